@@ -1,0 +1,1 @@
+export { watchAppPing } from './appPing';

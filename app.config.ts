@@ -1,0 +1,21 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings: the lane and the service origin are fixed when the app is built.
+// The development default points at the local development service on loopback.
+const config: ExpoConfig = {
+  name: '沃蕾拉',
+  slug: 'vorela',
+  version: '0.1.0',
+  scheme: 'rudorerodeze',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: { package: 'com.vorela.app' },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [['expo-router', { root: './screens' }], 'expo-secure-store', 'expo-audio', 'expo-notifications'],
+  extra: {
+    lane: process.env.EXPO_PUBLIC_VORELA_LANE ?? '',
+    siteOrigin: process.env.EXPO_PUBLIC_SITE_ORIGIN ?? '',
+  },
+};
+
+export default config;

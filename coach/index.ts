@@ -1,0 +1,1 @@
+export { isReadReminderTap } from './reminder';

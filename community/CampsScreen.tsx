@@ -1,0 +1,6 @@
+import React from 'react';
+import { PlaceholderScreen } from '../foundation/shell/PlaceholderScreen';
+
+export function CampsScreen() {
+  return <PlaceholderScreen name="CampsScreen" title="共读营" params={[]} />;
+}

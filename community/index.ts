@@ -1,0 +1,1 @@
+export { reminderUrl } from './reminderUrl';

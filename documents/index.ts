@@ -1,0 +1,2 @@
+export { installTextDecoder } from './textDecoder';
+export { IncomingFiles, CpuQueueHost } from './hosts';

@@ -1,0 +1,58 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../settings';
+import { appendErrLog } from './errLog';
+
+type Props = { children: React.ReactNode };
+type State = { crashed: boolean; why: string | null };
+
+const WHY_MAX = 240;
+
+export function reasonOf(error: unknown): string {
+  const name = error instanceof Error && error.name ? error.name : 'Error';
+  const message = error instanceof Error ? error.message : String(error);
+  return `${name}: ${message}`.slice(0, WHY_MAX);
+}
+
+export class ErrorGuard extends React.Component<Props, State> {
+  state: State = { crashed: false, why: null };
+
+  static getDerivedStateFromError(error: unknown): State {
+    return { crashed: true, why: reasonOf(error) };
+  }
+
+  componentDidCatch(error: unknown, info: React.ErrorInfo) {
+    const message = error instanceof Error ? error.message || String(error) : String(error);
+    const stack = info?.componentStack || (error instanceof Error ? error.stack : undefined);
+    void appendErrLog(message, stack);
+  }
+
+  private reload = () => this.setState({ crashed: false, why: null });
+
+  render() {
+    if (!this.state.crashed) return this.props.children;
+    return (
+      <View style={styles.screen}>
+        <Text style={styles.title}>页面出了点问题</Text>
+        <Text style={styles.line}>请返回重试，如果反复出现请联系我们</Text>
+        {this.state.why ? (
+          <Text selectable style={styles.why}>
+            {this.state.why}
+          </Text>
+        ) : null}
+        <Pressable accessibilityRole="button" onPress={this.reload} style={styles.button}>
+          <Text style={styles.buttonText}>重新加载</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.ink, marginBottom: 8 },
+  line: { fontSize: 14, color: colors.inkSoft, textAlign: 'center', marginBottom: 12 },
+  why: { fontSize: 12, color: '#9a3412', textAlign: 'center', marginBottom: 16 },
+  button: { backgroundColor: colors.violet, borderRadius: 999, paddingHorizontal: 24, paddingVertical: 10 },
+  buttonText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,4 @@
+/** Routes a tapped notification; draws nothing. */
+export function NotificationRouter() {
+  return null;
+}

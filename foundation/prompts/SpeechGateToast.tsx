@@ -1,0 +1,4 @@
+/** Shows the speech gate's notices; empty until the gate speaks. */
+export function SpeechGateToast() {
+  return null;
+}

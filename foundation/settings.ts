@@ -1,0 +1,58 @@
+// Build-time settings. Expo inlines EXPO_PUBLIC_* variables when the bundle is built.
+
+export type Lane = 'tool' | 'full';
+
+/** Only a setting that reads "full" (trimmed, any case) selects the full lane. */
+export function laneOf(setting: unknown): Lane {
+  return typeof setting === 'string' && setting.trim().toLowerCase() === 'full' ? 'full' : 'tool';
+}
+
+/** The local development service; a release build sets EXPO_PUBLIC_SITE_ORIGIN. */
+export const DEV_SITE_ORIGIN = 'http://127.0.0.1:8787';
+
+export function originOf(setting: unknown): string {
+  const text = typeof setting === 'string' ? setting.trim() : '';
+  return (text || DEV_SITE_ORIGIN).replace(/\/+$/, '');
+}
+
+export const cnLane: Lane = laneOf(process.env.EXPO_PUBLIC_VORELA_LANE);
+export const catalogEnabled: boolean = cnLane === 'full';
+
+export const SITE_ORIGIN: string = originOf(process.env.EXPO_PUBLIC_SITE_ORIGIN);
+export const API_BASE = `${SITE_ORIGIN}/api`;
+export const ASSET_BASE = `${SITE_ORIGIN}/vorela-assets`;
+export const INDEX_URL = `${SITE_ORIGIN}/graded-index.json`;
+
+/** The asset base, a slash, then the path with at most one leading slash removed. */
+export function assetUrl(path: string): string {
+  return `${ASSET_BASE}/${path.startsWith('/') ? path.slice(1) : path}`;
+}
+
+export function coverUrl(slug: string): string {
+  return assetUrl(`covers/${slug}.webp`);
+}
+
+export const colors = {
+  bg: '#f6f7fb',
+  ink: '#16182b',
+  inkSoft: '#3a3e5c',
+  muted: '#8b8fa8',
+  line: '#e5e7eb',
+  violet: '#5a4fe4',
+  violetDeep: '#4338c9',
+  violetSoft: '#e7e4fb',
+  white: '#ffffff',
+  card: '#ffffff',
+  paper: '#f7f3ea',
+  paperDeep: '#e8dcc4',
+  navy: '#1d2140',
+  wechat: '#07c160',
+} as const;
+
+export const shadow = {
+  shadowColor: '#16182b',
+  shadowOpacity: 0.08,
+  shadowRadius: 16,
+  shadowOffset: { width: 0, height: 8 },
+  elevation: 3,
+} as const;

@@ -1,0 +1,44 @@
+import React, { useEffect } from 'react';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { CpuQueueHost, IncomingFiles, installTextDecoder } from '../../documents';
+import { ConsentGate } from '../consent/ConsentGate';
+import { ErrorGuard } from '../errors/ErrorGuard';
+import { wrapGlobalHandler } from '../errors/globalHandler';
+import { setForegroundRule } from '../links/foregroundRule';
+import { NotificationRouter } from '../links/NotificationRouter';
+import { SpeechGateToast } from '../prompts/SpeechGateToast';
+import { colors } from '../settings';
+
+// Before anything is drawn, for the life of the process.
+installTextDecoder();
+setForegroundRule();
+
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
+export function RootLayout() {
+  // Runs after every host's own start effect: the wrap comes last.
+  useEffect(() => {
+    wrapGlobalHandler();
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <StatusBar style="dark" />
+        <IncomingFiles />
+        <NotificationRouter />
+        <CpuQueueHost />
+        <ErrorGuard>
+          <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
+            <Stack.Screen name="(tabs)" />
+          </Stack>
+        </ErrorGuard>
+        <SpeechGateToast />
+        <ConsentGate />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,6 @@
+import React from 'react';
+import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+
+export function NoticesScreen() {
+  return <PlaceholderScreen name="NoticesScreen" title="通知" params={[]} />;
+}

@@ -1,0 +1,24 @@
+import { useCallback, useState } from 'react';
+
+export type TodaySnapshot = {
+  loaded: boolean;
+  streak: number;
+  freezes: number;
+  friends: number;
+  review: { goal: number; done: number; left: number };
+};
+
+export const EMPTY_TODAY: TodaySnapshot = {
+  loaded: false,
+  streak: 0,
+  freezes: 0,
+  friends: 0,
+  review: { goal: 0, done: 0, left: 0 },
+};
+
+/** Today's progress; until the progress store exists it stays at the empty placeholder. */
+export function useToday(): TodaySnapshot & { refresh: () => void } {
+  const [snap] = useState(EMPTY_TODAY);
+  const refresh = useCallback(() => undefined, []);
+  return { ...snap, refresh };
+}

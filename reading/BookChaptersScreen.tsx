@@ -1,0 +1,6 @@
+import React from 'react';
+import { PlaceholderScreen } from '../foundation/shell/PlaceholderScreen';
+
+export function BookChaptersScreen() {
+  return <PlaceholderScreen name="BookChaptersScreen" title="分级读物" params={["bookSlug"]} />;
+}

@@ -1,0 +1,6 @@
+import React from 'react';
+import { PlaceholderScreen } from '../foundation/shell/PlaceholderScreen';
+
+export function ClassicChaptersScreen() {
+  return <PlaceholderScreen name="ClassicChaptersScreen" title="名著章节" params={["bookSlug"]} />;
+}

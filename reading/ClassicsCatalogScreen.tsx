@@ -1,0 +1,6 @@
+import React from 'react';
+import { PlaceholderScreen } from '../foundation/shell/PlaceholderScreen';
+
+export function ClassicsCatalogScreen() {
+  return <PlaceholderScreen name="ClassicsCatalogScreen" title="名著" params={[]} />;
+}

@@ -1,0 +1,6 @@
+import React from 'react';
+import { PlaceholderScreen } from '../foundation/shell/PlaceholderScreen';
+
+export function GradedCatalogScreen() {
+  return <PlaceholderScreen name="GradedCatalogScreen" title="分级读物" params={[]} />;
+}

@@ -1,0 +1,3 @@
+import { TabsLayout } from '../../foundation/shell/TabsLayout';
+
+export default TabsLayout;

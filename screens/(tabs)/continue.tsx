@@ -1,0 +1,3 @@
+import { ContinueScreen } from '../../library/ContinueScreen';
+
+export default ContinueScreen;

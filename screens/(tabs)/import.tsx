@@ -1,0 +1,3 @@
+import { ReadingHome } from '../../library/ReadingHome';
+
+export default ReadingHome;

@@ -1,0 +1,3 @@
+import { ExploreScreen } from '../../account/ExploreScreen';
+
+export default ExploreScreen;

@@ -1,0 +1,3 @@
+import { MeScreen } from '../../account/MeScreen';
+
+export default MeScreen;

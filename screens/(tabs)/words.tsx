@@ -1,0 +1,3 @@
+import { WordsScreen } from '../../notebook/WordsScreen';
+
+export default WordsScreen;

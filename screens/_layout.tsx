@@ -1,0 +1,4 @@
+import { RootLayout } from '../foundation/shell/RootLayout';
+
+export { unstable_settings } from '../foundation/shell/RootLayout';
+export default RootLayout;

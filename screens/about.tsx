@@ -1,0 +1,3 @@
+import { AboutScreen } from '../account/AboutScreen';
+
+export default AboutScreen;

@@ -1,0 +1,3 @@
+import { AccountDeleteScreen } from '../../account/AccountDeleteScreen';
+
+export default AccountDeleteScreen;

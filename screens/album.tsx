@@ -1,0 +1,3 @@
+import { AlbumScreen } from '../notebook/AlbumScreen';
+
+export default AlbumScreen;

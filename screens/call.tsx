@@ -1,0 +1,3 @@
+import { CallScreen } from '../speaking/CallScreen';
+
+export default CallScreen;

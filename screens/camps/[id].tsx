@@ -1,0 +1,3 @@
+import { CampScreen } from '../../community/CampScreen';
+
+export default CampScreen;

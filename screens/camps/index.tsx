@@ -1,0 +1,3 @@
+import { CampsScreen } from '../../community/CampsScreen';
+
+export default CampsScreen;

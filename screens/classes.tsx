@@ -1,0 +1,3 @@
+import { ClassesScreen } from '../foundation/web/ClassesScreen';
+
+export default ClassesScreen;

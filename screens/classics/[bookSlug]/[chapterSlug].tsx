@@ -1,0 +1,3 @@
+import { ClassicReadScreen } from '../../../reading/ClassicReadScreen';
+
+export default ClassicReadScreen;

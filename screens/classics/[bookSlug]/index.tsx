@@ -1,0 +1,3 @@
+import { ClassicChaptersScreen } from '../../../reading/ClassicChaptersScreen';
+
+export default ClassicChaptersScreen;

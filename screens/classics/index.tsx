@@ -1,0 +1,3 @@
+import { ClassicsCatalogScreen } from '../../reading/ClassicsCatalogScreen';
+
+export default ClassicsCatalogScreen;

@@ -1,0 +1,3 @@
+import { CoachMemoryScreen } from '../coach/CoachMemoryScreen';
+
+export default CoachMemoryScreen;

@@ -1,0 +1,3 @@
+import { FilesScreen } from '../documents/FilesScreen';
+
+export default FilesScreen;

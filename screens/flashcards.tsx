@@ -1,0 +1,3 @@
+import { FlashcardsScreen } from '../notebook/FlashcardsScreen';
+
+export default FlashcardsScreen;

@@ -1,0 +1,3 @@
+import { FriendChatScreen } from '../../community/FriendChatScreen';
+
+export default FriendChatScreen;

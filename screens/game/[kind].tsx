@@ -1,0 +1,3 @@
+import { GameScreen } from '../../notebook/GameScreen';
+
+export default GameScreen;

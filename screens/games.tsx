@@ -1,0 +1,3 @@
+import { GamesScreen } from '../notebook/GamesScreen';
+
+export default GamesScreen;

@@ -1,0 +1,3 @@
+import { GiftScreen } from '../../locker/GiftScreen';
+
+export default GiftScreen;

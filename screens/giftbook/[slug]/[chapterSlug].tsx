@@ -1,0 +1,3 @@
+import { GiftReadScreen } from '../../../library/GiftReadScreen';
+
+export default GiftReadScreen;

@@ -1,0 +1,3 @@
+import { GiftBookScreen } from '../../../library/GiftBookScreen';
+
+export default GiftBookScreen;

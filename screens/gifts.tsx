@@ -1,0 +1,3 @@
+import { GiftCenter } from '../library/GiftCenter';
+
+export default GiftCenter;

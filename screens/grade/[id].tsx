@@ -1,0 +1,3 @@
+import { GradeScreen } from '../../guided/GradeScreen';
+
+export default GradeScreen;

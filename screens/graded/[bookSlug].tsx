@@ -1,0 +1,3 @@
+import { BookChaptersScreen } from '../../reading/BookChaptersScreen';
+
+export default BookChaptersScreen;

@@ -1,0 +1,3 @@
+import { GradedCatalogScreen } from '../../reading/GradedCatalogScreen';
+
+export default GradedCatalogScreen;

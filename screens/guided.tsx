@@ -1,0 +1,3 @@
+import { GuidedScreen } from '../guided/GuidedScreen';
+
+export default GuidedScreen;

@@ -1,0 +1,3 @@
+import { HelpScreen } from '../foundation/web/HelpScreen';
+
+export default HelpScreen;

@@ -1,0 +1,3 @@
+import { InviteRewardScreen } from '../account/InviteRewardScreen';
+
+export default InviteRewardScreen;

@@ -1,0 +1,3 @@
+import { InviteScreen } from '../../account/InviteScreen';
+
+export default InviteScreen;

@@ -1,0 +1,3 @@
+import { LeagueScreen } from '../notebook/LeagueScreen';
+
+export default LeagueScreen;

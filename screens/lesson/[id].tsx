@@ -1,0 +1,3 @@
+import { LessonScreen } from '../../foundation/web/LessonScreen';
+
+export default LessonScreen;

@@ -1,0 +1,3 @@
+import { LockerScreen } from '../locker/LockerScreen';
+
+export default LockerScreen;

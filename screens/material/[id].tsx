@@ -1,0 +1,3 @@
+import { MaterialScreen } from '../../documents/MaterialScreen';
+
+export default MaterialScreen;

@@ -1,0 +1,3 @@
+import { MembershipScreen } from '../foundation/web/MembershipScreen';
+
+export default MembershipScreen;

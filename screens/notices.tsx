@@ -1,0 +1,3 @@
+import { NoticesScreen } from '../foundation/web/NoticesScreen';
+
+export default NoticesScreen;

@@ -1,0 +1,3 @@
+import { PartnerScreen } from '../account/PartnerScreen';
+
+export default PartnerScreen;

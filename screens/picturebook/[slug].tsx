@@ -1,0 +1,3 @@
+import { PictureBookScreen } from '../../library/PictureBookScreen';
+
+export default PictureBookScreen;

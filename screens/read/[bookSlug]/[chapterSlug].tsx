@@ -1,0 +1,3 @@
+import { GradedReadScreen } from '../../../reading/GradedReadScreen';
+
+export default GradedReadScreen;

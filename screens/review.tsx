@@ -1,0 +1,3 @@
+import { ReviewScreen } from '../notebook/ReviewScreen';
+
+export default ReviewScreen;

@@ -1,0 +1,3 @@
+import { SpeakingScreen } from '../speaking/SpeakingScreen';
+
+export default SpeakingScreen;

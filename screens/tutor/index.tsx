@@ -1,0 +1,3 @@
+import { TutorHubScreen } from '../../foundation/web/TutorHubScreen';
+
+export default TutorHubScreen;

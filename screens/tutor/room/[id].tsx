@@ -1,0 +1,3 @@
+import { TutorRoomScreen } from '../../../foundation/web/TutorRoomScreen';
+
+export default TutorRoomScreen;

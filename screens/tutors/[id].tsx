@@ -1,0 +1,3 @@
+import { TutorProfileScreen } from '../../foundation/web/TutorProfileScreen';
+
+export default TutorProfileScreen;

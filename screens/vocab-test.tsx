@@ -1,0 +1,3 @@
+import { VocabTestScreen } from '../lexicon/VocabTestScreen';
+
+export default VocabTestScreen;

@@ -1,0 +1,3 @@
+import { WallScreen } from '../../foundation/web/WallScreen';
+
+export default WallScreen;
