@@ -46,3 +46,270 @@ jest.mock('expo-linking', () => ({
   addEventListener: jest.fn(() => ({ remove: jest.fn() })),
   createURL: jest.fn((path: string) => `rudorerodeze://${path.replace(/^\//, '')}`),
 }));
+
+// expo-file-system (File / Directory / Paths): an in-memory disk. `__fs.reset()` empties it;
+// `__fs.files` maps each file's uri to its bytes.
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, Uint8Array>();
+  const dirs = new Set<string>(['file:///cache', 'file:///document']);
+  const uriOf = (part: unknown): string =>
+    typeof part === 'string' ? part : String((part as { uri?: string })?.uri ?? '');
+  const join = (...parts: unknown[]): string =>
+    parts
+      .map(uriOf)
+      .filter((p) => p !== '')
+      .map((p, i) => (i === 0 ? p.replace(/\/+$/, '') : p.replace(/^\/+|\/+$/g, '')))
+      .join('/');
+  const basename = (uri: string) => uri.replace(/\/+$/, '').split('/').pop() ?? '';
+  const dirname = (uri: string) => uri.replace(/\/+$/, '').split('/').slice(0, -1).join('/');
+  const toBytes = (content: string | Uint8Array, encoding?: string): Uint8Array =>
+    typeof content === 'string'
+      ? new Uint8Array(Buffer.from(content, encoding === 'base64' ? 'base64' : 'utf8'))
+      : new Uint8Array(content);
+
+  class File {
+    uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = join(...parts);
+    }
+    get name() {
+      return basename(this.uri);
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    get size() {
+      return files.get(this.uri)?.length ?? 0;
+    }
+    get parentDirectory() {
+      return new Directory(dirname(this.uri));
+    }
+    create(options: { overwrite?: boolean } = {}) {
+      if (files.has(this.uri) && !options.overwrite) throw new Error(`File already exists: ${this.uri}`);
+      files.set(this.uri, new Uint8Array(0));
+    }
+    write(content: string | Uint8Array, options: { encoding?: string; append?: boolean } = {}) {
+      const bytes = toBytes(content, options.encoding);
+      const old = options.append ? files.get(this.uri) : undefined;
+      files.set(this.uri, old ? new Uint8Array([...old, ...bytes]) : bytes);
+    }
+    private read(): Uint8Array {
+      const bytes = files.get(this.uri);
+      if (!bytes) throw new Error(`File does not exist: ${this.uri}`);
+      return bytes;
+    }
+    bytesSync() {
+      return new Uint8Array(this.read());
+    }
+    async bytes() {
+      return this.bytesSync();
+    }
+    textSync() {
+      return Buffer.from(this.read()).toString('utf8');
+    }
+    async text() {
+      return this.textSync();
+    }
+    base64Sync() {
+      return Buffer.from(this.read()).toString('base64');
+    }
+    async base64() {
+      return this.base64Sync();
+    }
+    async arrayBuffer() {
+      return this.bytesSync().buffer;
+    }
+    delete() {
+      if (!files.delete(this.uri)) throw new Error(`File does not exist: ${this.uri}`);
+    }
+    info() {
+      const bytes = files.get(this.uri);
+      return bytes ? { exists: true, uri: this.uri, size: bytes.length } : { exists: false, uri: this.uri };
+    }
+    copy(destination: { uri: string }) {
+      const target = destination instanceof Directory ? join(destination, this.name) : destination.uri;
+      files.set(target, new Uint8Array(this.read()));
+    }
+    move(destination: { uri: string }) {
+      const target = destination instanceof Directory ? join(destination, this.name) : destination.uri;
+      files.set(target, this.read());
+      files.delete(this.uri);
+      this.uri = target;
+    }
+  }
+
+  class Directory {
+    uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = join(...parts);
+    }
+    get name() {
+      return basename(this.uri);
+    }
+    get exists() {
+      if (dirs.has(this.uri)) return true;
+      for (const key of files.keys()) if (key.startsWith(`${this.uri}/`)) return true;
+      return false;
+    }
+    create() {
+      dirs.add(this.uri);
+    }
+    delete() {
+      dirs.delete(this.uri);
+      for (const key of [...files.keys()]) if (key.startsWith(`${this.uri}/`)) files.delete(key);
+    }
+    list() {
+      const out: Array<File | Directory> = [];
+      const seenDirs = new Set<string>();
+      for (const key of files.keys()) {
+        if (!key.startsWith(`${this.uri}/`)) continue;
+        const rest = key.slice(this.uri.length + 1);
+        if (!rest.includes('/')) out.push(new File(key));
+        else seenDirs.add(rest.split('/')[0]);
+      }
+      for (const dir of dirs) {
+        const rest = dir.startsWith(`${this.uri}/`) ? dir.slice(this.uri.length + 1) : '';
+        if (rest && !rest.includes('/')) seenDirs.add(rest);
+      }
+      for (const name of seenDirs) out.push(new Directory(this.uri, name));
+      return out;
+    }
+  }
+
+  const Paths = {
+    get cache() {
+      return new Directory('file:///cache');
+    },
+    get document() {
+      return new Directory('file:///document');
+    },
+    join,
+    basename,
+    dirname,
+    extname: (uri: string) => {
+      const m = /\.[^./]*$/.exec(basename(uri));
+      return m ? m[0] : '';
+    },
+  };
+
+  return {
+    File,
+    Directory,
+    Paths,
+    EncodingType: { UTF8: 'utf8', Base64: 'base64' },
+    __fs: {
+      files,
+      dirs,
+      reset: () => {
+        files.clear();
+        dirs.clear();
+        dirs.add('file:///cache');
+        dirs.add('file:///document');
+      },
+    },
+  };
+});
+
+// expo-audio: players that remember what was done to them; a test fires status events with
+// `player.__emit({ playing: true })`. `__players` lists every player made since `__reset()`.
+jest.mock('expo-audio', () => {
+  type MockListener = (mockStatus: Record<string, unknown>) => void;
+  const players: unknown[] = [];
+  let nextId = 1;
+  class MockAudioPlayer {
+    id = String(nextId++);
+    source: unknown;
+    volume = 1;
+    playing = false;
+    paused = true;
+    isLoaded: boolean;
+    currentTime = 0;
+    duration = 0;
+    playbackRate = 1;
+    shouldCorrectPitch = true;
+    pitchCorrectionQuality: string | undefined;
+    removed = false;
+    listeners = new Map<string, Set<MockListener>>();
+    play = jest.fn(() => {
+      this.playing = true;
+      this.paused = false;
+    });
+    pause = jest.fn(() => {
+      this.playing = false;
+      this.paused = true;
+    });
+    replace = jest.fn((source: unknown) => {
+      this.source = source;
+      this.isLoaded = source != null;
+      this.currentTime = 0;
+    });
+    seekTo = jest.fn(async (seconds: number) => {
+      this.currentTime = seconds;
+    });
+    setPlaybackRate = jest.fn((rate: number, quality?: string) => {
+      this.playbackRate = rate;
+      this.pitchCorrectionQuality = quality;
+    });
+    remove = jest.fn(() => {
+      this.removed = true;
+      this.listeners.clear();
+    });
+    constructor(source?: unknown) {
+      this.source = source ?? null;
+      this.isLoaded = source != null;
+      players.push(this);
+    }
+    addListener(event: string, listener: MockListener) {
+      const set = this.listeners.get(event) ?? new Set<MockListener>();
+      set.add(listener);
+      this.listeners.set(event, set);
+      return { remove: () => set.delete(listener) };
+    }
+    listenerCount(event: string = 'playbackStatusUpdate') {
+      return this.listeners.get(event)?.size ?? 0;
+    }
+    __emit(status: Record<string, unknown>, event: string = 'playbackStatusUpdate') {
+      if (typeof status.playing === 'boolean') {
+        this.playing = status.playing;
+        this.paused = !status.playing;
+      }
+      const full = {
+        id: this.id,
+        currentTime: this.currentTime,
+        duration: this.duration,
+        playing: this.playing,
+        didJustFinish: false,
+        isLoaded: this.isLoaded,
+        isBuffering: false,
+        playbackRate: this.playbackRate,
+        ...status,
+      };
+      for (const listener of [...(this.listeners.get(event) ?? [])]) listener(full);
+    }
+  }
+  return {
+    MockAudioPlayer,
+    __players: players,
+    __reset: () => {
+      players.length = 0;
+    },
+    createAudioPlayer: jest.fn((source?: unknown) => new MockAudioPlayer(source)),
+    useAudioPlayer: (source?: unknown) => {
+      const React = require('react');
+      const ref = React.useRef(null);
+      if (!ref.current) ref.current = new MockAudioPlayer(source);
+      return ref.current;
+    },
+    useAudioPlayerStatus: (player: { playing?: boolean; currentTime?: number; duration?: number }) => ({
+      playing: !!player?.playing,
+      currentTime: player?.currentTime ?? 0,
+      duration: player?.duration ?? 0,
+      didJustFinish: false,
+      isLoaded: true,
+    }),
+    setAudioModeAsync: jest.fn(async () => undefined),
+    setIsAudioActiveAsync: jest.fn(async () => undefined),
+    getRecordingPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true, canAskAgain: true })),
+    requestRecordingPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true, canAskAgain: true })),
+  };
+});

@@ -15,3 +15,76 @@ export type { Lane } from './settings';
 export { appendErrLog } from './errors/errLog';
 export type { ErrLogEntry } from './errors/errLog';
 export { ErrorGuard } from './errors/ErrorGuard';
+export {
+  loadSession,
+  saveSession,
+  clearSession,
+  subscribeSession,
+  withLiveLogin,
+  canCloudSync,
+  maskPhone,
+} from './session/sessionStore';
+export type { Session, SessionEvent, SessionSource } from './session/sessionStore';
+export {
+  apiSend,
+  apiJson,
+  authHeaders,
+  beforeRequest,
+  refreshNativeSession,
+  expiresSoon,
+  refreshShared,
+  refreshOnce,
+  REFRESH_PATH,
+  EXPIRED_HINT,
+} from './api/client';
+export type {
+  ApiRequest,
+  ApiResult,
+  SendResult,
+  RefreshOutcome,
+  RefreshDeps,
+  TokenReply,
+  BeforeRequestOutcome,
+} from './api/client';
+// UI kit
+export { tone, serif, cardShadow, btnLook, BTN_KINDS, BTN_SIZES, BTN_INACTIVE } from './ui/tokens';
+export type { BtnKind, BtnSize, BtnLook, ToneName } from './ui/tokens';
+export { hapticTap } from './ui/haptics';
+export { Btn } from './ui/Btn';
+export type { BtnProps } from './ui/Btn';
+export { Sheet, SHEET_OPEN_GUARD_MS } from './ui/Sheet';
+export type { SheetProps } from './ui/Sheet';
+export { useToast, TOAST_MS } from './ui/Toast';
+export type { ToastHandle } from './ui/Toast';
+export { Glyph } from './ui/Glyph';
+export type { GlyphProps } from './ui/Glyph';
+export { GLYPH_NAMES, isGlyphName } from './ui/glyphShapes';
+export type { GlyphName } from './ui/glyphShapes';
+export {
+  BookIcon,
+  CardsIcon,
+  SparkleIcon,
+  UserIcon,
+  SearchIcon,
+  SpeakerIcon,
+  SlowIcon,
+  PhoneIcon,
+  SmsIcon,
+  TargetIcon,
+  WeChatIcon,
+} from './ui/icons';
+export type { IconProps } from './ui/icons';
+export { TabGlyph } from './ui/TabGlyph';
+export { BookCover } from './ui/BookCover';
+export { coverHue, coverBands, coverInitials } from './ui/coverRules';
+export { Ring } from './ui/Ring';
+export { Bar } from './ui/Bar';
+export { clampUnit } from './ui/progressRules';
+export { Skeleton } from './ui/Skeleton';
+export { BackLink } from './ui/BackLink';
+export { ScreenHeader } from './ui/ScreenHeader';
+export { LaneHero } from './ui/LaneHero';
+export { LaneCard } from './ui/LaneCard';
+export { BookRow } from './ui/BookRow';
+export type { BookRowProps } from './ui/BookRow';
+export { FilterChip } from './ui/FilterChip';

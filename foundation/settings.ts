@@ -1,4 +1,5 @@
 // Build-time settings. Expo inlines EXPO_PUBLIC_* variables when the bundle is built.
+import Constants from 'expo-constants';
 
 export type Lane = 'tool' | 'full';
 
@@ -22,6 +23,16 @@ export const SITE_ORIGIN: string = originOf(process.env.EXPO_PUBLIC_SITE_ORIGIN)
 export const API_BASE = `${SITE_ORIGIN}/api`;
 export const ASSET_BASE = `${SITE_ORIGIN}/vorela-assets`;
 export const INDEX_URL = `${SITE_ORIGIN}/graded-index.json`;
+
+/** The app's version from its manifest; "0.1.0" when the manifest names none. */
+export function versionOf(setting: unknown): string {
+  return typeof setting === 'string' && setting.trim() !== '' ? setting.trim() : '0.1.0';
+}
+
+export const APP_VERSION: string = versionOf(Constants.expoConfig?.version);
+
+/** The User-Agent of the few calls that send one (app configuration, pings, claims, partner). */
+export const USER_AGENT = `RudoreRodeze/${APP_VERSION}`;
 
 /** The asset base, a slash, then the path with at most one leading slash removed. */
 export function assetUrl(path: string): string {

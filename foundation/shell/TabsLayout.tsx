@@ -1,14 +1,10 @@
 import React, { useMemo } from 'react';
 import { Tabs } from 'expo-router/js-tabs';
-import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useToday } from '../../notebook';
 import { catalogEnabled, colors } from '../settings';
+import { tabBarIcon } from './tabIcon';
 import { BADGE_RED, TAB_BAR_BG, reviewBadge, tabSpecs } from './tabs';
-
-function TempIcon({ color }: { color: import("react-native").ColorValue }) {
-  return <View style={{ width: 22, height: 22, borderRadius: 6, borderWidth: 2, borderColor: color }} />;
-}
 
 export function TabsLayout() {
   const insets = useSafeAreaInsets();
@@ -40,7 +36,7 @@ export function TabsLayout() {
             title: tab.title,
             href: tab.shown ? undefined : null,
             tabBarButtonTestID: `tab-${tab.name}`,
-            tabBarIcon: ({ color }) => <TempIcon color={color} />,
+            tabBarIcon: tabBarIcon(tab.icon),
             ...(tab.name === 'words'
               ? { tabBarBadge: badge, tabBarBadgeStyle: { backgroundColor: BADGE_RED, color: colors.white } }
               : null),

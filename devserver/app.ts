@@ -1,0 +1,84 @@
+// The development service: the app's backend endpoints under /api, the site's pages and the
+// exported web app, all on one loopback origin.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { makeSpeaker, type Speaker } from './audio';
+import { readSettings, type DevSettings } from './config';
+import { loadDictData, type DictData } from './dict/build';
+import { makeDictionary, type Dictionary } from './dict/dictionary';
+import { makeStore, type Store } from './state';
+import appRoutes from './routes/app';
+import coachRoutes from './routes/coach';
+import devRoutes from './routes/dev';
+import learnerRoutes from './routes/learner';
+import loginRoutes from './routes/login';
+import siteRoutes from './routes/site';
+import speechRoutes from './routes/speech';
+import webRoutes from './routes/web';
+import wordsRoutes from './routes/words';
+
+export type DevContext = {
+  settings: DevSettings;
+  store: Store;
+  dict: Dictionary;
+  speaker: Speaker;
+  now: () => number;
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    dev: DevContext;
+  }
+}
+
+export type BuildOptions = {
+  settings?: Partial<DevSettings>;
+  /** A prepared dictionary (tests); otherwise the cached one, built on first use. */
+  dictData?: DictData;
+  /** False keeps espeak-ng and lame out and answers with the silent clip. */
+  realSpeech?: boolean;
+  now?: () => number;
+  log?: (line: string) => void;
+};
+
+export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = { ...readSettings(), ...opts.settings };
+  const now = opts.now ?? Date.now;
+  const dictData = opts.dictData ?? (await loadDictData(settings.root, settings.cacheDir, opts.log));
+  const dev: DevContext = {
+    settings,
+    store: makeStore(settings.tokenTtl, now),
+    dict: makeDictionary(dictData),
+    speaker: makeSpeaker(settings.cacheDir, opts.realSpeech ?? true),
+    now,
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  app.decorate('dev', dev);
+
+  // Every failure answers in the service's own form, {error: code}.
+  app.setErrorHandler((err: { statusCode?: number; code?: string }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    const code =
+      status === 413 ? 'too_large' : status === 415 ? 'unsupported_type' : status < 500 ? 'bad_request' : 'server_error';
+    reply.code(status).send({ error: code });
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(appRoutes);
+      await api.register(loginRoutes);
+      await api.register(devRoutes);
+      await api.register(coachRoutes);
+      await api.register(wordsRoutes);
+      await api.register(speechRoutes);
+      await api.register(learnerRoutes);
+      api.setNotFoundHandler((_req, reply) => {
+        reply.code(404).send({ error: 'not_found' });
+      });
+    },
+    { prefix: '/api' },
+  );
+  await app.register(siteRoutes);
+  await app.register(webRoutes);
+  return app;
+}

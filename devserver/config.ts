@@ -1,0 +1,53 @@
+// Settings of the development service, read once from the environment.
+import path from 'node:path';
+
+export type DevSettings = {
+  host: string;
+  port: number;
+  /** The code the development sign-in accepts; printed when the service starts. */
+  devCode: string;
+  /** Lifetime of an access token in seconds; short values exercise the app's refresh. */
+  tokenTtl: number;
+  /** Pause between streamed coach events, so the app sees the reply arrive in pieces. */
+  streamDelayMs: number;
+  /** Fields that replace the defaults of GET /app/config (JSON text in VORELA_DEV_APP_CONFIG). */
+  appConfig: Record<string, unknown>;
+  root: string;
+  distDir: string;
+  cacheDir: string;
+};
+
+export const DEV_HOST = '127.0.0.1';
+export const DEV_PORT = 8787;
+export const DEFAULT_DEV_CODE = '246810';
+
+function intOf(text: string | undefined, fallback: number, min: number, max: number): number {
+  const n = Number(text);
+  return text && Number.isInteger(n) && n >= min && n <= max ? n : fallback;
+}
+
+function objectOf(text: string | undefined): Record<string, unknown> {
+  if (!text) return {};
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings {
+  const root = path.resolve(__dirname, '..');
+  const code = (env.VORELA_DEV_CODE ?? '').trim();
+  return {
+    host: DEV_HOST,
+    port: intOf(env.VORELA_DEV_PORT, DEV_PORT, 0, 65535),
+    devCode: /^\d{4,8}$/.test(code) ? code : DEFAULT_DEV_CODE,
+    tokenTtl: intOf(env.VORELA_DEV_TOKEN_TTL, 3600, 30, 30 * 86400),
+    streamDelayMs: intOf(env.VORELA_DEV_STREAM_DELAY, 60, 0, 5000),
+    appConfig: objectOf(env.VORELA_DEV_APP_CONFIG),
+    root,
+    distDir: path.resolve(env.VORELA_DEV_DIST || path.join(root, 'dist')),
+    cacheDir: path.join(root, 'devserver', '.cache'),
+  };
+}

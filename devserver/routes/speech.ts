@@ -1,0 +1,117 @@
+// Speech: dictionary word audio, synthesis (plain, own book, coach voice with grants) and recognition.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Voice } from '../audio';
+import { bodyObject, signedIn } from '../auth';
+import { boundaryOf, parseMultipart } from '../multipart';
+import type { Account } from '../state';
+
+const MAX_TEXT = 800;
+const MAX_AUDIO_BYTES = 10 * 1024 * 1024;
+const SPEAKABLE = /^[a-z][a-z' -]{0,39}$/;
+const FINGERPRINT = /^[A-Za-z0-9_:.-]{8,128}$/;
+
+// What the recogniser "hears", by the lane the app asks for.
+export const STT_TRANSCRIPT = { en: 'I would like to read a short story today.', auto: '我今天想读一个小故事。' };
+
+function voiceOf(locale: unknown): Voice {
+  return locale === 'en' ? 'en-us' : 'cmn';
+}
+
+function textOf(body: Record<string, unknown> | null): string | null {
+  const text = typeof body?.text === 'string' ? body.text.trim() : '';
+  return text && text.length <= MAX_TEXT ? text : null;
+}
+
+/** Counts characters against the account's speech allowance; false when it is used up. */
+function spend(account: Account, chars: number): boolean {
+  if (account.speechChars < chars) return false;
+  account.speechChars -= chars;
+  return true;
+}
+
+function mp3(reply: FastifyReply, bytes: Buffer) {
+  return reply.type('audio/mpeg').header('cache-control', 'no-store').send(bytes);
+}
+
+export default async function speechRoutes(app: FastifyInstance) {
+  const { dict, speaker } = app.dev;
+  // pin → the account that was granted it
+  const pins = new Map<string, string>();
+
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: MAX_AUDIO_BYTES }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  app.get<{ Querystring: { word?: string; accent?: string } }>('/speech/tts', async (req, reply) => {
+    const word = (typeof req.query.word === 'string' ? req.query.word : '').trim().toLowerCase().replace(/\s+/g, ' ');
+    if (!SPEAKABLE.test(word)) return reply.code(400).send({ error: 'bad_word' });
+    const accent = req.query.accent ?? 'us';
+    if (accent !== 'us' && accent !== 'uk') return reply.code(400).send({ error: 'bad_accent' });
+    // Like a real dictionary voice, only headwords have a recording.
+    if (!dict.get(word)) return reply.code(404).send({ error: 'not_found' });
+    return mp3(reply, await speaker.speak(word, accent === 'uk' ? 'en-gb' : 'en-us'));
+  });
+
+  app.post('/speech/utterance', async (req, reply) => {
+    const account = signedIn(req, reply, 'need_login');
+    if (!account) return reply;
+    const body = bodyObject(req);
+    const text = textOf(body);
+    if (!text) return reply.code(400).send({ error: 'bad_text' });
+    if (body!.source === 'coach') {
+      // The coach's voice was paid for by its grant.
+      if (typeof body!.pin !== 'string' || pins.get(body!.pin) !== account.id) {
+        return reply.code(403).send({ error: 'bad_pin' });
+      }
+    } else if (!spend(account, [...text].length)) return reply.code(402).send({ error: 'listen_empty' });
+    return mp3(reply, await speaker.speak(text, voiceOf(body!.locale), body!.gender !== 'male'));
+  });
+
+  app.post('/cn/mp/speak', async (req, reply) => {
+    const account = signedIn(req, reply, 'need_login');
+    if (!account) return reply;
+    const body = bodyObject(req);
+    const text = textOf(body);
+    if (typeof body?.fp !== 'string' || !FINGERPRINT.test(body.fp)) return reply.code(400).send({ error: 'bad_fp' });
+    if (!text) return reply.code(400).send({ error: 'bad_text' });
+    if (!spend(account, [...text].length)) return reply.code(402).send({ error: 'listen_empty' });
+    return mp3(reply, await speaker.speak(text, 'en-us'));
+  });
+
+  app.post('/speech/coach-grant', async (req, reply) => {
+    const account = signedIn(req, reply, 'need_login');
+    if (!account) return reply;
+    const body = bodyObject(req) ?? {};
+    if ('grant' in body && !('chars' in body)) {
+      // Settlement of a played clip; settling twice is harmless.
+      const held = typeof body.grant === 'string' ? account.grants.get(body.grant) : undefined;
+      if (!held) return reply.code(404).send({ error: 'unknown_grant' });
+      held.settled = true;
+      return { ok: true };
+    }
+    const chars = body.chars;
+    if (typeof chars !== 'number' || !Number.isInteger(chars) || chars < 1 || chars > MAX_TEXT) {
+      return reply.code(400).send({ error: 'bad_chars' });
+    }
+    if (!spend(account, chars)) return reply.code(402).send({ error: 'listen_empty' });
+    const pin = randomBytes(9).toString('base64url');
+    const grant = randomBytes(12).toString('base64url');
+    pins.set(pin, account.id);
+    account.grants.set(grant, { chars, settled: false });
+    const locale = body.locale === 'en' ? 'en' : 'zh';
+    return { pin, grant, speaker: `${body.role ?? 'teacher'}-${body.gender ?? 'female'}-${locale}`, reason: 'coach_voice' };
+  });
+
+  app.post('/speech/stt', async (req, reply) => {
+    const account = signedIn(req, reply, 'need_login');
+    if (!account) return reply;
+    const boundary = boundaryOf(req.headers['content-type']);
+    const parts = boundary && Buffer.isBuffer(req.body) ? parseMultipart(req.body, boundary) : null;
+    if (!parts) return reply.code(400).send({ error: 'bad_multipart' });
+    const file = parts.find((p) => p.name === 'file');
+    if (!file || file.data.length === 0) return reply.code(400).send({ error: 'empty_audio' });
+    const lane = parts.find((p) => p.name === 'lane')?.data.toString();
+    return { transcript: lane === 'en' ? STT_TRANSCRIPT.en : STT_TRANSCRIPT.auto };
+  });
+}

@@ -1,0 +1,57 @@
+// GET /words/lookup, GET /words/glosses and POST /words/signal.
+import type { FastifyInstance } from 'fastify';
+import { bodyObject, signedIn } from '../auth';
+
+const MAX_GLOSS_WORDS = 100;
+const MAX_SIGNAL_ITEMS = 500;
+
+export default async function wordsRoutes(app: FastifyInstance) {
+  const { dict, now } = app.dev;
+
+  app.get<{ Querystring: { q?: string; context?: string } }>('/words/lookup', async (req, reply) => {
+    const q = typeof req.query.q === 'string' ? req.query.q : '';
+    if (!q.trim()) return reply.code(400).send({ error: 'missing_q' });
+    const hit = dict.find(q);
+    if (!hit) return reply.code(404).send({ error: 'not_found' });
+    const { entry, form } = hit;
+    return {
+      word: entry.word,
+      definition: entry.zh,
+      phonetic: entry.phonetic || undefined,
+      ...(form ? { lemma: entry.word, form: form.form } : {}),
+    };
+  });
+
+  app.get<{ Querystring: { words?: string } }>('/words/glosses', async (req, reply) => {
+    const words = (typeof req.query.words === 'string' ? req.query.words : '')
+      .split(',')
+      .map((w) => w.trim())
+      .filter(Boolean);
+    if (words.length > MAX_GLOSS_WORDS) return reply.code(400).send({ error: 'too_many_words' });
+    const out = [];
+    for (const word of words) {
+      const entry = dict.get(word);
+      if (entry) out.push({ word, definitionZh: entry.zh.split('\n').join(' '), phonetic: entry.phonetic });
+    }
+    return { words: out };
+  });
+
+  app.post('/words/signal', async (req, reply) => {
+    const account = signedIn(req, reply);
+    if (!account) return reply;
+    const items = bodyObject(req)?.items;
+    if (!Array.isArray(items) || items.length === 0 || items.length > MAX_SIGNAL_ITEMS) {
+      return reply.code(400).send({ error: 'bad_items' });
+    }
+    let accepted = 0;
+    for (const item of items) {
+      const w = item && typeof item.w === 'string' ? item.w.trim().toLowerCase() : '';
+      const kind = item && typeof item.kind === 'string' ? item.kind : '';
+      if (!w || !kind) continue;
+      account.signals.push({ w, kind, at: now() });
+      accepted++;
+    }
+    account.signals.splice(0, Math.max(0, account.signals.length - 2000));
+    return { ok: true, accepted };
+  });
+}

@@ -1,0 +1,99 @@
+// Accounts and tokens of the development service: in memory only, empty at every start.
+import { randomBytes, randomUUID } from 'node:crypto';
+
+export type Account = {
+  id: string;
+  phone: string;
+  /** False for the numbers that stand for an account the AI features refuse (need_phone). */
+  verified: boolean;
+  profile: Record<string, unknown> | null;
+  goal: Record<string, unknown> | null;
+  signals: { w: string; kind: string; at: number }[];
+  /** Full AI word cards left today. */
+  aiCards: number;
+  /** Characters of the companion's speech left today. */
+  speechChars: number;
+  grants: Map<string, { chars: number; settled: boolean }>;
+};
+
+export type TokenReply = { user_id: string; access_token: string; refresh_token: string; expires_at: number };
+
+type AccessToken = { userId: string; exp: number; refresh: string };
+
+export const AI_CARDS_PER_DAY = 30;
+export const SPEECH_CHARS_PER_DAY = 20000;
+
+/** Numbers ending in 0000 sign in an account that has to verify its phone before AI features. */
+export function isUnverifiedPhone(phone: string): boolean {
+  return phone.endsWith('0000');
+}
+
+export function maskPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}
+
+export type Store = ReturnType<typeof makeStore>;
+
+export function makeStore(tokenTtl: number, nowMs: () => number = Date.now) {
+  const accounts = new Map<string, Account>();
+  const byPhone = new Map<string, string>();
+  const access = new Map<string, AccessToken>();
+  const refresh = new Map<string, { userId: string; access: string }>();
+
+  const token = (bytes: number) => randomBytes(bytes).toString('base64url');
+
+  function issue(userId: string): TokenReply {
+    const a = token(24);
+    const r = token(24);
+    const exp = Math.floor(nowMs() / 1000) + tokenTtl;
+    access.set(a, { userId, exp, refresh: r });
+    refresh.set(r, { userId, access: a });
+    return { user_id: userId, access_token: a, refresh_token: r, expires_at: exp };
+  }
+
+  return {
+    accountByPhone(phone: string): Account {
+      const known = byPhone.get(phone);
+      if (known) return accounts.get(known)!;
+      const acc: Account = {
+        id: randomUUID(),
+        phone,
+        verified: !isUnverifiedPhone(phone),
+        profile: null,
+        goal: null,
+        signals: [],
+        aiCards: AI_CARDS_PER_DAY,
+        speechChars: SPEECH_CHARS_PER_DAY,
+        grants: new Map(),
+      };
+      accounts.set(acc.id, acc);
+      byPhone.set(phone, acc.id);
+      return acc;
+    },
+    account: (id: string) => accounts.get(id) ?? null,
+    issue,
+    /** Rotates the pair: the old refresh token and its access token stop working. */
+    refresh(refreshToken: string): TokenReply | null {
+      const held = refresh.get(refreshToken);
+      if (!held || !accounts.has(held.userId)) return null;
+      refresh.delete(refreshToken);
+      access.delete(held.access);
+      return issue(held.userId);
+    },
+    /** The account behind a bearer header, or why there is none. */
+    bearer(header: unknown): { account: Account } | { why: 'missing' | 'unknown' | 'expired' } {
+      const m = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header.trim()) : null;
+      if (!m) return { why: 'missing' };
+      const held = access.get(m[1]);
+      if (!held) return { why: 'unknown' };
+      if (held.exp * 1000 <= nowMs()) return { why: 'expired' };
+      const account = accounts.get(held.userId);
+      return account ? { account } : { why: 'unknown' };
+    },
+    /** The account of a web session handed over by the bridge page. */
+    accountOfAccess(accessToken: string): Account | null {
+      const held = access.get(accessToken);
+      return held && held.exp * 1000 > nowMs() ? accounts.get(held.userId) ?? null : null;
+    },
+  };
+}

@@ -1,0 +1,80 @@
+// The permission prompts: explain in the app's own words before the system asks for the first
+// time, and offer the system settings once the system will not ask any more.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getRecordingPermissionsAsync, requestRecordingPermissionsAsync } from 'expo-audio';
+import * as Linking from 'expo-linking';
+import * as Notifications from 'expo-notifications';
+import { askAlert } from '../ui/alerts';
+import { PERM_COPY, type PermKind, type PermResponse, SETTINGS_COPY, explainedKey, needsSettings } from './permissionRules';
+
+/** True when the learner has accepted the explanation of this kind, now or before. */
+export async function explainFirst(kind: PermKind): Promise<boolean> {
+  try {
+    if ((await AsyncStorage.getItem(explainedKey(kind))) === '1') return true;
+  } catch {
+    // an unreadable flag counts as not explained
+  }
+  const copy = PERM_COPY[kind];
+  const accepted = await askAlert({
+    title: copy.title,
+    message: copy.body,
+    cancel: copy.decline,
+    accept: copy.accept,
+    dismissable: false,
+  });
+  if (!accepted) return false;
+  try {
+    await AsyncStorage.setItem(explainedKey(kind), '1');
+  } catch {
+    // the explanation is simply shown again next time
+  }
+  return true;
+}
+
+/** Shows the settings alert of this kind; "去设置" opens the app's page in the system settings. */
+export async function offerSettings(kind: PermKind): Promise<void> {
+  const copy = SETTINGS_COPY[kind];
+  const go = await askAlert({
+    title: copy.title,
+    message: copy.body,
+    cancel: copy.decline,
+    accept: copy.accept,
+    dismissable: true,
+  });
+  if (!go) return;
+  try {
+    await Linking.openSettings();
+  } catch {
+    // nothing more to offer
+  }
+}
+
+async function readOrNull(read: () => Promise<PermResponse>): Promise<PermResponse | null> {
+  try {
+    return await read();
+  } catch {
+    return null;
+  }
+}
+
+/** Runs the shared order: granted → done; blocked → settings; else explain, then the system asks. */
+async function ask(kind: PermKind, read: () => Promise<PermResponse>, request: () => Promise<PermResponse>): Promise<PermResponse> {
+  const current = await readOrNull(read);
+  if (current?.granted) return { granted: true };
+  if (needsSettings(current)) {
+    await offerSettings(kind);
+    return { granted: false };
+  }
+  if (!(await explainFirst(kind))) return { granted: false };
+  return (await readOrNull(request)) ?? { granted: false };
+}
+
+/** Right before recording; callers read only `granted`. */
+export function askMic(): Promise<PermResponse> {
+  return ask('mic', getRecordingPermissionsAsync, requestRecordingPermissionsAsync);
+}
+
+/** Before a reminder is scheduled; callers read only `granted`. */
+export function askNotify(): Promise<PermResponse> {
+  return ask('notify', Notifications.getPermissionsAsync, Notifications.requestPermissionsAsync);
+}

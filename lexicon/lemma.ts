@@ -1,0 +1,144 @@
+// English lemmas and target matching. Pure; the tables come from lexicon/data/lemmas.json.
+import lemmaData from './data/lemmas.json';
+
+type LemmaData = { e: Record<string, string>; k: string[]; a: Record<string, string> };
+
+export const BLANK = '______';
+
+let tables: { e: Map<string, string>; k: Set<string>; a: Map<string, string> } | null = null;
+
+/** Built on first use and never changed afterwards. */
+function lemmaTables() {
+  if (!tables) {
+    const data = lemmaData as LemmaData;
+    tables = { e: new Map(Object.entries(data.e)), k: new Set(data.k), a: new Map(Object.entries(data.a)) };
+  }
+  return tables;
+}
+
+export function normForm(word: string): string {
+  return word
+    .trim()
+    .toLowerCase()
+    .replace(/[\u2018\u2019]/g, "'")
+    .replace(/[^a-z'-]/g, '')
+    .replace(/'s$/, '')
+    .replace(/^'+|'+$/g, '');
+}
+
+/** Lighter than normForm: keeps a final 's and apostrophes at the ends. */
+export function normWord(word: string): string {
+  return word
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z'\u2019-]/g, '');
+}
+
+const GUARD_ENDINGS = ['ss', 'us', 'is', 'ous', 'ics', 'ness', 'less', 'ys'];
+const ES_ENDINGS = ['ches', 'shes', 'sses', 'xes', 'zzes', 'oes'];
+const E_STEM_ENDINGS = new Set([
+  'at', 'iz', 'ys', 'ud', 'ov', 'iv', 'ag', 'ur', 'rc', 'nc', 'dg',
+  'uc', 'bl', 'pl', 'tl', 'gl', 'cl', 'fl', 'kl', 'zl', 'dl',
+]);
+const KEEP_DOUBLE = new Set(['a', 'e', 'i', 'o', 'u', 'l', 's', 'z']);
+
+/** The suffix rules alone, on a normalised word. */
+export function r0(w: string): string {
+  if (w.length <= 3 || !/^[a-z]+$/.test(w)) return w;
+  if (GUARD_ENDINGS.some((s) => w.endsWith(s))) return w;
+  if (w.length > 4 && w.endsWith('ies')) return w.slice(0, -3) + 'y';
+  if (ES_ENDINGS.some((s) => w.endsWith(s))) return w.slice(0, -2);
+  if (w.endsWith('s')) return w.slice(0, -1);
+  if (w.length > 4 && w.endsWith('ied')) return w.slice(0, -3) + 'y';
+  for (const suffix of ['ing', 'ed']) {
+    if (!w.endsWith(suffix) || w.length - suffix.length < 3) continue;
+    const stem = w.slice(0, -suffix.length);
+    const last = stem[stem.length - 1];
+    if (last === stem[stem.length - 2] && !KEEP_DOUBLE.has(last)) return stem.slice(0, -1);
+    if (E_STEM_ENDINGS.has(stem.slice(-2))) return stem + 'e';
+    return stem;
+  }
+  return w;
+}
+
+export function lemmaOf(word: string): string {
+  const w = normForm(word);
+  if (!w) return '';
+  const t = lemmaTables();
+  const exception = t.e.get(w);
+  if (exception !== undefined) return exception;
+  if (t.k.has(w)) return w;
+  return r0(w);
+}
+
+const VOWELS = 'aeiou';
+
+/** The form is a regular inflection of the lemma. */
+export function inflectsTo(lemma: string, form: string): boolean {
+  if (form === lemma) return true;
+  if (['s', 'es', 'd', 'ed', 'ing'].some((s) => form === lemma + s)) return true;
+  if (lemma.endsWith('e')) {
+    const bare = lemma.slice(0, -1);
+    if (form === bare + 'ing' || form === bare + 'ed') return true;
+  }
+  if (lemma.length >= 2 && lemma.endsWith('y') && !VOWELS.includes(lemma[lemma.length - 2])) {
+    const bare = lemma.slice(0, -1);
+    if (form === bare + 'ies' || form === bare + 'ied') return true;
+  }
+  const last = lemma[lemma.length - 1];
+  if (last && !'aeiouwxy'.includes(last) && (form === lemma + last + 'ed' || form === lemma + last + 'ing')) return true;
+  if (lemma.endsWith('ie') && form === lemma.slice(0, -2) + 'ying') return true;
+  return false;
+}
+
+export function formOfLemma(form: string, lemma: string): boolean {
+  const f = normForm(form);
+  const l = normForm(lemma);
+  if (!f || !l) return false;
+  return f === l || lemmaOf(f) === l || lemmaTables().a.get(f) === l;
+}
+
+const cleanLemma = (s: string) => s.trim().toLowerCase().replace(/[^a-z'\u2019-]/g, '');
+const cleanToken = (s: string) => cleanLemma(s).replace(/['\u2019]s$/, '');
+
+export function matchesTarget(token: string, lemma: string, surface?: string): boolean {
+  const t = cleanToken(token);
+  const l = cleanLemma(lemma);
+  if (!t || !l) return false;
+  const s = surface ? cleanLemma(surface) : '';
+  if (t === l || (s && t === s)) return true;
+  if (l.length < 3) return false;
+  if (formOfLemma(t, l)) return true;
+  if (s) {
+    const sl = lemmaOf(s);
+    if (lemmaOf(t) === sl || lemmaTables().a.get(normForm(t)) === sl) return true;
+  }
+  return inflectsTo(l, t);
+}
+
+// A word token: an ASCII letter, then letters, apostrophes (' or ’) and hyphens.
+const TOKEN = /[A-Za-z][A-Za-z'\u2019-]*/g;
+
+export function maskTarget(text: string, lemma: string, surface?: string): { masked: string; hit: string | null } {
+  let hit: string | null = null;
+  const masked = text.replace(TOKEN, (tok) => {
+    if (!matchesTarget(tok, lemma, surface)) return tok;
+    if (hit === null) hit = tok;
+    return BLANK;
+  });
+  return { masked, hit };
+}
+
+export function splitOnTarget(text: string, lemma: string, surface?: string): { text: string; target: boolean }[] {
+  const out: { text: string; target: boolean }[] = [];
+  let from = 0;
+  for (const m of text.matchAll(TOKEN)) {
+    if (!matchesTarget(m[0], lemma, surface)) continue;
+    const at = m.index ?? 0;
+    if (at > from) out.push({ text: text.slice(from, at), target: false });
+    out.push({ text: m[0], target: true });
+    from = at + m[0].length;
+  }
+  if (from < text.length) out.push({ text: text.slice(from), target: false });
+  return out;
+}
