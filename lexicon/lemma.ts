@@ -16,7 +16,11 @@ function lemmaTables() {
   return tables;
 }
 
+const PLAIN = /^[A-Za-z]+$/;
+
 export function normForm(word: string): string {
+  // Most tokens are plain letters; they need only lower-casing.
+  if (PLAIN.test(word)) return word.toLowerCase();
   return word
     .trim()
     .toLowerCase()

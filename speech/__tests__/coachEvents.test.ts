@@ -114,7 +114,7 @@ describe('parseBook', () => {
     ['id with a bad character', { id: 'gift:graded:a b' }, null],
     ['kind unknown', { kind: 'shop' }, null],
     ['title only white space', { title: ' \n\t ' }, null],
-    ['title collapsed and cut to 80', { title: long }, { title: 'word '.repeat(16).trim() }],
+    ['title collapsed and cut to 80', { title: long }, { title: 'word '.repeat(16) }],
     ['level b1+', { level: 'b1+' }, { level: 'B1+' }],
     ['level pre-a1', { level: 'pre-a1' }, { level: 'PRE-A1' }],
     ['level B3 dropped, book kept', { level: 'B3' }, { level: undefined }],
@@ -134,7 +134,7 @@ describe('parseBook', () => {
   ])('%s', (_name, patch, expected) => {
     const book = parseBook({ ...gift, ...patch });
     if (expected === null) expect(book).toBeNull();
-    else expect(book).toEqual(expect.objectContaining(expected));
+    else expect(book).toEqual({ id: gift.id, kind: 'gift', title: 'Little Women', ...expected });
   });
 
   test('a mine book is not checked against the gift pattern', () => {

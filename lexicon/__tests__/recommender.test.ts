@@ -1,0 +1,237 @@
+import type { LearnerGoal } from '../goal';
+import { FUNCTION_WORDS, NGSL_LIST, ngslRank } from '../ngsl';
+import {
+  challengeShift,
+  daySeed,
+  familyKey,
+  freshBrake,
+  jitter,
+  recommendWords,
+  sourceMix,
+  type BookCandidate,
+  type RecommendOptions,
+  type ReviewAccuracy,
+} from '../recommender';
+
+const seed = daySeed('2026-12-26');
+const base = (over: Partial<RecommendOptions> = {}): RecommendOptions => ({
+  size: 1200,
+  goal: null,
+  exclude: new Set<string>(),
+  n: 12,
+  seed,
+  ...over,
+});
+const goal = (g: Partial<LearnerGoal>): LearnerGoal => ({ at: 1, ...g });
+
+describe('seeds', () => {
+  test.each([
+    ['abc', 0, 4006476984],
+    ['abc', 1, 4023254603],
+  ])('daySeed(%s, %i)', (day, batch, expected) => {
+    expect(daySeed(day, batch)).toBe(expected);
+  });
+
+  test('the batch defaults to 0 and the seed is unsigned', () => {
+    expect(daySeed('abc')).toBe(4006476984);
+    expect(daySeed('2026-01-01', 7)).toBeGreaterThanOrEqual(0);
+  });
+
+  test('jitter stays within [0.85, 1.15) and depends on lemma and seed only', () => {
+    const values = NGSL_LIST.slice(400, 1400).map((w) => jitter(w, seed));
+    expect(Math.min(...values)).toBeGreaterThanOrEqual(0.85);
+    expect(Math.max(...values)).toBeLessThan(1.15);
+    expect(jitter('harbour', seed)).toBe(jitter('harbour', seed));
+    expect(jitter('harbour', seed)).not.toBe(jitter('harbour', seed + 1));
+  });
+});
+
+test.each<[string, ReviewAccuracy | undefined, number]>([
+  ['no accuracy', undefined, 350],
+  ['fewer than 8 counted', { good: 7, again: 0 }, 350],
+  ['7 of 8', { good: 7, again: 1 }, 450],
+  ['6 of 8', { good: 6, again: 2 }, 350],
+  ['5 of 8', { good: 5, again: 3 }, 120],
+  ['7 of 10', { good: 7, again: 3 }, 230],
+  ['24 of 25', { good: 24, again: 1 }, 600],
+  ['0.86 exactly is not above it', { good: 43, again: 7 }, 350],
+])('challengeShift: %s', (_name, accuracy, shift) => {
+  expect(challengeShift(accuracy)).toBe(shift);
+});
+
+test.each<[number, ReviewAccuracy | undefined, number]>([
+  [450, undefined, 450],
+  [450, { good: 0, again: 3 }, 450],
+  [450, { good: 2, again: 2 }, 450],
+  [450, { good: 1, again: 3 }, 350],
+  [600, { good: 1, again: 3 }, 450],
+  [350, { good: 0, again: 4 }, 230],
+  [230, { good: 0, again: 4 }, 120],
+  [120, { good: 1, again: 3 }, 120],
+  [500, { good: 0, again: 4 }, 120],
+  [90, { good: 0, again: 4 }, 90],
+])('freshBrake(%i, %j) is %i', (shift, fresh, expected) => {
+  expect(freshBrake(shift, fresh)).toBe(expected);
+});
+
+test.each([
+  ['happily', 'happy'],
+  ['happiness', 'happy'],
+  ['unhappiness', 'happy'],
+  ['kindness', 'kind'],
+  ['kindly', 'kind'],
+  ['totally', 'totally'],
+  ['unable', 'unable'],
+  ['rebuild', 'build'],
+  ['Careless', 'care'],
+  ['information', 'forma'],
+  ['nation', 'nation'],
+])('familyKey(%s) is %s', (lemma, key) => {
+  expect(familyKey(lemma)).toBe(key);
+});
+
+describe('sourceMix', () => {
+  test.each<[string, Partial<LearnerGoal> | null, boolean, [number, number, number]]>([
+    ['exam, no book', { exam: 'cet4', purpose: 'read' }, false, [0, 5 / 7, 2 / 7]],
+    ['read, no book', { purpose: 'read', stage: 'senior' }, false, [0, 0.5, 0.5]],
+    ['speak, no book', { purpose: 'speak', stage: 'junior' }, false, [0, 1 / 3, 2 / 3]],
+    ['fun, no book', { purpose: 'fun', stage: 'college' }, false, [0, 0.3, 0.7]],
+    ['a stage alone counts as other', { stage: 'kid' }, false, [0, 0.3, 0.7]],
+    ['exam with book', { exam: 'ielts', purpose: 'exam' }, true, [0.3, 0.5, 0.2]],
+    ['read with book, no tag', { purpose: 'read', stage: 'work' }, true, [0.6, 0, 0.4]],
+    ['no goal, no book', null, false, [0, 0, 1]],
+    ['no goal with book', null, true, [0.5, 0, 0.5]],
+  ])('%s', (_name, g, hasBook, [book, goalShare, general]) => {
+    const mix = sourceMix(g ? goal(g) : null, hasBook);
+    expect(mix.book).toBeCloseTo(book, 10);
+    expect(mix.goal).toBeCloseTo(goalShare, 10);
+    expect(mix.general).toBeCloseTo(general, 10);
+  });
+});
+
+describe('recommendWords', () => {
+  test.each([0, -3, NaN, 0.7])('n of %p gives nothing', (n) => {
+    expect(recommendWords(base({ n, goal: goal({ exam: 'cet4', purpose: 'exam' }) }))).toEqual([]);
+  });
+
+  test('the same options always give the same list; another seed reorders it', () => {
+    const options = base({ goal: goal({ stage: 'senior', purpose: 'read' }) });
+    const first = recommendWords(options);
+    expect(recommendWords({ ...options })).toEqual(first);
+    const other = recommendWords({ ...options, seed: daySeed('2026-12-26', 1) });
+    expect(other.map((p) => p.lemma)).not.toEqual(first.map((p) => p.lemma));
+  });
+
+  test.each<[string, Partial<LearnerGoal>, number, number]>([
+    ['exam', { exam: 'gaokao', purpose: 'exam' }, 9, 3],
+    ['read', { stage: 'senior', purpose: 'read' }, 6, 6],
+    ['speak', { stage: 'junior', purpose: 'speak' }, 4, 8],
+    ['fun', { stage: 'college', purpose: 'fun' }, 4, 8],
+    ['no tag', { stage: 'work', purpose: 'read' }, 0, 12],
+  ])('n = 12 without book words, %s: goal then general', (_name, g, goalN, generalN) => {
+    const picks = recommendWords(base({ goal: goal(g) }));
+    expect(picks.map((p) => p.source)).toEqual([
+      ...Array(goalN).fill('goal'),
+      ...Array(generalN).fill('general'),
+    ]);
+  });
+
+  test('picks are usable, unexcluded and one per family', () => {
+    const exclude = new Set(NGSL_LIST.slice(400, 700));
+    const picks = recommendWords(base({ n: 200, exclude, goal: goal({ stage: 'junior', grade: 'j3' }) }));
+    expect(picks).toHaveLength(200);
+    const families = new Set(picks.map((p) => familyKey(p.lemma)));
+    expect(families.size).toBe(picks.length);
+    for (const p of picks) {
+      expect(p.lemma).toMatch(/^[a-z][a-z-]{2,24}$/);
+      expect(exclude.has(p.lemma)).toBe(false);
+      expect(FUNCTION_WORDS.has(p.lemma)).toBe(false);
+      expect(ngslRank(p.lemma) ?? 99999).toBeGreaterThan(400);
+      expect(p.surface).toBe(p.lemma);
+    }
+  });
+
+  test('the general window follows the capped size', () => {
+    // A junior learner is capped at 2000 words; the target is 2350, so no general word beyond 2809 or below 1350.
+    const picks = recommendWords(base({ size: 3000, n: 2000, goal: goal({ stage: 'work' }) }));
+    const ranks = picks.map((p) => p.rank);
+    expect(Math.min(...ranks)).toBeGreaterThanOrEqual(401);
+    const capped = recommendWords(base({ size: 3000, n: 2000, goal: goal({ stage: 'junior', purpose: 'fun' }) }));
+    const general = capped.filter((p) => p.source === 'general').map((p) => p.rank);
+    expect(Math.min(...general)).toBeGreaterThanOrEqual(1350);
+  });
+
+  test('recent words come only when the pools run out, and then every word once', () => {
+    const g = goal({ stage: 'work' });
+    const first = recommendWords(base({ goal: g, n: 30 }));
+    const recent = new Set(first.map((p) => p.lemma));
+    const again = recommendWords(base({ goal: g, n: 30, recent }));
+    expect(again.some((p) => recent.has(p.lemma))).toBe(false);
+
+    const all = recommendWords(base({ goal: g, n: 100000, recent }));
+    const firstRecent = all.findIndex((p) => recent.has(p.lemma));
+    expect(firstRecent).toBeGreaterThan(0);
+    expect(all.slice(firstRecent).every((p) => recent.has(p.lemma))).toBe(true);
+    expect(all.filter((p) => recent.has(p.lemma))).toHaveLength(recent.size);
+    expect(new Set(all.map((p) => p.lemma)).size).toBe(all.length);
+    expect(new Set(all.map((p) => familyKey(p.lemma))).size).toBe(all.length);
+  });
+
+  describe('with book words', () => {
+    // Ranks near a 1200-word learner's target, so every candidate scores.
+    const near = NGSL_LIST.slice(1300, 1340).filter((w) => /^[a-z]{3,}$/.test(w));
+    const cands: BookCandidate[] = near.map((lemma, i) => ({
+      lemma,
+      count: 3,
+      bookId: 'b1',
+      bookTitle: 'Book One',
+      sentence: `A ${lemma}.`,
+      group: i < 4 ? 'ch9' : 'ch1',
+    }));
+
+    test('book words come first and carry their book fields', () => {
+      const picks = recommendWords(base({ goal: goal({ stage: 'senior', purpose: 'read' }), candidates: cands }));
+      // 12 × 0.6 = 7.2 → 7 book, 12 × 0.2 = 2.4 → 2 goal, 3 general.
+      expect(picks.map((p) => p.source)).toEqual([
+        ...Array(7).fill('book'),
+        ...Array(2).fill('goal'),
+        ...Array(3).fill('general'),
+      ]);
+      const book = picks[0];
+      expect(book).toMatchObject({ bookId: 'b1', bookTitle: 'Book One', count: 3, books: 1, surface: book.lemma });
+      expect(book.sentence).toBe(`A ${book.lemma}.`);
+    });
+
+    test('the group with the largest share of the top 40 leads', () => {
+      const picks = recommendWords(base({ candidates: cands, n: 40 }));
+      const books = picks.filter((p) => p.source === 'book');
+      // ch1 holds most of the score, so its words come before all of ch9's.
+      const lastCh1 = books.map((p) => p.group).lastIndexOf('ch1');
+      const firstCh9 = books.map((p) => p.group).indexOf('ch9');
+      expect(firstCh9 === -1 || firstCh9 > lastCh1).toBe(true);
+      const focused = recommendWords(
+        base({ candidates: cands.map((c) => (c.group === 'ch9' ? { ...c, count: 5000, focus: true } : c)), n: 4 }),
+      );
+      expect(focused.slice(0, 2).map((p) => [p.source, p.group])).toEqual([
+        ['book', 'ch9'],
+        ['book', 'ch9'],
+      ]);
+    });
+
+    test('a candidate without weight, or unusable, never enters the book pool', () => {
+      const picks = recommendWords(
+        base({
+          candidates: [
+            { lemma: 'zorbly', count: 0 },
+            { lemma: 'Zorbly', count: 9 },
+            { lemma: 'the', count: 9 },
+            { lemma: 'glimmerous', count: 2, surface: 'Glimmerous', books: 3 },
+          ],
+          n: 3,
+        }),
+      );
+      expect(picks[0]).toMatchObject({ lemma: 'glimmerous', surface: 'Glimmerous', source: 'book', rank: 4000, books: 3 });
+      expect(picks.filter((p) => p.source === 'book')).toHaveLength(1);
+    });
+  });
+});
