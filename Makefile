@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 export EXPO_NO_TELEMETRY := 1
 
-.PHONY: start test install wordtables typecheck jest web e2e bench
+.PHONY: start test install wordtables typecheck jest devtest web e2e bench
 
 node_modules/.installed: package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -19,7 +19,11 @@ typecheck: install wordtables
 jest: install wordtables
 	npx jest --ci
 
-test: typecheck jest
+# The development service's own tests (node's test runner; jest leaves devserver/ out).
+devtest: install
+	node --import tsx --test --test-reporter=spec devserver/test/*.test.ts
+
+test: typecheck jest devtest
 
 web: install wordtables
 	CI=1 npx expo export --platform web --output-dir dist
@@ -27,7 +31,7 @@ web: install wordtables
 start: web
 	npx tsx devserver/main.ts
 
-e2e: web
+e2e: web devtest
 	npx tsx e2e/run.ts
 
 bench: install wordtables

@@ -313,3 +313,30 @@ jest.mock('expo-audio', () => {
     requestRecordingPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true, canAskAgain: true })),
   };
 });
+
+// react-native-webview: a plain view that carries every prop of the web view, so a test can read
+// `source` and fire `onMessage`, `onShouldStartLoadWithRequest`, `onError`, `onLoad`… from
+// `screen.getByTestId(...).props`. The ref offers the methods the app may call.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    React.useImperativeHandle(ref, () => ({
+      reload: jest.fn(),
+      clearCache: jest.fn(),
+      injectJavaScript: jest.fn(),
+      goBack: jest.fn(),
+    }));
+    return React.createElement(View, { testID: 'webview', ...props });
+  });
+  WebView.displayName = 'WebView';
+  return { __esModule: true, default: WebView, WebView };
+});
+
+// The router hands every start link, renderRouter's `initialUrl` included, to screens/+native-intent.
+// Tests give in-app route paths there, which the real hook (tested in
+// foundation/__tests__/incomingLink.test.ts) would read as paths of the service's web site; so
+// route tests pass them through unchanged. `jest.requireActual` reaches the real file.
+jest.mock('./screens/+native-intent', () => ({
+  redirectSystemPath: ({ path }: { path: string }) => path,
+}));

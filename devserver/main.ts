@@ -1,23 +1,27 @@
-import path from 'node:path';
-import fs from 'node:fs';
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-
-// Serves the exported web app on loopback; the service endpoints come with the development service.
-const HOST = '127.0.0.1';
-const PORT = Number(process.env.VORELA_DEV_PORT || 8787);
-const dist = path.resolve(__dirname, '..', 'dist');
+// Starts the development service on loopback: `npx tsx devserver/main.ts` (or `make start`).
+import { buildServer } from './app';
+import { readSettings } from './config';
+import { DEV_LOGIN_PATH } from './routes/dev';
 
 async function main() {
-  const app = Fastify({ logger: false });
-  await app.register(fastifyStatic, { root: dist, wildcard: false });
-  app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !req.url.startsWith('/api/')) {
-      reply.type('text/html').send(fs.readFileSync(path.join(dist, 'index.html')));
-    } else reply.code(404).send({ error: 'not_found' });
-  });
-  await app.listen({ host: HOST, port: PORT });
-  console.log(`Vorela web app: http://${HOST}:${PORT}/`);
+  const settings = readSettings();
+  const app = await buildServer({ settings, log: (line) => console.log(line) });
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const origin = `http://${settings.host}:${port}`;
+  console.log(`Vorela development service: ${origin}/  (API ${origin}/api)`);
+  // The one secret this service prints: it exists so that a developer can sign in.
+  console.log(`Development sign-in (${origin}/login, POST /api${DEV_LOGIN_PATH}): any 11-digit number starting with 1, code ${settings.devCode}`);
+  if (!app.dev.speaker.real) console.log('espeak-ng or lame not found: speech endpoints answer with a silent clip.');
+  const stop = () => {
+    app.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
-void main();
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -46,6 +46,11 @@ export type {
   TokenReply,
   BeforeRequestOutcome,
 } from './api/client';
+export { APP_VERSION, USER_AGENT } from './settings';
+export { DEFAULT_CONFIG, parseAppConfig, loadAppConfig, getAppConfig, useAppConfig } from './config/appConfig';
+export type { AppConfig, AppUpdate } from './config/appConfig';
+export { hasConsent, giveConsent } from './consent/consentStore';
+export { redirectSystemPath } from './links/nativeIntent';
 // UI kit
 export { tone, serif, cardShadow, btnLook, BTN_KINDS, BTN_SIZES, BTN_INACTIVE } from './ui/tokens';
 export type { BtnKind, BtnSize, BtnLook, ToneName } from './ui/tokens';
@@ -88,3 +93,22 @@ export { LaneCard } from './ui/LaneCard';
 export { BookRow } from './ui/BookRow';
 export type { BookRowProps } from './ui/BookRow';
 export { FilterChip } from './ui/FilterChip';
+export { Companion } from './ui/companion/Companion';
+export type { CompanionProps } from './ui/companion/Companion';
+export {
+  POKE_MS,
+  POKE_GAP_MS,
+  COMPANION_DOZE_MS,
+  GLANCE_SHIFT,
+  GLANCE_HOLD_MS,
+  COMPANION_MOODS,
+  shownMood,
+  loopsOn,
+  acceptPoke,
+  glanceDelay,
+  glanceDir,
+  levelRing,
+  levelRingShown,
+  popsOn,
+} from './ui/companion/companionRules';
+export type { CompanionMood } from './ui/companion/companionRules';

@@ -1,4 +1,4 @@
-import { baseForms } from '../speech/offlineDict';
+import { baseForms } from '../speech';
 import { FAMILY_TEXT } from './familiesTable';
 
 export type FamilyKind = 'root' | 'prefix' | 'suffix';

@@ -157,6 +157,26 @@ type Entry = {
 
 const LEMMA = /^[a-z][a-z-]{2,24}$/;
 
+// What a lemma is on the static word tables never changes while the app runs, so it is worked out
+// once per lemma: its ruler rank, or -1 when it is never recommended (bad form, too common, function word).
+const lemmaFacts = new Map<string, number>();
+const FACTS_MAX = 60000;
+
+function rankIfTeachable(lemma: string): number {
+  let rank = lemmaFacts.get(lemma);
+  if (rank === undefined) {
+    const teachable =
+      typeof lemma === 'string' &&
+      LEMMA.test(lemma) &&
+      (ngslRank(lemma) ?? OFF_LIST_RANK) > TOO_COMMON_RANK &&
+      !isFunctionWord(lemma);
+    rank = teachable ? rulerRank(lemma) : -1;
+    if (lemmaFacts.size >= FACTS_MAX) lemmaFacts.clear();
+    lemmaFacts.set(lemma, rank);
+  }
+  return rank;
+}
+
 function byScore(a: Entry, b: Entry): number {
   if (a.score !== b.score) return b.score - a.score;
   if (a.rank !== b.rank) return a.rank - b.rank;
@@ -172,10 +192,41 @@ function finiteOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
+type Pool = { at(index: number): Entry | undefined };
+
+/**
+ * A pool in score order, sorted only as far as it is read: the walks usually stop after a few
+ * words, so only the best `head` entries are sorted at first and the rest when a walk gets there.
+ */
+function rankedPool(entries: Entry[], head: number): Pool {
+  let sorted: Entry[];
+  let rest: Entry[] = [];
+  if (entries.length <= 2 * head) {
+    sorted = entries.slice().sort(byScore);
+  } else {
+    const cut = Float64Array.from(entries, (e) => e.score).sort()[entries.length - head];
+    // Stable sorts keep equal entries in their first order, so prefix + rest is the full order.
+    sorted = entries.filter((e) => e.score >= cut).sort(byScore);
+    rest = entries.filter((e) => e.score < cut);
+  }
+  return {
+    at(index) {
+      if (index >= sorted.length && rest.length > 0) {
+        sorted = sorted.concat(rest.sort(byScore));
+        rest = [];
+      }
+      return sorted[index];
+    },
+  };
+}
+
 /** Moves the book group that leads the top 40 to the front, keeping every other order. */
-function leadWithGroup(pool: Entry[]): Entry[] {
+function leadWithGroup(entries: Entry[], head: number): Pool {
+  const pool = rankedPool(entries, head);
   const sums = new Map<string, number>();
-  for (const e of pool.slice(0, 40)) {
+  for (let i = 0; i < 40; i += 1) {
+    const e = pool.at(i);
+    if (!e) break;
     const group = e.book?.group;
     if (typeof group === 'string') sums.set(group, (sums.get(group) ?? 0) + e.score);
   }
@@ -188,9 +239,13 @@ function leadWithGroup(pool: Entry[]): Entry[] {
     }
   }
   if (lead === null) return pool;
-  const inLead = pool.filter((e) => e.book?.group === lead);
-  const others = pool.filter((e) => e.book?.group !== lead);
-  return [...inLead, ...others];
+  const inLead = entries.filter((e) => e.book?.group === lead);
+  const leading = rankedPool(inLead, head);
+  const others = rankedPool(
+    entries.filter((e) => e.book?.group !== lead),
+    head,
+  );
+  return { at: (index) => (index < inLead.length ? leading.at(index) : others.at(index - inLead.length)) };
 }
 
 function pickOf(entry: Entry, source: RecommendSource): RecommendPick {
@@ -215,6 +270,13 @@ function pickOf(entry: Entry, source: RecommendSource): RecommendPick {
   return pick;
 }
 
+const RULER_MAX = 4000;
+
+/** How new the word of this rank is to the learner, times how close it lies to the target. */
+function fitOf(rank: number, size: number, target: number): number {
+  return (1 - pKnow(rank, size)) * Math.exp(-((rank - target) ** 2) / 500000);
+}
+
 /** Up to n new words for the learner, the same list for the same options and seed. */
 export function recommendWords(options: RecommendOptions): RecommendPick[] {
   const n = Math.max(0, Math.floor(finiteOr(options.n, 0)));
@@ -226,21 +288,21 @@ export function recommendWords(options: RecommendOptions): RecommendPick[] {
   const given = finiteOr(options.size, 0);
   const working = Math.max(0, finiteOr(sizeForGoal(given, true, goal, given), 0));
   const target = working + freshBrake(challengeShift(options.accuracy), options.fresh);
-  const fit = (rank: number) => (1 - pKnow(rank, working)) * Math.exp(-((rank - target) ** 2) / 500000);
-
-  const usable = (lemma: string) =>
-    typeof lemma === 'string' &&
-    LEMMA.test(lemma) &&
-    !exclude.has(lemma) &&
-    (ngslRank(lemma) ?? OFF_LIST_RANK) > TOO_COMMON_RANK &&
-    !isFunctionWord(lemma);
+  // Ruler ranks are whole numbers up to 4000, so each rank's fit is computed once per call.
+  const fitByRank = new Float64Array(RULER_MAX + 1).fill(-1);
+  const fit = (rank: number) => {
+    if (rank > RULER_MAX || rank !== Math.floor(rank)) return fitOf(rank, working, target);
+    if (fitByRank[rank] < 0) fitByRank[rank] = fitOf(rank, working, target);
+    return fitByRank[rank];
+  };
+  const rankOf = (lemma: string) => (exclude.has(lemma) ? -1 : rankIfTeachable(lemma));
 
   // Book pool: words met in the learner's books, weighted by how often and in how many books.
   const bookPool: Entry[] = [];
   const bookOf = new Map<string, BookCandidate>();
   for (const c of options.candidates ?? []) {
-    if (!c || !usable(c.lemma)) continue;
-    const rank = rulerRank(c.lemma);
+    const rank = c ? rankOf(c.lemma) : -1;
+    if (rank < 0) continue;
     const weight = Math.log(1 + Math.max(0, finiteOr(c.count, 0))) + 0.6 * Math.max(0, finiteOr(c.books, 1) - 1);
     const score = fit(rank) * weight * (c.focus ? 1.5 : 1) * jitter(c.lemma, seed);
     if (!(score > MIN_SCORE)) continue;
@@ -253,9 +315,10 @@ export function recommendWords(options: RecommendOptions): RecommendPick[] {
   const inGoal = new Set<string>();
   for (const tag of interestTags(goal)) {
     for (const lemma of listWords(tag)) {
-      if (inGoal.has(lemma) || !usable(lemma)) continue;
+      if (inGoal.has(lemma)) continue;
+      const rank = rankOf(lemma);
+      if (rank < 0) continue;
       inGoal.add(lemma);
-      const rank = rulerRank(lemma);
       const book = bookOf.get(lemma);
       const score = fit(rank) * (book ? 1.4 : 1) * jitter(lemma, seed);
       if (!(score > MIN_SCORE)) continue;
@@ -269,15 +332,16 @@ export function recommendWords(options: RecommendOptions): RecommendPick[] {
   const high = Math.min(NGSL_LIST.length, Math.round(target + 1000));
   for (let rank = low; rank <= high; rank += 1) {
     const lemma = NGSL_LIST[rank - 1];
-    if (!usable(lemma)) continue;
+    if (rankOf(lemma) < 0) continue;
     generalPool.push({ lemma, rank, score: fit(rank) * jitter(lemma, seed), book: bookOf.get(lemma) });
   }
 
-  const books = leadWithGroup(bookPool.sort(byScore));
-  goalPool.sort(byScore);
-  generalPool.sort(byScore);
+  const head = Math.max(64, 4 * n);
+  const books = leadWithGroup(bookPool, head);
+  const goals = rankedPool(goalPool, head);
+  const general = rankedPool(generalPool, head);
 
-  const mix = sourceMix(goal, books.length > 0);
+  const mix = sourceMix(goal, bookPool.length > 0);
   const bookQuota = roundHalfUp(n * mix.book);
   const goalQuota = roundHalfUp(n * mix.goal);
   const generalQuota = Math.max(0, n - bookQuota - goalQuota);
@@ -285,10 +349,11 @@ export function recommendWords(options: RecommendOptions): RecommendPick[] {
   const picks: RecommendPick[] = [];
   const taken = new Set<string>();
   const families = new Set<string>();
-  const walk = (pool: Entry[], source: RecommendSource, quota: number, allowRecent: boolean) => {
+  const walk = (pool: Pool, source: RecommendSource, quota: number, allowRecent: boolean) => {
     let took = 0;
-    for (const entry of pool) {
-      if (picks.length >= n || took >= quota) return;
+    for (let i = 0; picks.length < n && took < quota; i += 1) {
+      const entry = pool.at(i);
+      if (!entry) return;
       if (taken.has(entry.lemma) || (!allowRecent && recent.has(entry.lemma))) continue;
       const family = familyKey(entry.lemma);
       if (families.has(family)) continue;
@@ -300,12 +365,12 @@ export function recommendWords(options: RecommendOptions): RecommendPick[] {
   };
 
   walk(books, 'book', bookQuota, false);
-  walk(goalPool, 'goal', goalQuota, false);
-  walk(generalPool, 'general', generalQuota, false);
+  walk(goals, 'goal', goalQuota, false);
+  walk(general, 'general', generalQuota, false);
   for (const allowRecent of [false, true]) {
     walk(books, 'book', n, allowRecent);
-    walk(goalPool, 'goal', n, allowRecent);
-    walk(generalPool, 'general', n, allowRecent);
+    walk(goals, 'goal', n, allowRecent);
+    walk(general, 'general', n, allowRecent);
   }
   return picks;
 }

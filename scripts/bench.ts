@@ -92,7 +92,110 @@ async function lemmatiserSection() {
   console.log(`  ratio: ${(ours / theirs).toFixed(2)}× ${ours >= 2 * theirs ? '(ok: at least 2×)' : '(TOO SLOW: under 2×)'}`);
 }
 
-const SECTIONS: Section[] = [{ name: 'lemmatiser', run: lemmatiserSection }];
+// ---- recommender ----
+
+/** The scored recommender: 12 words from a book pool of 5,000 lemmas with a goal list; budget 20 ms a call. */
+async function recommenderSection() {
+  const { recommendWords, daySeed } = await import('../lexicon/recommender');
+  const { listWords } = await import('../lexicon/cefr');
+  const { NGSL_LIST } = await import('../lexicon/ngsl');
+  const { mulberry32 } = await import('../lexicon/starter');
+  const rand = mulberry32(20261226);
+  const lemmas = [...new Set([...NGSL_LIST.slice(300), ...listWords('cet6')])].slice(0, 5000);
+  const candidates = lemmas.map((lemma, i) => ({
+    lemma,
+    count: 1 + Math.floor(rand() * 40),
+    books: 1 + Math.floor(rand() * 3),
+    focus: rand() < 0.05,
+    group: `ch${i % 12}`,
+  }));
+  const exclude = new Set(NGSL_LIST.slice(400, 700));
+  const recent = new Set(lemmas.slice(0, 200));
+  const goal = { at: 1, stage: 'senior' as const, grade: 's3' as const, purpose: 'exam' as const, exam: 'gaokao' as const };
+  const options = (i: number) => ({
+    size: 2100,
+    goal,
+    exclude,
+    recent,
+    accuracy: { good: 30, again: 4 },
+    fresh: { good: 3, again: 2 },
+    n: 12,
+    seed: daySeed('2026-12-26', i),
+    candidates,
+  });
+
+  const t0 = performance.now();
+  recommendWords(options(0));
+  const firstMs = performance.now() - t0;
+  const times: number[] = [];
+  for (let i = 1; i <= 60; i++) {
+    const t = performance.now();
+    if (recommendWords(options(i)).length !== 12) throw new Error('recommender gave fewer than 12 words');
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  const median = times[times.length >> 1];
+  const worst = times[times.length - 1];
+  console.log(`  book pool: ${fmt(candidates.length)} lemmas, goal list gaokao (${fmt(listWords('gaokao').length)} words), n = 12`);
+  console.log(`  first call (tables built): ${firstMs.toFixed(1)} ms`);
+  console.log(`  per call: median ${median.toFixed(2)} ms, worst ${worst.toFixed(2)} ms over ${times.length} calls`);
+  console.log(`  ${worst < 20 ? 'ok: under 20 ms' : 'TOO SLOW: 20 ms or more'}`);
+}
+
+// ---- offline dictionary ----
+
+/** A pack of 25,000 made-up rows shaped like the service's, with inflections left out of it. */
+function makePack(rows: number): { text: string; queries: string[] } {
+  const letters = 'abcdefghijklmnopqrstuvwxyz';
+  const words: string[] = [];
+  for (let i = 0; words.length < rows; i++) {
+    let n = i;
+    let w = '';
+    do {
+      w += letters[n % 26];
+      n = Math.floor(n / 26);
+    } while (n > 0);
+    words.push(`${w}ak`);
+  }
+  const packRows = words.map((w, i) => [w, `/${w}/`, i % 3 ? 'n.' : 'v.', `释义${i}`]);
+  // Inflected forms that miss the index and are found through their base forms.
+  const queries = words.filter((_, i) => i % 25 === 0).flatMap((w) => [`${w}ing`, `${w}s`, `"${w}ed"`, `${w}ers`]);
+  return { text: JSON.stringify({ v: 'bench', rows: packRows }), queries };
+}
+
+async function offlineDictSection() {
+  const { parsePack, buildIndex, lookupOffline } = await import('../speech/offlineDictRules');
+  const { text, queries } = makePack(25_000);
+
+  let best = Infinity;
+  let size = 0;
+  let index = new Map<string, unknown>() as ReturnType<typeof buildIndex>;
+  for (let r = 0; r < 3; r++) {
+    const t0 = performance.now();
+    const pack = parsePack(JSON.parse(text));
+    if (!pack) throw new Error('bench pack refused');
+    index = buildIndex(pack);
+    best = Math.min(best, performance.now() - t0);
+    size = index.size;
+  }
+
+  let hits = 0;
+  const rounds = 5;
+  const t1 = performance.now();
+  for (let r = 0; r < rounds; r++) for (const q of queries) if (lookupOffline(index, q)?.viaForm) hits++;
+  const perLookupUs = ((performance.now() - t1) / (rounds * queries.length)) * 1000;
+
+  console.log(`  pack: ${fmt(size)} words, ${(text.length / 1e6).toFixed(1)} MB of JSON`);
+  console.log(`  parse + validate + index: ${best.toFixed(1)} ms (best of 3; done once per process)`);
+  console.log(`  lookup with base-form fallback: ${perLookupUs.toFixed(2)} µs per lookup over ${fmt(rounds * queries.length)} lookups (${fmt(hits)} found via a base form)`);
+  console.log(`  ${perLookupUs < 100 ? 'ok: well under a millisecond' : 'TOO SLOW: 0.1 ms or more per lookup'}`);
+}
+
+const SECTIONS: Section[] = [
+  { name: 'lemmatiser', run: lemmatiserSection },
+  { name: 'recommender', run: recommenderSection },
+  { name: 'offlineDict', run: offlineDictSection },
+];
 
 async function main() {
   const only = process.argv.slice(2);

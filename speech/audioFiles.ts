@@ -1,6 +1,7 @@
 // Sound files in the app's cache folder (phone). The web form keeps them in memory as blob URLs.
 import { File, Paths } from 'expo-file-system';
 import { arrayBufferToBase64 } from './base64';
+import { isSafeFileName } from './files';
 
 function cacheDir() {
   try {
@@ -19,6 +20,7 @@ export function hasCacheDir(): boolean {
 export async function writeCacheFile(name: string, bytes: Uint8Array): Promise<string> {
   const dir = cacheDir();
   if (!dir) throw new Error('no cache dir');
+  if (!isSafeFileName(name)) throw new Error(`bad file name: ${name}`);
   const file = new File(dir, name);
   file.write(arrayBufferToBase64(bytes), { encoding: 'base64' });
   return file.uri;
@@ -27,7 +29,7 @@ export async function writeCacheFile(name: string, bytes: Uint8Array): Promise<s
 /** The file's address and bytes, or null when it is not there or cannot be read. */
 export async function readCacheFile(name: string): Promise<{ address: string; bytes: Uint8Array } | null> {
   const dir = cacheDir();
-  if (!dir) return null;
+  if (!dir || !isSafeFileName(name)) return null;
   try {
     const file = new File(dir, name);
     if (!file.exists) return null;

@@ -1,6 +1,8 @@
 // Web form of the sound files: the browser has no cache folder, so the bytes live in memory for
 // the page's life and players get blob URLs.
 
+import { isSafeFileName } from './files';
+
 type Entry = { address: string; bytes: Uint8Array };
 
 const byName = new Map<string, Entry>();
@@ -11,6 +13,7 @@ export function hasCacheDir(): boolean {
 
 export async function writeCacheFile(name: string, bytes: Uint8Array): Promise<string> {
   if (!hasCacheDir()) throw new Error('no cache dir');
+  if (!isSafeFileName(name)) throw new Error(`bad file name: ${name}`);
   const old = byName.get(name);
   if (old) URL.revokeObjectURL(old.address);
   const copy = new Uint8Array(bytes);

@@ -50,3 +50,111 @@ export type {
 // Coach event stream
 export { streamCoach, coachStatusText, COACH_TEXT, CLIENT_TOOL_ROUNDS, COACH_TIMEOUT_MS } from './coachStream';
 export type { CoachRequest, CoachContext, CoachHandlers, CoachMessage } from './coachStream';
+
+// Word lookup and the offline dictionary
+export { lookupWord, LOOKUP_FAILED } from './wordLookup';
+export type { WordLookup, LookupOptions } from './wordLookup';
+export {
+  hasOfflineDict,
+  offlineGloss,
+  offlineDictStatus,
+  downloadOfflineDict,
+  removeOfflineDict,
+  loadExactLookup,
+} from './offlineDict';
+export type { OfflineDictStatus, OfflineDictResult } from './offlineDict';
+export { parsePack, buildIndex, lookupOffline, baseForms, formatEntry } from './offlineDictRules';
+export type { OfflineDictPack, OfflineEntry, OfflineHit, OfflineIndex } from './offlineDictRules';
+
+// AI word cards and the word-card view
+export { fetchWordCard, isAutoAiCardEnabled, setAutoAiCardEnabled, WORD_CARD_TEXT } from './wordCard';
+export {
+  WordNotInDictionaryError,
+  parseWordCard,
+  resolveWordQuery,
+  extractWordFromQuery,
+  isSingleWordQuery,
+  wantsLlmWordCard,
+  wantsRegenerateWordCard,
+  cardGlossLines,
+  cardDefText,
+  formKindLabel,
+  realMnemonic,
+  notInDictionaryReply,
+} from './wordCardRules';
+export type { WordCard, WordCardQuery, WordCardResult, WordCardSource, GlossLine } from './wordCardRules';
+export { WordCardBody } from './WordCardBody';
+export type { WordCardBodyProps, WordCardTone } from './WordCardBody';
+
+// Recording visuals
+export { RecordWave } from './recording/RecordWave';
+export { MicHalo } from './recording/MicHalo';
+export {
+  WAVE_COLOR,
+  RING_COUNT,
+  WAVE_MS,
+  R22_PACK,
+  levelOf,
+  ringPhase,
+  ringSize,
+  ringOpacity,
+  coreScale,
+} from './recording/waveRules';
+
+// Speech synthesis and recognition, MP3 cache
+export {
+  fetchUtteranceMp3,
+  transcribeM4a,
+  SYNTH_TIMEOUT_MS,
+  STT_TIMEOUT_MS,
+  SPEECH_SLOW_TEXT,
+  STT_AGAIN_TEXT,
+  STT_LOGIN_TEXT,
+} from './synth';
+export type { UtteranceOptions } from './synth';
+export { writeMp3Cache } from './mp3Cache';
+export { arrayBufferToBase64 } from './base64';
+
+// Speech grants for the coach's voice
+export {
+  prepareCoachCast,
+  fetchCoachUtterance,
+  settleCoachGrant,
+  afterSettle,
+  GRANT_NO_ANSWER_TEXT,
+} from './grant';
+export type { SpeechGrant, CoachCastRequest, CoachVoice } from './grant';
+
+// Audio focus between players
+export {
+  FocusDesk,
+  focusDesk,
+  VoiceOwner,
+  fadeSteps,
+  fadeOutPlayer,
+  watchAudioFocus,
+  FADE_MS,
+  FADE_STEP_MS,
+  R36_PACK,
+} from './focus';
+export type { FocusHolder, FocusPlayer } from './focus';
+export { useAudioFocus } from './useAudioFocus';
+
+// Word pronunciation, accent and the word player
+export {
+  wordAudioFile,
+  loadWordAccent,
+  wordAccent,
+  setWordAccent,
+  onWordAccent,
+  cleanAccent,
+  speakableWord,
+  dictUrl,
+  wordFileName,
+  isAudioReply,
+  R46_PACK,
+} from './wordAudio';
+export type { Accent } from './wordAudio';
+export { wordVoice, pauseWordVoice, wordVoiceOwner } from './wordPlayer';
+export { PronouncePair } from './PronouncePair';
+export type { PronouncePairProps } from './PronouncePair';

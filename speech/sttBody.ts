@@ -22,7 +22,11 @@ function ascii(text: string): Uint8Array {
   return out;
 }
 
-export function buildSttBody(recording: Uint8Array, boundary: string, lane?: string | null): Uint8Array {
+export function buildSttBody(
+  recording: Uint8Array,
+  boundary: string,
+  lane?: string | null,
+): Uint8Array<ArrayBuffer> {
   const crlf = '\r\n';
   const pieces: Uint8Array[] = [
     ascii(

@@ -67,7 +67,18 @@ export function editDistance(a: string, b: string, cap = 3): number {
   return prev[b.length];
 }
 
+const made = new WeakMap<DictData, Dictionary>();
+
+/** Indexes are built once per data set, so several servers of one process share them. */
 export function makeDictionary(data: DictData): Dictionary {
+  const known = made.get(data);
+  if (known) return known;
+  const dict = indexDictionary(data);
+  made.set(data, dict);
+  return dict;
+}
+
+function indexDictionary(data: DictData): Dictionary {
   const byWord = new Map<string, Entry>();
   for (const e of data.entries) byWord.set(e[0], toEntry(e));
   // form → lemma and kind, from each lemma's list of forms and each form's own "0:" lemma

@@ -15,7 +15,22 @@ button{font:inherit;border:0;border-radius:12px;padding:10px 16px;margin:6px 8px
 #bridge-note{font-size:13px;color:#8b8fa8;min-height:1em}a{color:#4338c9}`;
 
 // Buttons ask the app through the page object it injects; a plain browser gets a note instead.
+// The web build shows pages in a frame it cannot inject into, so there the page object posts
+// the same message to the parent window.
 const BRIDGE_SCRIPT = `
+if (!window.RudoreRodeze && window.parent !== window) {
+  window.RudoreRodeze = {
+    caps: function () { return '["share","openWeChat","openExternal"]'; },
+    call: function (name, args) {
+      try {
+        window.parent.postMessage(JSON.stringify({ n: String(name), a: args ? String(args) : '{}' }), location.origin);
+        return JSON.stringify({ ok: true });
+      } catch (e) {
+        return JSON.stringify({ ok: false, error: 'failed' });
+      }
+    },
+  };
+}
 document.querySelectorAll('button[data-call]').forEach(function (b) {
   b.addEventListener('click', function () {
     var note = document.getElementById('bridge-note');

@@ -1,4 +1,76 @@
-/** Shows the speech gate's notices; empty until the gate speaks. */
+// The one notice for speech features that need a sign-in, drawn above every screen.
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SPEECH_GATE_TEXT, type SpeechGateKind, subscribeSpeechGate } from '../../speech';
+import { hapticTap } from '../ui/haptics';
+import { tone } from '../ui/tokens';
+import { useGoLogin } from './useLogin';
+
+export const SPEECH_TOAST_MS = 5000;
+/** Clears the tab bar above the bottom safe-area inset. */
+const ABOVE_TABS = 84;
+
 export function SpeechGateToast() {
-  return null;
+  const [kind, setKind] = useState<SpeechGateKind | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const insets = useSafeAreaInsets();
+  const goLogin = useGoLogin();
+
+  useEffect(() => {
+    const stop = () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+    };
+    const unsubscribe = subscribeSpeechGate((next) => {
+      stop();
+      setKind(next);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        setKind(null);
+      }, SPEECH_TOAST_MS);
+    });
+    return () => {
+      unsubscribe();
+      stop();
+    };
+  }, []);
+
+  if (!kind) return null;
+
+  const login = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    setKind(null);
+    void hapticTap();
+    goLogin();
+  };
+
+  return (
+    <View pointerEvents="box-none" style={[styles.layer, { bottom: insets.bottom + ABOVE_TABS }]}>
+      <View testID="speech-gate-toast" accessibilityLiveRegion="polite" style={styles.box}>
+        <Text style={styles.text}>{SPEECH_GATE_TEXT[kind]}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="去登录" hitSlop={8} onPress={login} style={styles.pill}>
+          <Text style={styles.pillText}>去登录</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  box: {
+    maxWidth: 520,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: tone.graphite,
+    borderRadius: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+  },
+  text: { flexShrink: 1, color: tone.white, fontSize: 14, lineHeight: 20 },
+  pill: { backgroundColor: tone.violet, borderRadius: 999, paddingVertical: 7, paddingHorizontal: 14 },
+  pillText: { color: tone.white, fontSize: 14, fontWeight: '800' },
+});

@@ -1,6 +1,8 @@
 import React from 'react';
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { SITE_PAGES } from './sitePages';
+import { SitePageScreen } from './SitePageScreen';
 
 export function ClassesScreen() {
-  return <PlaceholderScreen name="ClassesScreen" title="课程" params={[]} />;
+  const page = SITE_PAGES.classes;
+  return <SitePageScreen name="ClassesScreen" path={page.path} title={page.title} />;
 }

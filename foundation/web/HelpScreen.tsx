@@ -1,6 +1,8 @@
 import React from 'react';
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { SITE_PAGES } from './sitePages';
+import { SitePageScreen } from './SitePageScreen';
 
 export function HelpScreen() {
-  return <PlaceholderScreen name="HelpScreen" title="帮助" params={[]} />;
+  const page = SITE_PAGES.help;
+  return <SitePageScreen name="HelpScreen" path={page.path} title={page.title} />;
 }

@@ -1,6 +1,10 @@
+import { useLocalSearchParams } from 'expo-router';
 import React from 'react';
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { SITE_PAGES, sitePagePath } from './sitePages';
+import { SitePageScreen } from './SitePageScreen';
 
 export function LessonScreen() {
-  return <PlaceholderScreen name="LessonScreen" title="课程" params={["id"]} />;
+  const { id } = useLocalSearchParams();
+  const page = SITE_PAGES.lesson;
+  return <SitePageScreen name="LessonScreen" path={sitePagePath(page.path, id)} title={page.title} />;
 }

@@ -1,6 +1,8 @@
 import React from 'react';
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { SITE_PAGES } from './sitePages';
+import { SitePageScreen } from './SitePageScreen';
 
 export function MembershipScreen() {
-  return <PlaceholderScreen name="MembershipScreen" title="会员" params={[]} />;
+  const page = SITE_PAGES.membership;
+  return <SitePageScreen name="MembershipScreen" path={page.path} title={page.title} />;
 }

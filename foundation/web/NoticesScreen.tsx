@@ -1,6 +1,8 @@
 import React from 'react';
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { SITE_PAGES } from './sitePages';
+import { SitePageScreen } from './SitePageScreen';
 
 export function NoticesScreen() {
-  return <PlaceholderScreen name="NoticesScreen" title="通知" params={[]} />;
+  const page = SITE_PAGES.notices;
+  return <SitePageScreen name="NoticesScreen" path={page.path} title={page.title} />;
 }

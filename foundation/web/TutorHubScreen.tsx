@@ -1,6 +1,8 @@
 import React from 'react';
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { SITE_PAGES } from './sitePages';
+import { SitePageScreen } from './SitePageScreen';
 
 export function TutorHubScreen() {
-  return <PlaceholderScreen name="TutorHubScreen" title="外教" params={[]} />;
+  const page = SITE_PAGES.tutor;
+  return <SitePageScreen name="TutorHubScreen" path={page.path} title={page.title} />;
 }

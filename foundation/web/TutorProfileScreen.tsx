@@ -1,6 +1,10 @@
+import { useLocalSearchParams } from 'expo-router';
 import React from 'react';
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { SITE_PAGES, sitePagePath } from './sitePages';
+import { SitePageScreen } from './SitePageScreen';
 
 export function TutorProfileScreen() {
-  return <PlaceholderScreen name="TutorProfileScreen" title="外教" params={["id"]} />;
+  const { id } = useLocalSearchParams();
+  const page = SITE_PAGES.tutorProfile;
+  return <SitePageScreen name="TutorProfileScreen" path={sitePagePath(page.path, id)} title={page.title} />;
 }

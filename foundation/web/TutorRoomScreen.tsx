@@ -1,6 +1,10 @@
+import { useLocalSearchParams } from 'expo-router';
 import React from 'react';
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { SITE_PAGES, sitePagePath } from './sitePages';
+import { SitePageScreen } from './SitePageScreen';
 
 export function TutorRoomScreen() {
-  return <PlaceholderScreen name="TutorRoomScreen" title="课堂" params={["id"]} />;
+  const { id } = useLocalSearchParams();
+  const page = SITE_PAGES.tutorRoom;
+  return <SitePageScreen name="TutorRoomScreen" path={sitePagePath(page.path, id)} title={page.title} />;
 }

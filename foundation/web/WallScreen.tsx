@@ -1,6 +1,10 @@
+import { useLocalSearchParams } from 'expo-router';
 import React from 'react';
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { SITE_PAGES, sitePagePath } from './sitePages';
+import { SitePageScreen } from './SitePageScreen';
 
 export function WallScreen() {
-  return <PlaceholderScreen name="WallScreen" title="问答墙" params={["id"]} />;
+  const { id } = useLocalSearchParams();
+  const page = SITE_PAGES.wall;
+  return <SitePageScreen name="WallScreen" path={sitePagePath(page.path, id)} title={page.title} />;
 }

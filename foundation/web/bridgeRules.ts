@@ -222,11 +222,10 @@ export function parseBridgeMessage(text: unknown, options: BridgeMessageOptions)
       return url ? { kind: 'openExternal', url } : null;
     }
     case 'share': {
-      const url = externalUrl(args.url);
-      if (!url) return null;
-      const site = parseWebAddress(options.siteOrigin);
-      const host = parseWebAddress(url)?.host;
-      if (!site || (host !== site.host && host !== `www.${site.host}`)) return null;
+      // A link of the site itself, on the site's own scheme (plain http on the development service).
+      const raw = args.url;
+      if (typeof raw !== 'string' || raw.length > EXTERNAL_URL_MAX || !isSiteAddress(raw, options.siteOrigin)) return null;
+      const url = parseWebAddress(raw)!.href;
       return { kind: 'share', title: textOf(args.title, SHARE_TITLE_MAX), text: textOf(args.text, SHARE_TEXT_MAX), url };
     }
     default:

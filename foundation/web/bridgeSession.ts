@@ -18,7 +18,7 @@ export async function fetchBridgeSession(): Promise<BridgeSession | null> {
     if (sent.expired || !response || response.status < 200 || response.status > 299) return null;
     let body: unknown = null;
     try {
-      body = await response.json();
+      body = JSON.parse(await response.text());
     } catch {
       body = null;
     }

@@ -172,7 +172,9 @@ describe('recommendWords', () => {
     const firstRecent = all.findIndex((p) => recent.has(p.lemma));
     expect(firstRecent).toBeGreaterThan(0);
     expect(all.slice(firstRecent).every((p) => recent.has(p.lemma))).toBe(true);
-    expect(all.filter((p) => recent.has(p.lemma))).toHaveLength(recent.size);
+    // A recent word is left out only when a fresher word of its family came first.
+    const taken = new Set(all.map((p) => familyKey(p.lemma)));
+    for (const w of recent) expect(all.some((p) => p.lemma === w) || taken.has(familyKey(w))).toBe(true);
     expect(new Set(all.map((p) => p.lemma)).size).toBe(all.length);
     expect(new Set(all.map((p) => familyKey(p.lemma))).size).toBe(all.length);
   });
@@ -209,13 +211,22 @@ describe('recommendWords', () => {
       const lastCh1 = books.map((p) => p.group).lastIndexOf('ch1');
       const firstCh9 = books.map((p) => p.group).indexOf('ch9');
       expect(firstCh9 === -1 || firstCh9 > lastCh1).toBe(true);
-      const focused = recommendWords(
-        base({ candidates: cands.map((c) => (c.group === 'ch9' ? { ...c, count: 5000, focus: true } : c)), n: 4 }),
+      // One strong word alone loses the lead to a group whose words together score more.
+      const [x, y1, y2, y3] = near;
+      const grouped = recommendWords(
+        base({
+          candidates: [
+            { lemma: x, count: 50, group: 'solo' },
+            { lemma: y1, count: 10, group: 'many' },
+            { lemma: y2, count: 10, group: 'many' },
+            { lemma: y3, count: 10, group: 'many' },
+          ],
+          n: 8,
+        }),
       );
-      expect(focused.slice(0, 2).map((p) => [p.source, p.group])).toEqual([
-        ['book', 'ch9'],
-        ['book', 'ch9'],
-      ]);
+      expect(grouped.filter((p) => p.source === 'book').map((p) => p.group)).toEqual(['many', 'many', 'many', 'solo']);
+      const alone = recommendWords(base({ candidates: [{ lemma: x, count: 50 }, { lemma: y1, count: 10 }], n: 2 }));
+      expect(alone[0].lemma).toBe(x);
     });
 
     test('a candidate without weight, or unusable, never enters the book pool', () => {

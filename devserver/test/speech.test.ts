@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { silentMp3 } from '../audio';
+import { boundaryOf, parseMultipart } from '../multipart';
+import { STT_TRANSCRIPT } from '../routes/speech';
+import { bearer, makeServer, signIn } from './helpers';
+
+function isMp3(bytes: Buffer): boolean {
+  // an ID3 tag or an MPEG audio frame sync at the start
+  return bytes.subarray(0, 3).toString() === 'ID3' || (bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0);
+}
+
+function sttBody(boundary: string, audio: Buffer, lane?: string): Buffer {
+  const head = (name: string, extra = '') => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n`;
+  return Buffer.concat([
+    Buffer.from(`${head('file', '; filename="speech.m4a"')}Content-Type: audio/mp4\r\n\r\n`),
+    audio,
+    Buffer.from(`\r\n${head('language')}\r\nauto\r\n`),
+    Buffer.from(lane ? `${head('lane')}\r\n${lane}\r\n` : ''),
+    Buffer.from(`--${boundary}--\r\n`),
+  ]);
+}
+
+describe('dictionary word speech', () => {
+  test('answers audio for a headword in both accents, without sign-in', async () => {
+    const app = await makeServer();
+    for (const accent of ['us', 'uk']) {
+      const res = await app.inject({ method: 'GET', url: `/api/speech/tts?word=apple&accent=${accent}` });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-type'], 'audio/mpeg');
+      assert.ok(res.rawPayload.length >= 200 && isMp3(res.rawPayload));
+    }
+  });
+
+  const refused: [string, number, string][] = [
+    ['word=qwzxv&accent=us', 404, 'not_found'],
+    ['word=1abc&accent=us', 400, 'bad_word'],
+    ['word=apple&accent=fr', 400, 'bad_accent'],
+  ];
+  for (const [query, status, error] of refused) {
+    test(`?${query} → ${status} ${error}`, async () => {
+      const app = await makeServer();
+      const res = await app.inject({ method: 'GET', url: `/api/speech/tts?${query}` });
+      assert.deepEqual([res.statusCode, res.json()], [status, { error }]);
+    });
+  }
+});
+
+describe('synthesis and coach voice grants', () => {
+  test('plain and own-book synthesis give MP3 bytes', async () => {
+    const app = await makeServer();
+    const headers = bearer((await signIn(app)).access_token);
+    const plain = await app.inject({ method: 'POST', url: '/api/speech/utterance', payload: { text: '你好', locale: 'zh', role: 'teacher', gender: 'female' }, headers });
+    assert.ok(plain.statusCode === 200 && isMp3(plain.rawPayload));
+    const own = await app.inject({ method: 'POST', url: '/api/cn/mp/speak', payload: { fp: 'fp_0123456789', text: 'Hello there.' }, headers });
+    assert.ok(own.statusCode === 200 && isMp3(own.rawPayload));
+    const noText = await app.inject({ method: 'POST', url: '/api/speech/utterance', payload: { text: ' ' }, headers });
+    assert.deepEqual([noText.statusCode, noText.json()], [400, { error: 'bad_text' }]);
+  });
+
+  test('grant, audio with its pin, settlement', async () => {
+    const app = await makeServer();
+    const headers = bearer((await signIn(app)).access_token);
+    const grantRes = await app.inject({ method: 'POST', url: '/api/speech/coach-grant', payload: { chars: 12, locale: 'zh', role: 'buddy', gender: 'female' }, headers });
+    const grant = grantRes.json();
+    assert.ok(typeof grant.pin === 'string' && typeof grant.grant === 'string');
+    const audio = await app.inject({
+      method: 'POST',
+      url: '/api/speech/utterance',
+      payload: { text: '今天读了十分钟。', locale: 'zh', role: 'buddy', gender: 'female', source: 'coach', quality: 'foundation', ...grant },
+      headers,
+    });
+    assert.ok(audio.statusCode === 200 && isMp3(audio.rawPayload));
+    const settle = await app.inject({ method: 'POST', url: '/api/speech/coach-grant', payload: { grant: grant.grant }, headers });
+    assert.deepEqual(settle.json(), { ok: true });
+
+    const forged = await app.inject({ method: 'POST', url: '/api/speech/utterance', payload: { text: 'hi', source: 'coach', pin: 'made-up' }, headers });
+    assert.deepEqual([forged.statusCode, forged.json()], [403, { error: 'bad_pin' }]);
+    const unknown = await app.inject({ method: 'POST', url: '/api/speech/coach-grant', payload: { grant: 'nope' }, headers });
+    assert.equal(unknown.statusCode, 404);
+  });
+
+  test('chars outside 1..800 are refused, and a used-up allowance is 402', async () => {
+    const app = await makeServer();
+    const headers = bearer((await signIn(app)).access_token);
+    for (const chars of [0, 801, 'ten']) {
+      const res = await app.inject({ method: 'POST', url: '/api/speech/coach-grant', payload: { chars }, headers });
+      assert.deepEqual([res.statusCode, res.json()], [400, { error: 'bad_chars' }]);
+    }
+    let last = 0;
+    for (let i = 0; i < 30 && last !== 402; i++) {
+      last = (await app.inject({ method: 'POST', url: '/api/speech/coach-grant', payload: { chars: 800 }, headers })).statusCode;
+    }
+    assert.equal(last, 402);
+  });
+});
+
+describe('speech recognition', () => {
+  for (const lane of [undefined, 'en']) {
+    test(`a multipart upload${lane ? ' with lane en' : ''} gives its transcript`, async () => {
+      const app = await makeServer();
+      const boundary = `----VorelaSTT${Date.now()}`;
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/speech/stt',
+        payload: sttBody(boundary, Buffer.from([0, 1, 2, 3, 13, 10, 45, 45]), lane),
+        headers: { ...bearer((await signIn(app)).access_token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+      });
+      assert.deepEqual(res.json(), { transcript: lane === 'en' ? STT_TRANSCRIPT.en : STT_TRANSCRIPT.auto });
+    });
+  }
+
+  test('a body that is not multipart, or has an empty file, is a bad request', async () => {
+    const app = await makeServer();
+    const headers = bearer((await signIn(app)).access_token);
+    const json = await app.inject({ method: 'POST', url: '/api/speech/stt', payload: { file: 'x' }, headers });
+    assert.deepEqual([json.statusCode, json.json()], [400, { error: 'bad_multipart' }]);
+    const empty = await app.inject({
+      method: 'POST',
+      url: '/api/speech/stt',
+      payload: sttBody('b0', Buffer.alloc(0)),
+      headers: { ...headers, 'content-type': 'multipart/form-data; boundary=b0' },
+    });
+    assert.deepEqual([empty.statusCode, empty.json()], [400, { error: 'empty_audio' }]);
+  });
+
+  test('the part reader keeps binary content whole and refuses a broken frame', () => {
+    const audio = Buffer.from('\r\n--not-the-boundary\r\n\u0000\u00ff', 'latin1');
+    const parts = parseMultipart(sttBody('XyZ', audio, 'en'), 'XyZ')!;
+    assert.deepEqual(parts.map((p) => p.name), ['file', 'language', 'lane']);
+    assert.ok(parts[0].data.equals(audio));
+    assert.equal(parts[0].filename, 'speech.m4a');
+    assert.equal(parseMultipart(Buffer.from('--XyZ\r\nno end'), 'XyZ'), null);
+    assert.equal(boundaryOf('multipart/form-data; boundary="a b"'), 'a b');
+  });
+});
+
+test('the silent clip is whole MPEG frames', () => {
+  const clip = silentMp3(3);
+  assert.equal(clip.length, 3 * 417);
+  for (let i = 0; i < 3; i++) assert.deepEqual([...clip.subarray(i * 417, i * 417 + 2)], [0xff, 0xfb]);
+});

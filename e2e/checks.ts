@@ -1,0 +1,173 @@
+// The browser checks, in the order they run. Each gets a page of its own context (or the page
+// that the step before it left) and throws when what the learner would see is not there.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export const CONSENT_KEY = 'vorela.native.consent.v1';
+export const TAB_TITLES = ['学伴', '单词', '阅读', '我的'];
+const WAIT = 15_000;
+
+export type CheckEnv = {
+  browser: Browser;
+  origin: string;
+  devCode: string;
+  /** Routes requests for the bundle's origin to the service when it runs on another port. */
+  prepare(context: BrowserContext): Promise<void>;
+  figures: Record<string, string>;
+};
+
+export type Check = { name: string; run(env: CheckEnv, shared: Shared): Promise<Page> };
+
+type Shared = { consentPage?: Page };
+
+const VIEWPORT = { width: 390, height: 844 };
+
+async function newPage(env: CheckEnv, consented: boolean): Promise<Page> {
+  const context = await env.browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', serviceWorkers: 'block' });
+  await env.prepare(context);
+  if (consented) {
+    await context.addInitScript(
+      ([key]) => {
+        if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify({ at: Date.now(), v: 1 }));
+      },
+      [CONSENT_KEY],
+    );
+  }
+  const page = await context.newPage();
+  page.setDefaultTimeout(WAIT);
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  (page as Page & { errors?: string[] }).errors = errors;
+  return page;
+}
+
+export function pageErrors(page: Page): string[] {
+  return (page as Page & { errors?: string[] }).errors ?? [];
+}
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+async function tabBar(page: Page) {
+  await page.locator('[data-testid="tab-coach"]').first().waitFor({ state: 'visible' });
+}
+
+async function visibleText(page: Page, text: string) {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
+}
+
+async function pathIs(page: Page, path: string) {
+  await page.waitForURL((url) => url.pathname === path, { timeout: WAIT }).catch(() => {
+    fail(`expected the path ${path}, the page is at ${new URL(page.url()).pathname}`);
+  });
+}
+
+export const CHECKS: Check[] = [
+  {
+    name: 'first start shows the consent dialog',
+    async run(env, shared) {
+      const page = await newPage(env, false);
+      await page.goto(`${env.origin}/`);
+      await tabBar(page);
+      // milliseconds from the start of navigation to the first drawn tab bar
+      const ms = await page.evaluate(() => Math.round(performance.now()));
+      env.figures['first tab bar'] = `${ms} ms after navigation`;
+      for (const text of ['欢迎使用沃蕾拉', '同意并继续', '不同意，退出', '《隐私政策》', '《用户协议》']) {
+        await visibleText(page, text);
+      }
+      shared.consentPage = page;
+      return page;
+    },
+  },
+  {
+    name: '同意并继续 leads to the tab bar of the tool lane',
+    async run(env, shared) {
+      const page = shared.consentPage ?? fail('no page from the first start');
+      await page.getByText('同意并继续', { exact: true }).click();
+      await page.getByText('欢迎使用沃蕾拉', { exact: true }).waitFor({ state: 'hidden' });
+      await tabBar(page);
+      const tabs = page.locator('[data-testid^="tab-"]');
+      for (const title of TAB_TITLES) {
+        if (!(await tabs.filter({ hasText: title }).first().isVisible())) fail(`the tab bar has no "${title}"`);
+      }
+      if (await tabs.filter({ hasText: '探索' }).first().isVisible()) fail('the tool lane shows the explore tab');
+      const stored = await page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY);
+      if (!stored || JSON.parse(stored).v !== 1) fail(`no consent record stored (${stored})`);
+      return page;
+    },
+  },
+  {
+    name: 'a second start shows no dialog',
+    async run(env, shared) {
+      const page = shared.consentPage ?? fail('no page from the first start');
+      await page.reload();
+      await tabBar(page);
+      // the gate reads the stored record asynchronously; give it time to (wrongly) ask again
+      await page.waitForTimeout(1500);
+      if (await page.getByText('欢迎使用沃蕾拉', { exact: true }).first().isVisible()) fail('the consent dialog came back');
+      return page;
+    },
+  },
+  {
+    name: 'the vocabulary test runs through ten answers to 测完了',
+    async run(env) {
+      const page = await newPage(env, true);
+      await page.goto(`${env.origin}/vocab-test`);
+      await page.getByText('开始', { exact: true }).click();
+      for (let i = 1; i <= 10; i++) {
+        await visibleText(page, `${i}/10`);
+        await page.getByText(i % 3 === 0 ? '不认识' : '认识', { exact: true }).click();
+      }
+      await visibleText(page, '测完了');
+      const size = await page.getByText(/^约 \d+ 个词$/).first().textContent();
+      if (!size) fail('the result shows no size');
+      env.figures['vocabulary test'] = size;
+      return page;
+    },
+  },
+  {
+    name: '/help shows the site\'s contact page',
+    async run(env) {
+      const page = await newPage(env, true);
+      await page.goto(`${env.origin}/help`);
+      const deadline = Date.now() + WAIT;
+      while (Date.now() < deadline) {
+        for (const frame of page.frames()) {
+          if (frame === page.mainFrame() || !frame.url().includes('/contact')) continue;
+          const title = await frame.locator('h1').first().textContent().catch(() => null);
+          if (title === '帮助与支持') return page;
+        }
+        if ((await page.locator('a[href*="/contact"]').count()) > 0) return page;
+        await page.waitForTimeout(200);
+      }
+      fail('neither a frame of /contact titled 帮助与支持 nor a link to it');
+    },
+  },
+  {
+    name: 'a deep link to an unknown path lands on /coach',
+    async run(env) {
+      const page = await newPage(env, true);
+      await page.goto(`${env.origin}/no-such-page/at-all`);
+      await pathIs(page, '/coach');
+      await tabBar(page);
+      return page;
+    },
+  },
+  {
+    name: 'the development sign-in goes on to next',
+    async run(env) {
+      const page = await newPage(env, true);
+      await page.goto(`${env.origin}/login?next=%2Fme`);
+      await page.getByTestId('login-phone').fill('13800138000');
+      await page.getByTestId('login-code').fill(env.devCode);
+      await page.getByTestId('login-agree').click();
+      await page.getByTestId('login-submit').click();
+      await visibleText(page, '登录成功');
+      await pathIs(page, '/me');
+      const session = await page.evaluate(() => localStorage.getItem('vorela.native.session.v1'));
+      const userId = session ? JSON.parse(session).userId : null;
+      if (typeof userId !== 'string' || userId.length !== 36) fail(`no signed-in session stored (${session})`);
+      return page;
+    },
+  },
+];

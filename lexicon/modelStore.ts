@@ -1,0 +1,137 @@
+// The learner model on the phone and in the service's learner profile. Nothing here rejects.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { apiJson, apiSend, canCloudSync, loadSession } from '../foundation';
+import { modelFromWire, pickModel, profileForPut, writableProfile } from './modelSync';
+import { addSignal, emptyModel, modelFromTest, parseModel, type LearnerModel, type VocabTestState } from './vocabModel';
+
+export const MODEL_KEY = 'vorela.native.learnerModel.v1';
+const PROFILE_PATH = '/cn/profile';
+const SIGNAL_PATH = '/words/signal';
+
+// Every read-change-write of the stored model runs on this one chain, so overlapping marks,
+// a test save and a sync never overwrite each other's signals.
+let chain: Promise<unknown> = Promise.resolve();
+function serial<T>(job: () => Promise<T>): Promise<T> {
+  const next = chain.then(job, job);
+  chain = next.catch(() => undefined);
+  return next;
+}
+
+// Cloud writes go one at a time too, so an older model never lands after a newer one.
+let pushChain: Promise<unknown> = Promise.resolve();
+
+async function mayUseCloud(): Promise<boolean> {
+  try {
+    return canCloudSync(await loadSession());
+  } catch {
+    return false;
+  }
+}
+
+export async function loadModel(): Promise<LearnerModel | null> {
+  try {
+    const raw = await AsyncStorage.getItem(MODEL_KEY);
+    if (raw == null) return null;
+    const model = parseModel(JSON.parse(raw));
+    return model.src === 'none' ? null : model;
+  } catch {
+    return null;
+  }
+}
+
+async function storeModel(model: LearnerModel): Promise<void> {
+  try {
+    await AsyncStorage.setItem(MODEL_KEY, JSON.stringify(model));
+  } catch {
+    // Kept in memory by the caller; the next write tries again.
+  }
+}
+
+/**
+ * GET /cn/profile, read raw: a non-JSON success must not look like "no profile" (which would
+ * make us write a fresh record over the service's own fields).
+ */
+async function fetchProfileBody(): Promise<{ ok: true; body: unknown } | { ok: false }> {
+  try {
+    const sent = await apiSend(PROFILE_PATH, { headers: { 'Content-Type': 'application/json' } });
+    const res = sent.response;
+    if (!res || res.status < 200 || res.status > 299) return { ok: false };
+    return { ok: true, body: JSON.parse(await res.text()) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+export function saveTestResult(testState: VocabTestState, now: number = Date.now()): Promise<LearnerModel> {
+  const model = modelFromTest(testState, now);
+  return serial(async () => {
+    await storeModel(model);
+    void pushModel(model);
+    return model;
+  });
+}
+
+export async function recordMark(word: string, known: boolean, at: number = Date.now()): Promise<void> {
+  await serial(async () => {
+    const model = (await loadModel()) ?? emptyModel();
+    const next = addSignal(model, word, known, at);
+    if (next !== model) await storeModel(next);
+  });
+  void reportMark(word, known);
+}
+
+async function reportMark(word: string, known: boolean): Promise<void> {
+  try {
+    if (!(await mayUseCloud())) return;
+    await apiJson(SIGNAL_PATH, {
+      method: 'POST',
+      body: JSON.stringify({ items: [{ w: word.toLowerCase(), kind: known ? 'known' : 'keep' }] }),
+    });
+  } catch {
+    // A failed report is not repeated.
+  }
+}
+
+export function pushModel(model: LearnerModel): Promise<boolean> {
+  const job = async (): Promise<boolean> => {
+    try {
+      if (!(await mayUseCloud())) return false;
+      const got = await fetchProfileBody();
+      if (!got.ok) return false;
+      const current = writableProfile(got.body);
+      if (!current.ok) return false;
+      const put = await apiJson(PROFILE_PATH, {
+        method: 'PUT',
+        body: JSON.stringify({ profile: profileForPut(current.profile, model, Date.now()) }),
+      });
+      return put.ok;
+    } catch {
+      return false;
+    }
+  };
+  const next = pushChain.then(job, job);
+  pushChain = next.catch(() => undefined);
+  return next;
+}
+
+export async function syncModel(): Promise<LearnerModel | null> {
+  const local = await loadModel();
+  try {
+    if (!(await mayUseCloud())) return local;
+    const got = await fetchProfileBody();
+    if (!got.ok) return local;
+    const body = got.body;
+    const cloud = modelFromWire(body && typeof body === 'object' ? (body as { profile?: unknown }).profile : null);
+    // Pick against the model stored now: a mark made while the GET was on its way stays.
+    const { pick } = await serial(async () => {
+      const mine = await loadModel();
+      const pick = pickModel(mine, cloud);
+      if (pick && pick !== mine) await storeModel(pick);
+      return { pick };
+    });
+    if (pick && pick !== cloud) void pushModel(pick);
+    return pick;
+  } catch {
+    return local;
+  }
+}

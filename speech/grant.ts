@@ -1,0 +1,144 @@
+// Speech grants for the companion's voice: ask for a grant for the text's length, fetch the clip
+// with it, and settle it once the clip is over so the service can count it.
+import { EXPIRED_HINT, apiJson, apiSend } from '../foundation';
+import { noteSpeechFailure } from './speechGate';
+
+export const GRANT_MAX_CHARS = 800;
+export const GRANT_NO_ANSWER_TEXT = '网络不好，朗读没出声';
+
+/** The service's grant; all four values are passed back as they came. */
+export type SpeechGrant = {
+  pin: string | number;
+  /** The settle token, or null when the service wants no settlement. */
+  grant: string | null;
+  speaker: unknown;
+  reason: unknown;
+};
+
+export type CoachCastRequest = {
+  text: string;
+  chars?: number;
+  locale: string;
+  role: string;
+  gender: string;
+};
+
+export type CoachVoice = {
+  locale: string;
+  role: string;
+  gender: string;
+} & SpeechGrant;
+
+/** Unicode code points (a character outside the basic plane counts once), clamped to 1..800. */
+export function grantChars(text: string, chars?: number): number {
+  const count =
+    typeof chars === 'number' && Number.isFinite(chars) ? Math.round(chars) : Array.from(text ?? '').length;
+  return Math.min(GRANT_MAX_CHARS, Math.max(1, count));
+}
+
+function hasPin(pin: unknown): pin is string | number {
+  return (typeof pin === 'string' && pin !== '') || (typeof pin === 'number' && Number.isFinite(pin));
+}
+
+/** Asks for a grant. Failures are thrown and not reported to the speech gate. */
+export async function prepareCoachCast(request: CoachCastRequest): Promise<SpeechGrant> {
+  const result = await apiJson<Record<string, unknown>>('/speech/coach-grant', {
+    method: 'POST',
+    body: JSON.stringify({
+      chars: grantChars(request.text, request.chars),
+      locale: request.locale,
+      role: request.role,
+      gender: request.gender,
+    }),
+  });
+  if (result.ok) {
+    const data = result.data && typeof result.data === 'object' ? result.data : {};
+    if (!hasPin(data.pin)) throw new Error('speech:502:no_pin');
+    return {
+      pin: data.pin,
+      grant: typeof data.grant === 'string' && data.grant !== '' ? data.grant : null,
+      speaker: data.speaker ?? null,
+      reason: data.reason ?? null,
+    };
+  }
+  const { status, error } = result;
+  if (status === 401) throw new Error(`speech:401:${error || 'need_login'}`);
+  if (status === 402) throw new Error(`speech:402:${error}`);
+  if (status === 0) throw new Error(GRANT_NO_ANSWER_TEXT);
+  throw new Error(`speech:${status}:${error}`);
+}
+
+async function failureCode(response: Response): Promise<string> {
+  try {
+    const body: unknown = JSON.parse(await response.text());
+    const code = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+    if (typeof code === 'string' && code.trim()) return code.trim();
+  } catch {
+    // not JSON
+  }
+  return 'unknown';
+}
+
+/** The clip's MP3 bytes under a grant. */
+export async function fetchCoachUtterance(text: string, voice: CoachVoice): Promise<Uint8Array> {
+  const sent = await apiSend('/speech/utterance', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      text,
+      locale: voice.locale,
+      role: voice.role,
+      gender: voice.gender,
+      source: 'coach',
+      quality: 'foundation',
+      pin: voice.pin,
+      grant: voice.grant || null,
+      speaker: voice.speaker,
+      reason: voice.reason,
+    }),
+  });
+  if (sent.expired) {
+    const failure = new Error(EXPIRED_HINT);
+    noteSpeechFailure(failure);
+    throw failure;
+  }
+  const response = sent.response;
+  if (!response) throw new Error(GRANT_NO_ANSWER_TEXT);
+  if (response.status >= 200 && response.status <= 299) {
+    try {
+      return new Uint8Array(await response.arrayBuffer());
+    } catch {
+      // the answer broke off: no sound came
+      throw new Error(GRANT_NO_ANSWER_TEXT);
+    }
+  }
+  const failure = new Error(`speech:${response.status}:${await failureCode(response)}`);
+  noteSpeechFailure(failure);
+  throw failure;
+}
+
+/** Whether a settlement is sent once more: only after a first failed attempt. */
+export function afterSettle(ok: boolean, attempt: number): 'done' | 'retry' {
+  return ok || attempt >= 1 ? 'done' : 'retry';
+}
+
+/** Settles a grant in the background; at most two requests, never throws. */
+export async function settleCoachGrant(grant: string | null | undefined): Promise<void> {
+  if (!grant) return;
+  try {
+    let attempt = 0;
+    for (;;) {
+      const result = await apiJson('/speech/coach-grant', {
+        method: 'POST',
+        body: JSON.stringify({ grant }),
+      });
+      if (afterSettle(result.ok, attempt) === 'done') {
+        if (!result.ok) console.info('[coach-voice] settle failed', result.status);
+        return;
+      }
+      attempt += 1;
+    }
+  } catch {
+    // nothing waits for a settlement
+  }
+}

@@ -1,0 +1,88 @@
+// The AI word-card request and the switch that asks for the full card at once.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { EXPIRED_HINT, apiSend } from '../foundation';
+import { AiNeedError, aiNeedOf } from './aiGate';
+import { AUTO_AI_CARD_KEY } from './storageKeys';
+import {
+  type WordCardQuery,
+  type WordCardResult,
+  WordNotInDictionaryError,
+  parseWordCard,
+} from './wordCardRules';
+
+export const WORD_CARD_TIMEOUT_MS = 20000;
+export const WORD_CARD_FULL_TIMEOUT_MS = 45000;
+const CONTEXT_MAX = 400;
+
+export const WORD_CARD_TEXT = {
+  network: '网络不好，词卡没取到',
+  quota: '今天的 AI 词卡额度用完了，先用词典释义',
+  failed: '词卡暂时生成不了，先用词典释义',
+} as const;
+
+function wordCardBody(query: WordCardQuery): WordCardQuery {
+  const body: WordCardQuery = { ...query, word: String(query.word ?? '').trim(), locale: query.locale ?? 'zh' };
+  const context = typeof query.context === 'string' ? query.context.trim() : '';
+  if (context) body.context = Array.from(context).slice(0, CONTEXT_MAX).join('');
+  else delete body.context;
+  return body;
+}
+
+async function jsonObject(response: Response): Promise<Record<string, unknown>> {
+  try {
+    const body: unknown = JSON.parse(await response.text());
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Asks the service for a word card; throws an error whose message is the text to show. */
+export async function fetchWordCard(query: WordCardQuery): Promise<WordCardResult> {
+  const body = wordCardBody(query);
+  const slow = body.full === true || body.refresh === true;
+  const sent = await apiSend(
+    '/coach/word-card',
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+    slow ? WORD_CARD_FULL_TIMEOUT_MS : WORD_CARD_TIMEOUT_MS,
+  );
+  if (sent.expired) throw new Error(EXPIRED_HINT);
+  const response = sent.response;
+  if (!response) throw new Error(WORD_CARD_TEXT.network);
+
+  const answer = await jsonObject(response);
+  const status = response.status;
+  if (status === 404 && answer.error === 'not_in_dictionary') {
+    const suggestions = Array.isArray(answer.suggestions)
+      ? answer.suggestions.filter((s): s is string => typeof s === 'string')
+      : [];
+    throw new WordNotInDictionaryError(typeof answer.word === 'string' ? answer.word : body.word, suggestions);
+  }
+  if (status === 401) throw new AiNeedError(aiNeedOf(401, answer.error) ?? 'need_login');
+
+  const card = response.ok ? parseWordCard(answer.wordCard, body.word) : null;
+  if (!card) {
+    throw new Error(status === 402 || status === 429 ? WORD_CARD_TEXT.quota : WORD_CARD_TEXT.failed);
+  }
+  return {
+    card,
+    source: typeof answer.source === 'string' && answer.source ? answer.source : 'dictionary',
+    cached: answer.cached === true,
+  };
+}
+
+export async function isAutoAiCardEnabled(): Promise<boolean> {
+  try {
+    return (await AsyncStorage.getItem(AUTO_AI_CARD_KEY)) === '1';
+  } catch {
+    return false;
+  }
+}
+
+export async function setAutoAiCardEnabled(on: boolean): Promise<void> {
+  try {
+    await AsyncStorage.setItem(AUTO_AI_CARD_KEY, on ? '1' : '0');
+  } catch {
+    // the switch stays as it was
+  }
+}
