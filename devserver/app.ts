@@ -16,6 +16,8 @@ import speechRoutes from './routes/speech';
 import webRoutes from './routes/web';
 import wordsRoutes from './routes/words';
 
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
 export type DevContext = {
   settings: DevSettings;
   store: Store;
@@ -54,6 +56,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate('dev', dev);
+
+  // Only names of this machine: a page elsewhere that rebinds its name to 127.0.0.1 gets nothing.
+  app.addHook('onRequest', async (req, reply) => {
+    const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+    if (!LOCAL_HOSTS.has(host)) return reply.code(421).send({ error: 'bad_host' });
+  });
 
   // Every failure answers in the service's own form, {error: code}.
   app.setErrorHandler((err: { statusCode?: number; code?: string }, _req, reply) => {

@@ -154,10 +154,11 @@ export const CHECKS: Check[] = [
     },
   },
   {
-    name: 'the development sign-in goes on to next',
+    // Opened directly, the sign-in has no screen to go back to: without next it goes to the me tab.
+    name: 'the development sign-in stores the session and opens the me tab',
     async run(env) {
       const page = await newPage(env, true);
-      await page.goto(`${env.origin}/login?next=%2Fme`);
+      await page.goto(`${env.origin}/login`);
       await page.getByTestId('login-phone').fill('13800138000');
       await page.getByTestId('login-code').fill(env.devCode);
       await page.getByTestId('login-agree').click();

@@ -78,7 +78,7 @@ async function main(): Promise<number> {
   try {
     for (const [i, check] of CHECKS.entries()) {
       const started = Date.now();
-      const shot = path.join(SHOTS, `${String(i + 1).padStart(2, '0')}-${check.name.replace(/[^A-Za-z0-9\u4e00-\u9fa5]+/g, '-').replace(/^-|-$/g, '')}.png`);
+      const shot = path.join(SHOTS, `${String(i + 1).padStart(2, '0')}-${check.name.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '')}.png`);
       let page = null;
       try {
         page = await check.run(env, shared);

@@ -112,3 +112,37 @@ export {
   popsOn,
 } from './ui/companion/companionRules';
 export type { CompanionMood } from './ui/companion/companionRules';
+export { TabHeader, StreakChip, FriendsButton, RoundIcon } from './ui/TabHeader';
+export type { TabHeaderProps, RoundIconProps } from './ui/TabHeader';
+// System alerts (the browser's own dialogs on the web build)
+export { askAlert, showAlert } from './ui/alerts';
+export type { AskOptions } from './ui/alerts';
+// Sign-in helpers and prompts
+export { isLoginText, isAuthFail, isQuotaText, safeNext, afterLogin, accountLabel, R20_PACK } from './prompts/loginRules';
+export type { LoginTarget, AccountLabel } from './prompts/loginRules';
+export { useGoLogin, useLoginThen, LOGIN_THEN_DELAY_MS } from './prompts/useLogin';
+export { LoginPrompt, LoginLink, MemberLink } from './prompts/LoginPrompt';
+// Permission prompts and keyboard handling
+export { PERM_COPY, SETTINGS_COPY, R23_PACK, explainedKey, needsSettings } from './prompts/permissionRules';
+export type { PermKind, PermResponse, PromptCopy } from './prompts/permissionRules';
+export { askMic, askNotify, explainFirst, offerSettings } from './prompts/permissions';
+export { KEYBOARD_BEHAVIOR, KEYBOARD_SCROLL_MS, useScrollToEndOnKeyboard } from './prompts/keyboard';
+// Site web view and its sign-in bridge
+export {
+  ALLOWED_SITE_PATHS,
+  BRIDGE_CAPS,
+  BRIDGE_INJECT,
+  isAllowedNativePath,
+  pathOnlyAllowed,
+  nativeBridgeUrl,
+  parseBridgeSession,
+  parseBridgeMessage,
+  navDecision,
+  isSiteAddress,
+  userAgentToken,
+} from './web/bridgeRules';
+export type { BridgeSession, BridgeMessage, BridgeCap, NavDecision } from './web/bridgeRules';
+export { fetchBridgeSession } from './web/bridgeSession';
+export { SiteWebView } from './web/SiteWebView';
+export type { SiteWebViewProps } from './web/SiteWebView';
+export { SITE_PAGES, sitePagePath } from './web/sitePages';

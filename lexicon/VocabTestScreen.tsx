@@ -5,7 +5,8 @@ import { Btn, colors, hapticTap, tone } from '../foundation';
 import { saveTestResult } from './modelStore';
 import { answer, nextItem, startTest, testResult, TEST_LENGTH } from './vocabModel';
 
-const roundTo50 = (n: number) => Math.floor(n / 50 + 0.5) * 50;
+/** The size as shown: to the nearest 50, halves up; the stored model keeps the exact size. */
+export const shownSize = (n: number) => Math.floor(n / 50 + 0.5) * 50;
 
 /** The ten-word yes/no test, its result, and the save of the result as the learner model. */
 export function VocabTestScreen() {
@@ -103,7 +104,7 @@ export function VocabTestScreen() {
       ) : result ? (
         <View style={styles.body}>
           <Text style={styles.eyebrow}>测完了</Text>
-          <Text style={styles.size} testID="vocab-size">{`约 ${roundTo50(result.size)} 个词`}</Text>
+          <Text style={styles.size} testID="vocab-size">{`约 ${shownSize(result.size)} 个词`}</Text>
           <Text style={styles.band}>{`大约 ${result.band} 水平`}</Text>
           <Text style={styles.note}>这是个大概的数字。之后你读书、收词、复习，它会自己越来越准。</Text>
           {result.overclaims > 0 ? (

@@ -64,11 +64,9 @@ const MIN_SCORE = 0.000001;
 const OFF_LIST_RANK = 99999;
 
 function fnv1a(text: string, start: number): number {
-  let h = start >>> 0;
-  for (let i = 0; i < text.length; i += 1) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, FNV_PRIME) >>> 0;
-  }
+  // 32-bit signed arithmetic holds the same bits; the unsigned value is taken once at the end.
+  let h = start | 0;
+  for (let i = 0; i < text.length; i += 1) h = Math.imul(h ^ text.charCodeAt(i), FNV_PRIME);
   return h >>> 0;
 }
 
@@ -194,6 +192,34 @@ function finiteOr(value: unknown, fallback: number): number {
 
 type Pool = { at(index: number): Entry | undefined };
 
+/** The k-th largest score (k from 1), by Wirth's selection on a scratch copy: no full sort. */
+function kthLargestScore(entries: readonly Entry[], k: number): number {
+  const a = new Float64Array(entries.length);
+  for (let i = 0; i < a.length; i += 1) a[i] = entries[i].score;
+  const want = k - 1;
+  let lo = 0;
+  let hi = a.length - 1;
+  while (lo < hi) {
+    const pivot = a[want];
+    let i = lo;
+    let j = hi;
+    do {
+      while (a[i] > pivot) i += 1;
+      while (pivot > a[j]) j -= 1;
+      if (i <= j) {
+        const t = a[i];
+        a[i] = a[j];
+        a[j] = t;
+        i += 1;
+        j -= 1;
+      }
+    } while (i <= j);
+    if (j < want) lo = i;
+    if (want < i) hi = j;
+  }
+  return a[want];
+}
+
 /**
  * A pool in score order, sorted only as far as it is read: the walks usually stop after a few
  * words, so only the best `head` entries are sorted at first and the rest when a walk gets there.
@@ -204,7 +230,7 @@ function rankedPool(entries: Entry[], head: number): Pool {
   if (entries.length <= 2 * head) {
     sorted = entries.slice().sort(byScore);
   } else {
-    const cut = Float64Array.from(entries, (e) => e.score).sort()[entries.length - head];
+    const cut = kthLargestScore(entries, head);
     // Stable sorts keep equal entries in their first order, so prefix + rest is the full order.
     sorted = entries.filter((e) => e.score >= cut).sort(byScore);
     rest = entries.filter((e) => e.score < cut);
@@ -241,11 +267,19 @@ function leadWithGroup(entries: Entry[], head: number): Pool {
   if (lead === null) return pool;
   const inLead = entries.filter((e) => e.book?.group === lead);
   const leading = rankedPool(inLead, head);
-  const others = rankedPool(
-    entries.filter((e) => e.book?.group !== lead),
-    head,
-  );
-  return { at: (index) => (index < inLead.length ? leading.at(index) : others.at(index - inLead.length)) };
+  // The others keep the pool's order: read the ranked pool and pass over the leading group.
+  const others: Entry[] = [];
+  let read = 0;
+  const other = (index: number) => {
+    while (others.length <= index) {
+      const e = pool.at(read);
+      if (!e) return undefined;
+      read += 1;
+      if (e.book?.group !== lead) others.push(e);
+    }
+    return others[index];
+  };
+  return { at: (index) => (index < inLead.length ? leading.at(index) : other(index - inLead.length)) };
 }
 
 function pickOf(entry: Entry, source: RecommendSource): RecommendPick {

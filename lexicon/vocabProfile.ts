@@ -25,7 +25,10 @@ const isLong = (w: string) => w.length >= 9 || (w.length >= 7 && LONG_ENDINGS.so
 
 export function buildVocabProfile(savedWords: readonly SavedWord[], model: LearnerModel | null = null): VocabProfile {
   const distinct = new Set<string>();
-  for (const s of savedWords) distinct.add(String(s?.word ?? '').toLowerCase());
+  for (const s of savedWords) {
+    const w = typeof s?.word === 'string' ? s.word.toLowerCase() : '';
+    if (w) distinct.add(w);
+  }
   const n = distinct.size;
   const long = [...distinct].filter(isLong).length;
   const heuristic = Math.round(Math.max(400, 45 * n + 120 * long));

@@ -133,6 +133,7 @@ async function recommenderSection() {
     if (recommendWords(options(i)).length !== 12) throw new Error('recommender gave fewer than 12 words');
     times.push(performance.now() - t);
   }
+  console.log("RAW", times.slice(0, 15).map((t) => t.toFixed(1)).join(" "));
   times.sort((a, b) => a - b);
   const median = times[times.length >> 1];
   const worst = times[times.length - 1];

@@ -4,11 +4,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_BASE, canCloudSync, loadSession } from '../foundation';
 import { deleteCacheFile, hasCacheDir, readCacheFile, writeCacheFile } from './audioFiles';
 import { Accent, cleanAccent, dictPath, isAudioReply, isMp3Bytes, speakableWord, wordFileName } from './pronounce';
+import { WORD_ACCENT_KEY } from './storageKeys';
 import { fetchUtteranceMp3 } from './synth';
 
 export const R46_PACK = 'r46Words';
 
-export const WORD_ACCENT_KEY = 'vorela.wordAccent';
 export const WORD_AUDIO_LIMIT_MS = 8000;
 /** Synthesis gets this much longer than the dictionary before the word gives up. */
 export const SYNTH_GRACE_MS = 4000;

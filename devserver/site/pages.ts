@@ -12,7 +12,7 @@ main{max-width:560px;margin:0 auto;padding:24px 20px 48px}h1{font-size:22px;marg
 .card{background:#fff;border-radius:16px;padding:16px 18px;margin:12px 0;box-shadow:0 8px 16px rgba(22,24,43,.08)}
 .muted{color:#8b8fa8;font-size:14px}.who{font-size:14px;color:#3a3e5c}
 button{font:inherit;border:0;border-radius:12px;padding:10px 16px;margin:6px 8px 0 0;background:#5a4fe4;color:#fff}
-#bridge-note{font-size:13px;color:#8b8fa8;min-height:1em}a{color:#4338c9}`;
+.card p{margin:0}#bridge-note{font-size:13px;color:#8b8fa8;min-height:1em}a{color:#4338c9}`;
 
 // Buttons ask the app through the page object it injects; a plain browser gets a note instead.
 // The web build shows pages in a frame it cannot inject into, so there the page object posts

@@ -94,3 +94,11 @@ describe('web app and other paths', () => {
 test('CSV lines with quotes, commas and doubled quotes', () => {
   assert.deepEqual(splitCsvLine('a,"b, c","say ""hi""",'), ['a', 'b, c', 'say "hi"', '']);
 });
+
+test('requests for a name other than this machine are refused', async () => {
+  const app = await makeServer();
+  const res = await app.inject({ method: 'GET', url: '/api/app/config', headers: { host: 'evil.example:8787' } });
+  assert.deepEqual([res.statusCode, res.json()], [421, { error: 'bad_host' }]);
+  const local = await app.inject({ method: 'GET', url: '/api/app/config', headers: { host: '127.0.0.1:8787' } });
+  assert.equal(local.statusCode, 200);
+});

@@ -125,6 +125,28 @@ describe('headers and path', () => {
   });
 });
 
+test('after a sign-out whose token removal failed, no bearer of that account is sent', async () => {
+  await seed(signedIn());
+  const store = SecureStore as unknown as { deleteItemAsync: jest.Mock; setItemAsync: jest.Mock };
+  const realDelete = store.deleteItemAsync.getMockImplementation()!;
+  const realSet = store.setItemAsync.getMockImplementation()!;
+  store.deleteItemAsync.mockImplementation(async () => Promise.reject(new Error('keystore')));
+  store.setItemAsync.mockImplementation(async () => Promise.reject(new Error('keystore')));
+  try {
+    const { clearSession } = jest.requireActual('../session/sessionStore') as typeof import('../session/sessionStore');
+    expect(await clearSession()).toBe(false);
+    expect(secure.__store.get('vorela.native.access')).toBe('a0');
+    handler = () => ({ status: 401, body: '{"error":"need_login"}' });
+    expect(await authHeaders()).toEqual({});
+    expect(await apiJson('/data')).toEqual({ ok: false, error: 'need_login', status: 401 });
+    expect(sent.every((r) => !('Authorization' in r.headers))).toBe(true);
+    expect(refreshPosts()).toHaveLength(0); // nor its refresh token
+  } finally {
+    store.deleteItemAsync.mockImplementation(realDelete);
+    store.setItemAsync.mockImplementation(realSet);
+  }
+});
+
 describe('renewal ahead of a request', () => {
   test.each([
     ['60 s ahead with a refresh token renews', signedIn({ expiresAt: nowS + 60 }), 1, 'Bearer a1'],

@@ -47,7 +47,7 @@ export function SpeechGateToast() {
   };
 
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { bottom: insets.bottom + ABOVE_TABS }]}>
+    <View testID="speech-gate-layer" style={[styles.layer, { bottom: insets.bottom + ABOVE_TABS }]}>
       <View testID="speech-gate-toast" accessibilityLiveRegion="polite" style={styles.box}>
         <Text style={styles.text}>{SPEECH_GATE_TEXT[kind]}</Text>
         <Pressable accessibilityRole="button" accessibilityLabel="去登录" hitSlop={8} onPress={login} style={styles.pill}>
@@ -59,7 +59,8 @@ export function SpeechGateToast() {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  // Only the box itself takes touches; the screen beside it stays usable.
+  layer: { position: 'absolute', left: 16, right: 16, alignItems: 'center', pointerEvents: 'box-none' },
   box: {
     maxWidth: 520,
     flexDirection: 'row',

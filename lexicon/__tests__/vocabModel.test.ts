@@ -102,6 +102,19 @@ describe('the test', () => {
     expect(nextItem(state, random)).toBeNull();
   });
 
+  test.each([
+    ['everything known', 1, 2809 - 220, 2808],
+    ['nothing known', 0, 0, 220],
+  ] as const)('%s: later words come from the clamped end of the list', (_, k, lo, hi) => {
+    const asked = [0, 1].map((i) => ({ word: `w${i}`, rank: k ? 2800 + i : 5 + i, fake: false, known: k === 1 }));
+    for (const x of [0, 0.25, 0.5]) {
+      const item = nextItem({ fakeAt: [3, 7], asked }, () => x)!;
+      expect(item.fake).toBe(false);
+      expect(item.rank! - 1).toBeGreaterThanOrEqual(lo);
+      expect(item.rank! - 1).toBeLessThanOrEqual(hi);
+    }
+  });
+
   test('testResult takes 18% off per overclaim', () => {
     // Find answers whose plain estimate is 1500, then claim both non-words.
     const state: VocabTestState = {

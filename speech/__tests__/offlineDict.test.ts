@@ -99,15 +99,23 @@ describe('download, status and removal', () => {
     }
   });
 
-  test('the index is built again from the file in a new process', async () => {
+  test('a new process builds the index from the file once, however many ask at the same time', async () => {
     await install('7');
-    let again: boolean | undefined;
     let fresh: typeof import('../offlineDict') | undefined;
     jest.isolateModules(() => {
       fresh = require('../offlineDict');
     });
-    again = await fresh!.hasOfflineDict();
-    expect(again).toBe(true);
+    const { File } = jest.requireMock('expo-file-system') as { File: { prototype: { text(): Promise<string> } } };
+    const reads = jest.spyOn(File.prototype, 'text');
+    try {
+      const [installed, gloss] = await Promise.all([fresh!.hasOfflineDict(), fresh!.offlineGloss('run'), fresh!.loadExactLookup()]);
+      await fresh!.offlineGloss('word');
+      expect(installed).toBe(true);
+      expect(gloss?.def).toBe('v. 跑（离线词典）');
+      expect(reads).toHaveBeenCalledTimes(1);
+    } finally {
+      reads.mockRestore();
+    }
   });
 
   test('an unreadable file counts as not installed', async () => {

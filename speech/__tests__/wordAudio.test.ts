@@ -1,6 +1,7 @@
 import type AsyncStorage from '@react-native-async-storage/async-storage';
 import { saveSession } from '../../foundation';
-import { WORD_ACCENT_KEY, setWordAccent, wordAudioFile } from '../wordAudio';
+import { WORD_ACCENT_KEY } from '../storageKeys';
+import { setWordAccent, wordAudioFile } from '../wordAudio';
 
 const { __fs } = jest.requireMock('expo-file-system');
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { router } from 'expo-router';
+import { Stack, router } from 'expo-router';
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
@@ -30,7 +30,7 @@ const Login = () => <Text>登录页</Text>;
 const Membership = () => <Text>会员页</Text>;
 
 function open() {
-  renderRouter({ index: () => null, shelf: Shelf, login: Login, membership: Membership }, { initialUrl: '/shelf' });
+  renderRouter({ _layout: () => <Stack />, index: () => null, shelf: Shelf, login: Login, membership: Membership }, { initialUrl: '/shelf' });
 }
 
 const signIn = () =>

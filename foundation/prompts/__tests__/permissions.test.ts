@@ -10,13 +10,8 @@ const audio = Audio as jest.Mocked<typeof Audio>;
 const notifications = Notifications as jest.Mocked<typeof Notifications>;
 const linking = Linking as jest.Mocked<typeof Linking>;
 
-type Perm = { granted: boolean; canAskAgain: boolean; status: string; expires: 'never' };
-const perm = (granted: boolean, canAskAgain = true): Perm => ({
-  granted,
-  canAskAgain,
-  status: granted ? 'granted' : 'undetermined',
-  expires: 'never',
-});
+const perm = (granted: boolean, canAskAgain = true) =>
+  ({ granted, canAskAgain, status: granted ? 'granted' : 'undetermined', expires: 'never' }) as Audio.PermissionResponse;
 
 /** Answers every alert by pressing the button with this label ("dismiss" closes it without one). */
 let press: string;

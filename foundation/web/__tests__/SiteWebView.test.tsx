@@ -237,7 +237,7 @@ describe('tokens and site data', () => {
     expect(webView().props.injectedJavaScriptBeforeContentLoaded).not.toContain('localStorage.clear');
   });
 
-  test.each<[string, string | null, () => Promise<void>]>([
+  test.each<[string, string | null, () => Promise<unknown>]>([
     ['signing in', null, () => signIn()],
     ['switching account', U, () => signIn('ffffffff-ABCD-4ef0-9abc-0123456789ab')],
     ['signing out', U, () => clearSession()],

@@ -1,0 +1,123 @@
+import React from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { loadWords, upsertWord } from '../../notebook';
+import { MODEL_KEY } from '../modelStore';
+import { clearStarterMemo } from '../starterWords';
+import { FamilySheet, LevelPicks, Recommend } from '../WordCards';
+
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
+
+// The glosses service answers every asked word; `hold` keeps answers back until released.
+let held: Array<() => void> = [];
+let hold = false;
+function glossService() {
+  global.fetch = jest.fn(async (url: string) => {
+    const words = decodeURIComponent(new URL(url).searchParams.get('words') ?? '').split(',').filter(Boolean);
+    const reply = () => new Response(JSON.stringify({ words: words.map((w) => ({ word: w, definitionZh: `${w}的意思` })) }));
+    if (!hold) return reply();
+    return new Promise<Response>((resolve) => held.push(() => resolve(reply())));
+  }) as unknown as typeof fetch;
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  clearStarterMemo();
+  hold = false;
+  held = [];
+  glossService();
+});
+
+describe('level card', () => {
+  test('unmeasured head, keep one with undo, keep all', async () => {
+    const toast = jest.fn();
+    const onChanged = jest.fn();
+    render(<LevelPicks savedN={0} onChanged={onChanged} toast={toast} />);
+    expect(await screen.findByText('适合你的常用词 · A2')).toBeTruthy();
+    expect(screen.getByText('还没测过程度，先按 A2 挑；测一下会更准')).toBeTruthy();
+    expect(screen.getByText('测程度 ›')).toBeTruthy();
+    expect(await screen.findByText('全部收下（5）')).toBeTruthy();
+
+    const [first] = screen.getAllByRole('button', { name: /^收下 / });
+    const word = String(first.props.accessibilityLabel).slice(3);
+    fireEvent.press(first);
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(`已收入「${word}」`, expect.any(Function)));
+    expect(screen.getByText('全部收下（4）')).toBeTruthy();
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect((await loadWords()).map((w) => w.word)).toEqual([word]);
+    expect((await loadWords())[0]).toMatchObject({ source: 'dictionary', def: `${word}的意思` });
+
+    await act(async () => toast.mock.calls[0][1]());
+    await waitFor(async () => expect(await loadWords()).toEqual([]));
+    expect(screen.getByText('全部收下（5）')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('全部收下（5）'));
+    await waitFor(() => expect(toast).toHaveBeenLastCalledWith('已收入 5 个词，可以去翻闪卡、玩小游戏了'));
+    expect(toast.mock.calls.at(-1)).toHaveLength(1);
+    expect(await loadWords()).toHaveLength(5);
+    expect(screen.getByRole('button', { name: '都收下了' })).toBeDisabled();
+  });
+
+  test('a measured learner sees the measured head', async () => {
+    const obs = [250, 500, 700, 900, 1200, 1500].map((r) => ({ r, k: 1, w: 1, at: 1 }));
+    await AsyncStorage.setItem(MODEL_KEY, JSON.stringify({ v: 1, obs, src: 'test', testedAt: Date.now() }));
+    render(<LevelPicks savedN={0} toast={jest.fn()} />);
+    expect(await screen.findByText('按你测出的词汇量挑的，不太简单也不太难')).toBeTruthy();
+    expect(screen.getByText('重新测 ›')).toBeTruthy();
+    expect(screen.queryByText('适合你的常用词 · A2')).toBeNull();
+  });
+
+  test('a word saved before shows "已收入" and its toast offers no undo', async () => {
+    const toast = jest.fn();
+    render(<LevelPicks savedN={0} toast={toast} />);
+    const [first] = await screen.findAllByRole('button', { name: /^收下 / });
+    const word = String(first.props.accessibilityLabel).slice(3);
+    await upsertWord({ word, def: '我自己的释义', at: 1, source: 'reading' });
+    fireEvent.press(first);
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(`已收入「${word}」`, undefined));
+    expect(await loadWords()).toEqual([{ word, def: '我自己的释义', at: 1, source: 'reading' }]);
+  });
+
+  test('no network and no offline dictionary give the offline line', async () => {
+    global.fetch = jest.fn(async () => Promise.reject(new TypeError('Network request failed'))) as unknown as typeof fetch;
+    render(<LevelPicks savedN={0} toast={jest.fn()} />);
+    expect(await screen.findByText('推荐词要联网才能取到，联网后再看看。')).toBeTruthy();
+  });
+});
+
+describe('for-you row', () => {
+  test('an empty notebook gets the empty-notebook line and family words at the end', async () => {
+    render(<Recommend words={[]} toast={jest.fn()} />);
+    expect(await screen.findByText('按你的程度挑的新词，再加几个常用词根')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^收下 / })).toHaveLength(8));
+    expect(screen.getByText('前缀 un-（不，相反） ›')).toBeTruthy();
+  });
+
+  test('"换一批" twice quickly shows only the last batch, never a word shown before', async () => {
+    hold = true;
+    render(<Recommend words={[]} toast={jest.fn()} />);
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => held.shift()!());
+    const firstWords = (await screen.findAllByRole('button', { name: /^听 / })).map((b) => String(b.props.accessibilityLabel));
+
+    fireEvent.press(screen.getByRole('button', { name: '换一批' }));
+    fireEvent.press(screen.getByRole('button', { name: '换一批' }));
+    await waitFor(() => expect(held).toHaveLength(2));
+    // The last batch answers first; the stale answer that follows is dropped.
+    await act(async () => held.pop()!());
+    const lastWords = screen.getAllByRole('button', { name: /^听 / }).map((b) => String(b.props.accessibilityLabel));
+    await act(async () => held.pop()!());
+    expect(screen.getAllByRole('button', { name: /^听 / }).map((b) => String(b.props.accessibilityLabel))).toEqual(lastWords);
+    const picksOf = (labels: string[]) => labels.slice(0, 6);
+    for (const w of picksOf(lastWords)) expect(picksOf(firstWords)).not.toContain(w);
+  });
+
+  test('a family chip opens the sheet; the sheet marks owned words and keeps others', async () => {
+    const onAdd = jest.fn();
+    render(<FamilySheet id="suffix:ful" names={['careful']} onClose={jest.fn()} onAdd={onAdd} say={jest.fn()} />);
+    expect(screen.getByText('词尾 -ful（充满……的）')).toBeTruthy();
+    expect(screen.getByText('已收入')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '收下 helpful' }));
+    expect(onAdd).toHaveBeenCalledWith('helpful', '有帮助的');
+  });
+});
