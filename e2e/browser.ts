@@ -31,14 +31,29 @@ export function findChromium(): string {
     return setting;
   }
   let found = onPath('chromium') ?? onPath('chromium-browser');
-  if (!found) {
-    if (!isRoot()) throw new Error('chromium is not installed: run `apt-get install -y chromium fonts-noto-cjk` or set CHROMIUM_PATH');
-    aptInstall(['chromium', 'fonts-noto-cjk']);
-    found = onPath('chromium');
-    if (!found) throw new Error('chromium is still missing after apt-get install');
+  if (!found && !isRoot()) {
+    throw new Error('chromium is not installed: run `apt-get install -y chromium fonts-noto-cjk` or set CHROMIUM_PATH');
   }
-  // Without a CJK font every Chinese text draws as boxes.
-  if (!hasCjkFont() && isRoot()) aptInstall(['fonts-noto-cjk']);
+  if (isRoot()) {
+    // One apt-get run for whatever a fresh machine lacks: the browser, a CJK font (without it
+    // Chinese text draws as boxes), and the development service's speech tools.
+    const missing = [
+      ...(found ? [] : ['chromium', 'fonts-noto-cjk']),
+      ...(found && !hasCjkFont() ? ['fonts-noto-cjk'] : []),
+      ...(onPath('espeak-ng') ? [] : ['espeak-ng']),
+      ...(onPath('lame') ? [] : ['lame']),
+    ];
+    if (missing.length) {
+      try {
+        aptInstall(missing);
+      } catch (err) {
+        // Speech tools and fonts are nice to have; only a missing browser stops the run (below).
+        console.log(`e2e setup: apt-get failed (${err instanceof Error ? err.message : err})`);
+      }
+    }
+    found ??= onPath('chromium');
+  }
+  if (!found) throw new Error('chromium is still missing after apt-get install');
   return found;
 }
 

@@ -181,7 +181,7 @@ function byScore(a: Entry, b: Entry): number {
   return a.lemma < b.lemma ? -1 : a.lemma > b.lemma ? 1 : 0;
 }
 
-// Halves go up; the epsilon keeps 3.4999999… from products like 12 × 0.3 on the intended side.
+// Halves go up; the epsilon keeps a share times n that should be a half from falling just short of it.
 function roundHalfUp(x: number): number {
   return Math.floor(x + 0.5 + 1e-9);
 }

@@ -31,6 +31,8 @@ export function PronouncePair({ word, autoPlay = false, showAccent = false }: Pr
   const busy = useRef(false);
   // Every play and stop takes a new turn; a lookup that returns in a later turn plays nothing.
   const turn = useRef(0);
+  // The turn whose file is in the word player, so the end of an older clip is not taken for ours.
+  const soundingTurn = useRef(-1);
   const mounted = useRef(true);
   const latestWord = useRef(word);
   latestWord.current = word;
@@ -70,6 +72,7 @@ export function PronouncePair({ word, autoPlay = false, showAccent = false }: Pr
       if (!wordVoiceOwner.owns(id)) return;
       try {
         playWordFile(file, rate);
+        soundingTurn.current = myTurn;
       } catch {
         goDark();
       }

@@ -16,8 +16,11 @@ export function hasCacheDir(): boolean {
   return cacheDir() != null;
 }
 
-/** Writes the bytes under a name made by the caller (letters, digits, "_", "-", "."); gives its address. */
-export async function writeCacheFile(name: string, bytes: Uint8Array): Promise<string> {
+/**
+ * Writes the bytes under a plain name (letters, digits, "_", "-", "."); gives its address. `keep`
+ * matters on the web only, where it marks a file worth keeping across visits.
+ */
+export async function writeCacheFile(name: string, bytes: Uint8Array, _keep = false): Promise<string> {
   const dir = cacheDir();
   if (!dir) throw new Error('no cache dir');
   if (!isSafeFileName(name)) throw new Error(`bad file name: ${name}`);

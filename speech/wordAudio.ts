@@ -131,7 +131,7 @@ async function lookUp(word: string, accent: Accent, limitMs: number): Promise<st
     if (dictFile) return dictFile;
 
     const answer = await askDictionary(word, accent, limitMs);
-    if (answer.kind === 'audio') return await writeCacheFile(dictName, answer.bytes);
+    if (answer.kind === 'audio') return await writeCacheFile(dictName, answer.bytes, true);
 
     const aiFile = await usableFile(aiName);
     if (aiFile) return aiFile;
@@ -144,7 +144,7 @@ async function lookUp(word: string, accent: Accent, limitMs: number): Promise<st
       limitMs + SYNTH_GRACE_MS,
     );
     if (!bytes || !isMp3Bytes(bytes)) return null;
-    return await writeCacheFile(aiName, bytes);
+    return await writeCacheFile(aiName, bytes, true);
   } catch {
     return null;
   }

@@ -134,9 +134,15 @@ async function sendOnce(path: string, options: ApiRequest, timeoutMs: number): P
     if (outer.aborted) controller.abort();
     else outer.addEventListener('abort', onAbort);
   }
+  // Reading the bearer is part of the sending: a cancel or the time limit ends it there too.
+  const cancelled = new Promise<null>((resolve) => {
+    if (controller.signal.aborted) resolve(null);
+    else controller.signal.addEventListener('abort', () => resolve(null));
+  });
   try {
-    const headers = mergeHeaders({ Accept: 'application/json' }, await authHeaders(), options.headers);
-    if (controller.signal.aborted) return null;
+    const bearer = await Promise.race([authHeaders(), cancelled]);
+    if (!bearer || controller.signal.aborted) return null;
+    const headers = mergeHeaders({ Accept: 'application/json' }, bearer, options.headers);
     return await fetch(API_BASE + path, {
       method: options.method ?? 'GET',
       headers,

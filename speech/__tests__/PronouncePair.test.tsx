@@ -191,6 +191,28 @@ test('the end of a clip returns the widget to idle', async () => {
   expect(voice.play).toHaveBeenCalledTimes(2);
 });
 
+test('the end of an older clip while a new word loads does not cancel the new word', async () => {
+  __fs.files.delete(`${DIR}/vorela-dict-us-pear.mp3`);
+  let answer: (r: Response) => void = () => undefined;
+  fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
+  render(
+    <>
+      <PronouncePair word="apple" />
+      <PronouncePair word="pear" />
+    </>,
+  );
+  const [normalA, normalB] = screen.getAllByLabelText('正常速度');
+  fireEvent.press(normalA);
+  await settle();
+  fireEvent.press(normalB);
+  await settle();
+  act(() => voice.__emit({ playing: false, didJustFinish: true })); // apple ends
+  answer(new Response(mp3(), { status: 200, headers: { 'Content-Type': 'audio/mpeg' } }));
+  await settle();
+  expect(voice.replace).toHaveBeenLastCalledWith({ uri: `${DIR}/vorela-dict-us-pear.mp3` });
+  expect(voice.play).toHaveBeenCalledTimes(2);
+});
+
 test('unmounting the owner pauses the word player; unmounting another widget does not', async () => {
   const other = render(<PronouncePair word="pear" />);
   const owner = render(<PronouncePair word="apple" />);

@@ -119,6 +119,13 @@ describe('fetchUtteranceMp3', () => {
     expect(gate).toHaveBeenCalledWith('need_login');
   });
 
+  test('a renewal that fails for another reason goes on with the first 401 answer', async () => {
+    route([() => reply({ status: 401, body: '{"error":"need_phone"}' }), () => reply({ status: 500 })]);
+    await expect(fetchUtteranceMp3('hi')).rejects.toThrow('speech:401:need_phone');
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(gate).toHaveBeenCalledWith('need_phone');
+  });
+
   test('a refused renewal after a 401 gives the expired text and tells the gate', async () => {
     route([() => reply({ status: 401, body: '{}' }), () => reply({ status: 401, body: '{}' })]);
     await expect(fetchUtteranceMp3('hi')).rejects.toThrow(EXPIRED_HINT);
