@@ -129,7 +129,7 @@ export function LoginScreen() {
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <ScrollView style={styles.screen} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" testID="screen-LoginScreen">
       <Text style={styles.title} accessibilityRole="header">
         登录
       </Text>

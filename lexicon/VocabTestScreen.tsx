@@ -39,7 +39,7 @@ export function VocabTestScreen() {
   const topLabel = done ? '关闭' : '先不测';
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="screen-VocabTestScreen">
       <View style={styles.topRow}>
         <Pressable accessibilityRole="button" accessibilityLabel={topLabel} testID="vocab-leave" hitSlop={8} onPress={back}>
           <Text style={styles.topBtn}>{topLabel}</Text>

@@ -103,7 +103,7 @@ export function PronouncePair({ word, autoPlay = false, showAccent = false }: Pr
   useEffect(
     () =>
       onWordVoice(() => {
-        if (wordVoiceOwner.owns(id) && busy.current) {
+        if (wordVoiceOwner.owns(id) && busy.current && soundingTurn.current === turn.current) {
           turn.current += 1;
           goDark();
         }

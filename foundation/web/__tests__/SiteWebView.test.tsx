@@ -171,6 +171,14 @@ describe('navigation filter', () => {
   });
 });
 
+test('a frame inside the page that heads elsewhere is stopped without opening the browser', async () => {
+  open('/membership');
+  await waitFor(() => expect(webView()).toBeTruthy());
+  const decide = webView().props.onShouldStartLoadWithRequest as (r: object) => boolean;
+  expect(decide({ url: 'https://ads.example/frame', isTopFrame: false })).toBe(false);
+  expect(linking.openURL).not.toHaveBeenCalled();
+});
+
 describe('messages from the page', () => {
   async function ready() {
     open('/membership');
@@ -185,7 +193,8 @@ describe('messages from the page', () => {
     const key = await ready();
     await fire('onMessage', { url: `${SITE_ORIGIN}/me/membership`, data: wire('openWeChat', undefined, key) });
     expect(linking.openURL).toHaveBeenLastCalledWith('weixin://');
-    await fire('onMessage', { url: `${SITE_ORIGIN}/x`, data: wire('openExternal', { url: 'https://help.example/a' }, key) });
+    // Newer Android web views report the frame's bare origin.
+    await fire('onMessage', { url: SITE_ORIGIN, data: wire('openExternal', { url: 'https://help.example/a' }, key) });
     expect(linking.openURL).toHaveBeenLastCalledWith('https://help.example/a');
   });
 
