@@ -83,7 +83,7 @@ describe('ConsentGate', () => {
     expect(modal.props.animationType).toBe('fade');
   });
 
-  test('the paragraph of links reads as the Part says', async () => {
+  test('the paragraph of links reads as written', async () => {
     render(<ConsentGate />);
     await settle();
     const joined = `${CONSENT_TEXTS.readPrefix} ${CONSENT_TEXTS.privacyLink}${CONSENT_TEXTS.and}${CONSENT_TEXTS.termsLink}${CONSENT_TEXTS.readSuffix}`;

@@ -1,4 +1,4 @@
-// The shared server client (Part 1.104): the thin binding of the refresh core to the session
+// The shared server client: the thin binding of the refresh core to the session
 // store and the platform's HTTP client, the single-flight slot, and apiSend / apiJson.
 import { clearSession, loadSession, saveSession } from '../session/sessionStore';
 import { API_BASE } from '../settings';

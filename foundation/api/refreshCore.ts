@@ -1,4 +1,4 @@
-// The token refresh core (Part 1.104): no storage and no network of its own. It is handed the
+// The token refresh core: no storage and no network of its own. It is handed the
 // functions that load, save and clear the session, the HTTP request and the refresh address.
 // Imports nothing of React Native or Expo, so it runs in plain Node.
 import type { Session } from '../session/sessionRules';

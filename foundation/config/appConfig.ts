@@ -1,4 +1,4 @@
-// The remote app configuration (Part 1.105): fetched once per start by the consent gate, kept in
+// The remote app configuration: fetched once per start by the consent gate, kept in
 // memory only, served synchronously (`getAppConfig`) and as a screen's live value (`useAppConfig`).
 import { useEffect, useState } from 'react';
 import { API_BASE, USER_AGENT } from '../settings';

@@ -1,4 +1,4 @@
-// Validation of the service's app configuration (Part 1.105). Pure: imports nothing.
+// Validation of the service's app configuration. Pure: imports nothing.
 
 export type AppUpdate = 'none' | 'available' | 'required';
 

@@ -1,4 +1,4 @@
-// The privacy-consent gate (Part 1.106): the last host of the root layout. With a stored record
+// The privacy-consent gate: the last host of the root layout. With a stored record
 // it loads the app configuration once and starts the app-open watcher; without one it covers
 // the app with a dialog that cannot be dismissed.
 import React, { useCallback, useEffect, useRef, useState } from 'react';

@@ -1,4 +1,4 @@
-// The consent record (Part 1.106): one device key, so consent given once holds for every account.
+// The consent record: one device key, so consent given once holds for every account.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 /** A device key: its segment "consent" keeps it out of the family switch's per-account swap. */

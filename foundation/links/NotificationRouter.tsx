@@ -1,4 +1,4 @@
-// Routes a tapped notification (Part 1.107): a root host that draws nothing. The tap that
+// Routes a tapped notification: a root host that draws nothing. The tap that
 // started the app and every later tap are routed once each, keyed by identifier and date.
 import * as Notifications from 'expo-notifications';
 import { useRouter } from 'expo-router';

@@ -1,4 +1,4 @@
-// Mapping an incoming system link to one route address (Part 1.107). Pure: imports nothing.
+// Mapping an incoming system link to one route address. Pure: imports nothing.
 // Links from other apps are outside input: the answer is always an address of the route table
 // (anything else gives "/"), and nothing here starts an action.
 import { isRouteAddress } from './routeAddresses';

@@ -1,4 +1,4 @@
-// The router's "+native-intent" hook (Part 1.107), bound to the service's origin.
+// The router's "+native-intent" hook, bound to the service's origin.
 import { SITE_ORIGIN } from '../settings';
 import { mapIncomingLink } from './incomingLink';
 

@@ -1,4 +1,4 @@
-// The addresses of the route table (Part 1.102), for the links that come from outside the app.
+// The addresses of the route table, for the links that come from outside the app.
 // Pure: imports nothing. A test keeps this list equal to the route table.
 
 export const ROUTE_ADDRESSES: readonly string[] = [

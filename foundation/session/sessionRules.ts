@@ -1,4 +1,4 @@
-// Pure rules of the sign-in session (Part 1.103). Imports nothing of React Native or Expo.
+// Pure rules of the sign-in session. Imports nothing of React Native or Expo.
 
 export type SessionSource = 'guest' | 'onekey' | 'sms' | 'wechat' | 'alipay' | 'email';
 

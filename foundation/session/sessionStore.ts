@@ -1,4 +1,4 @@
-// The session store (Part 1.103): the profile as JSON in the key-value store, the two tokens
+// The session store: the profile as JSON in the key-value store, the two tokens
 // in the secure key store, and the listeners of session changes.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ACCESS_KEY, REFRESH_KEY, readToken, removeToken, writeToken } from './secureTokens';
