@@ -21,7 +21,7 @@ export function SiteWebView({ path, title }: SiteWebViewProps) {
   useEffect(() => setLoaded(false), [page.address, page.attempt]);
 
   useEffect(() => {
-    if (typeof window === 'undefined') return undefined;
+    if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return undefined;
     // Only the frame's own window, on the site's origin, may speak for the page.
     const onMessage = (event: MessageEvent) => {
       if (!frame.current || event.source !== frame.current.contentWindow) return;
