@@ -2,5 +2,7 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // Render tests share the machine with many workers in CI; the first render of a file is slow.
+  testTimeout: 20000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/devserver/', '/e2e/'],
 };

@@ -140,3 +140,13 @@ test('the silent clip is whole MPEG frames', () => {
   assert.equal(clip.length, 3 * 417);
   for (let i = 0; i < 3; i++) assert.deepEqual([...clip.subarray(i * 417, i * 417 + 2)], [0xff, 0xfb]);
 });
+
+test('with espeak-ng and lame on the machine the clip is real speech, cached for the next ask', async (t) => {
+  const app = await makeServer({ realSpeech: true });
+  if (!app.dev.speaker.real) return t.skip('espeak-ng or lame missing');
+  const first = await app.inject({ method: 'GET', url: '/api/speech/tts?word=river&accent=uk' });
+  assert.ok(isMp3(first.rawPayload));
+  assert.ok(!first.rawPayload.equals(silentMp3()));
+  const again = await app.inject({ method: 'GET', url: '/api/speech/tts?word=river&accent=uk' });
+  assert.ok(again.rawPayload.equals(first.rawPayload));
+});
