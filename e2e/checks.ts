@@ -8,7 +8,10 @@ const WAIT = 15_000;
 
 export type CheckEnv = {
   browser: Browser;
+  /** The origin the bundle was exported for; pages are opened there. */
   origin: string;
+  /** Where the service really listens, for requests made outside the browser's routing. */
+  served: string;
   devCode: string;
   /** Routes requests for the bundle's origin to the service when it runs on another port. */
   prepare(context: BrowserContext): Promise<void>;
@@ -168,6 +171,25 @@ export const CHECKS: Check[] = [
       const session = await page.evaluate(() => localStorage.getItem('vorela.native.session.v1'));
       const userId = session ? JSON.parse(session).userId : null;
       if (typeof userId !== 'string' || userId.length !== 36) fail(`no signed-in session stored (${session})`);
+      return page;
+    },
+  },
+  {
+    name: 'the site\'s bridge page signs a page in and goes on to next',
+    async run(env) {
+      const page = await newPage(env, true);
+      const login = await page.request.post(`${env.served}/api/dev/login`, { data: { phone: '13800138001', code: env.devCode } });
+      const { access_token } = await login.json();
+      const bridge = await page.request.post(`${env.served}/api/login/bridge`, {
+        data: {},
+        headers: { Authorization: `Bearer ${access_token}` },
+      });
+      const web = await bridge.json();
+      const hash = `a=${encodeURIComponent(web.access_token)}&r=${encodeURIComponent(web.refresh_token)}&next=${encodeURIComponent('/me/membership')}`;
+      await page.goto(`${env.origin}/native-bridge?source=native#${hash}`);
+      await pathIs(page, '/me/membership');
+      await page.getByText('已登录：138****8001').waitFor({ state: 'visible' });
+      if (page.url().includes('#')) fail('the tokens stayed in the address');
       return page;
     },
   },

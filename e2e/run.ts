@@ -60,6 +60,7 @@ async function main(): Promise<number> {
   const env: CheckEnv = {
     browser,
     origin,
+    served,
     devCode: settings.devCode,
     figures: { 'web bundle': bundleFigure() },
     async prepare(context: BrowserContext) {

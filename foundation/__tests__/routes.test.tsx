@@ -35,3 +35,9 @@ describe('route table', () => {
     for (const r of routes) expect(fs.existsSync(path.join(root, `${r.file}.tsx`))).toBe(true);
   });
 });
+
+test('an address outside the table lands on the coach', async () => {
+  renderRouter('./screens', { initialUrl: '/no/such/page' });
+  expect(await screen.findByTestId('screen-CoachScreen')).toBeTruthy();
+  expect(screen).toHavePathname('/coach');
+});

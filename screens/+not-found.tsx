@@ -1,0 +1,3 @@
+import { NotFoundRedirect } from '../foundation/shell/NotFoundRedirect';
+
+export default NotFoundRedirect;
