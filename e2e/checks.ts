@@ -157,6 +157,24 @@ export const CHECKS: Check[] = [
     },
   },
   {
+    name: 'the words tab offers words to keep and keeps one',
+    async run(env) {
+      const page = await newPage(env, true);
+      await page.goto(`${env.origin}/words`);
+      await visibleText(page, '先问三句，推的词更合你');
+      await visibleText(page, '适合你的常用词 · A2');
+      await visibleText(page, '为你推荐');
+      const keep = page.getByRole('button', { name: /^收下 / }).first();
+      const label = (await keep.getAttribute('aria-label')) ?? fail('no word to keep');
+      const word = label.slice(3);
+      await keep.click();
+      await visibleText(page, `已收入「${word}」`);
+      const words = await page.evaluate(() => localStorage.getItem('vorela.native.words.v1'));
+      if (!words || !JSON.parse(words).some((w: { word: string }) => w.word === word)) fail(`"${word}" was not saved (${words})`);
+      return page;
+    },
+  },
+  {
     // Opened directly, the sign-in has no screen to go back to: without next it goes to the me tab.
     name: 'the development sign-in stores the session and opens the me tab',
     async run(env) {

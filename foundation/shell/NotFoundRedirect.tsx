@@ -1,7 +1,20 @@
-import React from 'react';
-import { Redirect } from 'expo-router';
+import { useEffect } from 'react';
+import { useRouter } from 'expo-router';
 
-/** An address the route table does not hold goes to the app's start. */
+/**
+ * An address the route table does not hold leads on to the coach, the app's start. On a cold start
+ * the tab bar already sits under this screen, so going back to it keeps a single tab bar mounted
+ * (replacing would open a second one beneath).
+ */
 export function NotFoundRedirect() {
-  return <Redirect href="/" />;
+  const router = useRouter();
+  useEffect(() => {
+    // One turn later: on a cold start the stack is not ready in the first effect.
+    const t = setTimeout(() => {
+      if (router.canGoBack()) router.back();
+      else router.replace('/coach');
+    }, 0);
+    return () => clearTimeout(t);
+  }, [router]);
+  return null;
 }
