@@ -1,2 +1,2 @@
-export { installTextDecoder } from './textDecoder';
+export { installTextDecoder, VorelaTextDecoder } from './textDecoder';
 export { IncomingFiles, CpuQueueHost } from './hosts';

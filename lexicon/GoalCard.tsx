@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Btn, tone } from '../foundation';
+import { Btn, hapticTap, tone } from '../foundation';
 import {
   EXAM_CHIP,
   GRADE_CHIP,
@@ -61,7 +61,10 @@ export function Chips<T extends string | number>({
             key={String(o.value)}
             accessibilityRole="button"
             accessibilityState={{ selected: on }}
-            onPress={() => onPick(o.value)}
+            onPress={() => {
+              void hapticTap();
+              onPick(o.value);
+            }}
             style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
           >
             <Text style={[styles.chipText, on && styles.chipTextOn]}>{o.label}</Text>
@@ -72,13 +75,18 @@ export function Chips<T extends string | number>({
   );
 }
 
-/** The patch a save sends: a grade only when it belongs to the stage, an exam only for "exam". */
+/**
+ * The patch a save sends: a grade only when it belongs to the stage (else null, which removes a
+ * stored one), the exam only for the purpose "exam" (else null). With "exam" chosen but no exam
+ * chip, the exam stays absent: a null there would make the merge drop the purpose "exam" too.
+ */
 export function patchFromChoices(c: Choices): GoalPatch {
   const patch: GoalPatch = {};
   if (c.stage) patch.stage = c.stage;
   patch.grade = c.stage && c.grade && STAGE_GRADES[c.stage]?.includes(c.grade) ? c.grade : null;
   if (c.purpose) patch.purpose = c.purpose;
-  patch.exam = c.purpose === 'exam' && c.exam ? c.exam : null;
+  if (c.purpose !== 'exam') patch.exam = null;
+  else if (c.exam) patch.exam = c.exam;
   if (c.minutes !== undefined) patch.minutes = c.minutes;
   return patch;
 }
@@ -112,6 +120,7 @@ export function GoalCard({ onChanged }: { onChanged?: () => void }) {
         accessibilityRole="button"
         style={styles.summary}
         onPress={() => {
+          void hapticTap();
           setChoices({ stage: goal.stage, grade: goal.grade, purpose: goal.purpose, exam: goal.exam, minutes: goal.minutes });
           setEditing(true);
         }}
@@ -136,6 +145,7 @@ export function GoalCard({ onChanged }: { onChanged?: () => void }) {
     });
 
   const close = () => {
+    void hapticTap();
     if (!goal) {
       void skipGoal();
       setSkipped(true);

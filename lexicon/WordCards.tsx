@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAudioPlayer } from 'expo-audio';
 import { useRouter } from 'expo-router';
-import { Btn, Glyph, Sheet, tone } from '../foundation';
+import { Btn, Glyph, hapticTap, Sheet, tone } from '../foundation';
 import { removeWord, upsertWord, type SavedWord } from '../notebook';
 import { loadExactLookup, useAudioFocus, wordAudioFile } from '../speech';
 import { familyLabel, familyWords, recommendWords as recommendFamilyWords, type ExactLookup, type FamilySuggestion } from './families';
@@ -51,6 +51,7 @@ export function LevelPicks({ savedN, onChanged, toast }: { savedN: number; onCha
   const [list, setList] = useState<WordGloss[] | null>(null);
   const [kept, setKept] = useState<Record<string, boolean>>({});
   const asked = useRef(0);
+  const pending = useRef(new Set<string>());
   const changed = useCallback(() => onChanged?.(), [onChanged]);
 
   useEffect(() => {
@@ -78,27 +79,40 @@ export function LevelPicks({ savedN, onChanged, toast }: { savedN: number; onCha
   if (!band) return null;
   const open = (list ?? []).filter((w) => !kept[w.word]);
 
+  // A second tap while a keep of the same word is still writing would answer "already saved" and
+  // replace the toast that offers the undo; such taps are ignored.
   const keep = async (w: WordGloss) => {
-    const ok = await keepWord(keepEntry(w.word, w.def, w.phonetic), toast, changed, () =>
-      setKept((k) => ({ ...k, [w.word]: false })),
-    );
-    if (ok !== null) setKept((k) => ({ ...k, [w.word]: true }));
+    if (pending.current.has(w.word)) return;
+    pending.current.add(w.word);
+    try {
+      const ok = await keepWord(keepEntry(w.word, w.def, w.phonetic), toast, changed, () =>
+        setKept((k) => ({ ...k, [w.word]: false })),
+      );
+      if (ok !== null) setKept((k) => ({ ...k, [w.word]: true }));
+    } finally {
+      pending.current.delete(w.word);
+    }
   };
 
   const keepAll = async () => {
-    const done: string[] = [];
-    for (const w of open) {
-      try {
-        await upsertWord(keepEntry(w.word, w.def, w.phonetic));
-      } catch {
-        break;
+    const todo = open.filter((w) => !pending.current.has(w.word));
+    if (todo.length === 0) return;
+    for (const w of todo) pending.current.add(w.word);
+    try {
+      for (const w of todo) {
+        try {
+          await upsertWord(keepEntry(w.word, w.def, w.phonetic));
+        } catch {
+          // A failed write ends keep-all silently: the words saved before it stay, the rest are not tried.
+          return;
+        }
       }
-      done.push(w.word);
+      setKept((k) => ({ ...k, ...Object.fromEntries(todo.map((w) => [w.word, true])) }));
+      changed();
+      toast(`已收入 ${todo.length} 个词，可以去翻闪卡、玩小游戏了`);
+    } finally {
+      for (const w of todo) pending.current.delete(w.word);
     }
-    if (done.length === 0) return;
-    setKept((k) => ({ ...k, ...Object.fromEntries(done.map((w) => [w, true])) }));
-    changed();
-    toast(`已收入 ${done.length} 个词，可以去翻闪卡、玩小游戏了`);
   };
 
   return (
@@ -110,7 +124,13 @@ export function LevelPicks({ savedN, onChanged, toast }: { savedN: number; onCha
             {band.measured ? '按你测出的词汇量挑的，不太简单也不太难' : '还没测过程度，先按 A2 挑；测一下会更准'}
           </Text>
         </View>
-        <Pressable accessibilityRole="link" onPress={() => router.push('/vocab-test')}>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => {
+            void hapticTap();
+            router.push('/vocab-test');
+          }}
+        >
           <Text style={styles.link}>{band.measured ? '重新测 ›' : '测程度 ›'}</Text>
         </Pressable>
       </View>
@@ -193,7 +213,11 @@ export function Recommend({ words, onChanged, toast }: { words: SavedWord[]; onC
     });
   }, [batch]);
 
-  const names = useMemo(() => words.map((w) => w.word), [words]);
+  // Entries are kept as stored: one without a text word names nothing.
+  const names = useMemo(
+    () => words.flatMap((w) => (w && typeof w.word === 'string' ? [w.word] : [])),
+    [words],
+  );
   const have = useMemo(() => new Set(names.map((w) => w.trim().toLowerCase())), [names]);
   const families = useMemo(
     () => recommendFamilyWords(names, { limit: 4, round: batch, lookup: lookup ?? undefined }),
@@ -204,6 +228,7 @@ export function Recommend({ words, onChanged, toast }: { words: SavedWord[]; onC
   const say = useCallback(
     async (word: string) => {
       if (saying.current) return;
+      void hapticTap();
       saying.current = true;
       try {
         const file = await wordAudioFile(word);
@@ -220,7 +245,13 @@ export function Recommend({ words, onChanged, toast }: { words: SavedWord[]; onC
     [player],
   );
 
-  const keep = (word: string, def: string) => void keepWord(keepEntry(word, def), toast, changed);
+  const pending = useRef(new Set<string>());
+  const keep = (word: string, def: string) => {
+    const key = word.trim().toLowerCase();
+    if (pending.current.has(key)) return;
+    pending.current.add(key);
+    void keepWord(keepEntry(word, def), toast, changed).finally(() => pending.current.delete(key));
+  };
 
   if (row.length === 0) return null;
 
@@ -233,7 +264,14 @@ export function Recommend({ words, onChanged, toast }: { words: SavedWord[]; onC
             {words.length === 0 ? '按你的程度挑的新词，再加几个常用词根' : '按你的程度和目标挑的新词，后面是和你收的词同一家族的词'}
           </Text>
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="换一批" onPress={() => setBatch((b) => b + 1)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="换一批"
+          onPress={() => {
+            void hapticTap();
+            setBatch((b) => b + 1);
+          }}
+        >
           <Text style={styles.link}>换一批 ↻</Text>
         </Pressable>
       </View>
@@ -256,7 +294,11 @@ export function Recommend({ words, onChanged, toast }: { words: SavedWord[]; onC
                 <Pressable
                   accessibilityRole="button"
                   disabled={!item.fam.family}
-                  onPress={() => item.fam.family && setOpenId(item.fam.family)}
+                  onPress={() => {
+                    if (!item.fam.family) return;
+                    void hapticTap();
+                    setOpenId(item.fam.family);
+                  }}
                   style={[styles.chip, { backgroundColor: tint.bg }]}
                 >
                   <Text style={[styles.chipText, { color: tint.fg }]} numberOfLines={1}>

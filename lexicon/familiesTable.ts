@@ -12,7 +12,7 @@ root|scrib|写|describe=描述,scribble=乱写,subscribe=订阅,prescribe=开处
 root|chron|时间|chronic=慢性的,chronicle=编年史,synchronize=同步,chronology=年表,anachronism=时代错误
 root|psych|心灵|psychology=心理学,psychologist=心理学家,psychiatrist=精神科医生,psychic=通灵的,psychological=心理的
 root|tempor|时间|temporary=暂时的,temporarily=暂时地,contemporary=当代的,temporal=时间的
-root|popul|人民|population=人口,popular=流行的,populate=居住于,popularity=受欢迎,populous=人口多的
+root|popul|人民|population=人口,popular=流行的,populate=居住于,popularity=受欢迎程度,populous=人口多的
 root|labor|劳动|labor=劳动,laboratory=实验室,collaborate=合作,elaborate=详尽的,laborious=费力的,collaboration=合作
 root|gress|走|progress=进步,congress=国会,aggressive=好斗的,regress=倒退,digress=离题,progressive=进步的
 root|port|拿，运|import=进口,export=出口,transport=运输,portable=便携的,report=报告,support=支持,airport=机场,passport=护照
@@ -26,7 +26,7 @@ root|phon|声音|telephone=电话,microphone=麦克风,symphony=交响乐,phonic
 root|ject|投，扔|project=项目,reject=拒绝,inject=注射,object=物体,subject=科目,eject=弹出,projector=投影仪
 root|duct|引导|product=产品,conduct=行为,conductor=指挥,deduct=扣除,induction=归纳,reproduction=繁殖,production=生产
 root|mit|送|submit=提交,transmit=传送,permit=允许,admit=承认,emit=发出,commit=承诺,omit=省略
-root|cred|相信|credit=信用,incredible=难以置信,credible=可信的,credential=证书,discredit=使不可信
+root|cred|相信|credit=信用,incredible=难以置信的,credible=可信的,credential=证书,discredit=使不可信
 root|fer|带，拿|transfer=转移,refer=提到,prefer=更喜欢,offer=提供,differ=不同,infer=推断,conference=会议,ferry=渡船
 root|vert|转|convert=转变,invert=颠倒,divert=转移,vertical=垂直的,advertise=做广告,introvert=内向的人,extrovert=外向的人
 root|rupt|破|interrupt=打断,erupt=爆发,bankrupt=破产的,corrupt=腐败的,disrupt=扰乱,abrupt=突然的,rupture=破裂
@@ -57,7 +57,7 @@ prefix|under|在下；不足|underground=地下的,underline=在下面画线,und
 prefix|sub|在下；次|subway=地铁,submarine=潜水艇,subtitle=字幕,subtract=减去,suburb=郊区,subconscious=潜意识的
 prefix|inter|之间，相互|international=国际的,internet=互联网,interview=面试,interact=互动,interrupt=打断,interval=间隔,interchange=交换
 prefix|trans|穿过，转|transport=运输,translate=翻译,transform=改变,transfer=转移,transparent=透明的,transmit=传送,transplant=移植
-prefix|super|超，在上|supermarket=超市,superman=超人,superior=更好的,supervise=监督,superstar=超级明星,supernatural=超自然的
+prefix|super|超，在上|supermarket=超市,superman=超人,superior=优越的,supervise=监督,superstar=超级明星,supernatural=超自然的
 prefix|anti|反对，抗|antibody=抗体,antivirus=杀毒软件,antisocial=反社会的,antibiotic=抗生素,antifreeze=防冻剂
 prefix|auto|自己，自动|automatic=自动的,autobiography=自传,autograph=亲笔签名,automobile=汽车,autonomy=自治,autopilot=自动驾驶
 prefix|tele|远|telephone=电话,television=电视,telescope=望远镜,telegraph=电报,teleport=瞬间移动,telepathy=心灵感应
@@ -65,7 +65,7 @@ prefix|co|共同|cooperate=合作,coworker=同事,coexist=共存,coauthor=合著
 prefix|de|向下；去除|decrease=减少,defrost=除霜,decode=解码,devalue=贬值,descend=下降,deform=使变形,depart=离开
 prefix|ex|向外|export=出口,exit=出口,exclude=排除,expand=扩大,exhale=呼气,explode=爆炸,extract=提取
 prefix|multi|多|multiply=乘,multimedia=多媒体,multiple=多个的,multicultural=多元文化的,multitask=多任务,multinational=跨国的
-prefix|en|使……|enable=使能够,enlarge=扩大,encourage=鼓励,endanger=危及,enrich=使富裕,ensure=确保,enjoy=享受
+prefix|en|使……|enable=使能够,enlarge=扩大,encourage=鼓励,endanger=危及,enrich=使丰富,ensure=确保,enjoy=享受
 prefix|micro|微小|microscope=显微镜,microphone=麦克风,microwave=微波炉,microchip=微芯片,microbe=微生物,microsecond=微秒
 prefix|bi|二，双|bicycle=自行车,bilingual=双语的,biweekly=两周一次的,binoculars=双筒望远镜,biannual=一年两次的,bisect=二等分
 prefix|post|后|postpone=推迟,postwar=战后的,postscript=附言,postgraduate=研究生,posterity=后代
@@ -73,7 +73,7 @@ prefix|fore|前，预先|forecast=预报,forehead=前额,foresee=预见,foregrou
 suffix|ly|……地|quickly=快速地,slowly=慢慢地,happily=快乐地,carefully=小心地,friendly=友好的,weekly=每周的,suddenly=突然,finally=最后
 suffix|ful|充满……的|careful=小心的,helpful=有帮助的,beautiful=美丽的,useful=有用的,powerful=强大的,painful=痛苦的,peaceful=和平的,thankful=感激的
 suffix|tion|名词：行为|action=行动,education=教育,information=信息,invention=发明,celebration=庆祝,protection=保护,competition=比赛,pollution=污染
-suffix|less|没有……|careless=粗心的,homeless=无家可归,useless=无用的,endless=无尽的,hopeless=绝望的,fearless=无畏的,wireless=无线的,harmless=无害的
+suffix|less|没有……|careless=粗心的,homeless=无家可归的,useless=无用的,endless=无尽的,hopeless=绝望的,fearless=无畏的,wireless=无线的,harmless=无害的
 suffix|ness|名词：状态|happiness=幸福,kindness=善良,darkness=黑暗,sadness=悲伤,illness=疾病,weakness=弱点,fitness=健康,awareness=意识
 suffix|ment|名词：结果|movement=运动,agreement=协议,development=发展,payment=付款,government=政府,excitement=兴奋,treatment=治疗,argument=争论
 suffix|able|能……的|comfortable=舒适的,readable=易读的,washable=可洗的,reliable=可靠的,available=可用的,valuable=有价值的,enjoyable=令人愉快的,acceptable=可接受的
@@ -83,7 +83,7 @@ suffix|ist|……家，……者|artist=艺术家,scientist=科学家,tourist=�
 suffix|ize|使……化|realize=意识到,organize=组织,modernize=现代化,memorize=记住,apologize=道歉,criticize=批评,summarize=总结
 suffix|ify|使……|simplify=简化,classify=分类,identify=识别,purify=净化,clarify=澄清,justify=证明正当,notify=通知,beautify=美化
 suffix|ous|有……的|dangerous=危险的,famous=著名的,nervous=紧张的,curious=好奇的,generous=慷慨的,various=各种的,mysterious=神秘的,delicious=美味的
-suffix|ive|有……性质的|active=积极的,creative=有创造力的,expensive=昂贵的,attractive=有吸引力的,effective=有效的,sensitive=敏感的,positive=积极的
+suffix|ive|有……性质的|active=活跃的,creative=有创造力的,expensive=昂贵的,attractive=有吸引力的,effective=有效的,sensitive=敏感的,positive=积极的
 suffix|al|……的|national=国家的,natural=自然的,musical=音乐的,personal=个人的,cultural=文化的,traditional=传统的,central=中心的,original=原始的
 suffix|ity|名词：性质|ability=能力,activity=活动,reality=现实,quality=质量,security=安全,electricity=电,curiosity=好奇心,creativity=创造力
 suffix|ship|身份，关系|friendship=友谊,leadership=领导力,relationship=关系,membership=会员资格,citizenship=公民身份,partnership=合作关系,hardship=艰难
@@ -91,7 +91,7 @@ suffix|hood|时期，状态|childhood=童年,neighborhood=街区,adulthood=成�
 suffix|en|使变得|widen=加宽,shorten=缩短,strengthen=加强,brighten=使变亮,soften=使变软,darken=使变暗,tighten=拉紧,sharpen=削尖
 suffix|ish|有点……|childish=幼稚的,foolish=愚蠢的,selfish=自私的,reddish=微红的,stylish=时髦的,greenish=带绿色的,bookish=书呆子气的
 suffix|ward|向……|forward=向前,backward=向后,toward=朝向,upward=向上,downward=向下,homeward=回家的,inward=向内的
-suffix|ic|……的|scientific=科学的,historic=历史性的,economic=经济的,energetic=精力充沛,heroic=英勇的,athletic=运动的,poetic=诗意的
+suffix|ic|……的|scientific=科学的,historic=历史性的,economic=经济的,energetic=精力充沛的,heroic=英勇的,athletic=运动的,poetic=诗意的
 suffix|ance|名词：状态|importance=重要性,performance=表演,appearance=外貌,distance=距离,entrance=入口,balance=平衡,assistance=帮助,guidance=指导
 suffix|dom|领域，状态|freedom=自由,kingdom=王国,wisdom=智慧,boredom=无聊,stardom=明星地位
 `;

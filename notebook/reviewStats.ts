@@ -1,7 +1,18 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+export const STATS_KEY = 'vorela.native.reviewStats.v1';
+
 export type ReviewStat = { n: number; streak: number; last: number };
 export type ReviewStats = Record<string, ReviewStat>;
 
-/** Review statistics per lemma; none are kept until the review is built. */
+/** Review statistics per lemma, taken as stored; {} for anything missing or unreadable. Never rejects. */
 export async function loadStats(): Promise<ReviewStats> {
-  return {};
+  try {
+    const raw = await AsyncStorage.getItem(STATS_KEY);
+    if (raw == null) return {};
+    const parsed: unknown = JSON.parse(raw);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as ReviewStats) : {};
+  } catch {
+    return {};
+  }
 }

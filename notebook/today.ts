@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 export type TodaySnapshot = {
   loaded: boolean;
@@ -20,5 +20,6 @@ export const EMPTY_TODAY: TodaySnapshot = {
 export function useToday(): TodaySnapshot & { refresh: () => void } {
   const [snap] = useState(EMPTY_TODAY);
   const refresh = useCallback(() => undefined, []);
-  return { ...snap, refresh };
+  // One object per snapshot, so screens can depend on it without re-running every render.
+  return useMemo(() => ({ ...snap, refresh }), [snap, refresh]);
 }

@@ -14,6 +14,9 @@ export type SavedWord = {
 };
 
 const keyOf = (word: unknown) => (typeof word === 'string' ? word.trim().toLowerCase() : '');
+// Entries are kept as stored, so a stray null or number in the list must not break a lookup.
+const entryKey = (entry: unknown) =>
+  typeof entry === 'object' && entry !== null ? keyOf((entry as { word?: unknown }).word) : '';
 
 async function readList(): Promise<SavedWord[]> {
   const raw = await AsyncStorage.getItem(WORDS_KEY);
@@ -41,7 +44,7 @@ export function loadWords(): Promise<SavedWord[]> {
 export async function isWordSaved(word: string): Promise<boolean> {
   const key = keyOf(word);
   if (!key) return false;
-  return (await readList()).some((w) => keyOf(w.word) === key);
+  return (await readList()).some((w) => entryKey(w) === key);
 }
 
 /** Saves a new word first; false when it is empty or already saved (the old entry stays). */
@@ -50,7 +53,7 @@ export function upsertWord(entry: SavedWord): Promise<boolean> {
     const key = keyOf(entry.word);
     if (!key) return false;
     const list = await readList();
-    if (list.some((w) => keyOf(w.word) === key)) return false;
+    if (list.some((w) => entryKey(w) === key)) return false;
     const stored: SavedWord = { ...entry, word: entry.word.trim() };
     await AsyncStorage.setItem(WORDS_KEY, JSON.stringify([stored, ...list].slice(0, WORDS_MAX)));
     return true;
@@ -62,6 +65,6 @@ export function removeWord(word: string): Promise<void> {
   return serial(async () => {
     const key = keyOf(word);
     const list = await readList();
-    await AsyncStorage.setItem(WORDS_KEY, JSON.stringify(list.filter((w) => keyOf(w.word) !== key)));
+    await AsyncStorage.setItem(WORDS_KEY, JSON.stringify(list.filter((w) => entryKey(w) !== key)));
   });
 }

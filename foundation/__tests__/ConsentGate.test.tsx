@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import React from 'react';
-import { BackHandler, Linking as RNLinking, Modal } from 'react-native';
+import { BackHandler, Linking as RNLinking, Modal, StyleSheet } from 'react-native';
 import { CONSENT_KEY, hasConsent, giveConsent } from '../consent/consentStore';
 import { CONSENT_TEXTS, ConsentGate } from '../consent/ConsentGate';
-import { SITE_ORIGIN } from '../settings';
+import { SITE_ORIGIN, colors } from '../settings';
 
 const mockStop = jest.fn();
 jest.mock('../../account', () => ({ watchAppPing: jest.fn(() => mockStop) }));
@@ -100,6 +100,21 @@ describe('ConsentGate', () => {
     fireEvent.press(screen.getByTestId('consent-terms'));
     expect(open.mock.calls).toEqual([[`${SITE_ORIGIN}/legal/privacy`], [`${SITE_ORIGIN}/legal/terms`]]);
     expect(Linking.openURL).not.toHaveBeenCalled();
+    for (const id of ['consent-privacy', 'consent-terms']) {
+      expect(StyleSheet.flatten(screen.getByTestId(id).props.style)).toMatchObject({ color: colors.violetDeep, fontWeight: 'bold' });
+    }
+  });
+
+  test('a failed write on agreement is not reported: the app goes on as consented for this run', async () => {
+    render(<ConsentGate />);
+    await settle();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
+    fireEvent.press(screen.getByTestId('consent-agree'));
+    await settle();
+    expect(screen.queryByTestId('consent-dialog')).toBeNull();
+    expect(loadAppConfig).toHaveBeenCalledTimes(1);
+    expect(watchAppPing).toHaveBeenCalledTimes(1);
+    expect(await hasConsent()).toBe(false); // so the dialog shows again at the next start
   });
 
   test('with a record nothing shows, and the configuration and the watcher start once', async () => {

@@ -13,6 +13,8 @@ import {
 import { API_BASE, APP_VERSION } from '../settings';
 
 const long = (n: number, c = 'a') => c.repeat(n);
+/** A body that breaks off while it is read. */
+const BROKEN = '\u0000broken';
 
 describe('parseAppConfig', () => {
   test.each([
@@ -69,7 +71,11 @@ describe('loadAppConfig', () => {
     global.fetch = jest.fn(async (url: string, init: RequestInit) => {
       calls.push({ url, init });
       const a = await answer(init);
-      return { status: a.status, text: async () => a.body } as unknown as Response;
+      const text = async () => {
+        if (a.body === BROKEN) throw new TypeError('connection closed');
+        return a.body;
+      };
+      return { status: a.status, text } as unknown as Response;
     }) as unknown as typeof fetch;
   });
   afterEach(() => jest.useRealTimers());
@@ -96,11 +102,27 @@ describe('loadAppConfig', () => {
     expect(await loadAppConfig()).toEqual({ ...DEFAULT_CONFIG, socialInApp: false });
   });
 
-  test('a successful status whose body is not JSON publishes the defaults', async () => {
+  test.each([
+    ['is not JSON', '<html>'],
+    ['breaks off', BROKEN],
+  ])('a successful status whose body %s publishes the defaults', async (_name, body) => {
     answer = async () => ({ status: 200, body: '{"socialInApp":false}' });
     await loadAppConfig();
-    answer = async () => ({ status: 200, body: '<html>' });
+    answer = async () => ({ status: 200, body });
     expect(await loadAppConfig()).toEqual(DEFAULT_CONFIG);
+  });
+
+  test('the time limit ends when the answer arrives: a slow body is still read', async () => {
+    jest.useFakeTimers();
+    global.fetch = jest.fn(async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      const text = () => new Promise<string>((resolve) => setTimeout(() => resolve('{"coachOff":true}'), 9000));
+      return { status: 200, text } as unknown as Response;
+    }) as unknown as typeof fetch;
+    const pending = loadAppConfig();
+    await jest.advanceTimersByTimeAsync(9000);
+    await expect(pending).resolves.toEqual({ ...DEFAULT_CONFIG, coachOff: true });
+    expect((calls[0].init.signal as AbortSignal).aborted).toBe(false);
   });
 
   test('the request is aborted after 8000 ms and the defaults stay', async () => {

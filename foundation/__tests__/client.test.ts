@@ -18,7 +18,7 @@ const NOW = 1_800_000_000_000;
 const nowS = NOW / 1000;
 
 type Sent = { url: string; path: string; method: string; headers: Record<string, string>; body: unknown; signal?: AbortSignal };
-type Answer = { status: number; body?: string };
+type Answer = { status: number; body?: string; brokenBody?: boolean };
 
 /** The service as the tests see it: a counting fetch mock with one handler per test. */
 let sent: Sent[] = [];
@@ -34,7 +34,11 @@ const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
   };
   sent.push(req);
   const answer = await handler(req);
-  return { status: answer.status, ok: answer.status >= 200 && answer.status < 300, text: async () => answer.body ?? '' } as unknown as Response;
+  const text = async () => {
+    if (answer.brokenBody) throw new TypeError('connection closed');
+    return answer.body ?? '';
+  };
+  return { status: answer.status, ok: answer.status >= 200 && answer.status < 300, text } as unknown as Response;
 });
 
 const refreshPosts = () => sent.filter((r) => r.method === 'POST' && r.path === REFRESH_PATH);
@@ -312,6 +316,7 @@ describe('ending a sending', () => {
     ['apiJson: the default 20000 ms', () => apiJson('/slow'), 20_000],
     ['apiSend: the caller\'s 8000 ms', () => apiSend('/slow', {}, 8_000), 8_000],
     ['apiSend to the refresh path: 15000 ms whatever the caller says', () => apiSend(REFRESH_PATH, { method: 'POST' }, 60_000), 15_000],
+    ['apiSend to the refresh path with a query: 15000 ms too', () => apiSend(`${REFRESH_PATH}?x=1`, { method: 'POST' }, 60_000), 15_000],
   ])('the time limit ends a sending: %s', async (_name, call, limit) => {
     jest.useFakeTimers({ now: NOW });
     handler = hang;
@@ -345,6 +350,15 @@ describe('reading a JSON answer', () => {
     [429, '["error"]', { ok: false, error: 'failed', status: 429 }],
   ])('status %i with %j', async (status, body, expected) => {
     handler = () => ({ status, body });
+    expect(await apiJson('/x')).toEqual(expected);
+  });
+
+  // The status has arrived, so the call is answered; only the body is lost.
+  test.each([
+    [200, { ok: true, data: {} }],
+    [503, { ok: false, error: 'failed', status: 503 }],
+  ])('a body that breaks off after status %i counts as not JSON', async (status, expected) => {
+    handler = () => ({ status, brokenBody: true });
     expect(await apiJson('/x')).toEqual(expected);
   });
 });

@@ -62,6 +62,23 @@ describe('appendErrLog', () => {
     expect(entry.message).toContain('***');
   });
 
+  test.each([
+    ['a number message', 42, undefined, { message: '42', stack: '' }],
+    ['an object message', { toString: () => 'odd' }, 'at x', { message: 'odd', stack: 'at x' }],
+    ['a false message', false, 'at y', { message: 'error', stack: 'at y' }],
+    ['a message that cannot become text', Object.create(null), null, { message: 'error', stack: '' }],
+  ])('turns %s into text', async (_label, message, stack, expected) => {
+    await appendErrLog(message, stack);
+    expect((await stored())[0]).toMatchObject(expected);
+  });
+
+  test('a failing read is swallowed and leaves the log alone', async () => {
+    await appendErrLog('kept');
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('locked'));
+    await expect(appendErrLog('lost')).resolves.toBeUndefined();
+    expect((await stored()).map((e) => e.message)).toEqual(['kept']);
+  });
+
   test('a failing store is swallowed', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await expect(appendErrLog('x')).resolves.toBeUndefined();
@@ -98,6 +115,33 @@ describe('global handler wrap', () => {
     current!(new Error('x'), true);
     expect(previous).toHaveBeenCalledWith(expect.any(Error), true);
     return appendErrLog('settle');
+  });
+
+  test('takes message and stack from error-like values and still passes them on', async () => {
+    let current: ((e: unknown, fatal?: boolean) => void) | undefined;
+    const previous = jest.fn();
+    current = previous;
+    wrapGlobalHandler({ getGlobalHandler: () => current, setGlobalHandler: (h) => (current = h) });
+    const foreign = { name: 'RemoteError', message: 'from another realm', stack: 'at remote()' };
+    const bare = Object.create(null);
+    current!(foreign, false);
+    current!(bare, true);
+    expect(previous.mock.calls).toEqual([
+      [foreign, false],
+      [bare, true],
+    ]);
+    await appendErrLog('flush');
+    const [, second, first] = await stored();
+    expect(first).toMatchObject({ message: 'from another realm', stack: 'at remote()' });
+    expect(second).toMatchObject({ message: 'error', stack: '' });
+  });
+
+  test('with no handler installed before, errors are still logged', async () => {
+    let current: ((e: unknown, fatal?: boolean) => void) | undefined;
+    wrapGlobalHandler({ getGlobalHandler: () => undefined, setGlobalHandler: (h) => (current = h) });
+    expect(() => current!(new Error('alone'), true)).not.toThrow();
+    await appendErrLog('flush');
+    expect((await stored())[1].message).toBe('alone');
   });
 
   test('without a platform handler API nothing is wrapped', () => {
@@ -139,6 +183,38 @@ describe('ErrorGuard', () => {
     fail = false;
     fireEvent.press(screen.getByText('重新加载'));
     expect(screen.queryByText('页面出了点问题')).toBeNull();
+  });
+
+  test.each([
+    ['a named error', new RangeError('out of range'), 'RangeError: out of range'],
+    ['an error without a message', new Error(''), 'Error: Error'],
+    ['a value that cannot become text', Object.create(null), 'Error: '],
+  ])('names %s on the error screen', (_label, thrown, why) => {
+    const Fail = () => {
+      throw thrown;
+    };
+    render(
+      <ErrorGuard>
+        <Fail />
+      </ErrorGuard>,
+    );
+    expect(screen.getByText('页面出了点问题')).toBeTruthy();
+    expect(screen.getByText(why)).toBeTruthy();
+  });
+
+  test('logs the component stack of the failure', async () => {
+    const Broken = () => {
+      throw new Error('draw failed');
+    };
+    render(
+      <ErrorGuard>
+        <Broken />
+      </ErrorGuard>,
+    );
+    await appendErrLog('flush');
+    const entry = (await stored())[1];
+    expect(entry.message).toBe('draw failed');
+    expect(entry.stack).toContain('Broken');
   });
 
   test('cuts a long reason to 240 characters', () => {

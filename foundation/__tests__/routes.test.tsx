@@ -34,6 +34,21 @@ describe('route table', () => {
     const root = path.join(__dirname, '../../screens');
     for (const r of routes) expect(fs.existsSync(path.join(root, `${r.file}.tsx`))).toBe(true);
   });
+
+  test('no route file lies outside the table', () => {
+    const root = path.join(__dirname, '../../screens');
+    const files: string[] = [];
+    const walk = (dir: string) => {
+      for (const name of fs.readdirSync(path.join(root, dir))) {
+        const rel = dir ? `${dir}/${name}` : name;
+        if (fs.statSync(path.join(root, rel)).isDirectory()) walk(rel);
+        else files.push(rel.replace(/\.tsx?$/, ''));
+      }
+    };
+    walk('');
+    const shell = ['_layout', '(tabs)/_layout', '+native-intent', '+not-found'];
+    expect(files.filter((f) => !shell.includes(f)).sort()).toEqual(routes.map((r) => r.file).sort());
+  });
 });
 
 test('an address outside the table lands on the coach', async () => {

@@ -81,12 +81,35 @@ describe('loading', () => {
     expect(await loadSession()).toEqual(first);
   });
 
-  test('older form whose tokens cannot be moved keeps the older form and still signs in', async () => {
+  test('older form whose tokens cannot be stored: the profile is still written without them', async () => {
     secure.setItemAsync.mockRejectedValue(new Error('keystore'));
     const old = { userId: U, source: 'email', phoneMasked: null, expiresAt: null, accessToken: 'a1', refreshToken: 'r1' };
     await AsyncStorage.setItem(SESSION_KEY, JSON.stringify(old));
-    expect(await loadSession()).toEqual({ ...old });
-    expect(await storedProfile()).toEqual(old);
+    expect(await loadSession()).toEqual(GUEST); // signed out rather than tokens left in the clear
+    expect(await storedProfile()).toEqual({ userId: U, source: 'email', phoneMasked: null, expiresAt: null });
+    expect(await AsyncStorage.getItem(SESSION_KEY)).not.toMatch(/a1|r1/);
+  });
+
+  test('older form whose profile cannot be written again gives the guest profile with the moved tokens', async () => {
+    await AsyncStorage.setItem(SESSION_KEY, JSON.stringify({ userId: U, source: 'sms', accessToken: 'a1', refreshToken: 'r1' }));
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
+    expect(await loadSession()).toEqual({ ...GUEST, accessToken: 'a1', refreshToken: 'r1' });
+    expect(secure.__store.get(ACCESS_KEY)).toBe('a1');
+  });
+
+  test('a sign-in saved while the older form is being read is not overwritten by the move', async () => {
+    await AsyncStorage.setItem(SESSION_KEY, JSON.stringify({ userId: U, source: 'wechat', accessToken: 'old-a', refreshToken: 'old-r' }));
+    let saving: Promise<boolean> = Promise.resolve(true);
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(async (key: string) => {
+      const [[, raw]] = await AsyncStorage.multiGet([key]);
+      saving = saveSession(signedIn); // lands between the read and the move
+      return raw;
+    });
+    expect(await loadSession()).toEqual(signedIn);
+    await saving;
+    expect(await loadSession()).toEqual(signedIn);
+    expect(await storedProfile()).toEqual({ userId: U, source: 'sms', phoneMasked: '138****5678', expiresAt: 2000000000 });
+    expect(secure.__store.get(REFRESH_KEY)).toBe('ref');
   });
 
   // A profile that cannot be read gives the guest profile; tokens found are still returned.

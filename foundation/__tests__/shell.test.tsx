@@ -1,4 +1,5 @@
 import React, { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { reviewBadge, tabSpecs } from '../shell/tabs';
 
@@ -19,15 +20,34 @@ jest.mock('../prompts/SpeechGateToast', () => ({ SpeechGateToast: mockHost('Spee
 jest.mock('../consent/ConsentGate', () => ({ ConsentGate: mockHost('ConsentGate') }));
 jest.mock('../errors/globalHandler', () => ({ wrapGlobalHandler: () => mockEvents.push('wrapGlobalHandler') }));
 
+// The lane is a build setting; a getter lets one test file draw both lanes.
+const mockLane = { full: false };
+jest.mock('../settings', () => {
+  const settings = { ...jest.requireActual('../settings') };
+  Object.defineProperty(settings, 'catalogEnabled', { get: () => mockLane.full });
+  Object.defineProperty(settings, 'cnLane', { get: () => (mockLane.full ? 'full' : 'tool') });
+  return settings;
+});
+
 const mockToday = { left: 0 };
 jest.mock('../../notebook/today', () => ({
-  useToday: () => ({ loaded: true, streak: 0, freezes: 0, friends: 0, review: { goal: 12, done: 0, left: mockToday.left }, refresh: () => undefined }),
+  useToday: () => {
+    // The tab bar's subscription is one of the start effects, between the hosts before and after the stack.
+    require('react').useEffect(() => {
+      mockEvents.push('useToday');
+    }, []);
+    return { loaded: true, streak: 0, freezes: 0, friends: 0, review: { goal: 12, done: 0, left: mockToday.left }, refresh: () => undefined };
+  },
 }));
 
 beforeEach(() => {
   mockEvents.length = 0;
   mockToday.left = 0;
+  mockLane.full = false;
 });
+
+const flat = (node: { props: { style?: unknown } }): Record<string, unknown> =>
+  (StyleSheet.flatten(node.props.style as never) as Record<string, unknown> | undefined) ?? {};
 
 describe('tabs by lane', () => {
   test.each([
@@ -41,9 +61,17 @@ describe('tabs by lane', () => {
     [0, undefined],
     [-2, undefined],
     [3, 3],
+    [12, 12],
     ['3', undefined],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    [undefined, undefined],
   ])('badge for %j is %j', (left, badge) => {
     expect(reviewBadge(left)).toBe(badge);
+  });
+
+  test('a count above 0 never shows as "0"', () => {
+    expect(reviewBadge(0.4)).not.toBe(0);
   });
 });
 
@@ -56,16 +84,64 @@ describe('root layout', () => {
     expect(screen.queryByText('继续读')).toBeNull();
   });
 
+  test('the full lane puts the explore tab third and titles the reading tab 文本', async () => {
+    mockLane.full = true;
+    renderRouter('./screens', { initialUrl: '/coach' });
+    await screen.findByTestId('screen-CoachScreen');
+    expect(screen.getAllByTestId(/^tab-/).map((t) => t.props.testID)).toEqual(['tab-coach', 'tab-words', 'tab-index', 'tab-import', 'tab-me']);
+    expect(screen.getByText('探索')).toBeTruthy();
+    expect(screen.getByText('文本')).toBeTruthy();
+    expect(screen.queryByText('阅读')).toBeNull();
+    expect(screen.queryByText('继续读')).toBeNull();
+  });
+
+  test('the full lane shows the explore screen at "/"', async () => {
+    mockLane.full = true;
+    renderRouter('./screens', { initialUrl: '/' });
+    expect(await screen.findByTestId('screen-ExploreScreen')).toBeTruthy();
+    expect(screen).toHavePathname('/');
+  });
+
+  test('the tool lane bar keeps its tab order and hides the explore and continue tabs', async () => {
+    renderRouter('./screens', { initialUrl: '/coach' });
+    await screen.findByTestId('screen-CoachScreen');
+    expect(screen.getAllByTestId(/^tab-/).map((t) => t.props.testID)).toEqual(['tab-coach', 'tab-words', 'tab-import', 'tab-me']);
+  });
+
+  test('the continue tab is still reached by its address', async () => {
+    renderRouter('./screens', { initialUrl: '/continue' });
+    expect(await screen.findByTestId('screen-ContinueScreen')).toBeTruthy();
+    expect(screen.queryByTestId('tab-continue')).toBeNull();
+  });
+
+  test('the bar: focused tab in violet, others muted, nearly opaque background with a top line', async () => {
+    renderRouter('./screens', { initialUrl: '/coach' });
+    await screen.findByTestId('screen-CoachScreen');
+    const label = (title: string) => screen.getAllByText(title).find((n) => flat(n).fontSize === 10)!;
+    expect(flat(label('学伴')).color).toBe('#4338c9');
+    for (const title of ['单词', '阅读', '我的']) expect(flat(label(title)).color).toBe('#8b8fa8');
+    const bar = screen.UNSAFE_root.findAll((n) => flat(n).backgroundColor === 'rgba(246,247,251,0.96)');
+    expect(bar.length).toBeGreaterThan(0);
+    expect(flat(bar[0])).toMatchObject({ borderTopColor: '#e5e7eb' });
+  });
+
   test('start effects run hosts in order and wrap the global handler last', async () => {
     renderRouter('./screens', { initialUrl: '/coach' });
     await screen.findByTestId('screen-CoachScreen');
-    expect(mockEvents).toEqual(['IncomingFiles', 'NotificationRouter', 'CpuQueueHost', 'SpeechGateToast', 'ConsentGate', 'wrapGlobalHandler']);
+    expect(mockEvents).toEqual(['IncomingFiles', 'NotificationRouter', 'CpuQueueHost', 'useToday', 'SpeechGateToast', 'ConsentGate', 'wrapGlobalHandler']);
   });
 
   test('the words tab shows the review badge only when reviews are left', async () => {
     mockToday.left = 4;
     renderRouter('./screens', { initialUrl: '/coach' });
     await screen.findByTestId('screen-CoachScreen');
-    expect(screen.getByText('4')).toBeTruthy();
+    const badge = screen.getByText('4');
+    expect(flat(badge)).toMatchObject({ backgroundColor: '#e5484d', color: '#ffffff' });
+  });
+
+  test('no badge, not "0", when nothing is left to review', async () => {
+    renderRouter('./screens', { initialUrl: '/coach' });
+    await screen.findByTestId('screen-CoachScreen');
+    expect(screen.queryByText('0')).toBeNull();
   });
 });

@@ -206,16 +206,10 @@ export async function apiJson<T = unknown>(path: string, options: ApiRequest = {
     if (sent.expired) return { ok: false, error: EXPIRED_HINT, status: 401 };
     const response = sent.response;
     if (!response) return { ok: false, error: 'network', status: 0 };
-    let text: string;
-    try {
-      text = await response.text();
-    } catch {
-      // the answer broke off while its body was read
-      return { ok: false, error: 'network', status: 0 };
-    }
+    // The status has arrived: a body that breaks off or is not JSON counts as the empty object.
     let body: unknown;
     try {
-      body = JSON.parse(text);
+      body = JSON.parse(await response.text());
     } catch {
       body = {};
     }

@@ -37,26 +37,28 @@ export function getAppConfig(): AppConfig {
 export async function loadAppConfig(): Promise<AppConfig> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), CONFIG_TIMEOUT_MS);
+  let response: Response;
   try {
-    const response = await fetch(API_BASE + CONFIG_PATH, {
+    response = await fetch(API_BASE + CONFIG_PATH, {
       method: 'GET',
       headers: { Accept: 'application/json', 'User-Agent': USER_AGENT },
       signal: controller.signal,
     });
-    if (response.status >= 200 && response.status <= 299) {
-      const text = await response.text();
-      let body: unknown = null;
-      try {
-        body = JSON.parse(text);
-      } catch {
-        body = null;
-      }
-      publish(parseAppConfig(body));
-    }
   } catch {
-    // network failure, time-out or a broken body: the configuration stays as it was
+    // network failure or the time limit: the configuration stays as it was
+    return current;
   } finally {
+    // The request has settled; reading the body is not under the time limit.
     clearTimeout(timer);
+  }
+  if (response.status >= 200 && response.status <= 299) {
+    let body: unknown = null;
+    try {
+      body = JSON.parse(await response.text());
+    } catch {
+      body = null; // a body that is not JSON (or breaks off) gives the defaults
+    }
+    publish(parseAppConfig(body));
   }
   return current;
 }

@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 19, fontWeight: '900', color: colors.ink, textAlign: 'center', marginBottom: 14 },
   body: { fontSize: 14, lineHeight: 22, color: colors.inkSoft, marginBottom: 10 },
-  link: { color: colors.violetDeep, fontWeight: '800' },
+  link: { color: colors.violetDeep, fontWeight: 'bold' },
   agree: { marginTop: 8 },
   refuse: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16, marginTop: 4 },
   refuseText: { fontSize: 14, color: colors.muted },

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../settings';
 import { appendErrLog } from './errLog';
+import { messageOf, nameOf, stackOf } from './errorText';
 
 type Props = { children: React.ReactNode };
 type State = { crashed: boolean; why: string | null };
@@ -9,9 +10,7 @@ type State = { crashed: boolean; why: string | null };
 const WHY_MAX = 240;
 
 export function reasonOf(error: unknown): string {
-  const name = error instanceof Error && error.name ? error.name : 'Error';
-  const message = error instanceof Error ? error.message : String(error);
-  return `${name}: ${message}`.slice(0, WHY_MAX);
+  return `${nameOf(error)}: ${messageOf(error)}`.slice(0, WHY_MAX);
 }
 
 export class ErrorGuard extends React.Component<Props, State> {
@@ -22,9 +21,7 @@ export class ErrorGuard extends React.Component<Props, State> {
   }
 
   componentDidCatch(error: unknown, info: React.ErrorInfo) {
-    const message = error instanceof Error ? error.message || String(error) : String(error);
-    const stack = info?.componentStack || (error instanceof Error ? error.stack : undefined);
-    void appendErrLog(message, stack);
+    void appendErrLog(messageOf(error), info?.componentStack || stackOf(error));
   }
 
   private reload = () => this.setState({ crashed: false, why: null });

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { textOf } from './errorText';
 import { maskSecrets } from './maskSecrets';
 
 export const ERRLOG_KEY = 'vorela.native.errlog.v1';
@@ -8,19 +9,10 @@ const STACK_MAX = 800;
 
 export type ErrLogEntry = { time: number; message: string; stack: string };
 
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return String(value);
-  } catch {
-    return '';
-  }
-}
-
-/** Builds the stored entry: "error" for a false message, both fields masked and cut. */
+/** Builds the stored entry: "error" for a false message, empty for a missing stack, both masked and cut. */
 export function makeEntry(message: unknown, stack: unknown, time: number): ErrLogEntry {
-  const msg = message ? asText(message) || 'error' : 'error';
-  const stk = stack ? asText(stack) : '';
+  const msg = message ? textOf(message) || 'error' : 'error';
+  const stk = stack == null ? '' : textOf(stack);
   return {
     time,
     message: maskSecrets(msg).slice(0, MESSAGE_MAX),

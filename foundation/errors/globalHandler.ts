@@ -1,4 +1,5 @@
 import { appendErrLog } from './errLog';
+import { messageOf, stackOf } from './errorText';
 
 type Handler = (error: unknown, isFatal?: boolean) => void;
 type ErrorUtilsLike = { getGlobalHandler(): Handler | undefined; setGlobalHandler(h: Handler): void };
@@ -16,13 +17,11 @@ export function wrapGlobalHandler(utils: ErrorUtilsLike | undefined = (globalThi
   const previous = utils.getGlobalHandler();
   utils.setGlobalHandler((error: unknown, isFatal?: boolean) => {
     try {
-      const message = error instanceof Error ? error.message || String(error) : String(error);
-      const stack = error instanceof Error ? error.stack : undefined;
-      void appendErrLog(message, stack);
+      void appendErrLog(messageOf(error), stackOf(error));
     } catch {
       // logging must never keep the previous handler from running
     }
-    if (previous) previous(error, isFatal);
+    if (typeof previous === 'function') previous(error, isFatal);
   });
   wrapped = true;
   return true;

@@ -23,7 +23,8 @@ export { ACCESS_KEY, REFRESH_KEY };
 type Listener = (event: SessionEvent) => void;
 const listeners = new Set<Listener>();
 
-// Saves and clears run one after the other, so two writers never interleave their three writes.
+// Every write (save, clear, moving the older form) runs after the one before, so two writers
+// never interleave their writes.
 let chain: Promise<unknown> = Promise.resolve();
 function serial<T>(job: () => Promise<T>): Promise<T> {
   const run = chain.then(job, job);
@@ -86,41 +87,52 @@ function notify(event: SessionEvent): void {
   }
 }
 
+/** The stored profile value, parsed; null when nothing is stored. Rejects on unreadable JSON. */
+async function readProfileValue(): Promise<unknown> {
+  const raw = await AsyncStorage.getItem(SESSION_KEY);
+  return raw ? JSON.parse(raw) : null;
+}
+
+function isOlderForm(value: unknown): value is Record<string, unknown> {
+  return isObject(value) && (tokenOf(value.accessToken) !== null || tokenOf(value.refreshToken) !== null);
+}
+
+/**
+ * The older form held the tokens inside the JSON: they go into the secure store (a failed token
+ * write is ignored, like any save) and the profile is written again without them, so no token
+ * stays in the clear. Runs in the write chain, so that a save in between is not overwritten with
+ * the old session. Gives the profile value now stored; rejects when the rewrite fails.
+ */
+async function moveOlderForm(): Promise<unknown> {
+  const value = await readProfileValue();
+  if (!isOlderForm(value)) return value;
+  const profile = profileOf(value as Partial<Session>);
+  await putToken(ACCESS_KEY, tokenOf(value.accessToken));
+  await putToken(REFRESH_KEY, tokenOf(value.refreshToken));
+  await AsyncStorage.setItem(SESSION_KEY, JSON.stringify(profile));
+  return profile;
+}
+
 /** The current session; never fails. Any storage problem gives the guest profile. */
 export async function loadSession(): Promise<Session> {
   let profile: SessionProfile = profileOf(null);
   // A readable stored guest profile (what `clearSession` writes) never carries tokens: a token
   // left behind by a failed removal belongs to a signed-out account and is not used.
   let storedGuest = false;
-  let legacy: { access: string | null; refresh: string | null } | null = null;
   try {
-    const raw = await AsyncStorage.getItem(SESSION_KEY);
-    if (raw) {
-      const parsed: unknown = JSON.parse(raw);
-      const read = profileOf(isObject(parsed) ? (parsed as Partial<Session>) : null);
-      if (isObject(parsed) && (tokenOf(parsed.accessToken) || tokenOf(parsed.refreshToken))) {
-        // The older form held the tokens inside the JSON: move them into the secure store.
-        const access = tokenOf(parsed.accessToken);
-        const refresh = tokenOf(parsed.refreshToken);
-        const movedAccess = await putToken(ACCESS_KEY, access);
-        const movedRefresh = await putToken(REFRESH_KEY, refresh);
-        if (movedAccess && movedRefresh) {
-          await AsyncStorage.setItem(SESSION_KEY, JSON.stringify(read));
-        } else {
-          // Keep the older form for the next start rather than lose the tokens; use them now.
-          legacy = { access, refresh };
-        }
-      }
-      profile = read;
-      storedGuest = isObject(parsed) && isGuestProfile(read);
+    let value = await readProfileValue();
+    if (isOlderForm(value)) value = await serial(moveOlderForm);
+    if (isObject(value)) {
+      profile = profileOf(value as Partial<Session>);
+      storedGuest = isGuestProfile(profile);
     }
   } catch {
     profile = profileOf(null);
     storedGuest = false;
-    legacy = null;
   }
-  const accessToken = (await readTokenOrNull(ACCESS_KEY)) ?? legacy?.access ?? null;
-  const refreshToken = (await readTokenOrNull(REFRESH_KEY)) ?? legacy?.refresh ?? null;
+  // The tokens are read whatever happened to the profile.
+  const accessToken = await readTokenOrNull(ACCESS_KEY);
+  const refreshToken = await readTokenOrNull(REFRESH_KEY);
   if (storedGuest) return guestSession();
   return withLiveLogin({ ...profile, accessToken, refreshToken });
 }

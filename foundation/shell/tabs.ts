@@ -15,7 +15,7 @@ export function tabSpecs(catalog: boolean): TabSpec[] {
 
 /** The words tab's badge: the reviews left today, absent at 0. */
 export function reviewBadge(left: unknown): number | undefined {
-  return typeof left === 'number' && left > 0 ? Math.floor(left) : undefined;
+  return typeof left === 'number' && Number.isFinite(left) && left > 0 ? left : undefined;
 }
 
 export const TAB_BAR_BG = 'rgba(246,247,251,0.96)';

@@ -1,13 +1,17 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { GoalCard } from '../GoalCard';
+import { GoalCard, patchFromChoices } from '../GoalCard';
 import { GOAL_KEY, GOAL_SKIP_KEY } from '../goalStore';
+import { clearStarterMemo, memoGet, memoSet } from '../starterMemo';
 
 const selected = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityState?.selected;
 const storedGoal = async () => JSON.parse((await AsyncStorage.getItem(GOAL_KEY)) ?? 'null');
 
-beforeEach(() => AsyncStorage.clear());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  clearStarterMemo();
+});
 
 describe('goal card', () => {
   test('first use shows the form; "好了" waits for a choice; a stage change clears the grade', async () => {
@@ -72,5 +76,64 @@ describe('goal card', () => {
     expect(screen.getByText('不改了')).toBeTruthy();
     fireEvent.press(screen.getByText('不改了'));
     expect(await screen.findByText(/按「」给你挑词/)).toBeTruthy();
+  });
+
+  test('"应付考试" without an exam chip saves the purpose "exam" and no exam', async () => {
+    render(<GoalCard />);
+    fireEvent.press(await screen.findByText('已工作'));
+    fireEvent.press(screen.getByText('应付考试'));
+    for (const exam of ['中考', '高考', '四级', '六级', '考研', '雅思', '托福']) expect(selected(exam)).toBe(false);
+    fireEvent.press(screen.getByText('好了'));
+    expect(await screen.findByText(/按「已工作，应付考试」给你挑词 · /)).toBeTruthy();
+    const goal = await storedGoal();
+    expect(goal).toMatchObject({ stage: 'work', purpose: 'exam' });
+    expect(goal.exam).toBeUndefined();
+  });
+
+  test('editing an exam goal and changing the exam chip replaces the stored exam', async () => {
+    await AsyncStorage.setItem(GOAL_KEY, JSON.stringify({ at: 5, stage: 'senior', grade: 's3', purpose: 'exam', exam: 'gaokao', minutes: 20 }));
+    render(<GoalCard />);
+    fireEvent.press(await screen.findByText(/按「高三，想考高考，每天 20 分钟」给你挑词/));
+    expect(selected('高三')).toBe(true);
+    expect(selected('高考')).toBe(true);
+    fireEvent.press(screen.getByText('雅思'));
+    fireEvent.press(screen.getByText('好了'));
+    expect(await screen.findByText(/按「高三，想考雅思，每天 20 分钟」给你挑词/)).toBeTruthy();
+    expect(await storedGoal()).toMatchObject({ stage: 'senior', grade: 's3', purpose: 'exam', exam: 'ielts', minutes: 20 });
+  });
+
+  test.each([['5 分钟'], ['随便学学'], ['给孩子用']])('"好了" enables with only %s chosen', async (label) => {
+    render(<GoalCard />);
+    fireEvent.press(await screen.findByText(label));
+    expect(screen.getByRole('button', { name: '好了' })).toBeEnabled();
+  });
+
+  test('a save empties the starter memo, so the starter words are picked anew', async () => {
+    memoSet('A2|2026-01-01|0|0', [{ word: 'river', def: '河', gloss: '河' }]);
+    render(<GoalCard />);
+    fireEvent.press(await screen.findByText('20 分钟'));
+    fireEvent.press(screen.getByText('好了'));
+    await screen.findByText(/按「每天 20 分钟」给你挑词/);
+    expect(memoGet('A2|2026-01-01|0|0')).toBeUndefined();
+  });
+
+  test('chips give the light haptic tap', async () => {
+    const haptics = require('expo-haptics') as { impactAsync: jest.Mock };
+    haptics.impactAsync.mockClear();
+    render(<GoalCard />);
+    fireEvent.press(await screen.findByText('小学'));
+    expect(haptics.impactAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the patch a save sends', () => {
+  test.each([
+    [{}, { grade: null, exam: null }],
+    [{ stage: 'junior', grade: 'j3', purpose: 'exam', exam: 'zhongkao', minutes: 10 }, { stage: 'junior', grade: 'j3', purpose: 'exam', exam: 'zhongkao', minutes: 10 }],
+    [{ stage: 'work', purpose: 'exam' }, { stage: 'work', grade: null, purpose: 'exam' }],
+    [{ stage: 'senior', grade: 'j3', purpose: 'speak', exam: 'gaokao' }, { stage: 'senior', grade: null, purpose: 'speak', exam: null }],
+    [{ grade: 'j2', minutes: 5 }, { grade: null, exam: null, minutes: 5 }],
+  ] as const)('%j → %j', (choices, patch) => {
+    expect(patchFromChoices(choices as Parameters<typeof patchFromChoices>[0])).toEqual(patch);
   });
 });

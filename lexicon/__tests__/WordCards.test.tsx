@@ -1,12 +1,23 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { loadWords, upsertWord } from '../../notebook';
+import { loadWords, upsertWord, WORDS_KEY, type SavedWord } from '../../notebook';
+import { WordsScreen } from '../../notebook/WordsScreen';
+import * as wordAudioModule from '../../speech/wordAudio';
+import * as familiesModule from '../families';
+import { FAMILIES } from '../families';
+import * as forYouModule from '../forYou';
 import { MODEL_KEY } from '../modelStore';
 import { clearStarterMemo } from '../starterWords';
 import { FamilySheet, LevelPicks, Recommend } from '../WordCards';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
+jest.mock('expo-router', () => {
+  const { useEffect } = require('react');
+  return {
+    useRouter: () => ({ push: jest.fn() }),
+    useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]),
+  };
+});
 
 // The glosses service answers every asked word; `hold` keeps answers back until released.
 let held: Array<() => void> = [];
@@ -119,5 +130,138 @@ describe('for-you row', () => {
     expect(screen.getByText('已收入')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '收下 helpful' }));
     expect(onAdd).toHaveBeenCalledWith('helpful', '有帮助的');
+  });
+});
+
+describe('failed writes', () => {
+  // The storage mock's setItem is itself a jest.fn: keep its own implementation and put it back.
+  const setItem = AsyncStorage.setItem as jest.Mock;
+  const realSetItem = setItem.getMockImplementation()!;
+  afterEach(() => setItem.mockImplementation(realSetItem));
+
+  // The notebook write fails from the `failFrom`-th save on (1-based).
+  function failWritesFrom(failFrom: number) {
+    let saves = 0;
+    setItem.mockClear();
+    return setItem.mockImplementation(async (key: string, value: string) => {
+      if (key === WORDS_KEY && ++saves >= failFrom) throw new Error('disk full');
+      return realSetItem(key, value);
+    });
+  }
+
+  test('keep all stops at the failed write, silently: no marks, no reload, no toast', async () => {
+    const toast = jest.fn();
+    const onChanged = jest.fn();
+    render(<LevelPicks savedN={0} onChanged={onChanged} toast={toast} />);
+    expect(await screen.findByText('全部收下（5）')).toBeTruthy();
+    const listed = screen.getAllByRole('button', { name: /^收下 / }).map((b) => String(b.props.accessibilityLabel).slice(3));
+    const spy = failWritesFrom(2);
+    fireEvent.press(screen.getByText('全部收下（5）'));
+    await waitFor(() => expect(spy.mock.calls.filter(([k]) => k === WORDS_KEY)).toHaveLength(2));
+    await act(async () => undefined);
+    expect((await loadWords()).map((w) => w.word)).toEqual([listed[0]]);
+    expect(toast).not.toHaveBeenCalled();
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(screen.getByText('全部收下（5）')).toBeTruthy();
+    expect(screen.queryByText('已收入')).toBeNull();
+  });
+
+  test('a failed keep marks nothing, reloads nothing and shows no toast', async () => {
+    const toast = jest.fn();
+    const onChanged = jest.fn();
+    render(<LevelPicks savedN={0} onChanged={onChanged} toast={toast} />);
+    const [first] = await screen.findAllByRole('button', { name: /^收下 / });
+    const spy = failWritesFrom(1);
+    fireEvent.press(first);
+    await waitFor(() => expect(spy).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(toast).not.toHaveBeenCalled();
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(screen.getByText('全部收下（5）')).toBeTruthy();
+  });
+});
+
+describe('keeping and playing from the row', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a double tap keeps once and the toast keeps its undo', async () => {
+    const toast = jest.fn();
+    render(<LevelPicks savedN={0} toast={toast} />);
+    const [first] = await screen.findAllByRole('button', { name: /^收下 / });
+    const word = String(first.props.accessibilityLabel).slice(3);
+    fireEvent.press(first);
+    fireEvent.press(first);
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(`已收入「${word}」`, expect.any(Function)));
+    await act(async () => undefined);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(await loadWords()).toHaveLength(1);
+  });
+
+  test('a for-you card without def saves its gloss; a family card saves its gloss', async () => {
+    jest.spyOn(forYouModule, 'forYouWords').mockResolvedValue([{ word: 'harbour', gloss: '港口', def: '', source: 'general' }]);
+    const toast = jest.fn();
+    render(<Recommend words={[]} toast={toast} />);
+    expect(await screen.findByText('常用词')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '收下 harbour' }));
+    await waitFor(async () => expect((await loadWords())[0]).toMatchObject({ word: 'harbour', def: '港口', source: 'dictionary' }));
+    const un = FAMILIES.find((f) => f.key === 'un')!.words[0];
+    fireEvent.press(screen.getByRole('button', { name: `收下 ${un[0]}` }));
+    await waitFor(async () => expect((await loadWords())[0]).toMatchObject({ word: un[0], def: un[1], source: 'dictionary' }));
+    expect((await loadWords())[0].phonetic).toBeUndefined();
+  });
+
+  test('a stray entry in the stored notebook does not break the row', async () => {
+    const words = [null, { word: 5 }, { word: 'careful', def: '小心的', at: 1 }] as unknown as SavedWord[];
+    render(<Recommend words={words} toast={jest.fn()} />);
+    expect(await screen.findByText('按你的程度和目标挑的新词，后面是和你收的词同一家族的词')).toBeTruthy();
+    expect(screen.getAllByText('因为你收了 careful').length).toBeGreaterThan(0);
+  });
+
+  test('with no for-you words and no family suggestions the row shows nothing', async () => {
+    const asked = jest.spyOn(forYouModule, 'forYouWords').mockResolvedValue([]);
+    jest.spyOn(familiesModule, 'recommendWords').mockReturnValue([]);
+    render(<Recommend words={[]} toast={jest.fn()} />);
+    await waitFor(() => expect(asked).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test('a second tap while the sound is still fetched does nothing', async () => {
+    jest.spyOn(forYouModule, 'forYouWords').mockResolvedValue([{ word: 'harbour', gloss: '港口', def: '港口', source: 'goal' }]);
+    let release: (file: string | null) => void = () => undefined;
+    const fetchSound = jest
+      .spyOn(wordAudioModule, 'wordAudioFile')
+      .mockImplementation(() => new Promise<string | null>((resolve) => (release = resolve)));
+    render(<Recommend words={[]} toast={jest.fn()} />);
+    const word = await screen.findByRole('button', { name: '听 harbour' });
+    fireEvent.press(word);
+    fireEvent.press(word);
+    expect(fetchSound).toHaveBeenCalledTimes(1);
+    await act(async () => release('file:///cache/vorela-w-harbour.mp3'));
+    fireEvent.press(word);
+    expect(fetchSound).toHaveBeenCalledTimes(2);
+    await act(async () => release(null));
+  });
+});
+
+describe('the words tab', () => {
+  test('goal card, level card and row in order; the keep that makes 20 words removes the level card', async () => {
+    for (let i = 0; i < 19; i++) await upsertWord({ word: `zzword${String.fromCharCode(97 + i)}`, def: '词', at: i, source: 'dictionary' });
+    render(<WordsScreen />);
+    expect(await screen.findByText('全部收下（5）')).toBeTruthy();
+    await screen.findByText('为你推荐');
+    const text = JSON.stringify(screen.toJSON());
+    const at = (s: string) => text.indexOf(s);
+    expect(at('先问三句')).toBeGreaterThan(-1);
+    expect(at('先问三句')).toBeLessThan(at('适合你的常用词'));
+    expect(at('适合你的常用词')).toBeLessThan(at('为你推荐'));
+
+    const [first] = screen.getAllByRole('button', { name: /^收下 / });
+    const word = String(first.props.accessibilityLabel).slice(3);
+    fireEvent.press(first);
+    expect(await screen.findByText(`已收入「${word}」`)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(/适合你的常用词/)).toBeNull());
+    expect(await loadWords()).toHaveLength(20);
+    expect(screen.getByText('为你推荐')).toBeTruthy();
   });
 });

@@ -44,4 +44,31 @@ describe('notebook store', () => {
     await AsyncStorage.setItem(WORDS_KEY, '{"not":"a list"}');
     expect(await loadWords()).toEqual([]);
   });
+
+  test('stray entries in the stored list neither break lookups nor get lost', async () => {
+    await AsyncStorage.setItem(WORDS_KEY, JSON.stringify([null, 7, { def: 'no word' }, entry('kiwi')]));
+    expect(await isWordSaved('kiwi')).toBe(true);
+    expect(await upsertWord(entry('Kiwi '))).toBe(false);
+    expect(await upsertWord(entry('plum'))).toBe(true);
+    await removeWord('kiwi');
+    expect(await loadWords()).toEqual([entry('plum'), null, 7, { def: 'no word' }]);
+  });
+
+  test.each([
+    ['loadWords', 'getItem', () => loadWords()],
+    ['upsertWord', 'setItem', () => upsertWord(entry('fig'))],
+    ['removeWord', 'getItem', () => removeWord('fig')],
+    ['removeWord', 'setItem', () => removeWord('fig')],
+  ] as const)('%s rejects when %s fails', async (_name, method, run) => {
+    jest.spyOn(AsyncStorage, method).mockRejectedValueOnce(new Error('disk'));
+    await expect(run()).rejects.toThrow('disk');
+  });
+
+  test('a failed write does not block the saves queued behind it', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk'));
+    const [first, second] = await Promise.allSettled([upsertWord(entry('fig')), upsertWord(entry('date'))]);
+    expect(first.status).toBe('rejected');
+    expect(second).toEqual({ status: 'fulfilled', value: true });
+    expect((await loadWords()).map((w) => w.word)).toEqual(['date']);
+  });
 });
