@@ -51,7 +51,7 @@ describe('the families table', () => {
       }
     }
     for (const key of FALLBACK_FAMILY_KEYS) expect(FAMILIES.some((f) => f.key === key)).toBe(true);
-    // About the Part's size: some 600 entries, 14 roots whose key is long enough to match inside a word.
+    // Roughly the intended size: some 600 entries, 14 roots whose key is long enough to match inside a word.
     const entries = FAMILIES.reduce((n, f) => n + f.words.length, 0);
     expect(entries).toBeGreaterThanOrEqual(600);
     expect(FAMILIES.filter((f) => f.kind === 'root' && f.key.length >= 5)).toHaveLength(14);
