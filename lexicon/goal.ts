@@ -120,6 +120,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// Table lookups by own keys only, so a stray name such as "constructor" finds nothing.
+function own<V>(table: Readonly<Record<string, V>>, key: unknown): V | undefined {
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
 export function stageOfGrade(grade: unknown): GoalStage | undefined {
   return isOneOf(GRADES, grade) ? GRADE_STAGE[grade] : undefined;
 }
@@ -226,9 +231,10 @@ export function goalPatchFrom(raw: unknown): GoalPatch | null {
 export function goalSayZh(goal: LearnerGoal | null | undefined): string {
   if (!goal) return '';
   const pieces: string[] = [];
-  const who = (goal.grade && GRADE_ZH[goal.grade]) || (goal.stage && STAGE_ZH[goal.stage]);
+  const who = own(GRADE_ZH, goal.grade) ?? own(STAGE_ZH, goal.stage);
   if (who) pieces.push(who);
-  const want = goal.exam && EXAM_ZH[goal.exam] ? `想考${EXAM_ZH[goal.exam]}` : goal.purpose && PURPOSE_ZH[goal.purpose];
+  const exam = own(EXAM_ZH, goal.exam);
+  const want = exam ? `想考${exam}` : own(PURPOSE_ZH, goal.purpose);
   if (want) pieces.push(want);
   if (goal.minutes !== undefined && goal.minutes !== null) pieces.push(minutesZh(goal.minutes));
   return pieces.join('，');
@@ -252,9 +258,7 @@ export function interestTags(goal: GoalLike | null | undefined): ListTag[] {
 /** The sizes row of the goal's grade, else of its stage, else null. */
 export function gradeNeeds(goal: GoalLike | null | undefined): GradeNeed | null {
   if (!goal) return null;
-  if (goal.grade && GRADE_NEEDS[goal.grade]) return GRADE_NEEDS[goal.grade];
-  if (goal.stage && GRADE_NEEDS[goal.stage]) return GRADE_NEEDS[goal.stage];
-  return null;
+  return own(GRADE_NEEDS, goal.grade) ?? own(GRADE_NEEDS, goal.stage) ?? null;
 }
 
 /** The exam that usually comes with the goal's grade or stage. */

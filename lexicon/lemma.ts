@@ -114,8 +114,9 @@ export function matchesTarget(token: string, lemma: string, surface?: string): b
   if (l.length < 3) return false;
   if (formOfLemma(t, l)) return true;
   if (s) {
+    // A surface of bare apostrophes has the empty lemma, which must not pair with a token's.
     const sl = lemmaOf(s);
-    if (lemmaOf(t) === sl || lemmaTables().a.get(normForm(t)) === sl) return true;
+    if (sl && (lemmaOf(t) === sl || lemmaTables().a.get(normForm(t)) === sl)) return true;
   }
   return inflectsTo(l, t);
 }

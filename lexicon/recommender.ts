@@ -134,7 +134,8 @@ const OTHER_MIX: SourceMix = { book: 0.5, goal: 0.15, general: 0.35 };
 /** Shares of the book, goal-list and general pools, by the learner's purpose. */
 export function sourceMix(goal: LearnerGoal | null | undefined, hasBook: boolean): SourceMix {
   const key = goal?.exam ? 'exam' : goal?.purpose;
-  const mix = { ...((key && BASE_MIX[key]) || OTHER_MIX) };
+  const known = typeof key === 'string' && Object.prototype.hasOwnProperty.call(BASE_MIX, key);
+  const mix = { ...(known ? BASE_MIX[key] : OTHER_MIX) };
   if (interestTags(goal).length === 0) {
     mix.general += mix.goal;
     mix.goal = 0;

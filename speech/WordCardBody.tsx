@@ -103,13 +103,13 @@ export function WordCardBody({ card: given, source, tone = 'light', upgrading = 
         </View>
       ) : null}
 
-      {card.inflection ? (
+      {card.inflection?.form.trim() ? (
         <Text style={[styles.note, { color: c.soft }]}>
           {`${card.inflection.form} 是 ${card.word} 的${formKindLabel(card.inflection.kind) || '变形'}`}
         </Text>
       ) : null}
 
-      {card.alsoOf ? (
+      {card.alsoOf?.lemma.trim() ? (
         <Text style={[styles.note, { color: c.soft }]}>
           {`也是 ${card.alsoOf.lemma} 的${formKindLabel(card.alsoOf.kind) || '变形'}${
             card.alsoOf.gloss ? `（${card.alsoOf.gloss}）` : ''

@@ -34,10 +34,21 @@ export async function writeTextFile(name: string, text: string, folder: Folder =
   const target = fileOf(name, folder);
   const temp = fileOf(`${name}.part`, folder);
   if (temp.exists) temp.delete();
-  temp.create();
-  temp.write(text);
+  try {
+    temp.create();
+    temp.write(text);
+  } catch (err) {
+    // A half-written side file is of no use; the old text stays under the name.
+    try {
+      if (temp.exists) temp.delete();
+    } catch {
+      // the next write clears it
+    }
+    throw err;
+  }
   if (target.exists) target.delete();
-  temp.move(target);
+  // The move is asynchronous: the write is done only when the text is under its name.
+  await temp.move(target);
 }
 
 /** Deletes the file when it exists; failures are ignored. */

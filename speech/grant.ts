@@ -10,7 +10,7 @@ export const GRANT_NO_ANSWER_TEXT = '网络不好，朗读没出声';
 export type SpeechGrant = {
   pin: string | number;
   /** The settle token, or null when the service wants no settlement. */
-  grant: string | null;
+  grant: string | number | null;
   speaker: unknown;
   reason: unknown;
 };
@@ -36,8 +36,9 @@ export function grantChars(text: string, chars?: number): number {
   return Math.min(GRANT_MAX_CHARS, Math.max(1, count));
 }
 
-function hasPin(pin: unknown): pin is string | number {
-  return (typeof pin === 'string' && pin !== '') || (typeof pin === 'number' && Number.isFinite(pin));
+/** A non-empty text or a number: the service's tokens are passed back as they came. */
+function isToken(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 }
 
 /** Asks for a grant. Failures are thrown and not reported to the speech gate. */
@@ -53,10 +54,10 @@ export async function prepareCoachCast(request: CoachCastRequest): Promise<Speec
   });
   if (result.ok) {
     const data = result.data && typeof result.data === 'object' ? result.data : {};
-    if (!hasPin(data.pin)) throw new Error('speech:502:no_pin');
+    if (!isToken(data.pin)) throw new Error('speech:502:no_pin');
     return {
       pin: data.pin,
-      grant: typeof data.grant === 'string' && data.grant !== '' ? data.grant : null,
+      grant: isToken(data.grant) ? data.grant : null,
       speaker: data.speaker ?? null,
       reason: data.reason ?? null,
     };
@@ -92,7 +93,7 @@ export async function fetchCoachUtterance(text: string, voice: CoachVoice): Prom
       source: 'coach',
       quality: 'foundation',
       pin: voice.pin,
-      grant: voice.grant || null,
+      grant: isToken(voice.grant) ? voice.grant : null,
       speaker: voice.speaker,
       reason: voice.reason,
     }),
@@ -123,8 +124,8 @@ export function afterSettle(ok: boolean, attempt: number): 'done' | 'retry' {
 }
 
 /** Settles a grant in the background; at most two requests, never throws. */
-export async function settleCoachGrant(grant: string | null | undefined): Promise<void> {
-  if (!grant) return;
+export async function settleCoachGrant(grant: string | number | null | undefined): Promise<void> {
+  if (!isToken(grant)) return;
   try {
     let attempt = 0;
     for (;;) {

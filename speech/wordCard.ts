@@ -20,12 +20,13 @@ export const WORD_CARD_TEXT = {
   failed: '词卡暂时生成不了，先用词典释义',
 } as const;
 
+/** word, locale and context lead; every other field of the caller follows unchanged. */
 function wordCardBody(query: WordCardQuery): WordCardQuery {
-  const body: WordCardQuery = { ...query, word: String(query.word ?? '').trim(), locale: query.locale ?? 'zh' };
-  const context = typeof query.context === 'string' ? query.context.trim() : '';
+  const { word, locale, context: given, ...rest } = query;
+  const body: WordCardQuery = { word: String(word ?? '').trim(), locale: locale ?? 'zh' };
+  const context = typeof given === 'string' ? given.trim() : '';
   if (context) body.context = Array.from(context).slice(0, CONTEXT_MAX).join('');
-  else delete body.context;
-  return body;
+  return Object.assign(body, rest);
 }
 
 async function jsonObject(response: Response): Promise<Record<string, unknown>> {

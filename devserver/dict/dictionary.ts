@@ -149,7 +149,7 @@ export function dictSensesOf(entry: Entry): { pos: string; zh: string[] }[] {
     .split('\n')
     .filter(Boolean)
     .map((line) => {
-      const m = /^([a-z]{1,5}\.(?:\s*&\s*[a-z]{1,5}\.)?)\s+(.*)$/.exec(line);
+      const m = /^([a-z]{1,6}\.(?:\s*&?\s*[a-z]{1,6}\.)*)\s+(.*)$/.exec(line);
       const pos = m ? m[1] : '';
       const zh = (m ? m[2] : line).split('；').filter(Boolean);
       return { pos, zh };

@@ -62,7 +62,8 @@ export function parseRow(line: string): EcdictRow | null {
 
 export type Sense = { pos: string; zh: string[] };
 
-const POS_LABEL = /^((?:[a-z]{1,5}\.)(?:\s*&\s*[a-z]{1,5}\.)?)\s*/;
+// "n.", "vt. & vi.", and labels run together as in "vt.vi."
+const POS_LABEL = /^((?:[a-z]{1,6}\.)(?:\s*&?\s*[a-z]{1,6}\.)*)\s*/;
 
 /** Translation lines into senses by part of speech; web senses only when nothing else is there. */
 export function sensesOf(translation: string): Sense[] {
@@ -74,9 +75,12 @@ export function sensesOf(translation: string): Sense[] {
   const use = plain.length ? plain : lines.map((l) => l.replace(/^\[[^\]]*\]\s*/, ''));
   const senses: Sense[] = [];
   for (const line of use) {
-    const m = POS_LABEL.exec(line);
+    // A note may stand before the label: "(privatise 的过去分词) vt. 使私有化".
+    const note = /^([(（][^)）]*[)）])\s*/.exec(line);
+    const labelled = note ? POS_LABEL.exec(line.slice(note[0].length)) : null;
+    const m = labelled ?? POS_LABEL.exec(line);
     const pos = m ? m[1] : '';
-    const rest = m ? line.slice(m[0].length) : line;
+    const rest = labelled ? `${note![1]} ${line.slice(note![0].length + labelled[0].length)}` : m ? line.slice(m[0].length) : line;
     const zh = rest
       .split(/[；;,，]\s*/)
       .map((s) => s.trim())
@@ -90,7 +94,8 @@ export function sensesOf(translation: string): Sense[] {
 export function packGloss(senses: Sense[], max = 80): { pos: string; zh: string } {
   if (!senses.length) return { pos: '', zh: '' };
   const parts = senses.map((s, i) => (i === 0 || !s.pos ? '' : `${s.pos} `) + s.zh.join('；'));
-  let zh = parts.join(' ');
+  // Senses are joined like glosses, so the app's short gloss ends with the first sense.
+  let zh = parts.join('；');
   if (zh.length > max) zh = zh.slice(0, max - 1) + '…';
   return { pos: senses[0].pos, zh };
 }

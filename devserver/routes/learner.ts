@@ -2,31 +2,87 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, signedIn } from '../auth';
 
-const GOAL_VALUES: Record<string, readonly unknown[] | ((v: unknown) => boolean)> = {
-  stage: ['kid', 'primary', 'junior', 'senior', 'college', 'work'],
-  grade: ['pLow', 'pHigh', 'j1', 'j2', 'j3', 's1', 's2', 's3'],
-  purpose: ['read', 'exam', 'speak', 'fun'],
-  exam: ['zhongkao', 'gaokao', 'cet4', 'cet6', 'kaoyan', 'ielts', 'toefl'],
-  minutes: [5, 10, 20],
-  city: (v) => typeof v === 'string' && v.trim().length > 0 && v.length <= 30,
+const STAGES = ['kid', 'primary', 'junior', 'senior', 'college', 'work'];
+const STAGE_OF_GRADE: Record<string, string> = {
+  pLow: 'primary',
+  pHigh: 'primary',
+  j1: 'junior',
+  j2: 'junior',
+  j3: 'junior',
+  s1: 'senior',
+  s2: 'senior',
+  s3: 'senior',
 };
+const PURPOSES = ['read', 'exam', 'speak', 'fun'];
+const EXAMS = ['zhongkao', 'gaokao', 'cet4', 'cet6', 'kaoyan', 'ielts', 'toefl'];
+const MINUTES = [5, 10, 20];
+const CITY_ZH = /^[\u4e00-\u9fa5]{2,12}$/;
+const CITY_LATIN = /^[A-Za-z][A-Za-z .'-]{1,29}$/;
 
-/** Applies a goal patch: absent fields stay, null removes, a known value sets. */
+/** The value a goal field keeps, or undefined when the field cannot hold it. */
+function goalValue(field: string, v: unknown): unknown {
+  switch (field) {
+    case 'stage':
+      return STAGES.includes(v as string) ? v : undefined;
+    case 'grade':
+      return typeof v === 'string' && Object.hasOwn(STAGE_OF_GRADE, v) ? v : undefined;
+    case 'purpose':
+      return PURPOSES.includes(v as string) ? v : undefined;
+    case 'exam':
+      return EXAMS.includes(v as string) ? v : undefined;
+    case 'minutes': {
+      const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+      return MINUTES.includes(n as number) ? n : undefined;
+    }
+    case 'city': {
+      const city = typeof v === 'string' ? v.replace(/\s+/g, ' ').trim() : '';
+      return CITY_ZH.test(city) || CITY_LATIN.test(city) ? city : undefined;
+    }
+  }
+  return undefined;
+}
+
+const GOAL_FIELDS = ['stage', 'grade', 'purpose', 'exam', 'minutes', 'city'];
+
+/**
+ * Applies a goal patch: absent fields stay, null removes, a known value sets. The follow-up
+ * rules are the app's own merge, so the copy kept here is the goal the app saved; the app takes
+ * the later of the two on its next refresh, and that is this one.
+ */
 export function applyGoalPatch(
   goal: Record<string, unknown> | null,
   patch: Record<string, unknown>,
   at: number,
 ): { goal: Record<string, unknown> | null } | { bad: string } {
   const next: Record<string, unknown> = { ...(goal ?? {}) };
-  for (const [field, rule] of Object.entries(GOAL_VALUES)) {
+  delete next.at;
+  const set = new Set<string>();
+  for (const field of GOAL_FIELDS) {
     if (!(field in patch)) continue;
     const v = patch[field];
-    if (v === null) delete next[field];
-    else if (typeof rule === 'function' ? rule(v) : rule.includes(v)) next[field] = v;
-    else return { bad: field };
+    if (v === null) {
+      delete next[field];
+      continue;
+    }
+    const value = goalValue(field, v);
+    if (value === undefined) return { bad: field };
+    next[field] = value;
+    set.add(field);
   }
-  delete next.at;
-  if (Object.keys(next).length === 0) return { goal: null };
+  // Dropping the exam drops the purpose that only meant it.
+  if (patch.exam === null && next.purpose === 'exam') delete next.purpose;
+  // A new stage drops a grade of another stage; a grade alone brings its stage.
+  const gradeStage = typeof next.grade === 'string' ? STAGE_OF_GRADE[next.grade] : undefined;
+  if (set.has('stage') && !set.has('grade') && gradeStage && gradeStage !== next.stage) delete next.grade;
+  if (set.has('grade') && !set.has('stage')) next.stage = gradeStage;
+  // What a stored goal can hold: a grade only beside its own stage, an exam always with a purpose.
+  if (typeof next.grade === 'string') {
+    const own = STAGE_OF_GRADE[next.grade];
+    if (next.stage === undefined) next.stage = own;
+    if (next.stage !== own) delete next.grade;
+  }
+  if (next.exam !== undefined && next.purpose === undefined) next.purpose = 'exam';
+  if (!['stage', 'purpose', 'exam', 'minutes', 'city'].some((f) => next[f] !== undefined)) return { goal: null };
   return { goal: { at, ...next } };
 }
 

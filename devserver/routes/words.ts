@@ -31,7 +31,8 @@ export default async function wordsRoutes(app: FastifyInstance) {
     const out = [];
     for (const word of words) {
       const entry = dict.get(word);
-      if (entry) out.push({ word, definitionZh: entry.zh.split('\n').join(' '), phonetic: entry.phonetic });
+      // One line; senses end with "；" so that the app's short gloss stops at the first one.
+      if (entry) out.push({ word, definitionZh: entry.zh.split('\n').join('；'), phonetic: entry.phonetic });
     }
     return { words: out };
   });

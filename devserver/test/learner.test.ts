@@ -69,6 +69,20 @@ describe('learner goal', () => {
     ['removing the last field leaves no goal', { at: 0, stage: 'work' }, { stage: null }, { goal: null }],
     ['unknown fields are ignored', null, { stage: 'kid', colour: 'red' }, { goal: { at: 1, stage: 'kid' } }],
     ['a value outside the list is refused', null, { minutes: 15 }, { bad: 'minutes' }],
+    // The follow-up rules of the app's own merge: the copy here must be the goal the app saved.
+    ['dropping the exam drops the purpose it meant', { at: 0, stage: 'senior', purpose: 'exam', exam: 'gaokao' }, { exam: null }, { goal: { at: 1, stage: 'senior' } }],
+    ['dropping the exam keeps another purpose', { at: 0, purpose: 'read', exam: 'cet4' }, { exam: null }, { goal: { at: 1, purpose: 'read' } }],
+    ['a new stage drops a grade of another stage', { at: 0, stage: 'junior', grade: 'j3' }, { stage: 'senior' }, { goal: { at: 1, stage: 'senior' } }],
+    ['a new stage keeps a grade of its own', { at: 0, stage: 'junior', grade: 'j3' }, { stage: 'junior', minutes: 5 }, { goal: { at: 1, stage: 'junior', grade: 'j3', minutes: 5 } }],
+    ['a grade alone brings its stage', { at: 0, stage: 'junior' }, { grade: 's2' }, { goal: { at: 1, stage: 'senior', grade: 's2' } }],
+    ['a grade keeps its stage when the stage is removed', { at: 0, stage: 'junior', grade: 'j2' }, { stage: null }, { goal: { at: 1, stage: 'junior', grade: 'j2' } }],
+    ['a grade beside another stage is dropped', null, { stage: 'work', grade: 'j1' }, { goal: { at: 1, stage: 'work' } }],
+    ['an exam alone brings the purpose exam', null, { exam: 'ielts' }, { goal: { at: 1, exam: 'ielts', purpose: 'exam' } }],
+    ['an exam beside another purpose keeps both', null, { purpose: 'read', exam: 'cet4' }, { goal: { at: 1, purpose: 'read', exam: 'cet4' } }],
+    ['minutes given as text are a number', null, { minutes: '10' }, { goal: { at: 1, minutes: 10 } }],
+    ['a city is tidied', null, { city: '  北京 ' }, { goal: { at: 1, city: '北京' } }],
+    ['a city of one ideograph is refused', null, { city: '京' }, { bad: 'city' }],
+    ['a name of the object prototype is no grade', null, { grade: 'toString' }, { bad: 'grade' }],
   ];
   for (const [name, goal, patch, out] of patches) {
     test(name, () => assert.deepEqual(applyGoalPatch(goal, patch, 1), out));

@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { bearer, makeServer, signIn } from './helpers';
 
+/** A part-of-speech mark inside a text ("vi. "). */
+const POS_MARK = /(?:^|\s)(?:n|v|vt|vi|a|adj|adv|prep|conj|pron|int|interj|num|art|aux)\.\s/;
+
 describe('word lookup', () => {
   const cases: [string, number, Record<string, unknown>][] = [
     ['apple', 200, { word: 'apple' }],
@@ -37,6 +40,10 @@ describe('offline dictionary pack', () => {
     assert.ok(words.has('perceive') && words.has('apple'));
     assert.ok(pack.rows.every((r: string[]) => r[0] === r[0].toLowerCase() && r[3] !== ''));
 
+    // The offline gloss of a row, too, ends its first sense before the next part of speech.
+    const runOn = pack.rows.filter((r: string[]) => POS_MARK.test(r[3].split(/[\n；;]/)[0]));
+    assert.deepEqual(runOn.slice(0, 5), []);
+
     const same = await app.inject({ method: 'GET', url: '/api/app/offline-dict', query: { have: pack.v } });
     assert.equal(same.json().same, true);
     const older = await app.inject({ method: 'GET', url: '/api/app/offline-dict', query: { have: 'ec-0-old' } });
@@ -51,6 +58,22 @@ describe('glosses', () => {
     const { words } = res.json();
     assert.deepEqual(words.map((w: any) => w.word), ['apple', 'river']);
     assert.ok(words.every((w: any) => /[\u4e00-\u9fa5]/.test(w.definitionZh) && typeof w.phonetic === 'string'));
+  });
+
+  // The app's short gloss is the first piece up to "；" with part-of-speech marks taken off; a
+  // second sense must not run into it ("脓肿 vi. 形成脓肿").
+  const firstSense = (def: string) => def.split(/[\n；;]/)[0].replace(/^\s*(?:[A-Za-z]{1,6}\.\s*)+/, '');
+  test('end the first sense where the next one begins', async () => {
+    const app = await makeServer();
+    const words = ['ache', 'abscess', 'accordion', 'light', 'apple'];
+    const res = await app.inject({ method: 'GET', url: `/api/words/glosses?words=${words.join(',')}&v=2` });
+    const got = res.json().words as { word: string; definitionZh: string }[];
+    assert.deepEqual(got.map((w) => w.word), words);
+    for (const w of got) {
+      assert.ok(!w.definitionZh.includes('\n'), `${w.word}: one line`);
+      assert.ok(!POS_MARK.test(firstSense(w.definitionZh)), `${w.word}: ${w.definitionZh}`);
+    }
+    assert.equal(firstSense(got[0].definitionZh), '疼痛');
   });
 
   test('refuses more than 100 words', async () => {

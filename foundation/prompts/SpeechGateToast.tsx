@@ -1,6 +1,6 @@
 // The one notice for speech features that need a sign-in, drawn above every screen.
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SPEECH_GATE_TEXT, type SpeechGateKind, subscribeSpeechGate } from '../../speech';
 import { hapticTap } from '../ui/haptics';
@@ -10,6 +10,16 @@ import { useGoLogin } from './useLogin';
 export const SPEECH_TOAST_MS = 5000;
 /** Clears the tab bar above the bottom safe-area inset. */
 const ABOVE_TABS = 84;
+
+/** iOS has no live regions: the text is read out once whatever is being read has finished. */
+function announce(text: string | undefined): void {
+  if (Platform.OS !== 'ios' || !text) return;
+  try {
+    AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
+  } catch {
+    // no screen reader to tell
+  }
+}
 
 export function SpeechGateToast() {
   const [kind, setKind] = useState<SpeechGateKind | null>(null);
@@ -25,6 +35,7 @@ export function SpeechGateToast() {
     const unsubscribe = subscribeSpeechGate((next) => {
       stop();
       setKind(next);
+      announce(SPEECH_GATE_TEXT[next]);
       timer.current = setTimeout(() => {
         timer.current = null;
         setKind(null);

@@ -28,6 +28,20 @@ export function isQuotaText(text: unknown): boolean {
 }
 
 const NEXT_CHARS = /^\/[A-Za-z0-9_\-./%()~]*$/;
+/** Layers of percent-encoding that are unwrapped; a path still encoded deeper is refused. */
+const NEXT_LAYERS = 3;
+
+function hasDotSegment(path: string): boolean {
+  return path.split('/').some((segment) => {
+    const plain = segment.replace(/%2e/gi, '.');
+    return plain === '.' || plain === '..';
+  });
+}
+
+function isLoginPath(path: string): boolean {
+  const bare = path.split(/[?#]/)[0];
+  return bare === '/login' || bare.startsWith('/login/');
+}
 
 /** A path that may serve as an in-app destination, or null. */
 export function safeNext(path: unknown): string | null {
@@ -35,17 +49,34 @@ export function safeNext(path: unknown): string | null {
   const p = path.trim();
   if (p === '' || p.length > 200 || p.startsWith('//')) return null;
   if (!NEXT_CHARS.test(p) || p.includes('..')) return null;
-  // Encoded slashes and backslashes, or dot segments once decoded, could reach another route.
-  if (/%2f|%5c/i.test(p)) return null;
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(p);
-  } catch {
-    return null;
+  // Every layer of encoding is unwrapped in turn: an encoded slash or backslash, a dot segment or
+  // the sign-in path at any layer could still reach another route once something decodes it.
+  let layer = p;
+  for (let depth = 0; depth <= NEXT_LAYERS; depth += 1) {
+    if (/%2f|%5c/i.test(layer) || hasDotSegment(layer) || isLoginPath(layer)) return null;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(layer);
+    } catch {
+      return null;
+    }
+    if (decoded === layer) return p;
+    layer = decoded;
   }
-  if (decoded.split('/').some((s) => s === '.' || s === '..')) return null;
-  if (decoded === '/login' || decoded.startsWith('/login/')) return null;
-  return p;
+  return null;
+}
+
+/**
+ * The path that the sign-in screen gets as `next`. The router hands the current path over with
+ * its segments decoded, so a blank or a Chinese character in a route parameter would make
+ * `safeNext` refuse the way back; each segment is encoded again.
+ */
+export function nextPathOf(pathname: unknown): string {
+  if (typeof pathname !== 'string' || !pathname.startsWith('/')) return '/';
+  return pathname
+    .split('/')
+    .map((segment) => encodeURIComponent(segment).replace(/[!'*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`))
+    .join('/');
 }
 
 const GIFT_NEXT = /^\/gift\/([A-Za-z0-9_-]{32})$/;

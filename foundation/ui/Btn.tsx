@@ -78,7 +78,7 @@ export function Btn({
       ]}
     >
       {busy ? (
-        <ActivityIndicator testID="btn-spinner" color={look.label} />
+        <ActivityIndicator testID="btn-spinner" color={look.spinner} />
       ) : (
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
           {icon}

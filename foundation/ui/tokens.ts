@@ -98,6 +98,8 @@ export type BtnLook = {
   font: number;
   face: string;
   label: string;
+  /** The busy spinner keeps the kind's label colour even on the grey face. */
+  spinner: string;
   borderBottomWidth: number;
   borderBottomColor: string;
   /** Width of the outline on the other three sides (ghost only), 0 for none. */
@@ -128,6 +130,7 @@ export function btnLook(opts: {
     font: size.font,
     face: colorsOf.face,
     label: colorsOf.label,
+    spinner: kind.label,
     borderBottomWidth: sunk ? (ghost ? 2 : 1) : size.edge,
     borderBottomColor: ghost ? tone.line : colorsOf.edge,
     outline: ghost ? 2 : 0,

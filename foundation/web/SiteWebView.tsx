@@ -1,9 +1,10 @@
 // One page of the service's site in a web view that shares the learner's sign-in.
+import Constants from 'expo-constants';
 import React, { useCallback, useMemo } from 'react';
 import { View } from 'react-native';
 import WebView from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
-import { APP_VERSION, SITE_ORIGIN } from '../settings';
+import { SITE_ORIGIN } from '../settings';
 import { bridgeInjectWithKey, isSiteAddress, navDecision, parseBridgeMessage, siteWipeScript, userAgentToken } from './bridgeRules';
 import { openInBrowser, runBridgeMessage } from './bridgeActions';
 import { SiteBlocked, SiteFailed, SiteSkeleton, SiteTopBar, siteStyles } from './SiteChrome';
@@ -15,6 +16,9 @@ export type SiteWebViewProps = { path: string; title?: string };
 // Every address has to reach our own filter below, which admits only the site. The library's
 // own origin list would hand any address outside it, of any scheme, straight to the system.
 const PASS_TO_FILTER = ['*'];
+
+// The build's own version; the web view has a fallback of its own when the build names none.
+const USER_AGENT_TOKEN = userAgentToken(Constants.expoConfig?.version);
 
 export function SiteWebView({ path, title }: SiteWebViewProps) {
   const { page, retry, fail } = useSitePage(path);
@@ -65,7 +69,7 @@ export function SiteWebView({ path, title }: SiteWebViewProps) {
         domStorageEnabled
         mediaPlaybackRequiresUserAction={false}
         allowsInlineMediaPlayback
-        applicationNameForUserAgent={userAgentToken(APP_VERSION)}
+        applicationNameForUserAgent={USER_AGENT_TOKEN}
         injectedJavaScriptBeforeContentLoaded={inject}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         // After a change of account: drops every cookie and the cache as the view mounts.

@@ -39,9 +39,13 @@ const QUERY_MAX = 300;
 const SHARE_TITLE_MAX = 80;
 const SHARE_TEXT_MAX = 200;
 
-/** The token that the web view appends to its user agent. */
-export function userAgentToken(version: string): string {
-  return `RudoreRodeze/${version}`;
+/** The version the web view names when the build gives none. */
+export const WEB_VIEW_DEFAULT_VERSION = '0.2.0';
+
+/** The token that the web view appends to its user agent: the build's version, trimmed. */
+export function userAgentToken(version: unknown): string {
+  const v = typeof version === 'string' ? version.trim() : '';
+  return `RudoreRodeze/${v || WEB_VIEW_DEFAULT_VERSION}`;
 }
 
 export type BridgeSession = { access: string; refresh: string };
@@ -268,7 +272,8 @@ true;`;
 
 /** The start-up script with this view's message key filled in. */
 export function bridgeInjectWithKey(key: string): string {
-  return BRIDGE_INJECT.replace(KEY_SLOT, JSON.stringify(key));
+  // A function, so that "$" in the key is never read as a replacement pattern.
+  return BRIDGE_INJECT.replace(KEY_SLOT, () => JSON.stringify(key));
 }
 
 /**

@@ -102,6 +102,20 @@ describe('vocabulary test screen', () => {
     expect(screen.getByText('30 秒，测出你的词汇量')).toBeTruthy();
   });
 
+  test('each answer gives one light tap and moves on at once', () => {
+    const { impactAsync } = jest.requireMock('expo-haptics') as { impactAsync: jest.Mock };
+    render(<VocabTestScreen />);
+    fireEvent.press(screen.getByRole('button', { name: '开始' }));
+    for (let i = 1; i <= 10; i++) {
+      expect(screen.getByTestId('vocab-progress')).toHaveTextContent(`${i}/10`);
+      const before = impactAsync.mock.calls.length;
+      fireEvent.press(screen.getByTestId(i % 2 ? 'vocab-known' : 'vocab-unknown'));
+      expect(impactAsync.mock.calls.slice(before)).toEqual([['light']]);
+    }
+    expect(screen.getByText('测完了')).toBeTruthy();
+    expect(screen.queryByTestId('vocab-known')).toBeNull();
+  });
+
   test.each([
     [1440, 1450],
     [1420, 1400],

@@ -1,4 +1,16 @@
 import {
+  EXAM_CHIP,
+  EXAM_ZH,
+  GRADE_CHIP,
+  GRADE_NEEDS,
+  GRADE_ZH,
+  MINUTES_CHIP,
+  PURPOSE_CHIP,
+  PURPOSE_ZH,
+  STAGE_CHIP,
+  STAGE_ZH,
+  gradeNeeds,
+  minutesZh,
   goalPatchFrom,
   goalSayZh,
   interestTags,
@@ -56,6 +68,14 @@ describe('mergeGoal', () => {
     ['removing every field gives null', { at: 1, stage: 'work', minutes: 5 }, { stage: null, minutes: null }, null],
     ['no current goal', null, { purpose: 'speak' }, { at: now, purpose: 'speak' }],
     ['an unknown value leaves the stored field alone', { at: 1, stage: 'junior', minutes: 10 }, { stage: 'alien', minutes: 15 }, { at: now, stage: 'junior', minutes: 10 }],
+    ['a bad city leaves the stored city alone', { at: 1, city: '杭州' }, { city: '杭' }, { at: now, city: '杭州' }],
+    ['a new city is cleaned', { at: 1, stage: 'work' }, { city: '  New   York ' }, { at: now, stage: 'work', city: 'New York' }],
+    ['minutes as text', { at: 1, stage: 'work' }, { minutes: '20' }, { at: now, stage: 'work', minutes: 20 }],
+    ['a grade with the stage removed brings its own stage', { at: 1, stage: 'college' }, { stage: null, grade: 'j1' }, { at: now, stage: 'junior', grade: 'j1' }],
+    ['a stage and a grade of another stage keep the stage', { at: 1, stage: 'work' }, { stage: 'junior', grade: 's1' }, { at: now, stage: 'junior' }],
+    ['a null grade removes it and keeps the stage', { at: 1, stage: 'senior', grade: 's3' }, { grade: null }, { at: now, stage: 'senior' }],
+    ['removing the exam purpose leaves the exam to imply it again', { at: 1, purpose: 'exam', exam: 'toefl' }, { purpose: null }, { at: now, purpose: 'exam', exam: 'toefl' }],
+    ['a new exam keeps another purpose', { at: 1, purpose: 'speak' }, { exam: 'ielts' }, { at: now, purpose: 'speak', exam: 'ielts' }],
   ])('%s', (_name, current, patch, expected) => {
     expect(mergeGoal(current, patch as never, now)).toEqual(expected);
   });
@@ -67,11 +87,87 @@ describe('mergeGoal', () => {
   });
 });
 
+describe('labels', () => {
+  // [value, summary table, chip table, summary label, chip label]
+  test.each<[string, Record<string, string>, Record<string, string>, string, string]>([
+    ['kid', STAGE_ZH, STAGE_CHIP, '给孩子用', '给孩子用'],
+    ['primary', STAGE_ZH, STAGE_CHIP, '小学', '小学'],
+    ['junior', STAGE_ZH, STAGE_CHIP, '初中', '初中'],
+    ['senior', STAGE_ZH, STAGE_CHIP, '高中', '高中'],
+    ['college', STAGE_ZH, STAGE_CHIP, '大学', '大学'],
+    ['work', STAGE_ZH, STAGE_CHIP, '已工作', '已工作'],
+    ['pLow', GRADE_ZH, GRADE_CHIP, '小学 1\u20133 年级', '1\u20133 年级'],
+    ['pHigh', GRADE_ZH, GRADE_CHIP, '小学 4\u20136 年级', '4\u20136 年级'],
+    ['j1', GRADE_ZH, GRADE_CHIP, '初一', '初一'],
+    ['j2', GRADE_ZH, GRADE_CHIP, '初二', '初二'],
+    ['j3', GRADE_ZH, GRADE_CHIP, '初三', '初三'],
+    ['s1', GRADE_ZH, GRADE_CHIP, '高一', '高一'],
+    ['s2', GRADE_ZH, GRADE_CHIP, '高二', '高二'],
+    ['s3', GRADE_ZH, GRADE_CHIP, '高三', '高三'],
+    ['read', PURPOSE_ZH, PURPOSE_CHIP, '读懂英文原著', '读懂原著'],
+    ['exam', PURPOSE_ZH, PURPOSE_CHIP, '应付考试', '应付考试'],
+    ['speak', PURPOSE_ZH, PURPOSE_CHIP, '练口语', '练口语'],
+    ['fun', PURPOSE_ZH, PURPOSE_CHIP, '随便学学', '随便学学'],
+    ['zhongkao', EXAM_ZH, EXAM_CHIP, '中考', '中考'],
+    ['gaokao', EXAM_ZH, EXAM_CHIP, '高考', '高考'],
+    ['cet4', EXAM_ZH, EXAM_CHIP, '四级', '四级'],
+    ['cet6', EXAM_ZH, EXAM_CHIP, '六级', '六级'],
+    ['kaoyan', EXAM_ZH, EXAM_CHIP, '考研', '考研'],
+    ['ielts', EXAM_ZH, EXAM_CHIP, '雅思', '雅思'],
+    ['toefl', EXAM_ZH, EXAM_CHIP, '托福', '托福'],
+  ])('%s', (value, summary, chip, said, shown) => {
+    expect(summary[value]).toBe(said);
+    expect(chip[value]).toBe(shown);
+  });
+
+  test.each([5, 10, 20] as const)('%i minutes', (m) => {
+    expect(minutesZh(m)).toBe(`每天 ${m} 分钟`);
+    expect(MINUTES_CHIP[m]).toBe(`${m} 分钟`);
+  });
+});
+
+test.each<[string, number | null, number, string | undefined]>([
+  ['kid', 450, 250, undefined],
+  ['pLow', 550, 250, undefined],
+  ['pHigh', 950, 550, undefined],
+  ['primary', 950, 450, undefined],
+  ['j1', 1300, 850, undefined],
+  ['j2', 1650, 1150, undefined],
+  ['j3', 2000, 1450, 'zhongkao'],
+  ['junior', 2000, 1150, undefined],
+  ['s1', null, 1800, undefined],
+  ['s2', null, 2300, undefined],
+  ['s3', null, 2800, 'gaokao'],
+  ['senior', null, 2300, undefined],
+  ['college', null, 3000, 'cet4'],
+  ['work', null, 2500, undefined],
+])('GRADE_NEEDS of %s', (key, cap, typical, exam) => {
+  expect(GRADE_NEEDS[key as keyof typeof GRADE_NEEDS]).toEqual(exam ? { cap, typical, exam } : { cap, typical });
+});
+
+describe('names that are not values of a field', () => {
+  // Goals from outside the app's own code may carry anything; inherited object names find nothing.
+  const odd = { at: 0, stage: 'constructor', grade: 'toString', purpose: 'valueOf', exam: '__proto__' } as unknown as LearnerGoal;
+  test('find no row, label or tag', () => {
+    expect(gradeNeeds(odd)).toBeNull();
+    expect(suggestedExam(odd)).toBeUndefined();
+    expect(sizeForGoal(1200, true, odd)).toBe(1200);
+    expect(goalSayZh(odd)).toBe('');
+    expect(interestTags(odd)).toEqual([]);
+  });
+
+  test('an unknown grade falls back to the stage row', () => {
+    expect(gradeNeeds({ at: 0, stage: 'junior', grade: 'hasOwnProperty' } as unknown as LearnerGoal)).toBe(GRADE_NEEDS.junior);
+  });
+});
+
 test.each<[string, LearnerGoal | null, string]>([
   ['grade, exam and minutes', { at: 0, stage: 'junior', grade: 'j3', purpose: 'exam', exam: 'zhongkao', minutes: 10 }, '初三，想考中考，每天 10 分钟'],
   ['stage and purpose', { at: 0, stage: 'primary', grade: 'pLow', purpose: 'read' }, '小学 1–3 年级，读懂英文原著'],
   ['stage without grade', { at: 0, stage: 'work', purpose: 'fun', minutes: 20 }, '已工作，随便学学，每天 20 分钟'],
   ['minutes only', { at: 0, minutes: 5 }, '每天 5 分钟'],
+  ['an exam beside another purpose is what is said', { at: 0, stage: 'college', purpose: 'read', exam: 'cet6' }, '大学，想考六级'],
+  ['the purpose exam without an exam', { at: 0, stage: 'senior', grade: 's2', purpose: 'exam' }, '高二，应付考试'],
   ['city only', { at: 0, city: '上海' }, ''],
   ['no goal', null, ''],
 ])('goalSayZh: %s', (_name, goal, said) => {
@@ -143,6 +239,9 @@ test.each<[string, unknown, unknown]>([
   ['the city is cleaned', { city: ' 北京 ', stage: 'work' }, { city: '北京', stage: 'work' }],
   ['a bad city is left out', { city: '?', stage: 'kid', grade: 'x' }, { stage: 'kid' }],
   ['a null stage is not passed on', { stage: null }, null],
+  ['an unknown exam is left out, a null grade kept', { exam: 'sat', grade: null }, { grade: null }],
+  ['minutes off the list', { minutes: 15, purpose: 'fun' }, { purpose: 'fun' }],
+  ['fields that are not goal fields', { at: 5, level: 'B1' }, null],
   ['not an object', 7, null],
 ])('goalPatchFrom: %s', (_name, raw, expected) => {
   expect(goalPatchFrom(raw)).toEqual(expected);

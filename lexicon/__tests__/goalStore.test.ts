@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { clearSession, saveSession } from '../../foundation';
+import { clearSession, loadSession, saveSession } from '../../foundation';
 import { GOAL_KEY, GOAL_SKIP_KEY, goalSkipped, loadGoal, refreshGoal, saveGoal, skipGoal } from '../goalStore';
 import type { LearnerGoal } from '../goal';
 
@@ -26,8 +26,8 @@ beforeEach(async () => {
   }) as unknown as typeof fetch;
 });
 
-async function signIn() {
-  await saveSession({ userId: ACCOUNT, source: 'sms', phoneMasked: null, expiresAt: null, accessToken: 'a1', refreshToken: 'r1' });
+async function signIn(userId = ACCOUNT) {
+  await saveSession({ userId, source: 'sms', phoneMasked: null, expiresAt: null, accessToken: 'a1', refreshToken: 'r1' });
 }
 
 async function storeRaw(value: unknown) {
@@ -97,6 +97,32 @@ describe('saveGoal', () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
     expect(await saveGoal({ minutes: 5 })).toMatchObject({ minutes: 5 });
   });
+
+  test('an account that may not sync keeps its goal on the phone', async () => {
+    await signIn('local-account');
+    expect((await loadSession()).userId).toBe('local-account');
+    const goal = await saveGoal({ stage: 'work' });
+    expect(await stored()).toEqual(goal);
+    expect(calls).toHaveLength(0);
+  });
+
+  test('a patch of unknown values only changes no field and is not sent', async () => {
+    await signIn();
+    await storeRaw({ at: 1, stage: 'junior', minutes: 10 });
+    const goal = await saveGoal({ stage: 'alien', minutes: 15 } as never);
+    expect(goal).toMatchObject({ stage: 'junior', minutes: 10 });
+    expect(await stored()).toEqual(goal);
+    expect(calls).toHaveLength(0);
+  });
+
+  test('the saved goal carries the time of the save', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(777000);
+    try {
+      expect(await saveGoal({ purpose: 'fun' })).toEqual({ at: 777000, purpose: 'fun' });
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
 });
 
 describe('refreshGoal', () => {
@@ -124,6 +150,37 @@ describe('refreshGoal', () => {
     expect(await stored()).toEqual(expected);
     // Only the one GET: the stored goal is never sent from here.
     expect(calls).toEqual([{ url: expect.stringMatching(/\/learner\/goal$/), method: 'GET', body: undefined }]);
+  });
+
+  test('an account that may not sync makes no request', async () => {
+    await signIn('local-account');
+    await storeRaw(local);
+    expect(await refreshGoal()).toEqual(local);
+    expect(calls).toHaveLength(0);
+  });
+
+  test('a failed write of the winner still gives it', async () => {
+    await signIn();
+    await storeRaw(local);
+    answer = async () => ({ status: 200, body: { goal: { at: 5000, stage: 'kid' } } });
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
+    expect(await refreshGoal()).toEqual({ at: 5000, stage: 'kid' });
+    expect(await stored()).toEqual(local);
+  });
+
+  test('nothing on the phone and nothing on the service', async () => {
+    await signIn();
+    answer = async () => ({ status: 200, body: { goal: null } });
+    expect(await refreshGoal()).toBeNull();
+    expect(await AsyncStorage.getItem(GOAL_KEY)).toBeNull();
+  });
+
+  test('the server goal is cleaned before it is stored', async () => {
+    await signIn();
+    answer = async () => ({ status: 200, body: { goal: { at: 3000, stage: 'senior', grade: 'j1', exam: 'gaokao', extra: 1 } } });
+    const cleaned = { at: 3000, stage: 'senior', exam: 'gaokao', purpose: 'exam' };
+    expect(await refreshGoal()).toEqual(cleaned);
+    expect(await stored()).toEqual(cleaned);
   });
 
   test('the server goal is stored when there is none on the phone', async () => {

@@ -148,6 +148,8 @@ describe('matchesTarget', () => {
     ['glided', 'glide', undefined, true],
     ['', 'dog', undefined, false],
     ['dog', '', undefined, false],
+    ["'", 'dog', '\u2019\u2019', false], // token and surface both have the empty lemma
+    ["''", 'dog', "'", false],
   ])('%j vs %j (surface %j) = %s', (token, lemma, surface, expected) => {
     expect(matchesTarget(token, lemma, surface)).toBe(expected);
   });

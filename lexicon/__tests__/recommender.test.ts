@@ -1,5 +1,6 @@
 import type { LearnerGoal } from '../goal';
-import { FUNCTION_WORDS, NGSL_LIST, ngslRank } from '../ngsl';
+import { FUNCTION_WORDS, NGSL_LIST, isFunctionWord, ngslRank } from '../ngsl';
+import { pKnow } from '../vocabModel';
 import {
   challengeShift,
   daySeed,
@@ -35,6 +36,14 @@ describe('seeds', () => {
   test('the batch defaults to 0 and the seed is unsigned', () => {
     expect(daySeed('abc')).toBe(4006476984);
     expect(daySeed('2026-01-01', 7)).toBeGreaterThanOrEqual(0);
+  });
+
+  test.each([
+    // FNV-1a of "abc" from the offset basis (seed 0), and from 0 (a seed equal to the basis).
+    [0, 440920331],
+    [2166136261, 2796870176],
+  ])('jitter of abc with seed %i follows the hash %i', (s, hash) => {
+    expect(jitter('abc', s)).toBeCloseTo(0.85 + (0.3 * hash) / 2 ** 32, 12);
   });
 
   test('jitter stays within [0.85, 1.15) and depends on lemma and seed only', () => {
@@ -161,6 +170,51 @@ describe('recommendWords', () => {
     expect(Math.min(...general)).toBeGreaterThanOrEqual(1350);
   });
 
+  test('general words score newness times closeness to the target times jitter, best first', () => {
+    // No goal: a 1500-word learner with no reviews aims at 1850, so the window is ranks 850 to 2809.
+    const size = 1500;
+    const target = 1850;
+    const expected = NGSL_LIST.map((lemma, i) => ({ lemma, rank: i + 1 }))
+      .filter(({ lemma, rank }) => rank >= 850 && /^[a-z][a-z-]{2,24}$/.test(lemma) && !isFunctionWord(lemma) && ngslRank(lemma) === rank)
+      .map(({ lemma, rank }) => ({
+        lemma,
+        rank,
+        score: (1 - pKnow(rank, size)) * Math.exp(-((rank - target) ** 2) / 500000) * jitter(lemma, seed),
+      }))
+      .sort((a, b) => b.score - a.score || a.rank - b.rank);
+    const want: typeof expected = [];
+    const families = new Set<string>();
+    for (const e of expected) {
+      if (want.length === 15) break;
+      if (families.has(familyKey(e.lemma))) continue;
+      families.add(familyKey(e.lemma));
+      want.push(e);
+    }
+    const picks = recommendWords(base({ size, n: 15 }));
+    expect(picks.map((p) => [p.lemma, p.rank, p.source])).toEqual(want.map((e) => [e.lemma, e.rank, 'general']));
+    picks.forEach((p, i) => expect(p.score).toBeCloseTo(want[i].score, 12));
+  });
+
+  test('the general window is the target give or take 1000 ranks, within the list', () => {
+    const ranks = recommendWords(base({ size: 1500, n: 100000 })).map((p) => p.rank);
+    expect(Math.min(...ranks)).toBeGreaterThanOrEqual(850);
+    expect(Math.min(...ranks)).toBeLessThan(870);
+    expect(Math.max(...ranks)).toBeLessThanOrEqual(2809);
+    expect(Math.max(...ranks)).toBeGreaterThan(2790);
+  });
+
+  test('harder words after a good week, easier ones when fresh words keep failing', () => {
+    const mean = (o: Partial<RecommendOptions>) => {
+      const picks = recommendWords(base({ size: 1500, n: 30, ...o }));
+      return picks.reduce((sum, p) => sum + p.rank, 0) / picks.length;
+    };
+    const plain = mean({});
+    const good = mean({ accuracy: { good: 25, again: 0 } });
+    const braked = mean({ accuracy: { good: 25, again: 0 }, fresh: { good: 0, again: 4 } });
+    expect(good).toBeGreaterThan(plain);
+    expect(braked).toBeLessThan(good);
+  });
+
   test('recent words come only when the pools run out, and then every word once', () => {
     const g = goal({ stage: 'work' });
     const first = recommendWords(base({ goal: g, n: 30 }));
@@ -227,6 +281,50 @@ describe('recommendWords', () => {
       expect(grouped.filter((p) => p.source === 'book').map((p) => p.group)).toEqual(['many', 'many', 'many', 'solo']);
       const alone = recommendWords(base({ candidates: [{ lemma: x, count: 50 }, { lemma: y1, count: 10 }], n: 2 }));
       expect(alone[0].lemma).toBe(x);
+    });
+
+    test.each<[string, Partial<LearnerGoal>, number, number, number]>([
+      // 10 × 0.5 = 5 book, 10 × 0.15 = 1.5 → 2 goal (halves go up), 3 general.
+      ['other purpose', { stage: 'college' }, 5, 2, 3],
+      ['exam', { exam: 'cet4', purpose: 'exam' }, 3, 5, 2],
+      ['speak', { stage: 'senior', purpose: 'speak' }, 4, 2, 4],
+    ])('n = 10 with book words, %s: book, goal, general', (_name, g, bookN, goalN, generalN) => {
+      const picks = recommendWords(base({ n: 10, goal: goal(g), candidates: cands }));
+      expect(picks.map((p) => p.source)).toEqual([
+        ...Array(bookN).fill('book'),
+        ...Array(goalN).fill('goal'),
+        ...Array(generalN).fill('general'),
+      ]);
+    });
+
+    test('a focus word scores half as much again', () => {
+      const [w] = near;
+      const plain = recommendWords(base({ candidates: [{ lemma: w, count: 4 }], n: 1 }))[0];
+      const focus = recommendWords(base({ candidates: [{ lemma: w, count: 4, focus: true }], n: 1 }))[0];
+      expect(plain).toMatchObject({ lemma: w, source: 'book' });
+      expect(focus.score).toBeCloseTo(plain.score * 1.5, 12);
+    });
+
+    test('more books weigh more than more occurrences', () => {
+      const [w] = near;
+      const one = recommendWords(base({ candidates: [{ lemma: w, count: 2 }], n: 1 }))[0];
+      const three = recommendWords(base({ candidates: [{ lemma: w, count: 2, books: 3 }], n: 1 }))[0];
+      expect(three.score / one.score).toBeCloseTo((Math.log(3) + 1.2) / Math.log(3), 12);
+      expect(three.books).toBe(3);
+    });
+
+    test('a goal-list word met in a book counts 1.4 times and carries its book fields', () => {
+      const g = goal({ exam: 'cet4', purpose: 'exam' });
+      const [top] = recommendWords(base({ goal: g, n: 1 }));
+      expect(top.source).toBe('goal');
+      // With a book word the book share is 0.3 (0 of 1) and the goal share 0.5 (1 of 1).
+      const [pick] = recommendWords(
+        base({ goal: g, n: 1, candidates: [{ lemma: top.lemma, surface: 'Form', count: 1, bookId: 'b7', sentence: 'S.' }] }),
+      );
+      expect(pick).toMatchObject({ lemma: top.lemma, surface: 'Form', source: 'goal', bookId: 'b7', sentence: 'S.' });
+      expect(pick.score).toBeCloseTo(top.score * 1.4, 12);
+      expect(pick).not.toHaveProperty('count');
+      expect(pick).not.toHaveProperty('books');
     });
 
     test('a candidate without weight, or unusable, never enters the book pool', () => {

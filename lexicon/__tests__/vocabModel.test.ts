@@ -186,6 +186,8 @@ describe('signals and the effective size', () => {
     expect(addSignal(m, 'the', false, T0, 0).obs[0].w).toBe(0.05);
     expect(addSignal(m, 'the', false, T0).obs[0].w).toBe(0.4);
     expect(addSignal(testModel(), 'the', true, T0).src).toBe('test');
+    expect(addSignal(s, 'be', false, T0 + 1)).toMatchObject({ src: 'signals', obs: [{ r: 1 }, { r: 2, k: 0, w: 0.4 }] });
+    expect(s.obs).toHaveLength(1);
     expect(m.obs).toHaveLength(0);
   });
 

@@ -99,3 +99,40 @@ describe('CEFR lists and tags', () => {
     expect(parseOfficialLists({ lists: 'x' }).size).toBe(0);
   });
 });
+
+describe('CEFR lists from other data files', () => {
+  /** Loads the module afresh over the given band and official-list files. */
+  function withData(cefr: object, official: object) {
+    let mod!: typeof import('../cefr');
+    jest.isolateModules(() => {
+      jest.doMock('../data/cefr.json', () => cefr);
+      jest.doMock('../data/officialLists.json', () => official);
+      mod = require('../cefr');
+    });
+    jest.dontMock('../data/cefr.json');
+    jest.dontMock('../data/officialLists.json');
+    return mod;
+  }
+
+  const bands = { v: 1, A1: 'b cat  dog', A2: 'x zebra', B1: 'ant q', B2: 'lynx well-off' };
+
+  test('a single letter outside the NGSL is ranked by its band but never listed', () => {
+    const m = withData(bands, { v: 1, lists: {} });
+    expect(m.cefrBandOf('b')).toBe('A1');
+    expect(m.rulerRank('b')).toBe(1900);
+    expect(m.rulerRank('x')).toBe(1900);
+    expect(m.rulerRank('q')).toBe(2700);
+    expect(m.rulerRank('lynx')).toBe(3300);
+    expect(m.listWords('junior')).toEqual(['cat', 'dog', 'zebra']);
+    expect(m.listWords('cet6')).toEqual(['ant', 'lynx', 'well-off']);
+  });
+
+  test('an official list replaces the bands of its tag; blank lists and unknown tags change nothing', () => {
+    const m = withData(bands, { v: 1, note: 'n', lists: { cet4: 'zeal apple\n zeal', gaokao: ' \n ', other: 'lynx' } });
+    expect(m.listWords('cet4')).toEqual(['zeal', 'apple']);
+    expect(m.listWords('gaokao')).toEqual(['zebra', 'ant']);
+    expect(m.listWords('toefl')).toEqual(['lynx', 'well-off']);
+    // The official list adds no band: rulerRank still reads only the bands.
+    expect(m.rulerRank('zeal')).toBe(4000);
+  });
+});

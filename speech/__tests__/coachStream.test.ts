@@ -246,8 +246,40 @@ test.each<[number, object | string, string]>([
 ])('status %p with %j fails with %p', async (status, body, message) => {
   await signIn();
   replies = [refused(status, body)];
-  await expect(run().done).rejects.toThrow(message);
+  const { got, done } = run();
+  await expect(done).rejects.toThrow(message);
+  expect(got).toEqual([]);
   expect(fetchMock).not.toHaveBeenCalled();
+});
+
+test('the caller\'s context fields follow the fixed ones and may replace them; an empty companion name is left out', async () => {
+  await signIn();
+  replies = [stream(text('ok'))];
+  const shelf = { signedIn: true, cards: [] };
+  await streamCoach('hi', [], () => undefined, undefined, {
+    companionName: '',
+    companionRole: 'buddy',
+    voiceGender: 'female',
+    turn: 'voice',
+    mode: 'call',
+    catalog: false,
+    shelf,
+    clientTools: ['open_page', 'set_reminder'],
+  });
+  const { context } = sent[0].json;
+  expect(Object.keys(context)).toEqual([
+    'locale',
+    'nativeLanguage',
+    'mode',
+    'companionRole',
+    'voiceGender',
+    'turn',
+    'catalog',
+    'shelf',
+    'clientTools',
+  ]);
+  expect(context).toMatchObject({ mode: 'call', catalog: false, shelf, clientTools: ['open_page', 'set_reminder'] });
+  expect(sent[0].json.stream).toBe(true);
 });
 
 test('network failure and the 60 s limit have their own texts', async () => {
@@ -327,6 +359,14 @@ describe('sign-in', () => {
     arrange();
     await expect(run().done).rejects.toThrow(message);
     expect(sent.length).toBeLessThanOrEqual(2);
+  });
+
+  test('need_phone fails at once: no refresh, no second sending', async () => {
+    await signIn();
+    replies = [refused(401, { error: 'need_phone' })];
+    await expect(run().done).rejects.toThrow(AI_NEED_TEXT.need_phone);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(sent).toHaveLength(1);
   });
 
   test('a guest answered 401 is asked to sign in; nothing is refreshed', async () => {

@@ -31,3 +31,36 @@ test('a name that would leave the folder is refused', async () => {
   await expect(writeTextFile('../x.json', 'x')).rejects.toThrow('bad file name');
   expect(fsMock.files.size).toBe(0);
 });
+
+describe('writing over an existing file', () => {
+  type FileClass = { prototype: { move(to: unknown): unknown; write(text: string): void } };
+  const { File } = jest.requireMock('expo-file-system') as { File: FileClass };
+  const realMove = File.prototype.move;
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('the write is done only once the move has finished', async () => {
+    // The platform's move resolves later than it is called.
+    jest.spyOn(File.prototype, 'move').mockImplementation(function (this: unknown, to: unknown) {
+      return new Promise<void>((resolve) => setTimeout(() => resolve(realMove.call(this, to) as void), 5));
+    });
+    await writeTextFile('pack.json', 'new');
+    expect(await readTextFile('pack.json')).toBe('new');
+    expect([...fsMock.files.keys()]).toEqual(['file:///document/pack.json']);
+  });
+
+  test('a failed move fails the write', async () => {
+    jest.spyOn(File.prototype, 'move').mockRejectedValue(new Error('disk full'));
+    await expect(writeTextFile('pack.json', 'new')).rejects.toThrow('disk full');
+  });
+
+  test('a failed write of the side file keeps the old text and leaves no side file', async () => {
+    await writeTextFile('pack.json', 'old');
+    jest.spyOn(File.prototype, 'write').mockImplementation(() => {
+      throw new Error('disk full');
+    });
+    await expect(writeTextFile('pack.json', 'new')).rejects.toThrow('disk full');
+    expect(await readTextFile('pack.json')).toBe('old');
+    expect([...fsMock.files.keys()]).toEqual(['file:///document/pack.json']);
+  });
+});

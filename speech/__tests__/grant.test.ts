@@ -98,6 +98,19 @@ describe('fetchCoachUtterance', () => {
     });
   });
 
+  test('the audio request is JSON and a numeric settle token goes back unchanged', async () => {
+    fetchMock.mockResolvedValueOnce(json(200, { pin: 7, grant: 4711, speaker: { id: 2 }, reason: 'r' }));
+    const grant = await prepareCoachCast({ text: 'hi', locale: 'en', role: 'buddy', gender: 'female' });
+    expect(grant).toEqual({ pin: 7, grant: 4711, speaker: { id: 2 }, reason: 'r' });
+    fetchMock.mockResolvedValueOnce(new Response(Uint8Array.from([0xff, 0xfb]), { status: 200 }));
+    await fetchCoachUtterance('hi', { locale: 'en', role: 'buddy', gender: 'female', ...grant });
+    expect(fetchMock.mock.calls[1][1].headers).toMatchObject({ 'Content-Type': 'application/json' });
+    expect(sentBody(1)).toMatchObject({ pin: 7, grant: 4711, speaker: { id: 2 }, reason: 'r' });
+    fetchMock.mockResolvedValueOnce(json(200, {}));
+    await settleCoachGrant(grant.grant);
+    expect(sentBody(2)).toEqual({ grant: 4711 });
+  });
+
   test.each([
     ['a refused answer is reported', [json(401, { error: 'need_phone' }), json(500, {})], 'speech:401:need_phone', 'need_phone'],
     ['no code', [json(500, 'oops')], 'speech:500:unknown', null],

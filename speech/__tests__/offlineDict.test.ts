@@ -84,6 +84,26 @@ describe('download, status and removal', () => {
     expect((await offlineGloss('run'))?.def).toBe('v. 跑（离线词典）');
   });
 
+  test('a write that fails keeps the installed file, index and version', async () => {
+    await install('7');
+    const before = fsMock.files.get(FILE_URI);
+    const { File } = jest.requireMock('expo-file-system') as { File: { prototype: { write(text: string): void } } };
+    const write = jest.spyOn(File.prototype, 'write').mockImplementation(() => {
+      throw new Error('disk full');
+    });
+    try {
+      fetchMock.mockResolvedValueOnce(reply(200, pack('8', [['zebra', '', 'n.', '斑马']])));
+      expect(await downloadOfflineDict()).toEqual({ ok: false });
+    } finally {
+      write.mockRestore();
+    }
+    expect(fsMock.files.get(FILE_URI)).toBe(before);
+    expect([...fsMock.files.keys()]).toEqual([FILE_URI]);
+    expect(await AsyncStorage.getItem(VERSION_KEY)).toBe('7');
+    expect(await offlineGloss('zebra')).toBeNull();
+    expect(await offlineDictStatus()).toEqual({ installed: true, words: 102, version: '7' });
+  });
+
   test('a network failure gives {ok: false}; the download gives up after 60 s', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     expect(await downloadOfflineDict()).toEqual({ ok: false });

@@ -57,8 +57,13 @@ describe('noteSpeechFailure', () => {
     base += 1_000_000;
   });
 
-  test('the first failure notifies even while nobody listens', () => {
+  test('the first failure notifies even while nobody listens, and starts the quiet period', () => {
     expect(noteSpeechFailure('speech:401:need_login', base)).toBe(true);
+    const seen: string[] = [];
+    const off = subscribeSpeechGate((kind) => seen.push(kind));
+    expect(noteSpeechFailure('speech:401:need_phone', base + 1)).toBe(false);
+    off();
+    expect(seen).toEqual([]);
   });
 
   test.each([

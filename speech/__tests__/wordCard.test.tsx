@@ -53,6 +53,14 @@ describe('fetchWordCard', () => {
     expect(JSON.parse(init.body)).toEqual({ word: 'run', locale: 'zh', context: 'c'.repeat(400), bookTitle: 'Holes' });
   });
 
+  test('word, locale and context lead the body; the other fields follow in the caller\'s order', async () => {
+    fetchMock.mockResolvedValueOnce(reply(200, { wordCard: { word: 'run' } }));
+    await fetchWordCard({ full: true, context: ' I run. ', word: ' run ', cefr: 'B1' });
+    const body = fetchMock.mock.calls[0][1].body as string;
+    expect(Object.keys(JSON.parse(body))).toEqual(['word', 'locale', 'context', 'full', 'cefr']);
+    expect(JSON.parse(body)).toEqual({ word: 'run', locale: 'zh', context: 'I run.', full: true, cefr: 'B1' });
+  });
+
   test('a blank context is left out; a missing source is the dictionary', async () => {
     fetchMock.mockResolvedValueOnce(reply(200, { wordCard: fullCard, cached: true }));
     const result = await fetchWordCard({ word: 'run', context: '  ', locale: 'en' });
@@ -187,6 +195,17 @@ describe('WordCardBody', () => {
     expect(screen.getByText('相关词')).toBeTruthy();
     expect(['dash', 'sprint', 'runner'].map((w) => screen.getAllByText(w).length)).toEqual([1, 1, 1]);
     expect(screen.getByText('正在生成完整词卡：词根、联想、例句…')).toBeTruthy();
+  });
+
+  test('an inflection without a form and an also-of without a lemma show no note', () => {
+    render(
+      <WordCardBody
+        card={{ word: 'run', senses: [], examples: [], inflection: { form: ' ', kind: 'p' }, alsoOf: { lemma: '', kind: 'd' } }}
+        source="llm"
+      />,
+    );
+    expect(screen.queryByText(/ 是 run 的/)).toBeNull();
+    expect(screen.queryByText(/^也是/)).toBeNull();
   });
 
   test('a placeholder hook shows nothing', () => {

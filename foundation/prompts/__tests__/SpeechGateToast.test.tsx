@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { SPEECH_GATE_TEXT, noteSpeechFailure } from '../../../speech';
 import { SpeechGateToast } from '../SpeechGateToast';
@@ -81,4 +81,18 @@ test('touches beside the notice pass through; it is announced politely', () => {
   expect(box.props.accessibilityLiveRegion).toBe('polite');
   const layer = screen.getByTestId('speech-gate-layer');
   expect(StyleSheet.flatten(layer.props.style)).toMatchObject({ pointerEvents: 'box-none', bottom: 84 });
+});
+
+test('on iOS, which has no live regions, each notice is read out after what is being read', () => {
+  const say = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(() => undefined);
+  const os = Platform.OS;
+  Object.defineProperty(Platform, 'OS', { configurable: true, get: () => 'ios' });
+  try {
+    open();
+    notice('speech:401:need_phone');
+    expect(say).toHaveBeenCalledWith(SPEECH_GATE_TEXT.need_phone, { queue: true });
+  } finally {
+    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
+    say.mockRestore();
+  }
 });

@@ -1,4 +1,4 @@
-import { accountLabel, afterLogin, isAuthFail, isLoginText, isQuotaText, safeNext } from '../loginRules';
+import { accountLabel, afterLogin, isAuthFail, isLoginText, isQuotaText, nextPathOf, safeNext } from '../loginRules';
 
 const TOKEN = 'Ab3_-'.repeat(6) + 'xy'; // 32 characters
 
@@ -66,6 +66,26 @@ describe('safeNext', () => {
       expect(safeNext(path)).toBeNull();
     },
   );
+
+  test.each([
+    '/camps/%252e%252e/x',
+    '/camps/%252E',
+    '/%25252e%25252e',
+    '/%252fevil',
+    '/x%252F%252Fevil',
+    '/%255cevil',
+    '/%256cogin',
+    '/login%3fnext',
+    '/login%23top',
+    '/%2525252525',
+  ])('double or deeper encoding hides nothing either: %j', (path) => {
+    expect(safeNext(path)).toBeNull();
+  });
+
+  test('a path whose encoding unwraps to plain characters is kept as written', () => {
+    expect(safeNext('/wall/q%2520one')).toBe('/wall/q%2520one');
+    expect(safeNext('/loginx%20y')).toBe('/loginx%20y');
+  });
 });
 
 describe('afterLogin', () => {
@@ -95,5 +115,21 @@ describe('accountLabel', () => {
     [null, { name: '游客', initial: '我' }],
   ])('%j → %j', (session, want) => {
     expect(accountLabel(session)).toEqual(want);
+  });
+});
+
+describe('nextPathOf', () => {
+  test.each([
+    ['/camps', '/camps'],
+    ['/', '/'],
+    ['/wall/q one', '/wall/q%20one'],
+    ['/word/苹果', '/word/%E8%8B%B9%E6%9E%9C'],
+    ["/wall/it's!*", '/wall/it%27s%21%2A'],
+    ['/wall/50%', '/wall/50%25'],
+    ['', '/'],
+    [undefined, '/'],
+  ])('%j → %j, which safeNext keeps', (pathname, want) => {
+    expect(nextPathOf(pathname)).toBe(want);
+    expect(safeNext(want)).toBe(want);
   });
 });

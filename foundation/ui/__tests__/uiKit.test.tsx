@@ -13,6 +13,8 @@ import { Ring } from '../Ring';
 import { Bar } from '../Bar';
 import { BookRow } from '../BookRow';
 import { BackLink } from '../BackLink';
+import { LaneCard } from '../LaneCard';
+import { shadow } from '../../settings';
 
 const impact = Haptics.impactAsync as jest.Mock;
 
@@ -38,6 +40,16 @@ describe('Btn', () => {
     fireEvent.press(screen.getByText('保存'));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(impact).toHaveBeenCalledWith('light');
+  });
+
+  test.each([
+    ['violet', '#ffffff'],
+    ['white', '#4338c9'],
+    ['orange', '#3b1d00'],
+  ] as const)('a busy %s button spins in its label colour %s on the grey face', (kind, color) => {
+    render(<Btn label="保存" kind={kind} busy testID="b" />);
+    expect(screen.getByTestId('btn-spinner').props.color).toBe(color);
+    expect(StyleSheet.flatten(screen.getByTestId('b').props.style).backgroundColor).toBe('#e4e6ee');
   });
 
   test.each([
@@ -229,6 +241,14 @@ describe('Glyph', () => {
   });
 });
 
+test('"wave" is five upright bars, no two of the same height', () => {
+  const { GLYPH_SHAPES } = require('../glyphShapes');
+  const d: string = GLYPH_SHAPES.wave[0].p;
+  const bars = [...d.matchAll(/M([\d.]+) ([\d.]+)v([\d.]+)/g)].map((m) => Number(m[3]));
+  expect(bars).toHaveLength(5);
+  expect(new Set(bars).size).toBe(5);
+});
+
 describe('TabGlyph', () => {
   test.each(['me', 'unknown'])('%s draws the user figure', (name) => {
     const user = JSON.stringify(render(<TabGlyph name="me" focused />).toJSON());
@@ -289,6 +309,14 @@ describe('catalogue rows', () => {
     render(<BookRow title="Alice" subtitle="Lewis Carroll" chips={['A2', '有声']} />);
     expect(screen.getByText('Lewis Carroll')).toBeTruthy();
     expect(screen.getByText('有声')).toBeTruthy();
+  });
+
+  test('LaneCard keeps its shadow on a view that does not clip', () => {
+    render(<LaneCard icon={null} accent="#22a06b" title="分级读物" desc="按级别读" />);
+    const card = StyleSheet.flatten(screen.getByRole('button').props.style);
+    expect(card).toMatchObject({ shadowOpacity: shadow.shadowOpacity, elevation: shadow.elevation });
+    expect(card.overflow).not.toBe('hidden');
+    expect(screen.getByText('›')).toBeTruthy();
   });
 
   test('BackLink reads 探索 by default', () => {

@@ -1,13 +1,69 @@
-import { BTN_INACTIVE, btnLook, tone } from '../tokens';
+import { BTN_INACTIVE, btnLook, cardShadow, serif, tone } from '../tokens';
 import { coverBands, coverHue, coverInitials } from '../coverRules';
 import { clampUnit, ringArc } from '../progressRules';
 import { colors } from '../../settings';
+
+const FAMILY_TOKENS = {
+  green: '#22a06b',
+  greenDeep: '#17794f',
+  greenSoft: '#e3f5ec',
+  greenInk: '#135c3d',
+  red: '#e5484d',
+  redDeep: '#b42318',
+  redSoft: '#fde4e4',
+  redInk: '#8f1d14',
+  gold: '#f59e0b',
+  goldDeep: '#a85f00',
+  goldSoft: '#fff4e0',
+  goldInk: '#b45309',
+  pink: '#ff6b8b',
+  pinkDeep: '#d1436a',
+  pinkSoft: '#fff5f7',
+  violetEdge: '#3a30b5',
+  lavender: '#eceafb',
+  blue: '#4f9ded',
+  blueDeep: '#2f74c2',
+  blueSoft: '#e6f1fd',
+  orange: '#ff9f43',
+  orangeDeep: '#d97a1c',
+  gift: '#ff7a2f',
+  giftDeep: '#c2410c',
+  giftSoft: '#fff1e6',
+  soft: '#5d6180',
+  faint: '#6b6f88',
+  silver: '#f4f5f7',
+  silverLine: '#d3d7de',
+  silverTrack: '#e3e6eb',
+  graphite: '#1c1f26',
+  graphiteSoft: '#4a505c',
+  graphiteFaint: '#8a909c',
+};
 
 describe('tone', () => {
   test('widens colors without renaming any of them', () => {
     for (const [name, value] of Object.entries(colors)) expect(tone[name as keyof typeof tone]).toBe(value);
     expect(tone.goldSoft).toBe('#fff4e0');
     expect(tone.violetEdge).toBe('#3a30b5');
+  });
+
+  test.each(Object.entries(FAMILY_TOKENS))('%s is %s', (name, value) => {
+    expect(tone[name as keyof typeof tone]).toBe(value);
+    expect(name in colors).toBe(false);
+  });
+
+  test('holds the palette and the families and nothing else', () => {
+    expect(Object.keys(tone).sort()).toEqual([...Object.keys(colors), ...Object.keys(FAMILY_TOKENS)].sort());
+  });
+
+  test('reading face and card shadow', () => {
+    expect(serif).toBe('serif');
+    expect(cardShadow).toEqual({
+      shadowColor: '#16182b',
+      shadowOpacity: 0.07,
+      shadowRadius: 18,
+      shadowOffset: { width: 0, height: 8 },
+      elevation: 2,
+    });
   });
 });
 
@@ -42,12 +98,14 @@ describe('btnLook', () => {
     ['orange', '#ff9f43', '#d97a1c', '#3b1d00'],
     ['navy', '#1d2140', '#0f1226', '#ffffff'],
   ] as const)('kind %s: face %s, edge %s, label %s; inactive is grey', (kind, face, edge, label) => {
-    expect(btnLook({ kind })).toMatchObject({ face, borderBottomColor: edge, label });
+    expect(btnLook({ kind })).toMatchObject({ face, borderBottomColor: edge, label, spinner: label });
     const off = btnLook({ kind, inactive: true, pressed: true });
     expect(off).toMatchObject({
       face: BTN_INACTIVE.face,
       borderBottomColor: BTN_INACTIVE.edge,
       label: BTN_INACTIVE.label,
+      // the busy spinner stays in the kind's label colour
+      spinner: label,
       outline: 0,
       translateY: 0,
       borderBottomWidth: 4,

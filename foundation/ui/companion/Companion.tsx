@@ -51,10 +51,10 @@ function pingPong(value: Animated.Value, from: number, to: number, ms: number, e
 }
 
 function useAppActive(): boolean {
-  // A platform that reports no state counts as active.
+  // A platform that reports no state, or "unknown" before its first event, counts as active.
   const [active, setActive] = useState(() => {
     const state: unknown = AppState.currentState;
-    return typeof state !== 'string' || state === 'active';
+    return typeof state !== 'string' || state === 'active' || state === 'unknown';
   });
   useEffect(() => {
     const sub = AppState.addEventListener('change', (state) => setActive(state === 'active'));
@@ -320,7 +320,7 @@ export function Companion({
           ]}
         />
       ) : null}
-      {shown === 'listen' ? (
+      {loops && plan.ripple ? (
         <Animated.View
           testID="companion-ripple"
           pointerEvents="none"

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import Constants from 'expo-constants';
 import * as SecureStore from 'expo-secure-store';
 import * as Linking from 'expo-linking';
 import React from 'react';
@@ -122,6 +123,7 @@ describe('setting up a site page', () => {
     expect(p.mediaPlaybackRequiresUserAction).toBe(false);
     expect(p.allowsInlineMediaPlayback).toBe(true);
     expect(p.applicationNameForUserAgent).toMatch(/^RudoreRodeze\/\d+\.\d+\.\d+/);
+    expect(p.applicationNameForUserAgent).toBe(`RudoreRodeze/${Constants.expoConfig?.version?.trim() || '0.2.0'}`);
   });
 });
 

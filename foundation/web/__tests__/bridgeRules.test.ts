@@ -11,6 +11,7 @@ import {
   parseBridgeSession,
   parseWebAddress,
   pathOnlyAllowed,
+  userAgentToken,
 } from '../bridgeRules';
 import { SITE_PAGES, sitePagePath } from '../sitePages';
 
@@ -275,8 +276,27 @@ describe('the page object', () => {
     expect(pageWith(bridgeInjectWithKey('k'), 'inner').page).toBeUndefined();
   });
 
+  test('a key is put in literally, even one holding replacement patterns', () => {
+    const { page, sent } = pageWith(bridgeInjectWithKey("$&$'$`"));
+    page!.call('openWeChat');
+    expect(JSON.parse(sent[0]).k).toBe("$&$'$`");
+  });
+
   test('the script holds a slot for the key and no key of its own', () => {
     expect(BRIDGE_INJECT).toContain('__RR_FRAME_KEY__');
     expect(bridgeInjectWithKey('"x"')).toContain('"\\"x\\""');
+  });
+});
+
+describe('userAgentToken', () => {
+  test.each([
+    ['1.4.2', 'RudoreRodeze/1.4.2'],
+    [' 1.4.2 ', 'RudoreRodeze/1.4.2'],
+    [undefined, 'RudoreRodeze/0.2.0'],
+    ['', 'RudoreRodeze/0.2.0'],
+    ['  ', 'RudoreRodeze/0.2.0'],
+    [3, 'RudoreRodeze/0.2.0'],
+  ])('%j → %s', (version, want) => {
+    expect(userAgentToken(version)).toBe(want);
   });
 });

@@ -193,6 +193,32 @@ describe('motion', () => {
     expect(steps().some((s) => s.duration === 1200)).toBe(true); // the thinking dots again
   });
 
+  test('the ripple ring is drawn only while the listening loops run', async () => {
+    const first = render(<Companion mood="listen" />);
+    await settle();
+    expect(screen.getByTestId('companion-ripple', hidden)).toBeTruthy();
+    first.unmount();
+    reduceMotion.mockResolvedValue(true);
+    render(<Companion mood="listen" level={0.5} />);
+    await settle();
+    expect(screen.queryByTestId('companion-ripple', hidden)).toBeNull();
+    expect(screen.getByTestId('companion-level', hidden)).toBeTruthy();
+  });
+
+  test('an app state of "unknown" at mount counts as active: it blinks', async () => {
+    const before = AppState.currentState;
+    (AppState as { currentState: unknown }).currentState = 'unknown';
+    try {
+      render(<Companion />);
+      await settle();
+      timing.mockClear();
+      act(() => jest.advanceTimersByTime(1200));
+      expect(has(0.08, 70)).toBe(true);
+    } finally {
+      (AppState as { currentState: unknown }).currentState = before;
+    }
+  });
+
   test('in the background even blinking stops', async () => {
     render(<Companion />);
     await settle();

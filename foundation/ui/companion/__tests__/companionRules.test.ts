@@ -1,6 +1,7 @@
 import {
   COMPANION_MOODS,
   CompanionMood,
+  MOOD_LOOK,
   acceptPoke,
   glanceDelay,
   glanceDir,
@@ -9,6 +10,7 @@ import {
   loopsOn,
   motionPlan,
   popsOn,
+  restMouth,
   shownMood,
 } from '../companionRules';
 
@@ -114,4 +116,21 @@ test('motion plan per mood', () => {
   expect(plans.listen).toMatchObject({ bounce: 0.03, ripple: true, swayDeg: 12, swayMs: 1400 });
   expect(plans.think).toMatchObject({ dots: true, bounce: 0 });
   expect(COMPANION_MOODS.filter((m) => motionPlan(m).glance)).toEqual(['idle']);
+});
+
+describe('what each mood shows', () => {
+  test.each<[CompanionMood, number, string, string, number, number]>([
+    // mood, tilt, eyes, mouth, cheeks, mouth height at rest
+    ['idle', 0, 'open', 'smile', 0.55, 0.5],
+    ['talk', 0, 'open', 'talk', 0.55, 0.5],
+    ['happy', 0, 'arcs', 'wide', 0.75, 1],
+    ['cheer', 0, 'arcs', 'wide', 0.75, 1],
+    ['listen', -7, 'open', 'smile', 0.55, 0.5],
+    ['think', -4, 'up', 'smile', 0.55, 0.5],
+    ['sleepy', 5, 'shut', 'smile', 0.55, 0.5],
+    ['oops', 6, 'open', 'round', 0.25, 0.5],
+  ])('%s: tilt %p°, eyes %s, mouth %s, cheeks %p, rest mouth %p', (mood, tilt, eyes, mouth, cheeks, rest) => {
+    expect(MOOD_LOOK[mood]).toEqual({ tilt, eyes, mouth, cheeks });
+    expect(restMouth(mood)).toBe(rest);
+  });
 });
