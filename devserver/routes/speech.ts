@@ -18,9 +18,10 @@ function voiceOf(locale: unknown): Voice {
   return locale === 'en' ? 'en-us' : 'cmn';
 }
 
+/** The text to speak; its length counts code points, as the app counts a grant's characters. */
 function textOf(body: Record<string, unknown> | null): string | null {
   const text = typeof body?.text === 'string' ? body.text.trim() : '';
-  return text && text.length <= MAX_TEXT ? text : null;
+  return text && [...text].length <= MAX_TEXT ? text : null;
 }
 
 /** Counts characters against the account's speech allowance; false when it is used up. */

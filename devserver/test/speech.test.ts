@@ -80,6 +80,24 @@ describe('synthesis and coach voice grants', () => {
     assert.equal(unknown.statusCode, 404);
   });
 
+  // 800 characters as the app counts them (code points): an emoji is one, though two UTF-16 units.
+  const lengths: [string, string, number][] = [
+    ['800 emoji', '😀'.repeat(800), 200],
+    ['801 emoji', '😀'.repeat(801), 400],
+    ['800 letters', 'a'.repeat(800), 200],
+  ];
+  for (const [name, text, status] of lengths) {
+    test(`the coach's voice of ${name} → ${status}`, async () => {
+      const app = await makeServer();
+      const headers = bearer((await signIn(app)).access_token);
+      const grant = (await app.inject({ method: 'POST', url: '/api/speech/coach-grant', payload: { chars: 800, locale: 'zh', role: 'teacher', gender: 'female' }, headers })).json();
+      const payload = { text, locale: 'zh', role: 'teacher', gender: 'female', source: 'coach', quality: 'foundation', ...grant };
+      const res = await app.inject({ method: 'POST', url: '/api/speech/utterance', payload, headers });
+      assert.equal(res.statusCode, status);
+      if (status !== 200) assert.deepEqual(res.json(), { error: 'bad_text' });
+    });
+  }
+
   test('chars outside 1..800 are refused, and a used-up allowance is 402', async () => {
     const app = await makeServer();
     const headers = bearer((await signIn(app)).access_token);

@@ -58,25 +58,14 @@ export function safeNext(path: unknown): string | null {
     try {
       decoded = decodeURIComponent(layer);
     } catch {
-      return null;
+      // Malformed as written: refused. Deeper down a lone "%" is just what the route receives.
+      if (depth === 0) return null;
+      return p;
     }
     if (decoded === layer) return p;
     layer = decoded;
   }
   return null;
-}
-
-/**
- * The path that the sign-in screen gets as `next`. The router hands the current path over with
- * its segments decoded, so a blank or a Chinese character in a route parameter would make
- * `safeNext` refuse the way back; each segment is encoded again.
- */
-export function nextPathOf(pathname: unknown): string {
-  if (typeof pathname !== 'string' || !pathname.startsWith('/')) return '/';
-  return pathname
-    .split('/')
-    .map((segment) => encodeURIComponent(segment).replace(/[!'*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`))
-    .join('/');
 }
 
 const GIFT_NEXT = /^\/gift\/([A-Za-z0-9_-]{32})$/;

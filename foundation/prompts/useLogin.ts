@@ -2,7 +2,6 @@
 import { useFocusEffect, usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 import { subscribeSession } from '../session/sessionStore';
-import { nextPathOf } from './loginRules';
 
 /** The delay between regaining focus and the remembered action, so the screen settles first. */
 export const LOGIN_THEN_DELAY_MS = 60;
@@ -12,7 +11,7 @@ export function useGoLogin(): () => void {
   const router = useRouter();
   const pathname = usePathname();
   return useCallback(() => {
-    router.push({ pathname: '/login', params: { next: nextPathOf(pathname) } });
+    router.push({ pathname: '/login', params: { next: pathname } });
   }, [router, pathname]);
 }
 

@@ -110,6 +110,7 @@ describe('sourceMix', () => {
     ['read with book, no tag', { purpose: 'read', stage: 'work' }, true, [0.6, 0, 0.4]],
     ['no goal, no book', null, false, [0, 0, 1]],
     ['no goal with book', null, true, [0.5, 0, 0.5]],
+    ['an unknown purpose counts as other', { purpose: 'toString' as never, stage: 'kid' }, true, [0.5, 0.15, 0.35]],
   ])('%s', (_name, g, hasBook, [book, goalShare, general]) => {
     const mix = sourceMix(g ? goal(g) : null, hasBook);
     expect(mix.book).toBeCloseTo(book, 10);

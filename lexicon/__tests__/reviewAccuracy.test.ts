@@ -34,3 +34,14 @@ test('fresh words count only when graded after they were saved', () => {
   const keyOf = (w: string) => (w.toLowerCase() === 'running' ? 'run' : w.toLowerCase());
   expect(freshAccuracyFromStats(words, stats, now, keyOf)).toEqual({ good: 1, again: 1 });
 });
+
+test('only own records that hold a grade time count', () => {
+  const inherited = Object.create({ old: { n: 1, streak: 3, last: now } }) as Record<string, unknown>;
+  inherited.mine = { n: 1, streak: 0, last: now - DAY };
+  inherited.empty = null;
+  inherited.text = 'streak';
+  inherited.late = { n: 1, streak: 2, last: String(now) };
+  expect(weekAccuracyFromStats(inherited as unknown as ReviewStats, now)).toEqual({ good: 0, again: 1 });
+  const words = [{ word: 'old', at: now - DAY }, { word: 'mine', at: now - 2 * DAY }, { word: 'late', at: now - DAY }];
+  expect(freshAccuracyFromStats(words, inherited as unknown as ReviewStats, now, (w) => w)).toEqual({ good: 0, again: 1 });
+});

@@ -33,7 +33,7 @@ test('a name that would leave the folder is refused', async () => {
 });
 
 describe('writing over an existing file', () => {
-  type FileClass = { prototype: { move(to: unknown): unknown; write(text: string): void } };
+  type FileClass = { prototype: { move(to: unknown): Promise<void>; write(text: string): void } };
   const { File } = jest.requireMock('expo-file-system') as { File: FileClass };
   const realMove = File.prototype.move;
 
@@ -42,7 +42,7 @@ describe('writing over an existing file', () => {
   test('the write is done only once the move has finished', async () => {
     // The platform's move resolves later than it is called.
     jest.spyOn(File.prototype, 'move').mockImplementation(function (this: unknown, to: unknown) {
-      return new Promise<void>((resolve) => setTimeout(() => resolve(realMove.call(this, to) as void), 5));
+      return new Promise<void>((resolve) => setTimeout(() => resolve(realMove.call(this, to)), 5));
     });
     await writeTextFile('pack.json', 'new');
     expect(await readTextFile('pack.json')).toBe('new');

@@ -193,6 +193,28 @@ describe('registration and fades', () => {
     expect(jest.getTimerCount()).toBe(0);
     expect(focusDesk.holderId).toBe(holder);
   });
+
+  test('fadeOutPlayer stops at once when the player fails', () => {
+    const pause = jest.fn();
+    let writes = 0;
+    const player = {
+      get volume() {
+        return 0.6;
+      },
+      set volume(_: number) {
+        writes += 1;
+        if (writes === 3) throw new Error('released');
+      },
+      pause,
+    };
+    fadeOutPlayer(player);
+    jest.advanceTimersByTime(150);
+    expect(writes).toBe(3);
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(500);
+    expect(writes).toBe(3);
+    expect(pause).not.toHaveBeenCalled();
+  });
 });
 
 describe('VoiceOwner', () => {

@@ -55,3 +55,16 @@ test('no cache folder', async () => {
   });
   await expect(writeMp3Cache(bytes(1))).rejects.toThrow('no cache dir');
 });
+
+test('a failed write is passed on and pushes no older file out', async () => {
+  const { File } = jest.requireMock('expo-file-system');
+  const a = await writeMp3Cache(bytes(1), 'pl');
+  const b = await writeMp3Cache(bytes(1), 'pl');
+  jest.spyOn(File.prototype, 'write').mockImplementationOnce(() => {
+    throw new Error('disk full');
+  });
+  await expect(writeMp3Cache(bytes(1), 'pl')).rejects.toThrow('disk full');
+  expect([...__fs.files.keys()].sort()).toEqual([a, b].sort());
+  const c = await writeMp3Cache(bytes(1), 'pl');
+  expect([...__fs.files.keys()].sort()).toEqual([b, c].sort());
+});

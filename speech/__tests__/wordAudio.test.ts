@@ -99,21 +99,48 @@ describe('wordAudioFile', () => {
     expect(__fs.files.size).toBe(0);
   });
 
-  test('a synthesis slower than 12 s gives null and leaves no file', async () => {
+  test.each([
+    ['the default limit', undefined, 12_000],
+    ["the review's 7 s limit", 7000, 11_000],
+  ])('with %s, a slower synthesis gives null and leaves no file', async (_, limit, giveUpAt) => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     await signIn();
     let answer: (r: Response) => void = () => undefined;
     fetchMock
       .mockResolvedValueOnce(audio('', null, 404))
       .mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
-    const result = wordAudioFile('apple', 'us');
-    await jest.advanceTimersByTimeAsync(11_999);
+    const result = wordAudioFile('apple', 'us', limit);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(giveUpAt - 1);
     expect(synthCalls()).toHaveLength(1);
+    expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(await result).toBeNull();
     answer(audio(mp3(), 'audio/mpeg'));
     await jest.advanceTimersByTimeAsync(10);
     expect(__fs.files.size).toBe(0);
+  });
+
+  test('a dictionary that stalls is cut off at the limit; no synthesis is asked', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    await signIn();
+    let signal: AbortSignal | undefined;
+    fetchMock.mockImplementationOnce(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          signal = init.signal as AbortSignal;
+          signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const result = wordAudioFile('apple', 'us');
+    await jest.advanceTimersByTimeAsync(7_999);
+    expect(signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await result).toBeNull();
+    expect(signal?.aborted).toBe(true);
+    expect(synthCalls()).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   test('a cached page left by an older build is deleted and fetched again', async () => {

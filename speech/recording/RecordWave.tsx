@@ -36,8 +36,11 @@ export function RecordWave({ active, metering, seconds }: { active: boolean; met
   const level = levelOf(metering);
   const scale = breath.interpolate({ inputRange: [0, 1], outputRange: [coreScale(level, 0), coreScale(level, 1)] });
   return (
-    <View style={{ alignItems: 'center', marginVertical: 8 }}>
-      <View style={{ width: SQUARE, height: SQUARE, alignItems: 'center', justifyContent: 'center' }}>
+    <View style={{ alignItems: 'center' }}>
+      <View
+        testID="record-wave"
+        style={{ width: SQUARE, height: SQUARE, marginVertical: 8, alignItems: 'center', justifyContent: 'center' }}
+      >
         <RingLayer clock={clock} level={level} square={SQUARE} inner={DOT + 2} outer={SQUARE - 2} />
         <Animated.View
           testID="record-dot"

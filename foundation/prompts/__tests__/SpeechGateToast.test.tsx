@@ -57,6 +57,27 @@ test('a newer notice shows the newer kind and restarts the 5000 ms', () => {
   expect(screen.queryByTestId('speech-gate-toast')).toBeNull();
 });
 
+test('a second failure within the gate\'s 20 seconds shows nothing more', () => {
+  open();
+  notice('speech:401:need_login');
+  wait(5000);
+  expect(screen.queryByTestId('speech-gate-toast')).toBeNull();
+  act(() => {
+    noteSpeechFailure('speech:401:need_login', clock + 10_000);
+  });
+  expect(screen.queryByTestId('speech-gate-toast')).toBeNull();
+});
+
+test('unmounting stops listening and drops the running timer', () => {
+  open();
+  const before = jest.getTimerCount();
+  notice('speech:401:need_login');
+  expect(jest.getTimerCount()).toBe(before + 1);
+  screen.unmount();
+  expect(jest.getTimerCount()).toBeLessThanOrEqual(before);
+  expect(() => notice('speech:401:need_phone')).not.toThrow();
+});
+
 test('a failure that is no sign-in failure shows nothing', () => {
   open();
   notice('speech:402:quota_empty');

@@ -62,16 +62,6 @@ describe('the sign-in prompts', () => {
     expect(screen).toHaveSearchParams({ next: '/shelf' });
   });
 
-  test('a route parameter with a blank or Chinese comes back encoded, so the way back holds', () => {
-    renderRouter(
-      { _layout: () => <Stack />, index: () => null, 'wall/[id]': () => <LoginLink />, login: Login },
-      { initialUrl: '/wall/q%20%E8%8B%B9%E6%9E%9C' },
-    );
-    fireEvent.press(screen.getByText('去登录 ›'));
-    expect(screen).toHavePathname('/login');
-    expect(screen).toHaveSearchParams({ next: '/wall/q%20%E8%8B%B9%E6%9E%9C' });
-  });
-
   test('"看看会员 ›" opens the membership page', () => {
     open();
     expect(screen.getByRole('button', { name: '看看会员' })).toBeTruthy();

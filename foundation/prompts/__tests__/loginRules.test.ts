@@ -1,4 +1,4 @@
-import { accountLabel, afterLogin, isAuthFail, isLoginText, isQuotaText, nextPathOf, safeNext } from '../loginRules';
+import { accountLabel, afterLogin, isAuthFail, isLoginText, isQuotaText, safeNext } from '../loginRules';
 
 const TOKEN = 'Ab3_-'.repeat(6) + 'xy'; // 32 characters
 
@@ -85,6 +85,7 @@ describe('safeNext', () => {
   test('a path whose encoding unwraps to plain characters is kept as written', () => {
     expect(safeNext('/wall/q%2520one')).toBe('/wall/q%2520one');
     expect(safeNext('/loginx%20y')).toBe('/loginx%20y');
+    expect(safeNext('/wall/50%25')).toBe('/wall/50%25');
   });
 });
 
@@ -118,18 +119,3 @@ describe('accountLabel', () => {
   });
 });
 
-describe('nextPathOf', () => {
-  test.each([
-    ['/camps', '/camps'],
-    ['/', '/'],
-    ['/wall/q one', '/wall/q%20one'],
-    ['/word/苹果', '/word/%E8%8B%B9%E6%9E%9C'],
-    ["/wall/it's!*", '/wall/it%27s%21%2A'],
-    ['/wall/50%', '/wall/50%25'],
-    ['', '/'],
-    [undefined, '/'],
-  ])('%j → %j, which safeNext keeps', (pathname, want) => {
-    expect(nextPathOf(pathname)).toBe(want);
-    expect(safeNext(want)).toBe(want);
-  });
-});

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Animated, Text } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { MicHalo } from '../MicHalo';
 import { RecordWave } from '../RecordWave';
@@ -18,6 +18,16 @@ test('RecordWave active: three rings, the dot and the seconds counter', () => {
   expect(screen.getByTestId(R22_PACK).children).toHaveLength(3);
   expect(screen.getByTestId('record-dot')).toBeTruthy();
   expect(screen.getByText('12s')).toBeTruthy();
+});
+
+test('the ring square keeps 8 above and below, the counter sits under that gap', () => {
+  render(<RecordWave active metering={-20} seconds={3} />);
+  expect(StyleSheet.flatten(screen.getByTestId('record-wave').props.style)).toMatchObject({
+    width: 110,
+    height: 110,
+    marginVertical: 8,
+  });
+  expect(screen.getByText('3s')).toBeTruthy();
 });
 
 test('no counter without seconds', () => {
