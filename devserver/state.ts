@@ -14,6 +14,8 @@ export type Account = {
   /** Characters of the companion's speech left today. */
   speechChars: number;
   grants: Map<string, { chars: number; settled: boolean }>;
+  /** The day (UTC+8, in days since the epoch) the two allowances above belong to. */
+  allowanceDay: number;
 };
 
 export type TokenReply = { user_id: string; access_token: string; refresh_token: string; expires_at: number };
@@ -26,6 +28,11 @@ export const SPEECH_CHARS_PER_DAY = 20000;
 /** Numbers ending in 0000 sign in an account that has to verify its phone before AI features. */
 export function isUnverifiedPhone(phone: string): boolean {
   return phone.endsWith('0000');
+}
+
+/** The service's day runs on China time, as the app shows the service's times. */
+export function serviceDay(ms: number): number {
+  return Math.floor((ms + 8 * 3600_000) / 86400_000);
 }
 
 export function maskPhone(phone: string): string {
@@ -51,6 +58,17 @@ export function makeStore(tokenTtl: number, nowMs: () => number = Date.now) {
     return { user_id: userId, access_token: a, refresh_token: r, expires_at: exp };
   }
 
+  /** The account with today's allowances: a new day fills them again. */
+  function today(account: Account): Account {
+    const day = serviceDay(nowMs());
+    if (account.allowanceDay !== day) {
+      account.allowanceDay = day;
+      account.aiCards = AI_CARDS_PER_DAY;
+      account.speechChars = SPEECH_CHARS_PER_DAY;
+    }
+    return account;
+  }
+
   return {
     accountByPhone(phone: string): Account {
       const known = byPhone.get(phone);
@@ -65,6 +83,7 @@ export function makeStore(tokenTtl: number, nowMs: () => number = Date.now) {
         aiCards: AI_CARDS_PER_DAY,
         speechChars: SPEECH_CHARS_PER_DAY,
         grants: new Map(),
+        allowanceDay: serviceDay(nowMs()),
       };
       accounts.set(acc.id, acc);
       byPhone.set(phone, acc.id);
@@ -88,12 +107,13 @@ export function makeStore(tokenTtl: number, nowMs: () => number = Date.now) {
       if (!held) return { why: 'unknown' };
       if (held.exp * 1000 <= nowMs()) return { why: 'expired' };
       const account = accounts.get(held.userId);
-      return account ? { account } : { why: 'unknown' };
+      return account ? { account: today(account) } : { why: 'unknown' };
     },
     /** The account of a web session handed over by the bridge page. */
     accountOfAccess(accessToken: string): Account | null {
       const held = access.get(accessToken);
-      return held && held.exp * 1000 > nowMs() ? accounts.get(held.userId) ?? null : null;
+      const account = held && held.exp * 1000 > nowMs() ? accounts.get(held.userId) : undefined;
+      return account ? today(account) : null;
     },
   };
 }

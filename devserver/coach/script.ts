@@ -34,7 +34,7 @@ export const GIFT_BOOK = {
 
 export const HELP_ZH =
   '想试试别的？可以说：“推荐一本书”“接着读”“每天晚上8点提醒我读书”“打开单词”“我想注册”“讲个故事”；' +
-  '“出错”“额度”“太快”“休息”会演示出错的样子。';
+  '“出错”“额度”“语音额度”“太快”“休息”会演示出错的样子。';
 
 /** Cuts a reply into small pieces the way a model streams it: a few characters at a time. */
 export function pieces(text: string, size = 6): string[] {
@@ -100,6 +100,8 @@ export function coachReply(turn: CoachTurn): CoachAnswer {
   if (resume) return { events: afterTools(resume) };
   const english = context.langMode === 'en';
 
+  // The day's voice cap is its own code, so it is tried before the plain allowance.
+  if (has(message, '语音额度', 'fuse')) return { status: 429, error: 'fuse' };
   if (has(message, '额度', 'quota')) return { status: 402, error: 'listen_empty' };
   if (has(message, '太快', 'too fast')) return { status: 429, error: 'rate_limited' };
   if (has(message, '休息', 'paused')) return { status: 503, error: 'coach_paused' };

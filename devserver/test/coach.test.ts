@@ -89,6 +89,7 @@ describe('coach chat stream', () => {
 
   const failures: [string, number, string][] = [
     ['额度', 402, 'listen_empty'],
+    ['语音额度', 429, 'fuse'],
     ['太快', 429, 'rate_limited'],
     ['休息', 503, 'coach_paused'],
   ];

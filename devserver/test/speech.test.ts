@@ -113,6 +113,20 @@ describe('synthesis and coach voice grants', () => {
   });
 });
 
+test('a used-up speech allowance is full again on the next day (China time)', async () => {
+  let now = Date.UTC(2026, 0, 5, 15, 0); // 23:00 in Beijing
+  const app = await makeServer({ now: () => now, settings: { tokenTtl: 86400 } });
+  const headers = bearer((await signIn(app)).access_token);
+  const grant = () => app.inject({ method: 'POST', url: '/api/speech/coach-grant', payload: { chars: 800 }, headers });
+  let last = 0;
+  for (let i = 0; i < 30 && last !== 402; i++) last = (await grant()).statusCode;
+  assert.equal(last, 402);
+  now += 30 * 60_000; // 23:30, the same day
+  assert.equal((await grant()).statusCode, 402);
+  now += 60 * 60_000; // 00:30 the next day
+  assert.equal((await grant()).statusCode, 200);
+});
+
 describe('speech recognition', () => {
   for (const lane of [undefined, 'en']) {
     test(`a multipart upload${lane ? ' with lane en' : ''} gives its transcript`, async () => {
