@@ -1,23 +1,20 @@
 // GET and PUT /cn/profile, GET and POST /learner/goal: the account's copies, kept in memory.
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, signedIn } from '../auth';
+import {
+  EXAMS as GOAL_EXAMS,
+  MINUTES as GOAL_MINUTES,
+  PURPOSES as GOAL_PURPOSES,
+  STAGES as GOAL_STAGES,
+  cleanCity,
+  stageOfGrade,
+} from '../../lexicon/goal';
 
-const STAGES = ['kid', 'primary', 'junior', 'senior', 'college', 'work'];
-const STAGE_OF_GRADE: Record<string, string> = {
-  pLow: 'primary',
-  pHigh: 'primary',
-  j1: 'junior',
-  j2: 'junior',
-  j3: 'junior',
-  s1: 'senior',
-  s2: 'senior',
-  s3: 'senior',
-};
-const PURPOSES = ['read', 'exam', 'speak', 'fun'];
-const EXAMS = ['zhongkao', 'gaokao', 'cet4', 'cet6', 'kaoyan', 'ielts', 'toefl'];
-const MINUTES = [5, 10, 20];
-const CITY_ZH = /^[\u4e00-\u9fa5]{2,12}$/;
-const CITY_LATIN = /^[A-Za-z][A-Za-z .'-]{1,29}$/;
+// The goal's value sets and checks are the app's own pure rules, so the copy kept here cannot drift.
+const STAGES: readonly string[] = GOAL_STAGES;
+const PURPOSES: readonly string[] = GOAL_PURPOSES;
+const EXAMS: readonly string[] = GOAL_EXAMS;
+const MINUTES: readonly number[] = GOAL_MINUTES;
 
 /** The value a goal field keeps, or undefined when the field cannot hold it. */
 function goalValue(field: string, v: unknown): unknown {
@@ -25,7 +22,7 @@ function goalValue(field: string, v: unknown): unknown {
     case 'stage':
       return STAGES.includes(v as string) ? v : undefined;
     case 'grade':
-      return typeof v === 'string' && Object.hasOwn(STAGE_OF_GRADE, v) ? v : undefined;
+      return stageOfGrade(v) ? v : undefined;
     case 'purpose':
       return PURPOSES.includes(v as string) ? v : undefined;
     case 'exam':
@@ -35,8 +32,7 @@ function goalValue(field: string, v: unknown): unknown {
       return MINUTES.includes(n as number) ? n : undefined;
     }
     case 'city': {
-      const city = typeof v === 'string' ? v.replace(/\s+/g, ' ').trim() : '';
-      return CITY_ZH.test(city) || CITY_LATIN.test(city) ? city : undefined;
+      return cleanCity(v) || undefined;
     }
   }
   return undefined;
@@ -72,12 +68,12 @@ export function applyGoalPatch(
   // Dropping the exam drops the purpose that only meant it.
   if (patch.exam === null && next.purpose === 'exam') delete next.purpose;
   // A new stage drops a grade of another stage; a grade alone brings its stage.
-  const gradeStage = typeof next.grade === 'string' ? STAGE_OF_GRADE[next.grade] : undefined;
+  const gradeStage = stageOfGrade(next.grade);
   if (set.has('stage') && !set.has('grade') && gradeStage && gradeStage !== next.stage) delete next.grade;
   if (set.has('grade') && !set.has('stage')) next.stage = gradeStage;
   // What a stored goal can hold: a grade only beside its own stage, an exam always with a purpose.
   if (typeof next.grade === 'string') {
-    const own = STAGE_OF_GRADE[next.grade];
+    const own = stageOfGrade(next.grade);
     if (next.stage === undefined) next.stage = own;
     if (next.stage !== own) delete next.grade;
   }
