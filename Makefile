@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 export EXPO_NO_TELEMETRY := 1
 
-.PHONY: start test install tools wordtables typecheck jest devtest web browser e2e bench
+.PHONY: start test install tools routes wordtables typecheck jest devtest web browser e2e bench
 
 node_modules/.installed: package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -14,13 +14,17 @@ install: node_modules/.installed
 tools: install
 	@npx tsx scripts/system-tools.ts speech
 
+# The route files under screens/, from foundation/shell/routeTable.ts.
+routes: install
+	@npx tsx scripts/routes.ts
+
 wordtables: install
 	@node --import tsx scripts/build-wordtables.mjs
 
-typecheck: install wordtables
+typecheck: install routes wordtables
 	@start=$$SECONDS; npx tsc --noEmit && echo "typecheck: no errors in $$((SECONDS - start)) s"
 
-jest: install wordtables
+jest: install routes wordtables
 	npx jest --ci
 
 # The development service's own tests (node's test runner; jest leaves devserver/ out).
@@ -29,7 +33,7 @@ devtest: install tools
 
 test: typecheck jest devtest
 
-web: install wordtables
+web: install routes wordtables
 	CI=1 npx expo export --platform web --output-dir dist
 
 start: web
