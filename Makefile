@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 export EXPO_NO_TELEMETRY := 1
 
-.PHONY: start test install wordtables typecheck jest devtest web e2e bench
+.PHONY: start test install wordtables typecheck jest devtest web e2e bench setup fixtures
 
 node_modules/.installed: package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -34,5 +34,12 @@ start: web
 e2e: web devtest
 	npx tsx e2e/run.ts
 
-bench: install wordtables
+# Machine set-up for the benchmark fixtures (apt-get: R with janeaustenr, fortunes-zh).
+setup:
+	bash scripts/setup.sh
+
+fixtures:
+	bash scripts/fixtures.sh
+
+bench: install wordtables fixtures
 	npx tsx scripts/bench.ts
