@@ -65,6 +65,16 @@ async function pathIs(page: Page, path: string) {
   });
 }
 
+/** Signs the page in through the development sign-in screen and waits for the me tab. */
+async function devSignIn(env: CheckEnv, page: Page, phone: string) {
+  await page.goto(`${env.origin}/login`);
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login-code').fill(env.devCode);
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-submit').click();
+  await pathIs(page, '/me');
+}
+
 export const CHECKS: Check[] = [
   {
     name: 'first start shows the consent dialog',
@@ -171,6 +181,29 @@ export const CHECKS: Check[] = [
       await visibleText(page, `已收入「${word}」`);
       const words = await page.evaluate(() => localStorage.getItem('vorela.native.words.v1'));
       if (!words || !JSON.parse(words).some((w: { word: string }) => w.word === word)) fail(`"${word}" was not saved (${words})`);
+      return page;
+    },
+  },
+  {
+    name: 'a word kept on the level card reaches the review service in a seed of its own',
+    async run(env) {
+      const page = await newPage(env, true);
+      await devSignIn(env, page, '13800138002');
+      const seeds: { words: { word: string }[] }[] = [];
+      page.on('request', (req) => {
+        if (req.method() === 'POST' && new URL(req.url()).pathname === '/api/srs/seed') seeds.push(req.postDataJSON());
+      });
+      await page.goto(`${env.origin}/words`);
+      await visibleText(page, '适合你的常用词 · A2');
+      const keep = page.getByRole('button', { name: /^收下 / }).first();
+      const word = ((await keep.getAttribute('aria-label')) ?? fail('no word to keep')).slice(3);
+      const kept = Date.now();
+      await keep.click();
+      await visibleText(page, `已收入「${word}」`);
+      // The single-word seed goes at once; the full seed would follow only 4 s later.
+      while (seeds.length === 0 && Date.now() - kept < 3500) await page.waitForTimeout(100);
+      const first = seeds[0] ?? fail('no POST /srs/seed within 3.5 s of keeping a word');
+      if (first.words.length !== 1 || first.words[0].word !== word) fail(`the first seed sent ${JSON.stringify(first)}`);
       return page;
     },
   },

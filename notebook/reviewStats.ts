@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export const STATS_KEY = 'vorela.native.reviewStats.v1';
+import { STATS_KEY } from './keys';
+
+export { STATS_KEY };
 
 export type ReviewStat = { n: number; streak: number; last: number };
 export type ReviewStats = Record<string, ReviewStat>;
