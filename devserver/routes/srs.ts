@@ -2,7 +2,7 @@
 // GET /learner/stats over one deck of cards per account, kept in memory.
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, signedIn } from '../auth';
-import type { Account } from '../state';
+import { perAccount, type Account } from '../state';
 
 export const RATINGS = ['again', 'hard', 'good', 'easy'] as const;
 type Rating = (typeof RATINGS)[number];
@@ -103,14 +103,10 @@ function limitOf(raw: unknown, dflt: number, max: number): number | null {
 export default async function srsRoutes(app: FastifyInstance) {
   const { now } = app.dev;
   // Each account's deck, made on first use: the sample learner's with history, others empty.
-  const decks = new Map<string, Deck>();
+  const decks = perAccount((): Deck => new Map());
   const deckOf = (account: Account): Deck => {
-    let deck = decks.get(account.id);
-    if (!deck) {
-      deck = isSampleLearner(account.phone) ? sampleDeck(now()) : new Map();
-      decks.set(account.id, deck);
-    }
-    return deck;
+    if (!decks.peek(account) && isSampleLearner(account.phone)) decks.set(account, sampleDeck(now()));
+    return decks.of(account);
   };
   const dueCards = (deck: Deck, at: number) => [...deck.values()].filter((c) => c.due <= at).sort((a, b) => a.due - b.due);
 
