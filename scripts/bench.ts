@@ -232,6 +232,39 @@ async function sentencesSection() {
   }
 }
 
+// ---- text diagnosis ----
+
+/** The easier version asks again on every change of level: diagnoseText over a whole long text, and its chunks. */
+async function diagnosisSection() {
+  const { diagnoseText, chunkParagraphs, GRADE_LIMITS } = await import('../guided/textDiagnosis');
+  const { longEnglishText } = await import('./bench/fixtureText');
+  const text = longEnglishText();
+  if (!text) {
+    console.log('  long English text: missing (run scripts/fixtures.sh)');
+    return;
+  }
+  const best = <T>(fn: () => T, rounds = 3): { ms: number; value: T } => {
+    let ms = Infinity;
+    let value = fn();
+    for (let r = 0; r < rounds; r++) {
+      const t0 = performance.now();
+      value = fn();
+      ms = Math.min(ms, performance.now() - t0);
+    }
+    return { ms, value };
+  };
+  const mb = Buffer.byteLength(text, 'utf8') / 1e6;
+  console.log(`  Debian licences and manuals: ${mb.toFixed(2)} MB, ${fmt(text.split('\n\n').length)} paragraphs`);
+  for (const cefr of Object.keys(GRADE_LIMITS) as Array<keyof typeof GRADE_LIMITS>) {
+    const { ms, value } = best(() => diagnoseText(text, cefr));
+    console.log(
+      `  diagnoseText ${cefr}: ${ms.toFixed(1)} ms (best of 3), ${fmt(value.sentenceCount)} sentences, off-list ${value.beyondPct}%, issues ${value.issues.join(' ') || 'none'}`,
+    );
+  }
+  const chunks = best(() => chunkParagraphs(text));
+  console.log(`  chunkParagraphs: ${chunks.ms.toFixed(1)} ms (best of 3), ${fmt(chunks.value.length)} chunks of at most 1,800 characters`);
+}
+
 // ---- material library search (through Jest, for the storage mocks) ----
 
 async function materialSearchSection() {
@@ -248,6 +281,7 @@ const SECTIONS: Section[] = [
   { name: 'recommender', run: recommenderSection },
   { name: 'offlineDict', run: offlineDictSection },
   { name: 'sentences', run: sentencesSection },
+  { name: 'diagnosis', run: diagnosisSection },
   { name: 'materialSearch', run: materialSearchSection },
 ];
 
