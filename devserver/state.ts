@@ -3,7 +3,10 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 export type Account = {
   id: string;
+  /** The phone number; empty for an account signed in without one. */
   phone: string;
+  /** How the site's pages name the account: the masked phone, or the kind of sign-in. */
+  label: string;
   /** False for the numbers that stand for an account the AI features refuse (need_phone). */
   verified: boolean;
   profile: Record<string, unknown> | null;
@@ -43,7 +46,7 @@ export type Store = ReturnType<typeof makeStore>;
 
 export function makeStore(tokenTtl: number, nowMs: () => number = Date.now) {
   const accounts = new Map<string, Account>();
-  const byPhone = new Map<string, string>();
+  const byLogin = new Map<string, string>();
   const access = new Map<string, AccessToken>();
   const refresh = new Map<string, { userId: string; access: string }>();
 
@@ -58,6 +61,28 @@ export function makeStore(tokenTtl: number, nowMs: () => number = Date.now) {
     return { user_id: userId, access_token: a, refresh_token: r, expires_at: exp };
   }
 
+  /** One account per login key: a phone number, or a key of another sign-in. */
+  function accountOf(login: string, phone: string, label: string): Account {
+    const known = byLogin.get(login);
+    if (known) return accounts.get(known)!;
+    const acc: Account = {
+      id: randomUUID(),
+      phone,
+      label,
+      verified: !isUnverifiedPhone(phone),
+      profile: null,
+      goal: null,
+      signals: [],
+      aiCards: AI_CARDS_PER_DAY,
+      speechChars: SPEECH_CHARS_PER_DAY,
+      grants: new Map(),
+      allowanceDay: serviceDay(nowMs()),
+    };
+    accounts.set(acc.id, acc);
+    byLogin.set(login, acc.id);
+    return acc;
+  }
+
   /** The account with today's allowances: a new day fills them again. */
   function today(account: Account): Account {
     const day = serviceDay(nowMs());
@@ -70,25 +95,9 @@ export function makeStore(tokenTtl: number, nowMs: () => number = Date.now) {
   }
 
   return {
-    accountByPhone(phone: string): Account {
-      const known = byPhone.get(phone);
-      if (known) return accounts.get(known)!;
-      const acc: Account = {
-        id: randomUUID(),
-        phone,
-        verified: !isUnverifiedPhone(phone),
-        profile: null,
-        goal: null,
-        signals: [],
-        aiCards: AI_CARDS_PER_DAY,
-        speechChars: SPEECH_CHARS_PER_DAY,
-        grants: new Map(),
-        allowanceDay: serviceDay(nowMs()),
-      };
-      accounts.set(acc.id, acc);
-      byPhone.set(phone, acc.id);
-      return acc;
-    },
+    accountByPhone: (phone: string): Account => accountOf(phone, phone, maskPhone(phone)),
+    /** The account of a sign-in without a phone number (e-mail, WeChat, Alipay), by its login key. */
+    accountByIdentity: (identity: string, label: string): Account => accountOf(`id:${identity}`, '', label),
     account: (id: string) => accounts.get(id) ?? null,
     issue,
     /** Rotates the pair: the old refresh token and its access token stop working. */

@@ -2,7 +2,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bridgePage, sitePage, type PageAction } from '../site/pages';
 import type { Account } from '../state';
-import { maskPhone } from '../state';
 import { sendApp } from './web';
 
 export const WEB_SESSION_COOKIE = 'vorela_web';
@@ -142,7 +141,7 @@ export default async function siteRoutes(app: FastifyInstance) {
         sitePage({
           title: page.title,
           paragraphs: typeof page.paragraphs === 'function' ? page.paragraphs({ id, who }) : page.paragraphs,
-          who: page.showWho ? (who ? maskPhone(who.phone) : null) : undefined,
+          who: page.showWho ? (who ? who.label : null) : undefined,
           actions: page.actions?.({ id, url }),
         }),
       );

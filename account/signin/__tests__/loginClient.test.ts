@@ -120,7 +120,7 @@ describe('time limit', () => {
     await jest.advanceTimersByTimeAsync(SIGNIN_TIMEOUT_MS - 1);
     expect(fetchMock.mock.calls[0][1].signal.aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect((await seen).message).toBe(SIGNIN_TEXTS.slow);
+    expect(((await seen) as Error).message).toBe(SIGNIN_TEXTS.slow);
     expect(fetchMock.mock.calls[0][1].signal.aborted).toBe(true);
   });
 
@@ -129,7 +129,7 @@ describe('time limit', () => {
     fetchMock.mockResolvedValueOnce({ status: 200, ok: true, text: () => new Promise(() => undefined) });
     const seen = loginWithEmail('a@b.co', 'secret1').catch((e: Error) => e);
     await jest.advanceTimersByTimeAsync(SIGNIN_TIMEOUT_MS);
-    expect((await seen).message).toBe(SIGNIN_TEXTS.slow);
+    expect(((await seen) as Error).message).toBe(SIGNIN_TEXTS.slow);
   });
 
   test('the code request is limited the same way', async () => {
@@ -137,7 +137,7 @@ describe('time limit', () => {
     stall();
     const seen = sendSmsCode('13800138000').catch((e: Error) => e);
     await jest.advanceTimersByTimeAsync(SIGNIN_TIMEOUT_MS);
-    expect((await seen).message).toBe(SIGNIN_TEXTS.slow);
+    expect(((await seen) as Error).message).toBe(SIGNIN_TEXTS.slow);
   });
 });
 
