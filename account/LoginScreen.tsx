@@ -146,6 +146,11 @@ export function LoginScreen() {
     };
   }, [prefetch]);
 
+  // The message stands under the tick, at the end of the page: bring it into view.
+  useEffect(() => {
+    if (message) scroll.current?.scrollToEnd({ animated: true });
+  }, [message]);
+
   useEffect(() => {
     if (sentAt === 0) return undefined;
     setSlow(false);
@@ -183,10 +188,10 @@ export function LoginScreen() {
   const leave = () => {
     const target = afterLogin(next);
     if (target.kind === 'gift') router.replace({ pathname: '/gift/[token]', params: { token: target.token } });
-    else if (target.kind === 'back') {
-      if (router.canGoBack()) router.back();
-      else router.replace(target.fallback as Href);
-    } else router.replace('/(tabs)/me');
+    // Back to the screen of next when it lies beneath (the sign-in prompts push this screen over
+    // it), else this screen is replaced by it: a deep link has the tab bar beneath, not next.
+    else if (target.kind === 'back') router.dismissTo(target.fallback as Href);
+    else router.replace('/(tabs)/me');
   };
 
   const finish = async (method: LoginMethod, reply: AcceptedTokenReply, typedPhone: string) => {
@@ -493,7 +498,7 @@ const styles = StyleSheet.create({
     color: tone.ink,
   },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  codeInput: { flex: 1 },
+  codeInput: { flex: 1, minWidth: 0 },
   agreeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: 4 },
   box: {
     width: 20,

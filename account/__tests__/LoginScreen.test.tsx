@@ -54,10 +54,10 @@ const GOOD = { status: 200, body: { user_id: UUID, access_token: 'acc', refresh_
 const sentBodies = (path: string) =>
   fetchMock.mock.calls.filter(([url]) => url === `${API_BASE}${path}`).map(([, init]) => JSON.parse(init.body ?? '{}'));
 
-function Home() {
+function VocabTest() {
   return (
     <Pressable onPress={() => router.push({ pathname: '/login', params: { next: '/vocab-test' } })}>
-      <Text>首页</Text>
+      <Text>测词页</Text>
     </Pressable>
   );
 }
@@ -68,10 +68,11 @@ function Gift() {
 function open(initialUrl: string) {
   renderRouter(
     {
-      _layout: () => <Stack />,
-      index: Home,
+      // the tab bar lies beneath every screen, as in the app's shell
+      _layout: { default: () => <Stack />, unstable_settings: { initialRouteName: 'index' } },
+      index: () => <Text>首页</Text>,
       login: LoginScreen,
-      'vocab-test': () => <Text>测词页</Text>,
+      'vocab-test': VocabTest,
       '(tabs)/me': () => <Text>我的页</Text>,
       'gift/[token]': Gift,
     },
@@ -326,11 +327,11 @@ describe('signing in', () => {
     expect(screen).toHavePathname('/vocab-test');
   });
 
-  test('a safe next goes back when there is a screen to go back to', async () => {
+  test('a safe next goes back to its screen when it lies beneath', async () => {
     jest.useFakeTimers();
     answers['/login/sms'] = GOOD;
-    open('/');
-    press('首页');
+    open('/vocab-test');
+    press('测词页');
     await settle();
     expect(screen).toHavePathname('/login');
     await tick();
@@ -339,8 +340,10 @@ describe('signing in', () => {
     fireEvent.press(screen.getByTestId('login-sms-submit'));
     await settle();
     await wait(800);
+    expect(screen).toHavePathname('/vocab-test');
+    // the screen beneath came back: no second copy of it was stacked
+    act(() => router.back());
     expect(screen).toHavePathname('/');
-    expect(screen.getByText('首页')).toBeTruthy();
   });
 
   test.each([
