@@ -191,10 +191,86 @@ async function offlineDictSection() {
   console.log(`  ${perLookupUs < 100 ? 'ok: well under a millisecond' : 'TOO SLOW: 0.1 ms or more per lookup'}`);
 }
 
+// ---- heard-sentence alignment ----
+
+/** Practice-length line pairs: a target of 15–22 words and a transcript with the usual slips; every fifth holds a year. */
+function makeLinePairs(rand: () => number, count: number): { target: string; heard: string }[] {
+  const vocab = (
+    'the a to of and in that it was he she they we you for on with as his her at by this had not but from ' +
+    'have what all were when there can said one which do their time if will way about many then them would ' +
+    'write like so these long make thing see him two has look more day could go come did number sound most ' +
+    'people over know water than call first who may down side been now find head stand own page should country ' +
+    'found answer school grow study still learn plant cover food sun four between state keep eye never last ' +
+    'think three right night light very walked ship sheep house phone knight weather piece'
+  ).split(' ');
+  const slips: Record<string, string> = { think: 'sink', three: 'tree', very: 'wery', light: 'right', walked: 'walk', ship: 'sip', sheep: 'ship', house: 'ouse', phone: 'fone' };
+  const pick = <T,>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
+  const pairs: { target: string; heard: string }[] = [];
+  for (let k = 0; k < count; k++) {
+    const n = 15 + Math.floor(rand() * 8);
+    const words = Array.from({ length: n }, () => pick(vocab));
+    if (k % 5 === 0) words.splice(Math.floor(rand() * (n - 2)), 2, 'in', String(1100 + Math.floor(rand() * 1000)));
+    const heard: string[] = [];
+    for (const w of words) {
+      const p = rand();
+      if (/^\d+$/.test(w)) heard.push(...(rand() < 0.5 ? [w] : ['nineteen', 'eighty', 'four']));
+      else if (p < 0.08) continue;
+      else if (p < 0.2) heard.push(slips[w] ?? pick(vocab));
+      else if (p < 0.25) heard.push(w, pick(['um', 'uh', 'er']));
+      else heard.push(w);
+    }
+    pairs.push({ target: words.join(' ') + '.', heard: heard.join(' ') });
+  }
+  return pairs;
+}
+
+async function alignSection() {
+  const { alignWords, wordsOf } = await import('../speaking/alignWords');
+  const { mulberry32 } = await import('../lexicon/starter');
+  const pairs = makeLinePairs(mulberry32(20260501), 400);
+  const rounds = 5;
+  let best = Infinity;
+  let sink = 0;
+  for (let r = 0; r < rounds; r++) {
+    const t0 = performance.now();
+    for (const p of pairs) sink += alignWords(p.target, p.heard).score;
+    best = Math.min(best, performance.now() - t0);
+  }
+  if (sink < 0) console.log(sink);
+  const oursUs = (best / pairs.length) * 1000;
+  const yearLike = pairs.filter((p) => /\b(?:1[1-9]\d\d|20\d\d)\b/.test(p.target)).length;
+  console.log(`  ${pairs.length} line pairs of 15–22 words, ${yearLike} of them with a year (aligned up to four times)`);
+  console.log(`  alignWords: ${oursUs.toFixed(1)} µs per call (best of ${rounds} rounds)`);
+
+  // The same token lists through Python's difflib, for the record; the specified alignment stays.
+  const { spawnSync } = await import('node:child_process');
+  const tokens = pairs.map((p) => [wordsOf(p.target), wordsOf(p.heard)]);
+  const py = [
+    'import json, sys, time, difflib',
+    'pairs = json.load(sys.stdin)',
+    'best = None',
+    `for _ in range(${rounds}):`,
+    '    t0 = time.perf_counter()',
+    '    for a, b in pairs: difflib.SequenceMatcher(None, a, b, autojunk=False).get_opcodes()',
+    '    t = time.perf_counter() - t0',
+    '    best = t if best is None or t < best else best',
+    'print(best / len(pairs) * 1e6)',
+  ].join('\n');
+  const run = spawnSync('python3', ['-c', py], { input: JSON.stringify(tokens), encoding: 'utf8' });
+  if (run.error || run.status !== 0) {
+    console.log('  difflib: python3 not available, comparison skipped');
+    return;
+  }
+  const theirsUs = Number(run.stdout.trim());
+  console.log(`  difflib SequenceMatcher (python3, opcodes on the normalised tokens): ${theirsUs.toFixed(1)} µs per call`);
+  console.log(`  ratio alignWords / difflib: ${(oursUs / theirsUs).toFixed(2)} (for the record)`);
+}
+
 const SECTIONS: Section[] = [
   { name: 'lemmatiser', run: lemmatiserSection },
   { name: 'recommender', run: recommenderSection },
   { name: 'offlineDict', run: offlineDictSection },
+  { name: 'align', run: alignSection },
 ];
 
 async function main() {
