@@ -7,6 +7,7 @@ import { loadDictData, type DictData } from './dict/build';
 import { makeDictionary, type Dictionary } from './dict/dictionary';
 import { makeStore, type Store } from './state';
 import appRoutes from './routes/app';
+import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
 import devRoutes from './routes/dev';
 import learnerRoutes from './routes/learner';
@@ -80,6 +81,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(wordsRoutes);
       await api.register(speechRoutes);
       await api.register(learnerRoutes);
+      await api.register(callLogRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });
       });

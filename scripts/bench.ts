@@ -266,11 +266,61 @@ async function alignSection() {
   console.log(`  ratio alignWords / difflib: ${(oursUs / theirsUs).toFixed(2)} (for the record)`);
 }
 
+// ---- streamed speech ----
+
+/** A mixed Chinese and English reply of about 4,000 characters, as the companion writes one. */
+function makeReply(rand: () => number, chars: number): string {
+  const zh = ['今天我们来练习', '一些常用的句子', '你可以跟着我读', '先听一遍再说', '注意每个词的重音', '比如这个词', '然后我们换一个场景', '因为这样更容易记住', '如果你觉得难', '可以慢一点'];
+  const en = ['How are you doing today?', 'I would like a cup of tea, please.', 'Could you say that again?', 'This is my favourite book.', 'Let us practise together.'];
+  const marks = ['，', '。', '！', '？', '：', '、'];
+  let out = '';
+  while (out.length < chars) {
+    const p = rand();
+    if (p < 0.2) out += ` ${en[Math.floor(rand() * en.length)]} `;
+    else out += zh[Math.floor(rand() * zh.length)] + marks[Math.floor(rand() * marks.length)];
+    if (rand() < 0.05) out += '\n';
+  }
+  return out.slice(0, chars);
+}
+
+async function speechPlanSection() {
+  const { SpeechPlan } = await import('../speaking/speechPlan');
+  const { mulberry32 } = await import('../lexicon/starter');
+  const reply = makeReply(mulberry32(20260512), 4000);
+  const deltas: string[] = [];
+  const step = Math.ceil(reply.length / 400);
+  for (let i = 0; i < reply.length; i += step) deltas.push(reply.slice(i, i + step));
+  const rounds = 20;
+  let best = Infinity;
+  const deltaMs: number[] = [];
+  let pieces = 0;
+  for (let r = 0; r < rounds; r++) {
+    const plan = new SpeechPlan();
+    pieces = 0;
+    const t0 = performance.now();
+    for (const d of deltas) {
+      const t = performance.now();
+      pieces += plan.push(d).length;
+      if (r > 0) deltaMs.push(performance.now() - t); // the first reply warms the JIT
+    }
+    pieces += plan.flush().length;
+    best = Math.min(best, performance.now() - t0);
+  }
+  const perDeltaMs = best / deltas.length;
+  deltaMs.sort((a, b) => a - b);
+  const p99 = deltaMs[Math.floor(deltaMs.length * 0.99)];
+  console.log(`  reply: ${fmt(reply.length)} characters, mixed Chinese and English, in ${deltas.length} deltas`);
+  console.log(`  per delta: ${(perDeltaMs * 1000).toFixed(1)} µs (best of ${rounds} replies); 99th percentile of single deltas ${(p99 * 1000).toFixed(1)} µs`);
+  console.log(`  pieces per reply: ${pieces}`);
+  console.log(`  ${perDeltaMs < 1 ? 'ok: well under 1 ms per delta' : 'TOO SLOW: 1 ms or more per delta'}`);
+}
+
 const SECTIONS: Section[] = [
   { name: 'lemmatiser', run: lemmatiserSection },
   { name: 'recommender', run: recommenderSection },
   { name: 'offlineDict', run: offlineDictSection },
   { name: 'align', run: alignSection },
+  { name: 'speechPlan', run: speechPlanSection },
 ];
 
 async function main() {
