@@ -45,3 +45,8 @@ export type {
 } from './materialTypes';
 export type { FileRef } from '../speech';
 export { fileRefOf } from '../speech';
+
+// Chapter layout
+export type { ChapterSpan } from './chapterTypes';
+export { detectChapters, titledChapters, frontBlock, trailerBlock } from './layout';
+export { splitSentencesByPara } from './chapters';

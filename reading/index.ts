@@ -17,3 +17,6 @@ export {
   SPEAKER_INTERJECTIONS,
 } from './sentences';
 export type { DocLang, LangRun } from './sentences';
+
+// The sentence record of every reader
+export type { ChapterSentence } from './chapterTypes';
