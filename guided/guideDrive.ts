@@ -168,6 +168,8 @@ export async function driveGuide(input: GuideDriveInput): Promise<DriveOutcome> 
   while (!cancelled()) {
     await sleep(pollDelay(n));
     if (cancelled()) return fail('failed');
+    // No poll starts past the limit, also when the wait itself crossed it.
+    if (now() - start >= POLL_LIMIT_MS) return finish();
     const answer = await get(key);
     if (answer.status === 401) return fail(guideErrorOf(401, answer.body));
     if (answer.status === 200 && answer.body) {

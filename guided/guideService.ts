@@ -69,6 +69,15 @@ async function send(method: 'GET' | 'POST', path: string, body?: string): Promis
   }
 }
 
+/** A storage write whose failure changes nothing for the caller. */
+async function quietly(write: () => Promise<unknown>): Promise<void> {
+  try {
+    await write();
+  } catch {
+    // not kept; the next load asks again
+  }
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The whole load of one section's guide. Never rejects. */
@@ -91,7 +100,7 @@ export async function loadGuide(query: GuideQuery): Promise<GuideOutcome> {
     if (kept) {
       if (!kept.zhLater && !lacksZh(kept, wantZh)) return { ok: true, pack: kept, cached: true };
       console.info('guide: kept pack still waits for Chinese; asking again');
-      await AsyncStorage.removeItem(key).catch(() => undefined);
+      await quietly(() => AsyncStorage.removeItem(key));
     }
 
     const text = guideRequestText(query);
@@ -107,7 +116,7 @@ export async function loadGuide(query: GuideQuery): Promise<GuideOutcome> {
     });
     if (!outcome.ok) return outcome;
     if (!outcome.pack.zhLater && !lacksZh(outcome.pack, wantZh)) {
-      await AsyncStorage.setItem(key, JSON.stringify({ ...outcome.pack, [SENTENCES_HASH]: hash })).catch(() => undefined);
+      await quietly(() => AsyncStorage.setItem(key, JSON.stringify({ ...outcome.pack, [SENTENCES_HASH]: hash })));
     }
     return outcome.zhGaveUp ? { ok: true, pack: outcome.pack, cached: false, zhGaveUp: true } : { ok: true, pack: outcome.pack, cached: false };
   } catch {
@@ -137,7 +146,7 @@ export function markDone(bookKey: string, chapter: string, index: number): Promi
   const step = (doneChains.get(key) ?? Promise.resolve()).then(async () => {
     const done = await loadDone(bookKey, chapter);
     if (Number.isInteger(index) && index >= 0) done.add(index);
-    await AsyncStorage.setItem(key, JSON.stringify([...done])).catch(() => undefined);
+    await quietly(() => AsyncStorage.setItem(key, JSON.stringify([...done])));
     return done;
   });
   const tail = step.catch(() => undefined);
