@@ -10,6 +10,7 @@ import { makeStore, type Store } from './state';
 import appRoutes from './routes/app';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
+import guideRoutes from './routes/guide';
 import learnerRoutes from './routes/learner';
 import loginRoutes from './routes/login';
 import signInRoutes from './routes/signin';
@@ -91,6 +92,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(learnerRoutes);
       await api.register(callLogRoutes);
       await api.register(srsRoutes);
+      await api.register(guideRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });
       });

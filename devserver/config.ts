@@ -12,6 +12,10 @@ export type DevSettings = {
   streamDelayMs: number;
   /** Fields that replace the defaults of GET /app/config (JSON text in VORELA_DEV_APP_CONFIG). */
   appConfig: Record<string, unknown>;
+  /** New guide sections each account may ask for per day; past it the service answers 402. */
+  guideSectionsPerDay: number;
+  /** Every guide post answers 429 busy (VORELA_DEV_GUIDE_BUSY=1). */
+  guideBusy: boolean;
   root: string;
   distDir: string;
   cacheDir: string;
@@ -54,6 +58,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     tokenTtl: intOf(env.VORELA_DEV_TOKEN_TTL, 3600, 30, 30 * 86400),
     streamDelayMs: intOf(env.VORELA_DEV_STREAM_DELAY, 60, 0, 5000),
     appConfig: objectOf(env.VORELA_DEV_APP_CONFIG),
+    guideSectionsPerDay: intOf(env.VORELA_DEV_GUIDE_PER_DAY, 40, 0, 100000),
+    guideBusy: env.VORELA_DEV_GUIDE_BUSY === '1',
     root,
     distDir: path.resolve(env.VORELA_DEV_DIST || path.join(root, 'dist')),
     cacheDir: path.join(root, 'devserver', '.cache'),
