@@ -45,3 +45,59 @@ export type {
 } from './materialTypes';
 export type { FileRef } from '../speech';
 export { fileRefOf } from '../speech';
+
+// Chapter marks, layout and chapter split
+export {
+  displayParagraph,
+  atxHeadingDepth,
+  normalizeChapterLine,
+  zhNumeral,
+  classicalRoman,
+  unwrapTitleQuotes,
+  parseRomanHead,
+  parseVolumeHeading,
+  parseMark,
+  chapterHeading,
+  chapterMarkNumber,
+  likelyNameLine,
+  isAllCapsStoryTitle,
+  unpackPackedTocNames,
+} from './chapterMarks';
+export type { ChapterMark, RomanHead } from './chapterMarks';
+export type { ChapterSpan } from './chapterTypes';
+export {
+  normHeadingKey,
+  skipNamedFace,
+  contentsIntersectParas,
+  namedStoryParas,
+  faceHeadingParas,
+  isFaceHeading,
+  headingHasBody,
+  applyLayoutKeep,
+  sanitizeLayoutTitle,
+} from './headingLayouts';
+export type { HeadingPick } from './headingLayouts';
+export {
+  detectChapters,
+  layoutDocument,
+  collapseTwinMarks,
+  preferBodyOverToc,
+  prefixSwallowedBodyRestart,
+  prefixPlainRestAtx,
+  findTrailer,
+  titledChapters,
+  frontBlock,
+  trailerBlock,
+} from './layout';
+export type { MarkHit, TrailerHit } from './layout';
+export {
+  splitChapters,
+  tocLine,
+  splitSentencesByPara,
+  splitSentencesFlat,
+  chapterSentenceRanges,
+  naturalFileName,
+  FRONT_TITLE,
+  WHOLE_TEXT_TITLE,
+} from './chapters';
+export type { ChapterSentenceRange } from './chapters';

@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Benchmark fixtures. The English novel (Pride and Prejudice, public domain, from the janeaustenr
-# package) is exported once with Rscript and committed, so machines without R still have it; the
-# Chinese text (the Tang and Song poems of fortunes-zh, GPL, not committed) is made on each run
-# into scripts/fixtures/out/, cleaned of the fortune separators and colour escapes.
+# package) is exported once with Rscript and committed, so machines without R still have it. Made
+# on each run into scripts/fixtures/out/ (not committed): the novel's Markdown form, and the Chinese
+# text (the Tang and Song poems of fortunes-zh, GPL) cleaned of fortune separators and colour codes.
 set -euo pipefail
 cd "$(dirname "$0")/fixtures"
 
@@ -12,6 +12,8 @@ if [ ! -s "$NOVEL" ] || [ "${1:-}" = "--force" ]; then
 fi
 
 mkdir -p out
+# The same novel as Markdown: every chapter line becomes a level-1 heading.
+sed -e 's/^\(Chapter [0-9][0-9]*\)[[:space:]]*$/# \1/' "$NOVEL" > out/pride-and-prejudice.md
 POEMS_SRC=/usr/share/games/fortunes
 if [ -f "$POEMS_SRC/tang300" ] && [ -f "$POEMS_SRC/song100" ]; then
   # "%" lines part the fortunes; ESC [ … m are colour codes. A blank line ends each poem.
