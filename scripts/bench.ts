@@ -267,15 +267,17 @@ async function chaptersSection() {
   }
 }
 
-// ---- material library search (through Jest, for the storage mocks) ----
+// ---- pieces that run through Jest, for the app's module mocks (storage, native modules) ----
 
-async function materialSearchSection() {
-  const { spawnSync } = await import('node:child_process');
-  const run = spawnSync('npx', ['jest', '--config', 'scripts/bench/jest.config.js', '--silent=false', 'materialSearch'], {
-    stdio: ['ignore', 'inherit', 'pipe'],
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) console.log(run.stderr);
+function jestBench(file: string) {
+  return async () => {
+    const { spawnSync } = await import('node:child_process');
+    const run = spawnSync('npx', ['jest', '--config', 'scripts/bench/jest.config.js', '--silent=false', file], {
+      stdio: ['ignore', 'inherit', 'pipe'],
+      encoding: 'utf8',
+    });
+    if (run.status !== 0) console.log(run.stderr);
+  };
 }
 
 const SECTIONS: Section[] = [
@@ -284,7 +286,8 @@ const SECTIONS: Section[] = [
   { name: 'offlineDict', run: offlineDictSection },
   { name: 'sentences', run: sentencesSection },
   { name: 'chapters', run: chaptersSection },
-  { name: 'materialSearch', run: materialSearchSection },
+  { name: 'decoding', run: jestBench('decode') },
+  { name: 'materialSearch', run: jestBench('materialSearch') },
 ];
 
 async function main() {
