@@ -105,7 +105,8 @@ describe('loading', () => {
       saving = saveSession(signedIn); // lands between the read and the move
       return raw;
     });
-    expect(await loadSession()).toEqual(signedIn);
+    // The load that began first gives the whole older session; the save lands after it.
+    expect(await loadSession()).toEqual({ userId: U, source: 'wechat', phoneMasked: null, expiresAt: null, accessToken: 'old-a', refreshToken: 'old-r' });
     await saving;
     expect(await loadSession()).toEqual(signedIn);
     expect(await storedProfile()).toEqual({ userId: U, source: 'sms', phoneMasked: '138****5678', expiresAt: 2000000000 });
