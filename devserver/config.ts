@@ -6,7 +6,7 @@ export type DevSettings = {
   port: number;
   /** The code the development sign-in accepts; printed when the service starts. */
   devCode: string;
-  /** Lifetime of an access token in seconds; short values exercise the app's refresh. */
+  /** Lifetime of an access token in seconds (5 at least); short values exercise the app's refresh. */
   tokenTtl: number;
   /** Pause between streamed coach events, so the app sees the reply arrive in pieces. */
   streamDelayMs: number;
@@ -43,7 +43,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     host: DEV_HOST,
     port: intOf(env.VORELA_DEV_PORT, DEV_PORT, 0, 65535),
     devCode: /^\d{4,8}$/.test(code) ? code : DEFAULT_DEV_CODE,
-    tokenTtl: intOf(env.VORELA_DEV_TOKEN_TTL, 3600, 30, 30 * 86400),
+    tokenTtl: intOf(env.VORELA_DEV_TOKEN_TTL, 3600, 5, 30 * 86400),
     streamDelayMs: intOf(env.VORELA_DEV_STREAM_DELAY, 60, 0, 5000),
     appConfig: objectOf(env.VORELA_DEV_APP_CONFIG),
     root,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { readSettings } from '../config';
 import { bearer, makeServer, signIn } from './helpers';
 
 describe('development sign-in', () => {
@@ -69,6 +70,34 @@ describe('token refresh', () => {
     const renewed = await app.inject({ method: 'POST', url: '/api/login/refresh', payload: { refresh_token: pair.refresh_token } });
     assert.equal(renewed.statusCode, 200);
     assert.equal(renewed.json().expires_at, Math.floor(now / 1000) + 60);
+  });
+});
+
+describe('token lifetime setting', () => {
+  const cases: [string | undefined, number][] = [
+    [undefined, 3600],
+    ['5', 5],
+    ['29', 29],
+    ['4', 3600],
+    ['0', 3600],
+    ['7.5', 3600],
+    ['soon', 3600],
+  ];
+  for (const [value, ttl] of cases) {
+    test(`VORELA_DEV_TOKEN_TTL=${value} gives ${ttl} s`, () => {
+      assert.equal(readSettings(value === undefined ? {} : { VORELA_DEV_TOKEN_TTL: value }).tokenTtl, ttl);
+    });
+  }
+
+  test('a 5-second token is refused after 5 seconds', async () => {
+    let now = 1_700_000_000_000;
+    const app = await makeServer({ now: () => now, settings: { tokenTtl: readSettings({ VORELA_DEV_TOKEN_TTL: '5' }).tokenTtl } });
+    const pair = await signIn(app);
+    assert.equal(pair.expires_at, 1_700_000_005);
+    now += 4_000;
+    assert.equal((await app.inject({ method: 'GET', url: '/api/learner/goal', headers: bearer(pair.access_token) })).statusCode, 200);
+    now += 1_000;
+    assert.equal((await app.inject({ method: 'GET', url: '/api/learner/goal', headers: bearer(pair.access_token) })).statusCode, 401);
   });
 });
 
