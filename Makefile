@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 export EXPO_NO_TELEMETRY := 1
 
-.PHONY: start test install wordtables typecheck jest devtest web e2e bench
+.PHONY: start test install wordtables typecheck jest devtest web browser e2e bench
 
 node_modules/.installed: package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -31,8 +31,11 @@ web: install wordtables
 start: web
 	npx tsx devserver/main.ts
 
-e2e: web devtest
-	npx tsx e2e/run.ts
+# The browser checks alone (`make browser CHECKS=words` runs those whose file or name holds "words").
+browser: web
+	npx tsx e2e/run.ts $(CHECKS)
+
+e2e: devtest browser
 
 bench: install wordtables
 	npx tsx scripts/bench.ts

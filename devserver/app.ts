@@ -1,6 +1,7 @@
 // The development service: the app's backend endpoints under /api, the site's pages and the
 // exported web app, all on one loopback origin.
 import Fastify, { type FastifyInstance } from 'fastify';
+import { makeAllowances, type Allowances } from './allowances';
 import { makeSpeaker, type Speaker } from './audio';
 import { readSettings, type DevSettings } from './config';
 import { loadDictData, type DictData } from './dict/build';
@@ -21,6 +22,8 @@ const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 export type DevContext = {
   settings: DevSettings;
   store: Store;
+  /** Daily allowances, read by more than one route file; other per-account state lives in its route file. */
+  allowances: Allowances;
   dict: Dictionary;
   speaker: Speaker;
   now: () => number;
@@ -49,6 +52,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const dev: DevContext = {
     settings,
     store: makeStore(settings.tokenTtl, now),
+    allowances: makeAllowances(now),
     dict: makeDictionary(dictData),
     speaker: makeSpeaker(settings.cacheDir, opts.realSpeech ?? true),
     now,
