@@ -74,6 +74,7 @@ describe('token refresh', () => {
 });
 
 describe('token lifetime setting', () => {
+  const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
   const cases: [string | undefined, number][] = [
     [undefined, 3600],
     ['5', 5],
@@ -85,13 +86,13 @@ describe('token lifetime setting', () => {
   ];
   for (const [value, ttl] of cases) {
     test(`VORELA_DEV_TOKEN_TTL=${value} gives ${ttl} s`, () => {
-      assert.equal(readSettings(value === undefined ? {} : { VORELA_DEV_TOKEN_TTL: value }).tokenTtl, ttl);
+      assert.equal(readSettings(env(value === undefined ? {} : { VORELA_DEV_TOKEN_TTL: value })).tokenTtl, ttl);
     });
   }
 
   test('a 5-second token is refused after 5 seconds', async () => {
     let now = 1_700_000_000_000;
-    const app = await makeServer({ now: () => now, settings: { tokenTtl: readSettings({ VORELA_DEV_TOKEN_TTL: '5' }).tokenTtl } });
+    const app = await makeServer({ now: () => now, settings: { tokenTtl: readSettings(env({ VORELA_DEV_TOKEN_TTL: '5' })).tokenTtl } });
     const pair = await signIn(app);
     assert.equal(pair.expires_at, 1_700_000_005);
     now += 4_000;
