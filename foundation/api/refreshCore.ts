@@ -1,7 +1,10 @@
-// The token refresh core: no storage and no network of its own. It is handed the
-// functions that load, save and clear the session, the HTTP request and the refresh address.
+// The token refresh core: no storage and no network of its own. It is handed the functions
+// that load the session and renew or end it (each only while it is still the session refreshed),
+// the HTTP request, the refresh address and, on the web, a lock shared with the other tabs.
 // Imports nothing of React Native or Expo, so it runs in plain Node.
-import type { Session } from '../session/sessionRules';
+import type { RenewWrite, Session } from '../session/sessionRules';
+
+export type { RenewWrite };
 
 export const REFRESH_PATH = '/login/refresh';
 export const EXPIRED_HINT = '登录已过期，请重新登录';
@@ -38,13 +41,6 @@ export type RefreshRequest = {
 
 /** The part of an HTTP answer that the refresh reads. */
 export type RefreshResponse = { status: number; text(): Promise<string> };
-
-/**
- * What a conditional renewal of the stored session found (the session store's compare-and-write):
- * "saved"; "replaced" (another session is stored by now); "gone" (signed out meanwhile);
- * "failed" (storage failed).
- */
-export type RenewWrite = 'saved' | 'replaced' | 'gone' | 'failed';
 
 export type RefreshDeps = {
   load: () => Promise<Session>;

@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ACCESS_KEY, REFRESH_KEY, readToken, removeToken, writeToken } from './secureTokens';
 import {
+  type RenewWrite,
   type Session,
   type SessionEvent,
   type SessionProfile,
@@ -13,7 +14,7 @@ import {
   withLiveLogin,
 } from './sessionRules';
 
-export type { Session, SessionEvent, SessionProfile, SessionSource } from './sessionRules';
+export type { RenewWrite, Session, SessionEvent, SessionProfile, SessionSource } from './sessionRules';
 export { canCloudSync, maskPhone, withLiveLogin, guestSession } from './sessionRules';
 
 /** A device key: the family switch never swaps it out with the per-account data. */
@@ -194,13 +195,6 @@ async function clearNow(): Promise<boolean> {
   notify('signed-out');
   return ok;
 }
-
-/**
- * What a conditional renewal found: "saved" (written, event "renewed"); "replaced" (another
- * session is stored by now: a sign-in, a family switch, another page's refresh); "gone" (no
- * refresh token is stored any more: signed out); "failed" (the store could not be read or written).
- */
-export type RenewWrite = 'saved' | 'replaced' | 'gone' | 'failed';
 
 /**
  * Stores `build(stored session)` with the event "renewed", but only while the stored session
