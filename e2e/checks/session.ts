@@ -26,7 +26,11 @@ export const checks: Check[] = [
       // A service of this check's own whose access tokens live 5 seconds.
       const settings = readSettings({ ...process.env, VORELA_DEV_TOKEN_TTL: TOKEN_TTL_S });
       if (settings.tokenTtl !== Number(TOKEN_TTL_S)) fail(`the service took a token lifetime of ${settings.tokenTtl} s`);
-      const service = await buildServer({ settings: { ...settings, devCode: env.devCode, distDir: DIST, streamDelayMs: 20 } });
+      // Its output goes where the sign-in helper reads the SMS codes.
+      const service = await buildServer({
+        settings: { ...settings, distDir: DIST, streamDelayMs: 20 },
+        log: (line) => void env.output.push(line),
+      });
       await service.listen({ host: '127.0.0.1', port: 0 });
       const address = service.server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
