@@ -1,18 +1,21 @@
 // The development service: the app's backend endpoints under /api, the site's pages and the
 // exported web app, all on one loopback origin.
 import Fastify, { type FastifyInstance } from 'fastify';
+import { makeAllowances, type Allowances } from './allowances';
 import { makeSpeaker, type Speaker } from './audio';
 import { readSettings, type DevSettings } from './config';
 import { loadDictData, type DictData } from './dict/build';
 import { makeDictionary, type Dictionary } from './dict/dictionary';
 import { makeStore, type Store } from './state';
 import appRoutes from './routes/app';
+import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
-import devRoutes from './routes/dev';
 import learnerRoutes from './routes/learner';
 import loginRoutes from './routes/login';
+import signInRoutes from './routes/signin';
 import siteRoutes from './routes/site';
 import speechRoutes from './routes/speech';
+import srsRoutes from './routes/srs';
 import webRoutes from './routes/web';
 import wordsRoutes from './routes/words';
 
@@ -21,9 +24,13 @@ const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 export type DevContext = {
   settings: DevSettings;
   store: Store;
+  /** Daily allowances, read by more than one route file; other per-account state lives in its route file. */
+  allowances: Allowances;
   dict: Dictionary;
   speaker: Speaker;
   now: () => number;
+  /** The service's output: the sign-in codes and tokens are printed here. */
+  log: (line: string) => void;
 };
 
 declare module 'fastify' {
@@ -49,9 +56,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const dev: DevContext = {
     settings,
     store: makeStore(settings.tokenTtl, now),
+    allowances: makeAllowances(now),
     dict: makeDictionary(dictData),
     speaker: makeSpeaker(settings.cacheDir, opts.realSpeech ?? true),
     now,
+    log: opts.log ?? (() => undefined),
   };
 
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
@@ -75,11 +84,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     async (api) => {
       await api.register(appRoutes);
       await api.register(loginRoutes);
-      await api.register(devRoutes);
+      await api.register(signInRoutes);
       await api.register(coachRoutes);
       await api.register(wordsRoutes);
       await api.register(speechRoutes);
       await api.register(learnerRoutes);
+      await api.register(callLogRoutes);
+      await api.register(srsRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });
       });

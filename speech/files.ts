@@ -19,51 +19,92 @@ function fileOf(name: string, folder: Folder): File {
   return new File(folderOf(folder), name);
 }
 
-/** The file's text, or null when it does not exist. Read failures are passed on. */
-export async function readTextFile(name: string, folder: Folder = 'document'): Promise<string | null> {
-  const file = fileOf(name, folder);
-  if (!file.exists) return null;
-  return file.text();
+// A replace writes the new text beside the file (".part") and steps the old file aside (".old")
+// before moving the new one in; the old copy goes only once the new one is under the name.
+type Copy = '' | '.part' | '.old';
+
+/** The file under its name or one of its side names; fresh each time, since a move re-points it. */
+function copiesOf(name: string, folder: Folder): (copy: Copy) => File {
+  fileOf(name, folder);
+  return (copy) => new File(folderOf(folder), name + copy);
+}
+
+function dropQuietly(file: File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // the next write clears it
+  }
 }
 
 /**
- * Replaces the file's text. Written beside it first and moved over, so a failed write never
- * leaves half a file under the name.
+ * The file's text, or null when it does not exist. A replace cut short after the old file
+ * stepped aside leaves it under its ".old" name, where it is still read. Read failures are
+ * passed on.
  */
-export async function writeTextFile(name: string, text: string, folder: Folder = 'document'): Promise<void> {
-  const target = fileOf(name, folder);
-  const temp = fileOf(`${name}.part`, folder);
-  if (temp.exists) temp.delete();
-  try {
-    temp.create();
-    temp.write(text);
-  } catch (err) {
-    // A half-written side file is of no use; the old text stays under the name.
-    try {
-      if (temp.exists) temp.delete();
-    } catch {
-      // the next write clears it
-    }
-    throw err;
-  }
-  if (target.exists) target.delete();
-  // The move is asynchronous: the write is done only when the text is under its name.
-  await temp.move(target);
+export async function readTextFile(name: string, folder: Folder = 'document'): Promise<string | null> {
+  const at = copiesOf(name, folder);
+  if (at('').exists) return at('').text();
+  return at('.old').exists ? at('.old').text() : null;
 }
 
-/** Deletes the file when it exists; failures are ignored. */
-export async function removeTextFile(name: string, folder: Folder = 'document'): Promise<void> {
+/**
+ * Replaces the file's text. A failed write or move leaves the old text whole and readable;
+ * the promise settles only once the new text is under its name.
+ */
+export async function writeTextFile(name: string, text: string, folder: Folder = 'document'): Promise<void> {
+  const at = copiesOf(name, folder);
   try {
-    const file = fileOf(name, folder);
-    if (file.exists) file.delete();
-  } catch {
-    // nothing to remove, or the platform refused
+    if (at('.part').exists) at('.part').delete();
+    at('.part').create();
+    at('.part').write(text);
+  } catch (err) {
+    dropQuietly(at('.part'));
+    throw err;
   }
+
+  try {
+    // With no file under the name, an ".old" copy left by an earlier cut-short replace is the
+    // one to keep; with one, that copy is stale.
+    if (at('').exists) {
+      if (at('.old').exists) at('.old').delete();
+      await at('').move(at('.old'));
+    }
+  } catch (err) {
+    dropQuietly(at('.part'));
+    throw err;
+  }
+
+  try {
+    await at('.part').move(at(''));
+  } catch (err) {
+    // Put the old text back under its name; when even that fails it stays readable as ".old".
+    try {
+      if (!at('').exists && at('.old').exists) await at('.old').move(at(''));
+    } catch {
+      // read from ".old" until the next write
+    }
+    dropQuietly(at('.part'));
+    throw err;
+  }
+  dropQuietly(at('.old'));
+}
+
+/** Deletes the file (and any copy a cut-short replace left) when it exists; failures are ignored. */
+export async function removeTextFile(name: string, folder: Folder = 'document'): Promise<void> {
+  let at: (copy: Copy) => File;
+  try {
+    at = copiesOf(name, folder);
+  } catch {
+    return;
+  }
+  for (const copy of ['', '.old', '.part'] as const) dropQuietly(at(copy));
 }
 
 export async function textFileExists(name: string, folder: Folder = 'document'): Promise<boolean> {
   try {
-    return fileOf(name, folder).exists;
+    const at = copiesOf(name, folder);
+    return at('').exists || at('.old').exists;
   } catch {
     return false;
   }
