@@ -1,0 +1,13 @@
+// Which media addresses of the service the app loads. Pure: the origin is passed in.
+
+/**
+ * The address when it is https, or on the build's own service origin followed by "/" (so the
+ * development service on loopback works); anything else is null. Comparing with the slash
+ * keeps out a longer port or a host that merely begins with the origin's text.
+ */
+export function keptMediaUrl(value: unknown, origin: string): string | null {
+  if (typeof value !== 'string' || value === '') return null;
+  if (value.startsWith('https://')) return value;
+  const own = origin.replace(/\/+$/, '');
+  return own !== '' && value.startsWith(`${own}/`) ? value : null;
+}
