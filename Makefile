@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 export EXPO_NO_TELEMETRY := 1
 
-.PHONY: start test install wordtables typecheck jest devtest web e2e bench
+.PHONY: start test install wordtables typecheck jest devtest web e2e bench fixtures
 
 node_modules/.installed: package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -33,6 +33,10 @@ start: web
 
 e2e: web devtest
 	npx tsx e2e/run.ts
+
+# The development service's sample media (committed; needs espeak-ng and lame).
+fixtures: install
+	npx tsx scripts/build-fixtures.ts
 
 bench: install wordtables
 	npx tsx scripts/bench.ts

@@ -11,6 +11,7 @@ import coachRoutes from './routes/coach';
 import devRoutes from './routes/dev';
 import learnerRoutes from './routes/learner';
 import loginRoutes from './routes/login';
+import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import siteRoutes from './routes/site';
 import speechRoutes from './routes/speech';
 import webRoutes from './routes/web';
@@ -80,12 +81,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(wordsRoutes);
       await api.register(speechRoutes);
       await api.register(learnerRoutes);
+      await api.register(pictureBookRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });
       });
     },
     { prefix: '/api' },
   );
+  await app.register(pictureBookMedia);
   await app.register(siteRoutes);
   await app.register(webRoutes);
   return app;

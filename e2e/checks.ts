@@ -175,6 +175,63 @@ export const CHECKS: Check[] = [
     },
   },
   {
+    name: 'the reading tab shows the picture-book shelf, also from its stored copy',
+    async run(env) {
+      const page = await newPage(env, true);
+      await page.goto(`${env.origin}/import`);
+      await visibleText(page, '绘本 · 3');
+      for (const label of ['读 晴天', '月亮船，登录后读', '狐狸和星星，会员可读']) {
+        await page.getByRole('button', { name: label }).waitFor({ state: 'visible' });
+      }
+      await visibleText(page, 'A1 · 4 页');
+      await visibleText(page, '🔒 会员可读');
+
+      // the members book answers with the browser's own dialog, which the check accepts; the
+      // dialog holds the page, so it is answered from the event
+      const dialog = new Promise<string>((resolve) => {
+        page.once('dialog', (d) => {
+          resolve(d.message());
+          void d.accept();
+        });
+      });
+      await page.getByRole('button', { name: '狐狸和星星，会员可读' }).click();
+      const message = await dialog;
+      if (!message.startsWith('狐狸和星星') || !message.includes('这本绘本会员可读。会员请到网站「会员」里开通，App 内不支付。')) {
+        fail(`the members dialog says "${message}"`);
+      }
+
+      await page.getByRole('button', { name: '读 晴天' }).click();
+      await pathIs(page, '/picturebook/sunny-day');
+
+      // only the shelf request cut: the stored shelf still shows
+      let cut = 0;
+      await page.route('**/api/picture-books/shelf', (route) => {
+        cut++;
+        return route.abort();
+      });
+      await page.goto(`${env.origin}/import`);
+      await visibleText(page, '绘本 · 3');
+      await page.getByRole('button', { name: '读 晴天' }).waitFor({ state: 'visible' });
+      if (cut === 0) fail('the shelf was not asked for after the reload');
+      return page;
+    },
+  },
+  {
+    name: 'a picture book for signed-in readers opens after the sign-in',
+    async run(env) {
+      const page = await newPage(env, true);
+      await page.goto(`${env.origin}/import`);
+      await page.getByRole('button', { name: '月亮船，登录后读' }).click();
+      await pathIs(page, '/login');
+      await page.getByTestId('login-phone').fill('13800138002');
+      await page.getByTestId('login-code').fill(env.devCode);
+      await page.getByTestId('login-agree').click();
+      await page.getByTestId('login-submit').click();
+      await pathIs(page, '/picturebook/moon-boat');
+      return page;
+    },
+  },
+  {
     // Opened directly, the sign-in has no screen to go back to: without next it goes to the me tab.
     name: 'the development sign-in stores the session and opens the me tab',
     async run(env) {
