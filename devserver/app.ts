@@ -1,6 +1,7 @@
 // The development service: the app's backend endpoints under /api, the site's pages and the
 // exported web app, all on one loopback origin.
 import Fastify, { type FastifyInstance } from 'fastify';
+import { makeAllowances, type Allowances } from './allowances';
 import { makeSpeaker, type Speaker } from './audio';
 import { readSettings, type DevSettings } from './config';
 import { loadDictData, type DictData } from './dict/build';
@@ -14,6 +15,7 @@ import loginRoutes from './routes/login';
 import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import siteRoutes from './routes/site';
 import speechRoutes from './routes/speech';
+import srsRoutes from './routes/srs';
 import webRoutes from './routes/web';
 import wordsRoutes from './routes/words';
 
@@ -22,6 +24,8 @@ const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 export type DevContext = {
   settings: DevSettings;
   store: Store;
+  /** Daily allowances, read by more than one route file; other per-account state lives in its route file. */
+  allowances: Allowances;
   dict: Dictionary;
   speaker: Speaker;
   now: () => number;
@@ -50,6 +54,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const dev: DevContext = {
     settings,
     store: makeStore(settings.tokenTtl, now),
+    allowances: makeAllowances(now),
     dict: makeDictionary(dictData),
     speaker: makeSpeaker(settings.cacheDir, opts.realSpeech ?? true),
     now,
@@ -81,6 +86,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(wordsRoutes);
       await api.register(speechRoutes);
       await api.register(learnerRoutes);
+      await api.register(srsRoutes);
       await api.register(pictureBookRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });

@@ -1,4 +1,6 @@
 // Accounts and tokens of the development service: in memory only, empty at every start.
+// An account is identity only; what an endpoint family keeps per account lives in its own
+// route file, made with perAccount() (or dailyAllowance()) when the routes are registered.
 import { randomBytes, randomUUID } from 'node:crypto';
 
 export type Account = {
@@ -6,24 +8,61 @@ export type Account = {
   phone: string;
   /** False for the numbers that stand for an account the AI features refuse (need_phone). */
   verified: boolean;
-  profile: Record<string, unknown> | null;
-  goal: Record<string, unknown> | null;
-  signals: { w: string; kind: string; at: number }[];
-  /** Full AI word cards left today. */
-  aiCards: number;
-  /** Characters of the companion's speech left today. */
-  speechChars: number;
-  grants: Map<string, { chars: number; settled: boolean }>;
-  /** The day (UTC+8, in days since the epoch) the two allowances above belong to. */
-  allowanceDay: number;
 };
+
+/**
+ * One resource's state, one value per account id, made by `initial` on first use. Create it
+ * inside the route plugin, so every server (each test's included) starts empty.
+ */
+export function perAccount<T>(initial: (accountId: string) => T) {
+  const byId = new Map<string, T>();
+  const idOf = (who: string | { id: string }) => (typeof who === 'string' ? who : who.id);
+  return {
+    /** The account's value, made on first use. */
+    of(who: string | { id: string }): T {
+      const id = idOf(who);
+      let value = byId.get(id);
+      if (value === undefined) {
+        value = initial(id);
+        byId.set(id, value);
+      }
+      return value;
+    },
+    set(who: string | { id: string }, value: T): void {
+      byId.set(idOf(who), value);
+    },
+    /** The value when the account has one, without making it. */
+    peek: (who: string | { id: string }): T | undefined => byId.get(idOf(who)),
+  };
+}
+
+/** An allowance per account that fills again at the start of every service day (China time). */
+export function dailyAllowance(perDay: number, nowMs: () => number) {
+  const held = perAccount(() => ({ day: serviceDay(nowMs()), left: perDay }));
+  const current = (who: string | { id: string }) => {
+    const a = held.of(who);
+    const day = serviceDay(nowMs());
+    if (a.day !== day) {
+      a.day = day;
+      a.left = perDay;
+    }
+    return a;
+  };
+  return {
+    left: (who: string | { id: string }): number => current(who).left,
+    /** Takes n when that much is left; false (and nothing taken) otherwise. */
+    take(who: string | { id: string }, n = 1): boolean {
+      const a = current(who);
+      if (a.left < n) return false;
+      a.left -= n;
+      return true;
+    },
+  };
+}
 
 export type TokenReply = { user_id: string; access_token: string; refresh_token: string; expires_at: number };
 
 type AccessToken = { userId: string; exp: number; refresh: string };
-
-export const AI_CARDS_PER_DAY = 30;
-export const SPEECH_CHARS_PER_DAY = 20000;
 
 /** Numbers ending in 0000 sign in an account that has to verify its phone before AI features. */
 export function isUnverifiedPhone(phone: string): boolean {
@@ -58,33 +97,11 @@ export function makeStore(tokenTtl: number, nowMs: () => number = Date.now) {
     return { user_id: userId, access_token: a, refresh_token: r, expires_at: exp };
   }
 
-  /** The account with today's allowances: a new day fills them again. */
-  function today(account: Account): Account {
-    const day = serviceDay(nowMs());
-    if (account.allowanceDay !== day) {
-      account.allowanceDay = day;
-      account.aiCards = AI_CARDS_PER_DAY;
-      account.speechChars = SPEECH_CHARS_PER_DAY;
-    }
-    return account;
-  }
-
   return {
     accountByPhone(phone: string): Account {
       const known = byPhone.get(phone);
       if (known) return accounts.get(known)!;
-      const acc: Account = {
-        id: randomUUID(),
-        phone,
-        verified: !isUnverifiedPhone(phone),
-        profile: null,
-        goal: null,
-        signals: [],
-        aiCards: AI_CARDS_PER_DAY,
-        speechChars: SPEECH_CHARS_PER_DAY,
-        grants: new Map(),
-        allowanceDay: serviceDay(nowMs()),
-      };
+      const acc: Account = { id: randomUUID(), phone, verified: !isUnverifiedPhone(phone) };
       accounts.set(acc.id, acc);
       byPhone.set(phone, acc.id);
       return acc;
@@ -107,13 +124,13 @@ export function makeStore(tokenTtl: number, nowMs: () => number = Date.now) {
       if (!held) return { why: 'unknown' };
       if (held.exp * 1000 <= nowMs()) return { why: 'expired' };
       const account = accounts.get(held.userId);
-      return account ? { account: today(account) } : { why: 'unknown' };
+      return account ? { account } : { why: 'unknown' };
     },
     /** The account of a web session handed over by the bridge page. */
     accountOfAccess(accessToken: string): Account | null {
       const held = access.get(accessToken);
       const account = held && held.exp * 1000 > nowMs() ? accounts.get(held.userId) : undefined;
-      return account ? today(account) : null;
+      return account ?? null;
     },
   };
 }

@@ -1,19 +1,23 @@
 // Browser checks of the exported web app (`make e2e`): starts the development service on the
-// origin the bundle was built for, drives Debian's chromium through it, saves a screenshot
-// per check into e2e/shots/ and ends with one summary line.
+// origin the bundle was built for, drives Debian's chromium through it, runs every check of
+// e2e/checks/ on a fresh page of its own within its own time limit, saves a screenshot per
+// check into e2e/shots/ and ends with one summary line.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { buildServer } from '../devserver/app';
 import { DEV_HOST, DEV_PORT, readSettings } from '../devserver/config';
 import { findChromium, launchChromium } from './browser';
-import { CHECKS, pageErrors, type CheckEnv } from './checks';
+import { loadChecks, type NamedCheck } from './checks';
+import { CHECK_LIMIT_MS, newPage, pageErrors, type CheckEnv } from './kit';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const SHOTS = path.join(__dirname, 'shots');
-const RUN_LIMIT_MS = 150_000;
+// Service and browser start-up; each check then adds its own limit to the run's budget.
+const SETUP_MS = 90_000;
+const PER_CHECK_MARGIN_MS = 15_000;
 
 function bundleFigure(): string {
   const dir = path.join(DIST, '_expo', 'static', 'js', 'web');
@@ -34,6 +38,15 @@ async function main(): Promise<number> {
     console.error('e2e: dist/index.html is missing; run `make e2e` (it exports the web app first)');
     return 1;
   }
+  // `npx tsx e2e/run.ts words login` runs only the checks whose file or name holds one of the words
+  const only = process.argv.slice(2).map((w) => w.toLowerCase());
+  const checks = (await loadChecks()).filter(
+    (c) => only.length === 0 || only.some((w) => c.file.toLowerCase().includes(w) || c.name.toLowerCase().includes(w)),
+  );
+  if (checks.length === 0) stop(`no check matches ${only.join(' ')}`);
+  const limitMs = runLimitMs(checks);
+  setTimeout(() => stop(`stopped after the run's ${Math.round(limitMs / 1000)} s`), limitMs);
+
   const executable = findChromium();
   fs.rmSync(SHOTS, { recursive: true, force: true });
   fs.mkdirSync(SHOTS, { recursive: true });
@@ -73,46 +86,96 @@ async function main(): Promise<number> {
     },
   };
 
-  let passed = 0;
-  let failed = 0;
-  const shared = {};
-  try {
-    for (const [i, check] of CHECKS.entries()) {
-      const started = Date.now();
-      const shot = path.join(SHOTS, `${String(i + 1).padStart(2, '0')}-${check.name.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '')}.png`);
-      let page = null;
-      try {
-        page = await check.run(env, shared);
-        await page.screenshot({ path: shot });
-        passed++;
-        console.log(`  ✔ ${check.name} (${Date.now() - started} ms)`);
-      } catch (err) {
-        failed++;
-        console.log(`  ✖ ${check.name}: ${(err instanceof Error ? err.message : String(err)).split('\n')[0]}`);
-        // the newest page of any context is the one the check was looking at
-        const pages = browser.contexts().flatMap((c) => c.pages());
-        const last = pages[pages.length - 1];
-        if (last) {
-          await last.screenshot({ path: shot }).catch(() => undefined);
-          for (const e of pageErrors(last).slice(0, 3)) console.log(`      page error: ${e.split('\n')[0]}`);
-        }
-      }
+  const jobs = Math.max(1, Number(process.env.E2E_JOBS) || 2);
+  const width = String(checks.length).length;
+  const results: { check: NamedCheck; ok: boolean; ms: number; shot: string; why?: string }[] = [];
+  let cursor = 0;
+  const started = Date.now();
+
+  async function runOne(check: NamedCheck, index: number) {
+    const limit = check.timeoutMs ?? CHECK_LIMIT_MS;
+    const shot = path.join(SHOTS, `${String(index + 1).padStart(width, '0')}-${check.file}-${slug(check.name)}.png`);
+    const t0 = Date.now();
+    let page: Page | null = null;
+    let why: string | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      page = await newPage(env);
+      const running = check.run({ page, env });
+      // a check that runs out of time is abandoned; closing its context below ends it
+      running.catch(() => undefined);
+      await Promise.race([
+        running,
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`ran out of its ${limit / 1000} s`)), limit);
+        }),
+      ]);
+    } catch (err) {
+      why = (err instanceof Error ? err.message : String(err)).split('\n')[0];
+    } finally {
+      clearTimeout(timer);
     }
+    const ms = Date.now() - t0;
+    if (page) {
+      // the newest page of the check's context is the one it was looking at
+      const pages = page.context().pages();
+      const last = pages[pages.length - 1] ?? page;
+      await last.screenshot({ path: shot, timeout: 10_000 }).catch(() => undefined);
+    }
+    const label = `[${check.file}] ${check.name} (${ms} ms)`;
+    if (why === undefined) {
+      console.log(`  ✔ ${label}`);
+    } else {
+      console.log(`  ✖ ${label}: ${why}`);
+      console.log(`      screenshot: ${path.relative(ROOT, shot)}`);
+      for (const e of page ? pageErrors(page).slice(0, 3) : []) console.log(`      page error: ${e.split('\n')[0]}`);
+    }
+    results.push({ check, ok: why === undefined, ms, shot, why });
+    await page?.context().close().catch(() => undefined);
+  }
+
+  async function worker() {
+    while (cursor < checks.length) {
+      const index = cursor++;
+      await runOne(checks[index], index);
+    }
+  }
+
+  try {
+    await Promise.all(Array.from({ length: Math.min(jobs, checks.length) }, worker));
   } finally {
     await browser.close().catch(() => undefined);
     await app.close();
   }
+  const failed = results.filter((r) => !r.ok);
   for (const [name, value] of Object.entries(env.figures)) console.log(`  ${name}: ${value}`);
   console.log(`  screenshots: ${path.relative(ROOT, SHOTS)}/`);
-  console.log(`e2e: ${passed} passed, ${failed} failed`);
-  return failed === 0 ? 0 : 1;
+  if (failed.length) {
+    console.log('  failed:');
+    for (const r of failed) console.log(`    ✖ [${r.check.file}] ${r.check.name} → ${path.relative(ROOT, r.shot)}`);
+  }
+  const slowest = [...results].sort((a, b) => b.ms - a.ms)[0];
+  console.log(
+    `e2e: ${results.length - failed.length} passed, ${failed.length} failed in ${((Date.now() - started) / 1000).toFixed(1)} s` +
+      ` (${jobs} at a time${slowest ? `, slowest ${slowest.ms} ms` : ''})`,
+  );
+  return failed.length === 0 ? 0 : 1;
 }
 
-const limit = setTimeout(() => {
-  console.log(`e2e: stopped after ${RUN_LIMIT_MS / 1000} s`);
+function slug(name: string): string {
+  return name.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 60) || 'check';
+}
+
+function stop(why: string): never {
+  console.log(`e2e: ${why}`);
   console.log('e2e: 0 passed, 1 failed');
   process.exit(1);
-}, RUN_LIMIT_MS);
+}
+
+/** The whole run's limit: start-up plus every check's own limit, with room for its screenshot. */
+function runLimitMs(checks: NamedCheck[]): number {
+  return SETUP_MS + checks.reduce((sum, c) => sum + (c.timeoutMs ?? CHECK_LIMIT_MS) + PER_CHECK_MARGIN_MS, 0);
+}
 
 main().then(
   (code) => process.exit(code),

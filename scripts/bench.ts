@@ -191,10 +191,64 @@ async function offlineDictSection() {
   console.log(`  ${perLookupUs < 100 ? 'ok: well under a millisecond' : 'TOO SLOW: 0.1 ms or more per lookup'}`);
 }
 
+// ---- sentence splitter ----
+
+/** Every paragraph of the fixture novel and of the Chinese poems, against Intl.Segmenter (for scale only). */
+async function sentencesSection() {
+  const { splitReadableSentences } = await import('../reading/sentences');
+  const { novelParagraphs, poemParagraphs } = await import('./bench/fixtureText');
+  const texts: Array<[string, string[] | null]> = [
+    ['Pride and Prejudice', novelParagraphs()],
+    ['fortunes-zh poems', poemParagraphs()],
+  ];
+  for (const [label, paras] of texts) {
+    if (!paras) {
+      console.log(`  ${label}: missing (run scripts/setup.sh, then scripts/fixtures.sh)`);
+      continue;
+    }
+    const mb = Buffer.byteLength(paras.join('\n'), 'utf8') / 1e6;
+    const time = (fn: (p: string) => number) => {
+      let best = Infinity;
+      let count = 0;
+      for (let r = 0; r < 5; r++) {
+        const t0 = performance.now();
+        count = 0;
+        for (const p of paras) count += fn(p);
+        best = Math.min(best, performance.now() - t0);
+      }
+      return { ms: best, count };
+    };
+    const ours = time((p) => splitReadableSentences(p).length);
+    const segmenter = new Intl.Segmenter(label.includes('zh') ? 'zh' : 'en', { granularity: 'sentence' });
+    const theirs = time((p) => {
+      let n = 0;
+      for (const _ of segmenter.segment(p)) n++;
+      return n;
+    });
+    console.log(`  ${label}: ${fmt(paras.length)} paragraphs, ${mb.toFixed(2)} MB of UTF-8`);
+    console.log(`    splitReadableSentences: ${ours.ms.toFixed(1)} ms, ${fmt((paras.length / ours.ms) * 1000)} paragraphs/s, ${(mb / (ours.ms / 1000)).toFixed(1)} MB/s, ${fmt(ours.count)} sentences`);
+    console.log(`    Intl.Segmenter:         ${theirs.ms.toFixed(1)} ms, ${fmt((paras.length / theirs.ms) * 1000)} paragraphs/s, ${fmt(theirs.count)} segments`);
+    console.log(`    ratio: ${(theirs.ms / ours.ms).toFixed(2)}× the segmenter's speed (the results differ on purpose)`);
+  }
+}
+
+// ---- material library search (through Jest, for the storage mocks) ----
+
+async function materialSearchSection() {
+  const { spawnSync } = await import('node:child_process');
+  const run = spawnSync('npx', ['jest', '--config', 'scripts/bench/jest.config.js', '--silent=false', 'materialSearch'], {
+    stdio: ['ignore', 'inherit', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) console.log(run.stderr);
+}
+
 const SECTIONS: Section[] = [
   { name: 'lemmatiser', run: lemmatiserSection },
   { name: 'recommender', run: recommenderSection },
   { name: 'offlineDict', run: offlineDictSection },
+  { name: 'sentences', run: sentencesSection },
+  { name: 'materialSearch', run: materialSearchSection },
 ];
 
 async function main() {

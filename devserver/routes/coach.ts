@@ -33,7 +33,7 @@ async function* eventStream(events: CoachEvent[], delayMs: number) {
 }
 
 export default async function coachRoutes(app: FastifyInstance) {
-  const { dict, settings } = app.dev;
+  const { dict, settings, allowances } = app.dev;
   let roots: WordRoot[] | null = null;
 
   app.post('/coach/chat', async (req, reply) => {
@@ -71,10 +71,7 @@ export default async function coachRoutes(app: FastifyInstance) {
     if (!hit) {
       return reply.code(404).send({ error: 'not_in_dictionary', word, name: word, suggestions: dict.suggest(word) });
     }
-    if (account) {
-      if (account.aiCards <= 0) return reply.code(429).send({ error: 'ai_card_quota' });
-      account.aiCards--;
-    }
+    if (account && !allowances.aiCards.take(account)) return reply.code(429).send({ error: 'ai_card_quota' });
     if (full && !roots) roots = loadRoots(settings.root);
     const context = typeof body!.context === 'string' ? body!.context.slice(0, 400) : undefined;
     const wordCard = wordCardOf(hit, { full, context, roots: roots ?? [] });

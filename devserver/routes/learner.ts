@@ -1,6 +1,7 @@
 // GET and PUT /cn/profile, GET and POST /learner/goal: the account's copies, kept in memory.
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, signedIn } from '../auth';
+import { perAccount } from '../state';
 import {
   EXAMS as GOAL_EXAMS,
   MINUTES as GOAL_MINUTES,
@@ -84,11 +85,14 @@ export function applyGoalPatch(
 
 export default async function learnerRoutes(app: FastifyInstance) {
   const { now } = app.dev;
+  // the copies the app keeps in sync: the vocabulary profile and the learner goal
+  const profiles = perAccount((): Record<string, unknown> | null => null);
+  const goals = perAccount((): Record<string, unknown> | null => null);
 
   app.get('/cn/profile', async (req, reply) => {
     const account = signedIn(req, reply);
     if (!account) return reply;
-    return { profile: account.profile };
+    return { profile: profiles.of(account) };
   });
 
   app.put('/cn/profile', async (req, reply) => {
@@ -98,14 +102,14 @@ export default async function learnerRoutes(app: FastifyInstance) {
     if (!profile || typeof profile !== 'object' || Array.isArray(profile) || (profile as { v?: unknown }).v !== 1) {
       return reply.code(400).send({ error: 'bad_profile' });
     }
-    account.profile = profile as Record<string, unknown>;
+    profiles.set(account, profile as Record<string, unknown>);
     return { ok: true };
   });
 
   app.get('/learner/goal', async (req, reply) => {
     const account = signedIn(req, reply);
     if (!account) return reply;
-    return { goal: account.goal };
+    return { goal: goals.of(account) };
   });
 
   app.post('/learner/goal', async (req, reply) => {
@@ -113,9 +117,9 @@ export default async function learnerRoutes(app: FastifyInstance) {
     if (!account) return reply;
     const patch = bodyObject(req);
     if (!patch) return reply.code(400).send({ error: 'bad_goal' });
-    const out = applyGoalPatch(account.goal, patch, now());
+    const out = applyGoalPatch(goals.of(account), patch, now());
     if ('bad' in out) return reply.code(400).send({ error: 'bad_goal', field: out.bad });
-    account.goal = out.goal;
-    return { ok: true, goal: account.goal };
+    goals.set(account, out.goal);
+    return { ok: true, goal: out.goal };
   });
 }

@@ -7,9 +7,11 @@ import { sendApp } from './web';
 
 export const WEB_SESSION_COOKIE = 'vorela_web';
 
+type Who = { account: Account; aiCards: number; speechChars: number };
+
 type Page = {
   title: string;
-  paragraphs: string[] | ((p: { id: string; who: Account | null }) => string[]);
+  paragraphs: string[] | ((p: { id: string; who: Who | null }) => string[]);
   actions?: (p: { id: string; url: string }) => PageAction[];
   /** Shows whether the page sees the app's sign-in. */
   showWho?: boolean;
@@ -125,7 +127,7 @@ function html(reply: FastifyReply, body: string) {
 }
 
 export default async function siteRoutes(app: FastifyInstance) {
-  const { store } = app.dev;
+  const { store, allowances } = app.dev;
 
   app.get('/native-bridge', async (_req, reply) => html(reply, bridgePage(WEB_SESSION_COOKIE)));
 
@@ -134,7 +136,10 @@ export default async function siteRoutes(app: FastifyInstance) {
       const path = req.url.split('?')[0];
       if (isShared(path) && !fromWebView(req)) return sendApp(app, reply);
       const token = cookie(req, WEB_SESSION_COOKIE);
-      const who = token ? store.accountOfAccess(token) : null;
+      const account = token ? store.accountOfAccess(token) : null;
+      const who = account
+        ? { account, aiCards: allowances.aiCards.left(account), speechChars: allowances.speechChars.left(account) }
+        : null;
       const id = req.params['*'] ?? '';
       const url = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}${path}`;
       return html(
@@ -142,7 +147,7 @@ export default async function siteRoutes(app: FastifyInstance) {
         sitePage({
           title: page.title,
           paragraphs: typeof page.paragraphs === 'function' ? page.paragraphs({ id, who }) : page.paragraphs,
-          who: page.showWho ? (who ? maskPhone(who.phone) : null) : undefined,
+          who: page.showWho ? (account ? maskPhone(account.phone) : null) : undefined,
           actions: page.actions?.({ id, url }),
         }),
       );

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Voice } from '../audio';
 import { bodyObject, signedIn } from '../auth';
 import { boundaryOf, parseMultipart } from '../multipart';
-import type { Account } from '../state';
+import { perAccount } from '../state';
 
 const MAX_TEXT = 800;
 const MAX_AUDIO_BYTES = 10 * 1024 * 1024;
@@ -24,21 +24,18 @@ function textOf(body: Record<string, unknown> | null): string | null {
   return text && [...text].length <= MAX_TEXT ? text : null;
 }
 
-/** Counts characters against the account's speech allowance; false when it is used up. */
-function spend(account: Account, chars: number): boolean {
-  if (account.speechChars < chars) return false;
-  account.speechChars -= chars;
-  return true;
-}
-
 function mp3(reply: FastifyReply, bytes: Buffer) {
   return reply.type('audio/mpeg').header('cache-control', 'no-store').send(bytes);
 }
 
 export default async function speechRoutes(app: FastifyInstance) {
-  const { dict, speaker } = app.dev;
+  const { dict, speaker, allowances } = app.dev;
   // pin → the account that was granted it
   const pins = new Map<string, string>();
+  // the coach-voice grants of each account: grant → its characters and whether it was settled
+  const grants = perAccount(() => new Map<string, { chars: number; settled: boolean }>());
+  /** Counts characters against the account's speech allowance; false when it is used up. */
+  const spend = (account: { id: string }, chars: number) => allowances.speechChars.take(account, chars);
 
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: MAX_AUDIO_BYTES }, (_req, body, done) =>
     done(null, body),
@@ -86,7 +83,7 @@ export default async function speechRoutes(app: FastifyInstance) {
     const body = bodyObject(req) ?? {};
     if ('grant' in body && !('chars' in body)) {
       // Settlement of a played clip; settling twice is harmless.
-      const held = typeof body.grant === 'string' ? account.grants.get(body.grant) : undefined;
+      const held = typeof body.grant === 'string' ? grants.of(account).get(body.grant) : undefined;
       if (!held) return reply.code(404).send({ error: 'unknown_grant' });
       held.settled = true;
       return { ok: true };
@@ -99,7 +96,7 @@ export default async function speechRoutes(app: FastifyInstance) {
     const pin = randomBytes(9).toString('base64url');
     const grant = randomBytes(12).toString('base64url');
     pins.set(pin, account.id);
-    account.grants.set(grant, { chars, settled: false });
+    grants.of(account).set(grant, { chars, settled: false });
     const locale = body.locale === 'en' ? 'en' : 'zh';
     return { pin, grant, speaker: `${body.role ?? 'teacher'}-${body.gender ?? 'female'}-${locale}`, reason: 'coach_voice' };
   });

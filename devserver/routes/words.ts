@@ -1,12 +1,16 @@
 // GET /words/lookup, GET /words/glosses and POST /words/signal.
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, signedIn } from '../auth';
+import { perAccount } from '../state';
 
 const MAX_GLOSS_WORDS = 100;
 const MAX_SIGNAL_ITEMS = 500;
+const KEPT_SIGNALS = 2000;
 
 export default async function wordsRoutes(app: FastifyInstance) {
   const { dict, now } = app.dev;
+  // the reading signals each account sent, the newest KEPT_SIGNALS of them
+  const signals = perAccount((): { w: string; kind: string; at: number }[] => []);
 
   app.get<{ Querystring: { q?: string; context?: string } }>('/words/lookup', async (req, reply) => {
     const q = typeof req.query.q === 'string' ? req.query.q : '';
@@ -44,15 +48,16 @@ export default async function wordsRoutes(app: FastifyInstance) {
     if (!Array.isArray(items) || items.length === 0 || items.length > MAX_SIGNAL_ITEMS) {
       return reply.code(400).send({ error: 'bad_items' });
     }
+    const held = signals.of(account);
     let accepted = 0;
     for (const item of items) {
       const w = item && typeof item.w === 'string' ? item.w.trim().toLowerCase() : '';
       const kind = item && typeof item.kind === 'string' ? item.kind : '';
       if (!w || !kind) continue;
-      account.signals.push({ w, kind, at: now() });
+      held.push({ w, kind, at: now() });
       accepted++;
     }
-    account.signals.splice(0, Math.max(0, account.signals.length - 2000));
+    held.splice(0, Math.max(0, held.length - KEPT_SIGNALS));
     return { ok: true, accepted };
   });
 }

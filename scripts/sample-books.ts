@@ -1,4 +1,5 @@
-// Sample media of the development service, made offline and committed: `make fixtures`.
+// Sample media of the development service, made offline and committed (`make fixtures` when
+// they are missing; `npx tsx scripts/sample-books.ts` makes them again).
 // Picture books: pictures drawn here from a few filled shapes (PNG written with zlib), narration
 // per page from espeak-ng (one WAV per sentence, joined here so the segment times are the real
 // ones, then encoded by lame), tappable areas placed on the drawn shapes, and short sound

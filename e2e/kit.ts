@@ -1,0 +1,125 @@
+// What a browser check is given and the small helpers checks share. A check starts from a
+// fresh page of its own browser context: whatever it needs (consent, a sign-in) it asks for
+// here, never from the state another check left behind.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export const CONSENT_KEY = 'vorela.native.consent.v1';
+export const SESSION_KEY = 'vorela.native.session.v1';
+/** Where the web build keeps the access token (the phone build keeps it in the key store). */
+export const ACCESS_KEY = 'vorela.native.access';
+export const TAB_TITLES = ['学伴', '单词', '阅读', '我的'];
+/** How long one wait for something on the page lasts. */
+export const WAIT = 15_000;
+/** A check's own time limit unless it sets `timeoutMs`. */
+export const CHECK_LIMIT_MS = 45_000;
+
+export type CheckEnv = {
+  browser: Browser;
+  /** The origin the bundle was exported for; pages are opened there. */
+  origin: string;
+  /** Where the service really listens, for requests made outside the browser's routing. */
+  served: string;
+  devCode: string;
+  /** Routes requests for the bundle's origin to the service when it runs on another port. */
+  prepare(context: BrowserContext): Promise<void>;
+  /** Figures printed after the run (sizes, times). */
+  figures: Record<string, string>;
+};
+
+export type CheckContext = {
+  /** A fresh page in a fresh browser context, still blank. */
+  page: Page;
+  env: CheckEnv;
+};
+
+export type Check = {
+  name: string;
+  /** This check's own time limit; CHECK_LIMIT_MS when left out. */
+  timeoutMs?: number;
+  /** Throws when what the learner should see is not there. The page is screenshotted after. */
+  run(t: CheckContext): Promise<void>;
+};
+
+const VIEWPORT = { width: 390, height: 844 };
+const errorsOf = new WeakMap<Page, string[]>();
+
+/** A phone-sized page in a browser context of its own, with the page's errors collected. */
+export async function newPage(env: CheckEnv): Promise<Page> {
+  const context = await env.browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', serviceWorkers: 'block' });
+  await env.prepare(context);
+  const page = await context.newPage();
+  page.setDefaultTimeout(WAIT);
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  errorsOf.set(page, errors);
+  return page;
+}
+
+export function pageErrors(page: Page): string[] {
+  return errorsOf.get(page) ?? [];
+}
+
+export function fail(message: string): never {
+  throw new Error(message);
+}
+
+/** The privacy consent as already given, from the next navigation on. */
+export async function consented(page: Page): Promise<void> {
+  await page.context().addInitScript(
+    ([key]) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify({ at: Date.now(), v: 1 }));
+    },
+    [CONSENT_KEY],
+  );
+}
+
+let nextPhone = 0;
+
+/**
+ * Signs the page in through the app's own sign-in screen (consent included) and waits for the
+ * me tab it opens; the check then goes where it wants, the session stays stored. Each call
+ * gets a number of its own, so each check its own account, unless a phone is given (numbers
+ * ending in 0000 are the accounts the AI features refuse).
+ */
+export async function signIn(
+  page: Page,
+  env: CheckEnv,
+  opts: { phone?: string } = {},
+): Promise<{ phone: string; userId: string; accessToken: string }> {
+  const phone = opts.phone ?? `13900${String(++nextPhone).padStart(6, '0')}`;
+  await consented(page);
+  await page.goto(`${env.origin}/login`);
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login-code').fill(env.devCode);
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-submit').click();
+  await pathIs(page, '/me');
+  const session = await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY);
+  const userId = session ? JSON.parse(session).userId : null;
+  if (typeof userId !== 'string' || !userId) fail(`signed in, but no session stored (${session})`);
+  const accessToken = (await page.evaluate((key) => localStorage.getItem(key), ACCESS_KEY)) ?? fail('signed in, but no access token stored');
+  return { phone, userId, accessToken };
+}
+
+/** Waits for the text (exactly, or a pattern) to be shown; the failure names the text. */
+export async function visibleText(page: Page, text: string | RegExp, timeout = WAIT): Promise<void> {
+  await page
+    .getByText(text, { exact: true })
+    .first()
+    .waitFor({ state: 'visible', timeout })
+    .catch(() => fail(`"${text}" is not shown within ${timeout / 1000} s`));
+}
+
+export async function tabBar(page: Page): Promise<void> {
+  await page
+    .locator('[data-testid="tab-coach"]')
+    .first()
+    .waitFor({ state: 'visible' })
+    .catch(() => fail('the tab bar is not shown'));
+}
+
+export async function pathIs(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout: WAIT }).catch(() => {
+    fail(`expected the path ${path}, the page is at ${new URL(page.url()).pathname}`);
+  });
+}
