@@ -1,6 +1,6 @@
 // Public operations of the reading hub. Other subsystems import from here.
-export { PB_SHELF_KEY, ZT_L1_KEY } from './keys';
-export { keptMediaUrl } from './mediaUrl';
+export { PB_SHELF_KEY, ZT_L1_KEY, GIFT_CARDS_KEY } from './keys';
+export { keptMediaUrl, pathSegment } from './urlRules';
 export {
   parsePbShelf,
   parsePbBook,
@@ -61,3 +61,31 @@ export {
 } from './pictureBookPage';
 export type { PagePiece, PageLine, BookEndSummary, CreditsView, ZtKey } from './pictureBookPage';
 export { PictureBookSection } from './PictureBookSection';
+
+// Gift books
+export {
+  GIFT_CACHE_MAX,
+  GIFT_CACHE_MS,
+  parseGiftCards,
+  parseGiftOverview,
+  giftCardName,
+  giftChapterPath,
+  createTtlCache,
+  translationKey,
+  withPackZh,
+  giftErrorCode,
+  giftErrorText,
+} from './giftBookRules';
+export type {
+  GiftBookCard,
+  GiftBookChapter,
+  GiftBookOverview,
+  GiftBookPlayable,
+  GiftBookErrorCode,
+  GiftKind,
+  GiftCardsResult,
+  GiftChapterResult,
+  TtlCache,
+} from './giftBookRules';
+export { giftSentenceRows, giftSentenceList, giftParagraphCounts, giftPlayable } from './giftSentences';
+export { fetchGiftCards, fetchGiftChapter, clearGiftChapterCache } from './giftBookClient';

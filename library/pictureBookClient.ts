@@ -1,6 +1,7 @@
 // The client of the two picture-book endpoints. Both go through the shared JSON client, so they
 // carry the sign-in when there is one; neither throws.
 import { SITE_ORIGIN, apiJson } from '../foundation';
+import { pathSegment } from './urlRules';
 import { type PbBookResult, type PbShelfResult, parsePbBook, parsePbShelf, pbFailFrom } from './pictureBookRules';
 
 export async function fetchPbShelf(): Promise<PbShelfResult> {
@@ -9,14 +10,8 @@ export async function fetchPbShelf(): Promise<PbShelfResult> {
   return { ok: true, shelf: parsePbShelf(r.data, SITE_ORIGIN) };
 }
 
-/** The slug as one path segment; "." and ".." are encoded too, so no URL resolves them away. */
-export function bookSegment(slug: string): string {
-  const s = encodeURIComponent(String(slug));
-  return s === '.' || s === '..' ? s.replace(/\./g, '%2E') : s;
-}
-
 export async function fetchPbBook(slug: string): Promise<PbBookResult> {
-  const r = await apiJson(`/picture-books/book/${bookSegment(slug)}`);
+  const r = await apiJson(`/picture-books/book/${pathSegment(slug)}`);
   if (!r.ok) return { ok: false, fail: pbFailFrom(r.status) };
   const read = parsePbBook(r.data, SITE_ORIGIN);
   return read ? { ok: true, book: read.book, sfxBase: read.sfxBase } : { ok: false, fail: 'not_found' };

@@ -1,6 +1,6 @@
 // Picture books: the records of the two picture-book endpoints, how their replies are read,
 // and the small helpers the shelf and the reader share. Pure: no React Native here.
-import { keptMediaUrl } from './mediaUrl';
+import { keptMediaUrl } from './urlRules';
 
 /** [start, end, text]: seconds from the start of the page narration and the stretch it speaks. */
 export type NarrationSegment = [number, number, string];

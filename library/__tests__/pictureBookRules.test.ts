@@ -1,4 +1,4 @@
-import { keptMediaUrl } from '../mediaUrl';
+import { keptMediaUrl } from '../urlRules';
 import { activeSegment, lockText, pageWords, pbFailText, pbPlateLabel, pbTitle, sfxUrl } from '../pictureBookRules';
 
 describe('picture-book helpers', () => {
