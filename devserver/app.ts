@@ -10,6 +10,7 @@ import { makeStore, type Store } from './state';
 import appRoutes from './routes/app';
 import coachRoutes from './routes/coach';
 import devRoutes from './routes/dev';
+import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
 import loginRoutes from './routes/login';
 import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
@@ -88,6 +89,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(learnerRoutes);
       await api.register(srsRoutes);
       await api.register(pictureBookRoutes);
+      await api.register(giftBookRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });
       });
@@ -95,6 +97,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     { prefix: '/api' },
   );
   await app.register(pictureBookMedia);
+  await app.register(giftBookMedia);
   await app.register(siteRoutes);
   await app.register(webRoutes);
   return app;

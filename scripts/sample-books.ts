@@ -3,16 +3,19 @@
 // Picture books: pictures drawn here from a few filled shapes (PNG written with zlib), narration
 // per page from espeak-ng (one WAV per sentence, joined here so the segment times are the real
 // ones, then encoded by lame), tappable areas placed on the drawn shapes, and short sound
-// effects synthesised here as WAV tones and encoded by lame.
+// effects synthesised here as WAV tones and encoded by lame. Gift books: covers, and the
+// narration of the classic's first chapter in two parts with the real sentence times as cues.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { NARRATED, SAMPLE_BOOKS } from '../devserver/giftBookSamples';
 
 const ROOT = path.resolve(__dirname, '..');
 const PB_DIR = path.join(ROOT, 'devserver', 'fixtures', 'picture-books');
+const GIFT_DIR = path.join(ROOT, 'devserver', 'fixtures', 'gift-books');
 const RATE = 22050;
 const PICTURE_PX = 480;
 const COVER_PX = 216;
@@ -521,17 +524,79 @@ function buildBook(src: BookSource, tmp: string) {
   console.log(`  ${src.slug}: ${pages.length} pages`);
 }
 
+const GIFT_COVERS: Record<string, { bg: string; shapes: Shape[] }> = {
+  lantern_keeper: {
+    bg: '#1d2140',
+    shapes: [
+      { kind: 'rect', x: 0, y: 78, w: 100, h: 22, color: '#2f74c2' },
+      { kind: 'rect', x: 42, y: 30, w: 16, h: 50, color: '#f7f3ea' },
+      { kind: 'rect', x: 42, y: 44, w: 16, h: 8, color: '#e5484d' },
+      { kind: 'tri', pts: [[38, 30], [50, 16], [62, 30]], color: '#e5484d' },
+      { kind: 'circle', cx: 50, cy: 25, r: 3, color: '#ffd23f' },
+    ],
+  },
+  river_fox: {
+    bg: '#e3f5ec',
+    shapes: [
+      { kind: 'rect', x: 0, y: 62, w: 100, h: 16, color: '#4f9ded' },
+      { kind: 'tri', pts: [[36, 60], [50, 36], [64, 60]], color: '#ff7a2f' },
+      { kind: 'circle', cx: 80, cy: 20, r: 9, color: '#ffd23f' },
+    ],
+  },
+  old_tales: {
+    bg: '#f7f3ea',
+    shapes: [
+      { kind: 'rect', x: 40, y: 50, w: 20, h: 30, color: '#8fb8de' },
+      { kind: 'circle', cx: 50, cy: 32, r: 9, color: '#1c1f26' },
+      { kind: 'tri', pts: [[57, 32], [66, 34], [57, 36]], color: '#f59e0b' },
+    ],
+  },
+};
+
+/** Covers, and the narrated chapter spoken in two parts: cues in seconds of the whole chapter. */
+function buildGiftBooks(tmp: string) {
+  for (const book of SAMPLE_BOOKS) {
+    const dir = path.join(GIFT_DIR, book.slug);
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.mkdirSync(dir, { recursive: true });
+    const cover = GIFT_COVERS[book.slug];
+    if (cover) fs.writeFileSync(path.join(dir, 'cover.png'), drawPng(cover.bg, cover.shapes, COVER_PX));
+  }
+  const book = SAMPLE_BOOKS.find((b) => b.slug === NARRATED.slug)!;
+  const chapter = book.chapters.find((c) => c.slug === NARRATED.chapter)!;
+  const rows = chapter.sentences!;
+  const split = chapter.secondPartFrom!;
+  const halves = [rows.slice(0, split).flat(), rows.slice(split).flat()];
+  const parts: { file: string; duration: number }[] = [];
+  const cues: { i: number; start: number; end: number }[] = [];
+  let before = 0;
+  let i = 0;
+  halves.forEach((sentences, k) => {
+    const { samples, segments } = narrate(sentences, tmp);
+    const file = `${chapter.slug}-${k + 1}.mp3`;
+    mp3(samples, path.join(GIFT_DIR, book.slug, file), tmp);
+    const duration = Math.round((samples.length / RATE) * 100) / 100;
+    for (const [start, end] of segments) {
+      cues.push({ i: i++, start: Math.round((before + start) * 100) / 100, end: Math.round((before + end) * 100) / 100 });
+    }
+    parts.push({ file, duration });
+    before += duration;
+  });
+  fs.writeFileSync(path.join(GIFT_DIR, book.slug, `${chapter.slug}.narration.json`), `${JSON.stringify({ parts, cues }, null, 1)}\n`);
+  console.log(`  gift books: ${SAMPLE_BOOKS.length} covers, ${book.slug}/${chapter.slug} in ${parts.length} parts, ${cues.length} cues`);
+}
+
 function main() {
   for (const tool of ['espeak-ng', 'lame']) {
     if (spawnSync(tool, ['--version'], { stdio: 'ignore' }).status !== 0) {
-      console.error(`build-fixtures: ${tool} is missing (apt-get install -y ${tool})`);
+      console.error(`sample-books: ${tool} is missing (apt-get install -y ${tool})`);
       process.exit(1);
     }
   }
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vorela-fixtures-'));
   try {
     fs.mkdirSync(PB_DIR, { recursive: true });
-    console.log(`build-fixtures: picture books in ${path.relative(ROOT, PB_DIR)}/`);
+    console.log(`sample-books: picture books in ${path.relative(ROOT, PB_DIR)}/`);
     for (const book of BOOKS) buildBook(book, tmp);
     const sfxDir = path.join(PB_DIR, 'sfx');
     fs.rmSync(sfxDir, { recursive: true, force: true });
@@ -539,6 +604,8 @@ function main() {
     for (const [name, make] of Object.entries(SOUNDS)) mp3(make(), path.join(sfxDir, `${name}.mp3`), tmp);
     console.log(`  sfx: ${Object.keys(SOUNDS).join(', ')}`);
     fs.writeFileSync(path.join(PB_DIR, 'shelf.json'), `${JSON.stringify(BOOKS.map((b) => b.slug))}\n`);
+    console.log(`sample-books: gift books in ${path.relative(ROOT, GIFT_DIR)}/`);
+    buildGiftBooks(tmp);
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
