@@ -372,3 +372,16 @@ jest.mock('react-native-webview', () => {
 jest.mock('./screens/+native-intent', () => ({
   redirectSystemPath: ({ path }: { path: string }) => path,
 }));
+
+// VorelaAuth, the app's own sign-in module: missing, as on this machine and the web build, so
+// that loading its layer fails. A test installs a fake with `__setNativeAuth(fake)` and removes
+// it with `__setNativeAuth(null)`; the layer binds whatever is installed when it is first loaded.
+jest.mock('./account/signin/authBinding', () => {
+  const holder = globalThis as { __nativeAuth?: unknown };
+  return {
+    bindVorelaAuth: jest.fn(() => holder.__nativeAuth ?? null),
+    __setNativeAuth: (fake: unknown) => {
+      holder.__nativeAuth = fake ?? undefined;
+    },
+  };
+});

@@ -8,12 +8,13 @@ import { loadDictData, type DictData } from './dict/build';
 import { makeDictionary, type Dictionary } from './dict/dictionary';
 import { makeStore, type Store } from './state';
 import appRoutes from './routes/app';
+import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
-import devRoutes from './routes/dev';
 import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
 import loginRoutes from './routes/login';
 import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
+import signInRoutes from './routes/signin';
 import siteRoutes from './routes/site';
 import speechRoutes from './routes/speech';
 import srsRoutes from './routes/srs';
@@ -30,6 +31,8 @@ export type DevContext = {
   dict: Dictionary;
   speaker: Speaker;
   now: () => number;
+  /** The service's output: the sign-in codes and tokens are printed here. */
+  log: (line: string) => void;
 };
 
 declare module 'fastify' {
@@ -59,6 +62,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     dict: makeDictionary(dictData),
     speaker: makeSpeaker(settings.cacheDir, opts.realSpeech ?? true),
     now,
+    log: opts.log ?? (() => undefined),
   };
 
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
@@ -82,11 +86,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     async (api) => {
       await api.register(appRoutes);
       await api.register(loginRoutes);
-      await api.register(devRoutes);
+      await api.register(signInRoutes);
       await api.register(coachRoutes);
       await api.register(wordsRoutes);
       await api.register(speechRoutes);
       await api.register(learnerRoutes);
+      await api.register(callLogRoutes);
       await api.register(srsRoutes);
       await api.register(pictureBookRoutes);
       await api.register(giftBookRoutes);

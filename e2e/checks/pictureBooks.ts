@@ -1,5 +1,5 @@
 // The picture-book shelf on the reading tab: the three sample books, their taps, the stored copy.
-import { consented, fail, pathIs, visibleText, type Check } from '../kit';
+import { consented, enterSmsCode, fail, freshPhone, pathIs, visibleText, type Check } from '../kit';
 
 export const checks: Check[] = [
   {
@@ -50,10 +50,8 @@ export const checks: Check[] = [
       await page.goto(`${env.origin}/import`);
       await page.getByRole('button', { name: '月亮船，登录后读' }).click();
       await pathIs(page, '/login');
-      await page.getByTestId('login-phone').fill('13700137002');
-      await page.getByTestId('login-code').fill(env.devCode);
-      await page.getByTestId('login-agree').click();
-      await page.getByTestId('login-submit').click();
+      await enterSmsCode(page, env, freshPhone());
+      await page.getByTestId('login-sms-submit').click();
       await pathIs(page, '/picturebook/moon-boat');
     },
   },

@@ -23,7 +23,7 @@ beforeAll(async () => {
   app = await buildServer({
     realSpeech: false,
     dictData: { build: 0, version: 'test', pack: [], entries: [] },
-    settings: { origin: SITE_ORIGIN, distDir: `${settings.root}/no-such-dist`, devCode: '1357', streamDelayMs: 0 },
+    settings: { origin: SITE_ORIGIN, distDir: `${settings.root}/no-such-dist`, streamDelayMs: 0 },
   });
   global.fetch = (async (url: string, init: RequestInit = {}) => {
     if (!url.startsWith(API_BASE)) throw new TypeError(`no route to ${url}`);
@@ -51,11 +51,12 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
+/** A development account's tokens, stored as the app's session. */
 async function signInToService() {
-  const res = await app.inject({ method: 'POST', url: '/api/dev/login', headers: { host: '127.0.0.1:8787' }, payload: { phone: '13800138000', code: '1357' } });
-  const t = res.json();
+  const { store } = app.dev;
+  const t = store.issue(store.accountByPhone('13800138000').id);
   await saveSession({ userId: t.user_id, source: 'sms', phoneMasked: null, expiresAt: t.expires_at, accessToken: t.access_token, refreshToken: t.refresh_token });
-  return t.access_token as string;
+  return t.access_token;
 }
 
 describe('the gift-book client against the development service', () => {
