@@ -10,8 +10,10 @@ import { makeStore, type Store } from './state';
 import appRoutes from './routes/app';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
+import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
 import loginRoutes from './routes/login';
+import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import signInRoutes from './routes/signin';
 import siteRoutes from './routes/site';
 import speechRoutes from './routes/speech';
@@ -91,12 +93,16 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(learnerRoutes);
       await api.register(callLogRoutes);
       await api.register(srsRoutes);
+      await api.register(pictureBookRoutes);
+      await api.register(giftBookRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });
       });
     },
     { prefix: '/api' },
   );
+  await app.register(pictureBookMedia);
+  await app.register(giftBookMedia);
   await app.register(siteRoutes);
   await app.register(webRoutes);
   return app;

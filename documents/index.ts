@@ -2,6 +2,9 @@
 export { installTextDecoder, VorelaTextDecoder } from './textDecoder';
 export { IncomingFiles, CpuQueueHost } from './hosts';
 
+// Paragraphs and sentences of plain text
+export { paragraphsFromPlain, cleanImportedParagraphs } from './paragraphs';
+
 // Contents resolution
 export { resolveToc, normTocText } from './toc';
 export type { TocHint, TocEntry } from './toc';

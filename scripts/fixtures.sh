@@ -39,3 +39,14 @@ if [ -f out/poems-zh.txt ]; then
   iconv -c -f UTF-8 -t BIG5 out/poems-zh.txt > $C/poems.big5.txt || true
 fi
 
+# The development service's sample books (picture books and gift books, committed): drawn,
+# narrated and encoded offline by scripts/sample-books.ts with espeak-ng and lame; made here
+# only when missing (`npx tsx scripts/sample-books.ts` makes them again).
+cd ../..
+if [ ! -s devserver/fixtures/picture-books/shelf.json ] || [ ! -s devserver/fixtures/gift-books/lantern_keeper/ch001.narration.json ]; then
+  if command -v espeak-ng >/dev/null 2>&1 && command -v lame >/dev/null 2>&1; then
+    npx tsx scripts/sample-books.ts
+  else
+    echo "fixtures: espeak-ng or lame is missing; the sample books are not made" >&2
+  fi
+fi
