@@ -14,6 +14,7 @@ import learnerRoutes from './routes/learner';
 import loginRoutes from './routes/login';
 import siteRoutes from './routes/site';
 import speechRoutes from './routes/speech';
+import socialRoutes from './routes/social';
 import srsRoutes from './routes/srs';
 import webRoutes from './routes/web';
 import wordsRoutes from './routes/words';
@@ -86,6 +87,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(speechRoutes);
       await api.register(learnerRoutes);
       await api.register(srsRoutes);
+      await api.register(socialRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });
       });

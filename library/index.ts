@@ -1,0 +1,2 @@
+// Public operations of the reading hub. Other subsystems import from here.
+export type { GiftReadParams } from './giftReadParams';
