@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 export EXPO_NO_TELEMETRY := 1
 
-.PHONY: start test install wordtables typecheck jest devtest web browser e2e bench
+.PHONY: start test install tools routes wordtables typecheck jest devtest web browser e2e bench setup fixtures
 
 node_modules/.installed: package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -10,22 +10,30 @@ node_modules/.installed: package.json package-lock.json
 
 install: node_modules/.installed
 
+# espeak-ng and lame for the service's speech (apt-get when missing, as root); says why when it cannot.
+tools: install
+	@npx tsx scripts/system-tools.ts speech
+
+# The route files under screens/, from foundation/shell/routeTable.ts.
+routes: install
+	@npx tsx scripts/routes.ts
+
 wordtables: install
-	@if [ -f scripts/build-wordtables.mjs ]; then node scripts/build-wordtables.mjs; fi
+	@node --import tsx scripts/build-wordtables.mjs
 
-typecheck: install wordtables
-	npx tsc --noEmit
+typecheck: install routes wordtables
+	@start=$$SECONDS; npx tsc --noEmit && echo "typecheck: no errors in $$((SECONDS - start)) s"
 
-jest: install wordtables
+jest: install routes wordtables
 	npx jest --ci
 
 # The development service's own tests (node's test runner; jest leaves devserver/ out).
-devtest: install
+devtest: install tools
 	node --import tsx --test --test-reporter=spec devserver/test/*.test.ts
 
 test: typecheck jest devtest
 
-web: install wordtables
+web: install routes wordtables
 	CI=1 npx expo export --platform web --output-dir dist
 
 start: web
@@ -37,5 +45,12 @@ browser: web
 
 e2e: devtest browser
 
-bench: install wordtables
+# Machine set-up for the benchmark fixtures (apt-get: R with janeaustenr, fortunes-zh).
+setup:
+	bash scripts/setup.sh
+
+fixtures:
+	bash scripts/fixtures.sh
+
+bench: install wordtables fixtures
 	npx tsx scripts/bench.ts

@@ -47,11 +47,28 @@ jest.mock('expo-linking', () => ({
   createURL: jest.fn((path: string) => `rudorerodeze://${path.replace(/^\//, '')}`),
 }));
 
+// The app's own on-device module (OCR, PDF pages, transcription, charsets) is not on this machine:
+// its lookup finds nothing, unless a test puts a fake module in `globalThis.__vorelaOnDeviceFake`
+// and loads the wrapper afresh (it looks the module up once, when it loads).
+jest.mock('./documents/onDeviceModule', () => ({
+  lookUpOnDevice: () => (globalThis as { __vorelaOnDeviceFake?: unknown }).__vorelaOnDeviceFake ?? null,
+}));
+
 // expo-file-system (File / Directory / Paths): an in-memory disk. `__fs.reset()` empties it;
-// `__fs.files` maps each file's uri to its bytes.
+// `__fs.files` maps each file's uri to its bytes. `__fs.failNext(op, path, error?)` makes the next
+// `op` ("write", "move", "copy", "delete", "create" or "read") on that path throw, once: the path
+// is a whole uri or a bare file name (of the file moved or copied, for a move or a copy).
+// Move and copy refuse an existing destination unless `{ overwrite: true }`, as the platform does.
 jest.mock('expo-file-system', () => {
   const files = new Map<string, Uint8Array>();
   const dirs = new Set<string>(['file:///cache', 'file:///document']);
+  type MockFsOp = 'write' | 'move' | 'copy' | 'delete' | 'create' | 'read';
+  const faults: Array<{ op: MockFsOp; path: string; error: Error }> = [];
+  const samePath = (uri: string, path: string) => uri === path || uri.endsWith(`/${path}`);
+  const trip = (op: MockFsOp, uri: string) => {
+    const at = faults.findIndex((f) => f.op === op && samePath(uri, f.path));
+    if (at >= 0) throw faults.splice(at, 1)[0].error;
+  };
   const uriOf = (part: unknown): string =>
     typeof part === 'string' ? part : String((part as { uri?: string })?.uri ?? '');
   const join = (...parts: unknown[]): string =>
@@ -85,15 +102,18 @@ jest.mock('expo-file-system', () => {
       return new Directory(dirname(this.uri));
     }
     create(options: { overwrite?: boolean } = {}) {
+      trip('create', this.uri);
       if (files.has(this.uri) && !options.overwrite) throw new Error(`File already exists: ${this.uri}`);
       files.set(this.uri, new Uint8Array(0));
     }
     write(content: string | Uint8Array, options: { encoding?: string; append?: boolean } = {}) {
+      trip('write', this.uri);
       const bytes = toBytes(content, options.encoding);
       const old = options.append ? files.get(this.uri) : undefined;
       files.set(this.uri, old ? new Uint8Array([...old, ...bytes]) : bytes);
     }
     private read(): Uint8Array {
+      trip('read', this.uri);
       const bytes = files.get(this.uri);
       if (!bytes) throw new Error(`File does not exist: ${this.uri}`);
       return bytes;
@@ -120,21 +140,35 @@ jest.mock('expo-file-system', () => {
       return this.bytesSync().buffer;
     }
     delete() {
+      trip('delete', this.uri);
       if (!files.delete(this.uri)) throw new Error(`File does not exist: ${this.uri}`);
     }
     info() {
       const bytes = files.get(this.uri);
       return bytes ? { exists: true, uri: this.uri, size: bytes.length } : { exists: false, uri: this.uri };
     }
-    copy(destination: { uri: string }) {
+    private destinationOf(destination: { uri: string }, options: { overwrite?: boolean }): string {
       const target = destination instanceof Directory ? join(destination, this.name) : destination.uri;
+      if (files.has(target) && !options.overwrite) throw new Error(`Destination already exists: ${target}`);
+      return target;
+    }
+    copySync(destination: { uri: string }, options: { overwrite?: boolean } = {}) {
+      trip('copy', this.uri);
+      const target = this.destinationOf(destination, options);
       files.set(target, new Uint8Array(this.read()));
     }
-    move(destination: { uri: string }) {
-      const target = destination instanceof Directory ? join(destination, this.name) : destination.uri;
+    async copy(destination: { uri: string }, options: { overwrite?: boolean } = {}) {
+      this.copySync(destination, options);
+    }
+    moveSync(destination: { uri: string }, options: { overwrite?: boolean } = {}) {
+      trip('move', this.uri);
+      const target = this.destinationOf(destination, options);
       files.set(target, this.read());
       files.delete(this.uri);
       this.uri = target;
+    }
+    async move(destination: { uri: string }, options: { overwrite?: boolean } = {}) {
+      this.moveSync(destination, options);
     }
   }
 
@@ -155,6 +189,7 @@ jest.mock('expo-file-system', () => {
       dirs.add(this.uri);
     }
     delete() {
+      trip('delete', this.uri);
       dirs.delete(this.uri);
       for (const key of [...files.keys()]) if (key.startsWith(`${this.uri}/`)) files.delete(key);
     }
@@ -200,7 +235,11 @@ jest.mock('expo-file-system', () => {
     __fs: {
       files,
       dirs,
+      failNext: (op: MockFsOp, path: string, error: Error = new Error(`${op} failed: ${path}`)) => {
+        faults.push({ op, path, error });
+      },
       reset: () => {
+        faults.length = 0;
         files.clear();
         dirs.clear();
         dirs.add('file:///cache');
@@ -340,3 +379,16 @@ jest.mock('react-native-webview', () => {
 jest.mock('./screens/+native-intent', () => ({
   redirectSystemPath: ({ path }: { path: string }) => path,
 }));
+
+// VorelaAuth, the app's own sign-in module: missing, as on this machine and the web build, so
+// that loading its layer fails. A test installs a fake with `__setNativeAuth(fake)` and removes
+// it with `__setNativeAuth(null)`; the layer binds whatever is installed when it is first loaded.
+jest.mock('./account/signin/authBinding', () => {
+  const holder = globalThis as { __nativeAuth?: unknown };
+  return {
+    bindVorelaAuth: jest.fn(() => holder.__nativeAuth ?? null),
+    __setNativeAuth: (fake: unknown) => {
+      holder.__nativeAuth = fake ?? undefined;
+    },
+  };
+});

@@ -1,22 +1,8 @@
 // Finds Debian's chromium (installing it when missing and allowed) and launches it headless.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
-
-const isRoot = () => process.getuid?.() === 0;
-
-function onPath(cmd: string): string | null {
-  const r = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' });
-  const found = r.status === 0 ? r.stdout.trim() : '';
-  return found && fs.existsSync(found) ? found : null;
-}
-
-function aptInstall(packages: string[]) {
-  console.log(`e2e setup: apt-get install ${packages.join(' ')}`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', ...packages], { stdio: 'inherit', env });
-}
+import { SPEECH_TOOLS, aptInstall, isRoot, missingSpeechTools, onPath } from '../scripts/system-tools';
 
 function hasCjkFont(): boolean {
   const r = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
@@ -40,17 +26,11 @@ export function findChromium(): string {
     const missing = [
       ...(found ? [] : ['chromium', 'fonts-noto-cjk']),
       ...(found && !hasCjkFont() ? ['fonts-noto-cjk'] : []),
-      ...(onPath('espeak-ng') ? [] : ['espeak-ng']),
-      ...(onPath('lame') ? [] : ['lame']),
+      ...missingSpeechTools().map((cmd) => SPEECH_TOOLS[cmd]),
     ];
-    if (missing.length) {
-      try {
-        aptInstall(missing);
-      } catch (err) {
-        // Speech tools and fonts are nice to have; only a missing browser stops the run (below).
-        console.log(`e2e setup: apt-get failed (${err instanceof Error ? err.message : err})`);
-      }
-    }
+    // Speech tools and fonts are nice to have; only a missing browser stops the run (below).
+    const why = aptInstall(missing, 'e2e setup');
+    if (why) console.log(`e2e setup: ${why}`);
     found ??= onPath('chromium');
   }
   if (!found) throw new Error('chromium is still missing after apt-get install');

@@ -1,13 +1,14 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAudioPlayer } from 'expo-audio';
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { Btn, Glyph, hapticTap, Sheet, tone } from '../foundation';
 import { removeWord, upsertWord, type SavedWord } from '../notebook';
 import { loadExactLookup, useAudioFocus, wordAudioFile } from '../speech';
 import { familyLabel, familyWords, recommendWords as recommendFamilyWords, type ExactLookup, type FamilySuggestion } from './families';
 import { forYouWords, rememberShown } from './forYou';
 import type { LearnerBand, WordGloss } from './glossTypes';
+import { subscribeModel } from './modelStore';
 import { mergeRow, SOURCE_LABEL, type ForYouWord } from './recommendRow';
 import { learnerBand, starterWords } from './starterWords';
 
@@ -51,16 +52,29 @@ export function LevelPicks({ savedN, onChanged, toast }: { savedN: number; onCha
   const [list, setList] = useState<WordGloss[] | null>(null);
   const [kept, setKept] = useState<Record<string, boolean>>({});
   const asked = useRef(0);
+  const bandAsked = useRef(0);
+  const freshList = useRef(false);
   const pending = useRef(new Set<string>());
   const changed = useCallback(() => onChanged?.(), [onChanged]);
 
-  useEffect(() => {
-    let live = true;
-    void learnerBand().then((b) => live && setBand(b));
-    return () => {
-      live = false;
-    };
-  }, [savedN]);
+  // Only the latest answer counts. A changed notebook asks for the list afresh even when the band
+  // stays; coming back to the tab or a changed model redraws only when the band is another.
+  const loadBand = useCallback((afresh: boolean) => {
+    if (afresh) freshList.current = true;
+    const id = ++bandAsked.current;
+    void learnerBand().then((b) => {
+      if (id !== bandAsked.current) return;
+      const force = freshList.current;
+      freshList.current = false;
+      setBand((prev) => (!force && prev && prev.band === b.band && prev.measured === b.measured ? prev : b));
+    });
+  }, []);
+
+  useEffect(() => loadBand(true), [savedN, loadBand]);
+  // A vocabulary test taken meanwhile shows at once when the words tab is back in view.
+  useFocusEffect(useCallback(() => loadBand(false), [loadBand]));
+  useEffect(() => subscribeModel(() => loadBand(false)), [loadBand]);
+  useEffect(() => () => void (bandAsked.current = -1), []);
 
   useEffect(() => {
     if (!band) return;

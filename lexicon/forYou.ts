@@ -57,13 +57,25 @@ export async function forYouWords(n: number, batch: number, shown: ReadonlySet<s
   }
 }
 
+// The log is read, changed and written back one call at a time, so overlapping calls keep
+// each other's words.
+let chain: Promise<unknown> = Promise.resolve();
+function serial<T>(job: () => Promise<T>): Promise<T> {
+  const next = chain.then(job, job);
+  chain = next.catch(() => undefined);
+  return next;
+}
+
 /** Adds the words to today's entry of the offered-words log. */
-export async function rememberShown(words: string[]): Promise<void> {
-  if (words.length === 0) return;
-  const next = addOffered(await readLog(), utcDay(), words);
-  try {
-    await AsyncStorage.setItem(OFFERED_KEY, JSON.stringify(next));
-  } catch {
-    // the row just offers these words again sooner
-  }
+export function rememberShown(words: string[]): Promise<void> {
+  if (words.length === 0) return Promise.resolve();
+  const list = [...words];
+  return serial(async () => {
+    const next = addOffered(await readLog(), utcDay(), list);
+    try {
+      await AsyncStorage.setItem(OFFERED_KEY, JSON.stringify(next));
+    } catch {
+      // the row just offers these words again sooner
+    }
+  });
 }

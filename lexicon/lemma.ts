@@ -1,27 +1,49 @@
-// English lemmas and target matching. Pure; the tables come from lexicon/data/lemmas.json.
+// English lemmas and target matching. Pure; the tables come from lexicon/data/lemmas.json,
+// which the word-table build makes with the same rules (lemmaRules.ts). The headword list is
+// read from its data file: ngsl.ts builds on this module.
 import lemmaData from './data/lemmas.json';
+import ngslData from './data/ngsl.json';
+import { inflectsTo, r0 } from './lemmaRules';
+
+export { inflectsTo, r0 };
 
 type LemmaData = { e: Record<string, string>; k: string[]; a: Record<string, string> };
 
 export const BLANK = '______';
 
-let tables: { e: Map<string, string>; k: Set<string>; a: Map<string, string> } | null = null;
+type Tables = {
+  e: Map<string, string>;
+  k: Set<string>;
+  a: Map<string, string>;
+  /** Words of their own: the keep list, the headwords and every lemma the tables give. */
+  own: Set<string>;
+};
+let tables: Tables | null = null;
 
 /** Built on first use and never changed afterwards. */
-function lemmaTables() {
+function lemmaTables(): Tables {
   if (!tables) {
     const data = lemmaData as LemmaData;
-    tables = { e: new Map(Object.entries(data.e)), k: new Set(data.k), a: new Map(Object.entries(data.a)) };
+    const own = new Set<string>([...data.k, ...(ngslData as string[]), ...Object.values(data.e), ...Object.values(data.a)]);
+    tables = { e: new Map(Object.entries(data.e)), k: new Set(data.k), a: new Map(Object.entries(data.a)), own };
   }
   return tables;
 }
 
 const PLAIN = /^[A-Za-z]+$/;
+const ASCII = /^[\x00-\x7f]*$/;
+const COMBINING = /[\u0300-\u036f]/g;
+
+/** Accented letters as their base letters ("naïve" → "naive"), so that they survive the a–z filters. */
+export function foldAccents(text: string): string {
+  if (ASCII.test(text) || typeof text.normalize !== 'function') return text;
+  return text.normalize('NFD').replace(COMBINING, '');
+}
 
 export function normForm(word: string): string {
   // Most tokens are plain letters; they need only lower-casing.
   if (PLAIN.test(word)) return word.toLowerCase();
-  return word
+  return foldAccents(word)
     .trim()
     .toLowerCase()
     .replace(/[\u2018\u2019]/g, "'")
@@ -32,37 +54,10 @@ export function normForm(word: string): string {
 
 /** Lighter than normForm: keeps a final 's and apostrophes at the ends. */
 export function normWord(word: string): string {
-  return word
+  return foldAccents(word)
     .trim()
     .toLowerCase()
     .replace(/[^a-z'\u2019-]/g, '');
-}
-
-const GUARD_ENDINGS = ['ss', 'us', 'is', 'ous', 'ics', 'ness', 'less', 'ys'];
-const ES_ENDINGS = ['ches', 'shes', 'sses', 'xes', 'zzes', 'oes'];
-const E_STEM_ENDINGS = new Set([
-  'at', 'iz', 'ys', 'ud', 'ov', 'iv', 'ag', 'ur', 'rc', 'nc', 'dg',
-  'uc', 'bl', 'pl', 'tl', 'gl', 'cl', 'fl', 'kl', 'zl', 'dl',
-]);
-const KEEP_DOUBLE = new Set(['a', 'e', 'i', 'o', 'u', 'l', 's', 'z']);
-
-/** The suffix rules alone, on a normalised word. */
-export function r0(w: string): string {
-  if (w.length <= 3 || !/^[a-z]+$/.test(w)) return w;
-  if (GUARD_ENDINGS.some((s) => w.endsWith(s))) return w;
-  if (w.length > 4 && w.endsWith('ies')) return w.slice(0, -3) + 'y';
-  if (ES_ENDINGS.some((s) => w.endsWith(s))) return w.slice(0, -2);
-  if (w.endsWith('s')) return w.slice(0, -1);
-  if (w.length > 4 && w.endsWith('ied')) return w.slice(0, -3) + 'y';
-  for (const suffix of ['ing', 'ed']) {
-    if (!w.endsWith(suffix) || w.length - suffix.length < 3) continue;
-    const stem = w.slice(0, -suffix.length);
-    const last = stem[stem.length - 1];
-    if (last === stem[stem.length - 2] && !KEEP_DOUBLE.has(last)) return stem.slice(0, -1);
-    if (E_STEM_ENDINGS.has(stem.slice(-2))) return stem + 'e';
-    return stem;
-  }
-  return w;
 }
 
 export function lemmaOf(word: string): string {
@@ -75,26 +70,6 @@ export function lemmaOf(word: string): string {
   return r0(w);
 }
 
-const VOWELS = 'aeiou';
-
-/** The form is a regular inflection of the lemma. */
-export function inflectsTo(lemma: string, form: string): boolean {
-  if (form === lemma) return true;
-  if (['s', 'es', 'd', 'ed', 'ing'].some((s) => form === lemma + s)) return true;
-  if (lemma.endsWith('e')) {
-    const bare = lemma.slice(0, -1);
-    if (form === bare + 'ing' || form === bare + 'ed') return true;
-  }
-  if (lemma.length >= 2 && lemma.endsWith('y') && !VOWELS.includes(lemma[lemma.length - 2])) {
-    const bare = lemma.slice(0, -1);
-    if (form === bare + 'ies' || form === bare + 'ied') return true;
-  }
-  const last = lemma[lemma.length - 1];
-  if (last && !'aeiouwxy'.includes(last) && (form === lemma + last + 'ed' || form === lemma + last + 'ing')) return true;
-  if (lemma.endsWith('ie') && form === lemma.slice(0, -2) + 'ying') return true;
-  return false;
-}
-
 export function formOfLemma(form: string, lemma: string): boolean {
   const f = normForm(form);
   const l = normForm(lemma);
@@ -102,7 +77,7 @@ export function formOfLemma(form: string, lemma: string): boolean {
   return f === l || lemmaOf(f) === l || lemmaTables().a.get(f) === l;
 }
 
-const cleanLemma = (s: string) => s.trim().toLowerCase().replace(/[^a-z'\u2019-]/g, '');
+const cleanLemma = (s: string) => foldAccents(s).trim().toLowerCase().replace(/[^a-z'\u2019-]/g, '');
 const cleanToken = (s: string) => cleanLemma(s).replace(/['\u2019]s$/, '');
 
 export function matchesTarget(token: string, lemma: string, surface?: string): boolean {
@@ -118,11 +93,15 @@ export function matchesTarget(token: string, lemma: string, surface?: string): b
     const sl = lemmaOf(s);
     if (sl && (lemmaOf(t) === sl || lemmaTables().a.get(normForm(t)) === sl)) return true;
   }
+  // Spelling alone never makes one word a form of another ("card" is not a form of "car").
+  if (lemmaTables().own.has(t)) return false;
   return inflectsTo(l, t);
 }
 
-// A word token: an ASCII letter, then letters, apostrophes (' or ’) and hyphens.
-const TOKEN = /[A-Za-z][A-Za-z'\u2019-]*/g;
+// A word token: a letter, then letters, apostrophes (' or ’) and hyphens. Latin letters with
+// accents (and combining accents) count as letters, so "café" is one token, cleaned to "cafe".
+const LETTER = 'A-Za-z\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u024f\u1e00-\u1eff';
+const TOKEN = new RegExp(`[${LETTER}][${LETTER}\u0300-\u036f'\u2019-]*`, 'g');
 
 export function maskTarget(text: string, lemma: string, surface?: string): { masked: string; hit: string | null } {
   let hit: string | null = null;

@@ -39,11 +39,30 @@ export async function loadModel(): Promise<LearnerModel | null> {
   }
 }
 
+// Told after every change of the stored model (a test taken, a mark, a synced profile).
+const listeners = new Set<() => void>();
+
+/** Calls `listener` after each change of the stored model; gives the function that stops it. */
+export function subscribeModel(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
 async function storeModel(model: LearnerModel): Promise<void> {
   try {
     await AsyncStorage.setItem(MODEL_KEY, JSON.stringify(model));
   } catch {
     // Kept in memory by the caller; the next write tries again.
+    return;
+  }
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      // one listener's fault is not the writer's
+    }
   }
 }
 

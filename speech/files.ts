@@ -19,26 +19,165 @@ function fileOf(name: string, folder: Folder): File {
   return new File(folderOf(folder), name);
 }
 
-/** The file's text, or null when it does not exist. Read failures are passed on. */
+// A replace writes the new text beside the file (".part") and steps the old file aside (".old")
+// before moving the new one in; the old copy goes only once the new one is under the name.
+type Copy = '' | '.part' | '.old';
+
+/** The file under its name or one of its side names; fresh each time, since a move re-points it. */
+function copiesOf(name: string, folder: Folder): (copy: Copy) => File {
+  fileOf(name, folder);
+  return (copy) => new File(folderOf(folder), name + copy);
+}
+
+function dropQuietly(file: File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // the next write clears it
+  }
+}
+
+/**
+ * The file's text, or null when it does not exist. A replace cut short after the old file
+ * stepped aside leaves it under its ".old" name, where it is still read. Read failures are
+ * passed on.
+ */
 export async function readTextFile(name: string, folder: Folder = 'document'): Promise<string | null> {
-  const file = fileOf(name, folder);
+  const at = copiesOf(name, folder);
+  if (at('').exists) return at('').text();
+  return at('.old').exists ? at('.old').text() : null;
+}
+
+/**
+ * Replaces the file's text. A failed write or move leaves the old text whole and readable;
+ * the promise settles only once the new text is under its name.
+ */
+export async function writeTextFile(name: string, text: string, folder: Folder = 'document'): Promise<void> {
+  const at = copiesOf(name, folder);
+  try {
+    if (at('.part').exists) at('.part').delete();
+    at('.part').create();
+    at('.part').write(text);
+  } catch (err) {
+    dropQuietly(at('.part'));
+    throw err;
+  }
+
+  try {
+    // With no file under the name, an ".old" copy left by an earlier cut-short replace is the
+    // one to keep; with one, that copy is stale.
+    if (at('').exists) {
+      if (at('.old').exists) at('.old').delete();
+      await at('').move(at('.old'));
+    }
+  } catch (err) {
+    dropQuietly(at('.part'));
+    throw err;
+  }
+
+  try {
+    await at('.part').move(at(''));
+  } catch (err) {
+    // Put the old text back under its name; when even that fails it stays readable as ".old".
+    try {
+      if (!at('').exists && at('.old').exists) await at('.old').move(at(''));
+    } catch {
+      // read from ".old" until the next write
+    }
+    dropQuietly(at('.part'));
+    throw err;
+  }
+  dropQuietly(at('.old'));
+}
+
+/** Deletes the file (and any copy a cut-short replace left) when it exists; failures are ignored. */
+export async function removeTextFile(name: string, folder: Folder = 'document'): Promise<void> {
+  let at: (copy: Copy) => File;
+  try {
+    at = copiesOf(name, folder);
+  } catch {
+    return;
+  }
+  for (const copy of ['', '.old', '.part'] as const) dropQuietly(at(copy));
+}
+
+export async function textFileExists(name: string, folder: Folder = 'document'): Promise<boolean> {
+  try {
+    const at = copiesOf(name, folder);
+    return at('').exists || at('.old').exists;
+  } catch {
+    return false;
+  }
+}
+
+// ---- Nested files under the document folder (the material folder and its clip folders) ----
+
+/** A path under the document folder by its plain segments, e.g. ['vorela-materials', 'm_1-audio', 'a.mp3']. */
+export type DocPath = readonly string[];
+
+/** Any file the app can copy from: a picked file, an inbox copy, a test fake. */
+export type FileRef = {
+  name: string;
+  /** Bytes, when known. */
+  size?: number | null;
+  /** Copies the file to the file at this address. */
+  copyTo(destinationUri: string): Promise<void> | void;
+  bytes(): Promise<Uint8Array>;
+};
+
+// Letters, digits, "_", ".", "-" and Han; never dots alone, so no segment climbs out.
+const SAFE_SEGMENT = /^[A-Za-z0-9_.\u4e00-\u9fff-]{1,128}$/;
+
+export function isSafeDocPath(path: DocPath): boolean {
+  return path.length > 0 && path.every((s) => typeof s === 'string' && SAFE_SEGMENT.test(s) && !/^\.+$/.test(s));
+}
+
+function docFile(path: DocPath): File {
+  if (!isSafeDocPath(path)) throw new Error(`bad file path: ${path.join('/')}`);
+  return new File(Paths.document, ...path);
+}
+
+function docDir(path: DocPath): Directory {
+  if (!isSafeDocPath(path)) throw new Error(`bad file path: ${path.join('/')}`);
+  return new Directory(Paths.document, ...path);
+}
+
+/** The file's address (for players and copies). */
+export function docFileUri(path: DocPath): string {
+  return docFile(path).uri;
+}
+
+/** Makes the folder and its missing parents. */
+export async function ensureDocFolder(path: DocPath): Promise<void> {
+  const dir = docDir(path);
+  if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+}
+
+/** The file's text, or null when it does not exist. Read failures are passed on. */
+export async function readDocText(path: DocPath): Promise<string | null> {
+  const file = docFile(path);
   if (!file.exists) return null;
   return file.text();
 }
 
-/**
- * Replaces the file's text. Written beside it first and moved over, so a failed write never
- * leaves half a file under the name.
- */
-export async function writeTextFile(name: string, text: string, folder: Folder = 'document'): Promise<void> {
-  const target = fileOf(name, folder);
-  const temp = fileOf(`${name}.part`, folder);
+/** Replaces the file's text whole: written beside it, then moved over. */
+export async function writeDocText(path: DocPath, text: string): Promise<void> {
+  await writeDocWhole(path, text);
+}
+
+/** Replaces the file's bytes whole: written beside it, then moved over. */
+export async function writeDocBytes(path: DocPath, bytes: Uint8Array): Promise<void> {
+  await writeDocWhole(path, bytes);
+}
+
+async function writeDocWhole(path: DocPath, content: string | Uint8Array): Promise<void> {
+  const target = docFile(path);
+  const temp = docFile([...path.slice(0, -1), `${path[path.length - 1]}.part`]);
   if (temp.exists) temp.delete();
   try {
     temp.create();
-    temp.write(text);
+    temp.write(content);
   } catch (err) {
-    // A half-written side file is of no use; the old text stays under the name.
     try {
       if (temp.exists) temp.delete();
     } catch {
@@ -47,24 +186,59 @@ export async function writeTextFile(name: string, text: string, folder: Folder =
     throw err;
   }
   if (target.exists) target.delete();
-  // The move is asynchronous: the write is done only when the text is under its name.
   await temp.move(target);
 }
 
-/** Deletes the file when it exists; failures are ignored. */
-export async function removeTextFile(name: string, folder: Folder = 'document'): Promise<void> {
+/** Copies a file reference to the path; when the copy fails, writes its bytes there instead. */
+export async function copyIntoDoc(source: FileRef, path: DocPath): Promise<void> {
+  const target = docFile(path);
+  if (target.exists) target.delete();
   try {
-    const file = fileOf(name, folder);
-    if (file.exists) file.delete();
+    await source.copyTo(target.uri);
+    if (new File(target.uri).exists) return;
   } catch {
-    // nothing to remove, or the platform refused
+    // some sources cannot be copied by address; their bytes can still be read
   }
+  await writeDocBytes(path, await source.bytes());
 }
 
-export async function textFileExists(name: string, folder: Folder = 'document'): Promise<boolean> {
+export async function docFileExists(path: DocPath): Promise<boolean> {
   try {
-    return fileOf(name, folder).exists;
+    return docFile(path).exists;
   } catch {
     return false;
   }
+}
+
+/** Deletes the file when it exists. Failures are passed on. */
+export async function removeDocFile(path: DocPath): Promise<void> {
+  const file = docFile(path);
+  if (file.exists) file.delete();
+}
+
+/** Deletes the folder with everything in it when it exists. Failures are passed on. */
+export async function removeDocFolder(path: DocPath): Promise<void> {
+  const dir = docDir(path);
+  if (dir.exists) dir.delete();
+}
+
+/** The files (not folders) of a folder, in the order the platform lists them; [] when it is missing. */
+export async function listDocFiles(path: DocPath): Promise<Array<{ name: string; uri: string }>> {
+  const dir = docDir(path);
+  if (!dir.exists) return [];
+  return dir
+    .list()
+    .filter((entry): entry is File => entry instanceof File)
+    .map((file) => ({ name: file.name, uri: file.uri }));
+}
+
+/** A file reference for a file at an address on the phone (a picked file, an inbox copy). */
+export function fileRefOf(file: { uri: string; name?: string | null; size?: number | null }): FileRef {
+  const source = new File(file.uri);
+  return {
+    name: file.name ?? source.name,
+    size: file.size ?? null,
+    copyTo: (destinationUri) => source.copy(new File(destinationUri)),
+    bytes: () => source.bytes(),
+  };
 }

@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import { silentMp3 } from '../audio';
 import { boundaryOf, parseMultipart } from '../multipart';
 import { STT_TRANSCRIPT } from '../routes/speech';
+import { missingSpeechTools } from '../../scripts/system-tools';
 import { bearer, makeServer, signIn } from './helpers';
 
 function isMp3(bytes: Buffer): boolean {
@@ -175,7 +176,12 @@ test('the silent clip is whole MPEG frames', () => {
 
 test('with espeak-ng and lame on the machine the clip is real speech, cached for the next ask', async (t) => {
   const app = await makeServer({ realSpeech: true });
-  if (!app.dev.speaker.real) return t.skip('espeak-ng or lame missing');
+  if (!app.dev.speaker.real) {
+    // make test installs them where it can (scripts/system-tools.ts); say why they are still missing
+    const why = `${missingSpeechTools().join(' and ') || 'espeak-ng or lame'} missing on this machine, so only the silent clip was checked`;
+    console.log(`speech test skipped: ${why}`);
+    return t.skip(why);
+  }
   const first = await app.inject({ method: 'GET', url: '/api/speech/tts?word=river&accent=uk' });
   assert.ok(isMp3(first.rawPayload));
   assert.ok(!first.rawPayload.equals(silentMp3()));

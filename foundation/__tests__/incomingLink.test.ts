@@ -1,7 +1,7 @@
-import table from './routeTable.json';
 import { mapIncomingLink } from '../links/incomingLink';
 import { redirectSystemPath } from '../links/nativeIntent';
-import { ROUTE_ADDRESSES, isRouteAddress } from '../links/routeAddresses';
+import { isRouteAddress } from '../links/routeAddresses';
+import { ROUTES, addressOf } from '../shell/routeTable';
 import { SITE_ORIGIN } from '../settings';
 const intentRoute = jest.requireActual('../../screens/+native-intent') as typeof import('../../screens/+native-intent');
 
@@ -9,9 +9,9 @@ const ORIGIN = 'https://vorela.example.cn';
 const CAMP = '0123ABCD-ABCD-4EF0-9ABC-0123456789AB';
 const id64 = 'Ab_-'.repeat(16);
 
-test('the matcher knows exactly the addresses of the route table', () => {
-  const addresses = (table as Array<{ address: string }>).map((r) => r.address);
-  expect([...ROUTE_ADDRESSES].sort()).toEqual([...addresses].sort());
+test('every route of the table opens from outside, with its parameters filled in', () => {
+  const closed = ROUTES.map((r) => addressOf(r.file).replace(/\[(\w+)\]/g, 'x1')).filter((a) => !isRouteAddress(a));
+  expect(closed).toEqual([]);
 });
 
 describe('mapIncomingLink', () => {

@@ -1,21 +1,54 @@
 import React from 'react';
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import fs from 'fs';
 import path from 'path';
-import table from './routeTable.json';
+import { GENERATED_MARK, ROUTES, SHELL_FILES, addressOf, routeFileSource, type RouteRow } from '../shell/routeTable';
 
-// The route files only mount their screens; render every route of the table through the router.
-const routes = table as Array<{ file: string; address: string; screen: string; params: string[] }>;
+const ROOT = path.join(__dirname, '../..');
+const SCREENS = path.join(ROOT, 'screens');
 
 function concrete(address: string) {
   return address.replace(/\[(\w+)\]/g, (_m, name) => `x-${name}`);
 }
 
+/** The table's screen component, from its own module. */
+function componentOf(row: RouteRow): React.ComponentType {
+  const mod = require(path.join(ROOT, row.module)) as Record<string, React.ComponentType>;
+  const component = mod[row.screen];
+  if (typeof component !== 'function') throw new Error(`${row.module} exports no ${row.screen}`);
+  return component;
+}
+
 describe('route table', () => {
-  test.each(routes.filter((r) => r.screen !== 'ExploreScreen'))('$address shows $screen', async ({ address, screen: name }) => {
-    renderRouter('./screens', { initialUrl: concrete(address) });
-    expect(await screen.findByTestId(`screen-${name}`)).toBeTruthy();
+  test.each([
+    ['(tabs)/coach', '/coach'],
+    ['(tabs)/index', '/'],
+    ['camps/index', '/camps'],
+    ['camps/[id]', '/camps/[id]'],
+    ['classics/[bookSlug]/index', '/classics/[bookSlug]'],
+    ['account/delete', '/account/delete'],
+  ])('the file %s has the address %s', (file, address) => {
+    expect(addressOf(file)).toBe(address);
   });
+
+  test('no two routes share a file or an address', () => {
+    const files = ROUTES.map((r) => r.file);
+    const addresses = ROUTES.map((r) => addressOf(r.file));
+    expect(new Set(files).size).toBe(files.length);
+    expect(new Set(addresses).size).toBe(addresses.length);
+  });
+
+  // Found by its component, not a test id: a real screen replaces its placeholder as it likes.
+  test.each(ROUTES.filter((r) => r.screen !== 'ExploreScreen').map((r) => ({ ...r, address: addressOf(r.file) })))(
+    '$address shows $screen',
+    async (row) => {
+      const Screen = componentOf(row);
+      renderRouter('./screens', { initialUrl: concrete(row.address) });
+      await waitFor(() => expect(screen.UNSAFE_queryAllByType(Screen)).toHaveLength(1));
+      // The words tab loads its lists after the first draw; let that settle inside the test.
+      if (row.screen === 'WordsScreen') expect(await screen.findByText('为你推荐')).toBeTruthy();
+    },
+  );
 
   test('"/" sends the tool lane on to /coach', async () => {
     renderRouter('./screens', { initialUrl: '/' });
@@ -30,24 +63,35 @@ describe('route table', () => {
     expect(screen.getByText('level: b1')).toBeTruthy();
   });
 
-  test('every route file of the table exists', () => {
-    const root = path.join(__dirname, '../../screens');
-    for (const r of routes) expect(fs.existsSync(path.join(root, `${r.file}.tsx`))).toBe(true);
+  test('the route files are the ones the table makes (`make routes` writes them)', () => {
+    const stale = ROUTES.filter((r) => {
+      const file = path.join(SCREENS, `${r.file}.tsx`);
+      return !fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== routeFileSource(r);
+    }).map((r) => r.file);
+    expect(stale).toEqual([]);
   });
 
   test('no route file lies outside the table', () => {
-    const root = path.join(__dirname, '../../screens');
     const files: string[] = [];
     const walk = (dir: string) => {
-      for (const name of fs.readdirSync(path.join(root, dir))) {
+      for (const name of fs.readdirSync(path.join(SCREENS, dir))) {
         const rel = dir ? `${dir}/${name}` : name;
-        if (fs.statSync(path.join(root, rel)).isDirectory()) walk(rel);
+        if (fs.statSync(path.join(SCREENS, rel)).isDirectory()) walk(rel);
         else files.push(rel.replace(/\.tsx?$/, ''));
       }
     };
     walk('');
-    const shell = ['_layout', '(tabs)/_layout', '+native-intent', '+not-found'];
-    expect(files.filter((f) => !shell.includes(f)).sort()).toEqual(routes.map((r) => r.file).sort());
+    expect(files.filter((f) => !SHELL_FILES.includes(f)).sort()).toEqual(ROUTES.map((r) => r.file).sort());
+  });
+
+  test('a route file mounts the screen of its module, and nothing else', () => {
+    const row = ROUTES.find((r) => r.file === 'camps/[id]')!;
+    const text = routeFileSource(row);
+    expect(text.startsWith(GENERATED_MARK)).toBe(true);
+    expect(text).toContain("import { CampScreen } from '../../community/CampScreen';");
+    expect(text).toContain('export default CampScreen;');
+    // the generated text is what the router really loads
+    expect(require(path.join(SCREENS, 'camps/[id]')).default).toBe(componentOf(row));
   });
 });
 

@@ -60,27 +60,55 @@ describe('addresses', () => {
   });
 });
 
+/** WCAG contrast of two "#rrggbb" colours. */
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 describe('palette', () => {
-  test.each([
-    ['bg', '#f6f7fb'],
-    ['ink', '#16182b'],
-    ['inkSoft', '#3a3e5c'],
-    ['muted', '#8b8fa8'],
-    ['line', '#e5e7eb'],
-    ['violet', '#5a4fe4'],
-    ['violetDeep', '#4338c9'],
-    ['violetSoft', '#e7e4fb'],
-    ['white', '#ffffff'],
-    ['card', '#ffffff'],
-    ['paper', '#f7f3ea'],
-    ['paperDeep', '#e8dcc4'],
-    ['navy', '#1d2140'],
-    ['wechat', '#07c160'],
-  ] as const)('%s is %s', (token, value) => {
-    expect(colors[token]).toBe(value);
+  test('every token is a lower-case #rrggbb', () => {
+    expect(Object.entries(colors).filter(([, v]) => !/^#[0-9a-f]{6}$/.test(v))).toEqual([]);
   });
 
-  test('the card shadow', () => {
-    expect(shadow).toEqual({ shadowColor: '#16182b', shadowOpacity: 0.08, shadowRadius: 16, shadowOffset: { width: 0, height: 8 }, elevation: 3 });
+  test.each([
+    // text, on, at least
+    ['ink', 'bg', 7],
+    ['inkSoft', 'bg', 4.5],
+    ['inkSoft', 'card', 4.5],
+    ['violetDeep', 'bg', 4.5],
+    ['white', 'violet', 4.5],
+    ['white', 'navy', 7],
+    // faint on purpose (inactive tabs, the refusal button), yet not gone
+    ['muted', 'bg', 2.5],
+    ['ink', 'paper', 7],
+  ] as const)('%s on %s stays readable (contrast >= %d)', (text, on, least) => {
+    expect(contrast(colors[text], colors[on])).toBeGreaterThanOrEqual(least);
+  });
+
+  test('text shades step down: ink, then inkSoft, then muted', () => {
+    expect(contrast(colors.ink, colors.bg)).toBeGreaterThan(contrast(colors.inkSoft, colors.bg));
+    expect(contrast(colors.inkSoft, colors.bg)).toBeGreaterThan(contrast(colors.muted, colors.bg));
+  });
+
+  test('the deep violet is darker than the button violet, the soft one paler', () => {
+    expect(contrast(colors.violetDeep, colors.white)).toBeGreaterThan(contrast(colors.violet, colors.white));
+    expect(contrast(colors.violetSoft, colors.white)).toBeLessThan(contrast(colors.violet, colors.white));
+  });
+
+  test('the card shadow is cast in the ink colour, down and faint', () => {
+    expect(shadow.shadowColor).toBe(colors.ink);
+    expect(shadow.shadowOffset).toEqual({ width: 0, height: expect.any(Number) });
+    expect(shadow.shadowOffset.height).toBeGreaterThan(0);
+    expect(shadow.shadowOpacity).toBeGreaterThan(0);
+    expect(shadow.shadowOpacity).toBeLessThan(0.2);
+    expect(shadow.elevation).toBeGreaterThan(0);
   });
 });

@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { reviewBadge, tabSpecs } from '../shell/tabs';
+import { colors } from '../settings';
 
 // Each host records when its start effect runs, so the test can check the start-up order.
 const mockEvents: string[] = [];
@@ -118,11 +119,11 @@ describe('root layout', () => {
     renderRouter('./screens', { initialUrl: '/coach' });
     await screen.findByTestId('screen-CoachScreen');
     const label = (title: string) => screen.getAllByText(title).find((n) => flat(n).fontSize === 10)!;
-    expect(flat(label('学伴')).color).toBe('#4338c9');
-    for (const title of ['单词', '阅读', '我的']) expect(flat(label(title)).color).toBe('#8b8fa8');
+    expect(flat(label('学伴')).color).toBe(colors.violetDeep);
+    for (const title of ['单词', '阅读', '我的']) expect(flat(label(title)).color).toBe(colors.muted);
     const bar = screen.UNSAFE_root.findAll((n) => flat(n).backgroundColor === 'rgba(246,247,251,0.96)');
     expect(bar.length).toBeGreaterThan(0);
-    expect(flat(bar[0])).toMatchObject({ borderTopColor: '#e5e7eb' });
+    expect(flat(bar[0])).toMatchObject({ borderTopColor: colors.line });
   });
 
   test('start effects run hosts in order and wrap the global handler last', async () => {

@@ -1,59 +1,8 @@
 // The addresses of the route table, for the links that come from outside the app.
-// Pure: imports nothing. A test keeps this list equal to the route table.
+// Pure: the table imports nothing either.
+import { ROUTES, addressOf } from '../shell/routeTable';
 
-export const ROUTE_ADDRESSES: readonly string[] = [
-  '/coach',
-  '/words',
-  '/',
-  '/import',
-  '/continue',
-  '/me',
-  '/about',
-  '/account/delete',
-  '/album',
-  '/call',
-  '/camps/[id]',
-  '/camps',
-  '/classes',
-  '/classics/[bookSlug]/[chapterSlug]',
-  '/classics/[bookSlug]',
-  '/classics',
-  '/coach-memory',
-  '/files',
-  '/flashcards',
-  '/friend/[id]',
-  '/friends',
-  '/game/[kind]',
-  '/games',
-  '/gift/[token]',
-  '/giftbook/[slug]/[chapterSlug]',
-  '/giftbook/[slug]',
-  '/gifts',
-  '/grade/[id]',
-  '/graded/[bookSlug]',
-  '/graded',
-  '/guided',
-  '/help',
-  '/invite-reward',
-  '/invite/[token]',
-  '/league',
-  '/lesson/[id]',
-  '/locker',
-  '/login',
-  '/material/[id]',
-  '/membership',
-  '/notices',
-  '/partner',
-  '/picturebook/[slug]',
-  '/read/[bookSlug]/[chapterSlug]',
-  '/review',
-  '/speaking',
-  '/tutor',
-  '/tutor/room/[id]',
-  '/tutors/[id]',
-  '/vocab-test',
-  '/wall/[id]',
-];
+export const ROUTE_ADDRESSES: readonly string[] = ROUTES.map((r) => addressOf(r.file));
 
 const PATTERNS: ReadonlyArray<readonly string[]> = ROUTE_ADDRESSES.map((a) => (a === '/' ? [] : a.slice(1).split('/')));
 

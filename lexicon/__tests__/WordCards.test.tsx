@@ -7,17 +7,26 @@ import * as wordAudioModule from '../../speech/wordAudio';
 import * as familiesModule from '../families';
 import { FAMILIES } from '../families';
 import * as forYouModule from '../forYou';
-import { MODEL_KEY } from '../modelStore';
+import { MODEL_KEY, saveTestResult } from '../modelStore';
 import { clearStarterMemo } from '../starterWords';
 import { FamilySheet, LevelPicks, Recommend } from '../WordCards';
 
+// Focus effects run on mount; `refocus()` runs them again, as coming back to the tab does.
 jest.mock('expo-router', () => {
   const { useEffect } = require('react');
+  const focused = new Set<() => void>();
   return {
     useRouter: () => ({ push: jest.fn() }),
-    useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]),
+    useFocusEffect: (effect: () => void) =>
+      useEffect(() => {
+        focused.add(effect);
+        effect();
+        return () => void focused.delete(effect);
+      }, [effect]),
+    __refocus: () => [...focused].forEach((effect) => effect()),
   };
 });
+const refocus = () => (jest.requireMock('expo-router') as { __refocus(): void }).__refocus();
 
 // The glosses service answers every asked word; `hold` keeps answers back until released.
 let held: Array<() => void> = [];
@@ -76,6 +85,43 @@ describe('level card', () => {
     expect(await screen.findByText('按你测出的词汇量挑的，不太简单也不太难')).toBeTruthy();
     expect(screen.getByText('重新测 ›')).toBeTruthy();
     expect(screen.queryByText('适合你的常用词 · A2')).toBeNull();
+  });
+
+  // A test whose every real word was known measures a size well above A2.
+  const knewAll = {
+    fakeAt: [3, 7] as [number, number],
+    asked: [250, 500, 800, 1100, 1400, 1800, 2200, 2600].map((rank) => ({ word: `w${rank}`, rank, fake: false, known: true })),
+  };
+
+  test('a test taken while the card is mounted shows the measured band without a reload', async () => {
+    render(<LevelPicks savedN={0} toast={jest.fn()} />);
+    expect(await screen.findByText('还没测过程度，先按 A2 挑；测一下会更准')).toBeTruthy();
+    await screen.findByText('全部收下（5）');
+    await act(async () => {
+      await saveTestResult(knewAll);
+    });
+    expect(await screen.findByText('按你测出的词汇量挑的，不太简单也不太难')).toBeTruthy();
+    expect(screen.getByText('重新测 ›')).toBeTruthy();
+    expect(screen.queryByText('适合你的常用词 · A2')).toBeNull();
+    expect(await screen.findByText(/^全部收下（\d）$/)).toBeTruthy();
+  });
+
+  test('coming back to the tab loads the band again; an unchanged band keeps the list', async () => {
+    render(<LevelPicks savedN={0} toast={jest.fn()} />);
+    await screen.findByText('全部收下（5）');
+    // With the memo emptied, asking for the list again would show in the requests.
+    clearStarterMemo();
+    const asked = (global.fetch as jest.Mock).mock.calls.length;
+    act(() => refocus());
+    await act(async () => undefined);
+    expect(screen.getByText('全部收下（5）')).toBeTruthy();
+    expect((global.fetch as jest.Mock).mock.calls.length).toBe(asked);
+
+    // A model stored by another road (another account's data, say) shows on the next focus.
+    const obs = [250, 500, 700, 900, 1200, 1500].map((r) => ({ r, k: 1, w: 1, at: 1 }));
+    await AsyncStorage.setItem(MODEL_KEY, JSON.stringify({ v: 1, obs, src: 'test', testedAt: Date.now() }));
+    act(() => refocus());
+    expect(await screen.findByText('按你测出的词汇量挑的，不太简单也不太难')).toBeTruthy();
   });
 
   test('a word saved before shows "已收入" and its toast offers no undo', async () => {

@@ -47,9 +47,27 @@ describe('normalising', () => {
     ["dogs'", 'dogs'],
     ["'tis", 'tis'],
     ['well-known', 'well-known'],
-    ['Café!', 'caf'],
+    ['Café!', 'cafe'],
   ])('normForm(%j) = %j', (word, expected) => {
     expect(normForm(word)).toBe(expected);
+  });
+
+  // Accents fold to their base letters before the a–z filter, composed or written as combining marks.
+  test.each([
+    ['naïve', 'naive', 'naive'],
+    ['Café', 'cafe', 'cafe'],
+    ['cafe\u0301s', 'cafes', 'cafe'],
+    ['Résumés', 'resumes', 'resume'],
+    ['façade', 'facade', 'facade'],
+    ['Pokémon\u2019s', 'pokemon', 'pokemon'],
+  ])('%j normalises to %j with the lemma %j', (word, form, lemma) => {
+    expect(normForm(word)).toBe(form);
+    expect(lemmaOf(word)).toBe(lemma);
+  });
+
+  test('normWord folds accents too, so its keys agree with normForm', () => {
+    expect(normWord(' Naïve ')).toBe('naive');
+    expect(normWord('café\u2019s')).toBe('cafe\u2019s');
   });
 
   test('normWord keeps the possessive and end apostrophes', () => {
@@ -154,6 +172,43 @@ describe('matchesTarget', () => {
     expect(matchesTarget(token, lemma, surface)).toBe(expected);
   });
 
+  // Headwords that look like a regular form of another headword stay apart. The pairs are those
+  // a scan of the headword list finds; the forms beside them still match.
+  test.each([
+    ['card', 'car', 'cars'],
+    ['seed', 'see', 'seeing'],
+    ['news', 'new', 'new'],
+    ['wind', 'win', 'winning'],
+    ['fund', 'fun', 'fun'],
+    ['band', 'ban', 'banned'],
+    ['bind', 'bin', 'bins'],
+    ['besides', 'beside', 'beside'],
+    ['thing', 'the', 'the'],
+    ['singing', 'singe', 'singed'],
+    ['rating', 'rat', 'rats'],
+  ])('%j is not a form of %j, %j is', (lookAlike, target, form) => {
+    expect(matchesTarget(lookAlike, target)).toBe(false);
+    expect(maskTarget(`${lookAlike} and ${form}`, target)).toEqual({ masked: `${lookAlike} and ${BLANK}`, hit: form });
+  });
+
+  test('a look-alike still matches a target it is a form of, or through the surface', () => {
+    expect(matchesTarget('winds', 'wind')).toBe(true);
+    expect(matchesTarget('cards', 'card')).toBe(true);
+    expect(matchesTarget('news', 'news')).toBe(true);
+    expect(matchesTarget('seed', 'see', 'seed')).toBe(true);
+  });
+
+  test.each([
+    ['café', 'café', undefined, true],
+    ['Cafés', 'cafe', undefined, true],
+    ['cafe', 'café', undefined, true],
+    ['caf', 'café', undefined, false],
+    ['naïvely', 'naive', undefined, false],
+    ['Naïve', 'naive', 'naïve', true],
+  ])('accented %j vs %j (surface %j) = %s', (token, lemma, surface, expected) => {
+    expect(matchesTarget(token, lemma, surface)).toBe(expected);
+  });
+
   test('a token that shares its lemma with the surface matches', () => {
     // The learner saved "mice"; "mouse" in a sentence is the same word.
     expect(matchesTarget('mouse', 'mice', 'mice')).toBe(true);
@@ -174,6 +229,19 @@ describe('maskTarget and splitOnTarget', () => {
       masked: `The ${BLANK} bowl, not the dog-house.`,
       hit: "dog's",
     });
+  });
+
+  test('an accented word is one token: a cloze for "café" blanks it whole', () => {
+    expect(maskTarget('Two cafés and a café\u0301 au lait.', 'café')).toEqual({
+      masked: `Two ${BLANK} and a ${BLANK} au lait.`,
+      hit: 'cafés',
+    });
+    expect(maskTarget('A naïve idea.', 'cafe')).toEqual({ masked: 'A naïve idea.', hit: null });
+    expect(splitOnTarget('Le Café!', 'cafe')).toEqual([
+      { text: 'Le ', target: false },
+      { text: 'Café', target: true },
+      { text: '!', target: false },
+    ]);
   });
 
   test('without the target the text is unchanged and hit is null', () => {

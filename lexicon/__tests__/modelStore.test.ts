@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { clearSession, saveSession } from '../../foundation';
-import { loadModel, MODEL_KEY, pushModel, recordMark, saveTestResult, syncModel } from '../modelStore';
+import { loadModel, MODEL_KEY, pushModel, recordMark, saveTestResult, subscribeModel, syncModel } from '../modelStore';
 import { modelFromWire, pickModel, profileForPut } from '../modelSync';
 import { NGSL_LIST } from '../ngsl';
 import { answer as answerItem, emptyModel, nextItem, startTest, type LearnerModel, type VocabTestState } from '../vocabModel';
@@ -118,6 +118,26 @@ describe('saveTestResult', () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
     const m = await saveTestResult(finishedTest(), T);
     expect(m.obs).toHaveLength(8);
+  });
+});
+
+describe('subscribeModel', () => {
+  test('listeners hear of each stored change, only after it is stored, until they stop', async () => {
+    const heard: Array<LearnerModel | null> = [];
+    const stop = subscribeModel(() => void stored().then((m) => heard.push(m)));
+    const m = await saveTestResult(finishedTest(), T);
+    await settle();
+    expect(heard).toEqual([m]);
+
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
+    await recordMark(NGSL_LIST[900], true, T + DAY);
+    await settle();
+    expect(heard).toHaveLength(1);
+
+    stop();
+    await recordMark(NGSL_LIST[901], true, T + DAY);
+    await settle();
+    expect(heard).toHaveLength(1);
   });
 });
 

@@ -134,6 +134,27 @@ describe('for-you words', () => {
     expect(third.map((w) => w.word).filter((w) => words.includes(w))).toEqual([]);
   });
 
+  describe('the offered-words log', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    test('two overlapping calls keep both lists, each word once', async () => {
+      await AsyncStorage.setItem(OFFERED_KEY, JSON.stringify([{ day: utcDay(), words: ['river'] }]));
+      await Promise.all([rememberShown(['apple', 'river', 'lake']), rememberShown(['lake', 'hill'])]);
+      const log = JSON.parse((await AsyncStorage.getItem(OFFERED_KEY))!);
+      expect(log).toEqual([{ day: utcDay(), words: ['river', 'apple', 'lake', 'hill'] }]);
+    });
+
+    test('a failed write loses only its own words; the next call still writes', async () => {
+      jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(async () => {
+        throw new Error('disk full');
+      });
+      await Promise.all([rememberShown(['apple']), rememberShown(['lake'])]);
+      expect(JSON.parse((await AsyncStorage.getItem(OFFERED_KEY))!)).toEqual([{ day: utcDay(), words: ['lake'] }]);
+      await rememberShown(['hill']);
+      expect(JSON.parse((await AsyncStorage.getItem(OFFERED_KEY))!)).toEqual([{ day: utcDay(), words: ['lake', 'hill'] }]);
+    });
+  });
+
   test('any failure gives []', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('broken store'));
     glossService();

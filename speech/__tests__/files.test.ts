@@ -1,6 +1,13 @@
 import { isSafeFileName, readTextFile, removeTextFile, textFileExists, writeTextFile } from '../files';
 
-const fsMock = (jest.requireMock('expo-file-system') as { __fs: { files: Map<string, Uint8Array>; reset(): void } }).__fs;
+type FsOp = 'write' | 'move' | 'copy' | 'delete' | 'create' | 'read';
+const fsMock = (
+  jest.requireMock('expo-file-system') as {
+    __fs: { files: Map<string, Uint8Array>; reset(): void; failNext(op: FsOp, path: string): void };
+  }
+).__fs;
+const DOC = 'file:///document';
+const disk = () => Object.fromEntries([...fsMock.files].map(([uri, bytes]) => [uri, Buffer.from(bytes).toString('utf8')]));
 
 beforeEach(() => fsMock.reset());
 
@@ -62,5 +69,55 @@ describe('writing over an existing file', () => {
     await expect(writeTextFile('pack.json', 'new')).rejects.toThrow('disk full');
     expect(await readTextFile('pack.json')).toBe('old');
     expect([...fsMock.files.keys()]).toEqual(['file:///document/pack.json']);
+  });
+});
+
+describe('a replace that fails part way', () => {
+  // Each step of a replace, failing once: the old text stays whole under its name.
+  test.each<[string, FsOp, string]>([
+    ['creating the side file', 'create', 'pack.json.part'],
+    ['writing the side file', 'write', 'pack.json.part'],
+    ['stepping the old file aside', 'move', 'pack.json'],
+    ['moving the new file in', 'move', 'pack.json.part'],
+  ])('%s keeps the old file whole, and the next write goes through', async (_step, op, path) => {
+    await writeTextFile('pack.json', 'old');
+    fsMock.failNext(op, path);
+    await expect(writeTextFile('pack.json', 'new')).rejects.toThrow(`${op} failed`);
+    expect(disk()).toEqual({ [`${DOC}/pack.json`]: 'old' });
+    expect(await readTextFile('pack.json')).toBe('old');
+
+    await writeTextFile('pack.json', 'new');
+    expect(disk()).toEqual({ [`${DOC}/pack.json`]: 'new' });
+  });
+
+  test('when the old file cannot be put back either, it is still read from beside the name', async () => {
+    await writeTextFile('pack.json', 'old');
+    fsMock.failNext('move', 'pack.json.part');
+    fsMock.failNext('move', 'pack.json.old');
+    await expect(writeTextFile('pack.json', 'new')).rejects.toThrow('move failed');
+    expect(disk()).toEqual({ [`${DOC}/pack.json.old`]: 'old' });
+    expect(await readTextFile('pack.json')).toBe('old');
+    expect(await textFileExists('pack.json')).toBe(true);
+
+    // The next write keeps that copy until the new text is in place, then drops it.
+    fsMock.failNext('move', 'pack.json.part');
+    await expect(writeTextFile('pack.json', 'new')).rejects.toThrow('move failed');
+    expect(await readTextFile('pack.json')).toBe('old');
+    await writeTextFile('pack.json', 'new');
+    expect(disk()).toEqual({ [`${DOC}/pack.json`]: 'new' });
+  });
+
+  test('a stale copy beside a current file is replaced, and removal takes every copy', async () => {
+    fsMock.files.set(`${DOC}/pack.json`, new Uint8Array(Buffer.from('current')));
+    fsMock.files.set(`${DOC}/pack.json.old`, new Uint8Array(Buffer.from('stale')));
+    expect(await readTextFile('pack.json')).toBe('current');
+    await writeTextFile('pack.json', 'new');
+    expect(disk()).toEqual({ [`${DOC}/pack.json`]: 'new' });
+
+    fsMock.files.set(`${DOC}/pack.json.old`, new Uint8Array(Buffer.from('stale')));
+    fsMock.files.set(`${DOC}/pack.json.part`, new Uint8Array(Buffer.from('half')));
+    await removeTextFile('pack.json');
+    expect(disk()).toEqual({});
+    expect(await readTextFile('pack.json')).toBeNull();
   });
 });

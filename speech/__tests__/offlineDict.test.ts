@@ -10,7 +10,11 @@ import {
 } from '../offlineDict';
 import { lookupWord } from '../wordLookup';
 
-const fsMock = (jest.requireMock('expo-file-system') as { __fs: { files: Map<string, Uint8Array>; reset(): void } }).__fs;
+const fsMock = (
+  jest.requireMock('expo-file-system') as {
+    __fs: { files: Map<string, Uint8Array>; reset(): void; failNext(op: string, path: string): void };
+  }
+).__fs;
 const FILE_URI = 'file:///document/vorela-offline-dict.json';
 const VERSION_KEY = 'vorela.native.offlineDict.v1';
 
@@ -102,6 +106,39 @@ describe('download, status and removal', () => {
     expect(await AsyncStorage.getItem(VERSION_KEY)).toBe('7');
     expect(await offlineGloss('zebra')).toBeNull();
     expect(await offlineDictStatus()).toEqual({ installed: true, words: 102, version: '7' });
+  });
+
+  test.each([
+    ['the write of the new pack', 'write', 'vorela-offline-dict.json.part'],
+    ['the move that puts it in place', 'move', 'vorela-offline-dict.json.part'],
+  ])('when %s fails, the old file is whole and a new process still looks words up', async (_what, op, path) => {
+    await install('7');
+    const before = Buffer.from(fsMock.files.get(FILE_URI)!).toString('utf8');
+    fsMock.failNext(op, path);
+    fetchMock.mockResolvedValueOnce(reply(200, pack('8', [['zebra', '', 'n.', '斑马']])));
+    expect(await downloadOfflineDict()).toEqual({ ok: false });
+
+    expect([...fsMock.files.keys()]).toEqual([FILE_URI]);
+    expect(Buffer.from(fsMock.files.get(FILE_URI)!).toString('utf8')).toBe(before);
+    expect(await AsyncStorage.getItem(VERSION_KEY)).toBe('7');
+    expect(await offlineGloss('run')).toEqual({ def: 'v. 跑（离线词典）', phonetic: '/rʌn/' });
+
+    let fresh: typeof import('../offlineDict') | undefined;
+    let freshLookup: typeof import('../wordLookup') | undefined;
+    jest.isolateModules(() => {
+      fresh = require('../offlineDict');
+      freshLookup = require('../wordLookup');
+    });
+    // Loading the modules again puts the runtime's own fetch back.
+    global.fetch = fetchMock as unknown as typeof fetch;
+    expect(await fresh!.offlineDictStatus()).toEqual({ installed: true, words: 102, version: '7' });
+    expect(await fresh!.offlineGloss('zebra')).toBeNull();
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    expect(await freshLookup!.lookupWord('Running')).toEqual({
+      word: 'Running',
+      def: '（running ← run）v. 跑（离线词典）',
+      phonetic: '/rʌn/',
+    });
   });
 
   test('a network failure gives {ok: false}; the download gives up after 60 s', async () => {

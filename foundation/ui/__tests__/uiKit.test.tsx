@@ -15,6 +15,7 @@ import { BookRow } from '../BookRow';
 import { BackLink } from '../BackLink';
 import { LaneCard } from '../LaneCard';
 import { shadow } from '../../settings';
+import { BTN_INACTIVE, BTN_KINDS } from '../tokens';
 
 const impact = Haptics.impactAsync as jest.Mock;
 
@@ -32,7 +33,7 @@ describe('Btn', () => {
     const { rerender } = render(<Btn label="保存" busy onPress={onPress} testID="b" />);
     expect(screen.queryByText('保存')).toBeNull();
     expect(screen.getByTestId('btn-spinner')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('b').props.style).backgroundColor).toBe('#e4e6ee');
+    expect(StyleSheet.flatten(screen.getByTestId('b').props.style).backgroundColor).toBe(BTN_INACTIVE.face);
     fireEvent.press(screen.getByTestId('b'));
     expect(onPress).not.toHaveBeenCalled();
     expect(impact).not.toHaveBeenCalled();
@@ -42,14 +43,10 @@ describe('Btn', () => {
     expect(impact).toHaveBeenCalledWith('light');
   });
 
-  test.each([
-    ['violet', '#ffffff'],
-    ['white', '#4338c9'],
-    ['orange', '#3b1d00'],
-  ] as const)('a busy %s button spins in its label colour %s on the grey face', (kind, color) => {
+  test.each(['violet', 'white', 'orange'] as const)('a busy %s button spins in its label colour on the grey face', (kind) => {
     render(<Btn label="保存" kind={kind} busy testID="b" />);
-    expect(screen.getByTestId('btn-spinner').props.color).toBe(color);
-    expect(StyleSheet.flatten(screen.getByTestId('b').props.style).backgroundColor).toBe('#e4e6ee');
+    expect(screen.getByTestId('btn-spinner').props.color).toBe(BTN_KINDS[kind].label);
+    expect(StyleSheet.flatten(screen.getByTestId('b').props.style).backgroundColor).toBe(BTN_INACTIVE.face);
   });
 
   test.each([

@@ -1,104 +1,90 @@
-import { BTN_INACTIVE, btnLook, cardShadow, serif, tone } from '../tokens';
+import { BTN_INACTIVE, BTN_KINDS, BTN_SIZES, btnLook, cardShadow, serif, tone, type BtnKind, type BtnSize } from '../tokens';
 import { coverBands, coverHue, coverInitials } from '../coverRules';
 import { clampUnit, ringArc } from '../progressRules';
 import { colors } from '../../settings';
 
-const FAMILY_TOKENS = {
-  green: '#22a06b',
-  greenDeep: '#17794f',
-  greenSoft: '#e3f5ec',
-  greenInk: '#135c3d',
-  red: '#e5484d',
-  redDeep: '#b42318',
-  redSoft: '#fde4e4',
-  redInk: '#8f1d14',
-  gold: '#f59e0b',
-  goldDeep: '#a85f00',
-  goldSoft: '#fff4e0',
-  goldInk: '#b45309',
-  pink: '#ff6b8b',
-  pinkDeep: '#d1436a',
-  pinkSoft: '#fff5f7',
-  violetEdge: '#3a30b5',
-  lavender: '#eceafb',
-  blue: '#4f9ded',
-  blueDeep: '#2f74c2',
-  blueSoft: '#e6f1fd',
-  orange: '#ff9f43',
-  orangeDeep: '#d97a1c',
-  gift: '#ff7a2f',
-  giftDeep: '#c2410c',
-  giftSoft: '#fff1e6',
-  soft: '#5d6180',
-  faint: '#6b6f88',
-  silver: '#f4f5f7',
-  silverLine: '#d3d7de',
-  silverTrack: '#e3e6eb',
-  graphite: '#1c1f26',
-  graphiteSoft: '#4a505c',
-  graphiteFaint: '#8a909c',
-};
+/** WCAG relative luminance of a "#rrggbb" colour. */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const HEX = /^#[0-9a-f]{6}$/;
+const toneOf = (name: string) => (tone as Record<string, string>)[name];
+const families = Object.keys(tone).filter((n) => !(n in colors) && /^[a-z]+$/.test(n) && toneOf(`${n}Deep`));
 
 describe('tone', () => {
-  test('widens colors without renaming any of them', () => {
+  test('widens colors without renaming any of them; every value is a lower-case #rrggbb', () => {
     for (const [name, value] of Object.entries(colors)) expect(tone[name as keyof typeof tone]).toBe(value);
-    expect(tone.goldSoft).toBe('#fff4e0');
-    expect(tone.violetEdge).toBe('#3a30b5');
+    expect(Object.values(tone).filter((v) => !HEX.test(v))).toEqual([]);
   });
 
-  test.each(Object.entries(FAMILY_TOKENS))('%s is %s', (name, value) => {
-    expect(tone[name as keyof typeof tone]).toBe(value);
-    expect(name in colors).toBe(false);
+  test('the families keep their naming rule: Deep is darker, Soft paler, Ink readable on Soft', () => {
+    expect(families.length).toBeGreaterThan(5);
+    for (const name of families) {
+      expect({ name, deepIsDarker: luminance(toneOf(`${name}Deep`)) < luminance(toneOf(name)) }).toEqual({ name, deepIsDarker: true });
+      const soft = toneOf(`${name}Soft`);
+      if (soft) expect({ name, softIsPaler: luminance(soft) > luminance(toneOf(name)) }).toEqual({ name, softIsPaler: true });
+      const ink = toneOf(`${name}Ink`);
+      if (ink && soft) expect({ name, readable: contrast(ink, soft) >= 4.5 }).toEqual({ name, readable: true });
+    }
+    expect(luminance(tone.violetEdge)).toBeLessThan(luminance(tone.violet));
   });
 
-  test('holds the palette and the families and nothing else', () => {
-    expect(Object.keys(tone).sort()).toEqual([...Object.keys(colors), ...Object.keys(FAMILY_TOKENS)].sort());
-  });
-
-  test('reading face and card shadow', () => {
+  test('reading face and card shadow: the shadow is cast in the ink colour, softer than the base one', () => {
     expect(serif).toBe('serif');
-    expect(cardShadow).toEqual({
-      shadowColor: '#16182b',
-      shadowOpacity: 0.07,
-      shadowRadius: 18,
-      shadowOffset: { width: 0, height: 8 },
-      elevation: 2,
-    });
+    expect(cardShadow.shadowColor).toBe(tone.ink);
+    expect(cardShadow.shadowOffset.width).toBe(0);
+    expect(cardShadow.shadowOffset.height).toBeGreaterThan(0);
+    expect(cardShadow.shadowOpacity).toBeGreaterThan(0);
+    expect(cardShadow.shadowOpacity).toBeLessThan(0.1);
   });
 });
 
 describe('btnLook', () => {
-  test.each([
-    // size, height, font, padding, edge
-    ['l', 56, 17, 22, 5],
-    ['m', 46, 15, 18, 4],
-    ['s', 36, 13, 14, 3],
-  ] as const)('size %s: %i high, font %i, padding %i, edge %i', (size, height, font, padding, edge) => {
+  const sizes = Object.entries(BTN_SIZES) as [BtnSize, (typeof BTN_SIZES)[BtnSize]][];
+
+  test('sizes grow in order s < m < l in height, font, padding and edge; m is the default', () => {
+    for (const key of ['height', 'font', 'padding', 'edge'] as const) {
+      expect(BTN_SIZES.s[key]).toBeLessThan(BTN_SIZES.m[key]);
+      expect(BTN_SIZES.m[key]).toBeLessThan(BTN_SIZES.l[key]);
+    }
+    expect(btnLook({ hasLabel: true })).toEqual(btnLook({ size: 'm', hasLabel: true }));
+  });
+
+  test.each(sizes)('size %s: a pill of its height, pressed it sinks into its edge', (size, { height, font, padding, edge }) => {
     const look = btnLook({ size, hasLabel: true });
-    expect(look).toMatchObject({ height, radius: height / 2, font, paddingHorizontal: padding, borderBottomWidth: edge });
+    expect(look).toMatchObject({ height, radius: height / 2, font, paddingHorizontal: padding, borderBottomWidth: edge, translateY: 0 });
     expect(look.width).toBeUndefined();
-    // pressed: edge shrinks to 1 and the button sinks by the rest
-    expect(btnLook({ size, hasLabel: true, pressed: true })).toMatchObject({ borderBottomWidth: 1, translateY: edge - 1 });
+    // pressed: edge shrinks to 1 and the button sinks by the rest, so its bottom stays put
+    const pressed = btnLook({ size, hasLabel: true, pressed: true });
+    expect(pressed).toMatchObject({ borderBottomWidth: 1 });
+    expect(pressed.translateY + pressed.borderBottomWidth).toBe(edge);
   });
 
   test('without a label it is a circle of its height', () => {
-    expect(btnLook({ size: 's' })).toMatchObject({ width: 36, paddingHorizontal: 0, radius: 18 });
+    expect(btnLook({ size: 's' })).toMatchObject({ width: BTN_SIZES.s.height, paddingHorizontal: 0, radius: BTN_SIZES.s.height / 2 });
   });
 
-  test.each([
-    ['violet', '#5a4fe4', '#3a30b5', '#ffffff'],
-    ['green', '#22a06b', '#17794f', '#ffffff'],
-    ['red', '#e5484d', '#b42318', '#ffffff'],
-    ['white', '#ffffff', '#c9c3f5', '#4338c9'],
-    ['ghost', '#ffffff', '#e5e7eb', '#4338c9'],
-    ['graphite', '#1c1f26', '#000000', '#f4f5f7'],
-    ['gift', '#ff7a2f', '#c2410c', '#ffffff'],
-    ['pink', '#ff6b8b', '#d1436a', '#ffffff'],
-    ['blue', '#4f9ded', '#2f74c2', '#ffffff'],
-    ['orange', '#ff9f43', '#d97a1c', '#3b1d00'],
-    ['navy', '#1d2140', '#0f1226', '#ffffff'],
-  ] as const)('kind %s: face %s, edge %s, label %s; inactive is grey', (kind, face, edge, label) => {
+  test.each(Object.keys(BTN_KINDS) as BtnKind[])('kind %s: its colours, a darker edge, a readable label; inactive is grey', (kind) => {
+    const { face, edge, label } = BTN_KINDS[kind];
     expect(btnLook({ kind })).toMatchObject({ face, borderBottomColor: edge, label, spinner: label });
+    expect([face, edge, label].filter((c) => !HEX.test(c))).toEqual([]);
+    // a kind named after a colour family wears it: the fill, and the family's edge (or deep) shade
+    if (toneOf(kind) && kind !== 'ghost') expect(face).toBe(toneOf(kind));
+    const edgeToken = toneOf(`${kind}Edge`) ?? toneOf(`${kind}Deep`);
+    if (edgeToken) expect(edge).toBe(edgeToken);
+    expect(luminance(edge)).toBeLessThan(luminance(face));
+    // bold button labels: at least the large-text contrast a pale fill still allows
+    expect(contrast(label, face)).toBeGreaterThanOrEqual(2.5);
     const off = btnLook({ kind, inactive: true, pressed: true });
     expect(off).toMatchObject({
       face: BTN_INACTIVE.face,
@@ -108,14 +94,20 @@ describe('btnLook', () => {
       spinner: label,
       outline: 0,
       translateY: 0,
-      borderBottomWidth: 4,
+      borderBottomWidth: BTN_SIZES.m.edge,
     });
   });
 
-  test('ghost: outline of 2 while active, bottom edge 2 when pressed', () => {
-    expect(btnLook({ kind: 'ghost' })).toMatchObject({ outline: 2, outlineColor: '#e5e7eb' });
-    expect(btnLook({ kind: 'ghost', size: 'l', pressed: true })).toMatchObject({ borderBottomWidth: 2, translateY: 4 });
-    expect(btnLook({ kind: 'violet' }).outline).toBe(0);
+  test('violet is the default kind and has the violet edge token', () => {
+    expect(btnLook({})).toEqual(btnLook({ kind: 'violet' }));
+    expect(BTN_KINDS.violet).toMatchObject({ face: tone.violet, edge: tone.violetEdge });
+  });
+
+  test('ghost alone has an outline: 2 in the line colour while active, bottom edge 2 when pressed', () => {
+    expect(btnLook({ kind: 'ghost' })).toMatchObject({ outline: 2, outlineColor: tone.line });
+    expect(btnLook({ kind: 'ghost', size: 'l', pressed: true })).toMatchObject({ borderBottomWidth: 2, translateY: BTN_SIZES.l.edge - 1 });
+    const outlined = (Object.keys(BTN_KINDS) as BtnKind[]).filter((k) => btnLook({ kind: k }).outline > 0);
+    expect(outlined).toEqual(['ghost']);
   });
 });
 

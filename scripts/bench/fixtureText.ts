@@ -1,0 +1,43 @@
+// The benchmark fixtures as paragraphs (scripts/fixtures.sh makes them).
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const FIXTURES = join(__dirname, '..', 'fixtures');
+export const NOVEL_FILE = join(FIXTURES, 'pride-and-prejudice.txt');
+export const NOVEL_MD_FILE = join(FIXTURES, 'out', 'pride-and-prejudice.md');
+export const POEMS_FILE = join(FIXTURES, 'out', 'poems-zh.txt');
+
+/** Blank lines part paragraphs; the lines of one are joined (with a space for English). */
+export function paragraphsOf(text: string, joiner: string): string[] {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .split(/\n\s*\n/)
+    .map((block) =>
+      block
+        .split('\n')
+        .map((l) => l.trim())
+        .filter(Boolean)
+        .join(joiner),
+    )
+    .filter(Boolean);
+}
+
+export function novelText(): string {
+  return readFileSync(NOVEL_FILE, 'utf8');
+}
+
+export function novelParagraphs(): string[] {
+  return paragraphsOf(novelText(), ' ');
+}
+
+/** The novel as Markdown (each chapter line a "# " heading), or null before the fixture script ran. */
+export function novelMarkdownParagraphs(): string[] | null {
+  if (!existsSync(NOVEL_MD_FILE)) return null;
+  return paragraphsOf(readFileSync(NOVEL_MD_FILE, 'utf8'), ' ');
+}
+
+/** The Chinese poems, or null when fortunes-zh was not there to make them. */
+export function poemParagraphs(): string[] | null {
+  if (!existsSync(POEMS_FILE)) return null;
+  return paragraphsOf(readFileSync(POEMS_FILE, 'utf8'), '');
+}

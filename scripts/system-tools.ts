@@ -1,0 +1,61 @@
+// Debian packages the checks need beyond npm: the development service's speech tools, and for
+// the browser checks chromium with a CJK font. Installed with apt-get when missing and this
+// runs as root; otherwise each missing one is named with what to run.
+// `npx tsx scripts/system-tools.ts speech` is the set-up step of `make test`.
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const isRoot = () => process.getuid?.() === 0;
+
+export function onPath(cmd: string): string | null {
+  const r = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' });
+  const found = r.status === 0 ? r.stdout.trim() : '';
+  return found && fs.existsSync(found) ? found : null;
+}
+
+/** The speech tools of the development service, as command → Debian package. */
+export const SPEECH_TOOLS: Record<string, string> = { 'espeak-ng': 'espeak-ng', lame: 'lame' };
+
+export function missingSpeechTools(): string[] {
+  return Object.keys(SPEECH_TOOLS).filter((cmd) => !onPath(cmd));
+}
+
+/**
+ * Installs the packages in one apt-get run when that is possible; returns why not otherwise
+ * (null when installed). Never throws: the callers decide what a missing package means.
+ */
+export function aptInstall(packages: string[], label: string): string | null {
+  if (packages.length === 0) return null;
+  if (!isRoot()) return `not root: run \`sudo apt-get install -y ${packages.join(' ')}\``;
+  if (!onPath('apt-get')) return `no apt-get on this machine: install ${packages.join(', ')} by hand`;
+  console.log(`${label}: apt-get install ${packages.join(' ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  try {
+    execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', ...packages], { stdio: 'inherit', env });
+    return null;
+  } catch (err) {
+    return `apt-get failed (${err instanceof Error ? err.message.split('\n')[0] : err})`;
+  }
+}
+
+/** Makes sure espeak-ng and lame are there; says plainly when they are not. */
+export function ensureSpeechTools(): boolean {
+  const missing = missingSpeechTools();
+  if (missing.length === 0) return true;
+  const why = aptInstall(missing.map((cmd) => SPEECH_TOOLS[cmd]), 'setup');
+  const still = missingSpeechTools();
+  if (still.length === 0) return true;
+  console.log(`setup: ${still.join(' and ')} missing, the real-speech service test will skip: ${why ?? 'not found after install'}`);
+  return false;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === __filename) {
+  const what = process.argv[2];
+  if (what === 'speech') ensureSpeechTools();
+  else {
+    console.error('usage: tsx scripts/system-tools.ts speech');
+    process.exit(2);
+  }
+}
