@@ -89,3 +89,4 @@ export type {
 } from './giftBookRules';
 export { giftSentenceRows, giftSentenceList, giftParagraphCounts, giftPlayable } from './giftSentences';
 export { fetchGiftCards, fetchGiftChapter, clearGiftChapterCache } from './giftBookClient';
+export type { GiftReadParams } from './giftReadParams';
