@@ -1,4 +1,4 @@
-// The chapter record of the document layout.
+// The chapter record shared by the document layout, the heading layouts and the chapter split.
 
 /**
  * One chapter of a laid-out document: a title (null for an untitled block) and a paragraph range

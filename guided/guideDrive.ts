@@ -1,6 +1,6 @@
 // Obtaining one section's guide pack from the service: the request body, the post and poll loop
 // over injected transport and clock, and the failure codes. Pure: no network, storage or timer.
-import type { ChapterSentence } from '../reading/chapterTypes';
+import type { ChapterSentence } from '../reading/chapterSentence';
 import { sanitizePack, type GuidePack } from './guideRules';
 
 export const FIRST_POST_RETRY_MS = 1500;

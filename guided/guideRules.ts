@@ -1,7 +1,7 @@
 // The pure rules of guided reading: sections of a chapter, heading lines, what a valid guide
 // pack holds, the Chinese support modes, hard sentences, the cloze, the first unfinished
 // section, the words shown while a pack is written, and mixed-text pieces. No storage, no screen.
-import type { ChapterSentence } from '../reading/chapterTypes';
+import type { ChapterSentence } from '../reading/chapterSentence';
 
 export const GUIDE_V = 1;
 export const SECTION_MIN = 15;

@@ -1,5 +1,8 @@
 // Public operations of the reading core. Other subsystems import from here.
 
+// The sentence record every reader takes
+export type { ChapterSentence } from './chapterSentence';
+
 // Sentence splitting and language detection
 export {
   splitReadableSentences,
@@ -17,6 +20,3 @@ export {
   SPEAKER_INTERJECTIONS,
 } from './sentences';
 export type { DocLang, LangRun } from './sentences';
-
-// The sentence record of every reader
-export type { ChapterSentence } from './chapterTypes';

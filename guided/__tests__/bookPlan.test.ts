@@ -100,6 +100,32 @@ describe('bookPlan without chapters', () => {
   });
 });
 
+describe('bookPlan over the document layout', () => {
+  test('chapter marks give a front unit and chapters whose body starts after the name line', () => {
+    const book = [
+      'My Book',
+      'By Someone',
+      'CHAPTER I',
+      'THE STORM',
+      'It was a dark night and the wind blew hard over the hills of the town.',
+      'Nobody slept.',
+      'CHAPTER II',
+      'The Morning',
+      'The sun rose over the calm sea and everyone came out to see the damage.',
+      'CHAPTER III. HOME',
+      'They went home at last, tired and happy after the long and difficult night.',
+    ];
+    const plan = bookPlan(book);
+    expect(shape(plan)).toEqual([
+      ['front', '开头', 0, 2, 0, 1],
+      ['chapter', 'Chapter 1 · The Storm', 2, 6, 4, 2],
+      ['chapter', 'Chapter 2 · The Morning', 6, 9, 8, 3],
+      ['chapter', 'Chapter 3 · Home', 9, 11, 10, 4],
+    ]);
+    expect(planLines(book, plan[1]).counts).toEqual([1, 1]);
+  });
+});
+
 describe('bookPlan over detected chapters', () => {
   // The layout's spans are given here, so that the plan's own mapping is what is tested.
   const withSpans = (spans: ChapterSpan[]) => jest.spyOn(layout, 'detectChapters').mockReturnValue(spans);
