@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 export EXPO_NO_TELEMETRY := 1
 
-.PHONY: start test install tools routes wordtables typecheck jest devtest web browser e2e bench
+.PHONY: start test install tools routes wordtables typecheck jest devtest web browser e2e bench setup fixtures
 
 node_modules/.installed: package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -45,5 +45,12 @@ browser: web
 
 e2e: devtest browser
 
-bench: install wordtables
+# Machine set-up for the benchmark fixtures (apt-get: R with janeaustenr, fortunes-zh).
+setup:
+	bash scripts/setup.sh
+
+fixtures:
+	bash scripts/fixtures.sh
+
+bench: install wordtables fixtures
 	npx tsx scripts/bench.ts

@@ -8,12 +8,14 @@ import { loadDictData, type DictData } from './dict/build';
 import { makeDictionary, type Dictionary } from './dict/dictionary';
 import { makeStore, type Store } from './state';
 import appRoutes from './routes/app';
+import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
 import devRoutes from './routes/dev';
 import learnerRoutes from './routes/learner';
 import loginRoutes from './routes/login';
 import siteRoutes from './routes/site';
 import speechRoutes from './routes/speech';
+import srsRoutes from './routes/srs';
 import webRoutes from './routes/web';
 import wordsRoutes from './routes/words';
 
@@ -84,6 +86,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(wordsRoutes);
       await api.register(speechRoutes);
       await api.register(learnerRoutes);
+      await api.register(callLogRoutes);
+      await api.register(srsRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });
       });

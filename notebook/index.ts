@@ -1,6 +1,79 @@
-export { loadWords, upsertWord, removeWord, isWordSaved, WORDS_KEY, WORDS_MAX } from './wordsStore';
-export type { SavedWord } from './wordsStore';
+// Public operations of the word notebook, review and progress. Other subsystems import from here.
+export {
+  loadWords,
+  upsertWord,
+  replaceWords,
+  removeWord,
+  touchWord,
+  patchWordMeta,
+  isWordSaved,
+  WORDS_KEY,
+  WORDS_MAX,
+} from './wordsStore';
+export type { SavedWord, WordMetaPatch } from './wordsStore';
+export { normWord, lemmaWord } from './wordKeys';
+export {
+  fetchDueCards,
+  submitSrsReview,
+  seedSrsFromLocalWords,
+  fetchCloudNotebook,
+  fetchCloudDueCount,
+} from './srsClient';
+export type { SrsDueCard, SrsNext, CloudNotebookWord } from './srsClient';
+export {
+  hydrateWordsFromCloud,
+  resetWordsHydration,
+  scheduleWordSeed,
+  scheduleWordsSync,
+  flushWordsSync,
+} from './wordsSync';
+export { mergeNotebook, shouldSeedSrs } from './notebookMerge';
 export { useToday, EMPTY_TODAY } from './today';
 export type { TodaySnapshot } from './today';
-export { loadStats } from './reviewStats';
-export type { ReviewStats, ReviewStat } from './reviewStats';
+export { loadStats, loadDayLog, recordGrade, loadSummary, STATS_MAX } from './reviewStats';
+export type { ReviewStats, ReviewStat, LemmaStat, ReviewDayLog, ReviewDay } from './reviewStats';
+export {
+  cleanSentence,
+  makeCloze,
+  clauseAround,
+  letterHint,
+  CLAUSE_MAX_WORDS,
+  CLAUSE_MIN_WORDS,
+  LEADING_CONJUNCTIONS,
+  CLAUSE_STARTERS,
+  WEAK_ENDINGS,
+} from './cloze';
+export type { ClozeResult, ClauseCut } from './cloze';
+export {
+  lemmaForWord,
+  buildFacts,
+  chooseKind,
+  typedAllowed,
+  withChoice,
+  editDistance,
+  checkAnswer,
+  hintText,
+  gradeFor,
+  isSuccess,
+  nextStat,
+  dayKey,
+  addToDay,
+  streakDays,
+  summarize,
+  REVIEW_GRADES,
+  ROUND_TYPED_SHARE,
+  ROUND_DICTATION_MAX,
+  SAME_KIND_MAX,
+} from './reviewPlanner';
+export type {
+  ReviewGrade,
+  ExerciseKind,
+  RoundEntry,
+  AnswerVerdict,
+  ReviewFacts,
+  ReviewSentence,
+  AnswerCheck,
+  ReviewSummary,
+} from './reviewPlanner';
+export { queueReview, flushReviewOutbox, outboxCount, enqueue, drain, parseOutbox, OUTBOX_MAX } from './reviewOutbox';
+export type { ReviewOutboxItem } from './reviewOutbox';

@@ -217,10 +217,190 @@ async function coachReplySection() {
   console.log(`  ${perCallMs < 0.1 ? 'ok: under 0.1 ms per call' : 'TOO SLOW: 0.1 ms or more per call'}`);
 }
 
+// ---- heard-sentence alignment ----
+
+/** Practice-length line pairs: a target of 15–22 words and a transcript with the usual slips; every fifth holds a year. */
+function makeLinePairs(rand: () => number, count: number): { target: string; heard: string }[] {
+  const vocab = (
+    'the a to of and in that it was he she they we you for on with as his her at by this had not but from ' +
+    'have what all were when there can said one which do their time if will way about many then them would ' +
+    'write like so these long make thing see him two has look more day could go come did number sound most ' +
+    'people over know water than call first who may down side been now find head stand own page should country ' +
+    'found answer school grow study still learn plant cover food sun four between state keep eye never last ' +
+    'think three right night light very walked ship sheep house phone knight weather piece'
+  ).split(' ');
+  const slips: Record<string, string> = { think: 'sink', three: 'tree', very: 'wery', light: 'right', walked: 'walk', ship: 'sip', sheep: 'ship', house: 'ouse', phone: 'fone' };
+  const pick = <T,>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
+  const pairs: { target: string; heard: string }[] = [];
+  for (let k = 0; k < count; k++) {
+    const n = 15 + Math.floor(rand() * 8);
+    const words = Array.from({ length: n }, () => pick(vocab));
+    if (k % 5 === 0) words.splice(Math.floor(rand() * (n - 2)), 2, 'in', String(1100 + Math.floor(rand() * 1000)));
+    const heard: string[] = [];
+    for (const w of words) {
+      const p = rand();
+      if (/^\d+$/.test(w)) heard.push(...(rand() < 0.5 ? [w] : ['nineteen', 'eighty', 'four']));
+      else if (p < 0.08) continue;
+      else if (p < 0.2) heard.push(slips[w] ?? pick(vocab));
+      else if (p < 0.25) heard.push(w, pick(['um', 'uh', 'er']));
+      else heard.push(w);
+    }
+    pairs.push({ target: words.join(' ') + '.', heard: heard.join(' ') });
+  }
+  return pairs;
+}
+
+async function alignSection() {
+  const { alignWords, wordsOf } = await import('../speaking/alignWords');
+  const { mulberry32 } = await import('../lexicon/starter');
+  const pairs = makeLinePairs(mulberry32(20260501), 400);
+  const rounds = 5;
+  let best = Infinity;
+  let sink = 0;
+  for (let r = 0; r < rounds; r++) {
+    const t0 = performance.now();
+    for (const p of pairs) sink += alignWords(p.target, p.heard).score;
+    best = Math.min(best, performance.now() - t0);
+  }
+  if (sink < 0) console.log(sink);
+  const oursUs = (best / pairs.length) * 1000;
+  const yearLike = pairs.filter((p) => /\b(?:1[1-9]\d\d|20\d\d)\b/.test(p.target)).length;
+  console.log(`  ${pairs.length} line pairs of 15–22 words, ${yearLike} of them with a year (aligned up to four times)`);
+  console.log(`  alignWords: ${oursUs.toFixed(1)} µs per call (best of ${rounds} rounds)`);
+
+  // The same token lists through Python's difflib, for the record; the specified alignment stays.
+  const { spawnSync } = await import('node:child_process');
+  const tokens = pairs.map((p) => [wordsOf(p.target), wordsOf(p.heard)]);
+  const py = [
+    'import json, sys, time, difflib',
+    'pairs = json.load(sys.stdin)',
+    'best = None',
+    `for _ in range(${rounds}):`,
+    '    t0 = time.perf_counter()',
+    '    for a, b in pairs: difflib.SequenceMatcher(None, a, b, autojunk=False).get_opcodes()',
+    '    t = time.perf_counter() - t0',
+    '    best = t if best is None or t < best else best',
+    'print(best / len(pairs) * 1e6)',
+  ].join('\n');
+  const run = spawnSync('python3', ['-c', py], { input: JSON.stringify(tokens), encoding: 'utf8' });
+  if (run.error || run.status !== 0) {
+    console.log('  difflib: python3 not available, comparison skipped');
+    return;
+  }
+  const theirsUs = Number(run.stdout.trim());
+  console.log(`  difflib SequenceMatcher (python3, opcodes on the normalised tokens): ${theirsUs.toFixed(1)} µs per call`);
+  console.log(`  ratio alignWords / difflib: ${(oursUs / theirsUs).toFixed(2)} (for the record)`);
+}
+
+// ---- streamed speech ----
+
+/** A mixed Chinese and English reply of about 4,000 characters, as the companion writes one. */
+function makeReply(rand: () => number, chars: number): string {
+  const zh = ['今天我们来练习', '一些常用的句子', '你可以跟着我读', '先听一遍再说', '注意每个词的重音', '比如这个词', '然后我们换一个场景', '因为这样更容易记住', '如果你觉得难', '可以慢一点'];
+  const en = ['How are you doing today?', 'I would like a cup of tea, please.', 'Could you say that again?', 'This is my favourite book.', 'Let us practise together.'];
+  const marks = ['，', '。', '！', '？', '：', '、'];
+  let out = '';
+  while (out.length < chars) {
+    const p = rand();
+    if (p < 0.2) out += ` ${en[Math.floor(rand() * en.length)]} `;
+    else out += zh[Math.floor(rand() * zh.length)] + marks[Math.floor(rand() * marks.length)];
+    if (rand() < 0.05) out += '\n';
+  }
+  return out.slice(0, chars);
+}
+
+async function speechPlanSection() {
+  const { SpeechPlan } = await import('../speaking/speechPlan');
+  const { mulberry32 } = await import('../lexicon/starter');
+  const reply = makeReply(mulberry32(20260512), 4000);
+  const deltas: string[] = [];
+  const step = Math.ceil(reply.length / 400);
+  for (let i = 0; i < reply.length; i += step) deltas.push(reply.slice(i, i + step));
+  const rounds = 20;
+  let best = Infinity;
+  const deltaMs: number[] = [];
+  let pieces = 0;
+  for (let r = 0; r < rounds; r++) {
+    const plan = new SpeechPlan();
+    pieces = 0;
+    const t0 = performance.now();
+    for (const d of deltas) {
+      const t = performance.now();
+      pieces += plan.push(d).length;
+      if (r > 0) deltaMs.push(performance.now() - t); // the first reply warms the JIT
+    }
+    pieces += plan.flush().length;
+    best = Math.min(best, performance.now() - t0);
+  }
+  const perDeltaMs = best / deltas.length;
+  deltaMs.sort((a, b) => a - b);
+  const p99 = deltaMs[Math.floor(deltaMs.length * 0.99)];
+  console.log(`  reply: ${fmt(reply.length)} characters, mixed Chinese and English, in ${deltas.length} deltas`);
+  console.log(`  per delta: ${(perDeltaMs * 1000).toFixed(1)} µs (best of ${rounds} replies); 99th percentile of single deltas ${(p99 * 1000).toFixed(1)} µs`);
+  console.log(`  pieces per reply: ${pieces}`);
+  console.log(`  ${perDeltaMs < 1 ? 'ok: well under 1 ms per delta' : 'TOO SLOW: 1 ms or more per delta'}`);
+}
+
+// ---- sentence splitter ----
+
+/** Every paragraph of the fixture novel and of the Chinese poems, against Intl.Segmenter (for scale only). */
+async function sentencesSection() {
+  const { splitReadableSentences } = await import('../reading/sentences');
+  const { novelParagraphs, poemParagraphs } = await import('./bench/fixtureText');
+  const texts: Array<[string, string[] | null]> = [
+    ['Pride and Prejudice', novelParagraphs()],
+    ['fortunes-zh poems', poemParagraphs()],
+  ];
+  for (const [label, paras] of texts) {
+    if (!paras) {
+      console.log(`  ${label}: missing (run scripts/setup.sh, then scripts/fixtures.sh)`);
+      continue;
+    }
+    const mb = Buffer.byteLength(paras.join('\n'), 'utf8') / 1e6;
+    const time = (fn: (p: string) => number) => {
+      let best = Infinity;
+      let count = 0;
+      for (let r = 0; r < 5; r++) {
+        const t0 = performance.now();
+        count = 0;
+        for (const p of paras) count += fn(p);
+        best = Math.min(best, performance.now() - t0);
+      }
+      return { ms: best, count };
+    };
+    const ours = time((p) => splitReadableSentences(p).length);
+    const segmenter = new Intl.Segmenter(label.includes('zh') ? 'zh' : 'en', { granularity: 'sentence' });
+    const theirs = time((p) => {
+      let n = 0;
+      for (const _ of segmenter.segment(p)) n++;
+      return n;
+    });
+    console.log(`  ${label}: ${fmt(paras.length)} paragraphs, ${mb.toFixed(2)} MB of UTF-8`);
+    console.log(`    splitReadableSentences: ${ours.ms.toFixed(1)} ms, ${fmt((paras.length / ours.ms) * 1000)} paragraphs/s, ${(mb / (ours.ms / 1000)).toFixed(1)} MB/s, ${fmt(ours.count)} sentences`);
+    console.log(`    Intl.Segmenter:         ${theirs.ms.toFixed(1)} ms, ${fmt((paras.length / theirs.ms) * 1000)} paragraphs/s, ${fmt(theirs.count)} segments`);
+    console.log(`    ratio: ${(theirs.ms / ours.ms).toFixed(2)}× the segmenter's speed (the results differ on purpose)`);
+  }
+}
+
+// ---- material library search (through Jest, for the storage mocks) ----
+
+async function materialSearchSection() {
+  const { spawnSync } = await import('node:child_process');
+  const run = spawnSync('npx', ['jest', '--config', 'scripts/bench/jest.config.js', '--silent=false', 'materialSearch'], {
+    stdio: ['ignore', 'inherit', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) console.log(run.stderr);
+}
+
 const SECTIONS: Section[] = [
   { name: 'lemmatiser', run: lemmatiserSection },
   { name: 'recommender', run: recommenderSection },
   { name: 'offlineDict', run: offlineDictSection },
+  { name: 'align', run: alignSection },
+  { name: 'speechPlan', run: speechPlanSection },
+  { name: 'sentences', run: sentencesSection },
+  { name: 'materialSearch', run: materialSearchSection },
   { name: 'coachReply', run: coachReplySection },
 ];
 

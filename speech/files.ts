@@ -109,3 +109,136 @@ export async function textFileExists(name: string, folder: Folder = 'document'):
     return false;
   }
 }
+
+// ---- Nested files under the document folder (the material folder and its clip folders) ----
+
+/** A path under the document folder by its plain segments, e.g. ['vorela-materials', 'm_1-audio', 'a.mp3']. */
+export type DocPath = readonly string[];
+
+/** Any file the app can copy from: a picked file, an inbox copy, a test fake. */
+export type FileRef = {
+  name: string;
+  /** Bytes, when known. */
+  size?: number | null;
+  /** Copies the file to the file at this address. */
+  copyTo(destinationUri: string): Promise<void> | void;
+  bytes(): Promise<Uint8Array>;
+};
+
+// Letters, digits, "_", ".", "-" and Han; never dots alone, so no segment climbs out.
+const SAFE_SEGMENT = /^[A-Za-z0-9_.\u4e00-\u9fff-]{1,128}$/;
+
+export function isSafeDocPath(path: DocPath): boolean {
+  return path.length > 0 && path.every((s) => typeof s === 'string' && SAFE_SEGMENT.test(s) && !/^\.+$/.test(s));
+}
+
+function docFile(path: DocPath): File {
+  if (!isSafeDocPath(path)) throw new Error(`bad file path: ${path.join('/')}`);
+  return new File(Paths.document, ...path);
+}
+
+function docDir(path: DocPath): Directory {
+  if (!isSafeDocPath(path)) throw new Error(`bad file path: ${path.join('/')}`);
+  return new Directory(Paths.document, ...path);
+}
+
+/** The file's address (for players and copies). */
+export function docFileUri(path: DocPath): string {
+  return docFile(path).uri;
+}
+
+/** Makes the folder and its missing parents. */
+export async function ensureDocFolder(path: DocPath): Promise<void> {
+  const dir = docDir(path);
+  if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+}
+
+/** The file's text, or null when it does not exist. Read failures are passed on. */
+export async function readDocText(path: DocPath): Promise<string | null> {
+  const file = docFile(path);
+  if (!file.exists) return null;
+  return file.text();
+}
+
+/** Replaces the file's text whole: written beside it, then moved over. */
+export async function writeDocText(path: DocPath, text: string): Promise<void> {
+  await writeDocWhole(path, text);
+}
+
+/** Replaces the file's bytes whole: written beside it, then moved over. */
+export async function writeDocBytes(path: DocPath, bytes: Uint8Array): Promise<void> {
+  await writeDocWhole(path, bytes);
+}
+
+async function writeDocWhole(path: DocPath, content: string | Uint8Array): Promise<void> {
+  const target = docFile(path);
+  const temp = docFile([...path.slice(0, -1), `${path[path.length - 1]}.part`]);
+  if (temp.exists) temp.delete();
+  try {
+    temp.create();
+    temp.write(content);
+  } catch (err) {
+    try {
+      if (temp.exists) temp.delete();
+    } catch {
+      // the next write clears it
+    }
+    throw err;
+  }
+  if (target.exists) target.delete();
+  await temp.move(target);
+}
+
+/** Copies a file reference to the path; when the copy fails, writes its bytes there instead. */
+export async function copyIntoDoc(source: FileRef, path: DocPath): Promise<void> {
+  const target = docFile(path);
+  if (target.exists) target.delete();
+  try {
+    await source.copyTo(target.uri);
+    if (new File(target.uri).exists) return;
+  } catch {
+    // some sources cannot be copied by address; their bytes can still be read
+  }
+  await writeDocBytes(path, await source.bytes());
+}
+
+export async function docFileExists(path: DocPath): Promise<boolean> {
+  try {
+    return docFile(path).exists;
+  } catch {
+    return false;
+  }
+}
+
+/** Deletes the file when it exists. Failures are passed on. */
+export async function removeDocFile(path: DocPath): Promise<void> {
+  const file = docFile(path);
+  if (file.exists) file.delete();
+}
+
+/** Deletes the folder with everything in it when it exists. Failures are passed on. */
+export async function removeDocFolder(path: DocPath): Promise<void> {
+  const dir = docDir(path);
+  if (dir.exists) dir.delete();
+}
+
+/** The files (not folders) of a folder, in the order the platform lists them; [] when it is missing. */
+export async function listDocFiles(path: DocPath): Promise<Array<{ name: string; uri: string }>> {
+  const dir = docDir(path);
+  if (!dir.exists) return [];
+  return dir
+    .list()
+    .filter((entry): entry is File => entry instanceof File)
+    .map((file) => ({ name: file.name, uri: file.uri }));
+}
+
+/** A file reference for a file at an address on the phone (a picked file, an inbox copy). */
+export function fileRefOf(file: { uri: string; name?: string | null; size?: number | null }): FileRef {
+  const source = new File(file.uri);
+  return {
+    name: file.name ?? source.name,
+    size: file.size ?? null,
+    copyTo: (destinationUri) => source.copy(new File(destinationUri)),
+    bytes: () => source.bytes(),
+  };
+}

@@ -83,3 +83,151 @@ export async function textFileExists(name: string, folder: Folder = 'document'):
     return false;
   }
 }
+
+// ---- Nested files under the document folder (the material folder and its clip folders) ----
+// The same store as the flat files: keys "document/" + the path; folders exist by their files.
+
+export type DocPath = readonly string[];
+
+export type FileRef = {
+  name: string;
+  size?: number | null;
+  copyTo(destinationUri: string): Promise<void> | void;
+  bytes(): Promise<Uint8Array>;
+};
+
+const SAFE_SEGMENT = /^[A-Za-z0-9_.\u4e00-\u9fff-]{1,128}$/;
+const DOC_URI_PREFIX = 'vorela-doc:';
+// In the page's storage bytes are kept as base64 behind this mark; text is kept as it is.
+const BYTES_MARK = '\u0000b64:';
+
+export function isSafeDocPath(path: DocPath): boolean {
+  return path.length > 0 && path.every((s) => typeof s === 'string' && SAFE_SEGMENT.test(s) && !/^\.+$/.test(s));
+}
+
+function docKey(path: DocPath): string {
+  if (!isSafeDocPath(path)) throw new Error(`bad file path: ${path.join('/')}`);
+  return `document/${path.join('/')}`;
+}
+
+export function docFileUri(path: DocPath): string {
+  return DOC_URI_PREFIX + docKey(path);
+}
+
+export async function ensureDocFolder(path: DocPath): Promise<void> {
+  docKey(path);
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let raw = '';
+  for (let i = 0; i < bytes.length; i += 4096) raw += String.fromCharCode(...bytes.subarray(i, i + 4096));
+  return btoa(raw);
+}
+
+function fromBase64Text(text: string): Uint8Array {
+  const raw = atob(text);
+  const out = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
+  return out;
+}
+
+async function readDocValue(path: DocPath): Promise<unknown> {
+  const key = docKey(path);
+  if (!openDb()) {
+    const stored = localStorage.getItem(LOCAL_PREFIX + key);
+    if (stored !== null && stored.startsWith(BYTES_MARK)) return fromBase64Text(stored.slice(BYTES_MARK.length));
+    return stored;
+  }
+  return run<unknown>('readonly', (store) => store.get(key));
+}
+
+async function writeDocValue(path: DocPath, value: string | Uint8Array): Promise<void> {
+  const key = docKey(path);
+  if (!openDb()) {
+    localStorage.setItem(LOCAL_PREFIX + key, typeof value === 'string' ? value : BYTES_MARK + toBase64(value));
+    return;
+  }
+  await run('readwrite', (store) => store.put(value, key));
+}
+
+export async function readDocText(path: DocPath): Promise<string | null> {
+  const value = await readDocValue(path);
+  if (typeof value === 'string') return value;
+  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
+  return null;
+}
+
+/** One put replaces the whole text. */
+export async function writeDocText(path: DocPath, text: string): Promise<void> {
+  await writeDocValue(path, text);
+}
+
+export async function writeDocBytes(path: DocPath, bytes: Uint8Array): Promise<void> {
+  await writeDocValue(path, new Uint8Array(bytes));
+}
+
+/** The browser has no file addresses to copy to: the bytes are stored. */
+export async function copyIntoDoc(source: FileRef, path: DocPath): Promise<void> {
+  docKey(path);
+  await writeDocBytes(path, await source.bytes());
+}
+
+export async function docFileExists(path: DocPath): Promise<boolean> {
+  try {
+    return (await readDocValue(path)) != null;
+  } catch {
+    return false;
+  }
+}
+
+export async function removeDocFile(path: DocPath): Promise<void> {
+  const key = docKey(path);
+  if (!openDb()) localStorage.removeItem(LOCAL_PREFIX + key);
+  else await run('readwrite', (store) => store.delete(key));
+}
+
+function localKeysUnder(prefix: string): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < localStorage.length; i++) {
+    const k = localStorage.key(i);
+    if (k !== null && k.startsWith(LOCAL_PREFIX + prefix)) out.push(k.slice(LOCAL_PREFIX.length));
+  }
+  return out;
+}
+
+async function keysUnder(prefix: string): Promise<string[]> {
+  if (!openDb()) return localKeysUnder(prefix).sort();
+  const keys = await run<IDBValidKey[]>('readonly', (store) =>
+    store.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`)),
+  );
+  return keys.map(String);
+}
+
+export async function removeDocFolder(path: DocPath): Promise<void> {
+  const prefix = `${docKey(path)}/`;
+  if (!openDb()) {
+    for (const k of localKeysUnder(prefix)) localStorage.removeItem(LOCAL_PREFIX + k);
+    return;
+  }
+  await run('readwrite', (store) => store.delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`)));
+}
+
+export async function listDocFiles(path: DocPath): Promise<Array<{ name: string; uri: string }>> {
+  const prefix = `${docKey(path)}/`;
+  return (await keysUnder(prefix))
+    .map((k) => k.slice(prefix.length))
+    .filter((name) => name !== '' && !name.includes('/'))
+    .map((name) => ({ name, uri: DOC_URI_PREFIX + prefix + name }));
+}
+
+/** The web's picked files come as blob or http addresses. */
+export function fileRefOf(file: { uri: string; name?: string | null; size?: number | null }): FileRef {
+  return {
+    name: file.name ?? file.uri.split('/').pop() ?? '',
+    size: file.size ?? null,
+    copyTo: () => {
+      throw new Error('no file addresses on the web');
+    },
+    bytes: async () => new Uint8Array(await (await fetch(file.uri)).arrayBuffer()),
+  };
+}

@@ -158,3 +158,20 @@ export type { Accent } from './wordAudio';
 export { wordVoice, pauseWordVoice, wordVoiceOwner } from './wordPlayer';
 export { PronouncePair } from './PronouncePair';
 export type { PronouncePairProps } from './PronouncePair';
+
+// Nested files under the document folder (the material library's folder)
+export {
+  isSafeDocPath,
+  docFileUri,
+  ensureDocFolder,
+  readDocText,
+  writeDocText,
+  writeDocBytes,
+  copyIntoDoc,
+  docFileExists,
+  removeDocFile,
+  removeDocFolder,
+  listDocFiles,
+  fileRefOf,
+} from './files';
+export type { DocPath, FileRef } from './files';

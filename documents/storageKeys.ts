@@ -1,0 +1,6 @@
+// Stored keys and folders of own documents, in one place.
+
+/** The material list: a JSON array of MaterialMeta, newest save first. */
+export const MATERIALS_KEY = 'vorela.native.materials.v1';
+/** The folder of every material's files, in the document folder. */
+export const MATERIALS_DIR = 'vorela-materials';

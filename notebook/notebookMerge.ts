@@ -1,0 +1,85 @@
+// Pure rules of the cloud sync: converting cloud words, merging them into the notebook, the seed mark.
+import { lemmaWord } from './wordKeys';
+import type { CloudNotebookWord } from './srsClient';
+import type { SavedWord } from './wordsStore';
+
+const MERGED_MAX = 400;
+
+const lower = (w: unknown) => (typeof w === 'string' ? w.trim().toLowerCase() : '');
+
+/** The key a word is matched by: its crude key, else its trimmed lower-case form. */
+export function mergeKey(word: unknown): string {
+  if (typeof word !== 'string') return '';
+  return lemmaWord(word) || lower(word);
+}
+
+const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
+
+/**
+ * A cloud word as a notebook entry: the word trimmed and lower-cased (a key is only for
+ * matching). An `added_at` that does not read as a date gives `at` NaN: the merge puts it behind
+ * a local entry of the same key and gives it the current time otherwise. Null for no word.
+ */
+export function cloudToSaved(c: CloudNotebookWord): SavedWord | null {
+  if (typeof c !== 'object' || c === null) return null;
+  const word = lower(c.word);
+  if (!mergeKey(word)) return null;
+  const parsed = typeof c.added_at === 'string' || typeof c.added_at === 'number' ? Date.parse(String(c.added_at)) : NaN;
+  const out: SavedWord = { word, def: '', at: parsed };
+  const book = text(c.book_slug);
+  const context = text(c.context);
+  const source = text(c.source);
+  if (book) out.book = book;
+  if (context) out.context = context;
+  if (source) out.source = source;
+  return out;
+}
+
+type Slot = { entry: SavedWord; local: boolean };
+
+const atOf = (e: SavedWord) => (typeof e.at === 'number' && Number.isFinite(e.at) ? e.at : NaN);
+
+/**
+ * Merges converted cloud entries into the local list. Entries meet by `mergeKey`, each keyed once
+ * from its own word; the newer `at` wins, a local entry on a tie. A winning local entry keeps its
+ * fields and takes the definition it replaces when it has none; a winning cloud entry keeps its
+ * own fields and only takes the local definition, under the local word. Newest first, at most 400.
+ */
+export function mergeNotebook(local: SavedWord[], cloud: SavedWord[], now = Date.now()): SavedWord[] {
+  const map = new Map<string, Slot>();
+  for (const c of Array.isArray(cloud) ? cloud : []) {
+    const key = typeof c === 'object' && c !== null ? mergeKey(c.word) : '';
+    if (!key) continue;
+    map.set(key, { entry: { ...c, word: lower(c.word) }, local: false });
+  }
+  for (const l of Array.isArray(local) ? local : []) {
+    const key = typeof l === 'object' && l !== null ? mergeKey(l.word) : '';
+    if (!key) continue;
+    const own = l.word.trim();
+    const there = map.get(key);
+    // A cloud time that did not parse counts as older than any local entry.
+    const thereAt = there ? atOf(there.entry) : NaN;
+    if (!there || Number.isNaN(thereAt) || l.at >= thereAt) {
+      const def = text(l.def) ?? text(there?.entry.def) ?? '';
+      map.set(key, { entry: { ...l, word: own, def }, local: true });
+    } else {
+      const entry = { ...there.entry };
+      if (!text(entry.def) && text(l.def)) entry.def = l.def;
+      // The learner's own spelling stays, so a saved word is still found as saved.
+      if (!there.local) entry.word = own;
+      map.set(key, { entry, local: true });
+    }
+  }
+  const entries = [...map.values()].map(({ entry }) => (Number.isNaN(atOf(entry)) ? { ...entry, at: now } : entry));
+  // Array.prototype.sort is stable, so equal times keep the map's order.
+  return entries.sort((a, b) => b.at - a.at).slice(0, MERGED_MAX);
+}
+
+/** Whether the whole list should go up again: the count has grown past the last accepted seed. */
+export function shouldSeedSrs(mark: string | null | undefined, count: number): boolean {
+  if (!(count > 0)) return false;
+  if (mark == null || mark === '') return true;
+  const n = Number(mark);
+  if (typeof mark === 'string' && mark.trim() !== '' && Number.isFinite(n) && n >= 0) return count > n;
+  return true;
+}

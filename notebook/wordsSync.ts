@@ -1,0 +1,86 @@
+// Keeps the notebook and the cloud notebook together for a signed-in account: each new word goes
+// up at once, the whole list again when it has grown past the last accepted seed, and once per
+// account per run the cloud notebook is merged in.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { canCloudSync, loadSession } from '../foundation';
+import { SEED_MARK_PREFIX } from './keys';
+import { cloudToSaved, mergeNotebook, shouldSeedSrs } from './notebookMerge';
+import { fetchCloudNotebook, seedSrsFromLocalWords } from './srsClient';
+import { loadWords, updateWords, type SavedWord } from './wordsStore';
+
+export const SEED_DELAY_MS = 4000;
+
+let mergedFor: string | null = null;
+let timer: ReturnType<typeof setTimeout> | null = null;
+
+async function accountId(): Promise<string | null> {
+  try {
+    const s = await loadSession();
+    return canCloudSync(s) && s.userId ? s.userId : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Merges the cloud notebook into the local one, once per account per run. */
+export async function hydrateWordsFromCloud(): Promise<{ ok: boolean; merged: number }> {
+  const userId = await accountId();
+  if (!userId) return { ok: false, merged: 0 };
+  if (mergedFor === userId) return { ok: true, merged: (await loadWords()).length };
+  const cloud = await fetchCloudNotebook(500);
+  if (!cloud.ok) return { ok: false, merged: 0 };
+  // Another account signed in while the download ran: its notebook must not get this cloud copy.
+  if ((await accountId()) !== userId) return { ok: false, merged: 0 };
+  const converted = cloud.words.map(cloudToSaved).filter((w): w is SavedWord => w !== null);
+  // Read, merge and write are one step of the notebook's chain, so a save made meanwhile stays.
+  const { before, after } = await updateWords((local) => {
+    const merged = mergeNotebook(local, converted);
+    return { list: merged, result: { before: local.length, after: merged.length } };
+  });
+  mergedFor = userId;
+  if (after > before) scheduleWordsSync();
+  return { ok: true, merged: after };
+}
+
+/** Forgets the merged account, so the next hydration downloads again (sign-out). */
+export function resetWordsHydration(): void {
+  mergedFor = null;
+}
+
+/** (Re)starts the one timer of the full seed; 4 seconds count from the last call. */
+export function scheduleWordsSync(): void {
+  if (timer) clearTimeout(timer);
+  timer = setTimeout(() => {
+    timer = null;
+    flushWordsSync().catch(() => undefined);
+  }, SEED_DELAY_MS);
+}
+
+/** Sends one new word at once, then starts the full-seed timer; returns at once. */
+export function scheduleWordSeed(entry: SavedWord): void {
+  (async () => {
+    let can = false;
+    try {
+      can = canCloudSync(await loadSession());
+    } catch {
+      can = false;
+    }
+    if (!can) return;
+    await seedSrsFromLocalWords([entry]).catch(() => false);
+    scheduleWordsSync();
+  })().catch(() => undefined);
+}
+
+export const seedMarkKey = (userId: string) => SEED_MARK_PREFIX + userId;
+
+/** Sends the whole list when the seed mark says so; true when nothing had to go or it went up. */
+export async function flushWordsSync(): Promise<boolean> {
+  const userId = await accountId();
+  if (!userId) return false;
+  const key = seedMarkKey(userId);
+  const [words, mark] = await Promise.all([loadWords(), AsyncStorage.getItem(key)]);
+  if (!shouldSeedSrs(mark, words.length)) return true;
+  const ok = await seedSrsFromLocalWords(words);
+  if (ok) await AsyncStorage.setItem(key, String(words.length));
+  return ok;
+}

@@ -1,0 +1,19 @@
+// Public operations of the reading core. Other subsystems import from here.
+
+// Sentence splitting and language detection
+export {
+  splitReadableSentences,
+  absorbSentence,
+  isProtectedDot,
+  isSpeakerLabel,
+  hasSpeakableLetters,
+  countHan,
+  detectDocLang,
+  langRuns,
+  tokenizeMixed,
+  ABBREVIATIONS,
+  SPEAKER_LABEL_SHAPE,
+  SPEAKER_HEADING_WORDS,
+  SPEAKER_INTERJECTIONS,
+} from './sentences';
+export type { DocLang, LangRun } from './sentences';

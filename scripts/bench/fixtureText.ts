@@ -1,0 +1,36 @@
+// The benchmark fixtures as paragraphs (scripts/fixtures.sh makes them).
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const FIXTURES = join(__dirname, '..', 'fixtures');
+export const NOVEL_FILE = join(FIXTURES, 'pride-and-prejudice.txt');
+export const POEMS_FILE = join(FIXTURES, 'out', 'poems-zh.txt');
+
+/** Blank lines part paragraphs; the lines of one are joined (with a space for English). */
+export function paragraphsOf(text: string, joiner: string): string[] {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .split(/\n\s*\n/)
+    .map((block) =>
+      block
+        .split('\n')
+        .map((l) => l.trim())
+        .filter(Boolean)
+        .join(joiner),
+    )
+    .filter(Boolean);
+}
+
+export function novelText(): string {
+  return readFileSync(NOVEL_FILE, 'utf8');
+}
+
+export function novelParagraphs(): string[] {
+  return paragraphsOf(novelText(), ' ');
+}
+
+/** The Chinese poems, or null when fortunes-zh was not there to make them. */
+export function poemParagraphs(): string[] | null {
+  if (!existsSync(POEMS_FILE)) return null;
+  return paragraphsOf(readFileSync(POEMS_FILE, 'utf8'), '');
+}

@@ -1,0 +1,53 @@
+// Public operations of speaking practice and the voice call. Other subsystems import from here.
+export {
+  alignWords,
+  wordsOf,
+  numberToWords,
+  yearToWords,
+  scoreWords,
+  PASS_SCORE,
+  NUMBER_WORDS,
+} from './alignWords';
+export type { AlignResult, WordResult, WordState } from './alignWords';
+export { mergeEval, SOE_OK, SOE_NEAR } from './evalMerge';
+export type { OralEvalReply, OralEvalWord } from './evalMerge';
+export { pickTip, tipText, TIP_IDS } from './practiceTip';
+export type { PracticeTip, TipId, TipLang } from './practiceTip';
+
+// Voice call: limits, local rules, preferences and the call log
+export {
+  CALL_MAX_MS,
+  CALL_WARN_MS,
+  CALL_IDLE_ROUNDS,
+  CALL_MAX_ROUNDS,
+  LISTEN_RETRY_MS,
+  LOCAL_REPLY,
+  CALL_LOG_MIN_SEC,
+  CALL_LOG_MAX_SEC,
+  CALL_LOG_MAX_ROUNDS,
+  callLimit,
+  formatClock,
+  callSummary,
+  classifyCallError,
+  addressedTo,
+  localIntent,
+  splitFirstSentence,
+  callLogOf,
+  SingleFlight,
+  OncePerTurn,
+  recorderErrorCode,
+} from './callRules';
+export type { CallErrorInfo, CallErrorKind, LocalIntent, CallLog } from './callRules';
+export { Vad, VAD_DEFAULTS, vadPreset } from './vad';
+export type { VadConfig, VadEvent, VadRoom } from './vad';
+export { loadCallPrefs, saveCallPrefs, DEFAULT_CALL_PREFS } from './callPrefs';
+export type { CallPrefs } from './callPrefs';
+export { reportCall } from './callLog';
+
+// Streamed speech
+export { SentenceChunker, chunkAll, HARD_END } from './sentenceChunker';
+export type { ChunkerOptions } from './sentenceChunker';
+export { SpeechPlan, splitForSpeech, speechLength, weightOf, FIRST_CJK, LATER_CJK, LATIN_MAX } from './speechPlan';
+export type { SplitOptions } from './speechPlan';
+export { OrderedSpeaker } from './orderedSpeaker';
+export type { SpeakerClip } from './orderedSpeaker';
