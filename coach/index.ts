@@ -44,3 +44,26 @@ export { setPendingAsk, takePendingAsk, PENDING_ASK_MAX } from './pendingAsk';
 export type { PendingAsk } from './pendingAsk';
 export { localDayKey, parsePassDay, readPassThrough, bumpPassThrough } from './passDay';
 export type { PassDay, PassKind } from './passDay';
+
+// Coach shelf
+export { loadCoachShelf } from './coachShelf';
+export { buildShelf, isShelfId, MINE_MAX } from './shelfRules';
+export type { CoachShelf, ShelfCard, ShelfMaterial } from './shelfRules';
+
+// Client tools and book opening
+export { runClientCall, APP_CLIENT_TOOLS, APP_PAGES, TOOL_ANSWER } from './clientTools';
+export type { AppPage, ClientToolHandlers } from './clientTools';
+export { openCoachBook } from './openCoachBook';
+export type { BookOpenOutcome, BookHref, BookRouter, OpenableCard } from './openCoachBook';
+
+// Daily reading reminder
+export {
+  READ_REMINDER_URL,
+  READ_REMINDER_ID,
+  READ_REMINDER_CHANNEL,
+  readReminderContent,
+  parseReadReminder,
+} from './reminder';
+export type { ReminderData, ReadReminder } from './reminder';
+export { setReadReminder, clearReadReminder } from './readReminder';
+export type { ReminderOutcome } from './readReminder';

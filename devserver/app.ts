@@ -11,6 +11,7 @@ import appRoutes from './routes/app';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
 import devRoutes from './routes/dev';
+import giftBookRoutes from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
 import loginRoutes from './routes/login';
 import siteRoutes from './routes/site';
@@ -88,6 +89,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(learnerRoutes);
       await api.register(callLogRoutes);
       await api.register(srsRoutes);
+      await api.register(giftBookRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });
       });

@@ -28,6 +28,8 @@ export {
   flushWordsSync,
 } from './wordsSync';
 export { mergeNotebook, shouldSeedSrs } from './notebookMerge';
+export { loadLastRead, saveLastRead, normaliseLane, LAST_READ_KEY } from './lastRead';
+export type { LastRead, ReadLane } from './lastRead';
 export { useToday, EMPTY_TODAY } from './today';
 export type { TodaySnapshot } from './today';
 export { loadStats, loadDayLog, recordGrade, loadSummary, STATS_MAX } from './reviewStats';
