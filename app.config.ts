@@ -15,6 +15,9 @@ const config: ExpoConfig = {
   extra: {
     lane: process.env.EXPO_PUBLIC_VORELA_LANE ?? '',
     siteOrigin: process.env.EXPO_PUBLIC_SITE_ORIGIN ?? '',
+    // The sign-in SDKs' keys come only from the build; empty leaves the method unconfigured.
+    oneKeyAppKey: process.env.EXPO_PUBLIC_VORELA_ONEKEY_APPKEY ?? '',
+    wechatAppId: process.env.EXPO_PUBLIC_VORELA_WECHAT_APPID ?? '',
   },
 };
 

@@ -80,6 +80,13 @@ jest.mock('expo-linking', () => ({
   createURL: jest.fn((path: string) => `rudorerodeze://${path.replace(/^\//, '')}`),
 }));
 
+// The app's own on-device module (OCR, PDF pages, transcription, charsets) is not on this machine:
+// its lookup finds nothing, unless a test puts a fake module in `globalThis.__vorelaOnDeviceFake`
+// and loads the wrapper afresh (it looks the module up once, when it loads).
+jest.mock('./documents/onDeviceModule', () => ({
+  lookUpOnDevice: () => (globalThis as { __vorelaOnDeviceFake?: unknown }).__vorelaOnDeviceFake ?? null,
+}));
+
 // expo-file-system (File / Directory / Paths): an in-memory disk. `__fs.reset()` empties it;
 // `__fs.files` maps each file's uri to its bytes. `__fs.failNext(op, path, error?)` makes the next
 // `op` ("write", "move", "copy", "delete", "create" or "read") on that path throw, once: the path
@@ -405,3 +412,16 @@ jest.mock('react-native-webview', () => {
 jest.mock('./screens/+native-intent', () => ({
   redirectSystemPath: ({ path }: { path: string }) => path,
 }));
+
+// VorelaAuth, the app's own sign-in module: missing, as on this machine and the web build, so
+// that loading its layer fails. A test installs a fake with `__setNativeAuth(fake)` and removes
+// it with `__setNativeAuth(null)`; the layer binds whatever is installed when it is first loaded.
+jest.mock('./account/signin/authBinding', () => {
+  const holder = globalThis as { __nativeAuth?: unknown };
+  return {
+    bindVorelaAuth: jest.fn(() => holder.__nativeAuth ?? null),
+    __setNativeAuth: (fake: unknown) => {
+      holder.__nativeAuth = fake ?? undefined;
+    },
+  };
+});

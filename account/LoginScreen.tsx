@@ -1,203 +1,533 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { giveConsent } from '../foundation/consent/consentStore';
-import { afterLogin } from '../foundation/prompts/loginRules';
-import { maskPhone, saveSession } from '../foundation/session/sessionStore';
-import { API_BASE, colors } from '../foundation/settings';
-import { Btn } from '../foundation/ui/Btn';
+// The sign-in screen of "/login": carrier one-key login, WeChat, Alipay, an SMS code or the
+// site's e-mail and password. It stores the new session and returns to where it was asked for.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { type Href, useLocalSearchParams, useRouter } from 'expo-router';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Linking,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import {
+  BackLink,
+  Btn,
+  KEYBOARD_BEHAVIOR,
+  PhoneIcon,
+  SITE_ORIGIN,
+  ScreenHeader,
+  type Session,
+  SmsIcon,
+  WeChatIcon,
+  afterLogin,
+  giveConsent,
+  hapticTap,
+  maskPhone,
+  saveSession,
+  tone,
+  useScrollToEndOnKeyboard,
+} from '../foundation';
+import { alipayInstalled, prefetchOneKey, requestAlipayCode, requestOneKeyToken, requestWeChatCode } from './signin/authSdk';
+import { wechatMobileAppId } from './signin/authSettings';
+import { loginWithAlipay, loginWithEmail, loginWithOneKey, loginWithSms, loginWithWeChat, sendSmsCode } from './signin/loginClient';
+import { FIRST_PHASE, type LoginMethod, NETWORK_HINT, forgotPasswordUrl, methodFailText, oneKeyLook } from './signin/loginScreenRules';
+import { type AcceptedTokenReply, SMS_SLOW_MS, errorMessageOf, smsFallbackText } from './signin/signinRules';
 
-// Stand-in sign-in for development: phone and the code printed by the local development
-// service (devserver/). The real methods (one-key, SMS, WeChat, Alipay, e-mail) replace it.
-export const DEV_LOGIN_URL = `${API_BASE}/dev/login`;
+export const TICK_FIRST = '请先勾选隐私政策和用户协议';
+/** Time between "登录成功" and leaving the screen. */
+export const LEAVE_DELAY_MS = 800;
+export const ALIPAY_BLUE = '#1677ff';
 
-export type DevLoginReply = { userId: string; accessToken: string; refreshToken: string; expiresAt: number | null };
+type Phase = 'idle' | 'working' | 'success';
 
-const ERROR_TEXT: Record<string, string> = {
-  bad_phone: '请输入 11 位手机号',
-  bad_code: '验证码不对',
-  loopback_only: '开发登录只接受本机访问',
-};
-export const NETWORK_TEXT = '连不上开发服务，请先运行 make start';
-export const DEFAULT_TEXT = '登录失败，请再试一次';
-
-/** The digits of a typed number, the last 11 of them. */
-export function phoneDigits(text: string): string {
-  return text.replace(/\D/g, '').slice(-11);
+function BrandButton({
+  label,
+  face,
+  icon,
+  disabled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  face: string;
+  icon?: React.ReactNode;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={() => {
+        void hapticTap();
+        onPress();
+      }}
+      style={({ pressed }) => [styles.brand, { backgroundColor: face }, disabled && styles.dim, pressed && !disabled && styles.pressed]}
+    >
+      {icon}
+      <Text style={styles.brandLabel}>{label}</Text>
+    </Pressable>
+  );
 }
 
-export function loginErrorText(code: unknown): string {
-  return (typeof code === 'string' && ERROR_TEXT[code]) || DEFAULT_TEXT;
+function TextLink({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} hitSlop={6} onPress={onPress} style={styles.toggle}>
+      <Text style={styles.toggleText}>{label}</Text>
+    </Pressable>
+  );
 }
 
-/** A token reply as the session needs it, or null when a token is missing. */
-export function parseTokenReply(body: unknown): DevLoginReply | null {
-  const b = body as Record<string, unknown> | null;
-  if (!b || typeof b !== 'object') return null;
-  const { user_id, access_token, refresh_token, expires_at } = b;
-  if (typeof user_id !== 'string' || typeof access_token !== 'string' || typeof refresh_token !== 'string') return null;
-  if (!access_token || !refresh_token) return null;
-  return {
-    userId: user_id,
-    accessToken: access_token,
-    refreshToken: refresh_token,
-    expiresAt: typeof expires_at === 'number' ? expires_at : null,
-  };
-}
-
-/** Signs in; gives the reply or the Chinese text to show. */
-export async function devLogin(phone: string, code: string): Promise<{ ok: true; reply: DevLoginReply } | { ok: false; text: string }> {
-  let res: Response;
+function openPage(url: string) {
   try {
-    res = await fetch(DEV_LOGIN_URL, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({ phone: phoneDigits(phone), code: code.trim() }),
-    });
+    Linking.openURL(url).catch(() => undefined);
   } catch {
-    return { ok: false, text: NETWORK_TEXT };
+    // no browser to open: nothing to tell
   }
-  let body: unknown = null;
-  try {
-    body = await res.json();
-  } catch {
-    body = null;
-  }
-  if (!res.ok) return { ok: false, text: loginErrorText((body as { error?: unknown } | null)?.error) };
-  const reply = parseTokenReply(body);
-  return reply ? { ok: true, reply } : { ok: false, text: DEFAULT_TEXT };
 }
 
 export function LoginScreen() {
   const router = useRouter();
   const { next } = useLocalSearchParams<{ next?: string | string[] }>();
+  const wechatSet = wechatMobileAppId() !== '';
+
+  const [status, setStatus] = useState<string>('checking');
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<{ text: string; ok: boolean } | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [message, setMessage] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [sentAt, setSentAt] = useState(0);
+  const [slow, setSlow] = useState(false);
+  const [smsOpen, setSmsOpen] = useState(false);
+  const [emailOpen, setEmailOpen] = useState(false);
+  const [phase, setPhase] = useState<Phase>('idle');
+  const [phaseText, setPhaseText] = useState('正在登录…');
+  const [alipay, setAlipay] = useState(false);
 
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
+  const mounted = useRef(true);
+  const busyRef = useRef(false);
+  const agreedRef = useRef(false);
+  const prefetchSeq = useRef(0);
+  const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const scroll = useRef<ScrollView>(null);
+  useScrollToEndOnKeyboard(scroll, smsOpen || emailOpen);
+
+  // Only the newest prefetch sets the status, so an early answer never overwrites a later one.
+  const prefetch = useCallback(async () => {
+    const seq = ++prefetchSeq.current;
+    const result = await prefetchOneKey();
+    if (!mounted.current || seq !== prefetchSeq.current) return;
+    setStatus(result.status);
+    if (result.status !== 'available') setSmsOpen(true);
   }, []);
 
-  const tickAgreement = () => {
-    const on = !agreed;
+  useEffect(() => {
+    mounted.current = true;
+    void prefetch();
+    void alipayInstalled().then((yes) => {
+      if (mounted.current && yes) setAlipay(true);
+    });
+    return () => {
+      mounted.current = false;
+      if (leaveTimer.current) clearTimeout(leaveTimer.current);
+    };
+  }, [prefetch]);
+
+  // The message stands under the tick, at the end of the page: bring it into view.
+  useEffect(() => {
+    if (message) scroll.current?.scrollToEnd({ animated: true });
+  }, [message]);
+
+  useEffect(() => {
+    if (sentAt === 0) return undefined;
+    setSlow(false);
+    const timer = setTimeout(() => setSlow(true), SMS_SLOW_MS);
+    return () => clearTimeout(timer);
+  }, [sentAt]);
+
+  const toggleAgreed = async () => {
+    const on = !agreedRef.current;
+    agreedRef.current = on;
     setAgreed(on);
-    if (on) void giveConsent();
+    if (!on) return;
+    await giveConsent();
+    if (mounted.current) await prefetch();
   };
 
-  const submit = async () => {
-    if (!agreed) {
-      setMessage({ text: '请先同意隐私政策和用户协议', ok: false });
-      return;
+  /** The tick check and the one-request-at-a-time rule shared by the six actions. */
+  const mayStart = (): boolean => {
+    if (!agreedRef.current) {
+      setMessage(TICK_FIRST);
+      return false;
     }
+    if (busyRef.current) return false;
+    busyRef.current = true;
     setBusy(true);
-    setMessage(null);
-    const out = await devLogin(phone, code);
-    if (!out.ok) {
-      setBusy(false);
-      setMessage({ text: out.text, ok: false });
-      return;
-    }
-    const stored = await saveSession(
-      {
-        userId: out.reply.userId,
-        source: 'sms',
-        phoneMasked: maskPhone(phoneDigits(phone)),
-        expiresAt: out.reply.expiresAt,
-        accessToken: out.reply.accessToken,
-        refreshToken: out.reply.refreshToken,
-      },
-      'signed-in',
-    );
-    if (!stored) {
-      setBusy(false);
-      setMessage({ text: '登录没保存成功，请再试一次', ok: false });
-      return;
-    }
-    setMessage({ text: '登录成功', ok: true });
-    timer.current = setTimeout(() => {
-      const target = afterLogin(typeof next === 'string' ? next : undefined);
-      if (target.kind === 'gift') router.replace(`/gift/${target.token}`);
-      else if (target.kind === 'back') {
-        if (router.canGoBack()) router.back();
-        else router.replace(target.fallback as never);
-      } else router.replace('/me');
-    }, 800);
+    setMessage('');
+    return true;
   };
+
+  const release = () => {
+    busyRef.current = false;
+    if (mounted.current) setBusy(false);
+  };
+
+  const leave = () => {
+    const target = afterLogin(next);
+    if (target.kind === 'gift') router.replace({ pathname: '/gift/[token]', params: { token: target.token } });
+    // Back to the screen of next when it lies beneath (the sign-in prompts push this screen over
+    // it), else this screen is replaced by it: a deep link has the tab bar beneath, not next.
+    else if (target.kind === 'back') router.dismissTo(target.fallback as Href);
+    else router.replace('/(tabs)/me');
+  };
+
+  const finish = async (method: LoginMethod, reply: AcceptedTokenReply, typedPhone: string) => {
+    const session: Session = {
+      userId: reply.user_id,
+      source: method,
+      phoneMasked: method === 'sms' ? maskPhone(typedPhone) : null,
+      expiresAt: typeof reply.expires_at === 'number' ? reply.expires_at : null,
+      accessToken: reply.access_token,
+      refreshToken: reply.refresh_token,
+    };
+    const stored = await saveSession(session);
+    if (!mounted.current) return;
+    if (!stored) {
+      // Without the tokens in the store the learner is not signed in: no success, stay here.
+      setPhase('idle');
+      setMessage('登录失败');
+      return;
+    }
+    setPhaseText('登录成功');
+    setPhase('success');
+    leaveTimer.current = setTimeout(() => {
+      leaveTimer.current = null;
+      if (mounted.current) leave();
+    }, LEAVE_DELAY_MS);
+  };
+
+  const signIn = async (method: LoginMethod, steps: (typedPhone: string) => Promise<AcceptedTokenReply>) => {
+    if (!mayStart()) return;
+    const typedPhone = phone;
+    setPhaseText(FIRST_PHASE[method]);
+    setPhase('working');
+    try {
+      const reply = await steps(typedPhone);
+      await finish(method, reply, typedPhone);
+    } catch (err) {
+      if (mounted.current) {
+        setPhase('idle');
+        setMessage(methodFailText(method, err));
+        if (method === 'onekey') setSmsOpen(true);
+      }
+    } finally {
+      release();
+    }
+  };
+
+  const loggingIn = () => {
+    if (mounted.current) setPhaseText('正在登录…');
+  };
+
+  const oneKey = () =>
+    signIn('onekey', async () => {
+      const token = await requestOneKeyToken();
+      loggingIn();
+      return loginWithOneKey(token);
+    });
+
+  const weChat = () =>
+    signIn('wechat', async () => {
+      const authCode = await requestWeChatCode();
+      loggingIn();
+      return loginWithWeChat(authCode);
+    });
+
+  const aliPay = () =>
+    signIn('alipay', async () => {
+      const authCode = await requestAlipayCode();
+      loggingIn();
+      return loginWithAlipay(authCode);
+    });
+
+  const smsLogin = () => signIn('sms', (typedPhone) => loginWithSms(typedPhone, code));
+  const emailLogin = () => signIn('email', () => loginWithEmail(email, password));
+
+  const sendCode = async () => {
+    if (!mayStart()) return;
+    try {
+      await sendSmsCode(phone);
+      if (!mounted.current) return;
+      setCodeSent(true);
+      setSentAt((before) => Math.max(Date.now(), before + 1));
+      setMessage('验证码已发出');
+    } catch (err) {
+      if (mounted.current) setMessage(errorMessageOf(err) || '验证码没发出去');
+    } finally {
+      release();
+    }
+  };
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)/me');
+  };
+
+  const look = oneKeyLook(status);
+  const nextText = typeof next === 'string' && next !== '';
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" testID="screen-LoginScreen">
-      <Text style={styles.title} accessibilityRole="header">
-        登录
-      </Text>
-      <Text style={styles.note}>开发用登录：验证码在开发服务启动时打印在终端里。</Text>
-      <TextInput
-        style={styles.input}
-        value={phone}
-        onChangeText={setPhone}
-        placeholder="手机号"
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        maxLength={20}
-        testID="login-phone"
-      />
-      <TextInput
-        style={styles.input}
-        value={code}
-        onChangeText={setCode}
-        placeholder="验证码"
-        keyboardType="number-pad"
-        maxLength={8}
-        testID="login-code"
-      />
-      <Pressable
-        style={styles.agree}
-        onPress={tickAgreement}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: agreed }}
-        testID="login-agree"
+    <KeyboardAvoidingView style={styles.screen} behavior={KEYBOARD_BEHAVIOR}>
+      <ScrollView
+        ref={scroll}
+        style={styles.screen}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        testID="screen-LoginScreen"
       >
-        <View style={[styles.box, agreed && styles.boxOn]}>{agreed ? <Text style={styles.tick}>✓</Text> : null}</View>
-        <Text style={styles.agreeText}>我已阅读并同意《隐私政策》和《用户协议》</Text>
-      </Pressable>
-      <Btn label="登录" onPress={submit} busy={busy} full testID="login-submit" />
-      {message ? <Text style={[styles.message, message.ok ? styles.ok : styles.fail]}>{message.text}</Text> : null}
-    </ScrollView>
+        <BackLink label="返回" onPress={goBack} />
+        <ScreenHeader eyebrow="登录" title="欢迎回来" subtitle="登录后阅读进度会挂到同一账号，电脑和手机都能接着读。" />
+
+        <View style={styles.methods}>
+          {status === 'checking' ? (
+            <View style={styles.checking}>
+              <ActivityIndicator color={tone.violet} testID="login-onekey-checking" />
+            </View>
+          ) : (
+            <Btn
+              label={look.label}
+              icon={<PhoneIcon />}
+              full
+              size="l"
+              disabled={!look.usable || busy}
+              onPress={oneKey}
+              testID="login-onekey"
+            />
+          )}
+          {status !== 'checking' && look.hint ? <Text style={styles.hint}>{NETWORK_HINT}</Text> : null}
+
+          <BrandButton
+            label={wechatSet ? '微信登录' : '微信登录（请稍后再试）'}
+            face={tone.wechat}
+            icon={<WeChatIcon color={tone.white} />}
+            disabled={!wechatSet || busy}
+            onPress={weChat}
+            testID="login-wechat"
+          />
+          {alipay ? <BrandButton label="支付宝登录" face={ALIPAY_BLUE} disabled={busy} onPress={aliPay} testID="login-alipay" /> : null}
+        </View>
+
+        <TextLink label={smsOpen ? '收起验证码登录' : '用短信验证码登录'} onPress={() => setSmsOpen((open) => !open)} testID="login-sms-toggle" />
+        {smsOpen ? (
+          <View style={styles.panel} testID="login-sms-panel">
+            <View style={styles.panelHead}>
+              <SmsIcon />
+              <Text style={styles.panelTitle}>验证码登录</Text>
+            </View>
+            <TextInput
+              style={styles.input}
+              value={phone}
+              onChangeText={setPhone}
+              placeholder="11 位手机号"
+              placeholderTextColor={tone.muted}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              maxLength={20}
+              testID="login-phone"
+            />
+            <View style={styles.codeRow}>
+              <TextInput
+                style={[styles.input, styles.codeInput]}
+                value={code}
+                onChangeText={setCode}
+                placeholder="验证码"
+                placeholderTextColor={tone.muted}
+                keyboardType="number-pad"
+                autoComplete="sms-otp"
+                textContentType="oneTimeCode"
+                maxLength={8}
+                testID="login-code"
+              />
+              <Btn label={codeSent ? '再发一次' : '获取验证码'} kind="ghost" disabled={busy} onPress={sendCode} testID="login-send" />
+            </View>
+            {slow ? <Text style={styles.hint}>{smsFallbackText({ oneKey: status === 'available', wechat: wechatSet })}</Text> : null}
+            <Btn label="登录" full disabled={busy} onPress={smsLogin} testID="login-sms-submit" />
+            <TextLink label="忘记密码？去网站重设" onPress={() => openPage(forgotPasswordUrl(SITE_ORIGIN, email))} testID="login-forgot" />
+          </View>
+        ) : null}
+
+        <TextLink
+          label={emailOpen ? '收起邮箱登录' : '用邮箱密码登录'}
+          onPress={() => {
+            const open = !emailOpen;
+            setEmailOpen(open);
+            if (open) setSmsOpen(false);
+          }}
+          testID="login-email-toggle"
+        />
+        {emailOpen ? (
+          <View style={styles.panel} testID="login-email-panel">
+            <Text style={styles.panelTitle}>邮箱登录</Text>
+            <Text style={styles.note}>与网站同一账号。需已在网站注册并确认邮箱。</Text>
+            <TextInput
+              style={styles.input}
+              value={email}
+              onChangeText={setEmail}
+              placeholder="邮箱"
+              placeholderTextColor={tone.muted}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              testID="login-email"
+            />
+            <TextInput
+              style={styles.input}
+              value={password}
+              onChangeText={setPassword}
+              placeholder="密码"
+              placeholderTextColor={tone.muted}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              textContentType="password"
+              testID="login-password"
+            />
+            <Btn label="登录" full disabled={busy} onPress={emailLogin} testID="login-email-submit" />
+          </View>
+        ) : null}
+
+        <View style={styles.agreeRow}>
+          <Pressable
+            onPress={() => void toggleAgreed()}
+            accessibilityRole="checkbox"
+            accessibilityLabel="我已阅读并同意隐私政策和用户协议"
+            accessibilityState={{ checked: agreed }}
+            hitSlop={10}
+            testID="login-agree"
+          >
+            <View style={[styles.box, agreed && styles.boxOn]}>{agreed ? <Text style={styles.tick}>✓</Text> : null}</View>
+          </Pressable>
+          <Text style={styles.agreeText}>
+            <Text onPress={() => void toggleAgreed()}>我已阅读并同意 </Text>
+            <Text style={styles.link} onPress={() => openPage(`${SITE_ORIGIN}/legal/privacy`)} accessibilityRole="link">
+              《隐私政策》
+            </Text>
+            和
+            <Text style={styles.link} onPress={() => openPage(`${SITE_ORIGIN}/legal/terms`)} accessibilityRole="link">
+              《用户协议》
+            </Text>
+          </Text>
+        </View>
+
+        {message ? (
+          <Text style={styles.message} accessibilityLiveRegion="polite" testID="login-message">
+            {message}
+          </Text>
+        ) : null}
+      </ScrollView>
+
+      <Modal visible={phase !== 'idle'} transparent animationType="fade" onRequestClose={() => undefined} statusBarTranslucent>
+        <View style={styles.backdrop}>
+          <View style={styles.dialog} accessibilityViewIsModal testID="login-dialog">
+            {phase === 'success' ? (
+              <View style={styles.badge}>
+                <Text style={styles.badgeTick}>✓</Text>
+              </View>
+            ) : (
+              <ActivityIndicator size="large" color={tone.violet} />
+            )}
+            <Text style={styles.phaseText}>{phaseText}</Text>
+            <Text style={styles.phaseSub}>
+              {phase === 'success' ? (nextText ? '正在回到刚才的页面' : '正在进入「我的」') : '请稍候，不要退出'}
+            </Text>
+          </View>
+        </View>
+      </Modal>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  body: { padding: 24, paddingTop: 64, gap: 14 },
-  title: { fontSize: 26, fontWeight: '800', color: colors.ink },
-  note: { fontSize: 13, color: colors.muted },
+  screen: { flex: 1, backgroundColor: tone.bg },
+  body: { padding: 24, paddingTop: 56, paddingBottom: 48, gap: 16 },
+  methods: { gap: 12, marginTop: 8 },
+  checking: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  hint: { fontSize: 13, lineHeight: 19, color: tone.faint },
+  brand: {
+    height: 52,
+    borderRadius: 26,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 18,
+  },
+  brandLabel: { fontSize: 16, fontWeight: '900', color: tone.white },
+  dim: { opacity: 0.45 },
+  pressed: { opacity: 0.85 },
+  toggle: { alignSelf: 'flex-start', paddingVertical: 4 },
+  toggleText: { fontSize: 15, fontWeight: '800', color: tone.violetDeep },
+  panel: { gap: 12, padding: 16, borderRadius: 18, backgroundColor: tone.white, borderWidth: 1, borderColor: tone.line },
+  panelHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  panelTitle: { fontSize: 16, fontWeight: '900', color: tone.ink },
+  note: { fontSize: 13, lineHeight: 19, color: tone.inkSoft },
   input: {
     height: 48,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
+    borderColor: tone.line,
+    backgroundColor: tone.bg,
     paddingHorizontal: 14,
     fontSize: 16,
-    color: colors.ink,
+    color: tone.ink,
   },
-  agree: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  codeInput: { flex: 1, minWidth: 0 },
+  agreeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: 4 },
   box: {
     width: 20,
     height: 20,
+    marginTop: 1,
     borderRadius: 5,
     borderWidth: 1.5,
-    borderColor: colors.muted,
+    borderColor: tone.muted,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxOn: { backgroundColor: colors.violet, borderColor: colors.violet },
-  tick: { color: colors.white, fontSize: 13, fontWeight: '800' },
-  agreeText: { fontSize: 13, color: colors.inkSoft, flex: 1 },
-  message: { fontSize: 14, textAlign: 'center' },
-  ok: { color: colors.violetDeep, fontWeight: '700' },
-  fail: { color: '#c2410c' },
+  boxOn: { backgroundColor: tone.violet, borderColor: tone.violet },
+  tick: { color: tone.white, fontSize: 13, fontWeight: '800' },
+  agreeText: { flex: 1, fontSize: 13, lineHeight: 21, color: tone.inkSoft },
+  link: { color: tone.violetDeep, fontWeight: '700' },
+  message: { fontSize: 14, lineHeight: 20, color: tone.goldInk, textAlign: 'center' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(22,24,43,0.45)', alignItems: 'center', justifyContent: 'center', padding: 32 },
+  dialog: {
+    minWidth: 240,
+    maxWidth: 320,
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 28,
+    paddingHorizontal: 24,
+    borderRadius: 22,
+    backgroundColor: tone.white,
+  },
+  badge: { width: 52, height: 52, borderRadius: 26, backgroundColor: tone.green, alignItems: 'center', justifyContent: 'center' },
+  badgeTick: { fontSize: 28, fontWeight: '900', color: tone.white },
+  phaseText: { fontSize: 17, fontWeight: '900', color: tone.ink, textAlign: 'center' },
+  phaseSub: { fontSize: 13, color: tone.muted, textAlign: 'center' },
 });

@@ -10,10 +10,10 @@ import { makeStore, type Store } from './state';
 import appRoutes from './routes/app';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
-import devRoutes from './routes/dev';
 import giftBookRoutes from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
 import loginRoutes from './routes/login';
+import signInRoutes from './routes/signin';
 import siteRoutes from './routes/site';
 import speechRoutes from './routes/speech';
 import srsRoutes from './routes/srs';
@@ -30,6 +30,8 @@ export type DevContext = {
   dict: Dictionary;
   speaker: Speaker;
   now: () => number;
+  /** The service's output: the sign-in codes and tokens are printed here. */
+  log: (line: string) => void;
 };
 
 declare module 'fastify' {
@@ -59,6 +61,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     dict: makeDictionary(dictData),
     speaker: makeSpeaker(settings.cacheDir, opts.realSpeech ?? true),
     now,
+    log: opts.log ?? (() => undefined),
   };
 
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
@@ -82,7 +85,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     async (api) => {
       await api.register(appRoutes);
       await api.register(loginRoutes);
-      await api.register(devRoutes);
+      await api.register(signInRoutes);
       await api.register(coachRoutes);
       await api.register(wordsRoutes);
       await api.register(speechRoutes);

@@ -4,9 +4,9 @@ import path from 'node:path';
 export type DevSettings = {
   host: string;
   port: number;
-  /** The code the development sign-in accepts; printed when the service starts. */
-  devCode: string;
-  /** Lifetime of an access token in seconds; short values exercise the app's refresh. */
+  /** E-mail accounts of the e-mail sign-in, address to password (JSON in VORELA_DEV_EMAIL_ACCOUNTS). */
+  emailAccounts: Record<string, string>;
+  /** Lifetime of an access token in seconds (5 at least); short values exercise the app's refresh. */
   tokenTtl: number;
   /** Pause between streamed coach events, so the app sees the reply arrive in pieces. */
   streamDelayMs: number;
@@ -19,7 +19,6 @@ export type DevSettings = {
 
 export const DEV_HOST = '127.0.0.1';
 export const DEV_PORT = 8787;
-export const DEFAULT_DEV_CODE = '246810';
 
 function intOf(text: string | undefined, fallback: number, min: number, max: number): number {
   const n = Number(text);
@@ -36,14 +35,23 @@ function objectOf(text: string | undefined): Record<string, unknown> {
   }
 }
 
+/** Addresses (lower case, trimmed) with their passwords; entries that are not two texts are left out. */
+export function emailAccountsOf(text: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [email, password] of Object.entries(objectOf(text))) {
+    const address = email.trim().toLowerCase();
+    if (address && typeof password === 'string' && password !== '') out[address] = password;
+  }
+  return out;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings {
   const root = path.resolve(__dirname, '..');
-  const code = (env.VORELA_DEV_CODE ?? '').trim();
   return {
     host: DEV_HOST,
     port: intOf(env.VORELA_DEV_PORT, DEV_PORT, 0, 65535),
-    devCode: /^\d{4,8}$/.test(code) ? code : DEFAULT_DEV_CODE,
-    tokenTtl: intOf(env.VORELA_DEV_TOKEN_TTL, 3600, 30, 30 * 86400),
+    emailAccounts: emailAccountsOf(env.VORELA_DEV_EMAIL_ACCOUNTS),
+    tokenTtl: intOf(env.VORELA_DEV_TOKEN_TTL, 3600, 5, 30 * 86400),
     streamDelayMs: intOf(env.VORELA_DEV_STREAM_DELAY, 60, 0, 5000),
     appConfig: objectOf(env.VORELA_DEV_APP_CONFIG),
     root,

@@ -1,7 +1,6 @@
 // Starts the development service on loopback: `npx tsx devserver/main.ts` (or `make start`).
 import { buildServer } from './app';
 import { readSettings } from './config';
-import { DEV_LOGIN_PATH } from './routes/dev';
 
 async function main() {
   const settings = readSettings();
@@ -11,8 +10,8 @@ async function main() {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const origin = `http://${settings.host}:${port}`;
   console.log(`Vorela development service: ${origin}/  (API ${origin}/api)`);
-  // The one secret this service prints: it exists so that a developer can sign in.
-  console.log(`Development sign-in (${origin}/login, POST /api${DEV_LOGIN_PATH}): any 11-digit number starting with 1, code ${settings.devCode}`);
+  // The sign-in codes are printed above (the stand-in SDK tokens) and at each code request.
+  console.log(`Sign-in: ${origin}/login; the SMS code of each request is printed here.`);
   if (!app.dev.speaker.real) console.log('espeak-ng or lame not found: speech endpoints answer with a silent clip.');
   const stop = () => {
     app.close().then(() => process.exit(0));

@@ -5,7 +5,10 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 export type Account = {
   id: string;
+  /** The phone number; empty for an account signed in without one. */
   phone: string;
+  /** How the site's pages name the account: the masked phone, or the kind of sign-in. */
+  label: string;
   /** False for the numbers that stand for an account the AI features refuse (need_phone). */
   verified: boolean;
 };
@@ -82,7 +85,7 @@ export type Store = ReturnType<typeof makeStore>;
 
 export function makeStore(tokenTtl: number, nowMs: () => number = Date.now) {
   const accounts = new Map<string, Account>();
-  const byPhone = new Map<string, string>();
+  const byLogin = new Map<string, string>();
   const access = new Map<string, AccessToken>();
   const refresh = new Map<string, { userId: string; access: string }>();
 
@@ -97,15 +100,20 @@ export function makeStore(tokenTtl: number, nowMs: () => number = Date.now) {
     return { user_id: userId, access_token: a, refresh_token: r, expires_at: exp };
   }
 
+  /** One account per login key: a phone number, or a key of another sign-in. */
+  function accountOf(login: string, phone: string, label: string): Account {
+    const known = byLogin.get(login);
+    if (known) return accounts.get(known)!;
+    const acc: Account = { id: randomUUID(), phone, label, verified: !isUnverifiedPhone(phone) };
+    accounts.set(acc.id, acc);
+    byLogin.set(login, acc.id);
+    return acc;
+  }
+
   return {
-    accountByPhone(phone: string): Account {
-      const known = byPhone.get(phone);
-      if (known) return accounts.get(known)!;
-      const acc: Account = { id: randomUUID(), phone, verified: !isUnverifiedPhone(phone) };
-      accounts.set(acc.id, acc);
-      byPhone.set(phone, acc.id);
-      return acc;
-    },
+    accountByPhone: (phone: string): Account => accountOf(phone, phone, maskPhone(phone)),
+    /** The account of a sign-in without a phone number (e-mail, WeChat, Alipay), by its login key. */
+    accountByIdentity: (identity: string, label: string): Account => accountOf(`id:${identity}`, '', label),
     account: (id: string) => accounts.get(id) ?? null,
     issue,
     /** Rotates the pair: the old refresh token and its access token stop working. */

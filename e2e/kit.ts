@@ -19,7 +19,8 @@ export type CheckEnv = {
   origin: string;
   /** Where the service really listens, for requests made outside the browser's routing. */
   served: string;
-  devCode: string;
+  /** What the service has printed so far, line by line (the SMS codes among it). */
+  output: string[];
   /** Routes requests for the bundle's origin to the service when it runs on another port. */
   prepare(context: BrowserContext): Promise<void>;
   /** Figures printed after the run (sizes, times). */
@@ -73,26 +74,70 @@ export async function consented(page: Page): Promise<void> {
   );
 }
 
+/** The e-mail account the service of the checks knows. */
+export const E2E_EMAIL = { email: 'reader@vorela.test', password: 'read-on-2024' };
+
 let nextPhone = 0;
 
+/** A number no other check of this run uses (numbers ending in 0000 are left out). */
+export function freshPhone(): string {
+  return `13900${String(++nextPhone).padStart(6, '0')}`;
+}
+
 /**
- * Signs the page in through the app's own sign-in screen (consent included) and waits for the
- * me tab it opens; the check then goes where it wants, the session stays stored. Each call
- * gets a number of its own, so each check its own account, unless a phone is given (numbers
- * ending in 0000 are the accounts the AI features refuse).
+ * The code the service printed for the number after its output had `since` lines; waits for it.
+ * The service prints the masked number, which is unique among the numbers of one run.
+ */
+export async function printedSmsCode(env: CheckEnv, phone: string, since: number): Promise<string> {
+  const prefix = `SMS code for ${phone.slice(0, 3)}****${phone.slice(7)}: `;
+  const deadline = Date.now() + WAIT;
+  while (Date.now() < deadline) {
+    const line = env.output.slice(since).find((l) => l.startsWith(prefix));
+    if (line) return line.slice(prefix.length).trim();
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return fail(`the service printed no code for ${phone}`);
+}
+
+/** Token pair of a new account by SMS, asked outside the browser (the sign-in screen is not involved). */
+export async function smsTokens(page: Page, env: CheckEnv, phone: string = freshPhone()) {
+  const since = env.output.length;
+  const sent = await page.request.post(`${env.served}/api/sms/send`, { data: { phone: `+86${phone}` } });
+  if (sent.status() !== 200) fail(`the code request was refused (${sent.status()})`);
+  const code = await printedSmsCode(env, phone, since);
+  const res = await page.request.post(`${env.served}/api/login/sms`, { data: { phone: `+86${phone}`, code } });
+  if (res.status() !== 200) fail(`the SMS sign-in was refused (${res.status()})`);
+  return (await res.json()) as { user_id: string; access_token: string; refresh_token: string };
+}
+
+/** Ticks the agreement and asks for a code on the sign-in screen, then types the printed code. */
+export async function enterSmsCode(page: Page, env: CheckEnv, phone: string): Promise<void> {
+  await page.getByTestId('login-agree').click();
+  // without the one-key login (no AppKey in this build) the SMS panel opens by itself
+  await page.getByTestId('login-phone').fill(phone);
+  const since = env.output.length;
+  await page.getByTestId('login-send').click();
+  await visibleText(page, '验证码已发出');
+  await page.getByTestId('login-code').fill(await printedSmsCode(env, phone, since));
+}
+
+/**
+ * Signs the page in by SMS through the app's own sign-in screen (consent included): a code
+ * request, the code from the service's output, "登录"; waits for the me tab it opens. The
+ * check then goes where it wants, the session stays stored. Each call gets a number of its
+ * own, so each check its own account, unless a phone is given (numbers ending in 0000 are the
+ * accounts the AI features refuse).
  */
 export async function signIn(
   page: Page,
   env: CheckEnv,
   opts: { phone?: string } = {},
 ): Promise<{ phone: string; userId: string; accessToken: string }> {
-  const phone = opts.phone ?? `13900${String(++nextPhone).padStart(6, '0')}`;
+  const phone = opts.phone ?? freshPhone();
   await consented(page);
   await page.goto(`${env.origin}/login`);
-  await page.getByTestId('login-phone').fill(phone);
-  await page.getByTestId('login-code').fill(env.devCode);
-  await page.getByTestId('login-agree').click();
-  await page.getByTestId('login-submit').click();
+  await enterSmsCode(page, env, phone);
+  await page.getByTestId('login-sms-submit').click();
   await pathIs(page, '/me');
   const session = await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY);
   const userId = session ? JSON.parse(session).userId : null;

@@ -10,7 +10,7 @@ import { buildServer } from '../devserver/app';
 import { DEV_HOST, DEV_PORT, readSettings } from '../devserver/config';
 import { findChromium, launchChromium } from './browser';
 import { loadChecks, type NamedCheck } from './checks';
-import { CHECK_LIMIT_MS, newPage, pageErrors, type CheckEnv } from './kit';
+import { CHECK_LIMIT_MS, E2E_EMAIL, newPage, pageErrors, type CheckEnv } from './kit';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -56,7 +56,15 @@ async function main(): Promise<number> {
   const origin = (process.env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, '');
   const baked = new URL(origin);
   const settings = readSettings();
-  const app = await buildServer({ settings: { distDir: DIST, streamDelayMs: 20 }, log: (l) => console.log(l) });
+  // The service's output is kept for the checks: the SMS codes are read from it.
+  const output: string[] = [];
+  const app = await buildServer({
+    settings: { distDir: DIST, streamDelayMs: 20, emailAccounts: { ...settings.emailAccounts, [E2E_EMAIL.email]: E2E_EMAIL.password } },
+    log: (l) => {
+      output.push(l);
+      console.log(l);
+    },
+  });
   let port = Number(baked.port || 80);
   try {
     await app.listen({ host: '127.0.0.1', port });
@@ -74,7 +82,7 @@ async function main(): Promise<number> {
     browser,
     origin,
     served,
-    devCode: settings.devCode,
+    output,
     figures: { 'web bundle': bundleFigure() },
     async prepare(context: BrowserContext) {
       if (!rerouted) return;

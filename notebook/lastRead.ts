@@ -1,8 +1,9 @@
 // The one last reading position of the app, written whole by the readers. Store failures reach
 // the caller; text that is not JSON reads as no record.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { LAST_READ_KEY } from './keys';
 
-export const LAST_READ_KEY = 'vorela.native.lastRead.v1';
+export { LAST_READ_KEY };
 
 export type ReadLane = 'graded' | 'classic' | 'import' | 'gift';
 

@@ -2,7 +2,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bridgePage, sitePage, type PageAction } from '../site/pages';
 import type { Account } from '../state';
-import { maskPhone } from '../state';
 import { sendApp } from './web';
 
 export const WEB_SESSION_COOKIE = 'vorela_web';
@@ -147,7 +146,7 @@ export default async function siteRoutes(app: FastifyInstance) {
         sitePage({
           title: page.title,
           paragraphs: typeof page.paragraphs === 'function' ? page.paragraphs({ id, who }) : page.paragraphs,
-          who: page.showWho ? (account ? maskPhone(account.phone) : null) : undefined,
+          who: page.showWho ? (account ? account.label : null) : undefined,
           actions: page.actions?.({ id, url }),
         }),
       );

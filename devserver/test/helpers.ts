@@ -19,21 +19,57 @@ export function fixtureDist(): string {
   return dir;
 }
 
+const outputs = new WeakMap<FastifyInstance, string[]>();
+
+/** The e-mail account every test server knows. */
+export const TEST_EMAIL = { email: 'reader@example.com', password: 'read-more-1' };
+
 export async function makeServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const s = readSettings({} as NodeJS.ProcessEnv);
   dict ??= loadDictData(s.root, s.cacheDir);
-  return buildServer({
+  const lines: string[] = [];
+  const app = await buildServer({
     realSpeech: false,
     ...opts,
+    log: (line) => {
+      lines.push(line);
+      opts.log?.(line);
+    },
     dictData: await dict,
-    settings: { distDir: fixtureDist(), streamDelayMs: 0, devCode: '1357', ...opts.settings },
+    settings: {
+      distDir: fixtureDist(),
+      streamDelayMs: 0,
+      emailAccounts: { [TEST_EMAIL.email]: TEST_EMAIL.password },
+      ...opts.settings,
+    },
   });
+  outputs.set(app, lines);
+  return app;
 }
 
-export async function signIn(app: FastifyInstance, phone = '13800138000') {
-  const res = await app.inject({ method: 'POST', url: '/api/dev/login', payload: { phone, code: '1357' } });
+/** What the service printed, line by line. */
+export function output(app: FastifyInstance): string[] {
+  return outputs.get(app) ?? [];
+}
+
+/** The newest code printed for the number (any written form of it), or null. */
+export function printedCode(app: FastifyInstance, phone: string): string | null {
+  const digits = phone.replace(/\D/g, '').slice(-11);
+  const masked = `${digits.slice(0, 3)}****${digits.slice(7)}`;
+  const line = [...output(app)].reverse().find((l) => l.startsWith(`SMS code for ${masked}: `));
+  return line ? line.slice(line.lastIndexOf(' ') + 1) : null;
+}
+
+export type Tokens = { user_id: string; access_token: string; refresh_token: string; expires_at: number };
+
+/** Signs in by SMS as the app does: a code request, the code from the output, the sign-in. */
+export async function signIn(app: FastifyInstance, phone = '13800138000'): Promise<Tokens> {
+  const sent = await app.inject({ method: 'POST', url: '/api/sms/send', payload: { phone } });
+  if (sent.statusCode !== 200) throw new Error(`code request failed: ${sent.statusCode} ${sent.body}`);
+  const code = printedCode(app, phone);
+  const res = await app.inject({ method: 'POST', url: '/api/login/sms', payload: { phone, code } });
   if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
-  return res.json() as { user_id: string; access_token: string; refresh_token: string; expires_at: number };
+  return res.json() as Tokens;
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

@@ -1,22 +1,93 @@
-// Signing in: the development sign-in screen and the site's bridge page.
-import { ACCESS_KEY, SESSION_KEY, consented, fail, pathIs, signIn, tabBar, visibleText, type Check } from '../kit';
+// Signing in: the sign-in screen by SMS and by e-mail, and the site's bridge page.
+import {
+  ACCESS_KEY,
+  E2E_EMAIL,
+  SESSION_KEY,
+  consented,
+  enterSmsCode,
+  fail,
+  freshPhone,
+  pathIs,
+  signIn,
+  smsTokens,
+  tabBar,
+  visibleText,
+  type Check,
+} from '../kit';
+
+type StoredSession = { userId?: unknown; source?: unknown; phoneMasked?: unknown };
+
+async function storedSession(page: import('playwright-core').Page): Promise<StoredSession | null> {
+  const raw = await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY);
+  return raw ? (JSON.parse(raw) as StoredSession) : null;
+}
 
 export const checks: Check[] = [
   {
-    // Opened directly, the sign-in has no screen to go back to: without next it goes to the me tab.
-    name: 'the development sign-in stores the session and opens the me tab',
+    // Opened directly, the sign-in has nothing to go back to: it goes on to the page of next.
+    name: 'the SMS sign-in asks for the tick, then signs in and returns to next',
+    async run({ page, env }) {
+      const phone = freshPhone();
+      await consented(page);
+      await page.goto(`${env.origin}/login?next=/vocab-test`);
+      await visibleText(page, '欢迎回来');
+      await visibleText(page, '本机号码一键登录（请稍后再试）');
+      await page.getByTestId('login-phone').fill(phone);
+      const before = env.output.length;
+      await page.getByTestId('login-send').click();
+      await visibleText(page, '请先勾选隐私政策和用户协议');
+      await page.getByTestId('login-sms-submit').click();
+      await visibleText(page, '请先勾选隐私政策和用户协议');
+      if (env.output.slice(before).some((l) => l.startsWith('SMS code'))) fail('a code was sent without the tick');
+
+      await enterSmsCode(page, env, phone);
+      await page.getByTestId('login-sms-submit').click();
+      await visibleText(page, '登录成功');
+      await visibleText(page, '正在回到刚才的页面');
+      await pathIs(page, '/vocab-test');
+      const session = await storedSession(page);
+      const masked = `${phone.slice(0, 3)}****${phone.slice(7)}`;
+      if (typeof session?.userId !== 'string' || session.userId.length !== 36 || session.source !== 'sms' || session.phoneMasked !== masked) {
+        fail(`no SMS session stored (${JSON.stringify(session)})`);
+      }
+    },
+  },
+  {
+    name: "a wrong SMS code shows the service's text and keeps the learner signed out",
     async run({ page, env }) {
       await consented(page);
       await page.goto(`${env.origin}/login`);
-      await page.getByTestId('login-phone').fill('13800138000');
-      await page.getByTestId('login-code').fill(env.devCode);
+      await enterSmsCode(page, env, freshPhone());
+      const code = page.getByTestId('login-code');
+      const typed = await code.inputValue();
+      await code.fill(typed === '000000' ? '111111' : '000000');
+      await page.getByTestId('login-sms-submit').click();
+      await visibleText(page, '验证码不对或已过期');
+      await pathIs(page, '/login');
+      const session = await storedSession(page);
+      if (session?.userId) fail(`signed in with a wrong code (${JSON.stringify(session)})`);
+    },
+  },
+  {
+    name: 'the e-mail panel signs in with an account of the service',
+    async run({ page, env }) {
+      await consented(page);
+      await page.goto(`${env.origin}/login`);
       await page.getByTestId('login-agree').click();
-      await page.getByTestId('login-submit').click();
-      await visibleText(page, '登录成功');
+      await page.getByText('用邮箱密码登录', { exact: true }).click();
+      await visibleText(page, '与网站同一账号。需已在网站注册并确认邮箱。');
+      if (await page.getByTestId('login-sms-panel').isVisible()) fail('the SMS panel stayed open beside the e-mail panel');
+      await page.getByTestId('login-email').fill(E2E_EMAIL.email);
+      const password = page.getByTestId('login-password');
+      await password.fill(E2E_EMAIL.password);
+      if ((await password.getAttribute('type')) !== 'password') fail('the password is not hidden');
+      await page.getByTestId('login-email-submit').click();
+      await visibleText(page, '正在进入「我的」');
       await pathIs(page, '/me');
-      const session = await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY);
-      const userId = session ? JSON.parse(session).userId : null;
-      if (typeof userId !== 'string' || userId.length !== 36) fail(`no signed-in session stored (${session})`);
+      const session = await storedSession(page);
+      if (typeof session?.userId !== 'string' || session.source !== 'email' || session.phoneMasked !== null) {
+        fail(`no e-mail session stored (${JSON.stringify(session)})`);
+      }
     },
   },
   {
@@ -36,8 +107,8 @@ export const checks: Check[] = [
     name: "the site's bridge page signs a page in and goes on to next",
     async run({ page, env }) {
       await consented(page);
-      const login = await page.request.post(`${env.served}/api/dev/login`, { data: { phone: '13800138001', code: env.devCode } });
-      const { access_token } = await login.json();
+      const phone = freshPhone();
+      const { access_token } = await smsTokens(page, env, phone);
       const bridge = await page.request.post(`${env.served}/api/login/bridge`, {
         data: {},
         headers: { Authorization: `Bearer ${access_token}` },
@@ -46,7 +117,7 @@ export const checks: Check[] = [
       const hash = `a=${encodeURIComponent(web.access_token)}&r=${encodeURIComponent(web.refresh_token)}&next=${encodeURIComponent('/me/membership')}`;
       await page.goto(`${env.origin}/native-bridge?source=native#${hash}`);
       await pathIs(page, '/me/membership');
-      await page.getByText('已登录：138****8001').waitFor({ state: 'visible' });
+      await page.getByText(`已登录：${phone.slice(0, 3)}****${phone.slice(7)}`).waitFor({ state: 'visible' });
       if (page.url().includes('#')) fail('the tokens stayed in the address');
     },
   },
