@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_BASE, clearSession } from '../../foundation';
+import { clearGiftChapterCache } from '../../library';
 import { saveLastRead, type LastRead } from '../../notebook';
 import type { BookCard, CoachCard } from '../../speech';
 import { type BookHref, openCoachBook, type OpenableCard } from '../openCoachBook';
@@ -10,6 +11,7 @@ let requested: string[] = [];
 beforeEach(async () => {
   await AsyncStorage.clear();
   await clearSession();
+  clearGiftChapterCache();
   requested = [];
   giftReply = { status: 200, body: { slug: 'the-lost-key', chapters: [{ slug: 'ch01', ordinal: 1, title: 'The Old Box' }, { slug: 'ch02', ordinal: 2, title: 'Two' }] } };
   global.fetch = jest.fn(async (url: string) => {
