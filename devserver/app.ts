@@ -12,6 +12,7 @@ import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
 import learnerRoutes from './routes/learner';
 import loginRoutes from './routes/login';
+import practiceRoutes, { practiceVoiceRoutes } from './routes/practice';
 import signInRoutes from './routes/signin';
 import siteRoutes from './routes/site';
 import speechRoutes from './routes/speech';
@@ -90,6 +91,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(speechRoutes);
       await api.register(learnerRoutes);
       await api.register(callLogRoutes);
+      await api.register(practiceRoutes);
       await api.register(srsRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });
@@ -98,6 +100,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     { prefix: '/api' },
   );
   await app.register(siteRoutes);
+  await app.register(practiceVoiceRoutes);
   await app.register(webRoutes);
   return app;
 }

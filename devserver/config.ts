@@ -12,6 +12,8 @@ export type DevSettings = {
   streamDelayMs: number;
   /** Fields that replace the defaults of GET /app/config (JSON text in VORELA_DEV_APP_CONFIG). */
   appConfig: Record<string, unknown>;
+  /** False (VORELA_DEV_ORAL_EVAL=off) makes the pronunciation evaluation answer {enabled: false}. */
+  oralEval: boolean;
   root: string;
   distDir: string;
   cacheDir: string;
@@ -54,6 +56,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     tokenTtl: intOf(env.VORELA_DEV_TOKEN_TTL, 3600, 30, 30 * 86400),
     streamDelayMs: intOf(env.VORELA_DEV_STREAM_DELAY, 60, 0, 5000),
     appConfig: objectOf(env.VORELA_DEV_APP_CONFIG),
+    oralEval: (env.VORELA_DEV_ORAL_EVAL ?? '').trim().toLowerCase() !== 'off',
     root,
     distDir: path.resolve(env.VORELA_DEV_DIST || path.join(root, 'dist')),
     cacheDir: path.join(root, 'devserver', '.cache'),
