@@ -23,7 +23,7 @@ export const SOUND_PACKS: readonly PracticePack[] = [
       'This path goes through the thick forest to the south.',
       'I would rather throw it than hold it with both hands.',
       'The youth club meets on the thirteenth of every month.',
-      'Three of them thought the math test was worth the effort.',
+      'Three of them thought the maths test was worth the effort.',
       'Breathe in, then breathe out, and think of nothing else.',
       'My mother and father both think that this is the truth.',
     ],
