@@ -47,6 +47,13 @@ jest.mock('expo-linking', () => ({
   createURL: jest.fn((path: string) => `rudorerodeze://${path.replace(/^\//, '')}`),
 }));
 
+// The app's own on-device module (OCR, PDF pages, transcription, charsets) is not on this machine:
+// its lookup finds nothing, unless a test puts a fake module in `globalThis.__vorelaOnDeviceFake`
+// and loads the wrapper afresh (it looks the module up once, when it loads).
+jest.mock('./documents/onDeviceModule', () => ({
+  lookUpOnDevice: () => (globalThis as { __vorelaOnDeviceFake?: unknown }).__vorelaOnDeviceFake ?? null,
+}));
+
 // expo-file-system (File / Directory / Paths): an in-memory disk. `__fs.reset()` empties it;
 // `__fs.files` maps each file's uri to its bytes. `__fs.failNext(op, path, error?)` makes the next
 // `op` ("write", "move", "copy", "delete", "create" or "read") on that path throw, once: the path

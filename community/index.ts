@@ -1,1 +1,2 @@
 export { reminderUrl } from './reminderUrl';
+export { fetchBadge } from './badge';

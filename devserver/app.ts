@@ -10,12 +10,15 @@ import { makeStore, type Store } from './state';
 import appRoutes from './routes/app';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
+import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
 import loginRoutes from './routes/login';
 import practiceRoutes, { practiceVoiceRoutes } from './routes/practice';
+import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import signInRoutes from './routes/signin';
 import siteRoutes from './routes/site';
 import speechRoutes from './routes/speech';
+import socialRoutes from './routes/social';
 import srsRoutes from './routes/srs';
 import webRoutes from './routes/web';
 import wordsRoutes from './routes/words';
@@ -93,12 +96,17 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(callLogRoutes);
       await api.register(practiceRoutes);
       await api.register(srsRoutes);
+      await api.register(pictureBookRoutes);
+      await api.register(giftBookRoutes);
+      await api.register(socialRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });
       });
     },
     { prefix: '/api' },
   );
+  await app.register(pictureBookMedia);
+  await app.register(giftBookMedia);
   await app.register(siteRoutes);
   await app.register(practiceVoiceRoutes);
   await app.register(webRoutes);

@@ -6,7 +6,7 @@ export type DevSettings = {
   port: number;
   /** E-mail accounts of the e-mail sign-in, address to password (JSON in VORELA_DEV_EMAIL_ACCOUNTS). */
   emailAccounts: Record<string, string>;
-  /** Lifetime of an access token in seconds; short values exercise the app's refresh. */
+  /** Lifetime of an access token in seconds (5 at least); short values exercise the app's refresh. */
   tokenTtl: number;
   /** Pause between streamed coach events, so the app sees the reply arrive in pieces. */
   streamDelayMs: number;
@@ -14,6 +14,8 @@ export type DevSettings = {
   appConfig: Record<string, unknown>;
   /** False (VORELA_DEV_ORAL_EVAL=off) makes the pronunciation evaluation answer {enabled: false}. */
   oralEval: boolean;
+  /** The origin the web bundle calls (EXPO_PUBLIC_SITE_ORIGIN), where media addresses point. */
+  origin: string;
   root: string;
   distDir: string;
   cacheDir: string;
@@ -53,10 +55,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     host: DEV_HOST,
     port: intOf(env.VORELA_DEV_PORT, DEV_PORT, 0, 65535),
     emailAccounts: emailAccountsOf(env.VORELA_DEV_EMAIL_ACCOUNTS),
-    tokenTtl: intOf(env.VORELA_DEV_TOKEN_TTL, 3600, 30, 30 * 86400),
+    tokenTtl: intOf(env.VORELA_DEV_TOKEN_TTL, 3600, 5, 30 * 86400),
     streamDelayMs: intOf(env.VORELA_DEV_STREAM_DELAY, 60, 0, 5000),
     appConfig: objectOf(env.VORELA_DEV_APP_CONFIG),
     oralEval: (env.VORELA_DEV_ORAL_EVAL ?? '').trim().toLowerCase() !== 'off',
+    origin: (env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, ''),
     root,
     distDir: path.resolve(env.VORELA_DEV_DIST || path.join(root, 'dist')),
     cacheDir: path.join(root, 'devserver', '.cache'),

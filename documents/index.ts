@@ -2,6 +2,9 @@
 export { installTextDecoder, VorelaTextDecoder } from './textDecoder';
 export { IncomingFiles, CpuQueueHost } from './hosts';
 
+// Paragraphs and sentences of plain text
+export { paragraphsFromPlain, cleanImportedParagraphs } from './paragraphs';
+
 // Contents resolution
 export { resolveToc, normTocText } from './toc';
 export type { TocHint, TocEntry } from './toc';
@@ -45,3 +48,100 @@ export type {
 } from './materialTypes';
 export type { FileRef } from '../speech';
 export { fileRefOf } from '../speech';
+
+// Chapter marks, layout and chapter split
+export {
+  displayParagraph,
+  atxHeadingDepth,
+  normalizeChapterLine,
+  zhNumeral,
+  classicalRoman,
+  unwrapTitleQuotes,
+  parseRomanHead,
+  parseVolumeHeading,
+  parseMark,
+  chapterHeading,
+  chapterMarkNumber,
+  likelyNameLine,
+  isAllCapsStoryTitle,
+  unpackPackedTocNames,
+} from './chapterMarks';
+export type { ChapterMark, RomanHead } from './chapterMarks';
+export type { ChapterSpan } from './chapterTypes';
+export {
+  normHeadingKey,
+  skipNamedFace,
+  contentsIntersectParas,
+  namedStoryParas,
+  faceHeadingParas,
+  isFaceHeading,
+  headingHasBody,
+  applyLayoutKeep,
+  sanitizeLayoutTitle,
+} from './headingLayouts';
+export type { HeadingPick } from './headingLayouts';
+export {
+  detectChapters,
+  layoutDocument,
+  collapseTwinMarks,
+  preferBodyOverToc,
+  prefixSwallowedBodyRestart,
+  prefixPlainRestAtx,
+  findTrailer,
+  titledChapters,
+  frontBlock,
+  trailerBlock,
+} from './layout';
+export type { MarkHit, TrailerHit } from './layout';
+export {
+  splitChapters,
+  tocLine,
+  splitSentencesByPara,
+  splitSentencesFlat,
+  chapterSentenceRanges,
+  naturalFileName,
+  FRONT_TITLE,
+  WHOLE_TEXT_TITLE,
+} from './chapters';
+export type { ChapterSentenceRange } from './chapters';
+
+// Import failures and messages
+export {
+  ExtractError,
+  PDF_NO_IMAGES,
+  NO_OCR,
+  CN_IMPORT_FAIL,
+  CN_SCANNED_NO_OCR,
+  CN_GRADE_REVIEW,
+  CN_PASS_THROUGH_NOTICE,
+  CN_REWRITE_ERROR,
+  failMessage,
+  importFailLabel,
+  titleFromFilename,
+  paragraphsToText,
+} from './importErrors';
+export type { ImportFailKey } from './importErrors';
+
+// On-device services
+export {
+  hasOcr,
+  hasWhisper,
+  whisperBusy,
+  cancelWhisper,
+  pdfPageCount,
+  renderPdfPage,
+  ocrImage,
+  startWhisper,
+  subscribeWhisper,
+  decodeTextNative,
+  ON_DEVICE_UNAVAILABLE,
+  WHISPER_UNAVAILABLE,
+  OCR_LANGUAGES,
+} from './onDevice';
+export type { WhisperProgress, WhisperDone, WhisperSegment } from './onDeviceTypes';
+
+// Byte decoding and charsets
+export { decodeBytes, encodingHintFromXml, utf16Guess } from './decodeBytes';
+export type { DecodeLabel } from './decodeBytes';
+export { normLabel, routeOf, decodeCp1252, decodeLatin1, bytesToBase64 } from './textDecoder';
+export type { DecoderRoute } from './textDecoder';

@@ -1,6 +1,8 @@
-// The app-wide text decoder: the platform's decoder for the labels it knows, Windows-1252 from
-// our own table (RTF code pages, old text files). Charsets that only the on-device module can
-// decode come with document import; until then such a label fails like any unknown one.
+// The app-wide text decoder, installed once in the platform decoder's place: the platform's own
+// charsets go to it, "latin1" is exact ISO-8859-1 and Windows-1252 comes from our own table, and
+// GB18030, Big5 and Windows-1250 go through the on-device module when the platform lacks them.
+import { arrayBufferToBase64 } from '../speech';
+import { decodeTextNative } from './onDevice';
 
 type DecoderOptions = { fatal?: boolean; ignoreBOM?: boolean };
 type Decoder = {
@@ -8,6 +10,14 @@ type Decoder = {
   decode(input?: ArrayBuffer | ArrayBufferView, options?: { stream?: boolean }): string;
 };
 type DecoderClass = new (label?: string, options?: DecoderOptions) => Decoder;
+
+/** How a label is decoded: the platform, our own tables, or the on-device module's charset. */
+export type DecoderRoute =
+  | { kind: 'native-js'; charset: string }
+  | { kind: 'latin1'; charset: 'latin1' }
+  | { kind: 'cp1252'; charset: 'windows-1252' }
+  | { kind: 'android'; charset: string }
+  | { kind: 'platform'; charset: string };
 
 const MARK = '__vorelaTextDecoder';
 
@@ -22,13 +32,55 @@ function platform(): DecoderClass | null {
 
 const ALIASES: Record<string, string> = {
   utf8: 'utf-8',
+  'unicode-1-1-utf-8': 'utf-8',
+  'utf-16': 'utf-16le',
+  utf16le: 'utf-16le',
+  utf16: 'utf-16le',
+  utf16be: 'utf-16be',
+  'iso-8859-1': 'latin1',
+  iso8859_1: 'latin1',
+  'iso_8859-1': 'latin1',
+  'iso8859-1': 'latin1',
+  l1: 'latin1',
   cp1252: 'windows-1252',
   'x-cp1252': 'windows-1252',
+  windows1252: 'windows-1252',
+  cp1250: 'windows-1250',
+  'x-cp1250': 'windows-1250',
+  windows1250: 'windows-1250',
+  gbk: 'gb18030',
+  gb2312: 'gb18030',
+  gb_2312: 'gb18030',
+  'gb_2312-80': 'gb18030',
+  'x-gbk': 'gb18030',
+  cp936: 'gb18030',
+  'big5-hkscs': 'big5',
+  'x-x-big5': 'big5',
+  'cn-big5': 'big5',
+  big5hkscs: 'big5',
 };
 
+/** The canonical form of a label: trimmed, lower case, aliases folded. */
 export function normLabel(label: unknown): string {
   const text = (label === undefined ? 'utf-8' : String(label)).trim().toLowerCase();
   return ALIASES[text] ?? text;
+}
+
+// The platform charset names behind the on-device routes.
+const ANDROID_CHARSETS: Record<string, string> = {
+  gb18030: 'GB18030',
+  big5: 'Big5',
+  'windows-1250': 'windows-1250',
+};
+
+export function routeOf(label: unknown): DecoderRoute {
+  const canonical = normLabel(label);
+  if (canonical === 'utf-8' || canonical === 'utf-16le' || canonical === 'utf-16be') return { kind: 'native-js', charset: canonical };
+  if (canonical === 'latin1') return { kind: 'latin1', charset: 'latin1' };
+  if (canonical === 'windows-1252') return { kind: 'cp1252', charset: 'windows-1252' };
+  const android = ANDROID_CHARSETS[canonical];
+  if (android) return { kind: 'android', charset: android };
+  return { kind: 'platform', charset: canonical };
 }
 
 // 0x80 to 0x9F; the five bytes the code page leaves empty keep their own code.
@@ -37,20 +89,38 @@ const CP1252_HIGH = [
   0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0x9d, 0x017e, 0x0178,
 ];
 
+const CHUNK = 4096;
+
+/** One character per byte through a table, built in chunks so a file of any size never overflows the stack. */
+function decodeByTable(bytes: Uint8Array, map: ((b: number) => number) | null): string {
+  const parts: string[] = [];
+  const codes = new Array<number>(CHUNK);
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    const end = Math.min(start + CHUNK, bytes.length);
+    if (!map) {
+      parts.push(String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]));
+      continue;
+    }
+    codes.length = end - start;
+    for (let i = start; i < end; i++) codes[i - start] = map(bytes[i]);
+    parts.push(String.fromCharCode.apply(null, codes));
+  }
+  return parts.join('');
+}
+
 /** Windows-1252, exactly one character per byte. */
 export function decodeCp1252(bytes: Uint8Array): string {
-  const CHUNK = 4096;
-  let out = '';
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    const codes: number[] = [];
-    const end = Math.min(start + CHUNK, bytes.length);
-    for (let i = start; i < end; i++) {
-      const b = bytes[i];
-      codes.push(b >= 0x80 && b <= 0x9f ? CP1252_HIGH[b - 0x80] : b);
-    }
-    out += String.fromCharCode(...codes);
-  }
-  return out;
+  return decodeByTable(bytes, (b) => (b >= 0x80 && b <= 0x9f ? CP1252_HIGH[b - 0x80] : b));
+}
+
+/** ISO-8859-1, exactly: the character whose code is the byte. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  return decodeByTable(bytes, null);
+}
+
+/** The bytes in standard Base64, the form the on-device module takes them in. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  return arrayBufferToBase64(bytes);
 }
 
 function bytesOf(input?: ArrayBuffer | ArrayBufferView): Uint8Array {
@@ -59,39 +129,55 @@ function bytesOf(input?: ArrayBuffer | ArrayBufferView): Uint8Array {
   return new Uint8Array(input);
 }
 
+function platformKnows(Platform: DecoderClass | null, label: string): boolean {
+  if (!Platform) return false;
+  try {
+    new Platform(label);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export class VorelaTextDecoder {
   readonly encoding: string;
   readonly fatal: boolean;
   readonly ignoreBOM: boolean;
+  private readonly route: DecoderRoute;
   private readonly inner: Decoder | null;
 
   constructor(label?: string, options?: DecoderOptions) {
     const canonical = normLabel(label);
     this.fatal = Boolean(options?.fatal);
     this.ignoreBOM = Boolean(options?.ignoreBOM);
-    if (canonical === 'windows-1252') {
-      this.inner = null;
-      this.encoding = 'windows-1252';
+    this.route = routeOf(canonical);
+    const Platform = platform();
+    const own = this.route.kind === 'cp1252' || this.route.kind === 'latin1';
+    if (Platform && (this.route.kind === 'native-js' || (!own && platformKnows(Platform, canonical)))) {
+      this.inner = new Platform(canonical, options);
+      this.encoding = this.inner.encoding;
       return;
     }
-    const Platform = platform();
-    let known = false;
-    if (Platform) {
-      try {
-        new Platform(canonical);
-        known = true;
-      } catch {
-        known = false;
-      }
+    this.inner = null;
+    if (own) {
+      this.encoding = this.route.charset;
+      return;
     }
-    if (!Platform || !known) throw new RangeError(`Unknown encoding: ${canonical}`);
-    this.inner = new Platform(canonical, options);
-    this.encoding = this.inner.encoding;
+    if (this.route.kind === 'android' && decodeTextNative('', this.route.charset) !== null) {
+      this.encoding = canonical;
+      return;
+    }
+    throw new RangeError(`Unknown encoding: ${canonical}`);
   }
 
   decode(input?: ArrayBuffer | ArrayBufferView, options?: { stream?: boolean }): string {
     if (this.inner) return this.inner.decode(input, options);
-    return decodeCp1252(bytesOf(input));
+    const bytes = bytesOf(input);
+    if (this.route.kind === 'latin1') return decodeLatin1(bytes);
+    if (this.route.kind === 'cp1252') return decodeCp1252(bytes);
+    const text = decodeTextNative(bytesToBase64(bytes), this.route.charset);
+    if (text === null) throw new TypeError('decode failed');
+    return text;
   }
 }
 

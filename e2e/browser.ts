@@ -9,6 +9,11 @@ function hasCjkFont(): boolean {
   return r.status === 0 && r.stdout.trim() !== '';
 }
 
+function hasEmojiFont(): boolean {
+  const r = spawnSync('fc-list', [':charset=1f512', 'family'], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.trim() !== '';
+}
+
 /** The browser to drive: CHROMIUM_PATH, else chromium on PATH, else installed from Debian as root. */
 export function findChromium(): string {
   const setting = process.env.CHROMIUM_PATH?.trim();
@@ -22,10 +27,12 @@ export function findChromium(): string {
   }
   if (isRoot()) {
     // One apt-get run for whatever a fresh machine lacks: the browser, a CJK font (without it
-    // Chinese text draws as boxes), and the development service's speech tools.
+    // Chinese text draws as boxes), an emoji font (the lock on locked books), and the
+    // development service's speech tools.
     const missing = [
       ...(found ? [] : ['chromium', 'fonts-noto-cjk']),
       ...(found && !hasCjkFont() ? ['fonts-noto-cjk'] : []),
+      ...(hasEmojiFont() ? [] : ['fonts-noto-color-emoji']),
       ...missingSpeechTools().map((cmd) => SPEECH_TOOLS[cmd]),
     ];
     // Speech tools and fonts are nice to have; only a missing browser stops the run (below).

@@ -43,6 +43,7 @@ export type {
   SendResult,
   RefreshOutcome,
   RefreshDeps,
+  RenewWrite,
   TokenReply,
   BeforeRequestOutcome,
 } from './api/client';

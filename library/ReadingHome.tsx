@@ -1,6 +1,11 @@
 import React from 'react';
 import { PlaceholderScreen } from '../foundation/shell/PlaceholderScreen';
+import { PictureBookSection } from './PictureBookSection';
 
 export function ReadingHome() {
-  return <PlaceholderScreen name="ReadingHome" title="阅读" params={["tab","shelf"]} />;
+  return (
+    <PlaceholderScreen name="ReadingHome" title="阅读" params={["tab","shelf"]}>
+      <PictureBookSection />
+    </PlaceholderScreen>
+  );
 }

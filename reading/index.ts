@@ -1,5 +1,8 @@
 // Public operations of the reading core. Other subsystems import from here.
 
+// The sentence record every reader takes
+export type { ChapterSentence } from './chapterSentence';
+
 // Sentence splitting and language detection
 export {
   splitReadableSentences,

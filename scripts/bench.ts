@@ -356,15 +356,52 @@ async function sentencesSection() {
   }
 }
 
-// ---- material library search (through Jest, for the storage mocks) ----
+// ---- chapter layout ----
 
-async function materialSearchSection() {
-  const { spawnSync } = await import('node:child_process');
-  const run = spawnSync('npx', ['jest', '--config', 'scripts/bench/jest.config.js', '--silent=false', 'materialSearch'], {
-    stdio: ['ignore', 'inherit', 'pipe'],
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) console.log(run.stderr);
+/** splitChapters and chapterSentenceRanges on the fixture novel, plain and as Markdown. */
+async function chaptersSection() {
+  const { splitChapters, splitSentencesByPara, chapterSentenceRanges } = await import('../documents/chapters');
+  const { novelParagraphs, novelMarkdownParagraphs } = await import('./bench/fixtureText');
+  const forms: Array<[string, string[] | null]> = [
+    ['plain text', novelParagraphs()],
+    ['Markdown', novelMarkdownParagraphs()],
+  ];
+  for (const [label, paras] of forms) {
+    if (!paras) {
+      console.log(`  ${label}: missing (run scripts/fixtures.sh)`);
+      continue;
+    }
+    const best = (fn: () => unknown) => {
+      let ms = Infinity;
+      for (let r = 0; r < 7; r++) {
+        const t0 = performance.now();
+        fn();
+        ms = Math.min(ms, performance.now() - t0);
+      }
+      return ms;
+    };
+    const spans = splitChapters(paras);
+    const byPara = splitSentencesByPara(paras);
+    const splitMs = best(() => splitChapters(paras));
+    const sentencesMs = best(() => splitSentencesByPara(paras));
+    const rangesMs = best(() => chapterSentenceRanges(spans, byPara));
+    console.log(`  Pride and Prejudice, ${label}: ${fmt(paras.length)} paragraphs, ${spans.length} spans`);
+    console.log(`    splitChapters: ${splitMs.toFixed(1)} ms (${fmt((paras.length / splitMs) * 1000)} paragraphs/s) ${splitMs < 100 ? 'ok: under 100 ms' : 'TOO SLOW'}`);
+    console.log(`    splitSentencesByPara: ${sentencesMs.toFixed(1)} ms (${fmt((paras.length / sentencesMs) * 1000)} paragraphs/s); chapterSentenceRanges: ${rangesMs.toFixed(2)} ms`);
+  }
+}
+
+// ---- pieces that run through Jest, for the app's module mocks (storage, native modules) ----
+
+function jestBench(file: string) {
+  return async () => {
+    const { spawnSync } = await import('node:child_process');
+    const run = spawnSync('npx', ['jest', '--config', 'scripts/bench/jest.config.js', '--silent=false', file], {
+      stdio: ['ignore', 'inherit', 'pipe'],
+      encoding: 'utf8',
+    });
+    if (run.status !== 0) console.log(run.stderr);
+  };
 }
 
 const SECTIONS: Section[] = [
@@ -374,7 +411,9 @@ const SECTIONS: Section[] = [
   { name: 'align', run: alignSection },
   { name: 'speechPlan', run: speechPlanSection },
   { name: 'sentences', run: sentencesSection },
-  { name: 'materialSearch', run: materialSearchSection },
+  { name: 'chapters', run: chaptersSection },
+  { name: 'decoding', run: jestBench('decode') },
+  { name: 'materialSearch', run: jestBench('materialSearch') },
 ];
 
 async function main() {

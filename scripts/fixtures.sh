@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Benchmark fixtures. The English novel (Pride and Prejudice, public domain, from the janeaustenr
-# package) is exported once with Rscript and committed, so machines without R still have it; the
-# Chinese text (the Tang and Song poems of fortunes-zh, GPL, not committed) is made on each run
-# into scripts/fixtures/out/, cleaned of the fortune separators and colour escapes.
+# package) is exported once with Rscript and committed, so machines without R still have it. Made
+# on each run into scripts/fixtures/out/ (not committed): the novel's Markdown form, and the Chinese
+# text (the Tang and Song poems of fortunes-zh, GPL) cleaned of fortune separators and colour codes.
 set -euo pipefail
 cd "$(dirname "$0")/fixtures"
 
@@ -12,6 +12,8 @@ if [ ! -s "$NOVEL" ] || [ "${1:-}" = "--force" ]; then
 fi
 
 mkdir -p out
+# The same novel as Markdown: every chapter line becomes a level-1 heading.
+sed -e 's/^\(Chapter [0-9][0-9]*\)[[:space:]]*$/# \1/' "$NOVEL" > out/pride-and-prejudice.md
 POEMS_SRC=/usr/share/games/fortunes
 if [ -f "$POEMS_SRC/tang300" ] && [ -f "$POEMS_SRC/song100" ]; then
   # "%" lines part the fortunes; ESC [ … m are colour codes. A blank line ends each poem.
@@ -20,4 +22,31 @@ if [ -f "$POEMS_SRC/tang300" ] && [ -f "$POEMS_SRC/song100" ]; then
 else
   echo "fixtures: fortunes-zh is not installed (scripts/setup.sh); the Chinese text is left out" >&2
   rm -f out/poems-zh.txt
+fi
+
+# The same texts in the charsets the importer meets, for the decoding benchmark.
+mkdir -p out/charsets
+C=out/charsets
+cp "$NOVEL" $C/novel.utf8.txt
+{ printf '\xef\xbb\xbf'; cat "$NOVEL"; } > $C/novel.utf8bom.txt
+{ printf '\xff\xfe'; iconv -f UTF-8 -t UTF-16LE "$NOVEL"; } > $C/novel.utf16le.txt
+# The novel is plain ASCII; with curly quotes it is a real Windows-1252 text.
+sed -e 's/"\([^"]*\)"/\xe2\x80\x9c\1\xe2\x80\x9d/g' "$NOVEL" | iconv -f UTF-8 -t CP1252 > $C/novel.cp1252.txt
+if [ -f out/poems-zh.txt ]; then
+  cp out/poems-zh.txt $C/poems.utf8.txt
+  iconv -f UTF-8 -t GB18030 out/poems-zh.txt > $C/poems.gb18030.txt
+  # Big5 has no simplified characters; those few are left out.
+  iconv -c -f UTF-8 -t BIG5 out/poems-zh.txt > $C/poems.big5.txt || true
+fi
+
+# The development service's sample books (picture books and gift books, committed): drawn,
+# narrated and encoded offline by scripts/sample-books.ts with espeak-ng and lame; made here
+# only when missing (`npx tsx scripts/sample-books.ts` makes them again).
+cd ../..
+if [ ! -s devserver/fixtures/picture-books/shelf.json ] || [ ! -s devserver/fixtures/gift-books/lantern_keeper/ch001.narration.json ]; then
+  if command -v espeak-ng >/dev/null 2>&1 && command -v lame >/dev/null 2>&1; then
+    npx tsx scripts/sample-books.ts
+  else
+    echo "fixtures: espeak-ng or lame is missing; the sample books are not made" >&2
+  fi
 fi

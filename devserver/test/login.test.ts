@@ -217,6 +217,35 @@ describe('token refresh', () => {
   });
 });
 
+describe('token lifetime setting', () => {
+  const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
+  const cases: [string | undefined, number][] = [
+    [undefined, 3600],
+    ['5', 5],
+    ['29', 29],
+    ['4', 3600],
+    ['0', 3600],
+    ['7.5', 3600],
+    ['soon', 3600],
+  ];
+  for (const [value, ttl] of cases) {
+    test(`VORELA_DEV_TOKEN_TTL=${value} gives ${ttl} s`, () => {
+      assert.equal(readSettings(env(value === undefined ? {} : { VORELA_DEV_TOKEN_TTL: value })).tokenTtl, ttl);
+    });
+  }
+
+  test('a 5-second token is refused after 5 seconds', async () => {
+    let now = 1_700_000_000_000;
+    const app = await makeServer({ now: () => now, settings: { tokenTtl: readSettings(env({ VORELA_DEV_TOKEN_TTL: '5' })).tokenTtl } });
+    const pair = await signIn(app);
+    assert.equal(pair.expires_at, 1_700_000_005);
+    now += 4_000;
+    assert.equal((await app.inject({ method: 'GET', url: '/api/learner/goal', headers: bearer(pair.access_token) })).statusCode, 200);
+    now += 1_000;
+    assert.equal((await app.inject({ method: 'GET', url: '/api/learner/goal', headers: bearer(pair.access_token) })).statusCode, 401);
+  });
+});
+
 describe('web session for the site', () => {
   test('needs the bearer and gives a new token pair', async () => {
     const app = await makeServer();

@@ -18,7 +18,7 @@ const NOW = 1_800_000_000_000;
 const nowS = NOW / 1000;
 
 type Sent = { url: string; path: string; method: string; headers: Record<string, string>; body: unknown; signal?: AbortSignal };
-type Answer = { status: number; body?: string; brokenBody?: boolean };
+type Answer = { status: number; body?: string; brokenBody?: boolean; stalledBody?: boolean };
 
 /** The service as the tests see it: a counting fetch mock with one handler per test. */
 let sent: Sent[] = [];
@@ -36,6 +36,7 @@ const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
   const answer = await handler(req);
   const text = async () => {
     if (answer.brokenBody) throw new TypeError('connection closed');
+    if (answer.stalledBody) return new Promise<string>(() => undefined); // the headers came, the body never does
     return answer.body ?? '';
   };
   return { status: answer.status, ok: answer.status >= 200 && answer.status < 300, text } as unknown as Response;
@@ -328,6 +329,62 @@ describe('ending a sending', () => {
     await jest.advanceTimersByTimeAsync(1);
     const result = await pending;
     expect(result).toEqual('ok' in (result as object) ? { ok: false, error: 'network', status: 0 } : { response: null, expired: false });
+  });
+
+  describe('a body that stalls after its headers', () => {
+    test('apiJson settles as "network" when the time limit runs out, not before', async () => {
+      jest.useFakeTimers({ now: NOW });
+      handler = () => ({ status: 200, stalledBody: true });
+      const pending = apiJson('/stall');
+      let done = false;
+      void pending.then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(19_999);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await pending).toEqual({ ok: false, error: 'network', status: 0 });
+      expect(sent[0].signal?.aborted).toBe(true);
+    });
+
+    test("the caller's cancel ends the body read at once", async () => {
+      jest.useFakeTimers({ now: NOW });
+      handler = () => ({ status: 200, stalledBody: true });
+      const controller = new AbortController();
+      const pending = apiJson('/stall', { signal: controller.signal });
+      await jest.advanceTimersByTimeAsync(10);
+      expect(sent).toHaveLength(1);
+      controller.abort();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(await pending).toEqual({ ok: false, error: 'network', status: 0 });
+    });
+
+    test('the resend after a refresh has a limit of its own, which covers its body too', async () => {
+      jest.useFakeTimers({ now: NOW });
+      await seed(signedIn({ accessToken: 'old' }));
+      const inner = service({ access: 'a0', refresh: 'r0' });
+      handler = async (req) => {
+        // every answer comes 10 s after its request: the three together outlast one limit
+        await new Promise((r) => setTimeout(r, 10_000));
+        const answer = inner(req);
+        return req.path === '/data' && answer.status === 200 ? { ...answer, stalledBody: true } : answer;
+      };
+      const pending = apiJson('/data');
+      let done = false;
+      void pending.then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(10_000 + 10_000 + 19_999); // the resend's limit is not yet over
+      expect(done).toBe(false);
+      expect(dataCalls()).toHaveLength(2);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await pending).toEqual({ ok: false, error: 'network', status: 0 });
+    });
+
+    test('apiSend gives the answer once its headers are in and leaves the body to the caller', async () => {
+      jest.useFakeTimers({ now: NOW });
+      handler = () => ({ status: 200, stalledBody: true });
+      const result = await apiSend('/stall');
+      expect(result.response?.status).toBe(200);
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(sent[0].signal?.aborted).toBe(false);
+    });
   });
 
   test('a network failure gives "network" with status 0', async () => {

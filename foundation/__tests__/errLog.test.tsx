@@ -189,6 +189,7 @@ describe('ErrorGuard', () => {
     ['a named error', new RangeError('out of range'), 'RangeError: out of range'],
     ['an error without a message', new Error(''), 'Error: Error'],
     ['a value that cannot become text', Object.create(null), 'Error: '],
+    ['a message that carries a token (masked as in the log)', new Error('{"refreshToken":"r-secret"}'), 'Error: {"refreshToken":"***"}'],
   ])('names %s on the error screen', (_label, thrown, why) => {
     const Fail = () => {
       throw thrown;

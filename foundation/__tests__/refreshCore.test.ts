@@ -22,16 +22,26 @@ function harness(start: Session | null, replies: Array<Reply | (() => Promise<Re
   const sent: Array<{ url: string; init: RefreshRequest }> = [];
   const saved: Session[] = [];
   let cleared = 0;
+  const guest = (): Session => ({ userId: null, source: 'guest', phoneMasked: null, expiresAt: null, accessToken: null, refreshToken: null });
+  const clear = () => {
+    cleared += 1;
+    stored = guest();
+  };
   const deps: RefreshDeps = {
     load: async () => ({ ...stored }),
-    save: async (s) => {
-      saved.push(s);
-      stored = s;
-      return true;
+    // The same compare-and-write as the session store, on the session held here.
+    renew: async (sentToken, userId, build) => {
+      if (!stored.refreshToken) return 'gone';
+      if (stored.refreshToken !== sentToken || stored.userId !== userId) return 'replaced';
+      const next = build({ ...stored });
+      saved.push(next);
+      stored = next;
+      return 'saved';
     },
-    clear: async () => {
-      cleared += 1;
-      stored = { userId: null, source: 'guest', phoneMasked: null, expiresAt: null, accessToken: null, refreshToken: null };
+    end: async (sentToken) => {
+      if (stored.refreshToken && stored.refreshToken !== sentToken) return false;
+      clear();
+      return true;
     },
     fetch: async (url, init) => {
       sent.push({ url, init });
@@ -47,6 +57,7 @@ function harness(start: Session | null, replies: Array<Reply | (() => Promise<Re
     deps,
     sent,
     saved,
+    clear,
     get cleared() {
       return cleared;
     },
@@ -123,7 +134,7 @@ describe('refreshOnce by status', () => {
   test('200 after a sign-out on the way: the old tokens are not written back', async () => {
     const h = harness(base, []);
     h.deps.fetch = async () => {
-      await h.deps.clear();
+      h.clear();
       return { status: 200, text: async () => tokens() };
     };
     await expect(refreshOnce(h.deps)).resolves.toBe('invalid');
@@ -152,19 +163,35 @@ describe('refreshOnce by status', () => {
     expect(h.cleared).toBe(clears);
   });
 
-  test.each(['a network failure', 'a failing save', 'a failing load after 401'])('%s gives "keep"', async (name) => {
+  test.each(['a network failure', 'a failing save', 'a failing check after 401', 'a failing first load'])('%s gives "keep"', async (name) => {
     const h = harness(base, [{ status: name.includes('401') ? 401 : 200, body: tokens() }]);
     if (name.includes('network')) h.deps.fetch = async () => Promise.reject(new Error('offline'));
-    if (name.includes('save')) h.deps.save = async () => false;
-    if (name.includes('load')) {
-      let n = 0;
-      h.deps.load = async () => {
-        n += 1;
-        if (n > 1) throw new Error('io');
-        return { ...base };
-      };
-    }
+    if (name.includes('save')) h.deps.renew = async () => 'failed';
+    if (name.includes('check')) h.deps.end = async () => Promise.reject(new Error('io'));
+    if (name.includes('load')) h.deps.load = async () => Promise.reject(new Error('io'));
     await expect(refreshOnce(h.deps)).resolves.toBe('keep');
+    expect(h.cleared).toBe(0);
+  });
+
+  test('200 for a session of another user id under the same refresh token: that session stays', async () => {
+    const h = harness(base, []);
+    h.deps.fetch = async () => {
+      h.stored = { ...base, userId: 'someone-else' };
+      return { status: 200, text: async () => tokens() };
+    };
+    await expect(refreshOnce(h.deps)).resolves.toBe('ok');
+    expect(h.saved).toHaveLength(0);
+    expect(h.stored).toEqual({ ...base, userId: 'someone-else' });
+  });
+
+  test('an access token without a refresh token, and a sign-in lands before the clear: nothing cleared', async () => {
+    const h = harness({ ...base, refreshToken: null }, []);
+    const end = h.deps.end;
+    h.deps.end = async (sentToken) => {
+      h.stored = { ...base, refreshToken: 'r-new' };
+      return end(sentToken);
+    };
+    await expect(refreshOnce(h.deps)).resolves.toBe('ok');
     expect(h.cleared).toBe(0);
   });
 
@@ -222,5 +249,57 @@ describe('refreshShared', () => {
     await expect(refreshShared(h.deps, slot)).resolves.toBe('keep'); // a later caller starts anew
     expect(h.sent).toHaveLength(2);
     expect(JSON.parse(h.sent[1].init.body)).toEqual({ refresh_token: 'r1' });
+  });
+});
+
+describe('a lock shared by two holders of one stored session (two tabs)', () => {
+  /** One stored session, two tabs with their own slots; the service rotates the pair. */
+  function twoTabs(withLock: boolean) {
+    let serviceToken = 'r0';
+    let n = 0;
+    const h = harness(base, []);
+    h.deps.fetch = async (url, init) => {
+      h.sent.push({ url, init });
+      const { refresh_token } = JSON.parse(init.body);
+      if (refresh_token !== serviceToken) return { status: 401, text: async () => '{}' };
+      n += 1;
+      serviceToken = `r${n}`;
+      // rotated at the service; the reply reaches the tab a moment later
+      await new Promise((r) => setTimeout(r, 5));
+      return { status: 200, text: async () => tokens({ access_token: `a${n}`, refresh_token: serviceToken }) };
+    };
+    let queue: Promise<unknown> = Promise.resolve();
+    if (withLock) {
+      h.deps.lock = <T,>(job: () => Promise<T>) => {
+        const run = queue.then(job);
+        queue = run.catch(() => undefined);
+        return run;
+      };
+    }
+    return h;
+  }
+
+  test('with the lock the second tab uses the pair the first one stored: one refresh, both "ok"', async () => {
+    const h = twoTabs(true);
+    const outcomes = await Promise.all([refreshShared(h.deps, { inFlight: null }), refreshShared(h.deps, { inFlight: null })]);
+    expect(outcomes).toEqual(['ok', 'ok']);
+    expect(h.sent).toHaveLength(1);
+    expect(h.cleared).toBe(0);
+    expect(h.stored).toMatchObject({ accessToken: 'a1', refreshToken: 'r1' });
+  });
+
+  test('without it the second tab spends the rotated token and ends the sign-in (what the lock prevents)', async () => {
+    const h = twoTabs(false);
+    const outcomes = await Promise.all([refreshShared(h.deps, { inFlight: null }), refreshShared(h.deps, { inFlight: null })]);
+    expect(h.sent).toHaveLength(2);
+    expect(outcomes).toContain('invalid');
+    expect(h.stored.refreshToken).toBeNull();
+  });
+
+  test('a lock that rejects gives "keep" and leaves the session alone', async () => {
+    const h = harness(base, [{ status: 200, body: tokens() }]);
+    h.deps.lock = async () => Promise.reject(new Error('no lock'));
+    await expect(refreshOnce(h.deps)).resolves.toBe('keep');
+    expect(h.stored.refreshToken).toBe('r0');
   });
 });

@@ -7,7 +7,9 @@ import {
   type Session,
   canCloudSync,
   clearSession,
+  clearSessionUnlessReplaced,
   loadSession,
+  renewSessionIf,
   maskPhone,
   saveSession,
   subscribeSession,
@@ -105,7 +107,8 @@ describe('loading', () => {
       saving = saveSession(signedIn); // lands between the read and the move
       return raw;
     });
-    expect(await loadSession()).toEqual(signedIn);
+    // The load that began first gives the whole older session; the save lands after it.
+    expect(await loadSession()).toEqual({ userId: U, source: 'wechat', phoneMasked: null, expiresAt: null, accessToken: 'old-a', refreshToken: 'old-r' });
     await saving;
     expect(await loadSession()).toEqual(signedIn);
     expect(await storedProfile()).toEqual({ userId: U, source: 'sms', phoneMasked: '138****5678', expiresAt: 2000000000 });
@@ -227,6 +230,48 @@ describe('clearing', () => {
     await expect(clearSession()).resolves.toBe(false);
     expect(secure.__store.get(ACCESS_KEY)).toBe('acc'); // still there
     expect(await loadSession()).toEqual(GUEST); // but not used
+  });
+});
+
+describe('conditional writes of the token refresh', () => {
+  const renewed = (stored: Session): Session => ({ ...stored, accessToken: 'acc2', refreshToken: 'ref2' });
+
+  test.each([
+    ['the stored session is still the one refreshed', async () => undefined, 'ref', U, 'saved', ['renewed'], { ...signedIn, accessToken: 'acc2', refreshToken: 'ref2' }],
+    ['another refresh token is stored', async () => undefined, 'older', U, 'replaced', [], signedIn],
+    ['the same token under another user id', async () => undefined, 'ref', 'someone-else', 'replaced', [], signedIn],
+    ['signed out meanwhile', async () => void (await clearSession()), 'ref', U, 'gone', [], GUEST],
+    ['the stored token cannot be read', async () => void secure.getItemAsync.mockRejectedValue(new Error('locked')), 'ref', U, 'failed', [], null],
+    ['the token write fails', async () => void secure.setItemAsync.mockRejectedValueOnce(new Error('keystore')), 'ref', U, 'failed', ['renewed'], null],
+  ])('renewSessionIf: %s', async (_name, arrange, sentToken, userId, outcome, expectedEvents, after) => {
+    await saveSession(signedIn);
+    await arrange();
+    const events: string[] = [];
+    const stop = subscribeSession((e) => events.push(e));
+    await expect(renewSessionIf(sentToken, userId, renewed)).resolves.toBe(outcome);
+    stop();
+    expect(events).toEqual(expectedEvents);
+    if (after) expect(await loadSession()).toEqual(after);
+  });
+
+  test.each([
+    ['the refused token is still stored', 'ref', true, GUEST],
+    ['another refresh token is stored by now', 'older', false, signedIn],
+    ['no refresh token was stored and none is now', null, true, GUEST],
+  ])('clearSessionUnlessReplaced: %s', async (_name, sentToken, ended, after) => {
+    await saveSession(sentToken === null ? { ...signedIn, refreshToken: null } : signedIn);
+    await expect(clearSessionUnlessReplaced(sentToken)).resolves.toBe(ended);
+    expect(await loadSession()).toEqual(after);
+  });
+
+  test('a save queued before the check is what the check sees', async () => {
+    await saveSession(signedIn);
+    const other: Session = { ...signedIn, userId: 'ffffeeee-dddd-4ccc-9bbb-aaaaaaaaaaaa', accessToken: 'b', refreshToken: 'rb' };
+    const saving = saveSession(other);
+    await expect(renewSessionIf('ref', U, renewed)).resolves.toBe('replaced');
+    await expect(clearSessionUnlessReplaced('ref')).resolves.toBe(false);
+    await saving;
+    expect(await loadSession()).toEqual(other);
   });
 });
 

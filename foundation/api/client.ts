@@ -1,6 +1,6 @@
 // The shared server client: the thin binding of the refresh core to the session
 // store and the platform's HTTP client, the single-flight slot, and apiSend / apiJson.
-import { clearSession, loadSession, saveSession } from '../session/sessionStore';
+import { clearSessionUnlessReplaced, loadSession, renewSessionIf } from '../session/sessionStore';
 import { API_BASE } from '../settings';
 import {
   DEFAULT_TIMEOUT_MS,
@@ -13,6 +13,7 @@ import {
   expiresSoon,
   refreshShared,
 } from './refreshCore';
+import { refreshLock } from './refreshLock';
 
 export {
   DEFAULT_TIMEOUT_MS,
@@ -23,7 +24,7 @@ export {
   refreshOnce,
   refreshShared,
 } from './refreshCore';
-export type { RefreshDeps, RefreshOutcome, RefreshSlot, TokenReply } from './refreshCore';
+export type { RefreshDeps, RefreshOutcome, RefreshSlot, RenewWrite, TokenReply } from './refreshCore';
 
 /** What a caller may pass: all optional; the method is GET when none is given. */
 export type ApiRequest = {
@@ -56,26 +57,15 @@ const refreshSlot: RefreshSlot = { inFlight: null };
 
 const refreshDeps: RefreshDeps = {
   load: loadSession,
-  // Read the session once more at saving time, so that source and phoneMasked come from the
-  // session stored at that moment.
-  save: async (renewed) => {
-    const current = await loadSession();
-    return saveSession(
-      {
-        ...current,
-        userId: renewed.userId ?? current.userId,
-        accessToken: renewed.accessToken,
-        refreshToken: renewed.refreshToken,
-        expiresAt: renewed.expiresAt,
-      },
-      'renewed',
-    );
-  },
-  clear: clearSession,
+  // The renewed session is built from the session stored at that moment (source and phoneMasked
+  // among it), inside the store's write chain, and only while it is still the one refreshed.
+  renew: renewSessionIf,
+  end: clearSessionUnlessReplaced,
   fetch: (url, init) => fetch(url, init),
   get endpoint() {
     return API_BASE + REFRESH_PATH;
   },
+  lock: refreshLock,
 };
 
 /** The single-flight refresh bound to the session store. Never rejects. */
@@ -124,8 +114,18 @@ export function mergeHeaders(...lists: Array<Record<string, string> | undefined>
   return merged;
 }
 
-/** One sending under one own cancel handle, which the time limit and the caller's signal both use. */
-async function sendOnce(path: string, options: ApiRequest, timeoutMs: number): Promise<Response | null> {
+/** An answer of one sending; `text` is its body when the caller asked for it, null when that broke off. */
+type Answer = { response: Response; text: string | null };
+
+const CANCELLED = Symbol('cancelled');
+const BROKEN = Symbol('broken');
+
+/**
+ * One sending under one own cancel handle, which the time limit and the caller's signal both use.
+ * With `readBody` the limit runs on until the body is read, and a cancel during the read ends the
+ * sending as unanswered; without it the limit ends when the status and headers arrive.
+ */
+async function sendOnce(path: string, options: ApiRequest, timeoutMs: number, readBody: boolean): Promise<Answer | null> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   const outer = options.signal ?? null;
@@ -134,57 +134,76 @@ async function sendOnce(path: string, options: ApiRequest, timeoutMs: number): P
     if (outer.aborted) controller.abort();
     else outer.addEventListener('abort', onAbort);
   }
-  // Reading the bearer is part of the sending: a cancel or the time limit ends it there too.
-  const cancelled = new Promise<null>((resolve) => {
-    if (controller.signal.aborted) resolve(null);
-    else controller.signal.addEventListener('abort', () => resolve(null));
+  // Reading the bearer and the body are part of the sending: a cancel or the time limit ends
+  // them there too, even when the platform's body stream does not notice the cancel itself.
+  const cancelled = new Promise<typeof CANCELLED>((resolve) => {
+    if (controller.signal.aborted) resolve(CANCELLED);
+    else controller.signal.addEventListener('abort', () => resolve(CANCELLED));
   });
   try {
     const bearer = await Promise.race([authHeaders(), cancelled]);
-    if (!bearer || controller.signal.aborted) return null;
+    if (bearer === CANCELLED || controller.signal.aborted) return null;
     const headers = mergeHeaders({ Accept: 'application/json' }, bearer, options.headers);
-    return await fetch(API_BASE + path, {
+    const response = await fetch(API_BASE + path, {
       method: options.method ?? 'GET',
       headers,
       body: options.body,
       signal: controller.signal,
     });
+    if (!readBody) return { response, text: null };
+    const text = await Promise.race([
+      response.text().catch((): typeof BROKEN => BROKEN),
+      cancelled,
+    ]);
+    if (text === CANCELLED || controller.signal.aborted) return null;
+    // The status has arrived: a body that breaks off counts as one that is not JSON.
+    return { response, text: text === BROKEN ? null : text };
   } catch {
     return null;
   } finally {
-    // The answer's status and headers are in (or the sending failed): reading the body is not
-    // under the time limit.
     clearTimeout(timer);
     if (outer) outer.removeEventListener('abort', onAbort);
   }
 }
 
+/** `apiSend`'s road; with `readBody` each sending's limit also covers reading its body. */
+async function request(
+  path: string,
+  options: ApiRequest,
+  timeoutMs: number,
+  readBody: boolean,
+): Promise<{ answer: Answer | null; expired: boolean }> {
+  try {
+    const refresh = isRefreshPath(path);
+    if (!refresh && (await beforeRequest()) === 'invalid') return { answer: null, expired: true };
+    const limit = refresh ? REFRESH_TIMEOUT_MS : timeoutMs;
+    const first = await sendOnce(path, options, limit, readBody);
+    if (!first) return { answer: null, expired: false };
+    if (refresh || first.response.status !== 401) return { answer: first, expired: false };
+
+    const outcome = await refreshNativeSession();
+    if (outcome === 'invalid') return { answer: null, expired: true };
+    if (outcome !== 'ok') return { answer: first, expired: false };
+    // Once more with the same options and a limit of its own; the bearer header is read again.
+    // Never a third sending.
+    return { answer: await sendOnce(path, options, limit, readBody), expired: false };
+  } catch {
+    return { answer: null, expired: false };
+  }
+}
+
 /**
  * The raw authenticated request: expiry check, bearer, time limit (20000 ms unless given; 15000 ms
- * for the refresh path), and on a 401 one refresh and one more sending. Never rejects.
+ * for the refresh path) until the answer's headers arrive, and on a 401 one refresh and one more
+ * sending. Never rejects.
  */
 export async function apiSend(
   path: string,
   options: ApiRequest = {},
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
 ): Promise<SendResult> {
-  try {
-    const refresh = isRefreshPath(path);
-    if (!refresh && (await beforeRequest()) === 'invalid') return { response: null, expired: true };
-    const limit = refresh ? REFRESH_TIMEOUT_MS : timeoutMs;
-    const first = await sendOnce(path, options, limit);
-    if (!first) return { response: null, expired: false };
-    if (refresh || first.status !== 401) return { response: first, expired: false };
-
-    const outcome = await refreshNativeSession();
-    if (outcome === 'invalid') return { response: null, expired: true };
-    if (outcome !== 'ok') return { response: first, expired: false };
-    // Once more with the same options; the bearer header is read again. Never a third sending.
-    const second = await sendOnce(path, options, limit);
-    return { response: second, expired: false };
-  } catch {
-    return { response: null, expired: false };
-  }
+  const { answer, expired } = await request(path, options, timeoutMs, false);
+  return { response: answer?.response ?? null, expired };
 }
 
 function errorOf(body: unknown): string {
@@ -195,26 +214,30 @@ function errorOf(body: unknown): string {
   return 'failed';
 }
 
-/** The standard JSON call; never rejects: every failure is an `ApiResult`. */
+/**
+ * The standard JSON call; never rejects: every failure is an `ApiResult`. The time limit of each
+ * sending runs until its body is read, so an answer that stalls mid-body ends as "network".
+ */
 export async function apiJson<T = unknown>(path: string, options: ApiRequest = {}): Promise<ApiResult<T>> {
   try {
-    const sent = await apiSend(
+    const { answer, expired } = await request(
       path,
       { ...options, headers: mergeHeaders({ 'Content-Type': 'application/json' }, options.headers) },
       DEFAULT_TIMEOUT_MS,
+      true,
     );
-    if (sent.expired) return { ok: false, error: EXPIRED_HINT, status: 401 };
-    const response = sent.response;
-    if (!response) return { ok: false, error: 'network', status: 0 };
-    // The status has arrived: a body that breaks off or is not JSON counts as the empty object.
+    if (expired) return { ok: false, error: EXPIRED_HINT, status: 401 };
+    if (!answer) return { ok: false, error: 'network', status: 0 };
+    // A body that is not JSON (or broke off) counts as the empty object.
     let body: unknown;
     try {
-      body = JSON.parse(await response.text());
+      body = answer.text === null ? {} : JSON.parse(answer.text);
     } catch {
       body = {};
     }
-    if (response.status >= 200 && response.status <= 299) return { ok: true, data: body as T };
-    return { ok: false, error: errorOf(body), status: response.status };
+    const { status } = answer.response;
+    if (status >= 200 && status <= 299) return { ok: true, data: body as T };
+    return { ok: false, error: errorOf(body), status };
   } catch {
     return { ok: false, error: 'network', status: 0 };
   }

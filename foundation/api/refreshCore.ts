@@ -1,7 +1,10 @@
-// The token refresh core: no storage and no network of its own. It is handed the
-// functions that load, save and clear the session, the HTTP request and the refresh address.
+// The token refresh core: no storage and no network of its own. It is handed the functions
+// that load the session and renew or end it (each only while it is still the session refreshed),
+// the HTTP request, the refresh address and, on the web, a lock shared with the other tabs.
 // Imports nothing of React Native or Expo, so it runs in plain Node.
-import type { Session } from '../session/sessionRules';
+import type { RenewWrite, Session } from '../session/sessionRules';
+
+export type { RenewWrite };
 
 export const REFRESH_PATH = '/login/refresh';
 export const EXPIRED_HINT = '登录已过期，请重新登录';
@@ -41,9 +44,16 @@ export type RefreshResponse = { status: number; text(): Promise<string> };
 
 export type RefreshDeps = {
   load: () => Promise<Session>;
-  /** Saves the renewed session; a resolved `false` counts as a failed write. */
-  save: (session: Session) => Promise<unknown>;
-  clear: () => Promise<unknown>;
+  /**
+   * Stores `build(stored)` only while the stored session still holds the refresh token `sent`
+   * and the user id `userId`, checking and writing in one step of the store's write chain.
+   */
+  renew: (sent: string, userId: string | null, build: (stored: Session) => Session) => Promise<RenewWrite>;
+  /**
+   * Ends the session whose refresh token `sent` was refused (null: none was stored), unless
+   * another writer has stored a different refresh token by now; true when it was ended.
+   */
+  end: (sent: string | null) => Promise<boolean>;
   fetch: (url: string, init: RefreshRequest) => Promise<RefreshResponse>;
   /** The full refresh address. */
   endpoint: string;
@@ -51,6 +61,11 @@ export type RefreshDeps = {
   now?: () => number;
   /** The time limit of one exchange; 15000 ms when omitted. */
   timeoutMs?: number;
+  /**
+   * Runs a refresh so that no other holder of the same stored session (another tab of the web
+   * build) refreshes at the same time; without it the refresh runs at once.
+   */
+  lock?: <T>(job: () => Promise<T>) => Promise<T>;
 };
 
 /** The one slot of a refresh in flight. */
@@ -89,7 +104,7 @@ export function renewedExpiry(reply: unknown, previous: number | null, now: numb
   return null;
 }
 
-async function exchange(deps: RefreshDeps, sent: string, signal: AbortSignal): Promise<RefreshOutcome> {
+async function exchange(deps: RefreshDeps, start: Session, sent: string, signal: AbortSignal): Promise<RefreshOutcome> {
   const response = await deps.fetch(deps.endpoint, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -99,11 +114,7 @@ async function exchange(deps: RefreshDeps, sent: string, signal: AbortSignal): P
 
   if (response.status === 401) {
     // A sign-in or family switch may have replaced the session meanwhile; such a replacement wins.
-    const again = await deps.load();
-    const stored = tokenOf(again.refreshToken);
-    if (stored && stored !== sent) return 'ok';
-    await deps.clear();
-    return 'invalid';
+    return (await deps.end(sent)) ? 'invalid' : 'ok';
   }
   if (response.status !== 200) return 'keep';
 
@@ -113,58 +124,77 @@ async function exchange(deps: RefreshDeps, sent: string, signal: AbortSignal): P
   const refreshToken = tokenOf(body.refresh_token);
   if (!accessToken || !refreshToken) return 'keep';
 
-  // Read the session again just before saving: when another writer replaced it (a new sign-in)
-  // or ended it (sign-out) while the refresh was on its way, that writer wins and the tokens of
-  // the old session are not written back.
-  const current = await deps.load();
-  const stored = tokenOf(current.refreshToken);
-  if (stored !== sent) return stored ? 'ok' : 'invalid';
-
+  // Written only while the stored session is still the one refreshed: a sign-out or a new sign-in
+  // that landed while the refresh was on its way wins, and the old tokens are not written back.
   const now = deps.now ? deps.now() : Date.now();
-  const renewed: Session = {
-    ...current,
-    userId: typeof body.user_id === 'string' ? body.user_id : current.userId,
+  const written = await deps.renew(sent, start.userId, (stored) => ({
+    ...stored,
+    userId: typeof body.user_id === 'string' ? body.user_id : stored.userId,
     accessToken,
     refreshToken,
-    expiresAt: renewedExpiry(body.expires_at, current.expiresAt, now),
-  };
-  const saved = await deps.save(renewed);
-  return saved === false ? 'keep' : 'ok';
+    expiresAt: renewedExpiry(body.expires_at, stored.expiresAt, now),
+  }));
+  if (written === 'saved' || written === 'replaced') return 'ok';
+  return written === 'gone' ? 'invalid' : 'keep';
 }
 
-/** One refresh of the stored session, under its own time limit. Never rejects. */
-export async function refreshOnce(deps: RefreshDeps): Promise<RefreshOutcome> {
-  let session: Session;
+async function loadOrNull(deps: RefreshDeps): Promise<Session | null> {
   try {
-    session = await deps.load();
+    return (await deps.load()) ?? null;
   } catch {
-    return 'keep';
+    return null;
   }
-  const sent = tokenOf(session?.refreshToken);
-  if (!sent) {
-    if (!tokenOf(session?.accessToken)) return 'none';
-    try {
-      await deps.clear();
-    } catch {
-      // the outcome is the same
-    }
+}
+
+/** No refresh token stored: a guest gives "none"; an access token alone ends the sign-in. */
+async function withoutRefreshToken(deps: RefreshDeps, session: Session): Promise<RefreshOutcome> {
+  if (!tokenOf(session.accessToken)) return 'none';
+  try {
+    return (await deps.end(null)) ? 'invalid' : 'ok';
+  } catch {
     return 'invalid';
   }
+}
 
+/** The exchange under the time limit, which stays on until the outcome is decided. */
+async function timedExchange(deps: RefreshDeps, start: Session, sent: string): Promise<RefreshOutcome> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // The timer stays on until the outcome is decided: it covers the reply, the reload and the save.
   const timedOut = new Promise<RefreshOutcome>((resolve) => {
     timer = setTimeout(() => {
       controller.abort();
       resolve('keep');
     }, deps.timeoutMs ?? REFRESH_TIMEOUT_MS);
   });
-  const work = exchange(deps, sent, controller.signal).catch((): RefreshOutcome => 'keep');
+  const work = exchange(deps, start, sent, controller.signal).catch((): RefreshOutcome => 'keep');
   try {
     return await Promise.race([work, timedOut]);
   } finally {
     if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+/** One refresh of the stored session, under its own time limit. Never rejects. */
+export async function refreshOnce(deps: RefreshDeps): Promise<RefreshOutcome> {
+  const seen = await loadOrNull(deps);
+  if (!seen) return 'keep';
+  const seenToken = tokenOf(seen.refreshToken);
+  if (!seenToken) return withoutRefreshToken(deps, seen);
+  if (!deps.lock) return timedExchange(deps, seen, seenToken);
+
+  try {
+    return await deps.lock(async () => {
+      // Another holder may have refreshed while this one waited: its stored pair is used as it is,
+      // since the token seen before waiting has been spent at the service.
+      const current = await loadOrNull(deps);
+      if (!current) return 'keep';
+      const currentToken = tokenOf(current.refreshToken);
+      if (!currentToken) return withoutRefreshToken(deps, current);
+      if (currentToken !== seenToken) return 'ok';
+      return timedExchange(deps, current, currentToken);
+    });
+  } catch {
+    return 'keep';
   }
 }
 

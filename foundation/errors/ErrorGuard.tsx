@@ -3,14 +3,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../settings';
 import { appendErrLog } from './errLog';
 import { messageOf, nameOf, stackOf } from './errorText';
+import { maskSecrets } from './maskSecrets';
 
 type Props = { children: React.ReactNode };
 type State = { crashed: boolean; why: string | null };
 
 const WHY_MAX = 240;
 
+/** The reason shown on the error screen; selectable, so a token in it is masked as in the log. */
 export function reasonOf(error: unknown): string {
-  return `${nameOf(error)}: ${messageOf(error)}`.slice(0, WHY_MAX);
+  return maskSecrets(`${nameOf(error)}: ${messageOf(error)}`).slice(0, WHY_MAX);
 }
 
 export class ErrorGuard extends React.Component<Props, State> {

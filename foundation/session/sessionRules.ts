@@ -19,6 +19,13 @@ export type Session = {
 /** What every listener of `subscribeSession` receives after a write. */
 export type SessionEvent = 'signed-in' | 'signed-out' | 'renewed';
 
+/**
+ * What a conditional renewal of the stored session found: "saved" (written, event "renewed");
+ * "replaced" (another session is stored by now: a sign-in, a family switch, another tab's
+ * refresh); "gone" (no refresh token is stored any more: signed out); "failed" (storage failed).
+ */
+export type RenewWrite = 'saved' | 'replaced' | 'gone' | 'failed';
+
 /** The stored profile part: these four fields and nothing else. */
 export type SessionProfile = Pick<Session, 'userId' | 'source' | 'phoneMasked' | 'expiresAt'>;
 

@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ACCESS_KEY, REFRESH_KEY, readToken, removeToken, writeToken } from './secureTokens';
 import {
+  type RenewWrite,
   type Session,
   type SessionEvent,
   type SessionProfile,
@@ -13,7 +14,7 @@ import {
   withLiveLogin,
 } from './sessionRules';
 
-export type { Session, SessionEvent, SessionProfile, SessionSource } from './sessionRules';
+export type { RenewWrite, Session, SessionEvent, SessionProfile, SessionSource } from './sessionRules';
 export { canCloudSync, maskPhone, withLiveLogin, guestSession } from './sessionRules';
 
 /** A device key: the family switch never swaps it out with the per-account data. */
@@ -23,8 +24,8 @@ export { ACCESS_KEY, REFRESH_KEY };
 type Listener = (event: SessionEvent) => void;
 const listeners = new Set<Listener>();
 
-// Every write (save, clear, moving the older form) runs after the one before, so two writers
-// never interleave their writes.
+// Every write and every read runs after the one before: two writers never interleave their
+// writes, a reader never sees half of a write, and a compare-and-write is one step.
 let chain: Promise<unknown> = Promise.resolve();
 function serial<T>(job: () => Promise<T>): Promise<T> {
   const run = chain.then(job, job);
@@ -100,12 +101,9 @@ function isOlderForm(value: unknown): value is Record<string, unknown> {
 /**
  * The older form held the tokens inside the JSON: they go into the secure store (a failed token
  * write is ignored, like any save) and the profile is written again without them, so no token
- * stays in the clear. Runs in the write chain, so that a save in between is not overwritten with
- * the old session. Gives the profile value now stored; rejects when the rewrite fails.
+ * stays in the clear. Gives the profile value now stored; rejects when the rewrite fails.
  */
-async function moveOlderForm(): Promise<unknown> {
-  const value = await readProfileValue();
-  if (!isOlderForm(value)) return value;
+async function moveOlderForm(value: Record<string, unknown>): Promise<unknown> {
   const profile = profileOf(value as Partial<Session>);
   await putToken(ACCESS_KEY, tokenOf(value.accessToken));
   await putToken(REFRESH_KEY, tokenOf(value.refreshToken));
@@ -113,15 +111,19 @@ async function moveOlderForm(): Promise<unknown> {
   return profile;
 }
 
-/** The current session; never fails. Any storage problem gives the guest profile. */
-export async function loadSession(): Promise<Session> {
+/**
+ * The stored session as one snapshot. Runs only inside the write chain, so that it never sees
+ * the profile of one write with the tokens of another. With `strict`, a token that cannot be
+ * read rejects instead of counting as absent (for checks that decide on the stored token).
+ */
+async function readSession(strict = false): Promise<Session> {
   let profile: SessionProfile = profileOf(null);
   // A readable stored guest profile (what `clearSession` writes) never carries tokens: a token
   // left behind by a failed removal belongs to a signed-out account and is not used.
   let storedGuest = false;
   try {
     let value = await readProfileValue();
-    if (isOlderForm(value)) value = await serial(moveOlderForm);
+    if (isOlderForm(value)) value = await moveOlderForm(value);
     if (isObject(value)) {
       profile = profileOf(value as Partial<Session>);
       storedGuest = isGuestProfile(profile);
@@ -131,10 +133,19 @@ export async function loadSession(): Promise<Session> {
     storedGuest = false;
   }
   // The tokens are read whatever happened to the profile.
-  const accessToken = await readTokenOrNull(ACCESS_KEY);
-  const refreshToken = await readTokenOrNull(REFRESH_KEY);
+  const read = strict ? async (key: string) => tokenOf(await readToken(key)) : readTokenOrNull;
+  const accessToken = await read(ACCESS_KEY);
+  const refreshToken = await read(REFRESH_KEY);
   if (storedGuest) return guestSession();
   return withLiveLogin({ ...profile, accessToken, refreshToken });
+}
+
+/**
+ * The current session; never fails. Any storage problem gives the guest profile. Reads wait
+ * for the writes queued before them: a reader sees the old session or the new one, never a mix.
+ */
+export function loadSession(): Promise<Session> {
+  return serial(() => readSession()).catch(() => guestSession());
 }
 
 async function writeSession(session: Session, event: SessionEvent): Promise<boolean> {
@@ -166,21 +177,55 @@ export function saveSession(session: Session, event: SessionEvent = 'signed-in')
  * the profile and both tokens were cleared. Never fails.
  */
 export function clearSession(): Promise<boolean> {
-  return serial(async () => {
-    let ok = false;
-    for (let attempt = 0; attempt < 2 && !ok; attempt += 1) {
-      try {
-        await AsyncStorage.setItem(SESSION_KEY, JSON.stringify(profileOf(guestSession())));
-        ok = true;
-      } catch {
-        // one more try
-      }
+  return serial(clearNow).catch(() => false);
+}
+
+async function clearNow(): Promise<boolean> {
+  let ok = false;
+  for (let attempt = 0; attempt < 2 && !ok; attempt += 1) {
+    try {
+      await AsyncStorage.setItem(SESSION_KEY, JSON.stringify(profileOf(guestSession())));
+      ok = true;
+    } catch {
+      // one more try
     }
-    if (!(await eraseToken(ACCESS_KEY))) ok = false;
-    if (!(await eraseToken(REFRESH_KEY))) ok = false;
-    notify('signed-out');
-    return ok;
-  }).catch(() => false);
+  }
+  if (!(await eraseToken(ACCESS_KEY))) ok = false;
+  if (!(await eraseToken(REFRESH_KEY))) ok = false;
+  notify('signed-out');
+  return ok;
+}
+
+/**
+ * Stores `build(stored session)` with the event "renewed", but only while the stored session
+ * still holds the refresh token `sent` and belongs to `userId`. Check and write are one step of
+ * the write chain, so a sign-out or another sign-in that lands first always wins. Never fails.
+ */
+export function renewSessionIf(
+  sent: string,
+  userId: string | null,
+  build: (stored: Session) => Session,
+): Promise<RenewWrite> {
+  return serial(async (): Promise<RenewWrite> => {
+    const stored = await readSession(true);
+    if (!stored.refreshToken) return 'gone';
+    if (stored.refreshToken !== sent || stored.userId !== userId) return 'replaced';
+    return (await writeSession(build(stored), 'renewed')) ? 'saved' : 'failed';
+  }).catch((): RenewWrite => 'failed');
+}
+
+/**
+ * Ends the session after the service refused the refresh token `sent` (null: none was stored),
+ * unless another writer has stored a different refresh token by now, which wins. Check and
+ * clear are one step of the write chain. Resolves to whether the session was ended. Never fails.
+ */
+export function clearSessionUnlessReplaced(sent: string | null): Promise<boolean> {
+  return serial(async () => {
+    const stored = await readSession();
+    if (stored.refreshToken && stored.refreshToken !== sent) return false;
+    await clearNow();
+    return true;
+  }).catch(() => true);
 }
 
 /** Adds a listener (held once however often it subscribes); gives back its removal. */

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 export const FIXTURES = join(__dirname, '..', 'fixtures');
 export const NOVEL_FILE = join(FIXTURES, 'pride-and-prejudice.txt');
+export const NOVEL_MD_FILE = join(FIXTURES, 'out', 'pride-and-prejudice.md');
 export const POEMS_FILE = join(FIXTURES, 'out', 'poems-zh.txt');
 
 /** Blank lines part paragraphs; the lines of one are joined (with a space for English). */
@@ -27,6 +28,12 @@ export function novelText(): string {
 
 export function novelParagraphs(): string[] {
   return paragraphsOf(novelText(), ' ');
+}
+
+/** The novel as Markdown (each chapter line a "# " heading), or null before the fixture script ran. */
+export function novelMarkdownParagraphs(): string[] | null {
+  if (!existsSync(NOVEL_MD_FILE)) return null;
+  return paragraphsOf(readFileSync(NOVEL_MD_FILE, 'utf8'), ' ');
 }
 
 /** The Chinese poems, or null when fortunes-zh was not there to make them. */

@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { parseGiftCards, parseGiftOverview, playableOf, sentenceRowsOf } from '../../library/giftBookRules';
+import { bearer, makeServer, signIn } from './helpers';
+
+const ORIGIN = 'http://127.0.0.1:8787';
+const flatRows = (body: string) => body.split('\n\n').map((p) => [p]);
+
+async function signedIn(): Promise<{ app: FastifyInstance; get(url: string): Promise<{ status: number; body: Record<string, unknown> }> }> {
+  const app = await makeServer({ settings: { origin: ORIGIN } });
+  const { access_token } = await signIn(app);
+  return {
+    app,
+    async get(url) {
+      const res = await app.inject({ method: 'GET', url, headers: bearer(access_token) });
+      return { status: res.statusCode, body: res.json() };
+    },
+  };
+}
+
+describe('gift books: the list', () => {
+  test('a guest is told signedIn false, with no gifts', async () => {
+    const app = await makeServer();
+    const res = await app.inject({ method: 'GET', url: '/api/cn/locker' });
+    assert.deepEqual([res.statusCode, res.json()], [200, { signedIn: false, gifts: [] }]);
+    const stale = await app.inject({ method: 'GET', url: '/api/cn/locker', headers: bearer('stale') });
+    assert.equal(stale.statusCode, 401);
+  });
+
+  test('an account gets good cards and the planted bad ones; the app keeps only the good', async () => {
+    const { get } = await signedIn();
+    const { status, body } = await get('/api/cn/locker');
+    assert.equal(status, 200);
+    assert.equal(body.signedIn, true);
+    const gifts = body.gifts as unknown[];
+    const cards = parseGiftCards(gifts, ORIGIN);
+    assert.deepEqual(
+      cards.map((c) => [c.kind, c.slug, c.title]),
+      [
+        ['classic', 'lantern_keeper', 'The Lantern Keeper'],
+        ['graded', 'river_fox', 'The River Fox'],
+        ['classic', 'old_tales', 'old tales'],
+      ],
+    );
+    assert.equal(gifts.length, cards.length + 4);
+    assert.ok(cards.every((c) => c.cover?.startsWith(`${ORIGIN}/vorela-assets/gift-books/`)));
+    assert.deepEqual(cards[1].levels, ['A1', 'A2', 'B1']);
+    assert.equal(cards[0].minutes, 6);
+  });
+
+  test('covers and narration are served as files; the narration record is not', async () => {
+    const { app } = await signedIn();
+    const cover = await app.inject({ method: 'GET', url: '/vorela-assets/gift-books/river_fox/cover.png' });
+    assert.equal(cover.headers['content-type'], 'image/png');
+    const part = await app.inject({ method: 'GET', url: '/vorela-assets/gift-books/lantern_keeper/ch001-2.mp3' });
+    assert.equal(part.headers['content-type'], 'audio/mpeg');
+    const record = await app.inject({ method: 'GET', url: '/vorela-assets/gift-books/lantern_keeper/ch001.narration.json' });
+    assert.ok(!String(record.headers['content-type']).includes('json'));
+  });
+});
+
+describe('gift books: books and chapters', () => {
+  test('a guest gets 401 need_login; a book the account may not open 403; an unknown one 404', async () => {
+    const app = await makeServer();
+    const guest = await app.inject({ method: 'GET', url: '/api/cn/locker/gift/lantern_keeper?chapter=ch001' });
+    assert.deepEqual([guest.statusCode, guest.json()], [401, { error: 'need_login' }]);
+    const { get } = await signedIn();
+    assert.deepEqual(await get('/api/cn/locker/gift/locked_garden'), { status: 403, body: { error: 'forbidden' } });
+    assert.equal((await get('/api/cn/locker/gift/no_such_book')).status, 404);
+    assert.equal((await get('/api/cn/locker/gift/lantern_keeper?chapter=ch009')).status, 404);
+    assert.equal((await get('/api/cn/locker/gift/river_fox?kind=graded&level=C2')).status, 400);
+  });
+
+  test('a book request: chapters in order and a guide with characters and an arc', async () => {
+    const { get } = await signedIn();
+    const { status, body } = await get('/api/cn/locker/gift/lantern_keeper');
+    assert.equal(status, 200);
+    assert.deepEqual(body.chapters, [
+      { slug: 'ch001', ordinal: 1, title: 'The Island Light' },
+      { slug: 'ch002', ordinal: 2, title: 'The Letter' },
+    ]);
+    const guide = parseGiftOverview(body.overview);
+    assert.ok(guide && guide.characters.length === 2 && guide.arc.length === 4 && guide.closing);
+    assert.equal(body.sentences, undefined);
+  });
+
+  test('the narrated chapter: two parts, and every cue times its sentence in the part it falls in', async () => {
+    const { get } = await signedIn();
+    const whole = (await get('/api/cn/locker/gift/lantern_keeper?chapter=ch001')).body;
+    const texts = (whole.sentences as string[][]).flat();
+    const parts = whole.audioParts as { url: string; duration: number }[];
+    const cues = whole.cues as { i: number; start: number; end: number }[];
+    assert.equal(parts.length, 2);
+    assert.equal(cues.length, texts.length);
+    const played = playableOf(whole, texts);
+    assert.equal(played.audioUri, parts[0].url);
+    const firstPart = cues.filter((c) => c.end <= parts[0].duration + 0.001).map((c) => c.i);
+    assert.ok(firstPart.length > 0 && firstPart.length < texts.length);
+    played.sentences.forEach((s, i) => {
+      assert.ok(s.translation, `sentence ${i} has no translation`);
+      assert.equal(s.start !== undefined, firstPart.includes(i), `sentence ${i}`);
+    });
+
+    // the passage of the second part, from the first sentence after the first part
+    const from = firstPart.length;
+    const passage = (await get(`/api/cn/locker/gift/lantern_keeper?chapter=ch001&from=${from}&to=${texts.length}`)).body;
+    assert.deepEqual(passage.range, [from, texts.length]);
+    const ptexts = (passage.sentences as string[][]).flat();
+    assert.deepEqual(ptexts, texts.slice(from));
+    const p = playableOf(passage, ptexts);
+    assert.equal(p.audioUri, parts[1].url);
+    p.sentences.forEach((s, i) => {
+      const cue = cues[from + i];
+      assert.ok(s.start !== undefined && s.end !== undefined, `passage sentence ${i} is untimed`);
+      assert.ok(Math.abs(s.start - (cue.start - parts[0].duration)) < 0.01);
+      assert.ok(s.end <= parts[1].duration + 0.001);
+    });
+  });
+
+  test('a graded chapter comes as sentences at the level asked for, the default without one', async () => {
+    const { get } = await signedIn();
+    const seen = new Set<string>();
+    for (const level of ['a1', 'A2', 'b1']) {
+      const { status, body } = await get(`/api/cn/locker/gift/river_fox?chapter=ch001&kind=graded&level=${level}`);
+      assert.equal(status, 200);
+      assert.equal(body.level, level.toUpperCase());
+      assert.deepEqual(body.levels, ['A1', 'A2', 'B1']);
+      seen.add(JSON.stringify(body.sentences));
+    }
+    assert.equal(seen.size, 3);
+    const book = (await get('/api/cn/locker/gift/river_fox?kind=graded')).body;
+    assert.equal(book.level, 'A2');
+  });
+
+  test('a chapter with only a body', async () => {
+    const { get } = await signedIn();
+    const { body } = await get('/api/cn/locker/gift/lantern_keeper?chapter=ch002');
+    assert.equal(body.sentences, undefined);
+    assert.equal(typeof body.body, 'string');
+    assert.equal(sentenceRowsOf(body, flatRows).length, 3);
+  });
+});

@@ -1,0 +1,93 @@
+// The one client of the gift books: the account's list with its offline copy, and books and
+// chapters through a ten-minute cache that shares requests in flight. Neither fetch throws.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { SITE_ORIGIN, apiJson } from '../foundation';
+import {
+  GIFT_CACHE_MAX,
+  GIFT_CACHE_MS,
+  type GiftBookCard,
+  type GiftBookChapter,
+  type GiftCardsResult,
+  type GiftChapterResult,
+  type GiftKind,
+  createTtlCache,
+  giftChapterPath,
+  giftErrorCode,
+  parseGiftCards,
+} from './giftBookRules';
+import { GIFT_CARDS_KEY } from './keys';
+
+let clock: () => number = Date.now;
+
+/** The clock of the chapter cache and its timing line (tests pass their own). */
+export function setGiftCacheClock(next?: () => number): void {
+  clock = next ?? Date.now;
+}
+
+const chapterCache = createTtlCache<GiftBookChapter>(GIFT_CACHE_MS, GIFT_CACHE_MAX, () => clock());
+const inFlight = new Map<string, Promise<GiftChapterResult>>();
+
+export function clearGiftChapterCache(): void {
+  chapterCache.clear();
+}
+
+async function loadStoredCards(): Promise<GiftBookCard[]> {
+  try {
+    const raw = await AsyncStorage.getItem(GIFT_CARDS_KEY);
+    return raw === null ? [] : parseGiftCards(JSON.parse(raw), SITE_ORIGIN);
+  } catch {
+    return [];
+  }
+}
+
+async function storeCards(cards: GiftBookCard[]): Promise<void> {
+  try {
+    await AsyncStorage.setItem(GIFT_CARDS_KEY, JSON.stringify(cards));
+  } catch {
+    // the list shows anyway; the copy is only for a later failed fetch
+  }
+}
+
+/** GET /cn/locker: its signedIn and gifts only. The stored copy serves "network" and "failed". */
+export async function fetchGiftCards(): Promise<GiftCardsResult> {
+  const r = await apiJson('/cn/locker');
+  const data = r.ok && typeof r.data === 'object' && r.data !== null ? (r.data as Record<string, unknown>) : {};
+  if (r.ok && data.signedIn !== false) {
+    const cards = parseGiftCards(data.gifts, SITE_ORIGIN);
+    await storeCards(cards);
+    return { cards, offline: false };
+  }
+  const code = r.ok ? 'need_login' : giftErrorCode(r.status, r.error);
+  if (code === 'network' || code === 'failed') {
+    const cards = await loadStoredCards();
+    if (cards.length > 0) return { cards, offline: true };
+  }
+  return { error: code };
+}
+
+/** A book (chapterSlug null) or a chapter; repeats within ten minutes send nothing. */
+export function fetchGiftChapter(
+  slug: string,
+  kind: GiftKind,
+  chapterSlug: string | null,
+  level: string | null,
+  range: [number, number] | null,
+): Promise<GiftChapterResult> {
+  const path = giftChapterPath(slug, kind, chapterSlug, level, range);
+  const cached = chapterCache.get(path);
+  if (cached !== undefined) return Promise.resolve({ ok: true, data: cached });
+  const pending = inFlight.get(path);
+  if (pending) return pending;
+  const started = clock();
+  const job = apiJson<GiftBookChapter>(path)
+    .then((r): GiftChapterResult => {
+      const outcome = r.ok ? 'ok' : `fail(${r.status})`;
+      console.debug(`[timing] gift chapter ${slug}/${chapterSlug || '-'} ${outcome} ${clock() - started}ms`);
+      if (!r.ok) return { ok: false, error: giftErrorCode(r.status, r.error) };
+      chapterCache.set(path, r.data);
+      return { ok: true, data: r.data };
+    })
+    .finally(() => inFlight.delete(path));
+  inFlight.set(path, job);
+  return job;
+}

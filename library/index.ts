@@ -1,0 +1,92 @@
+// Public operations of the reading hub. Other subsystems import from here.
+export { PB_SHELF_KEY, ZT_L1_KEY, GIFT_CARDS_KEY } from './keys';
+export { keptMediaUrl, pathSegment } from './urlRules';
+export {
+  parsePbShelf,
+  parsePbBook,
+  takeShelfBooks,
+  pbFailFrom,
+  pbFailText,
+  pbTitle,
+  lockText,
+  pbPlateLabel,
+  sfxUrl,
+  activeSegment,
+  pageWords,
+} from './pictureBookRules';
+export type {
+  PictureBookShelf,
+  PictureBookShelfItem,
+  PictureBook,
+  PictureBookPage,
+  NarrationSegment,
+  PictureBookHotspot,
+  PictureBookCredits,
+  PictureBookFail,
+  PbShelfResult,
+  PbBookResult,
+  PageWord,
+} from './pictureBookRules';
+export { fetchPbShelf, fetchPbBook } from './pictureBookClient';
+export {
+  CARD_MS,
+  AMBIENT_LEAD_MS,
+  FONT_PX,
+  LINE_HEIGHT,
+  CREDITS_SCHEMA,
+  R19_PACK,
+  LAYOUT_PACK,
+  ZT_PACK,
+  ztText,
+  tapHint,
+  wordKey,
+  liveHotspots,
+  hotspotBox,
+  questTargets,
+  endSummary,
+  sentencePieces,
+  segmentRanges,
+  segmentSpan,
+  nextAction,
+  clampPage,
+  pairOf,
+  pageLines,
+  sizeTier,
+  fontPx,
+  ambientToPlay,
+  narrationDelay,
+  creditsView,
+  joinNames,
+  parseL1Pref,
+} from './pictureBookPage';
+export type { PagePiece, PageLine, BookEndSummary, CreditsView, ZtKey } from './pictureBookPage';
+export { PictureBookSection } from './PictureBookSection';
+
+// Gift books
+export {
+  GIFT_CACHE_MAX,
+  GIFT_CACHE_MS,
+  parseGiftCards,
+  parseGiftOverview,
+  giftCardName,
+  giftChapterPath,
+  createTtlCache,
+  translationKey,
+  withPackZh,
+  giftErrorCode,
+  giftErrorText,
+} from './giftBookRules';
+export type {
+  GiftBookCard,
+  GiftBookChapter,
+  GiftBookOverview,
+  GiftBookPlayable,
+  GiftBookErrorCode,
+  GiftKind,
+  GiftCardsResult,
+  GiftChapterResult,
+  TtlCache,
+} from './giftBookRules';
+export { giftSentenceRows, giftSentenceList, giftParagraphCounts, giftPlayable } from './giftSentences';
+export { fetchGiftCards, fetchGiftChapter, clearGiftChapterCache } from './giftBookClient';
+export type { GiftReadParams } from './giftReadParams';
