@@ -90,3 +90,7 @@ export type {
 export { giftSentenceRows, giftSentenceList, giftParagraphCounts, giftPlayable } from './giftSentences';
 export { fetchGiftCards, fetchGiftChapter, clearGiftChapterCache } from './giftBookClient';
 export type { GiftReadParams } from './giftReadParams';
+
+// Daily passages
+export { openOfPianId, pianHref } from './pian';
+export type { PianId, PianOpen, PianHref } from './pian';

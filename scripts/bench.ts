@@ -191,6 +191,32 @@ async function offlineDictSection() {
   console.log(`  ${perLookupUs < 100 ? 'ok: well under a millisecond' : 'TOO SLOW: 0.1 ms or more per lookup'}`);
 }
 
+// ---- coach reply split (runs on every redraw of a streaming reply) ----
+
+async function coachReplySection() {
+  const { splitCoachReply } = await import('../coach/replyMarkers');
+  const line = 'That sounds great! 你说得很好，我们接着聊 [today] and the day after. ';
+  let body = '';
+  while (body.length < 3800) body += line;
+  const reply = `${body.slice(0, 1900)}\n[[更自然: I went to the park yesterday | 过去的事用过去式]]\n${body.slice(1900, 3800)}\n[[接话: Tell me more | What did you see? | "Sounds fun"]]`;
+  const text = reply.padEnd(4000, ' ');
+  const check = splitCoachReply(text);
+  if (!check.fix || check.ideas.length !== 3) throw new Error('bench reply lost a marker');
+  const calls = 10_000;
+  let sink = 0;
+  for (let i = 0; i < 500; i++) sink += splitCoachReply(text).text.length; // warm-up
+  let best = Infinity;
+  for (let r = 0; r < 3; r++) {
+    const t0 = performance.now();
+    for (let i = 0; i < calls; i++) sink += splitCoachReply(text).text.length;
+    best = Math.min(best, performance.now() - t0);
+  }
+  if (sink < 0) console.log(sink);
+  const perCallMs = best / calls;
+  console.log(`  ${fmt(text.length)}-character reply with both markers, ${fmt(calls)} calls: ${(perCallMs * 1000).toFixed(1)} µs per call (best of 3)`);
+  console.log(`  ${perCallMs < 0.1 ? 'ok: under 0.1 ms per call' : 'TOO SLOW: 0.1 ms or more per call'}`);
+}
+
 // ---- heard-sentence alignment ----
 
 /** Practice-length line pairs: a target of 15–22 words and a transcript with the usual slips; every fifth holds a year. */
@@ -453,6 +479,7 @@ const SECTIONS: Section[] = [
   { name: 'locker', run: lockerSection },
   { name: 'decoding', run: jestBench('decode') },
   { name: 'materialSearch', run: jestBench('materialSearch') },
+  { name: 'coachReply', run: coachReplySection },
 ];
 
 async function main() {
