@@ -1,0 +1,2 @@
+// Every stored key of the locker and friend gifts.
+export const LOCKER_CACHE_KEY = 'vorela.native.locker.cache.v1';
