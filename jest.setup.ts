@@ -256,7 +256,7 @@ jest.mock('expo-file-system', () => {
     const bytes = files.get(this.uri);
     if (!bytes) throw new Error(`File does not exist: ${this.uri}`);
     options.onProgress?.({ bytesSent: Math.floor(bytes.length / 2), totalBytes: bytes.length });
-    const res = await fetch(url, { method: options.httpMethod ?? 'POST', headers: options.headers, body: bytes, signal: options.signal });
+    const res = await fetch(url, { method: options.httpMethod ?? 'POST', headers: options.headers, body: bytes as unknown as BodyInit, signal: options.signal });
     options.onProgress?.({ bytesSent: bytes.length, totalBytes: bytes.length });
     return { status: res.status, body: await res.text(), headers: {} };
   };

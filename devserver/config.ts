@@ -74,8 +74,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     lockerCapBytes: intOf(env.VORELA_DEV_LOCKER_CAP, 200 * 1024 * 1024, 0, 2 ** 40),
     lockerTakedown: (env.VORELA_DEV_LOCKER_TAKEDOWN ?? '')
       .split(',')
-      .map((s) => s.trim().toLowerCase())
-      .filter((s) => s !== ''),
+      .map((s: string) => s.trim().toLowerCase())
+      .filter((s: string) => s !== ''),
     lockerStoreDown: (env.VORELA_DEV_LOCKER_STORE ?? '').trim().toLowerCase() === 'down',
     origin: (env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, ''),
     root,

@@ -67,3 +67,29 @@ export type {
   LockerRowClips,
   LockerCache,
 } from './lockerRules';
+
+// The locker client
+export {
+  fetchLockerList,
+  fetchLockerUsage,
+  removeFromLocker,
+  uploadMaterial,
+  downloadMaterial,
+  saveLockerCache,
+  loadLockerCache,
+  localBooksWithFingerprints,
+  fingerprintOfMaterial,
+} from './lockerClient';
+export type {
+  LockerRow,
+  LockerUsage,
+  LockerSignItem,
+  LockerSignedUrl,
+  LockerSignResult,
+  LockerProgress,
+  LockerUploadResult,
+  LockerDownloadResult,
+  LocalLockerBook,
+  LockerTransferOptions,
+} from './lockerClient';
+export { cleanFingerprint } from './lockerSafety';

@@ -4,7 +4,7 @@ import { API_BASE } from '../../foundation';
 
 export type FakeCall = { method: string; url: string; body: unknown; headers: Record<string, string> };
 type Reply = { status: number; body: string | Uint8Array };
-export type StoreHook = (call: FakeCall, key: string) => Reply | Promise<Reply> | undefined;
+export type StoreHook = (call: FakeCall, key: string) => Reply | undefined | Promise<Reply | undefined>;
 
 export const STORE = 'https://oss.example.test';
 
