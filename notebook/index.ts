@@ -131,3 +131,22 @@ export type {
 } from './reviewPlanner';
 export { queueReview, flushReviewOutbox, outboxCount, enqueue, drain, parseOutbox, OUTBOX_MAX } from './reviewOutbox';
 export type { ReviewOutboxItem } from './reviewOutbox';
+export {
+  GAMES,
+  MIN_WORDS,
+  gameInfo,
+  shortGloss,
+  gamePool,
+  shuffle,
+  makeMatch,
+  makeRounds,
+  scramble,
+  starsFor,
+  tierOf,
+  missedOnce,
+  blitzStatement,
+} from './gameKit';
+export type { GameInfo, GameKind, GameColor, GameWord, ChoiceRound, MatchBoard, CardTier } from './gameKit';
+export type { GameResult } from './GameBoards';
+export { albumCards, albumCounts, albumShown, TIER_LABEL } from './albumCards';
+export type { AlbumCard, AlbumFilter, AlbumCounts } from './albumCards';
