@@ -12,6 +12,7 @@ import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
 import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
+import leagueRoutes from './routes/league';
 import loginRoutes from './routes/login';
 import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import signInRoutes from './routes/signin';
@@ -97,6 +98,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(pictureBookRoutes);
       await api.register(giftBookRoutes);
       await api.register(socialRoutes);
+      await api.register(leagueRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });
       });

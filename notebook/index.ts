@@ -150,3 +150,5 @@ export type { GameInfo, GameKind, GameColor, GameWord, ChoiceRound, MatchBoard, 
 export type { GameResult } from './GameBoards';
 export { albumCards, albumCounts, albumShown, TIER_LABEL } from './albumCards';
 export type { AlbumCard, AlbumFilter, AlbumCounts } from './albumCards';
+export { fetchLeague, setLeagueHidden, leagueMeLine } from './leagueClient';
+export type { LeagueStandings, LeagueMe, LeagueRow } from './leagueClient';
