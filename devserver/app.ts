@@ -10,10 +10,12 @@ import { makeStore, type Store } from './state';
 import appRoutes from './routes/app';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
+import guideRoutes from './routes/guide';
 import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
 import leagueRoutes from './routes/league';
 import loginRoutes from './routes/login';
+import practiceRoutes, { practiceVoiceRoutes } from './routes/practice';
 import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import signInRoutes from './routes/signin';
 import siteRoutes from './routes/site';
@@ -94,7 +96,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(speechRoutes);
       await api.register(learnerRoutes);
       await api.register(callLogRoutes);
+      await api.register(practiceRoutes);
       await api.register(srsRoutes);
+      await api.register(guideRoutes);
       await api.register(pictureBookRoutes);
       await api.register(giftBookRoutes);
       await api.register(socialRoutes);
@@ -108,6 +112,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(pictureBookMedia);
   await app.register(giftBookMedia);
   await app.register(siteRoutes);
+  await app.register(practiceVoiceRoutes);
   await app.register(webRoutes);
   return app;
 }

@@ -12,6 +12,12 @@ export type DevSettings = {
   streamDelayMs: number;
   /** Fields that replace the defaults of GET /app/config (JSON text in VORELA_DEV_APP_CONFIG). */
   appConfig: Record<string, unknown>;
+  /** New guide sections each account may ask for per day; past it the service answers 402. */
+  guideSectionsPerDay: number;
+  /** Every guide post answers 429 busy (VORELA_DEV_GUIDE_BUSY=1). */
+  guideBusy: boolean;
+  /** False (VORELA_DEV_ORAL_EVAL=off) makes the pronunciation evaluation answer {enabled: false}. */
+  oralEval: boolean;
   /** The origin the web bundle calls (EXPO_PUBLIC_SITE_ORIGIN), where media addresses point. */
   origin: string;
   root: string;
@@ -56,6 +62,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     tokenTtl: intOf(env.VORELA_DEV_TOKEN_TTL, 3600, 5, 30 * 86400),
     streamDelayMs: intOf(env.VORELA_DEV_STREAM_DELAY, 60, 0, 5000),
     appConfig: objectOf(env.VORELA_DEV_APP_CONFIG),
+    guideSectionsPerDay: intOf(env.VORELA_DEV_GUIDE_PER_DAY, 40, 0, 100000),
+    guideBusy: env.VORELA_DEV_GUIDE_BUSY === '1',
+    oralEval: (env.VORELA_DEV_ORAL_EVAL ?? '').trim().toLowerCase() !== 'off',
     origin: (env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, ''),
     root,
     distDir: path.resolve(env.VORELA_DEV_DIST || path.join(root, 'dist')),
