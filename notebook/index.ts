@@ -152,3 +152,6 @@ export { albumCards, albumCounts, albumShown, TIER_LABEL } from './albumCards';
 export type { AlbumCard, AlbumFilter, AlbumCounts } from './albumCards';
 export { fetchLeague, setLeagueHidden, leagueMeLine } from './leagueClient';
 export type { LeagueStandings, LeagueMe, LeagueRow } from './leagueClient';
+export { splitSentences, previewWords, previewMemoKey, PREVIEW_MAX, BAND_ABOVE, DISMISSED_MAX } from './chapterPreview';
+export type { PreviewWord, NextChapterText, ChapterPreview } from './chapterPreview';
+export { loadNextChapter, loadDismissed, dismissLemma, loadPreview } from './nextChapter';

@@ -513,6 +513,7 @@ const SECTIONS: Section[] = [
   { name: 'locker', run: lockerSection },
   { name: 'decoding', run: jestBench('decode') },
   { name: 'materialSearch', run: jestBench('materialSearch') },
+  { name: 'preview', run: jestBench('preview') },
   { name: 'coachReply', run: coachReplySection },
 ];
 
