@@ -10,14 +10,17 @@ import { makeStore, type Store } from './state';
 import appRoutes from './routes/app';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
+import familyRoutes from './routes/family';
 import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
 import loginRoutes from './routes/login';
+import partnerRoutes from './routes/partner';
 import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import signInRoutes from './routes/signin';
 import siteRoutes from './routes/site';
 import speechRoutes from './routes/speech';
 import srsRoutes from './routes/srs';
+import tutorRoutes from './routes/tutor';
 import webRoutes from './routes/web';
 import wordsRoutes from './routes/words';
 
@@ -93,6 +96,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(learnerRoutes);
       await api.register(callLogRoutes);
       await api.register(srsRoutes);
+      await api.register(familyRoutes);
+      await api.register(partnerRoutes);
+      await api.register(tutorRoutes);
       await api.register(pictureBookRoutes);
       await api.register(giftBookRoutes);
       api.setNotFoundHandler((_req, reply) => {
