@@ -29,14 +29,47 @@ jest.mock('expo-haptics', () => ({
   NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
 }));
 
-jest.mock('expo-notifications', () => ({
-  setNotificationHandler: jest.fn(),
-  getLastNotificationResponseAsync: jest.fn(async () => null),
-  getLastNotificationResponse: jest.fn(() => null),
-  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-  getPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true, canAskAgain: true })),
-  requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true, canAskAgain: true })),
-}));
+// expo-notifications: scheduled notifications and channels are kept, so a test can read what is
+// scheduled (`__scheduled`, by identifier) and `__reset()` empties both. Scheduling with an
+// identifier already scheduled replaces it, as the platform does.
+jest.mock('expo-notifications', () => {
+  const scheduled = new Map<string, { identifier: string; content: unknown; trigger: unknown }>();
+  const channels = new Map<string, Record<string, unknown>>();
+  let nextId = 1;
+  return {
+    __scheduled: scheduled,
+    __channels: channels,
+    __reset: () => {
+      scheduled.clear();
+      channels.clear();
+    },
+    AndroidImportance: { MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 },
+    SchedulableTriggerInputTypes: { DAILY: 'daily', WEEKLY: 'weekly', DATE: 'date', TIME_INTERVAL: 'timeInterval' },
+    setNotificationHandler: jest.fn(),
+    getLastNotificationResponseAsync: jest.fn(async () => null),
+    getLastNotificationResponse: jest.fn(() => null),
+    addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+    getPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true, canAskAgain: true })),
+    requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true, canAskAgain: true })),
+    setNotificationChannelAsync: jest.fn(async (id: string, channel: Record<string, unknown>) => {
+      channels.set(id, { id, ...channel });
+      return channels.get(id);
+    }),
+    scheduleNotificationAsync: jest.fn(
+      async (request: { identifier?: string; content: unknown; trigger: unknown }) => {
+        const identifier = request.identifier ?? `n${nextId++}`;
+        scheduled.set(identifier, { identifier, content: request.content, trigger: request.trigger });
+        return identifier;
+      },
+    ),
+    cancelScheduledNotificationAsync: jest.fn(async (identifier: string) => {
+      scheduled.delete(identifier);
+    }),
+    getAllScheduledNotificationsAsync: jest.fn(async () =>
+      [...scheduled.values()].map((n) => ({ identifier: n.identifier, content: n.content, trigger: n.trigger })),
+    ),
+  };
+});
 
 jest.mock('expo-linking', () => ({
   openURL: jest.fn(async () => true),

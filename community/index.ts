@@ -19,3 +19,4 @@ export {
   FOCUS_LABEL,
 } from './tutoring/tutoringRules';
 export type { TutoringAreas, TutorIntent, TutorFocus, TutorStatus } from './tutoring/tutoringRules';
+export { fetchBadge } from './badge';

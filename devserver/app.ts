@@ -11,6 +11,7 @@ import appRoutes from './routes/app';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
 import familyRoutes from './routes/family';
+import guideRoutes from './routes/guide';
 import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
 import loginRoutes from './routes/login';
@@ -19,6 +20,7 @@ import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import signInRoutes from './routes/signin';
 import siteRoutes from './routes/site';
 import speechRoutes from './routes/speech';
+import socialRoutes from './routes/social';
 import srsRoutes from './routes/srs';
 import tutorRoutes from './routes/tutor';
 import webRoutes from './routes/web';
@@ -99,8 +101,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(familyRoutes);
       await api.register(partnerRoutes);
       await api.register(tutorRoutes);
+      await api.register(guideRoutes);
       await api.register(pictureBookRoutes);
       await api.register(giftBookRoutes);
+      await api.register(socialRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });
       });

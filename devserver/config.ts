@@ -16,6 +16,10 @@ export type DevSettings = {
   partnerPhones: string[];
   /** The reply of GET /cn/tutor/visible (JSON in VORELA_DEV_TUTOR_VISIBLE); null answers 404 ("404"). */
   tutorVisible: Record<string, unknown> | null;
+  /** New guide sections each account may ask for per day; past it the service answers 402. */
+  guideSectionsPerDay: number;
+  /** Every guide post answers 429 busy (VORELA_DEV_GUIDE_BUSY=1). */
+  guideBusy: boolean;
   /** The origin the web bundle calls (EXPO_PUBLIC_SITE_ORIGIN), where media addresses point. */
   origin: string;
   root: string;
@@ -78,6 +82,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     appConfig: objectOf(env.VORELA_DEV_APP_CONFIG),
     partnerPhones: phonesOf(env.VORELA_DEV_PARTNER_PHONES ?? DEFAULT_PARTNER_PHONES),
     tutorVisible: tutorVisibleOf(env.VORELA_DEV_TUTOR_VISIBLE),
+    guideSectionsPerDay: intOf(env.VORELA_DEV_GUIDE_PER_DAY, 40, 0, 100000),
+    guideBusy: env.VORELA_DEV_GUIDE_BUSY === '1',
     origin: (env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, ''),
     root,
     distDir: path.resolve(env.VORELA_DEV_DIST || path.join(root, 'dist')),

@@ -130,6 +130,16 @@ export { LoginPrompt, LoginLink, MemberLink } from './prompts/LoginPrompt';
 export { PERM_COPY, SETTINGS_COPY, R23_PACK, explainedKey, needsSettings } from './prompts/permissionRules';
 export type { PermKind, PermResponse, PromptCopy } from './prompts/permissionRules';
 export { askMic, askNotify, explainFirst, offerSettings } from './prompts/permissions';
+// Local notifications (unavailable on the web build)
+export {
+  LOCAL_NOTIFY_AVAILABLE,
+  readNotifyPermission,
+  requestNotifyPermission,
+  ensureNotifyChannel,
+  cancelNotice,
+  scheduleDailyNotice,
+} from './notify/localNotify';
+export type { DailyNotice } from './notify/localNotify';
 export { KEYBOARD_BEHAVIOR, KEYBOARD_SCROLL_MS, useScrollToEndOnKeyboard } from './prompts/keyboard';
 // Site web view and its sign-in bridge
 export {

@@ -89,3 +89,8 @@ export type {
 } from './giftBookRules';
 export { giftSentenceRows, giftSentenceList, giftParagraphCounts, giftPlayable } from './giftSentences';
 export { fetchGiftCards, fetchGiftChapter, clearGiftChapterCache } from './giftBookClient';
+export type { GiftReadParams } from './giftReadParams';
+
+// Daily passages
+export { openOfPianId, pianHref } from './pian';
+export type { PianId, PianOpen, PianHref } from './pian';

@@ -1,13 +1,16 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useContext, useState } from 'react';
 import { useFocusEffect } from 'expo-router';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, useToast } from '../foundation';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { colors, TabHeader, useToast } from '../foundation';
 import { GoalCard, LevelPicks, Recommend } from '../lexicon';
 import { loadWords, type SavedWord } from './wordsStore';
 
 // The words tab will grow its review path, curves and word list; for now it carries the word cards.
 export function WordsScreen() {
   const toast = useToast(3000);
+  // Without a safe-area provider (a bare render) the header starts at the top.
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const [words, setWords] = useState<SavedWord[] | null>(null);
 
   const reload = useCallback(() => {
@@ -18,10 +21,8 @@ export function WordsScreen() {
 
   return (
     <View style={styles.screen} testID="screen-WordsScreen">
+      <TabHeader title="单词" topInset={top} />
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={styles.title} accessibilityRole="header">
-          单词
-        </Text>
         <GoalCard onChanged={reload} />
         {words && words.length < 20 ? <LevelPicks savedN={words.length} onChanged={reload} toast={toast.show} /> : null}
         {words ? <Recommend words={words} onChanged={reload} toast={toast.show} /> : null}
@@ -33,6 +34,5 @@ export function WordsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  body: { padding: 16, paddingTop: 56 },
-  title: { fontSize: 22, fontWeight: '700', color: colors.ink, marginBottom: 12 },
+  body: { padding: 16, paddingTop: 12 },
 });

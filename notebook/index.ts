@@ -28,8 +28,62 @@ export {
   flushWordsSync,
 } from './wordsSync';
 export { mergeNotebook, shouldSeedSrs } from './notebookMerge';
-export { useToday, EMPTY_TODAY } from './today';
+export { useToday, EMPTY_TODAY, invalidateTodayRemote } from './today';
 export type { TodaySnapshot } from './today';
+export {
+  prevDay,
+  addAct,
+  isActive,
+  streakOf,
+  applyFreeze,
+  reviewGoal,
+  localDueLeft,
+  needFor,
+  levelOf,
+  freshQuest,
+  questFor,
+  stagesOf,
+  rollReward,
+  rewardText,
+  EMPTY_DAY,
+  READ_GOAL_MIN,
+  CHAT_GOAL,
+  REVIEW_ROUND,
+  FREEZE_MAX,
+  CHAT_XP_CAP,
+  XP,
+} from './progressRules';
+export type { DayActivity, ActivityDelta, DailyQuest, ChestReward, Stage, LevelRecord, ReviewGoal } from './progressRules';
+export {
+  loadActLog,
+  loadXp,
+  loadQuest,
+  loadFreezes,
+  loadShiny,
+  loadDueLeft,
+  bumpToday,
+  addXp,
+  markGameDone,
+  openChest,
+  settleFreeze,
+  saveDueLeft,
+  subscribeToday,
+} from './progressStore';
+export type { ActivityLog, XpRecord, XpLevel, DueLeft } from './progressStore';
+export {
+  saveLastRead,
+  loadLastRead,
+  normaliseLane,
+  laneLabel,
+  resumeSub,
+  RESUME_EMPTY_SUB,
+  giftParams,
+  chapterKey,
+  loadProgress,
+  markChapterOpened,
+  markChapterDone,
+} from './readingRecords';
+export type { LastRead, ReadLane, ChapterProgress } from './readingRecords';
 export { loadStats, loadDayLog, recordGrade, loadSummary, STATS_MAX } from './reviewStats';
 export type { ReviewStats, ReviewStat, LemmaStat, ReviewDayLog, ReviewDay } from './reviewStats';
 export {

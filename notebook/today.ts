@@ -1,25 +1,236 @@
-import { useCallback, useMemo, useState } from 'react';
+// Today's progress as one snapshot for every screen that shows it, with the cloud due count and the
+// friend badge fetched at most once per their throttles for all screens together.
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { NavigationContext } from 'expo-router/build/react-navigation/core';
+import { fetchBadge } from '../community';
+import { canCloudSync, getAppConfig, loadSession } from '../foundation';
+import {
+  CHAT_GOAL,
+  dayKey,
+  dayOf,
+  freshQuest,
+  levelOf,
+  localDueLeft,
+  READ_GOAL_MIN,
+  reviewGoal,
+  stagesOf,
+  streakOf,
+  type DailyQuest,
+  type ReviewGoal,
+  type Stage,
+} from './progressRules';
+import {
+  clearDueLeft,
+  loadActLog,
+  loadDueLeft,
+  loadFreezes,
+  loadQuest,
+  loadXp,
+  saveDueLeft,
+  settleFreeze,
+  subscribeToday,
+  type XpLevel,
+} from './progressStore';
+import { loadDayLog } from './reviewStats';
+import { fetchCloudDueCount } from './srsClient';
+import { loadWords } from './wordsStore';
 
 export type TodaySnapshot = {
   loaded: boolean;
+  signedIn: boolean;
   streak: number;
   freezes: number;
+  readMin: number;
+  readGoal: number;
+  review: ReviewGoal;
+  dueTotal: number;
+  chatTurns: number;
+  chatGoal: number;
+  spoken: number;
+  xp: XpLevel;
+  quest: DailyQuest;
+  stages: [Stage, Stage, Stage];
   friends: number;
-  review: { goal: number; done: number; left: number };
 };
+
+export const DUE_THROTTLE_MS = 90_000;
+export const BADGE_THROTTLE_MS = 60_000;
+
+const startQuest = freshQuest(dayKey(new Date()));
 
 export const EMPTY_TODAY: TodaySnapshot = {
   loaded: false,
+  signedIn: false,
   streak: 0,
   freezes: 0,
-  friends: 0,
+  readMin: 0,
+  readGoal: READ_GOAL_MIN,
   review: { goal: 0, done: 0, left: 0 },
+  dueTotal: 0,
+  chatTurns: 0,
+  chatGoal: CHAT_GOAL,
+  spoken: 0,
+  xp: { total: 0, ...levelOf(0) },
+  quest: startQuest,
+  stages: ['now', 'locked', 'locked'],
+  friends: 0,
 };
 
-/** Today's progress; until the progress store exists it stays at the empty placeholder. */
+// Shared by every screen for the life of the process.
+let lastDay = '';
+let dueFetchedAt = 0;
+let badgeFetchedAt = 0;
+let badge = 0;
+/** The user id of the last snapshot; undefined before the first. */
+let knownUser: string | null | undefined;
+/** Raised at each change of account, so answers of fetches begun before it are dropped. */
+let accountEpoch = 0;
+let accountSettled: Promise<void> = Promise.resolve();
+
+/** Tests only: the shared state of a fresh process. */
+export function resetTodayForTests(): void {
+  lastDay = '';
+  dueFetchedAt = 0;
+  badgeFetchedAt = 0;
+  badge = 0;
+  knownUser = undefined;
+  accountEpoch += 1;
+  accountSettled = Promise.resolve();
+}
+
+/** Lifts the due-count throttle; the daily review calls it after each grade. */
+export function invalidateTodayRemote(): void {
+  dueFetchedAt = 0;
+}
+
+/**
+ * A new account (a guest included) never sees the previous one's friend count or cloud due count:
+ * both are forgotten and fetched again. The first snapshot of a process only takes note.
+ */
+function noteAccount(userId: string | null): Promise<void> {
+  if (knownUser === undefined) knownUser = userId;
+  else if (knownUser !== userId) {
+    knownUser = userId;
+    accountEpoch += 1;
+    badge = 0;
+    dueFetchedAt = 0;
+    badgeFetchedAt = 0;
+    accountSettled = clearDueLeft();
+  }
+  return accountSettled;
+}
+
+const safe = <T,>(p: Promise<T>, fallback: T) => p.catch(() => fallback);
+
+export async function buildToday(): Promise<TodaySnapshot> {
+  const today = dayKey(new Date());
+  if (today !== lastDay) {
+    // Remembered first, so snapshots that start together settle once.
+    lastDay = today;
+    await safe(settleFreeze(), false);
+  }
+  const session = await loadSession();
+  await noteAccount(session.userId ?? null);
+  const [log, days, words, xp, quest, freezes, due] = await Promise.all([
+    loadActLog(),
+    loadDayLog(),
+    safe(loadWords(), []),
+    loadXp(),
+    loadQuest(),
+    loadFreezes(),
+    loadDueLeft(),
+  ]);
+  const signedIn = canCloudSync(session);
+  const day = dayOf(log, today);
+  const dueTotal = signedIn && due ? due.n : localDueLeft(words, Date.now());
+  const review = reviewGoal(dueTotal, days[today]?.reviewed ?? 0);
+  return {
+    loaded: true,
+    signedIn,
+    streak: streakOf(log, today, days),
+    freezes,
+    readMin: Math.floor(day.readSec / 60),
+    readGoal: READ_GOAL_MIN,
+    review,
+    dueTotal,
+    chatTurns: day.chatTurns,
+    chatGoal: CHAT_GOAL,
+    spoken: day.spoken,
+    xp,
+    quest,
+    stages: stagesOf(quest, review),
+    friends: badge,
+  };
+}
+
+/** Fetches the cloud due count and the friend badge when their throttles allow; true on a change. */
+export async function refreshTodayRemote(signedIn: boolean): Promise<boolean> {
+  if (!signedIn) return false;
+  const epoch = accountEpoch;
+  const now = Date.now();
+  const jobs: Promise<boolean>[] = [];
+  if (now - dueFetchedAt > DUE_THROTTLE_MS) {
+    dueFetchedAt = now;
+    jobs.push(
+      safe(fetchCloudDueCount(), null).then(async (n) => {
+        if (typeof n !== 'number' || epoch !== accountEpoch) return false;
+        await safe(saveDueLeft(n), undefined);
+        return true;
+      }),
+    );
+  }
+  if (getAppConfig().socialInApp && now - badgeFetchedAt > BADGE_THROTTLE_MS) {
+    badgeFetchedAt = now;
+    jobs.push(
+      safe(fetchBadge(), 0).then((b) => {
+        if (epoch !== accountEpoch || b === badge) return false;
+        badge = b;
+        return true;
+      }),
+    );
+  }
+  return (await Promise.all(jobs)).some(Boolean);
+}
+
+/** Today's progress; a new snapshot after each store change and each time the screen gains focus. */
 export function useToday(): TodaySnapshot & { refresh: () => void } {
-  const [snap] = useState(EMPTY_TODAY);
-  const refresh = useCallback(() => undefined, []);
-  // One object per snapshot, so screens can depend on it without re-running every render.
+  // Outside a navigator (a bare render) there is no focus: the snapshot is built on mount.
+  const navigation = useContext(NavigationContext);
+  const [snap, setSnap] = useState(EMPTY_TODAY);
+  const alive = useRef(true);
+
+  const show = useCallback(async () => {
+    const s = await buildToday();
+    if (alive.current) setSnap(s);
+    return s;
+  }, []);
+
+  const refresh = useCallback(() => {
+    (async () => {
+      const s = await show();
+      if (alive.current && (await refreshTodayRemote(s.signedIn)) && alive.current) await show();
+    })().catch(() => undefined);
+  }, [show]);
+
+  useEffect(() => {
+    alive.current = true;
+    const off = subscribeToday(() => {
+      show().catch(() => undefined);
+    });
+    return () => {
+      alive.current = false;
+      off();
+    };
+  }, [show]);
+
+  useEffect(() => {
+    if (!navigation) {
+      refresh();
+      return undefined;
+    }
+    if (navigation.isFocused()) refresh();
+    return navigation.addListener('focus', refresh);
+  }, [navigation, refresh]);
+
   return useMemo(() => ({ ...snap, refresh }), [snap, refresh]);
 }

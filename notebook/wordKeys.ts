@@ -7,12 +7,9 @@
  */
 export function normWord(text: string): string {
   if (typeof text !== 'string') return '';
-  return text
-    .trim()
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^a-z'\u2019-]/g, '');
+  const lower = text.trim().toLowerCase();
+  const folded = typeof lower.normalize === 'function' ? lower.normalize('NFD').replace(/[\u0300-\u036f]/g, '') : lower;
+  return folded.replace(/[^a-z'\u2019-]/g, '');
 }
 
 const IRREGULAR: Record<string, string> = {

@@ -191,6 +191,32 @@ async function offlineDictSection() {
   console.log(`  ${perLookupUs < 100 ? 'ok: well under a millisecond' : 'TOO SLOW: 0.1 ms or more per lookup'}`);
 }
 
+// ---- coach reply split (runs on every redraw of a streaming reply) ----
+
+async function coachReplySection() {
+  const { splitCoachReply } = await import('../coach/replyMarkers');
+  const line = 'That sounds great! 你说得很好，我们接着聊 [today] and the day after. ';
+  let body = '';
+  while (body.length < 3800) body += line;
+  const reply = `${body.slice(0, 1900)}\n[[更自然: I went to the park yesterday | 过去的事用过去式]]\n${body.slice(1900, 3800)}\n[[接话: Tell me more | What did you see? | "Sounds fun"]]`;
+  const text = reply.padEnd(4000, ' ');
+  const check = splitCoachReply(text);
+  if (!check.fix || check.ideas.length !== 3) throw new Error('bench reply lost a marker');
+  const calls = 10_000;
+  let sink = 0;
+  for (let i = 0; i < 500; i++) sink += splitCoachReply(text).text.length; // warm-up
+  let best = Infinity;
+  for (let r = 0; r < 3; r++) {
+    const t0 = performance.now();
+    for (let i = 0; i < calls; i++) sink += splitCoachReply(text).text.length;
+    best = Math.min(best, performance.now() - t0);
+  }
+  if (sink < 0) console.log(sink);
+  const perCallMs = best / calls;
+  console.log(`  ${fmt(text.length)}-character reply with both markers, ${fmt(calls)} calls: ${(perCallMs * 1000).toFixed(1)} µs per call (best of 3)`);
+  console.log(`  ${perCallMs < 0.1 ? 'ok: under 0.1 ms per call' : 'TOO SLOW: 0.1 ms or more per call'}`);
+}
+
 // ---- heard-sentence alignment ----
 
 /** Practice-length line pairs: a target of 15–22 words and a transcript with the usual slips; every fifth holds a year. */
@@ -356,6 +382,39 @@ async function sentencesSection() {
   }
 }
 
+// ---- text diagnosis ----
+
+/** The easier version asks again on every change of level: diagnoseText over a whole long text, and its chunks. */
+async function diagnosisSection() {
+  const { diagnoseText, chunkParagraphs, GRADE_LIMITS } = await import('../guided/textDiagnosis');
+  const { longEnglishText } = await import('./bench/fixtureText');
+  const text = longEnglishText();
+  if (!text) {
+    console.log('  long English text: missing (run scripts/fixtures.sh)');
+    return;
+  }
+  const best = <T>(fn: () => T, rounds = 3): { ms: number; value: T } => {
+    let ms = Infinity;
+    let value = fn();
+    for (let r = 0; r < rounds; r++) {
+      const t0 = performance.now();
+      value = fn();
+      ms = Math.min(ms, performance.now() - t0);
+    }
+    return { ms, value };
+  };
+  const mb = Buffer.byteLength(text, 'utf8') / 1e6;
+  console.log(`  Debian licences and manuals: ${mb.toFixed(2)} MB, ${fmt(text.split('\n\n').length)} paragraphs`);
+  for (const cefr of Object.keys(GRADE_LIMITS) as Array<keyof typeof GRADE_LIMITS>) {
+    const { ms, value } = best(() => diagnoseText(text, cefr));
+    console.log(
+      `  diagnoseText ${cefr}: ${ms.toFixed(1)} ms (best of 3), ${fmt(value.sentenceCount)} sentences, off-list ${value.beyondPct}%, issues ${value.issues.join(' ') || 'none'}`,
+    );
+  }
+  const chunks = best(() => chunkParagraphs(text));
+  console.log(`  chunkParagraphs: ${chunks.ms.toFixed(1)} ms (best of 3), ${fmt(chunks.value.length)} chunks of at most 1,800 characters`);
+}
+
 // ---- chapter layout ----
 
 /** splitChapters and chapterSentenceRanges on the fixture novel, plain and as Markdown. */
@@ -412,8 +471,10 @@ const SECTIONS: Section[] = [
   { name: 'speechPlan', run: speechPlanSection },
   { name: 'sentences', run: sentencesSection },
   { name: 'chapters', run: chaptersSection },
+  { name: 'diagnosis', run: diagnosisSection },
   { name: 'decoding', run: jestBench('decode') },
   { name: 'materialSearch', run: jestBench('materialSearch') },
+  { name: 'coachReply', run: coachReplySection },
 ];
 
 async function main() {

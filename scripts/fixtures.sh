@@ -3,6 +3,8 @@
 # package) is exported once with Rscript and committed, so machines without R still have it. Made
 # on each run into scripts/fixtures/out/ (not committed): the novel's Markdown form, and the Chinese
 # text (the Tang and Song poems of fortunes-zh, GPL) cleaned of fortune separators and colour codes.
+# The long English text (about 1 MB) is made from what every Debian system ships: the licence
+# texts of /usr/share/common-licenses and a few manual pages, as plain text.
 set -euo pipefail
 cd "$(dirname "$0")/fixtures"
 
@@ -22,6 +24,24 @@ if [ -f "$POEMS_SRC/tang300" ] && [ -f "$POEMS_SRC/song100" ]; then
 else
   echo "fixtures: fortunes-zh is not installed (scripts/setup.sh); the Chinese text is left out" >&2
   rm -f out/poems-zh.txt
+fi
+
+# Licences first (each file once, by name), then manual pages until about 1 MB is reached.
+LONG=out/debian-english.txt
+: > "$LONG"
+for f in /usr/share/common-licenses/*; do
+  if [ -f "$f" ] && [ ! -L "$f" ]; then
+    { cat "$f"; printf '\n\n'; } >> "$LONG"
+  fi
+done
+if command -v man >/dev/null 2>&1 && command -v col >/dev/null 2>&1; then
+  for page in bash find git ssh dpkg tar grep apt-get gzip make sed; do
+    if [ "$(wc -c < "$LONG")" -ge 1000000 ]; then break; fi
+    MANWIDTH=80 man -P cat "$page" 2>/dev/null | col -bx >> "$LONG" || true
+    printf '\n\n' >> "$LONG"
+  done
+else
+  echo "fixtures: man is not installed; the long English text holds the licences only" >&2
 fi
 
 # The same texts in the charsets the importer meets, for the decoding benchmark.

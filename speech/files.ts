@@ -49,15 +49,14 @@ export async function readTextFile(name: string, folder: Folder = 'document'): P
 }
 
 /**
- * Replaces the file's text. A failed write or move leaves the old text whole and readable;
- * the promise settles only once the new text is under its name.
+ * Replaces the file's content whole. A failed write or move leaves the old content whole and
+ * readable; the promise settles only once the new content is under its name.
  */
-export async function writeTextFile(name: string, text: string, folder: Folder = 'document'): Promise<void> {
-  const at = copiesOf(name, folder);
+async function replaceWhole(at: (copy: Copy) => File, content: string | Uint8Array): Promise<void> {
   try {
     if (at('.part').exists) at('.part').delete();
     at('.part').create();
-    at('.part').write(text);
+    at('.part').write(content);
   } catch (err) {
     dropQuietly(at('.part'));
     throw err;
@@ -78,7 +77,7 @@ export async function writeTextFile(name: string, text: string, folder: Folder =
   try {
     await at('.part').move(at(''));
   } catch (err) {
-    // Put the old text back under its name; when even that fails it stays readable as ".old".
+    // Put the old content back under its name; when even that fails it stays readable as ".old".
     try {
       if (!at('').exists && at('.old').exists) await at('.old').move(at(''));
     } catch {
@@ -88,6 +87,14 @@ export async function writeTextFile(name: string, text: string, folder: Folder =
     throw err;
   }
   dropQuietly(at('.old'));
+}
+
+/**
+ * Replaces the file's text. A failed write or move leaves the old text whole and readable;
+ * the promise settles only once the new text is under its name.
+ */
+export async function writeTextFile(name: string, text: string, folder: Folder = 'document'): Promise<void> {
+  await replaceWhole(copiesOf(name, folder), text);
 }
 
 /** Deletes the file (and any copy a cut-short replace left) when it exists; failures are ignored. */
@@ -132,19 +139,26 @@ export function isSafeDocPath(path: DocPath): boolean {
   return path.length > 0 && path.every((s) => typeof s === 'string' && SAFE_SEGMENT.test(s) && !/^\.+$/.test(s));
 }
 
-function docFile(path: DocPath): File {
+function checkPath(path: DocPath): void {
   if (!isSafeDocPath(path)) throw new Error(`bad file path: ${path.join('/')}`);
-  return new File(Paths.document, ...path);
+}
+
+/** The file under its name or one of its side names, as for the flat files. */
+function docCopies(path: DocPath): (copy: Copy) => File {
+  checkPath(path);
+  const dir = path.slice(0, -1);
+  const name = path[path.length - 1];
+  return (copy) => new File(Paths.document, ...dir, name + copy);
 }
 
 function docDir(path: DocPath): Directory {
-  if (!isSafeDocPath(path)) throw new Error(`bad file path: ${path.join('/')}`);
+  checkPath(path);
   return new Directory(Paths.document, ...path);
 }
 
 /** The file's address (for players and copies). */
 export function docFileUri(path: DocPath): string {
-  return docFile(path).uri;
+  return docCopies(path)('').uri;
 }
 
 /** Makes the folder and its missing parents. */
@@ -153,67 +167,57 @@ export async function ensureDocFolder(path: DocPath): Promise<void> {
   if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
 }
 
-/** The file's text, or null when it does not exist. Read failures are passed on. */
+/** The file's text (from its ".old" copy after a cut-short replace), or null. Read failures are passed on. */
 export async function readDocText(path: DocPath): Promise<string | null> {
-  const file = docFile(path);
-  if (!file.exists) return null;
-  return file.text();
+  const at = docCopies(path);
+  if (at('').exists) return at('').text();
+  return at('.old').exists ? at('.old').text() : null;
 }
 
-/** Replaces the file's text whole: written beside it, then moved over. */
+/** Replaces the file's text whole; a failed replace leaves the old text readable. */
 export async function writeDocText(path: DocPath, text: string): Promise<void> {
-  await writeDocWhole(path, text);
+  await replaceWhole(docCopies(path), text);
 }
 
-/** Replaces the file's bytes whole: written beside it, then moved over. */
+/** Replaces the file's bytes whole; a failed replace leaves the old bytes readable. */
 export async function writeDocBytes(path: DocPath, bytes: Uint8Array): Promise<void> {
-  await writeDocWhole(path, bytes);
-}
-
-async function writeDocWhole(path: DocPath, content: string | Uint8Array): Promise<void> {
-  const target = docFile(path);
-  const temp = docFile([...path.slice(0, -1), `${path[path.length - 1]}.part`]);
-  if (temp.exists) temp.delete();
-  try {
-    temp.create();
-    temp.write(content);
-  } catch (err) {
-    try {
-      if (temp.exists) temp.delete();
-    } catch {
-      // the next write clears it
-    }
-    throw err;
-  }
-  if (target.exists) target.delete();
-  await temp.move(target);
+  await replaceWhole(docCopies(path), bytes);
 }
 
 /** Copies a file reference to the path; when the copy fails, writes its bytes there instead. */
 export async function copyIntoDoc(source: FileRef, path: DocPath): Promise<void> {
-  const target = docFile(path);
-  if (target.exists) target.delete();
+  const at = docCopies(path);
+  for (const copy of ['', '.old', '.part'] as const) if (at(copy).exists) at(copy).delete();
   try {
-    await source.copyTo(target.uri);
-    if (new File(target.uri).exists) return;
+    await source.copyTo(at('').uri);
+    if (at('').exists) return;
   } catch {
     // some sources cannot be copied by address; their bytes can still be read
   }
-  await writeDocBytes(path, await source.bytes());
+  await replaceWhole(at, await source.bytes());
 }
 
 export async function docFileExists(path: DocPath): Promise<boolean> {
   try {
-    return docFile(path).exists;
+    const at = docCopies(path);
+    return at('').exists || at('.old').exists;
   } catch {
     return false;
   }
 }
 
-/** Deletes the file when it exists. Failures are passed on. */
+/** Deletes the file and any copy a cut-short replace left. The first failure is passed on. */
 export async function removeDocFile(path: DocPath): Promise<void> {
-  const file = docFile(path);
-  if (file.exists) file.delete();
+  const at = docCopies(path);
+  let failure: unknown = null;
+  for (const copy of ['', '.old', '.part'] as const) {
+    try {
+      if (at(copy).exists) at(copy).delete();
+    } catch (err) {
+      failure = failure ?? err;
+    }
+  }
+  if (failure) throw failure;
 }
 
 /** Deletes the folder with everything in it when it exists. Failures are passed on. */
@@ -222,13 +226,16 @@ export async function removeDocFolder(path: DocPath): Promise<void> {
   if (dir.exists) dir.delete();
 }
 
-/** The files (not folders) of a folder, in the order the platform lists them; [] when it is missing. */
+/**
+ * The files (not folders) of a folder, in the order the platform lists them, without the side
+ * copies of a replace; [] when it is missing.
+ */
 export async function listDocFiles(path: DocPath): Promise<Array<{ name: string; uri: string }>> {
   const dir = docDir(path);
   if (!dir.exists) return [];
   return dir
     .list()
-    .filter((entry): entry is File => entry instanceof File)
+    .filter((entry): entry is File => entry instanceof File && !/\.(?:part|old)$/.test(entry.name))
     .map((file) => ({ name: file.name, uri: file.uri }));
 }
 

@@ -18,17 +18,17 @@ export type CoachTurn = {
 export type CoachAnswer = { status: number; error: string } | { events: CoachEvent[] };
 
 export const GIFT_BOOK = {
-  id: 'gift:graded:the-lost-key',
+  id: 'gift:graded:river_fox',
   kind: 'gift',
-  title: 'The Lost Key',
-  titleCn: '丢失的钥匙',
-  author: 'Vorela Readers',
+  title: 'The River Fox',
+  titleCn: '河边的狐狸',
+  author: 'Mara Quill',
   level: 'A2',
   humanAudio: true,
-  hook: '一把旧钥匙，打开了外婆藏了五十年的秘密。',
+  hook: '一只好奇的小狐狸住在河边，它想知道河水流向哪里。',
   fitPct: 92,
   fitLevel: 'A2',
-  chapters: 8,
+  chapters: 2,
   chapterMinutes: 6,
 };
 
@@ -168,7 +168,7 @@ export function coachReply(turn: CoachTurn): CoachAnswer {
           card: GIFT_BOOK,
           play: 'human',
           from: 'start',
-          chapter: { slug: 'ch01', no: 1, title: 'The Old Box' },
+          chapter: { slug: 'ch001', no: 1, title: 'By the River' },
           level: 'A2',
         };
     return { events: [...say('好，我们接着读，三秒后打开。'), { type: 'card', card }, { type: 'done' }] };

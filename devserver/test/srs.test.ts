@@ -117,3 +117,19 @@ describe('sample learner', () => {
     assert.deepEqual(res.json(), { dueCount: 0, total: 0 });
   });
 });
+
+describe('friend badge', () => {
+  test('GET /social?badge=1 needs the bearer and counts per account; the sample learner has two', async () => {
+    const app = await makeServer();
+    assert.equal((await app.inject({ method: 'GET', url: '/api/social?badge=1' })).statusCode, 401);
+    const plain = await signIn(app, '13800000002');
+    const sample = await signIn(app, '13900001111');
+    const get = async (token: string, url = '/api/social?badge=1') => {
+      const res = await app.inject({ method: 'GET', url, headers: bearer(token) });
+      return [res.statusCode, res.json()];
+    };
+    assert.deepEqual(await get(plain.access_token), [200, { total: 0, requests: 0, unread: 0 }]);
+    assert.deepEqual(await get(sample.access_token), [200, { total: 2, requests: 1, unread: 1 }]);
+    assert.deepEqual(await get(plain.access_token, '/api/social'), [400, { error: 'unsupported_query' }]);
+  });
+});

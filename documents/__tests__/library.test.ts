@@ -20,10 +20,15 @@ import {
   updateProgress,
 } from '../library';
 import { MAX_AUDIO_BYTES, type Cue } from '../materialTypes';
-import type { FileRef } from '../../speech';
+import { fileRefOf, type FileRef } from '../../speech';
 import { MATERIALS_KEY } from '../storageKeys';
 
-type Disk = { files: Map<string, Uint8Array>; dirs: Set<string>; reset(): void };
+type Disk = {
+  files: Map<string, Uint8Array>;
+  dirs: Set<string>;
+  reset(): void;
+  failNext(op: 'write' | 'move' | 'copy' | 'delete' | 'create' | 'read', path: string, error?: Error): void;
+};
 const fsMock = jest.requireMock('expo-file-system') as {
   __fs: Disk;
   File: new (uri: string) => { write(content: string | Uint8Array): void; exists: boolean };
@@ -266,6 +271,27 @@ describe('files of a material', () => {
     expect((await loadMetas())[0].hasPdf).toBe(true);
     await expect(attachAudioFiles(id, [fakeRef('x.mp3', { copyFails: true, readFails: true })])).rejects.toThrow('read refused');
     expect((await loadMetas())[0]).not.toHaveProperty('hasAudio');
+  });
+
+  test('a cue save whose replace fails keeps the old cues readable and leaves the record unmarked', async () => {
+    const { id } = await saveMaterial(doc('Book'), 'b.txt');
+    await saveCues(id, [{ text: 'One.', start: 0, end: 1, confidence: 1 }]);
+    await patchMeta(id, { hasCues: false });
+    disk.failNext('move', `${id}.cues.json.part`);
+    await expect(saveCues(id, [])).rejects.toThrow('move failed');
+    expect(await loadCues(id)).toHaveLength(1);
+    expect((await loadMetas())[0].hasCues).toBe(false);
+    expect(materialFiles().some((f) => f.endsWith('.part'))).toBe(false);
+  });
+
+  test('an inbox copy that the platform refuses to copy is attached from its bytes', async () => {
+    const { id } = await saveMaterial(doc('Book'), 'b.txt');
+    disk.files.set('file:///cache/vorela-inbox/k3_talk.mp3', new Uint8Array([4, 5, 6]));
+    disk.failNext('copy', 'k3_talk.mp3');
+    await attachAudioFiles(id, [fileRefOf({ uri: 'file:///cache/vorela-inbox/k3_talk.mp3', name: 'talk.mp3', size: 3 })]);
+    const [clip] = await loadAudioClips(id);
+    expect(clip).toEqual({ name: 'talk.mp3', uri: `${DIR}/${id}-audio/talk.mp3` });
+    expect(Array.from(disk.files.get(clip.uri)!)).toEqual([4, 5, 6]);
   });
 
   test('clearing audio deletes the clip folder and keeps cues and durations', async () => {

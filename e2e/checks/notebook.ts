@@ -1,7 +1,28 @@
 // The notebook's cloud sync and today's progress.
 import { fail, signIn, visibleText, type Check } from '../kit';
 
+/** More cards due than one review round holds; see devserver/routes/srs.ts. */
+const SAMPLE_LEARNER = '13700001111';
+const REVIEW_ROUND = 12;
+
 export const checks: Check[] = [
+  {
+    name: 'the sample learner: the words badge reads one round, the streak chip is unlit at 0',
+    async run({ page, env }) {
+      await signIn(page, env, { phone: SAMPLE_LEARNER });
+      await page.goto(`${env.origin}/words`);
+      const tab = page.locator('[data-testid="tab-words"]').first();
+      await tab
+        .getByText(String(REVIEW_ROUND), { exact: true })
+        .waitFor({ state: 'visible' })
+        .catch(async () => fail(`the words tab shows "${await tab.innerText()}", not a badge of ${REVIEW_ROUND}`));
+      const chip = page.getByRole('button', { name: '连续学习 0 天' }).first();
+      await chip.waitFor({ state: 'visible' }).catch(() => fail('no streak chip reading 连续学习 0 天'));
+      if ((await chip.innerText()).trim() !== '0') fail(`the streak chip reads "${await chip.innerText()}"`);
+      const bg = await chip.evaluate((el) => getComputedStyle(el).backgroundColor);
+      if (bg !== 'rgb(241, 242, 246)') fail(`the streak chip is lit (${bg})`);
+    },
+  },
   {
     name: 'a word kept on the level card reaches the review service in a seed of its own',
     async run({ page, env }) {

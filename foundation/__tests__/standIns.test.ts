@@ -1,6 +1,6 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, renderHook } from '@testing-library/react-native';
+import { render, renderHook, waitFor } from '@testing-library/react-native';
 import { watchAppPing } from '../../account';
 import { isReadReminderTap } from '../../coach';
 import { reminderUrl } from '../../community';
@@ -63,17 +63,22 @@ describe('review statistics', () => {
 });
 
 describe('today snapshot', () => {
-  test('starts from the placeholder: not loaded, nothing left to review', () => {
+  test('starts from the placeholder: not loaded, nothing left to review', async () => {
     const { result } = renderHook(() => useToday());
     expect(result.current).toMatchObject({ loaded: false, review: { left: 0 } });
     expect(() => result.current.refresh()).not.toThrow();
+    await waitFor(() => expect(result.current.loaded).toBe(true));
   });
 
-  test('gives the same snapshot from one render to the next', () => {
+  test('gives the same snapshot from one render to the next', async () => {
     const { result, rerender } = renderHook(() => useToday());
     const first = result.current;
     rerender({});
     expect(result.current).toBe(first);
+    await waitFor(() => expect(result.current.loaded).toBe(true));
+    const built = result.current;
+    rerender({});
+    expect(result.current).toBe(built);
   });
 });
 

@@ -78,18 +78,15 @@ describe('normWord', () => {
     ['straße', 'strae'],
     ['中文', ''],
     ['', ''],
-  ])('%j → %j, the key of word knowledge too', (input, key) => {
-    expect(normWord(input)).toBe(key);
-    expect(lexiconNormWord(input)).toBe(key);
-  });
-
-  test.each([
     ['café', 'cafe'],
     ['RÉSUMÉ', 'resume'],
     ['naïve', 'naive'],
     ['façade', 'facade'],
     ['Ångström', 'angstrom'],
-  ])('accents fold: %j → %j', (input, key) => {
+    ['  İstanbul ', 'istanbul'],
+    ['Zoë’s', 'zoe’s'],
+  ])('%j → %j, the key of word knowledge too', (input, key) => {
     expect(normWord(input)).toBe(key);
+    expect(lexiconNormWord(input)).toBe(key);
   });
 });

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
 import { loadAppConfig, resetAppConfigForTests } from '../../config/appConfig';
+import { bumpToday } from '../../../notebook';
 import { TabHeader, RoundIcon } from '../TabHeader';
 import { STREAK_BODY, badgeText, freezeLine, friendsLabel, streakLabel, streakTitle } from '../tabHeaderTexts';
 
@@ -74,9 +75,11 @@ describe('header row', () => {
     expect(screen.getByText('今天也来读一点')).toBeTruthy();
   });
 
-  test('without today it reads the live snapshot', () => {
+  test('without today it reads the live snapshot', async () => {
+    await bumpToday({ chatTurns: 1 });
     render(<TabHeader title="学伴" />);
     expect(screen.getByLabelText('连续学习 0 天')).toBeTruthy();
+    expect(await screen.findByLabelText('连续学习 1 天')).toBeTruthy();
   });
 });
 

@@ -1,0 +1,15 @@
+/** The route parameters of the gift-book chapter screen /giftbook/[slug]/[chapterSlug]. */
+export type GiftReadParams = {
+  slug: string;
+  chapterSlug: string;
+  kind: 'graded' | 'classic';
+  /** Graded books only, when known. */
+  level?: string;
+  /** A sentence range of a classic book, as decimal texts; `to` above `from`. */
+  from?: string;
+  to?: string;
+  /** "1": start the human narration. */
+  autoplay?: '1';
+  /** "1" for a daily passage. */
+  pian?: '1';
+};
