@@ -19,4 +19,20 @@ export {
   FOCUS_LABEL,
 } from './tutoring/tutoringRules';
 export type { TutoringAreas, TutorIntent, TutorFocus, TutorStatus } from './tutoring/tutoringRules';
-export { fetchBadge } from './badge';
+// Reading friends
+export { fetchBadge, fetchDashboard, fetchThread, fetchFriend, socialAction, inviteUrl } from './social/socialClient';
+export {
+  socialErrorText,
+  REPORT_CHOICES,
+  BLOCK_REASON_TEXT,
+  requestResultText,
+  tokenFromInput,
+  looksLikeCnPhone,
+  weekText,
+  whenText,
+  messagePreview,
+  mergeMessages,
+  lastId,
+  nicknameOk,
+} from './social/socialRules';
+export type { SocialResult, SocialDashboard, SocialMessage, FriendInfo } from './social/socialRules';
