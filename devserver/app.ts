@@ -16,6 +16,7 @@ import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
 import loginRoutes from './routes/login';
 import partnerRoutes from './routes/partner';
+import practiceRoutes, { practiceVoiceRoutes } from './routes/practice';
 import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import signInRoutes from './routes/signin';
 import siteRoutes from './routes/site';
@@ -97,6 +98,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(speechRoutes);
       await api.register(learnerRoutes);
       await api.register(callLogRoutes);
+      await api.register(practiceRoutes);
       await api.register(srsRoutes);
       await api.register(familyRoutes);
       await api.register(partnerRoutes);
@@ -114,6 +116,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(pictureBookMedia);
   await app.register(giftBookMedia);
   await app.register(siteRoutes);
+  await app.register(practiceVoiceRoutes);
   await app.register(webRoutes);
   return app;
 }
