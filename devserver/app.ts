@@ -10,11 +10,14 @@ import { makeStore, type Store } from './state';
 import appRoutes from './routes/app';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
+import familyRoutes from './routes/family';
 import guideRoutes from './routes/guide';
 import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
 import lockerRoutes, { lockerStore } from './routes/locker';
+import leagueRoutes from './routes/league';
 import loginRoutes from './routes/login';
+import partnerRoutes from './routes/partner';
 import practiceRoutes, { practiceVoiceRoutes } from './routes/practice';
 import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import signInRoutes from './routes/signin';
@@ -22,6 +25,7 @@ import siteRoutes from './routes/site';
 import speechRoutes from './routes/speech';
 import socialRoutes from './routes/social';
 import srsRoutes from './routes/srs';
+import tutorRoutes from './routes/tutor';
 import webRoutes from './routes/web';
 import wordsRoutes from './routes/words';
 
@@ -98,11 +102,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(callLogRoutes);
       await api.register(practiceRoutes);
       await api.register(srsRoutes);
+      await api.register(familyRoutes);
+      await api.register(partnerRoutes);
+      await api.register(tutorRoutes);
       await api.register(guideRoutes);
       await api.register(pictureBookRoutes);
       await api.register(giftBookRoutes);
       await api.register(lockerRoutes);
       await api.register(socialRoutes);
+      await api.register(leagueRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });
       });

@@ -20,3 +20,7 @@ export {
   SPEAKER_INTERJECTIONS,
 } from './sentences';
 export type { DocLang, LangRun } from './sentences';
+
+// Book catalogues and chapter files
+export { fetchCatalog, fetchClassicBook, classicTextUrl, pickVariant, sentencesFromChapter } from './catalog';
+export type { GradedBook, GradedChapter, GradedVariant, ClassicBook, ClassicChapter, ChapterJson } from './catalog';

@@ -513,7 +513,8 @@ const SECTIONS: Section[] = [
   { name: 'locker', run: lockerSection },
   { name: 'decoding', run: jestBench('decode') },
   { name: 'materialSearch', run: jestBench('materialSearch') },
-  { name: 'locker', run: jestBench('locker') },
+  { name: 'lockerTransfers', run: jestBench('locker') },
+  { name: 'preview', run: jestBench('preview') },
   { name: 'coachReply', run: coachReplySection },
 ];
 
