@@ -93,3 +93,37 @@ export type {
   LockerTransferOptions,
 } from './lockerClient';
 export { cleanFingerprint } from './lockerSafety';
+
+// Friends' gift links and received gifts
+export {
+  GIFT_MAX_USES,
+  GIFT_GROUP_USES,
+  GIFT_DAYS,
+  SEND_CONSENT,
+  validGiftToken,
+  giftShareText,
+  giftLinkErrorCode,
+  giftLinkErrorText,
+  giftStateLabel,
+  expiryDate,
+  leftText,
+  clampUses,
+  sendConfirmLines,
+  createRedeemGate,
+  noteFriendGift,
+  parseFriendGifts,
+} from './giftRules';
+export type { GiftLinkErrorCode, GiftPeek, GiftPreview, GiftPreviewLine, GiftLinkRow, FriendGift, RedeemGate, RedeemPhase } from './giftRules';
+export {
+  parseGiftLink,
+  peekGift,
+  previewGift,
+  giftClip,
+  redeemGift,
+  createGiftLink,
+  fetchGiftLinks,
+  revokeGiftLink,
+  hydrateGift,
+  loadFriendGifts,
+  rememberFriendGift,
+} from './giftClient';
