@@ -13,6 +13,7 @@ import coachRoutes from './routes/coach';
 import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
 import loginRoutes from './routes/login';
+import pianRoutes from './routes/pian';
 import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import signInRoutes from './routes/signin';
 import siteRoutes from './routes/site';
@@ -96,6 +97,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(srsRoutes);
       await api.register(pictureBookRoutes);
       await api.register(giftBookRoutes);
+      await api.register(pianRoutes);
       await api.register(socialRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });

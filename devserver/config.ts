@@ -14,6 +14,8 @@ export type DevSettings = {
   appConfig: Record<string, unknown>;
   /** The origin the web bundle calls (EXPO_PUBLIC_SITE_ORIGIN), where media addresses point. */
   origin: string;
+  /** Daily passages switched off for everyone (VORELA_DEV_PIAN_OFF=1). */
+  pianOff: boolean;
   root: string;
   distDir: string;
   cacheDir: string;
@@ -57,6 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     streamDelayMs: intOf(env.VORELA_DEV_STREAM_DELAY, 60, 0, 5000),
     appConfig: objectOf(env.VORELA_DEV_APP_CONFIG),
     origin: (env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, ''),
+    pianOff: env.VORELA_DEV_PIAN_OFF === '1',
     root,
     distDir: path.resolve(env.VORELA_DEV_DIST || path.join(root, 'dist')),
     cacheDir: path.join(root, 'devserver', '.cache'),
