@@ -297,3 +297,9 @@ export async function sendGuestProgress(): Promise<void> {
     else await AsyncStorage.setItem(PIAN_GUEST_PROGRESS_KEY, stashText(now));
   }).catch(() => undefined);
 }
+
+/** The ladder bar's version choice: sent whether or not the learner is signed in; true when taken. */
+export async function sendPianLevel(work: string, v: string): Promise<boolean> {
+  const r = await apiJson('/cn/pian/prefs', { method: 'POST', body: JSON.stringify({ level: { work, v } }) });
+  return r.ok;
+}
