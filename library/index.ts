@@ -149,8 +149,30 @@ export type {
   PianPrefs,
   PianFeedback,
 } from './pianRecords';
-export { LISTEN_MODES, isListenMode } from './pianListen';
-export type { ListenMode } from './pianListen';
+export {
+  LISTEN_MODES,
+  LISTEN_ZH,
+  LISTEN_MAIN,
+  LISTEN_MORE,
+  STOP_EARLY,
+  isListenMode,
+  listenUsable,
+  listenEff,
+  enStopAt,
+  listenPlan,
+  listenSwitch,
+  followsOn,
+  listenFacts,
+  ladderChip,
+  pianShareText,
+} from './pianListen';
+export type { ListenMode, ListenStep, ListenFacts } from './pianListen';
+export { createListenEngine } from './pianListenEngine';
+export type { ListenEngine, ListenPlayer, ListenClip, ListenClock } from './pianListenEngine';
+export { PianListenBar } from './PianListenBar';
+export type { ListenControl, PianListenBarProps } from './PianListenBar';
+export { PianLadderBar } from './PianLadderBar';
+export { PianDoneSheet } from './PianDoneSheet';
 export {
   fetchPianToday,
   savePianPrefs,
@@ -167,4 +189,5 @@ export {
   saveListen,
   lastPianToday,
   onPianToday,
+  sendPianLevel,
 } from './pianClient';

@@ -113,3 +113,56 @@ export function pianShareText(self: { title?: unknown; level?: unknown; minutes?
   const level = typeof self.level === 'string' && self.level !== '' ? `（${self.level}）` : '';
   return `我读完了《${title}》${level}，用了 ${String(self.minutes ?? '')} 分钟。每天读一点`;
 }
+
+type SentenceLike = { text: string; start?: number; end?: number };
+type VoiceLike = { url: string; seg: readonly { k: string; t: number; d: number }[] } | null | undefined;
+
+/** What the listening bar knows of a passage: who has timing or a voice, and the clip of a step. */
+export type ListenFacts = {
+  count: number;
+  hasEn: boolean;
+  hasZh: boolean;
+  hasEnAt(i: number): boolean;
+  hasZhAt(i: number): boolean;
+  runOnAt(i: number): boolean;
+  clip(step: ListenStep): { start: number; end: number } | null;
+};
+
+export function listenFacts(
+  sentences: readonly SentenceLike[],
+  zh: VoiceLike,
+  enUrl: string | null | undefined,
+  runOn: ReadonlySet<string> | null | undefined,
+  keyOf: (text: string) => string,
+): ListenFacts {
+  // the last segment of a key wins; sentences of the same text share it
+  const segs = new Map<string, { t: number; d: number }>();
+  for (const s of zh?.seg ?? []) segs.set(s.k, s);
+  const keys = sentences.map((s) => keyOf(s.text));
+  const timed = (i: number) => {
+    const s = sentences[i];
+    return !!s && isNum(s.start) && isNum(s.end) && s.end > s.start;
+  };
+  const hasEn = !!enUrl && sentences.some((_, i) => timed(i));
+  const segAt = (i: number) => (i >= 0 && i < keys.length ? segs.get(keys[i]) : undefined);
+  const hasZh = sentences.some((_, i) => segAt(i) !== undefined);
+  return {
+    count: sentences.length,
+    hasEn,
+    hasZh,
+    hasEnAt: (i) => hasEn && timed(i),
+    hasZhAt: (i) => segAt(i) !== undefined,
+    runOnAt: (i) => !!runOn && i >= 0 && i < keys.length && runOn.has(keys[i]),
+    clip(step) {
+      if (step.lane === 'zh') {
+        const seg = segAt(step.i);
+        return seg ? { start: seg.t / 1000, end: (seg.t + seg.d) / 1000 } : null;
+      }
+      const s = sentences[step.i];
+      if (!s || !isNum(s.start) || !isNum(s.end)) return null;
+      const next = sentences[step.i + 1];
+      const stop = enStopAt({ s: s.start, e: s.end }, next && isNum(next.start) ? { s: next.start } : null);
+      return { start: s.start, end: Number.isFinite(stop) ? stop : s.end };
+    },
+  };
+}
