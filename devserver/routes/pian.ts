@@ -2,11 +2,14 @@
 // new account, rotation over the skip list, the after form), week, team, browse, works, ladder,
 // pack with a Chinese voice, and the prefs, progress and feedback posts. The passages are cut
 // from the sample gift books, so every card opens. VORELA_DEV_PIAN_OFF=1 switches them off.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { translationKey } from '../../library/giftBookRules';
 import { MINUTES, openOfPianId } from '../../library/pian';
 import { mp3DurationMs } from '../audio';
-import { SAMPLE_BOOKS } from '../giftBookSamples';
+import { PIAN_VOICED, SAMPLE_BOOKS } from '../giftBookSamples';
+import { GIFT_MEDIA_PATH, giftBookDir } from './giftBooks';
 import { type Account, perAccount, serviceDay } from '../state';
 
 type Card = Record<string, unknown> & { id: string; open: Record<string, unknown>; minutes: number; bookZh: string };
@@ -32,6 +35,8 @@ const BOOK_EMOJI: Record<string, string> = { lantern_keeper: '🏝️', river_fo
 export const PASSAGES: Passage[] = [
   { id: 'lantern_keeper/ch001#s0-4', book: 'lantern_keeper', title: 'The Island Light（上）', sub: '第 1 章 · 上', minutes: 2, stars: 2, emoji: '🏝️', hook: '小岛上只有一座灯塔，谁来点灯？' },
   { id: 'lantern_keeper/ch001#s4-8', book: 'lantern_keeper', title: 'The Island Light（下）', sub: '第 1 章 · 下', minutes: 2, stars: 2, emoji: '🌊', hook: '暴风雨吹灭了火苗……' },
+  { id: 'graded/lantern_keeper/ch001/a1', book: 'lantern_keeper', title: 'The Island Light', sub: '第 1 章 · A1', minutes: 1, stars: 1, level: 'A1', emoji: '🏝️', ai: true },
+  { id: 'graded/lantern_keeper/ch001/a2', book: 'lantern_keeper', title: 'The Island Light', sub: '第 1 章 · A2', minutes: 2, stars: 2, level: 'A2', emoji: '🏝️', ai: true },
   { id: 'lantern_keeper/ch002', book: 'lantern_keeper', title: 'The Letter', sub: '第 2 章', minutes: 2, stars: 2, emoji: '✉️' },
   { id: 'graded/river_fox/ch001/a1', book: 'river_fox', title: 'By the River', sub: '第 1 章', minutes: 1, stars: 1, level: 'A1', emoji: '🦊', ai: true },
   { id: 'graded/river_fox/ch001/a2', book: 'river_fox', title: 'By the River', sub: '第 1 章', minutes: 2, stars: 2, level: 'A2', emoji: '🦊', ai: true },
@@ -44,7 +49,7 @@ const BAND_LEVEL: Record<string, string> = { pre: 'a1', p1: 'a1', p4: 'a2', m1: 
 const LEVELS = ['a1', 'a2', 'b1'];
 export const BANDS = ['pre', 'p1', 'p4', 'm1'];
 /** The passage with a Chinese voice. */
-export const VOICED = 'lantern_keeper/ch001#s0-4';
+export const VOICED = PIAN_VOICED.id;
 const TEAM_PICK = 'old_tales/ch001';
 
 /** Today's candidates for a band, in rotation order: the fox at the band's level. */
@@ -135,13 +140,23 @@ export default async function pianRoutes(api: FastifyInstance) {
     return later?.id ?? null;
   }
 
-  /** The same chapter one level up (graded only). */
+  /** The same story one level up: the next graded level, then the book's own text when it has one. */
   function upOf(id: string): string | null {
     const open = openOfPianId(id);
     if (!open || open.lane !== 'graded') return null;
     const lv = LEVELS[LEVELS.indexOf(open.level!.toLowerCase()) + 1];
     const up = lv && `graded/${open.slug}/${open.chapter}/${lv}`;
-    return up && PASSAGES.some((p) => p.id === up) ? up : null;
+    if (up && PASSAGES.some((p) => p.id === up)) return up;
+    return originalOf(open.slug, open.chapter);
+  }
+
+  /** The first passage of a chapter in the book's own text, when the book has one. */
+  function originalOf(slug: string, chapter: string): string | null {
+    const p = PASSAGES.find((x) => {
+      const o = openOfPianId(x.id)!;
+      return o.lane === 'classic' && o.slug === slug && o.chapter === chapter;
+    });
+    return p?.id ?? null;
   }
 
   api.get<{ Querystring: { age?: string; skip?: string; after?: string } }>('/cn/pian/today', async (req, reply) => {
@@ -325,7 +340,9 @@ export default async function pianRoutes(api: FastifyInstance) {
     if (off) return { enabled: false, work: open.slug, steps: [] };
     const { band } = bandOf(who, req.query.age);
     const fits = LEVELS.indexOf(BAND_LEVEL[band] ?? 'a1');
-    const ids = open.lane === 'graded' ? LEVELS.map((l) => `graded/${open.slug}/${open.chapter}/${l}`) : [id];
+    // the book's own text first (the passage asked, or the chapter's first), then the graded versions
+    const original = open.lane === 'classic' ? id : originalOf(open.slug, open.chapter);
+    const ids = [...(original ? [original] : []), ...LEVELS.map((l) => `graded/${open.slug}/${open.chapter}/${l}`)];
     const steps = ids
       .filter((x) => PASSAGES.some((p) => p.id === x))
       .map((x) => {
@@ -343,7 +360,17 @@ export default async function pianRoutes(api: FastifyInstance) {
     return { enabled: true, work: open.slug, steps };
   });
 
-  /** The Chinese voice of the voiced passage: one clip per line, joined; times from the frames. */
+  /** The Chinese voice made by the fixture script (real segment times), when it is there. */
+  const fixtureVoice = (() => {
+    try {
+      const made = JSON.parse(fs.readFileSync(path.join(giftBookDir(settings.root), PIAN_VOICED.slug, PIAN_VOICED.cues), 'utf8'));
+      return Array.isArray(made.seg) ? { url: `${settings.origin}${GIFT_MEDIA_PATH}${PIAN_VOICED.slug}/${PIAN_VOICED.file}`, seg: made.seg } : null;
+    } catch {
+      return null;
+    }
+  })();
+
+  /** Without the fixture: one clip per line through the speaker, joined; times from the frames. */
   let voice: Promise<{ mp3: Buffer; seg: [string, number, number][] }> | null = null;
   function voiceOf() {
     voice ??= (async () => {
@@ -387,6 +414,7 @@ export default async function pianRoutes(api: FastifyInstance) {
       return line;
     });
     if (id !== VOICED) return { pack: { lines } };
+    if (fixtureVoice) return { pack: { lines }, zh: { ...fixtureVoice, v: 1 } };
     const { seg } = await voiceOf();
     return { pack: { lines }, zh: { url: `${settings.origin}/api/cn/pian/voice/zh.mp3?id=${encodeURIComponent(VOICED)}`, v: 1, seg } };
   });

@@ -147,6 +147,22 @@ describe('daily passages: shelves', () => {
     assert.deepEqual(fox.versions.map((v: Json) => [v.v, v.fits]), [['a1', true], ['a2', false], ['b1', false]]);
   });
 
+  test('the narrated passage climbs from the human original to two graded versions, one a stretch', async () => {
+    const { get } = await client();
+    const l = (await get(`/cn/pian/ladder?id=${encodeURIComponent('lantern_keeper/ch001#s0-4')}&age=p1&rng=1`)).body;
+    assert.deepEqual(
+      l.steps.map((s: Json) => [s.label, s.here, s.stretch, s.human, s.card.id]),
+      [
+        ['原文', true, false, true, 'lantern_keeper/ch001#s0-4'],
+        ['A1', false, false, false, 'graded/lantern_keeper/ch001/a1'],
+        ['A2', false, true, false, 'graded/lantern_keeper/ch001/a2'],
+      ],
+    );
+    const up = (await get(`/cn/pian/today?age=p1&after=${encodeURIComponent('graded/lantern_keeper/ch001/a2')}&rng=1`)).body;
+    assert.equal(up.after.up.id, 'lantern_keeper/ch001#s0-4');
+    assert.equal(up.after.up.level, undefined);
+  });
+
   test('the ladder of a graded passage: its levels, here and stretch; a classic one has one step', async () => {
     const { get } = await client();
     const l = (await get(`/cn/pian/ladder?id=${encodeURIComponent('graded/river_fox/ch001/a2')}&age=p4&rng=1`)).body;
@@ -173,7 +189,8 @@ describe('daily passages: pack and voice', () => {
       assert.ok(typeof k === 'string' && t >= end && d > 0);
       end = t + d;
     }
-    assert.ok(body.zh.url.startsWith('http://127.0.0.1:8787/api/cn/pian/voice/'));
+    // the fixture script's voice, served with the gift books' media
+    assert.equal(body.zh.url, 'http://127.0.0.1:8787/vorela-assets/gift-books/lantern_keeper/ch001-s0-4.zh.mp3');
     const mp3 = await app.inject({ method: 'GET', url: body.zh.url.slice('http://127.0.0.1:8787'.length) });
     assert.equal(mp3.statusCode, 200);
     assert.equal(mp3.headers['content-type'], 'audio/mpeg');

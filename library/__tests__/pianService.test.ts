@@ -149,10 +149,29 @@ describe('daily passages against the development service', () => {
     expect(pack.hard.size).toBeGreaterThan(0);
   });
 
-  test('the ladder of a graded passage opens each of its steps', async () => {
+  test.each([
+    ['graded/river_fox/ch001/a2', ['A1', 'A2', 'B1']],
+    ['lantern_keeper/ch001#s0-4', ['原文', 'A1', 'A2']],
+  ])('the ladder of %s opens each of its steps', async (id, labels) => {
     await signInToService();
-    const ladder = await fetchLadder('graded/river_fox/ch001/a2');
-    expect(ladder!.steps.map((s) => s.label)).toEqual(['A1', 'A2', 'B1']);
-    for (const step of ladder!.steps) expect((await chapterOf(step.card)).ok).toBe(true);
+    const ladder = await fetchLadder(id);
+    expect(ladder!.steps.map((s) => s.label)).toEqual(labels);
+    for (const step of ladder!.steps) {
+      const ch = await chapterOf(step.card);
+      if (!ch.ok) throw new Error(`${step.card.id}: ${ch.error}`);
+      expect(giftSentenceList(ch.data).length).toBeGreaterThan(0);
+    }
+  });
+
+  test('the voiced passage has the English narration and the Chinese voice as real files', async () => {
+    await signInToService();
+    const ch = await chapterOf((await fetchLadder('lantern_keeper/ch001#s0-4'))!.steps[0].card);
+    if (!ch.ok) throw new Error(ch.error);
+    const pack = await fetchPianPack('lantern_keeper/ch001#s0-4');
+    const en = (ch.data.audioParts as { url: string }[])[0].url;
+    for (const url of [en, pack.zh!.url]) {
+      const res = await app.inject({ method: 'GET', url: url.slice(SITE_ORIGIN.length), headers: { host: '127.0.0.1:8787' } });
+      expect([res.statusCode, res.headers['content-type'], res.rawPayload.length > 10000]).toEqual([200, 'audio/mpeg', true]);
+    }
   });
 });
