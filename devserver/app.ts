@@ -10,16 +10,21 @@ import { makeStore, type Store } from './state';
 import appRoutes from './routes/app';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
+import familyRoutes from './routes/family';
+import guideRoutes from './routes/guide';
 import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
 import loginRoutes from './routes/login';
+import partnerRoutes from './routes/partner';
 import pianRoutes from './routes/pian';
+import practiceRoutes, { practiceVoiceRoutes } from './routes/practice';
 import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import signInRoutes from './routes/signin';
 import siteRoutes from './routes/site';
 import speechRoutes from './routes/speech';
 import socialRoutes from './routes/social';
 import srsRoutes from './routes/srs';
+import tutorRoutes from './routes/tutor';
 import webRoutes from './routes/web';
 import wordsRoutes from './routes/words';
 
@@ -94,7 +99,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(speechRoutes);
       await api.register(learnerRoutes);
       await api.register(callLogRoutes);
+      await api.register(practiceRoutes);
       await api.register(srsRoutes);
+      await api.register(familyRoutes);
+      await api.register(partnerRoutes);
+      await api.register(tutorRoutes);
+      await api.register(guideRoutes);
       await api.register(pictureBookRoutes);
       await api.register(giftBookRoutes);
       await api.register(pianRoutes);
@@ -108,6 +118,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(pictureBookMedia);
   await app.register(giftBookMedia);
   await app.register(siteRoutes);
+  await app.register(practiceVoiceRoutes);
   await app.register(webRoutes);
   return app;
 }
