@@ -3,9 +3,8 @@ import { useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { Pressable, Share, StyleSheet, Text, View } from 'react-native';
 import { Sheet, hapticTap, tone } from '../foundation';
-import { type PianId, pianHref } from './pian';
+import { type PianId, pianHref, pianShareText } from './pian';
 import { fetchPianToday, sendPianFeedback } from './pianClient';
-import { pianShareText } from './pianListen';
 import type { PianCard } from './pianRecords';
 
 export type PianDoneSheetProps = { pianId: PianId; onClose: () => void };

@@ -4,9 +4,8 @@ import { useRouter } from 'expo-router';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { hapticTap, tone } from '../foundation';
-import { type PianId, pianHref } from './pian';
+import { type PianId, ladderChip, pianHref } from './pian';
 import { fetchLadder, sendPianLevel } from './pianClient';
-import { ladderChip } from './pianListen';
 import type { PianLadder, PianLadderStep } from './pianRecords';
 
 export type PianLadderBarProps = { pianId: PianId | null | undefined; rate?: number | null };

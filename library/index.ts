@@ -118,6 +118,8 @@ export {
   sameAsFollow,
   workPick,
   worksHead,
+  ladderChip,
+  pianShareText,
 } from './pian';
 export type { PianId, PianOpen, PianHref, AgeBand, PianSupport } from './pian';
 export {
@@ -163,8 +165,6 @@ export {
   listenSwitch,
   followsOn,
   listenFacts,
-  ladderChip,
-  pianShareText,
 } from './pianListen';
 export type { ListenMode, ListenStep, ListenFacts } from './pianListen';
 export { createListenEngine } from './pianListenEngine';

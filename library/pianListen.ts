@@ -101,19 +101,6 @@ export function followsOn(prev: ListenStep | null | undefined, step: ListenStep 
   return start >= prevEnd - 0.05 && start - prevEnd <= 0.6;
 }
 
-/** A ladder chip: the label, "🎧" for the human original, "·挑战" for a harder step not on screen. */
-export function ladderChip(step: { label?: unknown; human?: unknown; stretch?: unknown; here?: unknown }): string {
-  const label = typeof step.label === 'string' ? step.label : '';
-  return `${label}${step.human ? '🎧' : ''}${step.stretch && !step.here ? '·挑战' : ''}`;
-}
-
-/** The done sheet's share message; the level in parentheses only when there is one. */
-export function pianShareText(self: { title?: unknown; level?: unknown; minutes?: unknown }): string {
-  const title = typeof self.title === 'string' ? self.title : '';
-  const level = typeof self.level === 'string' && self.level !== '' ? `（${self.level}）` : '';
-  return `我读完了《${title}》${level}，用了 ${String(self.minutes ?? '')} 分钟。每天读一点`;
-}
-
 type SentenceLike = { text: string; start?: number; end?: number };
 type VoiceLike = { url: string; seg: readonly { k: string; t: number; d: number }[] } | null | undefined;
 

@@ -6,7 +6,7 @@ import { API_BASE, clearSession } from '../../foundation';
 import { PianDoneSheet } from '../PianDoneSheet';
 import { PianLadderBar } from '../PianLadderBar';
 import { resetPianClient } from '../pianClient';
-import { ladderChip, pianShareText } from '../pianListen';
+import { ladderChip, pianShareText } from '../pian';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
