@@ -1,4 +1,4 @@
-import { enStopAt, followsOn, listenEff, listenPlan, listenSwitch, listenUsable, type ListenMode, type ListenStep } from '../pianListen';
+import { enStopAt, followsOn, listenEff, listenFacts, listenPlan, listenSwitch, listenUsable, type ListenMode, type ListenStep } from '../pianListen';
 
 const all = () => true;
 const only = (...is: number[]) => (i: number) => is.includes(i);
@@ -104,5 +104,34 @@ describe('followsOn', () => {
   test('sentences 0.4 s apart play on once their clips end early', () => {
     const end = enStopAt({ s: 0, e: 2 }, { s: 2.4 });
     expect(followsOn(a, b, end, 2.4)).toBe(true);
+  });
+});
+
+describe('listenFacts', () => {
+  const key = (t: string) => t.toLowerCase();
+  const sentences = [
+    { text: 'One.', start: 0, end: 2 },
+    { text: 'Two.', start: 2.5, end: 4 },
+    { text: 'One.' },
+    { text: 'Three.', start: 5, end: 4 },
+  ];
+  const zh = { url: 'https://x/zh.mp3', seg: [{ k: 'one.', t: 0, d: 900 }, { k: 'one.', t: 1000, d: 800 }] };
+
+  test('timing, voices shared by equal sentences (the last segment wins), run-on marks', () => {
+    const f = listenFacts(sentences, zh, 'https://x/en.mp3', new Set(['two.']), key);
+    expect([f.hasEn, f.hasZh, f.count]).toEqual([true, true, 4]);
+    expect([0, 1, 2, 3].map(f.hasEnAt)).toEqual([true, true, false, false]);
+    expect([0, 1, 2, 3].map(f.hasZhAt)).toEqual([true, false, true, false]);
+    expect([0, 1, 2].map(f.runOnAt)).toEqual([false, true, false]);
+    expect(f.clip({ lane: 'zh', i: 2 })).toEqual({ start: 1, end: 1.8 });
+    expect(f.clip({ lane: 'en', i: 0 })!.end).toBeCloseTo(1.94, 6);
+    expect(f.clip({ lane: 'en', i: 1 })!.end).toBeCloseTo(3.94, 6);
+    expect(f.clip({ lane: 'en', i: 2 })).toBeNull();
+    expect(f.clip({ lane: 'zh', i: 1 })).toBeNull();
+  });
+
+  test('no English without a recording; no Chinese without a voice', () => {
+    const f = listenFacts(sentences, null, null, null, key);
+    expect([f.hasEn, f.hasZh, f.hasEnAt(0), f.runOnAt(1)]).toEqual([false, false, false, false]);
   });
 });
