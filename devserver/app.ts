@@ -17,6 +17,7 @@ import learnerRoutes from './routes/learner';
 import leagueRoutes from './routes/league';
 import loginRoutes from './routes/login';
 import partnerRoutes from './routes/partner';
+import pianRoutes from './routes/pian';
 import practiceRoutes, { practiceVoiceRoutes } from './routes/practice';
 import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import signInRoutes from './routes/signin';
@@ -107,6 +108,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(guideRoutes);
       await api.register(pictureBookRoutes);
       await api.register(giftBookRoutes);
+      await api.register(pianRoutes);
       await api.register(socialRoutes);
       await api.register(leagueRoutes);
       api.setNotFoundHandler((_req, reply) => {

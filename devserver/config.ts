@@ -24,6 +24,8 @@ export type DevSettings = {
   oralEval: boolean;
   /** The origin the web bundle calls (EXPO_PUBLIC_SITE_ORIGIN), where media addresses point. */
   origin: string;
+  /** Daily passages switched off for everyone (VORELA_DEV_PIAN_OFF=1). */
+  pianOff: boolean;
   root: string;
   distDir: string;
   cacheDir: string;
@@ -88,6 +90,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     guideBusy: env.VORELA_DEV_GUIDE_BUSY === '1',
     oralEval: (env.VORELA_DEV_ORAL_EVAL ?? '').trim().toLowerCase() !== 'off',
     origin: (env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, ''),
+    pianOff: env.VORELA_DEV_PIAN_OFF === '1',
     root,
     distDir: path.resolve(env.VORELA_DEV_DIST || path.join(root, 'dist')),
     cacheDir: path.join(root, 'devserver', '.cache'),
