@@ -20,3 +20,34 @@ export {
   SPEAKER_INTERJECTIONS,
 } from './sentences';
 export type { DocLang, LangRun } from './sentences';
+
+// Touch rules and the lookup key of a word
+export {
+  TAP_MAX_MS,
+  LONG_MS,
+  MOVE_DP,
+  EDGE_DP,
+  FEEDBACK_DELAY_MS,
+  JUMP_BACK_MS,
+  LOOKUP_STOP_WORDS,
+  movedTooFar,
+  atEdge,
+  classifyRelease,
+  lookupKey,
+  shouldLookupWord,
+} from './touchRules';
+export type { ReleaseRecord } from './touchRules';
+export { WordToken } from './WordToken';
+export type { WordTokenProps } from './WordToken';
+
+// Reader text sizes
+export { READER_SIZES, DEFAULT_READER_SIZE, readerSize } from './readerSizeRules';
+export type { ReaderSize, ReaderSizeKey } from './readerSizeRules';
+export { useReaderSize, setReaderSize } from './readerSize';
+export { ReaderSizeRow } from './ReaderSizeRow';
+export { READER_SIZE_KEY } from './storageKeys';
+
+// The player bar
+export { AssistBar } from './AssistBar';
+export type { AssistBarProps, AssistMode, ExplainTask } from './AssistBar';
+export { RATES, nextRate, rateText } from './assistRules';
