@@ -18,9 +18,9 @@ import {
   runClipPrefix,
 } from './assistRules';
 import { ASSIST_MINI_KEY } from './storageKeys';
+import type { ExplainTask } from './explainRules';
 
 export type AssistMode = 'sentence' | 'sequential';
-export type ExplainTask = 'explain' | 'grammar' | 'simplify';
 
 export type AssistBarProps = {
   sentence: string;

@@ -49,5 +49,29 @@ export { READER_SIZE_KEY } from './storageKeys';
 
 // The player bar
 export { AssistBar } from './AssistBar';
-export type { AssistBarProps, AssistMode, ExplainTask } from './AssistBar';
+export type { AssistBarProps, AssistMode } from './AssistBar';
+export type { ExplainTask } from './explainRules';
 export { RATES, nextRate, rateText } from './assistRules';
+
+// The sentence explainer
+export { explainSentence, EXPLAIN_TIMEOUT_MS } from './explainSentence';
+export {
+  EXPLAIN_FAILED,
+  explainPrompt,
+  structureText,
+  parseExplainCard,
+  dedicatedCard,
+  directChatCard,
+} from './explainRules';
+export type { ExplainCard } from './explainRules';
+
+// Shadowing scores
+export { evaluateSentence } from './shadowRules';
+export type { ShadowResult } from './shadowRules';
+export { loadShadowScores, saveShadowScore, shadowKey } from './shadowScores';
+export type { ShadowScores } from './shadowScores';
+
+// The lookup sheet
+export { WordLookupCard } from './WordLookupCard';
+export type { LookupHit, WordLookupCardProps } from './WordLookupCard';
+export { LOOKUP_FAILED_DEF, wordQuestion } from './lookupRules';
