@@ -16,6 +16,8 @@ export type DevSettings = {
   guideSectionsPerDay: number;
   /** Every guide post answers 429 busy (VORELA_DEV_GUIDE_BUSY=1). */
   guideBusy: boolean;
+  /** POST /cn/explain answers 404, so the app's chat fallback can be tried (VORELA_DEV_EXPLAIN_404=1). */
+  explainMissing: boolean;
   /** The origin the web bundle calls (EXPO_PUBLIC_SITE_ORIGIN), where media addresses point. */
   origin: string;
   root: string;
@@ -62,6 +64,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     appConfig: objectOf(env.VORELA_DEV_APP_CONFIG),
     guideSectionsPerDay: intOf(env.VORELA_DEV_GUIDE_PER_DAY, 40, 0, 100000),
     guideBusy: env.VORELA_DEV_GUIDE_BUSY === '1',
+    explainMissing: env.VORELA_DEV_EXPLAIN_404 === '1',
     origin: (env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, ''),
     root,
     distDir: path.resolve(env.VORELA_DEV_DIST || path.join(root, 'dist')),
