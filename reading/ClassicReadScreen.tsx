@@ -1,9 +1,14 @@
 // Stand-in for the classic chapter reader: one sample sentence drawn with the reader's kit
-// (word tokens, the text size row and the player bar), so the kit can be tried in place.
-import React, { useState } from 'react';
+// (word tokens, the text size row, the player bar and the lookup sheet), so the kit can be tried
+// in place.
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
-import { BackLink, tone, serif } from '../foundation';
+import { BackLink, Sheet, tone, serif } from '../foundation';
+import { lookupWord } from '../speech';
+import { isWordSaved } from '../notebook';
+import { LOOKUP_FAILED_DEF } from './lookupRules';
+import { LookupHit, WordLookupCard } from './WordLookupCard';
 import { AssistBar, AssistMode } from './AssistBar';
 import { ReaderSizeRow } from './ReaderSizeRow';
 import { WordToken } from './WordToken';
@@ -22,9 +27,36 @@ export function ClassicReadScreen() {
   const [rate, setRate] = useState(1);
   const [holding, setHolding] = useState(false);
   const [tick, setTick] = useState(0);
-  const [word, setWord] = useState<string | null>(null);
+  const [hit, setHit] = useState<LookupHit | null>(null);
+  const [sheet, setSheet] = useState<'word' | 'sentence' | null>(null);
   const [hint, setHint] = useState<string | null>(null);
-  const soon = () => setHint('完整的章节阅读很快就来，这里先试试朗读和查词手势。');
+  const asked = useRef(0);
+  const soon = () => setHint('完整的章节阅读很快就来，这里先试试朗读、查词和讲解。');
+  const word = hit ? hit.word.toLowerCase() : null;
+
+  const look = async (token: string) => {
+    if (!shouldLookupWord(token)) return;
+    const key = lookupKey(token);
+    const turn = ++asked.current;
+    const context = SAMPLE_SENTENCE.trim();
+    let next: LookupHit;
+    try {
+      const found = await lookupWord(key, { context });
+      const saved = await isWordSaved(key).catch(() => false);
+      next = { word: key, def: found.def, phonetic: found.phonetic, context, saved };
+    } catch {
+      next = { word: key, def: LOOKUP_FAILED_DEF, context };
+    }
+    // Only the newest lookup opens the sheet.
+    if (turn !== asked.current) return;
+    setHit(next);
+    setSheet('word');
+  };
+  const close = () => {
+    setSheet(null);
+    setHit(null);
+  };
+  const firstWord = () => tokenizeMixed(SAMPLE_SENTENCE).find((t) => shouldLookupWord(t));
 
   const pieces = tokenizeMixed(SAMPLE_SENTENCE).flatMap((piece) =>
     // Chinese and punctuation go one character at a time, so the line can wrap anywhere.
@@ -48,9 +80,7 @@ export function ClassicReadScreen() {
                 highlighted={word != null && lookupKey(piece).toLowerCase() === word}
                 textStyle={{ fontSize: size.en, lineHeight: size.enLine }}
                 onTap={() => setTick((t) => t + 1)}
-                onLookup={() => {
-                  if (shouldLookupWord(piece)) setWord(lookupKey(piece).toLowerCase());
-                }}
+                onLookup={() => void look(piece)}
               />
             ) : (
               <Text key={i} style={[styles.plain, { fontSize: size.en, lineHeight: size.enLine }]}>
@@ -76,15 +106,34 @@ export function ClassicReadScreen() {
         onLoop={setLoop}
         onPrev={soon}
         onNext={soon}
-        onLookup={soon}
+        onLookup={() => {
+          const first = firstWord();
+          if (first) void look(first);
+        }}
         onHard={soon}
-        onExplain={soon}
+        onExplain={() => {
+          setHit(null);
+          setSheet('sentence');
+        }}
         onCoach={soon}
         onShadow={() => setHolding((h) => !h)}
         holding={holding}
         playingHint={hint}
         onMore={soon}
       />
+      <Sheet open={sheet != null} onClose={close}>
+        <WordLookupCard
+          lookup={sheet === 'word' ? hit : null}
+          bookLabel="名著试读"
+          sentence={SAMPLE_SENTENCE}
+          onPlaySentence={() => {
+            close();
+            setTick((t) => t + 1);
+          }}
+          onChange={setHit}
+          onClose={close}
+        />
+      </Sheet>
     </View>
   );
 }

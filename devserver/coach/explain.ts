@@ -14,7 +14,7 @@ const key = (text: string) => text.toLowerCase().replace(/\s+/g, ' ').trim();
 
 const SAMPLES: Record<string, Record<ExplainTask, ExplainCard>> = {
   [key('Alice was beginning to get very tired of sitting by her sister. 爱丽丝挨着姐姐坐着，开始觉得很无聊。')]: {
-    explain: { plain_zh: '爱丽丝挨着姐姐坐着，渐渐觉得很没意思。', structure: '爱丽丝（主语）开始觉得累了：because 一直坐在姐姐身边。' },
+    explain: { plain_zh: '爱丽丝挨着姐姐坐着，渐渐觉得很没意思。', structure: '爱丽丝（主语）开始觉得累了，因为一直坐在姐姐身边。' },
     grammar: {
       plain_zh: 'was beginning to 是过去进行时，表示“那时正渐渐开始”。',
       structure: '主语 + was beginning to + 动词原形；tired of + 动名词',

@@ -1,5 +1,5 @@
 // The reader's kit on the classic chapter screen: synthetic speech by language run, the bar's
-// collapsed flag across a reload, and the text size row.
+// collapsed flag across a reload, the text size row, and the lookup sheet with its explainer.
 import { fail, signIn, visibleText, type Check } from '../kit';
 
 export const checks: Check[] = [
@@ -41,6 +41,31 @@ export const checks: Check[] = [
         await page.waitForTimeout(100);
       }
       env.figures['reader size 标准 → 大'] = `${before}px → ${await word.evaluate((el) => getComputedStyle(el).fontSize)}`;
+    },
+  },
+  {
+    name: 'holding a word on the classic chapter opens the lookup sheet, which keeps the word and explains the sentence',
+    async run({ page, env }) {
+      await signIn(page, env);
+      await page.goto(`${env.origin}/classics/alice/chapter-1`);
+      await visibleText(page, '名著试读');
+      const box = (await page.getByText('tired', { exact: true }).boundingBox()) ?? fail('no word "tired" to hold');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      await visibleText(page, '收入词库');
+      await page.getByRole('tab', { name: '单词' }).waitFor({ state: 'visible' });
+      await page.getByText('收入词库', { exact: true }).click();
+      await visibleText(page, '撤销');
+      const words = await page.evaluate(() => localStorage.getItem('vorela.native.words.v1'));
+      if (!words || !JSON.parse(words).some((w: { word: string }) => w.word === 'tired')) fail(`"tired" was not saved (${words})`);
+
+      await page.getByRole('tab', { name: '整句' }).click();
+      await page.getByText('译', { exact: true }).last().click();
+      await visibleText(page, '爱丽丝挨着姐姐坐着，渐渐觉得很没意思。');
+      await visibleText(page, '爱丽丝（主语）开始觉得累了，因为一直坐在姐姐身边。');
+      await visibleText(page, '内容由人工智能生成，仅供学习参考');
     },
   },
 ];
