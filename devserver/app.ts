@@ -10,6 +10,7 @@ import { makeStore, type Store } from './state';
 import appRoutes from './routes/app';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
+import explainRoutes from './routes/explain';
 import familyRoutes from './routes/family';
 import guideRoutes from './routes/guide';
 import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
@@ -18,6 +19,7 @@ import lockerRoutes, { lockerStore } from './routes/locker';
 import leagueRoutes from './routes/league';
 import loginRoutes from './routes/login';
 import partnerRoutes from './routes/partner';
+import pianRoutes from './routes/pian';
 import practiceRoutes, { practiceVoiceRoutes } from './routes/practice';
 import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import signInRoutes from './routes/signin';
@@ -96,6 +98,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(loginRoutes);
       await api.register(signInRoutes);
       await api.register(coachRoutes);
+      await api.register(explainRoutes);
       await api.register(wordsRoutes);
       await api.register(speechRoutes);
       await api.register(learnerRoutes);
@@ -109,6 +112,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(pictureBookRoutes);
       await api.register(giftBookRoutes);
       await api.register(lockerRoutes);
+      await api.register(pianRoutes);
       await api.register(socialRoutes);
       await api.register(leagueRoutes);
       api.setNotFoundHandler((_req, reply) => {
