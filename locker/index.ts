@@ -127,3 +127,9 @@ export {
   loadFriendGifts,
   rememberFriendGift,
 } from './giftClient';
+
+// Locker actions and the put button
+export { confirmAsk, putIntoLocker, pullFromLocker, dropFromLocker, CANCELLED_OUTCOME } from './lockerActions';
+export type { LockerOutcome } from './lockerActions';
+export { LockerPutButton } from './LockerPutButton';
+export type { LockerPutButtonProps } from './LockerPutButton';

@@ -53,6 +53,7 @@ export function makeFakeLocker() {
         .filter(Boolean);
       return { status: 200, body: JSON.stringify({ items, usedBytes: 10, capBytes: 1000 }) };
     }
+    if (path === '/cn/locker') return { status: 200, body: JSON.stringify({ signedIn: true, oss: true, personal: fake.rows }) };
     if (path === '/cn/locker/personal') return { status: 200, body: JSON.stringify({ ok: true }) };
     return { status: 404, body: JSON.stringify({ error: 'not_found' }) };
   };
