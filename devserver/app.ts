@@ -15,6 +15,7 @@ import familyRoutes from './routes/family';
 import guideRoutes from './routes/guide';
 import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
+import giftLinkRoutes from './routes/giftLinks';
 import lockerRoutes, { lockerStore } from './routes/locker';
 import leagueRoutes from './routes/league';
 import loginRoutes from './routes/login';
@@ -112,6 +113,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(pictureBookRoutes);
       await api.register(giftBookRoutes);
       await api.register(lockerRoutes);
+      await api.register(giftLinkRoutes);
       await api.register(pianRoutes);
       await api.register(socialRoutes);
       await api.register(leagueRoutes);
