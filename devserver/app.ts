@@ -10,6 +10,7 @@ import { makeStore, type Store } from './state';
 import appRoutes from './routes/app';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
+import drillRoutes from './routes/drill';
 import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
 import loginRoutes from './routes/login';
@@ -94,6 +95,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(learnerRoutes);
       await api.register(callLogRoutes);
       await api.register(srsRoutes);
+      await api.register(drillRoutes);
       await api.register(pictureBookRoutes);
       await api.register(giftBookRoutes);
       await api.register(socialRoutes);

@@ -1,8 +1,9 @@
-// The review service: GET /srs/due, POST /srs/review, POST /srs/seed, GET /srs/notebook and
-// GET /learner/stats over one deck of cards per account, kept in memory.
+// The review service: GET /srs/due, POST /srs/review, POST /srs/seed, GET /srs/notebook,
+// GET /srs/curve and GET /learner/stats over one deck of cards per account, kept in memory.
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, signedIn } from '../auth';
 import { perAccount, type Account } from '../state';
+import { overallCurve, wordCurve } from '../curve';
 
 export const RATINGS = ['again', 'hard', 'good', 'easy'] as const;
 type Rating = (typeof RATINGS)[number];
@@ -27,6 +28,8 @@ export type Card = {
   /** The last interval in days (0 for a new card). */
   ivl: number;
   reps: number;
+  /** Every grade of the card, oldest first: epoch ms and rating 1 (again) to 4 (easy). */
+  history: { at: number; rating: number }[];
 };
 
 type Deck = Map<string, Card>;
@@ -47,6 +50,7 @@ function grade(card: Card, rating: Rating, now: number): void {
   card.ivl = rating === 'again' ? 0 : (due - now) / DAY;
   card.due = due;
   card.reps += 1;
+  card.history.push({ at: now, rating: RATINGS.indexOf(rating) + 1 });
 }
 
 // The sample learner's words: [word, days since added, days until due (negative: overdue), interval].
@@ -76,6 +80,14 @@ const SAMPLE: [string, number, number, number][] = [
 export function sampleDeck(now: number): Deck {
   const deck: Deck = new Map();
   for (const [word, added, dueIn, ivl] of SAMPLE) {
+    const reps = Math.max(1, Math.round(ivl / 2));
+    // Reviews spread between the save and the last review (one interval before the due time).
+    const lastAt = now + (dueIn - ivl) * DAY;
+    const firstAt = now - added * DAY + DAY / 4;
+    const history = Array.from({ length: reps }, (_, i) => ({
+      at: Math.round(reps === 1 ? lastAt : firstAt + ((lastAt - firstAt) * i) / (reps - 1)),
+      rating: i === 1 && reps > 2 ? 1 : 3,
+    }));
     deck.set(word, {
       word,
       addedAt: now - added * DAY,
@@ -84,7 +96,8 @@ export function sampleDeck(now: number): Deck {
       source: 'reading',
       due: now + dueIn * DAY,
       ivl,
-      reps: Math.max(1, Math.round(ivl / 2)),
+      reps,
+      history,
     });
   }
   return deck;
@@ -159,6 +172,7 @@ export default async function srsRoutes(app: FastifyInstance) {
         due: t,
         ivl: 0,
         reps: 0,
+        history: [],
       });
       added += 1;
     }
@@ -181,6 +195,16 @@ export default async function srsRoutes(app: FastifyInstance) {
         source: c.source,
       }));
     return { words };
+  });
+
+  app.get<{ Querystring: { word?: string } }>('/srs/curve', async (req, reply) => {
+    const account = signedIn(req, reply);
+    if (!account) return reply;
+    const deck = deckOf(account);
+    if (req.query.word === undefined) return overallCurve([...deck.values()], now());
+    const word = keyOf(req.query.word);
+    if (!word || word.length > MAX_WORD) return reply.code(400).send({ error: 'bad_word' });
+    return wordCurve(deck.get(word) ?? null, now());
   });
 
   app.get('/learner/stats', async (req, reply) => {
