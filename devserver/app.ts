@@ -8,6 +8,7 @@ import { loadDictData, type DictData } from './dict/build';
 import { makeDictionary, type Dictionary } from './dict/dictionary';
 import { makeStore, type Store } from './state';
 import appRoutes from './routes/app';
+import { bookWordsMedia } from './routes/bookWords';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
 import drillRoutes from './routes/drill';
@@ -22,6 +23,7 @@ import socialRoutes from './routes/social';
 import srsRoutes from './routes/srs';
 import webRoutes from './routes/web';
 import wordsRoutes from './routes/words';
+import wordSeenRoutes from './routes/wordSeen';
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -91,6 +93,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(signInRoutes);
       await api.register(coachRoutes);
       await api.register(wordsRoutes);
+      await api.register(wordSeenRoutes);
       await api.register(speechRoutes);
       await api.register(learnerRoutes);
       await api.register(callLogRoutes);
@@ -107,6 +110,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   );
   await app.register(pictureBookMedia);
   await app.register(giftBookMedia);
+  await app.register(bookWordsMedia);
   await app.register(siteRoutes);
   await app.register(webRoutes);
   return app;

@@ -162,3 +162,21 @@ export { SwipeCard } from './SwipeCard';
 export { retrievability, md, wordDrawing, allDrawing, overallLine, DECAY, FACTOR } from './curveRules';
 export type { OverallCurve, WordCurve, OverallCurveGeometry, WordCurveGeometry } from './curveRules';
 export { OverallCurveCard, WordCurveCard } from './MemoryCurves';
+export {
+  wordsToTouch,
+  dueForTouch,
+  chapterSignalBody,
+  savedLemmasOf,
+  TOUCH_MAX,
+  SIGNAL_ITEMS_MAX,
+  SIGNAL_SEEN_MAX,
+  SIGNAL_TAPPED_MAX,
+} from './chapterSignalRules';
+export type { WordSignalBody, WordSignalItem, ReadTouchMap } from './chapterSignalRules';
+export { touchChapterWords, sendChapterSignals } from './chapterSignals';
+export { recordSeen, cleanSeen, mergeSeen, seenLabel, SEEN_CAP } from './seenRules';
+export type { WordSeenMap, WordSeenEntry } from './seenRules';
+export { noteSeenChapter, syncSeen, loadSeen } from './seenMap';
+export { fetchBookIndex, parseCdnBookIndex, chapterIndexOf, newWordsOfChapter, BOOK_WORD_INDEX_VERSION } from './bookIndex';
+export type { BookWordIndex, ChapterNewWord } from './bookIndex';
+export { PrepWordsCard, prepEnabled } from './PrepWordsCard';

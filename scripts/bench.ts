@@ -440,6 +440,7 @@ const SECTIONS: Section[] = [
   { name: 'chapters', run: chaptersSection },
   { name: 'decoding', run: jestBench('decode') },
   { name: 'materialSearch', run: jestBench('materialSearch') },
+  { name: 'chapterScan', run: jestBench('chapterScan') },
   { name: 'coachReply', run: coachReplySection },
 ];
 

@@ -1,5 +1,5 @@
 // The review service: GET /srs/due, POST /srs/review, POST /srs/seed, GET /srs/notebook,
-// GET /srs/curve and GET /learner/stats over one deck of cards per account, kept in memory.
+// GET /srs/curve, POST /srs/touch and GET /learner/stats over one deck of cards per account, kept in memory.
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, signedIn } from '../auth';
 import { perAccount, type Account } from '../state';
@@ -16,6 +16,7 @@ export const isSampleLearner = (phone: string) => phone.endsWith('1111');
 const DAY = 86_400_000;
 const MAX_SEED = 500;
 const MAX_WORD = 64;
+const MAX_TOUCH = 80;
 
 export type Card = {
   word: string;
@@ -121,6 +122,8 @@ export default async function srsRoutes(app: FastifyInstance) {
     if (!decks.peek(account) && isSampleLearner(account.phone)) decks.set(account, sampleDeck(now()));
     return decks.of(account);
   };
+  // Saved words met again in reading, per account: word -> time of the last touch.
+  const touches = perAccount((): Map<string, number> => new Map());
   const dueCards = (deck: Deck, at: number) => [...deck.values()].filter((c) => c.due <= at).sort((a, b) => a.due - b.due);
 
   app.get<{ Querystring: { limit?: string; preview?: string } }>('/srs/due', async (req, reply) => {
@@ -205,6 +208,24 @@ export default async function srsRoutes(app: FastifyInstance) {
     const word = keyOf(req.query.word);
     if (!word || word.length > MAX_WORD) return reply.code(400).send({ error: 'bad_word' });
     return wordCurve(deck.get(word) ?? null, now());
+  });
+
+  app.post('/srs/touch', async (req, reply) => {
+    const account = signedIn(req, reply);
+    if (!account) return reply;
+    const words = bodyObject(req)?.words;
+    if (!Array.isArray(words) || words.length === 0) return reply.code(400).send({ error: 'bad_words' });
+    if (words.length > MAX_TOUCH) return reply.code(400).send({ error: 'too_many_words' });
+    const held = touches.of(account);
+    const deck = deckOf(account);
+    let inDeck = 0;
+    for (const w of words) {
+      const key = keyOf(w);
+      if (!key || key.length > MAX_WORD) continue;
+      held.set(key, now());
+      if (deck.has(key)) inDeck += 1;
+    }
+    return { ok: true, touched: inDeck };
   });
 
   app.get('/learner/stats', async (req, reply) => {
