@@ -180,3 +180,5 @@ export { noteSeenChapter, syncSeen, loadSeen } from './seenMap';
 export { fetchBookIndex, parseCdnBookIndex, chapterIndexOf, newWordsOfChapter, BOOK_WORD_INDEX_VERSION } from './bookIndex';
 export type { BookWordIndex, ChapterNewWord } from './bookIndex';
 export { PrepWordsCard, prepEnabled } from './PrepWordsCard';
+export { ROUND_MAX } from './reviewRound';
+export type { ReviewItem } from './reviewRound';

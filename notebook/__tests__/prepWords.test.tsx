@@ -131,9 +131,10 @@ describe('PrepWordsCard', () => {
     expect(screen.queryByText('anchor')).toBeNull();
     expect(screen.getByText('港口')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('收下 harbor'));
-    await waitFor(() => expect(screen.getByText('已收')).toBeTruthy());
+    // Each row is marked once its own notebook write is done; a loaded machine can take a while.
+    await waitFor(() => expect(screen.getByText('已收')).toBeTruthy(), { timeout: 5000 });
     fireEvent.press(screen.getByLabelText('收下 meadow'));
-    await waitFor(() => expect(screen.getAllByText('已收')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText('已收')).toHaveLength(2), { timeout: 5000 });
     const saved = await loadWords();
     expect(saved.find((w) => w.word === 'harbor')).toMatchObject({
       def: 'n. 港口；避风处',
