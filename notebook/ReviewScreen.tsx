@@ -37,6 +37,8 @@ export function ReviewScreen() {
   const shownAt = useRef(0);
   const roundRef = useRef<ReviewRound>(EMPTY_ROUND);
   const doneRef = useRef(0);
+  const queueRef = useRef<string[]>([]);
+  queueRef.current = queue;
 
   const clearTimers = () => {
     for (const t of timers.current) clearTimeout(t);
@@ -98,15 +100,13 @@ export function ReviewScreen() {
         shownAt.current = Date.now();
         setItem(prepared);
         setItemSerial((n) => n + 1);
-        warmExamples(queue[1], roundRef.current.level);
+        warmExamples(queueRef.current[1], roundRef.current.level);
       },
       () => undefined,
     );
     return () => {
       stale = true;
     };
-    // The queue's other words do not change the item being prepared.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loading, head, item, roundSize]);
 
   const play = useCallback(
