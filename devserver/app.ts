@@ -12,12 +12,15 @@ import { bookWordsMedia } from './routes/bookWords';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
 import drillRoutes from './routes/drill';
+import explainRoutes from './routes/explain';
 import familyRoutes from './routes/family';
 import guideRoutes from './routes/guide';
 import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
+import leagueRoutes from './routes/league';
 import loginRoutes from './routes/login';
 import partnerRoutes from './routes/partner';
+import pianRoutes from './routes/pian';
 import practiceRoutes, { practiceVoiceRoutes } from './routes/practice';
 import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import signInRoutes from './routes/signin';
@@ -97,6 +100,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(loginRoutes);
       await api.register(signInRoutes);
       await api.register(coachRoutes);
+      await api.register(explainRoutes);
       await api.register(wordsRoutes);
       await api.register(wordSeenRoutes);
       await api.register(speechRoutes);
@@ -111,7 +115,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(guideRoutes);
       await api.register(pictureBookRoutes);
       await api.register(giftBookRoutes);
+      await api.register(pianRoutes);
       await api.register(socialRoutes);
+      await api.register(leagueRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });
       });

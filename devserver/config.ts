@@ -20,10 +20,14 @@ export type DevSettings = {
   guideSectionsPerDay: number;
   /** Every guide post answers 429 busy (VORELA_DEV_GUIDE_BUSY=1). */
   guideBusy: boolean;
+  /** POST /cn/explain answers 404, so the app's chat fallback can be tried (VORELA_DEV_EXPLAIN_404=1). */
+  explainMissing: boolean;
   /** False (VORELA_DEV_ORAL_EVAL=off) makes the pronunciation evaluation answer {enabled: false}. */
   oralEval: boolean;
   /** The origin the web bundle calls (EXPO_PUBLIC_SITE_ORIGIN), where media addresses point. */
   origin: string;
+  /** Daily passages switched off for everyone (VORELA_DEV_PIAN_OFF=1). */
+  pianOff: boolean;
   root: string;
   distDir: string;
   cacheDir: string;
@@ -86,8 +90,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     tutorVisible: tutorVisibleOf(env.VORELA_DEV_TUTOR_VISIBLE),
     guideSectionsPerDay: intOf(env.VORELA_DEV_GUIDE_PER_DAY, 40, 0, 100000),
     guideBusy: env.VORELA_DEV_GUIDE_BUSY === '1',
+    explainMissing: env.VORELA_DEV_EXPLAIN_404 === '1',
     oralEval: (env.VORELA_DEV_ORAL_EVAL ?? '').trim().toLowerCase() !== 'off',
     origin: (env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, ''),
+    pianOff: env.VORELA_DEV_PIAN_OFF === '1',
     root,
     distDir: path.resolve(env.VORELA_DEV_DIST || path.join(root, 'dist')),
     cacheDir: path.join(root, 'devserver', '.cache'),
