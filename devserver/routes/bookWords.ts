@@ -23,15 +23,16 @@ function sentencesOf(ch: SampleChapter, book: SampleBook): string[] {
 
 export function bookWordIndex(book: SampleBook, dict: Dictionary) {
   const words = new Map<string, Entry>();
+  // Words never written in lower case are names, which are no words to learn.
+  const lowerSeen = new Set<string>();
   book.chapters.forEach((ch, c) => {
     for (const sentence of sentencesOf(ch, book)) {
       for (const m of sentence.matchAll(/[A-Za-z][A-Za-z'-]*/g)) {
-        // A capital inside a sentence is a name, which is no word to learn.
-        if (m.index > 0 && /^[A-Z]/.test(m[0])) continue;
         const token = m[0].toLowerCase().replace(/'s$/, '');
         if (token.length < 3 || PLAIN.has(token)) continue;
         const lemma = dict.find(token, true)?.entry.word.toLowerCase() ?? '';
         if (!lemma || PLAIN.has(lemma) || !/^[a-z][a-z-]+$/.test(lemma)) continue;
+        if (/^[a-z]/.test(m[0])) lowerSeen.add(lemma);
         const e = words.get(lemma) ?? [0, sentence.trim(), c, []];
         e[0] += 1;
         const pair = e[3].find((p) => p[0] === c);
@@ -41,7 +42,8 @@ export function bookWordIndex(book: SampleBook, dict: Dictionary) {
       }
     }
   });
-  return { v: 1, slug: book.slug, chapters: book.chapters.map((ch) => ch.slug), words: Object.fromEntries(words) };
+  const kept = [...words].filter(([lemma]) => lowerSeen.has(lemma));
+  return { v: 1, slug: book.slug, chapters: book.chapters.map((ch) => ch.slug), words: Object.fromEntries(kept) };
 }
 
 export async function bookWordsMedia(app: FastifyInstance) {

@@ -64,6 +64,8 @@ describe('book word index', () => {
     assert.deepEqual([count, chapter, pairs], [1, 0, [[0, 1]]]);
     assert.match(sentence, /lighthouse/);
     assert.equal(index.words.the, undefined);
+    // Names (never written in lower case) are left out.
+    assert.equal(index.words.nell, undefined);
     // "window" is met first in chapter 1 and again in chapter 2.
     assert.deepEqual(index.words.window[3], [[0, 1], [1, 1]]);
     assert.ok(Object.values(index.words).some((e) => (e as [number, string, number, [number, number][]])[3][0][0] === 1));
