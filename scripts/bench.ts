@@ -514,6 +514,7 @@ const SECTIONS: Section[] = [
   { name: 'decoding', run: jestBench('decode') },
   { name: 'materialSearch', run: jestBench('materialSearch') },
   { name: 'lockerTransfers', run: jestBench('locker') },
+  { name: 'chapterScan', run: jestBench('chapterScan') },
   { name: 'preview', run: jestBench('preview') },
   { name: 'coachReply', run: coachReplySection },
 ];
