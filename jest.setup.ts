@@ -457,3 +457,4 @@ jest.mock('./account/signin/authBinding', () => {
     },
   };
 });
+
