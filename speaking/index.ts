@@ -51,3 +51,7 @@ export { SpeechPlan, splitForSpeech, speechLength, weightOf, FIRST_CJK, LATER_CJ
 export type { SplitOptions } from './speechPlan';
 export { OrderedSpeaker } from './orderedSpeaker';
 export type { SpeakerClip } from './orderedSpeaker';
+
+// Practice suggestions and the standard voice
+export { loadHist, loadWeak, weakList, candidates, titleOf, reasonOf, KIND_LABEL, stdVoiceUri } from './practiceSets';
+export type { PracticeSet, PracticeHist, WeakTally } from './practiceSets';
