@@ -53,7 +53,7 @@ describe('sanitizeThread', () => {
   });
 
   test('a counting hand-off is stored cancelled, an upgrading card loses the flag, caller rows unchanged', () => {
-    const rows = [handoff('counting'), wordcard];
+    const rows: Array<Record<string, unknown>> = [handoff('counting'), wordcard];
     const clean = sanitizeThread(rows);
     expect(clean[0]).toMatchObject({ kind: 'handoff', state: 'cancelled' });
     expect(clean[1]).not.toHaveProperty('upgrading');
