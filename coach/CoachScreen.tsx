@@ -231,14 +231,27 @@ export function CoachScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The save, 400 ms after the last change.
+  // The save, 400 ms after the last change; one still waiting when the tab unmounts is written then.
+  const savePending = useRef(false);
+  const saveNow = useCallback(() => {
+    savePending.current = false;
+    void saveThread(userIdRef.current, turn.rowsRef.current, turn.modeRef.current);
+  }, [turn.rowsRef, turn.modeRef]);
   useEffect(() => {
-    if (!loaded) return undefined;
-    const timer = setTimeout(() => {
-      void saveThread(userIdRef.current, turn.rowsRef.current, turn.modeRef.current);
-    }, SAVE_DELAY_MS);
+    if (!loaded) {
+      savePending.current = false;
+      return undefined;
+    }
+    savePending.current = true;
+    const timer = setTimeout(saveNow, SAVE_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [rows, mode, loaded, turn.rowsRef, turn.modeRef]);
+  }, [rows, mode, loaded, saveNow]);
+  useEffect(
+    () => () => {
+      if (savePending.current) saveNow();
+    },
+    [saveNow],
+  );
 
   // Keyboard inset.
   useEffect(() => {
@@ -575,7 +588,7 @@ export function CoachScreen() {
               <Glyph name="next" size={18} color={tone.white} />
             </Pressable>
           ) : (
-            <MicHalo active={recording} metering={voice.level}>
+            <MicHalo active={recording} metering={voice.level} size={44}>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={micLabel({ recording, busy, speaking, recordSec: voice.recordSec })}
@@ -674,7 +687,7 @@ const styles = StyleSheet.create({
   link: { fontSize: 13, color: tone.violetDeep, fontWeight: '600' },
   linkOn: { color: tone.greenDeep },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: { flex: 1, minHeight: 44, borderRadius: 22, backgroundColor: '#f1f2f6', paddingHorizontal: 16, fontSize: 16, color: tone.ink },
+  input: { flex: 1, flexBasis: 0, minWidth: 0, minHeight: 44, borderRadius: 22, backgroundColor: '#f1f2f6', paddingHorizontal: 16, fontSize: 16, color: tone.ink },
   send: { width: 44, height: 44, borderRadius: 22, backgroundColor: tone.violet, alignItems: 'center', justifyContent: 'center' },
   mic: { width: 44, height: 44, borderRadius: 22, backgroundColor: tone.violet, alignItems: 'center', justifyContent: 'center' },
   call: { flexDirection: 'row', alignItems: 'center', gap: 4, height: 44, borderRadius: 22, paddingHorizontal: 12, backgroundColor: tone.greenSoft },
