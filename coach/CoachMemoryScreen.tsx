@@ -63,7 +63,7 @@ export function CoachMemoryScreen() {
   };
 
   return (
-    <View style={[styles.screen, { paddingTop: top + 8 }]}>
+    <View style={[styles.screen, { paddingTop: top + 8 }]} testID="screen-CoachMemoryScreen">
       <View style={styles.bar}>
         <BackLink label="返回" onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/me'))} />
         <Text style={styles.title} accessibilityRole="header">

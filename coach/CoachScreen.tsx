@@ -329,11 +329,11 @@ export function CoachScreen() {
 
   const steps = nextSteps({
     reviewLeft: today.review?.left ?? 0,
-    readMin: today.readMin,
-    readGoal: today.readGoal,
-    chatTurns: today.chatTurns,
-    chatGoal: today.chatGoal,
-    stages: today.stages,
+    readMin: today.readMin ?? 0,
+    readGoal: today.readGoal ?? 0,
+    chatTurns: today.chatTurns ?? 0,
+    chatGoal: today.chatGoal ?? 0,
+    stages: today.stages ?? [],
     hasLast,
     speakTitle: suggestion ? titleOf(suggestion) || null : null,
     coachOff,
@@ -373,7 +373,10 @@ export function CoachScreen() {
   const keyOf = (r: (typeof rows)[number], i: number) => ('id' in r ? `id-${r.id}` : `at-${i}`);
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={KEYBOARD_BEHAVIOR} keyboardVerticalOffset={KEYBOARD_OFFSET + bottom}>
+    <KeyboardAvoidingView
+      testID="screen-CoachScreen"
+      style={styles.screen}
+      behavior={KEYBOARD_BEHAVIOR} keyboardVerticalOffset={KEYBOARD_OFFSET + bottom}>
       <TabHeader
         title="学伴"
         sub={coachOff ? '学伴休息中，词典查词和复习仍可用' : '今天想练点什么？'}
