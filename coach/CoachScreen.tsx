@@ -308,7 +308,7 @@ export function CoachScreen() {
   const recording = voice.recording;
   const speaking = voice.speaking;
   const mood = headerMood({ recording, speaking, playing: voice.playing, busy });
-  const level = recording ? levelOf(voice.level ?? -160) : undefined;
+  const level = recording ? levelOf(voice.level) : undefined;
 
   const openSpeaking = () =>
     router.push(
