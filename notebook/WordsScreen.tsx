@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { colors, TabHeader, useToast } from '../foundation';
 import { GoalCard, LevelPicks, Recommend } from '../lexicon';
+import { PreviewCard } from './PreviewCard';
 import { loadWords, type SavedWord } from './wordsStore';
 
 // The words tab will grow its review path, curves and word list; for now it carries the word cards.
@@ -26,6 +27,7 @@ export function WordsScreen() {
         <GoalCard onChanged={reload} />
         {words && words.length < 20 ? <LevelPicks savedN={words.length} onChanged={reload} toast={toast.show} /> : null}
         {words ? <Recommend words={words} onChanged={reload} toast={toast.show} /> : null}
+        <PreviewCard onSaved={reload} />
       </ScrollView>
       {toast.view}
     </View>

@@ -131,3 +131,27 @@ export type {
 } from './reviewPlanner';
 export { queueReview, flushReviewOutbox, outboxCount, enqueue, drain, parseOutbox, OUTBOX_MAX } from './reviewOutbox';
 export type { ReviewOutboxItem } from './reviewOutbox';
+export {
+  GAMES,
+  MIN_WORDS,
+  gameInfo,
+  shortGloss,
+  gamePool,
+  shuffle,
+  makeMatch,
+  makeRounds,
+  scramble,
+  starsFor,
+  tierOf,
+  missedOnce,
+  blitzStatement,
+} from './gameKit';
+export type { GameInfo, GameKind, GameColor, GameWord, ChoiceRound, MatchBoard, CardTier } from './gameKit';
+export type { GameResult } from './GameBoards';
+export { albumCards, albumCounts, albumShown, TIER_LABEL } from './albumCards';
+export type { AlbumCard, AlbumFilter, AlbumCounts } from './albumCards';
+export { fetchLeague, setLeagueHidden, leagueMeLine } from './leagueClient';
+export type { LeagueStandings, LeagueMe, LeagueRow } from './leagueClient';
+export { splitSentences, previewWords, previewMemoKey, PREVIEW_MAX, BAND_ABOVE, DISMISSED_MAX } from './chapterPreview';
+export type { PreviewWord, NextChapterText, ChapterPreview } from './chapterPreview';
+export { loadNextChapter, loadDismissed, dismissLemma, loadPreview } from './nextChapter';

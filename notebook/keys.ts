@@ -18,3 +18,4 @@ export const DUE_LEFT_KEY = `${P}dueLeft.v1`;
 
 export const LAST_READ_KEY = `${P}lastRead.v1`;
 export const PROGRESS_KEY = `${P}progress.v1`;
+export const PREVIEW_DISMISSED_KEY = `${P}previewDismissed.v1`;
