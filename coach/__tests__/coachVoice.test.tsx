@@ -134,10 +134,16 @@ describe('speak', () => {
     await waitFor(() => expect(settled()).toEqual(['g1']));
   });
 
-  test('the standard voice: none gives its hint', async () => {
+  test('the standard voice plays without touching the speaking state; none gives its hint', async () => {
     const t = setup();
     await act(() => t.result.current.playEn('How are you?'));
+    expect(t.player.play).toHaveBeenCalledTimes(1);
+    expect(t.result.current.speaking).toBe(false);
+    expect(service.to('/speech/coach-grant')).toHaveLength(0);
+    service.routes.set('/speech/utterance', () => ({ status: 500, body: { error: 'x' } }));
+    await act(() => t.result.current.playEn('Where is it?'));
     expect(t.link.current.setHint).toHaveBeenCalledWith('标准音暂时放不出来');
+    expect(t.player.play).toHaveBeenCalledTimes(1);
   });
 });
 
