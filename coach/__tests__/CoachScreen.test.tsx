@@ -93,6 +93,32 @@ describe('the stored thread', () => {
     await waitFor(async () => expect(await stored()).toBeNull());
   });
 
+  test('the save waits 400 ms after the last change', async () => {
+    await storeThread('guest', [row('hello')], 'en');
+    renderCoach();
+    await screen.findByText('hello');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(500);
+    });
+    fireEvent.press(screen.getByText('✓ 只说英文'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(300);
+    });
+    fireEvent.press(screen.getByText('只说英文'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(300);
+    });
+    fireEvent.press(screen.getByText('✓ 只说英文'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(399);
+    });
+    expect((await stored()).lang).toBe('en');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2);
+    });
+    await waitFor(async () => expect((await stored()).lang).toBe('mixed'));
+  });
+
   test("another account's sign-in empties the chat and removes the old thread", async () => {
     await signIn(ACCOUNT);
     await storeThread(ACCOUNT, [row('mine')]);

@@ -290,6 +290,18 @@ describe('a streamed turn', () => {
   });
 });
 
+test('a stored thread is taken only into an empty list; ids stay unique either way', async () => {
+  const t = setup();
+  const stored: CoachRow[] = [{ kind: 'chat', role: 'user', content: 'old' }, { kind: 'signup', id: 7 }];
+  await t.send('apple');
+  act(() => {
+    expect(t.result.current.restoreRows(stored, 7)).toBe(false);
+  });
+  expect(rowsOf(t.result).map((r) => r.kind)).toEqual(['chat', 'wordcard']);
+  await t.send('pear');
+  expect(rowsOf(t.result).at(-1)).toMatchObject({ kind: 'wordcard', id: 8 });
+});
+
 describe('the hand-off countdown', () => {
   afterEach(() => jest.useRealTimers());
 
