@@ -8,8 +8,10 @@ import { loadDictData, type DictData } from './dict/build';
 import { makeDictionary, type Dictionary } from './dict/dictionary';
 import { makeStore, type Store } from './state';
 import appRoutes from './routes/app';
+import { bookWordsMedia } from './routes/bookWords';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
+import drillRoutes from './routes/drill';
 import explainRoutes from './routes/explain';
 import familyRoutes from './routes/family';
 import guideRoutes from './routes/guide';
@@ -29,6 +31,7 @@ import srsRoutes from './routes/srs';
 import tutorRoutes from './routes/tutor';
 import webRoutes from './routes/web';
 import wordsRoutes from './routes/words';
+import wordSeenRoutes from './routes/wordSeen';
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -115,11 +118,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(coachRoutes);
       await api.register(explainRoutes);
       await api.register(wordsRoutes);
+      await api.register(wordSeenRoutes);
       await api.register(speechRoutes);
       await api.register(learnerRoutes);
       await api.register(callLogRoutes);
       await api.register(practiceRoutes);
       await api.register(srsRoutes);
+      await api.register(drillRoutes);
       await api.register(familyRoutes);
       await api.register(partnerRoutes);
       await api.register(tutorRoutes);
@@ -137,6 +142,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   );
   await app.register(pictureBookMedia);
   await app.register(giftBookMedia);
+  await app.register(bookWordsMedia);
   await app.register(siteRoutes);
   await app.register(practiceVoiceRoutes);
   await app.register(webRoutes);
