@@ -3,7 +3,31 @@ export { installTextDecoder, VorelaTextDecoder } from './textDecoder';
 export { IncomingFiles, CpuQueueHost } from './hosts';
 
 // Paragraphs and sentences of plain text
-export { paragraphsFromPlain, cleanImportedParagraphs } from './paragraphs';
+export { paragraphsFromPlain } from './paragraphs';
+export {
+  cleanImportedParagraphs,
+  trimPgWrapper,
+  trimContentsListing,
+  trimBackMatter,
+  softenSlashPauses,
+  titleWithPage,
+  isAllCapsTitle,
+  BACK_MATTER_NAMES,
+} from './cleanup';
+export { unwrapImportedWraps, shouldJoinWrappedLines, joinWrappedPair, isPdfHeadingLine, tidyPdfLine } from './lineJoin';
+
+// Extractors of text formats
+export type { ExtractResult } from './extractTypes';
+export {
+  extractTxt,
+  extractMarkdown,
+  extractCsv,
+  extractHtml,
+  extractJson,
+  extractRtf,
+  extractSubtitles,
+  rtfCodePageLabel,
+} from './plainExtractors';
 
 // Contents resolution
 export { resolveToc, normTocText } from './toc';
