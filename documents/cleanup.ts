@@ -2,7 +2,7 @@
 // printers' imprints and advertisements at the back, transcribers' notes, then wrapped lines
 // joined. Works on lines alone; pure, never throws.
 import { atxHeadingDepth, chapterMarkNumber } from './chapterMarks';
-import { unwrapImportedWraps } from './lineJoin';
+import { collapseBlanks, unwrapImportedWraps } from './lineJoin';
 
 /** The one printing firm and the one illustrator whose imprint and series mark back matter. */
 export const BACK_MATTER_NAMES = {
@@ -11,7 +11,7 @@ export const BACK_MATTER_NAMES = {
   illustrator: 'Caldecott',
 } as const;
 
-const collapse = (s: string) => s.replace(/\s+/g, ' ').trim();
+const collapse = collapseBlanks;
 
 /** "red/ blue" becomes "red, blue"; "red/blue" and "red / blue" stay. */
 export function softenSlashPauses(line: string): string {
@@ -83,20 +83,26 @@ function hasChapterPrefix(line: string): boolean {
   return d.length <= CHAPTER_PREFIX_MAX && (CHAPTER_PREFIX_EN.test(d) || CHAPTER_PREFIX_ZH.test(d));
 }
 
+const UPPER = /\p{Lu}/gu;
+const LOWER = /\p{Ll}/gu;
+const LETTER = /\p{L}/gu;
+
+function countMatches(s: string, re: RegExp): number {
+  re.lastIndex = 0;
+  let n = 0;
+  while (re.exec(s)) n++;
+  return n;
+}
+
 /** A short line in capitals that is no chapter line and holds no sentence punctuation. */
 export function isAllCapsTitle(line: string): boolean {
   const d = withoutMarker(String(line ?? ''));
   if (d.length < 6 || d.length > 80) return false;
   if (hasChapterPrefix(d) || NOT_TITLES.has(d.toLowerCase()) || TITLE_STOPS.test(d)) return false;
-  let letters = 0;
-  let upper = 0;
-  let lower = 0;
-  for (const ch of d) {
-    if (!/\p{L}/u.test(ch)) continue;
-    letters++;
-    if (/\p{Lu}/u.test(ch)) upper++;
-    else if (/\p{Ll}/u.test(ch)) lower++;
-  }
+  const upper = countMatches(d, UPPER);
+  if (upper < 4) return false;
+  const letters = countMatches(d, LETTER);
+  const lower = countMatches(d, LOWER);
   return letters >= 4 && upper >= 4 && lower <= Math.max(1, 0.15 * upper);
 }
 
@@ -127,6 +133,7 @@ export function titleWithPage(line: string): string | null {
 }
 
 // Line kinds of the contents scan, fixed per line.
+const K_UNKNOWN = -1;
 const K_STOP = 0;
 const K_PAGE = 1;
 const K_ENTRY = 2;
@@ -153,6 +160,12 @@ function lineKind(line: string): number {
 type Scan = { stop: number; t: number; p: number; repeatOf: number };
 
 /** The scan of a listing from `from`; `repeatOf` is the line whose chapter number came again, or -1. */
+function kindAt(lines: readonly string[], kinds: number[], j: number): number {
+  let k = kinds[j];
+  if (k === K_UNKNOWN) k = kinds[j] = lineKind(lines[j]);
+  return k;
+}
+
 function scanListing(lines: readonly string[], kinds: number[], numbers: Array<number | null | undefined>, from: number, caption: boolean): Scan {
   let t = 0;
   let p = 0;
@@ -160,7 +173,7 @@ function scanListing(lines: readonly string[], kinds: number[], numbers: Array<n
   const seen = new Map<number, number>();
   let j = from;
   for (; j < lines.length; j++) {
-    const kind = kinds[j];
+    const kind = kindAt(lines, kinds, j);
     if (kind === K_STOP) break;
     if (kind === K_PAGE) p++;
     else if (kind === K_ENTRY) {
@@ -194,7 +207,8 @@ export function trimContentsListing(lines: readonly string[]): string[] {
   const norm = normalise(lines);
   const n = norm.length;
   if (n < 8) return norm;
-  const kinds = norm.map(lineKind);
+  // Kinds are worked out only for lines a start test or a scan reaches.
+  const kinds: number[] = new Array(n).fill(K_UNKNOWN);
   const numbers: Array<number | null | undefined> = new Array(n);
   // A failed scan from i tells the same for later starts up to `skipTo`: their scans end at the
   // same line with no more entries (for caption starts only when the failure was not P).
@@ -202,7 +216,7 @@ export function trimContentsListing(lines: readonly string[]): string[] {
   let skipCaptions = false;
   for (let i = 0; i < n; i++) {
     const caption = CONTENTS_CAPTION.test(collapse(norm[i]));
-    const entry = !caption && (kinds[i] === K_PAGE || kinds[i] === K_ENTRY) && i <= LISTING_START_SHARE * n;
+    const entry = !caption && i <= LISTING_START_SHARE * n && (kindAt(norm, kinds, i) === K_PAGE || kindAt(norm, kinds, i) === K_ENTRY);
     if (!caption && !entry) continue;
     if (i < skipTo && (!caption || skipCaptions)) continue;
     const scan = scanListing(norm, kinds, numbers, caption ? i + 1 : i, caption);

@@ -19,11 +19,12 @@ function countHanLatin(s: string): [number, number] {
   return [han, latin];
 }
 
-/** Runs of blanks to one space, trimmed. */
+const NEEDS_COLLAPSE = /[^\S ]| {2}/;
+
+/** Runs of blanks to one space, trimmed; a line of single spaces is only trimmed. */
 export function collapseBlanks(line: string): string {
-  return String(line ?? '')
-    .replace(/\s+/g, ' ')
-    .trim();
+  const s = String(line ?? '');
+  return (NEEDS_COLLAPSE.test(s) ? s.replace(/\s+/g, ' ') : s).trim();
 }
 
 const HEADING_MARKER = /^#{1,6}\s*/;

@@ -440,6 +440,7 @@ const SECTIONS: Section[] = [
   { name: 'chapters', run: chaptersSection },
   { name: 'decoding', run: jestBench('decode') },
   { name: 'materialSearch', run: jestBench('materialSearch') },
+  { name: 'plainExtract', run: jestBench('plainExtract') },
   { name: 'coachReply', run: coachReplySection },
 ];
 
