@@ -29,6 +29,26 @@ export {
   rtfCodePageLabel,
 } from './plainExtractors';
 
+// The PDF text layer
+export {
+  extractPdf,
+  inflatePdfStreams,
+  inflatePdfPayload,
+  findPdfStreams,
+  collectPdfStrings,
+  decodePdfLiteral,
+  decodePdfHex,
+  isPdfJunkLine as isPdfExtractJunkLine,
+  PDF_MAX_BYTES,
+  PDF_STREAM_INFLATE_MAX,
+  PDF_FILE_INFLATE_MAX,
+} from './pdfText';
+export type { PdfStream } from './pdfText';
+export { isPdfJunkLine, pdfLetterCount, classifyPdfExtract } from './pdfThresholds';
+export type { PdfCounts, PdfClass } from './pdfThresholds';
+export { inflateCapped } from './inflate';
+export type { Inflated } from './inflate';
+
 // Contents resolution
 export { resolveToc, normTocText } from './toc';
 export type { TocHint, TocEntry } from './toc';
