@@ -1,15 +1,28 @@
 // The inflater of the extractors: zlib and raw deflate streams, fed in small pieces so that a
 // counter can stop an output that grows past its cap before it is held whole.
-import { Inflate, Unzlib } from 'fflate';
+import { Inflate, Unzlib, inflateSync, unzlibSync } from 'fflate';
 
 /** What came out: the bytes, nothing (not a complete stream of that kind), or too much. */
 export type Inflated = { ok: true; bytes: Uint8Array } | { ok: false; over: boolean };
 
-const PIECE = 4096;
+// Output per piece is bounded by about a thousand times its size.
+const PIECE = 16384;
 
 class OverCap extends Error {}
 
+// Deflate cannot expand its input more than about 1,032 times.
+const MAX_RATIO = 1100;
+
 export function inflateCapped(kind: 'zlib' | 'raw', data: Uint8Array, cap: number): Inflated {
+  if (data.length * MAX_RATIO <= cap) {
+    // Small enough that the output cannot pass the cap: in one go.
+    try {
+      const bytes = kind === 'zlib' ? unzlibSync(data) : inflateSync(data);
+      return { ok: true, bytes };
+    } catch {
+      return { ok: false, over: false };
+    }
+  }
   const chunks: Uint8Array[] = [];
   let total = 0;
   let ended = false;

@@ -55,6 +55,10 @@ const QUOTE_OPENERS = new Set(['“', '"', "'"]);
 const SPACED_CLOSERS = new Set([',', ';', ':', '"', "'", '”', '’', ')', ']']);
 const SPACED_OPENERS = new Set(['“', '‘', '"', "'"]);
 
+// The first characters a chapter line or a heading can begin with; others fail fast.
+const CHAPTER_FIRST = /^[tTcC第ivxlcdmIVXLCDM]/;
+const HEADING_FIRST = /^[A-Z0-9c第]/;
+
 /** The collapsed line without its heading marker. */
 function withoutMarker(collapsed: string): string {
   const m = HEADING_MARKER.exec(collapsed);
@@ -64,14 +68,14 @@ function withoutMarker(collapsed: string): string {
 function isChapterLineCollapsed(s: string): boolean {
   if (s.length > CHAPTER_LINE_MAX + MARKER_MAX) return false;
   const d = withoutMarker(s);
-  if (d === '' || d.length > CHAPTER_LINE_MAX) return false;
+  if (d === '' || d.length > CHAPTER_LINE_MAX || !CHAPTER_FIRST.test(d)) return false;
   return CHAPTER_WORD.test(d) || ZH_CHAPTER.test(d) || ROMAN_ONLY.test(d);
 }
 
 function isHeadingCollapsed(s: string): boolean {
   if (s.length > HEADING_MAX + MARKER_MAX) return false;
   const d = withoutMarker(s);
-  if (d === '' || d.length > HEADING_MAX) return false;
+  if (d === '' || d.length > HEADING_MAX || !HEADING_FIRST.test(d)) return false;
   if (HEADING_CHAPTER.test(d)) return true;
   if (d.length >= 5 && ALL_CAPS_HEADING.test(d)) return true;
   const words = d.split(' ');
@@ -114,12 +118,13 @@ function joinTest(prev: LineView, next: string): boolean {
   // A long line is never a chapter line or heading; a short one is whole in its tail.
   const p = prev.tail;
   if (prev.length === 0 || next === '') return false;
+  // The "no" rules below commute: the cheap ones go first.
+  if (endsSentence(p)) return false;
+  if (LABEL.test(next) && hanWithin(next, 28) < 28) return false;
   const short = prev.length <= CHAPTER_LINE_MAX + MARKER_MAX;
   if ((short && isChapterLineCollapsed(p)) || isChapterLineCollapsed(next)) return false;
   if (HEADING_WITH_TEXT.test(prev.head) || HEADING_WITH_TEXT.test(next)) return false;
   if (isHeadingCollapsed(next) || (short && isHeadingCollapsed(p))) return false;
-  if (LABEL.test(next) && hanWithin(next, 28) < 28) return false;
-  if (endsSentence(p)) return false;
   const last = p[p.length - 1];
   const first = next[0];
   if (DASHES.has(last) && DIALOGUE_OPENERS.has(first)) return false;
@@ -171,7 +176,10 @@ export function joinWrappedPair(previous: string, next: string): string {
 }
 
 /** The spacing repairs of a Latin-script line; each inserts one space and none creates another's match. */
+const TIDY_TRIGGERS = /[,;.!?"]/;
+
 function tidyRules(s: string): string {
+  if (!TIDY_TRIGGERS.test(s)) return s;
   return s
     .replace(/,(?=[A-Za-z])/g, ', ')
     .replace(/;(?=[A-Za-z])/g, '; ')
@@ -194,7 +202,7 @@ export function tidyPdfLine(line: string): string {
 const TIDY_BACK = 4;
 // The growing line is kept as frozen parts and a tail; the tail keeps at least TAIL_KEEP
 // characters once the line is longer than TAIL_MAX, so every step touches a bounded string.
-const TAIL_MAX = 2048;
+const TAIL_MAX = 256;
 const TAIL_KEEP = 64;
 
 type Growing = LineView & { parts: string[]; partsLength: number; tidyEnd: number };

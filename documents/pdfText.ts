@@ -50,6 +50,7 @@ export function decodePdfLiteral(inner: string): string {
 /** A literal's text with its blanks as they are: the pieces of a TJ array keep the spaces at their edges. */
 function literalText(inner: string): string {
   const s = String(inner ?? '');
+  if (s.indexOf('\\') < 0) return lowBytesMarked(s) ? utf16Literal(s) : s;
   const out: string[] = [];
   for (let i = 0; i < s.length; i++) {
     const ch = s[i];
@@ -71,14 +72,21 @@ function literalText(inner: string): string {
     i++;
   }
   const text = out.join('');
+  return lowBytesMarked(text) ? utf16Literal(text) : text;
+}
+
+/** Whether the first two characters, by their low byte, are a UTF-16 byte-order mark. */
+function lowBytesMarked(text: string): boolean {
+  if (text.length < 2) return false;
   const lo0 = text.charCodeAt(0) & 0xff;
   const lo1 = text.charCodeAt(1) & 0xff;
-  if (text.length >= 2 && ((lo0 === 0xfe && lo1 === 0xff) || (lo0 === 0xff && lo1 === 0xfe))) {
-    const codes: number[] = [];
-    for (let i = 0; i < text.length; i++) codes.push(text.charCodeAt(i) & 0xff);
-    return bytesText(codes);
-  }
-  return text;
+  return (lo0 === 0xfe && lo1 === 0xff) || (lo0 === 0xff && lo1 === 0xfe);
+}
+
+function utf16Literal(text: string): string {
+  const codes: number[] = [];
+  for (let i = 0; i < text.length; i++) codes.push(text.charCodeAt(i) & 0xff);
+  return bytesText(codes);
 }
 
 /** The content of a hexadecimal string (without its angle brackets) as text. */
@@ -132,7 +140,17 @@ function literalsIn(s: string, from: number, to: number, out: Array<[number, num
   }
 }
 
-type Collected = { strings: string[]; operands: Array<[number, number]> };
+type Collected = { strings: string[]; operands: Array<[number, number]>; decoded: Map<number, string> };
+
+/** The decoded literal whose content starts at `a`, decoded once for all sweeps. */
+function literalAt(s: string, c: Collected, a: number, b: number): string {
+  let t = c.decoded.get(a);
+  if (t === undefined) {
+    t = literalText(s.slice(a, b));
+    c.decoded.set(a, t);
+  }
+  return t;
+}
 
 /** Sweep 1: literal strings shown by Tj, ' or ". */
 function sweepLiterals(s: string, c: Collected): void {
@@ -142,7 +160,7 @@ function sweepLiterals(s: string, c: Collected): void {
     if (end < 0) return;
     // Every "(" inside ends at the same ")", so the scan goes on after it either way.
     if (end > i + 1 && showsOne(s, end + 1)) {
-      const text = decodePdfLiteral(s.slice(i + 1, end));
+      const text = collapse(literalAt(s, c, i + 1, end));
       if (text.length >= 1) {
         c.strings.push(text);
         c.operands.push([i, end + 1]);
@@ -184,7 +202,7 @@ function sweepArrays(s: string, c: Collected): void {
       literalsIn(s, i + 1, close, literals);
       const pieces: string[] = [];
       for (const [a, b] of literals) {
-        const t = literalText(s.slice(a, b));
+        const t = literalAt(s, c, a, b);
         if (collapse(t) !== '') pieces.push(t);
       }
       let h = s.indexOf('<', i + 1);
@@ -232,7 +250,7 @@ function sweepTextObjects(s: string, c: Collected): void {
     const pieces: string[] = [];
     let allShown = true;
     for (const [a, b] of literals) {
-      const t = decodePdfLiteral(s.slice(a, b));
+      const t = collapse(literalAt(s, c, a, b));
       if (t === '') continue;
       pieces.push(t);
       if (!insideOperand(sorted, a)) allShown = false;
@@ -246,7 +264,7 @@ function sweepTextObjects(s: string, c: Collected): void {
 /** The strings that the text-showing operators of one text show, sweep by sweep. */
 export function collectPdfStrings(text: string): string[] {
   const s = String(text ?? '');
-  const c: Collected = { strings: [], operands: [] };
+  const c: Collected = { strings: [], operands: [], decoded: new Map() };
   sweepLiterals(s, c);
   sweepHex(s, c);
   sweepArrays(s, c);

@@ -1,5 +1,6 @@
 // When a PDF's text layer counts as text: letters per page, and the catalogue lines that scanned
 // library books carry instead of text. Pure.
+import { collapseBlanks } from './lineJoin';
 
 export type PdfCounts = { readableLetters: number; pages: number; imagePages: number; junkLines: number };
 export type PdfClass = 'text' | 'scanned' | 'empty';
@@ -9,7 +10,7 @@ const MIN_LETTERS = 80;
 const MIN_LETTERS_PER_PAGE = 12;
 const SCAN_JUNK_LINES = 3;
 
-export const collapsePdfBlanks = (s: string) => String(s ?? '').replace(/\s+/g, ' ').trim();
+export const collapsePdfBlanks = collapseBlanks;
 
 /** A blank line, "[GeneralInformation]" or a line of a scanned book's catalogue record. */
 export function isPdfJunkLine(line: string): boolean {

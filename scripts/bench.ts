@@ -441,6 +441,7 @@ const SECTIONS: Section[] = [
   { name: 'decoding', run: jestBench('decode') },
   { name: 'materialSearch', run: jestBench('materialSearch') },
   { name: 'plainExtract', run: jestBench('plainExtract') },
+  { name: 'pdfText', run: jestBench('pdfText') },
   { name: 'coachReply', run: coachReplySection },
 ];
 

@@ -77,6 +77,27 @@ else
   echo "fixtures: iso-codes is not installed (scripts/setup.sh); the JSON files are left out" >&2
 fi
 
+# PDFs of the novel for the text-layer benchmark: enscript and ghostscript, a qpdf copy with
+# object streams, one ten times longer and one near 40 MiB (still under the 41,943,040-byte limit)
+# by qpdf --pages.
+if command -v enscript >/dev/null 2>&1 && command -v ps2pdf >/dev/null 2>&1 && command -v qpdf >/dev/null 2>&1; then
+  if [ ! -s $D/novel.pdf ] || [ "$NOVEL" -nt $D/novel.pdf ]; then
+    enscript -B -q -p $D/novel.ps "$NOVEL"
+    ps2pdf $D/novel.ps $D/novel.pdf
+    rm -f $D/novel.ps
+    qpdf --object-streams=generate $D/novel.pdf $D/novel.objstm.pdf
+    # qpdf shares the pages of a file named twice; copies under other names are copied whole.
+    T=$(mktemp -d)
+    copies=$(( 41000000 / $(stat -c %s $D/novel.pdf) ))
+    for i in $(seq $copies); do cp $D/novel.pdf $T/copy$i.pdf; done
+    qpdf --empty --pages $(for i in $(seq 10); do printf '%s ' $T/copy$i.pdf; done) -- $D/novel.x10.pdf
+    qpdf --empty --pages $(for i in $(seq $copies); do printf '%s ' $T/copy$i.pdf; done) -- $D/novel.40mb.pdf
+    rm -rf "$T"
+  fi
+else
+  echo "fixtures: enscript, ghostscript or qpdf is missing (scripts/setup.sh); the PDFs are left out" >&2
+fi
+
 # The development service's sample books (picture books and gift books, committed): drawn,
 # narrated and encoded offline by scripts/sample-books.ts with espeak-ng and lame; made here
 # only when missing (`npx tsx scripts/sample-books.ts` makes them again).

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Machine set-up for the benchmark fixtures: R with the janeaustenr package (the English novel),
 # fortunes-zh (the Chinese poems), iconv, pandoc (the novel's
-# Markdown, HTML and RTF) and iso-codes (JSON files). Installs with apt-get only what is missing.
+# Markdown, HTML and RTF) iso-codes (JSON files), enscript,
+# ghostscript and qpdf (the novel's PDFs) and poppler-utils (pdftotext, the PDF yardstick). Installs with apt-get only what is missing.
 set -euo pipefail
 
 missing=()
@@ -11,6 +12,10 @@ command -v Rscript >/dev/null 2>&1 || missing+=(r-base-core)
 command -v iconv >/dev/null 2>&1 || missing+=(libc-bin)
 command -v pandoc >/dev/null 2>&1 || missing+=(pandoc)
 [ -d /usr/share/iso-codes/json ] || missing+=(iso-codes)
+command -v enscript >/dev/null 2>&1 || missing+=(enscript)
+command -v ps2pdf >/dev/null 2>&1 || missing+=(ghostscript)
+command -v qpdf >/dev/null 2>&1 || missing+=(qpdf)
+command -v pdftotext >/dev/null 2>&1 || missing+=(poppler-utils)
 
 if [ ${#missing[@]} -eq 0 ]; then
   echo "setup: nothing to install"
