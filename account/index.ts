@@ -1,1 +1,32 @@
 export { watchAppPing } from './appPing';
+// Family accounts
+export { FamilyCard } from './family/FamilyCard';
+export { fetchFamily, familyPost } from './family/familyClient';
+export type { FamilyPostResult } from './family/familyClient';
+export { switchAccount } from './family/familySwap';
+export type { SwitchResult } from './family/familySwap';
+export { STASH_PREFIX, SESSION_KEY, deviceKey, BANDS, AVATAR_EMOJI, SAY, avatarOf } from './family/familyRules';
+export type { FamilyView, FamilyStash, FamilyChild } from './family/familyRules';
+// City partners
+export {
+  isPartner,
+  loadPartner,
+  claimByPhone,
+  loadSettle,
+  settleAction,
+} from './partner/partnerClient';
+export {
+  takePartnerView,
+  takeSettle,
+  yuan,
+  ratePercent,
+  day,
+  partnerError,
+  partnerLink,
+  partnerPosterUrl,
+  partnerShareText,
+  STATE_LABEL,
+  MEMBER_LABEL,
+  R35_PACK,
+} from './partner/partnerRules';
+export type { PartnerView, SettleView, PartnerRecruit, SettleStatement } from './partner/partnerRules';

@@ -1,2 +1,38 @@
 export { reminderUrl } from './reminderUrl';
-export { fetchBadge } from './badge';
+// Tutoring flags and tutor intents
+export { loadTutoringAreas, loadTutoringVisible, loadTutorIntents, TUTOR_KEY } from './tutoring/tutoringStore';
+export {
+  TUTORING_NONE,
+  TUTORING_CACHE_MS,
+  areasOf,
+  parseTutorIntents,
+  normalizeIntent,
+  upcomingTutor,
+  remainingMs,
+  expireLiveSessions,
+  TUTOR_SESSION_MS,
+  TUTOR_WECHAT_CAP,
+  TUTOR_SLOT_CAP,
+  TUTOR_NOTE_CAP,
+  TUTOR_MINUTES,
+  TUTOR_FOCUSES,
+  FOCUS_LABEL,
+} from './tutoring/tutoringRules';
+export type { TutoringAreas, TutorIntent, TutorFocus, TutorStatus } from './tutoring/tutoringRules';
+// Reading friends
+export { fetchBadge, fetchDashboard, fetchThread, fetchFriend, socialAction, inviteUrl } from './social/socialClient';
+export {
+  socialErrorText,
+  REPORT_CHOICES,
+  BLOCK_REASON_TEXT,
+  requestResultText,
+  tokenFromInput,
+  looksLikeCnPhone,
+  weekText,
+  whenText,
+  messagePreview,
+  mergeMessages,
+  lastId,
+  nicknameOk,
+} from './social/socialRules';
+export type { SocialResult, SocialDashboard, SocialMessage, FriendInfo } from './social/socialRules';

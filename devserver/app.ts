@@ -8,19 +8,30 @@ import { loadDictData, type DictData } from './dict/build';
 import { makeDictionary, type Dictionary } from './dict/dictionary';
 import { makeStore, type Store } from './state';
 import appRoutes from './routes/app';
+import { bookWordsMedia } from './routes/bookWords';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
+import drillRoutes from './routes/drill';
+import explainRoutes from './routes/explain';
+import familyRoutes from './routes/family';
+import guideRoutes from './routes/guide';
 import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
+import leagueRoutes from './routes/league';
 import loginRoutes from './routes/login';
+import partnerRoutes from './routes/partner';
+import pianRoutes from './routes/pian';
+import practiceRoutes, { practiceVoiceRoutes } from './routes/practice';
 import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import signInRoutes from './routes/signin';
 import siteRoutes from './routes/site';
 import speechRoutes from './routes/speech';
 import socialRoutes from './routes/social';
 import srsRoutes from './routes/srs';
+import tutorRoutes from './routes/tutor';
 import webRoutes from './routes/web';
 import wordsRoutes from './routes/words';
+import wordSeenRoutes from './routes/wordSeen';
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -89,14 +100,24 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(loginRoutes);
       await api.register(signInRoutes);
       await api.register(coachRoutes);
+      await api.register(explainRoutes);
       await api.register(wordsRoutes);
+      await api.register(wordSeenRoutes);
       await api.register(speechRoutes);
       await api.register(learnerRoutes);
       await api.register(callLogRoutes);
+      await api.register(practiceRoutes);
       await api.register(srsRoutes);
+      await api.register(drillRoutes);
+      await api.register(familyRoutes);
+      await api.register(partnerRoutes);
+      await api.register(tutorRoutes);
+      await api.register(guideRoutes);
       await api.register(pictureBookRoutes);
       await api.register(giftBookRoutes);
+      await api.register(pianRoutes);
       await api.register(socialRoutes);
+      await api.register(leagueRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });
       });
@@ -105,7 +126,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   );
   await app.register(pictureBookMedia);
   await app.register(giftBookMedia);
+  await app.register(bookWordsMedia);
   await app.register(siteRoutes);
+  await app.register(practiceVoiceRoutes);
   await app.register(webRoutes);
   return app;
 }

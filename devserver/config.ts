@@ -12,8 +12,22 @@ export type DevSettings = {
   streamDelayMs: number;
   /** Fields that replace the defaults of GET /app/config (JSON text in VORELA_DEV_APP_CONFIG). */
   appConfig: Record<string, unknown>;
+  /** Phone numbers whose accounts are city partners (comma-separated in VORELA_DEV_PARTNER_PHONES). */
+  partnerPhones: string[];
+  /** The reply of GET /cn/tutor/visible (JSON in VORELA_DEV_TUTOR_VISIBLE); null answers 404 ("404"). */
+  tutorVisible: Record<string, unknown> | null;
+  /** New guide sections each account may ask for per day; past it the service answers 402. */
+  guideSectionsPerDay: number;
+  /** Every guide post answers 429 busy (VORELA_DEV_GUIDE_BUSY=1). */
+  guideBusy: boolean;
+  /** POST /cn/explain answers 404, so the app's chat fallback can be tried (VORELA_DEV_EXPLAIN_404=1). */
+  explainMissing: boolean;
+  /** False (VORELA_DEV_ORAL_EVAL=off) makes the pronunciation evaluation answer {enabled: false}. */
+  oralEval: boolean;
   /** The origin the web bundle calls (EXPO_PUBLIC_SITE_ORIGIN), where media addresses point. */
   origin: string;
+  /** Daily passages switched off for everyone (VORELA_DEV_PIAN_OFF=1). */
+  pianOff: boolean;
   root: string;
   distDir: string;
   cacheDir: string;
@@ -47,6 +61,22 @@ export function emailAccountsOf(text: string | undefined): Record<string, string
   return out;
 }
 
+/** Mainland numbers of a comma-separated list, as 11 digits. */
+export function phonesOf(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((p) => p.replace(/\D/g, '').replace(/^86(?=\d{11}$)/, ''))
+    .filter((p) => /^1\d{10}$/.test(p));
+}
+
+export const DEFAULT_PARTNER_PHONES = '13800006666';
+export const DEFAULT_TUTOR_VISIBLE = { visible: true, areas: { camps: true, wall: true } };
+
+function tutorVisibleOf(text: string | undefined): Record<string, unknown> | null {
+  if (text?.trim() === '404') return null;
+  return text ? objectOf(text) : DEFAULT_TUTOR_VISIBLE;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings {
   const root = path.resolve(__dirname, '..');
   return {
@@ -56,7 +86,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     tokenTtl: intOf(env.VORELA_DEV_TOKEN_TTL, 3600, 5, 30 * 86400),
     streamDelayMs: intOf(env.VORELA_DEV_STREAM_DELAY, 60, 0, 5000),
     appConfig: objectOf(env.VORELA_DEV_APP_CONFIG),
+    partnerPhones: phonesOf(env.VORELA_DEV_PARTNER_PHONES ?? DEFAULT_PARTNER_PHONES),
+    tutorVisible: tutorVisibleOf(env.VORELA_DEV_TUTOR_VISIBLE),
+    guideSectionsPerDay: intOf(env.VORELA_DEV_GUIDE_PER_DAY, 40, 0, 100000),
+    guideBusy: env.VORELA_DEV_GUIDE_BUSY === '1',
+    explainMissing: env.VORELA_DEV_EXPLAIN_404 === '1',
+    oralEval: (env.VORELA_DEV_ORAL_EVAL ?? '').trim().toLowerCase() !== 'off',
     origin: (env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, ''),
+    pianOff: env.VORELA_DEV_PIAN_OFF === '1',
     root,
     distDir: path.resolve(env.VORELA_DEV_DIST || path.join(root, 'dist')),
     cacheDir: path.join(root, 'devserver', '.cache'),

@@ -23,6 +23,9 @@ export {
   withLiveLogin,
   canCloudSync,
   maskPhone,
+  SESSION_KEY,
+  ACCESS_KEY,
+  REFRESH_KEY,
 } from './session/sessionStore';
 export type { Session, SessionEvent, SessionSource } from './session/sessionStore';
 export {
@@ -157,3 +160,4 @@ export { fetchBridgeSession } from './web/bridgeSession';
 export { SiteWebView } from './web/SiteWebView';
 export type { SiteWebViewProps } from './web/SiteWebView';
 export { SITE_PAGES, sitePagePath } from './web/sitePages';
+export { forgetSiteOwner } from './web/siteData';

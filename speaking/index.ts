@@ -51,3 +51,68 @@ export { SpeechPlan, splitForSpeech, speechLength, weightOf, FIRST_CJK, LATER_CJ
 export type { SplitOptions } from './speechPlan';
 export { OrderedSpeaker } from './orderedSpeaker';
 export type { SpeakerClip } from './orderedSpeaker';
+
+// Practice sets, their lines and the weak-word tally
+export { SOUND_PACKS, TOPIC_PACKS, DIALOGUES } from './practiceContent';
+export type { PracticePack, PracticeDialogue, DialogueTurn } from './practiceContent';
+export {
+  packOf,
+  dialogueOf,
+  takeFrom,
+  histKey,
+  HIST_KEY,
+  HIST_MAX,
+  parseHist,
+  serializeHist,
+  noteDone,
+  rotation,
+  candidates,
+  titleOf,
+  reasonOf,
+  KIND_LABEL,
+  TITLES,
+  ALL_SETS,
+  STOP_WORDS,
+  itemsFor,
+  mineItems,
+  weakItems,
+  timesDone,
+  scoreTry,
+  stumbledWords,
+  updateWeak,
+  weakList,
+} from './practiceSets';
+export type {
+  PracticeKind,
+  PracticeReason,
+  PracticeSet,
+  PracticeHist,
+  PracticeHistEntry,
+  WeakTally,
+  PracticeItem,
+  PracticeClip,
+  TryResult,
+  CandidateInput,
+  ItemSources,
+} from './practiceSets';
+
+// Practice stores, favourites, the card's swipe rules, model voice and evaluation
+export { loadHist, markSetDone, loadWeak, saveWeak, updateStoredWeak, loadFavs, saveFavs } from './practiceStore';
+export {
+  FAV_MAX,
+  hasFav,
+  addFav,
+  removeFav,
+  favItems,
+  parseFavs,
+  isWordCard,
+  startsSideDrag,
+  practiceLean,
+  practiceSwipe,
+  PRACTICE_SWIPE_PX,
+} from './practiceFavs';
+export type { PracticeFav } from './practiceFavs';
+export { lineId } from './lineId';
+export { stdVoiceUri, libraryUrl } from './practiceVoice';
+export type { ModelVoice, PracticeVoiceManifest, VoiceRole } from './practiceVoice';
+export { oralEval } from './oralEval';

@@ -113,6 +113,7 @@ export {
 } from './synth';
 export type { UtteranceOptions } from './synth';
 export { writeMp3Cache } from './mp3Cache';
+export { readFileBytes } from './audioFiles';
 export { arrayBufferToBase64 } from './base64';
 
 // Speech grants for the coach's voice

@@ -1,5 +1,5 @@
 import { saveSession } from '../../foundation';
-import { fetchBadge } from '../badge';
+import { fetchBadge } from '../social/socialClient';
 
 beforeEach(async () => {
   require('expo-secure-store').__reset();
@@ -9,7 +9,8 @@ beforeEach(async () => {
 test.each<[string, number, unknown, number]>([
   ['a count', 200, { total: 4 }, 4],
   ['no count', 200, { friends: [] }, 0],
-  ['a count that is not a number', 200, { total: '4' }, 0],
+  ['a count written as text', 200, { total: '4' }, 4],
+  ['a text that is no number', 200, { total: 'four' }, 0],
   ['a negative or fractional count', 200, { total: -2.5 }, 0],
   ['a refusal', 500, { error: 'x' }, 0],
 ])('%s gives %p', async (_name, status, body, n) => {

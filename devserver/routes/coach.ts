@@ -1,4 +1,5 @@
-// POST /coach/chat (a server-sent event stream of scripted replies) and POST /coach/word-card.
+// POST /coach/chat (a server-sent event stream of scripted replies; with stream false one JSON
+// reply, as the sentence explainer asks without a bearer) and POST /coach/word-card.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -6,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { bodyObject, signedIn } from '../auth';
 import { coachReply, type CoachEvent } from '../coach/script';
 import { wordCardOf, type WordRoot } from '../coach/wordCard';
+import { NEED_PHONE_MARK, explainCardOf, explainPromptOf } from '../coach/explain';
 
 const MAX_MESSAGE = 2000;
 const WORD = /^[a-z][a-z'-]{0,47}$/i;
@@ -37,6 +39,26 @@ export default async function coachRoutes(app: FastifyInstance) {
   let roots: WordRoot[] | null = null;
 
   app.post('/coach/chat', async (req, reply) => {
+    const plain = bodyObject(req);
+    if (plain?.stream === false) {
+      const message = plain.message;
+      if (typeof message !== 'string' || !message.trim() || message.length > MAX_MESSAGE) {
+        return reply.code(400).send({ error: 'bad_message' });
+      }
+      const ask = explainPromptOf(message);
+      if (ask) {
+        if (ask.text.includes(NEED_PHONE_MARK)) return reply.code(401).send({ error: 'need_phone' });
+        const card = explainCardOf(ask.text, ask.task, dict);
+        return { message: `好的，这句这样讲：\n\`\`\`json\n${JSON.stringify(card, null, 2)}\n\`\`\`` };
+      }
+      // Any other turn still needs its account.
+      if (!signedIn(req, reply, 'need_login')) return reply;
+      const context = plain.context && typeof plain.context === 'object' ? (plain.context as Record<string, unknown>) : {};
+      const answer = coachReply({ message, context });
+      if ('status' in answer) return reply.code(answer.status).send({ error: answer.error });
+      const text = answer.events.flatMap((e) => (e.type === 'text' ? [e.delta] : [])).join('');
+      return { message: text };
+    }
     const account = signedIn(req, reply, 'need_login');
     if (!account) return reply;
     const body = bodyObject(req);

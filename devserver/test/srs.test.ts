@@ -130,6 +130,5 @@ describe('friend badge', () => {
     };
     assert.deepEqual(await get(plain.access_token), [200, { total: 0, requests: 0, unread: 0 }]);
     assert.deepEqual(await get(sample.access_token), [200, { total: 2, requests: 1, unread: 1 }]);
-    assert.deepEqual(await get(plain.access_token, '/api/social'), [400, { error: 'unsupported_query' }]);
   });
 });

@@ -27,3 +27,12 @@ export async function markSiteOwner(owner: string): Promise<void> {
     // the next view wipes once more, which costs nothing but the site's own storage
   }
 }
+
+/** Makes the next web view wipe the site data first, whoever holds it (a family switch). */
+export async function forgetSiteOwner(): Promise<void> {
+  try {
+    await AsyncStorage.removeItem(SITE_OWNER_KEY);
+  } catch {
+    // an owner left in place still differs from the new account's
+  }
+}

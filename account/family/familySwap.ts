@@ -1,0 +1,157 @@
+// The family switch: the service grants it, then the phone's stored data of the account that
+// leaves goes into its stash and the target's stash comes back, and the target's session is
+// saved. Any failure on the way leaves the leaving account's data and session as they were.
+import {
+  ACCESS_KEY,
+  REFRESH_KEY,
+  type Session,
+  forgetSiteOwner,
+  loadSession,
+  saveSession,
+} from '../../foundation';
+import { familyPost } from './familyClient';
+import { type FamilyStash, deviceKey, isAccountId, parseStash, stashKey, switchBody, switchReply } from './familyRules';
+import { type BulkStore, withStoreClosed } from './storeGate';
+
+export type SwitchResult = { ok: true } | { ok: false; error: string };
+
+const FAILED: SwitchResult = { ok: false, error: 'failed' };
+
+/** Keys that move with the account. The tokens are the session's (the web build keeps them beside the store). */
+function movesWithAccount(key: string): boolean {
+  return !deviceKey(key) && key !== ACCESS_KEY && key !== REFRESH_KEY;
+}
+
+async function readOne(raw: BulkStore, key: string): Promise<string | null> {
+  const [pair] = await raw.multiGet([key]);
+  return pair ? pair[1] : null;
+}
+
+/** Puts a stash key back to what it held before (removed when it held nothing). */
+async function putBackStash(raw: BulkStore, key: string, before: string | null): Promise<void> {
+  try {
+    if (before === null) await raw.multiRemove([key]);
+    else await raw.multiSet([[key, before]]);
+  } catch {
+    // a stash left behind is merged, current values first, at the next switch
+  }
+}
+
+/** Writes the entries back; false when the store refused. */
+async function putBack(raw: BulkStore, entries: FamilyStash): Promise<boolean> {
+  const pairs = Object.entries(entries);
+  if (!pairs.length) return true;
+  try {
+    await raw.multiSet(pairs);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Moves the stored data from account `from` to account `to`. True when `to`'s data is in place
+ * and `from`'s sits in its stash; false when the store failed, with `from`'s data in place.
+ */
+export async function swapStores(raw: BulkStore, from: string, to: string): Promise<boolean> {
+  const fromKey = stashKey(from);
+  const toKey = stashKey(to);
+  let listed: string[];
+  const current: FamilyStash = {};
+  let before: string | null;
+  let target: FamilyStash = {};
+  let hasTarget = false;
+  try {
+    listed = (await raw.getAllKeys()).filter(movesWithAccount);
+    for (const [key, value] of listed.length ? await raw.multiGet(listed) : []) {
+      if (typeof value === 'string') current[key] = value;
+    }
+    const [[, fromRaw], [, toRaw]] = await raw.multiGet([fromKey, toKey]);
+    before = fromRaw;
+    if (toRaw) {
+      const parsed = parseStash(toRaw);
+      if (!parsed) {
+        // Nothing in it can be restored; the next try starts the target from the defaults.
+        await raw.multiRemove([toKey]).catch(() => undefined);
+        return false;
+      }
+      target = parsed;
+      hasTarget = true;
+    }
+  } catch {
+    return false;
+  }
+
+  // The stash first, read back, before anything is removed. A stash already there is merged.
+  const earlier = before ? parseStash(before) : null;
+  const text = JSON.stringify({ ...(earlier ?? {}), ...current });
+  try {
+    await raw.multiSet([[fromKey, text]]);
+    if ((await readOne(raw, fromKey)) !== text) throw new Error('stash not stored');
+  } catch {
+    await putBackStash(raw, fromKey, before);
+    return false;
+  }
+
+  try {
+    if (listed.length) await raw.multiRemove(listed);
+  } catch {
+    if (await putBack(raw, current)) await putBackStash(raw, fromKey, before);
+    return false;
+  }
+
+  if (hasTarget) {
+    try {
+      await raw.multiSet(Object.entries(target));
+    } catch {
+      // Part of the target may have landed: it goes, and the leaving account's keys come back.
+      await raw.multiRemove(Object.keys(target)).catch(() => undefined);
+      if (await putBack(raw, current)) await putBackStash(raw, fromKey, before);
+      return false;
+    }
+    // Only now that its keys are in place; a stash left behind is merged at the next switch.
+    await raw.multiRemove([toKey]).catch(() => undefined);
+  }
+  return true;
+}
+
+/**
+ * Switches the phone from account `me` (the signed-in one) to account `to`. The service's reply
+ * must be a token reply of `to`; the store is closed to the rest of the app while it moves.
+ */
+export async function switchAccount(me: string, to: string, pin?: string): Promise<SwitchResult> {
+  if (!isAccountId(me) || !isAccountId(to) || me === to) return FAILED;
+  if ((await loadSession()).userId !== me) return FAILED;
+
+  const result = await familyPost(switchBody(to, pin));
+  if (!result.ok) return { ok: false, error: result.error || 'failed' };
+  const reply = switchReply(result.session, to);
+  if (!reply) return FAILED;
+
+  return withStoreClosed(async (raw) => {
+    // Checked again where nothing else can change it: a sign-out or another sign-in meanwhile wins.
+    const current: Session = await loadSession();
+    if (current.userId !== me) return FAILED;
+    if (!(await swapStores(raw, me, to))) return FAILED;
+
+    const next: Session = {
+      userId: to,
+      source: current.source,
+      phoneMasked: null,
+      expiresAt: typeof reply.expires_at === 'number' ? reply.expires_at : null,
+      accessToken: reply.access_token,
+      refreshToken: reply.refresh_token,
+    };
+    if (await saveSession(next)) {
+      await forgetSiteOwner();
+      return { ok: true } as const;
+    }
+    // The new session did not stick: the data goes back to its owner, under the old session.
+    if (await swapStores(raw, to, me)) {
+      await saveSession(current);
+      return FAILED;
+    }
+    // The target's data stays in place; it must not sit under the old session.
+    return (await saveSession(next)) ? ({ ok: true } as const) : FAILED;
+  });
+}

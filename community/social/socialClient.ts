@@ -1,0 +1,88 @@
+// The one client of /social: the dashboard, the friends badge, a thread, a friend's info and the
+// actions. Nothing here throws.
+import { type ApiResult, SITE_ORIGIN, apiJson, apiSend } from '../../foundation';
+import { type FriendInfo, type SocialDashboard, type SocialMessage, type SocialResult, inviteUrlOn } from './socialRules';
+
+export const SOCIAL_PATH = '/social';
+const BODY_MS = 20000;
+
+export function fetchDashboard(): Promise<ApiResult<SocialDashboard>> {
+  return apiJson<SocialDashboard>(SOCIAL_PATH);
+}
+
+/** Pending requests and unread messages together; 0 on any failure. */
+export async function fetchBadge(): Promise<number> {
+  const res = await apiJson<{ total?: unknown }>(`${SOCIAL_PATH}?badge=1`);
+  if (!res.ok || typeof res.data !== 'object' || res.data === null) return 0;
+  const total = Number((res.data as { total?: unknown }).total);
+  // A count is a whole number of at least 0; anything else shows no badge.
+  return Number.isFinite(total) && total > 0 ? Math.floor(total) : 0;
+}
+
+export type ThreadOptions = { after?: number; before?: number; read?: boolean };
+
+export function fetchThread(friend: string, options: ThreadOptions = {}): Promise<ApiResult<{ messages?: SocialMessage[] }>> {
+  const query = new URLSearchParams();
+  query.append('thread', friend);
+  if (options.after) query.append('after', String(options.after));
+  if (options.before) query.append('before', String(options.before));
+  if (options.read) query.append('read', '1');
+  return apiJson(`${SOCIAL_PATH}?${query.toString()}`);
+}
+
+export function fetchFriend(friendId: string): Promise<ApiResult<FriendInfo>> {
+  return apiJson<FriendInfo>(`${SOCIAL_PATH}?friend=${encodeURIComponent(friendId)}`);
+}
+
+/** The body of an answer, or null when it does not arrive in time. */
+async function bodyText(response: Response): Promise<string | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      response.text(),
+      new Promise<null>((resolve) => {
+        timer = setTimeout(() => resolve(null), BODY_MS);
+      }),
+    ]);
+  } catch {
+    return null;
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+function parsed(text: string | null): Record<string, unknown> {
+  if (!text) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** POST /social {action, ...fields}, the fields in the caller's order. */
+export async function socialAction(action: string, fields: Record<string, unknown> = {}): Promise<SocialResult> {
+  const sent = await apiSend(SOCIAL_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action, ...fields }),
+  });
+  if (sent.expired) return { ok: false, error: 'need_login', status: 401 };
+  const response = sent.response;
+  if (!response) return { ok: false, error: 'network', status: 0 };
+  const data = parsed(await bodyText(response));
+  if (response.status >= 200 && response.status <= 299) return { ok: true, data };
+  const failure: SocialResult = {
+    ok: false,
+    error: typeof data.error === 'string' ? data.error : 'failed',
+    status: response.status,
+  };
+  if (typeof data.why === 'string') failure.why = data.why;
+  return failure;
+}
+
+/** The link of the account's own invitation. */
+export function inviteUrl(token: string): string {
+  return inviteUrlOn(SITE_ORIGIN, token);
+}

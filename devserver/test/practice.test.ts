@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { lineId } from '../../speaking/lineId';
+import { DIALOGUES, SOUND_PACKS, TOPIC_PACKS } from '../../speaking/practiceContent';
+import { silentMp3 } from '../audio';
+import { EVAL_ACCURACY, oralEvalsOf, refWords } from '../routes/practice';
+import { bearer, makeServer, signIn } from './helpers';
+
+function evalBody(boundary: string, audio: Buffer, ref?: string): Buffer {
+  const head = (name: string, extra = '') => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n`;
+  return Buffer.concat([
+    Buffer.from(`${head('file', '; filename="say.m4a"')}Content-Type: audio/mp4\r\n\r\n`),
+    audio,
+    Buffer.from('\r\n'),
+    ref === undefined ? Buffer.alloc(0) : Buffer.concat([Buffer.from(`${head('ref')}\r\n`), Buffer.from(ref, 'utf8'), Buffer.from('\r\n')]),
+    Buffer.from(`--${boundary}--\r\n`),
+  ]);
+}
+
+const multipart = (boundary: string) => ({ 'content-type': `multipart/form-data; boundary=${boundary}` });
+const audio = Buffer.from([0xff, 0xfb, 0x90, 0xc4, 13, 10, 45, 45, 0, 255]);
+
+describe('pronunciation evaluation', () => {
+  test('answers the reference words in lower case, one entry each, and keeps the ask per account', async () => {
+    const app = await makeServer({ now: () => 42 });
+    const a = await signIn(app, '13800138001');
+    const b = await signIn(app, '13800138002');
+    const ref = "I'm fine, THANK you——真的！";
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/speech/oral-eval',
+      payload: evalBody('----VorelaSOE1', audio, ref),
+      headers: { ...bearer(a.access_token), ...multipart('----VorelaSOE1') },
+    });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), {
+      enabled: true,
+      words: ["i'm", 'fine', 'thank', 'you'].map((word) => ({ word, match: 'matched', accuracy: EVAL_ACCURACY })),
+      suggested: EVAL_ACCURACY,
+    });
+    assert.deepEqual(oralEvalsOf(app.dev, a.user_id), [{ ref, bytes: audio.length, at: 42 }]);
+    assert.deepEqual(oralEvalsOf(app.dev, b.user_id), []);
+  });
+
+  test('the setting that turns it off answers {enabled: false}', async () => {
+    const app = await makeServer({ settings: { oralEval: false } });
+    const { access_token } = await signIn(app);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/speech/oral-eval',
+      payload: evalBody('b1', audio, 'Hello there'),
+      headers: { ...bearer(access_token), ...multipart('b1') },
+    });
+    assert.deepEqual([res.statusCode, res.json()], [200, { enabled: false }]);
+  });
+
+  test('needs a sign-in whose phone is verified', async () => {
+    const app = await makeServer();
+    const payload = evalBody('b2', audio, 'Hello');
+    const none = await app.inject({ method: 'POST', url: '/api/speech/oral-eval', payload, headers: multipart('b2') });
+    assert.deepEqual([none.statusCode, none.json()], [401, { error: 'need_login' }]);
+    const unverified = await signIn(app, '13800000000');
+    const refused = await app.inject({
+      method: 'POST',
+      url: '/api/speech/oral-eval',
+      payload,
+      headers: { ...bearer(unverified.access_token), ...multipart('b2') },
+    });
+    assert.deepEqual([refused.statusCode, refused.json()], [401, { error: 'need_phone' }]);
+  });
+
+  const refused: [string, () => { payload: Buffer | object; headers: Record<string, string> }, string][] = [
+    ['a JSON body', () => ({ payload: { ref: 'x' }, headers: {} }), 'bad_multipart'],
+    ['an empty recording', () => ({ payload: evalBody('b3', Buffer.alloc(0), 'Hi'), headers: multipart('b3') }), 'empty_audio'],
+    ['no ref part', () => ({ payload: evalBody('b3', audio), headers: multipart('b3') }), 'bad_ref'],
+    ['a ref over 300 characters', () => ({ payload: evalBody('b3', audio, 'a'.repeat(301)), headers: multipart('b3') }), 'bad_ref'],
+    ['a broken frame', () => ({ payload: Buffer.from('--b3\r\nno end'), headers: multipart('b3') }), 'bad_multipart'],
+  ];
+  for (const [name, make, error] of refused) {
+    test(`${name} is a bad request (${error})`, async () => {
+      const app = await makeServer();
+      const { access_token, user_id } = await signIn(app);
+      const { payload, headers } = make();
+      const res = await app.inject({ method: 'POST', url: '/api/speech/oral-eval', payload, headers: { ...bearer(access_token), ...headers } });
+      assert.deepEqual([res.statusCode, res.json()], [400, { error }]);
+      assert.deepEqual(oralEvalsOf(app.dev, user_id), []);
+    });
+  }
+
+  test('refWords keeps apostrophes inside words only', () => {
+    assert.deepEqual(refWords("Don't stop 'til 3 o'clock, Mr. O'Neil's"), ["don't", 'stop', 'til', "o'clock", 'mr', "o'neil's"]);
+  });
+});
+
+describe('recorded practice voices', () => {
+  const intro = TOPIC_PACKS[0].sentences[0];
+  const cafe = DIALOGUES[0];
+
+  test('a recorded line answers HEAD and GET with an MP3, without sign-in', async () => {
+    const app = await makeServer();
+    for (const [role, text] of [['learner', intro], ['learner', cafe.turns[1].text], ['partner', cafe.turns[0].text]]) {
+      const url = `/practice-voice/en/${role}/${lineId(text)}.mp3`;
+      const head = await app.inject({ method: 'HEAD', url });
+      assert.equal(head.statusCode, 200, url);
+      assert.equal(head.headers['content-type'], 'audio/mpeg');
+      assert.equal(head.body, '');
+      const get = await app.inject({ method: 'GET', url });
+      assert.equal(get.statusCode, 200);
+      assert.deepEqual([...get.rawPayload.subarray(0, 2)], [0xff, 0xfb]);
+    }
+  });
+
+  const missing: [string, string][] = [
+    ['a line without a recording', `/practice-voice/en/learner/${lineId(SOUND_PACKS[0].sentences[0])}.mp3`],
+    ['a partner line asked as the learner', `/practice-voice/en/learner/${lineId(cafe.turns[0].text)}.mp3`],
+    ['a learner line asked as the partner', `/practice-voice/en/partner/${lineId(intro)}.mp3`],
+    ['another role', `/practice-voice/en/teacher/${lineId(intro)}.mp3`],
+    ['a name that is no id', '/practice-voice/en/learner/..%2f..%2fpackage.json'],
+  ];
+  for (const [name, url] of missing) {
+    test(`${name} is 404`, async () => {
+      const app = await makeServer();
+      const res = await app.inject({ method: 'HEAD', url });
+      assert.equal(res.statusCode, 404);
+    });
+  }
+});
+
+test('with espeak-ng and lame on the machine a recorded line is real speech', async (t) => {
+  const app = await makeServer({ realSpeech: true });
+  if (!app.dev.speaker.real) return t.skip('espeak-ng or lame missing on this machine');
+  const res = await app.inject({ method: 'GET', url: `/practice-voice/en/learner/${lineId(TOPIC_PACKS[0].sentences[1])}.mp3` });
+  assert.equal(res.statusCode, 200);
+  assert.notDeepEqual(res.rawPayload, silentMp3());
+  assert.ok(res.rawPayload.length > 2000);
+});

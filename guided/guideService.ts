@@ -1,0 +1,158 @@
+// One section's guide pack: from the phone when a complete one is kept, else from the service's
+// /guide/section; the texts of its failures; and the sections a learner finished per chapter.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { apiSend } from '../foundation';
+import { AI_NEED_TEXT } from '../speech';
+import {
+  GUIDE_REQUEST_MS,
+  driveGuide,
+  guideRequestText,
+  lacksZh,
+  type GuideAnswer,
+  type GuideErrorCode,
+  type GuideOutcome,
+  type GuideQuery,
+  type GuideReply,
+} from './guideDrive';
+import { guideBand, sanitizePack } from './guideRules';
+import { guideCacheKey, guideDoneKey } from './storageKeys';
+
+const GUIDE_PATH = '/guide/section';
+
+/**
+ * Stored beside a kept pack: the sentences it was made for. A pack kept for other sentences would
+ * put its Chinese lines under the wrong ones, so it counts as not kept.
+ */
+const SENTENCES_HASH = 'sentencesHash';
+
+const FAIL_TEXT: Readonly<Record<GuideErrorCode, string>> = {
+  need_login: '导读要先登录（在「我的」里登录）',
+  need_phone: AI_NEED_TEXT.need_phone,
+  quota_empty: '今天免费的 3 节用完了，畅享额度也用完了。先直接读原文吧',
+  busy: '今天生成的导读太多了，明天再来',
+  network: '网络不太稳，导读没拿到。可以先直接读，或点「再试一次」',
+  failed: '这一节的导读没生成出来，先直接读，或点「再试一次」',
+};
+
+export function guideFailText(code: string): string {
+  return Object.prototype.hasOwnProperty.call(FAIL_TEXT, code) ? FAIL_TEXT[code as GuideErrorCode] : FAIL_TEXT.failed;
+}
+
+/** A short fingerprint of a section's sentences (two 32-bit FNV-1a passes). */
+export function sentencesHash(sentences: readonly string[]): string {
+  const text = JSON.stringify(sentences);
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193) >>> 0;
+    b = Math.imul(b ^ c, 0x5bd1e995) >>> 0;
+  }
+  return a.toString(16).padStart(8, '0') + b.toString(16).padStart(8, '0');
+}
+
+async function send(method: 'GET' | 'POST', path: string, body?: string): Promise<GuideAnswer> {
+  try {
+    const sent = await apiSend(path, { method, headers: { 'Content-Type': 'application/json' }, body }, GUIDE_REQUEST_MS);
+    if (sent.expired) return { status: 401, body: null };
+    if (!sent.response) return { status: 0, body: null };
+    let parsed: unknown = null;
+    try {
+      parsed = JSON.parse(await sent.response.text());
+    } catch {
+      parsed = null;
+    }
+    const isObject = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
+    return { status: sent.response.status, body: isObject ? (parsed as GuideReply) : null };
+  } catch {
+    return { status: 0, body: null };
+  }
+}
+
+/** A storage write whose failure changes nothing for the caller. */
+async function quietly(write: () => Promise<unknown>): Promise<void> {
+  try {
+    await write();
+  } catch {
+    // not kept; the next load asks again
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The whole load of one section's guide. Never rejects. */
+export async function loadGuide(query: GuideQuery): Promise<GuideOutcome> {
+  try {
+    const key = guideCacheKey(query.bookKey, query.chapter, query.index, guideBand(query.cefr));
+    const wantZh = query.haveZh !== true;
+    const hash = sentencesHash(query.sentences);
+
+    let stored: unknown = null;
+    try {
+      const raw = await AsyncStorage.getItem(key);
+      stored = raw === null ? null : JSON.parse(raw);
+    } catch {
+      stored = null;
+    }
+    // The hash is read before validation, which builds the pack without it.
+    const sameText = typeof stored === 'object' && stored !== null && (stored as Record<string, unknown>)[SENTENCES_HASH] === hash;
+    const kept = sameText ? sanitizePack(stored, query.sentences) : null;
+    if (kept) {
+      if (!kept.zhLater && !lacksZh(kept, wantZh)) return { ok: true, pack: kept, cached: true };
+      console.info('guide: kept pack still waits for Chinese; asking again');
+      await quietly(() => AsyncStorage.removeItem(key));
+    }
+
+    const text = guideRequestText(query);
+    const outcome = await driveGuide({
+      post: () => send('POST', GUIDE_PATH, text),
+      get: (jobKey) => send('GET', `${GUIDE_PATH}?key=${jobKey}`),
+      sleep,
+      now: Date.now,
+      sentences: query.sentences,
+      onCore: query.onCore,
+      cancelled: query.cancelled,
+      wantZh,
+    });
+    if (!outcome.ok) return outcome;
+    if (!outcome.pack.zhLater && !lacksZh(outcome.pack, wantZh)) {
+      await quietly(() => AsyncStorage.setItem(key, JSON.stringify({ ...outcome.pack, [SENTENCES_HASH]: hash })));
+    }
+    return outcome.zhGaveUp ? { ok: true, pack: outcome.pack, cached: false, zhGaveUp: true } : { ok: true, pack: outcome.pack, cached: false };
+  } catch {
+    return { ok: false, error: 'failed' };
+  }
+}
+
+// ---- done sections ----
+
+/** The sections of a chapter the learner finished; empty when missing or unreadable. */
+export async function loadDone(bookKey: string, chapter: string): Promise<Set<number>> {
+  try {
+    const raw = await AsyncStorage.getItem(guideDoneKey(bookKey, chapter));
+    const list: unknown = raw === null ? null : JSON.parse(raw);
+    if (!Array.isArray(list)) return new Set();
+    return new Set(list.filter((v): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0));
+  } catch {
+    return new Set();
+  }
+}
+
+// One write chain per chapter record, so that two sections finished at once both stay marked.
+const doneChains = new Map<string, Promise<unknown>>();
+
+export function markDone(bookKey: string, chapter: string, index: number): Promise<Set<number>> {
+  const key = guideDoneKey(bookKey, chapter);
+  const step = (doneChains.get(key) ?? Promise.resolve()).then(async () => {
+    const done = await loadDone(bookKey, chapter);
+    if (Number.isInteger(index) && index >= 0) done.add(index);
+    await quietly(() => AsyncStorage.setItem(key, JSON.stringify([...done])));
+    return done;
+  });
+  const tail = step.catch(() => undefined);
+  doneChains.set(key, tail);
+  void tail.then(() => {
+    if (doneChains.get(key) === tail) doneChains.delete(key);
+  });
+  return step;
+}
