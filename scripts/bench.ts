@@ -552,6 +552,8 @@ const SECTIONS: Section[] = [
   { name: 'decoding', run: jestBench('decode') },
   { name: 'materialSearch', run: jestBench('materialSearch') },
   { name: 'lockerTransfers', run: jestBench('locker') },
+  { name: 'plainExtract', run: jestBench('plainExtract') },
+  { name: 'pdfText', run: jestBench('pdfText') },
   { name: 'chapterScan', run: jestBench('chapterScan') },
   { name: 'preview', run: jestBench('preview') },
   { name: 'coachReply', run: coachReplySection },
