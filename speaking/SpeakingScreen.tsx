@@ -1,6 +1,13 @@
 import React from 'react';
-import { PlaceholderScreen } from '../foundation/shell/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+import { PracticeMenu } from './PracticeMenu';
+import { PracticeRound } from './PracticeRound';
+
+const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v) || undefined;
 
 export function SpeakingScreen() {
-  return <PlaceholderScreen name="SpeakingScreen" title="口语练习" params={["kind","id","slug","book"]} />;
+  const params = useLocalSearchParams<{ kind?: string; id?: string; slug?: string; book?: string }>();
+  const kind = one(params.kind);
+  if (!kind) return <PracticeMenu />;
+  return <PracticeRound key={[kind, one(params.id), one(params.slug), one(params.book)].join('|')} kind={kind} id={one(params.id)} slug={one(params.slug)} book={one(params.book)} />;
 }
