@@ -348,7 +348,8 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
     [offset, springBack],
   );
 
-  const close = () => router.back();
+  // opened straight from a link there is nothing behind the round: the menu then
+  const close = () => (router.canGoBack() ? router.back() : router.replace('/speaking'));
   const toMenu = () => router.replace('/speaking');
   const again = () => {
     const params: Record<string, string> = { kind };
@@ -357,6 +358,12 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
     if (book) params.book = book;
     router.replace({ pathname: '/speaking', params });
   };
+
+  const toastView = toast ? (
+    <View pointerEvents="none" style={styles.toast}>
+      <Text style={styles.toastText}>{toast}</Text>
+    </View>
+  ) : null;
 
   if (!items) {
     return (
@@ -369,6 +376,7 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
   if (!items.length) {
     return (
       <View style={styles.center}>
+        {toastView}
         <Companion mood="oops" size={96} />
         <Text style={styles.title}>这组还没有句子</Text>
         <Text style={styles.note}>{emptyNote(kind, note)}</Text>
@@ -391,6 +399,7 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
         </View>
         <Btn label="再来一组" onPress={again} full />
         <Btn label="回到口语练习" kind="white" onPress={toMenu} full style={styles.gap} />
+        {toastView}
       </View>
     );
   }
@@ -550,11 +559,7 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
           </>
         )}
       </View>
-      {toast ? (
-        <View pointerEvents="none" style={styles.toast}>
-          <Text style={styles.toastText}>{toast}</Text>
-        </View>
-      ) : null}
+      {toastView}
       <Sheet open={!!lookup} onClose={() => setLookup(null)}>
         <WordLookupCard
           lookup={lookup}
