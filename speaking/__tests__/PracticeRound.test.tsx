@@ -61,7 +61,7 @@ beforeEach(async () => {
     const route = routes.get(p);
     const reply = route ? route(url) : { status: 404, body: { error: 'not_found' } };
     if (reply === 'offline') throw new TypeError('Network request failed');
-    if (reply.bytes) return new Response(reply.bytes, { status: reply.status });
+    if (reply.bytes) return new Response(reply.bytes as unknown as ArrayBuffer, { status: reply.status });
     return new Response(JSON.stringify(reply.body ?? {}), { status: reply.status });
   }) as unknown as typeof fetch;
   await saveSession({ userId: '0b6f3c1e-2f5a-4d7e-9a1b-3c4d5e6f7a8b', source: 'sms', phoneMasked: null, expiresAt: null, accessToken: 'a', refreshToken: null });
