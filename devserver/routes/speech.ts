@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Voice } from '../audio';
-import { bodyObject, signedIn } from '../auth';
+import { bodyObject, fromLoopback, signedIn } from '../auth';
 import { boundaryOf, parseMultipart } from '../multipart';
 import { perAccount } from '../state';
 
@@ -101,6 +101,16 @@ export default async function speechRoutes(app: FastifyInstance) {
     return { pin, grant, speaker: `${body.role ?? 'teacher'}-${body.gender ?? 'female'}-${locale}`, reason: 'coach_voice' };
   });
 
+  // A transcript the browser checks set for every recognition (loopback only); null goes back to the samples.
+  let setTranscript: string | null = null;
+  app.put('/dev/speech/stt', async (req, reply) => {
+    if (!fromLoopback(req)) return reply.code(403).send({ error: 'loopback_only' });
+    const t = bodyObject(req)?.transcript;
+    if (t !== null && typeof t !== 'string') return reply.code(400).send({ error: 'bad_transcript' });
+    setTranscript = t;
+    return { transcript: setTranscript };
+  });
+
   app.post('/speech/stt', async (req, reply) => {
     const account = signedIn(req, reply, 'need_login');
     if (!account) return reply;
@@ -110,6 +120,7 @@ export default async function speechRoutes(app: FastifyInstance) {
     const file = parts.find((p) => p.name === 'file');
     if (!file || file.data.length === 0) return reply.code(400).send({ error: 'empty_audio' });
     const lane = parts.find((p) => p.name === 'lane')?.data.toString();
+    if (setTranscript !== null) return { transcript: setTranscript };
     return { transcript: lane === 'en' ? STT_TRANSCRIPT.en : STT_TRANSCRIPT.auto };
   });
 }

@@ -143,6 +143,29 @@ describe('speech recognition', () => {
     });
   }
 
+  test('a transcript set from this machine answers every upload until it is cleared', async () => {
+    const app = await makeServer();
+    const headers = bearer((await signIn(app)).access_token);
+    const upload = async () => {
+      const boundary = `----VorelaSTT${Date.now()}`;
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/speech/stt',
+        payload: sttBody(boundary, Buffer.from([1, 2, 3]), 'en'),
+        headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      });
+      return res.json().transcript;
+    };
+    const bad = await app.inject({ method: 'PUT', url: '/api/dev/speech/stt', payload: { transcript: 7 } });
+    assert.equal(bad.statusCode, 400);
+    await app.inject({ method: 'PUT', url: '/api/dev/speech/stt', payload: { transcript: 'Hi, my name is Lin.' } });
+    assert.equal(await upload(), 'Hi, my name is Lin.');
+    await app.inject({ method: 'PUT', url: '/api/dev/speech/stt', payload: { transcript: null } });
+    assert.equal(await upload(), STT_TRANSCRIPT.en);
+    const far = await app.inject({ method: 'PUT', url: '/api/dev/speech/stt', payload: { transcript: 'x' }, remoteAddress: '203.0.113.9' });
+    assert.equal(far.statusCode, 403);
+  });
+
   test('a body that is not multipart, or has an empty file, is a bad request', async () => {
     const app = await makeServer();
     const headers = bearer((await signIn(app)).access_token);
