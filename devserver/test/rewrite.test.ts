@@ -77,7 +77,7 @@ describe('rewrite', () => {
   });
 
   test('the setting is read from the environment', () => {
-    assert.deepEqual(readSettings({ VORELA_DEV_REWRITE: 'need_login' } as NodeJS.ProcessEnv).rewriteMode, {
+    assert.deepEqual(readSettings({ VORELA_DEV_REWRITE: 'need_login' } as unknown as NodeJS.ProcessEnv).rewriteMode, {
       kind: 'code',
       code: 'need_login',
       from: 1,
