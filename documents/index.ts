@@ -26,6 +26,7 @@ export {
   attachAudioFiles,
   clearAudio,
   attachPdf,
+  pdfFileExists,
   removeMaterial,
   searchBodies,
 } from './library';

@@ -513,6 +513,8 @@ const SECTIONS: Section[] = [
   { name: 'locker', run: lockerSection },
   { name: 'decoding', run: jestBench('decode') },
   { name: 'materialSearch', run: jestBench('materialSearch') },
+  { name: 'lockerTransfers', run: jestBench('locker') },
+  { name: 'chapterScan', run: jestBench('chapterScan') },
   { name: 'preview', run: jestBench('preview') },
   { name: 'coachReply', run: coachReplySection },
 ];
