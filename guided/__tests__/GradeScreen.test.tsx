@@ -170,6 +170,42 @@ describe('easier-version screen', () => {
     expect((await loadMetas())[0].cefr).toBe('A2');
   });
 
+  test('leaving the screen mid-pass still saves and opens the version', async () => {
+    const meta = await source(THREE_CHUNKS);
+    await open(meta);
+    run();
+    await answerNext(200, { text: LONG_PARA });
+    screen.unmount();
+    for (let i = 0; i < 2; i++) {
+      await waitFor(() => expect(pending.length).toBe(1));
+      pending.shift()!.reply(200, { text: LONG_PARA });
+    }
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalled());
+    const [saved] = await loadMetas();
+    expect(saved.parentId).toBe(meta.id);
+    expect(mockRouter.push).toHaveBeenCalledWith(`/material/${saved.id}`);
+  });
+
+  test('a failing save shows the failure sentence and leaves the library as it was', async () => {
+    const meta = await source(['The man went to the house.']);
+    await open(meta);
+    // The library list cannot be written; the day's counter still can.
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    const original = setItem.getMockImplementation()!;
+    setItem.mockImplementation((key: string, value: string) =>
+      key.includes('materials') ? Promise.reject(new Error('disk full')) : original(key, value),
+    );
+    try {
+      run();
+      await answerNext(200, { text: 'The man went to the house.' });
+      expect(await screen.findByText('改写失败。原文未改。')).toBeTruthy();
+    } finally {
+      setItem.mockImplementation(original);
+    }
+    expect((await loadMetas()).map((m) => m.id)).toEqual([meta.id]);
+    expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+
   test('offline ends at once with the network sentence', async () => {
     const meta = await source(['The cat sat.']);
     (global.fetch as jest.Mock).mockImplementationOnce(() => Promise.reject(new TypeError('Network request failed')));
