@@ -391,12 +391,68 @@ jest.mock('expo-audio', () => {
       for (const listener of [...(this.listeners.get(event) ?? [])]) listener(full);
     }
   }
+  // Recorders: `stop()` leaves `uri` at `__nextUri` ("file:///cache/rec.m4a" unless a test sets
+  // another, null for a recording without a file); `__failNext(op)` makes the next "prepare",
+  // "record" or "stop" throw once.
+  const recorders: unknown[] = [];
+  class MockAudioRecorder {
+    uri: string | null = null;
+    isRecording = false;
+    metering = -30;
+    __nextUri: string | null = 'file:///cache/rec.m4a';
+    fails = new Set<string>();
+    options: unknown;
+    constructor(options: unknown) {
+      this.options = options;
+      recorders.push(this);
+    }
+    __failNext(op: string) {
+      this.fails.add(op);
+    }
+    private check(op: string) {
+      if (this.fails.delete(op)) throw new Error(`${op} failed`);
+    }
+    prepareToRecordAsync = jest.fn(async () => {
+      this.check('prepare');
+      this.uri = null;
+    });
+    record = jest.fn(() => {
+      this.check('record');
+      this.isRecording = true;
+    });
+    stop = jest.fn(async () => {
+      this.check('stop');
+      this.isRecording = false;
+      this.uri = this.__nextUri;
+    });
+  }
   return {
     MockAudioPlayer,
+    MockAudioRecorder,
     __players: players,
+    __recorders: recorders,
     __reset: () => {
       players.length = 0;
+      recorders.length = 0;
     },
+    RecordingPresets: {
+      HIGH_QUALITY: { extension: '.m4a', sampleRate: 44100, numberOfChannels: 2, bitRate: 128000 },
+      LOW_QUALITY: { extension: '.m4a', sampleRate: 44100, numberOfChannels: 2, bitRate: 64000 },
+    },
+    useAudioRecorder: (options: unknown) => {
+      const React = require('react');
+      const ref = React.useRef(null);
+      if (!ref.current) ref.current = new MockAudioRecorder(options);
+      return ref.current;
+    },
+    useAudioRecorderState: (recorder: { isRecording?: boolean; metering?: number; uri?: string | null }) => ({
+      canRecord: true,
+      isRecording: !!recorder?.isRecording,
+      durationMillis: 0,
+      mediaServicesDidReset: false,
+      metering: recorder?.metering,
+      url: recorder?.uri ?? null,
+    }),
     createAudioPlayer: jest.fn((source?: unknown) => new MockAudioPlayer(source)),
     useAudioPlayer: (source?: unknown) => {
       const React = require('react');
@@ -457,3 +513,4 @@ jest.mock('./account/signin/authBinding', () => {
     },
   };
 });
+

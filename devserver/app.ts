@@ -89,6 +89,22 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (!LOCAL_HOSTS.has(host)) return reply.code(421).send({ error: 'bad_host' });
   });
 
+  // The app's client sends its JSON content type on every request, so a bodyless DELETE carries
+  // it too: an empty JSON body reads as no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('bad json'), { statusCode: 400 }), undefined);
+    }
+  });
+
   // Every failure answers in the service's own form, {error: code}.
   app.setErrorHandler((err: { statusCode?: number; code?: string }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
