@@ -19,6 +19,7 @@ import leagueRoutes from './routes/league';
 import loginRoutes from './routes/login';
 import partnerRoutes from './routes/partner';
 import pianRoutes from './routes/pian';
+import readingBookRoutes from './routes/readingBooks';
 import practiceRoutes, { practiceVoiceRoutes } from './routes/practice';
 import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import signInRoutes from './routes/signin';
@@ -121,6 +122,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   );
   await app.register(pictureBookMedia);
   await app.register(giftBookMedia);
+  await app.register(readingBookRoutes);
   await app.register(siteRoutes);
   await app.register(practiceVoiceRoutes);
   await app.register(webRoutes);
