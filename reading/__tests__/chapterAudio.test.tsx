@@ -177,3 +177,20 @@ describe('useChapterAudio', () => {
     expect(m.a.mode).toBe('sentence');
   });
 });
+
+test('the player takes part in the app-wide audio focus', () => {
+  jest.useFakeTimers();
+  try {
+    audio.__reset();
+    renderHook(() => useChapterAudio('https://x.example.com/a.mp3', two));
+    renderHook(() => useChapterAudio('https://x.example.com/b.mp3', two));
+    const [a, b] = audio.__players;
+    act(() => a.__emit({ isLoaded: true, playing: true }));
+    act(() => b.__emit({ isLoaded: true, playing: true }));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(a.pause).toHaveBeenCalled();
+    expect(b.pause).not.toHaveBeenCalled();
+  } finally {
+    jest.useRealTimers();
+  }
+});
