@@ -8,13 +8,17 @@ import { loadDictData, type DictData } from './dict/build';
 import { makeDictionary, type Dictionary } from './dict/dictionary';
 import { makeStore, type Store } from './state';
 import appRoutes from './routes/app';
+import { bookWordsMedia } from './routes/bookWords';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
+import drillRoutes from './routes/drill';
 import explainRoutes from './routes/explain';
 import familyRoutes from './routes/family';
 import guideRoutes from './routes/guide';
 import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
+import giftLinkRoutes from './routes/giftLinks';
+import lockerRoutes, { lockerStore } from './routes/locker';
 import leagueRoutes from './routes/league';
 import loginRoutes from './routes/login';
 import partnerRoutes from './routes/partner';
@@ -30,6 +34,7 @@ import srsRoutes from './routes/srs';
 import tutorRoutes from './routes/tutor';
 import webRoutes from './routes/web';
 import wordsRoutes from './routes/words';
+import wordSeenRoutes from './routes/wordSeen';
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -84,6 +89,22 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (!LOCAL_HOSTS.has(host)) return reply.code(421).send({ error: 'bad_host' });
   });
 
+  // The app's client sends its JSON content type on every request, so a bodyless DELETE carries
+  // it too: an empty JSON body reads as no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('bad json'), { statusCode: 400 }), undefined);
+    }
+  });
+
   // Every failure answers in the service's own form, {error: code}.
   app.setErrorHandler((err: { statusCode?: number; code?: string }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
@@ -100,17 +121,21 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(coachRoutes);
       await api.register(explainRoutes);
       await api.register(wordsRoutes);
+      await api.register(wordSeenRoutes);
       await api.register(speechRoutes);
       await api.register(learnerRoutes);
       await api.register(callLogRoutes);
       await api.register(practiceRoutes);
       await api.register(srsRoutes);
+      await api.register(drillRoutes);
       await api.register(familyRoutes);
       await api.register(partnerRoutes);
       await api.register(tutorRoutes);
       await api.register(guideRoutes);
       await api.register(pictureBookRoutes);
       await api.register(giftBookRoutes);
+      await api.register(lockerRoutes);
+      await api.register(giftLinkRoutes);
       await api.register(pianRoutes);
       await api.register(socialRoutes);
       await api.register(leagueRoutes);
@@ -123,6 +148,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(pictureBookMedia);
   await app.register(giftBookMedia);
   await app.register(readingBookRoutes);
+  await app.register(lockerStore);
+  await app.register(bookWordsMedia);
   await app.register(siteRoutes);
   await app.register(practiceVoiceRoutes);
   await app.register(webRoutes);

@@ -3,10 +3,10 @@
 // in place.
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { BackLink, Sheet, tone, serif } from '../foundation';
 import { lookupWord } from '../speech';
-import { isWordSaved } from '../notebook';
+import { isWordSaved, PrepWordsCard } from '../notebook';
 import { LOOKUP_FAILED_DEF } from './lookupRules';
 import { LookupHit, WordLookupCard } from './WordLookupCard';
 import { AssistBar, AssistMode } from './AssistBar';
@@ -20,7 +20,12 @@ export const SAMPLE_SENTENCE = 'Alice was beginning to get very tired of sitting
 
 const LATIN = /^[A-Za-z\u00c0-\u024f]/;
 
+const paramOf = (v: string | string[] | undefined) => (typeof v === 'string' ? v : Array.isArray(v) ? (v[0] ?? '') : '');
+
 export function ClassicReadScreen() {
+  const params = useLocalSearchParams<{ bookSlug?: string; chapterSlug?: string }>();
+  const bookSlug = paramOf(params.bookSlug);
+  const chapterSlug = paramOf(params.chapterSlug);
   const size = useReaderSize();
   const [loop, setLoop] = useState(false);
   const [mode, setMode] = useState<AssistMode>('sentence');
@@ -70,6 +75,7 @@ export function ClassicReadScreen() {
         <Text style={styles.title} accessibilityRole="header">
           名著试读
         </Text>
+        {bookSlug && chapterSlug ? <PrepWordsCard bookSlug={bookSlug} chapterSlug={chapterSlug} bookTitle={bookSlug} /> : null}
         <Text style={styles.note}>按住单词查词，点一下朗读这句。</Text>
         <View style={styles.sentence} testID="sample-sentence">
           {pieces.map((piece, i) =>

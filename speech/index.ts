@@ -170,6 +170,7 @@ export {
   docFileUri,
   ensureDocFolder,
   readDocText,
+  readDocBytes,
   writeDocText,
   writeDocBytes,
   copyIntoDoc,
