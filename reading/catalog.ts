@@ -167,9 +167,13 @@ const positive = (v: unknown): number | undefined => {
   return n !== undefined && n > 0 ? n : undefined;
 };
 
-/** A sentence object as the file has it, but a start or end that is not a finite number counts as absent. */
+/**
+ * A sentence object as the file has it, but a start or end that is not a finite number counts as
+ * absent, and so does a translation that is not text.
+ */
 function asSentence(v: Record<string, unknown>): ChapterSentence {
   const s = { ...v } as Record<string, unknown>;
+  if ('translation' in s && typeof s.translation !== 'string') delete s.translation;
   if ('start' in s && finite(s.start) === undefined) delete s.start;
   if ('end' in s && finite(s.end) === undefined) delete s.end;
   return s as ChapterSentence;

@@ -50,7 +50,7 @@ describe('sentencesFromChapter', () => {
 describe('sentencesFromChapter on service data', () => {
   test('a stray number or null drops the row; a start or end that is not a number counts as absent', () => {
     const file = {
-      aligned_sentences: [null, 7, { text: 3 }, { text: 'One.', start: 'x', end: 2, extra: 'kept' }, { text: 'Two.', start: NaN, end: null }],
+      aligned_sentences: [null, 7, { text: 3 }, { text: 'One.', start: 'x', end: 2, extra: 'kept' }, { text: 'Two.', start: NaN, end: null, translation: 5 }],
     };
     expect(sentencesFromChapter(file)).toEqual([{ text: 'One.', end: 2, extra: 'kept' }, { text: 'Two.' }]);
     expect(sentencesFromChapter({ paragraphs: [null, { sentences: [null, { text: 'P.', start: 1 }] }, { sentences: 'no' }] })).toEqual([
