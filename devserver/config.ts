@@ -1,5 +1,6 @@
 // Settings of the development service, read once from the environment.
 import path from 'node:path';
+import { rewriteModeOf, type RewriteMode } from './rewrite/script';
 
 export type DevSettings = {
   host: string;
@@ -36,6 +37,8 @@ export type DevSettings = {
   pianOff: boolean;
   /** A fault of the reading files (VORELA_DEV_READING_FAULT: "503", "404" or "stall", optionally "@" and a path part). */
   readingFault: ReadingFault | null;
+  /** POST /cn/rewrite: scripted rewrites, one error code from a given request on, or a hang (VORELA_DEV_REWRITE). */
+  rewriteMode: RewriteMode;
   root: string;
   distDir: string;
   cacheDir: string;
@@ -119,6 +122,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     origin: (env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, ''),
     pianOff: env.VORELA_DEV_PIAN_OFF === '1',
     readingFault: readingFaultOf(env.VORELA_DEV_READING_FAULT),
+    rewriteMode: rewriteModeOf(env.VORELA_DEV_REWRITE),
     root,
     distDir: path.resolve(env.VORELA_DEV_DIST || path.join(root, 'dist')),
     cacheDir: path.join(root, 'devserver', '.cache'),
