@@ -76,6 +76,8 @@ export function FlashcardsScreen() {
   const [seed, setSeed] = useState(() => newSeed());
   // Set by "只练没记住的": the cards of the next pass instead of the whole deck.
   const [only, setOnly] = useState<SavedWord[] | null>(null);
+  // Bumped by the summary's buttons, so a new seed that happens to equal the old one still deals.
+  const [round, setRound] = useState(0);
   const [pass, setPass] = useState<Pass>(() => freshPass([]));
   const [back, setBack] = useState(false);
   const [savedCount, setSavedCount] = useState<number | null>(null);
@@ -127,8 +129,7 @@ export function FlashcardsScreen() {
     flip.setValue(1);
     setBack(false);
     setPass(freshPass(cards));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [deck?.id, decks, shuffleOn, seed, only]);
+  }, [deck?.id, decks, shuffleOn, seed, only, round]);
 
   const current = pass.cards[pass.index] ?? null;
   const finished = pass.cards.length > 0 && pass.index >= pass.cards.length;
@@ -151,10 +152,12 @@ export function FlashcardsScreen() {
   const again = () => {
     setOnly(null);
     setSeed(newSeed());
+    setRound((r) => r + 1);
   };
   const retryMissed = () => {
     setOnly(pass.again);
     setSeed(newSeed());
+    setRound((r) => r + 1);
   };
 
   const turnOver = () => {
