@@ -400,6 +400,7 @@ export function FlashcardsScreen() {
               size="l"
               style={styles.flex}
               icon={<Glyph name="replay" size={18} color={tone.goldDeep} />}
+              haptic={false}
               onPress={() => mark('again')}
               testID="mark-again"
             />
@@ -409,6 +410,7 @@ export function FlashcardsScreen() {
               size="l"
               style={styles.flex}
               icon={<Glyph name="check" size={18} color={tone.white} />}
+              haptic={false}
               onPress={() => mark('good')}
               testID="mark-good"
             />

@@ -1,6 +1,7 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
 import { clearStarterMemo, loadModel } from '../../lexicon';
 import { FlashcardsScreen, FLY_MS } from '../FlashcardsScreen';
 import { WORDS_KEY } from '../keys';
@@ -202,6 +203,7 @@ describe('a pass', () => {
     fireEvent.press(screen.getByTestId('mark-good'));
     fly();
     expect(position()).toBe('2/3');
+    expect(Haptics.impactAsync).toHaveBeenCalledTimes(1);
     await markAll('记住了', 2);
     await screen.findByText('这副牌翻完了');
     expect(screen.getByTestId('summary-knew').props.children).toBe('3');
