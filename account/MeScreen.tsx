@@ -331,11 +331,13 @@ export function MeScreen() {
           {signedIn ? <Row title="注销账号" sub="删除账号和云端数据" danger onPress={() => router.push('/account/delete')} /> : null}
         </Group>
 
-        <Text style={styles.foot}>{CN_PASS_THROUGH_NOTICE}</Text>
-        <Text style={styles.version} testID="r11Version">
-          {VERSION_LINE}
-        </Text>
-        {signedIn ? <Btn label="退出登录" kind="ghost" full onPress={() => void signOut()} style={styles.signOut} /> : null}
+        <View style={styles.footer}>
+          <Text style={styles.foot}>{CN_PASS_THROUGH_NOTICE}</Text>
+          <Text style={styles.version} testID="r11Version">
+            {VERSION_LINE}
+          </Text>
+          {signedIn ? <Btn label="退出登录" kind="ghost" full onPress={() => void signOut()} style={styles.signOut} /> : null}
+        </View>
       </ScrollView>
     </View>
   );
@@ -343,7 +345,7 @@ export function MeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: tone.bg },
-  body: { padding: 16, paddingTop: 12, paddingBottom: 40 },
+  body: { padding: 16, paddingTop: 12, paddingBottom: 40, gap: 12 },
   avatarWrap: { marginRight: 12 },
   avatar: {
     width: 34,
@@ -354,10 +356,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { fontSize: 15, fontWeight: '900', color: tone.violetDeep },
-  card: { backgroundColor: tone.white, borderRadius: 18, padding: 16, marginBottom: 12, ...cardShadow },
+  card: { backgroundColor: tone.white, borderRadius: 18, padding: 16, ...cardShadow },
   stats: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
   divider: { width: StyleSheet.hairlineWidth, alignSelf: 'stretch', backgroundColor: tone.line, marginVertical: 6 },
-  notice: { backgroundColor: tone.violetSoft, borderRadius: 14, padding: 12, marginBottom: 12 },
+  notice: { backgroundColor: tone.violetSoft, borderRadius: 14, padding: 12 },
   noticeWarn: { backgroundColor: tone.goldSoft },
   noticeText: { fontSize: 13, color: tone.violetDeep, fontWeight: '700', lineHeight: 19 },
   cardTitle: { fontSize: 16, fontWeight: '900', color: tone.ink },
@@ -383,7 +385,8 @@ const styles = StyleSheet.create({
   settingText: { fontSize: 12, color: tone.muted, marginTop: 3, lineHeight: 17 },
   dictMsg: { fontSize: 12, color: tone.violetDeep, marginTop: 4, fontWeight: '700' },
   dictButtons: { alignItems: 'flex-end', gap: 6 },
-  foot: { fontSize: 11, color: tone.muted, marginTop: 20, lineHeight: 16 },
+  footer: { marginTop: 8 },
+  foot: { fontSize: 11, color: tone.muted, lineHeight: 16 },
   version: { fontSize: 11, color: tone.muted, marginTop: 8 },
   signOut: { marginTop: 16 },
 });

@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   statLabel: { fontSize: 12, fontWeight: '700' },
   statValue: { fontSize: 24, fontWeight: '900', color: tone.ink, marginVertical: 2 },
   statMeta: { fontSize: 11, fontWeight: '600' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5, marginTop: 4 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5, marginVertical: -5 },
   tileCell: { width: '33.333%', padding: 5 },
   tile: {
     aspectRatio: 1,
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, marginRight: 8 },
   rowTitle: { fontSize: 15, fontWeight: '700', color: tone.ink },
   rowSub: { fontSize: 12, color: tone.muted, marginTop: 2 },
-  group: { marginTop: 18 },
+  group: { marginTop: 6 },
   groupTitle: { fontSize: 13, fontWeight: '800', color: tone.soft, marginBottom: 8, marginLeft: 4 },
   groupCard: { backgroundColor: tone.white, borderRadius: 16, overflow: 'hidden', ...cardShadow },
   hairline: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: tone.line },
