@@ -88,7 +88,8 @@ export function InviteRewardScreen() {
               placeholderTextColor={tone.muted}
               autoCapitalize="none"
               autoCorrect={false}
-              maxLength={6}
+              // No native length limit: it would cut a pasted " ABC234" before the blank is trimmed;
+              // every change is cut to six instead.
               style={styles.input}
             />
             <Btn

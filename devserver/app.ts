@@ -11,6 +11,7 @@ import appRoutes from './routes/app';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
 import familyRoutes from './routes/family';
+import growthRoutes from './routes/growth';
 import guideRoutes from './routes/guide';
 import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
@@ -102,6 +103,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(srsRoutes);
       await api.register(familyRoutes);
       await api.register(partnerRoutes);
+      await api.register(growthRoutes);
       await api.register(tutorRoutes);
       await api.register(guideRoutes);
       await api.register(pictureBookRoutes);
