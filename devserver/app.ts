@@ -7,6 +7,7 @@ import { readSettings, type DevSettings } from './config';
 import { loadDictData, type DictData } from './dict/build';
 import { makeDictionary, type Dictionary } from './dict/dictionary';
 import { makeStore, type Store } from './state';
+import accountDeleteRoutes from './routes/accountDelete';
 import appRoutes from './routes/app';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
@@ -104,6 +105,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(familyRoutes);
       await api.register(partnerRoutes);
       await api.register(growthRoutes);
+      await api.register(accountDeleteRoutes);
       await api.register(tutorRoutes);
       await api.register(guideRoutes);
       await api.register(pictureBookRoutes);

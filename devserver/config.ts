@@ -22,6 +22,11 @@ export type DevSettings = {
   guideBusy: boolean;
   /** False (VORELA_DEV_ORAL_EVAL=off) makes the pronunciation evaluation answer {enabled: false}. */
   oralEval: boolean;
+  /** Cooling period of an account deletion in ms (VORELA_DEV_DELETE_COOL_MS; 7 days by default). */
+  deleteCoolMs: number;
+  /** Blocker and warning codes of every deletion status (comma-separated in VORELA_DEV_DELETE_BLOCKERS / _WARNINGS). */
+  deleteBlockers: string[];
+  deleteWarnings: string[];
   /** The origin the web bundle calls (EXPO_PUBLIC_SITE_ORIGIN), where media addresses point. */
   origin: string;
   root: string;
@@ -68,6 +73,13 @@ export function phonesOf(text: string | undefined): string[] {
 export const DEFAULT_PARTNER_PHONES = '13800006666';
 export const DEFAULT_TUTOR_VISIBLE = { visible: true, areas: { camps: true, wall: true } };
 
+function codesOf(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((c) => c.trim())
+    .filter(Boolean);
+}
+
 function tutorVisibleOf(text: string | undefined): Record<string, unknown> | null {
   if (text?.trim() === '404') return null;
   return text ? objectOf(text) : DEFAULT_TUTOR_VISIBLE;
@@ -87,6 +99,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     guideSectionsPerDay: intOf(env.VORELA_DEV_GUIDE_PER_DAY, 40, 0, 100000),
     guideBusy: env.VORELA_DEV_GUIDE_BUSY === '1',
     oralEval: (env.VORELA_DEV_ORAL_EVAL ?? '').trim().toLowerCase() !== 'off',
+    deleteCoolMs: intOf(env.VORELA_DEV_DELETE_COOL_MS, 7 * 86_400_000, 0, 30 * 86_400_000),
+    deleteBlockers: codesOf(env.VORELA_DEV_DELETE_BLOCKERS),
+    deleteWarnings: codesOf(env.VORELA_DEV_DELETE_WARNINGS),
     origin: (env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, ''),
     root,
     distDir: path.resolve(env.VORELA_DEV_DIST || path.join(root, 'dist')),

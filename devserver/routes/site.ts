@@ -34,6 +34,8 @@ const PAGES: Record<string, Page> = {
   '/legal/terms': TERMS,
   '/privacy': PRIVACY,
   '/terms': TERMS,
+  '/legal/children': { title: '儿童个人信息保护规则', paragraphs: ['这是开发用的示例页面。未满 14 周岁的孩子使用沃蕾拉，需要家长同意；子号只记昵称、年级段和头像。'] },
+  '/legal/community': { title: '社区公约', paragraphs: ['这是开发用的示例页面。读友聊天、答疑和共读营里请友善交流，不发广告，不留联系方式。'] },
   '/legal/*': { title: '法律信息', paragraphs: ['隐私政策、用户协议和其他说明。'] },
   '/rules/*': { title: '社区规则', paragraphs: ['友善交流，不发广告，不传播他人隐私。'] },
   '/pricing': { title: '会员价格', paragraphs: ['畅享会员：每天不限次数的 AI 词卡和学伴朗读。'] },
