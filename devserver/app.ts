@@ -9,15 +9,22 @@ import { makeDictionary, type Dictionary } from './dict/dictionary';
 import { makeStore, type Store } from './state';
 import accountDeleteRoutes from './routes/accountDelete';
 import appRoutes from './routes/app';
+import { bookWordsMedia } from './routes/bookWords';
 import callLogRoutes from './routes/callLog';
 import coachRoutes from './routes/coach';
+import drillRoutes from './routes/drill';
+import explainRoutes from './routes/explain';
 import familyRoutes from './routes/family';
 import growthRoutes from './routes/growth';
 import guideRoutes from './routes/guide';
 import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
+import giftLinkRoutes from './routes/giftLinks';
+import lockerRoutes, { lockerStore } from './routes/locker';
+import leagueRoutes from './routes/league';
 import loginRoutes from './routes/login';
 import partnerRoutes from './routes/partner';
+import pianRoutes from './routes/pian';
 import practiceRoutes, { practiceVoiceRoutes } from './routes/practice';
 import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import signInRoutes from './routes/signin';
@@ -28,6 +35,7 @@ import srsRoutes from './routes/srs';
 import tutorRoutes from './routes/tutor';
 import webRoutes from './routes/web';
 import wordsRoutes from './routes/words';
+import wordSeenRoutes from './routes/wordSeen';
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -82,6 +90,22 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (!LOCAL_HOSTS.has(host)) return reply.code(421).send({ error: 'bad_host' });
   });
 
+  // The app's client sends its JSON content type on every request, so a bodyless DELETE carries
+  // it too: an empty JSON body reads as no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('bad json'), { statusCode: 400 }), undefined);
+    }
+  });
+
   // Every failure answers in the service's own form, {error: code}.
   app.setErrorHandler((err: { statusCode?: number; code?: string }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
@@ -96,12 +120,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(loginRoutes);
       await api.register(signInRoutes);
       await api.register(coachRoutes);
+      await api.register(explainRoutes);
       await api.register(wordsRoutes);
+      await api.register(wordSeenRoutes);
       await api.register(speechRoutes);
       await api.register(learnerRoutes);
       await api.register(callLogRoutes);
       await api.register(practiceRoutes);
       await api.register(srsRoutes);
+      await api.register(drillRoutes);
       await api.register(familyRoutes);
       await api.register(partnerRoutes);
       await api.register(growthRoutes);
@@ -110,7 +137,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(guideRoutes);
       await api.register(pictureBookRoutes);
       await api.register(giftBookRoutes);
+      await api.register(lockerRoutes);
+      await api.register(giftLinkRoutes);
+      await api.register(pianRoutes);
       await api.register(socialRoutes);
+      await api.register(leagueRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });
       });
@@ -119,6 +150,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   );
   await app.register(pictureBookMedia);
   await app.register(giftBookMedia);
+  await app.register(lockerStore);
+  await app.register(bookWordsMedia);
   await app.register(siteRoutes);
   await app.register(practiceVoiceRoutes);
   await app.register(webRoutes);

@@ -78,3 +78,35 @@ export function makeSpeaker(cacheDir: string, useTools = true): Speaker {
     },
   };
 }
+
+const MP3_KBPS: Record<number, number[]> = {
+  // MPEG-1 Layer III, then MPEG-2 / 2.5 Layer III; index 0 is "free", 15 is invalid
+  1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+};
+const MP3_RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+
+/** The playing time of a Layer III stream in ms, by walking its frames (lame and the silent clip). */
+export function mp3DurationMs(buf: Buffer): number {
+  let at = 0;
+  let seconds = 0;
+  while (at + 4 <= buf.length) {
+    if (buf[at] !== 0xff || (buf[at + 1] & 0xe0) !== 0xe0) {
+      at += 1;
+      continue;
+    }
+    const version = (buf[at + 1] >> 3) & 3; // 3 MPEG-1, 2 MPEG-2, 0 MPEG-2.5
+    const layer = (buf[at + 1] >> 1) & 3; // 1 is Layer III
+    const kbps = MP3_KBPS[version === 3 ? 1 : 2]?.[buf[at + 2] >> 4];
+    const rate = MP3_RATES[version]?.[(buf[at + 2] >> 2) & 3];
+    if (layer !== 1 || !kbps || !rate) {
+      at += 1;
+      continue;
+    }
+    const padding = (buf[at + 2] >> 1) & 1;
+    const samples = version === 3 ? 1152 : 576;
+    at += Math.floor(((samples / 8) * kbps * 1000) / rate) + padding;
+    seconds += samples / rate;
+  }
+  return Math.round(seconds * 1000);
+}

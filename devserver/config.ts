@@ -20,6 +20,8 @@ export type DevSettings = {
   guideSectionsPerDay: number;
   /** Every guide post answers 429 busy (VORELA_DEV_GUIDE_BUSY=1). */
   guideBusy: boolean;
+  /** POST /cn/explain answers 404, so the app's chat fallback can be tried (VORELA_DEV_EXPLAIN_404=1). */
+  explainMissing: boolean;
   /** False (VORELA_DEV_ORAL_EVAL=off) makes the pronunciation evaluation answer {enabled: false}. */
   oralEval: boolean;
   /** Cooling period of an account deletion in ms (VORELA_DEV_DELETE_COOL_MS; 7 days by default). */
@@ -27,8 +29,16 @@ export type DevSettings = {
   /** Blocker and warning codes of every deletion status (comma-separated in VORELA_DEV_DELETE_BLOCKERS / _WARNINGS). */
   deleteBlockers: string[];
   deleteWarnings: string[];
+  /** Bytes each account's locker may hold (VORELA_DEV_LOCKER_CAP); past it a signing refuses with over_cap. */
+  lockerCapBytes: number;
+  /** Fingerprints whose files the locker refuses with takedown (VORELA_DEV_LOCKER_TAKEDOWN, comma-separated). */
+  lockerTakedown: string[];
+  /** The locker's object store answers 503 to every transfer (VORELA_DEV_LOCKER_STORE=down). */
+  lockerStoreDown: boolean;
   /** The origin the web bundle calls (EXPO_PUBLIC_SITE_ORIGIN), where media addresses point. */
   origin: string;
+  /** Daily passages switched off for everyone (VORELA_DEV_PIAN_OFF=1). */
+  pianOff: boolean;
   root: string;
   distDir: string;
   cacheDir: string;
@@ -98,11 +108,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     tutorVisible: tutorVisibleOf(env.VORELA_DEV_TUTOR_VISIBLE),
     guideSectionsPerDay: intOf(env.VORELA_DEV_GUIDE_PER_DAY, 40, 0, 100000),
     guideBusy: env.VORELA_DEV_GUIDE_BUSY === '1',
+    explainMissing: env.VORELA_DEV_EXPLAIN_404 === '1',
     oralEval: (env.VORELA_DEV_ORAL_EVAL ?? '').trim().toLowerCase() !== 'off',
     deleteCoolMs: intOf(env.VORELA_DEV_DELETE_COOL_MS, 7 * 86_400_000, 0, 30 * 86_400_000),
     deleteBlockers: codesOf(env.VORELA_DEV_DELETE_BLOCKERS),
     deleteWarnings: codesOf(env.VORELA_DEV_DELETE_WARNINGS),
+    lockerCapBytes: intOf(env.VORELA_DEV_LOCKER_CAP, 200 * 1024 * 1024, 0, 2 ** 40),
+    lockerTakedown: (env.VORELA_DEV_LOCKER_TAKEDOWN ?? '')
+      .split(',')
+      .map((s: string) => s.trim().toLowerCase())
+      .filter((s: string) => s !== ''),
+    lockerStoreDown: (env.VORELA_DEV_LOCKER_STORE ?? '').trim().toLowerCase() === 'down',
     origin: (env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, ''),
+    pianOff: env.VORELA_DEV_PIAN_OFF === '1',
     root,
     distDir: path.resolve(env.VORELA_DEV_DIST || path.join(root, 'dist')),
     cacheDir: path.join(root, 'devserver', '.cache'),

@@ -22,12 +22,24 @@ export type SampleBook = {
   author: string;
   levels?: string[];
   defaultLevel?: string;
+  /** A classic book that also has AI-graded versions of some chapters (asked for with kind=graded). */
+  gradedLevels?: string[];
   card: Record<string, unknown>;
   overview?: Record<string, unknown>;
   chapters: SampleChapter[];
 };
 
 export const NARRATED = { slug: 'lantern_keeper', chapter: 'ch001' } as const;
+
+/** The daily passage with a Chinese voice, made beside the narration (range to exclusive). */
+export const PIAN_VOICED = {
+  id: 'lantern_keeper/ch001#s0-4',
+  slug: 'lantern_keeper',
+  chapter: 'ch001',
+  range: [0, 4],
+  file: 'ch001-s0-4.zh.mp3',
+  cues: 'ch001-s0-4.zh.json',
+} as const;
 
 export const SAMPLE_BOOKS: SampleBook[] = [
   {
@@ -36,6 +48,7 @@ export const SAMPLE_BOOKS: SampleBook[] = [
     title: 'The Lantern Keeper',
     titleCn: '守灯人',
     author: 'Mara Quill',
+    gradedLevels: ['A1', 'A2'],
     card: {
       hasAudio: true,
       category: '经典故事',
@@ -70,6 +83,13 @@ export const SAMPLE_BOOKS: SampleBook[] = [
           ['One night a storm broke the big window.', 'The wind put out the flame again and again.'],
           ['Nell held her coat over the lamp until morning.', 'At dawn a fishing boat came home safe.'],
         ],
+        levels: {
+          A1: [['Nell lives on a small island.', 'There is a tall lighthouse.'], ['Every night she lights the lamp.', 'The ships see the light.']],
+          A2: [
+            ['Nell lives on a small island with a tall lighthouse.', 'Every evening she climbs the stairs and lights the lamp.'],
+            ['Ships far away look for her light.', 'When they see it, they know the rocks are close.'],
+          ],
+        },
         translations: {
           'nell lived on a small island with one tall lighthouse.': '内尔住在一个小岛上，岛上有一座高高的灯塔。',
           'every evening she climbed the stairs to light the lamp.': '每天傍晚，她都爬上楼梯去点灯。',

@@ -12,4 +12,6 @@ export type GiftReadParams = {
   autoplay?: '1';
   /** "1" for a daily passage. */
   pian?: '1';
+  /** The narration's starting rate as a decimal text, when it is not 1. */
+  rate?: string;
 };

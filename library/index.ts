@@ -1,5 +1,5 @@
 // Public operations of the reading hub. Other subsystems import from here.
-export { PB_SHELF_KEY, ZT_L1_KEY, GIFT_CARDS_KEY } from './keys';
+export { PB_SHELF_KEY, ZT_L1_KEY, GIFT_CARDS_KEY, PIAN_VERSIONS_KEY } from './keys';
 export { keptMediaUrl, pathSegment } from './urlRules';
 export {
   parsePbShelf,
@@ -92,5 +92,102 @@ export { fetchGiftCards, fetchGiftChapter, clearGiftChapterCache } from './giftB
 export type { GiftReadParams } from './giftReadParams';
 
 // Daily passages
-export { openOfPianId, pianHref } from './pian';
-export type { PianId, PianOpen, PianHref } from './pian';
+export {
+  GUEST_FREE_CHAPTERS,
+  AGES,
+  AGE_ZH,
+  SUPPORT_ZH,
+  SUPPORT_MODES,
+  MINUTES,
+  R47_PACK,
+  R55_PACK,
+  pianIdOf,
+  openOfPianId,
+  rangeOfParams,
+  pianHref,
+  withRng,
+  guestFreeCard,
+  firstOpenIndex,
+  progressOf,
+  stars,
+  whoLine,
+  todayPct,
+  nudgeShift,
+  nextSkip,
+  resumeOfGift,
+  sameAsFollow,
+  workPick,
+  worksHead,
+  ladderChip,
+  pianShareText,
+} from './pian';
+export type { PianId, PianOpen, PianHref, AgeBand, PianSupport } from './pian';
+export {
+  usablePianCard,
+  pianTodayOf,
+  pianWeekOf,
+  pianTeamsOf,
+  pianBrowseOf,
+  pianWorkShelfOf,
+  pianLadderOf,
+} from './pianRecords';
+export type {
+  PianCard,
+  PianToday,
+  PianAfter,
+  PianWeek,
+  PianTeam,
+  PianTeamReply,
+  PianBrowse,
+  PianWorkShelf,
+  PianWork,
+  PianWorkVersion,
+  PianLadder,
+  PianLadderStep,
+  PianPack,
+  PianZhVoice,
+  PianZhSeg,
+  PianProgressItem,
+  PianPrefs,
+  PianFeedback,
+} from './pianRecords';
+export {
+  LISTEN_MODES,
+  LISTEN_ZH,
+  LISTEN_MAIN,
+  LISTEN_MORE,
+  STOP_EARLY,
+  isListenMode,
+  listenUsable,
+  listenEff,
+  enStopAt,
+  listenPlan,
+  listenSwitch,
+  followsOn,
+  listenFacts,
+} from './pianListen';
+export type { ListenMode, ListenStep, ListenFacts } from './pianListen';
+export { createListenEngine } from './pianListenEngine';
+export type { ListenEngine, ListenPlayer, ListenClip, ListenClock } from './pianListenEngine';
+export { PianListenBar } from './PianListenBar';
+export type { ListenControl, PianListenBarProps } from './PianListenBar';
+export { PianLadderBar } from './PianLadderBar';
+export { PianDoneSheet } from './PianDoneSheet';
+export {
+  fetchPianToday,
+  savePianPrefs,
+  saveAge,
+  localAge,
+  localSupport,
+  fetchPianPack,
+  cleanZhSeg,
+  fetchLadder,
+  sendPianFeedback,
+  reportPian,
+  sendGuestProgress,
+  savedListen,
+  saveListen,
+  lastPianToday,
+  onPianToday,
+  sendPianLevel,
+} from './pianClient';

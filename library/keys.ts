@@ -8,3 +8,14 @@ export const ZT_L1_KEY = 'vorela.zt.showL1';
 
 /** The account's gift books from the last successful list fetch, as `parseGiftCards` kept them. */
 export const GIFT_CARDS_KEY = 'vorela.native.giftcards.v1';
+
+/** Daily passages: the age band (plain text, whatever band was stored). */
+export const PIAN_AGE_KEY = 'vorela.pian.age.v1';
+/** Daily passages: the Chinese-support mode, "all", "hard" or "tap" (plain text). */
+export const PIAN_SUPPORT_KEY = 'vorela.pian.support.v1';
+/** Daily passages: the listening mode (plain text). */
+export const PIAN_LISTEN_KEY = 'vorela.pian.listen.v1';
+/** Daily passages: a guest's progress waiting for the service, JSON id -> item, at most 30. */
+export const PIAN_GUEST_PROGRESS_KEY = 'vorela.pian.guestProgress.v1';
+/** The whole-book shelf's chosen versions, JSON book id -> version key. */
+export const PIAN_VERSIONS_KEY = 'vorela.pian.vers.v1';

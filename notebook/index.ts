@@ -131,3 +131,78 @@ export type {
 } from './reviewPlanner';
 export { queueReview, flushReviewOutbox, outboxCount, enqueue, drain, parseOutbox, OUTBOX_MAX } from './reviewOutbox';
 export type { ReviewOutboxItem } from './reviewOutbox';
+export { buildLocalReviewQueue, nextReviewAt, whenText, nextLabels } from './localQueue';
+export type { GradeLabels } from './localQueue';
+export { fetchDrillExamples, fetchMnemonicUrl, wordAudioUri } from './drillExtras';
+export {
+  shortGloss as practiceGloss,
+  posOf,
+  tooSimilar,
+  seededHash,
+  buildChoice,
+  judgeChoice,
+  canCountEncounter,
+  pickPrepWords,
+  ENCOUNTER_GAP_MS,
+} from './practiceRules';
+export type { GlossedLemma, ChoiceQuestion, ChoiceAnswer, PrepPick } from './practiceRules';
+export {
+  rateVerdict,
+  rateLean,
+  startsDrag,
+  flashMs,
+  RATE_SWIPE_PX,
+  RATE_SWIPE_UP_PX,
+  FLASH_KNEW_MS,
+  FLASH_NOT_MS,
+  VERDICT_LABEL,
+} from './swipeRules';
+export type { SwipeVerdict } from './swipeRules';
+export { SwipeCard } from './SwipeCard';
+export { retrievability, md, wordDrawing, allDrawing, overallLine, DECAY, FACTOR } from './curveRules';
+export type { OverallCurve, WordCurve, OverallCurveGeometry, WordCurveGeometry } from './curveRules';
+export { OverallCurveCard, WordCurveCard } from './MemoryCurves';
+export {
+  wordsToTouch,
+  dueForTouch,
+  chapterSignalBody,
+  savedLemmasOf,
+  TOUCH_MAX,
+  SIGNAL_ITEMS_MAX,
+  SIGNAL_SEEN_MAX,
+  SIGNAL_TAPPED_MAX,
+} from './chapterSignalRules';
+export type { WordSignalBody, WordSignalItem, ReadTouchMap } from './chapterSignalRules';
+export { touchChapterWords, sendChapterSignals } from './chapterSignals';
+export { recordSeen, cleanSeen, mergeSeen, seenLabel, SEEN_CAP } from './seenRules';
+export type { WordSeenMap, WordSeenEntry } from './seenRules';
+export { noteSeenChapter, syncSeen, loadSeen } from './seenMap';
+export { fetchBookIndex, parseCdnBookIndex, chapterIndexOf, newWordsOfChapter, BOOK_WORD_INDEX_VERSION } from './bookIndex';
+export type { BookWordIndex, ChapterNewWord } from './bookIndex';
+export { PrepWordsCard, prepEnabled } from './PrepWordsCard';
+export { ROUND_MAX } from './reviewRound';
+export type { ReviewItem } from './reviewRound';
+export {
+  GAMES,
+  MIN_WORDS,
+  gameInfo,
+  shortGloss,
+  gamePool,
+  shuffle,
+  makeMatch,
+  makeRounds,
+  scramble,
+  starsFor,
+  tierOf,
+  missedOnce,
+  blitzStatement,
+} from './gameKit';
+export type { GameInfo, GameKind, GameColor, GameWord, ChoiceRound, MatchBoard, CardTier } from './gameKit';
+export type { GameResult } from './GameBoards';
+export { albumCards, albumCounts, albumShown, TIER_LABEL } from './albumCards';
+export type { AlbumCard, AlbumFilter, AlbumCounts } from './albumCards';
+export { fetchLeague, setLeagueHidden, leagueMeLine } from './leagueClient';
+export type { LeagueStandings, LeagueMe, LeagueRow } from './leagueClient';
+export { splitSentences, previewWords, previewMemoKey, PREVIEW_MAX, BAND_ABOVE, DISMISSED_MAX } from './chapterPreview';
+export type { PreviewWord, NextChapterText, ChapterPreview } from './chapterPreview';
+export { loadNextChapter, loadDismissed, dismissLemma, loadPreview } from './nextChapter';

@@ -18,3 +18,9 @@ export const DUE_LEFT_KEY = `${P}dueLeft.v1`;
 
 export const LAST_READ_KEY = `${P}lastRead.v1`;
 export const PROGRESS_KEY = `${P}progress.v1`;
+
+export const PREP_OFF_KEY = `${P}prepOff.v1`;
+export const PREP_SKIP_KEY = `${P}prepSkip.v1`;
+export const READ_TOUCH_KEY = `${P}readTouch.v1`;
+export const WORD_SEEN_KEY = `${P}wordSeen.v1`;
+export const PREVIEW_DISMISSED_KEY = `${P}previewDismissed.v1`;

@@ -20,3 +20,61 @@ export {
   SPEAKER_INTERJECTIONS,
 } from './sentences';
 export type { DocLang, LangRun } from './sentences';
+
+// Book catalogues and chapter files
+export { fetchCatalog, fetchClassicBook, classicTextUrl, pickVariant, sentencesFromChapter } from './catalog';
+export type { GradedBook, GradedChapter, GradedVariant, ClassicBook, ClassicChapter, ChapterJson } from './catalog';
+// Touch rules and the lookup key of a word
+export {
+  TAP_MAX_MS,
+  LONG_MS,
+  MOVE_DP,
+  EDGE_DP,
+  FEEDBACK_DELAY_MS,
+  JUMP_BACK_MS,
+  LOOKUP_STOP_WORDS,
+  movedTooFar,
+  atEdge,
+  classifyRelease,
+  lookupKey,
+  shouldLookupWord,
+} from './touchRules';
+export type { ReleaseRecord } from './touchRules';
+export { WordToken } from './WordToken';
+export type { WordTokenProps } from './WordToken';
+
+// Reader text sizes
+export { READER_SIZES, DEFAULT_READER_SIZE, readerSize } from './readerSizeRules';
+export type { ReaderSize, ReaderSizeKey } from './readerSizeRules';
+export { useReaderSize, setReaderSize } from './readerSize';
+export { ReaderSizeRow } from './ReaderSizeRow';
+export { READER_SIZE_KEY } from './storageKeys';
+
+// The player bar
+export { AssistBar } from './AssistBar';
+export type { AssistBarProps, AssistMode } from './AssistBar';
+export type { ExplainTask } from './explainRules';
+export { RATES, nextRate, rateText } from './assistRules';
+
+// The sentence explainer
+export { explainSentence, EXPLAIN_TIMEOUT_MS } from './explainSentence';
+export {
+  EXPLAIN_FAILED,
+  explainPrompt,
+  structureText,
+  parseExplainCard,
+  dedicatedCard,
+  directChatCard,
+} from './explainRules';
+export type { ExplainCard } from './explainRules';
+
+// Shadowing scores
+export { evaluateSentence } from './shadowRules';
+export type { ShadowResult } from './shadowRules';
+export { loadShadowScores, saveShadowScore, shadowKey } from './shadowScores';
+export type { ShadowScores } from './shadowScores';
+
+// The lookup sheet
+export { WordLookupCard } from './WordLookupCard';
+export type { LookupHit, WordLookupCardProps } from './WordLookupCard';
+export { LOOKUP_FAILED_DEF, wordQuestion } from './lookupRules';

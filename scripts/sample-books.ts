@@ -11,7 +11,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { NARRATED, SAMPLE_BOOKS } from '../devserver/giftBookSamples';
+import { NARRATED, PIAN_VOICED, SAMPLE_BOOKS } from '../devserver/giftBookSamples';
+import { translationKey } from '../library/giftBookRules';
 
 const ROOT = path.resolve(__dirname, '..');
 const PB_DIR = path.join(ROOT, 'devserver', 'fixtures', 'picture-books');
@@ -182,14 +183,14 @@ function mp3(samples: Int16Array, out: string, tmp: string) {
 }
 
 /** espeak-ng's samples for one sentence; the text goes in on stdin. */
-function speak(text: string, tmp: string): Int16Array {
+function speak(text: string, tmp: string, voice = 'en-us+f3'): Int16Array {
   const wav = path.join(tmp, 'sentence.wav');
-  run('espeak-ng', ['-v', 'en-us+f3', '-s', '135', '-w', wav, '--stdin'], text);
+  run('espeak-ng', ['-v', voice, '-s', '135', '-w', wav, '--stdin'], text);
   return wavSamples(wav);
 }
 
 /** The sentences spoken one after another, and [start, end, text] of each in seconds. */
-function narrate(sentences: string[], tmp: string): { samples: Int16Array; segments: [number, number, string][] } {
+function narrate(sentences: string[], tmp: string, voice?: string): { samples: Int16Array; segments: [number, number, string][] } {
   const gap = Math.round(SENTENCE_GAP_S * RATE);
   const parts: Int16Array[] = [];
   const segments: [number, number, string][] = [];
@@ -199,7 +200,7 @@ function narrate(sentences: string[], tmp: string): { samples: Int16Array; segme
       parts.push(new Int16Array(gap));
       at += gap;
     }
-    const said = speak(text, tmp);
+    const said = speak(text, tmp, voice);
     segments.push([Math.round((at / RATE) * 100) / 100, Math.round(((at + said.length) / RATE) * 100) / 100, text]);
     parts.push(said);
     at += said.length;
@@ -586,6 +587,20 @@ function buildGiftBooks(tmp: string) {
   console.log(`  gift books: ${SAMPLE_BOOKS.length} covers, ${book.slug}/${chapter.slug} in ${parts.length} parts, ${cues.length} cues`);
 }
 
+/** The Chinese voice of the daily passage that has one: its lines spoken in turn, real times in ms. */
+function buildPianVoice(tmp: string) {
+  const book = SAMPLE_BOOKS.find((b) => b.slug === PIAN_VOICED.slug)!;
+  const chapter = book.chapters.find((c) => c.slug === PIAN_VOICED.chapter)!;
+  const english = chapter.sentences!.flat().slice(PIAN_VOICED.range[0], PIAN_VOICED.range[1]);
+  const pairs = english.map((en) => [en, chapter.translations![en.toLowerCase()]] as const).filter(([, zh]) => !!zh);
+  const { samples, segments } = narrate(pairs.map(([, zh]) => zh), tmp, 'cmn+f3');
+  mp3(samples, path.join(GIFT_DIR, book.slug, PIAN_VOICED.file), tmp);
+  const ms = (s: number) => Math.round(s * 1000);
+  const seg = segments.map(([start, end], i) => [translationKey(pairs[i][0]), ms(start), ms(end) - ms(start)]);
+  fs.writeFileSync(path.join(GIFT_DIR, book.slug, PIAN_VOICED.cues), `${JSON.stringify({ file: PIAN_VOICED.file, seg }, null, 1)}\n`);
+  console.log(`  daily passage: the Chinese voice of ${PIAN_VOICED.id}, ${seg.length} segments`);
+}
+
 function main() {
   for (const tool of ['espeak-ng', 'lame']) {
     if (spawnSync(tool, ['--version'], { stdio: 'ignore' }).status !== 0) {
@@ -594,6 +609,14 @@ function main() {
     }
   }
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vorela-fixtures-'));
+  if (process.argv.includes('--pian-voice')) {
+    try {
+      buildPianVoice(tmp);
+    } finally {
+      fs.rmSync(tmp, { recursive: true, force: true });
+    }
+    return;
+  }
   try {
     fs.mkdirSync(PB_DIR, { recursive: true });
     console.log(`sample-books: picture books in ${path.relative(ROOT, PB_DIR)}/`);
@@ -606,6 +629,7 @@ function main() {
     fs.writeFileSync(path.join(PB_DIR, 'shelf.json'), `${JSON.stringify(BOOKS.map((b) => b.slug))}\n`);
     console.log(`sample-books: gift books in ${path.relative(ROOT, GIFT_DIR)}/`);
     buildGiftBooks(tmp);
+    buildPianVoice(tmp);
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }

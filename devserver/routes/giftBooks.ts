@@ -1,4 +1,4 @@
-// GET /cn/locker (its signedIn and gifts) and GET /cn/locker/gift/<slug> for a book or a chapter,
+// GET /cn/locker (its signedIn and gifts, and the account's personal locker books from locker.ts) and GET /cn/locker/gift/<slug> for a book or a chapter,
 // with the sample books' covers and narration under /vorela-assets/gift-books/. Every development
 // account is given the same books; nothing here changes per account.
 import fs from 'node:fs';
@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { translationKey } from '../../library/giftBookRules';
 import { FORBIDDEN_BOOK, NARRATED, PLANTED_BAD_CARDS, SAMPLE_BOOKS, type SampleBook, type SampleChapter } from '../giftBookSamples';
 import type { Account } from '../state';
+import { lockerState } from './locker';
 
 export const GIFT_MEDIA_PATH = '/vorela-assets/gift-books/';
 
@@ -69,7 +70,8 @@ export default async function giftBookRoutes(api: FastifyInstance) {
     const who = viewer(req);
     if (who === 'bad') return reply.code(401).send({ error: 'token_expired' });
     if (!who) return { signedIn: false, gifts: [] };
-    return { signedIn: true, gifts: [...SAMPLE_BOOKS.map(cardOf), ...PLANTED_BAD_CARDS] };
+    const personal = [...lockerState(api.dev).rows.of(who).values()];
+    return { signedIn: true, oss: true, personal, gifts: [...SAMPLE_BOOKS.map(cardOf), ...PLANTED_BAD_CARDS] };
   });
 
   api.get<{ Params: { slug: string }; Querystring: Query }>('/cn/locker/gift/:slug', async (req, reply) => {
@@ -80,16 +82,19 @@ export default async function giftBookRoutes(api: FastifyInstance) {
     if (!book) return reply.code(404).send({ error: 'not_found' });
     const q = req.query;
 
+    // A classic with graded versions answers as a graded book when asked for one.
+    const graded = book.kind === 'graded' || (q.kind === 'graded' && !!book.gradedLevels);
+    const levels = book.levels ?? book.gradedLevels ?? [];
     let level: string | undefined;
-    if (book.kind === 'graded') {
-      level = typeof q.level === 'string' && q.level !== '' ? q.level.toUpperCase() : book.defaultLevel;
-      if (!book.levels!.includes(level!)) return reply.code(400).send({ error: 'bad_level' });
+    if (graded) {
+      level = typeof q.level === 'string' && q.level !== '' ? q.level.toUpperCase() : (book.defaultLevel ?? levels[0]);
+      if (!levels.includes(level!)) return reply.code(400).send({ error: 'bad_level' });
     }
     const head = {
       slug: book.slug,
       title: book.title || book.slug.replace(/_/g, ' '),
       author: book.author,
-      ...(book.kind === 'graded' ? { level, levels: book.levels } : {}),
+      ...(graded ? { level, levels } : {}),
       chapters: book.chapters.map((c, i) => ({ slug: c.slug, ordinal: i + 1, title: c.title })),
       ...(book.overview ? { overview: book.overview } : {}),
     };
@@ -99,15 +104,16 @@ export default async function giftBookRoutes(api: FastifyInstance) {
     const body = { ...head, chapterSlug: chapter.slug, chapterTitle: chapter.title };
     if (chapter.body !== undefined) return { ...body, body: chapter.body };
 
-    const rows = (book.kind === 'graded' ? chapter.levels?.[level!] : chapter.sentences) ?? [];
-    const from = book.kind === 'classic' ? indexOf(q.from) : null;
-    const to = book.kind === 'classic' ? indexOf(q.to) : null;
+    if (graded && !chapter.levels?.[level!]) return reply.code(404).send({ error: 'not_found' });
+    const rows = (graded ? chapter.levels?.[level!] : chapter.sentences) ?? [];
+    const from = !graded ? indexOf(q.from) : null;
+    const to = !graded ? indexOf(q.to) : null;
     const passage = from !== null && to !== null && to > from ? ([from, to] as [number, number]) : null;
-    return { ...body, ...chapterText(book, chapter, rows, passage) };
+    return { ...body, ...chapterText(book, chapter, rows, passage, graded) };
   });
 
   /** The rows (of a passage [from, to), to exclusive: its sentences only, cues counted from it). */
-  function chapterText(book: SampleBook, chapter: SampleChapter, rows: string[][], passage: [number, number] | null) {
+  function chapterText(book: SampleBook, chapter: SampleChapter, rows: string[][], passage: [number, number] | null, graded: boolean) {
     let at = 0;
     const kept = rows
       .map((row) =>
@@ -118,11 +124,11 @@ export default async function giftBookRoutes(api: FastifyInstance) {
       )
       .filter((row) => row.length > 0);
     const out: Record<string, unknown> = { sentences: kept };
-    if (chapter.translations) {
+    if (chapter.translations && !graded) {
       out.translations = Object.fromEntries(Object.entries(chapter.translations).map(([k, v]) => [translationKey(k), v]));
     }
     if (passage) out.range = passage;
-    if (book.slug === NARRATED.slug && chapter.slug === NARRATED.chapter && narration) {
+    if (book.slug === NARRATED.slug && chapter.slug === NARRATED.chapter && narration && !graded) {
       out.audioParts = narration.parts.map((p) => ({ url: media(book.slug, p.file), duration: p.duration }));
       out.cues = narration.cues
         .filter((c) => !passage || (c.i >= passage[0] && c.i < passage[1]))

@@ -1,8 +1,9 @@
-// The review service: GET /srs/due, POST /srs/review, POST /srs/seed, GET /srs/notebook and
-// GET /learner/stats over one deck of cards per account, kept in memory.
+// The review service: GET /srs/due, POST /srs/review, POST /srs/seed, GET /srs/notebook,
+// GET /srs/curve, POST /srs/touch and GET /learner/stats over one deck of cards per account, kept in memory.
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, signedIn } from '../auth';
 import { perAccount, type Account } from '../state';
+import { overallCurve, wordCurve } from '../curve';
 
 export const RATINGS = ['again', 'hard', 'good', 'easy'] as const;
 type Rating = (typeof RATINGS)[number];
@@ -15,6 +16,7 @@ export const isSampleLearner = (phone: string) => phone.endsWith('1111');
 const DAY = 86_400_000;
 const MAX_SEED = 500;
 const MAX_WORD = 64;
+const MAX_TOUCH = 80;
 
 export type Card = {
   word: string;
@@ -27,6 +29,8 @@ export type Card = {
   /** The last interval in days (0 for a new card). */
   ivl: number;
   reps: number;
+  /** Every grade of the card, oldest first: epoch ms and rating 1 (again) to 4 (easy). */
+  history: { at: number; rating: number }[];
 };
 
 type Deck = Map<string, Card>;
@@ -47,6 +51,7 @@ function grade(card: Card, rating: Rating, now: number): void {
   card.ivl = rating === 'again' ? 0 : (due - now) / DAY;
   card.due = due;
   card.reps += 1;
+  card.history.push({ at: now, rating: RATINGS.indexOf(rating) + 1 });
 }
 
 // The sample learner's words: [word, days since added, days until due (negative: overdue), interval].
@@ -76,6 +81,14 @@ const SAMPLE: [string, number, number, number][] = [
 export function sampleDeck(now: number): Deck {
   const deck: Deck = new Map();
   for (const [word, added, dueIn, ivl] of SAMPLE) {
+    const reps = Math.max(1, Math.round(ivl / 2));
+    // Reviews spread between the save and the last review (one interval before the due time).
+    const lastAt = now + (dueIn - ivl) * DAY;
+    const firstAt = now - added * DAY + DAY / 4;
+    const history = Array.from({ length: reps }, (_, i) => ({
+      at: Math.round(reps === 1 ? lastAt : firstAt + ((lastAt - firstAt) * i) / (reps - 1)),
+      rating: i === 1 && reps > 2 ? 1 : 3,
+    }));
     deck.set(word, {
       word,
       addedAt: now - added * DAY,
@@ -84,7 +97,8 @@ export function sampleDeck(now: number): Deck {
       source: 'reading',
       due: now + dueIn * DAY,
       ivl,
-      reps: Math.max(1, Math.round(ivl / 2)),
+      reps,
+      history,
     });
   }
   return deck;
@@ -108,6 +122,8 @@ export default async function srsRoutes(app: FastifyInstance) {
     if (!decks.peek(account) && isSampleLearner(account.phone)) decks.set(account, sampleDeck(now()));
     return decks.of(account);
   };
+  // Saved words met again in reading, per account: word -> time of the last touch.
+  const touches = perAccount((): Map<string, number> => new Map());
   const dueCards = (deck: Deck, at: number) => [...deck.values()].filter((c) => c.due <= at).sort((a, b) => a.due - b.due);
 
   app.get<{ Querystring: { limit?: string; preview?: string } }>('/srs/due', async (req, reply) => {
@@ -159,6 +175,7 @@ export default async function srsRoutes(app: FastifyInstance) {
         due: t,
         ivl: 0,
         reps: 0,
+        history: [],
       });
       added += 1;
     }
@@ -181,6 +198,34 @@ export default async function srsRoutes(app: FastifyInstance) {
         source: c.source,
       }));
     return { words };
+  });
+
+  app.get<{ Querystring: { word?: string } }>('/srs/curve', async (req, reply) => {
+    const account = signedIn(req, reply);
+    if (!account) return reply;
+    const deck = deckOf(account);
+    if (req.query.word === undefined) return overallCurve([...deck.values()], now());
+    const word = keyOf(req.query.word);
+    if (!word || word.length > MAX_WORD) return reply.code(400).send({ error: 'bad_word' });
+    return wordCurve(deck.get(word) ?? null, now());
+  });
+
+  app.post('/srs/touch', async (req, reply) => {
+    const account = signedIn(req, reply);
+    if (!account) return reply;
+    const words = bodyObject(req)?.words;
+    if (!Array.isArray(words) || words.length === 0) return reply.code(400).send({ error: 'bad_words' });
+    if (words.length > MAX_TOUCH) return reply.code(400).send({ error: 'too_many_words' });
+    const held = touches.of(account);
+    const deck = deckOf(account);
+    let inDeck = 0;
+    for (const w of words) {
+      const key = keyOf(w);
+      if (!key || key.length > MAX_WORD) continue;
+      held.set(key, now());
+      if (deck.has(key)) inDeck += 1;
+    }
+    return { ok: true, touched: inDeck };
   });
 
   app.get('/learner/stats', async (req, reply) => {

@@ -7,8 +7,11 @@ import { GENERATED_MARK, ROUTES, SHELL_FILES, addressOf, routeFileSource, type R
 const ROOT = path.join(__dirname, '../..');
 const SCREENS = path.join(ROOT, 'screens');
 
+// Parameters whose screen accepts only known values (others send the learner elsewhere).
+const SAMPLE_PARAMS: Record<string, string> = { kind: 'match' };
+
 function concrete(address: string) {
-  return address.replace(/\[(\w+)\]/g, (_m, name) => `x-${name}`);
+  return address.replace(/\[(\w+)\]/g, (_m, name) => SAMPLE_PARAMS[name] ?? `x-${name}`);
 }
 
 /** The table's screen component, from its own module. */

@@ -1,0 +1,305 @@
+// The client of the daily-passage endpoints and the small store around them for the life of
+// the process: whether passages are on, the last today reply and its subscribers, the locally
+// kept preferences, the batching of reading progress and a guest's progress stash.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { SITE_ORIGIN, apiJson } from '../foundation';
+import { PIAN_AGE_KEY, PIAN_GUEST_PROGRESS_KEY, PIAN_LISTEN_KEY, PIAN_SUPPORT_KEY } from './keys';
+import { type PianId, type PianSupport, SUPPORT_MODES, progressOf, withRng } from './pian';
+import { type ListenMode, isListenMode } from './pianListen';
+import {
+  type PianFeedback,
+  type PianLadder,
+  type PianPack,
+  type PianPrefs,
+  type PianProgressItem,
+  type PianToday,
+  type PianZhSeg,
+  pianLadderOf,
+  pianTodayOf,
+} from './pianRecords';
+import { keptMediaUrl } from './urlRules';
+
+export const FLUSH_MS = 8000;
+export const GUEST_STASH_MAX = 30;
+
+type Listener = (today: PianToday) => void;
+
+let enabled = false;
+let lastToday: PianToday | null = null;
+let listeners: { fn: Listener }[] = [];
+const pending = new Map<PianId, PianProgressItem>();
+let flushTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Back to the state of a new process (tests). */
+export function resetPianClient(): void {
+  enabled = false;
+  lastToday = null;
+  listeners = [];
+  pending.clear();
+  if (flushTimer !== null) clearTimeout(flushTimer);
+  flushTimer = null;
+  stashChain = Promise.resolve();
+}
+
+async function readText(key: string): Promise<string | null> {
+  try {
+    return await AsyncStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+async function writeText(key: string, value: string): Promise<void> {
+  try {
+    await AsyncStorage.setItem(key, value);
+  } catch {
+    // the service keeps the account's choice; locally it lasts until the next write
+  }
+}
+
+const enc = encodeURIComponent;
+
+/** The stored band, "adult" included; null when none is stored. */
+export async function localAge(): Promise<string | null> {
+  const v = await readText(PIAN_AGE_KEY);
+  return v === null || v === '' ? null : v;
+}
+
+export async function localSupport(): Promise<PianSupport | null> {
+  const v = await readText(PIAN_SUPPORT_KEY);
+  return (SUPPORT_MODES as readonly (string | null)[]).includes(v) ? (v as PianSupport) : null;
+}
+
+export async function savedListen(): Promise<ListenMode | null> {
+  const v = await readText(PIAN_LISTEN_KEY);
+  return isListenMode(v) ? v : null;
+}
+
+export async function saveListen(mode: ListenMode): Promise<void> {
+  await writeText(PIAN_LISTEN_KEY, mode);
+}
+
+export function lastPianToday(): PianToday | null {
+  return lastToday;
+}
+
+export function onPianToday(fn: Listener): () => void {
+  const entry = { fn };
+  listeners.push(entry);
+  return () => {
+    listeners = listeners.filter((e) => e !== entry);
+  };
+}
+
+/** Today's passages (or, with after, what to offer after that passage); null when not ok. */
+export async function fetchPianToday(options: { skip?: readonly PianId[]; after?: PianId } = {}): Promise<PianToday | null> {
+  const query: string[] = [];
+  const age = await localAge();
+  if (age !== null) query.push(`age=${enc(age)}`);
+  if (options.skip && options.skip.length > 0) query.push(`skip=${enc(options.skip.join(','))}`);
+  if (options.after) query.push(`after=${enc(options.after)}`);
+  const path = withRng(`/cn/pian/today${query.length ? `?${query.join('&')}` : ''}`);
+  const r = await apiJson(path);
+  if (!r.ok) return null;
+  const reply = pianTodayOf(r.data);
+  enabled = reply.enabled === true;
+  if (enabled && !options.after) {
+    lastToday = reply;
+    for (const { fn } of [...listeners]) {
+      try {
+        fn(reply);
+      } catch {
+        // one screen's fault does not keep the reply from the others
+      }
+    }
+  }
+  if (enabled && !reply.partial && reply.bandFrom === 'prefs' && typeof reply.band === 'string' && reply.band !== '') {
+    await writeText(PIAN_AGE_KEY, reply.band);
+  }
+  return reply;
+}
+
+/** Stores age and support here; only a signed-in account's choice goes to the service. */
+export async function savePianPrefs(prefs: PianPrefs, signedIn: boolean): Promise<void> {
+  if ('age' in prefs && typeof prefs.age === 'string') await writeText(PIAN_AGE_KEY, prefs.age);
+  if ('support' in prefs && typeof prefs.support === 'string') await writeText(PIAN_SUPPORT_KEY, prefs.support);
+  if (signedIn) await apiJson('/cn/pian/prefs', { method: 'POST', body: JSON.stringify(prefs) });
+}
+
+export async function saveAge(age: string, signedIn: boolean): Promise<void> {
+  await writeText(PIAN_AGE_KEY, age);
+  if (signedIn) await apiJson('/cn/pian/prefs', { method: 'POST', body: JSON.stringify({ age }) });
+}
+
+const MAX_SEGS = 1500;
+const MAX_KEY = 600;
+const MAX_SEG_MS = 120000;
+
+/** The Chinese voice's segments, or null when any of them breaks the rule (the track is dropped). */
+export function cleanZhSeg({ v, seg }: { v: unknown; seg: unknown }): PianZhSeg[] | null {
+  if (v !== 1 || !Array.isArray(seg) || seg.length < 1 || seg.length > MAX_SEGS) return null;
+  const out: PianZhSeg[] = [];
+  let prevEnd = -1;
+  for (const e of seg) {
+    if (!Array.isArray(e) || e.length < 3) return null;
+    const [k, t, d] = e as unknown[];
+    if (typeof k !== 'string' || k === '' || k.length > MAX_KEY) return null;
+    if (typeof t !== 'number' || typeof d !== 'number' || !Number.isFinite(t) || !Number.isFinite(d)) return null;
+    if (t < 0 || d <= 0 || d > MAX_SEG_MS || t < prevEnd) return null;
+    prevEnd = t + d;
+    out.push({ k, t, d });
+  }
+  return out;
+}
+
+const emptyPack = (): PianPack => ({ zh: null, hard: new Set(), lines: new Map(), runOn: new Set(), has: false });
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A passage's hard lines, Chinese lines, run-on keys and Chinese voice; empty on any failure. */
+export async function fetchPianPack(id: PianId): Promise<PianPack> {
+  const r = await apiJson(`/cn/pian/pack?id=${enc(id)}`);
+  if (!r.ok || !isObj(r.data) || !isObj(r.data.pack)) return emptyPack();
+  const out = emptyPack();
+  out.has = true;
+  const lines = Array.isArray(r.data.pack.lines) ? r.data.pack.lines : [];
+  for (const line of lines) {
+    if (!isObj(line) || typeof line.k !== 'string' || line.k === '') continue;
+    const { k } = line;
+    if (line.h) out.hard.add(k);
+    if (typeof line.zh === 'string' && line.zh.trim() !== '') out.lines.set(k, line.zh.trim());
+    if (Array.isArray(line.w)) for (const w of line.w) if (typeof w === 'string' && w !== '') out.runOn.add(w);
+  }
+  const zh = r.data.zh;
+  // The voice plays in a player: only addresses the app loads media from.
+  const url = isObj(zh) ? keptMediaUrl(zh.url, SITE_ORIGIN) : null;
+  if (isObj(zh) && url !== null) {
+    const seg = cleanZhSeg({ v: 1, seg: zh.seg });
+    out.zh = seg ? { url, seg } : null;
+  }
+  return out;
+}
+
+export async function fetchLadder(id: PianId): Promise<PianLadder | null> {
+  const query = [`id=${enc(id)}`];
+  const age = await localAge();
+  if (age !== null) query.push(`age=${enc(age)}`);
+  const r = await apiJson(withRng(`/cn/pian/ladder?${query.join('&')}`));
+  if (!r.ok || !isObj(r.data) || r.data.enabled !== true) return null;
+  return pianLadderOf(r.data);
+}
+
+export async function sendPianFeedback(body: PianFeedback): Promise<boolean> {
+  const r = await apiJson('/cn/pian/feedback', { method: 'POST', body: JSON.stringify(body) });
+  return r.ok;
+}
+
+// Progress batching: the first report opens an 8-second window; a finished passage sends at once.
+
+/** Records the reader's position in a passage; null when nothing is recorded. */
+export function reportPian(id: PianId, index: number, count: number): { percent: number; done: boolean } | null {
+  if (!enabled || !id) return null;
+  const p = progressOf(index, count);
+  if (!p) return null;
+  const before = pending.get(id);
+  pending.set(id, { id, percent: p.percent, para: index, done: p.done || before?.done === true });
+  if (p.done) {
+    if (flushTimer !== null) clearTimeout(flushTimer);
+    flushTimer = null;
+    send();
+  } else if (flushTimer === null) {
+    flushTimer = setTimeout(flush, FLUSH_MS);
+  }
+  return p;
+}
+
+function flush(): void {
+  flushTimer = null;
+  if (pending.size > 0) send();
+}
+
+function send(): void {
+  const items = [...pending.values()];
+  pending.clear();
+  void apiJson('/cn/pian/progress', { method: 'POST', body: JSON.stringify({ items }) }).then((r) => {
+    if (r.ok) void sendGuestProgress();
+    else if (r.status === 401) void stashGuest(items);
+    // any other failure drops the items: the next report carries the position again
+  });
+}
+
+// The guest stash: every operation on one chain, so a stash written while a send is out is
+// neither lost nor overwritten.
+type Stash = Map<PianId, PianProgressItem>;
+let stashChain: Promise<unknown> = Promise.resolve();
+
+function onStashChain<T>(job: () => Promise<T>): Promise<T> {
+  const run = stashChain.then(job, job);
+  stashChain = run.catch(() => undefined);
+  return run;
+}
+
+async function readStash(): Promise<Stash> {
+  const out: Stash = new Map();
+  const raw = await AsyncStorage.getItem(PIAN_GUEST_PROGRESS_KEY);
+  if (raw === null) return out;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return out;
+  }
+  if (!isObj(parsed)) return out;
+  for (const [id, item] of Object.entries(parsed)) {
+    if (isObj(item)) out.set(id, item as unknown as PianProgressItem);
+  }
+  return out;
+}
+
+const stashText = (stash: Stash) => JSON.stringify(Object.fromEntries(stash));
+
+function stashGuest(items: PianProgressItem[]): Promise<void> {
+  return onStashChain(async () => {
+    const stash = await readStash();
+    for (const item of items) {
+      const had = stash.get(item.id);
+      stash.set(
+        item.id,
+        had
+          ? {
+              id: item.id,
+              percent: Math.max(had.percent, item.percent),
+              para: Math.max(had.para, item.para),
+              done: had.done === true || item.done,
+            }
+          : item,
+      );
+    }
+    while (stash.size > GUEST_STASH_MAX) stash.delete(stash.keys().next().value as PianId);
+    await AsyncStorage.setItem(PIAN_GUEST_PROGRESS_KEY, stashText(stash));
+  }).catch(() => undefined);
+}
+
+const sameItem = (a: PianProgressItem | undefined, b: PianProgressItem) =>
+  a !== undefined && a.percent === b.percent && a.para === b.para && a.done === b.done;
+
+/** Sends a guest's stashed progress; afterwards only what was sent and is unchanged is removed. */
+export async function sendGuestProgress(): Promise<void> {
+  const sent = await onStashChain(readStash).catch((): Stash => new Map());
+  if (sent.size === 0) return;
+  const r = await apiJson('/cn/pian/progress', { method: 'POST', body: JSON.stringify({ items: [...sent.values()] }) });
+  if (!r.ok) return;
+  await onStashChain(async () => {
+    const now = await readStash();
+    for (const [id, item] of sent) if (sameItem(now.get(id), item)) now.delete(id);
+    if (now.size === 0) await AsyncStorage.removeItem(PIAN_GUEST_PROGRESS_KEY);
+    else await AsyncStorage.setItem(PIAN_GUEST_PROGRESS_KEY, stashText(now));
+  }).catch(() => undefined);
+}
+
+/** The ladder bar's version choice: sent whether or not the learner is signed in; true when taken. */
+export async function sendPianLevel(work: string, v: string): Promise<boolean> {
+  const r = await apiJson('/cn/pian/prefs', { method: 'POST', body: JSON.stringify({ level: { work, v } }) });
+  return r.ok;
+}

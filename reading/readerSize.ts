@@ -1,0 +1,72 @@
+// The one reader text size of the app: a module-level value every mounted reader follows,
+// read from the store once per run.
+import { useEffect, useState } from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { DEFAULT_READER_SIZE, ReaderSize, ReaderSizeKey, readerSize } from './readerSizeRules';
+import { READER_SIZE_KEY } from './storageKeys';
+
+let current: ReaderSizeKey = DEFAULT_READER_SIZE;
+let loaded = false;
+let loading: Promise<void> | null = null;
+// Moves on with every choice, so a store read that answers after a choice does not undo it.
+let choices = 0;
+const listeners = new Set<(key: ReaderSizeKey) => void>();
+
+function tell(): void {
+  for (const listener of [...listeners]) listener(current);
+}
+
+function loadOnce(): Promise<void> {
+  if (loading) return loading;
+  if (loaded) return Promise.resolve();
+  loaded = true;
+  const seen = choices;
+  loading = (async () => {
+    try {
+      const stored = await AsyncStorage.getItem(READER_SIZE_KEY);
+      if (choices === seen) current = readerSize(stored).key;
+    } catch {
+      // unreadable: keep what is current
+    }
+    tell();
+  })();
+  return loading;
+}
+
+export async function setReaderSize(key: string): Promise<void> {
+  current = readerSize(key).key;
+  loaded = true;
+  choices += 1;
+  tell();
+  try {
+    await AsyncStorage.setItem(READER_SIZE_KEY, current);
+  } catch {
+    // the choice holds for this run all the same
+  }
+}
+
+export function useReaderSize(): ReaderSize {
+  const [key, setKey] = useState<ReaderSizeKey>(current);
+  useEffect(() => {
+    let live = true;
+    const listener = (next: ReaderSizeKey) => setKey(next);
+    listeners.add(listener);
+    void loadOnce().then(() => live && setKey(current));
+    // A choice made between the first drawing and this effect.
+    setKey(current);
+    return () => {
+      live = false;
+      listeners.delete(listener);
+    };
+  }, []);
+  return readerSize(key);
+}
+
+/** For tests: back to a fresh run. */
+export function resetReaderSizeForTests(): void {
+  current = DEFAULT_READER_SIZE;
+  loaded = false;
+  loading = null;
+  choices = 0;
+  listeners.clear();
+}
