@@ -75,6 +75,13 @@ const PAGES: Record<string, Page> = {
     paragraphs: ({ id }) => [`赠书 ${id}：朋友送了你一本书。`],
     actions: ({ url }) => [{ label: '分享给朋友', call: 'share', args: { title: '送你一本书', text: '我在沃蕾拉读这本书', url } }],
   },
+  '/join/*': {
+    title: '城市合伙人',
+    paragraphs: ({ id }) =>
+      id.endsWith('/poster')
+        ? [`推广海报：扫码注册沃蕾拉，邀请码 ${id.slice(0, -7)}。长按图片可以保存。`]
+        : [`通过邀请码 ${id} 注册沃蕾拉，送你 3 天会员。`],
+  },
   '/invite': { title: '邀请', paragraphs: ['邀请朋友来读书，双方都得奖励。'] },
   '/invite/*': {
     title: '邀请',

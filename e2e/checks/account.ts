@@ -33,6 +33,20 @@ export const checks: Check[] = [
     },
   },
   {
+    name: 'a partner reaches its screen from the me tab, sees its figures and confirms an issued statement',
+    async run({ page, env }) {
+      // the service of the checks makes this number a city partner
+      await signIn(page, env, { phone: '13800006666' });
+      await page.goto(`${env.origin}/me`);
+      await page.getByText('城市合伙人', { exact: true }).click();
+      await pathIs(page, '/partner');
+      for (const t of ['我的专属链接和邀请码', '招募人数', '他们付费合计', '结算', '收款信息', '我招募的学员']) await visibleText(page, t);
+      await page.getByText('确认无误', { exact: true }).click();
+      await visibleText(page, '已确认。');
+      if ((await page.getByText('确认无误', { exact: true }).count()) > 0) fail('the statement still offers 确认无误');
+    },
+  },
+  {
     name: 'About lists the four documents',
     async run({ page, env }) {
       await signIn(page, env);
