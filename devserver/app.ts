@@ -25,6 +25,7 @@ import leagueRoutes from './routes/league';
 import loginRoutes from './routes/login';
 import partnerRoutes from './routes/partner';
 import pianRoutes from './routes/pian';
+import rewriteRoutes from './routes/rewrite';
 import practiceRoutes, { practiceVoiceRoutes } from './routes/practice';
 import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import signInRoutes from './routes/signin';
@@ -121,6 +122,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(signInRoutes);
       await api.register(coachRoutes);
       await api.register(explainRoutes);
+      await api.register(rewriteRoutes);
       await api.register(wordsRoutes);
       await api.register(wordSeenRoutes);
       await api.register(speechRoutes);

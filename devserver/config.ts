@@ -1,5 +1,6 @@
 // Settings of the development service, read once from the environment.
 import path from 'node:path';
+import { rewriteModeOf, type RewriteMode } from './rewrite/script';
 
 export type DevSettings = {
   host: string;
@@ -39,6 +40,8 @@ export type DevSettings = {
   origin: string;
   /** Daily passages switched off for everyone (VORELA_DEV_PIAN_OFF=1). */
   pianOff: boolean;
+  /** POST /cn/rewrite: scripted rewrites, one error code from a given request on, or a hang (VORELA_DEV_REWRITE). */
+  rewriteMode: RewriteMode;
   root: string;
   distDir: string;
   cacheDir: string;
@@ -121,6 +124,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     lockerStoreDown: (env.VORELA_DEV_LOCKER_STORE ?? '').trim().toLowerCase() === 'down',
     origin: (env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, ''),
     pianOff: env.VORELA_DEV_PIAN_OFF === '1',
+    rewriteMode: rewriteModeOf(env.VORELA_DEV_REWRITE),
     root,
     distDir: path.resolve(env.VORELA_DEV_DIST || path.join(root, 'dist')),
     cacheDir: path.join(root, 'devserver', '.cache'),
