@@ -25,6 +25,11 @@ export type DevSettings = {
   explainMissing: boolean;
   /** False (VORELA_DEV_ORAL_EVAL=off) makes the pronunciation evaluation answer {enabled: false}. */
   oralEval: boolean;
+  /** Cooling period of an account deletion in ms (VORELA_DEV_DELETE_COOL_MS; 7 days by default). */
+  deleteCoolMs: number;
+  /** Blocker and warning codes of every deletion status (comma-separated in VORELA_DEV_DELETE_BLOCKERS / _WARNINGS). */
+  deleteBlockers: string[];
+  deleteWarnings: string[];
   /** Bytes each account's locker may hold (VORELA_DEV_LOCKER_CAP); past it a signing refuses with over_cap. */
   lockerCapBytes: number;
   /** Fingerprints whose files the locker refuses with takedown (VORELA_DEV_LOCKER_TAKEDOWN, comma-separated). */
@@ -93,6 +98,13 @@ export function phonesOf(text: string | undefined): string[] {
 export const DEFAULT_PARTNER_PHONES = '13800006666';
 export const DEFAULT_TUTOR_VISIBLE = { visible: true, areas: { camps: true, wall: true } };
 
+function codesOf(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((c) => c.trim())
+    .filter(Boolean);
+}
+
 function tutorVisibleOf(text: string | undefined): Record<string, unknown> | null {
   if (text?.trim() === '404') return null;
   return text ? objectOf(text) : DEFAULT_TUTOR_VISIBLE;
@@ -113,6 +125,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     guideBusy: env.VORELA_DEV_GUIDE_BUSY === '1',
     explainMissing: env.VORELA_DEV_EXPLAIN_404 === '1',
     oralEval: (env.VORELA_DEV_ORAL_EVAL ?? '').trim().toLowerCase() !== 'off',
+    deleteCoolMs: intOf(env.VORELA_DEV_DELETE_COOL_MS, 7 * 86_400_000, 0, 30 * 86_400_000),
+    deleteBlockers: codesOf(env.VORELA_DEV_DELETE_BLOCKERS),
+    deleteWarnings: codesOf(env.VORELA_DEV_DELETE_WARNINGS),
     lockerCapBytes: intOf(env.VORELA_DEV_LOCKER_CAP, 200 * 1024 * 1024, 0, 2 ** 40),
     lockerTakedown: (env.VORELA_DEV_LOCKER_TAKEDOWN ?? '')
       .split(',')
