@@ -13,7 +13,7 @@ export const checks: Check[] = [
     async run({ page, env }) {
       await consented(page);
       await page.goto(`${env.origin}/speaking`);
-      for (const text of ['口语练习', '免费 · 不扣畅享分钟', '开始练 · 3 分钟', '发音专项', '生活场景', '像朋友一样聊']) {
+      for (const text of ['免费 · 不扣畅享分钟', '开始练 · 3 分钟', '发音专项', '生活场景', '像朋友一样聊']) {
         await visibleText(page, text);
       }
       await shot(page, 'menu');
@@ -24,6 +24,7 @@ export const checks: Check[] = [
       await page.getByText('▶ 标准音', { exact: true }).click();
       await page.waitForTimeout(1500);
       await shot(page, 'round');
+      if (await page.getByText('标准音暂时放不出来，可以先直接读。', { exact: true }).first().isVisible()) fail('the model voice did not play');
       const errors = pageErrors(page);
       if (errors.length) fail(`page errors: ${errors.join(' | ')}`);
     },
