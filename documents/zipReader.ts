@@ -9,7 +9,7 @@ export type ZipLimits = { entryMax: number; totalMax: number };
 /** An entry past 64 MiB, or 256 MiB read from one archive, ends the extraction. */
 export const ZIP_LIMITS: ZipLimits = { entryMax: 64 * 1024 * 1024, totalMax: 256 * 1024 * 1024 };
 
-export type ZipEntryInfo = { path: string; method: number; packed: number; size: number; offset: number };
+export type ZipEntryInfo = { path: string; method: number; packed: number; size: number; offset: number; encrypted: boolean };
 
 export type ZipArchive = {
   /** Entry paths in archive order (folders left out). */
@@ -26,8 +26,10 @@ let inflater: Inflater | null = null;
 
 async function loadInflater(): Promise<Inflater> {
   // The module runs on its first require (Metro and Jest alike), not when the app starts.
-  if (!inflater) inflater = await Promise.resolve().then(() => (require('./inflate') as typeof import('./inflate')).inflateCapped);
-  return inflater;
+  if (inflater) return inflater;
+  const loaded = await Promise.resolve().then(() => (require('./inflate') as typeof import('./inflate')).inflateCapped);
+  inflater = loaded;
+  return loaded;
 }
 
 const EOCD = 0x06054b50;
@@ -78,7 +80,7 @@ export function zipEntries(b: Uint8Array): ZipEntryInfo[] {
     const offset = u32(b, at + 42);
     if (at + 46 + nameLen > b.length) throw new Error('zip: broken central directory');
     const path = entryName(b.subarray(at + 46, at + 46 + nameLen), (flags & 0x800) !== 0);
-    if (!path.endsWith('/')) entries.push({ path, method, packed, size, offset });
+    if (!path.endsWith('/')) entries.push({ path, method, packed, size, offset, encrypted: (flags & 1) !== 0 });
     at += 46 + nameLen + extraLen + commentLen;
   }
   return entries;
@@ -98,6 +100,7 @@ export async function loadZip(input: Uint8Array, limits: ZipLimits = ZIP_LIMITS)
   const bytes = (path: string): Uint8Array | null => {
     const e = byPath.get(path);
     if (!e) return null;
+    if (e.encrypted) throw new Error('zip: encrypted entry');
     if (e.size > limits.entryMax || (e.method === 0 && e.packed > limits.entryMax)) throw tooLarge();
     const at = e.offset;
     if (at + 30 > b.length || u32(b, at) !== LOCAL) throw new Error('zip: broken entry');

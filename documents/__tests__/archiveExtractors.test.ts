@@ -295,6 +295,13 @@ describe('the ZIP reader', () => {
     expect(() => zip.bytes('b')).toThrow(expect.objectContaining({ code: 'too_large' }));
   });
 
+  test('an encrypted entry fails with the reader error', async () => {
+    const zip = zipOf({ 'a.txt': 'secret text' });
+    const view = new DataView(zip.buffer);
+    for (let at = 0; at + 46 <= zip.length; at++) if (view.getUint32(at, true) === 0x02014b50) view.setUint16(at + 8, 1, true);
+    await expect((async () => (await loadZip(zip)).bytes('a.txt'))()).rejects.toThrow(/encrypted/);
+  });
+
   test('a truncated archive fails with the reader error, not an ExtractError', async () => {
     const whole = zipOf({ 'word/document.xml': wp('Some text here.') });
     await expect(loadZip(whole.subarray(0, whole.length - 30))).rejects.toThrow(/zip/);
