@@ -96,9 +96,14 @@ export const WordList = React.forwardRef<WordListHandle, Props>(function WordLis
   const matches = useMemo(() => listMatches(words, search, sort), [words, search, sort]);
   const { rows, hidden } = rowsOnShow(matches, mode, search);
 
+  // A reload gives a new list with the same words; only a real change of the matches replans the fill.
+  const matchesRef = useRef(matches);
+  matchesRef.current = matches;
+  const fillKey = matches.map((w) => `${w.word}\u0001${w.def ? 1 : 0}${w.phonetic ? 1 : 0}`).join('\u0002');
+
   // Background fill: one lookup at a time; a change of the matches cancels between lookups.
   useEffect(() => {
-    const picks = fillPicks(matches, tried.current);
+    const picks = fillPicks(matchesRef.current, tried.current);
     if (picks.length === 0) return;
     let cancelled = false;
     const timer = setTimeout(async () => {
@@ -133,7 +138,7 @@ export const WordList = React.forwardRef<WordListHandle, Props>(function WordLis
       cancelled = true;
       clearTimeout(timer);
     };
-  }, [matches, setWords]);
+  }, [fillKey, setWords]);
 
   const loadAiCard = useCallback(
     async (entry: SavedWord, auto: boolean) => {

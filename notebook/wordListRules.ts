@@ -84,9 +84,9 @@ export function leagueLine(s: LeagueStandings): string {
   return `记牢 ${s.me.count} 个` + (s.me.rank ? ` · 第 ${s.me.rank} 名` : '');
 }
 
-/** Standings worth a banner: a band and a learner's row. */
+/** Standings worth a banner: a band, the learner's own row and a group with someone in it. */
 export function showsLeague(s: LeagueStandings | null): s is LeagueStandings {
-  return !!s && typeof s.band === 'string' && s.band !== '' && !!s.me;
+  return !!s && typeof s.band === 'string' && s.band !== '' && !!s.me && Array.isArray(s.rows) && s.rows.length > 0;
 }
 
 export type PathStep = 'review' | 'game' | 'chest' | 'done';
