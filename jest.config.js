@@ -1,6 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after.ts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   // Render tests share the machine with many workers in CI; the first render of a file is slow.
   testTimeout: 20000,

@@ -92,6 +92,7 @@ jest.mock('./documents/onDeviceModule', () => ({
 // `op` ("write", "move", "copy", "delete", "create" or "read") on that path throw, once: the path
 // is a whole uri or a bare file name (of the file moved or copied, for a move or a copy).
 // Move and copy refuse an existing destination unless `{ overwrite: true }`, as the platform does.
+// `file.upload` and `File.downloadFileAsync` go through the global fetch.
 jest.mock('expo-file-system', () => {
   const files = new Map<string, Uint8Array>();
   const dirs = new Set<string>(['file:///cache', 'file:///document']);
@@ -224,6 +225,7 @@ jest.mock('expo-file-system', () => {
     delete() {
       trip('delete', this.uri);
       dirs.delete(this.uri);
+      for (const dir of [...dirs]) if (dir.startsWith(`${this.uri}/`)) dirs.delete(dir);
       for (const key of [...files.keys()]) if (key.startsWith(`${this.uri}/`)) files.delete(key);
     }
     list() {
@@ -243,6 +245,35 @@ jest.mock('expo-file-system', () => {
       return out;
     }
   }
+
+  // The phone form's transfers: done with fetch over this disk, so a test can answer them
+  // with a fetch mock or a service on this machine.
+  type MockProgress = { onProgress?: (p: Record<string, number>) => void; signal?: AbortSignal };
+  const abortError = () => Object.assign(new Error('The operation was aborted'), { name: 'AbortError' });
+  const upload = async function (this: File, url: string, options: MockProgress & { httpMethod?: string; headers?: Record<string, string> } = {}) {
+    if (options.signal?.aborted) throw abortError();
+    trip('read', this.uri);
+    const bytes = files.get(this.uri);
+    if (!bytes) throw new Error(`File does not exist: ${this.uri}`);
+    options.onProgress?.({ bytesSent: Math.floor(bytes.length / 2), totalBytes: bytes.length });
+    const res = await fetch(url, { method: options.httpMethod ?? 'POST', headers: options.headers, body: bytes as unknown as BodyInit, signal: options.signal });
+    options.onProgress?.({ bytesSent: bytes.length, totalBytes: bytes.length });
+    return { status: res.status, body: await res.text(), headers: {} };
+  };
+  const downloadFileAsync = async (url: string, destination: File, options: MockProgress & { idempotent?: boolean } = {}) => {
+    if (options.signal?.aborted) throw abortError();
+    const res = await fetch(url, { signal: options.signal });
+    if (res.status < 200 || res.status > 299) throw new Error(`UnableToDownload: status ${res.status}`);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    if (options.signal?.aborted) throw abortError();
+    if (files.has(destination.uri) && !options.idempotent) throw new Error(`DestinationAlreadyExists: ${destination.uri}`);
+    trip('write', destination.uri);
+    files.set(destination.uri, bytes);
+    options.onProgress?.({ bytesWritten: bytes.length, totalBytes: bytes.length });
+    return destination;
+  };
+  Object.assign(File.prototype, { upload });
+  Object.assign(File, { downloadFileAsync });
 
   const Paths = {
     get cache() {
@@ -265,6 +296,7 @@ jest.mock('expo-file-system', () => {
     Directory,
     Paths,
     EncodingType: { UTF8: 'utf8', Base64: 'base64' },
+    UploadType: { BINARY_CONTENT: 0, MULTIPART: 1 },
     __fs: {
       files,
       dirs,
@@ -359,12 +391,68 @@ jest.mock('expo-audio', () => {
       for (const listener of [...(this.listeners.get(event) ?? [])]) listener(full);
     }
   }
+  // Recorders: `stop()` leaves `uri` at `__nextUri` ("file:///cache/rec.m4a" unless a test sets
+  // another, null for a recording without a file); `__failNext(op)` makes the next "prepare",
+  // "record" or "stop" throw once.
+  const recorders: unknown[] = [];
+  class MockAudioRecorder {
+    uri: string | null = null;
+    isRecording = false;
+    metering = -30;
+    __nextUri: string | null = 'file:///cache/rec.m4a';
+    fails = new Set<string>();
+    options: unknown;
+    constructor(options: unknown) {
+      this.options = options;
+      recorders.push(this);
+    }
+    __failNext(op: string) {
+      this.fails.add(op);
+    }
+    private check(op: string) {
+      if (this.fails.delete(op)) throw new Error(`${op} failed`);
+    }
+    prepareToRecordAsync = jest.fn(async () => {
+      this.check('prepare');
+      this.uri = null;
+    });
+    record = jest.fn(() => {
+      this.check('record');
+      this.isRecording = true;
+    });
+    stop = jest.fn(async () => {
+      this.check('stop');
+      this.isRecording = false;
+      this.uri = this.__nextUri;
+    });
+  }
   return {
     MockAudioPlayer,
+    MockAudioRecorder,
     __players: players,
+    __recorders: recorders,
     __reset: () => {
       players.length = 0;
+      recorders.length = 0;
     },
+    RecordingPresets: {
+      HIGH_QUALITY: { extension: '.m4a', sampleRate: 44100, numberOfChannels: 2, bitRate: 128000 },
+      LOW_QUALITY: { extension: '.m4a', sampleRate: 44100, numberOfChannels: 2, bitRate: 64000 },
+    },
+    useAudioRecorder: (options: unknown) => {
+      const React = require('react');
+      const ref = React.useRef(null);
+      if (!ref.current) ref.current = new MockAudioRecorder(options);
+      return ref.current;
+    },
+    useAudioRecorderState: (recorder: { isRecording?: boolean; metering?: number; uri?: string | null }) => ({
+      canRecord: true,
+      isRecording: !!recorder?.isRecording,
+      durationMillis: 0,
+      mediaServicesDidReset: false,
+      metering: recorder?.metering,
+      url: recorder?.uri ?? null,
+    }),
     createAudioPlayer: jest.fn((source?: unknown) => new MockAudioPlayer(source)),
     useAudioPlayer: (source?: unknown) => {
       const React = require('react');
@@ -425,3 +513,4 @@ jest.mock('./account/signin/authBinding', () => {
     },
   };
 });
+

@@ -67,3 +67,9 @@ export {
 export type { ReminderData, ReadReminder } from './reminder';
 export { setReadReminder, clearReadReminder } from './readReminder';
 export type { ReminderOutcome } from './readReminder';
+
+// Thread store, the coach tab's turn and voice, the voice-call entry
+export { loadThread, saveThread, clearThread } from './threadStore';
+export { threadOwner, sanitizeThread, usableThread, maxRowId, THREAD_MAX_ROWS, THREAD_DAYS } from './threadRules';
+export type { CoachRow, CoachThread, HandoffState } from './threadRules';
+export { useOpenVoiceChat } from './useOpenVoiceChat';

@@ -17,6 +17,8 @@ import familyRoutes from './routes/family';
 import guideRoutes from './routes/guide';
 import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
+import giftLinkRoutes from './routes/giftLinks';
+import lockerRoutes, { lockerStore } from './routes/locker';
 import leagueRoutes from './routes/league';
 import loginRoutes from './routes/login';
 import partnerRoutes from './routes/partner';
@@ -86,6 +88,22 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (!LOCAL_HOSTS.has(host)) return reply.code(421).send({ error: 'bad_host' });
   });
 
+  // The app's client sends its JSON content type on every request, so a bodyless DELETE carries
+  // it too: an empty JSON body reads as no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('bad json'), { statusCode: 400 }), undefined);
+    }
+  });
+
   // Every failure answers in the service's own form, {error: code}.
   app.setErrorHandler((err: { statusCode?: number; code?: string }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
@@ -115,6 +133,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(guideRoutes);
       await api.register(pictureBookRoutes);
       await api.register(giftBookRoutes);
+      await api.register(lockerRoutes);
+      await api.register(giftLinkRoutes);
       await api.register(pianRoutes);
       await api.register(socialRoutes);
       await api.register(leagueRoutes);
@@ -126,6 +146,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   );
   await app.register(pictureBookMedia);
   await app.register(giftBookMedia);
+  await app.register(lockerStore);
   await app.register(bookWordsMedia);
   await app.register(siteRoutes);
   await app.register(practiceVoiceRoutes);

@@ -24,6 +24,12 @@ export type DevSettings = {
   explainMissing: boolean;
   /** False (VORELA_DEV_ORAL_EVAL=off) makes the pronunciation evaluation answer {enabled: false}. */
   oralEval: boolean;
+  /** Bytes each account's locker may hold (VORELA_DEV_LOCKER_CAP); past it a signing refuses with over_cap. */
+  lockerCapBytes: number;
+  /** Fingerprints whose files the locker refuses with takedown (VORELA_DEV_LOCKER_TAKEDOWN, comma-separated). */
+  lockerTakedown: string[];
+  /** The locker's object store answers 503 to every transfer (VORELA_DEV_LOCKER_STORE=down). */
+  lockerStoreDown: boolean;
   /** The origin the web bundle calls (EXPO_PUBLIC_SITE_ORIGIN), where media addresses point. */
   origin: string;
   /** Daily passages switched off for everyone (VORELA_DEV_PIAN_OFF=1). */
@@ -92,6 +98,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     guideBusy: env.VORELA_DEV_GUIDE_BUSY === '1',
     explainMissing: env.VORELA_DEV_EXPLAIN_404 === '1',
     oralEval: (env.VORELA_DEV_ORAL_EVAL ?? '').trim().toLowerCase() !== 'off',
+    lockerCapBytes: intOf(env.VORELA_DEV_LOCKER_CAP, 200 * 1024 * 1024, 0, 2 ** 40),
+    lockerTakedown: (env.VORELA_DEV_LOCKER_TAKEDOWN ?? '')
+      .split(',')
+      .map((s: string) => s.trim().toLowerCase())
+      .filter((s: string) => s !== ''),
+    lockerStoreDown: (env.VORELA_DEV_LOCKER_STORE ?? '').trim().toLowerCase() === 'down',
     origin: (env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, ''),
     pianOff: env.VORELA_DEV_PIAN_OFF === '1',
     root,

@@ -3,7 +3,51 @@ export { installTextDecoder, VorelaTextDecoder } from './textDecoder';
 export { IncomingFiles, CpuQueueHost } from './hosts';
 
 // Paragraphs and sentences of plain text
-export { paragraphsFromPlain, cleanImportedParagraphs } from './paragraphs';
+export { paragraphsFromPlain } from './paragraphs';
+export {
+  cleanImportedParagraphs,
+  trimPgWrapper,
+  trimContentsListing,
+  trimBackMatter,
+  softenSlashPauses,
+  titleWithPage,
+  isAllCapsTitle,
+  BACK_MATTER_NAMES,
+} from './cleanup';
+export { unwrapImportedWraps, shouldJoinWrappedLines, joinWrappedPair, isPdfHeadingLine, tidyPdfLine } from './lineJoin';
+
+// Extractors of text formats
+export type { ExtractResult } from './extractTypes';
+export {
+  extractTxt,
+  extractMarkdown,
+  extractCsv,
+  extractHtml,
+  extractJson,
+  extractRtf,
+  extractSubtitles,
+  rtfCodePageLabel,
+} from './plainExtractors';
+
+// The PDF text layer
+export {
+  extractPdf,
+  inflatePdfStreams,
+  inflatePdfPayload,
+  findPdfStreams,
+  collectPdfStrings,
+  decodePdfLiteral,
+  decodePdfHex,
+  isPdfJunkLine as isPdfExtractJunkLine,
+  PDF_MAX_BYTES,
+  PDF_STREAM_INFLATE_MAX,
+  PDF_FILE_INFLATE_MAX,
+} from './pdfText';
+export type { PdfStream } from './pdfText';
+export { isPdfJunkLine, pdfLetterCount, classifyPdfExtract } from './pdfThresholds';
+export type { PdfCounts, PdfClass } from './pdfThresholds';
+export { inflateCapped } from './inflate';
+export type { Inflated } from './inflate';
 
 // Contents resolution
 export { resolveToc, normTocText } from './toc';
@@ -26,6 +70,7 @@ export {
   attachAudioFiles,
   clearAudio,
   attachPdf,
+  pdfFileExists,
   removeMaterial,
   searchBodies,
 } from './library';

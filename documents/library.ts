@@ -4,6 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   copyIntoDoc,
+  docFileExists,
   ensureDocFolder,
   listDocFiles,
   readDocText,
@@ -251,6 +252,11 @@ export async function attachPdf(id: MaterialId, file: FileRef): Promise<void> {
   await ensureDocFolder(DIR);
   await copyIntoDoc(file, fileOf(id, '.pdf'));
   await patchOnChain(id, { hasPdf: true });
+}
+
+/** Whether the material's kept PDF is on disk. */
+export async function pdfFileExists(id: MaterialId): Promise<boolean> {
+  return isMaterialId(id) && (await docFileExists(fileOf(id, '.pdf')));
 }
 
 async function quietly(job: () => Promise<void>): Promise<void> {

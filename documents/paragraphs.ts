@@ -1,18 +1,61 @@
-// Plain text to paragraphs: the least forms the gift-book body path needs; the import rules
-// (line joining, clean-up of imported text) replace these.
+// Plain text to paragraphs: the one paragraph rule of the app (imports, pasted text, gift books,
+// easier versions). Blocks part at blank lines; a block of several lines is hard-wrapped prose,
+// a list of lines, or one paragraph, by its shape. Pure.
+export { cleanImportedParagraphs } from './cleanup';
 
-/** CR LF to LF, no-break spaces to blanks, split at blank lines; a block is one paragraph. */
-export function paragraphsFromPlain(text: string): string[] {
-  const s = typeof text === 'string' ? text : '';
-  return s
-    .replace(/\r\n?/g, '\n')
-    .replace(/\u00a0/g, ' ')
-    .split(/\n[ \t]*\n/)
-    .map((block) => block.split('\n').map((l) => l.trim()).filter(Boolean).join(' '))
-    .filter((p) => p !== '');
+const isHan = (c: number) => c >= 0x4e00 && c <= 0x9fff;
+const isLatin = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+
+const WRAP_LINE_MAX = 92;
+const WRAP_FINAL_SHARE = 0.35;
+const LONG_LINE = 12;
+const BLANK_RUN = /\t| {2}/;
+const SENTENCE_FINAL = /[.!?。！？…]"?$/;
+
+function blockParagraphs(block: string, out: string[]): void {
+  const lines: string[] = [];
+  for (const raw of block.split('\n')) {
+    const line = (BLANK_RUN.test(raw) ? raw.replace(/[ \t]+/g, ' ') : raw).trim();
+    if (line !== '') lines.push(line);
+  }
+  if (lines.length === 0) return;
+  if (lines.length === 1) {
+    out.push(lines[0]);
+    return;
+  }
+  let han = 0;
+  let latin = 0;
+  let finals = 0;
+  let long = 0;
+  let allShort = true;
+  for (const line of lines) {
+    for (let i = 0; i < line.length; i++) {
+      const c = line.charCodeAt(i);
+      if (isHan(c)) han++;
+      else if (isLatin(c)) latin++;
+    }
+    if (SENTENCE_FINAL.test(line)) finals++;
+    if (line.length >= LONG_LINE) long++;
+    if (line.length > WRAP_LINE_MAX) allShort = false;
+  }
+  const chinese = han > Math.max(8, 0.8 * latin);
+  if (!chinese && allShort && finals < WRAP_FINAL_SHARE * lines.length) {
+    out.push(lines.join(' '));
+    return;
+  }
+  if (chinese || finals >= 2 || long >= 3) {
+    for (const line of lines) out.push(line);
+    return;
+  }
+  out.push(lines.join(' '));
 }
 
-/** The clean-up of imported text; for now the paragraphs as they are. */
-export function cleanImportedParagraphs(paragraphs: string[]): string[] {
-  return Array.isArray(paragraphs) ? paragraphs.slice() : [];
+/** The paragraphs of a plain text; an empty list means no text. Never fails. */
+export function paragraphsFromPlain(text: string): string[] {
+  const s = (typeof text === 'string' ? text : '').replace(/\r\n/g, '\n').replace(/\u00a0/g, ' ');
+  const out: string[] = [];
+  for (const block of s.split(/\n{2,}/)) {
+    if (block.trim() !== '') blockParagraphs(block, out);
+  }
+  return out;
 }

@@ -67,3 +67,69 @@ export type {
   LockerRowClips,
   LockerCache,
 } from './lockerRules';
+
+// The locker client
+export {
+  fetchLockerList,
+  fetchLockerUsage,
+  removeFromLocker,
+  uploadMaterial,
+  downloadMaterial,
+  saveLockerCache,
+  loadLockerCache,
+  localBooksWithFingerprints,
+  fingerprintOfMaterial,
+} from './lockerClient';
+export type {
+  LockerRow,
+  LockerUsage,
+  LockerSignItem,
+  LockerSignedUrl,
+  LockerSignResult,
+  LockerProgress,
+  LockerUploadResult,
+  LockerDownloadResult,
+  LocalLockerBook,
+  LockerTransferOptions,
+} from './lockerClient';
+export { cleanFingerprint } from './lockerSafety';
+
+// Friends' gift links and received gifts
+export {
+  GIFT_MAX_USES,
+  GIFT_GROUP_USES,
+  GIFT_DAYS,
+  SEND_CONSENT,
+  validGiftToken,
+  giftShareText,
+  giftLinkErrorCode,
+  giftLinkErrorText,
+  giftStateLabel,
+  expiryDate,
+  leftText,
+  clampUses,
+  sendConfirmLines,
+  createRedeemGate,
+  noteFriendGift,
+  parseFriendGifts,
+} from './giftRules';
+export type { GiftLinkErrorCode, GiftPeek, GiftPreview, GiftPreviewLine, GiftLinkRow, FriendGift, RedeemGate, RedeemPhase } from './giftRules';
+export {
+  parseGiftLink,
+  peekGift,
+  previewGift,
+  giftClip,
+  redeemGift,
+  createGiftLink,
+  fetchGiftLinks,
+  revokeGiftLink,
+  hydrateGift,
+  loadFriendGifts,
+  rememberFriendGift,
+} from './giftClient';
+
+// Locker actions and the put button
+export { confirmAsk, putIntoLocker, pullFromLocker, dropFromLocker, CANCELLED_OUTCOME } from './lockerActions';
+export type { LockerOutcome } from './lockerActions';
+export { LockerPutButton } from './LockerPutButton';
+export type { LockerPutButtonProps } from './LockerPutButton';

@@ -217,6 +217,44 @@ async function coachReplySection() {
   console.log(`  ${perCallMs < 0.1 ? 'ok: under 0.1 ms per call' : 'TOO SLOW: 0.1 ms or more per call'}`);
 }
 
+async function coachDeltaSection() {
+  const { splitCoachReply } = await import('../coach/replyMarkers');
+  const { withReply } = await import('../coach/turnRules');
+  type Row = import('../coach/threadRules').CoachRow;
+  const base: Row[] = Array.from({ length: 39 }, (_, i): Row =>
+    i % 2 ? { kind: 'chat', role: 'assistant', content: 'Nice! 说得好 '.repeat(20) } : { kind: 'chat', role: 'user', content: `question ${i}` },
+  );
+  base.push({ kind: 'chat', role: 'user', content: 'tell me a story' });
+  const line = 'Once upon a time 有一只小狐狸 lived by the river. ';
+  let full = '';
+  while (full.length < 4000) full += line;
+  full = full.slice(0, 4000);
+  const deltas = Array.from({ length: 400 }, (_, i) => full.slice(i * 10, i * 10 + 10));
+  const run = () => {
+    let rows = base;
+    let reply = '';
+    let sink = 0;
+    for (const delta of deltas) {
+      reply += delta;
+      rows = withReply(rows, reply);
+      const last = rows[rows.length - 1];
+      if (last.kind === 'chat') sink += splitCoachReply(last.content).text.length;
+    }
+    if (rows.length !== 41) throw new Error('bench reply row went missing');
+    return sink;
+  };
+  for (let i = 0; i < 20; i++) run(); // warm-up
+  let best = Infinity;
+  for (let r = 0; r < 5; r++) {
+    const t0 = performance.now();
+    run();
+    best = Math.min(best, performance.now() - t0);
+  }
+  const perDelta = best / deltas.length;
+  console.log(`  4,000-character reply in 400 deltas into a 40-row thread: ${(perDelta * 1000).toFixed(1)} µs per delta (best of 5)`);
+  console.log(`  ${perDelta < 0.2 ? 'ok: under 0.2 ms per delta' : 'TOO SLOW: 0.2 ms or more per delta'}`);
+}
+
 // ---- heard-sentence alignment ----
 
 /** Practice-length line pairs: a target of 15–22 words and a transcript with the usual slips; every fifth holds a year. */
@@ -513,9 +551,13 @@ const SECTIONS: Section[] = [
   { name: 'locker', run: lockerSection },
   { name: 'decoding', run: jestBench('decode') },
   { name: 'materialSearch', run: jestBench('materialSearch') },
+  { name: 'lockerTransfers', run: jestBench('locker') },
+  { name: 'plainExtract', run: jestBench('plainExtract') },
+  { name: 'pdfText', run: jestBench('pdfText') },
   { name: 'chapterScan', run: jestBench('chapterScan') },
   { name: 'preview', run: jestBench('preview') },
   { name: 'coachReply', run: coachReplySection },
+  { name: 'coachDelta', run: coachDeltaSection },
 ];
 
 async function main() {

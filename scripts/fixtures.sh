@@ -59,6 +59,65 @@ if [ -f out/poems-zh.txt ]; then
   iconv -c -f UTF-8 -t BIG5 out/poems-zh.txt > $C/poems.big5.txt || true
 fi
 
+# The novel in the plain formats the extractors read, for the extraction benchmark: one line
+# per paragraph (UTF-8), the same with CR LF, the committed hard-wrapped text; pandoc's Markdown,
+# standalone HTML and RTF of it (when pandoc is installed); SRT and WebVTT cues of its sentences;
+# and the JSON files of iso-codes.
+mkdir -p out/docs
+D=out/docs
+awk 'BEGIN{p=""} /^[[:space:]]*$/{if(p!=""){print p; print ""; p=""}; next} {p = (p=="" ? $0 : p " " $0)} END{if(p!="") print p}' "$NOVEL" > $D/novel.txt
+sed -e 's/$/\r/' $D/novel.txt > $D/novel.crlf.txt
+cp "$NOVEL" $D/novel.wrapped.txt
+if command -v pandoc >/dev/null 2>&1; then
+  pandoc -f markdown -t markdown out/pride-and-prejudice.md -o $D/novel.md
+  pandoc -s -f markdown -t html --metadata title="Pride and Prejudice" out/pride-and-prejudice.md -o $D/novel.html
+  pandoc -s -f markdown -t rtf out/pride-and-prejudice.md -o $D/novel.rtf
+else
+  echo "fixtures: pandoc is not installed (scripts/setup.sh); Markdown, HTML and RTF of the novel are left out" >&2
+  rm -f $D/novel.md $D/novel.html $D/novel.rtf
+fi
+node -e '
+const fs = require("fs");
+const text = fs.readFileSync(process.argv[1], "utf8").replace(/\s+/g, " ");
+const sentences = text.match(/[^.!?]+[.!?]+["\u201d]?/g) || [];
+const stamp = (t, sep) => { const h = Math.floor(t / 3600), m = Math.floor(t / 60) % 60, s = t % 60; return [h, m, s].map((x) => String(x).padStart(2, "0")).join(":") + sep + "000"; };
+const srt = [], vtt = ["WEBVTT", ""];
+sentences.forEach((s, i) => {
+  const cue = s.trim();
+  srt.push(String(i + 1), stamp(i * 3, ",") + " --> " + stamp(i * 3 + 3, ","), cue, "");
+  vtt.push(String(i + 1), stamp(i * 3, ".") + " --> " + stamp(i * 3 + 3, "."), cue, "");
+});
+fs.writeFileSync(process.argv[2], srt.join("\n"));
+fs.writeFileSync(process.argv[3], vtt.join("\n"));
+' $D/novel.txt $D/novel.srt $D/novel.vtt
+mkdir -p $D/json
+if [ -d /usr/share/iso-codes/json ]; then
+  cp /usr/share/iso-codes/json/iso_*.json $D/json/
+else
+  echo "fixtures: iso-codes is not installed (scripts/setup.sh); the JSON files are left out" >&2
+fi
+
+# PDFs of the novel for the text-layer benchmark: enscript and ghostscript, a qpdf copy with
+# object streams, one ten times longer and one near 40 MiB (still under the 41,943,040-byte limit)
+# by qpdf --pages.
+if command -v enscript >/dev/null 2>&1 && command -v ps2pdf >/dev/null 2>&1 && command -v qpdf >/dev/null 2>&1; then
+  if [ ! -s $D/novel.pdf ] || [ "$NOVEL" -nt $D/novel.pdf ]; then
+    enscript -B -q -p $D/novel.ps "$NOVEL"
+    ps2pdf $D/novel.ps $D/novel.pdf
+    rm -f $D/novel.ps
+    qpdf --object-streams=generate $D/novel.pdf $D/novel.objstm.pdf
+    # qpdf shares the pages of a file named twice; copies under other names are copied whole.
+    T=$(mktemp -d)
+    copies=$(( 41000000 / $(stat -c %s $D/novel.pdf) ))
+    for i in $(seq $copies); do cp $D/novel.pdf $T/copy$i.pdf; done
+    qpdf --empty --pages $(for i in $(seq 10); do printf '%s ' $T/copy$i.pdf; done) -- $D/novel.x10.pdf
+    qpdf --empty --pages $(for i in $(seq $copies); do printf '%s ' $T/copy$i.pdf; done) -- $D/novel.40mb.pdf
+    rm -rf "$T"
+  fi
+else
+  echo "fixtures: enscript, ghostscript or qpdf is missing (scripts/setup.sh); the PDFs are left out" >&2
+fi
+
 # The locker's reference fingerprints (committed), computed by an independent Python script.
 if command -v python3 >/dev/null 2>&1; then
   python3 ../locker-fingerprints.py ../../locker/__tests__/fixtures/fingerprints.json

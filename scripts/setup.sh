@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Machine set-up for the benchmark fixtures: R with the janeaustenr package (the English novel),
-# fortunes-zh (the Chinese poems) and iconv. Installs with apt-get only what is missing.
+# fortunes-zh (the Chinese poems), iconv, pandoc (the novel's
+# Markdown, HTML and RTF) iso-codes (JSON files), enscript,
+# ghostscript and qpdf (the novel's PDFs) and poppler-utils (pdftotext, the PDF yardstick). Installs with apt-get only what is missing.
 set -euo pipefail
 
 missing=()
@@ -8,6 +10,12 @@ command -v Rscript >/dev/null 2>&1 || missing+=(r-base-core)
 { command -v Rscript >/dev/null 2>&1 && Rscript -e 'library(janeaustenr)' >/dev/null 2>&1; } || missing+=(r-cran-janeaustenr)
 [ -f /usr/share/games/fortunes/tang300 ] || missing+=(fortunes-zh)
 command -v iconv >/dev/null 2>&1 || missing+=(libc-bin)
+command -v pandoc >/dev/null 2>&1 || missing+=(pandoc)
+[ -d /usr/share/iso-codes/json ] || missing+=(iso-codes)
+command -v enscript >/dev/null 2>&1 || missing+=(enscript)
+command -v ps2pdf >/dev/null 2>&1 || missing+=(ghostscript)
+command -v qpdf >/dev/null 2>&1 || missing+=(qpdf)
+command -v pdftotext >/dev/null 2>&1 || missing+=(poppler-utils)
 
 if [ ${#missing[@]} -eq 0 ]; then
   echo "setup: nothing to install"

@@ -174,6 +174,13 @@ export async function readDocText(path: DocPath): Promise<string | null> {
   return at('.old').exists ? at('.old').text() : null;
 }
 
+/** The file's bytes (from its ".old" copy after a cut-short replace), or null. */
+export async function readDocBytes(path: DocPath): Promise<Uint8Array | null> {
+  const at = docCopies(path);
+  if (at('').exists) return at('').bytes();
+  return at('.old').exists ? at('.old').bytes() : null;
+}
+
 /** Replaces the file's text whole; a failed replace leaves the old text readable. */
 export async function writeDocText(path: DocPath, text: string): Promise<void> {
   await replaceWhole(docCopies(path), text);

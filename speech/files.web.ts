@@ -157,6 +157,13 @@ export async function readDocText(path: DocPath): Promise<string | null> {
   return null;
 }
 
+export async function readDocBytes(path: DocPath): Promise<Uint8Array | null> {
+  const value = await readDocValue(path);
+  if (value instanceof Uint8Array) return value;
+  if (typeof value === 'string') return new TextEncoder().encode(value);
+  return null;
+}
+
 /** One put replaces the whole text. */
 export async function writeDocText(path: DocPath, text: string): Promise<void> {
   await writeDocValue(path, text);

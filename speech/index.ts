@@ -166,6 +166,7 @@ export {
   docFileUri,
   ensureDocFolder,
   readDocText,
+  readDocBytes,
   writeDocText,
   writeDocBytes,
   copyIntoDoc,

@@ -193,6 +193,17 @@ export function coachReply(turn: CoachTurn): CoachAnswer {
     };
   }
 
+  if (has(message, '帮我看看这句话')) {
+    return {
+      events: [
+        ...say('这句话的意思没问题，只是时态可以更自然一点。'),
+        ...say('[[更自然: I went to the park yesterday. | 说过去的事用过去式 went]]'),
+        ...say('试着用英文回我一句吧。[[接话: It was fun! | I saw some ducks. | What about you?]]'),
+        { type: 'done' },
+      ],
+    };
+  }
+
   const echo = [...message.trim()].slice(0, 40).join('');
   const text = english
     ? `You said: "${echo}". Nice! Tell me more, in English if you like. `

@@ -1,16 +1,23 @@
 // POST /coach/chat (a server-sent event stream of scripted replies; with stream false one JSON
-// reply, as the sentence explainer asks without a bearer) and POST /coach/word-card.
+// reply, as the sentence explainer asks without a bearer), POST /coach/word-card and the
+// companion's long-term memory (GET, PATCH and DELETE /coach/memory).
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, signedIn } from '../auth';
 import { coachReply, type CoachEvent } from '../coach/script';
+import { perAccount } from '../state';
 import { wordCardOf, type WordRoot } from '../coach/wordCard';
 import { NEED_PHONE_MARK, explainCardOf, explainPromptOf } from '../coach/explain';
 
 const MAX_MESSAGE = 2000;
 const WORD = /^[a-z][a-z'-]{0,47}$/i;
+const SAMPLE_MEMORY = [
+  { id: 'm1', text: '目标：暑假前读完两本英文小说' },
+  { id: 'm2', text: '喜欢动物故事，不爱看恐怖题材' },
+  { id: 'm3', text: '常把过去式说成现在时，想多练' },
+];
 
 function loadRoots(root: string): WordRoot[] {
   try {
@@ -76,6 +83,43 @@ export default async function coachRoutes(app: FastifyInstance) {
       .header('cache-control', 'no-cache')
       .header('x-accel-buffering', 'no');
     return reply.send(Readable.from(eventStream(answer.events, settings.streamDelayMs)));
+  });
+
+  const memories = perAccount(() => ({
+    enabled: true,
+    items: SAMPLE_MEMORY.map((item) => ({ ...item })),
+    task: { title: '每天读一章《河边的狐狸》' } as { title: string } | null,
+  }));
+
+  app.get('/coach/memory', async (req, reply) => {
+    const account = signedIn(req, reply, 'need_login');
+    if (!account) return reply;
+    return memories.of(account);
+  });
+
+  app.patch('/coach/memory', async (req, reply) => {
+    const account = signedIn(req, reply, 'need_login');
+    if (!account) return reply;
+    const enabled = bodyObject(req)?.enabled;
+    if (typeof enabled !== 'boolean') return reply.code(400).send({ error: 'bad_enabled' });
+    memories.of(account).enabled = enabled;
+    return { ok: true, enabled };
+  });
+
+  app.delete('/coach/memory', async (req, reply) => {
+    const account = signedIn(req, reply, 'need_login');
+    if (!account) return reply;
+    const query = req.query as Record<string, unknown>;
+    const memory = memories.of(account);
+    if (query.all === '1') {
+      memory.items = [];
+      memory.task = null;
+      return { ok: true };
+    }
+    const id = typeof query.id === 'string' ? query.id : '';
+    if (!memory.items.some((item) => item.id === id)) return reply.code(404).send({ error: 'not_found' });
+    memory.items = memory.items.filter((item) => item.id !== id);
+    return { ok: true };
   });
 
   app.post('/coach/word-card', async (req, reply) => {

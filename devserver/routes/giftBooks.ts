@@ -1,4 +1,4 @@
-// GET /cn/locker (its signedIn and gifts) and GET /cn/locker/gift/<slug> for a book or a chapter,
+// GET /cn/locker (its signedIn and gifts, and the account's personal locker books from locker.ts) and GET /cn/locker/gift/<slug> for a book or a chapter,
 // with the sample books' covers and narration under /vorela-assets/gift-books/. Every development
 // account is given the same books; nothing here changes per account.
 import fs from 'node:fs';
@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { translationKey } from '../../library/giftBookRules';
 import { FORBIDDEN_BOOK, NARRATED, PLANTED_BAD_CARDS, SAMPLE_BOOKS, type SampleBook, type SampleChapter } from '../giftBookSamples';
 import type { Account } from '../state';
+import { lockerState } from './locker';
 
 export const GIFT_MEDIA_PATH = '/vorela-assets/gift-books/';
 
@@ -69,7 +70,8 @@ export default async function giftBookRoutes(api: FastifyInstance) {
     const who = viewer(req);
     if (who === 'bad') return reply.code(401).send({ error: 'token_expired' });
     if (!who) return { signedIn: false, gifts: [] };
-    return { signedIn: true, gifts: [...SAMPLE_BOOKS.map(cardOf), ...PLANTED_BAD_CARDS] };
+    const personal = [...lockerState(api.dev).rows.of(who).values()];
+    return { signedIn: true, oss: true, personal, gifts: [...SAMPLE_BOOKS.map(cardOf), ...PLANTED_BAD_CARDS] };
   });
 
   api.get<{ Params: { slug: string }; Querystring: Query }>('/cn/locker/gift/:slug', async (req, reply) => {

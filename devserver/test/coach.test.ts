@@ -164,3 +164,53 @@ describe('word cards', () => {
     assert.ok(body.suggestions.includes('receive'));
   });
 });
+
+describe('coach memory', () => {
+  test('a guest gets 401; an account reads, switches off, deletes one and clears all', async () => {
+    const app = await makeServer();
+    const guest = await app.inject({ method: 'GET', url: '/api/coach/memory' });
+    assert.equal(guest.statusCode, 401);
+    const { access_token } = await signIn(app);
+    const headers = bearer(access_token);
+    const first = (await app.inject({ method: 'GET', url: '/api/coach/memory', headers })).json();
+    assert.equal(first.enabled, true);
+    assert.equal(first.items.length, 3);
+    assert.equal(typeof first.task.title, 'string');
+
+    const off = await app.inject({ method: 'PATCH', url: '/api/coach/memory', headers, payload: { enabled: false } });
+    assert.deepEqual(off.json(), { ok: true, enabled: false });
+    const bad = await app.inject({ method: 'PATCH', url: '/api/coach/memory', headers, payload: { enabled: 'no' } });
+    assert.equal(bad.statusCode, 400);
+
+    // The app's client sends its JSON content type on every request, a body or not.
+    const one = await app.inject({ method: 'DELETE', url: `/api/coach/memory?id=${encodeURIComponent(first.items[0].id)}`, headers: { ...headers, 'content-type': 'application/json' } });
+    assert.deepEqual(one.json(), { ok: true });
+    const missing = await app.inject({ method: 'DELETE', url: '/api/coach/memory?id=nope', headers });
+    assert.equal(missing.statusCode, 404);
+    const after = (await app.inject({ method: 'GET', url: '/api/coach/memory', headers })).json();
+    assert.equal(after.items.length, 2);
+    assert.equal(after.enabled, false);
+
+    await app.inject({ method: 'DELETE', url: '/api/coach/memory?all=1', headers });
+    const cleared = (await app.inject({ method: 'GET', url: '/api/coach/memory', headers })).json();
+    assert.deepEqual([cleared.items, cleared.task, cleared.enabled], [[], null, false]);
+
+    // Another account keeps its own memory.
+    const other = await signIn(app, '13900139000');
+    const theirs = (await app.inject({ method: 'GET', url: '/api/coach/memory', headers: bearer(other.access_token) })).json();
+    assert.equal(theirs.items.length, 3);
+  });
+});
+
+describe('the sentence check reply', () => {
+  test('streams a fix marker and an ideas marker in pieces; the echo carries neither', async () => {
+    const { res } = await chat({ message: '帮我看看这句话', context: {} });
+    const texts = sseEvents(res.body).filter((e) => e.type === 'text').map((e) => String(e.delta));
+    assert.ok(texts.length > 5);
+    const whole = texts.join('');
+    assert.match(whole, /\[\[更自然: [^|\]]+\|[^\]]+\]\]/);
+    assert.match(whole, /\[\[接话: [A-Za-z][^\]]*\]\]/);
+    const echo = await chat({ message: '你好', context: {} });
+    assert.doesNotMatch(echo.res.body, /\[\[/);
+  });
+});

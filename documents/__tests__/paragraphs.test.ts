@@ -1,18 +1,36 @@
-import { cleanImportedParagraphs, paragraphsFromPlain } from '../paragraphs';
+import { paragraphsFromPlain } from '../paragraphs';
+
+const line70 = (k: number) => `Line ${k} of a hard-wrapped English novel that runs on past the margin`.padEnd(70, 'x');
 
 describe('plain text to paragraphs', () => {
   test.each([
-    ['CR LF and blank lines', 'One.\r\n\r\nTwo\r\nlines.\r\n \r\nThree.', ['One.', 'Two lines.', 'Three.']],
+    ['CR LF and blank lines', 'One.\r\n\r\nTwo\r\nlines.\r\n\r\nThree.', ['One.', 'Two lines.', 'Three.']],
     ['no-break spaces', 'A\u00a0b.', ['A b.']],
     ['only blank lines', '\n\n \n', []],
     ['a text that is not a text', 42, []],
-  ])('paragraphsFromPlain with %s', (_what, text, paragraphs) => {
+    ['two short lines, neither sentence-final', 'Dear Sir\nand Madam', ['Dear Sir and Madam']],
+    ['the same two lines with full stops', 'Dear Sir.\nand Madam.', ['Dear Sir.', 'and Madam.']],
+    ['three Chinese lines', '床前明月光\n疑是地上霜\n举头望明月', ['床前明月光', '疑是地上霜', '举头望明月']],
+    ['a line of spaces inside a block', 'First line\n   \nsecond line', ['First line second line']],
+    ['an empty line between', 'First line\n\nsecond line', ['First line', 'second line']],
+    ['tabs and runs of spaces', 'a \t  b', ['a b']],
+    ['a sentence end under a straight quote', '"Go."\n"Now!"', ['"Go."', '"Now!"']],
+  ])('%s', (_what, text, paragraphs) => {
     expect(paragraphsFromPlain(text as string)).toEqual(paragraphs);
   });
 
-  test('clean-up keeps the paragraphs and returns a new list', () => {
-    const list = ['a', 'b'];
-    expect(cleanImportedParagraphs(list)).toEqual(list);
-    expect(cleanImportedParagraphs(list)).not.toBe(list);
+  test('ten wrapped lines of 70 characters with one sentence end are one paragraph', () => {
+    const lines = Array.from({ length: 10 }, (_, k) => line70(k));
+    lines[9] += '.';
+    expect(paragraphsFromPlain(lines.join('\n'))).toEqual([lines.join(' ')]);
+  });
+
+  test('four lines, one longer than 92 characters and none sentence-final, stay four', () => {
+    const lines = ['Name of the first thing', 'Name of the second thing', 'x'.repeat(93), 'Name of the last thing'];
+    expect(paragraphsFromPlain(lines.join('\n'))).toEqual(lines);
+  });
+
+  test('short lines of a list that are under 12 characters join', () => {
+    expect(paragraphsFromPlain('apples\npears\nplums')).toEqual(['apples pears plums']);
   });
 });

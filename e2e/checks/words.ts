@@ -7,7 +7,8 @@ export const checks: Check[] = [
     async run({ page, env }) {
       await consented(page);
       await page.goto(`${env.origin}/vocab-test`);
-      await page.getByText('开始', { exact: true }).click();
+      // The coach tab under the stack has a 开始 of its own; this one is the test's.
+      await page.getByTestId('screen-VocabTestScreen').getByText('开始', { exact: true }).click();
       for (let i = 1; i <= 10; i++) {
         await visibleText(page, `${i}/10`);
         await page.getByText(i % 3 === 0 ? '不认识' : '认识', { exact: true }).click();
@@ -47,7 +48,7 @@ export const checks: Check[] = [
 
       await page.getByText('测程度 ›', { exact: true }).click();
       await pathIs(page, '/vocab-test');
-      await page.getByText('开始', { exact: true }).click();
+      await page.getByTestId('screen-VocabTestScreen').getByText('开始', { exact: true }).click();
       for (let i = 1; i <= 10; i++) {
         await visibleText(page, `${i}/10`);
         await page.getByText('认识', { exact: true }).click();

@@ -129,7 +129,8 @@ describe('root layout', () => {
   test('start effects run hosts in order and wrap the global handler last', async () => {
     renderRouter('./screens', { initialUrl: '/coach' });
     await screen.findByTestId('screen-CoachScreen');
-    expect(mockEvents).toEqual(['IncomingFiles', 'NotificationRouter', 'CpuQueueHost', 'useToday', 'SpeechGateToast', 'ConsentGate', 'wrapGlobalHandler']);
+    // The coach tab subscribes to today's snapshot as well; its effect runs just before the tab bar's.
+    expect(mockEvents).toEqual(['IncomingFiles', 'NotificationRouter', 'CpuQueueHost', 'useToday', 'useToday', 'SpeechGateToast', 'ConsentGate', 'wrapGlobalHandler']);
   });
 
   test('the words tab shows the review badge only when reviews are left', async () => {
@@ -143,6 +144,8 @@ describe('root layout', () => {
   test('no badge, not "0", when nothing is left to review', async () => {
     renderRouter('./screens', { initialUrl: '/coach' });
     await screen.findByTestId('screen-CoachScreen');
-    expect(screen.queryByText('0')).toBeNull();
+    // The coach header's streak chip may read "0"; no badge does.
+    const badges = screen.queryAllByText('0').filter((t) => flat(t).backgroundColor === '#e5484d');
+    expect(badges).toEqual([]);
   });
 });

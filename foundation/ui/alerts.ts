@@ -11,10 +11,12 @@ export type AskOptions = {
   accept: string;
   /** When false the alert can only be closed by its buttons. */
   dismissable?: boolean;
+  /** The accepting button in the destructive style. */
+  destructive?: boolean;
 };
 
 /** A two-button question; true for the accepting button, false for cancel or dismissal. */
-export function askAlert({ title, message, cancel, accept, dismissable = true }: AskOptions): Promise<boolean> {
+export function askAlert({ title, message, cancel, accept, dismissable = true, destructive = false }: AskOptions): Promise<boolean> {
   return new Promise((resolve) => {
     let done = false;
     const answer = (value: boolean) => {
@@ -28,7 +30,7 @@ export function askAlert({ title, message, cancel, accept, dismissable = true }:
         message,
         [
           { text: cancel, style: 'cancel', onPress: () => answer(false) },
-          { text: accept, onPress: () => answer(true) },
+          { text: accept, style: destructive ? 'destructive' : 'default', onPress: () => answer(true) },
         ],
         { cancelable: dismissable, onDismiss: () => answer(false) },
       );

@@ -6,6 +6,7 @@ export type AskOptions = {
   cancel: string;
   accept: string;
   dismissable?: boolean;
+  destructive?: boolean;
 };
 
 function joined(title: string, message?: string): string {

@@ -1,0 +1,54 @@
+// The inflater of the extractors: zlib and raw deflate streams, fed in small pieces so that a
+// counter can stop an output that grows past its cap before it is held whole.
+import { Inflate, Unzlib, inflateSync, unzlibSync } from 'fflate';
+
+/** What came out: the bytes, nothing (not a complete stream of that kind), or too much. */
+export type Inflated = { ok: true; bytes: Uint8Array } | { ok: false; over: boolean };
+
+// Output per piece is bounded by about a thousand times its size.
+const PIECE = 16384;
+
+class OverCap extends Error {}
+
+// Deflate cannot expand its input more than about 1,032 times.
+const MAX_RATIO = 1100;
+
+export function inflateCapped(kind: 'zlib' | 'raw', data: Uint8Array, cap: number): Inflated {
+  if (data.length * MAX_RATIO <= cap) {
+    // Small enough that the output cannot pass the cap: in one go.
+    try {
+      const bytes = kind === 'zlib' ? unzlibSync(data) : inflateSync(data);
+      return { ok: true, bytes };
+    } catch {
+      return { ok: false, over: false };
+    }
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  let ended = false;
+  const onData = (chunk: Uint8Array, final: boolean) => {
+    total += chunk.length;
+    if (total > cap) throw new OverCap();
+    if (chunk.length > 0) chunks.push(chunk.slice());
+    if (final) ended = true;
+  };
+  try {
+    const stream = kind === 'zlib' ? new Unzlib(onData) : new Inflate(onData);
+    for (let at = 0; at < data.length; at += PIECE) {
+      const end = Math.min(at + PIECE, data.length);
+      stream.push(data.subarray(at, end), end === data.length);
+      if (ended) break;
+    }
+    if (data.length === 0) stream.push(data, true);
+  } catch (e) {
+    return { ok: false, over: e instanceof OverCap };
+  }
+  if (!ended) return { ok: false, over: false };
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.length;
+  }
+  return { ok: true, bytes };
+}

@@ -1,0 +1,107 @@
+// The locker on the web build: the library in the page's store, the transfers as XMLHttpRequests
+// (here a small stand-in over the fake locker's fetch), temporary files in memory.
+jest.mock('../../speech/files', () => jest.requireActual('../../speech/files.web'));
+jest.mock('../lockerFiles', () => jest.requireActual('../lockerFiles.web'));
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { attachAudioFiles, loadAudioClips, loadBody, saveMaterial, removeMaterial, type FileRef } from '../../documents';
+import { readDocBytes } from '../../speech';
+import { downloadMaterial, uploadMaterial } from '../lockerClient';
+import { makeFakeLocker } from './fakeLocker';
+
+function fakeStorage() {
+  const data = new Map<string, string>();
+  return {
+    get length() {
+      return data.size;
+    },
+    key: (i: number) => [...data.keys()][i] ?? null,
+    getItem: (k: string) => (data.has(k) ? data.get(k)! : null),
+    setItem: (k: string, v: string) => void data.set(k, String(v)),
+    removeItem: (k: string) => void data.delete(k),
+  };
+}
+
+/** Just what the web file layer uses of XMLHttpRequest, answered by the global fetch. */
+class FakeXhr {
+  static sent: { method: string; url: string; type: string }[] = [];
+  method = 'GET';
+  url = '';
+  headers: Record<string, string> = {};
+  status = 0;
+  responseText = '';
+  response: unknown = null;
+  responseType = '';
+  upload: { onprogress?: (e: { loaded: number }) => void } = {};
+  onload?: () => void;
+  onerror?: () => void;
+  onabort?: () => void;
+  onprogress?: (e: { loaded: number }) => void;
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(k: string, v: string) {
+    this.headers[k] = v;
+  }
+  abort() {
+    this.onabort?.();
+  }
+  async send(body?: Blob) {
+    FakeXhr.sent.push({ method: this.method, url: this.url, type: this.headers['Content-Type'] ?? '' });
+    try {
+      const bytes = body ? new Uint8Array(await body.arrayBuffer()) : undefined;
+      this.upload.onprogress?.({ loaded: bytes?.length ?? 0 });
+      const res = await fetch(this.url, { method: this.method, headers: this.headers, body: bytes as unknown as BodyInit });
+      this.status = res.status;
+      const buf = await res.arrayBuffer();
+      this.response = this.responseType === 'arraybuffer' ? buf : null;
+      this.responseText = new TextDecoder().decode(buf);
+      this.onprogress?.({ loaded: buf.byteLength });
+      this.onload?.();
+    } catch {
+      this.onerror?.();
+    }
+  }
+}
+
+const clip = Uint8Array.from({ length: 300 }, (_, i) => (i * 5) % 256);
+const ref: FileRef = { name: 'a.mp3', size: clip.length, copyTo: () => { throw new Error('no'); }, bytes: async () => clip };
+
+beforeEach(async () => {
+  (globalThis as { localStorage?: unknown }).localStorage = fakeStorage();
+  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FakeXhr;
+  FakeXhr.sent = [];
+  await AsyncStorage.clear();
+});
+
+test('a book with a clip goes up and comes back on the web build', async () => {
+  const { fake, fetchMock } = makeFakeLocker();
+  global.fetch = fetchMock as unknown as typeof fetch;
+  const meta = await saveMaterial({ title: 'Web', format: 'txt', paragraphs: ['One.', 'Two.'] }, 'w.txt');
+  await attachAudioFiles(meta.id, [ref]);
+
+  const up = await uploadMaterial(meta.id);
+  expect(up).toMatchObject({ ok: true, audioSkipped: 0 });
+  const fp = (up as { fingerprint: string }).fingerprint;
+  expect(fake.objects.get(`own/${fp}/audio/000.mp3`)).toEqual(clip);
+  expect(fake.text(`own/${fp}/body.txt`)).toBe('One.\n\nTwo.');
+  expect(FakeXhr.sent.find((s) => s.url.includes('000.mp3'))?.type).toBe('audio/mpeg');
+
+  await removeMaterial(meta.id);
+  const down = await downloadMaterial({ fingerprint: fp, title: 'Web', format: 'txt', has_audio: true, audio_count: 1 });
+  expect(down.ok).toBe(true);
+  const id = (down as { id: string }).id;
+  expect((await loadBody(id))!.paragraphs).toEqual(['One.', 'Two.']);
+  const clips = await loadAudioClips(id);
+  expect(clips.map((c) => c.name)).toEqual(['000.mp3']);
+  expect(await readDocBytes(['vorela-materials', `${id}-audio`, '000.mp3'])).toEqual(clip);
+});
+
+test('a storage refusal on the web build gives its detail', async () => {
+  const { fake, fetchMock } = makeFakeLocker();
+  global.fetch = fetchMock as unknown as typeof fetch;
+  fake.onStore = async (call, key) => (call.method === 'PUT' && key.endsWith('body.txt') ? { status: 403, body: '<Error><Code>AccessDenied</Code></Error>' } : undefined);
+  const meta = await saveMaterial({ title: 'Web', format: 'txt', paragraphs: ['One.'] }, 'w.txt');
+  expect(await uploadMaterial(meta.id)).toEqual({ ok: false, code: 'failed', detail: '上传 body.txt 403 AccessDenied' });
+});

@@ -1,0 +1,177 @@
+// The client of friends' gift links and the list of gifts received on this phone. Never throws:
+// failures end as a gift code (or null for the preview and the clip).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { API_BASE, apiJson, SITE_ORIGIN } from '../foundation';
+import type { MaterialId } from '../documents';
+import {
+  findGiftToken,
+  giftLinkErrorCode,
+  giftPeekOf,
+  noteFriendGift,
+  parseFriendGifts,
+  validGiftToken,
+  type FriendGift,
+  type GiftLinkErrorCode,
+  type GiftLinkRow,
+  type GiftPeek,
+  type GiftPreview,
+} from './giftRules';
+import { downloadMaterial, fetchLockerList, type LockerProgress, type LockerRow } from './lockerClient';
+import { cleanFingerprint } from './lockerSafety';
+import { FRIEND_GIFTS_KEY } from './storageKeys';
+
+const PEEK_TIMEOUT_MS = 15000;
+const MIN_CLIP_BYTES = 200;
+
+type GiftFail = { ok: false; code: GiftLinkErrorCode };
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const query = (token: string) => `token=${encodeURIComponent(token)}`;
+
+/** The one gift token in a pasted or typed text, links on this service's host only. */
+export function parseGiftLink(text: unknown): string | null {
+  return findGiftToken(text, SITE_ORIGIN);
+}
+
+async function bodyOf(res: Response): Promise<Record<string, unknown>> {
+  try {
+    const v = JSON.parse(await res.text());
+    return isObject(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+export async function peekGift(token: string): Promise<{ ok: true; peek: GiftPeek } | GiftFail> {
+  if (!validGiftToken(token)) return { ok: false, code: 'not_found' };
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), PEEK_TIMEOUT_MS);
+  try {
+    const res = await fetch(`${API_BASE}/cn/locker/gift/peek?${query(token)}`, { headers: { Accept: 'application/json' }, signal: ctl.signal });
+    const body = await bodyOf(res);
+    if (res.status < 200 || res.status > 299) return { ok: false, code: giftLinkErrorCode(res.status, body.error) };
+    return { ok: true, peek: giftPeekOf(body) };
+  } catch {
+    return { ok: false, code: 'network' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function previewGift(token: string): Promise<GiftPreview | null> {
+  if (!validGiftToken(token)) return null;
+  try {
+    const res = await fetch(`${API_BASE}/cn/locker/gift/preview?${query(token)}`, { headers: { Accept: 'application/json' } });
+    if (res.status < 200 || res.status > 299) return null;
+    const preview = (await bodyOf(res)).preview;
+    if (!isObject(preview) || !Array.isArray(preview.lines) || !Array.isArray(preview.counts)) return null;
+    return preview as unknown as GiftPreview;
+  } catch {
+    return null;
+  }
+}
+
+export async function giftClip(token: string, text: string): Promise<Uint8Array | null> {
+  if (!validGiftToken(token)) return null;
+  try {
+    const res = await fetch(`${API_BASE}/cn/locker/gift/clip`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token, text }),
+    });
+    if (res.status < 200 || res.status > 299) return null;
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    return bytes.length > MIN_CLIP_BYTES ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function redeemGift(token: string): Promise<{ ok: true; fingerprint: string; title: string } | GiftFail> {
+  if (!validGiftToken(token)) return { ok: false, code: 'not_found' };
+  const res = await apiJson<Record<string, unknown>>('/cn/locker/gift/redeem', { method: 'POST', body: JSON.stringify({ token }) });
+  if (!res.ok) return { ok: false, code: giftLinkErrorCode(res.status, res.error) };
+  const data = isObject(res.data) ? res.data : {};
+  // The fingerprint names folders and records later: only the locker's own form is taken.
+  const fingerprint = cleanFingerprint(data.fingerprint);
+  if (!fingerprint) return { ok: false, code: 'failed' };
+  return { ok: true, fingerprint, title: typeof data.title === 'string' ? data.title : '' };
+}
+
+export async function createGiftLink(fingerprint: string, maxUses: number): Promise<{ ok: true; url: string; id: string } | GiftFail> {
+  const res = await apiJson<Record<string, unknown>>('/cn/locker/gift', {
+    method: 'POST',
+    body: JSON.stringify({ action: 'create', fingerprint, maxUses, consent: true }),
+  });
+  if (!res.ok) return { ok: false, code: giftLinkErrorCode(res.status, res.error) };
+  const data = isObject(res.data) ? res.data : {};
+  if (typeof data.url !== 'string' || typeof data.id !== 'string') return { ok: false, code: 'failed' };
+  return { ok: true, url: data.url, id: data.id };
+}
+
+export async function fetchGiftLinks(): Promise<{ ok: true; links: GiftLinkRow[] } | GiftFail> {
+  const res = await apiJson<Record<string, unknown>>('/cn/locker/gift');
+  if (!res.ok) return { ok: false, code: giftLinkErrorCode(res.status, res.error) };
+  const data = isObject(res.data) ? res.data : {};
+  return { ok: true, links: Array.isArray(data.gifts) ? (data.gifts as GiftLinkRow[]) : [] };
+}
+
+export async function revokeGiftLink(id: string): Promise<{ ok: true } | GiftFail> {
+  const res = await apiJson('/cn/locker/gift', { method: 'POST', body: JSON.stringify({ action: 'revoke', id }) });
+  return res.ok ? { ok: true } : { ok: false, code: giftLinkErrorCode(res.status, res.error) };
+}
+
+export async function hydrateGift(
+  fingerprint: string,
+  known: { title: string; hasAudio: boolean },
+  options: { signal?: AbortSignal; onProgress?: (p: LockerProgress) => void } = {},
+): Promise<{ ok: true; id: MaterialId } | { ok: false; code: 'hydrate_failed' }> {
+  try {
+    const fp = cleanFingerprint(fingerprint);
+    if (!fp) return { ok: false, code: 'hydrate_failed' };
+    const list = await fetchLockerList();
+    const found = list.ok ? list.data.personal.find((r) => typeof r?.fingerprint === 'string' && r.fingerprint.toLowerCase() === fp) : undefined;
+    const row: LockerRow = found ?? {
+      fingerprint: fp,
+      title: known?.title ?? '',
+      format: 'txt',
+      para_count: 0,
+      has_audio: known?.hasAudio === true,
+      cue_count: 0,
+      updated_at: new Date().toISOString(),
+    };
+    const out = await downloadMaterial(row, options);
+    return out.ok ? { ok: true, id: out.id } : { ok: false, code: 'hydrate_failed' };
+  } catch {
+    return { ok: false, code: 'hydrate_failed' };
+  }
+}
+
+// ---- gifts received on this phone ----
+
+export async function loadFriendGifts(): Promise<FriendGift[]> {
+  try {
+    return parseFriendGifts(await AsyncStorage.getItem(FRIEND_GIFTS_KEY));
+  } catch {
+    return [];
+  }
+}
+
+// One chain for the whole-list writes: two receive screens, or a take and a finished download,
+// never lose each other's row.
+let chain: Promise<unknown> = Promise.resolve();
+
+export function rememberFriendGift(entry: FriendGift): Promise<void> {
+  const step = async () => {
+    try {
+      // A failed read writes nothing: the stored list is not replaced by this one row.
+      const list = parseFriendGifts(await AsyncStorage.getItem(FRIEND_GIFTS_KEY));
+      await AsyncStorage.setItem(FRIEND_GIFTS_KEY, JSON.stringify(noteFriendGift(list, entry)));
+    } catch {
+      // the earlier list stays
+    }
+  };
+  const run = chain.then(step, step);
+  chain = run.catch(() => undefined);
+  return run;
+}

@@ -1,0 +1,708 @@
+// The personal locker's client: the list, usage and removal through the JSON API, and the
+// upload and restore of one own book, whose files go straight to signed storage addresses.
+// Never throws for the service, the network or a transfer: failures come back as codes.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  attachAudioFiles,
+  childMaterials,
+  clearAudio,
+  loadAudioClips,
+  loadBody,
+  loadCues,
+  loadMetas,
+  naturalFileName,
+  paragraphsToText,
+  patchMeta,
+  pdfFileExists,
+  removeMaterial,
+  saveCues,
+  saveMaterial,
+  splitSentencesByPara,
+  type MaterialId,
+  type MaterialMeta,
+} from '../documents';
+import { apiJson, SITE_ORIGIN } from '../foundation';
+import {
+  dropTempFolder,
+  downloadTo,
+  fileExists,
+  fileIn,
+  fileRefAt,
+  fileSize,
+  makeTempFolder,
+  measureFile,
+  putFileAt,
+  readTextAt,
+  subFolder,
+  writeTextAt,
+} from './lockerFiles';
+import {
+  applyLockerCues,
+  asLockerCefr,
+  childManifestOf,
+  cuesForLocker,
+  LOCKER_REL,
+  LOCKER_TYPES,
+  lockerFingerprint,
+  lockerManifestOf,
+  type LockerCefr,
+  type LockerChildEntry,
+  type LockerCue,
+  type LockerManifest,
+} from './lockerLayout';
+import {
+  codeFromHttp,
+  downloadRels,
+  paragraphsOfBody,
+  parseCache,
+  planAudio,
+  runTransfers,
+  totalBytes as sumBytes,
+  utf8Bytes,
+  type LockerCache,
+  type LockerCode,
+  type LockerItem,
+} from './lockerRules';
+import { cleanFingerprint, scrubDetail, sendFailureDetail, tempFileName, usableSignedUrl } from './lockerSafety';
+import { LOCKER_CACHE_KEY } from './storageKeys';
+
+// ---- records ----
+
+export type LockerRow = {
+  fingerprint: string;
+  title?: string | null;
+  format?: string | null;
+  para_count?: number;
+  has_audio?: boolean;
+  audio_count?: number;
+  cue_count?: number;
+  child_cefrs?: string[] | string;
+  updated_at?: string | null;
+};
+
+export type LockerUsage = { oss: true; tier?: unknown; capBytes?: number; usedBytes: number | null };
+
+export type LockerSignItem =
+  | { rel: string; method: 'PUT'; bytes: number; contentType: string }
+  | { rel: string; method: 'GET'; from?: 'own' | 'blob' };
+
+export type LockerSignedUrl = { method: string; rel: string; url?: string; contentType?: string; error?: string };
+
+export type LockerSignResult =
+  | { ok: true; items: Record<string, LockerSignedUrl>; usedBytes: number | null; capBytes: number | null }
+  | { ok: false; code: LockerCode; usedBytes: number | null; capBytes: number | null };
+
+export type LockerProgress = {
+  phase: 'sign' | 'transfer' | 'commit';
+  doneItems: number;
+  totalItems: number;
+  doneBytes: number;
+  totalBytes: number;
+};
+
+export type LockerUploadResult =
+  | { ok: true; fingerprint: string; audioSkipped: number }
+  | { ok: false; code: LockerCode; detail?: string; needBytes?: number; usedBytes?: number | null; capBytes?: number | null };
+
+export type LockerDownloadResult = { ok: true; id: MaterialId } | { ok: false; code: LockerCode };
+
+export type LocalLockerBook = MaterialMeta & { fingerprint: string | null };
+
+export type LockerTransferOptions = { signal?: AbortSignal; onProgress?: (p: LockerProgress) => void };
+
+type Fail = { ok: false; code: LockerCode };
+
+const SIGN_SLICE = 200;
+const WORKERS = 3;
+const RETRIES = 1;
+const failed = (): Fail => ({ ok: false, code: 'failed' });
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const base36Now = () => Date.now().toString(36);
+const json = (body: unknown) => JSON.stringify(body);
+
+function report(options: LockerTransferOptions, p: LockerProgress): void {
+  try {
+    options.onProgress?.(p);
+  } catch {
+    // a listener's fault is not the transfer's
+  }
+}
+
+// ---- list, usage, removal ----
+
+export async function fetchLockerList(): Promise<{ ok: true; data: { oss: true; personal: LockerRow[] } } | Fail> {
+  const res = await apiJson<Record<string, unknown>>('/cn/locker');
+  if (!res.ok) return { ok: false, code: codeFromHttp(res.status, res.error) };
+  const data = isObject(res.data) ? res.data : {};
+  if (data.signedIn === false) return { ok: false, code: 'need_login' };
+  if (data.oss === false) return { ok: false, code: 'off' };
+  return { ok: true, data: { oss: true, personal: Array.isArray(data.personal) ? (data.personal as LockerRow[]) : [] } };
+}
+
+export async function fetchLockerUsage(fresh = false): Promise<{ ok: true; data: LockerUsage } | Fail> {
+  const res = await apiJson<Record<string, unknown>>(`/cn/locker/usage${fresh ? '?fresh=1' : ''}`);
+  if (!res.ok) return { ok: false, code: codeFromHttp(res.status, res.error) };
+  const data = isObject(res.data) ? res.data : {};
+  if (data.oss === false) return { ok: false, code: 'off' };
+  const usage: LockerUsage = { oss: true, tier: data.tier, usedBytes: num(data.usedBytes) };
+  const cap = num(data.capBytes);
+  if (cap !== null) usage.capBytes = cap;
+  return { ok: true, data: usage };
+}
+
+export async function removeFromLocker(fingerprint: string): Promise<{ ok: true } | Fail> {
+  const fp = cleanFingerprint(fingerprint);
+  if (!fp) return failed();
+  const res = await apiJson('/cn/locker/remove', { method: 'POST', body: json({ fingerprint: fp, scope: 'book' }) });
+  return res.ok ? { ok: true } : { ok: false, code: codeFromHttp(res.status, res.error) };
+}
+
+// ---- the cache ----
+
+export async function saveLockerCache(personal: readonly LockerRow[], usage: LockerUsage | null): Promise<void> {
+  try {
+    await AsyncStorage.setItem(LOCKER_CACHE_KEY, json({ at: Date.now(), personal, usage }));
+  } catch {
+    // the cache only spares a wait
+  }
+}
+
+export async function loadLockerCache(): Promise<LockerCache<LockerRow, LockerUsage> | null> {
+  try {
+    return parseCache(await AsyncStorage.getItem(LOCKER_CACHE_KEY)) as LockerCache<LockerRow, LockerUsage> | null;
+  } catch {
+    return null;
+  }
+}
+
+// ---- signing ----
+
+export async function signBatch(fingerprint: string, items: readonly LockerSignItem[]): Promise<LockerSignResult> {
+  let usedBytes: number | null = null;
+  let capBytes: number | null = null;
+  const map: Record<string, LockerSignedUrl> = {};
+  for (let at = 0; at < items.length; at += SIGN_SLICE) {
+    const slice = items.slice(at, at + SIGN_SLICE);
+    const res = await apiJson<Record<string, unknown>>('/cn/locker/sign-batch', {
+      method: 'POST',
+      body: json({ fingerprint, items: slice }),
+    });
+    if (!res.ok) return { ok: false, code: codeFromHttp(res.status, res.error), usedBytes, capBytes };
+    const data = isObject(res.data) ? res.data : {};
+    for (const entry of Array.isArray(data.items) ? data.items : []) {
+      if (!isObject(entry) || typeof entry.method !== 'string' || typeof entry.rel !== 'string') continue;
+      map[`${entry.method} ${entry.rel}`] = entry as unknown as LockerSignedUrl;
+    }
+    usedBytes = num(data.usedBytes) ?? usedBytes;
+    capBytes = num(data.capBytes) ?? capBytes;
+  }
+  return { ok: true, items: map, usedBytes, capBytes };
+}
+
+/** The entry's address when it may be used. */
+function addressOf(entry: LockerSignedUrl | undefined): string | null {
+  return entry && usableSignedUrl(entry.url, SITE_ORIGIN) ? (entry.url as string) : null;
+}
+
+// ---- one transfer ----
+
+type PutFailure = (status: number, text: string) => void;
+
+/** PUTs the file; a failure goes to onFail with the status and the reply's start (or the error). */
+export async function putFile(
+  fileUri: string,
+  url: string,
+  contentType: string,
+  signal: AbortSignal | undefined,
+  onBytes: (n: number) => void,
+  onFail: PutFailure,
+): Promise<boolean> {
+  const reply = await putFileAt(fileUri, url, contentType, { signal, onProgress: onBytes });
+  if (reply.status >= 200 && reply.status <= 299) return true;
+  if (reply.status > 0) onFail(reply.status, reply.body.slice(0, 160));
+  else onFail(0, reply.message.slice(0, 120));
+  return false;
+}
+
+export async function downloadOne(url: string, destUri: string, signal: AbortSignal | undefined, onBytes: (n: number) => void): Promise<boolean> {
+  const ok = await downloadTo(url, destUri, { signal, onProgress: (n) => onBytes(Math.max(0, n)) });
+  return ok && fileExists(destUri);
+}
+
+// ---- temporary files ----
+
+export async function tempDir(kind: 'up' | 'down', fingerprint: string): Promise<string> {
+  return makeTempFolder(`${kind}-${fingerprint}-${base36Now()}`);
+}
+
+export async function dropDir(uri: string | null): Promise<void> {
+  if (uri) await dropTempFolder(uri);
+}
+
+/** Where a fetched file goes: the copy's subfolder, clips by their own name. */
+export async function destFile(folder: string, from: 'own' | 'blob', rel: string): Promise<string> {
+  const dir = await subFolder(folder, from);
+  const name = rel.startsWith('audio/') ? tempFileName(rel.slice('audio/'.length)) : tempFileName(rel);
+  return fileIn(dir, name);
+}
+
+export async function writeText(folder: string, rel: string, text: string): Promise<string> {
+  const uri = fileIn(folder, tempFileName(rel));
+  await writeTextAt(uri, text);
+  return uri;
+}
+
+/** The file an item is sent from: the clip itself, or its text written to the folder. */
+export async function fileOf(folder: string, item: LockerItem): Promise<string> {
+  if (item.fileUri) return item.fileUri;
+  return writeText(folder, item.rel, item.text ?? '');
+}
+
+// ---- the cloud manifest ----
+
+async function fetchJson(url: string): Promise<unknown> {
+  try {
+    const res = await fetch(url);
+    if (!res.ok) return null;
+    return JSON.parse(await res.text());
+  } catch {
+    return null;
+  }
+}
+
+export async function remoteChildren(fingerprint: string): Promise<LockerChildEntry[] | null> {
+  try {
+    const signed = await signBatch(fingerprint, [{ rel: LOCKER_REL.manifest, method: 'GET' }]);
+    if (!signed.ok) return null;
+    const url = addressOf(signed.items[`GET ${LOCKER_REL.manifest}`]);
+    if (!url) return null;
+    const manifest = await fetchJson(url);
+    return isObject(manifest) && Array.isArray(manifest.children) ? (manifest.children as LockerChildEntry[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function remoteManifest(fingerprint: string): Promise<Record<string, unknown> | null> {
+  for (const from of ['own', 'blob'] as const) {
+    try {
+      const signed = await signBatch(fingerprint, [{ rel: LOCKER_REL.manifest, method: 'GET', from }]);
+      if (!signed.ok) continue;
+      const url = addressOf(signed.items[`GET ${LOCKER_REL.manifest}`]);
+      if (!url) continue;
+      const manifest = await fetchJson(url);
+      if (isObject(manifest) && typeof manifest.fingerprint === 'string') return manifest;
+    } catch {
+      // try the other copy
+    }
+  }
+  return null;
+}
+
+// ---- upload ----
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''));
+
+export async function uploadMaterial(id: MaterialId, options: LockerTransferOptions = {}): Promise<LockerUploadResult> {
+  const { signal } = options;
+  const aborted = () => signal?.aborted === true;
+  let list: MaterialMeta[];
+  let meta: MaterialMeta | undefined;
+  let text: string;
+  try {
+    list = await loadMetas();
+    meta = list.find((m) => m.id === id);
+    if (!meta || meta.parentId) return failed();
+    const body = await loadBody(id);
+    if (!body || !Array.isArray(body.paragraphs)) return failed();
+    text = paragraphsToText(body.paragraphs);
+  } catch {
+    return failed();
+  }
+  if (text.trim() === '') return { ok: false, code: 'empty' };
+  // A book keeps its first fingerprint even when its text changed since.
+  const fingerprint = meta.lockerFingerprint ? cleanFingerprint(meta.lockerFingerprint) : lockerFingerprint(text);
+  if (!fingerprint) return failed();
+
+  let folder: string | null = null;
+  try {
+    folder = await tempDir('up', fingerprint);
+    return await uploadIn(folder, meta, list, text, fingerprint, options);
+  } catch (err) {
+    return { ok: false, code: aborted() ? 'cancelled' : 'failed', detail: scrubDetail(`异常 ${messageOf(err).slice(0, 100)}`) };
+  } finally {
+    await dropDir(folder);
+  }
+}
+
+async function uploadIn(
+  folder: string,
+  meta: MaterialMeta,
+  list: MaterialMeta[],
+  text: string,
+  fingerprint: string,
+  options: LockerTransferOptions,
+): Promise<LockerUploadResult> {
+  const { signal } = options;
+  const aborted = () => signal?.aborted === true;
+
+  // Cues
+  const cues = await loadCues(meta.id);
+  const lockerCues: LockerCue[] = cues && cues.length > 0 ? cuesForLocker(cues) : [];
+  const cuesText = json(lockerCues);
+
+  // Clips, sorted as the reader plays them
+  const clips = (await loadAudioClips(meta.id)).slice().sort((a, b) => naturalFileName(a.name, b.name));
+  const sized = [];
+  for (const c of clips) sized.push({ uri: c.uri, name: c.name, bytes: await measureFile(c.uri).catch(() => fileSize(c.uri)) });
+  const plan = planAudio(sized);
+
+  const items: LockerItem[] = [
+    { rel: LOCKER_REL.body, kind: 'body', contentType: LOCKER_TYPES.text, bytes: utf8Bytes(text), required: true, text },
+    { rel: LOCKER_REL.cues, kind: 'cues', contentType: LOCKER_TYPES.json, bytes: utf8Bytes(cuesText), required: true, text: cuesText },
+    ...plan.items,
+  ];
+
+  // Easier versions with a level and a text
+  const kept = new Map<LockerCefr, LockerChildEntry>();
+  for (const child of childMaterials(list, meta.id)) {
+    const level = asLockerCefr(child.cefr);
+    if (!level) continue;
+    const childBody = await loadBody(child.id);
+    const childText = childBody && Array.isArray(childBody.paragraphs) ? paragraphsToText(childBody.paragraphs).trim() : '';
+    if (childText === '') continue;
+    kept.set(level, { cefr: level, title: child.title, paraCount: child.paraCount, gradeStatus: child.gradeStatus });
+    const childManifest = json(
+      childManifestOf({ fingerprint, title: child.title, format: child.format, paraCount: child.paraCount, level, updatedAt: Date.now() }),
+    );
+    // An earlier child of the same level gives way to this one.
+    for (let i = items.length - 1; i >= 0; i--) if (items[i].cefr === level) items.splice(i, 1);
+    items.push(
+      { rel: LOCKER_REL.childBody(level), kind: 'child-body', contentType: LOCKER_TYPES.text, bytes: utf8Bytes(childText), required: false, text: childText, cefr: level },
+      { rel: LOCKER_REL.childManifest(level), kind: 'child-manifest', contentType: LOCKER_TYPES.json, bytes: utf8Bytes(childManifest), required: false, text: childManifest, cefr: level },
+    );
+  }
+  const cloudChildren = kept.size === 0 ? await remoteChildren(fingerprint) : null;
+  if (aborted()) return { ok: false, code: 'cancelled' };
+
+  const audioCount = plan.items.length;
+  const manifestWith = (children: readonly LockerChildEntry[]): LockerManifest =>
+    lockerManifestOf({
+      fingerprint,
+      title: meta.title,
+      format: meta.format,
+      paraCount: meta.paraCount,
+      hasAudio: audioCount > 0,
+      hasPdf: meta.hasPdf === true,
+      parentCefr: meta.cefr,
+      cueCount: lockerCues.length,
+      audioCount,
+      children,
+      updatedAt: Date.now(),
+    });
+  const announcedChildren = kept.size > 0 ? [...kept.values()] : cloudChildren ?? [];
+  const announced = utf8Bytes(json(manifestWith(announcedChildren)));
+  const total = sumBytes(items) + announced;
+  const totalItems = items.length + 1;
+  report(options, { phase: 'sign', doneItems: 0, totalItems, doneBytes: 0, totalBytes: total });
+
+  const signed = await signBatch(fingerprint, [
+    ...items.map((it) => ({ rel: it.rel, method: 'PUT' as const, bytes: it.bytes, contentType: it.contentType })),
+    { rel: LOCKER_REL.manifest, method: 'PUT', bytes: announced, contentType: LOCKER_TYPES.json },
+  ]);
+  if (!signed.ok) {
+    return { ok: false, code: signed.code, detail: `签名 ${signed.code}`, needBytes: total, usedBytes: signed.usedBytes, capBytes: signed.capBytes };
+  }
+  const entries = Object.values(signed.items);
+  if (entries.some((e) => e.error === 'over_cap' || e.error === 'usage_unknown')) {
+    return { ok: false, code: 'over_cap', needBytes: total, usedBytes: signed.usedBytes, capBytes: signed.capBytes };
+  }
+  const firstRefused = entries.find((e) => typeof e.error === 'string' && e.error !== '');
+  if (firstRefused?.error === 'takedown') return { ok: false, code: 'takedown' };
+
+  // Transfers
+  const sent = new Map<string, number>();
+  let doneItems = 0;
+  let detail = '';
+  const sumSent = () => [...sent.values()].reduce((a, b) => a + b, 0);
+  const progress = (phase: LockerProgress['phase']) =>
+    report(options, { phase, doneItems, totalItems, doneBytes: phase === 'commit' ? total : sumSent(), totalBytes: total });
+
+  const run = await runTransfers(
+    items,
+    async (item) => {
+      const url = addressOf(signed.items[`PUT ${item.rel}`]);
+      if (!url) return false;
+      const file = await fileOf(folder, item);
+      const contentType = signed.items[`PUT ${item.rel}`]?.contentType || item.contentType;
+      sent.set(item.rel, 0);
+      return putFile(
+        file,
+        url,
+        contentType,
+        signal,
+        (n) => {
+          sent.set(item.rel, Math.min(n, item.bytes || n));
+          progress('transfer');
+        },
+        (status, reply) => {
+          if (item.required) detail = sendFailureDetail(item.rel, status, status > 0 ? reply : '', status > 0 ? '' : reply);
+        },
+      );
+    },
+    {
+      concurrency: WORKERS,
+      retries: RETRIES,
+      isCancelled: aborted,
+      onItem: (item, ok) => {
+        if (ok) {
+          doneItems++;
+          sent.set(item.rel, item.bytes);
+        }
+        progress('transfer');
+      },
+    },
+  );
+  if (run.cancelled) return { ok: false, code: 'cancelled' };
+  if (run.failed.some((it) => it.required)) return { ok: false, code: 'failed', detail: detail || '上传没完成' };
+  for (const it of run.failed) if (it.cefr) kept.delete(it.cefr);
+  progress('commit');
+
+  // The manifest, signed last and sent once
+  const finalManifest = manifestWith(kept.size > 0 ? [...kept.values()] : cloudChildren ?? []);
+  const manifestText = json(finalManifest);
+  let manifestEntry: LockerSignedUrl | undefined = signed.items[`PUT ${LOCKER_REL.manifest}`];
+  let manifestUrl = addressOf(manifestEntry);
+  if (!manifestUrl) return { ok: false, code: 'failed', detail: '清单没拿到签名' };
+  const realSize = utf8Bytes(manifestText);
+  if (realSize !== announced) {
+    // Dropped levels changed the size: the address was signed for the announced one.
+    const again = await signBatch(fingerprint, [{ rel: LOCKER_REL.manifest, method: 'PUT', bytes: realSize, contentType: LOCKER_TYPES.json }]);
+    manifestEntry = again.ok ? again.items[`PUT ${LOCKER_REL.manifest}`] : undefined;
+    manifestUrl = addressOf(manifestEntry);
+    if (!manifestUrl) return { ok: false, code: 'failed', detail: '清单没拿到签名' };
+  }
+  const manifestFile = await writeText(folder, LOCKER_REL.manifest, manifestText);
+  let manifestDetail = '';
+  const manifestSent = await putFile(
+    manifestFile,
+    manifestUrl,
+    manifestEntry?.contentType || LOCKER_TYPES.json,
+    signal,
+    () => undefined,
+    (status, reply) => {
+      manifestDetail = sendFailureDetail(LOCKER_REL.manifest, status, status > 0 ? reply : '', status > 0 ? '' : reply);
+    },
+  );
+  if (aborted()) return { ok: false, code: 'cancelled' };
+  if (!manifestSent) return { ok: false, code: 'failed', detail: manifestDetail || '清单上传失败' };
+
+  // Registration comes last, so a cut-short upload never lists a half book.
+  const reg = await apiJson('/cn/locker/personal', { method: 'PUT', body: json({ manifest: finalManifest }) });
+  if (!reg.ok) {
+    return { ok: false, code: codeFromHttp(reg.status, reg.error), detail: scrubDetail(`登记 ${reg.status} ${reg.error ?? ''}`.trim()) };
+  }
+
+  const syncedAt = Date.now();
+  await patchMeta(meta.id, { lockerFingerprint: fingerprint, lockerSyncedAt: syncedAt });
+  for (const child of childMaterials(list, meta.id)) {
+    const level = asLockerCefr(child.cefr);
+    if (level && kept.has(level)) await patchMeta(child.id, { lockerFingerprint: fingerprint, lockerSyncedAt: syncedAt });
+  }
+  return { ok: true, fingerprint, audioSkipped: plan.skipped };
+}
+
+// ---- download ----
+
+type FetchRun = { signed: boolean; code?: LockerCode; missing: Set<string>; cancelled: boolean; from: 'own' | 'blob' };
+
+async function fetchCopy(
+  folder: string,
+  fingerprint: string,
+  rels: readonly string[],
+  from: 'own' | 'blob',
+  options: LockerTransferOptions,
+): Promise<FetchRun> {
+  const { signal } = options;
+  const signed = await signBatch(fingerprint, rels.map((rel) => ({ rel, method: 'GET' as const, from })));
+  if (!signed.ok) return { signed: false, code: signed.code, missing: new Set(rels), cancelled: false, from };
+  const written = new Map<string, number>();
+  let doneItems = 0;
+  const progress = () =>
+    report(options, {
+      phase: 'transfer',
+      doneItems,
+      totalItems: rels.length,
+      doneBytes: [...written.values()].reduce((a, b) => a + b, 0),
+      totalBytes: 0,
+    });
+  const run = await runTransfers(
+    rels,
+    async (rel) => {
+      const url = addressOf(signed.items[`GET ${rel}`]);
+      if (!url) return false;
+      const dest = await destFile(folder, from, rel);
+      return downloadOne(url, dest, signal, (n) => {
+        written.set(rel, n);
+        progress();
+      });
+    },
+    {
+      concurrency: WORKERS,
+      retries: RETRIES,
+      isCancelled: () => signal?.aborted === true,
+      onItem: (_rel, ok) => {
+        if (ok) doneItems++;
+        progress();
+      },
+    },
+  );
+  const missing = new Set(rels.filter((rel) => !run.done.includes(rel)));
+  return { signed: true, missing, cancelled: run.cancelled, from };
+}
+
+export async function downloadMaterial(row: LockerRow, options: LockerTransferOptions = {}): Promise<LockerDownloadResult> {
+  const { signal } = options;
+  const aborted = () => signal?.aborted === true;
+  const fingerprint = cleanFingerprint(row?.fingerprint);
+  if (!fingerprint) return failed();
+  let folder: string | null = null;
+  try {
+    folder = await tempDir('down', fingerprint);
+    return await downloadIn(folder, fingerprint, row, options);
+  } catch {
+    return { ok: false, code: aborted() ? 'cancelled' : 'failed' };
+  } finally {
+    await dropDir(folder);
+  }
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+async function downloadIn(folder: string, fingerprint: string, row: LockerRow, options: LockerTransferOptions): Promise<LockerDownloadResult> {
+  const { signal } = options;
+  const aborted = () => signal?.aborted === true;
+
+  let rels = downloadRels(row);
+  if (row.has_audio === true && !((num(row.audio_count) ?? 0) > 0)) {
+    const manifest = await remoteManifest(fingerprint);
+    const count = manifest ? num(manifest.audioCount) : null;
+    if (count !== null) rels = downloadRels({ has_audio: true, audio_count: count });
+  }
+  report(options, { phase: 'sign', doneItems: 0, totalItems: rels.length, doneBytes: 0, totalBytes: 0 });
+
+  let chosen = await fetchCopy(folder, fingerprint, rels, 'own', options);
+  if (!chosen.signed) return { ok: false, code: chosen.code ?? 'failed' };
+  if (!chosen.cancelled && chosen.missing.has(LOCKER_REL.body)) {
+    const shared = await fetchCopy(folder, fingerprint, rels, 'blob', options);
+    if (shared.signed && !shared.missing.has(LOCKER_REL.body)) chosen = shared;
+  }
+  if (chosen.cancelled || aborted()) return { ok: false, code: 'cancelled' };
+  const audioRels = rels.filter((r) => r.startsWith('audio/'));
+  if (chosen.missing.has(LOCKER_REL.body) || audioRels.some((r) => chosen.missing.has(r))) return { ok: false, code: 'network' };
+
+  const bodyText = await readTextAt(await destFile(folder, chosen.from, LOCKER_REL.body));
+  const paragraphs = paragraphsOfBody(bodyText ?? '');
+  if (paragraphs.length === 0) return failed();
+
+  let lockerCues: LockerCue[] = [];
+  if (!chosen.missing.has(LOCKER_REL.cues)) {
+    try {
+      const parsed: unknown = JSON.parse((await readTextAt(await destFile(folder, chosen.from, LOCKER_REL.cues))) ?? '');
+      if (Array.isArray(parsed)) lockerCues = parsed as LockerCue[];
+    } catch {
+      // no usable cues: the book comes back untimed
+    }
+  }
+  report(options, { phase: 'commit', doneItems: rels.length, totalItems: rels.length, doneBytes: 0, totalBytes: 0 });
+
+  const list = await loadMetas();
+  const earlier = list.find((m) => !m.parentId && m.lockerFingerprint === fingerprint);
+  const id = earlier ? earlier.id : `m_lk_${fingerprint}_${base36Now()}`;
+  const keepPdf = earlier ? earlier.hasPdf === true && (await pdfFileExists(earlier.id).catch(() => false)) : false;
+  const title = text(row.title);
+  const format = text(row.format);
+
+  try {
+    await saveMaterial({ title: title || '个人柜', format: format || 'txt', paragraphs }, '个人柜', {
+      id,
+      ...(title ? { title } : {}),
+      ...(format ? { format } : {}),
+    });
+    if (earlier) {
+      await patchMeta(id, {
+        lastPara: earlier.lastPara,
+        lastSent: earlier.lastSent,
+        lastChapter: earlier.lastChapter,
+        importedAt: earlier.importedAt,
+        author: earlier.author,
+        // The copy's PDF file is still beside it.
+        hasPdf: keepPdf ? true : undefined,
+      });
+      await clearAudio(id);
+    }
+    if (audioRels.length > 0) {
+      const files = [];
+      for (const rel of audioRels) files.push(fileRefAt(await destFile(folder, chosen.from, rel)));
+      await attachAudioFiles(id, files);
+    }
+    if (lockerCues.length > 0) {
+      // Sentences counted as everywhere else in the app, so a "#" heading keeps cues in place.
+      const sentences = splitSentencesByPara(paragraphs).flat();
+      await saveCues(id, applyLockerCues(sentences, lockerCues));
+    }
+    await patchMeta(id, { lockerFingerprint: fingerprint, lockerSyncedAt: Date.now() });
+    return { ok: true, id };
+  } catch {
+    if (!earlier) {
+      try {
+        await removeMaterial(id);
+      } catch {
+        // nothing more to undo
+      }
+    } else {
+      // Put back what the fresh record dropped, so the copy is still known as this locker book.
+      try {
+        await patchMeta(id, {
+          hasPdf: earlier.hasPdf,
+          hasCues: earlier.hasCues,
+          warning: earlier.warning,
+          lockerFingerprint: earlier.lockerFingerprint,
+          lockerSyncedAt: earlier.lockerSyncedAt,
+        });
+      } catch {
+        // the record stays as far as it got
+      }
+    }
+    return failed();
+  }
+}
+
+// ---- local fingerprints ----
+
+async function fingerprintOfRecord(m: MaterialMeta): Promise<string | null> {
+  if (m.lockerFingerprint) return m.lockerFingerprint;
+  try {
+    const body = await loadBody(m.id);
+    if (!body || !Array.isArray(body.paragraphs)) return null;
+    const t = paragraphsToText(body.paragraphs);
+    return t.trim() === '' ? null : lockerFingerprint(t);
+  } catch {
+    return null;
+  }
+}
+
+export async function localBooksWithFingerprints(): Promise<LocalLockerBook[]> {
+  const out: LocalLockerBook[] = [];
+  for (const m of await loadMetas()) {
+    if (m.parentId) continue;
+    out.push({ ...m, fingerprint: await fingerprintOfRecord(m) });
+  }
+  return out;
+}
+
+export async function fingerprintOfMaterial(id: MaterialId): Promise<string | null> {
+  const m = (await loadMetas()).find((x) => x.id === id);
+  return m ? fingerprintOfRecord(m) : null;
+}
