@@ -24,6 +24,10 @@ export const checks: Check[] = [
       await page.getByTestId('league-banner').first().waitFor({ state: 'visible' }).catch(() => fail('no league banner'));
       await visibleText(page, /^本周 \S+ 联赛$/);
       await page.screenshot({ path: 'e2e/shots/words-tab-top.png' });
+      await page.getByTestId('league-banner').first().scrollIntoViewIfNeeded();
+      await page.screenshot({ path: 'e2e/shots/words-tab-banners.png' });
+      await page.getByText('我的卡册 ›', { exact: true }).first().scrollIntoViewIfNeeded();
+      await page.screenshot({ path: 'e2e/shots/words-tab-games.png' });
 
       // The row: its sentence, its curve and a card made on request.
       const row = page.getByTestId(`word-row-${OWN.word}`).first();
