@@ -134,6 +134,7 @@ export function WordsScreen() {
         <ScrollView
           ref={scrollRef}
           stickyHeaderIndices={[0]}
+          keyboardShouldPersistTaps="handled"
           scrollEventThrottle={120}
           onScroll={(e) => listRef.current?.onScroll(e.nativeEvent.contentOffset.y)}
           contentContainerStyle={styles.scroll}
