@@ -23,6 +23,8 @@ import leagueRoutes from './routes/league';
 import loginRoutes from './routes/login';
 import partnerRoutes from './routes/partner';
 import pianRoutes from './routes/pian';
+import readingBookRoutes from './routes/readingBooks';
+import rewriteRoutes from './routes/rewrite';
 import practiceRoutes, { practiceVoiceRoutes } from './routes/practice';
 import pictureBookRoutes, { pictureBookMedia } from './routes/pictureBooks';
 import signInRoutes from './routes/signin';
@@ -119,6 +121,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(signInRoutes);
       await api.register(coachRoutes);
       await api.register(explainRoutes);
+      await api.register(rewriteRoutes);
       await api.register(wordsRoutes);
       await api.register(wordSeenRoutes);
       await api.register(speechRoutes);
@@ -146,6 +149,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   );
   await app.register(pictureBookMedia);
   await app.register(giftBookMedia);
+  await app.register(readingBookRoutes);
   await app.register(lockerStore);
   await app.register(bookWordsMedia);
   await app.register(siteRoutes);

@@ -1,5 +1,6 @@
 // Settings of the development service, read once from the environment.
 import path from 'node:path';
+import { rewriteModeOf, type RewriteMode } from './rewrite/script';
 
 export type DevSettings = {
   host: string;
@@ -34,10 +35,24 @@ export type DevSettings = {
   origin: string;
   /** Daily passages switched off for everyone (VORELA_DEV_PIAN_OFF=1). */
   pianOff: boolean;
+  /** A fault of the reading files (VORELA_DEV_READING_FAULT: "503", "404" or "stall", optionally "@" and a path part). */
+  readingFault: ReadingFault | null;
+  /** POST /cn/rewrite: scripted rewrites, one error code from a given request on, or a hang (VORELA_DEV_REWRITE). */
+  rewriteMode: RewriteMode;
   root: string;
   distDir: string;
   cacheDir: string;
 };
+
+export type ReadingFault = { kind: 503 | 404 | 'stall'; match: string };
+
+/** "503", "404" or "stall", then optionally "@" and the part of the path it applies to; anything else is none. */
+export function readingFaultOf(text: string | undefined): ReadingFault | null {
+  const m = /^\s*(503|404|stall)(?:@(\S+))?\s*$/i.exec(text ?? '');
+  if (!m) return null;
+  const kind = m[1].toLowerCase() === 'stall' ? 'stall' : (Number(m[1]) as 503 | 404);
+  return { kind, match: m[2] ?? '' };
+}
 
 export const DEV_HOST = '127.0.0.1';
 export const DEV_PORT = 8787;
@@ -106,6 +121,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     lockerStoreDown: (env.VORELA_DEV_LOCKER_STORE ?? '').trim().toLowerCase() === 'down',
     origin: (env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, ''),
     pianOff: env.VORELA_DEV_PIAN_OFF === '1',
+    readingFault: readingFaultOf(env.VORELA_DEV_READING_FAULT),
+    rewriteMode: rewriteModeOf(env.VORELA_DEV_REWRITE),
     root,
     distDir: path.resolve(env.VORELA_DEV_DIST || path.join(root, 'dist')),
     cacheDir: path.join(root, 'devserver', '.cache'),
