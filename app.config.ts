@@ -18,6 +18,10 @@ const config: ExpoConfig = {
     // The sign-in SDKs' keys come only from the build; empty leaves the method unconfigured.
     oneKeyAppKey: process.env.EXPO_PUBLIC_VORELA_ONEKEY_APPKEY ?? '',
     wechatAppId: process.env.EXPO_PUBLIC_VORELA_WECHAT_APPID ?? '',
+    // The About screen's operator, app filing number and filing registry page.
+    operatorName: process.env.EXPO_PUBLIC_VORELA_OPERATOR ?? '',
+    icpNumber: process.env.EXPO_PUBLIC_VORELA_ICP ?? '',
+    icpUrl: process.env.EXPO_PUBLIC_VORELA_ICP_URL ?? '',
   },
 };
 

@@ -21,6 +21,29 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// expo-clipboard: one text held; `__fail(true)` makes reading throw, as a refused read does.
+jest.mock('expo-clipboard', () => {
+  let text = '';
+  let failing = false;
+  return {
+    getStringAsync: jest.fn(async () => {
+      if (failing) throw new Error('clipboard unavailable');
+      return text;
+    }),
+    setStringAsync: jest.fn(async (value: string) => {
+      text = value;
+      return true;
+    }),
+    __fail(on: boolean) {
+      failing = on;
+    },
+    __reset() {
+      text = '';
+      failing = false;
+    },
+  };
+});
+
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(async () => undefined),
   notificationAsync: jest.fn(async () => undefined),

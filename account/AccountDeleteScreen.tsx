@@ -1,6 +1,215 @@
-import React from 'react';
-import { PlaceholderScreen } from '../foundation/shell/PlaceholderScreen';
+// 注销账号: the service's deletion status, the confirm word and the request, the undo during the
+// cooling period, and the local sign-out once the account is gone.
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import {
+  BackLink,
+  Btn,
+  KEYBOARD_BEHAVIOR,
+  ScreenHeader,
+  cardShadow,
+  clearSession,
+  forgetSiteOwner,
+  loadSession,
+  subscribeSession,
+  tone,
+  useGoLogin,
+  useScrollToEndOnKeyboard,
+} from '../foundation';
+import { cancelDeletion, fetchDeletion, requestDeletion } from './deletion/deletionClient';
+import {
+  CANCEL_FAILED,
+  CONFIRM_WORD,
+  LOAD_FAILED,
+  type DeletionStatus,
+  codeLabel,
+  confirmReady,
+  dueText,
+  requestError,
+  statusCards,
+} from './deletion/deletionRules';
 
 export function AccountDeleteScreen() {
-  return <PlaceholderScreen name="AccountDeleteScreen" title="注销账号" params={[]} />;
+  const router = useRouter();
+  const goLogin = useGoLogin();
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const scroll = useRef<ScrollView>(null);
+  useScrollToEndOnKeyboard(scroll);
+  const [status, setStatus] = useState<DeletionStatus | null>(null);
+  const [typed, setTyped] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [needLogin, setNeedLogin] = useState(false);
+  const busyRef = useRef(false);
+
+  const load = useCallback(async () => {
+    const session = await loadSession();
+    if (!session.userId || !session.accessToken) {
+      setNeedLogin(true);
+      return;
+    }
+    const res = await fetchDeletion();
+    if (res.ok) {
+      setStatus(res.status);
+      setNeedLogin(false);
+    } else if (res.status === 401) {
+      setNeedLogin(true);
+    } else {
+      setError(LOAD_FAILED);
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+    return subscribeSession((event) => {
+      if (event === 'signed-in') void load();
+    });
+  }, [load]);
+
+  const run = async (action: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      await action();
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const request = () =>
+    run(async () => {
+      const res = await requestDeletion(typed);
+      if (res.ok) {
+        setStatus(res.status);
+        return;
+      }
+      setError(requestError(res.error));
+      if (res.error === 'blocked') void load();
+    });
+
+  const undo = () =>
+    run(async () => {
+      const res = await cancelDeletion();
+      if (res.ok) setStatus(res.status);
+      else setError(CANCEL_FAILED);
+    });
+
+  const finish = async () => {
+    // only the sign-in goes; the books and words on this phone stay
+    await forgetSiteOwner();
+    await clearSession();
+    router.replace('/login');
+  };
+
+  const cards = status ? statusCards(status) : [];
+
+  return (
+    <KeyboardAvoidingView behavior={KEYBOARD_BEHAVIOR} style={styles.screen} testID="screen-AccountDeleteScreen">
+      <ScrollView ref={scroll} contentContainerStyle={[styles.body, { paddingTop: top + 12 }]} keyboardShouldPersistTaps="handled">
+        <BackLink label="返回我的" onPress={() => router.back()} />
+        <ScreenHeader eyebrow="账号" title="注销账号" subtitle="申请后有 7 天冷静期，期间可撤销。到期后个人数据删除，登录方式释放。" />
+        {needLogin ? (
+          <View style={styles.card}>
+            <Text style={styles.text}>请先登录后再注销。</Text>
+            <Btn label="去登录" full onPress={goLogin} />
+          </View>
+        ) : status ? (
+          cards.map((card) => {
+            switch (card) {
+              case 'unavailable':
+                return (
+                  <View key={card} style={styles.card}>
+                    <Text style={styles.text}>服务端注销能力尚未开通，请稍后再试或联系支持。</Text>
+                  </View>
+                );
+              case 'pending':
+                return (
+                  <View key={card} style={styles.card}>
+                    <Text style={styles.label}>冷静期中</Text>
+                    <Text style={styles.text}>{`预计 ${dueText(status.status.dueAt)} 执行删除。不想注销可撤销。`}</Text>
+                    <Btn label="撤销注销" kind="white" full disabled={busy} onPress={() => void undo()} />
+                  </View>
+                );
+              case 'blocked':
+                return (
+                  <View key={card} style={styles.card}>
+                    <Text style={styles.label}>已暂停</Text>
+                    <Text style={styles.text}>到期时仍有未了结事项，处理完后会继续。</Text>
+                  </View>
+                );
+              case 'blockers':
+              case 'warnings':
+                return (
+                  <View key={card} style={styles.card}>
+                    <Text style={styles.label}>{card === 'blockers' ? '请先处理' : '将会失去'}</Text>
+                    {(card === 'blockers' ? status.blockers : status.warnings).map((code) => (
+                      <Text key={code} style={styles.text}>{`· ${codeLabel(code)}`}</Text>
+                    ))}
+                  </View>
+                );
+              case 'confirm':
+                return (
+                  <View key={card} style={styles.card}>
+                    <Text style={styles.label}>确认注销</Text>
+                    <Text style={styles.text}>{`输入「${CONFIRM_WORD}」确认。支付与课时记账依法保留，但不再关联你的联系方式。`}</Text>
+                    <TextInput
+                      testID="delete-confirm"
+                      value={typed}
+                      onChangeText={setTyped}
+                      placeholder="注销"
+                      placeholderTextColor={tone.muted}
+                      autoCapitalize="none"
+                      autoCorrect={false}
+                      style={styles.input}
+                    />
+                    <Btn
+                      label={busy ? '提交中…' : '申请注销'}
+                      kind="red"
+                      full
+                      disabled={busy || !confirmReady(typed)}
+                      onPress={() => void request()}
+                    />
+                  </View>
+                );
+              case 'done':
+                return (
+                  <View key={card} style={styles.card}>
+                    <Text style={styles.text}>账号已注销。将清除本机登录。</Text>
+                    <Btn label="好的" full onPress={() => void finish()} />
+                  </View>
+                );
+            }
+          })
+        ) : (
+          <ActivityIndicator color={tone.violet} style={styles.spinner} />
+        )}
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: tone.bg },
+  body: { padding: 16, gap: 12, paddingBottom: 40 },
+  card: { backgroundColor: tone.white, borderRadius: 18, padding: 16, gap: 10, ...cardShadow },
+  label: { fontSize: 15, fontWeight: '900', color: tone.ink },
+  text: { fontSize: 14, color: tone.inkSoft, lineHeight: 20 },
+  input: {
+    borderWidth: 1,
+    borderColor: tone.line,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: tone.ink,
+    backgroundColor: tone.bg,
+  },
+  spinner: { marginTop: 32 },
+  error: { fontSize: 13, color: tone.red, fontWeight: '700' },
+});

@@ -1,6 +1,152 @@
-import React from 'react';
-import { PlaceholderScreen } from '../foundation/shell/PlaceholderScreen';
+// 邀请有礼: the learner's own invite code and figures, sharing it, and entering the code of whoever
+// invited them.
+import React, { useCallback, useContext, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { Btn, Glyph, cardShadow, loadSession, tone, useGoLogin } from '../foundation';
+import { loadInviteState, shareInvite, submitInviteCode } from './appPing';
+import { REWARD_DAYS, type InviteState, rewardLine, takeCode } from './growth/growthRules';
+
+type Shown = { kind: 'loading' } | { kind: 'guest' } | { kind: 'signed'; state: InviteState | null };
+
+const FILL_TEXT = `注册 30 天内、还没填过的账号可以填一次。朋友的邀请码：你学几个单词、和 AI 聊一次或读一段，你们就各得 ${REWARD_DAYS} 天会员；城市合伙人的邀请码：直接送你 ${REWARD_DAYS} 天会员。`;
 
 export function InviteRewardScreen() {
-  return <PlaceholderScreen name="InviteRewardScreen" title="邀请奖励" params={[]} />;
+  const router = useRouter();
+  const goLogin = useGoLogin();
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const [view, setView] = useState<Shown>({ kind: 'loading' });
+  const [typed, setTyped] = useState('');
+  const [sending, setSending] = useState(false);
+  const [note, setNote] = useState('');
+  const focusRun = useRef(0);
+
+  useFocusEffect(
+    useCallback(() => {
+      const run = ++focusRun.current;
+      let focused = true;
+      void (async () => {
+        const session = await loadSession();
+        const next: Shown = session.userId ? { kind: 'signed', state: await loadInviteState() } : { kind: 'guest' };
+        // an answer that comes after the screen lost focus is dropped
+        if (focused && run === focusRun.current) setView(next);
+      })();
+      return () => {
+        focused = false;
+      };
+    }, []),
+  );
+
+  const send = async () => {
+    setNote('');
+    setSending(true);
+    try {
+      const res = await submitInviteCode(typed);
+      if (res.ok) setTyped('');
+      setNote(res.note);
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const code = view.kind === 'signed' ? (view.state?.code ?? null) : null;
+
+  return (
+    <View style={[styles.screen, { paddingTop: top }]} testID="screen-InviteRewardScreen">
+      <View style={styles.head}>
+        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={() => router.back()} style={styles.back}>
+          <Glyph name="back" size={20} color={tone.ink} />
+        </Pressable>
+        <Text style={styles.title}>邀请有礼</Text>
+      </View>
+      {view.kind === 'loading' ? (
+        <ActivityIndicator color={tone.violet} style={styles.spinner} />
+      ) : view.kind === 'guest' ? (
+        <View style={[styles.card, styles.margin]}>
+          <Text style={styles.text}>登录后可以看到你的邀请码，邀请朋友一起学。</Text>
+          <Btn label="去登录" full onPress={goLogin} style={styles.gap} />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <View style={styles.card}>
+            <Text style={styles.label}>我的邀请码</Text>
+            <Text style={styles.code} selectable testID="inviteCode">
+              {code ?? '—'}
+            </Text>
+            <Text style={styles.text}>{view.state ? rewardLine(view.state) : '暂时读不到，稍后再来看看。'}</Text>
+            {code ? <Btn label="发给朋友" full onPress={() => void shareInvite(code)} style={styles.gap} /> : null}
+          </View>
+          <View style={styles.card}>
+            <Text style={styles.label}>朋友给了你邀请码？</Text>
+            <Text style={styles.text}>{FILL_TEXT}</Text>
+            <TextInput
+              testID="inviteTyped"
+              value={typed}
+              onChangeText={(t) => setTyped(t.trim().toLowerCase().slice(0, 6))}
+              placeholder="6 位邀请码"
+              placeholderTextColor={tone.muted}
+              autoCapitalize="none"
+              autoCorrect={false}
+              // No native length limit: it would cut a pasted " ABC234" before the blank is trimmed;
+              // every change is cut to six instead.
+              style={styles.input}
+            />
+            <Btn
+              label="确定"
+              kind="ghost"
+              full
+              busy={sending}
+              disabled={sending || !takeCode(typed)}
+              onPress={() => void send()}
+            />
+            {note ? (
+              <Text style={styles.note} accessibilityLiveRegion="polite">
+                {note}
+              </Text>
+            ) : null}
+          </View>
+          <Text style={styles.foot}>
+            邀请奖励只发给直接邀请你的人和你自己，再往上不发。奖励是会员天数，到账后在「会员与额度」里能看到。
+          </Text>
+        </ScrollView>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: tone.bg },
+  head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: tone.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...cardShadow,
+  },
+  title: { fontSize: 20, fontWeight: '900', color: tone.ink, marginLeft: 12 },
+  spinner: { marginTop: 40 },
+  body: { padding: 16, gap: 12, paddingBottom: 40 },
+  margin: { margin: 16 },
+  card: { backgroundColor: tone.white, borderRadius: 18, padding: 16, gap: 8, ...cardShadow },
+  label: { fontSize: 13, fontWeight: '800', color: tone.soft },
+  code: { fontSize: 34, fontWeight: '900', color: tone.violetDeep, letterSpacing: 4 },
+  text: { fontSize: 13, color: tone.inkSoft, lineHeight: 19 },
+  gap: { marginTop: 4 },
+  input: {
+    borderWidth: 1,
+    borderColor: tone.line,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 18,
+    letterSpacing: 2,
+    color: tone.ink,
+    backgroundColor: tone.bg,
+  },
+  note: { fontSize: 13, color: tone.violetDeep, fontWeight: '700' },
+  foot: { fontSize: 11, color: tone.muted, lineHeight: 16, marginTop: 4 },
+});

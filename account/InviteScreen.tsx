@@ -1,6 +1,10 @@
+// A friend's invite link: the service's invite page for its token, in the in-app web view.
 import React from 'react';
-import { PlaceholderScreen } from '../foundation/shell/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+import { SiteWebView } from '../foundation';
 
 export function InviteScreen() {
-  return <PlaceholderScreen name="InviteScreen" title="邀请" params={["token"]} />;
+  const { token } = useLocalSearchParams<{ token?: string | string[] }>();
+  const text = typeof token === 'string' ? token : '';
+  return <SiteWebView path={`/invite/${encodeURIComponent(text)}`} title="邀请" />;
 }

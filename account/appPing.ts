@@ -1,4 +1,193 @@
-/** Starts the app-open watcher; returns its stop function. Pings come with the account features. */
+// The growth steps that run after consent, at start and at every return to the foreground: the
+// hourly app ping, the once-per-account source claim, the once-per-account offer of a copied
+// invite code, and the invite-reward check. None of them ever reports a failure.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Clipboard from 'expo-clipboard';
+import { AppState, Share } from 'react-native';
+import { SITE_ORIGIN, USER_AGENT, apiJson, apiSend, askAlert, loadSession, showAlert } from '../foundation';
+import {
+  CHECK_EVERY_MS,
+  PING_EVERY_MS,
+  PING_TIMEOUT_MS,
+  R34_PACK,
+  type InviteState,
+  type ReferrerResult,
+  codeFromText,
+  inviteLink,
+  inviteShareText,
+  parseIdList,
+  referrerNote,
+  rewardNotice,
+  takeCode,
+  takeInviteState,
+  withId,
+  REWARD_DAYS,
+} from './growth/growthRules';
+
+/** Accounts whose source claim the service accepted. */
+export const SRC_CLAIMED_KEY = 'vl-src-claimed';
+/** Accounts that need not be asked about an inviter again. */
+export const REF_ASKED_KEY = 'vl-ref-asked';
+
+const UA = { 'User-Agent': USER_AGENT };
+
+let lastPing = 0;
+let lastCheck = 0;
+let claimRunning = false;
+
+/** Forgets the process memory (tests start each case as a fresh app). */
+export function resetGrowthForTests(): void {
+  lastPing = 0;
+  lastCheck = 0;
+  claimRunning = false;
+}
+
+async function signedInId(): Promise<string | null> {
+  const s = await loadSession();
+  return s.userId && s.accessToken ? s.userId : null;
+}
+
+async function listHas(key: string, id: string): Promise<boolean> {
+  return parseIdList(await AsyncStorage.getItem(key)).includes(id);
+}
+
+async function addToList(key: string, id: string): Promise<void> {
+  await AsyncStorage.setItem(key, JSON.stringify(withId(parseIdList(await AsyncStorage.getItem(key)), id)));
+}
+
+export async function pingApp(f: 'open' | 'resume' = 'open'): Promise<void> {
+  const now = Date.now();
+  if (now - lastPing < PING_EVERY_MS) return;
+  // set before sending: a ping that fails still counts for the hour
+  lastPing = now;
+  try {
+    await apiSend(
+      '/app/ping',
+      { method: 'POST', headers: { 'Content-Type': 'application/json', ...UA }, body: JSON.stringify({ f }) },
+      PING_TIMEOUT_MS,
+    );
+  } catch {
+    // the ping is only a count
+  }
+}
+
+export async function claimAppSource(): Promise<void> {
+  try {
+    const id = await signedInId();
+    if (!id || (await listHas(SRC_CLAIMED_KEY, id))) return;
+    const res = await apiJson<{ ok?: unknown }>('/cn/src/claim', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...UA },
+      body: JSON.stringify({ from: 'app', at: Date.now(), path: '/app' }),
+    });
+    if (res.ok && res.data && (res.data as { ok?: unknown }).ok === true) await addToList(SRC_CLAIMED_KEY, id);
+  } catch {
+    // tried again at the next activation
+  }
+}
+
+export async function submitInviteCode(text: string): Promise<{ ok: boolean; note: string }> {
+  const code = takeCode(text);
+  if (!code) return { ok: false, note: referrerNote({ ok: false, reason: 'bad_code' }) };
+  const res = await apiJson<ReferrerResult>('/cn/src/referrer', { method: 'POST', headers: UA, body: JSON.stringify({ code }) });
+  if (!res.ok) return { ok: false, note: referrerNote(null) };
+  const data = (res.data ?? {}) as ReferrerResult;
+  return { ok: data.ok === true, note: referrerNote(data) };
+}
+
+export async function maybePromptReferrer(): Promise<void> {
+  try {
+    const id = await signedInId();
+    if (!id || (await listHas(REF_ASKED_KEY, id))) return;
+    const status = await apiJson<{ canFill?: unknown; has?: unknown }>('/cn/src/referrer', { headers: UA });
+    if (!status.ok) return;
+    const data = (status.data ?? {}) as { canFill?: unknown; has?: unknown };
+    if (data.canFill !== true || data.has === true) {
+      await addToList(REF_ASKED_KEY, id);
+      return;
+    }
+    let clip = '';
+    try {
+      clip = (await Clipboard.getStringAsync()) ?? '';
+    } catch {
+      clip = '';
+    }
+    const code = codeFromText(clip);
+    // only the fact is logged, never the clipboard's text
+    if (code) console.info(`[invite] ${R34_PACK} invite code found on the clipboard`);
+    if (!code) return;
+    await addToList(REF_ASKED_KEY, id);
+    const yes = await askAlert({
+      title: '使用邀请码？',
+      message: `发现你复制了邀请码 ${code}。这是介绍你来的朋友或城市合伙人给你的吗？`,
+      cancel: '不是',
+      accept: '是的',
+    });
+    if (!yes) return;
+    const { note } = await submitInviteCode(code);
+    await showAlert('邀请码', note);
+  } catch {
+    // silent; the next activation looks again
+  }
+}
+
+/** The claim, then the referrer offer; one run at a time, so two quick activations ask once. */
+async function claimThenAsk(): Promise<void> {
+  if (claimRunning) return;
+  claimRunning = true;
+  try {
+    await claimAppSource();
+    await maybePromptReferrer();
+  } finally {
+    claimRunning = false;
+  }
+}
+
+export async function checkInviteReward(): Promise<void> {
+  const now = Date.now();
+  if (now - lastCheck < CHECK_EVERY_MS) return;
+  lastCheck = now;
+  try {
+    if (!(await signedInId())) return;
+    const res = await apiJson<{ state?: unknown; days?: unknown }>('/cn/invite', { method: 'POST', headers: UA, body: '{}' });
+    if (!res.ok) return;
+    const data = (res.data ?? {}) as { state?: unknown; days?: unknown };
+    if (data.state !== 'rewarded') return;
+    const days = typeof data.days === 'number' ? data.days : REWARD_DAYS;
+    await showAlert('邀请有礼', rewardNotice(days));
+  } catch {
+    // checked again after the interval
+  }
+}
+
+function activate(f: 'open' | 'resume'): void {
+  void pingApp(f);
+  void claimThenAsk();
+  void checkInviteReward();
+}
+
+/** Starts the steps now and at every return to the foreground; returns the stop function. */
 export function watchAppPing(): () => void {
-  return () => undefined;
+  activate('open');
+  const sub = AppState.addEventListener('change', (state) => {
+    if (state === 'active') activate('resume');
+  });
+  return () => sub.remove();
+}
+
+export async function loadInviteState(): Promise<InviteState | null> {
+  try {
+    const res = await apiJson('/cn/invite', { headers: UA });
+    return res.ok ? takeInviteState(res.data) : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function shareInvite(code: string): Promise<void> {
+  try {
+    await Share.share({ message: inviteShareText(inviteLink(SITE_ORIGIN, code)) });
+  } catch {
+    // a cancelled or failed share changes nothing
+  }
 }

@@ -30,3 +30,32 @@ export {
   R35_PACK,
 } from './partner/partnerRules';
 export type { PartnerView, SettleView, PartnerRecruit, SettleStatement } from './partner/partnerRules';
+// Growth: pings, source claim, referrer offer and invites
+export {
+  pingApp,
+  claimAppSource,
+  maybePromptReferrer,
+  checkInviteReward,
+  loadInviteState,
+  shareInvite,
+  submitInviteCode,
+} from './appPing';
+export {
+  takeCode,
+  CODE_RE,
+  takeInviteState,
+  codeFromText,
+  referrerNote,
+  inviteLink,
+  inviteShareText,
+  rewardLine,
+  rewardNotice,
+  REWARD_DAYS,
+  CHECK_EVERY_MS,
+} from './growth/growthRules';
+export type { InviteState, ReferrerResult } from './growth/growthRules';
+// Account deletion and About
+export { fetchDeletion, requestDeletion, cancelDeletion } from './deletion/deletionClient';
+export { CONFIRM_WORD } from './deletion/deletionRules';
+export type { DeletionStatus } from './deletion/deletionRules';
+export { ABOUT, LEGAL_LINKS } from './about/aboutSettings';

@@ -1,5 +1,6 @@
 // Settings of the development service, read once from the environment.
 import path from 'node:path';
+import { rewriteModeOf, type RewriteMode } from './rewrite/script';
 
 export type DevSettings = {
   host: string;
@@ -24,6 +25,11 @@ export type DevSettings = {
   explainMissing: boolean;
   /** False (VORELA_DEV_ORAL_EVAL=off) makes the pronunciation evaluation answer {enabled: false}. */
   oralEval: boolean;
+  /** Cooling period of an account deletion in ms (VORELA_DEV_DELETE_COOL_MS; 7 days by default). */
+  deleteCoolMs: number;
+  /** Blocker and warning codes of every deletion status (comma-separated in VORELA_DEV_DELETE_BLOCKERS / _WARNINGS). */
+  deleteBlockers: string[];
+  deleteWarnings: string[];
   /** Bytes each account's locker may hold (VORELA_DEV_LOCKER_CAP); past it a signing refuses with over_cap. */
   lockerCapBytes: number;
   /** Fingerprints whose files the locker refuses with takedown (VORELA_DEV_LOCKER_TAKEDOWN, comma-separated). */
@@ -34,10 +40,24 @@ export type DevSettings = {
   origin: string;
   /** Daily passages switched off for everyone (VORELA_DEV_PIAN_OFF=1). */
   pianOff: boolean;
+  /** A fault of the reading files (VORELA_DEV_READING_FAULT: "503", "404" or "stall", optionally "@" and a path part). */
+  readingFault: ReadingFault | null;
+  /** POST /cn/rewrite: scripted rewrites, one error code from a given request on, or a hang (VORELA_DEV_REWRITE). */
+  rewriteMode: RewriteMode;
   root: string;
   distDir: string;
   cacheDir: string;
 };
+
+export type ReadingFault = { kind: 503 | 404 | 'stall'; match: string };
+
+/** "503", "404" or "stall", then optionally "@" and the part of the path it applies to; anything else is none. */
+export function readingFaultOf(text: string | undefined): ReadingFault | null {
+  const m = /^\s*(503|404|stall)(?:@(\S+))?\s*$/i.exec(text ?? '');
+  if (!m) return null;
+  const kind = m[1].toLowerCase() === 'stall' ? 'stall' : (Number(m[1]) as 503 | 404);
+  return { kind, match: m[2] ?? '' };
+}
 
 export const DEV_HOST = '127.0.0.1';
 export const DEV_PORT = 8787;
@@ -78,6 +98,13 @@ export function phonesOf(text: string | undefined): string[] {
 export const DEFAULT_PARTNER_PHONES = '13800006666';
 export const DEFAULT_TUTOR_VISIBLE = { visible: true, areas: { camps: true, wall: true } };
 
+function codesOf(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((c) => c.trim())
+    .filter(Boolean);
+}
+
 function tutorVisibleOf(text: string | undefined): Record<string, unknown> | null {
   if (text?.trim() === '404') return null;
   return text ? objectOf(text) : DEFAULT_TUTOR_VISIBLE;
@@ -98,6 +125,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     guideBusy: env.VORELA_DEV_GUIDE_BUSY === '1',
     explainMissing: env.VORELA_DEV_EXPLAIN_404 === '1',
     oralEval: (env.VORELA_DEV_ORAL_EVAL ?? '').trim().toLowerCase() !== 'off',
+    deleteCoolMs: intOf(env.VORELA_DEV_DELETE_COOL_MS, 7 * 86_400_000, 0, 30 * 86_400_000),
+    deleteBlockers: codesOf(env.VORELA_DEV_DELETE_BLOCKERS),
+    deleteWarnings: codesOf(env.VORELA_DEV_DELETE_WARNINGS),
     lockerCapBytes: intOf(env.VORELA_DEV_LOCKER_CAP, 200 * 1024 * 1024, 0, 2 ** 40),
     lockerTakedown: (env.VORELA_DEV_LOCKER_TAKEDOWN ?? '')
       .split(',')
@@ -106,6 +136,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     lockerStoreDown: (env.VORELA_DEV_LOCKER_STORE ?? '').trim().toLowerCase() === 'down',
     origin: (env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, ''),
     pianOff: env.VORELA_DEV_PIAN_OFF === '1',
+    readingFault: readingFaultOf(env.VORELA_DEV_READING_FAULT),
+    rewriteMode: rewriteModeOf(env.VORELA_DEV_REWRITE),
     root,
     distDir: path.resolve(env.VORELA_DEV_DIST || path.join(root, 'dist')),
     cacheDir: path.join(root, 'devserver', '.cache'),

@@ -59,7 +59,8 @@ async function main(): Promise<number> {
   // The service's output is kept for the checks: the SMS codes are read from it.
   const output: string[] = [];
   const app = await buildServer({
-    settings: { distDir: DIST, streamDelayMs: 20, emailAccounts: { ...settings.emailAccounts, [E2E_EMAIL.email]: E2E_EMAIL.password } },
+    // a short cooling period lets the deletion check see a request through to its end
+    settings: { distDir: DIST, streamDelayMs: 20, deleteCoolMs: 4000, emailAccounts: { ...settings.emailAccounts, [E2E_EMAIL.email]: E2E_EMAIL.password } },
     log: (l) => {
       output.push(l);
       console.log(l);

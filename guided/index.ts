@@ -36,6 +36,19 @@ export {
 } from './fidelityCheck';
 export type { FidelityReport, FidelityLimit, HardIssue, SoftIssue } from './fidelityCheck';
 
+// The rewrite pass
+export {
+  REWRITE_CHUNK_MAX,
+  REWRITE_REQUEST_MS,
+  REWRITE_CODES,
+  TRANSIENT,
+  RewriteError,
+  asRewriteError,
+  rewriteChunksPass,
+} from './rewritePass';
+export { ISSUE_LABELS, gradeVerdict, versionTitle, hostOf } from './gradeRules';
+export type { GradeVerdict } from './gradeRules';
+
 // Guide packs and sections
 export {
   GUIDE_V,

@@ -206,3 +206,5 @@ export type { LeagueStandings, LeagueMe, LeagueRow } from './leagueClient';
 export { splitSentences, previewWords, previewMemoKey, PREVIEW_MAX, BAND_ABOVE, DISMISSED_MAX } from './chapterPreview';
 export type { PreviewWord, NextChapterText, ChapterPreview } from './chapterPreview';
 export { loadNextChapter, loadDismissed, dismissLemma, loadPreview } from './nextChapter';
+export { buildDecks, shuffled } from './flashDecks';
+export type { FlashDeck } from './flashDecks';

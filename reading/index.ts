@@ -22,8 +22,35 @@ export {
 export type { DocLang, LangRun } from './sentences';
 
 // Book catalogues and chapter files
-export { fetchCatalog, fetchClassicBook, classicTextUrl, pickVariant, sentencesFromChapter } from './catalog';
+export {
+  fetchCatalog,
+  parseCatalog,
+  pickVariant,
+  fetchClassicCatalog,
+  fetchClassicBook,
+  parseClassicCatalog,
+  classicTextUrl,
+  sentencesFromChapter,
+  audioFromChapter,
+  rewriteAssetPath,
+  chapterSequence,
+  bookTitle,
+  BOOK_TITLES,
+} from './catalog';
 export type { GradedBook, GradedChapter, GradedVariant, ClassicBook, ClassicChapter, ChapterJson } from './catalog';
+
+// Reading JSON with saved copies
+export {
+  fetchJsonCachedEx,
+  fetchJsonCached,
+  cacheable,
+  cacheName,
+  useSavedCopy,
+  NET_TIMEOUT_MS,
+  CACHE_DIR,
+  OFFLINE_NOTE,
+} from './readingJson';
+export type { CachedJson } from './readingJson';
 // Touch rules and the lookup key of a word
 export {
   TAP_MAX_MS,
@@ -78,3 +105,26 @@ export type { ShadowScores } from './shadowScores';
 export { WordLookupCard } from './WordLookupCard';
 export type { LookupHit, WordLookupCardProps } from './WordLookupCard';
 export { LOOKUP_FAILED_DEF, wordQuestion } from './lookupRules';
+
+// Chapter audio
+export { useChapterAudio } from './useChapterAudio';
+export type { ChapterAudio, ChapterAudioMode } from './useChapterAudio';
+export { activeSentenceIndex, excerptWindow } from './chapterAudioRules';
+
+// Rich-rendering window and reading clock
+export { firstRich, richIndexes, growRich, RICH_FIRST, RICH_BEHIND } from './richWindow';
+export { useReadingClock } from './useReadingClock';
+
+// Chapter illustrations and word pictures
+export {
+  figureKey,
+  giftFigurePlaces,
+  giftFigureGallery,
+  giftFigureSlots,
+  cleanWordFigs,
+  wordEndAt,
+  wordFigsOnTokens,
+  figureSize,
+} from './figureRules';
+export type { GiftFigure, PlacedFigure, FigureSlot, WordFig } from './figureRules';
+export { ChapterFigure, InlineWordImage } from './ChapterFigure';

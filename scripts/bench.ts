@@ -526,6 +526,32 @@ async function lockerSection() {
   console.log(`    yardstick, SHA-1 of the same UTF-8 bytes: ${shaMs.toFixed(1)} ms (${fmt(mb / (shaMs / 1000))} MB/s)`);
 }
 
+// ---- chapter reader: active sentence and rich window ----
+
+/** The two rules the reader calls on every status (80 ms) and scroll event (100 ms), over 3,000 sentences. */
+async function readerSection() {
+  const { activeSentenceIndex } = await import('../reading/chapterAudioRules');
+  const { richIndexes } = await import('../reading/richWindow');
+  const n = 3000;
+  const sentences = Array.from({ length: n }, (_, i) => ({ text: `Sentence ${i}.`, start: i * 3, end: i * 3 + 2.5 }));
+  const ys = Array.from({ length: n }, (_, i) => (i % 7 === 3 ? undefined : i * 64));
+  const perCall = (fn: (k: number) => unknown, calls = 2000) => {
+    let best = Infinity;
+    let sink = 0;
+    for (let r = 0; r < 3; r++) {
+      const t0 = performance.now();
+      for (let k = 0; k < calls; k++) sink += Number(fn(k) ?? 0) ? 1 : 0;
+      best = Math.min(best, (performance.now() - t0) / calls);
+    }
+    if (sink < 0) console.log(sink);
+    return best;
+  };
+  const activeMs = perCall((k) => activeSentenceIndex(sentences, ((k * 7919) % (n * 3)) + 0.5));
+  const richMs = perCall((k) => richIndexes(ys, (k * 97) % (n * 64), 800).length);
+  console.log(`  activeSentenceIndex, ${fmt(n)} sentences: ${activeMs.toFixed(4)} ms per call ${activeMs < 8 ? 'ok: far below 80 ms' : 'TOO SLOW'}`);
+  console.log(`  richIndexes, ${fmt(n)} rows: ${richMs.toFixed(4)} ms per call ${richMs < 10 ? 'ok: far below 100 ms' : 'TOO SLOW'}`);
+}
+
 // ---- pieces that run through Jest, for the app's module mocks (storage, native modules) ----
 
 function jestBench(file: string) {
@@ -557,6 +583,7 @@ const SECTIONS: Section[] = [
   { name: 'chapterScan', run: jestBench('chapterScan') },
   { name: 'preview', run: jestBench('preview') },
   { name: 'coachReply', run: coachReplySection },
+  { name: 'reader', run: readerSection },
   { name: 'coachDelta', run: coachDeltaSection },
 ];
 

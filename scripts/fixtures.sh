@@ -146,7 +146,7 @@ fi
 # narrated and encoded offline by scripts/sample-books.ts with espeak-ng and lame; made here
 # only when missing (`npx tsx scripts/sample-books.ts` makes them again).
 cd ../..
-if [ ! -s devserver/fixtures/picture-books/shelf.json ] || [ ! -s devserver/fixtures/gift-books/lantern_keeper/ch001.narration.json ] || [ ! -s devserver/fixtures/gift-books/lantern_keeper/ch001-s0-4.zh.json ]; then
+if [ ! -s devserver/fixtures/picture-books/shelf.json ] || [ ! -s devserver/fixtures/gift-books/lantern_keeper/ch001.narration.json ] || [ ! -s devserver/fixtures/gift-books/lantern_keeper/ch001-s0-4.zh.json ] || [ ! -s devserver/fixtures/reading-books/text/alice_wonderland/ch1.json ]; then
   if command -v espeak-ng >/dev/null 2>&1 && command -v lame >/dev/null 2>&1; then
     npx tsx scripts/sample-books.ts
   else

@@ -12,11 +12,21 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { NARRATED, PIAN_VOICED, SAMPLE_BOOKS } from '../devserver/giftBookSamples';
+import {
+  CLASSIC_CHAPTERS,
+  CLASSIC_SLUG,
+  GRADED_LEVELS,
+  GRADED_SLUG,
+  classicTextPath,
+  gradedTextPath,
+  type SampleReadingChapter,
+} from '../devserver/readingSamples';
 import { translationKey } from '../library/giftBookRules';
 
 const ROOT = path.resolve(__dirname, '..');
 const PB_DIR = path.join(ROOT, 'devserver', 'fixtures', 'picture-books');
 const GIFT_DIR = path.join(ROOT, 'devserver', 'fixtures', 'gift-books');
+const READING_DIR = path.join(ROOT, 'devserver', 'fixtures', 'reading-books');
 const RATE = 22050;
 const PICTURE_PX = 480;
 const COVER_PX = 216;
@@ -601,6 +611,74 @@ function buildPianVoice(tmp: string) {
   console.log(`  daily passage: the Chinese voice of ${PIAN_VOICED.id}, ${seg.length} segments`);
 }
 
+// ---------------------------------------------------------------------------------------------
+// Reading lanes: chapter files of the classic and the graded book, their narration and covers
+
+function writeAsset(rel: string, data: string | Buffer) {
+  const file = path.join(READING_DIR, rel);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, data);
+}
+
+/** The chapter's narration (when it has one) and its chapter file in the shape the site serves. */
+function buildReadingChapter(ch: SampleReadingChapter, textPath: string, audioPath: string, tmp: string, graded: boolean) {
+  const lines = ch.paragraphs.flat();
+  const file: Record<string, unknown> = { title: ch.title, title_cn: ch.titleCn };
+  let times: [number, number][] = [];
+  if (ch.narration !== 'none') {
+    const { samples, segments } = narrate(lines.map((l) => l.en), tmp);
+    const rel = audioPath;
+    fs.mkdirSync(path.dirname(path.join(READING_DIR, rel)), { recursive: true });
+    mp3(samples, path.join(READING_DIR, rel), tmp);
+    times = segments.map(([a, b]) => [a, b]);
+    // The forms the site uses: an audio part for graded chapters, the asset folder path for classics.
+    if (graded) file.audio_parts = [{ audio_url: '', storage_key: rel }];
+    else file.audio_url = `/vorela-assets/${rel}`;
+  }
+  const sentence = (l: { en: string; zh?: string }, i: number) => ({
+    text: l.en,
+    ...(l.zh ? { translation: l.zh } : {}),
+    ...(ch.narration === 'timed' ? { start: times[i][0], end: times[i][1] } : {}),
+  });
+  if (ch.narration === 'untimed') {
+    let i = 0;
+    file.paragraphs = ch.paragraphs.map((p) => ({ sentences: p.map((l) => sentence(l, i++)) }));
+  } else if (!graded && ch.narration === 'none') {
+    file.reading_paragraphs = ch.paragraphs.map((p) => ({ text: p.map((l) => l.en).join(' ') }));
+  } else {
+    file.aligned_sentences = lines.map(sentence);
+  }
+  writeAsset(textPath, `${JSON.stringify(file, null, 1)}\n`);
+  console.log(`  ${textPath}: ${lines.length} sentences, narration ${ch.narration}`);
+}
+
+function buildReadingBooks(tmp: string) {
+  fs.rmSync(READING_DIR, { recursive: true, force: true });
+  console.log(`sample-books: reading books in ${path.relative(ROOT, READING_DIR)}/`);
+  for (const ch of CLASSIC_CHAPTERS) {
+    buildReadingChapter(ch, classicTextPath(ch.slug), `audio/${CLASSIC_SLUG}/${ch.slug}.mp3`, tmp, false);
+  }
+  for (const level of GRADED_LEVELS) {
+    for (const ch of level.chapters) {
+      buildReadingChapter(ch, gradedTextPath(ch.slug, level.slug), `audio/${GRADED_SLUG}/${ch.slug}-${level.slug}.mp3`, tmp, true);
+    }
+  }
+  // Covers are PNG pictures under the site's .webp names; browsers read them by their bytes.
+  const covers: Record<string, Shape[]> = {
+    [CLASSIC_SLUG]: [
+      { kind: 'circle', cx: 50, cy: 42, r: 22, color: '#f4f1e8' },
+      { kind: 'tri', pts: [[30, 90], [50, 55], [70, 90]], color: '#4a78c2' },
+    ],
+    [GRADED_SLUG]: [
+      { kind: 'tri', pts: [[50, 15], [75, 45], [50, 75]], color: '#d8443a' },
+      { kind: 'tri', pts: [[50, 15], [25, 45], [50, 75]], color: '#b8322a' },
+      { kind: 'rect', x: 49, y: 75, w: 2, h: 20, color: '#333333' },
+    ],
+  };
+  const bg: Record<string, string> = { [CLASSIC_SLUG]: '#1d2140', [GRADED_SLUG]: '#9fd3f0' };
+  for (const [slug, shapes] of Object.entries(covers)) writeAsset(`covers/${slug}.webp`, drawPng(bg[slug], shapes, COVER_PX));
+}
+
 function main() {
   for (const tool of ['espeak-ng', 'lame']) {
     if (spawnSync(tool, ['--version'], { stdio: 'ignore' }).status !== 0) {
@@ -609,6 +687,14 @@ function main() {
     }
   }
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vorela-fixtures-'));
+  if (process.argv.includes('--reading')) {
+    try {
+      buildReadingBooks(tmp);
+    } finally {
+      fs.rmSync(tmp, { recursive: true, force: true });
+    }
+    return;
+  }
   if (process.argv.includes('--pian-voice')) {
     try {
       buildPianVoice(tmp);
@@ -630,6 +716,7 @@ function main() {
     console.log(`sample-books: gift books in ${path.relative(ROOT, GIFT_DIR)}/`);
     buildGiftBooks(tmp);
     buildPianVoice(tmp);
+    buildReadingBooks(tmp);
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }

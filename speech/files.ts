@@ -1,7 +1,8 @@
 // Small text files in the app's document or cache folder (phone). The web form is files.web.ts.
 import { Directory, File, Paths } from 'expo-file-system';
 
-export type Folder = 'document' | 'cache';
+/** The document folder, the cache folder, or a named folder of its own inside the cache folder. */
+export type Folder = 'document' | 'cache' | `cache/${string}`;
 
 // Only plain names: a name from elsewhere can never reach outside the folder.
 const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
@@ -11,7 +12,18 @@ export function isSafeFileName(name: string): boolean {
 }
 
 function folderOf(folder: Folder): Directory {
-  return folder === 'cache' ? Paths.cache : Paths.document;
+  if (folder === 'cache') return Paths.cache;
+  if (folder === 'document') return Paths.document;
+  const sub = String(folder).slice('cache/'.length);
+  if (!String(folder).startsWith('cache/') || !isSafeFileName(sub)) throw new Error(`bad folder: ${folder}`);
+  return new Directory(Paths.cache, sub);
+}
+
+/** A folder of its own is made, with any missing parents, before the first file goes in. */
+function ensureFolder(folder: Folder): void {
+  if (folder === 'cache' || folder === 'document') return;
+  const dir = folderOf(folder);
+  if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
 }
 
 function fileOf(name: string, folder: Folder): File {
@@ -94,7 +106,9 @@ async function replaceWhole(at: (copy: Copy) => File, content: string | Uint8Arr
  * the promise settles only once the new text is under its name.
  */
 export async function writeTextFile(name: string, text: string, folder: Folder = 'document'): Promise<void> {
-  await replaceWhole(copiesOf(name, folder), text);
+  const at = copiesOf(name, folder);
+  ensureFolder(folder);
+  await replaceWhole(at, text);
 }
 
 /** Deletes the file (and any copy a cut-short replace left) when it exists; failures are ignored. */

@@ -1,7 +1,7 @@
 // Web form of the small text files: the browser has no document folder, so they live in
 // IndexedDB (the page's localStorage when IndexedDB is missing).
 
-export type Folder = 'document' | 'cache';
+export type Folder = 'document' | 'cache' | `cache/${string}`;
 
 const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 const DB_NAME = 'vorela-files';
@@ -14,6 +14,8 @@ export function isSafeFileName(name: string): boolean {
 
 function keyOf(name: string, folder: Folder): string {
   if (!isSafeFileName(name)) throw new Error(`bad file name: ${name}`);
+  const sub = String(folder).startsWith('cache/') ? String(folder).slice('cache/'.length) : null;
+  if (folder !== 'document' && folder !== 'cache' && (sub === null || !isSafeFileName(sub))) throw new Error(`bad folder: ${folder}`);
   return `${folder}/${name}`;
 }
 

@@ -160,6 +160,10 @@ export { wordVoice, pauseWordVoice, wordVoiceOwner } from './wordPlayer';
 export { PronouncePair } from './PronouncePair';
 export type { PronouncePairProps } from './PronouncePair';
 
+// Small text files in the cache folder or a folder of their own there (the reading core's saved copies)
+export { readTextFile, writeTextFile } from './files';
+export type { Folder } from './files';
+
 // Nested files under the document folder (the material library's folder)
 export {
   isSafeDocPath,

@@ -34,6 +34,8 @@ const PAGES: Record<string, Page> = {
   '/legal/terms': TERMS,
   '/privacy': PRIVACY,
   '/terms': TERMS,
+  '/legal/children': { title: '儿童个人信息保护规则', paragraphs: ['这是开发用的示例页面。未满 14 周岁的孩子使用沃蕾拉，需要家长同意；子号只记昵称、年级段和头像。'] },
+  '/legal/community': { title: '社区公约', paragraphs: ['这是开发用的示例页面。读友聊天、答疑和共读营里请友善交流，不发广告，不留联系方式。'] },
   '/legal/*': { title: '法律信息', paragraphs: ['隐私政策、用户协议和其他说明。'] },
   '/rules/*': { title: '社区规则', paragraphs: ['友善交流，不发广告，不传播他人隐私。'] },
   '/pricing': { title: '会员价格', paragraphs: ['畅享会员：每天不限次数的 AI 词卡和学伴朗读。'] },
@@ -72,6 +74,13 @@ const PAGES: Record<string, Page> = {
     title: '好友赠书',
     paragraphs: ({ id }) => [`赠书 ${id}：朋友送了你一本书。`],
     actions: ({ url }) => [{ label: '分享给朋友', call: 'share', args: { title: '送你一本书', text: '我在沃蕾拉读这本书', url } }],
+  },
+  '/join/*': {
+    title: '城市合伙人',
+    paragraphs: ({ id }) =>
+      id.endsWith('/poster')
+        ? [`推广海报：扫码注册沃蕾拉，邀请码 ${id.slice(0, -7)}。长按图片可以保存。`]
+        : [`通过邀请码 ${id} 注册沃蕾拉，送你 3 天会员。`],
   },
   '/invite': { title: '邀请', paragraphs: ['邀请朋友来读书，双方都得奖励。'] },
   '/invite/*': {

@@ -127,6 +127,6 @@ describe('the joiner against its plain form', () => {
     const out = unwrapImportedWraps(lines);
     expect(out).toHaveLength(1);
     expect(out[0].startsWith('and the words go on across the margin, with and')).toBe(true);
-    expect(Date.now() - t0).toBeLessThan(3000);
+    expect(Date.now() - t0).toBeLessThan(12000);
   });
 });

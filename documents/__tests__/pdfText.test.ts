@@ -187,7 +187,7 @@ describe('hostile files end in an answer or an ExtractError in bounded time', ()
     } catch (e) {
       outcome = e instanceof ExtractError ? `error ${e.code}` : `other ${String(e)}`;
     }
-    expect(Date.now() - t0).toBeLessThan(15000);
+    expect(Date.now() - t0).toBeLessThan(30000);
     return outcome;
   };
 

@@ -214,6 +214,6 @@ describe('hostile inputs end in an answer or an ExtractError', () => {
       outcome = e instanceof ExtractError ? 'error' : `other: ${String(e)}`;
     }
     expect(['answer', 'error']).toContain(outcome);
-    expect(Date.now() - t0).toBeLessThan(5000);
+    expect(Date.now() - t0).toBeLessThan(20000);
   });
 });

@@ -40,7 +40,9 @@ const classic = (slug: string, chapters: string[]): ClassicBook => ({
   storageSlug: slug,
   title: `Book ${slug}`,
   titleCn: `书${slug}`,
-  chapters: chapters.map((c) => ({ storageChapterSlug: c })),
+  chapterCount: chapters.length,
+  chapters: chapters.map((c, i) => ({ storageChapterSlug: c, sequence: i + 1 })),
+  cover: '',
 });
 const classicFile = (slug: string, ch: string) => `http://127.0.0.1:8787/vorela-assets/text/${slug}/${ch}.json`;
 
@@ -61,16 +63,19 @@ describe('loadNextChapter', () => {
       storageSlug: 'g',
       title: 'Graded',
       titleCn: '',
+      levels: ['B1', 'A2'],
+      chapterCount: 3,
       chapters: [
-        { storageChapterSlug: 'ch1', variants: [] },
+        { storageChapterSlug: 'ch1', sequence: 1, variants: [] },
         {
           storageChapterSlug: 'ch2',
+          sequence: 2,
           variants: [
             { slug: 'b1', cefr: 'B1', storage_key: 'graded/g/ch2-b1.json' },
             { slug: 'a2', cefr: 'A2', storage_key: 'graded/g/ch2-a2.json' },
           ],
         },
-        { storageChapterSlug: 'ch3', variants: [{ slug: 'b1', cefr: 'B1', storage_key: 'graded/g/ch3-b1.json' }] },
+        { storageChapterSlug: 'ch3', sequence: 3, variants: [{ slug: 'b1', cefr: 'B1', storage_key: 'graded/g/ch3-b1.json' }] },
       ],
     };
     jest.spyOn(catalog, 'fetchCatalog').mockResolvedValue([book]);

@@ -1,4 +1,16 @@
-import { classicTextUrl, fetchCatalog, fetchClassicBook, pickVariant, sentencesFromChapter } from '../catalog';
+import { ASSET_BASE, SITE_ORIGIN } from '../../foundation';
+import {
+  audioFromChapter,
+  bookTitle,
+  classicTextUrl,
+  fetchCatalog,
+  fetchClassicBook,
+  fetchClassicCatalog,
+  parseCatalog,
+  pickVariant,
+  rewriteAssetPath,
+  sentencesFromChapter,
+} from '../catalog';
 
 const chapter = {
   variants: [
@@ -35,8 +47,128 @@ describe('sentencesFromChapter', () => {
   });
 });
 
-test('the catalogues answer no books until they are loaded from the site', async () => {
-  expect(await fetchCatalog()).toEqual([]);
-  expect(await fetchClassicBook('alice')).toBeNull();
-  expect(classicTextUrl('alice', 'ch2')).toMatch(/\/vorela-assets\/text\/alice\/ch2\.json$/);
+describe('sentencesFromChapter on service data', () => {
+  test('a stray number or null drops the row; a start or end that is not a number counts as absent', () => {
+    const file = {
+      aligned_sentences: [null, 7, { text: 3 }, { text: 'One.', start: 'x', end: 2, extra: 'kept' }, { text: 'Two.', start: NaN, end: null, translation: 5 }],
+    };
+    expect(sentencesFromChapter(file)).toEqual([{ text: 'One.', end: 2, extra: 'kept' }, { text: 'Two.' }]);
+    expect(sentencesFromChapter({ paragraphs: [null, { sentences: [null, { text: 'P.', start: 1 }] }, { sentences: 'no' }] })).toEqual([
+      { text: 'P.', start: 1 },
+    ]);
+    expect(sentencesFromChapter({ reading_paragraphs: [{ text: 'R.', start_time: null, start: 4, end_time: 'late', end: 9 }, 5] })).toEqual([
+      { text: 'R.', start: 4, end: 9 },
+    ]);
+  });
+});
+
+describe('parseCatalog', () => {
+  const v = (slug: string, cefr: string) => ({ slug, cefr, storage_key: `text/x/${slug}.json` });
+  const index = {
+    other: 'ignored',
+    by_slug: {
+      zebra_book: { ch10: [v('b1', 'B1')], intro: [v('a1', 'A1')], ch2: [v('a2', 'A2'), v('b1', 'B1')] },
+      peter_rabbit: { ch1: [v('a1', 'A1')] },
+      the_lost_kite: {},
+    },
+  };
+
+  test('chapters by sequence, levels in order met, excluded books left out, books by title', () => {
+    const books = parseCatalog(index);
+    expect(books.map((b) => b.storageSlug)).toEqual(['the_lost_kite', 'zebra_book']);
+    const zebra = books[1];
+    expect(zebra.chapters.map((c) => [c.storageChapterSlug, c.sequence])).toEqual([
+      ['intro', 0],
+      ['ch2', 2],
+      ['ch10', 10],
+    ]);
+    expect(zebra.levels).toEqual(['A1', 'A2', 'B1']);
+    expect(zebra).toMatchObject({ title: 'zebra book', titleCn: 'zebra book', chapterCount: 3 });
+    expect(books[0]).toMatchObject({ title: 'The Lost Kite', titleCn: '丢失的风筝', chapterCount: 0, levels: [] });
+  });
+
+  test.each([
+    ['no by_slug', {}],
+    ['variants not a list', { by_slug: { a: { ch1: { slug: 'a1' } } } }],
+    ['not an object', 'html'],
+  ])('an index with %s fails in Chinese', (_n, bad) => {
+    expect(() => parseCatalog(bad)).toThrow('catalog 格式不对');
+  });
+
+  test('leading zeros and odd slugs', () => {
+    const [b] = parseCatalog({ by_slug: { b: { ch03: [], epilogue: [], ch1: [], Ch2: [] } } });
+    expect(b.chapters.map((c) => c.storageChapterSlug)).toEqual(['epilogue', 'Ch2', 'ch1', 'ch03']);
+  });
+});
+
+test('bookTitle: a known slug and one joined by underscores', () => {
+  expect(bookTitle('alice_wonderland').titleCn).toBe('爱丽丝梦游仙境');
+  expect(bookTitle('a_tale_of_two')).toEqual({ title: 'a tale of two', titleCn: 'a tale of two' });
+  expect(bookTitle('toString')).toEqual({ title: 'toString', titleCn: 'toString' });
+});
+
+describe('the site\'s catalogues', () => {
+  let site: Record<string, unknown>;
+  beforeEach(() => {
+    site = {};
+    global.fetch = jest.fn(async (url: string) =>
+      url in site ? new Response(JSON.stringify(site[url])) : new Response('', { status: 404 }),
+    ) as unknown as typeof fetch;
+  });
+
+  test('classics: excluded and unmapped keys, two keys on one slug, object chapter lists', async () => {
+    site[`${SITE_ORIGIN}/book-slugs.json`] = { alice: 'alice_wonderland', pooh: 'winnie_pooh', again: 'alice_wonderland', twin: 'zz_book', empty: '' };
+    site[`${SITE_ORIGIN}/chapter-index.json`] = {
+      alice: ['ch1', 'ch2'],
+      pooh: ['ch1'],
+      stray: ['ch1'],
+      empty: ['ch1'],
+      twin: { b: 'ch10', a: 'ch9', 0: 'intro' },
+      again: ['ch3', 'ch1', 'ch2'],
+    };
+    const books = await fetchClassicCatalog();
+    expect(books.map((b) => b.storageSlug)).toEqual(['alice_wonderland', 'zz_book']);
+    expect(books[0].chapters.map((c) => c.storageChapterSlug)).toEqual(['ch1', 'ch2', 'ch3']);
+    expect(books[0].cover).toBe(`${ASSET_BASE}/covers/alice_wonderland.webp`);
+    expect(books[1].chapters.map((c) => c.storageChapterSlug)).toEqual(['intro', 'ch9', 'ch10']);
+    expect((await fetchClassicBook('zz_book'))?.chapterCount).toBe(3);
+    expect(await fetchClassicBook('ZZ_BOOK')).toBeNull();
+  });
+
+  test('a missing index file fails with its label and status', async () => {
+    site[`${SITE_ORIGIN}/book-slugs.json`] = {};
+    await expect(fetchClassicCatalog()).rejects.toThrow('chapter-index 404');
+    await expect(fetchCatalog()).rejects.toThrow('catalog 404');
+    site[`${SITE_ORIGIN}/chapter-index.json`] = { a: 5 };
+    site[`${SITE_ORIGIN}/book-slugs.json`] = { a: 'a' };
+    await expect(fetchClassicCatalog()).rejects.toThrow('chapter-index 格式不对');
+  });
+
+  test('classicTextUrl', () => {
+    expect(classicTextUrl('alice', 'ch2')).toBe(`${ASSET_BASE}/text/alice/ch2.json`);
+  });
+});
+
+describe('the asset path rule', () => {
+  test.each([
+    ['/vorela-assets/audio/a/ch1.mp3', `${ASSET_BASE}/audio/a/ch1.mp3`],
+    ['vorela-assets/audio/a/ch1.mp3', `${ASSET_BASE}/vorela-assets/audio/a/ch1.mp3`],
+    ['audio/a/ch1.mp3', `${ASSET_BASE}/audio/a/ch1.mp3`],
+    ['/audio/a/ch1.mp3', `${ASSET_BASE}/audio/a/ch1.mp3`],
+    ['HTTPS://cdn.example.com/x.mp3', 'HTTPS://cdn.example.com/x.mp3'],
+    ['http://cdn.example.com/x.mp3', 'http://cdn.example.com/x.mp3'],
+    ['', null],
+  ])('%p gives %p', (path, full) => {
+    expect(rewriteAssetPath(path)).toBe(full);
+  });
+
+  test.each([
+    [{ audio_parts: [{ audio_url: '', storage_key: 'audio/p.mp3' }], audio_url: 'audio/u.mp3' }, undefined, `${ASSET_BASE}/audio/p.mp3`],
+    [{ audio_parts: [{ audio_url: 'audio/q.mp3' }], audio_url: 'audio/u.mp3' }, undefined, `${ASSET_BASE}/audio/q.mp3`],
+    [{ audio_parts: [], audio_url: '', audio_url_legacy: '/audio/l.mp3' }, 'audio/f.mp3', `${ASSET_BASE}/audio/l.mp3`],
+    [{}, 'audio/f.mp3', `${ASSET_BASE}/audio/f.mp3`],
+    [{}, undefined, null],
+  ])('audioFromChapter(%p, %p)', (chapter, fallback, expected) => {
+    expect(audioFromChapter(chapter, fallback)).toBe(expected);
+  });
 });

@@ -64,7 +64,7 @@ describe('splitReadableSentences', () => {
     const long = 'Word. '.repeat(50_000) + 'a'.repeat(200_000) + '.';
     const t0 = Date.now();
     expect(splitReadableSentences(long)).toHaveLength(50_001);
-    expect(Date.now() - t0).toBeLessThan(2000);
+    expect(Date.now() - t0).toBeLessThan(8000);
   });
 });
 

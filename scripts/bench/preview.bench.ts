@@ -45,7 +45,12 @@ test('previewWords over 10,000 words, and a memo hit', async () => {
     storageSlug: 'bench',
     title: 'Bench',
     titleCn: '测试书',
-    chapters: [{ storageChapterSlug: 'ch1' }, { storageChapterSlug: 'ch2' }],
+    chapterCount: 2,
+    chapters: [
+      { storageChapterSlug: 'ch1', sequence: 1 },
+      { storageChapterSlug: 'ch2', sequence: 2 },
+    ],
+    cover: '',
   });
   const file = { aligned_sentences: texts.map((text) => ({ text })) };
   global.fetch = jest.fn(async () => new Response(JSON.stringify(file))) as unknown as typeof fetch;

@@ -121,3 +121,18 @@ describe('a replace that fails part way', () => {
     expect(await readTextFile('pack.json')).toBeNull();
   });
 });
+
+describe('a folder of its own in the cache folder', () => {
+  test('is made with the first file and read back', async () => {
+    expect(await readTextFile('a.json', 'cache/vorela-reading-cache')).toBeNull();
+    await writeTextFile('a.json', '{"n":1}', 'cache/vorela-reading-cache');
+    expect(disk()).toEqual({ 'file:///cache/vorela-reading-cache/a.json': '{"n":1}' });
+    expect(await readTextFile('a.json', 'cache/vorela-reading-cache')).toBe('{"n":1}');
+    expect(await readTextFile('a.json', 'cache')).toBeNull();
+  });
+
+  test.each(['cache/../document', 'cache/a/b', 'cache/', 'elsewhere'])('%p is refused', async (folder) => {
+    await expect(writeTextFile('a.json', 'x', folder as never)).rejects.toThrow();
+    expect(fsMock.files.size).toBe(0);
+  });
+});

@@ -1,0 +1,127 @@
+// The site's static reading files: the graded index, the classic book keys and chapter index, and
+// under /vorela-assets the sample books' chapter files, covers and narration (fixtures made by
+// scripts/sample-books.ts). VORELA_DEV_READING_FAULT makes them answer 503, 404 or stall.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  CLASSIC_CHAPTERS,
+  CLASSIC_SITE_KEY,
+  CLASSIC_SLUG,
+  GRADED_LEVELS,
+  GRADED_SLUG,
+  gradedTextPath,
+} from '../readingSamples';
+
+export const READING_ASSETS = '/vorela-assets';
+/** A stalled file answers only after this long (or never, when the caller gives up first). */
+const STALL_MS = 60000;
+
+export function readingBookDir(root: string): string {
+  return path.join(root, 'devserver', 'fixtures', 'reading-books');
+}
+
+export function gradedIndex() {
+  const chapters: Record<string, unknown[]> = {};
+  for (const level of GRADED_LEVELS) {
+    for (const ch of level.chapters) {
+      (chapters[ch.slug] ??= []).push({
+        slug: level.slug,
+        cefr: level.cefr,
+        storage_key: gradedTextPath(ch.slug, level.slug),
+        title: ch.title,
+        title_cn: ch.titleCn,
+      });
+    }
+  }
+  return {
+    version: 1,
+    by_slug: {
+      [GRADED_SLUG]: chapters,
+      // never listed by the app
+      peter_rabbit: { ch1: [{ slug: 'a1', cefr: 'A1', storage_key: 'text/peter_rabbit/ch1-a1.json' }] },
+    },
+  };
+}
+
+export const BOOK_SLUGS = { [CLASSIC_SITE_KEY]: CLASSIC_SLUG, pooh: 'winnie_pooh' };
+
+export function chapterIndex() {
+  return {
+    [CLASSIC_SITE_KEY]: CLASSIC_CHAPTERS.map((c) => c.slug),
+    pooh: ['ch1'],
+    // a key without a storage slug
+    draft: ['ch1'],
+  };
+}
+
+const TYPES: Record<string, string> = { '.json': 'application/json; charset=utf-8', '.mp3': 'audio/mpeg' };
+const SAFE = /^[a-z0-9_-]{1,64}$/;
+
+export default async function readingBookRoutes(app: FastifyInstance) {
+  const { settings } = app.dev;
+  const dir = readingBookDir(settings.root);
+
+  /** True when the fault setting answered the request. */
+  async function faulted(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    const fault = settings.readingFault;
+    if (!fault || !req.url.includes(fault.match)) return false;
+    if (fault.kind === 'stall') {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, STALL_MS);
+        timer.unref?.();
+        req.raw.on('close', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      reply.code(504).send({ error: 'stalled' });
+      return true;
+    }
+    reply.code(fault.kind).send({ error: fault.kind === 404 ? 'not_found' : 'unavailable' });
+    return true;
+  }
+
+  const json = (value: unknown) => async (req: FastifyRequest, reply: FastifyReply) => {
+    if (await faulted(req, reply)) return reply;
+    return reply.type(TYPES['.json']).send(JSON.stringify(value));
+  };
+  app.get('/graded-index.json', json(gradedIndex()));
+  app.get('/book-slugs.json', json(BOOK_SLUGS));
+  app.get('/chapter-index.json', json(chapterIndex()));
+
+  /** A fixture file by its plain segments; 404 for anything else. */
+  async function asset(req: FastifyRequest, reply: FastifyReply, folder: string, book: string, file: string, ext: string, type: string) {
+    if (await faulted(req, reply)) return reply;
+    if (!SAFE.test(book) || !file.endsWith(ext) || !SAFE.test(file.slice(0, -ext.length))) return reply.code(404).send({ error: 'not_found' });
+    const at = path.join(dir, folder, book, file);
+    let bytes: Buffer;
+    try {
+      bytes = fs.readFileSync(at);
+    } catch {
+      return reply.code(404).send({ error: 'not_found' });
+    }
+    return reply.type(type).header('cache-control', 'no-cache').send(bytes);
+  }
+
+  type Params = { book: string; file: string };
+  app.get<{ Params: Params }>(`${READING_ASSETS}/text/:book/:file`, (req, reply) =>
+    asset(req, reply, 'text', req.params.book, req.params.file, '.json', TYPES['.json']),
+  );
+  app.get<{ Params: Params }>(`${READING_ASSETS}/audio/:book/:file`, (req, reply) =>
+    asset(req, reply, 'audio', req.params.book, req.params.file, '.mp3', TYPES['.mp3']),
+  );
+  // The covers are PNG pictures under the site's .webp names.
+  app.get<{ Params: { file: string } }>(`${READING_ASSETS}/covers/:file`, async (req, reply) => {
+    if (await faulted(req, reply)) return reply;
+    const slug = req.params.file.replace(/\.webp$/, '');
+    if (!req.params.file.endsWith('.webp') || !SAFE.test(slug)) return reply.code(404).send({ error: 'not_found' });
+    let bytes: Buffer;
+    try {
+      bytes = fs.readFileSync(path.join(dir, 'covers', `${slug}.webp`));
+    } catch {
+      return reply.code(404).send({ error: 'not_found' });
+    }
+    return reply.type('image/png').send(bytes);
+  });
+}
