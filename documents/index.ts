@@ -49,6 +49,16 @@ export type { PdfCounts, PdfClass } from './pdfThresholds';
 export { inflateCapped } from './inflate';
 export type { Inflated } from './inflate';
 
+// Archives and format dispatch
+export { sniffKind, zipHint, extOf, nameWithSniff, extractBytes, zipCandidates, IMPORT_MIME } from './dispatch';
+export type { FileKind } from './dispatch';
+export { loadZip, zipEntries, ZIP_LIMITS } from './zipReader';
+export type { ZipArchive, ZipLimits, ZipEntryInfo } from './zipReader';
+// The EPUB and office extractors stay out of here: extractBytes requires them when the first archive comes.
+export type { NavEntry } from './epubText';
+export { stripTags, unentity, blocksFromXmlTags, firstHeading } from './xmlText';
+export type { TagPattern } from './xmlText';
+
 // Contents resolution
 export { resolveToc, normTocText } from './toc';
 export type { TocHint, TocEntry } from './toc';

@@ -24,3 +24,4 @@ export const PREP_SKIP_KEY = `${P}prepSkip.v1`;
 export const READ_TOUCH_KEY = `${P}readTouch.v1`;
 export const WORD_SEEN_KEY = `${P}wordSeen.v1`;
 export const PREVIEW_DISMISSED_KEY = `${P}previewDismissed.v1`;
+export const WORD_LIST_MODE_KEY = `${P}wordListMode.v1`;
