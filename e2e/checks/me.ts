@@ -51,7 +51,8 @@ export const checks: Check[] = [
       await page.goto(`${env.origin}/words`);
       const keep = page.getByRole('button', { name: /^收下 / }).first();
       const word = ((await keep.getAttribute('aria-label')) ?? fail('no word to keep')).slice(3);
-      await keep.click();
+      // The list may reload and reorder between the read and the click: press that word's own button.
+      await page.getByRole('button', { name: `收下 ${word}`, exact: true }).first().click();
       await visibleText(page, `已收入「${word}」`);
       if (!(await savedWords(page)).includes(word)) fail(`"${word}" was not saved`);
 

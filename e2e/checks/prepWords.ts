@@ -12,7 +12,8 @@ export const checks: Check[] = [
       await visibleText(page, /^这一章有 \d+ 个词，先看看？$/);
       const keep = page.getByRole('button', { name: /^收下 / }).first();
       const word = ((await keep.getAttribute('aria-label')) ?? fail('no word to keep')).slice(3);
-      await keep.click();
+      // The list may reload and reorder between the read and the click: press that word's own button.
+      await page.getByRole('button', { name: `收下 ${word}`, exact: true }).first().click();
       await page
         .getByRole('button', { name: `已收 ${word}` })
         .waitFor({ state: 'visible' })

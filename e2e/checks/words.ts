@@ -30,7 +30,8 @@ export const checks: Check[] = [
       const keep = page.getByRole('button', { name: /^收下 / }).first();
       const label = (await keep.getAttribute('aria-label')) ?? fail('no word to keep');
       const word = label.slice(3);
-      await keep.click();
+      // The list may reload and reorder between the read and the click: press that word's own button.
+      await page.getByRole('button', { name: `收下 ${word}`, exact: true }).first().click();
       await visibleText(page, `已收入「${word}」`);
       const words = await page.evaluate(() => localStorage.getItem('vorela.native.words.v1'));
       if (!words || !JSON.parse(words).some((w: { word: string }) => w.word === word)) fail(`"${word}" was not saved (${words})`);
