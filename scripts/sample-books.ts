@@ -22,6 +22,7 @@ import {
   type SampleReadingChapter,
 } from '../devserver/readingSamples';
 import { translationKey } from '../library/giftBookRules';
+import { pngChunk } from '../devserver/pngChunk';
 
 const ROOT = path.resolve(__dirname, '..');
 const PB_DIR = path.join(ROOT, 'devserver', 'fixtures', 'picture-books');
@@ -61,27 +62,6 @@ function inside(s: Shape, x: number, y: number): boolean {
   return !(neg && pos);
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 255] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
 /** An RGB PNG of the shapes, painted in order over the background. */
 function drawPng(bg: string, shapes: Shape[], px: number): Buffer {
   const back = rgb(bg);
@@ -104,9 +84,9 @@ function drawPng(bg: string, shapes: Shape[], px: number): Buffer {
   ihdr.set([8, 2, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
