@@ -161,7 +161,7 @@ async function main(): Promise<number> {
   console.log(`  screenshots: ${path.relative(ROOT, SHOTS)}/`);
   if (failed.length) {
     console.log('  failed:');
-    for (const r of failed) console.log(`    ✖ [${r.check.file}] ${r.check.name} → ${path.relative(ROOT, r.shot)}`);
+    for (const r of failed) console.log(`    ✖ [${r.check.file}] ${r.check.name} → ${path.relative(ROOT, r.shot)}\n        ${r.why}`);
   }
   const slowest = [...results].sort((a, b) => b.ms - a.ms)[0];
   console.log(
