@@ -582,6 +582,7 @@ const SECTIONS: Section[] = [
   { name: 'plainExtract', run: jestBench('plainExtract') },
   { name: 'pdfText', run: jestBench('pdfText') },
   { name: 'chapterScan', run: jestBench('chapterScan') },
+  { name: 'alignJob', run: jestBench('alignJob') },
   { name: 'preview', run: jestBench('preview') },
   { name: 'coachReply', run: coachReplySection },
   { name: 'reader', run: readerSection },

@@ -31,15 +31,11 @@ export function novelTranscript(seed = 20261227): { sentences: string[]; segment
   return { sentences, segments, heardTokens: segments.flatMap((s) => alignTokens(s.text)) };
 }
 
-export async function sentenceAlignSection(): Promise<void> {
-  const { sentences, segments, heardTokens } = novelTranscript();
-  const bookTokens = sentences.flatMap((s) => alignTokens(s));
-  console.log(`  ${sentences.length} sentences, ${bookTokens.length} book tokens, ${heardTokens.length} transcript tokens`);
-
+/** Our matching blocks and difflib's on the same tokens: both times, their ratio, and whether they agree. */
+export function compareWithDifflib(bookTokens: string[], heardTokens: string[]): boolean {
   let t0 = performance.now();
   const ours = getMatchingBlocks(bookTokens, heardTokens);
   const oursMs = performance.now() - t0;
-
   t0 = performance.now();
   const theirs = new SequenceMatcher(null, bookTokens, heardTokens, false)
     .getMatchingBlocks()
@@ -47,9 +43,20 @@ export async function sentenceAlignSection(): Promise<void> {
     .map(([i, j, size]) => ({ i, j, size }));
   const difflibMs = performance.now() - t0;
   const equal = JSON.stringify(ours) === JSON.stringify(theirs);
-  console.log(`  matching blocks: ${ours.length}; ours ${oursMs.toFixed(0)} ms, difflib ${difflibMs.toFixed(0)} ms, ratio ${(oursMs / difflibMs).toFixed(2)}; ${equal ? 'blocks equal' : 'BLOCKS DIFFER'}`);
+  console.log(
+    `  matching blocks: ${ours.length}; ours ${oursMs.toFixed(0)} ms, difflib ${difflibMs.toFixed(0)} ms, ratio ${(oursMs / Math.max(difflibMs, 0.001)).toFixed(2)}; ${equal ? 'blocks equal' : 'BLOCKS DIFFER'}`,
+  );
+  return equal;
+}
 
-  t0 = performance.now();
+export async function sentenceAlignSection(): Promise<void> {
+  const { sentences, segments, heardTokens } = novelTranscript();
+  const bookTokens = sentences.flatMap((s) => alignTokens(s));
+  console.log(`  ${sentences.length} sentences, ${bookTokens.length} book tokens, ${heardTokens.length} transcript tokens`);
+
+  compareWithDifflib(bookTokens, heardTokens);
+
+  let t0 = performance.now();
   const plain = alignSentencesToAsr(sentences, segments, { keepAll: true });
   const plainMs = performance.now() - t0;
   console.log(`  alignSentencesToAsr: ${plainMs.toFixed(0)} ms, coverage ${plain.coverage} ${plainMs < 10_000 ? 'ok: under 10 s' : 'TOO SLOW'}`);
