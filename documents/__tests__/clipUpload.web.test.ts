@@ -33,7 +33,7 @@ test('a stored clip is sent whole as the only part "file", and the reply body co
   const signal = new AbortController().signal;
   await expect(postClipFile(docFileUri(path), 'http://127.0.0.1:8787/api/dev/own-asr', signal)).resolves.toBe('{"text":"hi"}');
   const form = sent[0].init.body as FormData;
-  expect([...form.keys()]).toEqual(['file']);
+  expect([...(form as unknown as { keys(): Iterable<string> }).keys()]).toEqual(['file']);
   const file = form.get('file') as File;
   expect(file.name).toBe('part1.mp3');
   expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([9, 8, 7, 0, 255]);
