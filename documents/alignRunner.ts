@@ -41,7 +41,11 @@ function release(held: Slot) {
 }
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : '') || 'fail';
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number.isFinite(Number(v)) && v !== null && v !== '' ? Number(v) : 0);
+/** A number of an event or a stored record; a missing or unreadable one counts 0. */
+function num(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
 
 /** Seconds before clip k: the finished clips' durations, unreadable ones counting 0. */
 export function clipOffset(durs: readonly unknown[], k: number): number {

@@ -292,6 +292,13 @@ describe('the runner with the on-device module', () => {
     await settle();
     const jobB = await w.runner.enqueueAlign(b, 'B');
     await settle();
+    // Events naming a job the runner did not start count for nothing.
+    w.fake.emit('onWhisperProgress', { jobId: jobB.id, segments: [{ text: spoken(0), start: 0, end: 2 }], done: 1, total: 2, durationSec: 60 });
+    w.fake.emit('onWhisperDone', { jobId: jobB.id, ok: false, error: 'boom', durationSec: 60 });
+    await settle();
+    expect(await jobOf(w, b)).toMatchObject({ status: 'queued', progress: 0 });
+    expect(await w.library.loadAsrProgress(b)).toBeNull();
+    expect(w.fake.starts).toHaveLength(1);
     await w.runner.stopAlign(jobB.id);
     expect(w.fake.cancels).toBe(0);
     expect(await jobOf(w, a)).toMatchObject({ status: 'running' });
