@@ -64,6 +64,31 @@ export { PictureBookSection } from './PictureBookSection';
 export { PianTodayCard, TodayRow } from './PianTodayCard';
 export { PianShelf, PianStoryGroups } from './PianShelves';
 export { PianWorks } from './PianWorks';
+export { GiftBookScreen, BookGuide } from './GiftBookScreen';
+export {
+  SORT_KEYS,
+  SORT_LABEL,
+  CATEGORY_KEYS,
+  CATEGORY_LABEL,
+  ZH_LABELS,
+  AI_MARK,
+  AI_REWRITE_NOTE,
+  normalizeQuery,
+  matchCard,
+  alphaKey,
+  popularityKnown,
+  sortCards,
+  shelfView,
+  shelfCategories,
+  levelRange,
+  coverBadge,
+  cardSubline,
+  giftKey,
+  unseenGifts,
+} from './giftShelfRules';
+export type { SortKey, CategoryKey, ShelfLabels, ShelfFilter, ShelfMatch, ShelfEntry } from './giftShelfRules';
+export { loadGiftSeen, markGiftsSeen } from './giftSeen';
+export { GIFT_SEEN_KEY } from './keys';
 
 // Gift books
 export {

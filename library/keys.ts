@@ -19,3 +19,5 @@ export const PIAN_LISTEN_KEY = 'vorela.pian.listen.v1';
 export const PIAN_GUEST_PROGRESS_KEY = 'vorela.pian.guestProgress.v1';
 /** The whole-book shelf's chosen versions, JSON book id -> version key. */
 export const PIAN_VERSIONS_KEY = 'vorela.pian.vers.v1';
+/** The gift cards the learner has seen (kind:slug), oldest first, at most 200. */
+export const GIFT_SEEN_KEY = 'vorela.native.giftSeen.v1';
