@@ -179,7 +179,7 @@ export function LockerScreen() {
         {mine ? (
           <View style={styles.transfer}>
             <View style={styles.track}>
-              <View style={[styles.fill, { width: `${transferFill(mine.progress)}%` }]} />
+              <View testID="transfer-fill" style={[styles.fill, { width: `${transferFill(mine.progress)}%` }]} />
             </View>
             <View style={styles.statusRow}>
               <ActivityIndicator size="small" color={tone.violet} />
