@@ -89,7 +89,7 @@ describe('GiftLinksSection', () => {
 
   test('rows with uses, state and the date only for an open link; 撤回 only there', async () => {
     listReplies = [{ status: 200, body: { gifts: [row('a', 'ok'), row('b', 'full', 50), row('c', 'expired', 0)] } }];
-    renderRouter({ index: Host }, { initialUrl: '/' });
+    renderRouter({ index: () => <Host /> }, { initialUrl: '/' });
     await settle();
     expect(screen.getByText('我发出的礼物')).toBeTruthy();
     expect(screen.getByText('《Book a》')).toBeTruthy();
@@ -101,7 +101,7 @@ describe('GiftLinksSection', () => {
 
   test('a confirmed revoke sends the id, reads 已撤回。 and lists again', async () => {
     listReplies = [{ status: 200, body: { gifts: [row('a', 'ok')] } }, { status: 200, body: { gifts: [row('a', 'revoked')] } }];
-    renderRouter({ index: Host }, { initialUrl: '/' });
+    renderRouter({ index: () => <Host /> }, { initialUrl: '/' });
     await settle();
     answers = [true];
     fireEvent.press(screen.getByText('撤回'));
@@ -113,7 +113,7 @@ describe('GiftLinksSection', () => {
 
   test('a declined revoke sends nothing; a failed one keeps the list with the failure', async () => {
     listReplies = [{ status: 200, body: { gifts: [row('a', 'ok')] } }];
-    renderRouter({ index: Host }, { initialUrl: '/' });
+    renderRouter({ index: () => <Host /> }, { initialUrl: '/' });
     await settle();
     answers = [false];
     fireEvent.press(screen.getByText('撤回'));
