@@ -61,7 +61,8 @@ export const checks: Check[] = [
       // are left alone, so the store sees exactly what the browser sends.
       await page.route('**/api/cn/locker/sign-batch', async (route) => {
         await new Promise((r) => setTimeout(r, 700));
-        await route.continue();
+        // fallback, not continue: the context's own route takes it on to the service.
+        await route.fallback();
       });
       await button(page, '放入个人柜').click();
       await visibleText(page, /^上传：/);
