@@ -107,6 +107,7 @@ export function PictureBookScreen() {
   const [card, setCard] = useState<WordCard | null>(null);
   const [lit, setLit] = useState<string | null>(null);
   const [noAudio, setNoAudio] = useState(false);
+  const [prefsRead, setPrefsRead] = useState(false);
   const [, redraw] = useState(0);
 
   // What timers and player events read: always the latest values, not those of their render.
@@ -163,18 +164,22 @@ export function PictureBookScreen() {
   );
   const clock = useReadingClock(readToMe);
 
-  // Opening: the two stored switches, read once; a switch flipped meanwhile wins.
+  // Opening: the two stored switches, read once; a switch flipped meanwhile wins. The first page
+  // waits for them, so a stored "effects off" also silences its ambient sound.
   useEffect(() => {
-    void AsyncStorage.getItem(ZT_SOUND_OFF_KEY)
+    const sound = AsyncStorage.getItem(ZT_SOUND_OFF_KEY)
       .then((v) => {
         if (live.current && !prefTouched.current.sound) setEffectsOff(v === '1');
       })
       .catch(() => undefined);
-    void AsyncStorage.getItem(ZT_L1_KEY)
+    const zh = AsyncStorage.getItem(ZT_L1_KEY)
       .then((v) => {
         if (live.current && !prefTouched.current.zh) setShowZh(parseL1Pref(v));
       })
       .catch(() => undefined);
+    void Promise.all([sound, zh]).then(() => {
+      if (live.current) setPrefsRead(true);
+    });
   }, []);
 
   // Closing: every timer, both players, the session listener (its own effect).
@@ -266,7 +271,7 @@ export function PictureBookScreen() {
   useEffect(() => {
     const s = latest.current;
     const pg = s.page;
-    if (!pg || s.ended) return undefined;
+    if (!pg || s.ended || !prefsRead) return undefined;
     const n = pageNo(pg, s.pageIndex);
     let narrating = false;
     try {
@@ -315,7 +320,7 @@ export function PictureBookScreen() {
       if (startTimer.current) clearTimeout(startTimer.current);
       startTimer.current = null;
     };
-  }, [book, pageIndex, readToMe, ended, narration, played, playEffect, setReadToMe, turnTo]);
+  }, [book, pageIndex, readToMe, ended, prefsRead, narration, played, playEffect, setReadToMe, turnTo]);
 
   // The end of the narration: the next page a moment later while reading to the learner.
   useEffect(() => {

@@ -128,7 +128,7 @@ export const checks: Check[] = [
       // the sheet slides in: the picture is taken once its attribution lies inside the window
       await page
         .waitForFunction(() => {
-          const el = [...document.querySelectorAll('div')].find((d) => d.textContent?.startsWith('“A Sunny Day” by Vorela'));
+          const el = Array.from(document.querySelectorAll('div')).find((d) => d.textContent?.startsWith('“A Sunny Day” by Vorela'));
           const box = el?.getBoundingClientRect();
           return !!box && box.height > 0 && box.bottom <= window.innerHeight;
         })

@@ -459,6 +459,27 @@ describe('picture-book reader: sound switch, finishing, closing', () => {
     expect(effectUrls(effects)).toEqual([`${SFX}/bell.mp3`]);
   });
 
+  test('a stored "effects off" read after the book arrived still silences the first ambient sound', async () => {
+    await AsyncStorage.setItem(ZT_SOUND_OFF_KEY, '1');
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const real = getItem.getMockImplementation()!;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    getItem.mockImplementation(async (key: string) => {
+      if (key === ZT_SOUND_OFF_KEY) await held;
+      return real(key);
+    });
+    try {
+      const { effects } = await openBook([P1]);
+      await act(async () => release());
+      await flush();
+      expect(screen.getByRole('switch', { name: '声音 关' })).toBeTruthy();
+      expect(effects.replace).not.toHaveBeenCalled();
+    } finally {
+      getItem.mockImplementation(real);
+    }
+  });
+
   test('读完了 shows the summary with the finds; 再读一遍 replays the ambient with no second XP', async () => {
     const { effects } = await openBook([P1, P2]);
     fireEvent.press(screen.getByRole('button', { name: 'sun' }));
