@@ -64,6 +64,9 @@ export type { PagePiece, PageLine, BookEndSummary, CreditsView, ZtKey } from './
 export { PictureBookSection } from './PictureBookSection';
 export { CREDITS_PACK, CreditsButton, CreditsSheet } from './PictureBookCredits';
 export type { CreditsSheetProps } from './PictureBookCredits';
+export { PianTodayCard, TodayRow } from './PianTodayCard';
+export { PianShelf, PianStoryGroups } from './PianShelves';
+export { PianWorks } from './PianWorks';
 
 // Gift books
 export {
