@@ -131,8 +131,10 @@ checks.push({
         await page.getByLabel('跳过这句', { exact: true }).click();
         await visibleText(page, n <= 5 ? `${n}/5` : '这组练完了');
       }
+      // one counted line, not passed, its best try the average
       await visibleText(page, '0/1');
       await visibleText(page, '平均分');
+      await visibleText(page, String(expected.score));
       await shot(page, 'summary');
 
       await page.getByText('回到口语练习', { exact: true }).click();

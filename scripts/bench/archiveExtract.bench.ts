@@ -12,6 +12,7 @@ import { TextDecoder as NodeDecoder } from 'node:util';
 import { extractEpub, extractHtmlZip } from '../../documents/epubText';
 import type { ExtractResult } from '../../documents/extractTypes';
 import { extractDocx, extractFb2, extractOdt, extractPptx } from '../../documents/officeText';
+import { loadZip } from '../../documents/zipReader';
 
 const DIR = join(__dirname, '..', 'fixtures', 'out', 'docs');
 
@@ -82,6 +83,13 @@ test('ZIP-based extraction', async () => {
       rows.push(
         `  ${label.padEnd(22)} ${mb.toFixed(2).padStart(6)} MB  ${ms.toFixed(0).padStart(5)} ms (${rate(ms).padStart(10)})  ${String(got.paragraphs.length).padStart(6)} paragraphs${got.toc ? `, ${got.toc.length} contents entries` : ''}`,
       );
+      if (reference === 'epub') {
+        const unzipMs = await best(async () => {
+          const zip = await loadZip(bytes);
+          for (const p of zip.paths) zip.bytes(p);
+        }, rounds);
+        rows.push(`      of which reading every entry with the app's ZIP reader: ${unzipMs.toFixed(0)} ms`);
+      }
       if (!reference) continue;
       const out = join(tmp, `${file}.txt`);
       const run = spawnSync('node', [join(__dirname, 'archiveRead.mjs'), reference, path, out, String(rounds)], { encoding: 'utf8' });
@@ -89,11 +97,14 @@ test('ZIP-based extraction', async () => {
         rows.push(`      ${reference === 'docx' ? 'mammoth' : 'DOM reading'} failed: ${run.stderr.slice(0, 200)}`);
         continue;
       }
-      const refMs = JSON.parse(run.stdout.trim().split('\n').pop() as string).ms as number;
+      const reply = JSON.parse(run.stdout.trim().split('\n').pop() as string) as { ms: number; unzipMs?: number };
+      const refMs = reply.ms;
       const refText = readFileSync(out, 'utf8');
       const name = reference === 'docx' ? 'mammoth raw text' : 'DOM reading (xmldom + htmlparser2)';
       const target = reference === 'epub' ? ` (target ≥ 3×${refMs / ms >= 3 ? ', ok' : ', TOO SLOW'})` : '';
       rows.push(`      ${name} ${refMs.toFixed(0)} ms (${rate(refMs)}): ours ${(refMs / ms).toFixed(1)}× as fast${target}; ours found ${(100 * wordShare(refText, text)).toFixed(1)} % of its words`);
+      // Both readings inflate with fflate; its share bounds any ratio the extractor can reach.
+      if (reply.unzipMs !== undefined) rows.push(`        of which unzipping every entry with fflate: ${reply.unzipMs.toFixed(0)} ms`);
     }
     if (times['novel.epub'] && times['novel.x10.epub']) {
       const ratio = times['novel.x10.epub'] / times['novel.epub'];

@@ -1,7 +1,7 @@
 // Reference readings for the archive extractors' benchmark (development dependencies only): a DOCX
 // through mammoth's raw text, an EPUB the DOM way (fflate to unzip, @xmldom/xmldom for the
 // container and package, htmlparser2 for each spine document). Prints the best time of a few
-// rounds and writes the text beside it. Usage: node archiveRead.mjs docx|epub FILE OUT [ROUNDS]
+// rounds (for EPUB also the best time of its unzipping alone) and writes the text beside it. Usage: node archiveRead.mjs docx|epub FILE OUT [ROUNDS]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { DOMParser } from '@xmldom/xmldom';
@@ -23,8 +23,12 @@ function resolve(base, href) {
   return parts.join('/');
 }
 
+let unzipMs = 0;
+
 function readEpub(data) {
+  const t0 = performance.now();
   const files = unzipSync(data);
+  unzipMs = performance.now() - t0;
   const xml = (path) => new DOMParser().parseFromString(strFromU8(files[path]), 'application/xml');
   const rootfile = xml('META-INF/container.xml').getElementsByTagName('rootfile')[0];
   const opfPath = rootfile.getAttribute('full-path');
@@ -57,6 +61,7 @@ async function read(data) {
 }
 
 let best = Infinity;
+let bestUnzip = Infinity;
 let text = '';
 const rounds = Number(roundsArg || 1);
 await read(new Uint8Array(bytes)); // warm-up, as the app's side gets one
@@ -65,6 +70,7 @@ for (let r = 0; r < rounds; r++) {
   const t0 = performance.now();
   text = await read(data);
   best = Math.min(best, performance.now() - t0);
+  bestUnzip = Math.min(bestUnzip, unzipMs);
 }
 writeFileSync(out, text);
-console.log(JSON.stringify({ ms: best }));
+console.log(JSON.stringify(kind === 'epub' ? { ms: best, unzipMs: bestUnzip } : { ms: best }));
