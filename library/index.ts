@@ -62,6 +62,8 @@ export {
 export type { PagePiece, PageLine, BookEndSummary, CreditsView, ZtKey } from './pictureBookPage';
 export { PictureBookSection } from './PictureBookSection';
 export { PianTodayCard, TodayRow } from './PianTodayCard';
+export { PianShelf, PianStoryGroups } from './PianShelves';
+export { PianWorks } from './PianWorks';
 
 // Gift books
 export {
