@@ -37,6 +37,8 @@ export type Check = {
   name: string;
   /** This check's own time limit; CHECK_LIMIT_MS when left out. */
   timeoutMs?: number;
+  /** Runs in a browser of its own whose microphone plays a spoken English line. */
+  microphone?: boolean;
   /** Throws when what the learner should see is not there. The page is screenshotted after. */
   run(t: CheckContext): Promise<void>;
 };
