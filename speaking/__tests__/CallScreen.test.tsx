@@ -18,7 +18,6 @@ const clipBytes = new Uint8Array(fs.readFileSync(path.join(__dirname, 'fixtures'
 const fixture = (name: string): number[] =>
   JSON.parse(fs.readFileSync(path.join(__dirname, 'fixtures', 'vad', `${name}.json`), 'utf8')).levels;
 const EN_QUIET = fixture('en-quiet');
-const ZH_QUIET = fixture('zh-quiet');
 const REC = 'file:///cache/rec.m4a';
 
 // ---- the service ----
@@ -244,7 +243,10 @@ describe('the start checks', () => {
     }
     if (cause === 'guest') await AsyncStorage.clear();
     if (cause === 'mic') {
-      audio.getRecordingPermissionsAsync.mockResolvedValueOnce({ status: 'denied', granted: false, canAskAgain: false });
+      // explained before, and the system's own question is answered no
+      await AsyncStorage.setItem('vorela.perm.explained.mic.v1', '1');
+      audio.getRecordingPermissionsAsync.mockResolvedValueOnce({ status: 'undetermined', granted: false, canAskAgain: true });
+      audio.requestRecordingPermissionsAsync.mockResolvedValueOnce({ status: 'denied', granted: false, canAskAgain: true });
     }
     renderCall();
     expect(await screen.findByText(text)).toBeTruthy();
@@ -300,7 +302,7 @@ describe('the language of the call', () => {
 describe('local intents', () => {
   test.each([
     ['嗯', null, false],
-    ['stop', '好，我等你。', false],
+    ['等一下', '好，我等你。', false],
   ])('%s is answered without the service', async (said, hint) => {
     stt = [said];
     await connect();
@@ -540,9 +542,10 @@ describe('interrupting', () => {
       await jest.advanceTimersByTimeAsync(0);
     });
     await playOut();
-    expect(await screen.findByText('正在打开《河边的狐狸》')).toBeTruthy();
+    expect(await screen.findByText('正在打开《河边的狐狸》', { includeHiddenElements: true })).toBeTruthy();
     await flush();
     expect(await screen.findByText(/赠书/)).toBeTruthy();
+    expect(settled).toHaveLength(grantsMade());
   });
 });
 
@@ -585,6 +588,7 @@ describe('limits and the end', () => {
       await flush();
     }
     expect(FakeXhr.sent).toHaveLength(60);
+    await wait(6000);
     fireEvent.press(screen.getByText('说完了'));
     await flush();
     await flush();
@@ -596,19 +600,23 @@ describe('limits and the end', () => {
 
   test('one minute left is said once; at 15 minutes the call ends', async () => {
     await connect();
-    // keep the detector busy with a steady voice-like level so the call does not idle out
-    stt = ['嗯'];
-    for (let t = 0; t < 14 * 60; t += 10) {
-      await feed(ZH_QUIET.slice(0, 100));
-      await flush();
-    }
+    // muted, the call neither listens nor idles out, but its clock goes on
+    fireEvent.press(screen.getByText('静音'));
+    await flush();
+    expect(screen.getByText('已静音，点「取消静音」继续')).toBeTruthy();
+    await wait(13 * 60_000 + 59_000);
+    expect(screen.queryByText(/结束了/)?.props.children ?? null).toBeNull();
+    expect(screen.queryByText('还剩 1 分钟')).toBeNull();
+    expect(screen.getByText('13:59')).toBeTruthy();
+    await wait(2000);
     expect(screen.getAllByText('还剩 1 分钟')).toHaveLength(1);
-    for (let t = 0; t < 60; t += 10) {
-      await feed(ZH_QUIET.slice(0, 100));
-      await flush();
-    }
+    await wait(58_000);
+    expect(screen.getByText('14:59')).toBeTruthy();
     await wait(1000);
     expect(screen.getByText('这次聊了 15 分钟，到点了。想继续可以再开一次。')).toBeTruthy();
+    expect(screen.getByText('聊了 15 分钟')).toBeTruthy();
+    await flush();
+    expect(posted('/app/call-log').map((c) => c.body)).toEqual([{ seconds: 900, rounds: 0 }]);
   });
 
   test('leaving the foreground ends the call', async () => {
@@ -620,21 +628,19 @@ describe('limits and the end', () => {
     expect(screen.getByText('切到了后台，聊天结束了。')).toBeTruthy();
   });
 
-  test('the recorder failing twice ends the call with its code', async () => {
+  test('the recorder failing twice, 300 ms apart, ends the call with its code', async () => {
+    audio.setAudioModeAsync
+      .mockRejectedValueOnce(new Error('Failed to prepare'))
+      .mockRejectedValueOnce(new Error('Recorder error -11800'));
     renderCall();
     await flush();
-    const rec = recorder();
-    rec.__failNext('prepare');
-    rec.prepareToRecordAsync.mockImplementationOnce(async () => {
-      throw new Error('prepare failed');
-    });
-    rec.prepareToRecordAsync.mockImplementationOnce(async () => {
-      throw new Error('Recorder error -11800');
-    });
     await flush();
-    await wait(300);
+    expect(audio.setAudioModeAsync).toHaveBeenCalledTimes(1);
+    await wait(299);
+    expect(audio.setAudioModeAsync).toHaveBeenCalledTimes(1);
+    await wait(1);
     await flush();
-    expect(await screen.findByText('没法开始录音，聊天结束了。（代码：-11800）')).toBeTruthy();
+    expect(screen.getByText('没法开始录音，聊天结束了。（代码：-11800）')).toBeTruthy();
   });
 
   test('"结束" sends one call log and goes back; a second press is not possible', async () => {
