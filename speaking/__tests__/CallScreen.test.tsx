@@ -301,8 +301,8 @@ describe('the language of the call', () => {
 
 describe('local intents', () => {
   test.each([
-    ['嗯', null, false],
-    ['等一下', '好，我等你。', false],
+    ['嗯', null],
+    ['等一下', '好，我等你。'],
   ])('%s is answered without the service', async (said, hint) => {
     stt = [said];
     await connect();
