@@ -42,7 +42,7 @@ export function voiceReply(message: string, english: boolean): string {
   if (english) {
     return story
       ? 'A short story sounds like a lovely plan. I know one about a fox by the river. Would you like to hear how it begins?'
-      : 'That sounds great, thank you for telling me. Let us keep talking in English. What did you do today?';
+      : 'That sounds great, thank you. What did you do today?';
   }
   return story
     ? '好呀，读个小故事正合适。我知道一个河边小狐狸的故事。要不要听听开头？'
