@@ -1,11 +1,13 @@
 // The microphone of the practice round and the call: start, stop to a file, and the input level
 // for the waves and the call's detector.
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { RecordingPresets, setAudioModeAsync, useAudioRecorder, useAudioRecorderState } from 'expo-audio';
 import { createLevelMeter } from './levelMeter';
 
 export const PRACTICE_RECORDING = { ...RecordingPresets.HIGH_QUALITY, isMeteringEnabled: true };
 export const LEVEL_MS = 100;
+/** Samples without a level of the recorder's own before the second meter opens. */
+const METER_FALLBACK_AFTER = 5;
 
 export type RecorderSample = { recording: boolean; metering: number | null; durationMs: number };
 
@@ -24,6 +26,7 @@ export function usePracticeRecorder(): PracticeRecorder {
   const recorder = useAudioRecorder(PRACTICE_RECORDING);
   const state = useAudioRecorderState(recorder, LEVEL_MS);
   const meter = useMemo(() => createLevelMeter(), []);
+  const missing = useRef(0);
   useEffect(() => () => meter.stop(), [meter]);
 
   const recording = useCallback(() => !!recorder.isRecording, [recorder]);
@@ -38,8 +41,13 @@ export function usePracticeRecorder(): PracticeRecorder {
     const isRecording = !!(status?.isRecording ?? recorder.isRecording);
     if (!isRecording) return { recording: false, metering: null, durationMs: 0 };
     const own = status?.metering;
-    if (typeof own === 'number' && Number.isFinite(own)) return { recording: true, metering: own, durationMs: status?.durationMillis ?? 0 };
-    // No level from the recorder itself (some browsers): measure it beside the recording.
+    if (typeof own === 'number' && Number.isFinite(own)) {
+      missing.current = 0;
+      return { recording: true, metering: own, durationMs: status?.durationMillis ?? 0 };
+    }
+    // No level from the recorder itself for a while (some browsers): measure it beside the recording.
+    missing.current++;
+    if (missing.current < METER_FALLBACK_AFTER) return { recording: true, metering: null, durationMs: status?.durationMillis ?? 0 };
     meter.start();
     return { recording: true, metering: meter.read(), durationMs: status?.durationMillis ?? 0 };
   }, [recorder, meter]);
@@ -48,9 +56,10 @@ export function usePracticeRecorder(): PracticeRecorder {
     await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
     await recorder.prepareToRecordAsync();
     recorder.record();
-  }, [recorder, meter]);
+  }, [recorder]);
   const stop = useCallback(async () => {
     meter.stop();
+    missing.current = 0;
     await recorder.stop();
     await setAudioModeAsync({ allowsRecording: false, playsInSilentMode: true });
     return recorder.uri ?? null;

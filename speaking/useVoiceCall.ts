@@ -688,6 +688,16 @@ export function useVoiceCall(lang: string | undefined) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // start once; closing the screen ends the call without a text (before the player goes)
+  useEffect(() => {
+    let closed = false;
+    void ops.start(() => closed);
+    return () => {
+      closed = true;
+      ops.close();
+    };
+  }, [ops]);
+
   // the player: the end of a clip completes its play
   useEffect(() => {
     const sub = player.addListener('playbackStatusUpdate', (status) => {
@@ -699,16 +709,6 @@ export function useVoiceCall(lang: string | undefined) {
       player.remove();
     };
   }, [player, ops]);
-
-  // start once; closing the screen ends the call without a text
-  useEffect(() => {
-    let closed = false;
-    void ops.start(() => closed);
-    return () => {
-      closed = true;
-      ops.close();
-    };
-  }, [ops]);
 
   // the recorder's state every 100 ms
   useEffect(() => {

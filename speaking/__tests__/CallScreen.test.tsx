@@ -619,6 +619,15 @@ describe('limits and the end', () => {
     expect(posted('/app/call-log').map((c) => c.body)).toEqual([{ seconds: 900, rounds: 0 }]);
   });
 
+  test('a microphone that gives no level ends the call after 2.5 s', async () => {
+    await connect();
+    await feed(quiet(1000));
+    await feed(Array.from({ length: 25 }, () => undefined as unknown as number));
+    expect(screen.getByText('我在听，你说吧')).toBeTruthy();
+    await feed([undefined as unknown as number, undefined as unknown as number]);
+    expect(screen.getByText('麦克风没有反应，聊天结束了。请回到学伴页，用麦克风按钮说话。')).toBeTruthy();
+  });
+
   test('leaving the foreground ends the call', async () => {
     await connect();
     await act(async () => {
