@@ -11,11 +11,18 @@ const TOKEN_TTL_S = '5';
 const RENEWAL_LAG_MS = 1500;
 const ROUNDS = 2;
 
-/** The goal request that the words tab's goal card sends once the page is signed in. */
-function goalAnswer(page: Page, round: number, name: string) {
+/**
+ * The goal answer that the words tab's goal card gets once the page is signed in. A request
+ * sent with a token another page has just rotated may be refused and sent again after the
+ * refresh; only a page that never gets its answer has lost the sign-in.
+ */
+function goalAnswer(page: Page, round: number, name: string, refreshes: number[]) {
   return page
-    .waitForResponse((r) => new URL(r.url()).pathname === '/api/learner/goal' && r.request().method() === 'GET', { timeout: WAIT })
-    .catch(() => fail(`round ${round}: the ${name} page sent no goal request (signed out?)`));
+    .waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/learner/goal' && r.request().method() === 'GET' && r.status() === 200,
+      { timeout: WAIT },
+    )
+    .catch(() => fail(`round ${round}: the ${name} page got no goal answer (signed out?); refreshes: ${refreshes.join(', ')}`));
 }
 
 export const checks: Check[] = [
@@ -52,11 +59,9 @@ export const checks: Check[] = [
         other.setDefaultTimeout(WAIT);
         for (let round = 1; round <= ROUNDS; round += 1) {
           await page.waitForTimeout(Number(TOKEN_TTL_S) * 1000 + 500); // the access token has run out
-          const answers = [goalAnswer(page, round, 'first'), goalAnswer(other, round, 'second')];
+          const answers = [goalAnswer(page, round, 'first', refreshes), goalAnswer(other, round, 'second', refreshes)];
           await Promise.all([page.goto(`${env.origin}/words`), other.goto(`${env.origin}/words`)]);
-          for (const [i, answer] of (await Promise.all(answers)).entries()) {
-            if (answer.status() !== 200) fail(`round ${round}: the goal request of page ${i + 1} was answered ${answer.status()}`);
-          }
+          await Promise.all(answers);
         }
 
         if (refreshes.length < ROUNDS) fail(`only ${refreshes.length} refresh(es) in ${ROUNDS} rounds`);

@@ -131,6 +131,21 @@ describe('refreshOnce by status', () => {
     expect(h.stored.refreshToken).toBe('r-other');
   });
 
+  test.each([
+    ['arrives while the refusal waits: "ok", nothing cleared', true, 'ok', 0],
+    ['never arrives: the sign-in ends after the wait', false, 'invalid', 1],
+  ])('401 with another tab\'s renewed pair on its way: it %s', async (_name, arrives, outcome, cleared) => {
+    const h = harness(base, [{ status: 401 }]);
+    const waited: string[] = [];
+    h.deps.afterRefusal = async (sentToken) => {
+      waited.push(sentToken);
+      if (arrives) h.stored = { ...base, accessToken: 'a-tab', refreshToken: 'r-tab' };
+    };
+    await expect(refreshOnce(h.deps)).resolves.toBe(outcome);
+    expect(waited).toEqual(['r0']);
+    expect(h.cleared).toBe(cleared);
+  });
+
   test('200 after a sign-out on the way: the old tokens are not written back', async () => {
     const h = harness(base, []);
     h.deps.fetch = async () => {

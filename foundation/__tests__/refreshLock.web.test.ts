@@ -1,6 +1,6 @@
 // The web build's cross-tab refresh lock, over stand-ins for navigator.locks and the page's
 // storage events (which reach a tab a moment after another tab wrote).
-import { HANDOVER_MS, refreshLock } from '../api/refreshLock.web';
+import { HANDOVER_MS, REFUSAL_GRACE_MS, afterRefusal, refreshLock } from '../api/refreshLock.web';
 import { REFRESH_KEY } from '../session/secureTokens';
 
 type Listener = (event: { key: string | null }) => void;
@@ -115,4 +115,59 @@ test('a refresh that fails under the lock is not run a second time', async () =>
   const job = jest.fn(async () => Promise.reject(new Error('boom')));
   await expect(refreshLock!(job)).rejects.toThrow('boom');
   expect(job).toHaveBeenCalledTimes(1);
+});
+
+describe('after a refused refresh token', () => {
+  const page = new Map<string, string>();
+  const savedStorage = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+  beforeEach(() => {
+    page.clear();
+    page.set(REFRESH_KEY, 'r0');
+    const localStorage = { getItem: (k: string) => page.get(k) ?? null };
+    Object.defineProperty(globalThis, 'localStorage', { value: localStorage, configurable: true, writable: true });
+  });
+  afterAll(() => {
+    if (savedStorage) Object.defineProperty(globalThis, 'localStorage', savedStorage);
+    else delete g.localStorage;
+  });
+
+  /** Settles `afterRefusal('r0')` over fake time; gives when it did, in ms. */
+  async function settledAfter(during: (elapsed: () => number) => Promise<void>) {
+    jest.useFakeTimers();
+    const start = Date.now();
+    let at = -1;
+    void afterRefusal!('r0').then(() => (at = Date.now() - start));
+    await during(() => Date.now() - start);
+    await jest.advanceTimersByTimeAsync(REFUSAL_GRACE_MS + 200);
+    return at;
+  }
+
+  test('it waits for the other tab\'s pair and goes on as soon as it shows', async () => {
+    // by the storage event
+    const byEvent = await settledAfter(async () => {
+      await jest.advanceTimersByTimeAsync(1500);
+      page.set(REFRESH_KEY, 'r1');
+      storageEvent(REFRESH_KEY);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(byEvent).toBe(1500);
+    // by looking again, when the write came without an event
+    page.set(REFRESH_KEY, 'r0');
+    const byLook = await settledAfter(async () => {
+      await jest.advanceTimersByTimeAsync(720);
+      page.set(REFRESH_KEY, 'r1');
+    });
+    expect(byLook).toBeGreaterThanOrEqual(720);
+    expect(byLook).toBeLessThanOrEqual(820);
+    expect(listeners).toHaveLength(0);
+  });
+
+  test.each([
+    ['the pair never comes: the grace time, then on', () => undefined, REFUSAL_GRACE_MS],
+    ['the stored token is already another: at once', () => void page.set(REFRESH_KEY, 'r9'), 0],
+    ['no lock manager (the old single-tab road): at once', () => setNavigator({}), 0],
+  ])('%s', async (_name, arrange, expected) => {
+    arrange();
+    await expect(settledAfter(async () => undefined)).resolves.toBe(expected);
+  });
 });

@@ -13,7 +13,7 @@ import {
   expiresSoon,
   refreshShared,
 } from './refreshCore';
-import { refreshLock } from './refreshLock';
+import { afterRefusal, refreshLock } from './refreshLock';
 
 export {
   DEFAULT_TIMEOUT_MS,
@@ -66,6 +66,7 @@ const refreshDeps: RefreshDeps = {
     return API_BASE + REFRESH_PATH;
   },
   lock: refreshLock,
+  afterRefusal,
 };
 
 /** The single-flight refresh bound to the session store. Never rejects. */

@@ -66,6 +66,11 @@ export type RefreshDeps = {
    * build) refreshes at the same time; without it the refresh runs at once.
    */
   lock?: <T>(job: () => Promise<T>) => Promise<T>;
+  /**
+   * Waits, after the service refused `sent`, for another holder's renewed pair to reach this
+   * holder's store (the web build's tabs see each other's writes a moment late).
+   */
+  afterRefusal?: (sent: string) => Promise<void>;
 };
 
 /** The one slot of a refresh in flight. */
@@ -113,7 +118,9 @@ async function exchange(deps: RefreshDeps, start: Session, sent: string, signal:
   });
 
   if (response.status === 401) {
-    // A sign-in or family switch may have replaced the session meanwhile; such a replacement wins.
+    // Another tab's refresh or a sign-in may have replaced the session meanwhile; such a
+    // replacement wins, and it may still be on its way here.
+    if (deps.afterRefusal) await deps.afterRefusal(sent).catch(() => undefined);
     return (await deps.end(sent)) ? 'invalid' : 'ok';
   }
   if (response.status !== 200) return 'keep';

@@ -95,3 +95,34 @@ async function withLock<T>(job: () => Promise<T>): Promise<T> {
 }
 
 export const refreshLock: (<T>(job: () => Promise<T>) => Promise<T>) | undefined = withLock;
+
+/**
+ * A refused refresh token is most often one that another tab has just rotated: its new pair is
+ * on the way to this tab's storage. Before the sign-in is ended, the pair gets this long to show.
+ */
+export const REFUSAL_GRACE_MS = 3000;
+const GRACE_POLL_MS = 100;
+
+function storedRefreshToken(): string | null {
+  try {
+    return (globalThis as { localStorage?: Storage }).localStorage?.getItem(REFRESH_KEY) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Resolves once this tab's stored refresh token is no longer `sent`, or after the grace time. */
+async function graceAfterRefusal(sent: string): Promise<void> {
+  if (!lockManager() || storedRefreshToken() !== sent) return;
+  const watch = watchRefreshToken();
+  const deadline = Date.now() + REFUSAL_GRACE_MS;
+  try {
+    while (storedRefreshToken() === sent && Date.now() < deadline) {
+      await watch.next(Math.min(GRACE_POLL_MS, deadline - Date.now()));
+    }
+  } finally {
+    watch.stop();
+  }
+}
+
+export const afterRefusal: ((sent: string) => Promise<void>) | undefined = graceAfterRefusal;
