@@ -113,10 +113,12 @@ const player = () => audio.__players[audio.__players.length - 1];
 
 /** One level per sampling tick; a recorder that does not record gives none. */
 async function feed(levels: number[]) {
-  for (const level of levels) {
-    recorder().metering = level;
-    await wait(100);
-  }
+  await act(async () => {
+    for (const level of levels) {
+      recorder().metering = level;
+      await jest.advanceTimersByTimeAsync(100);
+    }
+  });
 }
 const quiet = (ms: number) => Array.from({ length: Math.round(ms / 100) }, () => -62);
 const SPEECH = EN_QUIET;
@@ -604,13 +606,16 @@ describe('limits and the end', () => {
     fireEvent.press(screen.getByText('静音'));
     await flush();
     expect(screen.getByText('已静音，点「取消静音」继续')).toBeTruthy();
-    await wait(13 * 60_000 + 59_000);
+    // the clock reads the time since the call connected, so the wall clock may jump ahead
+    jest.setSystemTime(Date.now() + 13 * 60_000 + 58_000);
+    await wait(1000);
     expect(screen.queryByText(/结束了/)?.props.children ?? null).toBeNull();
     expect(screen.queryByText('还剩 1 分钟')).toBeNull();
     expect(screen.getByText('13:59')).toBeTruthy();
     await wait(2000);
     expect(screen.getAllByText('还剩 1 分钟')).toHaveLength(1);
-    await wait(58_000);
+    jest.setSystemTime(Date.now() + 57_000);
+    await wait(1000);
     expect(screen.getByText('14:59')).toBeTruthy();
     await wait(1000);
     expect(screen.getByText('这次聊了 15 分钟，到点了。想继续可以再开一次。')).toBeTruthy();
