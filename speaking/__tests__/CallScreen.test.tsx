@@ -27,6 +27,7 @@ let calls: { method: string; path: string; body: unknown }[];
 let stt: (string | Reply)[];
 let grantFails: Reply | null;
 let utteranceFails: Reply | null;
+let utteranceGate: Promise<void> | null = null;
 let grantNo: number;
 let coachOff = false;
 let settled: string[];
@@ -197,6 +198,7 @@ beforeEach(async () => {
   stt = ['Hello there'];
   grantFails = null;
   utteranceFails = null;
+  utteranceGate = null;
   grantNo = 0;
   settled = [];
   FakeXhr.sent = [];
@@ -211,6 +213,7 @@ beforeEach(async () => {
       body = null;
     }
     calls.push({ method: init.method ?? 'GET', path: p, body });
+    if (p === '/speech/utterance' && utteranceGate) await utteranceGate;
     const reply = serve(p, body);
     if (reply === 'offline') throw new TypeError('Network request failed');
     if (reply.bytes) return new Response(reply.bytes as unknown as ArrayBuffer, { status: reply.status });
@@ -424,6 +427,7 @@ describe('a streamed reply', () => {
     expect(screen.getByText('返回学伴')).toBeTruthy();
     fireEvent.press(screen.getByText(way));
     expect(await screen.findByText(page)).toBeTruthy();
+    if (page === '登录页') expect(screen).toHaveSearchParams({ next: '/coach' });
   });
 
   test('a clip that cannot be fetched is skipped with its hint; the next piece still plays', async () => {
@@ -564,6 +568,16 @@ describe('limits and the end', () => {
     expect(screen.getByText('好久没听到你说话，聊天结束了。')).toBeTruthy();
   });
 
+  test('an empty transcript asks again without a request', async () => {
+    stt = [''];
+    await connect();
+    await utterance();
+    await flush();
+    expect(screen.getByText('没听清，再说一次')).toBeTruthy();
+    expect(screen.getByText('我在听，你说吧')).toBeTruthy();
+    expect(FakeXhr.sent).toHaveLength(0);
+  });
+
   test('two silent attempts and an empty transcript end it with the empty-transcript text', async () => {
     stt = [''];
     await connect();
@@ -590,6 +604,10 @@ describe('limits and the end', () => {
       await flush();
     }
     expect(FakeXhr.sent).toHaveLength(60);
+    // the last 8 lines as they stood before the utterance (blank replies add none)
+    expect(chat().json.history.map((l: { content: string }) => l.content)).toEqual(
+      Array.from({ length: 8 }, (_, i) => `Sentence number ${51 + i}`),
+    );
     await wait(6000);
     fireEvent.press(screen.getByText('说完了'));
     await flush();
@@ -655,6 +673,28 @@ describe('limits and the end', () => {
     await wait(1);
     await flush();
     expect(screen.getByText('没法开始录音，聊天结束了。（代码：-11800）')).toBeTruthy();
+  });
+
+  test('clips still on their way when the call ends are never played, and their grants are settled', async () => {
+    let open: () => void = () => undefined;
+    utteranceGate = new Promise((resolve) => (open = resolve));
+    await connect();
+    await utterance();
+    await act(async () => {
+      chat().push(delta('One sentence for you. Two sentences for you. Three here.'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    await flush();
+    expect(grantsMade()).toBe(2);
+    fireEvent.press(screen.getByText('结束'));
+    await flush();
+    await act(async () => {
+      open();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    await flush();
+    expect(plays()).toBe(0);
+    expect(settled.sort()).toEqual(['g1', 'g2']);
   });
 
   test('"结束" sends one call log and goes back; a second press is not possible', async () => {
