@@ -92,7 +92,11 @@ export function CallScreen() {
     if (router.canGoBack()) router.back();
     else router.replace('/coach');
   };
+  // a second tap before the end view shows must not go back twice
+  const leaving = useRef(false);
   const hangUp = () => {
+    if (leaving.current) return;
+    leaving.current = true;
     void ops.endCall('聊天结束了').then(goBack);
   };
   const userLines = shown.filter((l) => l.role === 'user').length;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 import { AppState, Text } from 'react-native';
-import { Stack } from 'expo-router';
+import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { loadAppConfig, saveSession } from '../../foundation';
 import { resetAppConfigForTests } from '../../foundation/config/appConfig';
@@ -697,13 +697,20 @@ describe('limits and the end', () => {
     expect(settled.sort()).toEqual(['g1', 'g2']);
   });
 
-  test('"结束" sends one call log and goes back; a second press is not possible', async () => {
-    await connect();
+  test('"结束" sends one call log and goes back once, however often it is tapped', async () => {
+    renderCall('/');
+    act(() => router.push('/coach'));
+    act(() => router.push('/call?lang=en'));
+    await flush();
+    await flush();
+    expect(await screen.findByText('我在听，你说吧')).toBeTruthy();
     await wait(6000);
+    fireEvent.press(screen.getByText('结束'));
     fireEvent.press(screen.getByText('结束'));
     await flush();
     await flush();
     expect(await screen.findByText('学伴页')).toBeTruthy();
+    expect(screen).toHavePathname('/coach');
     expect(posted('/app/call-log')).toHaveLength(1);
     expect(posted('/app/call-log')[0].body).toEqual({ seconds: 6, rounds: 0 });
   });
