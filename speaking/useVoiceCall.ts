@@ -360,7 +360,8 @@ export function useVoiceCall(lang: string | undefined) {
     };
 
     const say = (text: string) => {
-      const t = stripSpeakableText(text).slice(0, SPEAK_MAX);
+      // cut by code points, so an emoji at the edge is not split in half
+      const t = Array.from(stripSpeakableText(text)).slice(0, SPEAK_MAX).join('').trim();
       if (!t || r.ended) return;
       const turn = r.turn;
       if (!r.speaker) {
