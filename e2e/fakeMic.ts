@@ -1,5 +1,6 @@
-// A WAV for Chromium's fake microphone: a spoken English sentence (espeak-ng) and then quiet,
-// which Chromium plays in a loop, so a listening call hears an utterance every few seconds.
+// The voice call's WAV for Chromium's fake microphone: a spoken English sentence (espeak-ng) and
+// then quiet, played in a loop, so a listening call hears an utterance every few seconds and its
+// end. (The recording checks' microphone in browser.ts talks on without pauses.)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -68,7 +69,7 @@ function quiet(count: number, seed: number): Int16Array {
 }
 
 /** The file's path; made once per machine under the system's temporary folder. */
-export function fakeMicWav(): string {
+export function callMicWav(): string {
   const dir = path.join(os.tmpdir(), 'vorela-e2e');
   const file = path.join(dir, `call-voice-${LEAD_MS}-${QUIET_MS}.wav`);
   if (fs.existsSync(file)) return file;

@@ -2,8 +2,8 @@
 // loop): it hears an utterance, speaks the streamed reply and listens again; "拜拜" ends it.
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { findChromium, launchChromium } from '../browser';
-import { fakeMicWav } from '../fakeMic';
+import { fakeMicArgs, findChromium, launchChromium } from '../browser';
+import { callMicWav } from '../fakeMic';
 import { fail, signIn, visibleText, type Check, type CheckEnv } from '../kit';
 
 const shot = (page: Page, name: string) =>
@@ -12,14 +12,12 @@ const shot = (page: Page, name: string) =>
 const HEARD = 'Hello, I want to practise speaking.';
 const REPLY = 'That sounds great, thank you. What did you do today?';
 
-/** A browser of its own: the fake microphone and sound without a tap stay out of the other checks. */
+/**
+ * A browser of its own: the call needs quiet after each utterance (the shared microphone of the
+ * recording checks talks without pauses) and sound that plays without a tap.
+ */
 async function micBrowser(): Promise<Browser> {
-  return launchChromium(findChromium(), [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-audio-capture=${fakeMicWav()}`,
-    '--autoplay-policy=no-user-gesture-required',
-  ]);
+  return launchChromium(findChromium(), [...fakeMicArgs(callMicWav()), '--autoplay-policy=no-user-gesture-required']);
 }
 
 async function micPage(browser: Browser, env: CheckEnv): Promise<{ page: Page; errors: string[] }> {
