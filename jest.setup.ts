@@ -462,6 +462,18 @@ jest.mock('expo-audio', () => {
       this.isRecording = false;
       this.uri = this.__nextUri;
     });
+    // The state as the real recorder reports it; a test feeds levels through `metering`
+    // (undefined for a recorder that gives none).
+    getStatus() {
+      return {
+        canRecord: true,
+        isRecording: this.isRecording,
+        durationMillis: 0,
+        mediaServicesDidReset: false,
+        metering: this.isRecording ? this.metering : undefined,
+        url: this.uri,
+      };
+    }
   }
   return {
     MockAudioPlayer,
