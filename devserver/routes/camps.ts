@@ -271,7 +271,9 @@ export default async function campRoutes(app: FastifyInstance) {
     if (!found) return reply;
     const { c, day, m, role } = found;
     const groupNo = m?.groupNo ?? 1;
-    const sample = c.id === CAMP_IDS.running ? GUIDES[day] : { text: '', audio: true };
+    // the first camp's second day has no guide at all
+    const sample =
+      c.id === CAMP_IDS.running ? (GUIDES[day] ?? { text: '', audio: false }) : c.id === CAMP_IDS.finished && day === 2 ? null : { text: '', audio: true };
     const open = isOpen(c, day);
     const guide =
       sample === undefined || sample === null
