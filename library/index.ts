@@ -61,6 +61,7 @@ export {
 } from './pictureBookPage';
 export type { PagePiece, PageLine, BookEndSummary, CreditsView, ZtKey } from './pictureBookPage';
 export { PictureBookSection } from './PictureBookSection';
+export { PianTodayCard, TodayRow } from './PianTodayCard';
 
 // Gift books
 export {

@@ -38,6 +38,7 @@ export const PASSAGES: Passage[] = [
   { id: 'graded/lantern_keeper/ch001/a1', book: 'lantern_keeper', title: 'The Island Light', sub: '第 1 章 · A1', minutes: 1, stars: 1, level: 'A1', emoji: '🏝️', ai: true },
   { id: 'graded/lantern_keeper/ch001/a2', book: 'lantern_keeper', title: 'The Island Light', sub: '第 1 章 · A2', minutes: 2, stars: 2, level: 'A2', emoji: '🏝️', ai: true },
   { id: 'lantern_keeper/ch002', book: 'lantern_keeper', title: 'The Letter', sub: '第 2 章', minutes: 2, stars: 2, emoji: '✉️' },
+  { id: 'lantern_keeper/ch003', book: 'lantern_keeper', title: 'The Red Coat', sub: '第 3 章', minutes: 2, stars: 2, emoji: '🧥', hook: '冬天来了，海上多了一盏小红灯。' },
   { id: 'graded/river_fox/ch001/a1', book: 'river_fox', title: 'By the River', sub: '第 1 章', minutes: 1, stars: 1, level: 'A1', emoji: '🦊', ai: true },
   { id: 'graded/river_fox/ch001/a2', book: 'river_fox', title: 'By the River', sub: '第 1 章', minutes: 2, stars: 2, level: 'A2', emoji: '🦊', ai: true },
   { id: 'graded/river_fox/ch001/b1', book: 'river_fox', title: 'By the River', sub: '第 1 章', minutes: 3, stars: 3, level: 'B1', emoji: '🦊', ai: true },
@@ -58,6 +59,7 @@ function rotation(band: string): string[] {
   return [
     'lantern_keeper/ch001#s0-4',
     'old_tales/ch001',
+    'lantern_keeper/ch003',
     `graded/river_fox/ch001/${lv}`,
     'lantern_keeper/ch001#s4-8',
     'graded/river_fox/ch002/a2',
