@@ -48,7 +48,7 @@ describe('reading camps', () => {
     const a = bearer((await signIn(app, '13800001003')).access_token);
     const b = bearer((await signIn(app, '13800001004')).access_token);
     for (const h of [a, b]) await app.inject({ method: 'POST', url: `/api/cn/camps/${run}`, headers: h, payload: { action: 'join' } });
-    const act = (h: object, body: object) => app.inject({ method: 'POST', url: `/api/cn/camps/${run}/day/3`, headers: h, payload: body });
+    const act = (h: Record<string, string>, body: object) => app.inject({ method: 'POST', url: `/api/cn/camps/${run}/day/3`, headers: h, payload: body });
     const note = { action: 'post', kind: 'note', body: '灯塔的光真好看', sentence: '' };
     assert.equal((await act(a, note)).json().error, 'need_age_confirm');
     await act(a, { action: 'age_confirm' });
