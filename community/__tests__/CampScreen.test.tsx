@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
-import { Text } from 'react-native';
+import { Alert, type AlertButton, Text } from 'react-native';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { saveSession } from '../../foundation';
@@ -297,6 +297,47 @@ describe('the camp page', () => {
     await press('20:00 提醒');
     expect(screen.getByText('每天 20:00 提醒我读')).toBeTruthy();
     expect(JSON.parse((await AsyncStorage.getItem(CAMP_REMINDER_KEY))!).campId).toBe(ID);
+  });
+});
+
+describe('the day card and the reminder box', () => {
+  test('pinned answers, own questions and notes are drawn as plain text; an empty group has its hint', async () => {
+    const q = { id: 'q1', sentence: 'He kept the light.', who: '营员', body: '<i>kept</i>？', answers: [{ id: 'a1', tutorName: '林老师', body: '守着。' }] };
+    dayOf = (n) => ({ status: 200, body: makeDay(n, n === 3 ? { pinned: [q], mine: [{ ...q, id: 'q2', answers: [] }] } : { guide: null }) });
+    await open(`/camps/${ID}`);
+    expect(screen.getByText('领读人置顶的回答')).toBeTruthy();
+    expect(screen.getByText('我问领读人的')).toBeTruthy();
+    expect(screen.getAllByText('<i>kept</i>？', { exact: false })).toHaveLength(2);
+    expect(screen.getByText('等领读人回答…')).toBeTruthy();
+    expect(screen.getByText('还没有人说话。读到喜欢的句子，发出来和大家聊聊。')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('camp-day-2'));
+    await settle();
+    await settle();
+    expect(screen.getByText('导读还在准备中，先读起来吧。')).toBeTruthy();
+  });
+
+  test('a refused permission and the test notification say what happened', async () => {
+    const Notifications = jest.requireMock('expo-notifications') as { getPermissionsAsync: jest.Mock };
+    Notifications.getPermissionsAsync.mockResolvedValueOnce({ granted: false, canAskAgain: false, status: 'denied' });
+    const alert = jest
+      .spyOn(Alert, 'alert')
+      .mockImplementation((_t, _m, buttons?: AlertButton[]) => buttons?.find((b) => b.text === '暂不')?.onPress?.());
+    await open(`/camps/${ID}`);
+    await press('打开');
+    fireEvent.press(screen.getByText('07:00'));
+    await settle();
+    await settle();
+    expect(screen.getByText('通知权限没打开：到手机「设置 → 应用 → 沃蕾拉 → 通知」里打开后再试。')).toBeTruthy();
+    fireEvent.press(screen.getByText('07:00'));
+    await settle();
+    await settle();
+    expect(screen.getByText('每天 07:00 提醒我读')).toBeTruthy();
+    await press('试一下');
+    expect(screen.getByText('10 秒后会响一次，可以先回到桌面看看。')).toBeTruthy();
+    await press('关闭');
+    expect(screen.getByText('每天提醒我读')).toBeTruthy();
+    expect(await AsyncStorage.getItem(CAMP_REMINDER_KEY)).toBeNull();
+    alert.mockRestore();
   });
 });
 
