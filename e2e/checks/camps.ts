@@ -27,6 +27,8 @@ export const checks: Check[] = [
         const bSigned = signIn(b, env);
 
         await a.goto(`${env.origin}/camps`);
+        await visibleText(a, TITLE);
+        await shot(a, 'list');
         await a.getByText(TITLE, { exact: true }).click();
         await pathIs(a, `/camps/${CAMP}`);
         await join(a);
