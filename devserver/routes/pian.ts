@@ -278,7 +278,7 @@ export default async function pianRoutes(api: FastifyInstance) {
       signedIn: who !== null,
       books: SAMPLE_BOOKS.map((b) => ({ book: b.slug, zh: BOOK_ZH[b.slug] })),
       groups: [
-        { key: 'classic', title: '经典故事', cards: ['lantern_keeper/ch001#s0-4', 'lantern_keeper/ch001#s4-8', 'lantern_keeper/ch002', 'old_tales/ch001'].map((id) => cardOf(id, who)) },
+        { key: 'classic', title: '经典故事', cards: ['lantern_keeper/ch001#s0-4', 'lantern_keeper/ch001#s4-8', 'lantern_keeper/ch002', 'lantern_keeper/ch003', 'old_tales/ch001'].map((id) => cardOf(id, who)) },
         { key: 'graded', title: '分级小故事', cards: [`graded/river_fox/ch001/${lv}`, 'graded/river_fox/ch002/a2'].map((id) => cardOf(id, who)) },
       ],
     };
@@ -301,7 +301,11 @@ export default async function pianRoutes(api: FastifyInstance) {
         emoji: BOOK_EMOJI.lantern_keeper,
         pick: chosen.lantern_keeper ?? 'orig',
         recommended: 'orig',
-        versions: [{ v: 'orig', label: '原文', chapters: 3, fits: true, card: cardOf('lantern_keeper/ch001#s0-4', who) }],
+        versions: [
+          { v: 'a1', label: 'A1', chapters: 1, fits: req.query.all === '1' || lv === 'a1', card: cardOf('graded/lantern_keeper/ch001/a1', who) },
+          { v: 'a2', label: 'A2', chapters: 1, fits: req.query.all === '1' || lv !== 'b1', card: cardOf('graded/lantern_keeper/ch001/a2', who) },
+          { v: 'orig', label: '原文', chapters: 4, fits: true, card: cardOf('lantern_keeper/ch001#s0-4', who) },
+        ],
       },
       {
         book: 'river_fox',
