@@ -8,7 +8,11 @@ const isLower = (c: number) => c >= 97 && c <= 122;
 const isUpper = (c: number) => c >= 65 && c <= 90;
 const isDigit = (c: number) => c >= 48 && c <= 57;
 
-function countHanLatin(s: string): [number, number] {
+// The counts of the last countHanLatin call; two results without an array for each line.
+let countedHan = 0;
+let countedLatin = 0;
+
+function countHanLatin(s: string): void {
   let han = 0;
   let latin = 0;
   for (let i = 0; i < s.length; i++) {
@@ -16,15 +20,36 @@ function countHanLatin(s: string): [number, number] {
     if (isHan(c)) han++;
     else if (isLatin(c)) latin++;
   }
-  return [han, latin];
+  countedHan = han;
+  countedLatin = latin;
 }
 
-const NEEDS_COLLAPSE = /[^\S ]| {2}/;
+/** Whether a JavaScript blank other than the space (what \s holds) has this code. */
+function isOtherBlank(c: number): boolean {
+  if (c < 0xa0) return c >= 9 && c <= 13;
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+/** Whether the line holds a blank other than the space, or two spaces in a row (one scan, no regex). */
+function needsCollapse(s: string): boolean {
+  let space = false;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 32) {
+      if (space) return true;
+      space = true;
+    } else {
+      if ((c <= 32 || c >= 0xa0) && isOtherBlank(c)) return true;
+      space = false;
+    }
+  }
+  return false;
+}
 
 /** Runs of blanks to one space, trimmed; a line of single spaces is only trimmed. */
 export function collapseBlanks(line: string): string {
   const s = String(line ?? '');
-  return (NEEDS_COLLAPSE.test(s) ? s.replace(/\s+/g, ' ') : s).trim();
+  return (needsCollapse(s) ? s.replace(/\s+/g, ' ') : s).trim();
 }
 
 const HEADING_MARKER = /^#{1,6}\s*/;
@@ -149,8 +174,8 @@ function joinTest(prev: LineView, next: string): boolean {
 /** Whether `next` continues `previous` across a wrap; the first rule that decides wins. */
 export function shouldJoinWrappedLines(previous: string, next: string): boolean {
   const p = collapseBlanks(previous);
-  const [han, latin] = countHanLatin(p);
-  return joinTest({ head: p, tail: p, length: p.length, han, latin }, collapseBlanks(next));
+  countHanLatin(p);
+  return joinTest({ head: p, tail: p, length: p.length, han: countedHan, latin: countedLatin }, collapseBlanks(next));
 }
 
 /** How two collapsed lines meet: the cut point in the previous line and the separator. */
@@ -192,9 +217,17 @@ function tidyRules(s: string): string {
 export function tidyPdfLine(line: string): string {
   const s = collapseBlanks(line);
   if (s === '') return s;
-  const [han, latin] = countHanLatin(s);
+  countHanLatin(s);
+  return tidyCollapsed(s, countedHan, countedLatin);
+}
+
+/**
+ * `tidyPdfLine` of a line already collapsed and not empty, with its counts. The rules only put a
+ * space between two other characters, so a collapsed line stays collapsed.
+ */
+function tidyCollapsed(s: string, han: number, latin: number): string {
   if (han > latin) return s;
-  return collapseBlanks(tidyRules(s));
+  return tidyRules(s);
 }
 
 // The longest match of a tidy rule is 3 characters; a window this far back covers any match
@@ -237,7 +270,7 @@ function tidyFrom(g: Growing): void {
 }
 
 function startLine(line: string, han: number, latin: number): Growing {
-  const text = tidyPdfLine(line);
+  const text = tidyCollapsed(line, han, latin);
   const g: Growing = { head: text, tail: text, length: text.length, han, latin, parts: [], partsLength: 0, tidyEnd: han > latin ? 0 : text.length };
   freeze(g);
   return g;
@@ -246,7 +279,13 @@ function startLine(line: string, han: number, latin: number): Growing {
 function appendLine(g: Growing, line: string, han: number, latin: number): void {
   const { keep, sep } = junction(g.tail, line);
   const removed = g.tail.slice(keep);
-  const [removedHan, removedLatin] = countHanLatin(removed);
+  let removedHan = 0;
+  let removedLatin = 0;
+  if (removed !== '') {
+    countHanLatin(removed);
+    removedHan = countedHan;
+    removedLatin = countedLatin;
+  }
   g.tail = g.tail.slice(0, keep) + sep + line;
   g.tidyEnd = Math.min(g.tidyEnd, g.partsLength + keep);
   g.length = g.partsLength + g.tail.length;
@@ -261,10 +300,14 @@ function appendLine(g: Growing, line: string, han: number, latin: number): void 
 export function unwrapImportedWraps(lines: readonly string[]): string[] {
   const out: string[] = [];
   let cur: Growing | null = null;
-  for (const raw of Array.isArray(lines) ? lines : []) {
+  const list = Array.isArray(lines) ? lines : [];
+  for (let k = 0; k < list.length; k++) {
+    const raw = list[k];
     const line = collapseBlanks(typeof raw === 'string' ? raw : '');
     if (line === '') continue;
-    const [han, latin] = countHanLatin(line);
+    countHanLatin(line);
+    const han = countedHan;
+    const latin = countedLatin;
     if (cur && joinTest(cur, line)) {
       appendLine(cur, line, han, latin);
       continue;

@@ -3,6 +3,7 @@
 // counter, so a declared size that lies cannot make an entry larger than its cap.
 import { ExtractError } from './importErrors';
 import type { Inflated } from './inflate';
+import { decodeUtf8 } from './utf8';
 
 export type ZipLimits = { entryMax: number; totalMax: number };
 
@@ -44,14 +45,12 @@ function u32(b: Uint8Array, at: number): number {
   return (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
 }
 
-const utf8 = new TextDecoder('utf-8');
-
 function entryName(raw: Uint8Array, isUtf8: boolean): string {
-  if (isUtf8) return utf8.decode(raw);
+  if (isUtf8) return decodeUtf8(raw);
   let s = '';
   for (let i = 0; i < raw.length; i++) s += String.fromCharCode(raw[i]);
   // Old tools write plain ASCII names without the flag; read them as UTF-8 when that is clean.
-  const asUtf8 = utf8.decode(raw);
+  const asUtf8 = decodeUtf8(raw);
   return asUtf8.includes('\ufffd') ? s : asUtf8;
 }
 
@@ -133,7 +132,7 @@ export async function loadZip(input: Uint8Array, limits: ZipLimits = ZIP_LIMITS)
     bytes,
     text: (path) => {
       const got = bytes(path);
-      return got === null ? null : utf8.decode(got);
+      return got === null ? null : decodeUtf8(got);
     },
   };
 }

@@ -2,14 +2,15 @@
 // ZIP-based and FB2 fixture of the fixture script, against the results saved on the first run
 // (scripts/fixtures/out/golden/, beside the fixtures, so never in git). A speed change to the
 // extractors must leave every paragraph, title and contents hint as it was. GOLDEN_UPDATE=1
-// saves the current results anew. The fixtures are read with both the test set-up's decoder and
-// Node's own, which must agree.
+// saves the current results anew. The fixtures are read with the test set-up's decoder (expo's
+// script one), the app's decoder installed over it as on the phone, and Node's own: all agree.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TextDecoder as NodeDecoder } from 'node:util';
 import { extractEpub, extractHtmlZip } from '../../documents/epubText';
 import type { ExtractResult } from '../../documents/extractTypes';
 import { extractDocx, extractFb2, extractOdt, extractPptx } from '../../documents/officeText';
+import { installTextDecoder } from '../../documents/textDecoder';
 
 const DIR = join(__dirname, '..', 'fixtures', 'out', 'docs');
 const GOLDEN = join(__dirname, '..', 'fixtures', 'out', 'golden');
@@ -51,19 +52,30 @@ test('archive extractors give the saved results', async () => {
   const update = process.env.GOLDEN_UPDATE === '1';
   const rows: string[] = [];
   const failures: string[] = [];
-  const setupDecoder = globalThis.TextDecoder;
+  const g = globalThis as { TextDecoder?: unknown; __vorelaTextDecoder?: unknown };
+  const setupDecoder = g.TextDecoder;
+  const withDecoder = async (decoder: unknown, app: boolean, run: () => Promise<ExtractResult>) => {
+    g.TextDecoder = decoder;
+    delete g.__vorelaTextDecoder;
+    if (app) installTextDecoder();
+    try {
+      return await run();
+    } finally {
+      g.TextDecoder = setupDecoder;
+      delete g.__vorelaTextDecoder;
+    }
+  };
   for (const [file, extract] of present) {
     const bytes = new Uint8Array(readFileSync(join(DIR, file)));
     const got = await extract(bytes, file);
-    (globalThis as { TextDecoder: unknown }).TextDecoder = NodeDecoder;
-    let native: ExtractResult;
-    try {
-      native = await extract(bytes, file);
-    } finally {
-      (globalThis as { TextDecoder: unknown }).TextDecoder = setupDecoder;
-    }
+    const others: Array<[string, ExtractResult]> = [
+      ["the app's decoder over the set-up's", await withDecoder(setupDecoder, true, () => extract(bytes, file))],
+      ["Node's decoder", await withDecoder(NodeDecoder, false, () => extract(bytes, file))],
+    ];
     const json = JSON.stringify(got);
-    if (JSON.stringify(native) !== json) failures.push(`${file}: Node's decoder gives another result (${firstDifference(got, native)})`);
+    for (const [label, other] of others) {
+      if (JSON.stringify(other) !== json) failures.push(`${file}: ${label} gives another result (${firstDifference(got, other)})`);
+    }
     const path = join(GOLDEN, `${file}.json`);
     if (update || !existsSync(path)) {
       writeFileSync(path, json);
