@@ -24,32 +24,28 @@ function countHanLatin(s: string): void {
   countedLatin = latin;
 }
 
-/** Whether a JavaScript blank other than the space (what \s holds) has this code. */
-function isOtherBlank(c: number): boolean {
-  if (c < 0xa0) return c >= 9 && c <= 13;
-  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+const ANY_HAN = /[\u4e00-\u9fff]/;
+// Without Han the Latin count only matters up to the joining test's 18 letters.
+const LATIN_ENOUGH = 18;
+
+/** Like countHanLatin, but a line without Han has its Latin count stop at LATIN_ENOUGH unless `exact`. */
+function countForJoin(s: string, exact: boolean): void {
+  if (exact || ANY_HAN.test(s)) {
+    countHanLatin(s);
+    return;
+  }
+  let latin = 0;
+  for (let i = 0; i < s.length && latin < LATIN_ENOUGH; i++) if (isLatin(s.charCodeAt(i))) latin++;
+  countedHan = 0;
+  countedLatin = latin;
 }
 
-/** Whether the line holds a blank other than the space, or two spaces in a row (one scan, no regex). */
-function needsCollapse(s: string): boolean {
-  let space = false;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c === 32) {
-      if (space) return true;
-      space = true;
-    } else {
-      if ((c <= 32 || c >= 0xa0) && isOtherBlank(c)) return true;
-      space = false;
-    }
-  }
-  return false;
-}
+const NEEDS_COLLAPSE = /[^\S ]| {2}/;
 
 /** Runs of blanks to one space, trimmed; a line of single spaces is only trimmed. */
 export function collapseBlanks(line: string): string {
   const s = String(line ?? '');
-  return (needsCollapse(s) ? s.replace(/\s+/g, ' ') : s).trim();
+  return (NEEDS_COLLAPSE.test(s) ? s.replace(/\s+/g, ' ') : s).trim();
 }
 
 const HEADING_MARKER = /^#{1,6}\s*/;
@@ -205,12 +201,13 @@ const TIDY_TRIGGERS = /[,;.!?"]/;
 
 function tidyRules(s: string): string {
   if (!TIDY_TRIGGERS.test(s)) return s;
-  return s
-    .replace(/,(?=[A-Za-z])/g, ', ')
-    .replace(/;(?=[A-Za-z])/g, '; ')
-    .replace(/([.!?][”"])(?=[A-Z])/g, '$1 ')
-    .replace(/([.!?])(?=[A-Z][a-z])/g, '$1 ')
-    .replace(/([a-z])"(?=[A-Za-z])/g, '$1 "');
+  // A rule whose mark the line lacks is not run; the marks are never inserted by another rule.
+  let t = s.replace(/,(?=[A-Za-z])/g, ', ');
+  if (t.indexOf(';') >= 0) t = t.replace(/;(?=[A-Za-z])/g, '; ');
+  const straight = t.indexOf('"') >= 0;
+  if (straight || t.indexOf('”') >= 0) t = t.replace(/([.!?][”"])(?=[A-Z])/g, '$1 ');
+  t = t.replace(/([.!?])(?=[A-Z][a-z])/g, '$1 ');
+  return straight ? t.replace(/([a-z])"(?=[A-Za-z])/g, '$1 "') : t;
 }
 
 /** Missing spaces after commas, semicolons and sentence ends put back; a mostly Chinese line unchanged. */
@@ -238,7 +235,9 @@ const TIDY_BACK = 4;
 const TAIL_MAX = 256;
 const TAIL_KEEP = 64;
 
-type Growing = LineView & { parts: string[]; partsLength: number; tidyEnd: number };
+// `latinExact` is false while the Latin count may be one that stopped at LATIN_ENOUGH, which only
+// lines without Han ever have; it is made exact when Han first joins the line.
+type Growing = LineView & { parts: string[]; partsLength: number; tidyEnd: number; latinExact: boolean };
 
 function freeze(g: Growing): void {
   if (g.tail.length <= TAIL_MAX) return;
@@ -271,7 +270,17 @@ function tidyFrom(g: Growing): void {
 
 function startLine(line: string, han: number, latin: number): Growing {
   const text = tidyCollapsed(line, han, latin);
-  const g: Growing = { head: text, tail: text, length: text.length, han, latin, parts: [], partsLength: 0, tidyEnd: han > latin ? 0 : text.length };
+  const g: Growing = {
+    head: text,
+    tail: text,
+    length: text.length,
+    han,
+    latin,
+    parts: [],
+    partsLength: 0,
+    tidyEnd: han > latin ? 0 : text.length,
+    latinExact: han > 0 || latin < LATIN_ENOUGH,
+  };
   freeze(g);
   return g;
 }
@@ -289,8 +298,16 @@ function appendLine(g: Growing, line: string, han: number, latin: number): void 
   g.tail = g.tail.slice(0, keep) + sep + line;
   g.tidyEnd = Math.min(g.tidyEnd, g.partsLength + keep);
   g.length = g.partsLength + g.tail.length;
+  // The line's count stopped early only when neither it nor the line so far held Han.
+  const lineExact = han > 0 || latin < LATIN_ENOUGH || g.han > 0;
+  g.latinExact = g.latinExact && lineExact;
   g.han += han - removedHan;
   g.latin += latin - removedLatin;
+  if (g.han > 0 && !g.latinExact) {
+    countHanLatin(g.parts.join('') + g.tail);
+    g.latin = countedLatin;
+    g.latinExact = true;
+  }
   g.head = g.parts.length > 0 ? g.parts[0] : g.tail;
   if (g.han <= g.latin) tidyFrom(g);
   freeze(g);
@@ -305,7 +322,7 @@ export function unwrapImportedWraps(lines: readonly string[]): string[] {
     const raw = list[k];
     const line = collapseBlanks(typeof raw === 'string' ? raw : '');
     if (line === '') continue;
-    countHanLatin(line);
+    countForJoin(line, cur !== null && cur.han > 0);
     const han = countedHan;
     const latin = countedLatin;
     if (cur && joinTest(cur, line)) {

@@ -22,7 +22,7 @@ export type ZipArchive = {
   text(path: string): string | null;
 };
 
-type Inflater = (kind: 'raw', data: Uint8Array, cap: number) => Inflated;
+type Inflater = (kind: 'raw', data: Uint8Array, cap: number, expected?: number) => Inflated;
 let inflater: Inflater | null = null;
 
 async function loadInflater(): Promise<Inflater> {
@@ -113,7 +113,7 @@ export async function loadZip(input: Uint8Array, limits: ZipLimits = ZIP_LIMITS)
       out = data;
     } else if (e.method === 8) {
       const cap = Math.min(limits.entryMax, room);
-      const got = inflate('raw', data, cap);
+      const got = inflate('raw', data, cap, e.size);
       if (!got.ok) {
         if (got.over) throw tooLarge();
         throw new Error('zip: bad compressed data');
