@@ -138,7 +138,7 @@ function elementEnd(lower: string, open: number, name: string): number {
 
 const isNameChar = (c: number) => (c >= 97 && c <= 122) || (c >= 48 && c <= 57);
 
-/** Page-number spans, scripts and styles out; tags to line breaks, paragraph breaks or spaces. */
+/** Page-number spans, scripts, styles and the page title out; tags to line breaks, paragraph breaks or spaces. */
 function htmlToPlain(s: string): string {
   const lower = s.toLowerCase();
   const parts: string[] = [];
@@ -165,7 +165,8 @@ function htmlToPlain(s: string): string {
     if (lower.startsWith('!--', i + 1)) {
       const c = lower.indexOf('-->', i + 4);
       end = c < 0 ? lower.length : c + 3;
-    } else if (!closing && (tag === 'script' || tag === 'style')) {
+    } else if (!closing && (tag === 'script' || tag === 'style' || tag === 'title')) {
+      // The page title is the file's label, not its text: kept, it ran into the first paragraph.
       end = elementEnd(lower, nextGt + 1, tag);
     } else if (!closing && tag === 'span') {
       const attrs = lower.slice(i, nextGt);

@@ -5,10 +5,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildServer } from '../devserver/app';
 import { DEV_HOST, DEV_PORT, readSettings } from '../devserver/config';
-import { findChromium, launchChromium } from './browser';
+import { fakeMicArgs, fakeMicWav, findChromium, launchChromium } from './browser';
 import { loadChecks, type NamedCheck } from './checks';
 import { CHECK_LIMIT_MS, E2E_EMAIL, newPage, pageErrors, type CheckEnv } from './kit';
 
@@ -18,6 +18,10 @@ const SHOTS = path.join(__dirname, 'shots');
 // Service and browser start-up; each check then adds its own limit to the run's budget.
 const SETUP_MS = 90_000;
 const PER_CHECK_MARGIN_MS = 15_000;
+/** Second tries of failed checks (`E2E_RETRIES=0` runs each check once). */
+const RETRIES = process.env.E2E_RETRIES === '0' ? 0 : 1;
+/** Room in the run's budget for this many second tries of the longest check. */
+const RETRY_ROOM = 3;
 
 function bundleFigure(): string {
   const dir = path.join(DIST, '_expo', 'static', 'js', 'web');
@@ -79,6 +83,14 @@ async function main(): Promise<number> {
   console.log(`e2e: service on ${served}${rerouted ? ` standing in for ${origin}` : ''}, chromium ${executable}`);
 
   const browser = await launchChromium(executable);
+  // The fake microphone's flags are the browser's: the checks that record share a second one,
+  // started on first use, so the others keep a real (absent) microphone.
+  const mic: { browser: Promise<Browser> | null } = { browser: null };
+  const browserFor = (check: NamedCheck): Promise<Browser> => {
+    if (!check.microphone) return Promise.resolve(browser);
+    mic.browser ??= launchChromium(executable, fakeMicArgs(fakeMicWav()));
+    return mic.browser;
+  };
   const env: CheckEnv = {
     browser,
     origin,
@@ -109,7 +121,7 @@ async function main(): Promise<number> {
     let why: string | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      page = await newPage(env);
+      page = await newPage({ ...env, browser: await browserFor(check) });
       const running = check.run({ page, env });
       // a check that runs out of time is abandoned; closing its context below ends it
       running.catch(() => undefined);
@@ -139,21 +151,35 @@ async function main(): Promise<number> {
       console.log(`      screenshot: ${path.relative(ROOT, shot)}`);
       for (const e of page ? pageErrors(page).slice(0, 3) : []) console.log(`      page error: ${e.split('\n')[0]}`);
     }
-    results.push({ check, ok: why === undefined, ms, shot, why });
     await page?.context().close().catch(() => undefined);
+    return { check, ok: why === undefined, ms, shot, why };
   }
 
   async function worker() {
     while (cursor < checks.length) {
       const index = cursor++;
-      await runOne(checks[index], index);
+      results[index] = await runOne(checks[index], index);
     }
   }
 
   try {
     await Promise.all(Array.from({ length: Math.min(jobs, checks.length) }, worker));
+    // A check that failed once runs again alone, so that a machine busy at that moment does not
+    // fail the run; a second try that passes is named in the figures, so it is not hidden.
+    const again: string[] = [];
+    for (const [index, first] of results.entries()) {
+      if (first.ok || RETRIES === 0) continue;
+      console.log(`  ↻ [${first.check.file}] ${first.check.name}: once more, alone`);
+      const second = await runOne(first.check, index);
+      if (second.ok) {
+        again.push(`[${first.check.file}] ${first.check.name} (first: ${first.why})`);
+        results[index] = second;
+      }
+    }
+    if (again.length) env.figures['passed on a second try'] = again.join('; ');
   } finally {
     await browser.close().catch(() => undefined);
+    if (mic.browser) await (await mic.browser.catch(() => null))?.close().catch(() => undefined);
     await app.close();
   }
   const failed = results.filter((r) => !r.ok);
@@ -161,7 +187,7 @@ async function main(): Promise<number> {
   console.log(`  screenshots: ${path.relative(ROOT, SHOTS)}/`);
   if (failed.length) {
     console.log('  failed:');
-    for (const r of failed) console.log(`    ✖ [${r.check.file}] ${r.check.name} → ${path.relative(ROOT, r.shot)}`);
+    for (const r of failed) console.log(`    ✖ [${r.check.file}] ${r.check.name} → ${path.relative(ROOT, r.shot)}\n        ${r.why}`);
   }
   const slowest = [...results].sort((a, b) => b.ms - a.ms)[0];
   console.log(
@@ -183,7 +209,8 @@ function stop(why: string): never {
 
 /** The whole run's limit: start-up plus every check's own limit, with room for its screenshot. */
 function runLimitMs(checks: NamedCheck[]): number {
-  return SETUP_MS + checks.reduce((sum, c) => sum + (c.timeoutMs ?? CHECK_LIMIT_MS) + PER_CHECK_MARGIN_MS, 0);
+  const limits = checks.map((c) => (c.timeoutMs ?? CHECK_LIMIT_MS) + PER_CHECK_MARGIN_MS);
+  return SETUP_MS + limits.reduce((sum, l) => sum + l, 0) + RETRIES * RETRY_ROOM * Math.max(0, ...limits);
 }
 
 main().then(

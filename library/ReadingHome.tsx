@@ -1,10 +1,16 @@
 import React from 'react';
 import { PlaceholderScreen } from '../foundation/shell/PlaceholderScreen';
+import { PianStoryGroups } from './PianShelves';
+import { PianTodayCard } from './PianTodayCard';
+import { PianWorks } from './PianWorks';
 import { PictureBookSection } from './PictureBookSection';
 
 export function ReadingHome() {
   return (
     <PlaceholderScreen name="ReadingHome" title="阅读" params={["tab","shelf"]}>
+      <PianTodayCard />
+      <PianStoryGroups />
+      <PianWorks />
       <PictureBookSection />
     </PlaceholderScreen>
   );

@@ -75,6 +75,7 @@ describe('HTML', () => {
     ['a page-number span', '<p>one<span class="x pagenum">[12]</span>two</p>', 'one two'],
     ['the contraction mend', '<p>don›t, I›ll, we›re ›quoted›</p>', 'don’t, I’ll, we’re ›quoted›'],
     ['script and style', '<style>p{}</style><p>a<script>if (a<b) x("</p>")</script>b</p>', 'a b'],
+    ['the page title', '<html><head><title>Chapter One</title></head><body><p>It began at dawn.</p></body></html>', 'It began at dawn.'],
   ])('%s', (_what, html, text) => {
     expect(extractHtml(html, 'a.html').paragraphs).toEqual([text]);
   });
