@@ -104,6 +104,19 @@ export type {
 export type { FileRef } from '../speech';
 export { fileRefOf } from '../speech';
 
+// Subtitle segments and sentence alignment
+export { asrFromSrt } from './subtitleCues';
+export {
+  alignSentencesToAsr,
+  alignSentencesToAsrAsync,
+  alignTokens,
+  getMatchingBlocks,
+  findLongestMatch,
+  mapBlocks,
+  implausibleSpan,
+} from './align';
+export type { MatchBlock, AlignOptions, AlignResult } from './align';
+
 // Chapter marks, layout and chapter split
 export {
   displayParagraph,

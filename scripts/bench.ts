@@ -570,6 +570,7 @@ const SECTIONS: Section[] = [
   { name: 'recommender', run: recommenderSection },
   { name: 'offlineDict', run: offlineDictSection },
   { name: 'align', run: alignSection },
+  { name: 'sentenceAlign', run: async () => (await import('./bench/sentenceAlign')).sentenceAlignSection() },
   { name: 'speechPlan', run: speechPlanSection },
   { name: 'sentences', run: sentencesSection },
   { name: 'chapters', run: chaptersSection },
