@@ -104,6 +104,24 @@ export type {
 export type { FileRef } from '../speech';
 export { fileRefOf } from '../speech';
 
+// Archives and numbered parts
+export {
+  ZIP_MAX_ENTRIES,
+  IMPORTABLE_EXTENSIONS,
+  pickZipEntries,
+  isPlainZip,
+  importBaseName,
+  numberedStem,
+  groupNumberedByBook,
+  stitchPrefix,
+  bookDisplayName,
+  clipsForDocGroup,
+} from './archiveRules';
+export type { ZipPick, NumberedStem } from './archiveRules';
+
+// OCR of scans: the scores here; ocrPdfFile itself is loaded by the import road when a scan comes.
+export { OCR_ACCEPT, ocrShapeScore, ocrLowerRatio, ocrEnglishScore, ocrPageAcceptable, ocrTextKept } from './ocrScores';
+
 // Subtitle segments and sentence alignment
 export { asrFromSrt } from './subtitleCues';
 export {
