@@ -119,6 +119,22 @@ export {
 } from './archiveRules';
 export type { ZipPick, NumberedStem } from './archiveRules';
 
+// The import road
+export {
+  importLocalHits,
+  importPastedText,
+  expandZips,
+  stitchNumbered,
+  failLine,
+  inboxSafeName,
+  CN_ZIP_NOTHING,
+  CN_AUDIO_TOO_LARGE,
+  CN_AUDIO_ORPHAN,
+  CN_SUBTITLE_ORPHAN,
+  DOC_MAX_BYTES,
+} from './importPipeline';
+export type { LocalHit, ImportFail, LocalImportOutcome } from './importPipeline';
+
 // OCR of scans: the scores here; ocrPdfFile itself is loaded by the import road when a scan comes.
 export { OCR_ACCEPT, ocrShapeScore, ocrLowerRatio, ocrEnglishScore, ocrPageAcceptable, ocrTextKept } from './ocrScores';
 
