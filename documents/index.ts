@@ -135,6 +135,33 @@ export {
 } from './importPipeline';
 export type { LocalHit, ImportFail, LocalImportOutcome } from './importPipeline';
 
+// Import sources, link and paste import, and the files screen's rules
+export {
+  sandboxCopy,
+  incomingFromUrl,
+  importFromUri,
+  importMany,
+  pickAndImport,
+  importFolderHits,
+  scanDirectory,
+  grantFolder,
+  loadSavedFolders,
+  saveFolders,
+  forgetFolder,
+} from './importSources';
+export {
+  parseIncoming,
+  looksLikeIncomingFile,
+  emptyFolderNote,
+  COMMON_FOLDERS,
+  WECHAT_FOLDER_HINT,
+} from './importSourceRules';
+export type { ImportResult, FolderHit, SavedFolder, IncomingItem, CommonFolder } from './importSourceRules';
+export { linkFromPaste, linkErrorText } from './linkRules';
+export { importFromLink } from './linkImport';
+export { fileKind, filterFiles, kindCounts, timeLabel, sizeLabel, rangeMs, sortNewest, KIND_LABEL, RANGE_LABEL } from './fileRules';
+export type { FileKind as FolderFileKind, TimeRange, FileFilter } from './fileRules';
+
 // OCR of scans: the scores here; ocrPdfFile itself is loaded by the import road when a scan comes.
 export { OCR_ACCEPT, ocrShapeScore, ocrLowerRatio, ocrEnglishScore, ocrPageAcceptable, ocrTextKept } from './ocrScores';
 
