@@ -1,10 +1,12 @@
 import React from 'react';
 import { PlaceholderScreen } from '../foundation/shell/PlaceholderScreen';
+import { OwnShelfStandIn } from './OwnShelfStandIn';
 import { PictureBookSection } from './PictureBookSection';
 
 export function ReadingHome() {
   return (
     <PlaceholderScreen name="ReadingHome" title="阅读" params={["tab","shelf"]}>
+      <OwnShelfStandIn />
       <PictureBookSection />
     </PlaceholderScreen>
   );

@@ -132,4 +132,6 @@ export {
 export { confirmAsk, putIntoLocker, pullFromLocker, dropFromLocker, CANCELLED_OUTCOME } from './lockerActions';
 export type { LockerOutcome } from './lockerActions';
 export { LockerPutButton } from './LockerPutButton';
+export { GiveButton } from './GiveButton';
+export type { GiveButtonProps } from './GiveButton';
 export type { LockerPutButtonProps } from './LockerPutButton';
