@@ -68,7 +68,7 @@ export async function importMany(items: readonly IncomingItem[]): Promise<Import
 
 /** The system picker, several files of any type; [] when cancelled. A batch that ends early passes its failure on. */
 export async function pickAndImport(): Promise<ImportResult[]> {
-  const picked = await DocumentPicker.getDocumentAsync({ type: [...IMPORT_MIME], multiple: true, copyToCacheDirectory: true });
+  const picked = await DocumentPicker.getDocumentAsync({ type: [...IMPORT_MIME], multiple: true, copyToCacheDirectory: true, base64: false });
   if (!picked || picked.canceled || !Array.isArray(picked.assets) || picked.assets.length === 0) return [];
   const hits: LocalHit[] = [];
   for (const asset of picked.assets) {
