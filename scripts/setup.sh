@@ -2,7 +2,8 @@
 # Machine set-up for the benchmark fixtures: R with the janeaustenr package (the English novel),
 # fortunes-zh (the Chinese poems), iconv, pandoc (the novel's
 # Markdown, HTML and RTF) iso-codes (JSON files), enscript,
-# ghostscript and qpdf (the novel's PDFs) and poppler-utils (pdftotext, the PDF yardstick). Installs with apt-get only what is missing.
+# ghostscript and qpdf (the novel's PDFs), poppler-utils (pdftotext, the PDF yardstick), zip, and
+# espeak-ng, sox and ffmpeg (the spoken chapter of the import benchmark with its SRT, VTT and MP3). Installs with apt-get only what is missing.
 set -euo pipefail
 
 missing=()
@@ -16,6 +17,10 @@ command -v enscript >/dev/null 2>&1 || missing+=(enscript)
 command -v ps2pdf >/dev/null 2>&1 || missing+=(ghostscript)
 command -v qpdf >/dev/null 2>&1 || missing+=(qpdf)
 command -v pdftotext >/dev/null 2>&1 || missing+=(poppler-utils)
+command -v zip >/dev/null 2>&1 || missing+=(zip)
+command -v espeak-ng >/dev/null 2>&1 || missing+=(espeak-ng)
+command -v sox >/dev/null 2>&1 || missing+=(sox)
+command -v ffmpeg >/dev/null 2>&1 || missing+=(ffmpeg)
 
 if [ ${#missing[@]} -eq 0 ]; then
   echo "setup: nothing to install"
