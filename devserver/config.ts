@@ -36,6 +36,8 @@ export type DevSettings = {
   lockerTakedown: string[];
   /** The locker's object store answers 503 to every transfer (VORELA_DEV_LOCKER_STORE=down). */
   lockerStoreDown: boolean;
+  /** The locker's list and usage answer 503 paused to every account (VORELA_DEV_LOCKER_PAUSED=1). */
+  lockerPaused: boolean;
   /** The origin the web bundle calls (EXPO_PUBLIC_SITE_ORIGIN), where media addresses point. */
   origin: string;
   /** Daily passages switched off for everyone (VORELA_DEV_PIAN_OFF=1). */
@@ -134,6 +136,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
       .map((s: string) => s.trim().toLowerCase())
       .filter((s: string) => s !== ''),
     lockerStoreDown: (env.VORELA_DEV_LOCKER_STORE ?? '').trim().toLowerCase() === 'down',
+    lockerPaused: env.VORELA_DEV_LOCKER_PAUSED === '1',
     origin: (env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, ''),
     pianOff: env.VORELA_DEV_PIAN_OFF === '1',
     readingFault: readingFaultOf(env.VORELA_DEV_READING_FAULT),

@@ -106,6 +106,11 @@ export const SAMPLE_BOOKS: SampleBook[] = [
         title: 'The Letter',
         body: 'A week later a letter came from the town.\n\nThe fishermen thanked Nell. They sent her a new window and a warm red coat.\n\nOld Tom said, "The island is lucky to have you."',
       },
+      {
+        slug: 'ch003',
+        title: 'The Red Coat',
+        body: 'Winter came to the island, cold and grey.\n\nNell wore her red coat on the stairs every evening. From the sea, the fishermen could see a small red light beside the big one.\n\n"Two lights," they said. "We are almost home."',
+      },
     ],
   },
   {

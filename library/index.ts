@@ -1,5 +1,5 @@
 // Public operations of the reading hub. Other subsystems import from here.
-export { PB_SHELF_KEY, ZT_L1_KEY, GIFT_CARDS_KEY, PIAN_VERSIONS_KEY } from './keys';
+export { PB_SHELF_KEY, ZT_L1_KEY, ZT_SOUND_OFF_KEY, GIFT_CARDS_KEY, PIAN_VERSIONS_KEY } from './keys';
 export { keptMediaUrl, pathSegment } from './urlRules';
 export {
   parsePbShelf,
@@ -58,9 +58,40 @@ export {
   creditsView,
   joinNames,
   parseL1Pref,
+  cardDef,
 } from './pictureBookPage';
 export type { PagePiece, PageLine, BookEndSummary, CreditsView, ZtKey } from './pictureBookPage';
 export { PictureBookSection } from './PictureBookSection';
+export { CREDITS_PACK, CreditsButton, CreditsSheet } from './PictureBookCredits';
+export type { CreditsSheetProps } from './PictureBookCredits';
+export { PianTodayCard, TodayRow } from './PianTodayCard';
+export { PianShelf, PianStoryGroups } from './PianShelves';
+export { PianWorks } from './PianWorks';
+export { GiftBookScreen, BookGuide } from './GiftBookScreen';
+export {
+  SORT_KEYS,
+  SORT_LABEL,
+  CATEGORY_KEYS,
+  CATEGORY_LABEL,
+  ZH_LABELS,
+  AI_MARK,
+  AI_REWRITE_NOTE,
+  normalizeQuery,
+  matchCard,
+  alphaKey,
+  popularityKnown,
+  sortCards,
+  shelfView,
+  shelfCategories,
+  levelRange,
+  coverBadge,
+  cardSubline,
+  giftKey,
+  unseenGifts,
+} from './giftShelfRules';
+export type { SortKey, CategoryKey, ShelfLabels, ShelfFilter, ShelfMatch, ShelfEntry } from './giftShelfRules';
+export { loadGiftSeen, markGiftsSeen } from './giftSeen';
+export { GIFT_SEEN_KEY } from './keys';
 
 // Gift books
 export {

@@ -582,6 +582,7 @@ const SECTIONS: Section[] = [
   { name: 'plainExtract', run: jestBench('plainExtract') },
   { name: 'importRoad', run: jestBench('importRoad') },
   { name: 'pdfText', run: jestBench('pdfText') },
+  { name: 'archiveExtract', run: jestBench('archiveExtract') },
   { name: 'chapterScan', run: jestBench('chapterScan') },
   { name: 'preview', run: jestBench('preview') },
   { name: 'coachReply', run: coachReplySection },

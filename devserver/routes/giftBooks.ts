@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { translationKey } from '../../library/giftBookRules';
 import { FORBIDDEN_BOOK, NARRATED, PLANTED_BAD_CARDS, SAMPLE_BOOKS, type SampleBook, type SampleChapter } from '../giftBookSamples';
 import type { Account } from '../state';
-import { lockerState } from './locker';
+import { lockerPaused, lockerState } from './locker';
 
 export const GIFT_MEDIA_PATH = '/vorela-assets/gift-books/';
 
@@ -70,6 +70,7 @@ export default async function giftBookRoutes(api: FastifyInstance) {
     const who = viewer(req);
     if (who === 'bad') return reply.code(401).send({ error: 'token_expired' });
     if (!who) return { signedIn: false, gifts: [] };
+    if (lockerPaused(api.dev, who.id)) return reply.code(503).send({ error: 'paused' });
     const personal = [...lockerState(api.dev).rows.of(who).values()];
     return { signedIn: true, oss: true, personal, gifts: [...SAMPLE_BOOKS.map(cardOf), ...PLANTED_BAD_CARDS] };
   });

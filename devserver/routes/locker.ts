@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevContext } from '../app';
+import { bodyObject, fromLoopback } from '../auth';
 import { perAccount, type Account } from '../state';
 
 export const STORE_PATH = '/locker-store/';
@@ -41,6 +42,8 @@ export type LockerState = {
   rows: ReturnType<typeof perAccount<Map<string, LockerRowOut>>>;
   buckets: Map<string, Map<string, StoredObject>>;
   signed: Map<string, Signed>;
+  /** Accounts whose list and usage answer 503 paused, switched by PUT /dev/locker/paused. */
+  paused: Set<string>;
 };
 
 const states = new WeakMap<DevContext, LockerState>();
@@ -48,10 +51,15 @@ const states = new WeakMap<DevContext, LockerState>();
 export function lockerState(dev: DevContext): LockerState {
   let state = states.get(dev);
   if (!state) {
-    state = { rows: perAccount(() => new Map<string, LockerRowOut>()), buckets: new Map(), signed: new Map() };
+    state = { rows: perAccount(() => new Map<string, LockerRowOut>()), buckets: new Map(), signed: new Map(), paused: new Set() };
     states.set(dev, state);
   }
   return state;
+}
+
+/** The locker is paused for this account: its list and usage answer 503 paused. */
+export function lockerPaused(dev: DevContext, accountId: string): boolean {
+  return dev.settings.lockerPaused || lockerState(dev).paused.has(accountId);
 }
 
 export const ownBucket = (accountId: string) => `own:${accountId}`;
@@ -134,7 +142,20 @@ export default async function lockerRoutes(api: FastifyInstance) {
   api.get('/cn/locker/usage', async (req, reply) => {
     const who = account(req, reply);
     if (!who) return reply;
+    if (lockerPaused(dev, who.id)) return reply.code(503).send({ error: 'paused' });
     return { oss: true, tier: 'free', usedBytes: usedBytes(state, who.id), capBytes: dev.settings.lockerCapBytes };
+  });
+
+  // The browser checks pause one account's locker to show the app's offline list.
+  api.put('/dev/locker/paused', async (req, reply) => {
+    if (!fromLoopback(req)) return reply.code(403).send({ error: 'loopback_only' });
+    const who = account(req, reply);
+    if (!who) return reply;
+    const paused = bodyObject(req)?.paused;
+    if (typeof paused !== 'boolean') return reply.code(400).send({ error: 'bad_paused' });
+    if (paused) state.paused.add(who.id);
+    else state.paused.delete(who.id);
+    return { paused };
   });
 
   api.post<{ Body: SignBody }>('/cn/locker/sign-batch', async (req, reply) => {

@@ -38,6 +38,7 @@ export const PASSAGES: Passage[] = [
   { id: 'graded/lantern_keeper/ch001/a1', book: 'lantern_keeper', title: 'The Island Light', sub: '第 1 章 · A1', minutes: 1, stars: 1, level: 'A1', emoji: '🏝️', ai: true },
   { id: 'graded/lantern_keeper/ch001/a2', book: 'lantern_keeper', title: 'The Island Light', sub: '第 1 章 · A2', minutes: 2, stars: 2, level: 'A2', emoji: '🏝️', ai: true },
   { id: 'lantern_keeper/ch002', book: 'lantern_keeper', title: 'The Letter', sub: '第 2 章', minutes: 2, stars: 2, emoji: '✉️' },
+  { id: 'lantern_keeper/ch003', book: 'lantern_keeper', title: 'The Red Coat', sub: '第 3 章', minutes: 2, stars: 2, emoji: '🧥', hook: '冬天来了，海上多了一盏小红灯。' },
   { id: 'graded/river_fox/ch001/a1', book: 'river_fox', title: 'By the River', sub: '第 1 章', minutes: 1, stars: 1, level: 'A1', emoji: '🦊', ai: true },
   { id: 'graded/river_fox/ch001/a2', book: 'river_fox', title: 'By the River', sub: '第 1 章', minutes: 2, stars: 2, level: 'A2', emoji: '🦊', ai: true },
   { id: 'graded/river_fox/ch001/b1', book: 'river_fox', title: 'By the River', sub: '第 1 章', minutes: 3, stars: 3, level: 'B1', emoji: '🦊', ai: true },
@@ -58,6 +59,7 @@ function rotation(band: string): string[] {
   return [
     'lantern_keeper/ch001#s0-4',
     'old_tales/ch001',
+    'lantern_keeper/ch003',
     `graded/river_fox/ch001/${lv}`,
     'lantern_keeper/ch001#s4-8',
     'graded/river_fox/ch002/a2',
@@ -276,7 +278,7 @@ export default async function pianRoutes(api: FastifyInstance) {
       signedIn: who !== null,
       books: SAMPLE_BOOKS.map((b) => ({ book: b.slug, zh: BOOK_ZH[b.slug] })),
       groups: [
-        { key: 'classic', title: '经典故事', cards: ['lantern_keeper/ch001#s0-4', 'lantern_keeper/ch001#s4-8', 'lantern_keeper/ch002', 'old_tales/ch001'].map((id) => cardOf(id, who)) },
+        { key: 'classic', title: '经典故事', cards: ['lantern_keeper/ch001#s0-4', 'lantern_keeper/ch001#s4-8', 'lantern_keeper/ch002', 'lantern_keeper/ch003', 'old_tales/ch001'].map((id) => cardOf(id, who)) },
         { key: 'graded', title: '分级小故事', cards: [`graded/river_fox/ch001/${lv}`, 'graded/river_fox/ch002/a2'].map((id) => cardOf(id, who)) },
       ],
     };
@@ -299,7 +301,11 @@ export default async function pianRoutes(api: FastifyInstance) {
         emoji: BOOK_EMOJI.lantern_keeper,
         pick: chosen.lantern_keeper ?? 'orig',
         recommended: 'orig',
-        versions: [{ v: 'orig', label: '原文', chapters: 3, fits: true, card: cardOf('lantern_keeper/ch001#s0-4', who) }],
+        versions: [
+          { v: 'a1', label: 'A1', chapters: 1, fits: req.query.all === '1' || lv === 'a1', card: cardOf('graded/lantern_keeper/ch001/a1', who) },
+          { v: 'a2', label: 'A2', chapters: 1, fits: req.query.all === '1' || lv !== 'b1', card: cardOf('graded/lantern_keeper/ch001/a2', who) },
+          { v: 'orig', label: '原文', chapters: 4, fits: true, card: cardOf('lantern_keeper/ch001#s0-4', who) },
+        ],
       },
       {
         book: 'river_fox',

@@ -79,6 +79,7 @@ describe('gift books: books and chapters', () => {
     assert.deepEqual(body.chapters, [
       { slug: 'ch001', ordinal: 1, title: 'The Island Light' },
       { slug: 'ch002', ordinal: 2, title: 'The Letter' },
+      { slug: 'ch003', ordinal: 3, title: 'The Red Coat' },
     ]);
     const guide = parseGiftOverview(body.overview);
     assert.ok(guide && guide.characters.length === 2 && guide.arc.length === 4 && guide.closing);

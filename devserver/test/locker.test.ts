@@ -99,6 +99,28 @@ describe('locker: list, usage, registration and removal', () => {
   });
 });
 
+describe('locker: pausing', () => {
+  test('one account paused answers 503 paused for its list and usage, others go on, and it resumes', async () => {
+    const { app, call } = await setUp();
+    const other = await account(app, '13800138002');
+    assert.deepEqual(await call('PUT', '/api/dev/locker/paused', { paused: true }), { status: 200, body: { paused: true } });
+    assert.deepEqual(await call('GET', '/api/cn/locker'), { status: 503, body: { error: 'paused' } });
+    assert.deepEqual(await call('GET', '/api/cn/locker/usage'), { status: 503, body: { error: 'paused' } });
+    assert.equal((await other.call('GET', '/api/cn/locker')).status, 200);
+    assert.equal((await call('PUT', '/api/dev/locker/paused', { paused: 'yes' })).status, 400);
+    const guest = await app.inject({ method: 'PUT', url: '/api/dev/locker/paused', payload: { paused: true } });
+    assert.equal(guest.statusCode, 401);
+    await call('PUT', '/api/dev/locker/paused', { paused: false });
+    assert.equal((await call('GET', '/api/cn/locker')).status, 200);
+  });
+
+  test('the setting pauses every account', async () => {
+    const { call } = await setUp({ settings: { lockerPaused: true } });
+    assert.equal((await call('GET', '/api/cn/locker')).status, 503);
+    assert.equal((await call('GET', '/api/cn/locker/usage')).status, 503);
+  });
+});
+
 describe('locker: signing and the object store', () => {
   test('bad fingerprints, more than 200 items and paths of the service are refused', async () => {
     const { call } = await setUp();

@@ -58,12 +58,12 @@ describe('daily passages: today', () => {
 
   test('the rotation skips what the app has seen, and wraps at the end', async () => {
     const { get } = await client();
-    const all = ['lantern_keeper/ch001#s0-4', 'old_tales/ch001', 'graded/river_fox/ch001/a1', 'lantern_keeper/ch001#s4-8'];
+    const all = ['lantern_keeper/ch001#s0-4', 'old_tales/ch001', 'lantern_keeper/ch003', 'graded/river_fox/ch001/a1'];
     const q = (skip: string[]) => get(`/cn/pian/today?age=p1&skip=${encodeURIComponent(skip.join(','))}&rng=1`);
     const second = (await q(all.slice(0, 2))).body;
     assert.deepEqual(ids(second.today), all.slice(2, 4));
     assert.equal(second.wrapped, undefined);
-    const end = (await q([...all, 'graded/river_fox/ch002/a2'])).body;
+    const end = (await q([...all, 'lantern_keeper/ch001#s4-8', 'graded/river_fox/ch002/a2'])).body;
     assert.equal(end.wrapped, true);
     assert.deepEqual(ids(end.today), all.slice(0, 2));
   });

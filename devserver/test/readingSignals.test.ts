@@ -59,7 +59,7 @@ describe('book word index', () => {
     assert.equal(res.statusCode, 200);
     const index = res.json();
     assert.equal(index.v, 1);
-    assert.deepEqual(index.chapters, ['ch001', 'ch002']);
+    assert.deepEqual(index.chapters, ['ch001', 'ch002', 'ch003']);
     const [count, sentence, chapter, pairs] = index.words.lighthouse;
     assert.deepEqual([count, chapter, pairs], [1, 0, [[0, 1]]]);
     assert.match(sentence, /lighthouse/);

@@ -39,7 +39,7 @@ export const checks: Check[] = [
       // The book's text is held back a moment so the download can be seen.
       await page.route('**/body.txt*', async (route) => {
         await new Promise((r) => setTimeout(r, 1500));
-        await route.continue();
+        await route.fallback(); // on to the context's forwarding to the service
       });
       await gift.getByText('领取', { exact: true }).click();
       await visibleText(page, /^正在放进书架/);
