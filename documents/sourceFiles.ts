@@ -72,5 +72,5 @@ export function ownPlaces(): OwnPlaces {
   if (data !== Paths.document.uri) folders.push(data);
   // The same data folder under its other names.
   folders.push(`file:///data/data/${APP_PACKAGE}`, `file:///data/user/0/${APP_PACKAGE}`);
-  return { folders, authorities: [APP_PACKAGE, `${APP_PACKAGE}.fileprovider`, `${APP_PACKAGE}.provider`] };
+  return { folders, authorities: [APP_PACKAGE, `${APP_PACKAGE}.fileprovider`, `${APP_PACKAGE}.provider`, `${APP_PACKAGE}.FileSystemFileProvider`] };
 }
