@@ -335,7 +335,7 @@ export function ReadingHome() {
         <Pressable
           key={t}
           accessibilityRole="tab"
-          accessibilityState={{ selected: segment === t }}
+          aria-selected={segment === t}
           onPress={() => setSegment(t)}
           style={[styles.segment, segment === t && styles.segmentOn]}
         >
@@ -351,7 +351,7 @@ export function ReadingHome() {
         <Pressable
           key={s}
           accessibilityRole="tab"
-          accessibilityState={{ selected: shelf === s }}
+          aria-selected={shelf === s}
           onPress={() => setShelf(s)}
           style={[styles.shelfTab, shelf === s && styles.shelfTabOn]}
         >
@@ -387,8 +387,16 @@ export function ReadingHome() {
       <>
         {tabBar}
         {shelfBar}
-        {shelf === 'stories' ? <PianStoryGroups /> : null}
-        {shelf === 'works' ? <PianWorks /> : null}
+        {shelf === 'stories' ? (
+          <View style={styles.inset}>
+            <PianStoryGroups />
+          </View>
+        ) : null}
+        {shelf === 'works' ? (
+          <View style={styles.inset}>
+            <PianWorks />
+          </View>
+        ) : null}
         {shelf === 'pictures' ? pictures : null}
         {shelf === 'mine' ? (
           <>
@@ -473,6 +481,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   body: { paddingBottom: 40 },
   pressed: { opacity: 0.8 },
+  inset: { paddingHorizontal: 16 },
   segments: { flexDirection: 'row', marginHorizontal: 16, marginTop: 14, padding: 4, borderRadius: 14, backgroundColor: tone.white, gap: 4 },
   segment: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 10 },
   segmentOn: { backgroundColor: tone.violet },

@@ -59,6 +59,8 @@ export {
   joinNames,
   parseL1Pref,
 } from './pictureBookPage';
+export { GIFT_TABS, giftTabLabel, firstGiftTab } from './pictureBookRules';
+export type { GiftTab } from './pictureBookRules';
 export type { PagePiece, PageLine, BookEndSummary, CreditsView, ZtKey } from './pictureBookPage';
 export { PictureBookSection } from './PictureBookSection';
 export { PianTodayCard, TodayRow } from './PianTodayCard';
@@ -88,7 +90,7 @@ export {
 } from './giftShelfRules';
 export type { SortKey, CategoryKey, ShelfLabels, ShelfFilter, ShelfMatch, ShelfEntry } from './giftShelfRules';
 export { loadGiftSeen, markGiftsSeen } from './giftSeen';
-export { GIFT_SEEN_KEY } from './keys';
+export { GIFT_SEEN_KEY, GIFT_SORT_KEY } from './keys';
 
 // Gift books
 export {
