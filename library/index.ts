@@ -1,5 +1,5 @@
 // Public operations of the reading hub. Other subsystems import from here.
-export { PB_SHELF_KEY, ZT_L1_KEY, GIFT_CARDS_KEY, PIAN_VERSIONS_KEY } from './keys';
+export { PB_SHELF_KEY, ZT_L1_KEY, ZT_SOUND_OFF_KEY, GIFT_CARDS_KEY, PIAN_VERSIONS_KEY } from './keys';
 export { keptMediaUrl, pathSegment } from './urlRules';
 export {
   parsePbShelf,
@@ -58,11 +58,14 @@ export {
   creditsView,
   joinNames,
   parseL1Pref,
+  cardDef,
 } from './pictureBookPage';
 export { GIFT_TABS, giftTabLabel, firstGiftTab } from './pictureBookRules';
 export type { GiftTab } from './pictureBookRules';
 export type { PagePiece, PageLine, BookEndSummary, CreditsView, ZtKey } from './pictureBookPage';
 export { PictureBookSection } from './PictureBookSection';
+export { CREDITS_PACK, CreditsButton, CreditsSheet } from './PictureBookCredits';
+export type { CreditsSheetProps } from './PictureBookCredits';
 export { PianTodayCard, TodayRow } from './PianTodayCard';
 export { PianShelf, PianStoryGroups } from './PianShelves';
 export { PianWorks } from './PianWorks';
@@ -221,3 +224,7 @@ export {
   onPianToday,
   sendPianLevel,
 } from './pianClient';
+
+// The listening controller handed to the chapter reader
+export { emptyListenCtl } from './listenCtl';
+export type { ListenCtl, ListenCtlRef } from './listenCtl';

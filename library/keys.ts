@@ -6,6 +6,9 @@ export const PB_SHELF_KEY = 'zt_pb_shelf_v1';
 /** Whether the picture-book reader shows the Chinese text ("1" for yes). */
 export const ZT_L1_KEY = 'vorela.zt.showL1';
 
+/** Whether the picture-book reader's sound effects are off ("1") or on ("0"). */
+export const ZT_SOUND_OFF_KEY = 'zt_sound_off';
+
 /** The account's gift books from the last successful list fetch, as `parseGiftCards` kept them. */
 export const GIFT_CARDS_KEY = 'vorela.native.giftcards.v1';
 

@@ -3,7 +3,7 @@
 // sound, the end summary and the credits. Pure: no React Native, no storage, no network.
 import type { NarrationSegment, PictureBookHotspot, PictureBookPage } from './pictureBookRules';
 
-export { ZT_L1_KEY } from './keys';
+export { ZT_L1_KEY, ZT_SOUND_OFF_KEY } from './keys';
 
 /** How long the word card of a tapped area stays, in ms. */
 export const CARD_MS = 4000;
@@ -52,6 +52,7 @@ const ZT_TEXTS = {
   done: { zh: '读完啦！', en: 'You did it!', ja: '' },
   newWords: { zh: '这本书的新词', en: 'New words', ja: '' },
   tapToHear: { zh: '点一下听发音', en: 'Tap to hear', ja: '' },
+  tapToLook: { zh: '点一下查词', en: 'Tap to look up', ja: '' },
   found: { zh: '图里找到的', en: 'Found in the pictures', ja: '' },
   again: { zh: '再读一遍', en: 'Read again', ja: '' },
   keys: { zh: '键盘：← → 翻页，空格 读给我听', en: 'Keys: ← → turn pages, Space reads', ja: '' },
@@ -352,4 +353,11 @@ export function joinNames(names: unknown, language: string): string {
 /** The stored show-Chinese preference: "1", 1 and true mean yes. */
 export function parseL1Pref(value: unknown): boolean {
   return value === '1' || value === 1 || value === true;
+}
+
+/** The word card's one-line definition: up to the first line break, "；" or ";", trimmed; null when empty. */
+export function cardDef(def: unknown): string | null {
+  if (typeof def !== 'string') return null;
+  const first = def.split(/[\r\n；;]/)[0].trim();
+  return first === '' ? null : first;
 }

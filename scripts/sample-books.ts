@@ -259,7 +259,21 @@ const SOUNDS: Record<string, () => Int16Array> = {
       return low * 2.5 * Math.sin(Math.PI * (t / 2.4));
     });
   },
+  // the reader's quest chime: two rising bell notes
+  correct_chime: () =>
+    synth(0.9, (t) => {
+      const note = (t0: number, f: number) => (t < t0 ? 0 : Math.sin(2 * Math.PI * f * (t - t0)) * Math.exp(-(t - t0) * 6));
+      return (note(0, 1046.5) + note(0.14, 1568)) * 0.5;
+    }),
 };
+
+function buildSounds(tmp: string) {
+  const sfxDir = path.join(PB_DIR, 'sfx');
+  fs.rmSync(sfxDir, { recursive: true, force: true });
+  fs.mkdirSync(sfxDir, { recursive: true });
+  for (const [name, make] of Object.entries(SOUNDS)) mp3(make(), path.join(sfxDir, `${name}.mp3`), tmp);
+  console.log(`  sfx: ${Object.keys(SOUNDS).join(', ')}`);
+}
 
 // ---------------------------------------------------------------------------------------------
 // The books
@@ -675,6 +689,14 @@ function main() {
     }
     return;
   }
+  if (process.argv.includes('--sfx')) {
+    try {
+      buildSounds(tmp);
+    } finally {
+      fs.rmSync(tmp, { recursive: true, force: true });
+    }
+    return;
+  }
   if (process.argv.includes('--pian-voice')) {
     try {
       buildPianVoice(tmp);
@@ -687,11 +709,7 @@ function main() {
     fs.mkdirSync(PB_DIR, { recursive: true });
     console.log(`sample-books: picture books in ${path.relative(ROOT, PB_DIR)}/`);
     for (const book of BOOKS) buildBook(book, tmp);
-    const sfxDir = path.join(PB_DIR, 'sfx');
-    fs.rmSync(sfxDir, { recursive: true, force: true });
-    fs.mkdirSync(sfxDir);
-    for (const [name, make] of Object.entries(SOUNDS)) mp3(make(), path.join(sfxDir, `${name}.mp3`), tmp);
-    console.log(`  sfx: ${Object.keys(SOUNDS).join(', ')}`);
+    buildSounds(tmp);
     fs.writeFileSync(path.join(PB_DIR, 'shelf.json'), `${JSON.stringify(BOOKS.map((b) => b.slug))}\n`);
     console.log(`sample-books: gift books in ${path.relative(ROOT, GIFT_DIR)}/`);
     buildGiftBooks(tmp);

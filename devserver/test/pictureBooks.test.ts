@@ -127,6 +127,8 @@ describe('picture books', () => {
       for (const s of page.page_ambient_sfx ?? []) sounds.add(s);
     }
     assert.ok(sounds.size > 0);
+    // the reader plays this one when a quest page is cleared
+    sounds.add('correct_chime');
     for (const name of sounds) {
       const url = local(`${sfx_base}/${name}.mp3`);
       const sfx = await app.inject({ method: 'GET', url });

@@ -1,5 +1,6 @@
 import {
   ambientToPlay,
+  cardDef,
   clampPage,
   creditsView,
   endSummary,
@@ -365,5 +366,19 @@ describe('credits', () => {
   test('joinNames', () => {
     expect(joinNames(['甲', '乙'], 'zh')).toBe('甲、乙');
     expect(joinNames(['A', 'B'], 'en')).toBe('A, B');
+  });
+});
+
+describe('word card definition', () => {
+  test.each([
+    ['太阳\n日光', '太阳'],
+    ['  n. 太阳；阳光', 'n. 太阳'],
+    ['sun; star', 'sun'],
+    ['\r\n第二行', null],
+    ['；', null],
+    ['', null],
+    [undefined, null],
+  ])('%j gives %j', (def, shown) => {
+    expect(cardDef(def)).toBe(shown);
   });
 });
