@@ -132,3 +132,6 @@ export type {
 } from './guideDrive';
 export { loadGuide, guideFailText, loadDone, markDone, sentencesHash } from './guideService';
 export { GUIDE_CACHE_PREFIX, GUIDE_DONE_PREFIX, guideCacheKey, guideDoneKey } from './storageKeys';
+
+// The parameters of the guided-reading route
+export type { GuidedParams } from './guidedParams';

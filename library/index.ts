@@ -222,3 +222,7 @@ export {
   onPianToday,
   sendPianLevel,
 } from './pianClient';
+
+// The listening controller handed to the chapter reader
+export { emptyListenCtl } from './listenCtl';
+export type { ListenCtl, ListenCtlRef } from './listenCtl';
