@@ -11,6 +11,7 @@ import accountDeleteRoutes from './routes/accountDelete';
 import appRoutes from './routes/app';
 import { bookWordsMedia } from './routes/bookWords';
 import callLogRoutes from './routes/callLog';
+import campRoutes from './routes/camps';
 import coachRoutes from './routes/coach';
 import drillRoutes from './routes/drill';
 import explainRoutes from './routes/explain';
@@ -144,6 +145,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(giftLinkRoutes);
       await api.register(pianRoutes);
       await api.register(socialRoutes);
+      await api.register(campRoutes);
       await api.register(leagueRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });

@@ -15,7 +15,9 @@ const collapse = collapseBlanks;
 
 /** "red/ blue" becomes "red, blue"; "red/blue" and "red / blue" stay. */
 export function softenSlashPauses(line: string): string {
-  return String(line ?? '').replace(/(\p{L})\/\s+(?=\p{L})/gu, '$1, ');
+  const s = String(line ?? '');
+  // Most lines hold no slash; the letter class is costly to scan for on long books.
+  return s.indexOf('/') < 0 ? s : s.replace(/(\p{L})\/\s+(?=\p{L})/gu, '$1, ');
 }
 
 function normalise(lines: readonly string[]): string[] {

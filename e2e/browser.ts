@@ -1,6 +1,8 @@
 // Finds Debian's chromium (installing it when missing and allowed) and launches it headless.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { SPEECH_TOOLS, aptInstall, isRoot, missingSpeechTools, onPath } from '../scripts/system-tools';
 
@@ -44,8 +46,56 @@ export function findChromium(): string {
   return found;
 }
 
-export function launchChromium(executablePath: string): Promise<Browser> {
+/**
+ * A WAV for the fake microphone of the checks that record: an English line spoken by espeak-ng,
+ * else a tone in syllable-like bursts. Made once per machine in the temp folder.
+ */
+export function fakeMicWav(): string {
+  const file = path.join(os.tmpdir(), 'vorela-e2e-mic-v1.wav');
+  if (fs.existsSync(file) && fs.statSync(file).size > 44) return file;
+  const part = `${file}.${process.pid}.part`;
+  const spoken = onPath('espeak-ng')
+    ? spawnSync('espeak-ng', ['-v', 'en-us', '-s', '150', '-w', part, 'Hi, my name is Lin and I am from Hangzhou.'])
+    : null;
+  if (!spoken || spoken.status !== 0 || !fs.existsSync(part)) fs.writeFileSync(part, toneWav());
+  fs.renameSync(part, file);
+  return file;
+}
+
+/** 16-bit mono PCM at 16 kHz: three seconds of 220 Hz bursts with short pauses. */
+function toneWav(): Buffer {
+  const rate = 16_000;
+  const samples = rate * 3;
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++) {
+    const t = i / rate;
+    const on = t % 0.4 < 0.3 ? 1 : 0;
+    data.writeInt16LE(Math.round(on * 0.4 * 32767 * Math.sin(2 * Math.PI * 220 * t)), i * 2);
+  }
+  const head = Buffer.alloc(44);
+  head.write('RIFF', 0);
+  head.writeUInt32LE(36 + data.length, 4);
+  head.write('WAVEfmt ', 8);
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20);
+  head.writeUInt16LE(1, 22);
+  head.writeUInt32LE(rate, 24);
+  head.writeUInt32LE(rate * 2, 28);
+  head.writeUInt16LE(2, 32);
+  head.writeUInt16LE(16, 34);
+  head.write('data', 36);
+  head.writeUInt32LE(data.length, 40);
+  return Buffer.concat([head, data]);
+}
+
+/** The launch flags of a browser whose microphone plays the WAV, granted without a prompt. */
+export function fakeMicArgs(wav: string): string[] {
+  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`];
+}
+
+export function launchChromium(executablePath: string, extraArgs: readonly string[] = []): Promise<Browser> {
   const args = [
+    ...extraArgs,
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',

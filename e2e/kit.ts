@@ -37,6 +37,8 @@ export type Check = {
   name: string;
   /** This check's own time limit; CHECK_LIMIT_MS when left out. */
   timeoutMs?: number;
+  /** Runs in a browser of its own whose microphone plays a spoken English line. */
+  microphone?: boolean;
   /** Throws when what the learner should see is not there. The page is screenshotted after. */
   run(t: CheckContext): Promise<void>;
 };
@@ -167,4 +169,37 @@ export async function pathIs(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout: WAIT }).catch(() => {
     fail(`expected the path ${path}, the page is at ${new URL(page.url()).pathname}`);
   });
+}
+
+/** The material list of the web build's library. */
+export const MATERIALS_KEY = 'vorela.native.materials.v1';
+
+/**
+ * Writes a plain-text material into the web build's storage as the library writes it: its record
+ * in the list, its paragraphs in the file store. The page must be on the app's origin.
+ */
+export async function seedMaterial(page: Page, material: { id: string; title: string; paragraphs: readonly string[] }): Promise<void> {
+  await page.evaluate(
+    async ([key, id, title, paragraphs]) => {
+      const now = Date.now();
+      const record = { id, title, format: 'txt', paraCount: paragraphs.length, lastPara: 0, lastSent: 0, lastChapter: 0, importedAt: now, lastReadAt: now, sourceName: 'paste.txt' };
+      localStorage.setItem(key, JSON.stringify([record]));
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('vorela-files', 1);
+        request.onupgradeneeded = () => {
+          if (!request.result.objectStoreNames.contains('files')) request.result.createObjectStore('files');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('files', 'readwrite');
+        tx.objectStore('files').put(JSON.stringify({ paragraphs, format: 'txt' }), `document/vorela-materials/${id}.json`);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [MATERIALS_KEY, material.id, material.title, [...material.paragraphs]] as const,
+  );
 }

@@ -5,10 +5,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildServer } from '../devserver/app';
 import { DEV_HOST, DEV_PORT, readSettings } from '../devserver/config';
-import { findChromium, launchChromium } from './browser';
+import { fakeMicArgs, fakeMicWav, findChromium, launchChromium } from './browser';
 import { loadChecks, type NamedCheck } from './checks';
 import { CHECK_LIMIT_MS, E2E_EMAIL, newPage, pageErrors, type CheckEnv } from './kit';
 
@@ -83,6 +83,14 @@ async function main(): Promise<number> {
   console.log(`e2e: service on ${served}${rerouted ? ` standing in for ${origin}` : ''}, chromium ${executable}`);
 
   const browser = await launchChromium(executable);
+  // The fake microphone's flags are the browser's: the checks that record share a second one,
+  // started on first use, so the others keep a real (absent) microphone.
+  const mic: { browser: Promise<Browser> | null } = { browser: null };
+  const browserFor = (check: NamedCheck): Promise<Browser> => {
+    if (!check.microphone) return Promise.resolve(browser);
+    mic.browser ??= launchChromium(executable, fakeMicArgs(fakeMicWav()));
+    return mic.browser;
+  };
   const env: CheckEnv = {
     browser,
     origin,
@@ -113,7 +121,7 @@ async function main(): Promise<number> {
     let why: string | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      page = await newPage(env);
+      page = await newPage({ ...env, browser: await browserFor(check) });
       const running = check.run({ page, env });
       // a check that runs out of time is abandoned; closing its context below ends it
       running.catch(() => undefined);
@@ -171,6 +179,7 @@ async function main(): Promise<number> {
     if (again.length) env.figures['passed on a second try'] = again.join('; ');
   } finally {
     await browser.close().catch(() => undefined);
+    if (mic.browser) await (await mic.browser.catch(() => null))?.close().catch(() => undefined);
     await app.close();
   }
   const failed = results.filter((r) => !r.ok);

@@ -580,6 +580,7 @@ const SECTIONS: Section[] = [
   { name: 'lockerTransfers', run: jestBench('locker') },
   { name: 'plainExtract', run: jestBench('plainExtract') },
   { name: 'pdfText', run: jestBench('pdfText') },
+  { name: 'archiveExtract', run: jestBench('archiveExtract') },
   { name: 'chapterScan', run: jestBench('chapterScan') },
   { name: 'preview', run: jestBench('preview') },
   { name: 'coachReply', run: coachReplySection },

@@ -97,6 +97,39 @@ else
   echo "fixtures: iso-codes is not installed (scripts/setup.sh); the JSON files are left out" >&2
 fi
 
+# The novel in the ZIP-based formats, for the archive extractors' benchmark: EPUB (and one ten
+# times longer), DOCX, ODT, PPTX and FB2 by pandoc; a zipped FB2 and a site of one HTML page per
+# chapter by zip. Made again only when the novel is newer.
+if command -v pandoc >/dev/null 2>&1 && command -v zip >/dev/null 2>&1; then
+  MD=out/pride-and-prejudice.md
+  META=(--metadata title="Pride and Prejudice" --metadata author="Jane Austen")
+  if [ ! -s $D/novel.epub ] || [ ! -s $D/novel.site.zip ] || [ "$NOVEL" -nt $D/novel.epub ]; then
+    for fmt in epub docx odt pptx fb2; do
+      pandoc -s -f markdown "${META[@]}" "$MD" -o $D/novel.$fmt
+    done
+    T=$(mktemp -d)
+    for i in $(seq 10); do cat "$MD"; printf '\n\n'; done > $T/x10.md
+    pandoc -s -f markdown "${META[@]}" $T/x10.md -o $D/novel.x10.epub
+    cp $D/novel.fb2 $T/novel.fb2
+    rm -f $D/novel.fb2.zip $D/novel.site.zip
+    (cd $T && zip -q -X novel.fb2.zip novel.fb2)
+    mv $T/novel.fb2.zip $D/novel.fb2.zip
+    # One page per chapter: pandoc's HTML body cut before each level-1 heading.
+    mkdir -p $T/site
+    pandoc -f markdown -t html "$MD" | awk -v dir=$T/site '
+      function open_page() { n++; file = sprintf("%s/ch%03d.html", dir, n); print "<!DOCTYPE html>\n<html><head><meta charset=\"utf-8\"><title>Pride and Prejudice</title></head><body>" > file }
+      function close_page() { if (file != "") { print "</body></html>" > file; close(file) } }
+      /^<h1/ { close_page(); open_page() }
+      { if (file == "") open_page(); print > file }
+      END { close_page() }'
+    (cd $T/site && zip -q -X ../novel.site.zip ./*.html)
+    mv $T/novel.site.zip $D/novel.site.zip
+    rm -rf "$T"
+  fi
+else
+  echo "fixtures: pandoc or zip is missing (scripts/setup.sh); the EPUB, office and FB2 files of the novel are left out" >&2
+fi
+
 # PDFs of the novel for the text-layer benchmark: enscript and ghostscript, a qpdf copy with
 # object streams, one ten times longer and one near 40 MiB (still under the 41,943,040-byte limit)
 # by qpdf --pages.

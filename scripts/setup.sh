@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Machine set-up for the benchmark fixtures: R with the janeaustenr package (the English novel),
 # fortunes-zh (the Chinese poems), iconv, pandoc (the novel's
-# Markdown, HTML and RTF) iso-codes (JSON files), enscript,
+# Markdown, HTML, RTF, EPUB, DOCX, ODT, PPTX and FB2), zip (its zipped FB2 and HTML site), iso-codes (JSON files), enscript,
 # ghostscript and qpdf (the novel's PDFs) and poppler-utils (pdftotext, the PDF yardstick). Installs with apt-get only what is missing.
 set -euo pipefail
 
@@ -11,6 +11,7 @@ command -v Rscript >/dev/null 2>&1 || missing+=(r-base-core)
 [ -f /usr/share/games/fortunes/tang300 ] || missing+=(fortunes-zh)
 command -v iconv >/dev/null 2>&1 || missing+=(libc-bin)
 command -v pandoc >/dev/null 2>&1 || missing+=(pandoc)
+command -v zip >/dev/null 2>&1 || missing+=(zip)
 [ -d /usr/share/iso-codes/json ] || missing+=(iso-codes)
 command -v enscript >/dev/null 2>&1 || missing+=(enscript)
 command -v ps2pdf >/dev/null 2>&1 || missing+=(ghostscript)

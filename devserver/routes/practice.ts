@@ -7,6 +7,7 @@ import type { DevContext } from '../app';
 import { signedIn } from '../auth';
 import { boundaryOf, parseMultipart } from '../multipart';
 import { perAccount } from '../state';
+import { setTranscriptOf } from './speech';
 
 const MAX_AUDIO_BYTES = 2 * 1024 * 1024;
 const MAX_REF = 300;
@@ -26,6 +27,21 @@ export function oralEvalsOf(dev: DevContext, accountId: string): OralEvalRow[] {
 /** The reference's words as the service lists them: lower case, in order. */
 export function refWords(ref: string): string[] {
   return ref.toLowerCase().match(/[a-z]+(?:'[a-z]+)*/g) ?? [];
+}
+
+/**
+ * The evaluation's words: all said well, or, when the checks set what the recogniser hears,
+ * those of the reference that the set transcript holds (each heard word used once), the rest missed.
+ */
+export function evalWords(ref: string, heard: string | null): { word: string; match: string; accuracy: number }[] {
+  const left = new Map<string, number>();
+  for (const w of heard === null ? [] : refWords(heard)) left.set(w, (left.get(w) ?? 0) + 1);
+  return refWords(ref).map((word) => {
+    const n = left.get(word) ?? 0;
+    if (heard !== null && n === 0) return { word, match: 'missed', accuracy: 0 };
+    if (heard !== null) left.set(word, n - 1);
+    return { word, match: 'matched', accuracy: EVAL_ACCURACY };
+  });
 }
 
 // The lines the development site has recordings of: the first five self-introduction sentences
@@ -61,8 +77,9 @@ export default async function practiceRoutes(app: FastifyInstance) {
     if (!ref || [...ref].length > MAX_REF) return reply.code(400).send({ error: 'bad_ref' });
     evals.set(account, [...evals.of(account), { ref, bytes: file.data.length, at: app.dev.now() }].slice(-100));
     if (!app.dev.settings.oralEval) return { enabled: false };
-    const words = refWords(ref).map((word) => ({ word, match: 'matched', accuracy: EVAL_ACCURACY }));
-    return { enabled: true, words, suggested: words.length ? EVAL_ACCURACY : 0 };
+    const words = evalWords(ref, setTranscriptOf(app.dev));
+    const said = words.filter((w) => w.match === 'matched').length;
+    return { enabled: true, words, suggested: words.length ? Math.round((EVAL_ACCURACY * said) / words.length) : 0 };
   });
 }
 

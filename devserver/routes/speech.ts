@@ -1,6 +1,7 @@
 // Speech: dictionary word audio, synthesis (plain, own book, coach voice with grants) and recognition.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { DevContext } from '../app';
 import type { Voice } from '../audio';
 import { bodyObject, fromLoopback, signedIn } from '../auth';
 import { boundaryOf, parseMultipart } from '../multipart';
@@ -13,6 +14,14 @@ const FINGERPRINT = /^[A-Za-z0-9_:.-]{8,128}$/;
 
 // What the recogniser "hears", by the lane the app asks for.
 export const STT_TRANSCRIPT = { en: 'I would like to read a short story today.', auto: '我今天想读一个小故事。' };
+
+// The transcript the browser checks set (loopback only), per service; null means the samples above.
+const setTranscripts = new WeakMap<DevContext, string>();
+
+/** What the checks set the recogniser to hear, or null; the evaluation hears the same. */
+export function setTranscriptOf(dev: DevContext): string | null {
+  return setTranscripts.get(dev) ?? null;
+}
 
 function voiceOf(locale: unknown): Voice {
   return locale === 'en' ? 'en-us' : 'cmn';
@@ -102,13 +111,13 @@ export default async function speechRoutes(app: FastifyInstance) {
   });
 
   // A transcript the browser checks set for every recognition (loopback only); null goes back to the samples.
-  let setTranscript: string | null = null;
   app.put('/dev/speech/stt', async (req, reply) => {
     if (!fromLoopback(req)) return reply.code(403).send({ error: 'loopback_only' });
     const t = bodyObject(req)?.transcript;
     if (t !== null && typeof t !== 'string') return reply.code(400).send({ error: 'bad_transcript' });
-    setTranscript = t;
-    return { transcript: setTranscript };
+    if (t === null) setTranscripts.delete(app.dev);
+    else setTranscripts.set(app.dev, t);
+    return { transcript: t };
   });
 
   app.post('/speech/stt', async (req, reply) => {
@@ -120,7 +129,8 @@ export default async function speechRoutes(app: FastifyInstance) {
     const file = parts.find((p) => p.name === 'file');
     if (!file || file.data.length === 0) return reply.code(400).send({ error: 'empty_audio' });
     const lane = parts.find((p) => p.name === 'lane')?.data.toString();
-    if (setTranscript !== null) return { transcript: setTranscript };
+    const set = setTranscriptOf(app.dev);
+    if (set !== null) return { transcript: set };
     return { transcript: lane === 'en' ? STT_TRANSCRIPT.en : STT_TRANSCRIPT.auto };
   });
 }

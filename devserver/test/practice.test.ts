@@ -54,6 +54,31 @@ describe('pronunciation evaluation', () => {
     assert.deepEqual([res.statusCode, res.json()], [200, { enabled: false }]);
   });
 
+  test('a transcript set from this machine makes the words it lacks missed, each heard word used once', async () => {
+    const app = await makeServer();
+    const { access_token } = await signIn(app);
+    const ask = async (ref: string) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/speech/oral-eval',
+        payload: evalBody('b5', audio, ref),
+        headers: { ...bearer(access_token), ...multipart('b5') },
+      });
+      return res.json() as { words: { word: string; match: string }[]; suggested: number };
+    };
+    await app.inject({ method: 'PUT', url: '/api/dev/speech/stt', payload: { transcript: 'Hi, my NAME is Lin.' } });
+    const got = await ask('Hi, my name is Lin and I am from Hangzhou, Lin.');
+    assert.deepEqual(
+      got.words.filter((w) => w.match === 'missed').map((w) => w.word),
+      ['and', 'i', 'am', 'from', 'hangzhou', 'lin'],
+    );
+    assert.equal(got.suggested, Math.round((EVAL_ACCURACY * 5) / 11));
+    await app.inject({ method: 'PUT', url: '/api/dev/speech/stt', payload: { transcript: null } });
+    const cleared = await ask('Hi, my name is Lin.');
+    assert.ok(cleared.words.every((w) => w.match === 'matched'));
+    assert.equal(cleared.suggested, EVAL_ACCURACY);
+  });
+
   test('needs a sign-in whose phone is verified', async () => {
     const app = await makeServer();
     const payload = evalBody('b2', audio, 'Hello');

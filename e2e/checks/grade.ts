@@ -2,9 +2,8 @@
 // the new version opened in the reader, and its row when the screen is opened again.
 // The paste import does not exist yet, so the source is put in the library's storage of the page
 // (the list in localStorage, the body file in IndexedDB) the way the library writes them.
-import { consented, fail, pathIs, visibleText, type Check } from '../kit';
+import { MATERIALS_KEY, consented, fail, pathIs, seedMaterial, visibleText, type Check } from '../kit';
 
-const MATERIALS_KEY = 'vorela.native.materials.v1';
 const SOURCE_ID = 'm_e2egrade_src001';
 const TITLE = '守灯人';
 const SENTENCE =
@@ -19,40 +18,7 @@ export const checks: Check[] = [
     async run({ page, env }) {
       await consented(page);
       await page.goto(`${env.origin}/about`);
-      await page.evaluate(
-        async ([key, id, title, paragraphs]) => {
-          const now = Date.now();
-          const record = {
-            id,
-            title,
-            format: 'txt',
-            paraCount: paragraphs.length,
-            lastPara: 0,
-            lastSent: 0,
-            lastChapter: 0,
-            importedAt: now,
-            lastReadAt: now,
-            sourceName: 'paste.txt',
-          };
-          localStorage.setItem(key, JSON.stringify([record]));
-          const db = await new Promise<IDBDatabase>((resolve, reject) => {
-            const request = indexedDB.open('vorela-files', 1);
-            request.onupgradeneeded = () => {
-              if (!request.result.objectStoreNames.contains('files')) request.result.createObjectStore('files');
-            };
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error);
-          });
-          await new Promise<void>((resolve, reject) => {
-            const tx = db.transaction('files', 'readwrite');
-            tx.objectStore('files').put(JSON.stringify({ paragraphs, format: 'txt' }), `document/vorela-materials/${id}.json`);
-            tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
-          });
-          db.close();
-        },
-        [MATERIALS_KEY, SOURCE_ID, TITLE, PARAGRAPHS] as const,
-      );
+      await seedMaterial(page, { id: SOURCE_ID, title: TITLE, paragraphs: PARAGRAPHS });
 
       const requests: string[] = [];
       let bearer = false;

@@ -5,9 +5,8 @@
 // the page (the list in localStorage, the body file in IndexedDB) the way the library writes it.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { fail, newPage, pathIs, signIn, visibleText, type Check } from '../kit';
+import { fail, newPage, pathIs, seedMaterial, signIn, visibleText, type Check } from '../kit';
 
-const MATERIALS_KEY = 'vorela.native.materials.v1';
 const BOOK_ID = 'm_e2elocker_src01';
 const TITLE = 'The Night Garden';
 const PARAGRAPHS = [
@@ -19,31 +18,7 @@ const SEND_CONSENT = '我同意把这本书和它配好的音频分享出去，�
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(__dirname, '..', 'shots', `locker-${name}.png`) }).catch(() => undefined);
 
-async function seedBook(page: Page): Promise<void> {
-  await page.evaluate(
-    async ([key, id, title, paragraphs]) => {
-      const now = Date.now();
-      const record = { id, title, format: 'txt', paraCount: paragraphs.length, lastPara: 0, lastSent: 0, lastChapter: 0, importedAt: now, lastReadAt: now, sourceName: 'paste.txt' };
-      localStorage.setItem(key, JSON.stringify([record]));
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('vorela-files', 1);
-        request.onupgradeneeded = () => {
-          if (!request.result.objectStoreNames.contains('files')) request.result.createObjectStore('files');
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('files', 'readwrite');
-        tx.objectStore('files').put(JSON.stringify({ paragraphs, format: 'txt' }), `document/vorela-materials/${id}.json`);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    [MATERIALS_KEY, BOOK_ID, TITLE, PARAGRAPHS] as const,
-  );
-}
+const seedBook = (page: Page) => seedMaterial(page, { id: BOOK_ID, title: TITLE, paragraphs: PARAGRAPHS });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
 
