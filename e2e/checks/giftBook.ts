@@ -1,5 +1,6 @@
 // The gift-book page: a graded sample with its levels and chapters, and a classic one with its
 // guide; the chapter screen with its levels, and a daily passage with its bars and done sheet.
+import path from 'node:path';
 import { openOfPianId, pianHref } from '../../library/pian';
 import { fail, pathIs, signIn, visibleText, type Check } from '../kit';
 
@@ -58,6 +59,7 @@ export const checks: Check[] = [
         .first()
         .waitFor({ state: 'visible' })
         .catch(() => fail('the done sheet offers no next passage'));
+      await page.screenshot({ path: path.join(__dirname, '..', 'shots', 'giftBook-done-sheet.png') }).catch(() => undefined);
 
       await page.goto(passageUrl(env.origin));
       await page.getByLabel('版本').waitFor({ state: 'visible' });
