@@ -154,6 +154,8 @@ describe('a graded chapter', () => {
     expect(screen.getByLabelText('中文和听法')).toBeTruthy();
     expect(screen.queryByLabelText('版本')).toBeNull();
     expect(screen.getByText('水很冷。')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '上一章' })).toBeNull();
+    expect(screen.getByRole('button', { name: '下一章' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'B1' }));
     expect(await screen.findByText('By the River B1')).toBeTruthy();
@@ -208,6 +210,16 @@ describe('a graded chapter', () => {
     expect(screen.getByRole('button', { name: 'A1' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'B1' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'A2' })).toBeNull();
+    // of the chapters only ch001 and then ch002 are kept
+    expect(screen.queryByRole('button', { name: '上一章' })).toBeNull();
+    expect(screen.getByRole('button', { name: '下一章' })).toBeTruthy();
+  });
+
+  test('a chapter slug missing from the list gives neither link', async () => {
+    await open('/giftbook/river_fox/ch009?kind=graded');
+    await screen.findByText('ch009 A2');
+    expect(screen.queryByRole('button', { name: '上一章' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '下一章' })).toBeNull();
   });
 
   test('the next chapter keeps only slug, chapter, kind and the level', async () => {
