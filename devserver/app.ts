@@ -24,6 +24,7 @@ import giftLinkRoutes from './routes/giftLinks';
 import lockerRoutes, { lockerStore } from './routes/locker';
 import leagueRoutes from './routes/league';
 import loginRoutes from './routes/login';
+import ownAsrRoutes from './routes/ownAsr';
 import partnerRoutes from './routes/partner';
 import pianRoutes from './routes/pian';
 import readingBookRoutes from './routes/readingBooks';
@@ -128,6 +129,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(wordsRoutes);
       await api.register(wordSeenRoutes);
       await api.register(speechRoutes);
+      await api.register(ownAsrRoutes);
       await api.register(learnerRoutes);
       await api.register(callLogRoutes);
       await api.register(practiceRoutes);

@@ -122,6 +122,15 @@ const METER_MS = 100;
 const EXPLAIN_TITLE: Record<ExplainTask, string> = { explain: '译', grammar: '语法', simplify: '简化' };
 const NO_FIGS: FigureSlot[] = [];
 
+/** Where a press landed across a bar whose left edge lies at left in the window. */
+function pressX(e: { pageX?: unknown; locationX?: unknown }, left: number | null): number {
+  const page = Number(e?.pageX);
+  // The web's click events carry no position within the view, so go by the page position.
+  if (left !== null && Number.isFinite(page)) return page - left;
+  const x = Number(e?.locationX);
+  return Number.isFinite(x) ? x : 0;
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function ChapterReader(props: ChapterReaderProps) {
@@ -175,6 +184,8 @@ export function ChapterReader(props: ChapterReaderProps) {
   const [moreOpen, setMoreOpen] = useState(false);
   const [finishOpen, setFinishOpen] = useState(false);
   const [stripWidth, setStripWidth] = useState(STRIP_WIDTH);
+  const stripRef = useRef<View>(null);
+  const stripLeft = useRef<number | null>(null);
   const [card, setCard] = useState<ToolCard | null>(null);
   const [hint, setHint] = useState<string | null>(null);
   const [scores, setScores] = useState<ShadowScores>({});
@@ -839,11 +850,15 @@ export function ChapterReader(props: ChapterReaderProps) {
               accessibilityRole="adjustable"
               accessibilityLabel="播放进度，点一下跳到那里"
               hitSlop={{ top: 12, bottom: 12 }}
+              ref={stripRef}
               onLayout={(e: LayoutChangeEvent) => {
                 const w = e.nativeEvent.layout.width;
                 if (w > 0) setStripWidth(w);
+                stripRef.current?.measureInWindow?.((x) => {
+                  stripLeft.current = Number.isFinite(x) ? x : null;
+                });
               }}
-              onPress={(e) => void audio.seekRatio(stripRatio(Number(e.nativeEvent.locationX), stripWidth))}
+              onPress={(e) => void audio.seekRatio(stripRatio(pressX(e.nativeEvent, stripLeft.current), stripWidth))}
               style={styles.track}
               testID="audio-strip"
             >

@@ -28,7 +28,9 @@ const narrationAt = (page: Page) =>
   );
 
 async function holdWord(page: Page, word: string): Promise<void> {
-  const box = (await page.getByText(word, { exact: true }).first().boundingBox()) ?? fail(`no word "${word}" to hold`);
+  const target = page.locator('[data-testid^="row-press-"]').getByText(word, { exact: true }).first();
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox()) ?? fail(`no word "${word}" to hold`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(700);
@@ -57,7 +59,7 @@ export const checks: Check[] = [
         if ((await page.getByTestId(`row-press-${Number(n) - 1}`).count()) !== 1) fail(`row ${n} is missing`);
       }
 
-      await page.getByText('pictures', { exact: true }).click();
+      await page.getByTestId('row-press-1').getByText('pictures', { exact: true }).click();
       await counterShows(page, '2/4');
       const until = Date.now() + 15_000;
       while ((await narrationAt(page)) <= 7.8) {
@@ -122,6 +124,45 @@ export const checks: Check[] = [
         await page.waitForTimeout(100);
       }
       env.figures['reader size 标准 → 大'] = `${before}px → ${await word.evaluate((el) => getComputedStyle(el).fontSize)}`;
+    },
+  },
+  {
+    name: 'the classic chapter explains its sentence in the tool card and finishes from a tap near the end of the progress bar',
+    timeoutMs: 60_000,
+    async run({ page, env }) {
+      await signIn(page, env);
+      await page.goto(`${env.origin}${CHAPTER}`);
+      await visibleText(page, '掉进兔子洞');
+      // A saved word of the chapter is what the finish touches.
+      await holdWord(page, 'tired');
+      await page.getByText('收入词库', { exact: true }).click();
+      await visibleText(page, '已收入词库');
+      await page.reload();
+      await visibleText(page, '掉进兔子洞');
+
+      await page.getByTestId('row-press-1').getByText('twice', { exact: true }).click();
+      await counterShows(page, '2/4');
+      await page.getByRole('button', { name: '译', exact: true }).click();
+      await page.getByTestId('tool-card').waitFor({ state: 'visible' });
+      await visibleText(page, /^这句的词义：/);
+      await visibleText(page, '内容由人工智能生成，仅供学习参考');
+
+      const touched: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().endsWith('/srs/touch')) touched.push(r.postData() ?? '');
+      });
+      const strip = page.getByLabel('播放进度，点一下跳到那里');
+      const box = (await strip.first().boundingBox()) ?? fail('no progress bar');
+      await strip.first().click({ position: { x: box.width * 0.97, y: box.height / 2 } });
+      await visibleText(page, '这一章读完了');
+      await visibleText(page, '共 4 句。经验 +10');
+      const until = Date.now() + 15_000;
+      while (touched.length === 0) {
+        if (Date.now() > until) fail('the finish sent no POST /srs/touch');
+        await page.waitForTimeout(200);
+      }
+      const words = JSON.parse(touched[0] || '{}').words;
+      if (!Array.isArray(words) || words.length === 0) fail(`the touch carried no words (${touched[0]})`);
     },
   },
 ];
