@@ -265,6 +265,8 @@ export function ImportReader({ id }: { id: MaterialId }) {
     rate: live.current.rate,
   }));
 
+  const stopLocal = localAudio.stop;
+
   // ---- the mode, chosen once per screen
   useEffect(() => {
     if (!meta || paragraphs.length === 0 || modeChosen.current) return;
@@ -537,10 +539,10 @@ export function ImportReader({ id }: { id: MaterialId }) {
   useFocusEffect(
     useCallback(
       () => () => {
-        localAudio.stop();
+        stopLocal();
         stopTake();
       },
-      [localAudio, stopTake],
+      [stopLocal, stopTake],
     ),
   );
   useEffect(() => () => stopTake(), [stopTake]);
