@@ -211,7 +211,7 @@ describe('playing from the clips', () => {
     ['a cue past the total duration', { durs: [5, 5] }, 6, null],
     ['no clip files', { clips: 0, durs: [10, 10] }, 1, null],
     ['a player failure', { durs: [10, 10] }, 1, 'seek'],
-  ] as const)('%s gives false', async (_name, opts, index, fail) => {
+  ] as Array<[string, { clips?: number; durs: number[] }, number, string | null]>)('%s gives false', async (_name, opts, index, fail) => {
     const id = await material(opts);
     await open(id);
     select(index);
