@@ -64,6 +64,7 @@ import {
   positionText,
   readTickCounts,
   seekInput,
+  countSlice,
   sentencesBefore,
   shownChapter,
   stepTo,
@@ -229,25 +230,35 @@ export function ImportReader({ id }: { id: MaterialId }) {
   const shown = shownChapter(chapter, chapters.length);
   const span = chapters[shown];
 
-  // Sentence counts of the paragraphs before a chapter, filled only as far as a chapter needs.
+  const view = useMemo(() => chapterView(paragraphs, span, 0), [paragraphs, span]);
+
+  // Sentences of the paragraphs before the chapter, for the cues: counted in slices between
+  // frames and kept, so a late chapter of a long book opens at once and turns stay cheap.
   const counted = useRef<{ of: string[]; counts: number[] }>({ of: [], counts: [] });
-  const view = useMemo(() => {
-    const cache = counted.current.of === paragraphs ? counted.current : { of: paragraphs, counts: [] as number[] };
-    counted.current = cache;
-    const upTo = Math.min(span?.paraStart ?? 0, paragraphs.length);
-    if (cache.counts.length < upTo) {
-      const more = chapterView(paragraphs, { title: null, paraStart: cache.counts.length, paraEnd: upTo }, 0);
-      const extra = new Array(upTo - cache.counts.length).fill(0);
-      for (const s of more.sentences) extra[s.para - cache.counts.length] += 1;
-      cache.counts.push(...extra);
-    }
-    return chapterView(paragraphs, span, sentencesBefore(cache.counts, upTo));
-  }, [paragraphs, span]);
+  const upTo = Math.min(span?.paraStart ?? 0, paragraphs.length);
+  const [before, setBefore] = useState<{ of: string[]; upTo: number; count: number } | null>(null);
+  useEffect(() => {
+    if (counted.current.of !== paragraphs) counted.current = { of: paragraphs, counts: [] };
+    const cache = counted.current;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const more = () => {
+      timer = null;
+      if (countSlice(cache.counts, paragraphs, upTo)) setBefore({ of: paragraphs, upTo, count: sentencesBefore(cache.counts, upTo) });
+      else timer = setTimeout(more, 0);
+    };
+    if (cache.counts.length >= upTo) more();
+    else timer = setTimeout(more, 0);
+    return () => {
+      if (timer) clearTimeout(timer);
+    };
+  }, [paragraphs, upTo]);
+  const flatBefore = before && before.of === paragraphs && before.upTo === upTo ? before.count : null;
   const sentences = view.sentences;
   const n = sentences.length;
   const cur = currentIndex(sent, n);
   const current: ReaderSentence | null = cur === null ? null : sentences[cur];
-  const flatIndex = view.before + (cur ?? 0);
+  // Unknown while the sentences before the chapter are still being counted: no cue, synthetic speech.
+  const flatIndex = flatBefore === null ? null : flatBefore + (cur ?? 0);
   const hasNextChapter = shown + 1 < chapters.length;
   const hasPrevChapter = shown > 0;
 
@@ -258,7 +269,7 @@ export function ImportReader({ id }: { id: MaterialId }) {
   live.current = { current, cur, sent, mode, barPlaying, warnOff, ownAudio, shown, n, meta, rate, flatIndex };
 
   const localAudio = useLocalAudio(() => ({
-    cue: cues[live.current.flatIndex] ?? null,
+    cue: live.current.flatIndex === null ? null : (cues[live.current.flatIndex] ?? null),
     clips,
     durations,
     seek: seekInput(audioIn),

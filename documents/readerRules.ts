@@ -41,6 +41,16 @@ export function sentencesBefore(counts: readonly number[], p: number): number {
   return sum;
 }
 
+/** Paragraphs counted per slice, so counting a long book before a late chapter never holds a frame. */
+export const COUNT_SLICE = 150;
+
+/** Counts the next slice of paragraphs into counts (up to upTo); true once counts reach upTo. */
+export function countSlice(counts: number[], paragraphs: readonly string[], upTo: number, slice: number = COUNT_SLICE): boolean {
+  const end = Math.min(upTo, counts.length + slice);
+  if (counts.length < end) counts.push(...sentenceCounts(paragraphs.slice(counts.length, end)));
+  return counts.length >= upTo;
+}
+
 /** The shown chapter's sentences, counted the one way every reader and the cues count them. */
 export function chapterView(paragraphs: readonly string[], span: ChapterSpan | undefined, before: number): ChapterView {
   const paras = Array.isArray(paragraphs) ? paragraphs : [];

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AssistBar } from '../../reading';
 import { fileRefOf } from '../../speech';
 import { ImportReader } from '../ImportReader';
-import { attachAudioFiles, saveClipDurations, saveCues, saveMaterial } from '../library';
+import { attachAudioFiles, saveClipDurations, saveCues, saveMaterial, updateProgress } from '../library';
 import { enqueueCpuJob, loadCpuJobs, patchCpuJob } from '../cpuQueue';
 import { loadAsrByo } from '../asrByo';
 import type { Cue } from '../materialTypes';
@@ -159,6 +159,25 @@ describe('playing from the clips', () => {
     await pass(200);
     expect(p.pause).toHaveBeenCalled();
     expect(answer).toBe(true);
+  });
+
+  test('a later chapter seeks by the sentences counted across the whole material', async () => {
+    const paragraphs = ['Chapter 1', 'Alpha one. Alpha two.', 'Chapter 2', 'Beta one. Beta two.'];
+    const meta = await saveMaterial({ title: '两章', paragraphs, format: 'txt' }, 'two.txt', { hasAudio: true });
+    __fs.files.set('file:///cache/all.mp3', Uint8Array.from([1]));
+    await attachAudioFiles(meta.id, [fileRefOf({ uri: 'file:///cache/all.mp3', name: 'all.mp3' })]);
+    await saveCues(meta.id, Array.from({ length: 6 }, (_, i) => cue(2 * i)));
+    await saveClipDurations(meta.id, [30]);
+    await updateProgress(meta.id, { lastPara: 3, lastSent: 1, lastChapter: 1 });
+    await open(meta.id);
+    await pass(50);
+    expect(screen.getByText('Beta one.')).toBeTruthy();
+    act(() => void bar().onPlayAudio());
+    await settle();
+    // "Chapter 1", "Alpha one.", "Alpha two.", "Chapter 2" come before: the fifth cue.
+    expect(own().seekTo).toHaveBeenLastCalledWith(8);
+    act(() => bar().onStopAudio());
+    await pass(400);
   });
 
   test('without durations every cue is sought in the first clip at its global time', async () => {

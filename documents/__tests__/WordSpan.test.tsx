@@ -80,3 +80,44 @@ describe('WordSpan', () => {
     expect(onLookup).not.toHaveBeenCalled();
   });
 });
+
+describe('the web form, driven by responder events', () => {
+  const { WordSpan: WebSpan } = require('../WordSpan.web') as typeof import('../WordSpan.web');
+  function web() {
+    const onTap = jest.fn();
+    const onLookup = jest.fn();
+    render(<WebSpan text="harbour" highlighted={false} onTap={onTap} onLookup={onLookup} />);
+    const word = screen.getByText('harbour');
+    return {
+      onTap,
+      onLookup,
+      grant: (x: number) => fireEvent(word, 'responderGrant', { nativeEvent: { pageX: x, pageY: 100 } }),
+      release: () => fireEvent(word, 'responderRelease', { nativeEvent: {} }),
+      terminate: () => fireEvent(word, 'responderTerminate', { nativeEvent: {} }),
+    };
+  }
+
+  test.each([
+    ['a short press taps', 100, 100, 1, 0],
+    ['a hold looks up once', 100, 700, 0, 1],
+    ['a release between 300 and 400 ms does nothing', 100, 350, 0, 0],
+    ['an edge press does nothing', 2, 700, 0, 0],
+  ])('%s', (_name, x, ms, taps, lookups) => {
+    const w = web();
+    w.grant(x);
+    act(() => void jest.advanceTimersByTime(ms));
+    w.release();
+    expect(w.onTap).toHaveBeenCalledTimes(taps);
+    expect(w.onLookup).toHaveBeenCalledTimes(lookups);
+  });
+
+  test('a press taken over by a scroll neither taps nor looks up', () => {
+    const w = web();
+    w.grant(100);
+    act(() => void jest.advanceTimersByTime(100));
+    w.terminate();
+    act(() => void jest.advanceTimersByTime(600));
+    expect(w.onTap).not.toHaveBeenCalled();
+    expect(w.onLookup).not.toHaveBeenCalled();
+  });
+});
