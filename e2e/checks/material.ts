@@ -145,26 +145,23 @@ export const checks: Check[] = [
       const files = fixtures();
       await signIn(page, env);
       // The stand-in hears the chapter's own text; its answer waits until the progress line was seen.
-      await fetch(`${env.served}/dev/own-asr`, {
+      await fetch(`${env.served}/api/dev/own-asr`, {
         method: 'PUT',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ texts: [files.text] }),
       });
       let release!: () => void;
       const released = new Promise<void>((r) => (release = r));
-      await page.route('**/dev/own-asr', async (route) => {
+      await page.route('**/api/dev/own-asr', async (route) => {
         await released;
         await route.fallback();
-      });
-      page.on('response', async (r) => {
-        if (r.url().includes('/dev/own-asr')) console.log('OWNASR', r.status(), await r.text().catch(() => ''));
       });
       await openZip(page, env.origin, files.withoutSrt);
       await visibleText(page, 'Harbour Voices');
       await visibleText(page, '有音频 · 对齐 / E1-D');
       await page.getByText('有音频 · 对齐 / E1-D').click();
       const field = page.getByPlaceholder('高级：自己的 Whisper URL（空=零流量）');
-      await field.fill(`${env.origin}/dev/own-asr`);
+      await field.fill(`${env.origin}/api/dev/own-asr`);
       await field.blur();
       await page.getByRole('button', { name: '本机对齐' }).click();
       await visibleText(page, /^对齐 \d+% · 第 \d+ 段$/);
