@@ -22,7 +22,7 @@ export function IncomingFiles() {
         if (!alive) return;
         const ok = results.filter((r) => r.ok);
         if (ok.length === 1 && results.length === 1 && ok[0].ok) {
-          router.push(`/material/${ok[0].meta.id}`);
+          router.push({ pathname: '/material/[id]', params: { id: ok[0].meta.id } });
           return;
         }
         if (ok.length > 0) router.push('/import');

@@ -98,7 +98,7 @@ describe('IncomingFiles', () => {
     render(<IncomingFiles />);
     await waitFor(() => expect(mockPush).toHaveBeenCalledTimes(1));
     const [meta] = await loadMetas();
-    expect(mockPush).toHaveBeenCalledWith(`/material/${meta.id}`);
+    expect(mockPush).toHaveBeenCalledWith({ pathname: '/material/[id]', params: { id: meta.id } });
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 
