@@ -1,9 +1,10 @@
 // The per-material switch of the warning before sequential play with synthetic speech.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { MaterialId } from './materialTypes';
-import { MATERIAL_SEQ_WARN_PREFIX } from './storageKeys';
+import { SEQ_WARN_PREFIX } from '../reading';
 
-export const materialSeqWarnKey = (id: MaterialId) => `${MATERIAL_SEQ_WARN_PREFIX}${id}`;
+// The reading core owns the prefix; a material's switch is the prefix and the material id.
+export const materialSeqWarnKey = (id: MaterialId) => `${SEQ_WARN_PREFIX}${id}`;
 
 /** True only when "off" is stored; an unreadable store warns. */
 export async function materialSeqWarnOff(id: MaterialId): Promise<boolean> {
