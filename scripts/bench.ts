@@ -587,6 +587,7 @@ const SECTIONS: Section[] = [
   { name: 'chapterScan', run: jestBench('chapterScan') },
   { name: 'alignJob', run: jestBench('alignJob') },
   { name: 'preview', run: jestBench('preview') },
+  { name: 'materialReader', run: jestBench('materialReader') },
   { name: 'coachReply', run: coachReplySection },
   { name: 'reader', run: readerSection },
   { name: 'coachDelta', run: coachDeltaSection },
