@@ -10,9 +10,10 @@ node_modules/.installed: package.json package-lock.json
 
 install: node_modules/.installed
 
-# espeak-ng and lame for the service's speech (apt-get when missing, as root); says why when it cannot.
+# espeak-ng and lame for the service's speech, and what the checks make their own files with (sox,
+# zip, pandoc, enscript, ghostscript): apt-get when missing, as root; says why when it cannot.
 tools: install
-	@npx tsx scripts/system-tools.ts speech
+	@npx tsx scripts/system-tools.ts checks
 
 # The route files under screens/, from foundation/shell/routeTable.ts.
 routes: install
@@ -40,7 +41,7 @@ start: web
 	npx tsx devserver/main.ts
 
 # The browser checks alone (`make browser CHECKS=words` runs those whose file or name holds "words").
-browser: web
+browser: web tools
 	npx tsx e2e/run.ts $(CHECKS)
 
 e2e: devtest browser

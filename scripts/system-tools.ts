@@ -1,7 +1,7 @@
 // Debian packages the checks need beyond npm: the development service's speech tools, and for
 // the browser checks chromium with a CJK font. Installed with apt-get when missing and this
 // runs as root; otherwise each missing one is named with what to run.
-// `npx tsx scripts/system-tools.ts speech` is the set-up step of `make test`.
+// `npx tsx scripts/system-tools.ts checks` is the set-up step of `make test` and `make browser`.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,8 +17,19 @@ export function onPath(cmd: string): string | null {
 /** The speech tools of the development service, as command → Debian package. */
 export const SPEECH_TOOLS: Record<string, string> = { 'espeak-ng': 'espeak-ng', lame: 'lame' };
 
-export function missingSpeechTools(): string[] {
-  return Object.keys(SPEECH_TOOLS).filter((cmd) => !onPath(cmd));
+/** What the browser checks make their own files with (spoken chapters, zips, EPUB and PDF), as command → Debian package. */
+export const CHECK_TOOLS: Record<string, string> = {
+  ...SPEECH_TOOLS,
+  sox: 'sox',
+  soxi: 'sox',
+  zip: 'zip',
+  pandoc: 'pandoc',
+  enscript: 'enscript',
+  ps2pdf: 'ghostscript',
+};
+
+export function missingSpeechTools(tools: Record<string, string> = SPEECH_TOOLS): string[] {
+  return Object.keys(tools).filter((cmd) => !onPath(cmd));
 }
 
 /**
@@ -40,22 +51,23 @@ export function aptInstall(packages: string[], label: string): string | null {
   }
 }
 
-/** Makes sure espeak-ng and lame are there; says plainly when they are not. */
-export function ensureSpeechTools(): boolean {
-  const missing = missingSpeechTools();
+/** Makes sure the tools are there (espeak-ng and lame unless told otherwise); says plainly when they are not. */
+export function ensureSpeechTools(tools: Record<string, string> = SPEECH_TOOLS, what = 'the real-speech service test will skip'): boolean {
+  const missing = missingSpeechTools(tools);
   if (missing.length === 0) return true;
-  const why = aptInstall(missing.map((cmd) => SPEECH_TOOLS[cmd]), 'setup');
-  const still = missingSpeechTools();
+  const why = aptInstall([...new Set(missing.map((cmd) => tools[cmd]))], 'setup');
+  const still = missingSpeechTools(tools);
   if (still.length === 0) return true;
-  console.log(`setup: ${still.join(' and ')} missing, the real-speech service test will skip: ${why ?? 'not found after install'}`);
+  console.log(`setup: ${still.join(' and ')} missing, ${what}: ${why ?? 'not found after install'}`);
   return false;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === __filename) {
   const what = process.argv[2];
   if (what === 'speech') ensureSpeechTools();
+  else if (what === 'checks') ensureSpeechTools(CHECK_TOOLS, 'the checks that make their own files will skip or fail');
   else {
-    console.error('usage: tsx scripts/system-tools.ts speech');
+    console.error('usage: tsx scripts/system-tools.ts speech|checks');
     process.exit(2);
   }
 }
