@@ -135,3 +135,23 @@ export { GUIDE_CACHE_PREFIX, GUIDE_DONE_PREFIX, guideCacheKey, guideDoneKey } fr
 
 // The parameters of the guided-reading route
 export type { GuidedParams } from './guidedParams';
+
+// Marks and notes on the sentences of a locker book
+export {
+  MARK_WASH,
+  MARK_TAGS,
+  MARK_TAG_NAME,
+  quoteOf,
+  newId,
+  markOf,
+  notesOf,
+  withMark,
+  replacedMarkIds,
+  withNote,
+  withoutNote,
+  visibleOverlay,
+  overlayItems,
+  normalizeOverlay,
+} from './markOverlay';
+export type { MarkOverlay, OverlayNote, OverlayMark, OverlayItem, MarkColour, MarkTag } from './markOverlay';
+export { loadOverlay, saveOverlay } from './overlayService';
