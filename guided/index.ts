@@ -132,3 +132,8 @@ export type {
 } from './guideDrive';
 export { loadGuide, guideFailText, loadDone, markDone, sentencesHash } from './guideService';
 export { GUIDE_CACHE_PREFIX, GUIDE_DONE_PREFIX, guideCacheKey, guideDoneKey } from './storageKeys';
+
+// The guided-reading route
+export { readGuidedParams, giftBookKey, sectionMinutes, isFirstSection, chooseFirstSection, plainMaterialId } from './guidedParams';
+export type { GuidedParams, GuidedChapter, GuidedRoute } from './guidedParams';
+export { GUIDE_SUPPORT_KEY } from './storageKeys';

@@ -13,3 +13,6 @@ export function guideCacheKey(bookKey: string, chapter: string, index: number, b
 export function guideDoneKey(bookKey: string, chapter: string): string {
   return `${GUIDE_DONE_PREFIX}${bookKey}|${chapter}`;
 }
+
+/** The learner's Chinese support mode in guided reading, as plain text ("both", "hard", "none"). */
+export const GUIDE_SUPPORT_KEY = 'vorela.native.guideSupport.v1';
