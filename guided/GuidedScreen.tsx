@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useAudioPlayer } from 'expo-audio';
 import {
   BackLink,
   Btn,
@@ -11,6 +12,8 @@ import {
   MemberLink,
   Sheet,
   appendErrLog,
+  askAlert,
+  hapticTap,
   isLoginText,
   subscribeSession,
   tone,
@@ -19,14 +22,16 @@ import { fetchGiftChapter, giftErrorText, giftParagraphCounts, giftPlayable, par
 import { loadBody, loadMetas } from '../documents';
 import { bandOfSize, effectiveSize, loadModel, ngslRank } from '../lexicon';
 import { XP, bumpToday, isWordSaved, upsertWord } from '../notebook';
-import { AI_LABEL, lookupWord } from '../speech';
+import { AI_LABEL, fetchUtteranceMp3, lookupWord, useAudioFocus, writeMp3Cache } from '../speech';
 import { WordLookupCard, lookupKey, shouldLookupWord, useChapterAudio, type ChapterSentence, type LookupHit } from '../reading';
 import { bookPlan, chapterAtPara, planLines } from './bookPlan';
 import { hasAllZh, type GuideErrorCode } from './guideDrive';
 import {
   WAIT_TAB_LABEL,
   dropHeadings,
+  hardSet,
   isHeadingLine,
+  makeCloze,
   pickSupport,
   splitSections,
   waitTabs,
@@ -48,7 +53,9 @@ import {
   type GuidedChapter,
   type GuidedRoute,
 } from './guidedParams';
-import { GUIDE_SUPPORT_KEY } from './storageKeys';
+import { CONT_NOTICE_KEY, GUIDE_SUPPORT_KEY } from './storageKeys';
+import { GuidedReadingView } from './GuidedReadingView';
+import { GuidedAfterView } from './GuidedAfterView';
 
 export type GuidePhase = 'before' | 'reading' | 'after' | 'done';
 
@@ -57,6 +64,21 @@ const NO_SECTIONS = '这一章没有可以分节读的正文';
 const NO_LINES: ChapterSentence[] = [];
 const SELECT_DELAY_MS = 60;
 const ERROR_SHOWN_MAX = 300;
+const SPEAK_MAX = 800;
+const FIRST_LOOK_MS = 400;
+const LOOK_EVERY_MS = 200;
+const CONT_NOTICE =
+  '连续听会一句一句生成朗读，先用你每天的免费朗读时长；用完以后会扣会员时长或加油包。这本书别人听过的句子是现成的，不扣时长。';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The learner's sentence for a failed clip. */
+function speechErrorText(e: unknown): string {
+  const message = e instanceof Error ? e.message : String(e);
+  if (message.includes(':401:')) return '先登录才能听';
+  if (message.includes(':429:')) return '今天的朗读额度用完了';
+  return '这句没读出来，稍后再试';
+}
 
 const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
 
@@ -190,6 +212,12 @@ export function GuidedInner() {
   const [waitTab, setWaitTab] = useState<WaitTab | null>(null);
   const [reloadCount, setReloadCount] = useState(0);
   const [retryCount, setRetryCount] = useState(0);
+  const [revealed, setRevealed] = useState<Set<number>>(() => new Set());
+  const [speaking, setSpeaking] = useState<number | null>(null);
+  const [speechError, setSpeechError] = useState('');
+  const [continuous, setContinuous] = useState(false);
+  const [answers, setAnswers] = useState<Record<number, number>>({});
+  const [clozeChoice, setClozeChoice] = useState<string | null>(null);
 
   const storedSupport = useRef<GuideSupport>('both');
   const summaries = useRef(new Map<number, string>());
@@ -210,6 +238,16 @@ export function GuidedInner() {
   const audio = useChapterAudio(chapter?.audioUri ?? null, chapter?.lines ?? NO_LINES);
   const audioRef = useRef(audio);
   audioRef.current = audio;
+  const speech = useAudioPlayer(null);
+  useAudioFocus(speech);
+  const runToken = useRef(0);
+  const speakingRef = useRef<number | null>(null);
+  const sectionLinesRef = useRef(sectionLines);
+  sectionLinesRef.current = sectionLines;
+  const selectedRef = useRef<number | null>(null);
+  selectedRef.current = selected;
+  const continuousRef = useRef(false);
+  continuousRef.current = continuous;
 
   // The stored support mode, once.
   useEffect(() => {
@@ -226,10 +264,92 @@ export function GuidedInner() {
     };
   }, []);
 
+  const setSpeakingLine = (i: number | null) => {
+    speakingRef.current = i;
+    setSpeaking(i);
+  };
+
+  const stopSpeech = useCallback(() => {
+    runToken.current += 1;
+    try {
+      speech.pause();
+    } catch {
+      // a player that is gone has nothing to stop
+    }
+    setSpeakingLine(null);
+  }, [speech]);
+
+  /** Synthetic speech of one line, or of the lines from there to the section's end. */
+  const listenTts = useCallback(
+    async (from = 0, cont = true) => {
+      if (cont && speakingRef.current !== null) {
+        setContinuous(false);
+        stopSpeech();
+        return;
+      }
+      const run = ++runToken.current;
+      const live = () => runToken.current === run;
+      try {
+        speech.pause();
+      } catch {
+        // nothing was playing
+      }
+      setSpeechError('');
+      setContinuous(cont);
+      const lines = sectionLinesRef.current;
+      const fp = latest.current.chapter?.fp;
+      const last = cont ? lines.length - 1 : from;
+      for (let i = from; i <= last && live(); i++) {
+        setSpeakingLine(i);
+        try {
+          const bytes = await fetchUtteranceMp3(lines[i].text.slice(0, SPEAK_MAX), fp ? { locale: 'en', fp } : { locale: 'en' });
+          if (!live()) return;
+          const file = await writeMp3Cache(bytes, `gd-${i % 2}`);
+          if (!live()) return;
+          speech.replace(file);
+          speech.play();
+          await wait(FIRST_LOOK_MS);
+          while (live() && speech.playing) await wait(LOOK_EVERY_MS);
+        } catch (e) {
+          if (!live()) return;
+          setSpeechError(speechErrorText(e));
+          break;
+        }
+      }
+      if (live()) {
+        setSpeakingLine(null);
+        setContinuous(false);
+      }
+    },
+    [speech, stopSpeech],
+  );
+
+  const startCont = useCallback(async () => {
+    if (continuousRef.current) {
+      setContinuous(false);
+      stopSpeech();
+      return;
+    }
+    let accepted = false;
+    try {
+      accepted = (await AsyncStorage.getItem(CONT_NOTICE_KEY)) === '1';
+    } catch {
+      accepted = false;
+    }
+    if (!accepted) {
+      const ok = await askAlert({ title: '连续听', message: CONT_NOTICE, cancel: '先不听', accept: '开始听' });
+      if (!ok) return;
+      await AsyncStorage.setItem(CONT_NOTICE_KEY, '1').catch(() => undefined);
+    }
+    if (left.current) return;
+    void listenTts(selectedRef.current ?? 0, true);
+  }, [listenTts, stopSpeech]);
+
   useEffect(
     () => () => {
       left.current = true;
       openMark.current = null;
+      runToken.current += 1;
     },
     [],
   );
@@ -348,6 +468,9 @@ export function GuidedInner() {
     setGuideError(null);
     setPhase(jumpToReading.current ? 'reading' : 'before');
     jumpToReading.current = false;
+    setRevealed(new Set());
+    setAnswers({});
+    setClozeChoice(null);
     setSupport(storedSupport.current);
     setWaiting(true);
     void requestGuide(current, false).then((got) => {
@@ -362,6 +485,12 @@ export function GuidedInner() {
   useEffect(() => {
     setSelected(null);
   }, [current]);
+
+  // Every change of the open section or of the phase ends synthetic speech.
+  useEffect(() => {
+    stopSpeech();
+    setContinuous(false);
+  }, [current, phase, stopSpeech]);
 
   // Sign-in: a login failure loads again, a guide that asked for sign-in asks again.
   useEffect(
@@ -414,16 +543,27 @@ export function GuidedInner() {
     }
   }, []);
 
-  /** The one way a sentence is played: the recording of a timed line. */
+  /** The one way a sentence is played: its recording when timed, else synthetic speech without chapter audio. */
   const playLine = useCallback(
     (line: ChapterSentence, position: number) => {
       if (typeof line.start === 'number' && Number.isFinite(line.start)) {
+        void hapticTap();
         setSelected(position);
         void audioRef.current.playSentenceOnly(line);
+      } else if (!latest.current.chapter?.audioUri) {
+        void hapticTap();
+        setSelected(position);
+        void listenTts(position, false);
       }
     },
-    [],
+    [listenTts],
   );
+
+  const chooseSupport = (mode: GuideSupport) => {
+    setSupport(mode);
+    storedSupport.current = mode;
+    AsyncStorage.setItem(GUIDE_SUPPORT_KEY, mode).catch(() => undefined);
+  };
 
   const startReading = () => setPhase('reading');
   const startAtPoint = (rel: number) => {
@@ -446,6 +586,9 @@ export function GuidedInner() {
   const wordsWaiting = useMemo(() => waitWords(sectionTexts, size, ngslRank), [sectionTexts, size]);
   const tabs = useMemo(() => waitTabs(wordsWaiting.length > 0, chapter?.overview ?? null), [wordsWaiting, chapter]);
   const shownTab = waitTab && tabs.includes(waitTab) ? waitTab : tabs[0] ?? null;
+
+  const hard = useMemo(() => (pack ? hardSet(pack, sectionTexts, size, ngslRank) : new Set<number>()), [pack, sectionTexts, size]);
+  const cloze = useMemo(() => makeCloze(pack, sectionTexts, current ?? 0), [pack, sectionTexts, current]);
 
   const closeLookup = () => setLookup(null);
   const playLookupSentence = () => {
@@ -624,9 +767,49 @@ export function GuidedInner() {
         <Btn label="先到这儿" kind="ghost" size="m" onPress={goBack} style={styles.gapTop} />
       </View>
     );
-  } else {
-    // The reading and after-reading views fill these slots.
-    content = <View testID={`guided-${phase}`} />;
+  } else if (phase === 'reading') {
+    content = (
+      <GuidedReadingView
+        lines={sectionLines}
+        pack={pack}
+        hasAudio={!!chapter.audioUri}
+        support={support}
+        onSupport={chooseSupport}
+        hard={hard}
+        revealed={revealed}
+        onReveal={(i) => setRevealed((prev) => new Set(prev).add(i))}
+        selected={selected}
+        speaking={speaking}
+        continuous={continuous}
+        speechError={speechError}
+        activeLine={audio.activeIndex !== null ? audio.activeIndex - section.from : null}
+        lookupWordText={lookup?.word ?? null}
+        requestRunning={requestRunning}
+        zhGaveUp={zhGaveUp}
+        onRetryZh={() => void requestGuide(current, false)}
+        onListen={() => (speaking !== null && !continuous ? stopSpeech() : void startCont())}
+        playLine={playLine}
+        onWord={(t, s) => void onWord(t, s)}
+        onDone={() => (pack ? setPhase('after') : void finish())}
+      />
+    );
+  } else if (pack) {
+    content = (
+      <GuidedAfterView
+        pack={pack}
+        lines={sectionLines}
+        cloze={cloze}
+        answers={answers}
+        onAnswer={(c, o) => setAnswers((prev) => (c in prev ? prev : { ...prev, [c]: o }))}
+        clozeChoice={clozeChoice}
+        onCloze={(o) => setClozeChoice((prev) => prev ?? o)}
+        lookupWordText={lookup?.word ?? null}
+        playLine={playLine}
+        playSentence={(line) => void audioRef.current.playSentenceOnly(line)}
+        onWord={(t, s) => void onWord(t, s)}
+        onFinish={() => void finish()}
+      />
+    );
   }
 
   return (

@@ -16,3 +16,6 @@ export function guideDoneKey(bookKey: string, chapter: string): string {
 
 /** The learner's Chinese support mode in guided reading, as plain text ("both", "hard", "none"). */
 export const GUIDE_SUPPORT_KEY = 'vorela.native.guideSupport.v1';
+
+/** "1" once the learner accepted the notice before continuous listening. */
+export const CONT_NOTICE_KEY = 'vorela.contNoticeOk';

@@ -4,75 +4,19 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { clearSession, saveSession } from '../../foundation';
 import { saveMaterial } from '../../documents';
-import { clearGiftChapterCache } from '../../library';
 import { GuideCatch, GuidedScreen } from '../GuidedScreen';
 import { guideDoneKey } from '../storageKeys';
+import { giftChapter, guidePosts as posts, sentencesOf, startService, type Call, type FakeService } from './guidedFixtures';
 
-// ---- the service, at fetch ----
-
-type Guide = { status: number; body?: unknown } | 'pack';
-type Call = { path: string; method: string; body: Record<string, unknown> | null; url: string };
-
+let svc: FakeService;
 let calls: Call[];
-let chapterReply: { status: number; body: unknown };
-let guideReplies: Guide[];
-
-const sentencesOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `Sentence number ${from + i} tells more.`);
-
-/** 40 lines in four paragraphs (two sections of 20), after a heading that repeats the title. */
-function giftChapter(extra: Record<string, unknown> = {}) {
-  return {
-    slug: 'lantern',
-    title: 'The Lantern',
-    chapterSlug: 'ch001',
-    chapterTitle: 'The Keeper',
-    sentences: [['The Keeper'], sentencesOf(10), sentencesOf(10, 10), sentencesOf(10, 20), sentencesOf(10, 30)],
-    ...extra,
-  };
-}
-
-const packFor = (sentences: string[], over: Record<string, unknown> = {}) => ({
-  v: 1,
-  preview: '灯塔的守护人出场。',
-  question: '守护人每晚做什么？',
-  answer: '点灯。',
-  summary: `摘要${sentences[0]}`,
-  words: [{ w: 'number', zh: '数字' }],
-  zh: sentences.map(() => '中文。'),
-  hard: [],
-  key: [0],
-  quiz: [],
-  explain: [],
-  ...over,
-});
-
-const reply = (status: number, body: unknown) =>
-  ({ status, ok: status >= 200 && status < 300, text: async () => JSON.stringify(body), json: async () => body }) as unknown as Response;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  clearGiftChapterCache();
-  await saveSession({ userId: 'u-1', source: 'sms', phoneMasked: null, expiresAt: null, accessToken: 'acc', refreshToken: null });
-  calls = [];
-  chapterReply = { status: 200, body: giftChapter() };
-  guideReplies = ['pack'];
-  global.fetch = jest.fn(async (input: unknown, init?: RequestInit) => {
-    const url = String(input);
-    const path = new URL(url).pathname.replace(/^\/api/, '');
-    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : null;
-    calls.push({ path, method: init?.method ?? 'GET', body, url });
-    if (path.startsWith('/cn/locker/gift/')) return reply(chapterReply.status, chapterReply.body);
-    if (path === '/guide/section') {
-      const next = guideReplies.length > 1 ? guideReplies.shift()! : guideReplies[0];
-      if (next === 'pack') return reply(200, { status: 'done', pack: packFor(body.sentences) });
-      return reply(next.status, next.body ?? {});
-    }
-    if (path === '/words/lookup') return reply(200, { word: 'lantern', def: 'n. 灯笼' });
-    return reply(404, {});
-  }) as unknown as typeof fetch;
+  svc = await startService();
+  calls = svc.calls;
 });
 
-const guidePosts = () => calls.filter((c) => c.path === '/guide/section' && c.method === 'POST');
+const guidePosts = () => posts(svc);
 
 async function open(query: string) {
   renderRouter({ guided: GuidedScreen, membership: () => <Text>会员页</Text> }, { initialUrl: `/guided?${query}` });
@@ -101,7 +45,7 @@ describe('loading a served chapter', () => {
 
   test('a classic chapter ignores level; haveZh is sent when every line has the chapter Chinese', async () => {
     const all = [...sentencesOf(40)];
-    chapterReply = { status: 200, body: giftChapter({ translations: Object.fromEntries(all.map((s) => [s.toLowerCase(), '有中文'])) }) };
+    svc.chapter = { status: 200, body: giftChapter({ translations: Object.fromEntries(all.map((s) => [s.toLowerCase(), '有中文'])) }) };
     await open(`${GIFT}&level=b1`);
     expect(calls[0].url).not.toContain('level=');
     expect(guidePosts()[0].body).toMatchObject({ haveZh: true, first: true });
@@ -129,7 +73,7 @@ describe('loading a served chapter', () => {
     [401, {}, '请先登录。', true],
     [500, {}, '这本书暂时打不开（网络不稳或服务繁忙）。书还在系统赠书里。', false],
   ])('a chapter answered %d shows the load error view', async (status, body, text, login) => {
-    chapterReply = { status, body };
+    svc.chapter = { status, body };
     await open(GIFT);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByLabelText('返回')).toBeTruthy();
@@ -137,14 +81,14 @@ describe('loading a served chapter', () => {
   });
 
   test('a chapter with nothing but its heading shows the error view, not a spinner', async () => {
-    chapterReply = { status: 200, body: giftChapter({ sentences: [['The Keeper']] }) };
+    svc.chapter = { status: 200, body: giftChapter({ sentences: [['The Keeper']] }) };
     await open(GIFT);
     expect(screen.getByText('这一章没有可以分节读的正文')).toBeTruthy();
     expect(guidePosts()).toHaveLength(0);
   });
 
   test('a chapter answered after a newer load began is dropped', async () => {
-    chapterReply = { status: 200, body: giftChapter({ title: 'Old Book' }) };
+    svc.chapter = { status: 200, body: giftChapter({ title: 'Old Book' }) };
     renderRouter({ guided: GuidedScreen }, { initialUrl: `/guided?${GIFT}` });
     // The screen is left before the answer is read: nothing is asked of the guide service.
     screen.unmount();
@@ -167,7 +111,7 @@ describe('the guide card and the failure card', () => {
   });
 
   test('the quota failure card offers the membership link and no "再试一次"', async () => {
-    guideReplies = [{ status: 402 }];
+    svc.guides = [{ status: 402 }];
     await open(GIFT);
     expect(await screen.findByText('今天免费的 3 节用完了，畅享额度也用完了。先直接读原文吧')).toBeTruthy();
     expect(screen.getByText('看看会员 ›')).toBeTruthy();
@@ -176,7 +120,7 @@ describe('the guide card and the failure card', () => {
   });
 
   test('a failed guide offers "再试一次", which asks again', async () => {
-    guideReplies = [{ status: 500 }, 'pack'];
+    svc.guides = [{ status: 500 }, 'pack'];
     await open(GIFT);
     expect(await screen.findByText('这一节的导读没生成出来，先直接读，或点「再试一次」')).toBeTruthy();
     fireEvent.press(screen.getByText('再试一次'));
@@ -185,7 +129,7 @@ describe('the guide card and the failure card', () => {
   });
 
   test('a sign-in while the card says need_phone asks again without a tap', async () => {
-    guideReplies = [{ status: 401, body: { error: 'need_phone' } }, 'pack'];
+    svc.guides = [{ status: 401, body: { error: 'need_phone' } }, 'pack'];
     await open(GIFT);
     expect(screen.getByLabelText('去登录')).toBeTruthy();
     expect(screen.queryByText('再试一次')).toBeNull();
@@ -199,11 +143,11 @@ describe('the guide card and the failure card', () => {
   });
 
   test('a sign-in after a login failure of the chapter loads it again', async () => {
-    chapterReply = { status: 401, body: {} };
+    svc.chapter = { status: 401, body: {} };
     await clearSession();
     await open(GIFT);
     expect(screen.getByText('请先登录。')).toBeTruthy();
-    chapterReply = { status: 200, body: giftChapter() };
+    svc.chapter = { status: 200, body: giftChapter() };
     await act(async () => {
       await saveSession({ userId: 'u-1', source: 'sms', phoneMasked: null, expiresAt: null, accessToken: 'acc', refreshToken: null });
     });
