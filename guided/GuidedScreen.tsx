@@ -55,6 +55,10 @@ import {
 } from './guidedParams';
 import { CONT_NOTICE_KEY, GUIDE_SUPPORT_KEY } from './storageKeys';
 import { GuidedReadingView } from './GuidedReadingView';
+import { MarkLine, NotesButton } from './MarkRows';
+import { NotesSheet } from './NotesSheet';
+import { lineOfQuote } from './markOverlay';
+import { useMarks } from './useMarks';
 import { GuidedAfterView } from './GuidedAfterView';
 
 export type GuidePhase = 'before' | 'reading' | 'after' | 'done';
@@ -232,6 +236,8 @@ export function GuidedInner() {
   sectionsRef.current = sections;
   const section = current !== null ? sections[current] ?? null : null;
   const sectionLines = useMemo(() => (chapter && section ? chapter.lines.slice(section.from, section.to) : NO_LINES), [chapter, section]);
+  // Marks and notes: own books with a locker fingerprint only.
+  const marks = useMarks(chapter?.fp ?? null);
   const sectionTexts = useMemo(() => sectionLines.map((l) => l.text), [sectionLines]);
   const minutes = sectionMinutes(sectionLines.length);
 
@@ -566,6 +572,17 @@ export function GuidedInner() {
   };
 
   const startReading = () => setPhase('reading');
+  const jumpToQuote = (q: string) => {
+    const found = chapter ? lineOfQuote(chapter.lines.map((l) => l.text), sections, q) : null;
+    if (!found) return;
+    if (found.section !== current) {
+      jumpToReading.current = true;
+      setCurrent(found.section);
+    } else setPhase('reading');
+    setTimeout(() => {
+      if (!left.current) setSelected(found.rel);
+    }, SELECT_DELAY_MS);
+  };
   const startAtPoint = (rel: number) => {
     setPhase('reading');
     setTimeout(() => {
@@ -791,6 +808,8 @@ export function GuidedInner() {
         playLine={playLine}
         onWord={(t, s) => void onWord(t, s)}
         onDone={() => (pack ? setPhase('after') : void finish())}
+        notesSlot={<NotesButton marks={marks} />}
+        lineExtra={(i) => <MarkLine marks={marks} text={sectionLines[i].text} selected={selected === i} />}
       />
     );
   } else if (pack) {
@@ -818,6 +837,7 @@ export function GuidedInner() {
         {header}
         {content}
       </ScrollView>
+      <NotesSheet marks={marks} onJump={jumpToQuote} />
       <Sheet open={lookup !== null} onClose={closeLookup} bg={tone.silver}>
         {lookup ? (
           <WordLookupCard

@@ -162,3 +162,15 @@ export function normalizeOverlay(value: unknown): MarkOverlay {
 export function shownText(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
+
+/** Where a quote is first read in a chapter: its section and its place in that section, or null. */
+export function lineOfQuote(
+  texts: readonly string[],
+  sections: readonly { from: number; to: number }[],
+  q: string,
+): { section: number; rel: number } | null {
+  const at = texts.findIndex((t) => quoteOf(t) === q);
+  if (at < 0) return null;
+  const section = sections.findIndex((s) => at >= s.from && at < s.to);
+  return section < 0 ? null : { section, rel: at - sections[section].from };
+}
