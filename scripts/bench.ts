@@ -583,6 +583,7 @@ const SECTIONS: Section[] = [
   { name: 'importRoad', run: jestBench('importRoad') },
   { name: 'pdfText', run: jestBench('pdfText') },
   { name: 'archiveExtract', run: jestBench('archiveExtract') },
+  { name: 'archiveGolden', run: jestBench('archiveGolden') },
   { name: 'chapterScan', run: jestBench('chapterScan') },
   { name: 'alignJob', run: jestBench('alignJob') },
   { name: 'preview', run: jestBench('preview') },
