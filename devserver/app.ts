@@ -38,6 +38,7 @@ import socialRoutes from './routes/social';
 import srsRoutes from './routes/srs';
 import tutorRoutes from './routes/tutor';
 import importLinkRoutes from './routes/importLink';
+import overlayRoutes from './routes/overlay';
 import webRoutes from './routes/web';
 import wordsRoutes from './routes/words';
 import wordSeenRoutes from './routes/wordSeen';
@@ -147,6 +148,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(giftBookRoutes);
       await api.register(lockerRoutes);
       await api.register(giftLinkRoutes);
+      await api.register(overlayRoutes);
       await api.register(pianRoutes);
       await api.register(socialRoutes);
       await api.register(campRoutes);

@@ -133,5 +133,27 @@ export type {
 export { loadGuide, guideFailText, loadDone, markDone, sentencesHash } from './guideService';
 export { GUIDE_CACHE_PREFIX, GUIDE_DONE_PREFIX, guideCacheKey, guideDoneKey } from './storageKeys';
 
-// The parameters of the guided-reading route
-export type { GuidedParams } from './guidedParams';
+// The guided-reading route
+export { readGuidedParams, giftBookKey, sectionMinutes, isFirstSection, chooseFirstSection, plainMaterialId } from './guidedParams';
+export type { GuidedParams, GuidedChapter, GuidedRoute } from './guidedParams';
+export { GUIDE_SUPPORT_KEY } from './storageKeys';
+
+// Marks and notes on the sentences of a locker book
+export {
+  MARK_WASH,
+  MARK_TAGS,
+  MARK_TAG_NAME,
+  quoteOf,
+  newId,
+  markOf,
+  notesOf,
+  withMark,
+  replacedMarkIds,
+  withNote,
+  withoutNote,
+  visibleOverlay,
+  overlayItems,
+  normalizeOverlay,
+} from './markOverlay';
+export type { MarkOverlay, OverlayNote, OverlayMark, OverlayItem, MarkColour, MarkTag } from './markOverlay';
+export { loadOverlay, saveOverlay } from './overlayService';

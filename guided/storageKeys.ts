@@ -13,3 +13,14 @@ export function guideCacheKey(bookKey: string, chapter: string, index: number, b
 export function guideDoneKey(bookKey: string, chapter: string): string {
   return `${GUIDE_DONE_PREFIX}${bookKey}|${chapter}`;
 }
+
+/** The learner's Chinese support mode in guided reading, as plain text ("both", "hard", "none"). */
+export const GUIDE_SUPPORT_KEY = 'vorela.native.guideSupport.v1';
+
+/** "1" once the learner accepted the notice before continuous listening. */
+export const CONT_NOTICE_KEY = 'vorela.contNoticeOk';
+
+/** Overlay saves not yet taken by the service, one entry per account and book (see overlayService). */
+export const OVERLAY_PENDING_KEY = 'vorela.native.overlayPending.v1';
+/** Whether marks and notes that came with a friend's gift are hidden: "1" or "0", without the app's prefix. */
+export const HIDE_GIFT_MARKS_KEY = 'hideGiftMarks';
