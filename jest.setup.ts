@@ -273,13 +273,27 @@ jest.mock('expo-file-system', () => {
   // with a fetch mock or a service on this machine.
   type MockProgress = { onProgress?: (p: Record<string, number>) => void; signal?: AbortSignal };
   const abortError = () => Object.assign(new Error('The operation was aborted'), { name: 'AbortError' });
-  const upload = async function (this: File, url: string, options: MockProgress & { httpMethod?: string; headers?: Record<string, string> } = {}) {
+  // A multipart upload frames the file as the one part `fieldName` ("file"), with `parameters` before it.
+  type MockUpload = MockProgress & { httpMethod?: string; headers?: Record<string, string>; uploadType?: number; fieldName?: string; mimeType?: string; parameters?: Record<string, string> };
+  const multipartOf = (name: string, bytes: Uint8Array, options: MockUpload) => {
+    const boundary = '----MockUpload';
+    const head = Object.entries(options.parameters ?? {})
+      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('');
+    const part = `--${boundary}\r\nContent-Disposition: form-data; name="${options.fieldName ?? 'file'}"; filename="${name}"\r\nContent-Type: ${options.mimeType ?? 'application/octet-stream'}\r\n\r\n`;
+    const body = Buffer.concat([Buffer.from(head + part), Buffer.from(bytes), Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    return { body: new Uint8Array(body), contentType: `multipart/form-data; boundary=${boundary}` };
+  };
+  const upload = async function (this: File, url: string, options: MockUpload = {}) {
     if (options.signal?.aborted) throw abortError();
     trip('read', this.uri);
     const bytes = files.get(this.uri);
     if (!bytes) throw new Error(`File does not exist: ${this.uri}`);
     options.onProgress?.({ bytesSent: Math.floor(bytes.length / 2), totalBytes: bytes.length });
-    const res = await fetch(url, { method: options.httpMethod ?? 'POST', headers: options.headers, body: bytes as unknown as BodyInit, signal: options.signal });
+    const multipart = options.uploadType === 1 ? multipartOf(basename(this.uri), bytes, options) : null;
+    const headers = multipart ? { ...options.headers, 'Content-Type': multipart.contentType } : options.headers;
+    const body = multipart ? multipart.body : bytes;
+    const res = await fetch(url, { method: options.httpMethod ?? 'POST', headers, body: body as unknown as BodyInit, signal: options.signal });
     options.onProgress?.({ bytesSent: bytes.length, totalBytes: bytes.length });
     return { status: res.status, body: await res.text(), headers: {} };
   };
@@ -448,6 +462,18 @@ jest.mock('expo-audio', () => {
       this.isRecording = false;
       this.uri = this.__nextUri;
     });
+    // The state as the real recorder reports it; a test feeds levels through `metering`
+    // (undefined for a recorder that gives none).
+    getStatus() {
+      return {
+        canRecord: true,
+        isRecording: this.isRecording,
+        durationMillis: 0,
+        mediaServicesDidReset: false,
+        metering: this.isRecording ? this.metering : undefined,
+        url: this.uri,
+      };
+    }
   }
   return {
     MockAudioPlayer,

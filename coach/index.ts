@@ -65,7 +65,7 @@ export {
   parseReadReminder,
 } from './reminder';
 export type { ReminderData, ReadReminder } from './reminder';
-export { setReadReminder, clearReadReminder } from './readReminder';
+export { setReadReminder, clearReadReminder, syncReadReminder } from './readReminder';
 export type { ReminderOutcome } from './readReminder';
 
 // Thread store, the coach tab's turn and voice, the voice-call entry

@@ -83,3 +83,40 @@ export function clearReadReminder(): Promise<void> {
     await AsyncStorage.removeItem(READ_REMINDER_KEY).catch(() => undefined);
   });
 }
+
+/**
+ * Makes the phone's reminder follow the active account's stored time: none stored, none
+ * scheduled; a stored time is scheduled again when the permission is already granted.
+ */
+export function syncReadReminder(): Promise<void> {
+  return serial(async () => {
+    let time: ReturnType<typeof parseReadReminder> = null;
+    try {
+      const text = await AsyncStorage.getItem(READ_REMINDER_KEY);
+      time = text === null ? null : parseReadReminder(JSON.parse(text));
+    } catch {
+      time = null;
+    }
+    if (!time) {
+      await cancelNotice(READ_REMINDER_ID).catch(() => undefined);
+      return;
+    }
+    try {
+      if (!(await readNotifyPermission()).granted) return;
+      await ensureNotifyChannel(READ_REMINDER_CHANNEL, READ_REMINDER_CHANNEL_NAME);
+      await cancelNotice(READ_REMINDER_ID).catch(() => undefined);
+      const content = readReminderContent(new Date().getDay());
+      await scheduleDailyNotice({
+        id: READ_REMINDER_ID,
+        channelId: READ_REMINDER_CHANNEL,
+        title: content.title,
+        body: content.body,
+        data: { url: content.url },
+        hour: time.hour,
+        minute: time.minute,
+      });
+    } catch {
+      // the next session event tries again
+    }
+  });
+}

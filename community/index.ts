@@ -36,3 +36,30 @@ export {
   nicknameOk,
 } from './social/socialRules';
 export type { SocialResult, SocialDashboard, SocialMessage, FriendInfo } from './social/socialRules';
+// Reading camps
+export { ReminderSync } from './camps/ReminderSync';
+export { syncReminders } from './camps/reminderSync';
+export {
+  fetchCamps,
+  fetchCamp,
+  campJoin,
+  fetchCampDay,
+  campDayAction,
+  campCheckIn,
+  myInviteCode,
+  shareCamp,
+} from './camps/campClient';
+export { mdText, whenText as campWhenText, phaseLabel, campErrorText, campLink, inviteText, isCampId, isCampDay } from './camps/campRules';
+export type { CampList, CampDetail, CampDay } from './camps/campRules';
+export { getReminder, setReminder, testReminder, clearReminder } from './camps/campReminder';
+export {
+  takeReminder,
+  hhmm,
+  reminderContent,
+  REMINDER_ID,
+  REMINDER_CHANNEL,
+  REMINDER_HOURS,
+  DEFAULT_HOUR,
+} from './camps/reminderRules';
+export type { CampReminder, ReminderData as CampReminderData } from './camps/reminderRules';
+export { CAMP_REMINDER_KEY } from './storageKeys';

@@ -11,6 +11,7 @@ import accountDeleteRoutes from './routes/accountDelete';
 import appRoutes from './routes/app';
 import { bookWordsMedia } from './routes/bookWords';
 import callLogRoutes from './routes/callLog';
+import campRoutes from './routes/camps';
 import coachRoutes from './routes/coach';
 import drillRoutes from './routes/drill';
 import explainRoutes from './routes/explain';
@@ -23,6 +24,7 @@ import giftLinkRoutes from './routes/giftLinks';
 import lockerRoutes, { lockerStore } from './routes/locker';
 import leagueRoutes from './routes/league';
 import loginRoutes from './routes/login';
+import ownAsrRoutes from './routes/ownAsr';
 import partnerRoutes from './routes/partner';
 import pianRoutes from './routes/pian';
 import readingBookRoutes from './routes/readingBooks';
@@ -127,6 +129,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(wordsRoutes);
       await api.register(wordSeenRoutes);
       await api.register(speechRoutes);
+      await api.register(ownAsrRoutes);
       await api.register(learnerRoutes);
       await api.register(callLogRoutes);
       await api.register(practiceRoutes);
@@ -144,6 +147,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(giftLinkRoutes);
       await api.register(pianRoutes);
       await api.register(socialRoutes);
+      await api.register(campRoutes);
       await api.register(leagueRoutes);
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found' });

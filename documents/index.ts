@@ -104,6 +104,36 @@ export type {
 export type { FileRef } from '../speech';
 export { fileRefOf } from '../speech';
 
+// Subtitle segments and sentence alignment
+export { asrFromSrt } from './subtitleCues';
+export {
+  alignSentencesToAsr,
+  alignSentencesToAsrAsync,
+  alignTokens,
+  getMatchingBlocks,
+  findLongestMatch,
+  mapBlocks,
+  implausibleSpan,
+} from './align';
+export type { MatchBlock, AlignOptions, AlignResult } from './align';
+
+// Live cue promotion and the alignment jobs
+export {
+  promoteLiveCues,
+  preferLockedCues,
+  blankCues,
+  padCues,
+  lastLockedInBand,
+  windowAfterLock,
+  segsAfter,
+  LOCK_CONFIDENCE,
+} from './liveCueRules';
+export { applyLive } from './liveCues';
+export { loadCpuJobs, enqueueCpuJob, patchCpuJob, cancelCpuJob, subscribeCpuQueue } from './cpuQueue';
+export type { CpuJob, CpuJobStatus } from './cpuQueue';
+export { enqueueAlign, stopAlign, recoverAlign, bindAlignPump, pump as pumpAlign, NO_AUDIO } from './alignRunner';
+export { loadAsrByo, saveAsrByo, transcribeByoWav, EMPTY_TRANSCRIPT, NO_ENDPOINT } from './asrByo';
+
 // Chapter marks, layout and chapter split
 export {
   displayParagraph,

@@ -4,3 +4,7 @@
 export const MATERIALS_KEY = 'vorela.native.materials.v1';
 /** The folder of every material's files, in the document folder. */
 export const MATERIALS_DIR = 'vorela-materials';
+/** The alignment jobs: a JSON array of CpuJob, newest first, at most 20. */
+export const CPU_QUEUE_KEY = 'vorela.native.cpuQueue.v1';
+/** The learner's own speech-recognition endpoint: {url}. */
+export const ASR_BYO_KEY = 'vorela.native.asrByo.v1';

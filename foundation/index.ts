@@ -138,8 +138,9 @@ export {
   ensureNotifyChannel,
   cancelNotice,
   scheduleDailyNotice,
+  scheduleSoonNotice,
 } from './notify/localNotify';
-export type { DailyNotice } from './notify/localNotify';
+export type { DailyNotice, SoonNotice } from './notify/localNotify';
 export { KEYBOARD_BEHAVIOR, KEYBOARD_SCROLL_MS, useScrollToEndOnKeyboard } from './prompts/keyboard';
 // Site web view and its sign-in bridge
 export {

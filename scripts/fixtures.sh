@@ -59,6 +59,16 @@ if [ -f out/poems-zh.txt ]; then
   iconv -c -f UTF-8 -t BIG5 out/poems-zh.txt > $C/poems.big5.txt || true
 fi
 
+# The longest chapter spoken by espeak-ng, with each sentence's length from soxi, for the
+# alignment job benchmark (made once; --force makes it again).
+if command -v espeak-ng >/dev/null 2>&1 && command -v soxi >/dev/null 2>&1; then
+  if [ ! -s out/chapter-speech.json ] || [ "${1:-}" = "--force" ]; then
+    (cd ../.. && npx tsx scripts/make-chapter-speech.ts)
+  fi
+else
+  echo "fixtures: espeak-ng or soxi is missing (scripts/setup.sh); the spoken chapter is left out" >&2
+fi
+
 # The novel in the plain formats the extractors read, for the extraction benchmark: one line
 # per paragraph (UTF-8), the same with CR LF, the committed hard-wrapped text; pandoc's Markdown,
 # standalone HTML and RTF of it (when pandoc is installed); SRT and WebVTT cues of its sentences;

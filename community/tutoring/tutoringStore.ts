@@ -12,7 +12,9 @@ import {
   parseTutorIntents,
 } from './tutoringRules';
 
-export const TUTOR_KEY = 'vorela.native.tutor.v1';
+import { TUTOR_KEY } from '../storageKeys';
+
+export { TUTOR_KEY };
 export const TUTOR_VISIBLE_PATH = '/cn/tutor/visible';
 
 let cache: { uid: string; at: number; v: TutoringAreas } | null = null;

@@ -36,6 +36,19 @@ export const HELP_ZH =
   '想试试别的？可以说：“推荐一本书”“接着读”“每天晚上8点提醒我读书”“打开单词”“我想注册”“讲个故事”；' +
   '“出错”“额度”“语音额度”“太快”“休息”会演示出错的样子。';
 
+/** A spoken turn of the voice call: a few short sentences, no lists or marks, ending in a question. */
+export function voiceReply(message: string, english: boolean): string {
+  const story = has(message, 'story', '故事');
+  if (english) {
+    return story
+      ? 'A short story sounds like a lovely plan. I know one about a fox by the river. Would you like to hear how it begins?'
+      : 'That sounds great, thank you. What did you do today?';
+  }
+  return story
+    ? '好呀，读个小故事正合适。我知道一个河边小狐狸的故事。要不要听听开头？'
+    : '嗯，我听明白了。我们慢慢聊，不着急。你今天过得怎么样？';
+}
+
 /** Cuts a reply into small pieces the way a model streams it: a few characters at a time. */
 export function pieces(text: string, size = 6): string[] {
   const out: string[] = [];
@@ -203,6 +216,8 @@ export function coachReply(turn: CoachTurn): CoachAnswer {
       ],
     };
   }
+
+  if (context.turn === 'voice') return { events: [...say(voiceReply(message, english)), { type: 'done' }] };
 
   const echo = [...message.trim()].slice(0, 40).join('');
   const text = english

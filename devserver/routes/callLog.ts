@@ -1,7 +1,7 @@
 // POST /app/call-log: the voice call's length and utterance count, kept per account for this run.
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../app';
-import { bodyObject, signedIn } from '../auth';
+import { bodyObject, fromLoopback, signedIn } from '../auth';
 import { perAccount } from '../state';
 
 export type CallLogRow = { seconds: number; rounds: number; at: number };
@@ -34,5 +34,11 @@ export default async function callLogRoutes(app: FastifyInstance) {
     // A long development session keeps only the newest hundred.
     logs.set(account, rows.slice(-100));
     return reply.code(204).send();
+  });
+
+  // What an account sent in this run, for the browser checks on this machine.
+  app.get<{ Params: { id: string } }>('/dev/call-log/:id', async (req, reply) => {
+    if (!fromLoopback(req)) return reply.code(403).send({ error: 'loopback_only' });
+    return { logs: logs.peek(req.params.id) ?? [] };
   });
 }

@@ -102,6 +102,12 @@ export default async function growthRoutes(app: FastifyInstance) {
     return { ok: true };
   });
 
+  app.get('/cn/src/me', async (req, reply) => {
+    const account = signedIn(req, reply);
+    if (!account) return reply;
+    return { code: growth.of(account).code };
+  });
+
   app.get('/cn/invite', async (req, reply) => {
     const account = signedIn(req, reply);
     if (!account) return reply;

@@ -111,13 +111,32 @@ export default async function speechRoutes(app: FastifyInstance) {
   });
 
   // A transcript the browser checks set for every recognition (loopback only); null goes back to the samples.
+  // With `user` and `queue`, that account's next recognitions hear the queued transcripts in order first.
+  const queues = perAccount((): string[] => []);
   app.put('/dev/speech/stt', async (req, reply) => {
     if (!fromLoopback(req)) return reply.code(403).send({ error: 'loopback_only' });
-    const t = bodyObject(req)?.transcript;
+    const body = bodyObject(req) ?? {};
+    if ('queue' in body) {
+      const { user, queue } = body;
+      if (typeof user !== 'string' || !user) return reply.code(400).send({ error: 'bad_user' });
+      if (!Array.isArray(queue) || queue.length > 100 || !queue.every((t) => typeof t === 'string')) {
+        return reply.code(400).send({ error: 'bad_queue' });
+      }
+      queues.set(user, [...queue]);
+      return { queue };
+    }
+    const t = body.transcript;
     if (t !== null && typeof t !== 'string') return reply.code(400).send({ error: 'bad_transcript' });
     if (t === null) setTranscripts.delete(app.dev);
     else setTranscripts.set(app.dev, t);
     return { transcript: t };
+  });
+
+  // How many coach-voice grants an account was given and how many it settled (loopback only).
+  app.get<{ Params: { id: string } }>('/dev/speech/grants/:id', async (req, reply) => {
+    if (!fromLoopback(req)) return reply.code(403).send({ error: 'loopback_only' });
+    const held = [...(grants.peek(req.params.id)?.values() ?? [])];
+    return { granted: held.length, settled: held.filter((g) => g.settled).length };
   });
 
   app.post('/speech/stt', async (req, reply) => {
@@ -129,6 +148,8 @@ export default async function speechRoutes(app: FastifyInstance) {
     const file = parts.find((p) => p.name === 'file');
     if (!file || file.data.length === 0) return reply.code(400).send({ error: 'empty_audio' });
     const lane = parts.find((p) => p.name === 'lane')?.data.toString();
+    const queued = queues.peek(account)?.shift();
+    if (queued !== undefined) return { transcript: queued };
     const set = setTranscriptOf(app.dev);
     if (set !== null) return { transcript: set };
     return { transcript: lane === 'en' ? STT_TRANSCRIPT.en : STT_TRANSCRIPT.auto };

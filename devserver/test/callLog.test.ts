@@ -37,4 +37,14 @@ describe('call log', () => {
     }
     assert.deepEqual(callLogsOf(app.dev, user_id), []);
   });
+
+  test('the logs of an account can be read from this machine only', async () => {
+    const app = await makeServer();
+    const { access_token, user_id } = await signIn(app);
+    await app.inject({ method: 'POST', url: '/api/app/call-log', payload: { seconds: 42, rounds: 3 }, headers: bearer(access_token) });
+    const res = await app.inject({ method: 'GET', url: `/api/dev/call-log/${user_id}` });
+    assert.deepEqual(res.json().logs.map((l: { seconds: number; rounds: number }) => [l.seconds, l.rounds]), [[42, 3]]);
+    const far = await app.inject({ method: 'GET', url: `/api/dev/call-log/${user_id}`, remoteAddress: '203.0.113.9' });
+    assert.equal(far.statusCode, 403);
+  });
 });

@@ -27,6 +27,21 @@ describe('coach chat stream', () => {
     assert.ok(res.body.endsWith('\n\n'));
   });
 
+  test('a voice turn gets a few short spoken sentences without the help list', async () => {
+    for (const [langMode, pattern] of [['en', /^That sounds great/], [undefined, /^嗯，我听明白了/]] as const) {
+      const { res } = await chat({ message: 'Hello there', history: [], context: { turn: 'voice', ...(langMode ? { langMode } : {}) }, stream: true });
+      const events = sseEvents(res.body);
+      const text = events.filter((e) => e.type === 'text').map((e) => e.delta).join('');
+      assert.match(text, pattern);
+      assert.doesNotMatch(text, /推荐一本书/);
+      assert.ok(events.filter((e) => e.type === 'text').length > 3);
+      assert.deepEqual(events.at(-1), { type: 'done' });
+    }
+    // keywords still pick their case: a hand-off card on 接着读
+    const { res } = await chat({ message: '接着读', context: { turn: 'voice' } });
+    assert.equal((sseEvents(res.body).find((e) => e.type === 'card')!.card as { kind: string }).kind, 'handoff');
+  });
+
   test('the same message gets the same reply', async () => {
     const a = await chat({ message: '推荐一本书', context: {} });
     const b = await chat({ message: '推荐一本书', context: {} });

@@ -166,6 +166,52 @@ describe('speech recognition', () => {
     assert.equal(far.statusCode, 403);
   });
 
+  test('a queue of transcripts for one account is heard in order before the fixed one', async () => {
+    const app = await makeServer();
+    const a = await signIn(app, '13800138011');
+    const b = await signIn(app, '13800138012');
+    const upload = async (token: string) => {
+      const boundary = `----VorelaSTT${Date.now()}`;
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/speech/stt',
+        payload: sttBody(boundary, Buffer.from([1, 2, 3]), 'en'),
+        headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+      });
+      return res.json().transcript;
+    };
+    const put = (payload: object, remoteAddress?: string) =>
+      app.inject({ method: 'PUT', url: '/api/dev/speech/stt', payload, ...(remoteAddress ? { remoteAddress } : {}) });
+    for (const bad of [{ queue: ['x'] }, { user: a.user_id, queue: 'x' }, { user: a.user_id, queue: [1] }]) {
+      assert.equal((await put(bad)).statusCode, 400, JSON.stringify(bad));
+    }
+    assert.equal((await put({ user: a.user_id, queue: ['x'] }, '203.0.113.9')).statusCode, 403);
+    assert.equal((await put({ user: a.user_id, queue: ['Hello there.', '拜拜'] })).statusCode, 200);
+    assert.equal(await upload(b.access_token), STT_TRANSCRIPT.en);
+    assert.equal(await upload(a.access_token), 'Hello there.');
+    assert.equal(await upload(a.access_token), '拜拜');
+    assert.equal(await upload(a.access_token), STT_TRANSCRIPT.en);
+  });
+
+  test('the grant and settle counts of an account, read from this machine only', async () => {
+    const app = await makeServer();
+    const { access_token, user_id } = await signIn(app);
+    const headers = bearer(access_token);
+    const counts = async () => (await app.inject({ method: 'GET', url: `/api/dev/speech/grants/${user_id}` })).json();
+    assert.deepEqual(await counts(), { granted: 0, settled: 0 });
+    const tokens: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await app.inject({ method: 'POST', url: '/api/speech/coach-grant', payload: { chars: 10, locale: 'en', role: 'teacher', gender: 'female' }, headers });
+      tokens.push(res.json().grant);
+    }
+    for (const grant of [tokens[0], tokens[2], tokens[2]]) {
+      await app.inject({ method: 'POST', url: '/api/speech/coach-grant', payload: { grant }, headers });
+    }
+    assert.deepEqual(await counts(), { granted: 3, settled: 2 });
+    const far = await app.inject({ method: 'GET', url: `/api/dev/speech/grants/${user_id}`, remoteAddress: '203.0.113.9' });
+    assert.equal(far.statusCode, 403);
+  });
+
   test('a body that is not multipart, or has an empty file, is a bad request', async () => {
     const app = await makeServer();
     const headers = bearer((await signIn(app)).access_token);

@@ -47,3 +47,18 @@ export async function scheduleDailyNotice(notice: DailyNotice): Promise<void> {
     },
   });
 }
+
+export type SoonNotice = Omit<DailyNotice, 'id' | 'hour' | 'minute'> & { seconds: number };
+
+/** Schedules a one-off notice a few seconds from now, under an identifier of its own. */
+export async function scheduleSoonNotice(notice: SoonNotice): Promise<void> {
+  await Notifications.scheduleNotificationAsync({
+    content: { title: notice.title, body: notice.body, data: notice.data },
+    trigger: {
+      type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
+      seconds: notice.seconds,
+      repeats: false,
+      channelId: notice.channelId,
+    },
+  });
+}

@@ -1,8 +1,8 @@
 // The web build has no local notifications: every call reports them unavailable.
 import type { PermResponse } from '../prompts/permissionRules';
-import type { DailyNotice } from './localNotify';
+import type { DailyNotice, SoonNotice } from './localNotify';
 
-export type { DailyNotice } from './localNotify';
+export type { DailyNotice, SoonNotice } from './localNotify';
 
 export const LOCAL_NOTIFY_AVAILABLE = false;
 
@@ -25,5 +25,9 @@ export function cancelNotice(_id: string): Promise<void> {
 }
 
 export function scheduleDailyNotice(_notice: DailyNotice): Promise<void> {
+  return unavailable();
+}
+
+export function scheduleSoonNotice(_notice: SoonNotice): Promise<void> {
   return unavailable();
 }

@@ -3,6 +3,7 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ReminderSync } from '../../community';
 import { CpuQueueHost, IncomingFiles, installTextDecoder } from '../../documents';
 import { ConsentGate } from '../consent/ConsentGate';
 import { ErrorGuard } from '../errors/ErrorGuard';
@@ -30,6 +31,7 @@ export function RootLayout() {
         <StatusBar style="dark" />
         <IncomingFiles />
         <NotificationRouter />
+        <ReminderSync />
         <CpuQueueHost />
         <ErrorGuard>
           <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>

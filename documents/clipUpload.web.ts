@@ -1,0 +1,22 @@
+// Web form of the clip upload: the browser keeps the clips in the page's store (addresses
+// "vorela-doc:document/..."), so the bytes are read from there and sent as the form part "file".
+import { readDocBytes } from '../speech';
+
+const DOC_PREFIX = 'vorela-doc:document/';
+
+async function clipBytes(uri: string): Promise<Uint8Array> {
+  if (uri.startsWith(DOC_PREFIX)) {
+    const bytes = await readDocBytes(uri.slice(DOC_PREFIX.length).split('/'));
+    if (!bytes) throw new Error('no_audio');
+    return bytes;
+  }
+  return new Uint8Array(await (await fetch(uri)).arrayBuffer());
+}
+
+export async function postClipFile(uri: string, url: string, signal: AbortSignal): Promise<string> {
+  const bytes = await clipBytes(uri);
+  const form = new FormData();
+  form.append('file', new Blob([bytes as BlobPart]), uri.split('/').pop() || 'clip');
+  const response = await fetch(url, { method: 'POST', body: form, signal });
+  return response.text();
+}
