@@ -98,6 +98,13 @@ describe('loadChapterHeadings', () => {
     expect(got.ch001).toBe('');
     expect(got.ch007).toBe('seven');
     expect(Object.keys(await stored()).sort()).toEqual(slugs(7).slice(1).map((s) => `alice/${s}`));
+
+    urls = [];
+    const again = loadChapterHeadings('alice', slugs(7));
+    await flush();
+    expect(urls.map(chapterOf)).toEqual(['ch001']);
+    pending[7].answer(200, { title_cn: 'one' });
+    expect((await again).ch001).toBe('one');
   });
 
   test('an unreadable store counts as empty; stored headings of other books are kept', async () => {
