@@ -1,5 +1,6 @@
 // The sample books of the reading lanes: a few chapters of a public-domain classic (the opening
-// lines of its chapters) and one graded book at two levels, with Chinese lines written for it.
+// lines of its chapters) and two graded books with Chinese lines written for them: one at A1, A2
+// and (its first chapter) B1, and one at A1 alone.
 // scripts/sample-books.ts narrates them and writes the chapter files into fixtures/reading-books/.
 
 export type SampleLine = { en: string; zh?: string };
@@ -130,8 +131,62 @@ export const GRADED_LEVELS: GradedLevel[] = [
       },
     ],
   },
+  {
+    slug: 'b1',
+    cefr: 'B1',
+    chapters: [
+      {
+        slug: 'ch1',
+        title: 'A Kite on the Wind',
+        titleCn: '乘风而起的风筝',
+        narration: 'timed',
+        paragraphs: [
+          [
+            { en: 'Early on Saturday, Tom carried his brand-new kite across the damp grass of the park.', zh: '星期六一早，汤姆拿着崭新的风筝穿过公园里湿漉漉的草地。' },
+            { en: 'A steady breeze was blowing from the hills, which his father said was perfect.', zh: '一阵稳稳的风从山那边吹来，爸爸说这正合适。' },
+          ],
+          [
+            { en: 'Within seconds the kite climbed high above the trees, pulling hard against the string.', zh: '几秒钟之内，风筝就升到了树梢上方，把线拉得紧紧的。' },
+          ],
+        ],
+      },
+    ],
+  },
 ];
 
 /** The asset path of a chapter file and of its narration. */
 export const classicTextPath = (chapter: string) => `text/${CLASSIC_SLUG}/${chapter}.json`;
-export const gradedTextPath = (chapter: string, level: string) => `text/${GRADED_SLUG}/${chapter}-${level}.json`;
+export const gradedTextPath = (chapter: string, level: string, book: string = GRADED_SLUG) => `text/${book}/${chapter}-${level}.json`;
+
+/** A second graded book, without B1, so that the level filter has a book to hide. */
+export const SECOND_GRADED_SLUG = 'the_rainy_day';
+
+export type GradedSampleBook = { slug: string; levels: GradedLevel[] };
+
+export const GRADED_BOOKS: GradedSampleBook[] = [
+  { slug: GRADED_SLUG, levels: GRADED_LEVELS },
+  {
+    slug: SECOND_GRADED_SLUG,
+    levels: [
+      {
+        slug: 'a1',
+        cefr: 'A1',
+        chapters: [
+          {
+            slug: 'ch1',
+            title: 'Rain Again',
+            titleCn: '又下雨了',
+            narration: 'none',
+            paragraphs: [
+              [
+                { en: 'It is raining.', zh: '下雨了。' },
+                { en: 'Mia looks out of the window.', zh: '米娅往窗外看。' },
+              ],
+              [{ en: 'She wants to play outside.', zh: '她想去外面玩。' }],
+            ],
+          },
+        ],
+      },
+    ],
+  },
+];

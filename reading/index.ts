@@ -133,3 +133,15 @@ export { ChapterFigure, InlineWordImage } from './ChapterFigure';
 export { ChapterReader } from './ChapterReader';
 export type { ChapterReaderProps } from './ChapterReader';
 export { SEQ_WARN_PREFIX } from './storageKeys';
+
+// The classics and graded reader screens
+export { ClassicsCatalogScreen } from './ClassicsCatalogScreen';
+export { ClassicChaptersScreen } from './ClassicChaptersScreen';
+export { ClassicReadScreen } from './ClassicReadScreen';
+export { GradedCatalogScreen } from './GradedCatalogScreen';
+export { BookChaptersScreen } from './BookChaptersScreen';
+export { GradedReadScreen } from './GradedReadScreen';
+export { loadChapterHeadings } from './chapterHeadings';
+export { headingFromJson, audioFromTextKey, defaultLevel, filterBooks, GRADED_FILTERS } from './bookScreenRules';
+export type { GradedFilter } from './bookScreenRules';
+export { CHAPTER_TITLES_KEY } from './storageKeys';

@@ -8,3 +8,5 @@ export const ASSIST_MINI_KEY = 'vorela.native.assistMini.v1';
 export const SHADOW_KEY_PREFIX = 'vorela.native.shadow.v1:';
 /** "off" when the learner asked not to be warned about sequential play without a human voice: this + lane.book. */
 export const SEQ_WARN_PREFIX = 'vorela.native.seqWarn.';
+/** Chapter headings of the classics, one JSON object: storage slug + "/" + chapter slug to heading. Only added to. */
+export const CHAPTER_TITLES_KEY = 'vorela.native.chapterTitles.v1';

@@ -15,8 +15,9 @@ import { NARRATED, PIAN_VOICED, SAMPLE_BOOKS } from '../devserver/giftBookSample
 import {
   CLASSIC_CHAPTERS,
   CLASSIC_SLUG,
-  GRADED_LEVELS,
+  GRADED_BOOKS,
   GRADED_SLUG,
+  SECOND_GRADED_SLUG,
   classicTextPath,
   gradedTextPath,
   type SampleReadingChapter,
@@ -652,9 +653,11 @@ function buildReadingBooks(tmp: string) {
   for (const ch of CLASSIC_CHAPTERS) {
     buildReadingChapter(ch, classicTextPath(ch.slug), `audio/${CLASSIC_SLUG}/${ch.slug}.mp3`, tmp, false);
   }
-  for (const level of GRADED_LEVELS) {
-    for (const ch of level.chapters) {
-      buildReadingChapter(ch, gradedTextPath(ch.slug, level.slug), `audio/${GRADED_SLUG}/${ch.slug}-${level.slug}.mp3`, tmp, true);
+  for (const book of GRADED_BOOKS) {
+    for (const level of book.levels) {
+      for (const ch of level.chapters) {
+        buildReadingChapter(ch, gradedTextPath(ch.slug, level.slug, book.slug), `audio/${book.slug}/${ch.slug}-${level.slug}.mp3`, tmp, true);
+      }
     }
   }
   // Covers are PNG pictures under the site's .webp names; browsers read them by their bytes.
@@ -668,8 +671,14 @@ function buildReadingBooks(tmp: string) {
       { kind: 'tri', pts: [[50, 15], [25, 45], [50, 75]], color: '#b8322a' },
       { kind: 'rect', x: 49, y: 75, w: 2, h: 20, color: '#333333' },
     ],
+    [SECOND_GRADED_SLUG]: [
+      { kind: 'circle', cx: 50, cy: 35, r: 20, color: '#eef2f7' },
+      { kind: 'rect', x: 30, y: 60, w: 2, h: 12, color: '#3b6fb6' },
+      { kind: 'rect', x: 50, y: 66, w: 2, h: 12, color: '#3b6fb6' },
+      { kind: 'rect', x: 68, y: 58, w: 2, h: 12, color: '#3b6fb6' },
+    ],
   };
-  const bg: Record<string, string> = { [CLASSIC_SLUG]: '#1d2140', [GRADED_SLUG]: '#9fd3f0' };
+  const bg: Record<string, string> = { [CLASSIC_SLUG]: '#1d2140', [GRADED_SLUG]: '#9fd3f0', [SECOND_GRADED_SLUG]: '#7d8aa3' };
   for (const [slug, shapes] of Object.entries(covers)) writeAsset(`covers/${slug}.webp`, drawPng(bg[slug], shapes, COVER_PX));
 }
 

@@ -1,17 +1,14 @@
 // The site's static reading files: the graded index, the classic book keys and chapter index, and
 // under /vorela-assets the sample books' chapter files, covers and narration (fixtures made by
 // scripts/sample-books.ts). VORELA_DEV_READING_FAULT makes them answer 503, 404 or stall.
+// Requests that carry the probe header are counted per path, and a fault can be set for one
+// probe alone, so a browser check sees only its own page's requests and failures.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  CLASSIC_CHAPTERS,
-  CLASSIC_SITE_KEY,
-  CLASSIC_SLUG,
-  GRADED_LEVELS,
-  GRADED_SLUG,
-  gradedTextPath,
-} from '../readingSamples';
+import type { ReadingFault } from '../config';
+import { fromLoopback, bodyObject } from '../auth';
+import { CLASSIC_CHAPTERS, CLASSIC_SITE_KEY, CLASSIC_SLUG, GRADED_BOOKS, gradedTextPath } from '../readingSamples';
 
 export const READING_ASSETS = '/vorela-assets';
 /** A stalled file answers only after this long (or never, when the caller gives up first). */
@@ -22,22 +19,26 @@ export function readingBookDir(root: string): string {
 }
 
 export function gradedIndex() {
-  const chapters: Record<string, unknown[]> = {};
-  for (const level of GRADED_LEVELS) {
-    for (const ch of level.chapters) {
-      (chapters[ch.slug] ??= []).push({
-        slug: level.slug,
-        cefr: level.cefr,
-        storage_key: gradedTextPath(ch.slug, level.slug),
-        title: ch.title,
-        title_cn: ch.titleCn,
-      });
+  const bySlug: Record<string, Record<string, unknown[]>> = {};
+  for (const book of GRADED_BOOKS) {
+    const chapters: Record<string, unknown[]> = {};
+    for (const level of book.levels) {
+      for (const ch of level.chapters) {
+        (chapters[ch.slug] ??= []).push({
+          slug: level.slug,
+          cefr: level.cefr,
+          storage_key: gradedTextPath(ch.slug, level.slug, book.slug),
+          title: ch.title,
+          title_cn: ch.titleCn,
+        });
+      }
     }
+    bySlug[book.slug] = chapters;
   }
   return {
     version: 1,
     by_slug: {
-      [GRADED_SLUG]: chapters,
+      ...bySlug,
       // never listed by the app
       peter_rabbit: { ch1: [{ slug: 'a1', cefr: 'A1', storage_key: 'text/peter_rabbit/ch1-a1.json' }] },
     },
@@ -54,6 +55,14 @@ export function chapterIndex() {
     draft: ['ch1'],
   };
 }
+
+/** The header a browser check adds to its page's requests; its value names the check's page. */
+export const PROBE_HEADER = 'x-vorela-probe';
+const PROBE = /^[A-Za-z0-9_-]{1,64}$/;
+const probeOf = (req: FastifyRequest): string | null => {
+  const v = req.headers[PROBE_HEADER];
+  return typeof v === 'string' && PROBE.test(v) ? v : null;
+};
 
 const TYPES: Record<string, string> = { '.json': 'application/json; charset=utf-8', '.mp3': 'audio/mpeg' };
 const SAFE = /^[a-z0-9_-]{1,64}$/;
@@ -80,9 +89,21 @@ export default async function readingBookRoutes(app: FastifyInstance) {
   const { settings } = app.dev;
   const dir = readingBookDir(settings.root);
 
-  /** True when the fault setting answered the request. */
+  // per probe: path to count, and the faults set for that probe alone
+  const counts = new Map<string, Map<string, number>>();
+  const probeFaults = new Map<string, ReadingFault[]>();
+
+  /** True when a fault (the probe's own, else the setting) answered the request. */
   async function faulted(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-    const fault = settings.readingFault;
+    const probe = probeOf(req);
+    const path = req.url.split('?')[0];
+    if (probe) {
+      const mine = counts.get(probe) ?? new Map<string, number>();
+      mine.set(path, (mine.get(path) ?? 0) + 1);
+      counts.set(probe, mine);
+    }
+    const own = probe ? probeFaults.get(probe)?.find((f) => path.includes(f.match)) : undefined;
+    const fault = own ?? settings.readingFault;
     if (!fault || !req.url.includes(fault.match)) return false;
     if (fault.kind === 'stall') {
       await new Promise<void>((resolve) => {
@@ -99,6 +120,34 @@ export default async function readingBookRoutes(app: FastifyInstance) {
     reply.code(fault.kind).send({ error: fault.kind === 404 ? 'not_found' : 'unavailable' });
     return true;
   }
+
+  // The probe's request counts by path (this machine only).
+  app.get<{ Querystring: { probe?: string } }>('/api/dev/reading/requests', async (req, reply) => {
+    if (!fromLoopback(req)) return reply.code(403).send({ error: 'loopback_only' });
+    const probe = String(req.query.probe ?? '');
+    if (!PROBE.test(probe)) return reply.code(400).send({ error: 'bad_probe' });
+    return { counts: Object.fromEntries(counts.get(probe) ?? []) };
+  });
+
+  // A fault for one probe's requests whose path holds `match`; status null takes them all away.
+  app.put('/api/dev/reading/fault', async (req, reply) => {
+    if (!fromLoopback(req)) return reply.code(403).send({ error: 'loopback_only' });
+    const body = bodyObject(req) ?? {};
+    const probe = String(body.probe ?? '');
+    if (!PROBE.test(probe)) return reply.code(400).send({ error: 'bad_probe' });
+    if (body.status === null) {
+      probeFaults.delete(probe);
+      return { faults: [] };
+    }
+    const match = typeof body.match === 'string' ? body.match : '';
+    if ((body.status !== 503 && body.status !== 404 && body.status !== 'stall') || match === '') {
+      return reply.code(400).send({ error: 'bad_fault' });
+    }
+    const list = (probeFaults.get(probe) ?? []).filter((f) => f.match !== match);
+    list.push({ kind: body.status, match });
+    probeFaults.set(probe, list);
+    return { faults: list };
+  });
 
   const json = (value: unknown) => async (req: FastifyRequest, reply: FastifyReply) => {
     if (await faulted(req, reply)) return reply;

@@ -6,20 +6,21 @@ import { makeServer } from './helpers';
 type Sentence = { text: string; translation?: string; start?: number; end?: number };
 
 describe('reading files: indexes', () => {
-  test('the graded index lists the book at two levels and an excluded one', async () => {
+  test('the graded index lists a book with B1, one without, and an excluded one', async () => {
     const app = await makeServer();
     const res = await app.inject({ method: 'GET', url: '/graded-index.json' });
     assert.equal(res.statusCode, 200);
     assert.match(String(res.headers['content-type']), /application\/json/);
     const bySlug = res.json().by_slug;
-    assert.deepEqual(Object.keys(bySlug), ['the_lost_kite', 'peter_rabbit']);
-    assert.deepEqual(
-      bySlug.the_lost_kite.ch1.map((v: { slug: string; cefr: string; storage_key: string }) => [v.slug, v.cefr, v.storage_key]),
-      [
-        ['a1', 'A1', 'text/the_lost_kite/ch1-a1.json'],
-        ['a2', 'A2', 'text/the_lost_kite/ch1-a2.json'],
-      ],
-    );
+    assert.deepEqual(Object.keys(bySlug), ['the_lost_kite', 'the_rainy_day', 'peter_rabbit']);
+    const levels = (ch: { slug: string; cefr: string; storage_key: string }[]) => ch.map((v) => [v.slug, v.cefr, v.storage_key]);
+    assert.deepEqual(levels(bySlug.the_lost_kite.ch1), [
+      ['a1', 'A1', 'text/the_lost_kite/ch1-a1.json'],
+      ['a2', 'A2', 'text/the_lost_kite/ch1-a2.json'],
+      ['b1', 'B1', 'text/the_lost_kite/ch1-b1.json'],
+    ]);
+    assert.deepEqual(levels(bySlug.the_lost_kite.ch2).map(([slug]) => slug), ['a1', 'a2']);
+    assert.deepEqual(levels(bySlug.the_rainy_day.ch1), [['a1', 'A1', 'text/the_rainy_day/ch1-a1.json']]);
   });
 
   test('book keys and chapter index: a mapped book, an excluded one and an unmapped key', async () => {
@@ -58,6 +59,7 @@ describe('reading files: chapters and media', () => {
       'audio/alice_wonderland/ch2.mp3',
       'audio/the_lost_kite/ch1-a1.mp3',
       'audio/the_lost_kite/ch1-a2.mp3',
+      'audio/the_lost_kite/ch1-b1.mp3',
     ]);
     for (const a of narration) {
       const res = await app.inject({ method: 'GET', url: `/vorela-assets/${a}` });
@@ -123,6 +125,51 @@ describe('reading files: faults', () => {
     const wait = new Promise((resolve) => setTimeout(() => resolve('waiting'), 300));
     assert.equal(await Promise.race([answer, wait]), 'waiting');
     assert.equal((await app.inject({ method: 'GET', url: '/book-slugs.json' })).statusCode, 200);
+  });
+});
+
+describe('reading files: requests and faults of one probe', () => {
+  const PROBE = { 'x-vorela-probe': 'check-1' };
+  const counts = async (app: Awaited<ReturnType<typeof makeServer>>, probe = 'check-1') =>
+    (await app.inject({ method: 'GET', url: `/api/dev/reading/requests?probe=${probe}` })).json().counts;
+
+  test('requests with the header are counted by path, each probe apart; without it none', async () => {
+    const app = await makeServer();
+    for (const url of ['/chapter-index.json', '/vorela-assets/text/alice_wonderland/ch1.json?v=1', '/vorela-assets/text/alice_wonderland/ch1.json']) {
+      await app.inject({ method: 'GET', url, headers: PROBE });
+    }
+    await app.inject({ method: 'GET', url: '/chapter-index.json', headers: { 'x-vorela-probe': 'check-2' } });
+    await app.inject({ method: 'GET', url: '/chapter-index.json' });
+    assert.deepEqual(await counts(app), { '/chapter-index.json': 1, '/vorela-assets/text/alice_wonderland/ch1.json': 2 });
+    assert.deepEqual(await counts(app, 'check-2'), { '/chapter-index.json': 1 });
+    assert.deepEqual(await counts(app, 'nobody'), {});
+    assert.equal((await app.inject({ method: 'GET', url: '/api/dev/reading/requests?probe=a/b' })).statusCode, 400);
+  });
+
+  test('a fault set for a probe fails only its requests on that path, until taken away', async () => {
+    const app = await makeServer();
+    const chapter = '/vorela-assets/text/alice_wonderland/ch2.json';
+    const set = (body: unknown) => app.inject({ method: 'PUT', url: '/api/dev/reading/fault', payload: body as object });
+    assert.equal((await set({ probe: 'check-1', status: 503, match: chapter })).statusCode, 200);
+    assert.equal((await app.inject({ method: 'GET', url: chapter, headers: PROBE })).statusCode, 503);
+    assert.equal((await app.inject({ method: 'GET', url: '/vorela-assets/text/alice_wonderland/ch1.json', headers: PROBE })).statusCode, 200);
+    assert.equal((await app.inject({ method: 'GET', url: chapter })).statusCode, 200);
+    assert.equal((await app.inject({ method: 'GET', url: chapter, headers: { 'x-vorela-probe': 'check-2' } })).statusCode, 200);
+    await set({ probe: 'check-1', status: 404, match: chapter });
+    assert.equal((await app.inject({ method: 'GET', url: chapter, headers: PROBE })).statusCode, 404);
+    await set({ probe: 'check-1', status: null });
+    assert.equal((await app.inject({ method: 'GET', url: chapter, headers: PROBE })).statusCode, 200);
+    assert.equal((await counts(app))[chapter], 3);
+    for (const bad of [{ probe: 'check-1', status: 500, match: chapter }, { probe: 'check-1', status: 503 }, { status: 503, match: chapter }]) {
+      assert.equal((await set(bad)).statusCode, 400, JSON.stringify(bad));
+    }
+  });
+
+  test('the dev endpoints answer only this machine', async () => {
+    const app = await makeServer();
+    const far = { remoteAddress: '203.0.113.9' };
+    assert.equal((await app.inject({ method: 'GET', url: '/api/dev/reading/requests?probe=x', ...far })).statusCode, 403);
+    assert.equal((await app.inject({ method: 'PUT', url: '/api/dev/reading/fault', payload: { probe: 'x', status: null }, ...far })).statusCode, 403);
   });
 });
 

@@ -60,9 +60,9 @@ describe('route table', () => {
   });
 
   test('route parameters reach the screen', async () => {
-    renderRouter('./screens', { initialUrl: '/read/alice/ch01?level=b1' });
-    expect(await screen.findByText('bookSlug: alice')).toBeTruthy();
-    expect(screen.getByText('chapterSlug: ch01')).toBeTruthy();
+    renderRouter('./screens', { initialUrl: '/guided?slug=alice&chapter=ch01&level=b1' });
+    expect(await screen.findByText('slug: alice')).toBeTruthy();
+    expect(screen.getByText('chapter: ch01')).toBeTruthy();
     expect(screen.getByText('level: b1')).toBeTruthy();
   });
 

@@ -37,6 +37,8 @@ beforeEach(async () => {
   chapterStatus = 200;
   fetchMock.mockReset();
   fetchMock.mockImplementation(async (url: string) => {
+    if (String(url).endsWith('/book-slugs.json')) return new Response(JSON.stringify({ alice: 'alice_wonderland' }), { status: 200 });
+    if (String(url).endsWith('/chapter-index.json')) return new Response(JSON.stringify({ alice: ['ch1'] }), { status: 200 });
     if (String(url).endsWith('/text/alice_wonderland/ch1.json')) {
       return chapterStatus === 200 ? new Response(JSON.stringify(CHAPTER), { status: 200 }) : new Response('', { status: chapterStatus });
     }
@@ -60,7 +62,7 @@ const mount = async () => {
 test('loads the chapter file into the reader in the classic lane', async () => {
   await mount();
   expect(screen.getByText('掉进兔子洞')).toBeTruthy();
-  expect(screen.getByText('爱丽丝梦游仙境')).toBeTruthy();
+  expect(screen.getByText('原文 · 爱丽丝梦游仙境')).toBeTruthy();
   expect(screen.getByTestId('row-1')).toBeTruthy();
   expect(screen.queryByTestId('row-2')).toBeNull();
   expect(screen.getByTestId('sentence-counter').props.children).toBe('0/2');
