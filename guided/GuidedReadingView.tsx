@@ -35,6 +35,8 @@ export type GuidedReadingProps = {
   notesSlot?: React.ReactNode;
   /** Marks and notes under a line, and the editing rows of the selected one. */
   lineExtra?: (i: number) => React.ReactNode;
+  /** The colour of a line's mark, underlining its words. */
+  lineMark?: (i: number) => string | null;
 };
 
 const timed = (line: ChapterSentence) => typeof line.start === 'number' && Number.isFinite(line.start);
@@ -138,6 +140,7 @@ export function GuidedReadingView(p: GuidedReadingProps) {
           const zh = zhOf(line, i);
           const key = p.pack?.key.includes(i) === true;
           const firstSame = p.lines.findIndex((l) => l.text === line.text);
+          const mark = p.lineMark ? p.lineMark(i) : null;
           return (
             <View key={i} style={styles.rowWrap}>
               <Pressable
@@ -147,7 +150,7 @@ export function GuidedReadingView(p: GuidedReadingProps) {
                 style={[styles.row, lit && styles.rowLit]}
                 testID={`guided-line-${i}`}
               >
-                <View style={styles.words}>
+                <View style={[styles.words, mark ? { borderBottomWidth: 3, borderBottomColor: mark, alignSelf: 'flex-start' } : null]}>
                   {key ? <Text style={styles.star}>★ </Text> : null}
                   <SentenceWords
                     text={line.text}
