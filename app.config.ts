@@ -1,5 +1,28 @@
 import type { ExpoConfig } from 'expo/config';
 
+// Files other apps can open with this one ("用其他应用打开"): the importable types, by content or file address.
+const IMPORT_TYPES = [
+  'text/plain',
+  'text/markdown',
+  'text/html',
+  'text/csv',
+  'application/json',
+  'application/rtf',
+  'text/rtf',
+  'application/pdf',
+  'application/epub+zip',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  'application/vnd.oasis.opendocument.text',
+  'application/x-fictionbook+xml',
+  'application/x-subrip',
+  'text/vtt',
+  'application/zip',
+  'application/x-zip-compressed',
+  'application/octet-stream',
+  'audio/*',
+];
+
 // Build settings: the lane and the service origin are fixed when the app is built.
 // The development default points at the local development service on loopback.
 const config: ExpoConfig = {
@@ -9,7 +32,19 @@ const config: ExpoConfig = {
   scheme: 'rudorerodeze',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  android: { package: 'com.vorela.app' },
+  android: {
+    package: 'com.vorela.app',
+    intentFilters: [
+      {
+        action: 'VIEW',
+        category: ['DEFAULT', 'BROWSABLE'],
+        data: IMPORT_TYPES.flatMap((mimeType) => [
+          { scheme: 'content', mimeType },
+          { scheme: 'file', mimeType },
+        ]),
+      },
+    ],
+  },
   web: { bundler: 'metro', output: 'single' },
   plugins: [['expo-router', { root: './screens' }], 'expo-secure-store', 'expo-audio', 'expo-notifications'],
   extra: {

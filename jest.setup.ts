@@ -103,6 +103,11 @@ jest.mock('expo-linking', () => ({
   createURL: jest.fn((path: string) => `rudorerodeze://${path.replace(/^\//, '')}`),
 }));
 
+// expo-document-picker: the system picker answers "cancelled" unless a test gives it files.
+jest.mock('expo-document-picker', () => ({
+  getDocumentAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+}));
+
 // The app's own on-device module (OCR, PDF pages, transcription, charsets) is not on this machine:
 // its lookup finds nothing, unless a test puts a fake module in `globalThis.__vorelaOnDeviceFake`
 // and loads the wrapper afresh (it looks the module up once, when it loads).
@@ -115,9 +120,12 @@ jest.mock('./documents/onDeviceModule', () => ({
 // `op` ("write", "move", "copy", "delete", "create" or "read") on that path throw, once: the path
 // is a whole uri or a bare file name (of the file moved or copied, for a move or a copy).
 // Move and copy refuse an existing destination unless `{ overwrite: true }`, as the platform does.
-// `file.upload` and `File.downloadFileAsync` go through the global fetch.
+// `file.upload` and `File.downloadFileAsync` go through the global fetch. `__fs.mtimes` maps a
+// file's uri to the modification time that `info()` reports. `Directory.pickDirectoryAsync` (the
+// folder picker) rejects as cancelled unless a test gives it an answer.
 jest.mock('expo-file-system', () => {
   const files = new Map<string, Uint8Array>();
+  const mtimes = new Map<string, number>();
   const dirs = new Set<string>(['file:///cache', 'file:///document']);
   type MockFsOp = 'write' | 'move' | 'copy' | 'delete' | 'create' | 'read';
   const faults: Array<{ op: MockFsOp; path: string; error: Error }> = [];
@@ -202,7 +210,9 @@ jest.mock('expo-file-system', () => {
     }
     info() {
       const bytes = files.get(this.uri);
-      return bytes ? { exists: true, uri: this.uri, size: bytes.length } : { exists: false, uri: this.uri };
+      if (!bytes) return { exists: false, uri: this.uri };
+      const modificationTime = mtimes.get(this.uri);
+      return modificationTime === undefined ? { exists: true, uri: this.uri, size: bytes.length } : { exists: true, uri: this.uri, size: bytes.length, modificationTime };
     }
     private destinationOf(destination: { uri: string }, options: { overwrite?: boolean }): string {
       const target = destination instanceof Directory ? join(destination, this.name) : destination.uri;
@@ -311,6 +321,7 @@ jest.mock('expo-file-system', () => {
   };
   Object.assign(File.prototype, { upload });
   Object.assign(File, { downloadFileAsync });
+  Object.assign(Directory, { pickDirectoryAsync: jest.fn(async () => Promise.reject(new Error('cancelled'))) });
 
   const Paths = {
     get cache() {
@@ -337,12 +348,14 @@ jest.mock('expo-file-system', () => {
     __fs: {
       files,
       dirs,
+      mtimes,
       failNext: (op: MockFsOp, path: string, error: Error = new Error(`${op} failed: ${path}`)) => {
         faults.push({ op, path, error });
       },
       reset: () => {
         faults.length = 0;
         files.clear();
+        mtimes.clear();
         dirs.clear();
         dirs.add('file:///cache');
         dirs.add('file:///document');

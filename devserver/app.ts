@@ -38,6 +38,7 @@ import speechRoutes from './routes/speech';
 import socialRoutes from './routes/social';
 import srsRoutes from './routes/srs';
 import tutorRoutes from './routes/tutor';
+import importLinkRoutes from './routes/importLink';
 import webRoutes from './routes/web';
 import wordsRoutes from './routes/words';
 import wordSeenRoutes from './routes/wordSeen';
@@ -141,6 +142,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(growthRoutes);
       await api.register(accountDeleteRoutes);
       await api.register(tutorRoutes);
+      await api.register(importLinkRoutes);
       await api.register(guideRoutes);
       await api.register(overlayRoutes);
       await api.register(pictureBookRoutes);

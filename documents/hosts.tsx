@@ -1,8 +1,50 @@
+// Start-up hosts of own documents, mounted once by the root layout; neither draws anything.
+import * as Linking from 'expo-linking';
+import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { bindAlignPump, recoverAlign } from './alignRunner';
+import { showAlert } from '../foundation';
+import { importMany, incomingFromUrl } from './importSources';
+import { incomingAlert, looksLikeIncomingFile } from './importSourceRules';
 
-/** Takes files handed over by other apps; draws nothing. */
+/** Takes files handed over by other apps: one link at a time, a link that comes meanwhile is dropped. */
 export function IncomingFiles() {
+  useEffect(() => {
+    let running = false;
+    let alive = true;
+    const handle = async (link: string | null | undefined) => {
+      if (!link || !looksLikeIncomingFile(link) || running) return;
+      const items = incomingFromUrl(link);
+      if (items.length === 0) return;
+      running = true;
+      try {
+        const results = await importMany(items);
+        if (!alive) return;
+        const ok = results.filter((r) => r.ok);
+        if (ok.length === 1 && results.length === 1 && ok[0].ok) {
+          router.push({ pathname: '/material/[id]', params: { id: ok[0].meta.id } });
+          return;
+        }
+        if (ok.length > 0) router.push('/import');
+        const alert = incomingAlert(results);
+        if (alert) await showAlert(alert.title, alert.message);
+      } catch {
+        // every file's failure is already a result; nothing else is shown
+      } finally {
+        running = false;
+      }
+    };
+    Linking.getInitialURL()
+      .then((link) => handle(link))
+      .catch(() => undefined);
+    const sub = Linking.addEventListener('url', (event: { url: string }) => {
+      void handle(event?.url);
+    });
+    return () => {
+      alive = false;
+      sub?.remove?.();
+    };
+  }, []);
   return null;
 }
 

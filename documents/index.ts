@@ -104,6 +104,67 @@ export type {
 export type { FileRef } from '../speech';
 export { fileRefOf } from '../speech';
 
+// Archives and numbered parts
+export {
+  ZIP_MAX_ENTRIES,
+  IMPORTABLE_EXTENSIONS,
+  pickZipEntries,
+  isPlainZip,
+  importBaseName,
+  numberedStem,
+  groupNumberedByBook,
+  stitchPrefix,
+  bookDisplayName,
+  clipsForDocGroup,
+} from './archiveRules';
+export type { ZipPick, NumberedStem } from './archiveRules';
+
+// The import road
+export {
+  importLocalHits,
+  importPastedText,
+  expandZips,
+  stitchNumbered,
+  failLine,
+  inboxSafeName,
+  CN_ZIP_NOTHING,
+  CN_AUDIO_TOO_LARGE,
+  CN_AUDIO_ORPHAN,
+  CN_SUBTITLE_ORPHAN,
+  DOC_MAX_BYTES,
+} from './importPipeline';
+export type { LocalHit, ImportFail, LocalImportOutcome } from './importPipeline';
+
+// Import sources, link and paste import, and the files screen's rules
+export {
+  sandboxCopy,
+  incomingFromUrl,
+  importFromUri,
+  importMany,
+  pickAndImport,
+  importFolderHits,
+  scanDirectory,
+  grantFolder,
+  loadSavedFolders,
+  saveFolders,
+  forgetFolder,
+} from './importSources';
+export {
+  parseIncoming,
+  looksLikeIncomingFile,
+  emptyFolderNote,
+  COMMON_FOLDERS,
+  WECHAT_FOLDER_HINT,
+} from './importSourceRules';
+export type { ImportResult, FolderHit, SavedFolder, IncomingItem, CommonFolder } from './importSourceRules';
+export { linkFromPaste, linkErrorText } from './linkRules';
+export { importFromLink } from './linkImport';
+export { fileKind, filterFiles, kindCounts, timeLabel, sizeLabel, rangeMs, sortNewest, KIND_LABEL, RANGE_LABEL } from './fileRules';
+export type { FileKind as FolderFileKind, TimeRange, FileFilter } from './fileRules';
+
+// OCR of scans: the scores here; ocrPdfFile itself is loaded by the import road when a scan comes.
+export { OCR_ACCEPT, ocrShapeScore, ocrLowerRatio, ocrEnglishScore, ocrPageAcceptable, ocrTextKept } from './ocrScores';
+
 // Subtitle segments and sentence alignment
 export { asrFromSrt } from './subtitleCues';
 export {

@@ -8,3 +8,5 @@ export const MATERIALS_DIR = 'vorela-materials';
 export const CPU_QUEUE_KEY = 'vorela.native.cpuQueue.v1';
 /** The learner's own speech-recognition endpoint: {url}. */
 export const ASR_BYO_KEY = 'vorela.native.asrByo.v1';
+/** The folders the learner granted: a JSON array of {name, uri}, newest grant first, at most 6. */
+export const FILE_FOLDERS_KEY = 'vorela.native.fileFolders.v1';

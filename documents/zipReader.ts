@@ -4,7 +4,12 @@
 import { ExtractError } from './importErrors';
 import type { Inflated } from './inflate';
 
-export type ZipLimits = { entryMax: number; totalMax: number };
+export type ZipLimits = {
+  entryMax: number;
+  totalMax: number;
+  /** A lower cap for some entries (by path), by declared and by real size. */
+  entryMaxOf?: (path: string) => number;
+};
 
 /** An entry past 64 MiB, or 256 MiB read from one archive, ends the extraction. */
 export const ZIP_LIMITS: ZipLimits = { entryMax: 64 * 1024 * 1024, totalMax: 256 * 1024 * 1024 };
@@ -101,7 +106,8 @@ export async function loadZip(input: Uint8Array, limits: ZipLimits = ZIP_LIMITS)
     const e = byPath.get(path);
     if (!e) return null;
     if (e.encrypted) throw new Error('zip: encrypted entry');
-    if (e.size > limits.entryMax || (e.method === 0 && e.packed > limits.entryMax)) throw tooLarge();
+    const entryMax = limits.entryMaxOf ? Math.min(limits.entryMax, limits.entryMaxOf(path)) : limits.entryMax;
+    if (e.size > entryMax || (e.method === 0 && e.packed > entryMax)) throw tooLarge();
     const at = e.offset;
     if (at + 30 > b.length || u32(b, at) !== LOCAL) throw new Error('zip: broken entry');
     const start = at + 30 + u16(b, at + 26) + u16(b, at + 28);
@@ -113,7 +119,7 @@ export async function loadZip(input: Uint8Array, limits: ZipLimits = ZIP_LIMITS)
       if (data.length > room) throw tooLarge();
       out = data;
     } else if (e.method === 8) {
-      const cap = Math.min(limits.entryMax, room);
+      const cap = Math.min(entryMax, room);
       const got = inflate('raw', data, cap);
       if (!got.ok) {
         if (got.over) throw tooLarge();

@@ -59,6 +59,7 @@ export { redirectSystemPath } from './links/nativeIntent';
 export { tone, serif, cardShadow, btnLook, BTN_KINDS, BTN_SIZES, BTN_INACTIVE } from './ui/tokens';
 export type { BtnKind, BtnSize, BtnLook, ToneName } from './ui/tokens';
 export { hapticTap } from './ui/haptics';
+export { NATIVE_DRIVER } from './ui/motion';
 export { Btn } from './ui/Btn';
 export type { BtnProps } from './ui/Btn';
 export { Sheet, SHEET_OPEN_GUARD_MS } from './ui/Sheet';

@@ -14,4 +14,7 @@ export type GiftReadParams = {
   pian?: '1';
   /** The narration's starting rate as a decimal text, when it is not 1. */
   rate?: string;
+  /** A reading camp's id and day number, set by the camp screen. */
+  camp?: string;
+  day?: string;
 };

@@ -60,6 +60,8 @@ export {
   parseL1Pref,
   cardDef,
 } from './pictureBookPage';
+export { GIFT_TABS, giftTabLabel, firstGiftTab } from './pictureBookRules';
+export type { GiftTab } from './pictureBookRules';
 export type { PagePiece, PageLine, BookEndSummary, CreditsView, ZtKey } from './pictureBookPage';
 export { PictureBookSection } from './PictureBookSection';
 export { CREDITS_PACK, CreditsButton, CreditsSheet } from './PictureBookCredits';
@@ -91,7 +93,7 @@ export {
 } from './giftShelfRules';
 export type { SortKey, CategoryKey, ShelfLabels, ShelfFilter, ShelfMatch, ShelfEntry } from './giftShelfRules';
 export { loadGiftSeen, markGiftsSeen } from './giftSeen';
-export { GIFT_SEEN_KEY } from './keys';
+export { GIFT_SEEN_KEY, GIFT_SORT_KEY } from './keys';
 
 // Gift books
 export {
@@ -222,3 +224,7 @@ export {
   onPianToday,
   sendPianLevel,
 } from './pianClient';
+
+// The listening controller handed to the chapter reader
+export { emptyListenCtl } from './listenCtl';
+export type { ListenCtl, ListenCtlRef } from './listenCtl';

@@ -24,3 +24,5 @@ export const PIAN_GUEST_PROGRESS_KEY = 'vorela.pian.guestProgress.v1';
 export const PIAN_VERSIONS_KEY = 'vorela.pian.vers.v1';
 /** The gift cards the learner has seen (kind:slug), oldest first, at most 200. */
 export const GIFT_SEEN_KEY = 'vorela.native.giftSeen.v1';
+/** The gift centre's chosen order, plain text: one of the shelf's sort keys. */
+export const GIFT_SORT_KEY = 'vorela.native.giftsort.v1';

@@ -227,3 +227,17 @@ export function pageWords(text: unknown): PageWord[] {
   if (at < s.length) out.push({ text: s.slice(at), word: false });
   return out;
 }
+
+/** The gift centre's kind tabs, in their order. */
+export const GIFT_TABS = ['classic', 'graded', 'picture'] as const;
+export type GiftTab = (typeof GIFT_TABS)[number];
+
+export function giftTabLabel(kind: string, count: number): string {
+  const label = kind === 'classic' ? '原文' : kind === 'graded' ? '分级' : '绘本';
+  return typeof count === 'number' && count !== 0 && !Number.isNaN(count) ? `${label} ${count}` : label;
+}
+
+/** The first kind tab that has something; "classic" when none has. */
+export function firstGiftTab(counts: Readonly<Record<GiftTab, number>>): GiftTab {
+  return GIFT_TABS.find((k) => counts[k] > 0) ?? 'classic';
+}

@@ -132,13 +132,13 @@ export {
 export { confirmAsk, putIntoLocker, pullFromLocker, dropFromLocker, CANCELLED_OUTCOME } from './lockerActions';
 export type { LockerOutcome } from './lockerActions';
 export { LockerPutButton } from './LockerPutButton';
+export { GiveButton } from './GiveButton';
+export type { GiveButtonProps } from './GiveButton';
 export type { LockerPutButtonProps } from './LockerPutButton';
 
 // Giving and managing gift links, and the locker screen
 export { probeLane, useGiftLane } from './giftLane';
 export type { GiftLane } from './giftLane';
-export { GiveButton } from './GiveButton';
-export type { GiveButtonProps } from './GiveButton';
 export { GiftPasteButton } from './GiftPasteButton';
 export { GiftLinksSection } from './GiftLinksSection';
 export { buildEntries } from './lockerEntries';

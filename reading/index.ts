@@ -128,3 +128,8 @@ export {
 } from './figureRules';
 export type { GiftFigure, PlacedFigure, FigureSlot, WordFig } from './figureRules';
 export { ChapterFigure, InlineWordImage } from './ChapterFigure';
+
+// The chapter reader
+export { ChapterReader } from './ChapterReader';
+export type { ChapterReaderProps } from './ChapterReader';
+export { SEQ_WARN_PREFIX } from './storageKeys';

@@ -580,6 +580,7 @@ const SECTIONS: Section[] = [
   { name: 'materialSearch', run: jestBench('materialSearch') },
   { name: 'lockerTransfers', run: jestBench('locker') },
   { name: 'plainExtract', run: jestBench('plainExtract') },
+  { name: 'importRoad', run: jestBench('importRoad') },
   { name: 'pdfText', run: jestBench('pdfText') },
   { name: 'archiveExtract', run: jestBench('archiveExtract') },
   { name: 'chapterScan', run: jestBench('chapterScan') },

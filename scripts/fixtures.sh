@@ -161,6 +161,51 @@ else
   echo "fixtures: enscript, ghostscript or qpdf is missing (scripts/setup.sh); the PDFs are left out" >&2
 fi
 
+# The import road's set (out/import/): the novel's first chapters as numbered part files in a zip
+# (made with zip), the novel as EPUB (pandoc), its PDF, and a spoken chapter: each of its first
+# sentences said by espeak-ng, joined by sox, with an SRT of the true times from soxi, and a VTT
+# and an MP3 of it by ffmpeg.
+mkdir -p out/import
+I=out/import
+awk -v dir="$I" 'BEGIN{n=0} /^Chapter [0-9]+[[:space:]]*$/{n++; if(n>3) exit} n>0{print > (dir "/" sprintf("%02d", n) "-Pride and Prejudice.txt")}' "$NOVEL"
+if command -v zip >/dev/null 2>&1; then
+  rm -f $I/parts.zip
+  (cd $I && zip -q parts.zip 0[1-3]-*.txt)
+else
+  echo "fixtures: zip is not installed (scripts/setup.sh); the archive of parts is left out" >&2
+fi
+rm -f $I/0[1-3]-*.txt
+if command -v pandoc >/dev/null 2>&1; then
+  pandoc --metadata title="Pride and Prejudice" out/pride-and-prejudice.md -o $I/novel.epub
+fi
+[ -s $D/novel.pdf ] && cp $D/novel.pdf $I/novel.pdf
+if command -v espeak-ng >/dev/null 2>&1 && command -v sox >/dev/null 2>&1; then
+  T=$(mktemp -d)
+  # The chapter's first 12 sentences by the app's own splitter, one line each.
+  awk '/^Chapter 2[[:space:]]*$/{exit} f{print} /^Chapter 1[[:space:]]*$/{f=1}' "$NOVEL" > $T/chapter1.txt
+  (cd ../.. && npx tsx -e 'import { readFileSync } from "node:fs"; import { splitReadableSentences } from "./reading/sentences"; const paras = readFileSync(process.argv[1], "utf8").split(/\n\s*\n/).map((p) => p.replace(/\s+/g, " ").trim()).filter(Boolean); process.stdout.write(paras.flatMap((p) => splitReadableSentences(p)).slice(0, 12).join("\n") + "\n");' "$T/chapter1.txt") > $T/sentences.txt
+  : > $I/chapter.srt
+  i=0; at=0
+  while IFS= read -r line; do
+    espeak-ng -v en-us -s 160 -w $T/s$(printf %03d $i).wav "$line"
+    len=$(soxi -D $T/s$(printf %03d $i).wav)
+    end=$(awk -v a="$at" -v b="$len" 'BEGIN{printf "%.6f", a + b}')
+    node -e 'const f=(t)=>{const ms=Math.round(t*1000),p=(n,w)=>String(n).padStart(w,"0");return p(Math.floor(ms/3600000),2)+":"+p(Math.floor(ms/60000)%60,2)+":"+p(Math.floor(ms/1000)%60,2)+","+p(ms%1000,3)};process.stdout.write(`${+process.argv[1]+1}\n${f(+process.argv[2])} --> ${f(+process.argv[3])}\n${process.argv[4]}\n\n`)' "$i" "$at" "$end" "$line" >> $I/chapter.srt
+    at=$end; i=$((i + 1))
+  done < $T/sentences.txt
+  sox $T/s*.wav $I/chapter.wav
+  cp $T/sentences.txt $I/chapter.txt
+  rm -rf "$T"
+  if command -v ffmpeg >/dev/null 2>&1; then
+    ffmpeg -loglevel error -y -i $I/chapter.srt $I/chapter.vtt
+    ffmpeg -loglevel error -y -i $I/chapter.wav -codec:a libmp3lame -q:a 4 $I/chapter.mp3
+  else
+    echo "fixtures: ffmpeg is not installed (scripts/setup.sh); the chapter's VTT and MP3 are left out" >&2
+  fi
+else
+  echo "fixtures: espeak-ng or sox is not installed (scripts/setup.sh); the spoken chapter is left out" >&2
+fi
+
 # The locker's reference fingerprints (committed), computed by an independent Python script.
 if command -v python3 >/dev/null 2>&1; then
   python3 ../locker-fingerprints.py ../../locker/__tests__/fixtures/fingerprints.json

@@ -1,8 +1,11 @@
 #!/usr/bin/env bash
 # Machine set-up for the benchmark fixtures: R with the janeaustenr package (the English novel),
 # fortunes-zh (the Chinese poems), iconv, pandoc (the novel's
-# Markdown, HTML, RTF, EPUB, DOCX, ODT, PPTX and FB2), zip (its zipped FB2 and HTML site), iso-codes (JSON files), enscript,
-# ghostscript and qpdf (the novel's PDFs) poppler-utils (pdftotext, the PDF yardstick), espeak-ng and sox (a spoken chapter and its sentence times). Installs with apt-get only what is missing.
+# Markdown, HTML, RTF, EPUB, DOCX, ODT, PPTX and FB2), zip (its zipped FB2 and HTML site, the import
+# benchmark's archive of parts), iso-codes (JSON files), enscript, ghostscript and qpdf (the novel's
+# PDFs), poppler-utils (pdftotext, the PDF yardstick), and espeak-ng, sox and ffmpeg (the import
+# benchmarks' spoken chapters with their sentence times, SRT, VTT and MP3). Installs with apt-get only
+# what is missing.
 set -euo pipefail
 
 missing=()
@@ -18,7 +21,8 @@ command -v ps2pdf >/dev/null 2>&1 || missing+=(ghostscript)
 command -v qpdf >/dev/null 2>&1 || missing+=(qpdf)
 command -v pdftotext >/dev/null 2>&1 || missing+=(poppler-utils)
 command -v espeak-ng >/dev/null 2>&1 || missing+=(espeak-ng)
-command -v soxi >/dev/null 2>&1 || missing+=(sox)
+command -v sox >/dev/null 2>&1 || missing+=(sox)
+command -v ffmpeg >/dev/null 2>&1 || missing+=(ffmpeg)
 
 if [ ${#missing[@]} -eq 0 ]; then
   echo "setup: nothing to install"

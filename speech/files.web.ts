@@ -145,6 +145,7 @@ async function readDocValue(path: DocPath): Promise<unknown> {
 
 async function writeDocValue(path: DocPath, value: string | Uint8Array): Promise<void> {
   const key = docKey(path);
+  dropBlobUri(key);
   if (!openDb()) {
     localStorage.setItem(LOCAL_PREFIX + key, typeof value === 'string' ? value : BYTES_MARK + toBase64(value));
     return;
@@ -191,6 +192,7 @@ export async function docFileExists(path: DocPath): Promise<boolean> {
 
 export async function removeDocFile(path: DocPath): Promise<void> {
   const key = docKey(path);
+  dropBlobUri(key);
   if (!openDb()) localStorage.removeItem(LOCAL_PREFIX + key);
   else await run('readwrite', (store) => store.delete(key));
 }
@@ -214,6 +216,7 @@ async function keysUnder(prefix: string): Promise<string[]> {
 
 export async function removeDocFolder(path: DocPath): Promise<void> {
   const prefix = `${docKey(path)}/`;
+  dropBlobUrisUnder(prefix);
   if (!openDb()) {
     for (const k of localKeysUnder(prefix)) localStorage.removeItem(LOCAL_PREFIX + k);
     return;
@@ -221,12 +224,47 @@ export async function removeDocFolder(path: DocPath): Promise<void> {
   await run('readwrite', (store) => store.delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`)));
 }
 
+// Stored bytes (clips, PDFs) are handed out as blob addresses a player can open; one per key,
+// freed when the file is written again or removed.
+const blobUris = new Map<string, string>();
+
+function dropBlobUri(key: string): void {
+  const uri = blobUris.get(key);
+  if (uri === undefined) return;
+  blobUris.delete(key);
+  try {
+    URL.revokeObjectURL(uri);
+  } catch {
+    // nothing to free
+  }
+}
+
+function dropBlobUrisUnder(prefix: string): void {
+  for (const key of [...blobUris.keys()]) if (key.startsWith(prefix)) dropBlobUri(key);
+}
+
+async function playableUri(key: string): Promise<string> {
+  const known = blobUris.get(key);
+  if (known !== undefined) return known;
+  if (typeof URL === 'undefined' || typeof URL.createObjectURL !== 'function' || typeof Blob === 'undefined') return DOC_URI_PREFIX + key;
+  const value = await readDocValue(key.slice('document/'.length).split('/'));
+  if (!(value instanceof Uint8Array)) return DOC_URI_PREFIX + key;
+  let uri: string;
+  try {
+    uri = URL.createObjectURL(new Blob([new Uint8Array(value).buffer as ArrayBuffer]));
+  } catch {
+    return DOC_URI_PREFIX + key;
+  }
+  blobUris.set(key, uri);
+  return uri;
+}
+
 export async function listDocFiles(path: DocPath): Promise<Array<{ name: string; uri: string }>> {
   const prefix = `${docKey(path)}/`;
-  return (await keysUnder(prefix))
-    .map((k) => k.slice(prefix.length))
-    .filter((name) => name !== '' && !name.includes('/'))
-    .map((name) => ({ name, uri: DOC_URI_PREFIX + prefix + name }));
+  const names = (await keysUnder(prefix)).map((k) => k.slice(prefix.length)).filter((name) => name !== '' && !name.includes('/'));
+  const out: Array<{ name: string; uri: string }> = [];
+  for (const name of names) out.push({ name, uri: await playableUri(prefix + name) });
+  return out;
 }
 
 /** The web's picked files come as blob or http addresses. */

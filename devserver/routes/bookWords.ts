@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { SAMPLE_BOOKS, type SampleBook, type SampleChapter } from '../giftBookSamples';
 import type { Dictionary } from '../dict/dictionary';
+import { CLASSIC_CHAPTERS, CLASSIC_SLUG } from '../readingSamples';
 
 export const BOOK_WORDS_PATH = '/vorela-assets/books/';
 
@@ -46,10 +47,21 @@ export function bookWordIndex(book: SampleBook, dict: Dictionary) {
   return { v: 1, slug: book.slug, chapters: book.chapters.map((ch) => ch.slug), words: Object.fromEntries(kept) };
 }
 
+// The classic of the reading lanes has an index too, so its chapters offer words before reading.
+const READING_CLASSIC: SampleBook = {
+  slug: CLASSIC_SLUG,
+  kind: 'classic',
+  title: "Alice's Adventures in Wonderland",
+  titleCn: '爱丽丝梦游仙境',
+  author: 'Lewis Carroll',
+  card: {},
+  chapters: CLASSIC_CHAPTERS.map((ch) => ({ slug: ch.slug, title: ch.title, sentences: ch.paragraphs.map((p) => p.map((l) => l.en)) })),
+};
+
 export async function bookWordsMedia(app: FastifyInstance) {
   const made = new Map<string, ReturnType<typeof bookWordIndex>>();
   app.get<{ Params: { slug: string } }>(`${BOOK_WORDS_PATH}:slug/words.json`, async (req, reply) => {
-    const book = SAMPLE_BOOKS.find((b) => b.slug === req.params.slug);
+    const book = [...SAMPLE_BOOKS, READING_CLASSIC].find((b) => b.slug === req.params.slug);
     if (!book) return reply.code(404).send({ error: 'not_found' });
     if (!made.has(book.slug)) made.set(book.slug, bookWordIndex(book, app.dev.dict));
     return reply.header('cache-control', 'public, max-age=300').send(made.get(book.slug));

@@ -58,6 +58,24 @@ export function chapterIndex() {
 const TYPES: Record<string, string> = { '.json': 'application/json; charset=utf-8', '.mp3': 'audio/mpeg' };
 const SAFE = /^[a-z0-9_-]{1,64}$/;
 
+/** One byte range of a Range header ("bytes=a-b", "bytes=a-", "bytes=-n"); null without one. */
+export function byteRange(header: unknown, size: number): { start: number; end: number } | null | 'bad' {
+  if (typeof header !== 'string') return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return 'bad';
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(size - 1, Number(m[2]));
+  }
+  if (start >= size || end < start) return 'bad';
+  return { start, end };
+}
+
 export default async function readingBookRoutes(app: FastifyInstance) {
   const { settings } = app.dev;
   const dir = readingBookDir(settings.root);
@@ -101,7 +119,17 @@ export default async function readingBookRoutes(app: FastifyInstance) {
     } catch {
       return reply.code(404).send({ error: 'not_found' });
     }
-    return reply.type(type).header('cache-control', 'no-cache').send(bytes);
+    reply.type(type).header('cache-control', 'no-cache').header('accept-ranges', 'bytes');
+    // Browsers seek in narration only where the file answers byte ranges.
+    const range = byteRange(req.headers.range, bytes.length);
+    if (range === 'bad') return reply.code(416).header('content-range', `bytes */${bytes.length}`).send();
+    if (range) {
+      return reply
+        .code(206)
+        .header('content-range', `bytes ${range.start}-${range.end}/${bytes.length}`)
+        .send(bytes.subarray(range.start, range.end + 1));
+    }
+    return reply.send(bytes);
   }
 
   type Params = { book: string; file: string };

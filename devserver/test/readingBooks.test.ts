@@ -125,3 +125,30 @@ describe('reading files: faults', () => {
     assert.equal((await app.inject({ method: 'GET', url: '/book-slugs.json' })).statusCode, 200);
   });
 });
+
+describe('reading files: byte ranges of the narration', () => {
+  test('a range request gets 206 with exactly those bytes; a range past the end 416', async () => {
+    const app = await makeServer();
+    const url = '/vorela-assets/audio/alice_wonderland/ch1.mp3';
+    const whole = await app.inject({ method: 'GET', url });
+    assert.equal(whole.headers['accept-ranges'], 'bytes');
+    const size = whole.rawPayload.length;
+    const cases: Array<[string, number, number]> = [
+      ['bytes=100-199', 100, 199],
+      [`bytes=${size - 10}-`, size - 10, size - 1],
+      ['bytes=-16', size - 16, size - 1],
+      [`bytes=0-${size + 50}`, 0, size - 1],
+    ];
+    for (const [range, start, end] of cases) {
+      const res = await app.inject({ method: 'GET', url, headers: { range } });
+      assert.equal(res.statusCode, 206, range);
+      assert.equal(res.headers['content-range'], `bytes ${start}-${end}/${size}`);
+      assert.deepEqual(res.rawPayload, whole.rawPayload.subarray(start, end + 1));
+    }
+    for (const range of [`bytes=${size}-`, 'bytes=9-3', 'lines=1-2']) {
+      const res = await app.inject({ method: 'GET', url, headers: { range } });
+      assert.equal(res.statusCode, 416, range);
+      assert.equal(res.headers['content-range'], `bytes */${size}`);
+    }
+  });
+});

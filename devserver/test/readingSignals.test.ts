@@ -71,4 +71,15 @@ describe('book word index', () => {
     assert.ok(Object.values(index.words).some((e) => (e as [number, string, number, [number, number][]])[3][0][0] === 1));
     assert.equal((await app.inject({ method: 'GET', url: '/vorela-assets/books/nothing/words.json' })).statusCode, 404);
   });
+
+  test('the classic of the reading lanes has an index of its chapters', async () => {
+    const app = await makeServer();
+    const res = await app.inject({ method: 'GET', url: '/vorela-assets/books/alice_wonderland/words.json' });
+    assert.equal(res.statusCode, 200);
+    const index = res.json();
+    assert.deepEqual(index.chapters, ['ch1', 'ch2', 'ch10']);
+    assert.equal(index.words.sister[2], 0);
+    assert.equal(index.words.telescope[2], 1);
+    assert.equal(index.words.alice, undefined);
+  });
 });

@@ -31,6 +31,17 @@ async function reload(): Promise<Library> {
   return require('../library');
 }
 
+// Blob addresses, kept so a test can read back what an address holds.
+const blobs = new Map<string, Blob>();
+/** The browser's blob addresses (the test environment's URL cannot make them). */
+function fakeBlobUrls(): void {
+  URL.createObjectURL = ((blob: Blob) => {
+    const uri = `blob:test/${blobs.size + 1}`;
+    blobs.set(uri, blob);
+    return uri;
+  }) as typeof URL.createObjectURL;
+}
+
 beforeEach(() => {
   page = fakeStorage();
   g.localStorage = page;
@@ -49,10 +60,15 @@ test('a material with cues and a clip is there after a reload, and removal clear
   ]);
 
   const second = await reload();
+  fakeBlobUrls();
   expect((await second.loadBody(meta.id))?.paragraphs).toEqual(['Hello there.']);
   expect(await second.loadCues(meta.id)).toHaveLength(1);
   const clips = await second.loadAudioClips(meta.id);
   expect(clips.map((c) => c.name)).toEqual(['talk.mp3']);
+  // A player opens the stored clip by a blob address holding its bytes.
+  expect(clips[0].uri).toMatch(/^blob:/);
+  expect(new Uint8Array(await blobs.get(clips[0].uri)!.arrayBuffer())).toEqual(bytes);
+  expect((await second.loadAudioClips(meta.id))[0].uri).toBe(clips[0].uri);
   expect((await second.searchBodies('hello'))[0].id).toBe(meta.id);
 
   await second.removeMaterial(meta.id);

@@ -1,7 +1,7 @@
 // The pre-reading words card above a catalogue chapter.
 import { consented, fail, visibleText, type Check } from '../kit';
 
-const CHAPTER = '/classics/lantern_keeper/ch001';
+const CHAPTER = '/classics/alice_wonderland/ch1';
 
 export const checks: Check[] = [
   {

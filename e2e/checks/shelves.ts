@@ -8,19 +8,19 @@ export const checks: Check[] = [
     timeoutMs: 60_000,
     async run({ page, env }) {
       await consented(page);
-      await page.goto(`${env.origin}/import`);
+      await page.goto(`${env.origin}/import?tab=library&shelf=stories`);
       await visibleText(page, '一次读一篇，点开就能听、能读');
       await page.getByRole('button', { name: 'The Red Coat，约 2 分钟，登录后读' }).waitFor({ state: 'visible' });
 
       await signIn(page, env);
-      await page.goto(`${env.origin}/import`);
+      await page.goto(`${env.origin}/import?tab=library&shelf=stories`);
       const story = page.getByRole('button', { name: 'The Letter，约 2 分钟', exact: true });
       await story.waitFor({ state: 'visible' });
       if (await page.getByRole('button', { name: /登录后读$/ }).count()) fail('a signed-in shelf still locks a story');
       await story.click();
       await pathIs(page, '/giftbook/lantern_keeper/ch002');
 
-      await page.goto(`${env.origin}/import`);
+      await page.goto(`${env.origin}/import?tab=library&shelf=works`);
       await visibleText(page, '一本书一张卡 · A1 起步到 B2 中高级是改写的简单版，原文是英文原著');
       // The browser's own dialog holds the page until it is answered: accepted from the event.
       const asked = new Promise<string>((resolve) => {

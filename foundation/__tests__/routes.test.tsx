@@ -60,8 +60,8 @@ describe('route table', () => {
   });
 
   test('route parameters reach the screen', async () => {
-    renderRouter('./screens', { initialUrl: '/giftbook/alice/ch01?kind=graded&level=b1' });
-    expect(await screen.findByText('slug: alice')).toBeTruthy();
+    renderRouter('./screens', { initialUrl: '/read/alice/ch01?level=b1' });
+    expect(await screen.findByText('bookSlug: alice')).toBeTruthy();
     expect(screen.getByText('chapterSlug: ch01')).toBeTruthy();
     expect(screen.getByText('level: b1')).toBeTruthy();
   });

@@ -556,6 +556,9 @@ describe('interrupting', () => {
 });
 
 describe('limits and the end', () => {
+  // These run many turns, or fifteen minutes of the call clock: on a busy machine they need the room.
+  jest.setTimeout(60_000);
+
   test('three silent attempts end the call', async () => {
     await connect();
     await feed(quiet(12_100));

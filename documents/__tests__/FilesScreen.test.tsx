@@ -1,0 +1,185 @@
+// The files screen against the real sources, road and library over the file-system mock, with
+// the router, the picker and fetch mocked.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as DocumentPicker from 'expo-document-picker';
+import { Directory } from 'expo-file-system';
+import * as Linking from 'expo-linking';
+import React from 'react';
+import { FilesScreen } from '../FilesScreen';
+import { loadMetas } from '../library';
+import { FILE_FOLDERS_KEY } from '../storageKeys';
+
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => true };
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useRouter: () => mockRouter,
+    useLocalSearchParams: () => mockParams,
+    useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]),
+  };
+});
+
+type Disk = { files: Map<string, Uint8Array>; mtimes: Map<string, number>; reset(): void };
+const disk = (jest.requireMock('expo-file-system') as { __fs: Disk }).__fs;
+const picker = DocumentPicker.getDocumentAsync as jest.Mock;
+const pickDir = (Directory as unknown as { pickDirectoryAsync: jest.Mock }).pickDirectoryAsync;
+const put = (uri: string, text: string) => {
+  disk.files.set(uri, new Uint8Array(Buffer.from(text)));
+  return uri;
+};
+
+const ROOT = 'content://tree/Books';
+const H = 3_600_000;
+
+beforeEach(async () => {
+  disk.reset();
+  await AsyncStorage.clear();
+  mockParams = {};
+  Object.values(mockRouter).forEach((f) => typeof f === 'function' && 'mockReset' in f && (f as jest.Mock).mockReset());
+});
+
+async function withFolder() {
+  const now = Date.now();
+  const files: Array<[string, number]> = [['a.txt', 2 * H], ['b.txt', 30 * H], ['c.md', 3 * 24 * H], ['d.epub', 40 * 24 * H]];
+  for (const [name, ago] of files) {
+    put(`${ROOT}/${name}`, `Text of ${name}.`);
+    disk.mtimes.set(`${ROOT}/${name}`, now - ago);
+  }
+  await AsyncStorage.setItem(FILE_FOLDERS_KEY, JSON.stringify([{ name: 'Books', uri: ROOT }]));
+  render(<FilesScreen />);
+  fireEvent.press(await screen.findByText('Books'));
+  await screen.findByText('Books · 4 份');
+}
+
+describe('the paste card', () => {
+  test('paste "1" opens it; the button says what it will do', async () => {
+    mockParams = { paste: '1' };
+    render(<FilesScreen />);
+    const body = screen.getByPlaceholderText('粘贴英文正文，或一个网页链接（含公众号文章）');
+    expect(screen.getByRole('button', { name: '粘贴成篇' })).toBeDisabled();
+    fireEvent.changeText(body, '看看 https://example.com/articles/lighthouse-keeper');
+    expect(screen.getByRole('button', { name: '读取链接成篇' })).toBeEnabled();
+    fireEvent.changeText(body, 'Plain English words.');
+    expect(screen.getByRole('button', { name: '粘贴成篇' })).toBeEnabled();
+  });
+
+  test('a pasted text replaces the screen with its reader', async () => {
+    render(<FilesScreen />);
+    expect(screen.queryByPlaceholderText('标题（粘贴正文时填）')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '粘贴链接' }));
+    fireEvent.changeText(screen.getByPlaceholderText('标题（粘贴正文时填）'), 'Note');
+    fireEvent.changeText(screen.getByPlaceholderText('粘贴英文正文，或一个网页链接（含公众号文章）'), 'Hello there.');
+    fireEvent.press(screen.getByRole('button', { name: '粘贴成篇' }));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
+    const [meta] = await loadMetas();
+    expect(meta.title).toBe('Note');
+    expect(mockRouter.replace).toHaveBeenCalledWith(`/material/${meta.id}`);
+  });
+
+  test('a paste without a paragraph and a failed link give their lines', async () => {
+    global.fetch = jest.fn(async () => ({ ok: false, status: 403, text: async () => JSON.stringify({ error: 'blocked' }) })) as unknown as typeof fetch;
+    mockParams = { paste: '1' };
+    render(<FilesScreen />);
+    const body = screen.getByPlaceholderText('粘贴英文正文，或一个网页链接（含公众号文章）');
+    fireEvent.changeText(body, 'https://example.com/errors/blocked');
+    fireEvent.press(screen.getByRole('button', { name: '读取链接成篇' }));
+    expect(await screen.findByText('这个链接打不开（只支持公开的网页）。')).toBeTruthy();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('the system picker', () => {
+  test('one success replaces the screen; a mixed outcome stays with its line', async () => {
+    render(<FilesScreen />);
+    picker.mockResolvedValueOnce({ canceled: false, assets: [{ uri: put('file:///cache/p/1.txt', 'One.'), name: 'one.txt' }] });
+    fireEvent.press(screen.getByRole('button', { name: '手机文件' }));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledTimes(1));
+
+    picker.mockResolvedValueOnce({
+      canceled: false,
+      assets: [
+        { uri: put('file:///cache/p/2.txt', 'Two.'), name: 'two.txt' },
+        { uri: put('file:///cache/p/3.txt', ''), name: 'Lecture 3: Intro.txt' },
+      ],
+    });
+    fireEvent.press(screen.getByRole('button', { name: '手机文件' }));
+    expect(await screen.findByText(/^已放进书架 1 份，1 份没打开：Lecture 3: Intro\.txt（.+）$/)).toBeTruthy();
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+  });
+
+  test('nothing imported lists each file with its reason; a broken picker says so', async () => {
+    render(<FilesScreen />);
+    picker.mockResolvedValueOnce({ canceled: false, assets: [{ uri: put('file:///cache/p/x.doc', 'x'), name: 'x.doc' }, { uri: put('file:///cache/p/y.doc', 'y'), name: 'y.doc' }] });
+    fireEvent.press(screen.getByRole('button', { name: '手机文件' }));
+    expect(await screen.findByText('x.doc：这个格式还抽不出字。请另存为 docx 或 txt。\ny.doc：这个格式还抽不出字。请另存为 docx 或 txt。')).toBeTruthy();
+    picker.mockRejectedValueOnce(new Error(''));
+    fireEvent.press(screen.getByRole('button', { name: '手机文件' }));
+    expect(await screen.findByText('没选成文件')).toBeTruthy();
+  });
+});
+
+describe('the folder browser', () => {
+  test('three ticked files narrowed to one import one, narrowed to none import all three', async () => {
+    await withFolder();
+    for (const name of ['a.txt', 'b.txt', 'c.md']) fireEvent.press(screen.getByRole('checkbox', { name }));
+    expect(screen.getByRole('button', { name: '导入所选 3 份' })).toBeTruthy();
+    fireEvent.press(screen.getByText('今天'));
+    expect(screen.getByRole('button', { name: '导入所选 1 份' })).toBeTruthy();
+    fireEvent.press(screen.getByText('不限'));
+    fireEvent.press(screen.getByText('电子书 1'));
+    expect(screen.getByRole('button', { name: '导入所选 3 份' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '导入所选 3 份' }));
+    await waitFor(async () => expect((await loadMetas()).length).toBe(3));
+    expect(await screen.findByText('已放进书架 3 份')).toBeTruthy();
+    expect((await loadMetas()).map((m) => m.title).sort()).toEqual(['a', 'b', 'c']);
+    expect(screen.queryByRole('button', { name: /导入所选/ })).toBeNull();
+  });
+
+  test('rows carry time, size and kind; counts follow the range', async () => {
+    await withFolder();
+    expect(screen.getByText('全部 4')).toBeTruthy();
+    expect(screen.getByText('2 小时前 · 14 B · 文本')).toBeTruthy();
+    fireEvent.press(screen.getByText('7 天内'));
+    expect(screen.getByText('全部 3')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('搜文件名'), 'zzz');
+    expect(screen.getByText('没有符合的文件，换个类型或时间。')).toBeTruthy();
+  });
+
+  test('an unreadable folder offers to grant it again; an empty one explains itself', async () => {
+    await AsyncStorage.setItem(FILE_FOLDERS_KEY, JSON.stringify([{ name: 'Gone', uri: 'content://tree/Gone' }, { name: 'WeChat Files', uri: 'content://tree/We' }]));
+    disk.files.set('content://tree/We/pic.png', new Uint8Array([1]));
+    const listing = jest.requireMock('expo-file-system').Directory.prototype.list;
+    const spy = jest.spyOn(jest.requireMock('expo-file-system').Directory.prototype, 'list').mockImplementation(function (this: { uri: string }) {
+      if (this.uri === 'content://tree/Gone') throw new Error('permission revoked');
+      return listing.call(this);
+    });
+    render(<FilesScreen />);
+    fireEvent.press(await screen.findByText('Gone'));
+    expect(await screen.findByText('这个文件夹打不开了（授权可能被系统收回）。点「重新授权」再选一次。')).toBeTruthy();
+    pickDir.mockResolvedValueOnce({ uri: 'content://tree/Gone', name: 'Gone' });
+    fireEvent.press(screen.getByRole('button', { name: '重新授权' }));
+    await waitFor(() => expect(pickDir).toHaveBeenLastCalledWith('content://tree/Gone'));
+    spy.mockRestore();
+    fireEvent.press(await screen.findByText('WeChat Files'));
+    expect(await screen.findByText(/微信只有在你点了「保存到手机」以后/)).toBeTruthy();
+  });
+
+  test('forgetting the current folder clears it', async () => {
+    await withFolder();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '忘记 Books' }));
+    });
+    await waitFor(() => expect(screen.queryByText('Books · 4 份')).toBeNull());
+    expect(await AsyncStorage.getItem(FILE_FOLDERS_KEY)).toBe('[]');
+  });
+});
+
+test('WeChat that will not open says so', async () => {
+  (Linking.openURL as jest.Mock).mockRejectedValueOnce(new Error('no app'));
+  render(<FilesScreen />);
+  fireEvent.press(screen.getByRole('button', { name: '打开微信去找文件' }));
+  expect(await screen.findByText('这台手机上没打开微信。')).toBeTruthy();
+  expect(Linking.openURL).toHaveBeenCalledWith('weixin://');
+});

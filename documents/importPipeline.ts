@@ -1,0 +1,389 @@
+// The import road of a batch of local files: archives unpacked, documents extracted (OCR for a
+// scan), numbered parts stitched into one book, each book saved, then the batch's audio clips and
+// subtitles attached. It shows nothing: it gives the saved records and the failures.
+import { fileRefOf } from '../speech';
+import { alignSentencesToAsrAsync } from './align';
+import {
+  bookDisplayName,
+  clipsForDocGroup,
+  groupNumberedByBook,
+  importBaseName,
+  isPlainZip,
+  pickZipEntries,
+  stitchPrefix,
+} from './archiveRules';
+import { naturalFileName, splitSentencesFlat } from './chapters';
+import { decodeBytes } from './decodeBytes';
+import { extOf, extractBytes, nameWithSniff, zipHint } from './dispatch';
+import type { ExtractResult } from './extractTypes';
+import {
+  fileSizeOf,
+  makeInboxFolder,
+  readFileAll,
+  removeFolderQuietly,
+  writeFolderFile,
+} from './importFiles';
+import {
+  CN_SCANNED_NO_OCR,
+  ExtractError,
+  failMessage,
+  NO_OCR,
+  paragraphsToText,
+  PDF_NO_IMAGES,
+  titleFromFilename,
+} from './importErrors';
+import { attachAudioFiles, attachPdf, saveCues, saveMaterial } from './library';
+import { MAX_AUDIO_BYTES, type MaterialMeta } from './materialTypes';
+import { paragraphsFromPlain } from './paragraphs';
+import { asrFromSrt } from './subtitleCues';
+import { loadZip, zipEntries } from './zipReader';
+
+/** One file of a batch: a readable local copy and the name to go by. */
+export type LocalHit = { uri: string; name: string; mime?: string };
+
+/** One file that did not make it, and why (in Chinese). */
+export type ImportFail = { name: string; reason: string };
+
+export type LocalImportOutcome = { metas: MaterialMeta[]; fails: ImportFail[] };
+
+/** A failure as the learner reads it. */
+export function failLine(fail: ImportFail): string {
+  return `${fail.name}: ${fail.reason}`;
+}
+
+export const CN_ZIP_NOTHING = '压缩包里没有能导入的文件（支持 txt、epub、pdf、docx、mp3 等）';
+export const CN_AUDIO_TOO_LARGE = '音频太大';
+export const CN_AUDIO_ORPHAN = '没有对应的课文，音频单独进不了书架';
+export const CN_SUBTITLE_ORPHAN = '没有对应的课文';
+
+/** Documents and subtitles past this are refused unread (the PDF extractor's own cap is lower). */
+export const DOC_MAX_BYTES = 64 * 1024 * 1024;
+/** Unpacked archive entries: audio up to the clip cap, any other entry 64 MiB, 1 GiB in all. */
+export const ZIP_ENTRY_MAX = 64 * 1024 * 1024;
+export const ZIP_TOTAL_MAX = 1024 * 1024 * 1024;
+
+const AUDIO_EXT = new Set(['mp3', 'm4a', 'wav', 'ogg', 'aac']);
+const SUBTITLE_EXT = new Set(['srt', 'vtt']);
+const HTML_PATH = /\.(?:htm|html|xhtml)$/i;
+
+const lastSegment = (name: string) => String(name ?? '').slice(String(name ?? '').lastIndexOf('/') + 1);
+const isAudio = (hit: LocalHit) => AUDIO_EXT.has(extOf(hit.name)) || String(hit.mime ?? '').toLowerCase().startsWith('audio/');
+const tooLarge = () => new ExtractError('too_large', 'too_large');
+
+/** An archive entry's name as a file name: letters, digits, "_", ".", "-" and Han, 100 at most. */
+export function inboxSafeName(name: string): string {
+  return String(name ?? '').replace(/[^A-Za-z0-9_.\u4e00-\u9fff-]+/g, '_').slice(0, 100);
+}
+
+/** Thrown inside the batch for a failure that ends it. */
+class BatchEnd extends Error {
+  constructor(readonly fail: ImportFail) {
+    super(fail.reason);
+  }
+}
+
+const endWith = (name: string, err: unknown) => new BatchEnd({ name, reason: failMessage(err) });
+
+// ---- archives ----
+
+let folderCount = 0;
+
+function zipFailure(err: unknown): ExtractError {
+  if (err instanceof ExtractError) return err;
+  return new ExtractError('parse', 'parse');
+}
+
+/** Unpacks the plain archives of a batch into "zip-" folders of the inbox; other hits pass on. */
+export async function expandZips(hits: readonly LocalHit[]): Promise<{ hits: LocalHit[]; fails: ImportFail[] }> {
+  const out: LocalHit[] = [];
+  const fails: ImportFail[] = [];
+  for (const hit of hits) {
+    const ext = extOf(hit.name);
+    if (ext !== 'zip' && ext !== '') {
+      out.push(hit);
+      continue;
+    }
+    const size = await fileSizeOf(hit.uri);
+    if (size !== null && size > ZIP_TOTAL_MAX) {
+      fails.push({ name: hit.name, reason: failMessage(tooLarge()) });
+      continue;
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = await readFileAll(hit.uri);
+    } catch {
+      out.push(hit);
+      continue;
+    }
+    if (bytes.length < 2 || bytes[0] !== 0x50 || bytes[1] !== 0x4b || !isPlainZip(zipHint(bytes), ext)) {
+      out.push(hit);
+      continue;
+    }
+    let archive: Awaited<ReturnType<typeof loadZip>>;
+    let declared: Map<string, number>;
+    try {
+      declared = new Map(zipEntries(bytes).map((e) => [e.path, e.size]));
+      archive = await loadZip(bytes, {
+        entryMax: MAX_AUDIO_BYTES,
+        totalMax: ZIP_TOTAL_MAX,
+        entryMaxOf: (path) => (AUDIO_EXT.has(extOf(path)) ? MAX_AUDIO_BYTES : ZIP_ENTRY_MAX),
+      });
+    } catch {
+      out.push(hit);
+      continue;
+    }
+    const picks = pickZipEntries(archive.paths);
+    if (picks.length === 0) {
+      if (archive.paths.some((p) => HTML_PATH.test(p))) out.push(hit);
+      else fails.push({ name: hit.name, reason: CN_ZIP_NOTHING });
+      continue;
+    }
+    const total = picks.reduce((sum, p) => sum + (declared.get(p.path) ?? 0), 0);
+    if (total > ZIP_TOTAL_MAX) {
+      fails.push({ name: hit.name, reason: failMessage(tooLarge()) });
+      continue;
+    }
+    // Entries are inflated and written one at a time; a failure leaves nothing of the archive.
+    let folder = '';
+    const written: LocalHit[] = [];
+    try {
+      folderCount += 1;
+      folder = await makeInboxFolder(`zip-${Date.now().toString(36)}-${folderCount}`);
+      for (const pick of picks) {
+        const entry = archive.bytes(pick.path);
+        if (!entry || entry.length === 0) continue;
+        const index = archive.paths.indexOf(pick.path);
+        const uri = await writeFolderFile(folder, `${index}_${inboxSafeName(pick.name)}`, entry);
+        written.push({ uri, name: pick.name });
+      }
+    } catch (err) {
+      if (folder !== '') await removeFolderQuietly(folder);
+      fails.push({ name: hit.name, reason: failMessage(zipFailure(err)) });
+      continue;
+    }
+    out.push(...written);
+  }
+  return { hits: out, fails };
+}
+
+// ---- documents ----
+
+type Kept = { name: string; hit: LocalHit; result: ExtractResult };
+
+async function runOcr(hit: LocalHit): Promise<ExtractResult> {
+  // Loaded on the first scan only.
+  const m = await Promise.resolve().then(() => require('./ocrPdf') as typeof import('./ocrPdf'));
+  return m.ocrPdfFile(hit.uri, hit.name);
+}
+
+/** The document's text, or the reason (in Chinese) it gives none. */
+async function extractHit(hit: LocalHit): Promise<{ result: ExtractResult } | { reason: string }> {
+  try {
+    const size = await fileSizeOf(hit.uri);
+    if (size !== null && size > DOC_MAX_BYTES) throw tooLarge();
+    const bytes = await readFileAll(hit.uri);
+    return { result: await extractBytes(bytes, nameWithSniff(bytes, hit.name), hit.mime ?? '') };
+  } catch (first) {
+    if (!(first instanceof ExtractError) || first.code !== 'scanned') return { reason: failMessage(first) };
+    const noImages = first.message === PDF_NO_IMAGES;
+    try {
+      return { result: await runOcr(hit) };
+    } catch (ocr) {
+      // A PDF with neither text nor images is no scan, whether or not the phone has OCR.
+      if (noImages) return { reason: failMessage(new ExtractError('empty', 'empty')) };
+      if (ocr instanceof Error && ocr.message === NO_OCR) return { reason: CN_SCANNED_NO_OCR };
+      return { reason: failMessage(first) };
+    }
+  }
+}
+
+// ---- saving ----
+
+/** One book of numbered parts: a heading before each part that lacks one. */
+export function stitchNumbered(group: ReadonlyArray<{ name: string; result: ExtractResult }>): {
+  title: string;
+  text: string;
+  format: string;
+  author?: string;
+} {
+  const pieces: string[] = [];
+  for (const part of group) {
+    const heading = stitchPrefix(part.name, part.result.paragraphs[0] ?? '');
+    if (heading !== null) pieces.push(heading);
+    pieces.push(paragraphsToText(part.result.paragraphs));
+  }
+  const lead = group[0];
+  return {
+    title: bookDisplayName(lead?.name ?? '') || 'Untitled',
+    text: pieces.filter((p) => p !== '').join('\n\n'),
+    format: lead?.result.format || 'file',
+    author: lead?.result.author,
+  };
+}
+
+type Saved = { meta: MaterialMeta; base: string; paragraphs: string[] };
+
+async function attachClips(saved: Saved, clips: readonly LocalHit[], fails: ImportFail[]): Promise<void> {
+  const refs = [];
+  for (const clip of clips) {
+    const size = (await fileSizeOf(clip.uri)) ?? 0;
+    if (size > MAX_AUDIO_BYTES) fails.push({ name: clip.name, reason: CN_AUDIO_TOO_LARGE });
+    else refs.push(fileRefOf({ uri: clip.uri, name: clip.name, size }));
+  }
+  if (refs.length === 0) return;
+  try {
+    await attachAudioFiles(saved.meta.id, refs);
+  } catch (err) {
+    throw endWith(refs[0].name, err);
+  }
+}
+
+async function saveGroup(group: Kept[]): Promise<Saved> {
+  const lead = group[0];
+  const single = group.length === 1;
+  const book = single
+    ? {
+        title: titleFromFilename(lead.name),
+        text: paragraphsToText(lead.result.paragraphs),
+        format: lead.result.format,
+        author: lead.result.author,
+      }
+    : stitchNumbered(group);
+  const paragraphs = paragraphsFromPlain(book.text);
+  let meta: MaterialMeta;
+  try {
+    meta = await saveMaterial(
+      {
+        title: book.title,
+        paragraphs,
+        format: book.format,
+        ...(book.author !== undefined ? { author: book.author } : {}),
+        ...(lead.result.warning !== undefined ? { warning: lead.result.warning } : {}),
+        ...(single && lead.result.toc ? { toc: lead.result.toc } : {}),
+      },
+      lead.name,
+    );
+  } catch (err) {
+    throw endWith(lead.name, err);
+  }
+  if (lead.result.format === 'pdf') {
+    try {
+      await attachPdf(meta.id, fileRefOf({ uri: lead.hit.uri, name: lead.name }));
+    } catch {
+      // the material stays without its PDF
+    }
+  }
+  return { meta, base: importBaseName(lead.name).toLowerCase(), paragraphs };
+}
+
+// ---- subtitles ----
+
+async function attachSubtitle(hit: LocalHit, target: Saved, fails: ImportFail[]): Promise<void> {
+  const size = await fileSizeOf(hit.uri);
+  if (size !== null && size > DOC_MAX_BYTES) {
+    fails.push({ name: hit.name, reason: failMessage(tooLarge()) });
+    return;
+  }
+  let text: string;
+  try {
+    text = decodeBytes(await readFileAll(hit.uri));
+  } catch (err) {
+    throw endWith(hit.name, err);
+  }
+  const segments = asrFromSrt(text);
+  // Cues count the sentences of the saved body, as every reader numbers them.
+  const { cues } = await alignSentencesToAsrAsync(splitSentencesFlat(target.paragraphs), segments);
+  try {
+    await saveCues(target.meta.id, cues);
+  } catch (err) {
+    throw endWith(hit.name, err);
+  }
+}
+
+// ---- a batch ----
+
+export async function importLocalHits(input: readonly LocalHit[]): Promise<LocalImportOutcome> {
+  const metas: MaterialMeta[] = [];
+  const fails: ImportFail[] = [];
+  try {
+    await runBatch(Array.isArray(input) ? input : [], metas, fails);
+  } catch (err) {
+    if (err instanceof BatchEnd) fails.push(err.fail);
+    else fails.push({ name: '', reason: failMessage(err) });
+  }
+  return { metas, fails };
+}
+
+async function runBatch(input: readonly LocalHit[], metas: MaterialMeta[], fails: ImportFail[]): Promise<void> {
+  const expanded = await expandZips(input);
+  fails.push(...expanded.fails);
+
+  const docs: LocalHit[] = [];
+  const audio: LocalHit[] = [];
+  const subtitles: LocalHit[] = [];
+  for (const hit of expanded.hits) {
+    const last = lastSegment(hit.name);
+    if (last.startsWith('._') || last === '.DS_Store') continue;
+    if (isAudio(hit)) audio.push(hit);
+    else if (SUBTITLE_EXT.has(extOf(hit.name))) subtitles.push(hit);
+    else docs.push(hit);
+  }
+
+  const kept: Kept[] = [];
+  for (const hit of docs) {
+    const got = await extractHit(hit);
+    if ('result' in got) kept.push({ name: hit.name, hit, result: got.result });
+    else fails.push({ name: hit.name, reason: got.reason });
+  }
+
+  const saved: Saved[] = [];
+  const used = new Set<LocalHit>();
+  for (const group of groupNumberedByBook(kept)) {
+    const material = await saveGroup(group);
+    saved.push(material);
+    metas.push(material.meta);
+    const clips = clipsForDocGroup<{ name: string }>(group, audio) as LocalHit[];
+    for (const clip of clips) used.add(clip);
+    await attachClips(material, clips, fails);
+  }
+
+  const rest = [...audio].sort((a, b) => naturalFileName(a.name, b.name)).filter((a) => !used.has(a));
+  if (saved.length === 1) {
+    await attachClips(saved[0], rest, fails);
+  } else {
+    for (const clip of rest) {
+      const base = importBaseName(clip.name).toLowerCase();
+      const target = saved.find((s) => s.base === base);
+      if (!target) {
+        fails.push({ name: clip.name, reason: CN_AUDIO_ORPHAN });
+        continue;
+      }
+      used.add(clip);
+      await attachClips(target, [clip], fails);
+    }
+  }
+
+  for (const hit of subtitles) {
+    const base = importBaseName(hit.name).toLowerCase();
+    const target = saved.find((s) => s.base === base) ?? (saved.length === 1 ? saved[0] : undefined);
+    if (!target) {
+      fails.push({ name: hit.name, reason: CN_SUBTITLE_ORPHAN });
+      continue;
+    }
+    await attachSubtitle(hit, target, fails);
+  }
+}
+
+// ---- pasted text ----
+
+/** One material of a pasted or fetched text, saved as it is. */
+export async function importPastedText(title: string, text: string, author?: string): Promise<MaterialMeta> {
+  const paragraphs = paragraphsFromPlain(text);
+  if (paragraphs.length === 0) throw new ExtractError('empty', 'empty');
+  const cleanTitle = String(title ?? '').trim();
+  const cleanAuthor = String(author ?? '').trim();
+  return saveMaterial(
+    { title: cleanTitle === '' ? '粘贴' : cleanTitle, paragraphs, format: 'paste', ...(cleanAuthor ? { author: cleanAuthor } : {}) },
+    'paste',
+  );
+}

@@ -1,0 +1,21 @@
+// The browser side of the import sources: picked files stay blob addresses (the import reads them
+// where they are), and there is no folder picker and no folder to list.
+import type { OwnPlaces } from './importSourceRules';
+
+export type Listed = { kind: 'file'; uri: string; name: string; mtime: unknown; size: unknown } | { kind: 'dir'; uri: string; name: string };
+
+export async function copyIntoInbox(sourceUri: string, _copyName: string): Promise<string> {
+  return sourceUri;
+}
+
+export async function pickFolder(_startAt?: string): Promise<{ name: string; uri: string } | null> {
+  return null;
+}
+
+export function listFolder(_uri: string): Listed[] {
+  throw new Error('no folders in the browser');
+}
+
+export function ownPlaces(): OwnPlaces {
+  return { folders: [], authorities: [] };
+}

@@ -1,0 +1,81 @@
+// The files screen's main road: a sample web link and a pasted text each open their reader; an
+// EPUB (pandoc) and a PDF (enscript and ghostscript) chosen through the page's file chooser go to
+// the shelf; an empty text beside one of them is named with its reason; the shelf lists them.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { fail, signIn, visibleText, type Check } from '../kit';
+
+const LINK = 'https://example.com/articles/lighthouse-keeper';
+
+let made: { epub: string; pdf: string; empty: string } | null = null;
+function fixtures() {
+  if (made) return made;
+  const dir = mkdtempSync(join(tmpdir(), 'vorela-files-'));
+  const md = join(dir, 'harbour.md');
+  writeFileSync(
+    md,
+    '---\ntitle: The Harbour\n---\n\n# The Boats\n\nEvery morning the small boats left the harbour before the sun came up.\n\n# The Market\n\nBy noon the fish were sold and the nets were drying on the wall.\n',
+  );
+  const epub = join(dir, 'harbour-book.epub');
+  execFileSync('pandoc', [md, '-o', epub]);
+  const txt = join(dir, 'notes.txt');
+  writeFileSync(txt, 'The garden was quiet in the evening.\nA cat slept under the old apple tree.\nNobody wanted to wake it up.\n');
+  const ps = join(dir, 'notes.ps');
+  execFileSync('enscript', ['-q', '-B', '-o', ps, txt]);
+  const pdf = join(dir, 'garden-notes.pdf');
+  execFileSync('ps2pdf', [ps, pdf]);
+  const empty = join(dir, 'blank-page.txt');
+  writeFileSync(empty, '');
+  made = { epub, pdf, empty };
+  return made;
+}
+
+async function openedReader(page: Page, what: string) {
+  await page.waitForURL((url) => url.pathname.startsWith('/material/'), { timeout: 15_000 }).catch(() => {
+    fail(`${what} did not open its reader; the page is at ${new URL(page.url()).pathname}`);
+  });
+}
+
+async function chooseFiles(page: Page, paths: string[]) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '手机文件' }).click()]);
+  await chooser.setFiles(paths);
+}
+
+export const checks: Check[] = [
+  {
+    name: 'the files screen imports a link, a paste and chosen files, and the shelf lists them',
+    timeoutMs: 60_000,
+    async run({ page, env }) {
+      const files = fixtures();
+      await signIn(page, env);
+
+      await page.goto(`${env.origin}/files`);
+      await visibleText(page, '打开文件');
+      await page.getByRole('button', { name: '粘贴链接' }).click();
+      await page.getByPlaceholder('粘贴英文正文，或一个网页链接（含公众号文章）').fill(`好文推荐 ${LINK}`);
+      await page.getByRole('button', { name: '读取链接成篇' }).click();
+      await openedReader(page, 'the link');
+
+      await page.goto(`${env.origin}/files?paste=1`);
+      await page.getByPlaceholder('标题（粘贴正文时填）').fill('Morning Walk');
+      await page.getByPlaceholder('粘贴英文正文，或一个网页链接（含公众号文章）').fill('We walked along the river. The water was calm and bright.');
+      await page.getByRole('button', { name: '粘贴成篇' }).click();
+      await openedReader(page, 'the pasted text');
+
+      await page.goto(`${env.origin}/files`);
+      await visibleText(page, '打开文件');
+      await chooseFiles(page, [files.epub, files.pdf]);
+      await visibleText(page, '已放进书架 2 份', 20_000);
+
+      await chooseFiles(page, [files.pdf, files.empty]);
+      await visibleText(page, /^已放进书架 1 份，1 份没打开：blank-page\.txt（.+）$/, 20_000);
+
+      await page.goto(`${env.origin}/import`);
+      await page.reload();
+      for (const title of ['The Last Lighthouse Keeper', 'Morning Walk', 'harbour-book', 'garden-notes']) await visibleText(page, title);
+    },
+  },
+];

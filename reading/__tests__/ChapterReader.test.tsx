@@ -1,0 +1,492 @@
+import React from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { saveSession } from '../../foundation';
+import { ChapterReader, ChapterReaderProps } from '../ChapterReader';
+import type { ChapterSentence } from '../chapterSentence';
+
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+const mockBlurs: Array<() => void> = [];
+jest.mock('expo-router', () => {
+  const { useEffect } = require('react');
+  return {
+    useRouter: () => mockRouter,
+    usePathname: () => '/classics/alice/ch1',
+    useFocusEffect: (effect: () => undefined | (() => void)) =>
+      useEffect(() => {
+        const undo = effect();
+        if (undo) mockBlurs.push(undo);
+        return undo;
+      }, [effect]),
+  };
+});
+
+const audio = jest.requireMock('expo-audio');
+const { __fs } = jest.requireMock('expo-file-system');
+
+type Player = {
+  playing: boolean;
+  currentTime: number;
+  duration: number;
+  play: jest.Mock;
+  pause: jest.Mock;
+  seekTo: jest.Mock;
+  replace: jest.Mock;
+  __emit(status: Record<string, unknown>): void;
+};
+
+type Handler = (url: string, init?: RequestInit) => Response | Promise<Response>;
+const fetchMock = jest.fn();
+let routes: Array<[RegExp, Handler]> = [];
+const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+const on = (pattern: RegExp, handler: Handler) => routes.unshift([pattern, handler]);
+const calls = (pattern: RegExp) => fetchMock.mock.calls.filter(([url]) => pattern.test(String(url)));
+
+beforeAll(() => {
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  await AsyncStorage.clear();
+  __fs.reset();
+  audio.__reset();
+  mockBlurs.length = 0;
+  Object.values(mockRouter).forEach((f) => typeof f === 'function' && 'mockReset' in f && (f as jest.Mock).mockReset());
+  routes = [
+    [/\/speech\/utterance$/, () => new Response(Uint8Array.from([0xff, 0xfb, 1]), { status: 200 })],
+    [/\/words\/lookup/, () => json(200, { definition: '疲倦的' })],
+    [/words\.json$/, () => new Response('', { status: 404 })],
+  ];
+  fetchMock.mockReset();
+  fetchMock.mockImplementation(async (url: string, init?: RequestInit) => {
+    const hit = routes.find(([p]) => p.test(String(url)));
+    if (!hit) return new Response('', { status: 404 });
+    return hit[1](String(url), init);
+  });
+  await saveSession({
+    userId: '0b6f3c1e-2f5a-4d7e-9a1b-3c4d5e6f7a8b',
+    source: 'sms',
+    phoneMasked: null,
+    expiresAt: null,
+    accessToken: 'access-1',
+    refreshToken: 'refresh-1',
+  });
+});
+afterEach(() => jest.useRealTimers());
+
+const settle = () => act(async () => { await jest.advanceTimersByTimeAsync(0); });
+const pass = (ms: number) => act(async () => { await jest.advanceTimersByTimeAsync(ms); });
+
+const timed = (k: number): ChapterSentence[] =>
+  Array.from({ length: k }, (_, i) => ({ text: `Sentence ${i} wanders quietly home.`, translation: `第${i}句`, start: i * 3 + 1, end: i * 3 + 3.5 }));
+const untimed = (k: number): ChapterSentence[] => Array.from({ length: k }, (_, i) => ({ text: `Plain line ${i} travels slowly.` }));
+
+function props(over: Partial<ChapterReaderProps> = {}): ChapterReaderProps {
+  return {
+    kicker: '爱丽丝梦游仙境',
+    title: 'Down the Rabbit-Hole',
+    sentences: timed(3),
+    audioUri: 'https://x.example.com/ch1.mp3',
+    loading: false,
+    error: null,
+    bookLabel: '爱丽丝梦游仙境',
+    lane: 'classic',
+    bookSlug: 'alice',
+    chapterSlug: 'ch1',
+    ...over,
+  };
+}
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 20, left: 0, right: 0, bottom: 10 } };
+const tree = (p: ChapterReaderProps) => (
+  <SafeAreaProvider initialMetrics={METRICS}>
+    <ChapterReader {...p} />
+  </SafeAreaProvider>
+);
+
+async function mount(over: Partial<ChapterReaderProps> = {}) {
+  const view = render(tree(props(over)));
+  await settle();
+  const [chapter, bar] = audio.__players as Player[];
+  const emit = (s: Record<string, unknown>) =>
+    act(() => {
+      if (typeof s.currentTime === 'number') chapter.currentTime = s.currentTime;
+      if (typeof s.duration === 'number') chapter.duration = s.duration;
+      chapter.__emit({ isLoaded: true, ...s });
+    });
+  return { view, chapter, bar, emit };
+}
+
+const richRows = () =>
+  screen
+    .getAllByTestId(/^row-\d+$/)
+    .map((row, i) => (within(row).queryAllByTestId('word-token-text').length > 0 ? i : -1))
+    .filter((i) => i >= 0);
+const isCurrent = (i: number) => screen.getByTestId(`row-press-${i}`).props.accessibilityState?.selected === true;
+const counter = () => screen.getByTestId('sentence-counter').props.children;
+const press = async (i: number, x: number, holdMs = 50) => {
+  const row = screen.getByTestId(`row-press-${i}`);
+  fireEvent(row, 'pressIn', { nativeEvent: { pageX: x, pageY: 300 } });
+  await pass(holdMs);
+  fireEvent.press(row);
+  await settle();
+};
+const longPress = async (i: number, x: number) => {
+  const row = screen.getByTestId(`row-press-${i}`);
+  fireEvent(row, 'pressIn', { nativeEvent: { pageX: x, pageY: 300 } });
+  fireEvent(row, 'longPress');
+  await settle();
+};
+
+describe('panes and texts', () => {
+  test('loading, then the error pane with retry or a sign-in link', async () => {
+    const onRetry = jest.fn();
+    const view = render(tree(props({ loading: true })));
+    expect(screen.getByText('正在打开这一章')).toBeTruthy();
+    expect(screen.getByText('课文和朗读轴同步中，马上就好')).toBeTruthy();
+    view.rerender(tree(props({ error: '课文 404', onRetry })));
+    expect(screen.getByText('这一章没打开')).toBeTruthy();
+    fireEvent.press(screen.getByText('重试'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(screen.queryByLabelText('朗读这句')).toBeNull();
+    view.rerender(tree(props({ error: '请先登录', onRetry })));
+    expect(screen.queryByText('重试')).toBeNull();
+    expect(screen.getByLabelText('去登录')).toBeTruthy();
+    await settle();
+  });
+
+  test('the level tag, the untimed note and the gallery', async () => {
+    await mount({
+      sentences: untimed(2),
+      figures: [{ url: 'https://x.example.com/top.png', after: -1 }],
+      figureGallery: [{ url: 'https://x.example.com/g.png', caption: '河边', after: -1 }],
+    });
+    expect(screen.getByText('原文')).toBeTruthy();
+    expect(screen.getByText('这章没有句级朗读轴，可以用底栏整段听。')).toBeTruthy();
+    expect(screen.getByText('本章插图')).toBeTruthy();
+    expect(screen.getByLabelText('插图：河边')).toBeTruthy();
+    expect(counter()).toBe('0/2');
+  });
+
+  test.each<[ChapterReaderProps['support'], number[]]>([
+    [undefined, [0, 1, 2]],
+    ['all', [0, 1, 2]],
+    ['hard', [1, 2]],
+    ['tap', [2]],
+  ])('support %p shows the translations of rows %p (row 2 is current)', async (support, shown) => {
+    const { emit } = await mount({ support, isHard: (t) => t.includes('1') });
+    emit({ currentTime: 7.5, duration: 9 });
+    await settle();
+    const visible = [0, 1, 2].filter((i) => within(screen.getByTestId(`row-${i}`)).queryByText(`第${i}句`) !== null);
+    expect(visible).toEqual(shown);
+  });
+});
+
+describe('rows', () => {
+  test('a long chapter builds word tokens only where needed, and scrolling grows the set for good', async () => {
+    const list = untimed(400);
+    await mount({ sentences: list, audioUri: null, wordFigs: [{ s: 200, word: 'travels', url: 'https://x.example.com/w.png', nth: 0 }] });
+    await press(300, 200);
+    expect(richRows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 200, 300]);
+    expect(screen.getByLabelText('看大图：travels')).toBeTruthy();
+
+    const scroll = screen.getByTestId('chapter-scroll');
+    fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+    const rows = screen.getAllByTestId(/^row-\d+$/);
+    for (let i = 0; i < 120; i++) {
+      fireEvent(rows[i], 'layout', { nativeEvent: { layout: { x: 0, y: i * 100, width: 390, height: 100 } } });
+    }
+    fireEvent(scroll, 'contentSizeChange', 390, 40000);
+    await settle();
+    const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, k) => a + k);
+    expect(richRows()).toEqual([...range(0, 24), 200, 300]);
+    await pass(100);
+    fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { y: 5000 }, layoutMeasurement: { height: 800 }, contentSize: { height: 40000 } } });
+    await settle();
+    const grown = richRows();
+    expect(grown).toEqual([...range(0, 24), ...range(41, 74), 200, 300]);
+
+    // Back to the top: nothing is dropped.
+    await pass(100);
+    fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { y: 0 }, layoutMeasurement: { height: 800 }, contentSize: { height: 40000 } } });
+    await settle();
+    expect(richRows()).toEqual(grown);
+  });
+
+  test.each<[string, number | undefined, number]>([
+    ['heard -1 is ignored', -1, 1],
+    ['heard at n is ignored', 3, 1],
+    ['heard in range wins', 0, 0],
+  ])('%s', async (_name, heard, want) => {
+    const { emit } = await mount({ heard });
+    emit({ currentTime: 4.5, duration: 9 });
+    expect(isCurrent(want)).toBe(true);
+    expect(counter()).toBe(`${want + 1}/3`);
+  });
+
+  test('a long press selects its row and opens the sheet, but the heard sentence stays current', async () => {
+    const { emit, chapter } = await mount();
+    emit({ currentTime: 4.5, duration: 9, playing: true });
+    await longPress(2, 200);
+    expect(chapter.pause).toHaveBeenCalled();
+    expect(screen.getByText('Sentence 2 wanders quietly home.', { exact: false })).toBeTruthy();
+    expect(isCurrent(1)).toBe(true);
+    expect(isCurrent(2)).toBe(false);
+  });
+
+  test.each<[string, number, number]>([
+    ['an edge press', 5, 50],
+    ['a right edge press', 745, 50],
+    ['a release at 350 ms', 200, 350],
+  ])('%s does nothing', async (_name, x, ms) => {
+    const { emit, chapter } = await mount();
+    emit({ duration: 9 });
+    await press(1, x, ms);
+    expect(counter()).toBe('0/3');
+    expect(chapter.seekTo).not.toHaveBeenCalled();
+    if (ms < 300) {
+      await longPress(1, x);
+      expect(screen.queryByText('整句')).toBeNull();
+    }
+  });
+
+  test('a tap selects and plays on from the start in sequential mode, only the sentence in sentence mode', async () => {
+    const { emit, chapter } = await mount();
+    emit({ duration: 9 });
+    await press(1, 200);
+    expect(counter()).toBe('2/3');
+    expect(chapter.seekTo).toHaveBeenLastCalledWith(4);
+    expect(chapter.play).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('一句一句'));
+    await press(2, 200);
+    expect(chapter.seekTo).toHaveBeenLastCalledWith(7);
+    // The stop mark of one sentence: the player pauses at its end.
+    emit({ currentTime: 9.46, playing: true });
+    expect(chapter.pause).toHaveBeenCalled();
+  });
+
+  test('following the narration scrolls to the row and reports position and cursor', async () => {
+    const onPosition = jest.fn();
+    const onCursor = jest.fn();
+    const { emit } = await mount({ onPosition, onCursor });
+    emit({ currentTime: 4.2, duration: 9 });
+    expect(onPosition).toHaveBeenLastCalledWith(1, 3);
+    expect(onCursor).toHaveBeenLastCalledWith(1);
+  });
+});
+
+describe('modes and the warning', () => {
+  test('a timed chapter starts sequential, an untimed one sentence by sentence', async () => {
+    const first = await mount();
+    expect(screen.getByLabelText('从这句开始顺序播放')).toBeTruthy();
+    expect(screen.getByText('真人原音')).toBeTruthy();
+    first.view.unmount();
+    await mount({ sentences: untimed(2) });
+    expect(screen.getByLabelText('朗读这句')).toBeTruthy();
+    expect(screen.getByText('合成声')).toBeTruthy();
+  });
+
+  test('the warning sheet, its tick and the stored off', async () => {
+    await mount({ sentences: untimed(2) });
+    fireEvent.press(screen.getByText('顺序播放'));
+    expect(screen.getByText('这一章没有真人原音')).toBeTruthy();
+    fireEvent.press(screen.getByText('就一句一句读'));
+    expect(screen.getByLabelText('朗读这句')).toBeTruthy();
+    expect(await AsyncStorage.getItem('vorela.native.seqWarn.classic.alice')).toBeNull();
+
+    fireEvent.press(screen.getByText('顺序播放'));
+    const box = screen.getByRole('checkbox', { name: '这本书不再提醒' });
+    expect(box.props.accessibilityState).toEqual({ checked: false });
+    fireEvent.press(box);
+    expect(screen.getByRole('checkbox', { name: '这本书不再提醒' }).props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(screen.getByText('仍然顺序播放'));
+    await settle();
+    expect(screen.getByLabelText('从这句开始顺序播放')).toBeTruthy();
+    expect(await AsyncStorage.getItem('vorela.native.seqWarn.classic.alice')).toBe('off');
+
+    // Switched off: sentence mode and back without a sheet.
+    fireEvent.press(screen.getByText('一句一句'));
+    fireEvent.press(screen.getByText('顺序播放'));
+    expect(screen.getByLabelText('从这句开始顺序播放')).toBeTruthy();
+  });
+
+  test('a stored off switches at once; another book still warns', async () => {
+    await AsyncStorage.setItem('vorela.native.seqWarn.classic.alice', 'off');
+    const first = await mount({ sentences: untimed(2) });
+    fireEvent.press(screen.getByText('顺序播放'));
+    expect(screen.queryByText('这一章没有真人原音')).toBeNull();
+    expect(screen.getByLabelText('从这句开始顺序播放')).toBeTruthy();
+    first.view.unmount();
+    await mount({ sentences: untimed(2), bookSlug: 'kite' });
+    fireEvent.press(screen.getByText('顺序播放'));
+    expect(screen.getByText('这一章没有真人原音')).toBeTruthy();
+  });
+
+  test('a failed write of the switch still holds for the open reader', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await mount({ sentences: untimed(2) });
+    fireEvent.press(screen.getByText('顺序播放'));
+    fireEvent.press(screen.getByRole('checkbox', { name: '这本书不再提醒' }));
+    fireEvent.press(screen.getByText('仍然顺序播放'));
+    await settle();
+    fireEvent.press(screen.getByText('一句一句'));
+    fireEvent.press(screen.getByText('顺序播放'));
+    expect(screen.queryByText('这一章没有真人原音')).toBeNull();
+  });
+});
+
+describe('autoplay and the initial rate', () => {
+  test('gives up after 12 attempts when the audio never loads in time', async () => {
+    const { chapter, emit } = await mount({ autoplay: true });
+    await pass(12 * 500);
+    emit({ duration: 9 });
+    await pass(2000);
+    expect(chapter.play).not.toHaveBeenCalled();
+  });
+
+  test('plays once the audio loads within the attempts, and a level change does not autoplay again', async () => {
+    const { chapter, emit, view } = await mount({ autoplay: true, initialRate: 1.25 });
+    await pass(4 * 500);
+    emit({ duration: 9 });
+    await pass(500);
+    expect(chapter.play).toHaveBeenCalledTimes(1);
+    expect(chapter.seekTo).toHaveBeenCalledWith(1);
+    expect(screen.getByText('1.25×')).toBeTruthy();
+    fireEvent.press(screen.getByText('1.25×'));
+    view.rerender(tree(props({ autoplay: true, initialRate: 1.25, sentences: timed(3), activeLevel: 'a2' })));
+    await pass(3000);
+    expect(chapter.play).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('1.25×')).toBeNull();
+  });
+
+  test('an empty chapter sets no mode and never autoplays', async () => {
+    const { chapter, emit } = await mount({ sentences: [], autoplay: true });
+    emit({ duration: 9 });
+    await pass(1000);
+    expect(chapter.play).not.toHaveBeenCalled();
+    expect(counter()).toBe('0/0');
+  });
+});
+
+describe('the player bar and the narration', () => {
+  const utterances = () => calls(/\/speech\/utterance$/).map(([, init]) => JSON.parse(String(init.body)).text);
+
+  test.each([['sequential'], ['sentence']])('a narration that never loads: the bar speaks the sentence (%s)', async (mode) => {
+    await mount();
+    await press(0, 200);
+    if (mode === 'sentence') fireEvent.press(screen.getByText('一句一句'));
+    fireEvent.press(screen.getByLabelText(mode === 'sentence' ? '朗读这句' : '从这句开始顺序播放'));
+    await pass(300);
+    expect(utterances()).toEqual(['Sentence 0 wanders quietly home.']);
+  });
+
+  test('a loaded narration plays by itself and the bar speaks nothing', async () => {
+    const { chapter, emit } = await mount();
+    emit({ duration: 9 });
+    await press(0, 200);
+    fireEvent.press(screen.getByLabelText('从这句开始顺序播放'));
+    await pass(300);
+    expect(chapter.play).toHaveBeenCalledTimes(2);
+    expect(utterances()).toEqual([]);
+  });
+
+  test('with the loop on, the sentence plays once and is answered after it was heard', async () => {
+    const { chapter, emit } = await mount();
+    emit({ duration: 9 });
+    await press(1, 200);
+    fireEvent.press(screen.getByLabelText('循环这句'));
+    fireEvent.press(screen.getByLabelText('从这句开始顺序播放'));
+    await settle();
+    const seeks = chapter.seekTo.mock.calls.length;
+    emit({ currentTime: 4.5, playing: true });
+    await pass(2000);
+    expect(chapter.seekTo.mock.calls.length).toBe(seeks);
+    // It reaches its end (stop mark), then the bar repeats it.
+    emit({ currentTime: 6.46, playing: true });
+    await pass(180 + 250 + 50);
+    expect(chapter.seekTo.mock.calls.length).toBe(seeks + 1);
+    expect(chapter.seekTo).toHaveBeenLastCalledWith(4);
+    expect(utterances()).toEqual([]);
+  });
+
+  test('next on the last sentence opens the finish sheet; previous and next move S', async () => {
+    await mount({ sentences: untimed(2) });
+    fireEvent.press(screen.getByLabelText('下一句'));
+    expect(counter()).toBe('1/2');
+    fireEvent.press(screen.getByLabelText('下一句'));
+    expect(counter()).toBe('2/2');
+    fireEvent.press(screen.getByLabelText('上一句'));
+    expect(counter()).toBe('1/2');
+    fireEvent.press(screen.getByLabelText('下一句'));
+    fireEvent.press(screen.getByLabelText('下一句'));
+    expect(screen.getByText('这一章读完了')).toBeTruthy();
+    await settle();
+  });
+
+  test('the audio strip seeks by the tapped share', async () => {
+    const { chapter, emit } = await mount();
+    emit({ duration: 9, currentTime: 0 });
+    const strip = screen.getByLabelText('播放进度，点一下跳到那里');
+    fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 6 } } });
+    fireEvent.press(strip, { nativeEvent: { locationX: 150 } });
+    await settle();
+    expect(chapter.seekTo).toHaveBeenLastCalledWith(4.5);
+  });
+
+  test('losing focus pauses the narration; the page record follows it', async () => {
+    const pagePlayingRef = { current: false };
+    const { chapter, emit } = await mount({ pagePlayingRef });
+    emit({ duration: 9, playing: true });
+    expect(pagePlayingRef.current).toBe(true);
+    act(() => mockBlurs.forEach((undo) => undo()));
+    expect(chapter.pause).toHaveBeenCalled();
+  });
+
+  test('a listening controller takes the play button unless it plays English only', async () => {
+    const ctl = { mode: 'zh', playing: false, toggle: jest.fn() };
+    await mount({ sentences: untimed(2), listenCtl: { current: ctl } });
+    await press(0, 200);
+    fireEvent.press(screen.getByLabelText('朗读这句'));
+    await pass(300);
+    expect(ctl.toggle).toHaveBeenCalledTimes(1);
+    expect(calls(/\/speech\/utterance$/)).toHaveLength(0);
+  });
+});
+
+describe('lookups', () => {
+  test('a held word is looked up with its sentence, joins the looked-up set and shows in the sheet', async () => {
+    const { chapter } = await mount();
+    const word = within(screen.getByTestId('row-0')).getByLabelText('wanders');
+    fireEvent(word, 'pressIn', { nativeEvent: { pageX: 200, pageY: 300 } });
+    fireEvent(word, 'longPress');
+    await settle();
+    expect(chapter.pause).toHaveBeenCalled();
+    const [url] = calls(/\/words\/lookup/)[0];
+    expect(String(url)).toContain('wanders');
+    expect(String(url)).toContain('context=');
+    expect(screen.getByText('疲倦的')).toBeTruthy();
+    expect(screen.getByText('收入词库')).toBeTruthy();
+  });
+
+  test('a failed lookup shows 查词失败; 查 takes the first worthy word of the current sentence', async () => {
+    on(/\/words\/lookup/, () => json(500, {}));
+    await mount({ sentences: [{ text: 'It is a remarkable day.' }] });
+    await press(0, 200);
+    fireEvent.press(screen.getByText('查'));
+    await settle();
+    expect(String(calls(/\/words\/lookup/)[0][0])).toContain('remarkable');
+    expect(screen.getByText('查词失败')).toBeTruthy();
+  });
+
+  test('the more panel lists the tools and picks a level', async () => {
+    const onLevel = jest.fn();
+    await mount({ levels: ['a1', 'a2'], activeLevel: 'a1', onLevel, lane: 'graded' });
+    expect(screen.queryByText('原文')).toBeNull();
+    fireEvent.press(screen.getByText('更多'));
+    expect(screen.getByText('点「译 / 查 / 难词 / 语法 / 简化 / 学伴」处理当前句。')).toBeTruthy();
+    fireEvent.press(screen.getAllByText('A2')[1]);
+    expect(onLevel).toHaveBeenCalledWith('a2');
+    expect(screen.queryByText('点「译 / 查 / 难词 / 语法 / 简化 / 学伴」处理当前句。')).toBeNull();
+  });
+});
