@@ -1,4 +1,4 @@
-// Guided reading: a gift chapter from the waiting view to the guide card, a section read to its
+// Guided reading: a gift chapter opened from its reader, from the waiting view to the guide card, a section read to its
 // done card with the next section opened from the guide fetched ahead, and an own text spoken line
 // by line.
 import type { Page } from 'playwright-core';
@@ -37,7 +37,11 @@ export const checks: Check[] = [
         await held;
         await route.fallback();
       });
-      await page.goto(`${env.origin}${GUIDED}`);
+      await page.goto(`${env.origin}/giftbook/lantern_keeper/ch001`);
+      await page.getByText(/^AI 辅读 · 一节一节读/).first().click();
+      await page.waitForURL((url) => url.pathname === '/guided', { timeout: 15_000 }).catch(() => fail(`the reader did not open guided reading: ${page.url()}`));
+      const opened = new URL(page.url()).searchParams;
+      if (opened.get('src') !== 'gift' || opened.get('slug') !== 'lantern_keeper' || opened.get('chapter') !== 'ch001') fail(`guided reading opened with ${opened}`);
       await visibleText(page, '学伴在准备这一节的导读…第一次要十几秒；别人读过的节会直接打开');
       release();
       await visibleText(page, 'The Lantern Keeper · The Island Light');
