@@ -94,12 +94,12 @@ export const checks: Check[] = [
     name: 'an own text in guided reading speaks a tapped line by synthetic speech',
     async run({ page, env }) {
       await signIn(page, env);
-      const id = 'm_e2eguided_own01';
-      await seedMaterial(page, {
-        id,
-        title: '灯塔练习',
-        paragraphs: OWN_PARAGRAPHS,
-      });
+      await page.goto(`${env.origin}/files?paste=1`);
+      await page.getByPlaceholder('标题（粘贴正文时填）').fill('灯塔练习');
+      await page.getByPlaceholder('粘贴英文正文，或一个网页链接（含公众号文章）').fill(OWN_PARAGRAPHS.join('\n\n'));
+      await page.getByRole('button', { name: '粘贴成篇', exact: true }).click();
+      await page.waitForURL((url) => url.pathname.startsWith('/material/'), { timeout: 15_000 }).catch(() => fail(`the pasted text did not open: ${page.url()}`));
+      const id = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
       await page.goto(`${env.origin}/guided?src=mine&id=${id}`);
       await visibleText(page, '灯塔练习 · 全文');
       await page.getByRole('button', { name: /^(开始读|先直接读|直接读这一节)$/ }).first().click();
