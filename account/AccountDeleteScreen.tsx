@@ -1,15 +1,16 @@
 // 注销账号: the service's deletion status, the confirm word and the request, the undo during the
 // cooling period, and the local sign-out once the account is gone.
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text } from 'react-native';
 import { useRouter } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import {
   BackLink,
   Btn,
+  Card,
   KEYBOARD_BEHAVIOR,
   ScreenHeader,
-  cardShadow,
+  TextField,
   clearSession,
   forgetSiteOwner,
   loadSession,
@@ -114,55 +115,54 @@ export function AccountDeleteScreen() {
         <BackLink label="返回我的" onPress={() => router.back()} />
         <ScreenHeader eyebrow="账号" title="注销账号" subtitle="申请后有 7 天冷静期，期间可撤销。到期后个人数据删除，登录方式释放。" />
         {needLogin ? (
-          <View style={styles.card}>
+          <Card>
             <Text style={styles.text}>请先登录后再注销。</Text>
             <Btn label="去登录" full onPress={goLogin} />
-          </View>
+          </Card>
         ) : status ? (
           cards.map((card) => {
             switch (card) {
               case 'unavailable':
                 return (
-                  <View key={card} style={styles.card}>
+                  <Card key={card}>
                     <Text style={styles.text}>服务端注销能力尚未开通，请稍后再试或联系支持。</Text>
-                  </View>
+                  </Card>
                 );
               case 'pending':
                 return (
-                  <View key={card} style={styles.card}>
+                  <Card key={card}>
                     <Text style={styles.label}>冷静期中</Text>
                     <Text style={styles.text}>{`预计 ${dueText(status.status.dueAt)} 执行删除。不想注销可撤销。`}</Text>
                     <Btn label="撤销注销" kind="white" full disabled={busy} onPress={() => void undo()} />
-                  </View>
+                  </Card>
                 );
               case 'blocked':
                 return (
-                  <View key={card} style={styles.card}>
+                  <Card key={card}>
                     <Text style={styles.label}>已暂停</Text>
                     <Text style={styles.text}>到期时仍有未了结事项，处理完后会继续。</Text>
-                  </View>
+                  </Card>
                 );
               case 'blockers':
               case 'warnings':
                 return (
-                  <View key={card} style={styles.card}>
+                  <Card key={card}>
                     <Text style={styles.label}>{card === 'blockers' ? '请先处理' : '将会失去'}</Text>
                     {(card === 'blockers' ? status.blockers : status.warnings).map((code) => (
                       <Text key={code} style={styles.text}>{`· ${codeLabel(code)}`}</Text>
                     ))}
-                  </View>
+                  </Card>
                 );
               case 'confirm':
                 return (
-                  <View key={card} style={styles.card}>
+                  <Card key={card}>
                     <Text style={styles.label}>确认注销</Text>
                     <Text style={styles.text}>{`输入「${CONFIRM_WORD}」确认。支付与课时记账依法保留，但不再关联你的联系方式。`}</Text>
-                    <TextInput
+                    <TextField
                       testID="delete-confirm"
                       value={typed}
                       onChangeText={setTyped}
                       placeholder="注销"
-                      placeholderTextColor={tone.muted}
                       autoCapitalize="none"
                       autoCorrect={false}
                       style={styles.input}
@@ -174,14 +174,14 @@ export function AccountDeleteScreen() {
                       disabled={busy || !confirmReady(typed)}
                       onPress={() => void request()}
                     />
-                  </View>
+                  </Card>
                 );
               case 'done':
                 return (
-                  <View key={card} style={styles.card}>
+                  <Card key={card}>
                     <Text style={styles.text}>账号已注销。将清除本机登录。</Text>
                     <Btn label="好的" full onPress={() => void finish()} />
-                  </View>
+                  </Card>
                 );
             }
           })
@@ -197,19 +197,9 @@ export function AccountDeleteScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: tone.bg },
   body: { padding: 16, gap: 12, paddingBottom: 40 },
-  card: { backgroundColor: tone.white, borderRadius: 18, padding: 16, gap: 10, ...cardShadow },
   label: { fontSize: 15, fontWeight: '900', color: tone.ink },
   text: { fontSize: 14, color: tone.inkSoft, lineHeight: 20 },
-  input: {
-    borderWidth: 1,
-    borderColor: tone.line,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: tone.ink,
-    backgroundColor: tone.bg,
-  },
+  input: { fontSize: 16 },
   spinner: { marginTop: 32 },
   error: { fontSize: 13, color: tone.red, fontWeight: '700' },
 });

@@ -1,10 +1,10 @@
 // 邀请有礼: the learner's own invite code and figures, sharing it, and entering the code of whoever
 // invited them.
 import React, { useCallback, useContext, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Btn, Glyph, cardShadow, loadSession, tone, useGoLogin } from '../foundation';
+import { BackLink, Btn, Card, ScreenHeader, TextField, loadSession, tone, useGoLogin } from '../foundation';
 import { loadInviteState, shareInvite, submitInviteCode } from './appPing';
 import { REWARD_DAYS, type InviteState, rewardLine, takeCode } from './growth/growthRules';
 
@@ -50,42 +50,41 @@ export function InviteRewardScreen() {
     }
   };
 
+  // an invite link can open this screen with nothing beneath it
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/me'));
   const code = view.kind === 'signed' ? (view.state?.code ?? null) : null;
 
   return (
     <View style={[styles.screen, { paddingTop: top }]} testID="screen-InviteRewardScreen">
       <View style={styles.head}>
-        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={() => router.back()} style={styles.back}>
-          <Glyph name="back" size={20} color={tone.ink} />
-        </Pressable>
-        <Text style={styles.title}>邀请有礼</Text>
+        <BackLink label="返回" onPress={goBack} />
+        <ScreenHeader eyebrow="账号" title="邀请有礼" />
       </View>
       {view.kind === 'loading' ? (
         <ActivityIndicator color={tone.violet} style={styles.spinner} />
       ) : view.kind === 'guest' ? (
-        <View style={[styles.card, styles.margin]}>
+        <Card style={styles.margin}>
           <Text style={styles.text}>登录后可以看到你的邀请码，邀请朋友一起学。</Text>
           <Btn label="去登录" full onPress={goLogin} style={styles.gap} />
-        </View>
+        </Card>
       ) : (
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <View style={styles.card}>
+          <Card>
             <Text style={styles.label}>我的邀请码</Text>
             <Text style={styles.code} selectable testID="inviteCode">
               {code ?? '—'}
             </Text>
             <Text style={styles.text}>{view.state ? rewardLine(view.state) : '暂时读不到，稍后再来看看。'}</Text>
             {code ? <Btn label="发给朋友" full onPress={() => void shareInvite(code)} style={styles.gap} /> : null}
-          </View>
-          <View style={styles.card}>
+          </Card>
+          <Card>
             <Text style={styles.label}>朋友给了你邀请码？</Text>
             <Text style={styles.text}>{FILL_TEXT}</Text>
-            <TextInput
+            <TextField
               testID="inviteTyped"
               value={typed}
               onChangeText={(t) => setTyped(t.trim().toLowerCase().slice(0, 6))}
               placeholder="6 位邀请码"
-              placeholderTextColor={tone.muted}
               autoCapitalize="none"
               autoCorrect={false}
               // No native length limit: it would cut a pasted " ABC234" before the blank is trimmed;
@@ -105,7 +104,7 @@ export function InviteRewardScreen() {
                 {note}
               </Text>
             ) : null}
-          </View>
+          </Card>
           <Text style={styles.foot}>
             邀请奖励只发给直接邀请你的人和你自己，再往上不发。奖励是会员天数，到账后在「会员与额度」里能看到。
           </Text>
@@ -117,36 +116,15 @@ export function InviteRewardScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: tone.bg },
-  head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: tone.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...cardShadow,
-  },
-  title: { fontSize: 20, fontWeight: '900', color: tone.ink, marginLeft: 12 },
+  head: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
   spinner: { marginTop: 40 },
   body: { padding: 16, gap: 12, paddingBottom: 40 },
   margin: { margin: 16 },
-  card: { backgroundColor: tone.white, borderRadius: 18, padding: 16, gap: 8, ...cardShadow },
   label: { fontSize: 13, fontWeight: '800', color: tone.soft },
   code: { fontSize: 34, fontWeight: '900', color: tone.violetDeep, letterSpacing: 4 },
   text: { fontSize: 13, color: tone.inkSoft, lineHeight: 19 },
   gap: { marginTop: 4 },
-  input: {
-    borderWidth: 1,
-    borderColor: tone.line,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 18,
-    letterSpacing: 2,
-    color: tone.ink,
-    backgroundColor: tone.bg,
-  },
+  input: { fontSize: 18, letterSpacing: 2 },
   note: { fontSize: 13, color: tone.violetDeep, fontWeight: '700' },
   foot: { fontSize: 11, color: tone.muted, lineHeight: 16, marginTop: 4 },
 });

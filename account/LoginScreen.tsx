@@ -11,7 +11,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import {
@@ -21,6 +20,7 @@ import {
   PhoneIcon,
   SITE_ORIGIN,
   ScreenHeader,
+  TextField,
   type Session,
   SmsIcon,
   WeChatIcon,
@@ -337,24 +337,22 @@ export function LoginScreen() {
               <SmsIcon />
               <Text style={styles.panelTitle}>验证码登录</Text>
             </View>
-            <TextInput
+            <TextField
               style={styles.input}
               value={phone}
               onChangeText={setPhone}
               placeholder="11 位手机号"
-              placeholderTextColor={tone.muted}
               keyboardType="phone-pad"
               autoComplete="tel"
               maxLength={20}
               testID="login-phone"
             />
             <View style={styles.codeRow}>
-              <TextInput
+              <TextField
                 style={[styles.input, styles.codeInput]}
                 value={code}
                 onChangeText={setCode}
                 placeholder="验证码"
-                placeholderTextColor={tone.muted}
                 keyboardType="number-pad"
                 autoComplete="sms-otp"
                 textContentType="oneTimeCode"
@@ -382,12 +380,11 @@ export function LoginScreen() {
           <View style={styles.panel} testID="login-email-panel">
             <Text style={styles.panelTitle}>邮箱登录</Text>
             <Text style={styles.note}>与网站同一账号。需已在网站注册并确认邮箱。</Text>
-            <TextInput
+            <TextField
               style={styles.input}
               value={email}
               onChangeText={setEmail}
               placeholder="邮箱"
-              placeholderTextColor={tone.muted}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -395,12 +392,11 @@ export function LoginScreen() {
               textContentType="emailAddress"
               testID="login-email"
             />
-            <TextInput
+            <TextField
               style={styles.input}
               value={password}
               onChangeText={setPassword}
               placeholder="密码"
-              placeholderTextColor={tone.muted}
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}
@@ -487,16 +483,7 @@ const styles = StyleSheet.create({
   panelHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   panelTitle: { fontSize: 16, fontWeight: '900', color: tone.ink },
   note: { fontSize: 13, lineHeight: 19, color: tone.inkSoft },
-  input: {
-    height: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: tone.line,
-    backgroundColor: tone.bg,
-    paddingHorizontal: 14,
-    fontSize: 16,
-    color: tone.ink,
-  },
+  input: { height: 48, paddingHorizontal: 14, paddingVertical: 0, fontSize: 16 },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   codeInput: { flex: 1, minWidth: 0 },
   agreeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: 4 },

@@ -1,11 +1,11 @@
 // 城市合伙人: the partner's link, code and poster, figures, monthly statements with confirm and
 // dispute, payee details, recruits, and claiming a learner. Everything lives on the service.
 import React, { useCallback, useContext, useRef, useState } from 'react';
-import { ActivityIndicator, Linking, Pressable, ScrollView, Share, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Linking, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import * as Clipboard from 'expo-clipboard';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Btn, Glyph, SITE_ORIGIN, cardShadow, loadSession, tone, useGoLogin } from '../foundation';
+import { BackLink, Btn, Card, SITE_ORIGIN, ScreenHeader, TextField, cardShadow, loadSession, tone, useGoLogin } from '../foundation';
 import { claimByPhone, loadPartner, loadSettle, settleAction, type SettleBody } from './partner/partnerClient';
 import {
   R35_PACK,
@@ -125,6 +125,8 @@ export function PartnerScreen() {
       }
     });
 
+  // a partner link can open this screen with nothing beneath it
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/me'));
   const link = view ? partnerLink(SITE_ORIGIN, view.partner.code) : '';
   const active = view?.partner.status === 'active';
 
@@ -132,30 +134,30 @@ export function PartnerScreen() {
     if (loading) return <ActivityIndicator color={tone.violet} style={styles.spinner} />;
     if (!signedIn)
       return (
-        <View style={styles.card}>
+        <Card>
           <Text style={styles.text}>请先登录合伙人账号。</Text>
           <Btn label="去登录" full onPress={goLogin} />
-        </View>
+        </Card>
       );
     if (failed)
       return (
-        <View style={styles.card}>
+        <Card>
           <Text style={styles.text}>读取失败，请检查网络后再试。</Text>
           <Btn label="重试" kind="ghost" full onPress={() => void load()} />
-        </View>
+        </Card>
       );
     if (!view)
       return (
-        <View style={styles.card}>
+        <Card>
           <Text style={styles.text}>这个账号还不是城市合伙人。</Text>
-        </View>
+        </Card>
       );
     const { partner, totals } = view;
     const voided = voidLine(totals.voidFen);
     return (
       <>
         <Text style={styles.identity}>{identityLine(partner)}</Text>
-        <View style={styles.card}>
+        <Card>
           <Text style={styles.label}>我的专属链接和邀请码</Text>
           <Text style={styles.small} selectable>
             {link}
@@ -180,7 +182,7 @@ export function PartnerScreen() {
             />
           ) : null}
           <Text style={styles.small}>对方扫链接注册，或注册后 30 天内填写邀请码，都记到你名下，并送他 3 天会员。</Text>
-        </View>
+        </Card>
         <View style={styles.tiles}>
           {figures(totals).map((f) => (
             <View key={f.label} style={styles.tileCell}>
@@ -198,7 +200,7 @@ export function PartnerScreen() {
         {voided ? <Text style={styles.small}>{voided}</Text> : null}
         {settle ? (
           <>
-            <View style={styles.card} testID="partnerSettle">
+            <Card testID="partnerSettle">
               <Text style={styles.label}>结算</Text>
               <Text style={styles.text}>{balanceLine(settle.balance)}</Text>
               {deductLine(settle.balance.deductFen) ? <Text style={styles.small}>{deductLine(settle.balance.deductFen)}</Text> : null}
@@ -216,15 +218,14 @@ export function PartnerScreen() {
                   {s.state === 'disputed' && s.disputeNote ? <Text style={styles.small}>{`你的异议：${s.disputeNote}`}</Text> : null}
                   {s.state === 'issued' && dispute === s.id ? (
                     <>
-                      <TextInput
+                      <TextField
                         testID="partnerDisputeNote"
                         value={note}
                         onChangeText={setNote}
                         placeholder="哪里不对？写几个字，运营会联系你"
-                        placeholderTextColor={tone.muted}
-                        multiline
+                                multiline
                         maxLength={200}
-                        style={[styles.input, styles.multi]}
+                        style={styles.multi}
                       />
                       <View style={styles.pair}>
                         <Btn
@@ -250,29 +251,25 @@ export function PartnerScreen() {
                   ) : null}
                 </View>
               ))}
-            </View>
-            <View style={styles.card}>
+            </Card>
+            <Card>
               <Text style={styles.label}>收款信息</Text>
               <Text style={styles.small}>第一次打款前填好就行，只有你和运营看得到。收款人要和支付宝实名一致。</Text>
-              <TextInput
+              <TextField
                 testID="partnerPayeeName"
                 value={payee.name}
                 onChangeText={(name) => setPayee((p) => ({ ...p, name }))}
                 placeholder="收款人姓名"
-                placeholderTextColor={tone.muted}
                 maxLength={40}
-                style={styles.input}
               />
-              <TextInput
+              <TextField
                 testID="partnerPayeeAlipay"
                 value={payee.alipay}
                 onChangeText={(alipay) => setPayee((p) => ({ ...p, alipay: alipay.trim() }))}
                 placeholder="支付宝账号（手机号或邮箱）"
-                placeholderTextColor={tone.muted}
                 autoCapitalize="none"
                 autoCorrect={false}
                 maxLength={60}
-                style={styles.input}
               />
               <Btn
                 label="保存"
@@ -281,37 +278,35 @@ export function PartnerScreen() {
                 disabled={busy}
                 onPress={() => void act({ action: 'payee', name: payee.name, alipay: payee.alipay }, '收款信息已保存。')}
               />
-            </View>
+            </Card>
           </>
         ) : null}
         <Text style={styles.heading}>我招募的学员</Text>
         {view.recruits.length === 0 ? <Text style={styles.small}>还没有招募到学员。把链接发出去吧。</Text> : null}
         {view.recruits.map((r) => (
-          <View key={r.uid} style={styles.card}>
+          <Card key={r.uid}>
             <Text style={styles.text}>
               <Text style={styles.bold}>{r.name}</Text>
               {recruitTail(r)}
             </Text>
             <Text style={styles.small}>{recruitSub(r)}</Text>
-          </View>
+          </Card>
         ))}
         {active ? (
-          <View style={styles.card}>
+          <Card>
             <Text style={styles.label}>补登记：这位学员是我介绍的</Text>
             <Text style={styles.small}>
               学员已经注册、但没通过你的链接？输入对方手机号，对方会在站内收到通知，确认后才记到你名下（注册 30 天内有效）。
             </Text>
-            <TextInput
+            <TextField
               testID="partnerClaimPhone"
               value={phone}
               onChangeText={(t) => setPhone(claimDigits(t))}
               placeholder="对方手机号"
-              placeholderTextColor={tone.muted}
               keyboardType="number-pad"
-              style={styles.input}
             />
             <Btn label="发出确认" kind="ghost" full disabled={busy || phone.length !== 11} onPress={() => void claim()} />
-          </View>
+          </Card>
         ) : null}
         {message ? (
           <Text style={styles.message} accessibilityLiveRegion="polite">
@@ -325,13 +320,9 @@ export function PartnerScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: top }]} testID="screen-PartnerScreen">
-      <View style={styles.head}>
-        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={() => router.back()} style={styles.back}>
-          <Glyph name="back" size={20} color={tone.ink} />
-        </Pressable>
-        <Text style={styles.title} testID={R35_PACK}>
-          城市合伙人
-        </Text>
+      <View style={styles.head} testID={R35_PACK}>
+        <BackLink label="返回" onPress={goBack} />
+        <ScreenHeader eyebrow="账号" title="城市合伙人" />
       </View>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {body()}
@@ -342,21 +333,10 @@ export function PartnerScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: tone.bg },
-  head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: tone.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...cardShadow,
-  },
-  title: { fontSize: 20, fontWeight: '900', color: tone.ink, marginLeft: 12 },
+  head: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
   spinner: { marginTop: 40 },
   body: { padding: 16, gap: 12, paddingBottom: 40 },
   identity: { fontSize: 14, fontWeight: '700', color: tone.inkSoft, lineHeight: 20 },
-  card: { backgroundColor: tone.white, borderRadius: 18, padding: 16, gap: 8, ...cardShadow },
   label: { fontSize: 15, fontWeight: '900', color: tone.ink },
   text: { fontSize: 14, color: tone.inkSoft, lineHeight: 20 },
   small: { fontSize: 12, color: tone.muted, lineHeight: 17 },
@@ -370,16 +350,6 @@ const styles = StyleSheet.create({
   tileValue: { fontSize: 18, fontWeight: '900', color: tone.ink },
   tileLabel: { fontSize: 11, color: tone.muted, marginTop: 4 },
   statement: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: tone.line, paddingTop: 10, gap: 6 },
-  input: {
-    borderWidth: 1,
-    borderColor: tone.line,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: tone.ink,
-    backgroundColor: tone.bg,
-  },
   multi: { minHeight: 72, textAlignVertical: 'top' },
   heading: { fontSize: 15, fontWeight: '900', color: tone.ink, marginTop: 6 },
   message: { fontSize: 13, color: tone.violetDeep, fontWeight: '700' },

@@ -2,7 +2,7 @@
 // that compares this week's reading, and the friend actions in a bottom sheet. Everything the
 // friend wrote is shown as plain text.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import {
   Btn,
@@ -11,6 +11,7 @@ import {
   Sheet,
   askAlert,
   isAuthFail,
+  TextField,
   tone,
   useScrollToEndOnKeyboard,
 } from '../foundation';
@@ -309,13 +310,12 @@ export function FriendChatScreen() {
         <LoginPrompt message="登录已过期，请重新登录，再继续聊天。" style={styles.prompt} />
       ) : (
         <View style={styles.composer}>
-          <TextInput
+          <TextField
             testID="chat-input"
             style={styles.input}
             value={input}
             onChangeText={changeInput}
             placeholder="说点什么…"
-            placeholderTextColor={tone.muted}
             multiline
             maxLength={MAX_CHARS}
           />
@@ -395,19 +395,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: tone.line,
   },
-  input: {
-    flex: 1,
-    maxHeight: 120,
-    minHeight: 42,
-    borderWidth: 1,
-    borderColor: tone.line,
-    borderRadius: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 9,
-    fontSize: 15,
-    color: tone.ink,
-    backgroundColor: tone.bg,
-  },
+  input: { flex: 1, maxHeight: 120, minHeight: 42, borderRadius: 14, paddingVertical: 9 },
   sheetTitle: { fontSize: 16, fontWeight: '700', color: tone.ink, textAlign: 'center', marginBottom: 4 },
   sheetMessage: { fontSize: 13, color: tone.soft, textAlign: 'center', marginBottom: 6 },
   sheetRow: { paddingVertical: 14, borderTopWidth: 1, borderTopColor: tone.line, alignItems: 'center' },

@@ -12,7 +12,6 @@ import {
   StyleSheet,
   Switch,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
@@ -22,6 +21,7 @@ import {
   KEYBOARD_BEHAVIOR,
   LoginPrompt,
   ScreenHeader,
+  TextField,
   askAlert,
   cardShadow,
   isAuthFail,
@@ -296,23 +296,19 @@ function OpenFriends({ goBack }: { goBack: () => void }) {
                 </View>
                 <View style={styles.card}>
                   <Text style={styles.cardTitle}>我收到了邀请</Text>
-                  <TextInput
+                  <TextField
                     testID="friends-code"
-                    style={styles.input}
                     value={code}
                     onChangeText={setCode}
                     placeholder="粘贴邀请链接或邀请码"
-                    placeholderTextColor={tone.muted}
                     autoCapitalize="none"
                     autoCorrect={false}
                   />
-                  <TextInput
+                  <TextField
                     testID="friends-request-note"
-                    style={styles.input}
                     value={requestNote}
                     onChangeText={setRequestNote}
                     placeholder="留一句话（可不填）"
-                    placeholderTextColor={tone.muted}
                     maxLength={60}
                   />
                   <Btn
@@ -333,13 +329,11 @@ function OpenFriends({ goBack }: { goBack: () => void }) {
                   <View style={styles.card}>
                     <Text style={styles.cardTitle}>用手机号找</Text>
                     <Text style={styles.text}>对方需要在“我的”里打开“允许被手机号找到”。</Text>
-                    <TextInput
+                    <TextField
                       testID="friends-lookup"
-                      style={styles.input}
                       value={lookupPhone}
                       onChangeText={setLookupPhone}
                       placeholder="对方的手机号"
-                      placeholderTextColor={tone.muted}
                       keyboardType="phone-pad"
                       maxLength={16}
                     />
@@ -509,13 +503,11 @@ function MeTab({
       <View style={styles.card}>
         <Text style={styles.cardTitle}>我的昵称</Text>
         <Text style={styles.text}>{`读友看到的名字。${current ? '' : '还没设置。'}改名后一段时间内不能再改。`}</Text>
-        <TextInput
+        <TextField
           testID="friends-nickname"
-          style={styles.input}
           value={nickname}
           onChangeText={setNickname}
           placeholder="1–12 个字"
-          placeholderTextColor={tone.muted}
           maxLength={12}
         />
         <Btn
@@ -545,13 +537,11 @@ function MeTab({
             <View style={styles.findable}>
               <Text style={styles.rowLabel}>允许被手机号找到</Text>
               <Text style={styles.small}>输入你自己的手机号。服务器只存加密后的指纹，别人看不到号码。</Text>
-              <TextInput
+              <TextField
                 testID="friends-my-phone"
-                style={styles.input}
                 value={myPhone}
                 onChangeText={setMyPhone}
                 placeholder="我的手机号"
-                placeholderTextColor={tone.muted}
                 keyboardType="phone-pad"
                 maxLength={16}
               />
@@ -611,16 +601,6 @@ const styles = StyleSheet.create({
   boardRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
   rank: { width: 20, fontSize: 14, fontWeight: '700', color: tone.violetDeep, textAlign: 'center' },
   requestRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: {
-    borderWidth: 1,
-    borderColor: tone.line,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: tone.ink,
-    backgroundColor: tone.bg,
-  },
   toggleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
   findable: { gap: 8, paddingTop: 4 },
 });

@@ -1,6 +1,10 @@
 import React from 'react';
-import { PlaceholderScreen } from '../foundation/shell/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+import { ImportReader } from './ImportReader';
 
+/** The route of one own material: the reader, for the id of the route (empty when absent). */
 export function MaterialScreen() {
-  return <PlaceholderScreen name="MaterialScreen" title="材料" params={["id"]} />;
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  const text = typeof id === 'string' ? id : Array.isArray(id) && typeof id[0] === 'string' ? id[0] : '';
+  return <ImportReader id={text} />;
 }

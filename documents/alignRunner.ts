@@ -20,9 +20,10 @@ import { applyLive } from './liveCues';
 import type { AsrSegment, MaterialId } from './materialTypes';
 import { cancelWhisper, hasWhisper, startWhisper, subscribeWhisper, WHISPER_UNAVAILABLE } from './onDevice';
 import type { WhisperDone, WhisperProgress } from './onDeviceTypes';
+import { CHUNK_SEC } from './seekRules';
 
 export const NO_AUDIO = 'no_audio';
-export const CHUNK_SEC = 30;
+export { CHUNK_SEC };
 const WHISPER = 'whisper';
 
 // Runner state for the life of the process. A slot is held from the moment a pump starts

@@ -33,6 +33,7 @@ function normalise(lines: readonly string[]): string[] {
 // ---- start wrapper ----
 
 const START_MARKER = /\*{0,3}\s*(?:start|beginning) of (?:the |this )?project gutenberg/i;
+const MARKER_WORDS = /project gutenberg/i;
 const START_WINDOW_MAX = 80;
 const START_WINDOW_MIN = 16;
 const START_WINDOW_SHARE = 0.12;
@@ -44,6 +45,8 @@ export function trimPgWrapper(lines: readonly string[]): string[] {
   if (n === 0) return [];
   const window = Math.min(n, START_WINDOW_MAX, Math.max(START_WINDOW_MIN, Math.floor(START_WINDOW_SHARE * n)));
   for (let i = 0; i < window; i++) {
+    // Every marker holds these words; the literal test is far cheaper than the marker's own.
+    if (!MARKER_WORDS.test(norm[i])) continue;
     const m = START_MARKER.exec(norm[i]);
     if (!m) continue;
     const after = norm[i].slice(m.index + m[0].length);
@@ -159,6 +162,15 @@ function lineKind(line: string): number {
   return K_STOP;
 }
 
+// A trimmed line and its collapsed form share their first and last characters: a caption can
+// only begin and end with these.
+const CAPTION_FIRST = new Set(['#', 'c', 'C', 't', 'T', '目']);
+const CAPTION_LAST = new Set(['s', 'S', '.', '录', '次']);
+
+function mayBeCaption(trimmed: string): boolean {
+  return CAPTION_FIRST.has(trimmed[0]) && CAPTION_LAST.has(trimmed[trimmed.length - 1]);
+}
+
 type Scan = { stop: number; t: number; p: number; repeatOf: number };
 
 /** The scan of a listing from `from`; `repeatOf` is the line whose chapter number came again, or -1. */
@@ -217,7 +229,7 @@ export function trimContentsListing(lines: readonly string[]): string[] {
   let skipTo = -1;
   let skipCaptions = false;
   for (let i = 0; i < n; i++) {
-    const caption = CONTENTS_CAPTION.test(collapse(norm[i]));
+    const caption = mayBeCaption(norm[i]) && CONTENTS_CAPTION.test(collapse(norm[i]));
     const entry = !caption && i <= LISTING_START_SHARE * n && (kindAt(norm, kinds, i) === K_PAGE || kindAt(norm, kinds, i) === K_ENTRY);
     if (!caption && !entry) continue;
     if (i < skipTo && (!caption || skipCaptions)) continue;
@@ -299,6 +311,7 @@ const TRANSCRIBERS_NOTE = /^\[?\s*transcriber'?s\s+note(?![A-Za-z])/i;
 /** The paragraphs of imported lines, without wrappers, contents, back matter and notes, wraps joined. */
 export function cleanImportedParagraphs(lines: readonly string[]): string[] {
   const body = trimBackMatter(trimContentsListing(trimPgWrapper(lines)));
-  const kept = body.filter((line) => !TRANSCRIBERS_NOTE.test(collapse(line)));
+  // Lines are trimmed, so only one opening with "[" or "t" can be a note.
+  const kept = body.filter((line) => !((line[0] === '[' || line[0] === 't' || line[0] === 'T') && TRANSCRIBERS_NOTE.test(collapse(line))));
   return unwrapImportedWraps(kept);
 }

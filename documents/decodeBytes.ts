@@ -84,12 +84,15 @@ export function decodeBytes(input: ArrayBuffer | ArrayBufferView | null | undefi
   if (utf16) return readAs(utf16, bytes);
 
   const utf8 = readAs('utf-8', bytes);
-  const utf8Han = countHan(utf8);
-  if (hint) {
+  // Counted only when a reading competes with it; a hint of UTF-8 itself is no competitor.
+  let utf8Han = -1;
+  if (hint && hint !== 'utf-8') {
     const hinted = readAs(hint, bytes);
+    utf8Han = countHan(utf8);
     if (hinted !== '' && countHan(hinted) - utf8Han > HINT_MARGIN) return hinted;
   }
   if (!utf8.includes(REPLACEMENT)) return utf8;
+  if (utf8Han < 0) utf8Han = countHan(utf8);
 
   if (mostlyLoneHighBytes(bytes)) return decodeCp1252(bytes);
 

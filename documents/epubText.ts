@@ -7,6 +7,7 @@ import { ExtractError, titleFromFilename } from './importErrors';
 import { extractHtml } from './plainExtractors';
 import type { TocHint } from './toc';
 import { firstHeading, firstPlainElement, scanTags, stripTags, attrOf, type Tag } from './xmlText';
+import { decodeUtf8 } from './utf8';
 import { loadZip, type ZipArchive } from './zipReader';
 
 export type NavEntry = { href: string; title: string; depth: number };
@@ -140,7 +141,7 @@ export function titlesByFile(entries: readonly NavEntry[], navPath: string): Map
 }
 
 function decodeXml(bytes: Uint8Array, headBytes = HEAD_BYTES): string {
-  const head = new TextDecoder('utf-8').decode(bytes.subarray(0, headBytes));
+  const head = decodeUtf8(bytes.subarray(0, headBytes));
   return decodeBytes(bytes, encodingHintFromXml(head));
 }
 

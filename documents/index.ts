@@ -291,3 +291,23 @@ export { decodeBytes, encodingHintFromXml, utf16Guess } from './decodeBytes';
 export type { DecodeLabel } from './decodeBytes';
 export { normLabel, routeOf, decodeCp1252, decodeLatin1, bytesToBase64 } from './textDecoder';
 export type { DecoderRoute } from './textDecoder';
+
+// The material reader and the rules it stands on
+export { ImportReader } from './ImportReader';
+export type { ReaderCard, ReaderSentence } from './ImportReader';
+export { WordSpan } from './WordSpan';
+export type { WordSpanProps } from './WordSpan';
+export {
+  globalToLocal,
+  hasStart,
+  cueCoverage,
+  cuesTrustedForSeek,
+  canSeekCue,
+  atScrollBottom,
+  turnAtBottom,
+  MIN_SEEK_COVERAGE,
+  CHUNK_SEC,
+  TURN_SWIPE_PX,
+} from './seekRules';
+export type { CueSeekInput } from './seekRules';
+export { canTranscribeLocal } from './localTranscribe';

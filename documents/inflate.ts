@@ -12,10 +12,25 @@ class OverCap extends Error {}
 
 // Deflate cannot expand its input more than about 1,032 times.
 const MAX_RATIO = 1100;
+// A declared size is trusted for the buffer only up to this ratio, so that a lie costs no large allocation.
+const PLAUSIBLE_RATIO = 32;
 
-export function inflateCapped(kind: 'zlib' | 'raw', data: Uint8Array, cap: number): Inflated {
+/**
+ * `expected` is the size the container declares, if any: a raw stream is then inflated straight into
+ * a buffer one byte larger, which saves the inflater's growing and copying; an output that fills
+ * that byte proves the declaration wrong and is inflated again the usual way.
+ */
+export function inflateCapped(kind: 'zlib' | 'raw', data: Uint8Array, cap: number, expected?: number): Inflated {
   if (data.length * MAX_RATIO <= cap) {
     // Small enough that the output cannot pass the cap: in one go.
+    if (kind === 'raw' && expected !== undefined && expected >= 0 && expected < cap && expected <= data.length * PLAUSIBLE_RATIO && data.length > 0) {
+      try {
+        const bytes = inflateSync(data, { out: new Uint8Array(expected + 1) });
+        if (bytes.length <= expected) return { ok: true, bytes };
+      } catch {
+        return { ok: false, over: false };
+      }
+    }
     try {
       const bytes = kind === 'zlib' ? unzlibSync(data) : inflateSync(data);
       return { ok: true, bytes };

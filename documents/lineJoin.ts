@@ -8,7 +8,11 @@ const isLower = (c: number) => c >= 97 && c <= 122;
 const isUpper = (c: number) => c >= 65 && c <= 90;
 const isDigit = (c: number) => c >= 48 && c <= 57;
 
-function countHanLatin(s: string): [number, number] {
+// The counts of the last countHanLatin call; two results without an array for each line.
+let countedHan = 0;
+let countedLatin = 0;
+
+function countHanLatin(s: string): void {
   let han = 0;
   let latin = 0;
   for (let i = 0; i < s.length; i++) {
@@ -16,7 +20,24 @@ function countHanLatin(s: string): [number, number] {
     if (isHan(c)) han++;
     else if (isLatin(c)) latin++;
   }
-  return [han, latin];
+  countedHan = han;
+  countedLatin = latin;
+}
+
+const ANY_HAN = /[\u4e00-\u9fff]/;
+// Without Han the Latin count only matters up to the joining test's 18 letters.
+const LATIN_ENOUGH = 18;
+
+/** Like countHanLatin, but a line without Han has its Latin count stop at LATIN_ENOUGH unless `exact`. */
+function countForJoin(s: string, exact: boolean): void {
+  if (exact || ANY_HAN.test(s)) {
+    countHanLatin(s);
+    return;
+  }
+  let latin = 0;
+  for (let i = 0; i < s.length && latin < LATIN_ENOUGH; i++) if (isLatin(s.charCodeAt(i))) latin++;
+  countedHan = 0;
+  countedLatin = latin;
 }
 
 const NEEDS_COLLAPSE = /[^\S ]| {2}/;
@@ -149,8 +170,8 @@ function joinTest(prev: LineView, next: string): boolean {
 /** Whether `next` continues `previous` across a wrap; the first rule that decides wins. */
 export function shouldJoinWrappedLines(previous: string, next: string): boolean {
   const p = collapseBlanks(previous);
-  const [han, latin] = countHanLatin(p);
-  return joinTest({ head: p, tail: p, length: p.length, han, latin }, collapseBlanks(next));
+  countHanLatin(p);
+  return joinTest({ head: p, tail: p, length: p.length, han: countedHan, latin: countedLatin }, collapseBlanks(next));
 }
 
 /** How two collapsed lines meet: the cut point in the previous line and the separator. */
@@ -180,21 +201,30 @@ const TIDY_TRIGGERS = /[,;.!?"]/;
 
 function tidyRules(s: string): string {
   if (!TIDY_TRIGGERS.test(s)) return s;
-  return s
-    .replace(/,(?=[A-Za-z])/g, ', ')
-    .replace(/;(?=[A-Za-z])/g, '; ')
-    .replace(/([.!?][”"])(?=[A-Z])/g, '$1 ')
-    .replace(/([.!?])(?=[A-Z][a-z])/g, '$1 ')
-    .replace(/([a-z])"(?=[A-Za-z])/g, '$1 "');
+  // A rule whose mark the line lacks is not run; the marks are never inserted by another rule.
+  let t = s.replace(/,(?=[A-Za-z])/g, ', ');
+  if (t.indexOf(';') >= 0) t = t.replace(/;(?=[A-Za-z])/g, '; ');
+  const straight = t.indexOf('"') >= 0;
+  if (straight || t.indexOf('”') >= 0) t = t.replace(/([.!?][”"])(?=[A-Z])/g, '$1 ');
+  t = t.replace(/([.!?])(?=[A-Z][a-z])/g, '$1 ');
+  return straight ? t.replace(/([a-z])"(?=[A-Za-z])/g, '$1 "') : t;
 }
 
 /** Missing spaces after commas, semicolons and sentence ends put back; a mostly Chinese line unchanged. */
 export function tidyPdfLine(line: string): string {
   const s = collapseBlanks(line);
   if (s === '') return s;
-  const [han, latin] = countHanLatin(s);
+  countHanLatin(s);
+  return tidyCollapsed(s, countedHan, countedLatin);
+}
+
+/**
+ * `tidyPdfLine` of a line already collapsed and not empty, with its counts. The rules only put a
+ * space between two other characters, so a collapsed line stays collapsed.
+ */
+function tidyCollapsed(s: string, han: number, latin: number): string {
   if (han > latin) return s;
-  return collapseBlanks(tidyRules(s));
+  return tidyRules(s);
 }
 
 // The longest match of a tidy rule is 3 characters; a window this far back covers any match
@@ -205,7 +235,9 @@ const TIDY_BACK = 4;
 const TAIL_MAX = 256;
 const TAIL_KEEP = 64;
 
-type Growing = LineView & { parts: string[]; partsLength: number; tidyEnd: number };
+// `latinExact` is false while the Latin count may be one that stopped at LATIN_ENOUGH, which only
+// lines without Han ever have; it is made exact when Han first joins the line.
+type Growing = LineView & { parts: string[]; partsLength: number; tidyEnd: number; latinExact: boolean };
 
 function freeze(g: Growing): void {
   if (g.tail.length <= TAIL_MAX) return;
@@ -237,8 +269,18 @@ function tidyFrom(g: Growing): void {
 }
 
 function startLine(line: string, han: number, latin: number): Growing {
-  const text = tidyPdfLine(line);
-  const g: Growing = { head: text, tail: text, length: text.length, han, latin, parts: [], partsLength: 0, tidyEnd: han > latin ? 0 : text.length };
+  const text = tidyCollapsed(line, han, latin);
+  const g: Growing = {
+    head: text,
+    tail: text,
+    length: text.length,
+    han,
+    latin,
+    parts: [],
+    partsLength: 0,
+    tidyEnd: han > latin ? 0 : text.length,
+    latinExact: han > 0 || latin < LATIN_ENOUGH,
+  };
   freeze(g);
   return g;
 }
@@ -246,12 +288,26 @@ function startLine(line: string, han: number, latin: number): Growing {
 function appendLine(g: Growing, line: string, han: number, latin: number): void {
   const { keep, sep } = junction(g.tail, line);
   const removed = g.tail.slice(keep);
-  const [removedHan, removedLatin] = countHanLatin(removed);
+  let removedHan = 0;
+  let removedLatin = 0;
+  if (removed !== '') {
+    countHanLatin(removed);
+    removedHan = countedHan;
+    removedLatin = countedLatin;
+  }
   g.tail = g.tail.slice(0, keep) + sep + line;
   g.tidyEnd = Math.min(g.tidyEnd, g.partsLength + keep);
   g.length = g.partsLength + g.tail.length;
+  // The line's count stopped early only when neither it nor the line so far held Han.
+  const lineExact = han > 0 || latin < LATIN_ENOUGH || g.han > 0;
+  g.latinExact = g.latinExact && lineExact;
   g.han += han - removedHan;
   g.latin += latin - removedLatin;
+  if (g.han > 0 && !g.latinExact) {
+    countHanLatin(g.parts.join('') + g.tail);
+    g.latin = countedLatin;
+    g.latinExact = true;
+  }
   g.head = g.parts.length > 0 ? g.parts[0] : g.tail;
   if (g.han <= g.latin) tidyFrom(g);
   freeze(g);
@@ -261,10 +317,14 @@ function appendLine(g: Growing, line: string, han: number, latin: number): void 
 export function unwrapImportedWraps(lines: readonly string[]): string[] {
   const out: string[] = [];
   let cur: Growing | null = null;
-  for (const raw of Array.isArray(lines) ? lines : []) {
+  const list = Array.isArray(lines) ? lines : [];
+  for (let k = 0; k < list.length; k++) {
+    const raw = list[k];
     const line = collapseBlanks(typeof raw === 'string' ? raw : '');
     if (line === '') continue;
-    const [han, latin] = countHanLatin(line);
+    countForJoin(line, cur !== null && cur.han > 0);
+    const han = countedHan;
+    const latin = countedLatin;
     if (cur && joinTest(cur, line)) {
       appendLine(cur, line, han, latin);
       continue;

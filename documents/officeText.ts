@@ -5,13 +5,13 @@ import { decodeBytes, encodingHintFromXml } from './decodeBytes';
 import type { ExtractResult } from './extractTypes';
 import { ExtractError, titleFromFilename } from './importErrors';
 import { blocksFromXmlTags, firstPlainElement, scanTags, unentity, type TagPattern } from './xmlText';
+import { decodeUtf8 } from './utf8';
 import { loadZip } from './zipReader';
 
-const utf8 = new TextDecoder('utf-8');
 const collapse = (s: string) => s.replace(/\s+/g, ' ').trim();
 
 function decodeXml(bytes: Uint8Array, headBytes: number): string {
-  return decodeBytes(bytes, encodingHintFromXml(utf8.decode(bytes.subarray(0, headBytes))));
+  return decodeBytes(bytes, encodingHintFromXml(decodeUtf8(bytes.subarray(0, headBytes))));
 }
 
 /**

@@ -52,7 +52,9 @@ function blockParagraphs(block: string, out: string[]): void {
 
 /** The paragraphs of a plain text; an empty list means no text. Never fails. */
 export function paragraphsFromPlain(text: string): string[] {
-  const s = (typeof text === 'string' ? text : '').replace(/\r\n/g, '\n').replace(/\u00a0/g, ' ');
+  let s = typeof text === 'string' ? text : '';
+  if (s.indexOf('\r') >= 0) s = s.replace(/\r\n/g, '\n');
+  if (s.indexOf('\u00a0') >= 0) s = s.replace(/\u00a0/g, ' ');
   const out: string[] = [];
   for (const block of s.split(/\n{2,}/)) {
     if (block.trim() !== '') blockParagraphs(block, out);

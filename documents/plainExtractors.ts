@@ -189,9 +189,10 @@ function htmlToPlain(s: string): string {
 }
 
 export function extractHtml(text: string, name: string): ExtractResult {
-  const plain = decodeHtmlReferences(htmlToPlain(textOf(text)))
-    .replace(/([A-Za-z])\u203a(s|t|d|ll|re|ve|m)(?![A-Za-z])/g, '$1\u2019$2')
-    .replace(/\u00a0/g, ' ');
+  let plain = decodeHtmlReferences(htmlToPlain(textOf(text)));
+  // Whole-book scans skipped when the character they look for is absent.
+  if (plain.indexOf('\u203a') >= 0) plain = plain.replace(/([A-Za-z])\u203a(s|t|d|ll|re|ve|m)(?![A-Za-z])/g, '$1\u2019$2');
+  if (plain.indexOf('\u00a0') >= 0) plain = plain.replace(/\u00a0/g, ' ');
   return answer(paragraphsFromPlain(plain), name, 'html', true);
 }
 

@@ -3,6 +3,7 @@
 // GB18030, Big5 and Windows-1250 go through the on-device module when the platform lacks them.
 import { arrayBufferToBase64 } from '../speech';
 import { decodeTextNative } from './onDevice';
+import { decodeUtf8Js, isBuiltInDecoder } from './utf8';
 
 type DecoderOptions = { fatal?: boolean; ignoreBOM?: boolean };
 type Decoder = {
@@ -145,6 +146,15 @@ export class VorelaTextDecoder {
   readonly ignoreBOM: boolean;
   private readonly route: DecoderRoute;
   private readonly inner: Decoder | null;
+  // UTF-8 read by our own loop, which is exact and far faster than a script stand-in's.
+  private readonly ownUtf8: boolean;
+  // A streamed decode is left to the platform decoder until its final call.
+  private streaming = false;
+
+  /** The platform decoder behind this one, so that callers can tell a built-in one from a stand-in. */
+  static platformClass(): DecoderClass | null {
+    return platform();
+  }
 
   constructor(label?: string, options?: DecoderOptions) {
     const canonical = normLabel(label);
@@ -153,9 +163,11 @@ export class VorelaTextDecoder {
     this.route = routeOf(canonical);
     const Platform = platform();
     const own = this.route.kind === 'cp1252' || this.route.kind === 'latin1';
+    this.ownUtf8 = false;
     if (Platform && (this.route.kind === 'native-js' || (!own && platformKnows(Platform, canonical)))) {
       this.inner = new Platform(canonical, options);
       this.encoding = this.inner.encoding;
+      this.ownUtf8 = canonical === 'utf-8' && !this.fatal && !isBuiltInDecoder(Platform);
       return;
     }
     this.inner = null;
@@ -171,7 +183,11 @@ export class VorelaTextDecoder {
   }
 
   decode(input?: ArrayBuffer | ArrayBufferView, options?: { stream?: boolean }): string {
-    if (this.inner) return this.inner.decode(input, options);
+    if (this.ownUtf8 && !this.streaming && !options?.stream) return decodeUtf8Js(bytesOf(input), this.ignoreBOM);
+    if (this.inner) {
+      this.streaming = Boolean(options?.stream);
+      return this.inner.decode(input, options);
+    }
     const bytes = bytesOf(input);
     if (this.route.kind === 'latin1') return decodeLatin1(bytes);
     if (this.route.kind === 'cp1252') return decodeCp1252(bytes);

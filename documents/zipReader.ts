@@ -3,6 +3,7 @@
 // counter, so a declared size that lies cannot make an entry larger than its cap.
 import { ExtractError } from './importErrors';
 import type { Inflated } from './inflate';
+import { decodeUtf8 } from './utf8';
 
 export type ZipLimits = {
   entryMax: number;
@@ -26,7 +27,7 @@ export type ZipArchive = {
   text(path: string): string | null;
 };
 
-type Inflater = (kind: 'raw', data: Uint8Array, cap: number) => Inflated;
+type Inflater = (kind: 'raw', data: Uint8Array, cap: number, expected?: number) => Inflated;
 let inflater: Inflater | null = null;
 
 async function loadInflater(): Promise<Inflater> {
@@ -49,14 +50,12 @@ function u32(b: Uint8Array, at: number): number {
   return (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
 }
 
-const utf8 = new TextDecoder('utf-8');
-
 function entryName(raw: Uint8Array, isUtf8: boolean): string {
-  if (isUtf8) return utf8.decode(raw);
+  if (isUtf8) return decodeUtf8(raw);
   let s = '';
   for (let i = 0; i < raw.length; i++) s += String.fromCharCode(raw[i]);
   // Old tools write plain ASCII names without the flag; read them as UTF-8 when that is clean.
-  const asUtf8 = utf8.decode(raw);
+  const asUtf8 = decodeUtf8(raw);
   return asUtf8.includes('\ufffd') ? s : asUtf8;
 }
 
@@ -120,7 +119,7 @@ export async function loadZip(input: Uint8Array, limits: ZipLimits = ZIP_LIMITS)
       out = data;
     } else if (e.method === 8) {
       const cap = Math.min(entryMax, room);
-      const got = inflate('raw', data, cap);
+      const got = inflate('raw', data, cap, e.size);
       if (!got.ok) {
         if (got.over) throw tooLarge();
         throw new Error('zip: bad compressed data');
@@ -139,7 +138,7 @@ export async function loadZip(input: Uint8Array, limits: ZipLimits = ZIP_LIMITS)
     bytes,
     text: (path) => {
       const got = bytes(path);
-      return got === null ? null : utf8.decode(got);
+      return got === null ? null : decodeUtf8(got);
     },
   };
 }

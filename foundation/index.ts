@@ -93,6 +93,8 @@ export { clampUnit } from './ui/progressRules';
 export { Skeleton } from './ui/Skeleton';
 export { BackLink } from './ui/BackLink';
 export { ScreenHeader } from './ui/ScreenHeader';
+export { Card } from './ui/Card';
+export { TextField } from './ui/TextField';
 export { LaneHero } from './ui/LaneHero';
 export { LaneCard } from './ui/LaneCard';
 export { BookRow } from './ui/BookRow';

@@ -297,7 +297,11 @@ export function LockerScreen() {
           </View>
           {hint ? <Text style={[styles.usageHint, { color: barColor }]}>{hint}</Text> : null}
         </View>
-        <PictureBookSection reloadKey={reloadKey} />
+        {/* the shelf brings its own side padding (made for the reading tab); here its heading lines up with the cards. The
+            negative margins also take back the gaps of an empty wrapper when the shelf is off. */}
+        <View style={styles.shelf}>
+          <PictureBookSection reloadKey={reloadKey} />
+        </View>
         {message ? <Text style={styles.message}>{message}</Text> : null}
         {entries.length === 0 ? (
           <View style={styles.panel}>
@@ -330,6 +334,7 @@ export function LockerScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: tone.bg },
   content: { padding: 18, paddingBottom: 40, gap: 14 },
+  shelf: { marginHorizontal: -16, marginVertical: -7 },
   skeletons: { gap: 12 },
   panel: { backgroundColor: tone.white, borderRadius: 16, padding: 16, gap: 10, borderWidth: 1, borderColor: tone.line },
   panelTitle: { fontSize: 15, fontWeight: '800', color: tone.ink, lineHeight: 21 },

@@ -116,20 +116,29 @@ export async function loadProgress(): Promise<ChapterProgress> {
   }
 }
 
+// Marks read, change and write the one progress record: one at a time, so an "opened" that lands
+// next to a "done" (or a mark of another chapter) cannot write back the map it read before.
+let progressChain: Promise<unknown> = Promise.resolve();
+
 /** The chapter's percent rises to the given one (5 when opened) and is never lowered. */
-export async function markChapterOpened(
+export function markChapterOpened(
   kind: string,
   bookSlug: string,
   chapterSlug: string,
   level?: string,
   percent = 5,
 ): Promise<void> {
-  const map = await loadProgress();
-  const key = chapterKey(kind, bookSlug, chapterSlug, level);
-  const held = typeof map[key] === 'number' && Number.isFinite(map[key]) ? map[key] : 0;
-  const pct = Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0));
-  map[key] = Math.max(held, pct);
-  await AsyncStorage.setItem(PROGRESS_KEY, JSON.stringify(map));
+  const step = progressChain.then(async () => {
+    const map = await loadProgress();
+    const key = chapterKey(kind, bookSlug, chapterSlug, level);
+    const held = typeof map[key] === 'number' && Number.isFinite(map[key]) ? map[key] : 0;
+    const pct = Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0));
+    map[key] = Math.max(held, pct);
+    await AsyncStorage.setItem(PROGRESS_KEY, JSON.stringify(map));
+  });
+  // a failed write rejects its own caller only; the next mark still runs
+  progressChain = step.catch(() => undefined);
+  return step;
 }
 
 export function markChapterDone(kind: string, bookSlug: string, chapterSlug: string, level?: string): Promise<void> {

@@ -37,7 +37,7 @@ export type CampDayBody =
 
 export async function campDayAction(id: string, day: number, body: CampDayBody): Promise<ApiResult<Record<string, unknown>>> {
   if (!isCampId(id) || !isCampDay(day)) return NOT_FOUND;
-  return apiJson<Record<string, unknown>>(`${CAMPS}/${id}/day/${day}`, post(body));
+  return apiJson<Record<string, unknown>>(`${CAMPS}/${encodeURIComponent(id)}/day/${encodeURIComponent(String(day))}`, post(body));
 }
 
 /** Checks a finished camp chapter in; whether the service took it. */

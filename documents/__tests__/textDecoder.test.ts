@@ -156,3 +156,33 @@ test.each<[string, { kind: string; charset: string }]>([
   const { routeOf } = jest.requireActual('../textDecoder') as Decoders;
   expect(routeOf(label)).toEqual(route);
 });
+
+describe('UTF-8 over a script platform decoder', () => {
+  // Malformed and cut sequences, a mark, a pair and a long ASCII run.
+  const bytes = new Uint8Array([0xef, 0xbb, 0xbf, 0x41, 0xc0, 0xaf, 0xed, 0xa0, 0x80, 0xf0, 0x9f, 0x98, 0x80, 0xe2, 0x82, ...new Array(5000).fill(0x61), 0xf0, 0x9f]);
+
+  test.each([
+    ['the mark dropped', {}],
+    ['the mark kept', { ignoreBOM: true }],
+  ])('reads as the platform does, %s, without calling it', (_, options) => {
+    boot();
+    const spy = jest.spyOn(PhoneDecoder.prototype, 'decode');
+    try {
+      const decoder = new (g.TextDecoder as typeof NodeDecoder)('utf-8', options);
+      expect(decoder.decode(bytes)).toBe(new NodeDecoder('utf-8', options).decode(bytes));
+      expect(decoder.decode(bytes.buffer)).toBe(new NodeDecoder('utf-8', options).decode(bytes));
+      expect(spy).not.toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  test('a streamed decode and a fatal decoder stay with the platform', () => {
+    boot();
+    const decoder = new (g.TextDecoder as typeof NodeDecoder)('utf-8');
+    const euro = new Uint8Array([0xe2, 0x82, 0xac]);
+    expect(decoder.decode(euro.subarray(0, 1), { stream: true }) + decoder.decode(euro.subarray(1, 2), { stream: true }) + decoder.decode(euro.subarray(2))).toBe('€');
+    expect(decoder.decode(euro)).toBe('€');
+    expect(() => new (g.TextDecoder as typeof NodeDecoder)('utf-8', { fatal: true }).decode(new Uint8Array([0xc0]))).toThrow();
+  });
+});

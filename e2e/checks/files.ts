@@ -73,8 +73,8 @@ export const checks: Check[] = [
       await chooseFiles(page, [files.pdf, files.empty]);
       await visibleText(page, /^已放进书架 1 份，1 份没打开：blank-page\.txt（.+）$/, 20_000);
 
-      await page.goto(`${env.origin}/import`);
-      await page.reload();
+      // With the daily passages on, the learner's own books sit on the library's "我的书" shelf.
+      await page.goto(`${env.origin}/import?tab=library&shelf=mine`);
       for (const title of ['The Last Lighthouse Keeper', 'Morning Walk', 'harbour-book', 'garden-notes']) await visibleText(page, title);
     },
   },

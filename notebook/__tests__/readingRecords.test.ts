@@ -78,6 +78,24 @@ describe('stores', () => {
     expect(await loadProgress()).toEqual({});
   });
 
+  test('marks started together all land: an "opened" beside a "done" keeps the done', async () => {
+    await Promise.all([
+      markChapterDone('classic', 'c', 'ch01'),
+      markChapterOpened('classic', 'c', 'ch01'),
+      markChapterOpened('classic', 'c', 'ch02'),
+      markChapterOpened('graded', 'b', 'ch01', 'b1', 30),
+    ]);
+    expect(await loadProgress()).toEqual({ 'classic:c:ch01': 100, 'classic:c:ch02': 5, 'graded:b:ch01:b1': 30 });
+  });
+
+  test('a failed mark rejects its caller only; the next one still lands', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk'));
+    const [first, second] = await Promise.allSettled([markChapterDone('classic', 'c', 'ch01'), markChapterDone('classic', 'c', 'ch02')]);
+    expect(first.status).toBe('rejected');
+    expect(second.status).toBe('fulfilled');
+    expect(await loadProgress()).toEqual({ 'classic:c:ch02': 100 });
+  });
+
   test('store failures reach the caller', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk'));
     await expect(saveLastRead(rec({}))).rejects.toThrow('disk');

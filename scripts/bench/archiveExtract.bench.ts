@@ -2,7 +2,9 @@
 // extractor on the fixture script's files of the novel, against the reference readings of
 // archiveRead.mjs (mammoth for DOCX, a DOM reading for EPUB; in a child process, as they are ES
 // modules), with the time ratio and the share of the reference's words that ours found. Prints;
-// asserts nothing about time.
+// asserts nothing about time. Ours runs with the app's decoder installed over the test set-up's
+// (expo's script TextDecoder, as on the phone), the targets judged on that; the EPUB rows are
+// timed again with Node's built-in decoder, which the reference's process uses.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +14,7 @@ import { TextDecoder as NodeDecoder } from 'node:util';
 import { extractEpub, extractHtmlZip } from '../../documents/epubText';
 import type { ExtractResult } from '../../documents/extractTypes';
 import { extractDocx, extractFb2, extractOdt, extractPptx } from '../../documents/officeText';
+import { installTextDecoder } from '../../documents/textDecoder';
 import { loadZip } from '../../documents/zipReader';
 
 const DIR = join(__dirname, '..', 'fixtures', 'out', 'docs');
@@ -58,8 +61,15 @@ function wordShare(reference: string, other: string): number {
 }
 
 test('ZIP-based extraction', async () => {
-  (globalThis as { TextDecoder?: unknown }).TextDecoder = NodeDecoder;
-  const rows: string[] = [];
+  const g = globalThis as { TextDecoder?: unknown };
+  const setupDecoder = g.TextDecoder;
+  // As the app's root layout does at start.
+  installTextDecoder();
+  const appDecoder = g.TextDecoder;
+  const rows: string[] = [
+    "  ours: the app's decoder (its own UTF-8 loop) over expo's script TextDecoder, as on the phone; the reference: Node's built-in TextDecoder",
+  ];
+  const nativeTimes: Record<string, number> = {};
   const tmp = mkdtempSync(join(tmpdir(), 'vorela-zip-'));
   const times: Record<string, number> = {};
   try {
@@ -84,6 +94,13 @@ test('ZIP-based extraction', async () => {
         `  ${label.padEnd(22)} ${mb.toFixed(2).padStart(6)} MB  ${ms.toFixed(0).padStart(5)} ms (${rate(ms).padStart(10)})  ${String(got.paragraphs.length).padStart(6)} paragraphs${got.toc ? `, ${got.toc.length} contents entries` : ''}`,
       );
       if (reference === 'epub') {
+        g.TextDecoder = NodeDecoder;
+        try {
+          nativeTimes[file] = await best(() => extract(bytes, file), rounds);
+        } finally {
+          g.TextDecoder = appDecoder;
+        }
+        rows.push(`      ours with Node's built-in TextDecoder: ${nativeTimes[file].toFixed(0)} ms`);
         const unzipMs = await best(async () => {
           const zip = await loadZip(bytes);
           for (const p of zip.paths) zip.bytes(p);
@@ -103,6 +120,7 @@ test('ZIP-based extraction', async () => {
       const name = reference === 'docx' ? 'mammoth raw text' : 'DOM reading (xmldom + htmlparser2)';
       const target = reference === 'epub' ? ` (target ≥ 3×${refMs / ms >= 3 ? ', ok' : ', TOO SLOW'})` : '';
       rows.push(`      ${name} ${refMs.toFixed(0)} ms (${rate(refMs)}): ours ${(refMs / ms).toFixed(1)}× as fast${target}; ours found ${(100 * wordShare(refText, text)).toFixed(1)} % of its words`);
+      if (nativeTimes[file]) rows.push(`        with the same decoder on both sides: ours ${(refMs / nativeTimes[file]).toFixed(1)}× as fast`);
       // Both readings inflate with fflate; its share bounds any ratio the extractor can reach.
       if (reply.unzipMs !== undefined) rows.push(`        of which unzipping every entry with fflate: ${reply.unzipMs.toFixed(0)} ms`);
     }
@@ -110,7 +128,11 @@ test('ZIP-based extraction', async () => {
       const ratio = times['novel.x10.epub'] / times['novel.epub'];
       rows.push(`  EPUB ten times longer: ${ratio.toFixed(1)}× the time (target ≤ 12×${ratio <= 12 ? ', ok' : ', TOO SLOW'})`);
     }
+    if (nativeTimes['novel.epub'] && nativeTimes['novel.x10.epub']) {
+      rows.push(`    with Node's built-in decoder: ${(nativeTimes['novel.x10.epub'] / nativeTimes['novel.epub']).toFixed(1)}× the time`);
+    }
   } finally {
+    g.TextDecoder = setupDecoder;
     rmSync(tmp, { recursive: true, force: true });
   }
   console.log(rows.join('\n'));

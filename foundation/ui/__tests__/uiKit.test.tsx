@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import React, { createRef, useState } from 'react';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { Btn } from '../Btn';
@@ -13,9 +13,10 @@ import { Ring } from '../Ring';
 import { Bar } from '../Bar';
 import { BookRow } from '../BookRow';
 import { BackLink } from '../BackLink';
+import { TextField } from '../TextField';
 import { LaneCard } from '../LaneCard';
 import { shadow } from '../../settings';
-import { BTN_INACTIVE, BTN_KINDS } from '../tokens';
+import { BTN_INACTIVE, BTN_KINDS, tone } from '../tokens';
 
 const impact = Haptics.impactAsync as jest.Mock;
 
@@ -321,5 +322,21 @@ describe('catalogue rows', () => {
     render(<BackLink onPress={onPress} />);
     fireEvent.press(screen.getByText('探索'));
     expect(onPress).toHaveBeenCalled();
+  });
+});
+
+describe('TextField', () => {
+  test('a caller style and placeholder colour win over the house look; typing and the ref reach the input', () => {
+    const onChangeText = jest.fn();
+    const ref = createRef<TextInput>();
+    const { rerender } = render(<TextField ref={ref} testID="f" placeholder="邮箱" onChangeText={onChangeText} style={{ fontSize: 18 }} />);
+    const field = screen.getByTestId('f');
+    expect(StyleSheet.flatten(field.props.style)).toMatchObject({ fontSize: 18, borderColor: tone.line, backgroundColor: tone.bg });
+    expect(field.props.placeholderTextColor).toBe(tone.muted);
+    fireEvent.changeText(field, 'a@b.cn');
+    expect(onChangeText).toHaveBeenCalledWith('a@b.cn');
+    expect(ref.current).not.toBeNull();
+    rerender(<TextField testID="f" placeholder="邮箱" placeholderTextColor="#123456" />);
+    expect(screen.getByTestId('f').props.placeholderTextColor).toBe('#123456');
   });
 });
