@@ -18,7 +18,6 @@ import explainRoutes from './routes/explain';
 import familyRoutes from './routes/family';
 import growthRoutes from './routes/growth';
 import guideRoutes from './routes/guide';
-import overlayRoutes from './routes/overlay';
 import giftBookRoutes, { giftBookMedia } from './routes/giftBooks';
 import learnerRoutes from './routes/learner';
 import giftLinkRoutes from './routes/giftLinks';
@@ -144,7 +143,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await api.register(tutorRoutes);
       await api.register(importLinkRoutes);
       await api.register(guideRoutes);
-      await api.register(overlayRoutes);
       await api.register(pictureBookRoutes);
       await api.register(giftBookRoutes);
       await api.register(lockerRoutes);

@@ -35,8 +35,6 @@ export type GuidedReadingProps = {
   notesSlot?: React.ReactNode;
   /** Marks and notes under a line, and the editing rows of the selected one. */
   lineExtra?: (i: number) => React.ReactNode;
-  /** The colour of a line's mark, underlining its words. */
-  lineMark?: (i: number) => string | null;
 };
 
 const timed = (line: ChapterSentence) => typeof line.start === 'number' && Number.isFinite(line.start);
@@ -140,7 +138,6 @@ export function GuidedReadingView(p: GuidedReadingProps) {
           const zh = zhOf(line, i);
           const key = p.pack?.key.includes(i) === true;
           const firstSame = p.lines.findIndex((l) => l.text === line.text);
-          const mark = p.lineMark ? p.lineMark(i) : null;
           return (
             <View key={i} style={styles.rowWrap}>
               <Pressable
@@ -150,7 +147,7 @@ export function GuidedReadingView(p: GuidedReadingProps) {
                 style={[styles.row, lit && styles.rowLit]}
                 testID={`guided-line-${i}`}
               >
-                <View style={[styles.words, mark ? { borderBottomWidth: 3, borderBottomColor: mark, alignSelf: 'flex-start' } : null]}>
+                <View style={styles.words}>
                   {key ? <Text style={styles.star}>★ </Text> : null}
                   <SentenceWords
                     text={line.text}

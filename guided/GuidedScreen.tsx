@@ -1,7 +1,7 @@
 // Guided reading: one chapter section by section, each with a guide the service writes for it.
 // This file holds the screen's shell: the load, the sections, the phases and their cards.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useAudioPlayer } from 'expo-audio';
@@ -53,27 +53,7 @@ import {
   type GuidedChapter,
   type GuidedRoute,
 } from './guidedParams';
-import { CONT_NOTICE_KEY, GUIDE_SUPPORT_KEY, HIDE_GIFT_MARKS_KEY } from './storageKeys';
-import {
-  MARK_TAGS,
-  MARK_TAG_NAME,
-  MARK_WASH,
-  NOTE_MAX,
-  clearUnsent,
-  keepUnsent,
-  loadOverlayWithKept,
-  markOf,
-  notesOf,
-  overlayItems,
-  quoteOf,
-  replacedMarkIds,
-  saveOverlay,
-  visibleOverlay,
-  withMark,
-  withNote,
-  withoutNote,
-  type MarkOverlay,
-} from './markOverlay';
+import { CONT_NOTICE_KEY, GUIDE_SUPPORT_KEY } from './storageKeys';
 import { GuidedReadingView } from './GuidedReadingView';
 import { GuidedAfterView } from './GuidedAfterView';
 
@@ -89,11 +69,6 @@ const FIRST_LOOK_MS = 400;
 const LOOK_EVERY_MS = 200;
 const CONT_NOTICE =
   '连续听会一句一句生成朗读，先用你每天的免费朗读时长；用完以后会扣会员时长或加油包。这本书别人听过的句子是现成的，不扣时长。';
-
-const OVERLAY_SAVE_MS = 600;
-const washOf = (c: unknown): string | null => (c === 1 || c === 2 || c === 3 ? MARK_WASH[c] : null);
-const tagName = (tag: unknown): string | null =>
-  typeof tag === 'string' && Object.prototype.hasOwnProperty.call(MARK_TAG_NAME, tag) ? MARK_TAG_NAME[tag as keyof typeof MARK_TAG_NAME] : null;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -243,13 +218,6 @@ export function GuidedInner() {
   const [continuous, setContinuous] = useState(false);
   const [answers, setAnswers] = useState<Record<number, number>>({});
   const [clozeChoice, setClozeChoice] = useState<string | null>(null);
-  const [overlay, setOverlay] = useState<MarkOverlay | null>(null);
-  const [noteDraft, setNoteDraft] = useState('');
-  const [hideGift, setHideGift] = useState(false);
-  const [notesOpen, setNotesOpen] = useState(false);
-  const latestOverlay = useRef<MarkOverlay | null>(null);
-  const pendingDeletions = useRef<string[]>([]);
-  const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const storedSupport = useRef<GuideSupport>('both');
   const summaries = useRef(new Map<number, string>());
@@ -385,73 +353,6 @@ export function GuidedInner() {
     },
     [],
   );
-
-  // Marks and notes of an own book in the locker, once per fingerprint.
-  const fp = chapter?.fp ?? null;
-  useEffect(() => {
-    setOverlay(null);
-    latestOverlay.current = null;
-    pendingDeletions.current = [];
-    if (!fp) return undefined;
-    let live = true;
-    void loadOverlayWithKept(fp).then((got) => {
-      if (!live || left.current) return;
-      latestOverlay.current = got ? got.overlay : null;
-      pendingDeletions.current = got ? got.deleted : [];
-      setOverlay(latestOverlay.current);
-    });
-    return () => {
-      live = false;
-    };
-  }, [fp]);
-
-  useEffect(() => {
-    let live = true;
-    AsyncStorage.getItem(HIDE_GIFT_MARKS_KEY)
-      .then((v) => {
-        if (live) setHideGift(v === '1');
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  /** The one step behind every edit: shown at once, saved 600 ms after the last edit. */
-  const queueOverlaySave = useCallback((next: MarkOverlay, removed: readonly string[]) => {
-    pendingDeletions.current = [...pendingDeletions.current, ...removed];
-    latestOverlay.current = next;
-    setOverlay(next);
-    const bookFp = latest.current.chapter?.fp;
-    if (!bookFp) return;
-    if (saveTimer.current !== null) clearTimeout(saveTimer.current);
-    // Not cancelled when the screen closes: an edit made just before leaving still goes out.
-    saveTimer.current = setTimeout(() => {
-      saveTimer.current = null;
-      const sent = latestOverlay.current;
-      if (!sent) return;
-      const carried = [...pendingDeletions.current];
-      void saveOverlay(bookFp, sent, carried).then(async (got) => {
-        if (!got) {
-          // Kept on the phone until a save succeeds, also across visits.
-          await keepUnsent(bookFp, latestOverlay.current ?? sent, pendingDeletions.current);
-          return;
-        }
-        pendingDeletions.current = pendingDeletions.current.filter((id) => !carried.includes(id));
-        if (latestOverlay.current === sent) {
-          latestOverlay.current = got;
-          setOverlay(got);
-          if (pendingDeletions.current.length === 0) await clearUnsent(bookFp);
-        }
-      });
-    }, OVERLAY_SAVE_MS);
-  }, []);
-
-  const toggleHideGift = () => {
-    const next = !hideGift;
-    setHideGift(next);
-    AsyncStorage.setItem(HIDE_GIFT_MARKS_KEY, next ? '1' : '0').catch(() => undefined);
-  };
 
   // The chapter load; a newer run or an unmount drops the older run's results.
   useEffect(() => {
@@ -689,128 +590,6 @@ export function GuidedInner() {
   const hard = useMemo(() => (pack ? hardSet(pack, sectionTexts, size, ngslRank) : new Set<number>()), [pack, sectionTexts, size]);
   const cloze = useMemo(() => makeCloze(pack, sectionTexts, current ?? 0), [pack, sectionTexts, current]);
 
-  const shownOverlay = useMemo(() => (overlay ? visibleOverlay(overlay, hideGift) : null), [overlay, hideGift]);
-  const allItems = useMemo(() => (overlay ? overlayItems(overlay) : []), [overlay]);
-  const shownItems = useMemo(() => (shownOverlay ? overlayItems(shownOverlay) : []), [shownOverlay]);
-  const hasGiftItems = !!overlay && (overlay.notes.some((n) => n.from === 'gift') || overlay.marks.some((m) => m.from === 'gift'));
-
-  const editMark = (text: string, c: number, tag: string | null | undefined) => {
-    const before = latestOverlay.current;
-    if (!before) return;
-    queueOverlaySave(withMark(before, text, c, tag, Date.now()), replacedMarkIds(before, text));
-  };
-  const pressTag = (text: string, tag: string) => {
-    const before = latestOverlay.current;
-    if (!before) return;
-    const mark = markOf(before, text);
-    if (mark && mark.tag === tag) editMark(text, mark.c, null);
-    else editMark(text, mark ? mark.c : 1, tag);
-  };
-  const saveNote = (text: string) => {
-    const before = latestOverlay.current;
-    if (!before || noteDraft.trim() === '') return;
-    queueOverlaySave(withNote(before, text, noteDraft, Date.now()), []);
-    setNoteDraft('');
-  };
-  const dropNote = (id: string) => {
-    const before = latestOverlay.current;
-    if (!before) return;
-    queueOverlaySave(withoutNote(before, id), [id]);
-  };
-
-  const jumpTo = (q: string) => {
-    setNotesOpen(false);
-    const ch = latest.current.chapter;
-    if (!ch) return;
-    const at = ch.lines.findIndex((l) => quoteOf(l.text) === q);
-    const target = at >= 0 ? sectionsRef.current.find((s) => s.from <= at && at < s.to) : undefined;
-    if (!target) return;
-    if (target.index !== openMark.current?.index) {
-      jumpToReading.current = true;
-      setCurrent(target.index);
-    } else {
-      setPhase('reading');
-    }
-    setTimeout(() => {
-      if (!left.current) setSelected(at - target.from);
-    }, SELECT_DELAY_MS);
-  };
-
-  const lineMark = (i: number) => {
-    const line = sectionLines[i];
-    return shownOverlay && line ? washOf(markOf(shownOverlay, line.text)?.c) : null;
-  };
-
-  const lineExtra = (i: number): React.ReactNode => {
-    const line = sectionLines[i];
-    if (!overlay || !shownOverlay || !line) return null;
-    const mark = markOf(shownOverlay, line.text);
-    const notes = notesOf(shownOverlay, line.text);
-    const shownTag = tagName(mark?.tag);
-    const editing = selected === i;
-    if (!shownTag && notes.length === 0 && !editing) return null;
-    const own = markOf(overlay, line.text);
-    const ownNotes = notesOf(overlay, line.text);
-    return (
-      <View style={styles.marks}>
-        {shownTag ? <Text style={styles.tagLine}>{shownTag}</Text> : null}
-        {notes.map((n) => (
-          <Text key={n.id} style={styles.noteLine}>
-            ✎ {n.t}
-            {n.from === 'gift' ? '(赠书附带)' : ''}
-          </Text>
-        ))}
-        {editing ? (
-          <View style={styles.editor}>
-            <View style={styles.editRow}>
-              {([1, 2, 3] as const).map((c) => (
-                <Pressable
-                  key={c}
-                  accessibilityRole="button"
-                  accessibilityLabel={`划重点 颜色${c}`}
-                  onPress={() => editMark(line.text, c, own?.tag)}
-                  style={[styles.swatch, { backgroundColor: MARK_WASH[c] }, own?.c === c && styles.swatchOn]}
-                />
-              ))}
-              {MARK_TAGS.map((t) => (
-                <Pressable
-                  key={t}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: own?.tag === t }}
-                  onPress={() => pressTag(line.text, t)}
-                  style={[styles.tagChip, own?.tag === t && styles.tagChipOn]}
-                >
-                  <Text style={[styles.tagChipText, own?.tag === t && styles.tagChipTextOn]}>{MARK_TAG_NAME[t]}</Text>
-                </Pressable>
-              ))}
-            </View>
-            {own ? (
-              <Pressable accessibilityRole="button" onPress={() => editMark(line.text, 0, null)} style={styles.clearMark}>
-                <Text style={styles.linkText}>取消重点</Text>
-              </Pressable>
-            ) : null}
-            <View style={styles.editRow}>
-              <TextInput
-                value={noteDraft}
-                onChangeText={(t) => setNoteDraft(t.slice(0, NOTE_MAX))}
-                placeholder="给这句记一条笔记"
-                placeholderTextColor={tone.graphiteFaint}
-                maxLength={NOTE_MAX}
-                style={styles.noteInput}
-              />
-              <Btn label="存下" kind="violet" size="s" onPress={() => saveNote(line.text)} />
-            </View>
-            {ownNotes.map((n) => (
-              <Pressable key={n.id} accessibilityRole="button" onPress={() => dropNote(n.id)} style={styles.clearMark}>
-                <Text style={styles.linkText}>删除笔记:{n.t.slice(0, 12)}</Text>
-              </Pressable>
-            ))}
-          </View>
-        ) : null}
-      </View>
-    );
-  };
-
   const closeLookup = () => setLookup(null);
   const playLookupSentence = () => {
     const context = lookup?.context;
@@ -1012,13 +791,6 @@ export function GuidedInner() {
         playLine={playLine}
         onWord={(t, s) => void onWord(t, s)}
         onDone={() => (pack ? setPhase('after') : void finish())}
-        lineMark={lineMark}
-        lineExtra={lineExtra}
-        notesSlot={
-          overlay && allItems.length > 0 ? (
-            <Btn label={`我的笔记(${allItems.length})`} kind="ghost" size="s" onPress={() => setNotesOpen(true)} style={styles.notesButton} />
-          ) : null
-        }
       />
     );
   } else if (pack) {
@@ -1046,36 +818,6 @@ export function GuidedInner() {
         {header}
         {content}
       </ScrollView>
-      <Sheet open={notesOpen} onClose={() => setNotesOpen(false)}>
-        <View style={styles.sheetHead}>
-          <Text style={styles.sheetTitle}>我的笔记</Text>
-          {hasGiftItems ? (
-            <Pressable accessibilityRole="button" onPress={toggleHideGift} hitSlop={8}>
-              <Text style={styles.linkText}>{hideGift ? '显示赠书附带' : '隐藏赠书附带'}</Text>
-            </Pressable>
-          ) : null}
-        </View>
-        <ScrollView style={styles.sheetList}>
-          {shownItems.length === 0 ? <Text style={styles.body}>赠书附带的笔记已隐藏，这本书还没有你自己的笔记。</Text> : null}
-          {shownItems.map((item) => {
-            const small = [item.tag ? tagName(item.tag) : null, item.gift ? '赠书附带' : null].filter(Boolean).join(' · ');
-            const wash = washOf(item.c);
-            return (
-              <Pressable key={item.q} accessibilityRole="button" onPress={() => jumpTo(item.q)} style={styles.sheetItem}>
-                <Text style={[styles.sheetQuote, wash ? { textDecorationLine: 'underline', textDecorationColor: wash, borderBottomWidth: 3, borderBottomColor: wash } : null]}>
-                  {item.q}
-                </Text>
-                {small ? <Text style={styles.tagLine}>{small}</Text> : null}
-                {item.notes.map((t, k) => (
-                  <Text key={k} style={styles.noteLine}>
-                    ✎ {t}
-                  </Text>
-                ))}
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-      </Sheet>
       <Sheet open={lookup !== null} onClose={closeLookup} bg={tone.silver}>
         {lookup ? (
           <WordLookupCard
@@ -1121,26 +863,6 @@ const styles = StyleSheet.create({
   chipSave: { marginTop: 2, fontSize: 12, fontWeight: '700', color: tone.violet },
   chipSaved: { color: tone.green },
   doneTitle: { fontSize: 18, fontWeight: '800', color: tone.ink, marginBottom: 6 },
-  marks: { paddingHorizontal: 14, paddingBottom: 8 },
-  tagLine: { marginTop: 2, fontSize: 11, fontWeight: '700', color: tone.goldInk },
-  noteLine: { marginTop: 2, fontSize: 13, lineHeight: 19, color: tone.inkSoft },
-  editor: { marginTop: 6, padding: 10, borderRadius: 12, backgroundColor: tone.silver },
-  editRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-  swatch: { width: 26, height: 26, borderRadius: 13 },
-  swatchOn: { borderWidth: 3, borderColor: tone.ink },
-  tagChip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, borderWidth: 1, borderColor: tone.line, backgroundColor: tone.white },
-  tagChipOn: { backgroundColor: tone.violet, borderColor: tone.violet },
-  tagChipText: { fontSize: 12, color: tone.inkSoft },
-  tagChipTextOn: { color: tone.white, fontWeight: '700' },
-  clearMark: { marginTop: 6 },
-  linkText: { fontSize: 13, color: tone.violetDeep, fontWeight: '600' },
-  noteInput: { flex: 1, minWidth: 140, borderWidth: 1, borderColor: tone.line, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6, fontSize: 14, backgroundColor: tone.white, color: tone.ink },
-  notesButton: { marginBottom: 12, alignSelf: 'flex-start' },
-  sheetHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
-  sheetTitle: { fontSize: 17, fontWeight: '800', color: tone.ink },
-  sheetList: { maxHeight: 420 },
-  sheetItem: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: tone.line },
-  sheetQuote: { fontSize: 15, lineHeight: 22, color: tone.ink, alignSelf: 'flex-start' },
   catchBody: { padding: 24, paddingTop: 60 },
   catchTitle: { fontSize: 20, fontWeight: '800', color: tone.ink, marginBottom: 10 },
   catchError: { marginVertical: 14, fontSize: 12, color: tone.redInk, backgroundColor: tone.redSoft, padding: 10, borderRadius: 8 },

@@ -137,22 +137,3 @@ export { GUIDE_CACHE_PREFIX, GUIDE_DONE_PREFIX, guideCacheKey, guideDoneKey } fr
 export { readGuidedParams, giftBookKey, sectionMinutes, isFirstSection, chooseFirstSection, plainMaterialId } from './guidedParams';
 export type { GuidedParams, GuidedChapter, GuidedRoute } from './guidedParams';
 export { GUIDE_SUPPORT_KEY } from './storageKeys';
-
-// Marks and notes of own books
-export {
-  MARK_WASH,
-  MARK_TAG_NAME,
-  quoteOf,
-  newId,
-  markOf,
-  notesOf,
-  withMark,
-  replacedMarkIds,
-  withNote,
-  withoutNote,
-  visibleOverlay,
-  overlayItems,
-  loadOverlay,
-  saveOverlay,
-} from './markOverlay';
-export type { MarkOverlay, OverlayNote, OverlayMark, OverlayItem } from './markOverlay';

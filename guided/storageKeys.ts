@@ -19,9 +19,3 @@ export const GUIDE_SUPPORT_KEY = 'vorela.native.guideSupport.v1';
 
 /** "1" once the learner accepted the notice before continuous listening. */
 export const CONT_NOTICE_KEY = 'vorela.contNoticeOk';
-
-/** "1" while marks and notes that came with a friend's gift are hidden, else "0". */
-export const HIDE_GIFT_MARKS_KEY = 'hideGiftMarks';
-
-/** Overlay edits not yet accepted by the service, by account and fingerprint. */
-export const OVERLAY_PENDING_KEY = 'vorela.native.overlayPending.v1';

@@ -2,8 +2,7 @@
 // done card with the next section opened from the guide fetched ahead, and an own text spoken line
 // by line.
 import type { Page } from 'playwright-core';
-import { MATERIALS_KEY, fail, seedMaterial, signIn, visibleText, type Check } from '../kit';
-import { SAMPLE_OVERLAY_FP } from '../../devserver/routes/overlay';
+import { fail, signIn, visibleText, type Check } from '../kit';
 
 const GUIDED = '/guided?src=gift&slug=lantern_keeper&kind=classic&chapter=ch001';
 const OWN_PARAGRAPHS = [
@@ -109,58 +108,6 @@ export const checks: Check[] = [
       const answer = await spoken;
       if (answer.status() !== 200) fail(`the line's speech was answered ${answer.status()}`);
       if (JSON.parse(answer.request().postData() ?? '{}').text !== 'They know the rocks are near.') fail('another line was spoken');
-    },
-  },
-  {
-    name: 'marks and notes on an own book in the locker reach the service, are listed, hide the gift items and come back after a reload',
-    async run({ page, env }) {
-      const { accessToken } = await signIn(page, env);
-      const id = 'm_e2eguided_marks1';
-      await seedMaterial(page, { id, title: '灯塔笔记', paragraphs: OWN_PARAGRAPHS });
-      // The locker would write the fingerprint; the check puts it on the record itself.
-      await page.evaluate(
-        ([key, fp]) => {
-          const list = JSON.parse(localStorage.getItem(key) ?? '[]');
-          localStorage.setItem(key, JSON.stringify(list.map((m: Record<string, unknown>) => ({ ...m, lockerFingerprint: fp }))));
-        },
-        [MATERIALS_KEY, SAMPLE_OVERLAY_FP],
-      );
-      await page.goto(`${env.origin}/guided?src=mine&id=${id}`);
-      await page.getByRole('button', { name: /^(开始读|先直接读|直接读这一节)$/ }).first().click();
-      await visibleText(page, '✎ 船在找灯——注意 look for 的用法(赠书附带)');
-      await visibleText(page, '我的笔记(2)');
-
-      const QUOTE = 'They know the rocks are near.';
-      const NOTE = '礁石就在附近';
-      await page.getByText('rocks', { exact: true }).first().click();
-      await page.getByLabel('划重点 颜色3', { exact: true }).click();
-      await page.getByRole('button', { name: '疑问', exact: true }).click();
-      await page.getByPlaceholder('给这句记一条笔记').fill(NOTE);
-      const saved = page.waitForResponse(
-        (r) => r.request().method() === 'PUT' && r.url().endsWith('/cn/mp/overlay') && (r.request().postData() ?? '').includes(NOTE),
-      );
-      await page.getByRole('button', { name: '存下', exact: true }).click();
-      if ((await saved).status() !== 200) fail('the save of the note was refused');
-      const kept = await page.request.get(`${env.served}/api/cn/mp/overlay?fp=${SAMPLE_OVERLAY_FP}`, { headers: { Authorization: `Bearer ${accessToken}` } });
-      const { overlay } = await kept.json();
-      const marks = overlay.marks.filter((m: { q: string }) => m.q === QUOTE);
-      const notes = overlay.notes.filter((n: { q: string }) => n.q === QUOTE);
-      if (marks.length !== 1 || marks[0].tag !== 'doubt' || marks[0].c !== 3) fail(`the service holds the marks ${JSON.stringify(marks)}`);
-      if (notes.length !== 1 || notes[0].t !== NOTE) fail(`the service holds the notes ${JSON.stringify(notes)}`);
-
-      await page.getByRole('button', { name: '我的笔记(3)', exact: true }).click();
-      await visibleText(page, '我的笔记');
-      await visibleText(page, '喜欢 · 赠书附带');
-      await visibleText(page, '疑问');
-      await page.getByText('隐藏赠书附带', { exact: true }).click();
-      await visibleText(page, '显示赠书附带');
-      await page.getByText('喜欢 · 赠书附带', { exact: true }).waitFor({ state: 'detached' });
-      await page.getByText('✎ 船在找灯——注意 look for 的用法(赠书附带)', { exact: true }).waitFor({ state: 'detached' });
-
-      await page.reload();
-      await page.getByRole('button', { name: /^(开始读|先直接读|直接读这一节)$/ }).first().click();
-      await visibleText(page, `✎ ${NOTE}`);
-      await visibleText(page, '我的笔记(3)');
     },
   },
 ];

@@ -53,17 +53,13 @@ export type FakeService = {
   /** Extra fields of every pack made. */
   packExtra: Record<string, unknown>;
   speech: number[];
-  /** The overlay the service keeps, the bodies of its saves, and how the next saves answer. */
-  overlay: Record<string, unknown>;
-  overlayPuts: Array<{ fp: string; overlay: { notes: unknown[]; marks: Array<Record<string, unknown>> }; merge: boolean; deleted: string[] }>;
-  overlaySaves: Array<'ok' | 'fail' | (() => Promise<void>)>;
 };
 
 export async function startService(): Promise<FakeService> {
   await AsyncStorage.clear();
   clearGiftChapterCache();
   await saveSession({ userId: 'u-1', source: 'sms', phoneMasked: null, expiresAt: null, accessToken: 'acc', refreshToken: null });
-  const service: FakeService = { calls: [], chapter: { status: 200, body: giftChapter() }, guides: ['pack'], packExtra: {}, speech: [200], overlay: { v: 1, notes: [], marks: [] }, overlayPuts: [], overlaySaves: [] };
+  const service: FakeService = { calls: [], chapter: { status: 200, body: giftChapter() }, guides: ['pack'], packExtra: {}, speech: [200] };
   global.fetch = jest.fn(async (input: unknown, init?: RequestInit) => {
     const url = String(input);
     const path = new URL(url).pathname.replace(/^\/api/, '');
@@ -78,15 +74,6 @@ export async function startService(): Promise<FakeService> {
         return reply(200, { status: 'done', pack });
       }
       return reply(next.status, next.body ?? {});
-    }
-    if (path === '/cn/mp/overlay') {
-      if ((init?.method ?? 'GET') === 'GET') return reply(200, { overlay: service.overlay });
-      service.overlayPuts.push(body);
-      const how = service.overlaySaves.shift() ?? 'ok';
-      if (how === 'fail') return reply(500, {});
-      if (typeof how === 'function') await how();
-      service.overlay = body.overlay;
-      return reply(200, { overlay: body.overlay });
     }
     if (path === '/words/lookup') return reply(200, { word: 'number', def: 'n. 数字' });
     if (path === '/speech/utterance' || path === '/cn/mp/speak') {
