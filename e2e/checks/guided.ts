@@ -1,10 +1,15 @@
-// Guided reading: a gift chapter from the waiting view to the guide card, a section read to its
+// Guided reading: a gift chapter opened from its reader, from the waiting view to the guide card, a section read to its
 // done card with the next section opened from the guide fetched ahead, and an own text spoken line
 // by line.
 import type { Page } from 'playwright-core';
-import { fail, seedMaterial, signIn, visibleText, type Check } from '../kit';
+import { fail, signIn, visibleText, type Check } from '../kit';
 
 const GUIDED = '/guided?src=gift&slug=lantern_keeper&kind=classic&chapter=ch001';
+const OWN_PARAGRAPHS = [
+  'Nell climbs the stairs every evening. She lights the lamp at the top.',
+  'The ships look for her light. They know the rocks are near.',
+  'One night the wind is very strong. Nell keeps the flame alive until morning.',
+];
 
 /** Counts the posts of section guides from now on. */
 function countGuidePosts(page: Page): { n: number; second: Promise<void> } {
@@ -31,7 +36,11 @@ export const checks: Check[] = [
         await held;
         await route.fallback();
       });
-      await page.goto(`${env.origin}${GUIDED}`);
+      await page.goto(`${env.origin}/giftbook/lantern_keeper/ch001`);
+      await page.getByText(/^AI 辅读 · 一节一节读/).first().click();
+      await page.waitForURL((url) => url.pathname === '/guided', { timeout: 15_000 }).catch(() => fail(`the reader did not open guided reading: ${page.url()}`));
+      const opened = new URL(page.url()).searchParams;
+      if (opened.get('src') !== 'gift' || opened.get('slug') !== 'lantern_keeper' || opened.get('chapter') !== 'ch001') fail(`guided reading opened with ${opened}`);
       await visibleText(page, '学伴在准备这一节的导读…第一次要十几秒；别人读过的节会直接打开');
       release();
       await visibleText(page, 'The Lantern Keeper · The Island Light');
@@ -84,16 +93,12 @@ export const checks: Check[] = [
     name: 'an own text in guided reading speaks a tapped line by synthetic speech',
     async run({ page, env }) {
       await signIn(page, env);
-      const id = 'm_e2eguided_own01';
-      await seedMaterial(page, {
-        id,
-        title: '灯塔练习',
-        paragraphs: [
-          'Nell climbs the stairs every evening. She lights the lamp at the top.',
-          'The ships look for her light. They know the rocks are near.',
-          'One night the wind is very strong. Nell keeps the flame alive until morning.',
-        ],
-      });
+      await page.goto(`${env.origin}/files?paste=1`);
+      await page.getByPlaceholder('标题（粘贴正文时填）').fill('灯塔练习');
+      await page.getByPlaceholder('粘贴英文正文，或一个网页链接（含公众号文章）').fill(OWN_PARAGRAPHS.join('\n\n'));
+      await page.getByRole('button', { name: '粘贴成篇', exact: true }).click();
+      await page.waitForURL((url) => url.pathname.startsWith('/material/'), { timeout: 15_000 }).catch(() => fail(`the pasted text did not open: ${page.url()}`));
+      const id = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
       await page.goto(`${env.origin}/guided?src=mine&id=${id}`);
       await visibleText(page, '灯塔练习 · 全文');
       await page.getByRole('button', { name: /^(开始读|先直接读|直接读这一节)$/ }).first().click();
