@@ -60,10 +60,9 @@ describe('route table', () => {
   });
 
   test('route parameters reach the screen', async () => {
-    renderRouter('./screens', { initialUrl: '/guided?slug=alice&chapter=ch01&level=b1' });
-    expect(await screen.findByText('slug: alice')).toBeTruthy();
-    expect(screen.getByText('chapter: ch01')).toBeTruthy();
-    expect(screen.getByText('level: b1')).toBeTruthy();
+    // An own book that is not on the phone: only the id from the address can tell the screen so.
+    renderRouter('./screens', { initialUrl: '/guided?src=own&id=m_not_here&chapter=0' });
+    expect(await screen.findByText('这本书在手机上找不到了')).toBeTruthy();
   });
 
   test('the route files are the ones the table makes (`make routes` writes them)', () => {
