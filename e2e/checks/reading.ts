@@ -54,7 +54,10 @@ export const checks: Check[] = [
       await watchAudio(page);
       await page.goto(`${env.origin}${CHAPTER}`);
       await visibleText(page, '掉进兔子洞');
-      await counterShows(page, '0/4');
+      // Before any tap the counter names no sentence, or the first once the narration has loaded at 0 s.
+      await counterShows(page, '/4');
+      const before = (await page.getByTestId('sentence-counter').textContent()) ?? '';
+      if (!['0/4', '1/4'].includes(before.trim())) fail(`the counter reads "${before}" before any tap`);
       for (const n of ['1', '2', '3', '4']) {
         if ((await page.getByTestId(`row-press-${Number(n) - 1}`).count()) !== 1) fail(`row ${n} is missing`);
       }
