@@ -4,11 +4,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   cancelNotice,
   ensureNotifyChannel,
-  explainFirst,
-  needsSettings,
-  offerSettings,
+  notifyGranted,
   readNotifyPermission,
-  requestNotifyPermission,
   scheduleDailyNotice,
 } from '../foundation';
 import {
@@ -30,27 +27,13 @@ function serial<T>(job: () => Promise<T>): Promise<T> {
   return next;
 }
 
-async function permitted(): Promise<ReminderOutcome | null> {
-  let permission = await readNotifyPermission();
-  if (needsSettings(permission)) {
-    await offerSettings('notify').catch(() => undefined);
-    return 'denied';
-  }
-  if (!permission.granted) {
-    if (!(await explainFirst('notify'))) return 'denied';
-    permission = await requestNotifyPermission();
-  }
-  return permission.granted ? null : 'denied';
-}
-
 /** Schedules the reminder every day at hour:minute; the body is the one of today's weekday. */
 export function setReadReminder(hour: number, minute: number): Promise<ReminderOutcome> {
   return serial(async () => {
     const time = parseReadReminder({ hour, minute });
     if (!time) return 'failed';
     try {
-      const refused = await permitted();
-      if (refused) return refused;
+      if (!(await notifyGranted())) return 'denied';
       await ensureNotifyChannel(READ_REMINDER_CHANNEL, READ_REMINDER_CHANNEL_NAME);
     } catch {
       return 'failed';

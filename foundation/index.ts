@@ -132,7 +132,7 @@ export { LoginPrompt, LoginLink, MemberLink } from './prompts/LoginPrompt';
 // Permission prompts and keyboard handling
 export { PERM_COPY, SETTINGS_COPY, R23_PACK, explainedKey, needsSettings } from './prompts/permissionRules';
 export type { PermKind, PermResponse, PromptCopy } from './prompts/permissionRules';
-export { askMic, askNotify, explainFirst, offerSettings } from './prompts/permissions';
+export { askMic, askNotify, explainFirst, notifyGranted, offerSettings } from './prompts/permissions';
 // Local notifications (unavailable on the web build)
 export {
   LOCAL_NOTIFY_AVAILABLE,

@@ -5,11 +5,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   cancelNotice,
   ensureNotifyChannel,
-  explainFirst,
-  needsSettings,
-  offerSettings,
+  notifyGranted,
   readNotifyPermission,
-  requestNotifyPermission,
   scheduleDailyNotice,
   scheduleSoonNotice,
 } from '../../foundation';
@@ -65,16 +62,7 @@ async function schedule(reminder: CampReminder): Promise<void> {
 export function setReminder(reminder: CampReminder): Promise<SetOutcome> {
   return serial(async () => {
     try {
-      let permission = await readNotifyPermission();
-      if (needsSettings(permission)) {
-        await offerSettings('notify').catch(() => undefined);
-        return 'denied';
-      }
-      if (!permission.granted) {
-        if (!(await explainFirst('notify'))) return 'denied';
-        permission = await requestNotifyPermission();
-      }
-      if (!permission.granted) return 'denied';
+      if (!(await notifyGranted())) return 'denied';
       await schedule(reminder);
     } catch {
       return 'failed';

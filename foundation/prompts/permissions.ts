@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getRecordingPermissionsAsync, requestRecordingPermissionsAsync } from 'expo-audio';
 import * as Linking from 'expo-linking';
 import * as Notifications from 'expo-notifications';
+import { readNotifyPermission, requestNotifyPermission } from '../notify/localNotify';
 import { askAlert } from '../ui/alerts';
 import { PERM_COPY, type PermKind, type PermResponse, SETTINGS_COPY, explainedKey, needsSettings } from './permissionRules';
 
@@ -77,4 +78,21 @@ export function askMic(): Promise<PermResponse> {
 /** Before a reminder is scheduled; callers read only `granted`. */
 export function askNotify(): Promise<PermResponse> {
   return ask('notify', Notifications.getPermissionsAsync, Notifications.requestPermissionsAsync);
+}
+
+/**
+ * The daily reminders' order over the notification layer (its web form included): granted →
+ * true; blocked → the settings offer, false; else explain, then the system asks. A read or a
+ * request that fails rejects, so the caller can tell a failure from a refusal.
+ */
+export async function notifyGranted(): Promise<boolean> {
+  let permission = await readNotifyPermission();
+  if (permission.granted) return true;
+  if (needsSettings(permission)) {
+    await offerSettings('notify').catch(() => undefined);
+    return false;
+  }
+  if (!(await explainFirst('notify'))) return false;
+  permission = await requestNotifyPermission();
+  return permission.granted;
 }
