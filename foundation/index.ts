@@ -165,3 +165,34 @@ export { SiteWebView } from './web/SiteWebView';
 export type { SiteWebViewProps } from './web/SiteWebView';
 export { SITE_PAGES, sitePagePath } from './web/sitePages';
 export { forgetSiteOwner } from './web/siteData';
+// Stored records
+export {
+  defineRecord,
+  defineRecordFamily,
+  isStoreError,
+  StoreError,
+  UNREADABLE,
+  listOf,
+  mapOf,
+  objectOf,
+  orUnreadable,
+  isPlainObject,
+  optNumber,
+  optString,
+  withRecordsClosed,
+  onAccountKeysMoved,
+  recordsDrained,
+  recordsClosed,
+  GateBusy,
+} from './storage';
+export type {
+  Parsed,
+  ReadOutcome,
+  RecordSpec,
+  Step,
+  StoredRecord,
+  StoreFailure,
+  UpdateResult,
+  RawStore,
+  EntryParser,
+} from './storage';

@@ -1,0 +1,205 @@
+// Stored records: each is declared once with its key, a parser that checks the stored value and
+// its default. A read tells three cases apart — missing (the default), readable (the parsed
+// value, broken entries dropped by the parser) and unreadable (the store threw, or the text is
+// not what the record stores at all) — and an update of an unreadable record writes nothing and
+// fails, so a failed read can never be written back over what the learner has.
+import { kv } from './kv';
+import { onChain, passGate } from './chains';
+
+/** A parser's way of saying the stored value is not this record's at all. */
+export const UNREADABLE: unique symbol = Symbol('unreadable');
+export type Parsed<T> = T | typeof UNREADABLE;
+
+export type RecordSpec<T> = {
+  key: string;
+  /** Checks a stored value field by field; keeps what is sound, drops a broken entry. */
+  parse: (stored: unknown) => Parsed<T>;
+  /** What a missing record reads as. A function for values that must not be shared. */
+  fallback: T | (() => T);
+  /** 'json' (the default) stores JSON.stringify of the value; 'text' stores the string as it is. */
+  codec?: 'json' | 'text';
+  /** The stored text of a value; null removes the key. Defaults to the codec's. */
+  encode?: (value: T) => string | null;
+  /** A device record (session, consent, settings of the phone) stays open while accounts move. */
+  device?: boolean;
+};
+
+export type ReadOutcome<T> =
+  | { state: 'missing'; value: T }
+  | { state: 'ok'; value: T }
+  | { state: 'unreadable'; value: T; error: unknown };
+
+export type StoreFailure = 'unreadable' | 'write';
+export type UpdateResult<T> = { ok: true; value: T } | { ok: false; reason: StoreFailure };
+
+export class StoreError extends Error {
+  readonly reason: StoreFailure;
+  readonly key: string;
+  constructor(reason: StoreFailure, key: string, cause?: unknown) {
+    super(reason === 'unreadable' ? `stored record ${key} could not be read` : `stored record ${key} could not be written`);
+    this.name = 'StoreError';
+    this.reason = reason;
+    this.key = key;
+    if (cause !== undefined) (this as { cause?: unknown }).cause = cause;
+  }
+}
+
+export function isStoreError(error: unknown): error is StoreError {
+  return error instanceof StoreError;
+}
+
+/** What change gives back: the next value (undefined keeps the record as it is) and a result. */
+export type Step<T, R> = { next?: T; result: R };
+
+export type StoredRecord<T> = {
+  readonly key: string;
+  /** The three-way read; never throws. */
+  read(): Promise<ReadOutcome<T>>;
+  /** For showing: the stored value, or the default when missing or unreadable. Never throws. */
+  load(): Promise<T>;
+  /** The stored value or the default when missing; throws StoreError when unreadable. */
+  get(): Promise<T>;
+  /** Read, change and write on the record's chain. undefined from change writes nothing. Throws StoreError. */
+  update(change: (current: T) => T | undefined | Promise<T | undefined>): Promise<T>;
+  /** The same as update, with a result of the caller's beside the next value. Throws StoreError. */
+  transact<R>(change: (current: T) => Step<T, R> | Promise<Step<T, R>>): Promise<R>;
+  /** update as a result value in place of a throw. */
+  tryUpdate(change: (current: T) => T | undefined | Promise<T | undefined>): Promise<UpdateResult<T>>;
+  /** Stores a whole value on the chain (no read). Throws StoreError. */
+  write(value: T): Promise<void>;
+  /** Removes the key on the chain. Throws StoreError. */
+  remove(): Promise<void>;
+};
+
+function decode<T>(spec: RecordSpec<T>, text: string): Parsed<T> {
+  if (spec.codec === 'text') return spec.parse(text);
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return UNREADABLE;
+  }
+  return spec.parse(stored);
+}
+
+function encodeOf<T>(spec: RecordSpec<T>): (value: T) => string | null {
+  if (spec.encode) return spec.encode;
+  if (spec.codec === 'text') return (value) => (value == null ? null : String(value));
+  return (value) => (value === undefined ? null : JSON.stringify(value));
+}
+
+export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
+  const { key } = spec;
+  const device = spec.device === true;
+  const fallback = (): T => (typeof spec.fallback === 'function' ? (spec.fallback as () => T)() : spec.fallback);
+  const encode = encodeOf(spec);
+
+  async function rawRead(): Promise<ReadOutcome<T>> {
+    let text: string | null;
+    try {
+      text = await kv.getItem(key);
+    } catch (error) {
+      return { state: 'unreadable', value: fallback(), error };
+    }
+    if (text == null) return { state: 'missing', value: fallback() };
+    let parsed: Parsed<T>;
+    try {
+      parsed = decode(spec, text);
+    } catch (error) {
+      return { state: 'unreadable', value: fallback(), error };
+    }
+    if (parsed === UNREADABLE) return { state: 'unreadable', value: fallback(), error: new Error('not parseable') };
+    return { state: 'ok', value: parsed };
+  }
+
+  async function rawWrite(value: T): Promise<void> {
+    const text = encode(value);
+    try {
+      if (text === null) await kv.removeItem(key);
+      else await kv.setItem(key, text);
+    } catch (error) {
+      throw new StoreError('write', key, error);
+    }
+  }
+
+  async function current(): Promise<T> {
+    const outcome = await rawRead();
+    if (outcome.state === 'unreadable') throw new StoreError('unreadable', key, outcome.error);
+    return outcome.value;
+  }
+
+  const record: StoredRecord<T> = {
+    key,
+    async read() {
+      await passGate(device);
+      return rawRead();
+    },
+    async load() {
+      return (await record.read()).value;
+    },
+    async get() {
+      await passGate(device);
+      return current();
+    },
+    update(change) {
+      return onChain(key, device, async () => {
+        const before = await current();
+        const next = await change(before);
+        if (next === undefined) return before;
+        await rawWrite(next);
+        return next;
+      });
+    },
+    transact(change) {
+      return onChain(key, device, async () => {
+        const { next, result } = await change(await current());
+        if (next !== undefined) await rawWrite(next);
+        return result;
+      });
+    },
+    async tryUpdate(change) {
+      try {
+        return { ok: true, value: await record.update(change) };
+      } catch (error) {
+        if (isStoreError(error)) return { ok: false, reason: error.reason };
+        throw error;
+      }
+    },
+    write(value) {
+      return onChain(key, device, () => rawWrite(value));
+    },
+    remove() {
+      return onChain(key, device, async () => {
+        try {
+          await kv.removeItem(key);
+        } catch (error) {
+          throw new StoreError('write', key, error);
+        }
+      });
+    },
+  };
+  return record;
+}
+
+/**
+ * Records of one shape under keys made from an id (one per material, per book…). Each key has its
+ * own chain; the same id always gives the same record.
+ */
+export function defineRecordFamily<T, Id extends string = string>(
+  keyOf: (id: Id) => string,
+  spec: Omit<RecordSpec<T>, 'key'>,
+): { of(id: Id): StoredRecord<T>; keyOf(id: Id): string } {
+  const made = new Map<string, StoredRecord<T>>();
+  return {
+    keyOf,
+    of(id) {
+      const key = keyOf(id);
+      let found = made.get(key);
+      if (!found) {
+        found = defineRecord({ ...spec, key });
+        made.set(key, found);
+      }
+      return found;
+    },
+  };
+}
