@@ -5,9 +5,9 @@
 // paths win over the gift-book path /cn/locker/gift/<slug> of giftBooks.ts.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { lockerFingerprint } from '../../locker/lockerLayout';
+import { bodyFingerprint } from '../fingerprint';
 import type { Account } from '../state';
-import { copyBook, lockerState, ownBucket, rowOf, sharedBucket, type LockerState } from './locker';
+import { copyBook, fillSharedCopy, lockerState, ownBucket, rowOf, sharedBucket, type LockerState } from './locker';
 
 export const SAMPLE_GIVER_PHONE = '13900001111';
 export const SAMPLE_GIFT_TOKEN = 'sample_gift_link_000000000000001';
@@ -17,7 +17,7 @@ const SAMPLE_BODY = [
   'One stormy night a small boat lost its way. The cat saw it first, and she cried until the keeper woke.',
   'The keeper turned the great lamp toward the boat. By morning the sailors were safe on the shore.',
 ].join('\n\n');
-export const SAMPLE_GIFT_FINGERPRINT = lockerFingerprint(SAMPLE_BODY);
+export const SAMPLE_GIFT_FINGERPRINT = bodyFingerprint(SAMPLE_BODY);
 
 const DAY_MS = 86_400_000;
 const GIFT_DAYS = 7;
@@ -83,7 +83,7 @@ export default async function giftLinkRoutes(api: FastifyInstance) {
     own.set(`${fp}/cues.json`, { bytes: Buffer.from('[]'), contentType: 'application/json' });
     own.set(`${fp}/manifest.json`, { bytes: Buffer.from(JSON.stringify(manifest)), contentType: 'application/json' });
     state.rows.of(giver).set(fp, rowOf(manifest, fp, dev.now()));
-    copyBook(state, ownBucket(giver.id), sharedBucket, fp);
+    fillSharedCopy(state, giver.id, fp);
     links.set(SAMPLE_GIFT_TOKEN, {
       id: 'sample-gift',
       token: SAMPLE_GIFT_TOKEN,
