@@ -78,6 +78,7 @@ export {
   saveClipDurations,
   loadAudioClips,
   attachAudioFiles,
+  replaceAudioFiles,
   clearAudio,
   attachPdf,
   pdfFileExists,
