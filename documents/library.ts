@@ -126,7 +126,12 @@ export async function saveMaterial(doc: MaterialDoc, sourceName: string, options
 
 // ---- files ----
 
-const docFiles = { read: readDocText, write: writeDocText, remove: removeDocFile };
+// Looked up at each call: the speech files and this module load in a circle.
+const docFiles = {
+  read: (path: DocPath) => readDocText(path),
+  write: (path: DocPath, text: string) => writeDocText(path, text),
+  remove: (path: DocPath) => removeDocFile(path),
+};
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** One JSON file per material beside its body, kept under the same suffix as ever. */
