@@ -81,6 +81,7 @@ export {
   saveClipDuration,
   loadAudioClips,
   attachAudioFiles,
+  replaceAudioFiles,
   clearAudio,
   attachPdf,
   pdfFileExists,

@@ -7,6 +7,7 @@ import {
   copyIntoDoc,
   docFileExists,
   ensureDocFolder,
+  fileRefOf,
   listDocFiles,
   readDocText,
   removeDocFile,
@@ -248,16 +249,11 @@ export async function loadAudioClips(id: MaterialId): Promise<MaterialClip[]> {
   }
 }
 
-/**
- * Copies the clips into the material's clip folder, then marks the record. The transcription
- * progress and clip durations describe the earlier clip set, so they go first; the cues stay.
- */
-export async function attachAudioFiles(id: MaterialId, files: readonly FileRef[]): Promise<void> {
-  requireId(id);
-  await ensureDocFolder(DIR);
-  await ensureDocFolder(audioDirOf(id));
-  await asrFile.of(id).remove();
-  await dursFile.of(id).remove();
+const stagedRef = (clip: { uri: string; name: string }): FileRef => fileRefOf({ uri: clip.uri, name: clip.name });
+
+/** Copies the clips into a folder under their safe names; gives the names used. */
+async function copyClips(dir: DocPath, files: readonly FileRef[]): Promise<string[]> {
+  await ensureDocFolder(dir);
   const used = new Set<string>();
   for (const file of files) {
     const size = Number(file.size) || 0;
@@ -270,9 +266,51 @@ export async function attachAudioFiles(id: MaterialId, files: readonly FileRef[]
       name = name.replace(/\.mp3$/, `-${n}.mp3`);
     }
     used.add(name);
-    await copyIntoDoc(file, [...audioDirOf(id), name]);
+    await copyIntoDoc(file, [...dir, name]);
   }
+  return [...used];
+}
+
+/**
+ * Copies the clips into the material's clip folder, then marks the record. The transcription
+ * progress and clip durations describe the earlier clip set, so they go first; the cues stay.
+ */
+export async function attachAudioFiles(id: MaterialId, files: readonly FileRef[]): Promise<void> {
+  requireId(id);
+  await ensureDocFolder(DIR);
+  await asrFile.of(id).remove();
+  await dursFile.of(id).remove();
+  await copyClips(audioDirOf(id), files);
   await patchOnChain(id, { hasAudio: true });
+}
+
+/**
+ * Puts these clips in place of the material's clips. They are copied beside the folder first, so
+ * a copy that fails leaves the earlier clips, their flag and their timings exactly as they were.
+ */
+export async function replaceAudioFiles(id: MaterialId, files: readonly FileRef[]): Promise<void> {
+  requireId(id);
+  await ensureDocFolder(DIR);
+  const staged: DocPath = [MATERIALS_DIR, `${id}-audio-new`];
+  await quietly(() => removeDocFolder(staged));
+  let names: string[];
+  try {
+    names = await copyClips(staged, files);
+  } catch (error) {
+    await quietly(() => removeDocFolder(staged));
+    throw error;
+  }
+  const ready = await listDocFiles(staged);
+  await asrFile.of(id).remove();
+  await dursFile.of(id).remove();
+  await removeDocFolder(audioDirOf(id));
+  await ensureDocFolder(audioDirOf(id));
+  for (const clip of ready) {
+    if (!names.includes(clip.name)) continue;
+    await copyIntoDoc(stagedRef(clip), [...audioDirOf(id), clip.name]);
+  }
+  await quietly(() => removeDocFolder(staged));
+  await patchOnChain(id, { hasAudio: names.length > 0 });
 }
 
 /** Deletes the clips (a failure is passed over) and marks the record; cues and durations stay. */
