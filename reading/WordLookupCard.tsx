@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { Btn, Glyph, serif, tone } from '../foundation';
+import { Btn, Glyph, serif, tone, useLiveGuard } from '../foundation';
 import {
   AI_LABEL,
   AiNeedError,
@@ -107,13 +107,30 @@ export function WordLookupCard({
   );
 }
 
+/** Shown when the question could not be handed to the coach; the card stays for another try. */
+export const ASK_FAILED = '问题没能交给学伴，再点一次试试';
+
+/** The coach opens only once the question is stored, and only from a card still on screen. */
 function useAskCoach(onClose: () => void) {
   const router = useRouter();
-  return async (question: string) => {
-    await setPendingAsk(question).catch(() => undefined);
+  const gate = useLiveGuard();
+  const [failed, setFailed] = useState(false);
+  const ask = async (question: string) => {
+    setFailed(false);
+    const here = gate.hold();
+    const stored = await setPendingAsk(question).then(
+      () => true,
+      () => false,
+    );
+    if (!here()) return;
+    if (!stored) {
+      setFailed(true);
+      return;
+    }
     onClose();
     router.push('/coach');
   };
+  return { ask, askFailed: failed };
 }
 
 function WordPane({
@@ -139,7 +156,7 @@ function WordPane({
   const [undo, setUndo] = useState(false);
   const undoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const flags = useRef({ saving: false, refreshing: false, busy: false });
-  const ask = useAskCoach(onClose);
+  const { ask, askFailed } = useAskCoach(onClose);
 
   const stopUndoTimer = () => {
     if (undoTimer.current != null) clearTimeout(undoTimer.current);
@@ -301,6 +318,7 @@ function WordPane({
             <Btn label="问学伴" kind="white" onPress={() => void ask(wordQuestion(latest.current))} style={styles.grow} />
             <Btn label="关闭" kind="ghost" onPress={onClose} style={styles.grow} />
           </View>
+          {askFailed ? <Text style={styles.cardError}>{ASK_FAILED}</Text> : null}
         </>
       )}
     </View>
@@ -324,7 +342,7 @@ function SentencePane({
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
   const live = useRef(true);
-  const ask = useAskCoach(onClose);
+  const { ask, askFailed } = useAskCoach(onClose);
   useEffect(
     () => () => {
       live.current = false;
@@ -367,6 +385,7 @@ function SentencePane({
         {onShadowSentence ? <Btn label="跟读" kind="white" onPress={onShadowSentence} style={styles.grow} /> : null}
         <Btn label="问学伴" kind="white" onPress={() => void ask(sentenceQuestion(sentence))} style={styles.grow} />
       </View>
+      {askFailed ? <Text style={styles.cardError}>{ASK_FAILED}</Text> : null}
       <View style={styles.tasks}>
         {TASKS.map(([key, label]) => (
           <Pressable
