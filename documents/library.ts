@@ -212,6 +212,19 @@ export async function loadAudioClips(id: MaterialId): Promise<MaterialClip[]> {
  * Copies the clips into the material's clip folder, then marks the record. The transcription
  * progress and clip durations describe the earlier clip set, so they go first; the cues stay.
  */
+/** A clip that could not be copied; the ones copied before it stay and the record has audio. */
+export class ClipCopyError extends Error {
+  constructor(
+    readonly fileName: string,
+    readonly copied: number,
+    readonly cause?: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : 'clip_copy');
+    this.name = 'ClipCopyError';
+    Object.setPrototypeOf(this, ClipCopyError.prototype);
+  }
+}
+
 export async function attachAudioFiles(id: MaterialId, files: readonly FileRef[]): Promise<void> {
   requireId(id);
   await ensureDocFolder(DIR);
@@ -219,6 +232,7 @@ export async function attachAudioFiles(id: MaterialId, files: readonly FileRef[]
   await removeDocFile(fileOf(id, '.asr.json'));
   await removeDocFile(fileOf(id, '.durs.json'));
   const used = new Set<string>();
+  let copied = 0;
   for (const file of files) {
     const size = Number(file.size) || 0;
     if (size > MAX_AUDIO_BYTES) continue;
@@ -230,7 +244,14 @@ export async function attachAudioFiles(id: MaterialId, files: readonly FileRef[]
       name = name.replace(/\.mp3$/, `-${n}.mp3`);
     }
     used.add(name);
-    await copyIntoDoc(file, [...audioDirOf(id), name]);
+    try {
+      await copyIntoDoc(file, [...audioDirOf(id), name]);
+    } catch (err) {
+      // The clips already copied are playable: the record says so before the failure goes up.
+      if (copied > 0) await patchOnChain(id, { hasAudio: true }).catch(() => undefined);
+      throw new ClipCopyError(String(file.name ?? ''), copied, err);
+    }
+    copied += 1;
   }
   await patchOnChain(id, { hasAudio: true });
 }
