@@ -147,7 +147,7 @@ function WordPane({
   const failed = hit.def === LOOKUP_FAILED_DEF;
   const latest = useRef(hit);
   latest.current = hit;
-  const live = useRef(true);
+  const gate = useLiveGuard();
   const [saving, setSaving] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [card, setCard] = useState<WordCardResult | null>(null);
@@ -163,13 +163,7 @@ function WordPane({
     undoTimer.current = null;
   };
 
-  useEffect(
-    () => () => {
-      live.current = false;
-      stopUndoTimer();
-    },
-    [],
-  );
+  useEffect(() => () => stopUndoTimer(), []);
 
   const makeCard = async () => {
     if (failed || flags.current.busy) return;
@@ -178,18 +172,18 @@ function WordPane({
     setCardError(null);
     try {
       const result = await fetchWordCard({ word: hit.word, context: hit.context, full: true });
-      if (!live.current) return;
+      if (!gate.live()) return;
       setCard(result);
       const phonetic = typeof result.card.phonetic === 'string' ? result.card.phonetic.trim() : '';
       if (phonetic && !latest.current.phonetic) onChange({ ...latest.current, phonetic });
     } catch (error) {
-      if (!live.current) return;
+      if (!gate.live()) return;
       if (error instanceof WordNotInDictionaryError) setCardError(notInDictionaryReply(error));
       else if (error instanceof Error && error.message) setCardError(error.message);
       else setCardError('词卡暂时生成不了');
     } finally {
       flags.current.busy = false;
-      if (live.current) setBusy(false);
+      if (gate.live()) setBusy(false);
     }
   };
 
@@ -210,7 +204,7 @@ function WordPane({
         context: now.context,
         source: 'reading',
       });
-      if (!live.current) return;
+      if (!gate.live()) return;
       onChange({ ...latest.current, saved: true });
       // Only a word this save added may be taken back: an earlier save stays put.
       if (added) {
@@ -218,14 +212,14 @@ function WordPane({
         stopUndoTimer();
         undoTimer.current = setTimeout(() => {
           undoTimer.current = null;
-          if (live.current) setUndo(false);
+          if (gate.live()) setUndo(false);
         }, UNDO_MS);
       }
     } catch {
       // the word stays unsaved; the button can be pressed again
     } finally {
       flags.current.saving = false;
-      if (live.current) setSaving(false);
+      if (gate.live()) setSaving(false);
     }
   };
 
@@ -237,7 +231,7 @@ function WordPane({
     } catch {
       return;
     }
-    if (live.current) onChange({ ...latest.current, saved: false });
+    if (gate.live()) onChange({ ...latest.current, saved: false });
   };
 
   const refresh = async () => {
@@ -246,14 +240,14 @@ function WordPane({
     setRefreshing(true);
     try {
       const answer = await lookupWord(hit.word, { refresh: true, context: hit.context });
-      if (!live.current) return;
+      if (!gate.live()) return;
       const now = latest.current;
       onChange({ ...now, word: answer.word || now.word, def: answer.def, phonetic: answer.phonetic || now.phonetic });
     } catch {
       // the old answer stays
     } finally {
       flags.current.refreshing = false;
-      if (live.current) setRefreshing(false);
+      if (gate.live()) setRefreshing(false);
     }
   };
 
@@ -341,14 +335,8 @@ function SentencePane({
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
-  const live = useRef(true);
+  const gate = useLiveGuard();
   const { ask, askFailed } = useAskCoach(onClose);
-  useEffect(
-    () => () => {
-      live.current = false;
-    },
-    [],
-  );
 
   const run = async (next: ExplainTask) => {
     if (running.current) return;
@@ -359,12 +347,12 @@ function SentencePane({
     setCard(null);
     try {
       const answer = await explainSentence(sentence, next);
-      if (live.current) setCard(answer);
+      if (gate.live()) setCard(answer);
     } catch (e) {
-      if (live.current) setError(e instanceof AiNeedError ? e.message : '这句没讲成，稍后再试');
+      if (gate.live()) setError(e instanceof AiNeedError ? e.message : '这句没讲成，稍后再试');
     } finally {
       running.current = false;
-      if (live.current) setLoading(false);
+      if (gate.live()) setLoading(false);
     }
   };
 
