@@ -44,8 +44,8 @@ type Row = {
   landed: (after: any, runs: number[]) => boolean;
   /** Every sound entry is still stored as it was. */
   keeps: (after: any) => void;
-  /** The stored value with one broken entry beside the sound ones; how it reads back after one run. */
-  broken?: { stored: unknown; droppedFrom: (after: any) => boolean };
+  /** The stored value with one broken entry beside the sound ones; settled: it was dropped (the notebook keeps it as stored). */
+  broken?: { stored: unknown; settled: (after: any) => boolean };
 };
 
 const list = (sound: unknown[]) => (after: any) => expect(after).toEqual(expect.arrayContaining(sound));
@@ -76,7 +76,7 @@ const rows: Row[] = [
     run: (i) => upsertWord(word(`new${i}`, 500 + i)),
     landed: (after, runs) => runs.every((i) => after.some((w: any) => w?.word === `new${i}`)),
     keeps: list(savedWords),
-    broken: { stored: [null, ...savedWords, 7], droppedFrom: (after) => after.includes(null) && after.includes(7) },
+    broken: { stored: [null, ...savedWords, 7], settled: (after) => after.includes(null) && after.includes(7) },
   },
   {
     name: 'review outbox',
@@ -85,7 +85,7 @@ const rows: Row[] = [
     run: (i) => queueReview(`new${i}`, 'again'),
     landed: (after, runs) => runs.every((i) => after.some((g: any) => g.word === `new${i}` && g.rating === 'again')),
     keeps: list(grades),
-    broken: { stored: [...grades, { word: 3, rating: 'good', at: 1 }], droppedFrom: (after) => !after.some((g: any) => g.word === 3) },
+    broken: { stored: [...grades, { word: 3, rating: 'good', at: 1 }], settled: (after) => !after.some((g: any) => g.word === 3) },
   },
   {
     name: 'review statistics',
@@ -94,7 +94,7 @@ const rows: Row[] = [
     run: (i) => recordGrade(`new${i}`, 'good', T),
     landed: (after, runs) => runs.every((i) => after[`new${i}`]?.n === 1),
     keeps: map(stats),
-    broken: { stored: { ...stats, bad: 7 }, droppedFrom: (after) => !('bad' in after) },
+    broken: { stored: { ...stats, bad: 7 }, settled: (after) => !('bad' in after) },
   },
   {
     name: 'review day log',
@@ -103,7 +103,7 @@ const rows: Row[] = [
     run: (i) => recordGrade(`day${i}`, 'good', T),
     landed: (after, runs) => after[dayKey(new Date(T))]?.reviewed === runs.length,
     keeps: map(dayLog),
-    broken: { stored: { ...dayLog, someday: 'x' }, droppedFrom: (after) => !('someday' in after) },
+    broken: { stored: { ...dayLog, someday: 'x' }, settled: (after) => !('someday' in after) },
   },
   {
     name: 'activity log (the streak)',
@@ -112,7 +112,7 @@ const rows: Row[] = [
     run: () => bumpToday({ readSec: 1 }),
     landed: (after, runs) => after[TODAY]?.readSec === runs.length,
     keeps: map(actLog),
-    broken: { stored: { ...actLog, [prevDay(daysBefore(TODAY, 30)[29])]: null }, droppedFrom: (after) => !Object.values(after).includes(null) },
+    broken: { stored: { ...actLog, [prevDay(daysBefore(TODAY, 30)[29])]: null }, settled: (after) => !Object.values(after).includes(null) },
   },
   {
     name: 'XP',
@@ -129,7 +129,7 @@ const rows: Row[] = [
     run: (i) => dismissLemma(`new${i}`),
     landed: (after, runs) => runs.every((i) => after.includes(`new${i}`)),
     keeps: list(dismissed),
-    broken: { stored: [...dismissed, 9], droppedFrom: (after) => !after.includes(9) },
+    broken: { stored: [...dismissed, 9], settled: (after) => !after.includes(9) },
   },
   {
     name: 'seen map',
@@ -139,7 +139,7 @@ const rows: Row[] = [
     run: (i) => noteSeenChapter(`By the ${MET[i]}.`, '书', '章', `chapter${i}`),
     landed: (after, runs) => runs.every((i) => after[MET[i]]?.n === 1),
     keeps: map(seenMap),
-    broken: { stored: { ...seenMap, torn: { n: 'many' } }, droppedFrom: (after) => !('torn' in after) },
+    broken: { stored: { ...seenMap, torn: { n: 'many' } }, settled: (after) => !('torn' in after) },
   },
   {
     name: 'reading touches',
@@ -152,7 +152,7 @@ const rows: Row[] = [
     run: (i) => touchChapterWords(`By the ${MET[i]}.`, new Set()),
     landed: (after, runs) => runs.every((i) => typeof after[MET[i]] === 'number'),
     keeps: map(touchMap),
-    broken: { stored: { ...touchMap, torn: 'x' }, droppedFrom: (after) => !('torn' in after) },
+    broken: { stored: { ...touchMap, torn: 'x' }, settled: (after) => !('torn' in after) },
   },
   {
     name: 'chapter progress',
@@ -161,7 +161,7 @@ const rows: Row[] = [
     run: (i) => markChapterOpened('classic', 'book', `ch${i}`),
     landed: (after, runs) => runs.every((i) => after[`classic:book:ch${i}`] === 5),
     keeps: map(chapters),
-    broken: { stored: { ...chapters, 'classic:x:ch1': 'nope' }, droppedFrom: (after) => !('classic:x:ch1' in after) },
+    broken: { stored: { ...chapters, 'classic:x:ch1': 'nope' }, settled: (after) => !('classic:x:ch1' in after) },
   },
   {
     name: 'prep skip list',
@@ -209,14 +209,17 @@ describe.each(rows)('$name', (row) => {
     expect(row.landed(after, range(10))).toBe(true);
   });
 
-  const broken = row.broken;
-  (broken ? test : test.skip)('a broken entry is dropped and the rest kept', async () => {
-    await start(broken!.stored);
+});
+
+describe.each(rows.filter((row) => row.broken))('$name', (row) => {
+  test('a broken entry is dropped (the notebook: kept as stored) and the rest kept', async () => {
+    await row.setup?.();
+    await seed({ [row.key]: row.broken!.stored });
     await row.run(0);
     const after = await stored(row.key);
     row.keeps(after);
     expect(row.landed(after, [0])).toBe(true);
-    expect(broken!.droppedFrom(after)).toBe(true);
+    expect(row.broken!.settled(after)).toBe(true);
   });
 });
 
