@@ -204,7 +204,7 @@ export async function settleFreeze(): Promise<boolean> {
   return true;
 }
 
-/** The last cloud due count, beside the chain. */
+/** The last cloud due count. */
 export async function saveDueLeft(n: number): Promise<void> {
   await quietly(() => dueLeft.write({ n: Math.max(0, Math.floor(num(n))), at: Date.now() }));
   notify();
