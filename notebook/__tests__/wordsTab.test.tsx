@@ -8,7 +8,8 @@ import { WORD_LIST_MODE_KEY, WORDS_KEY } from '../keys';
 import { loadXp, markGameDone } from '../progressStore';
 import { resetTodayForTests } from '../today';
 import { loadWords, type SavedWord } from '../wordsStore';
-import { resetWordsHydration } from '../wordsSync';
+import { failNextRead, failNextWrite } from '../../jest/storeFaults';
+import { resetWordsHydration, seedMarkKey } from '../wordsSync';
 import { WordsScreen } from '../WordsScreen';
 
 const mockPush = jest.fn();
@@ -47,8 +48,9 @@ const league = { band: 'B1', me: { hidden: false, count: 5, rank: 2 }, groupSize
 async function store(words: SavedWord[]) {
   await AsyncStorage.setItem(WORDS_KEY, JSON.stringify(words));
 }
+const ACCOUNT = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const signIn = () =>
-  saveSession({ userId: '0f8fad5b-d9cb-469f-a165-70867728950e', source: 'sms', phoneMasked: null, expiresAt: null, accessToken: 'a1', refreshToken: 'r1' });
+  saveSession({ userId: ACCOUNT, source: 'sms', phoneMasked: null, expiresAt: null, accessToken: 'a1', refreshToken: 'r1' });
 
 async function open() {
   const view = render(<WordsScreen />);
@@ -87,6 +89,29 @@ describe('reload and header', () => {
     await screen.findByText(/^共 1 词 · 约 /);
     await waitFor(() => expect(calls.map((c) => c.path)).toContain('/cn/profile'));
     expect(screen.queryByText(/ · 已同步$/) !== null).toBe(synced);
+  });
+
+  test.each([
+    ['the seed mark cannot be read', () => failNextRead(seedMarkKey(ACCOUNT)), 3],
+    ['the cloud merge cannot be written', () => failNextWrite(WORDS_KEY), 2],
+  ])('signed in, %s: the full notebook is still drawn', async (_, fault, n) => {
+    await signIn();
+    await store([word('apple'), word('pear')]);
+    answers['/srs/notebook'] = { words: [{ word: 'kiwi', def: '猕猴桃' }] };
+    fault();
+    await open();
+    expect(await screen.findByText(new RegExp(`^共 ${n} 词 · 约 `))).toBeTruthy();
+    await waitFor(() => expect(calls.map((c) => c.path)).toContain('/cn/profile'));
+    expect(screen.queryByText('收几个生词，这里就热闹了')).toBeNull();
+    expect(screen.getByTestId('word-row-apple')).toBeTruthy();
+  });
+
+  test('stray stored entries are skipped, the sound words drawn', async () => {
+    await AsyncStorage.setItem(WORDS_KEY, JSON.stringify([null, word('apple'), 7, { def: 'no word' }, word('pear', { at: NaN })]));
+    await open();
+    expect(await screen.findByText(/^共 2 词 · 约 /)).toBeTruthy();
+    expect(screen.getByTestId('word-row-apple')).toBeTruthy();
+    expect(screen.getByTestId('word-row-pear')).toBeTruthy();
   });
 
   test('no words: the empty subtitle and the empty list card', async () => {
