@@ -43,6 +43,45 @@ function spokenTexts(page: Page): string[] {
   return said;
 }
 
+/** Holds a point of the page with a finger for ms, through the browser's own touch events. */
+async function touchHold(page: Page, x: number, y: number, ms: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The middle of a word of a row on screen. */
+async function wordPoint(page: Page, row: number, word: string): Promise<{ x: number; y: number }> {
+  const target = page.getByTestId(`row-press-${row}`).getByText(word, { exact: true }).first();
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox()) ?? fail(`no word "${word}" to hold`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Closes the open sheet by a tap on the dimmed screen above it. */
+async function closeSheet(page: Page): Promise<void> {
+  await page.getByLabel('关闭', { exact: true }).first().click({ position: { x: 20, y: 20 } });
+  await page
+    .getByTestId('lookup-word')
+    .first()
+    .waitFor({ state: 'hidden' })
+    .catch(() => fail('the lookup sheet did not close'));
+  // the sheet slides away before the text takes presses again
+  await page.getByTestId('sheet-backdrop').first().waitFor({ state: 'detached', timeout: 3_000 }).catch(() => undefined);
+  await page.waitForTimeout(300);
+}
+
+async function sheetWord(page: Page, word: string): Promise<void> {
+  await page
+    .getByTestId('lookup-word')
+    .filter({ hasText: word })
+    .first()
+    .waitFor({ state: 'visible', timeout: 10_000 })
+    .catch(async () => fail(`the lookup sheet does not show "${word}"`));
+}
+
 export const checks: Check[] = [
   {
     name: 'road: a two-part narration plays all eight sentences in order, and plays on from a sentence after part 1',
@@ -86,6 +125,54 @@ export const checks: Check[] = [
       await page.getByRole('button', { name: '停止' }).click();
       await page.getByRole('button', { name: '上一句' }).click();
       await counterShows(page, '6/8');
+    },
+  },
+  {
+    name: 'road: a word held by touch or by mouse opens the lookup sheet for that word, after the pre-reading card was skipped',
+    timeoutMs: 60_000,
+    async run({ page, env }) {
+      // a phone: touch events and a mobile viewport
+      const phone = await env.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' });
+      await env.prepare(phone);
+      const touch = await phone.newPage();
+      try {
+        await signIn(touch, env);
+        await touch.goto(`${env.origin}${TWO_PART}`);
+        await visibleText(touch, TWO_PART_LINES[0]);
+        await touch.getByText('跳过，直接读', { exact: true }).click();
+        await touch.getByText('跳过，直接读', { exact: true }).waitFor({ state: 'hidden' });
+        const storm = await wordPoint(touch, 4, 'storm');
+        await touchHold(touch, storm.x, storm.y, 900);
+        await sheetWord(touch, 'storm');
+        await shotBoth(touch, 'road02-touch-lookup');
+      } finally {
+        await phone.close();
+      }
+
+      // a mouse on the desktop page
+      await signIn(page, env);
+      await page.goto(`${env.origin}${TWO_PART}`);
+      await visibleText(page, TWO_PART_LINES[0]);
+      await page.getByText('跳过，直接读', { exact: true }).click();
+
+      const lamp = await wordPoint(page, 1, 'climbed');
+      await page.mouse.move(lamp.x, lamp.y);
+      await page.mouse.down();
+      await page.waitForTimeout(900);
+      await page.mouse.up();
+      await sheetWord(page, 'climb');
+      await closeSheet(page);
+
+      // a pen
+      const ships = await wordPoint(page, 2, 'ships');
+      const cdp = await page.context().newCDPSession(page);
+      const pen = { x: ships.x, y: ships.y, button: 'left' as const, pointerType: 'pen' as const, clickCount: 1 };
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...pen, button: 'none' });
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...pen });
+      await page.waitForTimeout(900);
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...pen });
+      await cdp.detach();
+      await sheetWord(page, 'ship');
     },
   },
 ];
