@@ -1,7 +1,7 @@
 // The learner's main roads, each from the first tap to what the learner sees, with the screen
 // shot at the checks' phone size and at a small phone.
 import type { Page } from 'playwright-core';
-import { fail, shotBoth, signIn, visibleText, type Check } from '../kit';
+import { fail, inViewport, shotBoth, signIn, visibleText, type Check } from '../kit';
 
 /** The sample chapter narrated in two files: four sentences in each. */
 const TWO_PART = '/giftbook/lantern_keeper/ch001';
@@ -173,6 +173,40 @@ export const checks: Check[] = [
       await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...pen });
       await cdp.detach();
       await sheetWord(page, 'ship');
+    },
+  },
+  {
+    name: 'road: the review grade buttons of a flip card lie inside the screen at both phone sizes',
+    timeoutMs: 60_000,
+    async run({ page, env }) {
+      // a sample learner of its own (numbers ending in 1111 start with due cards)
+      await signIn(page, env, { phone: `135${String(Date.now()).slice(-4)}1111` });
+      await page.goto(`${env.origin}/review`);
+      const reveal = page.getByText('显示答案', { exact: true });
+      const option = page.getByTestId('choice-option-0');
+      const giveUp = page.getByText('不想打字，看答案', { exact: true });
+      const until = Date.now() + 30_000;
+      // answer other kinds of cards until a flip card comes
+      for (;;) {
+        if (Date.now() > until) fail('no flip card came');
+        if (await reveal.isVisible()) break;
+        if (await option.isVisible()) await option.click();
+        else if (await giveUp.isVisible()) {
+          await giveUp.click();
+          await page.getByTestId('grade-good').click();
+        }
+        await page.waitForTimeout(200);
+      }
+      await reveal.click();
+      for (const size of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
+        await page.setViewportSize(size);
+        await page.waitForTimeout(500);
+        for (const key of ['again', 'hard', 'good', 'easy']) {
+          await inViewport(page, `the grade button "${key}" at ${size.width}×${size.height}`, await page.getByTestId(`grade-${key}`).boundingBox());
+        }
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+      await shotBoth(page, 'road04-review-grades');
     },
   },
 ];
