@@ -28,6 +28,7 @@ import {
   AssistBar,
   JUMP_BACK_MS,
   LONG_MS,
+  holdGuard,
   ReaderSizeRow,
   WordLookupCard,
   atEdge,
@@ -720,6 +721,7 @@ export function ImportReader({ id }: { id: MaterialId }) {
                   onPress={() => onRowPress(i)}
                   onLongPress={() => onRowLong(i, s.text)}
                   delayLongPress={LONG_MS}
+                  {...holdGuard}
                   pressRetentionOffset={{ top: 10, bottom: 10, left: 10, right: 10 }}
                   style={[styles.row, on && styles.rowOn, on && playingRow && styles.rowPlaying]}
                 >

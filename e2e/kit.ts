@@ -1,6 +1,8 @@
 // What a browser check is given and the small helpers checks share. A check starts from a
 // fresh page of its own browser context: whatever it needs (consent, a sign-in) it asks for
 // here, never from the state another check left behind.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 export const CONSENT_KEY = 'vorela.native.consent.v1';
@@ -202,4 +204,30 @@ export async function seedMaterial(page: Page, material: { id: string; title: st
     },
     [MATERIALS_KEY, material.id, material.title, [...material.paragraphs]] as const,
   );
+}
+
+/** Where the checks keep the screenshots of their own screens. */
+export const SHOTS_DIR = path.join(__dirname, 'shots');
+
+/**
+ * The screen as the learner sees it now, at the phone size of the checks and at a small phone
+ * (320×640), saved as e2e/shots/<name>-390.png and -320.png; the page is back at 390×844 after.
+ */
+export async function shotBoth(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}-390.png`) });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}-320.png`) });
+  await page.setViewportSize(VIEWPORT);
+  await page.waitForTimeout(300);
+}
+
+/** Fails unless the element lies wholly inside the viewport. */
+export async function inViewport(page: Page, what: string, box: { x: number; y: number; width: number; height: number } | null): Promise<void> {
+  const size = page.viewportSize() ?? VIEWPORT;
+  if (!box) fail(`${what} is not shown`);
+  if (box.y < 0 || box.x < 0 || box.y + box.height > size.height + 0.5 || box.x + box.width > size.width + 0.5) {
+    fail(`${what} lies outside the ${size.width}×${size.height} screen (top ${Math.round(box.y)}, bottom ${Math.round(box.y + box.height)})`);
+  }
 }

@@ -32,7 +32,18 @@ export type ReviewCardProps = {
   later: (run: () => void, ms: number) => void;
   /** "看卡片": the choice item asked as a cloze or flip card instead. */
   onSeeCard: () => void;
+  /** The answer and its grade buttons are shown: the screen brings the buttons into view. */
+  onAnswerShown?: () => void;
 };
+
+/** Tells the screen once the answer of a card is shown. */
+function useAnswerShown(revealed: boolean, onAnswerShown?: () => void) {
+  const told = useRef(onAnswerShown);
+  told.current = onAnswerShown;
+  useEffect(() => {
+    if (revealed) told.current?.();
+  }, [revealed]);
+}
 
 const SWIPE_VERDICT: Record<SwipeVerdict, AnswerVerdict> = { good: 'self-good', easy: 'self-easy', again: 'self-again' };
 const SWIPE_BANNER: Record<SwipeVerdict, string> = { good: '认识 ✓', easy: '太简单，已记下', again: '没关系，看一眼答案' };
@@ -230,6 +241,7 @@ function FlipCard(p: ReviewCardProps) {
   const [banner, setBanner] = useState<Banner>(null);
   const picture = usePicture(facts.lemma, phase);
   const cloze = item.kind === 'cloze' && facts.sentence;
+  useAnswerShown(phase === 'revealed', p.onAnswerShown);
 
   const swipe = (v: SwipeVerdict) => {
     if (!lock.take()) return;
@@ -290,6 +302,7 @@ function TypedCard(p: ReviewCardProps) {
   const [banner, setBanner] = useState<Banner>(null);
   const [gaveUp, setGaveUp] = useState(false);
   const picture = usePicture(facts.lemma, phase === 'revealed' ? 'revealed' : 'ask');
+  useAnswerShown(phase === 'revealed', p.onAnswerShown);
   const { play } = p;
 
   useEffect(() => {
@@ -462,8 +475,8 @@ const styles = StyleSheet.create({
   sentenceBox: { marginTop: 6, gap: 4 },
   target: { fontWeight: '800', color: tone.violet },
   source: { fontSize: 12, color: tone.muted },
-  pictureBox: { marginTop: 8, gap: 4 },
-  picture: { width: '100%', aspectRatio: 1, borderRadius: 12, backgroundColor: tone.violetSoft },
+  pictureBox: { marginTop: 8, gap: 4, alignItems: 'center' },
+  picture: { width: '60%', maxWidth: 220, alignSelf: 'center', aspectRatio: 1, borderRadius: 12, backgroundColor: tone.violetSoft },
   pictureLabel: { fontSize: 11, color: tone.muted },
   grades: { gap: 10, marginTop: 14 },
   gradeRow: { flexDirection: 'row', gap: 10 },

@@ -28,9 +28,15 @@ export function ReviewScreen() {
   const [progress, setProgress] = useState<Progress>({ done: 0, xp: 0, good: 0 });
   const [item, setItem] = useState<ReviewItem | null>(null);
   const [itemSerial, setItemSerial] = useState(0);
+  useEffect(() => {
+    toGrades.current = false;
+  }, [itemSerial]);
   const [summary, setSummary] = useState<ReviewSummary | null>(null);
 
   const shown = useRef(false);
+  // Once a card's answer shows, the column keeps its grade buttons in view.
+  const scrollRef = useRef<ScrollView>(null);
+  const toGrades = useRef(false);
   const buildTicket = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const history = useRef<RoundEntry[]>([]);
@@ -195,6 +201,9 @@ export function ReviewScreen() {
           play={play}
           later={later}
           onSeeCard={seeCard}
+          onAnswerShown={() => {
+            toGrades.current = true;
+          }}
         />
       );
     }
@@ -212,6 +221,10 @@ export function ReviewScreen() {
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={KEYBOARD_BEHAVIOR} testID="screen-ReviewScreen">
       <ScrollView
+        ref={scrollRef}
+        onContentSizeChange={() => {
+          if (toGrades.current) scrollRef.current?.scrollToEnd({ animated: false });
+        }}
         contentContainerStyle={[styles.content, { paddingTop: top + 12 }]}
         keyboardShouldPersistTaps="handled"
       >

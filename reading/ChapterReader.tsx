@@ -75,6 +75,7 @@ import {
   stepTarget,
   stripFill,
   stripRatio,
+  untimedAfter,
 } from './chapterReaderRules';
 
 export type ChapterReaderProps = {
@@ -210,7 +211,10 @@ export function ChapterReader(props: ChapterReaderProps) {
   }
   const rich = richOf.list === sentences ? richOf.set : new Set(firstRich(n));
 
-  const H = heardIndex(props.heard, n, audio.activeIndex);
+  // A sentence chosen past the narration's timing releases the narration's hold on the current
+  // sentence until the narration plays again.
+  const [released, setReleased] = useState(false);
+  const H = heardIndex(props.heard, n, released ? null : audio.activeIndex);
   const C = currentIndex(H, selected, n);
   const current = C !== null ? sentences[C] : null;
 
@@ -221,8 +225,8 @@ export function ChapterReader(props: ChapterReaderProps) {
   const phase = useRef<'idle' | 'starting' | 'recording' | 'scoring'>('idle');
   const takeRun = useRef(0);
   const mounted = useRef(true);
-  const live = useRef({ props, audio, C, current, mode, loop, timed, sentences, n, level, warnOff });
-  live.current = { props, audio, C, current, mode, loop, timed, sentences, n, level, warnOff };
+  const live = useRef({ props, audio, C, current, mode, loop, timed, sentences, n, level, warnOff, barSpeaking });
+  live.current = { props, audio, C, current, mode, loop, timed, sentences, n, level, warnOff, barSpeaking };
 
   useEffect(
     () => () => {
@@ -323,18 +327,42 @@ export function ChapterReader(props: ChapterReaderProps) {
     void bumpToday({}, XP.chapter).catch(() => undefined);
   }, []);
 
+  const followRow = useCallback((i: number) => {
+    const off = followOffset(ys.current[i]);
+    if (off !== null) scrollRef.current?.scrollTo({ y: off, animated: true });
+  }, []);
+
   // ---- following the narration
   useEffect(() => {
     if (H === null) return;
-    const off = followOffset(ys.current[H]);
-    if (off !== null) scrollRef.current?.scrollTo({ y: off, animated: true });
+    followRow(H);
     if (n > 0) live.current.props.onPosition?.(H, n);
     if (n > 0 && H === n - 1 && !latches.current.finished) finish();
-  }, [H, n, finish]);
+  }, [H, n, finish, followRow]);
 
   useEffect(() => {
     if (C !== null) live.current.props.onCursor?.(C);
   }, [C]);
+
+  // ---- the narration played out: the bar speaks on where the recording has no timing
+  const wasPlaying = useRef(false);
+  useEffect(() => {
+    const before = wasPlaying.current;
+    wasPlaying.current = audio.playing;
+    if (audio.playing) {
+      setReleased(false);
+      return;
+    }
+    if (!before) return;
+    const { mode: m, loop: looping, sentences: list } = live.current;
+    if (m !== 'sequential' || looping) return;
+    const next = untimedAfter(list, audio.activeIndex, audio.currentTime, audio.duration);
+    if (next === null) return;
+    setReleased(true);
+    setSelected(next);
+    followRow(next);
+    setTick((t) => t + 1);
+  }, [audio.playing, audio.activeIndex, audio.currentTime, audio.duration, followRow]);
 
   // ---- playing
   const playSentence = useCallback((i: number) => {
@@ -352,6 +380,7 @@ export function ChapterReader(props: ChapterReaderProps) {
       setSelected(i);
       void hapticTap();
       if (playSentence(i)) return;
+      setReleased(true);
       if (live.current.mode === 'sequential') setTick((t) => t + 1);
     },
     [playSentence],
@@ -368,8 +397,11 @@ export function ChapterReader(props: ChapterReaderProps) {
       }
       setSelected(target.index);
       if (hasStart(list[target.index]) && t) playSentence(target.index);
+      else setReleased(true);
+      // the bar speaking on through the sentences takes the text along, as the narration does
+      if (live.current.barSpeaking) followRow(target.index);
     },
-    [playSentence],
+    [playSentence, followRow],
   );
 
   const stopAudio = useCallback(() => {
@@ -901,7 +933,7 @@ export function ChapterReader(props: ChapterReaderProps) {
             onEnd={() => setFinishOpen(true)}
             onPrevChapter={onPrevChapter}
             onNextChapter={onNextChapter}
-            externalSequence={timed && mode === 'sequential'}
+            externalSequence={timed && mode === 'sequential' && hasStart(current)}
             externalPlaying={audio.playing || !!listenPlaying}
             onPlayingChange={setBarSpeaking}
             onMore={() => setMoreOpen(true)}

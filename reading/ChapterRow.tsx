@@ -9,6 +9,7 @@ import { wordFigsOnTokens } from './figureRules';
 import { ChapterFigure, InlineWordImage } from './ChapterFigure';
 import { WordToken } from './WordToken';
 import { LONG_MS, MOVE_DP, atEdge, classifyRelease, lookupKey } from './touchRules';
+import { holdGuard } from './holdGuard';
 import { isSpace, rowPieces } from './chapterReaderRules';
 import type { ReaderSize } from './readerSizeRules';
 
@@ -106,6 +107,7 @@ function ChapterRowBody({ i, sentence, rich, current, translated, scored, classi
         onPress={onPress}
         onLongPress={onLongPress}
         delayLongPress={LONG_MS}
+        {...holdGuard}
         pressRetentionOffset={RETAIN}
         accessibilityState={{ selected: current }}
         style={[styles.row, classic && styles.rowClassic, current && styles.rowCurrent]}

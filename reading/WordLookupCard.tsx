@@ -255,7 +255,7 @@ function WordPane({
     <View style={styles.pane}>
       <View style={styles.head}>
         <View style={styles.headText}>
-          <Text style={styles.word}>{hit.word}</Text>
+          <Text style={styles.word} testID="lookup-word">{hit.word}</Text>
           {hit.phonetic ? <Text style={styles.phonetic}>{hit.phonetic}</Text> : null}
         </View>
         {!failed ? <PronouncePair word={hit.word} autoPlay showAccent /> : null}

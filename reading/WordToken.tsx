@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 import { hapticTap, tone } from '../foundation';
+import { holdGuard } from './holdGuard';
 import { FEEDBACK_DELAY_MS, LONG_MS, atEdge, classifyRelease, movedTooFar } from './touchRules';
 
 export type WordTokenProps = {
@@ -142,6 +143,7 @@ export function WordToken({ text, highlighted, onTap, onLookup, textStyle }: Wor
       onLongPress={onLongPress}
       onPress={onPress}
       delayLongPress={LONG_MS}
+      {...holdGuard}
       accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityState={{ selected: !!highlighted }}
@@ -150,6 +152,7 @@ export function WordToken({ text, highlighted, onTap, onLookup, textStyle }: Wor
       <Animated.View testID="word-token-face" style={[styles.face, holding && styles.held, highlighted && styles.lit, { transform: [{ scale }] }]}>
         <Text
           testID="word-token-text"
+          selectable={false}
           style={[styles.text, textStyle, highlighted && styles.litText]}
         >
           {text}

@@ -38,6 +38,27 @@ export function currentIndex(heard: number | null, selected: number | null, n: n
   return selected !== null && selected >= 0 && selected < n ? selected : null;
 }
 
+/** The narration counts as played out this close to the end of its file (or excerpt). */
+export const PLAYED_OUT_S = 0.1;
+
+/**
+ * Where the player bar takes over once the narration has played out: the sentence after the one
+ * last heard when the recording holds no timing for it (a chapter narrated in several files is
+ * timed against its first), else null.
+ */
+export function untimedAfter(
+  sentences: readonly ChapterSentence[],
+  lastHeard: number | null,
+  currentTime: number,
+  duration: number,
+): number | null {
+  if (lastHeard === null || !(duration > 0) || !Number.isFinite(currentTime)) return null;
+  if (currentTime < duration - PLAYED_OUT_S) return null;
+  const next = lastHeard + 1;
+  if (next >= sentences.length || hasStart(sentences[next])) return null;
+  return next;
+}
+
 export type StepTarget = { kind: 'none' } | { kind: 'finish' } | { kind: 'go'; index: number };
 
 /** Where previous (-1) or next (+1) goes from the current sentence. */

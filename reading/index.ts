@@ -68,6 +68,7 @@ export {
 } from './touchRules';
 export type { ReleaseRecord } from './touchRules';
 export { WordToken } from './WordToken';
+export { holdGuard } from './holdGuard';
 export type { WordTokenProps } from './WordToken';
 
 // Reader text sizes

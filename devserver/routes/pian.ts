@@ -403,7 +403,12 @@ export default async function pianRoutes(api: FastifyInstance) {
     const who = viewer(req);
     if (who === 'bad') return reply.code(401).send({ error: 'token_expired' });
     const id = req.query.id ?? '';
-    if (!PASSAGES.some((p) => p.id === id)) return reply.code(404).send({ error: 'not_found' });
+    if (!PASSAGES.some((p) => p.id === id)) {
+      // A chapter of a sample book read whole has no pack of its own: an answer without one.
+      const open = openOfPianId(id);
+      const known = open && SAMPLE_BOOKS.find((b) => b.slug === open.slug)?.chapters.some((c) => c.slug === open.chapter);
+      return known ? {} : reply.code(404).send({ error: 'not_found' });
+    }
     const open = openOfPianId(id)!;
     const book = SAMPLE_BOOKS.find((b) => b.slug === open.slug)!;
     const zh = book.chapters.find((c) => c.slug === open.chapter)?.translations ?? {};

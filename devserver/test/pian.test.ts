@@ -204,6 +204,14 @@ describe('daily passages: pack and voice', () => {
     assert.equal(graded.pack.lines.length, 3);
     assert.equal((await get('/cn/pian/pack?id=x%2Fch001')).status, 404);
   });
+
+  test('a sample chapter read whole is answered without a pack', async () => {
+    const { get } = await client();
+    const whole = await get(`/cn/pian/pack?id=${encodeURIComponent('lantern_keeper/ch001')}`);
+    assert.equal(whole.status, 200);
+    assert.equal(whole.body.pack, undefined);
+    assert.equal((await get(`/cn/pian/pack?id=${encodeURIComponent('lantern_keeper/ch099')}`)).status, 404);
+  });
 });
 
 describe('daily passages: posts', () => {

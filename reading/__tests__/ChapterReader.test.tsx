@@ -381,6 +381,52 @@ describe('the player bar and the narration', () => {
     expect(utterances()).toEqual(['Sentence 0 wanders quietly home.']);
   });
 
+  // Two timed sentences in the recording, two more without timing (a narration in two files).
+  const twoParts = () => [...timed(2), ...untimed(2)];
+
+  test('a narration that plays out hands the untimed rest to the bar, sentence by sentence', async () => {
+    const { emit } = await mount({ sentences: twoParts() });
+    emit({ duration: 6.5 });
+    await press(0, 200);
+    emit({ currentTime: 4.2, playing: true });
+    expect(counter()).toBe('2/4');
+    emit({ currentTime: 6.5, playing: false });
+    await pass(300);
+    expect(counter()).toBe('3/4');
+    expect(utterances()).toEqual(['Plain line 0 travels slowly.']);
+    const bar = (audio.__players as Player[])[1];
+    act(() => bar.__emit({ playing: false }));
+    // in small steps, so the reader renders its next sentence between the bar's waits
+    for (let k = 0; k < 10; k++) await pass(100);
+    expect(counter()).toBe('4/4');
+    expect(utterances()).toEqual(['Plain line 0 travels slowly.', 'Plain line 1 travels slowly.']);
+    // Next and the counter follow the learner again.
+    fireEvent.press(screen.getByLabelText('停止'));
+    fireEvent.press(screen.getByLabelText('上一句'));
+    expect(counter()).toBe('3/4');
+  });
+
+  test('a narration paused mid-way hands nothing over', async () => {
+    const { emit } = await mount({ sentences: twoParts() });
+    emit({ duration: 6.5 });
+    await press(1, 200);
+    emit({ currentTime: 5, playing: true });
+    emit({ currentTime: 5.1, playing: false });
+    await pass(500);
+    expect(counter()).toBe('2/4');
+    expect(utterances()).toEqual([]);
+  });
+
+  test('a tap on an untimed sentence while the narration waits at 0 s speaks that sentence, not the recording', async () => {
+    const { emit, chapter } = await mount({ sentences: twoParts() });
+    emit({ duration: 6.5, currentTime: 0 });
+    await press(3, 200);
+    await pass(300);
+    expect(counter()).toBe('4/4');
+    expect(chapter.seekTo).not.toHaveBeenCalled();
+    expect(utterances()).toEqual(['Plain line 1 travels slowly.']);
+  });
+
   test('a loaded narration plays by itself and the bar speaks nothing', async () => {
     const { chapter, emit } = await mount();
     emit({ duration: 9 });

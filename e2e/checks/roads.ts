@@ -1,0 +1,212 @@
+// The learner's main roads, each from the first tap to what the learner sees, with the screen
+// shot at the checks' phone size and at a small phone.
+import type { Page } from 'playwright-core';
+import { fail, inViewport, shotBoth, signIn, visibleText, type Check } from '../kit';
+
+/** The sample chapter narrated in two files: four sentences in each. */
+const TWO_PART = '/giftbook/lantern_keeper/ch001';
+const TWO_PART_LINES = [
+  'Nell lived on a small island with one tall lighthouse.',
+  'Every evening she climbed the stairs to light the lamp.',
+  'The ships far away watched for her light.',
+  'When it shone, they knew the rocks were near.',
+  'One night a storm broke the big window.',
+  'The wind put out the flame again and again.',
+  'Nell held her coat over the lamp until morning.',
+  'At dawn a fishing boat came home safe.',
+];
+
+async function counterShows(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await page
+    .getByTestId('sentence-counter')
+    .filter({ hasText: new RegExp(`^${text}$`) })
+    .waitFor({ state: 'visible', timeout })
+    .catch(async () => fail(`the counter reads "${await page.getByTestId('sentence-counter').textContent()}", not "${text}"`));
+}
+
+/** Waits until the test holds, at most timeout ms; false when it never did. */
+async function waitFor(test: () => boolean | Promise<boolean>, timeout: number): Promise<boolean> {
+  const until = Date.now() + timeout;
+  while (Date.now() < until) {
+    if (await test()) return true;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return false;
+}
+
+/** The texts the bar sent to be spoken, in order. */
+function spokenTexts(page: Page): string[] {
+  const said: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/speech/utterance')) said.push(String(JSON.parse(r.postData() ?? '{}').text));
+  });
+  return said;
+}
+
+/** Holds a point of the page with a finger for ms, through the browser's own touch events. */
+async function touchHold(page: Page, x: number, y: number, ms: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The middle of a word of a row on screen. */
+async function wordPoint(page: Page, row: number, word: string): Promise<{ x: number; y: number }> {
+  const target = page.getByTestId(`row-press-${row}`).getByText(word, { exact: true }).first();
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox()) ?? fail(`no word "${word}" to hold`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Closes the open sheet by a tap on the dimmed screen above it. */
+async function closeSheet(page: Page): Promise<void> {
+  await page.getByLabel('关闭', { exact: true }).first().click({ position: { x: 20, y: 20 } });
+  await page
+    .getByTestId('lookup-word')
+    .first()
+    .waitFor({ state: 'hidden' })
+    .catch(() => fail('the lookup sheet did not close'));
+  // the sheet slides away before the text takes presses again
+  await page.getByTestId('sheet-backdrop').first().waitFor({ state: 'detached', timeout: 3_000 }).catch(() => undefined);
+  await page.waitForTimeout(300);
+}
+
+async function sheetWord(page: Page, word: string): Promise<void> {
+  await page
+    .getByTestId('lookup-word')
+    .filter({ hasText: word })
+    .first()
+    .waitFor({ state: 'visible', timeout: 10_000 })
+    .catch(async () => fail(`the lookup sheet does not show "${word}"`));
+}
+
+export const checks: Check[] = [
+  {
+    name: 'road: a two-part narration plays all eight sentences in order, and plays on from a sentence after part 1',
+    timeoutMs: 120_000,
+    async run({ page, env }) {
+      await signIn(page, env);
+      const packs: number[] = [];
+      page.on('response', (r) => {
+        if (r.url().includes('/cn/pian/pack')) packs.push(r.status());
+      });
+      const said = spokenTexts(page);
+      await page.goto(`${env.origin}${TWO_PART}`);
+      await visibleText(page, TWO_PART_LINES[0]);
+      await page.getByTestId('audio-strip').waitFor({ state: 'visible' }).catch(() => fail('the narration did not load'));
+      if (packs.some((s) => s >= 400)) fail(`the chapter's pack was answered ${packs.join(', ')}`);
+
+      // "顺序播放" from the first sentence: the recording, then the bar for the second file's four
+      await page.getByTestId('row-press-0').click();
+      await counterShows(page, '1/8');
+      await counterShows(page, '4/8', 25_000);
+      await counterShows(page, '8/8', 60_000);
+      const tail = TWO_PART_LINES.slice(4);
+      await waitFor(() => tail.every((l) => said.includes(l)), 10_000);
+      const heard = tail.filter((l) => said.includes(l));
+      if (heard.length !== 4) fail(`the bar spoke ${heard.length} of the last four sentences (${said.join(' | ')})`);
+      await shotBoth(page, 'road01-narration-end');
+      if (await page.getByText('这一章读完了', { exact: true }).isVisible()) {
+        await page.getByText('再读一遍', { exact: true }).click();
+      }
+
+      // after part 1: sentence 6 chosen, "从这句开始顺序播放" plays on from there; "下一句" moves
+      said.length = 0;
+      await page.getByRole('button', { name: '停止' }).click().catch(() => undefined);
+      await page.getByTestId('row-press-5').click();
+      await counterShows(page, '6/8');
+      await page.getByRole('button', { name: '停止' }).click();
+      await page.getByRole('button', { name: '从这句开始顺序播放' }).click();
+      await counterShows(page, '7/8', 20_000);
+      await waitFor(() => said.includes(TWO_PART_LINES[5]), 5_000);
+      if (!said.includes(TWO_PART_LINES[5])) fail(`"从这句开始顺序播放" did not speak sentence 6 (${said.join(' | ')})`);
+      await page.getByRole('button', { name: '停止' }).click();
+      await page.getByRole('button', { name: '上一句' }).click();
+      await counterShows(page, '6/8');
+    },
+  },
+  {
+    name: 'road: a word held by touch or by mouse opens the lookup sheet for that word, after the pre-reading card was skipped',
+    timeoutMs: 60_000,
+    async run({ page, env }) {
+      // a phone: touch events and a mobile viewport
+      const phone = await env.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' });
+      await env.prepare(phone);
+      const touch = await phone.newPage();
+      try {
+        await signIn(touch, env);
+        await touch.goto(`${env.origin}${TWO_PART}`);
+        await visibleText(touch, TWO_PART_LINES[0]);
+        await touch.getByText('跳过，直接读', { exact: true }).click();
+        await touch.getByText('跳过，直接读', { exact: true }).waitFor({ state: 'hidden' });
+        const storm = await wordPoint(touch, 4, 'storm');
+        await touchHold(touch, storm.x, storm.y, 900);
+        await sheetWord(touch, 'storm');
+        await shotBoth(touch, 'road02-touch-lookup');
+      } finally {
+        await phone.close();
+      }
+
+      // a mouse on the desktop page
+      await signIn(page, env);
+      await page.goto(`${env.origin}${TWO_PART}`);
+      await visibleText(page, TWO_PART_LINES[0]);
+      await page.getByText('跳过，直接读', { exact: true }).click();
+
+      const lamp = await wordPoint(page, 1, 'climbed');
+      await page.mouse.move(lamp.x, lamp.y);
+      await page.mouse.down();
+      await page.waitForTimeout(900);
+      await page.mouse.up();
+      await sheetWord(page, 'climb');
+      await closeSheet(page);
+
+      // a pen
+      const ships = await wordPoint(page, 2, 'ships');
+      const cdp = await page.context().newCDPSession(page);
+      const pen = { x: ships.x, y: ships.y, button: 'left' as const, pointerType: 'pen' as const, clickCount: 1 };
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...pen, button: 'none' });
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...pen });
+      await page.waitForTimeout(900);
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...pen });
+      await cdp.detach();
+      await sheetWord(page, 'ship');
+    },
+  },
+  {
+    name: 'road: the review grade buttons of a flip card lie inside the screen at both phone sizes',
+    timeoutMs: 60_000,
+    async run({ page, env }) {
+      // a sample learner of its own (numbers ending in 1111 start with due cards)
+      await signIn(page, env, { phone: `135${String(Date.now()).slice(-4)}1111` });
+      await page.goto(`${env.origin}/review`);
+      const reveal = page.getByText('显示答案', { exact: true });
+      const option = page.getByTestId('choice-option-0');
+      const giveUp = page.getByText('不想打字，看答案', { exact: true });
+      const until = Date.now() + 30_000;
+      // answer other kinds of cards until a flip card comes
+      for (;;) {
+        if (Date.now() > until) fail('no flip card came');
+        if (await reveal.isVisible()) break;
+        if (await option.isVisible()) await option.click();
+        else if (await giveUp.isVisible()) {
+          await giveUp.click();
+          await page.getByTestId('grade-good').click();
+        }
+        await page.waitForTimeout(200);
+      }
+      await reveal.click();
+      for (const size of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
+        await page.setViewportSize(size);
+        await page.waitForTimeout(500);
+        for (const key of ['again', 'hard', 'good', 'easy']) {
+          await inViewport(page, `the grade button "${key}" at ${size.width}×${size.height}`, await page.getByTestId(`grade-${key}`).boundingBox());
+        }
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+      await shotBoth(page, 'road04-review-grades');
+    },
+  },
+];
