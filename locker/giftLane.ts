@@ -19,7 +19,8 @@ export async function probeLane(): Promise<GiftLane> {
   if (!userId || !sameAccount(epoch)) return 'off';
   if (cached && cached.userId === userId && cached.epoch === epoch && Date.now() - cached.at < LANE_TTL_MS) return cached.lane;
   if (!inFlight || inFlight.epoch !== epoch) {
-    const answer = (async () => {
+    const answer: Promise<GiftLane> = (async () => {
+      await Promise.resolve();
       try {
         const out = await fetchGiftLinks();
         // Only a plain no hides the button; a flaky network should not.
@@ -29,7 +30,7 @@ export async function probeLane(): Promise<GiftLane> {
         });
         return lane;
       } finally {
-        if (inFlight?.answer === answer) inFlight = null;
+        if (inFlight?.epoch === epoch) inFlight = null;
       }
     })();
     inFlight = { epoch, answer };
