@@ -1,7 +1,6 @@
 // The growth steps that run after consent, at start and at every return to the foreground: the
 // hourly app ping, the once-per-account source claim, the once-per-account offer of a copied
 // invite code, and the invite-reward check. None of them ever reports a failure.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Clipboard from 'expo-clipboard';
 import { AppState, Share } from 'react-native';
 import { SITE_ORIGIN, USER_AGENT, apiJson, apiSend, askAlert, loadSession, showAlert } from '../foundation';
@@ -15,7 +14,6 @@ import {
   codeFromText,
   inviteLink,
   inviteShareText,
-  parseIdList,
   referrerNote,
   rewardNotice,
   takeCode,
@@ -23,6 +21,7 @@ import {
   withId,
   REWARD_DAYS,
 } from './growth/growthRules';
+import { defineRecordFamily, listOf } from '../foundation/storage';
 
 /** Accounts whose source claim the service accepted. */
 export const SRC_CLAIMED_KEY = 'vl-src-claimed';
@@ -30,6 +29,14 @@ export const SRC_CLAIMED_KEY = 'vl-src-claimed';
 export const REF_ASKED_KEY = 'vl-ref-asked';
 
 const UA = { 'User-Agent': USER_AGENT };
+
+type IdListKey = typeof SRC_CLAIMED_KEY | typeof REF_ASKED_KEY;
+
+// Lists of account ids (the newest 20); a stored value that is not a list is left as it is.
+const idLists = defineRecordFamily<string[], IdListKey>((key) => key, {
+  parse: listOf((id) => (typeof id === 'string' ? id : undefined)),
+  fallback: () => [],
+});
 
 let lastPing = 0;
 let lastCheck = 0;
@@ -47,12 +54,13 @@ async function signedInId(): Promise<string | null> {
   return s.userId && s.accessToken ? s.userId : null;
 }
 
-async function listHas(key: string, id: string): Promise<boolean> {
-  return parseIdList(await AsyncStorage.getItem(key)).includes(id);
+/** Rejects when the list cannot be read, which ends the step. */
+async function listHas(key: IdListKey, id: string): Promise<boolean> {
+  return (await idLists.of(key).get()).includes(id);
 }
 
-async function addToList(key: string, id: string): Promise<void> {
-  await AsyncStorage.setItem(key, JSON.stringify(withId(parseIdList(await AsyncStorage.getItem(key)), id)));
+async function addToList(key: IdListKey, id: string): Promise<void> {
+  await idLists.of(key).update((list) => withId(list, id));
 }
 
 export async function pingApp(f: 'open' | 'resume' = 'open'): Promise<void> {

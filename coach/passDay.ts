@@ -1,5 +1,5 @@
 // Per-day counters of AI use on this phone. Only today's record is kept; another day's reads as zeros.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defineRecord } from '../foundation/storage';
 import { PASS_DAY_KEY } from './storageKeys';
 
 export type PassKind = 'explain' | 'coach' | 'rewrite';
@@ -23,31 +23,39 @@ export function parsePassDay(value: unknown, day: string): PassDay {
   return { day, explain: count(v.explain), coach: count(v.coach), rewrite: count(v.rewrite) };
 }
 
+// Only today's counts are kept, so text that is not JSON reads like another day's record and the
+// first bump replaces it; a read that fails writes nothing.
+const passRecord = defineRecord<unknown>({
+  key: PASS_DAY_KEY,
+  codec: 'text',
+  parse: (stored) => {
+    try {
+      return JSON.parse(String(stored)) as unknown;
+    } catch {
+      return null;
+    }
+  },
+  fallback: null,
+  encode: (value) => JSON.stringify(value),
+});
+
 export async function readPassThrough(day: string = localDayKey()): Promise<PassDay> {
-  try {
-    const raw = await AsyncStorage.getItem(PASS_DAY_KEY);
-    return parsePassDay(raw == null ? null : JSON.parse(raw), day);
-  } catch {
-    return parsePassDay(null, day);
-  }
+  return parsePassDay(await passRecord.load(), day);
 }
 
-// One write chain: bumps that overlap (an explanation and a coach reply) each count.
-let chain: Promise<unknown> = Promise.resolve();
-
-export function bumpPassThrough(kind: PassKind, day: string = localDayKey()): Promise<PassDay> {
-  const job = async () => {
-    const record = await readPassThrough(day);
-    if (kind !== 'explain' && kind !== 'coach' && kind !== 'rewrite') return record;
-    const next: PassDay = { ...record, [kind]: record[kind] + 1 };
-    try {
-      await AsyncStorage.setItem(PASS_DAY_KEY, JSON.stringify(next));
-    } catch {
-      // nothing reads the counters back; a lost count is harmless
-    }
-    return next;
-  };
-  const next = chain.then(job, job);
-  chain = next.catch(() => undefined);
-  return next;
+/** One more use of kind today, on the record's chain: bumps that overlap (an explanation and a coach reply) each count. */
+export async function bumpPassThrough(kind: PassKind, day: string = localDayKey()): Promise<PassDay> {
+  const counted = (record: PassDay): PassDay =>
+    kind === 'explain' || kind === 'coach' || kind === 'rewrite' ? { ...record, [kind]: record[kind] + 1 } : record;
+  let answer: PassDay | null = null;
+  try {
+    await passRecord.update((stored) => {
+      const record = parsePassDay(stored, day);
+      answer = counted(record);
+      return answer === record ? undefined : answer;
+    });
+  } catch {
+    // nothing reads the counters back; a lost count is harmless
+  }
+  return answer ?? counted(parsePassDay(null, day));
 }

@@ -1,6 +1,6 @@
 // A question another screen hands to the coach: stored as plain text, taken once when the coach
 // tab gains focus. Store failures reach the caller, who opens /coach only after a set completed.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defineRecord, UNREADABLE } from '../foundation/storage';
 import { PENDING_ASK_KEY } from './storageKeys';
 import { cutUnits } from './textCut';
 
@@ -9,29 +9,22 @@ export type PendingAsk = string;
 
 export const PENDING_ASK_MAX = 800;
 
-// Set and take share one chain, so a question set while another is being taken is never lost.
-let chain: Promise<unknown> = Promise.resolve();
-function serial<T>(job: () => Promise<T>): Promise<T> {
-  const next = chain.then(job, job);
-  chain = next.catch(() => undefined);
-  return next;
-}
+// Set and take run on the record's one chain, so a question set while another is being taken is never lost.
+const pendingRecord = defineRecord<string | null>({
+  key: PENDING_ASK_KEY,
+  codec: 'text',
+  parse: (stored) => (typeof stored === 'string' ? stored : UNREADABLE),
+  fallback: null,
+});
 
 /** Replaces any waiting question; a blank text leaves the waiting one in place. */
-export function setPendingAsk(text: string): Promise<void> {
-  return serial(async () => {
-    const trimmed = typeof text === 'string' ? text.trim() : '';
-    if (!trimmed) return;
-    await AsyncStorage.setItem(PENDING_ASK_KEY, cutUnits(trimmed, PENDING_ASK_MAX));
-  });
+export async function setPendingAsk(text: string): Promise<void> {
+  const trimmed = typeof text === 'string' ? text.trim() : '';
+  if (!trimmed) return;
+  await pendingRecord.write(cutUnits(trimmed, PENDING_ASK_MAX));
 }
 
 /** The waiting question, removed from the store, or null. */
 export function takePendingAsk(): Promise<PendingAsk | null> {
-  return serial(async () => {
-    const text = await AsyncStorage.getItem(PENDING_ASK_KEY);
-    if (text == null) return null;
-    await AsyncStorage.removeItem(PENDING_ASK_KEY);
-    return text || null;
-  });
+  return pendingRecord.transact((text) => (text === null ? { result: null } : { next: null, result: text || null }));
 }

@@ -1,6 +1,5 @@
 // Schedules and cancels the daily reading reminder: one repeating local notification under one
 // identifier, after the permission prompts.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   cancelNotice,
   ensureNotifyChannel,
@@ -15,11 +14,21 @@ import {
   parseReadReminder,
   readReminderContent,
 } from './reminder';
+import { defineRecord, UNREADABLE } from '../foundation/storage';
 import { READ_REMINDER_KEY } from './storageKeys';
 
 export type ReminderOutcome = 'ok' | 'denied' | 'failed';
 
-// Set and clear run one after the other, so a clear never lands between a set's cancel and schedule.
+type ReminderTime = NonNullable<ReturnType<typeof parseReadReminder>>;
+
+const reminderRecord = defineRecord<ReminderTime | null>({
+  key: READ_REMINDER_KEY,
+  parse: (stored) => parseReadReminder(stored) ?? UNREADABLE,
+  fallback: null,
+});
+
+// Set and clear run one after the other, so a clear never lands between a set's cancel and schedule
+// (the order of the notification calls, which the stored record's own chain does not cover).
 let chain: Promise<unknown> = Promise.resolve();
 function serial<T>(job: () => Promise<T>): Promise<T> {
   const next = chain.then(job, job);
@@ -54,7 +63,7 @@ export function setReadReminder(hour: number, minute: number): Promise<ReminderO
       return 'failed';
     }
     // The reminder is set now; the stored time is only a note of it and nothing reads it back.
-    await AsyncStorage.setItem(READ_REMINDER_KEY, JSON.stringify(time)).catch(() => undefined);
+    await reminderRecord.write(time).catch(() => undefined);
     return 'ok';
   });
 }
@@ -63,7 +72,7 @@ export function setReadReminder(hour: number, minute: number): Promise<ReminderO
 export function clearReadReminder(): Promise<void> {
   return serial(async () => {
     await cancelNotice(READ_REMINDER_ID).catch(() => undefined);
-    await AsyncStorage.removeItem(READ_REMINDER_KEY).catch(() => undefined);
+    await reminderRecord.remove().catch(() => undefined);
   });
 }
 
@@ -73,13 +82,8 @@ export function clearReadReminder(): Promise<void> {
  */
 export function syncReadReminder(): Promise<void> {
   return serial(async () => {
-    let time: ReturnType<typeof parseReadReminder> = null;
-    try {
-      const text = await AsyncStorage.getItem(READ_REMINDER_KEY);
-      time = text === null ? null : parseReadReminder(JSON.parse(text));
-    } catch {
-      time = null;
-    }
+    // an unreadable time schedules nothing, like none stored
+    const time = await reminderRecord.load();
     if (!time) {
       await cancelNotice(READ_REMINDER_ID).catch(() => undefined);
       return;

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defineRecord, listOf } from '../foundation/storage';
 import { loadStats, loadWords } from '../notebook';
 import { sizeForGoal } from './goal';
 import { loadGoal } from './goalStore';
@@ -7,16 +7,14 @@ import { lemmaOf } from './lemma';
 import { loadModel } from './modelStore';
 import { daySeed as recommenderDaySeed, recommendWords as recommendScoredWords } from './recommender';
 import { freshAccuracyFromStats, weekAccuracyFromStats } from './reviewAccuracy';
-import { addOffered, OFFERED_KEY, parseOfferedLog, recentFrom, utcDay, type ForYouWord, type OfferedLog } from './recommendRow';
+import { addOffered, OFFERED_KEY, offeredEntryOf, recentFrom, utcDay, type ForYouWord, type OfferedLog } from './recommendRow';
 import { exclusionOf } from './starterWords';
 import { effectiveSize } from './vocabModel';
 
-async function readLog(): Promise<OfferedLog> {
-  try {
-    return parseOfferedLog(await AsyncStorage.getItem(OFFERED_KEY));
-  } catch {
-    return [];
-  }
+const offeredRecord = defineRecord<OfferedLog>({ key: OFFERED_KEY, parse: listOf(offeredEntryOf), fallback: () => [] });
+
+function readLog(): Promise<OfferedLog> {
+  return offeredRecord.load();
 }
 
 /** The day's words for the for-you row; never fails (an empty list instead). */
@@ -57,25 +55,13 @@ export async function forYouWords(n: number, batch: number, shown: ReadonlySet<s
   }
 }
 
-// The log is read, changed and written back one call at a time, so overlapping calls keep
-// each other's words.
-let chain: Promise<unknown> = Promise.resolve();
-function serial<T>(job: () => Promise<T>): Promise<T> {
-  const next = chain.then(job, job);
-  chain = next.catch(() => undefined);
-  return next;
-}
-
-/** Adds the words to today's entry of the offered-words log. */
-export function rememberShown(words: string[]): Promise<void> {
-  if (words.length === 0) return Promise.resolve();
+/**
+ * Adds the words to today's entry of the offered-words log, read and written in one step of the
+ * record, so overlapping calls keep each other's words.
+ */
+export async function rememberShown(words: string[]): Promise<void> {
+  if (words.length === 0) return;
   const list = [...words];
-  return serial(async () => {
-    const next = addOffered(await readLog(), utcDay(), list);
-    try {
-      await AsyncStorage.setItem(OFFERED_KEY, JSON.stringify(next));
-    } catch {
-      // the row just offers these words again sooner
-    }
-  });
+  // the row just offers these words again sooner
+  await offeredRecord.update((log) => addOffered(log, utcDay(), list)).catch(() => undefined);
 }

@@ -1,5 +1,5 @@
 // The learner goal on the phone and in the service's copy. None of these reject.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defineRecord, isPlainObject, UNREADABLE } from '../foundation/storage';
 import { apiJson, canCloudSync, loadSession } from '../foundation';
 import { goalPatchFrom, laterGoal, mergeGoal, sanitizeGoal, type GoalPatch, type LearnerGoal } from './goal';
 
@@ -7,8 +7,24 @@ export const GOAL_KEY = 'vorela.native.goal.v1';
 export const GOAL_SKIP_KEY = 'vorela.native.goal.skip.v1';
 const GOAL_PATH = '/learner/goal';
 
+// A stored goal is cleaned field by field; null (nothing known) removes the key.
+const goalRecord = defineRecord<LearnerGoal | null>({
+  key: GOAL_KEY,
+  parse: (stored) => (isPlainObject(stored) ? sanitizeGoal(stored, 0) : UNREADABLE),
+  fallback: null,
+  encode: (goal) => (goal ? JSON.stringify(goal) : null),
+});
+
+const skipRecord = defineRecord<string | null>({
+  key: GOAL_SKIP_KEY,
+  codec: 'text',
+  parse: (stored) => (typeof stored === 'string' ? stored : UNREADABLE),
+  fallback: null,
+});
+
 // Saves and refreshes run one after another: a save that lands while a refresh waits for the
-// service is applied on top of the refreshed goal instead of being overwritten by it.
+// service is applied on top of the refreshed goal instead of being overwritten by it. (The record
+// has its own chain for each write; this one orders the service round trips around them.)
 let chain: Promise<unknown> = Promise.resolve();
 function serial<T>(job: () => Promise<T>): Promise<T> {
   const next = chain.then(job, job);
@@ -16,23 +32,26 @@ function serial<T>(job: () => Promise<T>): Promise<T> {
   return next;
 }
 
-export async function loadGoal(): Promise<LearnerGoal | null> {
-  try {
-    const raw = await AsyncStorage.getItem(GOAL_KEY);
-    if (raw == null) return null;
-    return sanitizeGoal(JSON.parse(raw), 0);
-  } catch {
-    return null;
-  }
+export function loadGoal(): Promise<LearnerGoal | null> {
+  return goalRecord.load();
 }
 
-async function storeGoal(goal: LearnerGoal | null): Promise<void> {
+/**
+ * Merges the patch into the stored goal in one step of the record. Gives the merged goal even
+ * when it could not be stored (the next save tries again); a goal that cannot be read is not
+ * written over, and the patch alone is what the learner sees meanwhile.
+ */
+async function mergeStored(patch: GoalPatch): Promise<LearnerGoal | null> {
+  let merged: { goal: LearnerGoal | null } | null = null;
   try {
-    if (goal) await AsyncStorage.setItem(GOAL_KEY, JSON.stringify(goal));
-    else await AsyncStorage.removeItem(GOAL_KEY);
+    await goalRecord.update((stored) => {
+      merged = { goal: mergeGoal(stored, patch, Date.now()) };
+      return merged.goal;
+    });
   } catch {
-    // The merged goal is still handed back; the next save tries again.
+    // the stored goal stays as it was
   }
+  return merged ? (merged as { goal: LearnerGoal | null }).goal : mergeGoal(null, patch, Date.now());
 }
 
 async function mayTellService(): Promise<boolean> {
@@ -46,8 +65,7 @@ async function mayTellService(): Promise<boolean> {
 /** Applies the patch, stores the result and tells the service; gives the new goal or null. */
 export function saveGoal(patch: GoalPatch): Promise<LearnerGoal | null> {
   return serial(async () => {
-    const goal = mergeGoal(await loadGoal(), patch, Date.now());
-    await storeGoal(goal);
+    const goal = await mergeStored(patch);
     if (goalPatchFrom(patch) && (await mayTellService())) {
       try {
         await apiJson(GOAL_PATH, { method: 'POST', body: JSON.stringify(patch) });
@@ -73,26 +91,26 @@ export function refreshGoal(): Promise<LearnerGoal | null> {
     } catch {
       return stored;
     }
-    const winner = laterGoal(stored, server);
-    if (winner && winner !== stored) await storeGoal(winner);
-    return winner;
+    // Compared with the goal stored now, in the record's step; an unreadable one is left alone.
+    try {
+      return await goalRecord.transact((current) => {
+        const winner = laterGoal(current, server);
+        return winner && winner !== current ? { next: winner, result: winner } : { result: winner };
+      });
+    } catch {
+      return laterGoal(stored, server);
+    }
   }).catch(() => null);
 }
 
 /** Whether the goal form was skipped; an unreadable mark counts as skipped. */
 export async function goalSkipped(): Promise<boolean> {
-  try {
-    const raw = await AsyncStorage.getItem(GOAL_SKIP_KEY);
-    return typeof raw === 'string' && raw !== '';
-  } catch {
-    return true;
-  }
+  const mark = await skipRecord.read();
+  if (mark.state === 'unreadable') return true;
+  return typeof mark.value === 'string' && mark.value !== '';
 }
 
 export async function skipGoal(): Promise<void> {
-  try {
-    await AsyncStorage.setItem(GOAL_SKIP_KEY, String(Date.now()));
-  } catch {
-    // Only costs the learner seeing the form once more.
-  }
+  // Only costs the learner seeing the form once more.
+  await skipRecord.write(String(Date.now())).catch(() => undefined);
 }

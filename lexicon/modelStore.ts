@@ -1,5 +1,5 @@
 // The learner model on the phone and in the service's learner profile. Nothing here rejects.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defineRecord, isPlainObject, UNREADABLE } from '../foundation/storage';
 import { apiJson, apiSend, canCloudSync, loadSession } from '../foundation';
 import { modelFromWire, pickModel, profileForPut, writableProfile } from './modelSync';
 import { addSignal, emptyModel, modelFromTest, parseModel, type LearnerModel, type VocabTestState } from './vocabModel';
@@ -8,14 +8,16 @@ export const MODEL_KEY = 'vorela.native.learnerModel.v1';
 const PROFILE_PATH = '/cn/profile';
 const SIGNAL_PATH = '/words/signal';
 
-// Every read-change-write of the stored model runs on this one chain, so overlapping marks,
-// a test save and a sync never overwrite each other's signals.
-let chain: Promise<unknown> = Promise.resolve();
-function serial<T>(job: () => Promise<T>): Promise<T> {
-  const next = chain.then(job, job);
-  chain = next.catch(() => undefined);
-  return next;
-}
+// Every read-change-write of the stored model runs on the record's chain, so overlapping marks,
+// a test save and a sync never overwrite each other's signals. A stored value of another version
+// (or none at all) is not this record's: it is never written over by a change.
+const modelRecord = defineRecord<LearnerModel>({
+  key: MODEL_KEY,
+  parse: (stored) => (isPlainObject(stored) && stored.v === 1 && Array.isArray(stored.obs) ? parseModel(stored) : UNREADABLE),
+  fallback: emptyModel,
+});
+
+const usable = (model: LearnerModel): LearnerModel | null => (model.src === 'none' ? null : model);
 
 // Cloud writes go one at a time too, so an older model never lands after a newer one.
 let pushChain: Promise<unknown> = Promise.resolve();
@@ -29,14 +31,7 @@ async function mayUseCloud(): Promise<boolean> {
 }
 
 export async function loadModel(): Promise<LearnerModel | null> {
-  try {
-    const raw = await AsyncStorage.getItem(MODEL_KEY);
-    if (raw == null) return null;
-    const model = parseModel(JSON.parse(raw));
-    return model.src === 'none' ? null : model;
-  } catch {
-    return null;
-  }
+  return usable(await modelRecord.load());
 }
 
 // Told after every change of the stored model (a test taken, a mark, a synced profile).
@@ -50,13 +45,7 @@ export function subscribeModel(listener: () => void): () => void {
   };
 }
 
-async function storeModel(model: LearnerModel): Promise<void> {
-  try {
-    await AsyncStorage.setItem(MODEL_KEY, JSON.stringify(model));
-  } catch {
-    // Kept in memory by the caller; the next write tries again.
-    return;
-  }
+function tellListeners(): void {
   for (const listener of [...listeners]) {
     try {
       listener();
@@ -81,21 +70,30 @@ async function fetchProfileBody(): Promise<{ ok: true; body: unknown } | { ok: f
   }
 }
 
-export function saveTestResult(testState: VocabTestState, now: number = Date.now()): Promise<LearnerModel> {
+export async function saveTestResult(testState: VocabTestState, now: number = Date.now()): Promise<LearnerModel> {
   const model = modelFromTest(testState, now);
-  return serial(async () => {
-    await storeModel(model);
-    void pushModel(model);
-    return model;
-  });
+  try {
+    await modelRecord.write(model);
+    tellListeners();
+  } catch {
+    // Kept in memory by the caller; the next write tries again.
+  }
+  void pushModel(model);
+  return model;
 }
 
 export async function recordMark(word: string, known: boolean, at: number = Date.now()): Promise<void> {
-  await serial(async () => {
-    const model = (await loadModel()) ?? emptyModel();
-    const next = addSignal(model, word, known, at);
-    if (next !== model) await storeModel(next);
-  });
+  let changed = false;
+  try {
+    await modelRecord.update((model) => {
+      const next = addSignal(model, word, known, at);
+      changed = next !== model;
+      return changed ? next : undefined;
+    });
+    if (changed) tellListeners();
+  } catch {
+    // a model that cannot be read or written keeps its signals; the mark is still reported
+  }
   void reportMark(word, known);
 }
 
@@ -142,12 +140,22 @@ export async function syncModel(): Promise<LearnerModel | null> {
     const body = got.body;
     const cloud = modelFromWire(body && typeof body === 'object' ? (body as { profile?: unknown }).profile : null);
     // Pick against the model stored now: a mark made while the GET was on its way stays.
-    const { pick } = await serial(async () => {
-      const mine = await loadModel();
-      const pick = pickModel(mine, cloud);
-      if (pick && pick !== mine) await storeModel(pick);
-      return { pick };
-    });
+    let read = false;
+    let stored = false;
+    let pick: LearnerModel | null = null;
+    try {
+      await modelRecord.transact((current) => {
+        read = true;
+        const mine = usable(current);
+        pick = pickModel(mine, cloud);
+        stored = !!pick && pick !== mine;
+        return { next: stored && pick ? pick : undefined, result: undefined };
+      });
+      if (stored) tellListeners();
+    } catch {
+      // a model that cannot be read is left alone; one not written is still the pick
+      if (!read) return local;
+    }
     if (pick && pick !== cloud) void pushModel(pick);
     return pick;
   } catch {

@@ -39,9 +39,15 @@ export function parseOfferedLog(raw: string | null | undefined): OfferedLog {
     return [];
   }
   if (!Array.isArray(parsed)) return [];
-  return parsed
-    .filter((e): e is { day: string; words: unknown[] } => !!e && typeof e.day === 'string' && Array.isArray(e.words))
-    .map((e) => ({ day: e.day, words: e.words.filter((w): w is string => typeof w === 'string') }));
+  return parsed.map(offeredEntryOf).filter((e): e is OfferedLog[number] => e !== undefined);
+}
+
+/** One stored day of the log: its day and the words that are texts; undefined when it is not one. */
+export function offeredEntryOf(e: unknown): OfferedLog[number] | undefined {
+  if (!e || typeof e !== 'object') return undefined;
+  const { day, words } = e as { day?: unknown; words?: unknown };
+  if (typeof day !== 'string' || !Array.isArray(words)) return undefined;
+  return { day, words: words.filter((w): w is string => typeof w === 'string') };
 }
 
 export function recentFrom(log: OfferedLog, day: string, days = 7): Set<string> {

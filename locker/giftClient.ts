@@ -1,6 +1,6 @@
 // The client of friends' gift links and the list of gifts received on this phone. Never throws:
 // failures end as a gift code (or null for the preview and the clip).
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defineRecord, listOf } from '../foundation/storage';
 import { API_BASE, apiJson, SITE_ORIGIN } from '../foundation';
 import type { MaterialId } from '../documents';
 import {
@@ -8,7 +8,7 @@ import {
   giftLinkErrorCode,
   giftPeekOf,
   noteFriendGift,
-  parseFriendGifts,
+  isFriendGift,
   validGiftToken,
   type FriendGift,
   type GiftLinkErrorCode,
@@ -149,29 +149,23 @@ export async function hydrateGift(
 
 // ---- gifts received on this phone ----
 
-export async function loadFriendGifts(): Promise<FriendGift[]> {
-  try {
-    return parseFriendGifts(await AsyncStorage.getItem(FRIEND_GIFTS_KEY));
-  } catch {
-    return [];
-  }
+// The rows received on this phone, newest first; a row that fails its check is dropped.
+const friendGifts = defineRecord<FriendGift[]>({
+  key: FRIEND_GIFTS_KEY,
+  parse: listOf((row) => (isFriendGift(row) ? row : undefined)),
+  fallback: () => [],
+});
+
+export function loadFriendGifts(): Promise<FriendGift[]> {
+  return friendGifts.load();
 }
 
-// One chain for the whole-list writes: two receive screens, or a take and a finished download,
-// never lose each other's row.
-let chain: Promise<unknown> = Promise.resolve();
-
-export function rememberFriendGift(entry: FriendGift): Promise<void> {
-  const step = async () => {
-    try {
-      // A failed read writes nothing: the stored list is not replaced by this one row.
-      const list = parseFriendGifts(await AsyncStorage.getItem(FRIEND_GIFTS_KEY));
-      await AsyncStorage.setItem(FRIEND_GIFTS_KEY, JSON.stringify(noteFriendGift(list, entry)));
-    } catch {
-      // the earlier list stays
-    }
-  };
-  const run = chain.then(step, step);
-  chain = run.catch(() => undefined);
-  return run;
+/**
+ * Puts the row on top, on the record's chain: two receive screens, or a take and a finished
+ * download, never lose each other's row. A failed read writes nothing, so the stored list is not
+ * replaced by this one row.
+ */
+export async function rememberFriendGift(entry: FriendGift): Promise<void> {
+  // the earlier list stays
+  await friendGifts.update((list) => noteFriendGift(list, entry)).catch(() => undefined);
 }

@@ -182,9 +182,12 @@ export function parseFriendGifts(raw: unknown): FriendGift[] {
     return [];
   }
   if (!Array.isArray(value)) return [];
-  return value.filter(
-    (e): e is FriendGift => isObject(e) && typeof e.fingerprint === 'string' && typeof e.at === 'number' && Number.isFinite(e.at),
-  );
+  return value.filter(isFriendGift);
+}
+
+/** One stored row of the received gifts: its fingerprint and a finite time. */
+export function isFriendGift(e: unknown): e is FriendGift {
+  return isObject(e) && typeof e.fingerprint === 'string' && typeof e.at === 'number' && Number.isFinite(e.at);
 }
 
 const filled = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);

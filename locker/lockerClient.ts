@@ -1,7 +1,6 @@
 // The personal locker's client: the list, usage and removal through the JSON API, and the
 // upload and restore of one own book, whose files go straight to signed storage addresses.
 // Never throws for the service, the network or a transfer: failures come back as codes.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   attachAudioFiles,
   childMaterials,
@@ -54,7 +53,7 @@ import {
   codeFromHttp,
   downloadRels,
   paragraphsOfBody,
-  parseCache,
+  cacheOf,
   planAudio,
   runTransfers,
   totalBytes as sumBytes,
@@ -65,6 +64,7 @@ import {
 } from './lockerRules';
 import { cleanFingerprint, scrubDetail, sendFailureDetail, tempFileName, usableSignedUrl } from './lockerSafety';
 import { LOCKER_CACHE_KEY } from './storageKeys';
+import { defineRecord, UNREADABLE } from '../foundation/storage';
 
 // ---- records ----
 
@@ -160,20 +160,20 @@ export async function removeFromLocker(fingerprint: string): Promise<{ ok: true 
 
 // ---- the cache ----
 
+// Written whole after each listing; only spares a wait, so an unreadable one loads as none.
+const cacheRecord = defineRecord<LockerCache | null>({
+  key: LOCKER_CACHE_KEY,
+  parse: (stored) => cacheOf(stored) ?? UNREADABLE,
+  fallback: null,
+});
+
 export async function saveLockerCache(personal: readonly LockerRow[], usage: LockerUsage | null): Promise<void> {
-  try {
-    await AsyncStorage.setItem(LOCKER_CACHE_KEY, json({ at: Date.now(), personal, usage }));
-  } catch {
-    // the cache only spares a wait
-  }
+  // the cache only spares a wait
+  await cacheRecord.write({ at: Date.now(), personal: [...personal], usage } as LockerCache).catch(() => undefined);
 }
 
 export async function loadLockerCache(): Promise<LockerCache<LockerRow, LockerUsage> | null> {
-  try {
-    return parseCache(await AsyncStorage.getItem(LOCKER_CACHE_KEY)) as LockerCache<LockerRow, LockerUsage> | null;
-  } catch {
-    return null;
-  }
+  return (await cacheRecord.load()) as LockerCache<LockerRow, LockerUsage> | null;
 }
 
 // ---- signing ----

@@ -323,6 +323,11 @@ export function parseCache(text: string | null | undefined): LockerCache | null 
   } catch {
     return null;
   }
+  return cacheOf(value);
+}
+
+/** A parsed stored value as the cache; null when it is not one. */
+export function cacheOf(value: unknown): LockerCache | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const { at, personal, usage } = value as Record<string, unknown>;
   if (!known(at) || !Array.isArray(personal)) return null;

@@ -9,7 +9,7 @@ import { XP, bumpToday, isWordSaved, loadWords, upsertWord } from '../notebook';
 import { WordLookupCard, lookupKey, shouldLookupWord, type LookupHit } from '../reading';
 import { fetchGiftChapter, giftPlayable } from '../library';
 import { KIND_LABEL, histKey, itemsFor, scoreTry, titleOf, weakList, type PracticeItem, type PracticeKind, type TryResult } from './practiceSets';
-import { loadFavs, loadHist, loadWeak, markSetDone, saveFavs, updateStoredWeak } from './practiceStore';
+import { dropFav, keepFav, loadFavs, loadHist, loadWeak, markSetDone, updateStoredWeak } from './practiceStore';
 import { addFav, favItems, hasFav, isWordCard, practiceLean, practiceSwipe, removeFav, startsSideDrag, type PracticeFav } from './practiceFavs';
 import { stdVoiceUri } from './practiceVoice';
 import { oralEval } from './oralEval';
@@ -255,9 +255,11 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
     if (!item) return;
     const list = favsRef.current;
     if (kind === 'fav') {
-      const next = removeFav(list, item.text);
-      setFavs(next);
-      void saveFavs(next).catch(() => undefined);
+      setFavs(removeFav(list, item.text));
+      // the change is made on the stored list itself; the screen then shows what was stored
+      void dropFav(item.text).then((stored) => {
+        if (stored && alive.current) setFavs(stored);
+      });
       say('已移出收藏');
       return;
     }
@@ -266,9 +268,11 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
         say('这句已经收藏过了');
         return;
       }
-      const next = addFav(list, item, Date.now(), kind);
-      setFavs(next);
-      void saveFavs(next).catch(() => undefined);
+      const at = Date.now();
+      setFavs(addFav(list, item, at, kind));
+      void keepFav(item, at, kind).then((stored) => {
+        if (stored && alive.current) setFavs(stored);
+      });
       say('已收藏这句 · 口语练习「我的」里能再练');
       return;
     }

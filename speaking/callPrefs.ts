@@ -1,5 +1,5 @@
 // The call's stored preferences: room noise, slow speaker, headset. Neither call rejects.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defineRecord } from '../foundation/storage';
 import { CALL_PREFS_KEY } from './storageKeys';
 import type { VadRoom } from './vad';
 
@@ -18,20 +18,18 @@ export function parseCallPrefs(value: unknown): CallPrefs {
   };
 }
 
-export async function loadCallPrefs(): Promise<CallPrefs> {
-  try {
-    const raw = await AsyncStorage.getItem(CALL_PREFS_KEY);
-    if (raw == null) return { ...DEFAULT_CALL_PREFS };
-    return parseCallPrefs(JSON.parse(raw));
-  } catch {
-    return { ...DEFAULT_CALL_PREFS };
-  }
+// Written whole from the call's choices; any stored value reads as preferences.
+const prefsRecord = defineRecord<CallPrefs>({
+  key: CALL_PREFS_KEY,
+  parse: parseCallPrefs,
+  fallback: () => ({ ...DEFAULT_CALL_PREFS }),
+});
+
+export function loadCallPrefs(): Promise<CallPrefs> {
+  return prefsRecord.load();
 }
 
 export async function saveCallPrefs(prefs: CallPrefs): Promise<void> {
-  try {
-    await AsyncStorage.setItem(CALL_PREFS_KEY, JSON.stringify(parseCallPrefs(prefs)));
-  } catch {
-    // The call keeps the chosen values in memory; the next change writes again.
-  }
+  // The call keeps the chosen values in memory; the next change writes again.
+  await prefsRecord.write(parseCallPrefs(prefs)).catch(() => undefined);
 }

@@ -98,7 +98,7 @@ export type {
 } from './practiceSets';
 
 // Practice stores, favourites, the card's swipe rules, model voice and evaluation
-export { loadHist, markSetDone, loadWeak, saveWeak, updateStoredWeak, loadFavs, saveFavs } from './practiceStore';
+export { loadHist, markSetDone, loadWeak, saveWeak, updateStoredWeak, loadFavs, saveFavs, keepFav, dropFav } from './practiceStore';
 export {
   FAV_MAX,
   hasFav,

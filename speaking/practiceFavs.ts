@@ -76,31 +76,41 @@ export function favItems(favs: readonly PracticeFav[], times: number, count: num
   return out;
 }
 
-/** A stored list; entries without a line are dropped and every field is checked. */
-export function parseFavs(raw: unknown): PracticeFav[] {
-  if (typeof raw !== 'string' || raw === '') return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return [];
-  }
+/** One stored favourite with every field checked; undefined when it has no line. */
+export function favOf(v: unknown): PracticeFav | undefined {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
+  const e = v as Record<string, unknown>;
+  if (!filled(e.text)) return undefined;
+  const fav: PracticeFav = { text: e.text, at: typeof e.at === 'number' && Number.isFinite(e.at) ? e.at : 0 };
+  if (filled(e.zh)) fav.zh = e.zh;
+  if (filled(e.partner)) fav.partner = e.partner;
+  const clip = clipOf(e.clip);
+  if (clip) fav.clip = clip;
+  if (filled(e.from)) fav.from = e.from;
+  return fav;
+}
+
+/** A stored list as shown: entries without a line are dropped, every field is checked, at most 200. */
+export function favsOf(value: unknown): PracticeFav[] {
   if (!Array.isArray(value)) return [];
   const out: PracticeFav[] = [];
   for (const v of value) {
-    if (!v || typeof v !== 'object' || Array.isArray(v)) continue;
-    const e = v as Record<string, unknown>;
-    if (!filled(e.text)) continue;
-    const fav: PracticeFav = { text: e.text, at: typeof e.at === 'number' && Number.isFinite(e.at) ? e.at : 0 };
-    if (filled(e.zh)) fav.zh = e.zh;
-    if (filled(e.partner)) fav.partner = e.partner;
-    const clip = clipOf(e.clip);
-    if (clip) fav.clip = clip;
-    if (filled(e.from)) fav.from = e.from;
+    const fav = favOf(v);
+    if (!fav) continue;
     out.push(fav);
     if (out.length >= FAV_MAX) break;
   }
   return out;
+}
+
+/** A stored list; entries without a line are dropped and every field is checked. */
+export function parseFavs(raw: unknown): PracticeFav[] {
+  if (typeof raw !== 'string' || raw === '') return [];
+  try {
+    return favsOf(JSON.parse(raw));
+  } catch {
+    return [];
+  }
 }
 
 /** One English word without a partner line: kept in the word notebook, not among the favourites. */

@@ -149,12 +149,15 @@ function entryOf(value: unknown): PracticeHistEntry | null {
 /** A stored history; anything unreadable reads as no history, bad entries are dropped. */
 export function parseHist(raw: unknown): PracticeHist {
   if (typeof raw !== 'string') return {};
-  let value: unknown;
   try {
-    value = JSON.parse(raw);
+    return histOf(JSON.parse(raw));
   } catch {
     return {};
   }
+}
+
+/** A parsed stored value as a history: entries that fail their check are dropped; not an object, {}. */
+export function histOf(value: unknown): PracticeHist {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
   const kept: [string, PracticeHistEntry][] = [];
   for (const [key, v] of Object.entries(value)) {

@@ -1,105 +1,96 @@
 // The stored records of speaking practice: finished sets, the weak-word tally, favourite lines.
 // None of these rejects. Each record has one chain: reads wait for the writes queued before
-// them, and a read-change-write runs as one step, so quick attempts never lose a change.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+// them, and a read-change-write runs as one step, so quick attempts never lose a change. A
+// record that cannot be read is never written over by a change.
+import { defineRecord, isPlainObject, UNREADABLE } from '../foundation/storage';
 import type { WordResult } from './alignWords';
-import { parseFavs, FAV_MAX, type PracticeFav } from './practiceFavs';
-import { noteDone, parseHist, serializeHist, updateWeak, type PracticeHist, type WeakTally } from './practiceSets';
+import { addFav, favOf, favsOf, FAV_MAX, hasFav, removeFav, type PracticeFav } from './practiceFavs';
+import type { PracticeItem } from './practiceSets';
+import { histOf, noteDone, serializeHist, updateWeak, type PracticeHist, type WeakTally } from './practiceSets';
 import { PRACTICE_FAV_KEY, PRACTICE_HIST_KEY, PRACTICE_WEAK_KEY } from './storageKeys';
 
-const chains = new Map<string, Promise<unknown>>();
+// Any JSON value is read as a history (a value that is no history starts afresh); entries that
+// fail their check are dropped, and the newest 80 are written.
+const histRecord = defineRecord<PracticeHist>({
+  key: PRACTICE_HIST_KEY,
+  parse: histOf,
+  fallback: () => ({}),
+  encode: serializeHist,
+});
 
-function onChain<T>(key: string, job: () => Promise<T>): Promise<T> {
-  const next = (chains.get(key) ?? Promise.resolve()).then(job, job);
-  chains.set(key, next.catch(() => undefined));
-  return next;
-}
+// The counts are kept as stored; they are checked where they are used.
+const weakRecord = defineRecord<WeakTally>({
+  key: PRACTICE_WEAK_KEY,
+  parse: (stored) => (isPlainObject(stored) ? (stored as WeakTally) : UNREADABLE),
+  fallback: () => ({}),
+});
 
-function tallyOf(raw: string | null): WeakTally {
-  if (raw == null) return {};
+// Each favourite is kept as it was stored, so a change of the list writes the others back
+// unchanged; only an entry without a line is dropped. Loads show the checked form.
+const favRecord = defineRecord<PracticeFav[]>({
+  key: PRACTICE_FAV_KEY,
+  parse: (stored) => (Array.isArray(stored) ? (stored.filter((v) => favOf(v) !== undefined) as PracticeFav[]) : UNREADABLE),
+  fallback: () => [],
+});
+
+async function onRecord<T>(step: Promise<T>): Promise<T | null> {
   try {
-    const value: unknown = JSON.parse(raw);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as WeakTally) : {};
+    return await step;
   } catch {
-    return {};
+    return null;
   }
 }
 
-export function loadHist(): Promise<PracticeHist> {
-  return onChain(PRACTICE_HIST_KEY, async () => {
-    try {
-      return parseHist(await AsyncStorage.getItem(PRACTICE_HIST_KEY));
-    } catch {
-      return {};
-    }
-  });
+/** Waits for the writes queued before it; {} when nothing is stored or the store fails. */
+export async function loadHist(): Promise<PracticeHist> {
+  return (await onRecord(histRecord.update(() => undefined))) ?? {};
 }
 
 /** One more completion of the set. A failed read writes nothing, so the history is never wiped. */
-export function markSetDone(setKey: string): Promise<void> {
-  return onChain(PRACTICE_HIST_KEY, async () => {
-    try {
-      const hist = parseHist(await AsyncStorage.getItem(PRACTICE_HIST_KEY));
-      await AsyncStorage.setItem(PRACTICE_HIST_KEY, serializeHist(noteDone(hist, setKey, Date.now())));
-    } catch {
-      // the set simply counts once less
-    }
-  });
+export async function markSetDone(setKey: string): Promise<void> {
+  // the set simply counts once less
+  await onRecord(histRecord.update((hist) => noteDone(hist, setKey, Date.now())));
 }
 
 /** The stored tally as it is (counts are checked where they are used). */
-export function loadWeak(): Promise<WeakTally> {
-  return onChain(PRACTICE_WEAK_KEY, async () => {
-    try {
-      return tallyOf(await AsyncStorage.getItem(PRACTICE_WEAK_KEY));
-    } catch {
-      return {};
-    }
-  });
+export async function loadWeak(): Promise<WeakTally> {
+  return (await onRecord(weakRecord.update(() => undefined))) ?? {};
 }
 
-export function saveWeak(tally: WeakTally): Promise<void> {
-  return onChain(PRACTICE_WEAK_KEY, async () => {
-    try {
-      await AsyncStorage.setItem(PRACTICE_WEAK_KEY, JSON.stringify(tally));
-    } catch {
-      // the previous tally stays
-    }
-  });
+export async function saveWeak(tally: WeakTally): Promise<void> {
+  // the previous tally stays
+  await onRecord(weakRecord.write(tally));
 }
 
 /**
  * Folds one scored attempt into the stored tally. When the store cannot be read nothing is
  * written, so a passing fault never replaces the learner's tally with this attempt's words.
  */
-export function updateStoredWeak(words: readonly WordResult[]): Promise<void> {
-  return onChain(PRACTICE_WEAK_KEY, async () => {
-    try {
-      const before = tallyOf(await AsyncStorage.getItem(PRACTICE_WEAK_KEY));
-      await AsyncStorage.setItem(PRACTICE_WEAK_KEY, JSON.stringify(updateWeak(before, words)));
-    } catch {
-      // the tally stays as it was
-    }
-  });
+export async function updateStoredWeak(words: readonly WordResult[]): Promise<void> {
+  await onRecord(weakRecord.update((before) => updateWeak(before, words)));
 }
 
-export function loadFavs(): Promise<PracticeFav[]> {
-  return onChain(PRACTICE_FAV_KEY, async () => {
-    try {
-      return parseFavs(await AsyncStorage.getItem(PRACTICE_FAV_KEY));
-    } catch {
-      return [];
-    }
-  });
+export async function loadFavs(): Promise<PracticeFav[]> {
+  return favsOf((await onRecord(favRecord.update(() => undefined))) ?? []);
 }
 
 /** Replaces the list; saves queue in the order they were asked for, so the newest list wins. */
-export function saveFavs(list: readonly PracticeFav[]): Promise<void> {
-  return onChain(PRACTICE_FAV_KEY, async () => {
-    try {
-      await AsyncStorage.setItem(PRACTICE_FAV_KEY, JSON.stringify(list.slice(0, FAV_MAX)));
-    } catch {
-      // the previous list stays
-    }
-  });
+export async function saveFavs(list: readonly PracticeFav[]): Promise<void> {
+  // the previous list stays
+  await onRecord(favRecord.write(list.slice(0, FAV_MAX)));
+}
+
+/**
+ * Keeps a line among the stored favourites (first, an earlier copy replaced), read and written
+ * in one step. Gives the stored list as shown, or null when the store failed (nothing written).
+ */
+export async function keepFav(item: PracticeItem, at: number, from: string): Promise<PracticeFav[] | null> {
+  const list = await onRecord(favRecord.update((favs) => addFav(favs, item, at, from)));
+  return list && favsOf(list);
+}
+
+/** Takes a line out of the stored favourites; the stored list as shown, or null when the store failed. */
+export async function dropFav(text: string): Promise<PracticeFav[] | null> {
+  const list = await onRecord(favRecord.update((favs) => (hasFav(favs, text) ? removeFav(favs, text) : undefined)));
+  return list && favsOf(list);
 }

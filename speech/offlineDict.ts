@@ -1,5 +1,4 @@
 // The offline dictionary on the phone: the pack file, its stored version and the in-memory index.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_BASE } from '../foundation';
 import { readTextFile, removeTextFile, writeTextFile } from './files';
 import {
@@ -10,6 +9,7 @@ import {
   lookupOffline,
   parsePack,
 } from './offlineDictRules';
+import { defineRecord, UNREADABLE } from '../foundation/storage';
 import { OFFLINE_DICT_FILE, OFFLINE_DICT_VERSION_KEY } from './storageKeys';
 
 export { baseForms } from './offlineDictRules';
@@ -18,6 +18,13 @@ export const OFFLINE_DICT_TIMEOUT_MS = 60000;
 
 export type OfflineDictStatus = { installed: boolean; words: number; version: string | null };
 export type OfflineDictResult = { ok: false } | { ok: true; words: number; same: boolean };
+
+const versionRecord = defineRecord<string | null>({
+  key: OFFLINE_DICT_VERSION_KEY,
+  codec: 'text',
+  parse: (stored) => (typeof stored === 'string' ? stored : UNREADABLE),
+  fallback: null,
+});
 
 // Built once per process from the file; replaced only as a whole.
 let held: OfflineIndex | null = null;
@@ -67,8 +74,9 @@ export async function loadExactLookup(): Promise<((word: string) => { zh: string
   return index ? exactLookupOf(index) : null;
 }
 
-async function readVersion(): Promise<string | null> {
-  return AsyncStorage.getItem(OFFLINE_DICT_VERSION_KEY);
+/** Rejects when the store fails. */
+function readVersion(): Promise<string | null> {
+  return versionRecord.get();
 }
 
 export async function offlineDictStatus(): Promise<OfflineDictStatus> {
@@ -115,7 +123,7 @@ export async function downloadOfflineDict(): Promise<OfflineDictResult> {
     const fresh = buildIndex(pack);
     held = fresh;
     loading = null;
-    await AsyncStorage.setItem(OFFLINE_DICT_VERSION_KEY, pack.v);
+    await versionRecord.write(pack.v);
     return { ok: true, words: fresh.size, same: false };
   } catch {
     return { ok: false };
@@ -127,7 +135,7 @@ export async function removeOfflineDict(): Promise<void> {
   loading = null;
   await removeTextFile(OFFLINE_DICT_FILE);
   try {
-    await AsyncStorage.removeItem(OFFLINE_DICT_VERSION_KEY);
+    await versionRecord.remove();
   } catch {
     // a stale version alone does not make the dictionary installed
   }

@@ -1,9 +1,9 @@
 // The sound file of a single word: the dictionary's speech first, synthesis for real accounts
 // last; both kept in the cache folder and reused. Also the app-wide accent preference.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_BASE, canCloudSync, loadSession } from '../foundation';
 import { deleteCacheFile, hasCacheDir, readCacheFile, writeCacheFile } from './audioFiles';
 import { Accent, cleanAccent, dictPath, isAudioReply, isMp3Bytes, speakableWord, wordFileName } from './pronounce';
+import { defineRecord, onAccountKeysMoved, UNREADABLE } from '../foundation/storage';
 import { WORD_ACCENT_KEY } from './storageKeys';
 import { fetchUtteranceMp3 } from './synth';
 
@@ -27,6 +27,19 @@ let accentLoad: Promise<Accent> | null = null;
 let accentSets = 0;
 const accentListeners = new Set<(accent: Accent) => void>();
 
+// Plain text "us" or "uk"; anything else reads as "us".
+const accentRecord = defineRecord<string | null>({
+  key: WORD_ACCENT_KEY,
+  codec: 'text',
+  parse: (stored) => (typeof stored === 'string' ? stored : UNREADABLE),
+  fallback: null,
+});
+
+// The accent belongs to the account: after a switch the next load reads the new account's.
+onAccountKeysMoved(() => {
+  accentLoad = null;
+});
+
 export function wordAccent(): Accent {
   return accentNow;
 }
@@ -36,13 +49,10 @@ export function loadWordAccent(): Promise<Accent> {
   if (!accentLoad) {
     const setsBefore = accentSets;
     accentLoad = (async () => {
-      try {
-        const stored = await AsyncStorage.getItem(WORD_ACCENT_KEY);
-        // A choice made while the read was on its way wins over the stored one.
-        if (accentSets === setsBefore) accentNow = cleanAccent(stored);
-      } catch {
-        // unreadable: keep the accent in memory
-      }
+      const stored = await accentRecord.read();
+      // A choice made while the read was on its way wins over the stored one; an unreadable
+      // record keeps the accent in memory.
+      if (accentSets === setsBefore && stored.state !== 'unreadable') accentNow = cleanAccent(stored.value);
       return accentNow;
     })();
   }
@@ -54,7 +64,7 @@ export function setWordAccent(accent: unknown): void {
   accentNow = clean;
   accentSets += 1;
   if (!accentLoad) accentLoad = Promise.resolve(clean);
-  AsyncStorage.setItem(WORD_ACCENT_KEY, clean).catch(() => undefined);
+  accentRecord.write(clean).catch(() => undefined);
   for (const listener of Array.from(accentListeners)) {
     try {
       listener(clean);

@@ -1,7 +1,7 @@
 // The AI word-card request and the switch that asks for the full card at once.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { EXPIRED_HINT, apiSend } from '../foundation';
 import { AiNeedError, aiNeedOf } from './aiGate';
+import { defineRecord, UNREADABLE } from '../foundation/storage';
 import { AUTO_AI_CARD_KEY } from './storageKeys';
 import {
   type WordCardQuery,
@@ -72,18 +72,19 @@ export async function fetchWordCard(query: WordCardQuery): Promise<WordCardResul
   };
 }
 
+const autoAiCardRecord = defineRecord<string | null>({
+  key: AUTO_AI_CARD_KEY,
+  codec: 'text',
+  parse: (stored) => (typeof stored === 'string' ? stored : UNREADABLE),
+  fallback: null,
+});
+
+/** Off unless "1" is stored; an unreadable switch is off. */
 export async function isAutoAiCardEnabled(): Promise<boolean> {
-  try {
-    return (await AsyncStorage.getItem(AUTO_AI_CARD_KEY)) === '1';
-  } catch {
-    return false;
-  }
+  return (await autoAiCardRecord.load()) === '1';
 }
 
 export async function setAutoAiCardEnabled(on: boolean): Promise<void> {
-  try {
-    await AsyncStorage.setItem(AUTO_AI_CARD_KEY, on ? '1' : '0');
-  } catch {
-    // the switch stays as it was
-  }
+  // the switch stays as it was
+  await autoAiCardRecord.write(on ? '1' : '0').catch(() => undefined);
 }

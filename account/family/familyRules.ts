@@ -1,11 +1,12 @@
 // Rules of the family accounts: which stored keys stay on the phone across a switch, the card's
 // tables and texts, and what a switch reply must hold. Imports nothing of React Native or Expo.
+import { SESSION_KEY } from '../../foundation/session/sessionRules';
 import { readLoginReply, type AcceptedTokenReply } from '../signin/signinRules';
+
+export { SESSION_KEY };
 
 /** Every account's stash lives under this prefix followed by its user id. */
 export const STASH_PREFIX = 'vorela.family.stash.';
-/** The session record of the session store; it never moves with an account. */
-export const SESSION_KEY = 'vorela.native.session.v1';
 
 /** Segments that make a key a device key, compared in lower case. */
 const DEVICE_WORDS = new Set([

@@ -1,6 +1,8 @@
 // The family switch: the service grants it, then the phone's stored data of the account that
 // leaves goes into its stash and the target's stash comes back, and the target's session is
 // saved. Any failure on the way leaves the leaving account's data and session as they were.
+// The move runs with the stored records closed: record steps already running finish first, and
+// the ones asked for meanwhile wait until it ends (device records, the session's among them, stay open).
 import {
   ACCESS_KEY,
   REFRESH_KEY,
@@ -9,9 +11,9 @@ import {
   loadSession,
   saveSession,
 } from '../../foundation';
+import { GateBusy, withRecordsClosed, type RawStore } from '../../foundation/storage';
 import { familyPost } from './familyClient';
 import { type FamilyStash, deviceKey, isAccountId, parseStash, stashKey, switchBody, switchReply } from './familyRules';
-import { type BulkStore, withStoreClosed } from './storeGate';
 
 export type SwitchResult = { ok: true } | { ok: false; error: string };
 
@@ -22,13 +24,13 @@ function movesWithAccount(key: string): boolean {
   return !deviceKey(key) && key !== ACCESS_KEY && key !== REFRESH_KEY;
 }
 
-async function readOne(raw: BulkStore, key: string): Promise<string | null> {
+async function readOne(raw: RawStore, key: string): Promise<string | null> {
   const [pair] = await raw.multiGet([key]);
   return pair ? pair[1] : null;
 }
 
 /** Puts a stash key back to what it held before (removed when it held nothing). */
-async function putBackStash(raw: BulkStore, key: string, before: string | null): Promise<void> {
+async function putBackStash(raw: RawStore, key: string, before: string | null): Promise<void> {
   try {
     if (before === null) await raw.multiRemove([key]);
     else await raw.multiSet([[key, before]]);
@@ -38,7 +40,7 @@ async function putBackStash(raw: BulkStore, key: string, before: string | null):
 }
 
 /** Writes the entries back; false when the store refused. */
-async function putBack(raw: BulkStore, entries: FamilyStash): Promise<boolean> {
+async function putBack(raw: RawStore, entries: FamilyStash): Promise<boolean> {
   const pairs = Object.entries(entries);
   if (!pairs.length) return true;
   try {
@@ -53,7 +55,7 @@ async function putBack(raw: BulkStore, entries: FamilyStash): Promise<boolean> {
  * Moves the stored data from account `from` to account `to`. True when `to`'s data is in place
  * and `from`'s sits in its stash; false when the store failed, with `from`'s data in place.
  */
-export async function swapStores(raw: BulkStore, from: string, to: string): Promise<boolean> {
+export async function swapStores(raw: RawStore, from: string, to: string): Promise<boolean> {
   const fromKey = stashKey(from);
   const toKey = stashKey(to);
   let listed: string[];
@@ -117,7 +119,7 @@ export async function swapStores(raw: BulkStore, from: string, to: string): Prom
 
 /**
  * Switches the phone from account `me` (the signed-in one) to account `to`. The service's reply
- * must be a token reply of `to`; the store is closed to the rest of the app while it moves.
+ * must be a token reply of `to`; the account records are closed to the rest of the app while it moves.
  */
 export async function switchAccount(me: string, to: string, pin?: string): Promise<SwitchResult> {
   if (!isAccountId(me) || !isAccountId(to) || me === to) return FAILED;
@@ -128,7 +130,7 @@ export async function switchAccount(me: string, to: string, pin?: string): Promi
   const reply = switchReply(result.session, to);
   if (!reply) return FAILED;
 
-  return withStoreClosed(async (raw) => {
+  return withRecordsClosed(async (raw) => {
     // Checked again where nothing else can change it: a sign-out or another sign-in meanwhile wins.
     const current: Session = await loadSession();
     if (current.userId !== me) return FAILED;
@@ -153,5 +155,9 @@ export async function switchAccount(me: string, to: string, pin?: string): Promi
     }
     // The target's data stays in place; it must not sit under the old session.
     return (await saveSession(next)) ? ({ ok: true } as const) : FAILED;
+  }).catch((error: unknown): SwitchResult => {
+    // A record step that would not finish: nothing has moved.
+    if (error instanceof GateBusy) return FAILED;
+    throw error;
   });
 }

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StoreError } from '../../foundation/storage';
 import { bumpPassThrough, localDayKey, parsePassDay, readPassThrough } from '../passDay';
 import { setPendingAsk, takePendingAsk } from '../pendingAsk';
 import { PASS_DAY_KEY, PENDING_ASK_KEY } from '../storageKeys';
@@ -44,13 +45,13 @@ describe('pending question', () => {
   ] as const)('%s fails when %s fails', async (_name, method, run) => {
     await AsyncStorage.setItem(PENDING_ASK_KEY, 'waiting');
     jest.spyOn(AsyncStorage, method).mockRejectedValueOnce(new Error('disk'));
-    await expect(run()).rejects.toThrow('disk');
+    await expect(run()).rejects.toBeInstanceOf(StoreError);
   });
 
   test('a failed take leaves the question for the next one', async () => {
     await setPendingAsk('still here');
     jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk'));
-    await expect(takePendingAsk()).rejects.toThrow('disk');
+    await expect(takePendingAsk()).rejects.toBeInstanceOf(StoreError);
     expect(await takePendingAsk()).toBe('still here');
   });
 });

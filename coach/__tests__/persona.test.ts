@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StoreError } from '../../foundation/storage';
 import {
   type CompanionPrefs,
   type CompanionRole,
@@ -120,6 +121,6 @@ describe('persona store', () => {
     ['setAutoGreetEnabled', 'setItem', () => setAutoGreetEnabled(false)],
   ] as const)('%s fails when %s fails', async (_name, method, run) => {
     jest.spyOn(AsyncStorage, method).mockRejectedValueOnce(new Error('disk'));
-    await expect(run()).rejects.toThrow('disk');
+    await expect(run()).rejects.toBeInstanceOf(StoreError);
   });
 });

@@ -1,7 +1,6 @@
 // The one camp reminder: a daily local notification under "camp-daily" and its stored record.
 // Set, clear and the session reconciliation run one after the other, so none lands between
-// another's cancel and schedule.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+// another's cancel and schedule (an order of notification calls, beside the record's own chain).
 import {
   cancelNotice,
   ensureNotifyChannel,
@@ -10,6 +9,7 @@ import {
   scheduleDailyNotice,
   scheduleSoonNotice,
 } from '../../foundation';
+import { defineRecord, UNREADABLE } from '../../foundation/storage';
 import { CAMP_REMINDER_KEY } from '../storageKeys';
 import {
   type CampReminder,
@@ -30,14 +30,15 @@ function serial<T>(job: () => Promise<T>): Promise<T> {
   return next;
 }
 
+const reminderRecord = defineRecord<CampReminder | null>({
+  key: CAMP_REMINDER_KEY,
+  parse: (stored) => takeReminder(stored) ?? UNREADABLE,
+  fallback: null,
+});
+
+/** The stored reminder; none when nothing usable is stored or the store fails. */
 async function readStored(): Promise<CampReminder | null> {
-  try {
-    const text = await AsyncStorage.getItem(CAMP_REMINDER_KEY);
-    if (text === null) return null;
-    return takeReminder(JSON.parse(text));
-  } catch {
-    return null;
-  }
+  return reminderRecord.load();
 }
 
 export function getReminder(): Promise<CampReminder | null> {
@@ -68,7 +69,7 @@ export function setReminder(reminder: CampReminder): Promise<SetOutcome> {
       return 'failed';
     }
     try {
-      await AsyncStorage.setItem(CAMP_REMINDER_KEY, JSON.stringify(reminder));
+      await reminderRecord.write(reminder);
     } catch {
       // A notification the box cannot show could never be switched off: it goes again.
       await cancelNotice(REMINDER_ID).catch(() => undefined);
@@ -98,7 +99,7 @@ export async function testReminder(reminder: Pick<CampReminder, 'campId' | 'titl
 export function clearReminder(): Promise<void> {
   return serial(async () => {
     await cancelNotice(REMINDER_ID).catch(() => undefined);
-    await AsyncStorage.removeItem(CAMP_REMINDER_KEY).catch(() => undefined);
+    await reminderRecord.remove().catch(() => undefined);
   });
 }
 

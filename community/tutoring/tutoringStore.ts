@@ -1,6 +1,6 @@
 // The tutoring flags of the signed-in account (remembered for five minutes per user) and the
 // read side of the stored tutor intents.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defineRecord } from '../../foundation/storage';
 import { apiJson, loadSession } from '../../foundation';
 import {
   TUTORING_CACHE_MS,
@@ -15,6 +15,15 @@ import {
 import { TUTOR_KEY } from '../storageKeys';
 
 export { TUTOR_KEY };
+
+// The stored intents as text through their own parser (entries that fail are dropped); only the
+// read side lives here.
+const intentsRecord = defineRecord<TutorIntent[]>({
+  key: TUTOR_KEY,
+  codec: 'text',
+  parse: (stored) => parseTutorIntents(typeof stored === 'string' ? stored : null),
+  fallback: () => [],
+});
 export const TUTOR_VISIBLE_PATH = '/cn/tutor/visible';
 
 let cache: { uid: string; at: number; v: TutoringAreas } | null = null;
@@ -38,6 +47,5 @@ export async function loadTutoringVisible(at: number = Date.now()): Promise<bool
 
 /** The stored intents, overdue live sessions read as done (not written back). Fails when the store does. */
 export async function loadTutorIntents(): Promise<TutorIntent[]> {
-  const text = await AsyncStorage.getItem(TUTOR_KEY);
-  return expireLiveSessions(parseTutorIntents(text), Date.now());
+  return expireLiveSessions(await intentsRecord.get(), Date.now());
 }

@@ -151,6 +151,8 @@ describe('ConsentGate', () => {
     const view = render(<ConsentGate />);
     view.unmount();
     await act(async () => {
+      // the read reaches the store a few ticks after the gate mounted
+      while (!answer) await Promise.resolve();
       answer(JSON.stringify({ at: 1, v: 1 }));
       await new Promise((r) => setTimeout(r, 0));
     });

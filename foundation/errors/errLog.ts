@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defineRecord } from '../storage';
 import { textOf } from './errorText';
 import { maskSecrets } from './maskSecrets';
 
@@ -20,39 +20,34 @@ export function makeEntry(message: unknown, stack: unknown, time: number): ErrLo
   };
 }
 
-// One write chain, so overlapping appends never drop each other.
-let chain: Promise<void> = Promise.resolve();
-
-async function appendNow(entry: ErrLogEntry): Promise<void> {
-  let list: unknown[] = [];
+// A damaged log is no record worth keeping: text that is not a JSON list starts a fresh log. A
+// read that fails writes nothing, so the stored entries stay.
+function logOf(text: unknown): unknown[] {
+  if (typeof text !== 'string') return [];
   try {
-    const raw = await AsyncStorage.getItem(ERRLOG_KEY);
-    if (raw != null) {
-      try {
-        const parsed: unknown = JSON.parse(raw);
-        if (Array.isArray(parsed)) list = parsed;
-      } catch {
-        list = [];
-      }
-    }
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed : [];
   } catch {
-    return;
-  }
-  try {
-    await AsyncStorage.setItem(ERRLOG_KEY, JSON.stringify([entry, ...list].slice(0, ERRLOG_MAX)));
-  } catch {
-    // a log that cannot be written is simply not updated
+    return [];
   }
 }
 
+const errLog = defineRecord<unknown[]>({
+  key: ERRLOG_KEY,
+  codec: 'text',
+  parse: logOf,
+  fallback: () => [],
+  encode: (list) => JSON.stringify(list),
+});
+
 /** Appends one entry, newest first; never rejects. */
-export function appendErrLog(message: unknown, stack?: unknown): Promise<void> {
+export async function appendErrLog(message: unknown, stack?: unknown): Promise<void> {
   let entry: ErrLogEntry;
   try {
     entry = makeEntry(message, stack, Date.now());
   } catch {
-    return chain;
+    return;
   }
-  chain = chain.then(() => appendNow(entry)).catch(() => undefined);
-  return chain;
+  // a log that cannot be read or written is simply not updated
+  await errLog.update((list) => [entry, ...list].slice(0, ERRLOG_MAX)).catch(() => undefined);
 }

@@ -1,20 +1,25 @@
 // The permission prompts: explain in the app's own words before the system asks for the first
 // time, and offer the system settings once the system will not ask any more.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getRecordingPermissionsAsync, requestRecordingPermissionsAsync } from 'expo-audio';
 import * as Linking from 'expo-linking';
 import * as Notifications from 'expo-notifications';
 import { readNotifyPermission, requestNotifyPermission } from '../notify/localNotify';
 import { askAlert } from '../ui/alerts';
+import { defineRecordFamily, UNREADABLE } from '../storage';
 import { PERM_COPY, type PermKind, type PermResponse, SETTINGS_COPY, explainedKey, needsSettings } from './permissionRules';
+
+/** "1" once the explanation of a kind was accepted; a device record (its key has "perm"). */
+const explained = defineRecordFamily<string | null, PermKind>(explainedKey, {
+  codec: 'text',
+  device: true,
+  parse: (stored) => (typeof stored === 'string' ? stored : UNREADABLE),
+  fallback: null,
+});
 
 /** True when the learner has accepted the explanation of this kind, now or before. */
 export async function explainFirst(kind: PermKind): Promise<boolean> {
-  try {
-    if ((await AsyncStorage.getItem(explainedKey(kind))) === '1') return true;
-  } catch {
-    // an unreadable flag counts as not explained
-  }
+  // an unreadable flag counts as not explained
+  if ((await explained.of(kind).load()) === '1') return true;
   const copy = PERM_COPY[kind];
   const accepted = await askAlert({
     title: copy.title,
@@ -24,11 +29,8 @@ export async function explainFirst(kind: PermKind): Promise<boolean> {
     dismissable: false,
   });
   if (!accepted) return false;
-  try {
-    await AsyncStorage.setItem(explainedKey(kind), '1');
-  } catch {
-    // the explanation is simply shown again next time
-  }
+  // a failed write only shows the explanation again next time
+  await explained.of(kind).write('1').catch(() => undefined);
   return true;
 }
 

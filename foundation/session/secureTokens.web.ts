@@ -1,23 +1,29 @@
-// The two session tokens on the web build: there is no secure key store in a page, so the
-// tokens live in the page's own storage (localStorage), beside the profile of AsyncStorage.
+// The two session tokens on the web build: there is no secure key store in a page, so the tokens
+// are device records of the page's storage (the store the web layer keeps in localStorage),
+// beside the profile, under the same keys as ever.
+import { defineRecordFamily, UNREADABLE } from '../storage';
 
 export const ACCESS_KEY = 'vorela.native.access';
 export const REFRESH_KEY = 'vorela.native.refresh';
 
-function storage(): Storage {
-  const s = (globalThis as { localStorage?: Storage }).localStorage;
-  if (!s) throw new Error('no page storage');
-  return s;
+const tokens = defineRecordFamily<string | null>((key) => key, {
+  codec: 'text',
+  device: true,
+  parse: (stored) => (typeof stored === 'string' ? stored : UNREADABLE),
+  fallback: null,
+});
+
+/** Reads a token; rejects when the store fails. */
+export function readToken(key: string): Promise<string | null> {
+  return tokens.of(key).get();
 }
 
-export async function readToken(key: string): Promise<string | null> {
-  return storage().getItem(key);
+/** Stores a token; rejects when the store fails. */
+export function writeToken(key: string, value: string): Promise<void> {
+  return tokens.of(key).write(value);
 }
 
-export async function writeToken(key: string, value: string): Promise<void> {
-  storage().setItem(key, value);
-}
-
-export async function removeToken(key: string): Promise<void> {
-  storage().removeItem(key);
+/** Removes a token; rejects when the store fails. */
+export function removeToken(key: string): Promise<void> {
+  return tokens.of(key).remove();
 }

@@ -1,5 +1,11 @@
 // Pure rules of the sign-in session. Imports nothing of React Native or Expo.
 
+/**
+ * The session profile's stored key, owned here so the family rules (pure as well) can name it: a
+ * device key, the family switch never swaps it out with the per-account data.
+ */
+export const SESSION_KEY = 'vorela.native.session.v1';
+
 export type SessionSource = 'guest' | 'onekey' | 'sms' | 'wechat' | 'alipay' | 'email';
 
 /** The one sign-in session of the phone. */

@@ -1,9 +1,10 @@
 // The session store: the profile as JSON in the key-value store, the two tokens
 // in the secure key store, and the listeners of session changes.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defineRecord } from '../storage';
 import { nextAccountEpoch } from './accountEpoch';
 import { ACCESS_KEY, REFRESH_KEY, readToken, removeToken, writeToken } from './secureTokens';
 import {
+  SESSION_KEY,
   type RenewWrite,
   type Session,
   type SessionEvent,
@@ -18,15 +19,18 @@ import {
 export type { RenewWrite, Session, SessionEvent, SessionProfile, SessionSource } from './sessionRules';
 export { canCloudSync, maskPhone, withLiveLogin, guestSession } from './sessionRules';
 
-/** A device key: the family switch never swaps it out with the per-account data. */
-export const SESSION_KEY = 'vorela.native.session.v1';
-export { ACCESS_KEY, REFRESH_KEY };
+export { SESSION_KEY, ACCESS_KEY, REFRESH_KEY };
+
+// The profile: a device record, so it stays open while the family switch moves an account's keys
+// (the switch saves the new session inside that window). Its value is checked by the readers below.
+const profileRecord = defineRecord<unknown>({ key: SESSION_KEY, device: true, parse: (stored) => stored, fallback: null });
 
 type Listener = (event: SessionEvent) => void;
 const listeners = new Set<Listener>();
 
 // Every write and every read runs after the one before: two writers never interleave their
-// writes, a reader never sees half of a write, and a compare-and-write is one step.
+// writes, a reader never sees half of a write, and a compare-and-write is one step. The step spans
+// three records (the profile and two tokens), so it has its own chain above the records' own.
 let chain: Promise<unknown> = Promise.resolve();
 function serial<T>(job: () => Promise<T>): Promise<T> {
   const run = chain.then(job, job);
@@ -93,8 +97,9 @@ function notify(event: SessionEvent): void {
 
 /** The stored profile value, parsed; null when nothing is stored. Rejects on unreadable JSON. */
 async function readProfileValue(): Promise<unknown> {
-  const raw = await AsyncStorage.getItem(SESSION_KEY);
-  return raw ? JSON.parse(raw) : null;
+  const stored = await profileRecord.read();
+  if (stored.state === 'unreadable') throw stored.error;
+  return stored.value;
 }
 
 function isOlderForm(value: unknown): value is Record<string, unknown> {
@@ -110,7 +115,7 @@ async function moveOlderForm(value: Record<string, unknown>): Promise<unknown> {
   const profile = profileOf(value as Partial<Session>);
   await putToken(ACCESS_KEY, tokenOf(value.accessToken));
   await putToken(REFRESH_KEY, tokenOf(value.refreshToken));
-  await AsyncStorage.setItem(SESSION_KEY, JSON.stringify(profile));
+  await profileRecord.write(profile);
   return profile;
 }
 
@@ -154,7 +159,7 @@ export function loadSession(): Promise<Session> {
 async function writeSession(session: Session, event: SessionEvent): Promise<boolean> {
   let ok = true;
   try {
-    await AsyncStorage.setItem(SESSION_KEY, JSON.stringify(profileOf(session)));
+    await profileRecord.write(profileOf(session));
   } catch {
     ok = false;
   }
@@ -187,7 +192,7 @@ async function clearNow(): Promise<boolean> {
   let ok = false;
   for (let attempt = 0; attempt < 2 && !ok; attempt += 1) {
     try {
-      await AsyncStorage.setItem(SESSION_KEY, JSON.stringify(profileOf(guestSession())));
+      await profileRecord.write(profileOf(guestSession()));
       ok = true;
     } catch {
       // one more try

@@ -3,6 +3,8 @@ import * as SecureStore from 'expo-secure-store';
 import { API_BASE, loadSession, saveSession } from '../../../foundation';
 import { STASH_PREFIX } from '../familyRules';
 import { switchAccount } from '../familySwap';
+import { defineRecord, UNREADABLE } from '../../../foundation/storage';
+import { holdNext } from '../../../jest/storeFaults';
 
 const A = 'aaaaaaaa-0000-4000-8000-000000000001';
 const B = 'bbbbbbbb-0000-4000-8000-000000000002';
@@ -191,6 +193,12 @@ describe('a failure leaves A\'s data and session intact', () => {
 });
 
 describe('other writers during a swap', () => {
+  // Other stores' records, as they declare them: two of the account's and the device's consent.
+  const text = { codec: 'text' as const, parse: (v: unknown) => (typeof v === 'string' ? v : UNREADABLE), fallback: null };
+  const reminder = defineRecord<string | null>({ key: 'vl-read-reminder', ...text });
+  const words = defineRecord<string | null>({ key: 'vorela.native.words.v1', ...text });
+  const consent = defineRecord<string | null>({ key: 'vorela.native.consent.v1', device: true, ...text });
+
   test('wait until it has ended; device keys go straight through', async () => {
     let release!: () => void;
     const real = (AsyncStorage.getAllKeys as unknown as jest.Mock).getMockImplementation()!;
@@ -205,12 +213,12 @@ describe('other writers during a swap', () => {
     while (!release) await new Promise((r) => setTimeout(r, 0));
 
     let late = false;
-    const lateWrite = AsyncStorage.setItem('vl-read-reminder', '09:15').then(() => {
+    const lateWrite = reminder.write('09:15').then(() => {
       late = true;
     });
-    const lateRead = AsyncStorage.getItem('vorela.native.words.v1');
+    const lateRead = words.load();
     let consentWritten = false;
-    await AsyncStorage.setItem('vorela.native.consent.v1', '{"at":2,"v":1}').then(() => {
+    await consent.write('{"at":2,"v":1}').then(() => {
       consentWritten = true;
     });
     expect(consentWritten).toBe(true);
@@ -223,7 +231,38 @@ describe('other writers during a swap', () => {
     expect(JSON.parse(storage()[STASH_PREFIX + A])).toEqual(A_DATA);
     await expect(lateRead).resolves.toBeNull();
     expect(storage()['vl-read-reminder']).toBe('09:15');
-    // the store's calls are its own again
+    // the store's calls are its own: nothing patched them
     expect(AsyncStorage.setItem).toBe(jest.requireMock('@react-native-async-storage/async-storage').setItem);
+  });
+
+  test('a write that read A\'s record before the switch lands before anything moves', async () => {
+    const held = holdNext('setItem', 'vl-read-reminder');
+    const early = reminder.update((time) => `${time}|09:30`);
+    await held.reached;
+    const switching = switchAccount(A, B);
+    held.release();
+    await early;
+    await expect(switching).resolves.toEqual({ ok: true });
+    // the change went to A's record, so it travels in A's stash; B starts without it
+    expect(JSON.parse(storage()[STASH_PREFIX + A])['vl-read-reminder']).toBe('08:00|09:30');
+    expect(storage()['vl-read-reminder']).toBeUndefined();
+  });
+
+  test('a record step that never finishes fails the switch and moves nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const held = holdNext('setItem', 'vl-read-reminder');
+      const stuck = reminder.write('10:00');
+      await held.reached;
+      const switching = switchAccount(A, B);
+      await jest.advanceTimersByTimeAsync(9000);
+      await expect(switching).resolves.toEqual({ ok: false, error: 'failed' });
+      held.release();
+      await stuck;
+      expect(storage()[STASH_PREFIX + A]).toBeUndefined();
+      expect((await loadSession()).userId).toBe(A);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

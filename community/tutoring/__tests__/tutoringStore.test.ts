@@ -84,6 +84,6 @@ describe('loadTutorIntents', () => {
   test('nothing stored reads empty; a failing store fails', async () => {
     await expect(loadTutorIntents()).resolves.toEqual([]);
     (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('io'));
-    await expect(loadTutorIntents()).rejects.toThrow('io');
+    await expect(loadTutorIntents()).rejects.toMatchObject({ reason: 'unreadable' });
   });
 });
