@@ -199,7 +199,7 @@ describe('other writers during a swap', () => {
   const words = defineRecord<string | null>({ key: 'vorela.native.words.v1', ...text });
   const consent = defineRecord<string | null>({ key: 'vorela.native.consent.v1', device: true, ...text });
 
-  test('wait until it has ended; device keys go straight through', async () => {
+  test('wait until it has ended and are refused when keys moved; device keys go straight through', async () => {
     let release!: () => void;
     const real = (AsyncStorage.getAllKeys as unknown as jest.Mock).getMockImplementation()!;
     (AsyncStorage.getAllKeys as unknown as jest.Mock).mockImplementationOnce(async () => {
@@ -213,9 +213,12 @@ describe('other writers during a swap', () => {
     while (!release) await new Promise((r) => setTimeout(r, 0));
 
     let late = false;
-    const lateWrite = reminder.write('09:15').then(() => {
-      late = true;
-    });
+    const lateWrite = reminder.write('09:15').then(
+      () => {
+        late = true;
+      },
+      (error: unknown) => error,
+    );
     const lateRead = words.load();
     let consentWritten = false;
     await consent.write('{"at":2,"v":1}').then(() => {
@@ -226,10 +229,15 @@ describe('other writers during a swap', () => {
 
     release();
     await expect(switching).resolves.toEqual({ ok: true });
-    await lateWrite;
+    // A change asked for while A's keys were moving was A's: it never lands in B's record.
+    await expect(lateWrite).resolves.toMatchObject({ reason: 'moved' });
+    expect(late).toBe(false);
     // A's stash holds A's data as it was; the held read sees B's (empty) store.
     expect(JSON.parse(storage()[STASH_PREFIX + A])).toEqual(A_DATA);
     await expect(lateRead).resolves.toBeNull();
+    expect(storage()['vl-read-reminder']).toBeUndefined();
+    // asked for under B, it lands
+    await reminder.write('09:15');
     expect(storage()['vl-read-reminder']).toBe('09:15');
     // the store's calls are its own: nothing patched them
     expect(AsyncStorage.setItem).toBe(jest.requireMock('@react-native-async-storage/async-storage').setItem);
