@@ -10,14 +10,13 @@ import {
   loadAudioClips,
   loadBody,
   loadClipDurations,
-  loadCues,
-  saveAsrProgress,
-  saveClipDurations,
-  saveCues,
+  saveClipDuration,
+  updateAsrProgress,
+  updateCues,
 } from './library';
 import { preferLockedCues } from './liveCueRules';
 import { applyLive } from './liveCues';
-import type { AsrSegment, MaterialId } from './materialTypes';
+import type { AsrProgress, AsrSegment, MaterialId } from './materialTypes';
 import { cancelWhisper, hasWhisper, startWhisper, subscribeWhisper, WHISPER_UNAVAILABLE } from './onDevice';
 import type { WhisperDone, WhisperProgress } from './onDeviceTypes';
 import { CHUNK_SEC } from './seekRules';
@@ -59,9 +58,10 @@ export function clipOffset(durs: readonly unknown[], k: number): number {
 }
 
 async function storedSegs(id: MaterialId): Promise<AsrSegment[]> {
-  const progress = await loadAsrProgress(id);
-  return Array.isArray(progress?.segs) ? progress.segs : [];
+  return segsOf(await loadAsrProgress(id));
 }
+
+const segsOf = (progress: AsrProgress | null): AsrSegment[] => (Array.isArray(progress?.segs) ? progress.segs : []);
 
 // ---- events, one at a time ----
 
@@ -91,16 +91,16 @@ export async function onProgress(event: WhisperProgress): Promise<void> {
   const fresh: AsrSegment[] = (Array.isArray(event.segments) ? event.segments : [])
     .map((s) => ({ text: String(s?.text ?? '').trim(), start: num(s?.start) + offset, end: num(s?.end) + offset }))
     .filter((s) => s.text !== '');
-  const segs = [...(await storedSegs(job.materialId)), ...fresh];
   const done = num(event.done);
   const total = num(event.total);
-  if (runningId() !== jobId) return;
-  await saveAsrProgress(job.materialId, {
-    segs,
-    clipIndex: job.clipIndex,
-    nextSec: done * CHUNK_SEC,
-    durationSec: offset + num(event.durationSec),
+  // The stored segments are read inside the write, so a progress file that cannot be read is kept.
+  let segs = null as AsrSegment[] | null;
+  await updateAsrProgress(job.materialId, (progress) => {
+    if (runningId() !== jobId) return undefined;
+    segs = [...segsOf(progress), ...fresh];
+    return { segs, clipIndex: job.clipIndex, nextSec: done * CHUNK_SEC, durationSec: offset + num(event.durationSec) };
   });
+  if (segs === null) return;
   const patched = await updateCpuJob(jobId, (j) =>
     j.status === 'cancelled' || runningId() !== jobId ? null : { status: 'running', progress: total > 0 ? done / total : 0 },
   );
@@ -151,10 +151,7 @@ function handle(jobId: unknown, step: () => Promise<void>): void {
 
 /** Stores the clip's duration, then queues the next clip or runs the final alignment. */
 export async function advanceOrFinish(job: CpuJob, segs: readonly AsrSegment[], durationSec: number, held: Slot | null = slot): Promise<void> {
-  const durs = await loadClipDurations(job.materialId);
-  while (durs.length < job.clipIndex) durs.push(0);
-  durs[job.clipIndex] = durationSec;
-  await saveClipDurations(job.materialId, durs);
+  await saveClipDuration(job.materialId, job.clipIndex, durationSec);
   if (job.clipIndex + 1 < job.clipUris.length) {
     await patchUnlessStopped(job.id, { status: 'queued', clipIndex: job.clipIndex + 1, resumeSec: 0, progress: 0 });
   } else {
@@ -183,7 +180,7 @@ export async function finalize(materialId: MaterialId, segs: readonly AsrSegment
   if (sentences.length === 0) return;
   const { cues } = await alignSentencesToAsrAsync(sentences, segs, { keepAll: true });
   if (!cues.some((c) => c.start !== null)) throw new Error(EMPTY_TRANSCRIPT);
-  await saveCues(materialId, preferLockedCues((await loadCues(materialId)) ?? [], cues));
+  await updateCues(materialId, (stored) => preferLockedCues(stored ?? [], cues));
 }
 
 async function failAndGoOn(job: CpuJob, error: string, held: Slot): Promise<void> {
@@ -234,8 +231,14 @@ export async function startClip(job: CpuJob, held: Slot): Promise<void> {
     if (slot !== held) return;
     throw err;
   }
-  const segs = [...(await storedSegs(job.materialId)), { text, start: offset, end: offset + 1 }];
-  await saveAsrProgress(job.materialId, { segs, clipIndex: job.clipIndex + 1, nextSec: 0, durationSec: offset + 1 });
+  const heard = { text, start: offset, end: offset + 1 };
+  const saved = await updateAsrProgress(job.materialId, (progress) => ({
+    segs: [...segsOf(progress), heard],
+    clipIndex: job.clipIndex + 1,
+    nextSec: 0,
+    durationSec: offset + 1,
+  }));
+  const segs = segsOf(saved);
   await applyLive(job.materialId, segs);
   const fresh = await findJob(job.id);
   if (!fresh || fresh.status === 'cancelled') {

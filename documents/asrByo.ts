@@ -1,7 +1,7 @@
 // The learner's own speech-recognition endpoint: its stored address and the upload of one clip.
 // The address is the learner's and may carry a key: it is never logged and never put into an
 // error text.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defineRecord } from '../foundation/storage';
 import { postClipFile } from './clipUpload';
 import { ASR_BYO_KEY } from './storageKeys';
 
@@ -11,19 +11,22 @@ export const NO_ENDPOINT = 'no_endpoint';
 export const EMPTY_TRANSCRIPT = 'empty_transcript';
 export const UPLOAD_TIMEOUT = 'upload_timeout';
 
-export async function loadAsrByo(): Promise<{ url: string }> {
-  try {
-    const raw = await AsyncStorage.getItem(ASR_BYO_KEY);
-    const value: unknown = raw == null ? null : JSON.parse(raw);
+// Whatever JSON is stored, only a text url counts.
+const endpoint = defineRecord<{ url: string }>({
+  key: ASR_BYO_KEY,
+  parse: (value) => {
     const url = value !== null && typeof value === 'object' ? (value as { url?: unknown }).url : null;
     return { url: typeof url === 'string' ? url.trim() : '' };
-  } catch {
-    return { url: '' };
-  }
+  },
+  fallback: () => ({ url: '' }),
+});
+
+export async function loadAsrByo(): Promise<{ url: string }> {
+  return endpoint.load();
 }
 
 export async function saveAsrByo(url: string): Promise<void> {
-  await AsyncStorage.setItem(ASR_BYO_KEY, JSON.stringify({ url: String(url ?? '').trim() }));
+  await endpoint.write({ url: String(url ?? '').trim() });
 }
 
 /** A platform message with every address in it (and the endpoint itself) taken out. */

@@ -1,6 +1,7 @@
-// The stored list of alignment jobs, newest first. Every change reads the list inside one write
-// chain, so two quick changes never lose each other; subscribers hear of every written list.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+// The stored list of alignment jobs, newest first. Every change reads the list inside the
+// record's write chain, so two quick changes never lose each other, and a list that cannot be
+// read is never replaced; subscribers hear of every written list.
+import { defineRecord, listOf } from '../foundation/storage';
 import type { MaterialId } from './materialTypes';
 import { CPU_QUEUE_KEY } from './storageKeys';
 
@@ -28,12 +29,12 @@ const STATUSES: readonly string[] = ['queued', 'running', 'done', 'error', 'canc
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const finiteOr = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
 
-/** One stored entry as a job, or null when it lacks what a job cannot run without. */
-function readJob(v: unknown): CpuJob | null {
-  if (!isObject(v)) return null;
+/** One stored entry as a job, or undefined when it lacks what a job cannot run without. */
+function readJob(v: unknown): CpuJob | undefined {
+  if (!isObject(v)) return undefined;
   const { id, materialId, clipUris } = v;
-  if (typeof id !== 'string' || typeof materialId !== 'string') return null;
-  if (!Array.isArray(clipUris) || !clipUris.every((u) => typeof u === 'string')) return null;
+  if (typeof id !== 'string' || typeof materialId !== 'string') return undefined;
+  if (!Array.isArray(clipUris) || !clipUris.every((u) => typeof u === 'string')) return undefined;
   const job: CpuJob = {
     id,
     kind: typeof v.kind === 'string' ? v.kind : 'whisper',
@@ -51,16 +52,11 @@ function readJob(v: unknown): CpuJob | null {
   return job;
 }
 
+const queue = defineRecord<CpuJob[]>({ key: CPU_QUEUE_KEY, parse: listOf(readJob), fallback: () => [] });
+
+/** The jobs for showing and for the runner's look-ups: empty when missing or unreadable. */
 export async function loadCpuJobs(): Promise<CpuJob[]> {
-  try {
-    const raw = await AsyncStorage.getItem(CPU_QUEUE_KEY);
-    if (raw == null) return [];
-    const list: unknown = JSON.parse(raw);
-    if (!Array.isArray(list)) return [];
-    return list.map(readJob).filter((j): j is CpuJob => j !== null);
-  } catch {
-    return [];
-  }
+  return queue.load();
 }
 
 // The runner names the job whose clip it works on; the cap never drops that one.
@@ -85,17 +81,7 @@ export function subscribeCpuQueue(callback: () => void): () => void {
   };
 }
 
-let chain: Promise<unknown> = Promise.resolve();
-
-/** One read-change-write of the list after the ones before it; a failed step blocks none after it. */
-function onChain<T>(step: () => Promise<T>): Promise<T> {
-  const run = chain.then(step, step);
-  chain = run.catch(() => undefined);
-  return run;
-}
-
-async function write(list: CpuJob[]): Promise<void> {
-  await AsyncStorage.setItem(CPU_QUEUE_KEY, JSON.stringify(capped(list)));
+function tell(): void {
   for (const cb of [...subscribers]) {
     try {
       cb();
@@ -103,6 +89,18 @@ async function write(list: CpuJob[]): Promise<void> {
       // one listener's fault is not the queue's
     }
   }
+}
+
+/** One read-change-write of the list; undefined from change writes nothing. */
+async function change<R>(step: (list: CpuJob[]) => { next?: CpuJob[]; result: R }): Promise<R> {
+  let wrote = false;
+  const result = await queue.transact((list) => {
+    const out = step(list);
+    wrote = out.next !== undefined;
+    return out.next === undefined ? out : { next: capped(out.next), result: out.result };
+  });
+  if (wrote) tell();
+  return result;
 }
 
 let lastId = 0;
@@ -115,7 +113,7 @@ function newJobId(): string {
 
 /** Puts a new job first; the material's other jobs of that kind go, whatever their status. */
 export function enqueueCpuJob(fields: NewCpuJob): Promise<CpuJob> {
-  return onChain(async () => {
+  return change((list) => {
     const job: CpuJob = {
       id: newJobId(),
       kind: fields.kind,
@@ -128,9 +126,7 @@ export function enqueueCpuJob(fields: NewCpuJob): Promise<CpuJob> {
       progress: 0,
       updatedAt: Date.now(),
     };
-    const list = await loadCpuJobs();
-    await write([job, ...list.filter((j) => !(j.materialId === job.materialId && j.kind === job.kind))]);
-    return job;
+    return { next: [job, ...list.filter((j) => !(j.materialId === job.materialId && j.kind === job.kind))], result: job };
   });
 }
 
@@ -138,19 +134,17 @@ export function enqueueCpuJob(fields: NewCpuJob): Promise<CpuJob> {
  * Changes a job by what `change` answers for the job as stored at that moment (null: leave it),
  * so the check and the write are one step. Gives the changed job, or null.
  */
-export function updateCpuJob(id: string, change: (job: CpuJob) => Partial<CpuJob> | null): Promise<CpuJob | null> {
-  return onChain(async () => {
-    const list = await loadCpuJobs();
+export function updateCpuJob(id: string, changeJob: (job: CpuJob) => Partial<CpuJob> | null): Promise<CpuJob | null> {
+  return change((list) => {
     const at = list.findIndex((j) => j.id === id);
-    const fields = at >= 0 ? change(list[at]) : {};
-    if (fields === null) return null;
-    let changed: CpuJob | null = null;
-    if (at >= 0) {
-      changed = { ...list[at], ...fields, id, updatedAt: Date.now() };
-      list[at] = changed;
-    }
-    await write(list);
-    return changed;
+    // No such job: nothing to write.
+    if (at < 0) return { result: null };
+    const fields = changeJob(list[at]);
+    if (fields === null) return { result: null };
+    const changed: CpuJob = { ...list[at], ...fields, id, updatedAt: Date.now() };
+    const next = [...list];
+    next[at] = changed;
+    return { next, result: changed };
   });
 }
 

@@ -1,7 +1,7 @@
 // The import sources: files handed over by links, the system picker and granted folders. Each
 // copies the files into the inbox, imports the copies as one batch and gives one result per file.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as DocumentPicker from 'expo-document-picker';
+import { defineRecord, UNREADABLE } from '../foundation/storage';
 import { IMPORT_MIME } from './dispatch';
 import { failMessage } from './importErrors';
 import { importLocalHits, type LocalHit } from './importPipeline';
@@ -115,18 +115,29 @@ export function scanDirectory(uri: string, most: number = SCAN_MAX_HITS): Folder
   return hits;
 }
 
+// Entries without a name or an address are dropped; anything but a list is not this record's.
+const folders = defineRecord<SavedFolder[]>({
+  key: FILE_FOLDERS_KEY,
+  parse: (value) => (Array.isArray(value) ? validFolders(value) : UNREADABLE),
+  fallback: () => [],
+});
+
 export async function loadSavedFolders(): Promise<SavedFolder[]> {
-  try {
-    const raw = await AsyncStorage.getItem(FILE_FOLDERS_KEY);
-    return raw == null ? [] : validFolders(JSON.parse(raw));
-  } catch {
-    return [];
-  }
+  return folders.load();
 }
 
 export async function saveFolders(list: readonly SavedFolder[]): Promise<void> {
   try {
-    await AsyncStorage.setItem(FILE_FOLDERS_KEY, JSON.stringify(list.slice(0, 6)));
+    await folders.write(list.slice(0, 6));
+  } catch {
+    // the grant itself stays with the system
+  }
+}
+
+/** A change of the remembered list; a list that cannot be read is left as it is. */
+async function changeFolders(change: (list: SavedFolder[]) => SavedFolder[]): Promise<void> {
+  try {
+    await folders.update((list) => change(list).slice(0, 6));
   } catch {
     // the grant itself stays with the system
   }
@@ -137,10 +148,10 @@ export async function grantFolder(startAt?: string): Promise<SavedFolder | null>
   const picked = await pickFolder(startAt);
   if (!picked) return null;
   const folder: SavedFolder = { name: picked.name || DEFAULT_FOLDER_NAME, uri: picked.uri };
-  await saveFolders(withGranted(await loadSavedFolders(), folder));
+  await changeFolders((list) => withGranted(list, folder));
   return folder;
 }
 
 export async function forgetFolder(uri: string): Promise<void> {
-  await saveFolders((await loadSavedFolders()).filter((f) => f.uri !== uri));
+  await changeFolders((list) => list.filter((f) => f.uri !== uri));
 }

@@ -1,11 +1,13 @@
 // The material library: the list of own materials under one key and their files in one folder.
-// It is the only code that touches either. Every change of the list runs on one chain and reads
-// the list inside its step, so a position save racing a cue save loses neither.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+// It is the only code that touches either. The list and each JSON file beside a material are
+// stored records: every change reads inside its record's chain, so a position save racing a cue
+// save loses neither, and a read that fails writes nothing.
+import { defineFileRecords, defineRecord, isPlainObject, listOf, UNREADABLE, type FileRecord } from '../foundation/storage';
 import {
   copyIntoDoc,
   docFileExists,
   ensureDocFolder,
+  fileRefOf,
   listDocFiles,
   readDocText,
   removeDocFile,
@@ -44,40 +46,24 @@ function requireId(id: unknown): asserts id is MaterialId {
 
 // ---- the list ----
 
-let listChain: Promise<unknown> = Promise.resolve();
+// A broken entry would break every screen that lists materials; the others stay.
+const metaList = defineRecord<MaterialMeta[]>({
+  key: MATERIALS_KEY,
+  parse: listOf((m) => (isPlainObject(m) ? (m as MaterialMeta) : undefined)),
+  fallback: () => [],
+});
 
-/** Runs one read-change-write of the list after the ones before it; a failed step blocks none after it. */
-function onListChain<T>(step: () => Promise<T>): Promise<T> {
-  const run = listChain.then(step, step);
-  listChain = run.catch(() => undefined);
-  return run;
-}
-
+/** The list for showing: empty when missing or unreadable. */
 export async function loadMetas(): Promise<MaterialMeta[]> {
-  try {
-    const raw = await AsyncStorage.getItem(MATERIALS_KEY);
-    if (raw == null) return [];
-    const list: unknown = JSON.parse(raw);
-    if (!Array.isArray(list)) return [];
-    // A broken entry would break every screen that lists materials; the others stay.
-    return list.filter((m): m is MaterialMeta => m !== null && typeof m === 'object' && !Array.isArray(m));
-  } catch {
-    return [];
-  }
-}
-
-async function writeMetas(list: MaterialMeta[]): Promise<void> {
-  await AsyncStorage.setItem(MATERIALS_KEY, JSON.stringify(list));
+  return metaList.load();
 }
 
 function patchOnChain(id: MaterialId, patch: Partial<MaterialMeta>): Promise<void> {
   // An absent value leaves the stored one as it is.
   const fields = Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== undefined));
-  return onListChain(async () => {
-    const list = await loadMetas();
-    const next = list.map((m) => (m.id === id ? orderMeta({ ...m, ...fields, id: m.id }) : m));
-    await writeMetas(next);
-  });
+  return metaList
+    .update((list) => (list.some((m) => m.id === id) ? list.map((m) => (m.id === id ? orderMeta({ ...m, ...fields, id: m.id }) : m)) : undefined))
+    .then(() => undefined);
 }
 
 /** Lays the fields over the record with that id; other records and the order stay. */
@@ -135,68 +121,123 @@ export async function saveMaterial(doc: MaterialDoc, sourceName: string, options
   if (record.warning !== undefined) body.warning = record.warning;
   if (toc) body.toc = toc;
   await writeDocText(fileOf(id, '.json'), JSON.stringify(body));
-  await onListChain(async () => {
-    const list = await loadMetas();
-    await writeMetas([record, ...list.filter((m) => m.id !== id)]);
-  });
+  await metaList.update((list) => [record, ...list.filter((m) => m.id !== id)]);
   return record;
 }
 
 // ---- files ----
 
-async function readJson(path: DocPath): Promise<unknown> {
-  try {
-    const text = await readDocText(path);
-    return text == null ? null : JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
+// Looked up at each call: the speech files and this module load in a circle.
+const docFiles = {
+  read: (path: DocPath) => readDocText(path),
+  write: (path: DocPath, text: string) => writeDocText(path, text),
+  remove: (path: DocPath) => removeDocFile(path),
+};
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
+/** One JSON file per material beside its body, kept under the same suffix as ever. */
+function perMaterial<T>(suffix: string, parse: (file: unknown) => T | typeof UNREADABLE, fallback: T, toStored?: (value: T) => unknown) {
+  return defineFileRecords<T, MaterialId, DocPath>({
+    files: docFiles,
+    pathOf: (id) => fileOf(id, suffix),
+    nameOf: (id) => fileOf(id, suffix).join('/'),
+    parse,
+    fallback,
+    toStored,
+    beforeWrite: () => ensureDocFolder(DIR),
+  });
+}
+
+const bodyFile = perMaterial<MaterialBody | null>('.json', (f) => (isObject(f) ? (f as MaterialBody) : UNREADABLE), null);
+// Cues stay one per sentence, so no entry is ever dropped from them.
+const cuesFile = perMaterial<Cue[] | null>(
+  '.cues.json',
+  (f) => (isObject(f) && Array.isArray(f.cues) ? (f.cues as Cue[]) : UNREADABLE),
+  null,
+  (cues) => ({ cues: cues ?? [] }),
+);
+const asrFile = perMaterial<AsrProgress | null>(
+  '.asr.json',
+  (f) => (isObject(f) && Array.isArray(f.segs) ? (f as AsrProgress) : UNREADABLE),
+  null,
+);
+const dursFile = perMaterial<number[]>(
+  '.durs.json',
+  (f) => (isObject(f) && Array.isArray(f.durs) ? f.durs.map((d) => Number(d)) : UNREADABLE),
+  [],
+  (durs) => ({ durs }),
+);
+
+const loadOf = async <T>(id: MaterialId, files: { of(id: MaterialId): FileRecord<T> }, none: T): Promise<T> =>
+  isMaterialId(id) ? files.of(id).load() : none;
+
 export async function loadBody(id: MaterialId): Promise<MaterialBody | null> {
-  if (!isMaterialId(id)) return null;
-  const body = await readJson(fileOf(id, '.json'));
-  return isObject(body) ? (body as MaterialBody) : null;
+  return loadOf(id, bodyFile, null);
 }
 
 export async function loadCues(id: MaterialId): Promise<Cue[] | null> {
-  if (!isMaterialId(id)) return null;
-  const file = await readJson(fileOf(id, '.cues.json'));
-  return isObject(file) && Array.isArray(file.cues) ? (file.cues as Cue[]) : null;
+  return loadOf(id, cuesFile, null);
 }
 
 /** Stores the cues whole, then marks the record. */
 export async function saveCues(id: MaterialId, cues: Cue[]): Promise<void> {
   requireId(id);
-  await ensureDocFolder(DIR);
-  await writeDocText(fileOf(id, '.cues.json'), JSON.stringify({ cues }));
+  await cuesFile.of(id).write(cues);
   await patchOnChain(id, { hasCues: true });
 }
 
+/**
+ * Changes the stored cues by what `change` gives for them as stored (null when there are none
+ * yet; undefined leaves them), then marks the record. A cue file that cannot be read is left as
+ * it is and the call fails.
+ */
+export async function updateCues(id: MaterialId, change: (cues: Cue[] | null) => Cue[] | undefined): Promise<void> {
+  requireId(id);
+  let wrote = false;
+  await cuesFile.of(id).update((cues) => {
+    const next = change(cues);
+    wrote = next !== undefined;
+    return next;
+  });
+  if (wrote) await patchOnChain(id, { hasCues: true });
+}
+
 export async function loadAsrProgress(id: MaterialId): Promise<AsrProgress | null> {
-  if (!isMaterialId(id)) return null;
-  const file = await readJson(fileOf(id, '.asr.json'));
-  return isObject(file) && Array.isArray(file.segs) ? (file as AsrProgress) : null;
+  return loadOf(id, asrFile, null);
 }
 
 export async function saveAsrProgress(id: MaterialId, progress: AsrProgress): Promise<void> {
   requireId(id);
-  await ensureDocFolder(DIR);
-  await writeDocText(fileOf(id, '.asr.json'), JSON.stringify(progress));
+  await asrFile.of(id).write(progress);
+}
+
+/** Changes the transcription progress as stored (null when none); undefined leaves it. Gives what is stored after. */
+export async function updateAsrProgress(
+  id: MaterialId,
+  change: (progress: AsrProgress | null) => AsrProgress | undefined,
+): Promise<AsrProgress | null> {
+  requireId(id);
+  return asrFile.of(id).update(change);
 }
 
 export async function loadClipDurations(id: MaterialId): Promise<number[]> {
-  if (!isMaterialId(id)) return [];
-  const file = await readJson(fileOf(id, '.durs.json'));
-  return isObject(file) && Array.isArray(file.durs) ? file.durs.map((d) => Number(d)) : [];
+  return loadOf(id, dursFile, []);
 }
 
 export async function saveClipDurations(id: MaterialId, durs: number[]): Promise<void> {
   requireId(id);
-  await ensureDocFolder(DIR);
-  await writeDocText(fileOf(id, '.durs.json'), JSON.stringify({ durs }));
+  await dursFile.of(id).write(durs);
+}
+
+/** Stores one clip's duration; the clips before it without one count 0. */
+export async function saveClipDuration(id: MaterialId, clipIndex: number, durationSec: number): Promise<void> {
+  requireId(id);
+  await dursFile.of(id).update((stored) => {
+    const durs = [...stored];
+    while (durs.length < clipIndex) durs.push(0);
+    durs[clipIndex] = durationSec;
+    return durs;
+  });
 }
 
 export async function loadAudioClips(id: MaterialId): Promise<MaterialClip[]> {
@@ -208,16 +249,11 @@ export async function loadAudioClips(id: MaterialId): Promise<MaterialClip[]> {
   }
 }
 
-/**
- * Copies the clips into the material's clip folder, then marks the record. The transcription
- * progress and clip durations describe the earlier clip set, so they go first; the cues stay.
- */
-export async function attachAudioFiles(id: MaterialId, files: readonly FileRef[]): Promise<void> {
-  requireId(id);
-  await ensureDocFolder(DIR);
-  await ensureDocFolder(audioDirOf(id));
-  await removeDocFile(fileOf(id, '.asr.json'));
-  await removeDocFile(fileOf(id, '.durs.json'));
+const stagedRef = (clip: { uri: string; name: string }): FileRef => fileRefOf({ uri: clip.uri, name: clip.name });
+
+/** Copies the clips into a folder under their safe names; gives the names used. */
+async function copyClips(dir: DocPath, files: readonly FileRef[]): Promise<string[]> {
+  await ensureDocFolder(dir);
   const used = new Set<string>();
   for (const file of files) {
     const size = Number(file.size) || 0;
@@ -230,9 +266,51 @@ export async function attachAudioFiles(id: MaterialId, files: readonly FileRef[]
       name = name.replace(/\.mp3$/, `-${n}.mp3`);
     }
     used.add(name);
-    await copyIntoDoc(file, [...audioDirOf(id), name]);
+    await copyIntoDoc(file, [...dir, name]);
   }
+  return [...used];
+}
+
+/**
+ * Copies the clips into the material's clip folder, then marks the record. The transcription
+ * progress and clip durations describe the earlier clip set, so they go first; the cues stay.
+ */
+export async function attachAudioFiles(id: MaterialId, files: readonly FileRef[]): Promise<void> {
+  requireId(id);
+  await ensureDocFolder(DIR);
+  await asrFile.of(id).remove();
+  await dursFile.of(id).remove();
+  await copyClips(audioDirOf(id), files);
   await patchOnChain(id, { hasAudio: true });
+}
+
+/**
+ * Puts these clips in place of the material's clips. They are copied beside the folder first, so
+ * a copy that fails leaves the earlier clips, their flag and their timings exactly as they were.
+ */
+export async function replaceAudioFiles(id: MaterialId, files: readonly FileRef[]): Promise<void> {
+  requireId(id);
+  await ensureDocFolder(DIR);
+  const staged: DocPath = [MATERIALS_DIR, `${id}-audio-new`];
+  await quietly(() => removeDocFolder(staged));
+  let names: string[];
+  try {
+    names = await copyClips(staged, files);
+  } catch (error) {
+    await quietly(() => removeDocFolder(staged));
+    throw error;
+  }
+  const ready = await listDocFiles(staged);
+  await asrFile.of(id).remove();
+  await dursFile.of(id).remove();
+  await removeDocFolder(audioDirOf(id));
+  await ensureDocFolder(audioDirOf(id));
+  for (const clip of ready) {
+    if (!names.includes(clip.name)) continue;
+    await copyIntoDoc(stagedRef(clip), [...audioDirOf(id), clip.name]);
+  }
+  await quietly(() => removeDocFolder(staged));
+  await patchOnChain(id, { hasAudio: names.length > 0 });
 }
 
 /** Deletes the clips (a failure is passed over) and marks the record; cues and durations stay. */
@@ -270,8 +348,8 @@ async function quietly(job: () => Promise<void>): Promise<void> {
 /** Removes the material and its easier versions: their files first, then the records. */
 export async function removeMaterial(id: MaterialId): Promise<void> {
   requireId(id);
-  await onListChain(async () => {
-    const list = await loadMetas();
+  // The files go only once the list has been read: a list that cannot be read keeps every material.
+  await metaList.update(async (list) => {
     const ids = new Set<string>([id]);
     for (const m of list) if (m.parentId === id && typeof m.id === 'string') ids.add(m.id);
     for (const gone of ids) {
@@ -281,7 +359,7 @@ export async function removeMaterial(id: MaterialId): Promise<void> {
       }
       await quietly(() => removeDocFolder(audioDirOf(gone)));
     }
-    await writeMetas(list.filter((m) => !ids.has(m.id)));
+    return list.filter((m) => !ids.has(m.id));
   });
 }
 

@@ -1,7 +1,7 @@
 // The live update of a material's cues after each transcription step: two promotion steps, the
-// whole text and then the chapters' band, saved whole every time.
+// whole text and then the chapters' band, saved whole every time, read and written in one step.
 import { chapterSentenceRanges, splitChapters, splitSentencesByPara } from './chapters';
-import { loadBody, loadCues, saveCues } from './library';
+import { loadBody, updateCues } from './library';
 import { promoteLiveCues, type Band } from './liveCueRules';
 import type { AsrSegment, MaterialId } from './materialTypes';
 
@@ -11,10 +11,11 @@ export async function applyLive(id: MaterialId, segs: readonly AsrSegment[]): Pr
   const byPara = splitSentencesByPara(paragraphs);
   const sentences = byPara.flat();
   if (sentences.length === 0 || segs.length === 0) return;
-  const prev = (await loadCues(id)) ?? [];
-  const first = promoteLiveCues({ sentences, segs, prev });
   const ranges = chapterSentenceRanges(splitChapters(paragraphs, body?.toc), byPara);
   const band: Band | undefined = ranges.length ? { a: ranges[0].a, b: ranges[ranges.length - 1].b } : undefined;
-  const second = promoteLiveCues({ sentences, segs, prev: first.cues, band, skipFrom: first.skipFrom });
-  await saveCues(id, second.cues);
+  // Promoted from the cues as stored at the write, so a cue file that cannot be read is kept.
+  await updateCues(id, (stored) => {
+    const first = promoteLiveCues({ sentences, segs, prev: stored ?? [] });
+    return promoteLiveCues({ sentences, segs, prev: first.cues, band, skipFrom: first.skipFrom }).cues;
+  });
 }

@@ -24,6 +24,7 @@ export const META_FIELDS: readonly (keyof MaterialMeta)[] = [
   'hasCues',
   'lockerFingerprint',
   'lockerSyncedAt',
+  'lockerUpdatedAt',
 ];
 
 /**

@@ -30,6 +30,8 @@ export type MaterialMeta = {
   hasCues?: boolean;
   lockerFingerprint?: string;
   lockerSyncedAt?: number;
+  /** The service's updated_at of the locker row at the last sync. */
+  lockerUpdatedAt?: string;
 };
 
 /** The text file {id}.json, written once by the save. */

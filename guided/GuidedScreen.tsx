@@ -3,7 +3,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useAudioPlayer } from 'expo-audio';
 import {
   BackLink,
@@ -53,7 +52,7 @@ import {
   type GuidedChapter,
   type GuidedRoute,
 } from './guidedParams';
-import { CONT_NOTICE_KEY, GUIDE_SUPPORT_KEY } from './storageKeys';
+import { acceptContNotice, contNoticeAccepted, loadGuideSupport, saveGuideSupport } from './guidedPrefs';
 import { GuidedReadingView } from './GuidedReadingView';
 import { MarkLine, NotesButton } from './MarkRows';
 import { NotesSheet } from './NotesSheet';
@@ -258,13 +257,11 @@ export function GuidedInner() {
   // The stored support mode, once.
   useEffect(() => {
     let live = true;
-    AsyncStorage.getItem(GUIDE_SUPPORT_KEY)
-      .then((v) => {
-        if (!live) return;
-        storedSupport.current = pickSupport(v);
-        setSupport(storedSupport.current);
-      })
-      .catch(() => undefined);
+    void loadGuideSupport().then((v) => {
+      if (!live) return;
+      storedSupport.current = pickSupport(v);
+      setSupport(storedSupport.current);
+    });
     return () => {
       live = false;
     };
@@ -336,16 +333,11 @@ export function GuidedInner() {
       stopSpeech();
       return;
     }
-    let accepted = false;
-    try {
-      accepted = (await AsyncStorage.getItem(CONT_NOTICE_KEY)) === '1';
-    } catch {
-      accepted = false;
-    }
+    const accepted = await contNoticeAccepted();
     if (!accepted) {
       const ok = await askAlert({ title: '连续听', message: CONT_NOTICE, cancel: '先不听', accept: '开始听' });
       if (!ok) return;
-      await AsyncStorage.setItem(CONT_NOTICE_KEY, '1').catch(() => undefined);
+      await acceptContNotice();
     }
     if (left.current) return;
     void listenTts(selectedRef.current ?? 0, true);
@@ -568,7 +560,7 @@ export function GuidedInner() {
   const chooseSupport = (mode: GuideSupport) => {
     setSupport(mode);
     storedSupport.current = mode;
-    AsyncStorage.setItem(GUIDE_SUPPORT_KEY, mode).catch(() => undefined);
+    void saveGuideSupport(mode);
   };
 
   const startReading = () => setPhase('reading');

@@ -1,7 +1,7 @@
 // One section's guide pack: from the phone when a complete one is kept, else from the service's
 // /guide/section; the texts of its failures; and the sections a learner finished per chapter.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { apiSend } from '../foundation';
+import { defineRecordFamily, listOf } from '../foundation/storage';
 import { AI_NEED_TEXT } from '../speech';
 import {
   GUIDE_REQUEST_MS,
@@ -69,6 +69,9 @@ async function send(method: 'GET' | 'POST', path: string, body?: string): Promis
   }
 }
 
+// A kept pack as stored; sanitizePack checks it against the section's sentences when it is read.
+const guideCache = defineRecordFamily<unknown>((key) => key, { parse: (v) => v, fallback: null });
+
 /** A storage write whose failure changes nothing for the caller. */
 async function quietly(write: () => Promise<unknown>): Promise<void> {
   try {
@@ -87,20 +90,14 @@ export async function loadGuide(query: GuideQuery): Promise<GuideOutcome> {
     const wantZh = query.haveZh !== true;
     const hash = sentencesHash(query.sentences);
 
-    let stored: unknown = null;
-    try {
-      const raw = await AsyncStorage.getItem(key);
-      stored = raw === null ? null : JSON.parse(raw);
-    } catch {
-      stored = null;
-    }
+    const stored = await guideCache.of(key).load();
     // The hash is read before validation, which builds the pack without it.
     const sameText = typeof stored === 'object' && stored !== null && (stored as Record<string, unknown>)[SENTENCES_HASH] === hash;
     const kept = sameText ? sanitizePack(stored, query.sentences) : null;
     if (kept) {
       if (!kept.zhLater && !lacksZh(kept, wantZh)) return { ok: true, pack: kept, cached: true };
       console.info('guide: kept pack still waits for Chinese; asking again');
-      await quietly(() => AsyncStorage.removeItem(key));
+      await quietly(() => guideCache.of(key).remove());
     }
 
     const text = guideRequestText(query);
@@ -116,7 +113,7 @@ export async function loadGuide(query: GuideQuery): Promise<GuideOutcome> {
     });
     if (!outcome.ok) return outcome;
     if (!outcome.pack.zhLater && !lacksZh(outcome.pack, wantZh)) {
-      await quietly(() => AsyncStorage.setItem(key, JSON.stringify({ ...outcome.pack, [SENTENCES_HASH]: hash })));
+      await quietly(() => guideCache.of(key).write({ ...outcome.pack, [SENTENCES_HASH]: hash }));
     }
     return outcome.zhGaveUp ? { ok: true, pack: outcome.pack, cached: false, zhGaveUp: true } : { ok: true, pack: outcome.pack, cached: false };
   } catch {
@@ -126,33 +123,30 @@ export async function loadGuide(query: GuideQuery): Promise<GuideOutcome> {
 
 // ---- done sections ----
 
+// A section that is not a whole number is dropped; the others stay.
+const doneSections = defineRecordFamily<number[]>((key) => key, {
+  parse: listOf((v) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : undefined)),
+  fallback: () => [],
+});
+
 /** The sections of a chapter the learner finished; empty when missing or unreadable. */
 export async function loadDone(bookKey: string, chapter: string): Promise<Set<number>> {
-  try {
-    const raw = await AsyncStorage.getItem(guideDoneKey(bookKey, chapter));
-    const list: unknown = raw === null ? null : JSON.parse(raw);
-    if (!Array.isArray(list)) return new Set();
-    return new Set(list.filter((v): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0));
-  } catch {
-    return new Set();
-  }
+  return new Set(await doneSections.of(guideDoneKey(bookKey, chapter)).load());
 }
 
-// One write chain per chapter record, so that two sections finished at once both stay marked.
-const doneChains = new Map<string, Promise<unknown>>();
-
-export function markDone(bookKey: string, chapter: string, index: number): Promise<Set<number>> {
-  const key = guideDoneKey(bookKey, chapter);
-  const step = (doneChains.get(key) ?? Promise.resolve()).then(async () => {
-    const done = await loadDone(bookKey, chapter);
-    if (Number.isInteger(index) && index >= 0) done.add(index);
-    await quietly(() => AsyncStorage.setItem(key, JSON.stringify([...done])));
-    return done;
-  });
-  const tail = step.catch(() => undefined);
-  doneChains.set(key, tail);
-  void tail.then(() => {
-    if (doneChains.get(key) === tail) doneChains.delete(key);
-  });
-  return step;
+/**
+ * Marks a section done inside the chapter record's chain, so two sections finished at once both
+ * stay marked; a record that cannot be read is left as it is. Gives the sections known after.
+ */
+export async function markDone(bookKey: string, chapter: string, index: number): Promise<Set<number>> {
+  const record = doneSections.of(guideDoneKey(bookKey, chapter));
+  const valid = Number.isInteger(index) && index >= 0;
+  try {
+    return new Set(await record.update((list) => (valid && !list.includes(index) ? [...list, index] : undefined)));
+  } catch {
+    // not stored; the screen still shows the section done
+    const shown = new Set(await record.load());
+    if (valid) shown.add(index);
+    return shown;
+  }
 }

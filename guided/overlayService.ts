@@ -2,8 +2,8 @@
 // signed-in account only. A fingerprint names a text that anyone holding it can compute, so a
 // guest neither reads nor writes an overlay. A save that fails is kept on the phone for that
 // account and book until a later save succeeds, and sent first on the next load.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_BASE, authHeaders, loadSession } from '../foundation';
+import { defineRecord, isPlainObject, UNREADABLE } from '../foundation/storage';
 import { normalizeOverlay, type MarkOverlay } from './markOverlay';
 import { OVERLAY_PENDING_KEY } from './storageKeys';
 
@@ -26,31 +26,14 @@ async function signedIn(): Promise<{ userId: string; headers: Record<string, str
 
 const keptKey = (userId: string, fp: string) => JSON.stringify([userId, fp]);
 
-// One write chain for the kept saves, so overlapping saves never lose each other's entry.
-let chain: Promise<unknown> = Promise.resolve();
-function serial<T>(step: () => Promise<T>): Promise<T> {
-  const run = chain.then(step, step);
-  chain = run.catch(() => undefined);
-  return run;
-}
-
-async function readKept(): Promise<KeptMap> {
-  try {
-    const parsed: unknown = JSON.parse((await AsyncStorage.getItem(OVERLAY_PENDING_KEY)) ?? '{}');
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as KeptMap) : {};
-  } catch {
-    return {};
-  }
-}
-
-async function writeKept(map: KeptMap): Promise<void> {
-  try {
-    if (Object.keys(map).length === 0) await AsyncStorage.removeItem(OVERLAY_PENDING_KEY);
-    else await AsyncStorage.setItem(OVERLAY_PENDING_KEY, JSON.stringify(map));
-  } catch {
-    // not kept; the screen still holds the edit while it is open
-  }
-}
+// The kept saves of every account and book under one key, each entry checked where it is used;
+// the key goes when the last entry does.
+const keptSaves = defineRecord<KeptMap>({
+  key: OVERLAY_PENDING_KEY,
+  parse: (v) => (isPlainObject(v) ? (v as KeptMap) : UNREADABLE),
+  fallback: () => ({}),
+  encode: (map) => (Object.keys(map).length === 0 ? null : JSON.stringify(map)),
+});
 
 function keptOf(value: unknown): Kept | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -71,17 +54,23 @@ function nextSeq(): number {
 }
 
 function afterSave(key: string, seq: number, sent: Kept | null): Promise<void> {
-  return serial(async () => {
-    if ((answeredSeq.get(key) ?? 0) > seq) return;
-    answeredSeq.set(key, seq);
-    const map = await readKept();
-    const stored = keptOf(map[key]);
-    if (stored && stored.seq > seq) return;
-    if (sent) map[key] = sent;
-    else if (!map[key]) return;
-    else delete map[key];
-    await writeKept(map);
-  });
+  if ((answeredSeq.get(key) ?? 0) > seq) return Promise.resolve();
+  answeredSeq.set(key, seq);
+  return keptSaves
+    .update((map) => {
+      const stored = keptOf(map[key]);
+      if (stored && stored.seq > seq) return undefined;
+      if (sent) return { ...map, [key]: sent };
+      if (!map[key]) return undefined;
+      const next = { ...map };
+      delete next[key];
+      return next;
+    })
+    .then(
+      () => undefined,
+      // not kept; the screen still holds the edit while it is open
+      () => undefined,
+    );
 }
 
 async function readReply(response: Response): Promise<{ ok: true; overlay: unknown } | { ok: false }> {
@@ -132,7 +121,10 @@ export async function saveOverlay(fp: string, overlay: MarkOverlay, deleted: rea
 export async function loadOverlay(fp: string): Promise<MarkOverlay | null> {
   const account = await signedIn();
   if (!account) return null;
-  const kept = keptOf((await serial(readKept))[keptKey(account.userId, fp)]);
+  // Read on the kept saves' chain, so a save being kept is read whole; kept saves that cannot be
+  // read count as none (and stay stored as they are).
+  const keptMap = await keptSaves.transact((map) => ({ result: map })).catch((): KeptMap => ({}));
+  const kept = keptOf(keptMap[keptKey(account.userId, fp)]);
   if (kept) return put(account, fp, kept.overlay, kept.deleted);
   try {
     const response = await fetch(`${API_BASE}${OVERLAY_PATH}?fp=${encodeURIComponent(fp)}`, { method: 'GET', headers: account.headers });

@@ -1,6 +1,5 @@
 // The marks and notes of the open book in guided reading: loading on every fingerprint, the edits
 // of the selected sentence and the one waiting save with its pending deletions.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   NOTE_MAX,
@@ -15,7 +14,7 @@ import {
   type MarkTag,
 } from './markOverlay';
 import { saveOverlay, loadOverlay } from './overlayService';
-import { HIDE_GIFT_MARKS_KEY } from './storageKeys';
+import { loadHideGiftMarks, saveHideGiftMarks } from './guidedPrefs';
 
 export const OVERLAY_SAVE_MS = 600;
 
@@ -53,15 +52,13 @@ export function useMarks(fp: string | null): Marks {
   useEffect(() => {
     mounted.current = true;
     let live = true;
-    AsyncStorage.getItem(HIDE_GIFT_MARKS_KEY)
-      .then((v) => {
-        // A toggle pressed before the stored choice was read wins.
-        if (live && v === '1' && !toggled.current) {
-          hideRef.current = true;
-          setHideGift(true);
-        }
-      })
-      .catch(() => undefined);
+    void loadHideGiftMarks().then((hidden) => {
+      // A toggle pressed before the stored choice was read wins.
+      if (live && hidden && !toggled.current) {
+        hideRef.current = true;
+        setHideGift(true);
+      }
+    });
     return () => {
       live = false;
       mounted.current = false;
@@ -167,7 +164,7 @@ export function useMarks(fp: string | null): Marks {
     const now = !hideRef.current;
     hideRef.current = now;
     setHideGift(now);
-    AsyncStorage.setItem(HIDE_GIFT_MARKS_KEY, now ? '1' : '0').catch(() => undefined);
+    void saveHideGiftMarks(now);
   }, []);
 
   const visible = useMemo(() => (overlay ? visibleOverlay(overlay, hideGift) : null), [overlay, hideGift]);

@@ -1,6 +1,5 @@
 // The gift centre: books from reading friends, the service's gift books and picture books, and
 // the links the learner sent. Each focus reloads the lists; a run that lost focus applies nothing.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useFocusEffect, useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -23,7 +22,7 @@ import {
   shelfCategories,
   shelfView,
 } from './giftShelfRules';
-import { GIFT_SORT_KEY } from './keys';
+import { loadGiftSort, saveGiftSort } from './localPrefs';
 import { PianShelf } from './PianShelves';
 import { fetchPbShelf } from './pictureBookClient';
 import { GIFT_TABS, type GiftTab, type PictureBookShelfItem, firstGiftTab, giftTabLabel, pbTitle } from './pictureBookRules';
@@ -66,11 +65,9 @@ export function GiftCenter() {
 
   useEffect(() => {
     let live = true;
-    void AsyncStorage.getItem(GIFT_SORT_KEY)
-      .then((v) => {
-        if (live && (SORT_KEYS as readonly (string | null)[]).includes(v)) setSortKey(v as SortKey);
-      })
-      .catch(() => undefined);
+    void loadGiftSort().then((v) => {
+      if (live && (SORT_KEYS as readonly (string | null)[]).includes(v)) setSortKey(v as SortKey);
+    });
     return () => {
       live = false;
     };
@@ -146,7 +143,7 @@ export function GiftCenter() {
   };
   const chooseSort = (k: SortKey) => {
     setSortKey(k);
-    void AsyncStorage.setItem(GIFT_SORT_KEY, k).catch(() => undefined);
+    void saveGiftSort(k);
   };
   const openFriendGift = (g: FriendGift) => {
     // The id comes from stored service data: a parameter, never part of the path.

@@ -1,11 +1,10 @@
 // The whole-book shelf: one card per book of the daily-passage library, filtered by age band,
 // searched by title, with a version chosen per book.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { apiJson, askAlert, colors, hapticTap, useLoginThen } from '../foundation';
-import { PIAN_VERSIONS_KEY } from './keys';
+import { loadPianVersions, savePianVersion } from './localPrefs';
 import { AGES, pianHref, withRng, workPick, worksHead } from './pian';
 import { localAge, saveAge } from './pianClient';
 import { type PianCard, type PianWork, type PianWorkShelf, type PianWorkVersion, pianWorkShelfOf } from './pianRecords';
@@ -15,7 +14,6 @@ import {
   harderMessage,
   harderTitle,
   lockedFor,
-  picksOf,
   searchWorks,
   versionLine,
   worksPath,
@@ -38,11 +36,9 @@ export function PianWorks() {
 
   useEffect(() => {
     live.current = true;
-    void AsyncStorage.getItem(PIAN_VERSIONS_KEY)
-      .catch(() => null)
-      .then((raw) => {
-        if (live.current) setPicks((now) => ({ ...picksOf(raw), ...now }));
-      });
+    void loadPianVersions().then((stored) => {
+      if (live.current) setPicks((now) => ({ ...stored, ...now }));
+    });
     return () => {
       live.current = false;
     };
@@ -82,11 +78,8 @@ export function PianWorks() {
 
   const choose = useCallback(
     (work: PianWork, version: PianWorkVersion) => {
-      setPicks((now) => {
-        const next = { ...now, [work.book]: version.v };
-        void AsyncStorage.setItem(PIAN_VERSIONS_KEY, JSON.stringify(next)).catch(() => undefined);
-        return next;
-      });
+      setPicks((now) => ({ ...now, [work.book]: version.v }));
+      void savePianVersion(work.book, version.v);
       if (reply?.signedIn) {
         void apiJson('/cn/pian/prefs', { method: 'POST', body: JSON.stringify({ level: { work: work.book, v: version.v } }) });
       }

@@ -1,6 +1,5 @@
 // The picture-book reader: one book page by page, with tappable things in the picture, narration
 // with the sentence lit and page turns by itself, a word quest, and a summary at the end.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useAudioPlayer } from 'expo-audio';
 import { router, useLocalSearchParams } from 'expo-router';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -19,7 +18,7 @@ import { Sheet, subscribeSession, tone, useGoLogin } from '../foundation';
 import { isWordSaved, bumpToday, XP } from '../notebook';
 import { type LookupHit, WordLookupCard, shouldLookupWord, useReadingClock } from '../reading';
 import { lookupWord, useAudioFocus } from '../speech';
-import { ZT_L1_KEY, ZT_SOUND_OFF_KEY } from './keys';
+import { loadPictureBookPrefs, savePictureBookShowL1, savePictureBookSoundOff } from './localPrefs';
 import { CreditsButton, CreditsSheet } from './PictureBookCredits';
 import { fetchPbBook } from './pictureBookClient';
 import {
@@ -167,18 +166,11 @@ export function PictureBookScreen() {
   // Opening: the two stored switches, read once; a switch flipped meanwhile wins. The first page
   // waits for them, so a stored "effects off" also silences its ambient sound.
   useEffect(() => {
-    const sound = AsyncStorage.getItem(ZT_SOUND_OFF_KEY)
-      .then((v) => {
-        if (live.current && !prefTouched.current.sound) setEffectsOff(v === '1');
-      })
-      .catch(() => undefined);
-    const zh = AsyncStorage.getItem(ZT_L1_KEY)
-      .then((v) => {
-        if (live.current && !prefTouched.current.zh) setShowZh(parseL1Pref(v));
-      })
-      .catch(() => undefined);
-    void Promise.all([sound, zh]).then(() => {
-      if (live.current) setPrefsRead(true);
+    void loadPictureBookPrefs().then((stored) => {
+      if (!live.current) return;
+      if (!prefTouched.current.sound) setEffectsOff(stored.soundOff === '1');
+      if (!prefTouched.current.zh) setShowZh(parseL1Pref(stored.showL1));
+      setPrefsRead(true);
     });
   }, []);
 
@@ -502,13 +494,13 @@ export function PictureBookScreen() {
     prefTouched.current.sound = true;
     const off = !effectsOff;
     setEffectsOff(off);
-    void AsyncStorage.setItem(ZT_SOUND_OFF_KEY, off ? '1' : '0').catch(() => undefined);
+    void savePictureBookSoundOff(off);
   };
   const flipZh = () => {
     prefTouched.current.zh = true;
     const on = !showZh;
     setShowZh(on);
-    void AsyncStorage.setItem(ZT_L1_KEY, on ? '1' : '0').catch(() => undefined);
+    void savePictureBookShowL1(on);
   };
 
   const lookupSheet = (sentence: string) => (

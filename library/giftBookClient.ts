@@ -1,7 +1,7 @@
 // The one client of the gift books: the account's list with its offline copy, and books and
 // chapters through a ten-minute cache that shares requests in flight. Neither fetch throws.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SITE_ORIGIN, accountEpoch, apiJson, onAccountChange, whileSameAccount } from '../foundation';
+import { defineRecord } from '../foundation/storage';
 import {
   GIFT_CACHE_MAX,
   GIFT_CACHE_MS,
@@ -35,18 +35,20 @@ export function clearGiftChapterCache(): void {
 // Chapters are answered for one account: a guest or the next account never gets them from here.
 onAccountChange(clearGiftChapterCache);
 
+// The offline copy: the cards as the list check keeps them.
+const storedCards = defineRecord<GiftBookCard[]>({
+  key: GIFT_CARDS_KEY,
+  parse: (v) => parseGiftCards(v, SITE_ORIGIN),
+  fallback: () => [],
+});
+
 async function loadStoredCards(): Promise<GiftBookCard[]> {
-  try {
-    const raw = await AsyncStorage.getItem(GIFT_CARDS_KEY);
-    return raw === null ? [] : parseGiftCards(JSON.parse(raw), SITE_ORIGIN);
-  } catch {
-    return [];
-  }
+  return storedCards.load();
 }
 
 async function storeCards(cards: GiftBookCard[]): Promise<void> {
   try {
-    await AsyncStorage.setItem(GIFT_CARDS_KEY, JSON.stringify(cards));
+    await storedCards.write(cards);
   } catch {
     // the list shows anyway; the copy is only for a later failed fetch
   }

@@ -1,32 +1,25 @@
 // The gift cards the learner has already seen, from which the reading tab learns which are new.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defineRecord, listOf } from '../foundation/storage';
 import { withSeen } from './giftShelfRules';
 import { GIFT_SEEN_KEY } from './keys';
 
-async function readSeen(): Promise<string[]> {
-  try {
-    const v: unknown = JSON.parse((await AsyncStorage.getItem(GIFT_SEEN_KEY)) ?? '[]');
-    return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : [];
-  } catch {
-    return [];
-  }
-}
+// A key that is not text is dropped; the others stay.
+const seen = defineRecord<string[]>({
+  key: GIFT_SEEN_KEY,
+  parse: listOf((k) => (typeof k === 'string' ? k : undefined)),
+  fallback: () => [],
+});
 
+/** For showing: empty when missing or unreadable. */
 export function loadGiftSeen(): Promise<string[]> {
-  return readSeen();
+  return seen.load();
 }
 
-// One mark at a time, each reading what the one before wrote, so two lists marked together both land.
-let chain: Promise<void> = Promise.resolve();
-
-export function markGiftsSeen(keys: readonly string[]): Promise<void> {
-  const step = chain.then(async () => {
-    try {
-      await AsyncStorage.setItem(GIFT_SEEN_KEY, JSON.stringify(withSeen(await readSeen(), keys)));
-    } catch {
-      // a lost mark shows a gift as new once more
-    }
-  });
-  chain = step;
-  return step;
+/** Adds the keys inside the record's chain; a list that cannot be read is left as it is. */
+export async function markGiftsSeen(keys: readonly string[]): Promise<void> {
+  try {
+    await seen.update((list) => withSeen(list, keys));
+  } catch {
+    // a lost mark shows a gift as new once more
+  }
 }

@@ -1,8 +1,8 @@
 // The client of the daily-passage endpoints and the small store around them for the life of
 // the process: whether passages are on, the last today reply and its subscribers, the locally
 // kept preferences, the batching of reading progress and a guest's progress stash.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SITE_ORIGIN, apiJson } from '../foundation';
+import { defineRecord, defineRecordFamily, UNREADABLE } from '../foundation/storage';
 import { PIAN_AGE_KEY, PIAN_GUEST_PROGRESS_KEY, PIAN_LISTEN_KEY, PIAN_SUPPORT_KEY } from './keys';
 import { type PianId, type PianSupport, SUPPORT_MODES, progressOf, withRng } from './pian';
 import { type ListenMode, isListenMode } from './pianListen';
@@ -38,20 +38,22 @@ export function resetPianClient(): void {
   pending.clear();
   if (flushTimer !== null) clearTimeout(flushTimer);
   flushTimer = null;
-  stashChain = Promise.resolve();
 }
 
+// The band, support mode and listening mode, each as plain text under its own key.
+const prefs = defineRecordFamily<string | null>((key) => key, {
+  codec: 'text',
+  parse: (text) => (typeof text === 'string' ? text : UNREADABLE),
+  fallback: null,
+});
+
 async function readText(key: string): Promise<string | null> {
-  try {
-    return await AsyncStorage.getItem(key);
-  } catch {
-    return null;
-  }
+  return prefs.of(key).load();
 }
 
 async function writeText(key: string, value: string): Promise<void> {
   try {
-    await AsyncStorage.setItem(key, value);
+    await prefs.of(key).write(value);
   } catch {
     // the service keeps the account's choice; locally it lasts until the next write
   }
@@ -232,53 +234,47 @@ function send(): void {
 // The guest stash: every operation on one chain, so a stash written while a send is out is
 // neither lost nor overwritten.
 type Stash = Map<PianId, PianProgressItem>;
-let stashChain: Promise<unknown> = Promise.resolve();
-
-function onStashChain<T>(job: () => Promise<T>): Promise<T> {
-  const run = stashChain.then(job, job);
-  stashChain = run.catch(() => undefined);
-  return run;
-}
-
-async function readStash(): Promise<Stash> {
-  const out: Stash = new Map();
-  const raw = await AsyncStorage.getItem(PIAN_GUEST_PROGRESS_KEY);
-  if (raw === null) return out;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return out;
-  }
-  if (!isObj(parsed)) return out;
-  for (const [id, item] of Object.entries(parsed)) {
-    if (isObj(item)) out.set(id, item as unknown as PianProgressItem);
-  }
-  return out;
-}
 
 const stashText = (stash: Stash) => JSON.stringify(Object.fromEntries(stash));
 
+// An entry that is not an object is dropped; an empty stash removes the key.
+const guestStash = defineRecord<Stash>({
+  key: PIAN_GUEST_PROGRESS_KEY,
+  parse: (parsed) => {
+    if (!isObj(parsed)) return UNREADABLE;
+    const out: Stash = new Map();
+    for (const [id, item] of Object.entries(parsed)) if (isObj(item)) out.set(id, item as unknown as PianProgressItem);
+    return out;
+  },
+  fallback: () => new Map(),
+  encode: (stash) => (stash.size === 0 ? null : stashText(stash)),
+});
+
 function stashGuest(items: PianProgressItem[]): Promise<void> {
-  return onStashChain(async () => {
-    const stash = await readStash();
-    for (const item of items) {
-      const had = stash.get(item.id);
-      stash.set(
-        item.id,
-        had
-          ? {
-              id: item.id,
-              percent: Math.max(had.percent, item.percent),
-              para: Math.max(had.para, item.para),
-              done: had.done === true || item.done,
-            }
-          : item,
-      );
-    }
-    while (stash.size > GUEST_STASH_MAX) stash.delete(stash.keys().next().value as PianId);
-    await AsyncStorage.setItem(PIAN_GUEST_PROGRESS_KEY, stashText(stash));
-  }).catch(() => undefined);
+  return guestStash
+    .update((stored) => {
+      const stash: Stash = new Map(stored);
+      for (const item of items) {
+        const had = stash.get(item.id);
+        stash.set(
+          item.id,
+          had
+            ? {
+                id: item.id,
+                percent: Math.max(had.percent, item.percent),
+                para: Math.max(had.para, item.para),
+                done: had.done === true || item.done,
+              }
+            : item,
+        );
+      }
+      while (stash.size > GUEST_STASH_MAX) stash.delete(stash.keys().next().value as PianId);
+      return stash;
+    })
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 }
 
 const sameItem = (a: PianProgressItem | undefined, b: PianProgressItem) =>
@@ -286,16 +282,18 @@ const sameItem = (a: PianProgressItem | undefined, b: PianProgressItem) =>
 
 /** Sends a guest's stashed progress; afterwards only what was sent and is unchanged is removed. */
 export async function sendGuestProgress(): Promise<void> {
-  const sent = await onStashChain(readStash).catch((): Stash => new Map());
+  // read on the stash's chain, so a stash being written is read whole
+  const sent = await guestStash.transact((stash) => ({ result: stash })).catch((): Stash => new Map());
   if (sent.size === 0) return;
   const r = await apiJson('/cn/pian/progress', { method: 'POST', body: JSON.stringify({ items: [...sent.values()] }) });
   if (!r.ok) return;
-  await onStashChain(async () => {
-    const now = await readStash();
-    for (const [id, item] of sent) if (sameItem(now.get(id), item)) now.delete(id);
-    if (now.size === 0) await AsyncStorage.removeItem(PIAN_GUEST_PROGRESS_KEY);
-    else await AsyncStorage.setItem(PIAN_GUEST_PROGRESS_KEY, stashText(now));
-  }).catch(() => undefined);
+  await guestStash
+    .update((stored) => {
+      const now: Stash = new Map(stored);
+      for (const [id, item] of sent) if (sameItem(now.get(id), item)) now.delete(id);
+      return now;
+    })
+    .catch(() => undefined);
 }
 
 /** The ladder bar's version choice: sent whether or not the learner is signed in; true when taken. */

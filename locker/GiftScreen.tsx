@@ -169,6 +169,8 @@ export function GiftScreen() {
       return;
     }
     gate.redeemed();
+    // The copy just taken is one fewer left for others.
+    if (mounted.current) setPeek((p) => (p ? { ...p, left: Math.max(0, p.left - 1) } : p));
     copy.current = { fingerprint: out.fingerprint, title: out.title };
     void rememberFriendGift({ ...giftFields(), at: Date.now() });
     mirror();

@@ -210,7 +210,7 @@ export function LockerScreen() {
                 haptic={false}
                 onPress={() =>
                   void run(entry, '下载', (signal, onProgress) =>
-                    pullFromLocker(cloud, { signal, onProgress, hasLocal: !!local, localSyncedAt: local?.lockerSyncedAt }),
+                    pullFromLocker(cloud, { signal, onProgress, hasLocal: !!local, localSyncedAt: local?.lockerSyncedAt, localUpdatedAt: local?.lockerUpdatedAt }),
                   )
                 }
               />

@@ -140,7 +140,7 @@ export async function hydrateGift(
       cue_count: 0,
       updated_at: new Date().toISOString(),
     };
-    const out = await downloadMaterial(row, options);
+    const out = await downloadMaterial(row, { ...options, asNewCopy: true });
     return out.ok ? { ok: true, id: out.id } : { ok: false, code: 'hydrate_failed' };
   } catch {
     return { ok: false, code: 'hydrate_failed' };

@@ -53,7 +53,7 @@ export async function putIntoLocker(id: MaterialId, options: TransferOptions & {
     const fp = fingerprint?.toLowerCase();
     row = fp ? list.data.personal.find((r) => typeof r?.fingerprint === 'string' && r.fingerprint.toLowerCase() === fp) ?? null : null;
   }
-  const conflict = uploadConflict(row, meta.lockerSyncedAt);
+  const conflict = uploadConflict(row, meta.lockerSyncedAt, meta.lockerUpdatedAt);
   if (conflict.kind === 'ask' && !(await confirmAsk('云端较新', conflict.message, '继续上传', true))) return cancelled();
 
   const out = await uploadMaterial(id, { signal: options.signal, onProgress: options.onProgress });
@@ -70,9 +70,9 @@ export async function putIntoLocker(id: MaterialId, options: TransferOptions & {
 
 export async function pullFromLocker(
   row: LockerRow,
-  options: TransferOptions & { hasLocal: boolean; localSyncedAt?: number },
+  options: TransferOptions & { hasLocal: boolean; localSyncedAt?: number; localUpdatedAt?: string },
 ): Promise<LockerOutcome> {
-  const conflict = downloadConflict(options.hasLocal, row?.updated_at, options.localSyncedAt);
+  const conflict = downloadConflict(options.hasLocal, row?.updated_at, options.localSyncedAt, options.localUpdatedAt);
   if (conflict.kind === 'ask' && !(await confirmAsk('云端版本更新', conflict.message, '覆盖本机', true))) return cancelled();
   const out = await downloadMaterial(row, { signal: options.signal, onProgress: options.onProgress });
   if (!out.ok) return out.code === 'cancelled' ? cancelled() : fail(out.code);

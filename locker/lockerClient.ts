@@ -4,7 +4,6 @@
 import {
   attachAudioFiles,
   childMaterials,
-  clearAudio,
   loadAudioClips,
   loadBody,
   loadCues,
@@ -14,9 +13,12 @@ import {
   patchMeta,
   pdfFileExists,
   removeMaterial,
+  replaceAudioFiles,
   saveCues,
   saveMaterial,
   splitSentencesByPara,
+  type Cue,
+  type MaterialBody,
   type MaterialId,
   type MaterialMeta,
 } from '../documents';
@@ -109,6 +111,8 @@ export type LockerDownloadResult = { ok: true; id: MaterialId } | { ok: false; c
 export type LocalLockerBook = MaterialMeta & { fingerprint: string | null };
 
 export type LockerTransferOptions = { signal?: AbortSignal; onProgress?: (p: LockerProgress) => void };
+/** asNewCopy: the book comes down as a material of its own, whatever copy this phone has. */
+export type LockerDownloadOptions = LockerTransferOptions & { asNewCopy?: boolean };
 
 type Fail = { ok: false; code: LockerCode };
 
@@ -505,10 +509,13 @@ async function uploadIn(
   }
 
   const syncedAt = Date.now();
-  await patchMeta(meta.id, { lockerFingerprint: fingerprint, lockerSyncedAt: syncedAt });
+  // The service's own time of the row, so the next conflict check never reads this phone's clock.
+  const row = isObject(reg.data) && isObject(reg.data.row) ? reg.data.row : null;
+  const marks = { lockerFingerprint: fingerprint, lockerSyncedAt: syncedAt, ...(typeof row?.updated_at === 'string' ? { lockerUpdatedAt: row.updated_at } : {}) };
+  await patchMeta(meta.id, marks);
   for (const child of childMaterials(list, meta.id)) {
     const level = asLockerCefr(child.cefr);
-    if (level && kept.has(level)) await patchMeta(child.id, { lockerFingerprint: fingerprint, lockerSyncedAt: syncedAt });
+    if (level && kept.has(level)) await patchMeta(child.id, marks);
   }
   return { ok: true, fingerprint, audioSkipped: plan.skipped };
 }
@@ -562,7 +569,7 @@ async function fetchCopy(
   return { signed: true, missing, cancelled: run.cancelled, from };
 }
 
-export async function downloadMaterial(row: LockerRow, options: LockerTransferOptions = {}): Promise<LockerDownloadResult> {
+export async function downloadMaterial(row: LockerRow, options: LockerDownloadOptions = {}): Promise<LockerDownloadResult> {
   const { signal } = options;
   const aborted = () => signal?.aborted === true;
   const fingerprint = cleanFingerprint(row?.fingerprint);
@@ -580,7 +587,7 @@ export async function downloadMaterial(row: LockerRow, options: LockerTransferOp
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-async function downloadIn(folder: string, fingerprint: string, row: LockerRow, options: LockerTransferOptions): Promise<LockerDownloadResult> {
+async function downloadIn(folder: string, fingerprint: string, row: LockerRow, options: LockerDownloadOptions): Promise<LockerDownloadResult> {
   const { signal } = options;
   const aborted = () => signal?.aborted === true;
 
@@ -618,64 +625,89 @@ async function downloadIn(folder: string, fingerprint: string, row: LockerRow, o
   report(options, { phase: 'commit', doneItems: rels.length, totalItems: rels.length, doneBytes: 0, totalBytes: 0 });
 
   const list = await loadMetas();
-  const earlier = list.find((m) => !m.parentId && m.lockerFingerprint === fingerprint);
+  // A gift is the giver's copy: it never takes the place of a book the learner already has.
+  const earlier = options.asNewCopy ? undefined : list.find((m) => !m.parentId && m.lockerFingerprint === fingerprint);
   const id = earlier ? earlier.id : `m_lk_${fingerprint}_${base36Now()}`;
-  const keepPdf = earlier ? earlier.hasPdf === true && (await pdfFileExists(earlier.id).catch(() => false)) : false;
   const title = text(row.title);
   const format = text(row.format);
+  const serviceAt = typeof row.updated_at === 'string' ? { lockerUpdatedAt: row.updated_at } : {};
+  const doc = { title: title || '个人柜', format: format || 'txt', paragraphs };
+  const clipFiles = async () => {
+    const files = [];
+    for (const rel of audioRels) files.push(fileRefAt(await destFile(folder, chosen.from, rel)));
+    return files;
+  };
+  // Sentences counted as everywhere else in the app, so a "#" heading keeps cues in place.
+  const timed = () => applyLockerCues(splitSentencesByPara(paragraphs).flat(), lockerCues);
 
-  try {
-    await saveMaterial({ title: title || '个人柜', format: format || 'txt', paragraphs }, '个人柜', {
-      id,
-      ...(title ? { title } : {}),
-      ...(format ? { format } : {}),
-    });
-    if (earlier) {
-      await patchMeta(id, {
-        lastPara: earlier.lastPara,
-        lastSent: earlier.lastSent,
-        lastChapter: earlier.lastChapter,
-        importedAt: earlier.importedAt,
-        author: earlier.author,
-        // The copy's PDF file is still beside it.
-        hasPdf: keepPdf ? true : undefined,
-      });
-      await clearAudio(id);
-    }
-    if (audioRels.length > 0) {
-      const files = [];
-      for (const rel of audioRels) files.push(fileRefAt(await destFile(folder, chosen.from, rel)));
-      await attachAudioFiles(id, files);
-    }
-    if (lockerCues.length > 0) {
-      // Sentences counted as everywhere else in the app, so a "#" heading keeps cues in place.
-      const sentences = splitSentencesByPara(paragraphs).flat();
-      await saveCues(id, applyLockerCues(sentences, lockerCues));
-    }
-    await patchMeta(id, { lockerFingerprint: fingerprint, lockerSyncedAt: Date.now() });
-    return { ok: true, id };
-  } catch {
-    if (!earlier) {
+  if (!earlier) {
+    try {
+      await saveMaterial(doc, '个人柜', { id, ...(title ? { title } : {}), ...(format ? { format } : {}) });
+      if (audioRels.length > 0) await attachAudioFiles(id, await clipFiles());
+      if (lockerCues.length > 0) await saveCues(id, timed());
+      await patchMeta(id, { lockerFingerprint: fingerprint, lockerSyncedAt: Date.now(), ...serviceAt });
+      return { ok: true, id };
+    } catch {
       try {
         await removeMaterial(id);
       } catch {
         // nothing more to undo
       }
-    } else {
-      // Put back what the fresh record dropped, so the copy is still known as this locker book.
-      try {
-        await patchMeta(id, {
-          hasPdf: earlier.hasPdf,
-          hasCues: earlier.hasCues,
-          warning: earlier.warning,
-          lockerFingerprint: earlier.lockerFingerprint,
-          lockerSyncedAt: earlier.lockerSyncedAt,
-        });
-      } catch {
-        // the record stays as far as it got
-      }
+      return failed();
     }
+  }
+
+  // Into the copy on this phone: what it had is kept aside and put back whole when a step fails.
+  // Clips the locker copy does not hold stay; clips it holds are copied beside the old ones first.
+  const before = { meta: earlier, body: await loadBody(id), cues: await loadCues(id) };
+  if (!before.body) return failed();
+  const keepPdf = earlier.hasPdf === true && (await pdfFileExists(id).catch(() => false));
+  try {
+    await saveMaterial(doc, '个人柜', { id, ...(title ? { title } : {}), ...(format ? { format } : {}) });
+    await patchMeta(id, {
+      lastPara: earlier.lastPara,
+      lastSent: earlier.lastSent,
+      lastChapter: earlier.lastChapter,
+      importedAt: earlier.importedAt,
+      author: earlier.author,
+      // The copy's PDF file and clips are still beside it.
+      hasPdf: keepPdf ? true : undefined,
+      hasAudio: earlier.hasAudio,
+    });
+    if (lockerCues.length > 0) await saveCues(id, timed());
+    if (audioRels.length > 0) await replaceAudioFiles(id, await clipFiles());
+    await patchMeta(id, { lockerFingerprint: fingerprint, lockerSyncedAt: Date.now(), ...serviceAt });
+    return { ok: true, id };
+  } catch {
+    await putBackCopy(before.meta, before.body, before.cues);
     return failed();
+  }
+}
+
+/** Writes the copy's own body, cues and record back as they were before a restore began. */
+async function putBackCopy(meta: MaterialMeta, body: MaterialBody, cues: Cue[] | null): Promise<void> {
+  try {
+    await saveMaterial(
+      {
+        title: meta.title,
+        format: body.format,
+        paragraphs: body.paragraphs,
+        // the contents come back through the same resolution as at import
+        ...(body.toc ? { toc: body.toc.map((t) => ({ title: t.title, firstText: body.paragraphs[t.para] ?? '' })) } : {}),
+        ...(body.warning ? { warning: body.warning } : {}),
+      },
+      meta.sourceName,
+      { id: meta.id },
+    );
+    if (cues) await saveCues(meta.id, cues);
+    const fields: Partial<MaterialMeta> = { ...meta };
+    // A key that the copy never had is removed, not left as the failed restore wrote it.
+    for (const key of ['hasCues', 'hasAudio', 'hasPdf', 'lockerFingerprint', 'lockerSyncedAt', 'lockerUpdatedAt', 'warning', 'author'] as const) {
+      if (!(key in meta)) (fields as Record<string, unknown>)[key] = undefined;
+    }
+    await patchMeta(meta.id, fields);
+  } catch {
+    // the record stays as far as it got
   }
 }
 

@@ -134,21 +134,37 @@ const NO_CONFLICT: LockerConflict = { kind: 'none' };
 export const UPLOAD_CONFLICT_TEXT = '云端较新，继续上传会覆盖。';
 export const DOWNLOAD_CONFLICT_TEXT = '云端版本更新，是否覆盖本机？';
 
-/** The cloud copy is newer than this phone's last sync (or this phone never synced the book). */
-function cloudIsNewer(cloudUpdatedAt: unknown, localSyncedAt: unknown): boolean {
+/**
+ * The cloud copy is newer than this phone's last sync (or this phone never synced the book). The
+ * service's own time recorded at the last sync is compared with the service's time now, so a
+ * phone clock that runs ahead never hides another device's upload; a book synced before that time
+ * was recorded falls back to the phone's sync time.
+ */
+function cloudIsNewer(cloudUpdatedAt: unknown, localSyncedAt: unknown, localServiceAt: unknown): boolean {
   const cloud = serviceTime(cloudUpdatedAt);
   if (cloud === null) return false;
+  const seen = serviceTime(localServiceAt);
+  if (seen !== null) return seen < cloud;
   return !known(localSyncedAt) || localSyncedAt < cloud;
 }
 
-export function uploadConflict(row: { updated_at?: string | null } | null | undefined, localSyncedAt?: number | null): LockerConflict {
+export function uploadConflict(
+  row: { updated_at?: string | null } | null | undefined,
+  localSyncedAt?: number | null,
+  localServiceAt?: string | null,
+): LockerConflict {
   if (!row) return NO_CONFLICT;
-  return cloudIsNewer(row.updated_at, localSyncedAt) ? { kind: 'ask', message: UPLOAD_CONFLICT_TEXT } : NO_CONFLICT;
+  return cloudIsNewer(row.updated_at, localSyncedAt, localServiceAt) ? { kind: 'ask', message: UPLOAD_CONFLICT_TEXT } : NO_CONFLICT;
 }
 
-export function downloadConflict(hasLocal: boolean, cloudUpdatedAt?: string | null, localSyncedAt?: number | null): LockerConflict {
+export function downloadConflict(
+  hasLocal: boolean,
+  cloudUpdatedAt?: string | null,
+  localSyncedAt?: number | null,
+  localServiceAt?: string | null,
+): LockerConflict {
   if (!hasLocal) return NO_CONFLICT;
-  return cloudIsNewer(cloudUpdatedAt, localSyncedAt) ? { kind: 'ask', message: DOWNLOAD_CONFLICT_TEXT } : NO_CONFLICT;
+  return cloudIsNewer(cloudUpdatedAt, localSyncedAt, localServiceAt) ? { kind: 'ask', message: DOWNLOAD_CONFLICT_TEXT } : NO_CONFLICT;
 }
 
 // ---- files of an upload ----

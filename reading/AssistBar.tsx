@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useAudioPlayer } from 'expo-audio';
 import { Glyph, tone } from '../foundation';
 import { fetchUtteranceMp3, useAudioFocus, writeMp3Cache } from '../speech';
@@ -17,7 +16,7 @@ import {
   rateText,
   runClipPrefix,
 } from './assistRules';
-import { ASSIST_MINI_KEY } from './storageKeys';
+import { loadAssistMini, saveAssistMini } from './assistMini';
 import type { ExplainTask } from './explainRules';
 
 export type AssistMode = 'sentence' | 'sequential';
@@ -176,13 +175,10 @@ export function AssistBar(props: AssistBarProps) {
 
   useEffect(() => {
     let live = true;
-    AsyncStorage.getItem(ASSIST_MINI_KEY).then(
-      (v) => {
-        // A toggle made before the store answered stands.
-        if (live && !toggled.current && v === '1') setCollapsed(true);
-      },
-      () => undefined,
-    );
+    void loadAssistMini().then((hidden) => {
+      // A toggle made before the store answered stands.
+      if (live && !toggled.current && hidden) setCollapsed(true);
+    });
     return () => {
       live = false;
     };
@@ -192,7 +188,7 @@ export function AssistBar(props: AssistBarProps) {
     toggled.current = true;
     setCollapsed((was) => {
       const next = !was;
-      AsyncStorage.setItem(ASSIST_MINI_KEY, next ? '1' : '0').catch(() => undefined);
+      void saveAssistMini(next);
       return next;
     });
   };

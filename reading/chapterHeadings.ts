@@ -1,6 +1,6 @@
 // Chapter headings of the classics, kept so a chapter list shows real headings without fetching
 // every chapter file each time. Entries are only added; a missing one is fetched on the next load.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defineRecord, mapOf } from '../foundation/storage';
 import { classicTextUrl, type ChapterJson } from './catalog';
 import { headingFromJson, numberedHeading } from './bookScreenRules';
 import { NET_TIMEOUT_MS } from './readingJson';
@@ -10,29 +10,16 @@ const GROUP = 6;
 
 type Headings = Record<string, string>;
 
-async function readHeadings(): Promise<Headings> {
-  try {
-    const raw = await AsyncStorage.getItem(CHAPTER_TITLES_KEY);
-    const parsed: unknown = raw == null ? null : JSON.parse(raw);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-    const out: Headings = {};
-    for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) if (typeof v === 'string') out[k] = v;
-    return out;
-  } catch {
-    return {};
-  }
-}
+// A heading that is not text is dropped; the others stay.
+const headings = defineRecord<Headings>({
+  key: CHAPTER_TITLES_KEY,
+  parse: mapOf((v) => (typeof v === 'string' ? v : undefined)),
+  fallback: () => ({}),
+});
 
-// Two chapter lists loading at once each add their own headings; one chain merges them.
-let writes: Promise<unknown> = Promise.resolve();
-
-function addHeadings(added: Headings): Promise<void> {
-  const run = writes.then(async () => {
-    const map = { ...(await readHeadings()), ...added };
-    await AsyncStorage.setItem(CHAPTER_TITLES_KEY, JSON.stringify(map));
-  });
-  writes = run.catch(() => undefined);
-  return run;
+/** Merges into the stored cache inside its chain; a cache that cannot be read is left as it is. */
+function addHeadings(added: Headings): Promise<unknown> {
+  return headings.update((map) => (Object.keys(added).length ? { ...map, ...added } : undefined));
 }
 
 /** A chapter file's heading, or null when it could not be had; a stalled answer is given up. */
@@ -58,7 +45,7 @@ async function fetchHeading(storageSlug: string, chapterSlug: string): Promise<s
 /** Each given chapter slug's heading, or the empty text when none is known. */
 export async function loadChapterHeadings(storageSlug: string, chapterSlugs: readonly string[]): Promise<Record<string, string>> {
   const key = (slug: string) => `${storageSlug}/${slug}`;
-  const map = await readHeadings();
+  const map = await headings.load();
   const missing = chapterSlugs.filter((slug, i) => !map[key(slug)] && chapterSlugs.indexOf(slug) === i);
   const added: Headings = {};
   for (let i = 0; i < missing.length; i += GROUP) {

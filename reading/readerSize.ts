@@ -1,9 +1,16 @@
 // The one reader text size of the app: a module-level value every mounted reader follows,
 // read from the store once per run.
 import { useEffect, useState } from 'react';
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defineRecord, UNREADABLE } from '../foundation/storage';
 import { DEFAULT_READER_SIZE, ReaderSize, ReaderSizeKey, readerSize } from './readerSizeRules';
 import { READER_SIZE_KEY } from './storageKeys';
+
+const stored = defineRecord<string | null>({
+  key: READER_SIZE_KEY,
+  codec: 'text',
+  parse: (text) => (typeof text === 'string' ? text : UNREADABLE),
+  fallback: null,
+});
 
 let current: ReaderSizeKey = DEFAULT_READER_SIZE;
 let loaded = false;
@@ -22,12 +29,9 @@ function loadOnce(): Promise<void> {
   loaded = true;
   const seen = choices;
   loading = (async () => {
-    try {
-      const stored = await AsyncStorage.getItem(READER_SIZE_KEY);
-      if (choices === seen) current = readerSize(stored).key;
-    } catch {
-      // unreadable: keep what is current
-    }
+    const outcome = await stored.read();
+    // unreadable: keep what is current
+    if (outcome.state !== 'unreadable' && choices === seen) current = readerSize(outcome.value).key;
     tell();
   })();
   return loading;
@@ -39,7 +43,7 @@ export async function setReaderSize(key: string): Promise<void> {
   choices += 1;
   tell();
   try {
-    await AsyncStorage.setItem(READER_SIZE_KEY, current);
+    await stored.write(current);
   } catch {
     // the choice holds for this run all the same
   }

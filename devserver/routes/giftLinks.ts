@@ -5,9 +5,9 @@
 // paths win over the gift-book path /cn/locker/gift/<slug> of giftBooks.ts.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { lockerFingerprint } from '../../locker/lockerLayout';
+import { bodyFingerprint } from '../fingerprint';
 import type { Account } from '../state';
-import { copyBook, lockerState, ownBucket, rowOf, sharedBucket, type LockerState } from './locker';
+import { copyBook, fillSharedCopy, lockerState, ownBucket, rowOf, sharedBucket, type LockerState } from './locker';
 
 export const SAMPLE_GIVER_PHONE = '13900001111';
 export const SAMPLE_GIFT_TOKEN = 'sample_gift_link_000000000000001';
@@ -17,7 +17,7 @@ const SAMPLE_BODY = [
   'One stormy night a small boat lost its way. The cat saw it first, and she cried until the keeper woke.',
   'The keeper turned the great lamp toward the boat. By morning the sailors were safe on the shore.',
 ].join('\n\n');
-export const SAMPLE_GIFT_FINGERPRINT = lockerFingerprint(SAMPLE_BODY);
+export const SAMPLE_GIFT_FINGERPRINT = bodyFingerprint(SAMPLE_BODY);
 
 const DAY_MS = 86_400_000;
 const GIFT_DAYS = 7;
@@ -53,10 +53,21 @@ const stateOf = (link: Link, now: number) =>
 
 const FAIL_STATUS: Record<string, number> = { expired: 410, revoked: 410, full: 409 };
 
+// A full stop after these is part of the name, not the end of a sentence ("My dear Mr. Bennet").
+const ABBREVIATIONS = /(?:^|\s)(?:Mr|Mrs|Ms|Dr|St|Mt|Jr|Sr|Prof|No|vs|etc|e\.g|i\.e)\.$/i;
+
 function sentencesOf(text: string): string[] {
   return text
     .split(/\n{2,}/)
-    .flatMap((p) => p.match(/[^.!?]+[.!?]*/g) ?? [])
+    .flatMap((p) => {
+      const out: string[] = [];
+      for (const piece of p.match(/[^.!?]+[.!?]*/g) ?? []) {
+        const last = out.length - 1;
+        if (last >= 0 && ABBREVIATIONS.test(out[last])) out[last] += piece;
+        else out.push(piece);
+      }
+      return out;
+    })
     .map((s) => s.trim())
     .filter((s) => s !== '');
 }
@@ -83,7 +94,7 @@ export default async function giftLinkRoutes(api: FastifyInstance) {
     own.set(`${fp}/cues.json`, { bytes: Buffer.from('[]'), contentType: 'application/json' });
     own.set(`${fp}/manifest.json`, { bytes: Buffer.from(JSON.stringify(manifest)), contentType: 'application/json' });
     state.rows.of(giver).set(fp, rowOf(manifest, fp, dev.now()));
-    copyBook(state, ownBucket(giver.id), sharedBucket, fp);
+    fillSharedCopy(state, giver.id, fp);
     links.set(SAMPLE_GIFT_TOKEN, {
       id: 'sample-gift',
       token: SAMPLE_GIFT_TOKEN,
@@ -123,13 +134,15 @@ export default async function giftLinkRoutes(api: FastifyInstance) {
     const text = bodyText(state, link);
     if (text === null) return reply.code(404).send({ error: 'storage_missing' });
     const all = sentencesOf(text);
-    const lines = all.slice(0, PREVIEW_LINES).map((t, i) => (i === 1 ? { t, note: '这句很好听。', mark: 1 } : { t }));
+    // The sample notes and question are written for the sample book; any other book has none.
+    const sample = link.fingerprint === SAMPLE_GIFT_FINGERPRINT;
+    const lines = all.slice(0, PREVIEW_LINES).map((t, i) => (sample && i === 1 ? { t, note: '这句很好听。', mark: 1 } : { t }));
     return {
       preview: {
         chapter: { title: all[0] ?? link.title },
         lines,
         counts: [lines.length],
-        guide: [{ from: 1, question: '你觉得这只猫为什么每晚都去灯塔？' }],
+        guide: sample ? [{ from: 1, question: '你觉得这只猫为什么每晚都去灯塔？' }] : [],
         made: 0,
         truncated: all.length > PREVIEW_LINES,
       },

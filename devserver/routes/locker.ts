@@ -1,12 +1,13 @@
 // The personal locker: usage, signing, registration and removal under /api/cn/locker, and a small
 // object store of its own at /locker-store/<token> on the same origin. Each account has its own
-// copy of a book's files; registering a book also fills the shared copy of its fingerprint, which
-// an account may read only for a fingerprint in its own list. The list itself is answered by
+// copy of a book's files; the first account to register a body under its own fingerprint fills the
+// shared copy, which an account may read only for a fingerprint in its own list. The list itself is answered by
 // GET /cn/locker in giftBooks.ts, through `lockerState`.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevContext } from '../app';
 import { bodyObject, fromLoopback } from '../auth';
+import { bodyFingerprint } from '../fingerprint';
 import { perAccount, type Account } from '../state';
 
 export const STORE_PATH = '/locker-store/';
@@ -44,6 +45,8 @@ export type LockerState = {
   signed: Map<string, Signed>;
   /** Accounts whose list and usage answer 503 paused, switched by PUT /dev/locker/paused. */
   paused: Set<string>;
+  /** Who filled the shared copy of each fingerprint: only that account may fill it again. */
+  sharedBy: Map<string, string>;
 };
 
 const states = new WeakMap<DevContext, LockerState>();
@@ -51,7 +54,7 @@ const states = new WeakMap<DevContext, LockerState>();
 export function lockerState(dev: DevContext): LockerState {
   let state = states.get(dev);
   if (!state) {
-    state = { rows: perAccount(() => new Map<string, LockerRowOut>()), buckets: new Map(), signed: new Map(), paused: new Set() };
+    state = { rows: perAccount(() => new Map<string, LockerRowOut>()), buckets: new Map(), signed: new Map(), paused: new Set(), sharedBy: new Map() };
     states.set(dev, state);
   }
   return state;
@@ -106,6 +109,21 @@ export function copyBook(state: LockerState, from: string, to: string, fingerpri
   const target = bucketOf(state, to);
   for (const key of [...target.keys()]) if (key.startsWith(`${fingerprint}/`)) target.delete(key);
   for (const [key, obj] of source) if (key.startsWith(`${fingerprint}/`)) target.set(key, obj);
+}
+
+/**
+ * Fills the shared copy of a fingerprint from an account's own copy: only when the own body
+ * really has that fingerprint, and only by the account that filled it first, so nobody can put
+ * other text under a book that other accounts restore from.
+ */
+export function fillSharedCopy(state: LockerState, accountId: string, fingerprint: string): boolean {
+  const holder = state.sharedBy.get(fingerprint);
+  if (holder !== undefined && holder !== accountId) return false;
+  const body = bucketOf(state, ownBucket(accountId)).get(`${fingerprint}/body.txt`);
+  if (!body || bodyFingerprint(body.bytes.toString('utf8')) !== fingerprint) return false;
+  copyBook(state, ownBucket(accountId), sharedBucket, fingerprint);
+  state.sharedBy.set(fingerprint, accountId);
+  return true;
 }
 
 /** The paths a client may write: the book's own files, never the service's. */
@@ -213,7 +231,7 @@ export default async function lockerRoutes(api: FastifyInstance) {
     }
     const row = rowOf(m, fingerprint, dev.now());
     state.rows.of(who).set(fingerprint, row);
-    copyBook(state, ownBucket(who.id), sharedBucket, fingerprint);
+    fillSharedCopy(state, who.id, fingerprint);
     return { ok: true, row };
   });
 

@@ -86,6 +86,17 @@ export default async function socialRoutes(app: FastifyInstance) {
     return account;
   };
 
+  const askFriend = (me: string, owner: string, note: string): 'already' | 'mutual' | 'pending' => {
+    if (friendsOf.of(me).has(owner)) return 'already';
+    if (requestsTo.of(me).some((r) => r.from === owner)) {
+      befriend(me, owner);
+      return 'mutual';
+    }
+    if (!blockedBy.of(owner).has(me) && !requestsTo.of(owner).some((r) => r.from === me)) {
+      requestsTo.of(owner).push({ from: me, note });
+    }
+    return 'pending';
+  };
   const befriend = (a: string, b: string) => {
     friendsOf.of(a).set(b, friendsOf.of(a).get(b) ?? { muted: false });
     friendsOf.of(b).set(a, friendsOf.of(b).get(a) ?? { muted: false });
@@ -292,15 +303,9 @@ export default async function socialRoutes(app: FastifyInstance) {
           // Found or not, the answer is the same: nobody learns who is registered.
           if (!owner || owner === me) return { ok: true };
         }
-        if (friendsOf.of(me).has(owner)) return { ok: true, result: 'already' };
-        if (requestsTo.of(me).some((r) => r.from === owner)) {
-          befriend(me, owner);
-          return { ok: true, result: 'mutual' };
-        }
-        if (!blockedBy.of(owner).has(me) && !requestsTo.of(owner).some((r) => r.from === me)) {
-          requestsTo.of(owner).push({ from: me, note });
-        }
-        return { ok: true, result: 'pending' };
+        const result = askFriend(me, owner, note);
+        // Found or not, and whatever came of it, a lookup answers alike.
+        return action === 'lookup' ? { ok: true } : { ok: true, result };
       }
 
       case 'settings': {
@@ -328,6 +333,9 @@ export default async function socialRoutes(app: FastifyInstance) {
         }
         const handle = handleOf(body.handle);
         if (!handle) return refuse(reply, 400, 'bad_handle');
+        // Only the number this account signed in with, and only once that sign-in proved it.
+        const own = store.account(me);
+        if (!own || own.phone !== handle || !own.verified) return refuse(reply, 403, 'not_own_handle');
         const holder = byHandle(handle);
         if (holder && holder !== me) return refuse(reply, 409, 'handle_taken');
         p.handle = handle;

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { SAMPLE_GIFT_FINGERPRINT, SAMPLE_GIFT_TOKEN, SAMPLE_GIVER_PHONE } from '../routes/giftLinks';
+import { bodyFingerprint } from '../fingerprint';
 import { bearer, makeServer, signIn } from './helpers';
 
 type Json = Record<string, any>;
@@ -19,6 +20,29 @@ const open = async (app: FastifyInstance, method: 'GET' | 'POST', url: string, p
   const res = await app.inject({ method, url, ...(payload ? { payload } : {}) });
   return { status: res.statusCode, body: res.headers['content-type']?.toString().includes('json') ? res.json() : res.rawPayload };
 };
+
+/** Signs in, puts a book into the account's own locker through the signed store and registers it. */
+async function ownBook(app: FastifyInstance, phone: string, text: string) {
+  const { access_token } = await signIn(app, phone);
+  const send = (method: 'POST' | 'PUT', url: string, payload: Json) => app.inject({ method, url, headers: bearer(access_token), payload });
+  const fingerprint = bodyFingerprint(text);
+  const manifest = JSON.stringify({ fingerprint, title: 'Own', format: 'txt', paraCount: 1, hasAudio: false, audioCount: 0, cueCount: 0, children: [] });
+  const files: Array<[string, string, string]> = [
+    ['body.txt', text, 'text/plain; charset=utf-8'],
+    ['manifest.json', manifest, 'application/json'],
+  ];
+  const signed = (await send('POST', '/api/cn/locker/sign-batch', {
+    fingerprint,
+    items: files.map(([rel, body, contentType]) => ({ rel, method: 'PUT', bytes: Buffer.byteLength(body), contentType })),
+  })).json() as Json;
+  for (const [i, [, body, type]] of files.entries()) {
+    const u = new URL(signed.items[i].url);
+    await app.inject({ method: 'PUT', url: u.pathname + u.search, payload: body, headers: { 'content-type': type } });
+  }
+  assert.equal((await send('PUT', '/api/cn/locker/personal', { manifest: JSON.parse(manifest) })).statusCode, 200);
+  const made = (await send('POST', '/api/cn/locker/gift', { action: 'create', fingerprint, maxUses: 2, consent: true })).json() as Json;
+  return new URL(made.url).pathname.split('/').pop()!;
+}
 
 describe('gift links', () => {
   test('the sample link peeks and previews without a sign-in, before the gift-book path', async () => {
@@ -56,6 +80,14 @@ describe('gift links', () => {
     assert.deepEqual(await giver('POST', '/api/cn/locker/gift/redeem', { token: SAMPLE_GIFT_TOKEN }), { status: 409, body: { error: 'self' } });
     const links = await giver('GET', '/api/cn/locker/gift');
     assert.deepEqual(links.body.gifts.map((g: Json) => [g.id, g.uses, g.maxUses, g.state]), [['sample-gift', 1, 20, 'ok']]);
+  });
+
+  test('an own book previews its own sentences, whole after a title, with none of the sample notes', async () => {
+    const app = await makeServer({ settings: { origin: ORIGIN } });
+    const token = await ownBook(app, '13800138051', 'My dear Mr. Bennet, said his lady. Have you heard?');
+    const { body } = await open(app, 'GET', `/api/cn/locker/gift/preview?token=${encodeURIComponent(token)}`);
+    assert.deepEqual(body.preview.lines, [{ t: 'My dear Mr. Bennet, said his lady.' }, { t: 'Have you heard?' }]);
+    assert.deepEqual(body.preview.guide, []);
   });
 
   test('create needs consent and a locker book; a link runs out and can be revoked', async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { bodyFingerprint } from '../fingerprint';
 import { bearer, makeServer, signIn } from './helpers';
 
 const ORIGIN = 'http://127.0.0.1:8787';
@@ -171,6 +172,29 @@ describe('locker: signing and the object store', () => {
     assert.deepEqual(shared.body.items[0], { method: 'GET', rel: 'body.txt', error: 'not_found' });
     const missing = await other.call('POST', '/api/cn/locker/sign-batch', { fingerprint: FP, items: [{ rel: 'body.txt', method: 'GET', from: 'own' }] });
     assert.equal((await app.inject({ method: 'GET', url: pathOf(missing.body.items[0].url) })).statusCode, 404);
+  });
+
+  test('the shared copy of a fingerprint is filled once, by a body that has it, and never replaced by another account', async () => {
+    const { app, call } = await setUp();
+    // Longer than head and tail together: a body with another middle has the same fingerprint.
+    const text = `${'Head. '.repeat(800)}\n\nThe first middle.\n\n${'Tail. '.repeat(400)}`;
+    const fp = bodyFingerprint(text);
+    const readShared = async (who: typeof call) => {
+      const signed = await who('POST', '/api/cn/locker/sign-batch', { fingerprint: fp, items: [{ rel: 'body.txt', method: 'GET', from: 'blob' }] });
+      const res = await app.inject({ method: 'GET', url: pathOf(signed.body.items[0].url) });
+      return [res.statusCode, res.body];
+    };
+    const other = await account(app, '13800138004');
+    // A body under a fingerprint it does not have fills nothing.
+    assert.equal((await uploadBook(app, other.call, fp, 'Something else entirely.')).status, 200);
+    assert.equal((await readShared(other.call))[0], 404);
+    assert.equal((await uploadBook(app, call, fp, text)).status, 200);
+    assert.deepEqual(await readShared(call), [200, text]);
+    // Another account's registration of the same fingerprint leaves the shared copy as it was.
+    const impostor = text.replace('first', 'other');
+    assert.equal(bodyFingerprint(impostor), fp);
+    assert.equal((await uploadBook(app, other.call, fp, impostor)).status, 200);
+    assert.deepEqual(await readShared(other.call), [200, text]);
   });
 
   test('a batch past the space is refused over_cap per file, with the figures', async () => {

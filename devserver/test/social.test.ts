@@ -119,12 +119,43 @@ describe('reading friends', () => {
     assert.deepEqual((await get(app, a))[1].requests, []);
     assert.deepEqual(await act(app, a, 'settings', { handle: '+86 138-0013-9001' }), [200, { ok: true }]);
     assert.equal((await get(app, a))[1].settings.findable, true);
-    assert.deepEqual(await act(app, b, 'settings', { handle: '13800139001' }), [409, { error: 'handle_taken' }]);
     assert.deepEqual(await act(app, b, 'lookup', { handle: '12345', note: '' }), [400, { error: 'bad_handle' }]);
-    assert.deepEqual(await act(app, b, 'lookup', { handle: '13800139001', note: '你好' }), [200, { ok: true, result: 'pending' }]);
+    assert.deepEqual(await act(app, b, 'lookup', { handle: '13800139001', note: '你好' }), [200, { ok: true }]);
     assert.deepEqual((await get(app, a))[1].requests.map((r: { from: string }) => r.from), [b.user_id]);
     assert.deepEqual(await act(app, a, 'settings', { handle: null }), [200, { ok: true }]);
     assert.equal((await get(app, a))[1].settings.findable, false);
+  });
+
+  test('a phone number is a findable handle only for the account that signed in with it', async () => {
+    const app = await makeServer();
+    const owner = await signIn(app, '13800139011');
+    const impostor = await signIn(app, '13800139012');
+    const unverified = await signIn(app, '13800130000');
+    const asker = await signIn(app, '13800139013');
+    assert.deepEqual(await act(app, impostor, 'settings', { handle: '13800139011' }), [403, { error: 'not_own_handle' }]);
+    assert.deepEqual(await act(app, unverified, 'settings', { handle: '13800130000' }), [403, { error: 'not_own_handle' }]);
+    assert.equal((await get(app, impostor))[1].settings.findable, false);
+    // The real owner is not refused, and a request meant for them reaches them.
+    assert.deepEqual(await act(app, owner, 'settings', { handle: '138 0013 9011' }), [200, { ok: true }]);
+    await act(app, asker, 'lookup', { handle: '13800139011', note: '' });
+    assert.deepEqual((await get(app, owner))[1].requests.map((r: { from: string }) => r.from), [asker.user_id]);
+    assert.deepEqual((await get(app, impostor))[1].requests, []);
+  });
+
+  test('a lookup answers alike for a number nobody holds, a pending, a mutual and an existing friend', async () => {
+    const app = await makeServer();
+    const a = await signIn(app, '13800139021');
+    const b = await signIn(app, '13800139022');
+    await act(app, a, 'settings', { handle: '13800139021' });
+    await act(app, b, 'settings', { handle: '13800139022' });
+    const answers = [
+      await act(app, b, 'lookup', { handle: '13800139029', note: '' }),
+      await act(app, b, 'lookup', { handle: '13800139021', note: '' }),
+      await act(app, a, 'lookup', { handle: '13800139022', note: '' }),
+      await act(app, b, 'lookup', { handle: '13800139021', note: '' }),
+    ];
+    assert.deepEqual(answers, Array(4).fill([200, { ok: true }]));
+    assert.equal((await get(app, a))[1].friends.length, 1);
   });
 
   test('the sample learner has a friend who wrote and a request waiting', async () => {

@@ -117,9 +117,14 @@ describe('the stored queue', () => {
     const heard = jest.fn();
     const stop = queue.subscribeCpuQueue(heard);
     jest.spyOn(storage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await expect(queue.enqueueCpuJob(newJob('m1'))).rejects.toThrow('disk full');
+    await expect(queue.enqueueCpuJob(newJob('m1'))).rejects.toMatchObject({ reason: 'write', cause: { message: 'disk full' } });
     expect(heard).not.toHaveBeenCalled();
+    // a job that is not there changes nothing, so nothing is written and nobody hears
+    const before = await storage.getItem('vorela.native.cpuQueue.v1');
     expect(await queue.patchCpuJob('q_none', { status: 'done' })).toBeNull();
+    expect(heard).not.toHaveBeenCalled();
+    expect(await storage.getItem('vorela.native.cpuQueue.v1')).toBe(before);
+    await queue.enqueueCpuJob(newJob('m1'));
     expect(heard).toHaveBeenCalledTimes(1);
     stop();
     await queue.enqueueCpuJob(newJob('m2'));
@@ -127,8 +132,17 @@ describe('the stored queue', () => {
   });
 
   test.each([
-    ['not JSON', '{oops', []],
-    ['not an array', '{"id":"q_1"}', []],
+    ['not JSON', '{oops'],
+    ['not an array', '{"id":"q_1"}'],
+  ])('a stored queue that is %s shows empty and is never written over', async (_name, raw) => {
+    const { queue, storage } = await boot(fakeModule(), false);
+    await storage.setItem('vorela.native.cpuQueue.v1', raw);
+    expect(await queue.loadCpuJobs()).toEqual([]);
+    await expect(queue.enqueueCpuJob(newJob('m9'))).rejects.toMatchObject({ reason: 'unreadable' });
+    expect(await storage.getItem('vorela.native.cpuQueue.v1')).toBe(raw);
+  });
+
+  test.each([
     [
       'one bad entry among good ones',
       JSON.stringify([

@@ -38,6 +38,9 @@ const DIR = 'file:///document/vorela-materials';
 const text = (uri: string) => Buffer.from(disk.files.get(uri)!).toString('utf8');
 const materialFiles = () => [...disk.files.keys()].filter((k) => k.startsWith(`${DIR}/`)).sort();
 
+/** A stored record's failed write, carrying the platform's error. */
+const writeFailed = (message: string) => expect.objectContaining({ reason: 'write', cause: expect.objectContaining({ message: expect.stringContaining(message) }) });
+
 const doc = (title: string, paragraphs: string[] = ['One.', 'Two.']) => ({ title, paragraphs, format: 'txt' });
 
 /** A file reference as the picker or the inbox hands it over; copy and byte read can be made to fail. */
@@ -123,7 +126,7 @@ describe('saving', () => {
 
   test('a failed list write fails the save and leaves the body without a record; the next save goes through', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('quota'));
-    await expect(saveMaterial(doc('Lost'), 'a.txt')).rejects.toThrow('quota');
+    await expect(saveMaterial(doc('Lost'), 'a.txt')).rejects.toEqual(writeFailed('quota'));
     expect(await loadMetas()).toEqual([]);
     expect(materialFiles()).toHaveLength(1);
     await saveMaterial(doc('Kept'), 'b.txt');
@@ -152,7 +155,7 @@ describe('the list under overlapping writes', () => {
     });
     const failed = updateProgress(id, { lastPara: 3, lastSent: 0, lastChapter: 0 });
     const next = patchMeta(id, { hasPdf: true });
-    await expect(failed).rejects.toThrow('disk full');
+    await expect(failed).rejects.toEqual(writeFailed('disk full'));
     await next;
     expect((await loadMetas())[0]).toMatchObject({ lastPara: 0, hasPdf: true });
   });
@@ -278,7 +281,7 @@ describe('files of a material', () => {
     await saveCues(id, [{ text: 'One.', start: 0, end: 1, confidence: 1 }]);
     await patchMeta(id, { hasCues: false });
     disk.failNext('move', `${id}.cues.json.part`);
-    await expect(saveCues(id, [])).rejects.toThrow('move failed');
+    await expect(saveCues(id, [])).rejects.toEqual(writeFailed('move failed'));
     expect(await loadCues(id)).toHaveLength(1);
     expect((await loadMetas())[0].hasCues).toBe(false);
     expect(materialFiles().some((f) => f.endsWith('.part'))).toBe(false);

@@ -4,3 +4,5 @@ export { listOf, mapOf, objectOf, orUnreadable, isPlainObject, optNumber, optStr
 export type { EntryParser } from './parsers';
 export { withRecordsClosed, onAccountKeysMoved, recordsDrained, recordsClosed, GateBusy } from './gate';
 export type { RawStore } from './gate';
+export { defineFileRecords } from './files';
+export type { FileRecord, FileRecordSpec, TextFiles } from './files';

@@ -220,7 +220,7 @@ describe('the system tab', () => {
     await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(GIFT_SEEN_KEY)) ?? '[]')).toEqual(expect.arrayContaining(['classic:lantern', 'classic:crow', 'graded:fox'])));
 
     fireEvent.press(screen.getByRole('button', { name: '字母' }));
-    expect(await AsyncStorage.getItem(GIFT_SORT_KEY)).toBe('alpha');
+    await waitFor(async () => expect(await AsyncStorage.getItem(GIFT_SORT_KEY)).toBe('alpha'));
     expect(screen.queryByText('读的人还不多，先按推荐排。')).toBeNull();
   });
 

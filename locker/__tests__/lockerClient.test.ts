@@ -439,6 +439,64 @@ describe('download', () => {
     expect(tempLeft()).toEqual([]);
   });
 
+  // What the learner has of a copy: its record, its text, its cues and its clips, byte for byte.
+  async function copyState(id: string) {
+    const clips = await loadAudioClips(id);
+    return {
+      meta: (await loadMetas()).find((m) => m.id === id),
+      body: await loadBody(id),
+      cues: await loadCues(id),
+      clips: clips.map((c) => [c.name, Array.from(disk.files.get(c.uri) ?? [])]),
+    };
+  }
+
+  test('a locker copy without clips leaves the copy\'s own clips in place', async () => {
+    const before = await existingCopy();
+    putCopy('own', 'abc', { 'body.txt': 'New text.' });
+    expect((await downloadMaterial({ fingerprint: 'abc', title: 'New', format: 'txt', has_audio: false })).ok).toBe(true);
+    const after = await copyState(before.id);
+    expect(after.clips).toEqual([['old.mp3', Array.from(bytesOf(5, 9))]]);
+    expect(after.meta).toMatchObject({ hasAudio: true });
+  });
+
+  test.each<[string, () => void]>([
+    ['a clip that cannot be copied', () => {
+      disk.failNext('copy', '000.mp3');
+      disk.failNext('write', '000.mp3.part');
+    }],
+    ['cues that cannot be written', () => disk.failNext('write', 'ID.cues.json.part')],
+  ])('a restore that fails on %s leaves the earlier copy exactly as it was', async (_n, fault) => {
+    const before = await existingCopy();
+    const was = await copyState(before.id);
+    putCopy('own', 'abc', { 'body.txt': 'New text.', 'cues.json': lockerCues, 'audio/000.mp3': bytesOf(8, 4) });
+    const original = disk.failNext.bind(disk);
+    disk.failNext = (op, path) => original(op, path.replace('ID', before.id));
+    try {
+      fault();
+    } finally {
+      disk.failNext = original;
+    }
+    expect(await downloadMaterial({ fingerprint: 'abc', title: 'New', format: 'txt', has_audio: true, audio_count: 1 })).toEqual({ ok: false, code: 'failed' });
+    expect(await copyState(before.id)).toEqual(was);
+    expect(await loadMetas()).toHaveLength(1);
+  });
+
+  test('a copy asked for as its own material never touches the book already on this phone', async () => {
+    const before = await existingCopy();
+    const was = await copyState(before.id);
+    putCopy('own', 'abc', { 'body.txt': 'Giver text.' });
+    const out = await downloadMaterial({ fingerprint: 'abc', title: 'Giver title', format: 'txt', has_audio: false }, { asNewCopy: true });
+    expect(out.ok && out.id !== before.id).toBe(true);
+    expect(await copyState(before.id)).toEqual(was);
+    expect((await loadMetas()).map((m) => m.title).sort()).toEqual(['Giver title', 'My Book']);
+  });
+
+  test('the service time of the row is recorded for the next conflict check', async () => {
+    putCopy('own', 'abc', { 'body.txt': 'Text.' });
+    const out = await downloadMaterial({ fingerprint: 'abc', title: 'T', format: 'txt', updated_at: '2024-05-01T08:00:00.000Z' });
+    expect((await loadMetas()).find((m) => m.id === (out as { id: string }).id)?.lockerUpdatedAt).toBe('2024-05-01T08:00:00.000Z');
+  });
+
   test('a new book that fails while saving leaves no record', async () => {
     putCopy('own', 'abc', { 'body.txt': 'Text.', 'audio/000.mp3': bytesOf(8, 4) });
     disk.failNext('copy', '000.mp3');

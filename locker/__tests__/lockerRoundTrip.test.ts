@@ -107,6 +107,8 @@ test('text, cues, three clips and an easier version go up and come back byte for
   expect(list.ok).toBe(true);
   const row = (list as { data: { personal: any[] } }).data.personal[0];
   expect(row).toMatchObject({ title: 'Round trip', format: 'md', has_audio: true, audio_count: 3, child_cefrs: ['A2'] });
+  // the service's time of the row is what the next conflict check compares, never this phone's clock
+  expect((await loadMetas()).find((m) => m.id === meta.id)?.lockerUpdatedAt).toBe(row.updated_at);
 
   await removeMaterial(meta.id);
   expect(await loadMetas()).toEqual([]);

@@ -136,6 +136,16 @@ describe('sync state, dates and conflicts', () => {
     expect(d).toEqual(row && asks ? { kind: 'ask', message: '云端版本更新，是否覆盖本机？' } : { kind: 'none' });
   });
 
+  test.each<[string, string, number, boolean]>([
+    // a phone clock a day ahead would have hidden the other device's upload
+    ['another device uploaded since, phone clock ahead', '2024-05-01T07:00:00.000Z', ms + 86_400_000, true],
+    ['nothing uploaded since, phone clock behind', T, ms - 86_400_000, false],
+    ['the recorded service time is later', '2024-05-01T09:00:00.000Z', ms - 1, false],
+  ])('the service time of the last sync decides: %s', (_, seen, synced, asks) => {
+    expect(uploadConflict({ updated_at: T }, synced, seen).kind).toBe(asks ? 'ask' : 'none');
+    expect(downloadConflict(true, T, synced, seen).kind).toBe(asks ? 'ask' : 'none');
+  });
+
   test('a download with no copy on this phone never asks', () => {
     expect(downloadConflict(false, T, undefined)).toEqual({ kind: 'none' });
   });

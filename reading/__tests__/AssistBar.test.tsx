@@ -1,6 +1,6 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { saveSession } from '../../foundation';
 import { saveCompanionPrefs, DEFAULT_COMPANION } from '../../coach';
 import { AssistBar, AssistBarProps } from '../AssistBar';
@@ -359,6 +359,7 @@ describe('AssistBar controls', () => {
     render(<AssistBar {...props()} />);
     fireEvent.press(screen.getByLabelText('收起工具栏'));
     fireEvent.press(screen.getByLabelText('展开工具栏'));
+    await waitFor(() => expect(answer).toBeDefined());
     await act(async () => answer('1'));
     expect(screen.getByLabelText('收起工具栏')).toBeTruthy();
     expect(screen.getByText('译')).toBeTruthy();

@@ -53,12 +53,12 @@ describe('the shadow score store', () => {
     expect(await AsyncStorage.getItem(key)).toBeNull();
   });
 
-  test('a stored value that is not JSON reads as none, and the next save replaces it', async () => {
+  test('a stored value that is not JSON reads as none and is never written over', async () => {
     await AsyncStorage.setItem(key, '{broken');
     writes.mockClear();
     expect(await loadShadowScores('classic', 'alice', 'ch-1', 'original')).toEqual({});
-    await saveShadowScore('classic', 'alice', 'ch-1', 'original', 2, 40);
-    expect(JSON.parse((await AsyncStorage.getItem(key))!)).toEqual({ '2': 40 });
+    await expect(saveShadowScore('classic', 'alice', 'ch-1', 'original', 2, 40)).rejects.toMatchObject({ reason: 'unreadable' });
+    expect(await AsyncStorage.getItem(key)).toBe('{broken');
   });
 
   test('another level keeps its own scores', async () => {
@@ -80,7 +80,7 @@ describe('the shadow score store', () => {
 
   test('a failed write reaches the caller and the next save goes on', async () => {
     writes.mockRejectedValueOnce(new Error('disk full'));
-    await expect(saveShadowScore('import', 'm2', '0', 'original', 1, 50)).rejects.toThrow('disk full');
+    await expect(saveShadowScore('import', 'm2', '0', 'original', 1, 50)).rejects.toMatchObject({ reason: 'write', cause: { message: 'disk full' } });
     expect(await saveShadowScore('import', 'm2', '0', 'original', 1, 40)).toEqual({ '1': 40 });
   });
 });

@@ -1,0 +1,133 @@
+// Stored records kept as JSON files (a material's cues, its transcription progress, its clip
+// durations) rather than under a key. The same three-way read as a keyed record, and every
+// read-change-write of one file on that file's own chain, so a failed read is never replaced by
+// a file built from nothing. The file access itself (and its whole-file replace) is passed in, so
+// this floor imports nothing of the subsystems that own the folders.
+import { onChain, passGate } from './chains';
+import { isStoreError, StoreError, UNREADABLE, type Parsed, type ReadOutcome, type UpdateResult } from './record';
+
+export type TextFiles<P> = {
+  /** The file's text, or null when it does not exist. Throws when it cannot be read. */
+  read(path: P): Promise<string | null>;
+  /** Replaces the file's text whole. */
+  write(path: P, text: string): Promise<void>;
+  /** Deletes the file when it exists. */
+  remove(path: P): Promise<void>;
+};
+
+export type FileRecordSpec<T, Id, P> = {
+  files: TextFiles<P>;
+  pathOf: (id: Id) => P;
+  /** A name of the file for its chain; the same id always gives the same name. */
+  nameOf: (id: Id) => string;
+  /** Checks the parsed file; UNREADABLE when it is not this record's at all. */
+  parse: (stored: unknown) => Parsed<T>;
+  fallback: T | (() => T);
+  /** The JSON value the file holds for a value (the value itself when not given). */
+  toStored?: (value: T) => unknown;
+  /** Called before each write (making the folder, say). */
+  beforeWrite?: (id: Id) => Promise<void>;
+};
+
+export type FileRecord<T> = {
+  read(): Promise<ReadOutcome<T>>;
+  /** The stored value, or the default when missing or unreadable. Never throws. */
+  load(): Promise<T>;
+  /** Read, change and write on the file's chain; undefined from change writes nothing. Throws StoreError. */
+  update(change: (current: T) => T | undefined | Promise<T | undefined>): Promise<T>;
+  tryUpdate(change: (current: T) => T | undefined | Promise<T | undefined>): Promise<UpdateResult<T>>;
+  /** Replaces the whole file on its chain (no read). Throws StoreError. */
+  write(value: T): Promise<void>;
+  /** Deletes the file on its chain. Throws StoreError. */
+  remove(): Promise<void>;
+};
+
+export function defineFileRecords<T, Id = string, P = unknown>(spec: FileRecordSpec<T, Id, P>): { of(id: Id): FileRecord<T> } {
+  const fallback = (): T => (typeof spec.fallback === 'function' ? (spec.fallback as () => T)() : spec.fallback);
+
+  function make(id: Id): FileRecord<T> {
+    const name = spec.nameOf(id);
+    const chainKey = `file:${name}`;
+
+    async function rawRead(): Promise<ReadOutcome<T>> {
+      let text: string | null;
+      try {
+        text = await spec.files.read(spec.pathOf(id));
+      } catch (error) {
+        return { state: 'unreadable', value: fallback(), error };
+      }
+      if (text == null) return { state: 'missing', value: fallback() };
+      let parsed: Parsed<T>;
+      try {
+        parsed = spec.parse(JSON.parse(text));
+      } catch (error) {
+        return { state: 'unreadable', value: fallback(), error };
+      }
+      if (parsed === UNREADABLE) return { state: 'unreadable', value: fallback(), error: new Error('not parseable') };
+      return { state: 'ok', value: parsed };
+    }
+
+    async function rawWrite(value: T): Promise<void> {
+      try {
+        if (spec.beforeWrite) await spec.beforeWrite(id);
+        await spec.files.write(spec.pathOf(id), JSON.stringify(spec.toStored ? spec.toStored(value) : value));
+      } catch (error) {
+        throw new StoreError('write', name, error);
+      }
+    }
+
+    const record: FileRecord<T> = {
+      async read() {
+        await passGate(false);
+        return rawRead();
+      },
+      async load() {
+        return (await record.read()).value;
+      },
+      update(change) {
+        return onChain(chainKey, false, async () => {
+          const outcome = await rawRead();
+          if (outcome.state === 'unreadable') throw new StoreError('unreadable', name, outcome.error);
+          const next = await change(outcome.value);
+          if (next === undefined) return outcome.value;
+          await rawWrite(next);
+          return next;
+        });
+      },
+      async tryUpdate(change) {
+        try {
+          return { ok: true, value: await record.update(change) };
+        } catch (error) {
+          if (isStoreError(error)) return { ok: false, reason: error.reason };
+          throw error;
+        }
+      },
+      write(value) {
+        return onChain(chainKey, false, () => rawWrite(value));
+      },
+      remove() {
+        return onChain(chainKey, false, async () => {
+          try {
+            await spec.files.remove(spec.pathOf(id));
+          } catch (error) {
+            throw new StoreError('write', name, error);
+          }
+        });
+      },
+    };
+    return record;
+  }
+
+  const made = new Map<string, FileRecord<T>>();
+  return {
+    of(id) {
+      const name = spec.nameOf(id);
+      let found = made.get(name);
+      if (!found) {
+        found = make(id);
+        made.set(name, found);
+      }
+      return found;
+    },
+  };
+}
