@@ -49,6 +49,8 @@ export const checks: Check[] = [
     timeoutMs: 150_000,
     async run({ page, env }) {
       const parent = await signIn(page, env);
+      // The service sends one code a minute to a number: the parent's second sign-in waits for that.
+      const nextCodeAt = Date.now() + 61_000;
       const parentWord = await keepAWord(page, env.origin);
 
       await page.goto(`${env.origin}/me`);
@@ -70,6 +72,7 @@ export const checks: Check[] = [
       await page.goto(`${env.origin}/me`);
       await page.getByText('退出登录', { exact: true }).click();
       await visibleText(page, '游客');
+      await page.waitForTimeout(Math.max(0, nextCodeAt - Date.now()));
       const again = await signIn(page, env, { phone: parent.phone });
       if (again.userId !== parent.userId) fail('the parent came back as another account');
       await expectWords(page, [parentWord], 'the parent after signing in again');
