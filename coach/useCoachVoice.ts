@@ -8,7 +8,7 @@ import {
   useAudioRecorder,
   useAudioRecorderState,
 } from 'expo-audio';
-import { askMic, hapticTap } from '../foundation';
+import { askMic, hapticTap, liveGate } from '../foundation';
 import { stdVoiceUri } from '../speaking';
 import {
   fadeOutPlayer,
@@ -57,7 +57,9 @@ export function useCoachVoice(link: MutableRefObject<VoiceLink>) {
   const [recordSec, setRecordSec] = useState(0);
   const tokenRef = useRef(0);
   const heldRef = useRef<HeldGrant | null>(null);
-  const focusedRef = useRef(true);
+  // The tab's presence: blur and unmount leave it, focus enters it again.
+  const gate = useMemo(() => liveGate(true), []);
+  useEffect(() => () => gate.leave(), [gate]);
   const recordingRef = useRef(false);
 
   const settleGrant = useCallback(() => {
@@ -123,7 +125,7 @@ export function useCoachVoice(link: MutableRefObject<VoiceLink>) {
         if (tokenRef.current !== token) {
           // a newer clip or a stop came first: this grant is dropped at once
           void settleCoachGrant(grant.grant);
-          if (!focusedRef.current && tokenRef.current === token) setSpeaking(false);
+          if (!gate.live() && tokenRef.current === token) setSpeaking(false);
           return;
         }
         if (heldRef.current) settleGrant();
@@ -131,9 +133,9 @@ export function useCoachVoice(link: MutableRefObject<VoiceLink>) {
         heldRef.current = mine;
         const bytes = await fetchCoachUtterance(clean, { locale, role, gender, ...grant });
         const uri = await writeMp3Cache(bytes);
-        if (tokenRef.current !== token || !focusedRef.current) {
+        if (tokenRef.current !== token || !gate.live()) {
           if (stillMine()) settleGrant();
-          if (!focusedRef.current && tokenRef.current === token) setSpeaking(false);
+          if (!gate.live() && tokenRef.current === token) setSpeaking(false);
           return;
         }
         player.replace({ uri });
@@ -144,7 +146,7 @@ export function useCoachVoice(link: MutableRefObject<VoiceLink>) {
         link.current.setHint(speechHint(messageOf(err)));
       }
     },
-    [link, player, settleGrant],
+    [gate, link, player, settleGrant],
   );
 
   const playEn = useCallback(
@@ -169,14 +171,21 @@ export function useCoachVoice(link: MutableRefObject<VoiceLink>) {
     if (!recordingRef.current) {
       stopTts();
       link.current.interrupt();
+      // A start the learner left in the middle of ends there, with the recording mode undone.
+      const here = gate.hold();
       const permission = await askMic();
+      if (!here()) return;
       if (!permission.granted) {
         setHint(NO_PERMISSION_TEXT);
         return;
       }
       try {
         await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-        await recorder.prepareToRecordAsync();
+        if (here()) await recorder.prepareToRecordAsync();
+        if (!here()) {
+          setAudioModeAsync({ allowsRecording: false, playsInSilentMode: true }).catch(() => undefined);
+          return;
+        }
         recorder.record();
         setRecording(true);
         setHint(null);
@@ -203,11 +212,11 @@ export function useCoachVoice(link: MutableRefObject<VoiceLink>) {
       return;
     }
     await link.current.send(transcript, true);
-  }, [link, recorder, setRecording, stopTts]);
+  }, [gate, link, recorder, setRecording, stopTts]);
 
   /** The voice part of losing focus: speech fades out, a recording is dropped. */
   const blur = useCallback(() => {
-    focusedRef.current = false;
+    gate.leave();
     tokenRef.current += 1;
     fadeOutPlayer(player);
     setSpeaking(false);
@@ -216,11 +225,11 @@ export function useCoachVoice(link: MutableRefObject<VoiceLink>) {
       recorder.stop().catch(() => undefined);
       setAudioModeAsync({ allowsRecording: false, playsInSilentMode: true }).catch(() => undefined);
     }
-  }, [player, recorder, setRecording]);
+  }, [gate, player, recorder, setRecording]);
 
   const focus = useCallback(() => {
-    focusedRef.current = true;
-  }, []);
+    gate.enter();
+  }, [gate]);
 
   return {
     player,

@@ -19,7 +19,7 @@ import {
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RecordingPresets, setAudioModeAsync, useAudioRecorder, useAudioRecorderState } from 'expo-audio';
-import { Btn, Companion, Sheet, askMic, hapticTap, serif, tone, useToast } from '../foundation';
+import { Btn, Companion, Sheet, askMic, hapticTap, serif, tone, useLatest, useLiveGuard, useToast } from '../foundation';
 import { RecordWave, lookupWord, transcribeM4a } from '../speech';
 import { XP, bumpToday, isWordSaved, saveLastRead } from '../notebook';
 import { setPendingAsk } from '../coach';
@@ -142,27 +142,24 @@ export function ImportReader({ id }: { id: MaterialId }) {
   const scrollBox = useRef({ offset: 0, view: 0, content: 0 });
   const pull = useRef<{ y: number; atBottom: boolean } | null>(null);
   const rowPress = useRef<{ x: number; at: number } | null>(null);
-  const mounted = useRef(true);
+  const gate = useLiveGuard();
+  // The opening load and each queue answer: only the newest read of the job and the cues lands.
+  const answers = useLatest<'open' | 'job' | 'cues'>();
   const phase = useRef<'idle' | 'starting' | 'recording' | 'scoring'>('idle');
   const takeRun = useRef(0);
   const recorder = useAudioRecorder(RECORDING);
   const recorderState = useAudioRecorderState(recorder, METER_MS);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   // ---- loading
   useEffect(() => {
-    let on = true;
     setDoc(EMPTY);
     modeChosen.current = false;
     rewarded.current = new Set();
     // The route's text reaches the library only through the id check.
     if (!isMaterialId(id)) return undefined;
+    const opened = answers.take('open');
+    const jobRead = answers.take('job');
+    const cuesRead = answers.take('cues');
     (async () => {
       const [metas, body] = await Promise.all([soft(loadMetas(), [] as MaterialMeta[]), soft(loadBody(id), null)]);
       const [c, cl, byo, durs, jobs] = await Promise.all([
@@ -172,7 +169,7 @@ export function ImportReader({ id }: { id: MaterialId }) {
         soft(loadClipDurations(id), [] as number[]),
         soft(loadCpuJobs(), [] as CpuJob[]),
       ]);
-      if (!on) return;
+      if (!opened()) return;
       const meta = metas.find((m) => m.id === id) ?? null;
       setDoc({
         meta,
@@ -180,40 +177,41 @@ export function ImportReader({ id }: { id: MaterialId }) {
         toc: body?.toc,
         children: meta ? childMaterials(metas, id) : [],
       });
-      setCues(Array.isArray(c) ? c : []);
+      // A queue answer that came in meanwhile is newer than these reads.
+      if (cuesRead()) setCues(Array.isArray(c) ? c : []);
       setClips(cl);
       setDurations(durs);
-      setJob(firstJob(jobs, id));
+      if (jobRead()) setJob(firstJob(jobs, id));
       setAddress(byo?.url ?? '');
       if (meta) {
         setChapter(meta.lastChapter > 0 ? meta.lastChapter : 0);
         setSent(meta.lastSent > 0 ? meta.lastSent : 0);
       }
     })().catch(() => undefined);
-    return () => {
-      on = false;
-    };
-  }, [id]);
+    return () => answers.drop('open');
+  }, [answers, id]);
 
   // ---- following the alignment queue
   useEffect(() => {
     if (!isMaterialId(id)) return undefined;
-    let on = true;
     const stop = subscribeCpuQueue(() => {
+      const jobRead = answers.take('job');
+      const cuesRead = answers.take('cues');
       loadCpuJobs().then(
-        (jobs) => on && setJob(firstJob(jobs, id)),
+        (jobs) => jobRead() && setJob(firstJob(jobs, id)),
         () => undefined,
       );
       loadCues(id).then(
-        (c) => on && Array.isArray(c) && setCues(c),
+        (c) => cuesRead() && Array.isArray(c) && setCues(c),
         () => undefined,
       );
     });
     return () => {
-      on = false;
+      answers.drop('job');
+      answers.drop('cues');
       stop();
     };
-  }, [id]);
+  }, [answers, id]);
 
   // ---- the warning switch before sequential play
   useEffect(() => {
@@ -404,11 +402,11 @@ export function ImportReader({ id }: { id: MaterialId }) {
     try {
       const found = await lookupWord(word, { context });
       const saved = await isWordSaved(found.word);
-      if (!mounted.current) return;
+      if (!gate.live()) return;
       setCard(null);
       setLookup({ word: found.word, def: found.def, phonetic: found.phonetic, context, saved });
     } catch {
-      if (mounted.current) setHint('这个词没查到');
+      if (gate.live()) setHint('这个词没查到');
     }
   }, []);
 
@@ -428,9 +426,9 @@ export function ImportReader({ id }: { id: MaterialId }) {
     if (!s) return;
     try {
       const body = await explainSentence(s.text, task);
-      if (mounted.current) setCard({ kind: 'explain', title: EXPLAIN_TITLE[task] ?? '译', body });
+      if (gate.live()) setCard({ kind: 'explain', title: EXPLAIN_TITLE[task] ?? '译', body });
     } catch {
-      if (mounted.current) setHint('这句没讲成');
+      if (gate.live()) setHint('这句没讲成');
     }
   }, []);
 
@@ -465,7 +463,7 @@ export function ImportReader({ id }: { id: MaterialId }) {
     if (phase.current !== 'idle') return;
     phase.current = 'starting';
     const run = ++takeRun.current;
-    const gone = () => run !== takeRun.current || !mounted.current;
+    const gone = () => run !== takeRun.current || !gate.live();
     let granted = false;
     try {
       granted = !!(await askMic())?.granted;
@@ -508,7 +506,7 @@ export function ImportReader({ id }: { id: MaterialId }) {
     setRecording(false);
     void hapticTap();
     const say = (text: string) => {
-      if (mounted.current && run === takeRun.current) setHint(text);
+      if (gate.live() && run === takeRun.current) setHint(text);
     };
     try {
       await recorder.stop();
@@ -800,7 +798,7 @@ export function ImportReader({ id }: { id: MaterialId }) {
           onShadowSentence={() => {
             closeLookup();
             setTimeout(() => {
-              if (mounted.current) void startHold();
+              if (gate.live()) void startHold();
             }, SHADOW_AFTER_SHEET_MS);
           }}
           onChange={(next) => {

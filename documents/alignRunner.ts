@@ -36,8 +36,22 @@ let bound = false;
 const runningId = () => slot?.jobId ?? null;
 keepJobInCap(runningId);
 
+// Jobs stopped in this process, marked before the stop's own write lands, so a start that is
+// still on its way (the pump reading the queue, the module being asked) sees the stop at once.
+const stopped = new Set<string>();
+
 function release(held: Slot) {
   if (slot === held) slot = null;
+}
+
+/** The start of this job in this slot still counts: not stopped, the slot still the pump's. */
+const stillStarting = (job: CpuJob, held: Slot) => slot === held && !stopped.has(job.id);
+
+/** Gives up a start that a stop overtook: the slot goes back and the next job gets its turn. */
+function dropStart(held: Slot): void {
+  if (slot !== held) return;
+  release(held);
+  void pump();
 }
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : '') || 'fail';
@@ -189,13 +203,15 @@ async function failAndGoOn(job: CpuJob, error: string, held: Slot): Promise<void
   void pump();
 }
 
-/** Starts the job's current clip in the slot the pump holds. */
+/** Starts the job's current clip in the slot the pump holds; a stop is looked for after every step. */
 export async function startClip(job: CpuJob, held: Slot): Promise<void> {
   held.jobId = job.id;
+  if (!stillStarting(job, held)) return dropStart(held);
   const uri = job.clipUris[job.clipIndex];
   if (uri === undefined) {
     // After a run through the endpoint the index lies past the last clip: its transcript is all there.
     const segs = await storedSegs(job.materialId);
+    if (!stillStarting(job, held)) return dropStart(held);
     if (job.clipIndex >= job.clipUris.length && job.clipUris.length > 0 && segs.length > 0) {
       await finishJob(job, segs, held);
       return;
@@ -204,18 +220,19 @@ export async function startClip(job: CpuJob, held: Slot): Promise<void> {
     return;
   }
   const { url } = await loadAsrByo();
+  if (!stillStarting(job, held)) return dropStart(held);
   if (!url) {
     if (!hasWhisper()) {
       await failAndGoOn(job, WHISPER_UNAVAILABLE, held);
       return;
     }
-    await patchUnlessStopped(job.id, { status: 'running' });
-    if (slot !== held) return;
+    const marked = await patchUnlessStopped(job.id, { status: 'running' });
+    if (!marked || !stillStarting(job, held)) return dropStart(held);
     const taken = await startWhisper(uri.replace(/^file:\/\//, ''), job.id, job.resumeSec);
-    if (slot !== held) {
-      // Stopped while the module was being asked: when nothing else runs, its run ends here.
-      if (taken && slot === null) cancelWhisper();
-      return;
+    if (!stillStarting(job, held)) {
+      // Stopped while the module was being asked: its run ends here unless another job holds it.
+      if (taken && (slot === null || slot === held)) cancelWhisper();
+      return dropStart(held);
     }
     if (!taken) {
       await patchUnlessStopped(job.id, { status: 'queued' });
@@ -224,11 +241,12 @@ export async function startClip(job: CpuJob, held: Slot): Promise<void> {
     return;
   }
   const offset = clipOffset(await loadClipDurations(job.materialId), job.clipIndex);
+  if (!stillStarting(job, held)) return dropStart(held);
   let text: string;
   try {
     ({ text } = await transcribeByoWav(uri, url));
   } catch (err) {
-    if (slot !== held) return;
+    if (!stillStarting(job, held)) return dropStart(held);
     throw err;
   }
   const heard = { text, start: offset, end: offset + 1 };
@@ -241,13 +259,7 @@ export async function startClip(job: CpuJob, held: Slot): Promise<void> {
   const segs = segsOf(saved);
   await applyLive(job.materialId, segs);
   const fresh = await findJob(job.id);
-  if (!fresh || fresh.status === 'cancelled') {
-    if (slot === held) {
-      release(held);
-      void pump();
-    }
-    return;
-  }
+  if (!fresh || fresh.status === 'cancelled' || !stillStarting(job, held)) return dropStart(held);
   await advanceOrFinish(fresh, segs, 1, held);
 }
 
@@ -258,7 +270,7 @@ export async function pump(): Promise<void> {
   if (slot) return;
   const held: Slot = { jobId: null };
   slot = held;
-  const job = (await loadCpuJobs()).find((j) => j.kind === WHISPER && j.status === 'queued');
+  const job = (await loadCpuJobs()).find((j) => j.kind === WHISPER && j.status === 'queued' && !stopped.has(j.id));
   if (!job) {
     release(held);
     return;
@@ -281,9 +293,12 @@ export async function enqueueAlign(materialId: MaterialId, label: string): Promi
   const clips = await loadAudioClips(materialId);
   if (clips.length === 0) throw new Error(NO_AUDIO);
   const current = runningId();
-  if (current) {
+  if (current && !stopped.has(current)) {
     const running = await findJob(current);
-    if (running && running.materialId === materialId && running.kind === WHISPER) return running;
+    // A stopped job is never handed back: the learner asked again, so a fresh one is queued.
+    if (running && running.materialId === materialId && running.kind === WHISPER && running.status !== 'cancelled' && !stopped.has(running.id)) {
+      return running;
+    }
   }
   const progress = await loadAsrProgress(materialId);
   const job = await enqueueCpuJob({
@@ -300,6 +315,7 @@ export async function enqueueAlign(materialId: MaterialId, label: string): Promi
 
 /** Stops a job; only the running one cancels the module's run and frees the runner. */
 export async function stopAlign(jobId: string): Promise<void> {
+  stopped.add(jobId);
   if (slot && slot.jobId === jobId) {
     cancelWhisper();
     slot = null;

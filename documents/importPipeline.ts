@@ -32,7 +32,7 @@ import {
   PDF_NO_IMAGES,
   titleFromFilename,
 } from './importErrors';
-import { attachAudioFiles, attachPdf, saveCues, saveMaterial } from './library';
+import { ClipCopyError, attachAudioFiles, attachPdf, saveCues, saveMaterial } from './library';
 import { MAX_AUDIO_BYTES, type MaterialMeta } from './materialTypes';
 import { paragraphsFromPlain } from './paragraphs';
 import { asrFromSrt } from './subtitleCues';
@@ -53,6 +53,8 @@ export function failLine(fail: ImportFail): string {
 
 export const CN_ZIP_NOTHING = '压缩包里没有能导入的文件（支持 txt、epub、pdf、docx、mp3 等）';
 export const CN_AUDIO_TOO_LARGE = '音频太大';
+export const CN_AUDIO_COPY_FAILED = '这段音频没能存进书里';
+export const CN_AUDIO_COPY_KEPT = '，前面的音频已保存';
 export const CN_AUDIO_ORPHAN = '没有对应的课文，音频单独进不了书架';
 export const CN_SUBTITLE_ORPHAN = '没有对应的课文';
 
@@ -234,7 +236,12 @@ async function attachClips(saved: Saved, clips: readonly LocalHit[], fails: Impo
   try {
     await attachAudioFiles(saved.meta.id, refs);
   } catch (err) {
-    throw endWith(refs[0].name, err);
+    // The clip that failed is named by its file name alone; the copy's own reason is no use to a learner.
+    if (err instanceof ClipCopyError) {
+      const reason = CN_AUDIO_COPY_FAILED + (err.copied > 0 ? CN_AUDIO_COPY_KEPT : '');
+      throw new BatchEnd({ name: lastSegment(err.fileName) || lastSegment(refs[0].name), reason });
+    }
+    throw endWith(lastSegment(refs[0].name), err);
   }
 }
 

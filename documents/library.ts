@@ -251,10 +251,24 @@ export async function loadAudioClips(id: MaterialId): Promise<MaterialClip[]> {
 
 const stagedRef = (clip: { uri: string; name: string }): FileRef => fileRefOf({ uri: clip.uri, name: clip.name });
 
+/** A clip that could not be copied; the ones copied before it stay and the record has audio. */
+export class ClipCopyError extends Error {
+  constructor(
+    readonly fileName: string,
+    readonly copied: number,
+    readonly cause?: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : 'clip_copy');
+    this.name = 'ClipCopyError';
+    Object.setPrototypeOf(this, ClipCopyError.prototype);
+  }
+}
+
 /** Copies the clips into a folder under their safe names; gives the names used. */
 async function copyClips(dir: DocPath, files: readonly FileRef[]): Promise<string[]> {
   await ensureDocFolder(dir);
   const used = new Set<string>();
+  let copied = 0;
   for (const file of files) {
     const size = Number(file.size) || 0;
     if (size > MAX_AUDIO_BYTES) continue;
@@ -266,7 +280,12 @@ async function copyClips(dir: DocPath, files: readonly FileRef[]): Promise<strin
       name = name.replace(/\.mp3$/, `-${n}.mp3`);
     }
     used.add(name);
-    await copyIntoDoc(file, [...dir, name]);
+    try {
+      await copyIntoDoc(file, [...dir, name]);
+    } catch (err) {
+      throw new ClipCopyError(String(file.name ?? ''), copied, err);
+    }
+    copied += 1;
   }
   return [...used];
 }
@@ -280,7 +299,13 @@ export async function attachAudioFiles(id: MaterialId, files: readonly FileRef[]
   await ensureDocFolder(DIR);
   await asrFile.of(id).remove();
   await dursFile.of(id).remove();
-  await copyClips(audioDirOf(id), files);
+  try {
+    await copyClips(audioDirOf(id), files);
+  } catch (err) {
+    // The clips already copied are playable: the record says so before the failure goes up.
+    if (err instanceof ClipCopyError && err.copied > 0) await patchOnChain(id, { hasAudio: true }).catch(() => undefined);
+    throw err;
+  }
   await patchOnChain(id, { hasAudio: true });
 }
 

@@ -1,7 +1,8 @@
 // A web article into the library: the service reads the page, the app keeps its text as a paste.
 import { apiJson } from '../foundation';
+import { ExtractError } from './importErrors';
 import { importPastedText } from './importPipeline';
-import { linkErrorText } from './linkRules';
+import { LINK_SAVE_FAILED, linkErrorText } from './linkRules';
 import type { MaterialMeta } from './materialTypes';
 
 type LinkReply = { title?: unknown; site?: unknown; text?: unknown };
@@ -17,7 +18,9 @@ export async function importFromLink(url: string): Promise<{ ok: true; meta: Mat
   try {
     const meta = await importPastedText(str(reply.title) || site || '网页', typeof reply.text === 'string' ? reply.text : '', site);
     return { ok: true, meta };
-  } catch {
-    return { ok: false, error: linkErrorText('empty') };
+  } catch (err) {
+    // Only a text without paragraphs is "empty"; a save that failed says so.
+    if (err instanceof ExtractError && err.code === 'empty') return { ok: false, error: linkErrorText('empty') };
+    return { ok: false, error: LINK_SAVE_FAILED };
   }
 }

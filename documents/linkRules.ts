@@ -25,6 +25,9 @@ const LINK_ERRORS: Readonly<Record<string, string>> = {
   Unauthorized: '导入链接需要先登录。',
 };
 
+/** The article came back but could not be kept: a fault of this phone, not of the link. */
+export const LINK_SAVE_FAILED = '文章读到了，但没能存进书架。请再试一次。';
+
 export function linkErrorText(code: string): string {
   return Object.prototype.hasOwnProperty.call(LINK_ERRORS, code) ? LINK_ERRORS[code] : '没能读取这个链接。';
 }

@@ -12,6 +12,12 @@ export {
   shadow,
 } from './settings';
 export type { Lane } from './settings';
+// Answers that belong to the newest request and to a screen still shown
+export { latestSlots, latestOnly } from './async/latest';
+export type { Ticket, LatestSlots, Latest } from './async/latest';
+export { liveGate } from './async/liveGate';
+export type { LiveGate, Hold } from './async/liveGate';
+export { useLiveGuard, useWhileFocused, useLatest } from './async/useLiveGuard';
 export { appendErrLog } from './errors/errLog';
 export type { ErrLogEntry } from './errors/errLog';
 export { ErrorGuard } from './errors/ErrorGuard';

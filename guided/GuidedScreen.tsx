@@ -16,6 +16,8 @@ import {
   isLoginText,
   subscribeSession,
   tone,
+  useLatest,
+  useLiveGuard,
 } from '../foundation';
 import { fetchGiftChapter, giftErrorText, giftParagraphCounts, giftPlayable, parseGiftOverview } from '../library';
 import { loadBody, loadMetas } from '../documents';
@@ -226,7 +228,8 @@ export function GuidedInner() {
   const summaries = useRef(new Map<number, string>());
   /** The open section's mark: a fresh object per opening, null once the screen is left. */
   const openMark = useRef<{ index: number } | null>(null);
-  const left = useRef(false);
+  const gate = useLiveGuard();
+  const lookups = useLatest<'lookup'>();
   const latest = useRef({ chapter, size, loadError, guideError });
   latest.current = { chapter, size, loadError, guideError };
 
@@ -339,13 +342,12 @@ export function GuidedInner() {
       if (!ok) return;
       await acceptContNotice();
     }
-    if (left.current) return;
+    if (!gate.live()) return;
     void listenTts(selectedRef.current ?? 0, true);
-  }, [listenTts, stopSpeech]);
+  }, [gate, listenTts, stopSpeech]);
 
   useEffect(
     () => () => {
-      left.current = true;
       openMark.current = null;
       runToken.current += 1;
     },
@@ -441,7 +443,7 @@ export function GuidedInner() {
             setPack(core);
             setWaiting(false);
           },
-      cancelled: prefetch ? () => left.current : () => !stillOpen(),
+      cancelled: prefetch ? () => !gate.live() : () => !stillOpen(),
     });
     if (outcome.ok) summaries.current.set(index, outcome.pack.summary);
     if (!prefetch && stillOpen()) {
@@ -454,7 +456,7 @@ export function GuidedInner() {
       setRequestRunning(false);
     }
     return outcome.ok ? outcome.pack : null;
-  }, []);
+  }, [gate]);
 
   // Opening a section: on a new section, a new chapter and every retry.
   const jumpToReading = useRef(false);
@@ -532,14 +534,17 @@ export function GuidedInner() {
     const key = lookupKey(token);
     const trimmed = typeof sentence === 'string' ? sentence.trim() : '';
     const context = trimmed || undefined;
+    // Only the newest press opens its card, and nothing opens once the screen is gone.
+    const mine = lookups.take('lookup');
+    const here = gate.hold();
     try {
       const hit = await lookupWord(key, { context });
       const saved = await isWordSaved(hit.word);
-      setLookup({ ...hit, context, saved });
+      if (mine() && here()) setLookup({ ...hit, context, saved });
     } catch {
-      setLookup({ word: key, def: '查词失败', context });
+      if (mine() && here()) setLookup({ word: key, def: '查词失败', context });
     }
-  }, []);
+  }, [gate, lookups]);
 
   /** The one way a sentence is played: its recording when timed, else synthetic speech without chapter audio. */
   const playLine = useCallback(
@@ -571,15 +576,11 @@ export function GuidedInner() {
       jumpToReading.current = true;
       setCurrent(found.section);
     } else setPhase('reading');
-    setTimeout(() => {
-      if (!left.current) setSelected(found.rel);
-    }, SELECT_DELAY_MS);
+    gate.later(() => setSelected(found.rel), SELECT_DELAY_MS);
   };
   const startAtPoint = (rel: number) => {
     setPhase('reading');
-    setTimeout(() => {
-      if (!left.current) setSelected(rel);
-    }, SELECT_DELAY_MS);
+    gate.later(() => setSelected(rel), SELECT_DELAY_MS);
   };
 
   const saveChip = (w: string, zh: string) => {

@@ -3,7 +3,7 @@
 import { useRouter } from 'expo-router';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { hapticTap, tone } from '../foundation';
+import { hapticTap, tone, useLatest, useWhileFocused } from '../foundation';
 import { type PianId, ladderChip, pianHref } from './pian';
 import { fetchLadder, sendPianLevel } from './pianClient';
 import type { PianLadder, PianLadderStep } from './pianRecords';
@@ -15,26 +15,18 @@ export function PianLadderBar({ pianId, rate }: PianLadderBarProps) {
   const [ladder, setLadder] = useState<PianLadder | null>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // A version press that answers after the learner went back (or away) changes nothing.
+  const gate = useWhileFocused();
+  const loads = useLatest<'ladder'>();
 
   useEffect(() => {
     setLadder(null);
-    if (!pianId) return undefined;
-    let live = true;
+    if (!pianId) return;
+    const mine = loads.take('ladder');
     void fetchLadder(pianId).then((l) => {
-      if (live) setLadder(l);
+      if (mine()) setLadder(l);
     });
-    return () => {
-      live = false;
-    };
-  }, [pianId]);
+  }, [loads, pianId]);
 
   if (!ladder || ladder.steps.length < 2) return null;
 
@@ -43,10 +35,11 @@ export function PianLadderBar({ pianId, rate }: PianLadderBarProps) {
     busyRef.current = true;
     setBusy(true);
     void hapticTap();
+    const here = gate.hold();
     await sendPianLevel(ladder.work, step.v);
     busyRef.current = false;
-    if (mounted.current) setBusy(false);
-    router.replace(pianHref(step.card, rate ?? undefined));
+    setBusy(false);
+    if (here()) router.replace(pianHref(step.card, rate ?? undefined));
   };
 
   return (

@@ -1,9 +1,9 @@
 // One kind of word game after another: the pool from the notebook (topped up with words of the
 // learner's level when it is small), the board, the result with stars and the keep actions.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
-import { Bar, Btn, Companion, Glyph, tone } from '../foundation';
+import { Bar, Btn, Companion, Glyph, tone, useLiveGuard } from '../foundation';
 import { learnerBand, starterWords, topUp, type WordGloss } from '../lexicon';
 import { Blitz, Listen, Match, Spell, type BoardProps, type GameResult } from './GameBoards';
 import { gameInfo, gamePool, MIN_WORDS, starsFor, type GameKind, type GameWord } from './gameKit';
@@ -37,6 +37,9 @@ export async function buildGamePool(): Promise<{ pool: GameWord[]; mix: StarterM
   }
 }
 
+/** Shown under a keep button when the notebook refused a write; the button stays for another try. */
+export const KEEP_FAILED = '没存进生词本，再点一次试试';
+
 export function keepMessage(saved: number, shown: number): string {
   if (saved <= 0) return '这些词本来就都在生词本里';
   const rest = shown - saved;
@@ -60,22 +63,21 @@ function GamePlay({ kind, title }: { kind: GameKind; title: string }) {
   const [starterKept, setStarterKept] = useState(false);
   const [keepMsg, setKeepMsg] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const alive = useRef(true);
+  const [keepFailed, setKeepFailed] = useState<'missed' | 'starter' | null>(null);
+  const gate = useLiveGuard();
 
   useEffect(() => {
-    alive.current = true;
+    const here = gate.hold();
     buildGamePool().then((built) => {
-      if (!alive.current) return;
+      if (!here()) return;
       setMix(built.mix);
       setPool(built.pool);
     });
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  }, [gate]);
 
   const done = (r: GameResult) => {
     setKeepMsg(null);
+    setKeepFailed(null);
     setResult(r);
     void markGameDone().catch(() => undefined);
     void bumpToday({ games: 1 }, XP.game).catch(() => undefined);
@@ -92,26 +94,39 @@ function GamePlay({ kind, title }: { kind: GameKind; title: string }) {
   const keepMissed = async () => {
     if (busy) return;
     setBusy(true);
+    setKeepFailed(null);
     let saved = 0;
+    let failed = 0;
     for (const w of missed) {
       const entry = { word: w.word, def: w.def, at: Date.now(), source: 'dictionary' as const };
-      if (await upsertWord(w.phonetic ? { ...entry, phonetic: w.phonetic } : entry).catch(() => false)) saved += 1;
+      try {
+        if (await upsertWord(w.phonetic ? { ...entry, phonetic: w.phonetic } : entry)) saved += 1;
+      } catch {
+        failed += 1;
+      }
     }
-    if (!alive.current) return;
+    if (!gate.live()) return;
     setBusy(false);
-    setKeepMsg(keepMessage(saved, missed.length));
+    // A refused write is not "already there": the button stays and says so.
+    if (failed > 0) setKeepFailed('missed');
+    else setKeepMsg(keepMessage(saved, missed.length));
   };
 
   const keepStarter = async () => {
     if (!mix || starterKept || busy) return;
     setBusy(true);
+    setKeepFailed(null);
+    let failed = 0;
     for (const g of mix.words) {
       const entry = { word: g.word, def: g.def, at: Date.now(), source: 'dictionary' as const };
-      await upsertWord(g.phonetic ? { ...entry, phonetic: g.phonetic } : entry).catch(() => false);
+      await upsertWord(g.phonetic ? { ...entry, phonetic: g.phonetic } : entry).catch(() => {
+        failed += 1;
+      });
     }
-    if (!alive.current) return;
+    if (!gate.live()) return;
     setBusy(false);
-    setStarterKept(true);
+    if (failed > 0) setKeepFailed('starter');
+    else setStarterKept(true);
   };
 
   if (!pool) {
@@ -163,7 +178,10 @@ function GamePlay({ kind, title }: { kind: GameKind; title: string }) {
             {keepMsg ? (
               <Text style={styles.keepMsg}>{keepMsg}</Text>
             ) : (
-              <Btn label="这些词收进生词本" kind="white" size="s" busy={busy} onPress={() => void keepMissed()} />
+              <>
+                <Btn label="这些词收进生词本" kind="white" size="s" busy={busy} onPress={() => void keepMissed()} />
+                {keepFailed === 'missed' ? <Text style={styles.keepFailed}>{KEEP_FAILED}</Text> : null}
+              </>
             )}
           </View>
         ) : null}
@@ -182,6 +200,7 @@ function GamePlay({ kind, title }: { kind: GameKind; title: string }) {
               busy={busy && !starterKept}
               onPress={() => void keepStarter()}
             />
+            {keepFailed === 'starter' ? <Text style={styles.keepFailed}>{KEEP_FAILED}</Text> : null}
           </View>
         ) : null}
         <Btn label="再玩一局" size="l" full onPress={again} />
@@ -224,6 +243,7 @@ const styles = StyleSheet.create({
   missLine: { fontSize: 15, color: tone.ink },
   bold: { fontWeight: '800' },
   keepMsg: { fontSize: 14, fontWeight: '700', color: tone.greenDeep },
+  keepFailed: { fontSize: 13, color: tone.red },
   row: { flexDirection: 'row', gap: 10 },
   flex: { flex: 1 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -1,42 +1,24 @@
 import React, { useEffect, useRef, useState } from 'react';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Btn, cardShadow, tone } from '../foundation';
 import { glossOffline, glossOnline, type WordGloss } from '../lexicon';
 import { chapterIndexOf, fetchBookIndex, newWordsOfChapter } from './bookIndex';
 import { savedLemmasOf } from './chapterSignalRules';
-import { PREP_OFF_KEY, PREP_SKIP_KEY } from './keys';
 import { pickPrepWords, type PrepPick } from './practiceRules';
+import { chapterSkipped, prepEnabled, skipChapter, turnPrepOff } from './prepStore';
 import { loadWords, upsertWord } from './wordsStore';
 
-export { PREP_OFF_KEY, PREP_SKIP_KEY };
+export { PREP_OFF_KEY, PREP_SKIP_KEY, prepEnabled } from './prepStore';
 
 type PrepWord = PrepPick & { gloss: string; def: string; kept: boolean };
 type Props = { bookSlug: string; chapterSlug: string; bookTitle: string; guide?: string[] };
 
-const SKIP_KEEP = 200;
 const FIRST_NEW_WORDS = 30;
-
-/** False only once the learner turned the card off; a storage error counts as on. */
-export async function prepEnabled(): Promise<boolean> {
-  try {
-    return (await AsyncStorage.getItem(PREP_OFF_KEY)) !== '1';
-  } catch {
-    return true;
-  }
-}
-
-const skipKeyOf = (book: string, chapter: string) => `${book}|${chapter}`;
-
-async function skipList(): Promise<string[]> {
-  const raw = await AsyncStorage.getItem(PREP_SKIP_KEY);
-  return (raw ?? '').split('\n').filter((k) => k !== '');
-}
 
 /** The card's rows for the chapter, or [] when there is nothing to offer. */
 async function loadRows(bookSlug: string, chapterSlug: string, guide: readonly string[]): Promise<PrepWord[]> {
   if (!(await prepEnabled())) return [];
-  if ((await skipList()).includes(skipKeyOf(bookSlug, chapterSlug))) return [];
+  if (await chapterSkipped(bookSlug, chapterSlug)) return [];
   const index = await fetchBookIndex(bookSlug);
   if (!index) return [];
   const chapter = chapterIndexOf(index, chapterSlug);
@@ -108,9 +90,7 @@ export function PrepWordsCard({ bookSlug, chapterSlug, bookTitle, guide }: Props
   const skip = async () => {
     setHidden(true);
     try {
-      const list = (await skipList()).slice(-SKIP_KEEP);
-      list.push(skipKeyOf(bookSlug, chapterSlug));
-      await AsyncStorage.setItem(PREP_SKIP_KEY, list.join('\n'));
+      await skipChapter(bookSlug, chapterSlug);
     } catch {
       // Hidden for now; the card may come back next time.
     }
@@ -119,7 +99,7 @@ export function PrepWordsCard({ bookSlug, chapterSlug, bookTitle, guide }: Props
   const turnOff = async () => {
     setHidden(true);
     try {
-      await AsyncStorage.setItem(PREP_OFF_KEY, '1');
+      await turnPrepOff();
     } catch {
       // Hidden for now.
     }

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { Btn, tone } from '../foundation';
+import { Btn, tone, useLatest, useLiveGuard } from '../foundation';
 import { fetchWordCard, isAutoAiCardEnabled, lookupWord, PronouncePair, WordCardBody, type WordCard } from '../speech';
 import { setPendingAsk } from '../coach';
 import { WordCurveCard } from './MemoryCurves';
@@ -39,6 +39,9 @@ type Props = {
 };
 
 type AiSlot = { word: string; card: WordCard; source: string };
+/** One word's AI card: what it shows, whether a request runs and its failure line. */
+type AiState = { slot: AiSlot | null; busy: boolean; error: string | null };
+const NO_AI: AiState = { slot: null, busy: false, error: null };
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -52,9 +55,7 @@ export const WordList = React.forwardRef<WordListHandle, Props>(function WordLis
   const [search, setSearch] = useState('');
   const [open, setOpen] = useState<string | null>(null);
   const [whole, setWhole] = useState<Set<string>>(() => new Set());
-  const [ai, setAi] = useState<AiSlot | null>(null);
-  const [aiBusy, setAiBusy] = useState(false);
-  const [aiError, setAiError] = useState<string | null>(null);
+  const [ai, setAi] = useState<Record<string, AiState>>({});
   const [floating, setFloating] = useState(false);
   const tried = useRef(new Set<string>());
   const sectionY = useRef(0);
@@ -63,16 +64,16 @@ export const WordList = React.forwardRef<WordListHandle, Props>(function WordLis
   const listTop = () => (topOf.current?.() ?? 0) + sectionY.current;
   const modeRef = useRef(mode);
   modeRef.current = mode;
-  const aiRef = useRef<AiSlot | null>(null);
+  const aiRef = useRef(ai);
   aiRef.current = ai;
+  const gate = useLiveGuard();
+  const cardTickets = useLatest<string>();
+  const fillTicket = useLatest<'fill'>();
 
   useEffect(() => {
-    let live = true;
-    loadListMode().then((m) => live && setModeState(m));
-    return () => {
-      live = false;
-    };
-  }, []);
+    const here = gate.hold();
+    loadListMode().then((m) => here() && setModeState(m));
+  }, [gate]);
 
   const setMode = useCallback((m: ListMode) => {
     setModeState(m);
@@ -105,12 +106,13 @@ export const WordList = React.forwardRef<WordListHandle, Props>(function WordLis
   useEffect(() => {
     const picks = fillPicks(matchesRef.current, tried.current);
     if (picks.length === 0) return;
-    let cancelled = false;
+    const mine = fillTicket.take('fill');
+    const cancelled = () => !mine();
     const timer = setTimeout(async () => {
       const found: WordMetaPatch = {};
       let any = false;
       for (const entry of picks) {
-        if (cancelled) break;
+        if (cancelled()) break;
         const key = entry.word.toLowerCase();
         tried.current.add(key);
         try {
@@ -123,52 +125,57 @@ export const WordList = React.forwardRef<WordListHandle, Props>(function WordLis
         } catch {
           // Passed over; not tried again while the tab is mounted.
         }
-        if (cancelled) break;
+        if (cancelled()) break;
         await sleep(FILL_GAP_MS);
       }
       if (!any) return;
       try {
         await patchWordMeta(found);
-        if (!cancelled) setWords(await loadWords());
+        const fresh = await loadWords();
+        if (!cancelled()) setWords(fresh);
       } catch {
         // The fill is a nicety; a failed write leaves the list as it is.
       }
     }, FILL_DELAY_MS);
     return () => {
-      cancelled = true;
+      fillTicket.drop('fill');
       clearTimeout(timer);
     };
-  }, [fillKey, setWords]);
+  }, [fillKey, fillTicket, setWords]);
+
+  // Each word has its own card, busy flag and failure; only the newest request of a word lands.
+  const patchAi = useCallback((key: string, change: Partial<AiState>) => {
+    setAi((prev) => ({ ...prev, [key]: { ...(prev[key] ?? NO_AI), ...change } }));
+  }, []);
 
   const loadAiCard = useCallback(
     async (entry: SavedWord, auto: boolean) => {
-      if (auto && aiRef.current && aiRef.current.word.toLowerCase() === entry.word.toLowerCase()) return;
-      setAiBusy(true);
-      setAiError(null);
+      const key = entry.word.toLowerCase();
+      if (!gate.live() || (auto && aiRef.current[key]?.slot)) return;
+      const mine = cardTickets.take(key);
+      const here = gate.hold();
+      const current = () => mine() && here();
+      patchAi(key, { busy: true, error: null });
       try {
         const result = await fetchWordCard({ word: entry.word, context: entry.context, bookTitle: entry.book, full: true });
-        const slot = { word: entry.word, card: result.card, source: result.source };
-        aiRef.current = slot;
-        setAi(slot);
+        if (!current()) return;
+        patchAi(key, { slot: { word: entry.word, card: result.card, source: result.source }, busy: false });
         const gloss = result.card.senses[0]?.cn;
         if ((!entry.phonetic && result.card.phonetic) || (!entry.def && gloss)) {
           await patchWordMeta({
-            [entry.word.toLowerCase()]: {
+            [key]: {
               ...(result.card.phonetic ? { phonetic: result.card.phonetic } : {}),
               ...(gloss ? { def: gloss } : {}),
             },
           });
-          setWords(await loadWords());
+          const fresh = await loadWords();
+          if (here()) setWords(fresh);
         }
       } catch {
-        setAiError(AI_CARD_FAILED);
-        aiRef.current = null;
-        setAi(null);
-      } finally {
-        setAiBusy(false);
+        if (current()) patchAi(key, { slot: null, busy: false, error: AI_CARD_FAILED });
       }
     },
-    [setWords],
+    [cardTickets, gate, patchAi, setWords],
   );
 
   const pressRow = (entry: SavedWord) => {
@@ -178,7 +185,7 @@ export const WordList = React.forwardRef<WordListHandle, Props>(function WordLis
       return;
     }
     setOpen(key);
-    setAiError(null);
+    if (aiRef.current[key]?.error) patchAi(key, { error: null });
     isAutoAiCardEnabled().then(
       (on) => {
         if (on) loadAiCard(entry, true);
@@ -295,9 +302,9 @@ export const WordList = React.forwardRef<WordListHandle, Props>(function WordLis
                 whole={whole.has(entry.word.toLowerCase())}
                 onPress={() => pressRow(entry)}
                 onMore={() => setWhole((s) => new Set(s).add(entry.word.toLowerCase()))}
-                ai={ai && ai.word.toLowerCase() === entry.word.toLowerCase() ? ai : null}
-                aiBusy={aiBusy}
-                aiError={aiError}
+                ai={ai[entry.word.toLowerCase()]?.slot ?? null}
+                aiBusy={ai[entry.word.toLowerCase()]?.busy ?? false}
+                aiError={ai[entry.word.toLowerCase()]?.error ?? null}
                 onCard={() => loadAiCard(entry, false)}
                 onAsk={() => askCoach(entry)}
                 onRemove={() => remove(entry)}

@@ -33,7 +33,7 @@ import { openChest } from './progressStore';
 import { rewardText, type ChestReward } from './progressRules';
 import { useToday } from './today';
 import { FloatContext, WordList, type WordListHandle } from './WordList';
-import { flashLine, leagueLine, pathLook, showsLeague, subtitleOf } from './wordListRules';
+import { flashLine, leagueLine, pathLook, showsLeague, subtitleOf, wordsOnShow } from './wordListRules';
 import { hydrateWordsFromCloud, flushWordsSync } from './wordsSync';
 import { loadWords, type SavedWord } from './wordsStore';
 
@@ -64,27 +64,46 @@ export function WordsScreen() {
   const scrollRef = useRef<ScrollView>(null);
   const listRef = useRef<WordListHandle>(null);
   const headerH = useRef(0);
+  const wordsRead = useRef(0);
 
   const reload = useCallback(() => {
     fetchLeague().then(setStandings, () => setStandings(null));
+    // The words are shown first and again after the sync, whatever its steps do: a failed merge
+    // or seed never draws a full notebook as empty. A failed read keeps what is on show.
+    const showWords = () => {
+      const ticket = ++wordsRead.current;
+      return loadWords().then(
+        (list) => {
+          // An older read answering late never replaces a newer one.
+          if (ticket === wordsRead.current) setWords(wordsOnShow(list));
+        },
+        () => undefined,
+      );
+    };
+    void showWords();
     (async () => {
-      const session = await loadSession();
-      if (canCloudSync(session)) {
-        const hydrated = await hydrateWordsFromCloud();
-        const flushed = await flushWordsSync();
+      let cloud = false;
+      try {
+        cloud = canCloudSync(await loadSession());
+      } catch {
+        cloud = false;
+      }
+      if (cloud) {
+        const hydrated = await hydrateWordsFromCloud().catch(() => ({ ok: false }));
+        const flushed = await flushWordsSync().catch(() => false);
         // Only an answer from the service this time counts as synced.
         setSynced(hydrated.ok && flushed);
-        setModel(await syncModel());
+        await showWords();
       } else {
         setSynced(false);
-        setModel(await loadModel());
+      }
+      try {
+        setModel(await (cloud ? syncModel() : loadModel()));
+      } catch {
+        // the model read earlier stays
       }
       setModelRead(true);
-      setWords(await loadWords());
-    })().catch(() => {
-      // What earlier reloads set stays on show.
-      setWords((w) => w ?? []);
-    });
+    })().catch(() => undefined);
   }, []);
 
   useFocusEffect(
@@ -115,6 +134,7 @@ export function WordsScreen() {
   const contentTop = useCallback(() => headerH.current + 12, []);
 
   const list = words ?? [];
+  const showList = useCallback((next: SavedWord[]) => setWords(wordsOnShow(next)), []);
   const band = useMemo(() => buildVocabProfile(list, model).estimatedCefr, [list, model]);
   const xp = today.xp;
   const value = xp.need > 0 ? xp.into / xp.need : 0;
@@ -267,7 +287,7 @@ export function WordsScreen() {
               <WordList
                 ref={listRef}
                 words={words}
-                setWords={setWords}
+                setWords={showList}
                 reload={reload}
                 toast={showToast}
                 scrollTo={scrollTo}

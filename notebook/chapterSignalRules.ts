@@ -64,16 +64,6 @@ export function stampTouches(map: ReadTouchMap, lemmas: readonly string[], now: 
   return Object.fromEntries(ordered.slice(0, TOUCH_KEEP));
 }
 
-/** A stored touch map with only well-formed entries. */
-export function parseTouchMap(raw: string | null): ReadTouchMap {
-  if (!raw) return {};
-  const value: unknown = JSON.parse(raw);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
-  const out: ReadTouchMap = {};
-  for (const [k, v] of Object.entries(value)) if (typeof v === 'number' && Number.isFinite(v)) out[k] = v;
-  return out;
-}
-
 export function chapterSignalBody(text: string, lookedUp: Iterable<unknown>): WordSignalBody {
   const tapped: string[] = [];
   for (const raw of lookedUp ?? []) {

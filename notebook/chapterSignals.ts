@@ -1,11 +1,11 @@
 // The chapter-end calls of a signed-in reader: touches of saved words met again, and the word
 // signal. Fire and forget: every failure ends the call silently; guests send and keep nothing.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { apiJson, canCloudSync, loadSession } from '../foundation';
+import { defineRecord, mapOf } from '../foundation/storage';
 import {
   chapterSignalBody,
   dueForTouch,
-  parseTouchMap,
+  type ReadTouchMap,
   savedLemmasOf,
   stampTouches,
   TOUCH_MAX,
@@ -15,6 +15,13 @@ import { READ_TOUCH_KEY } from './keys';
 import { loadWords } from './wordsStore';
 
 export { READ_TOUCH_KEY };
+
+// When each saved word was last touched from reading; a broken time is dropped.
+const touches = defineRecord<ReadTouchMap>({
+  key: READ_TOUCH_KEY,
+  parse: mapOf((v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)),
+  fallback: () => ({}),
+});
 
 async function canSync(): Promise<boolean> {
   try {
@@ -28,12 +35,14 @@ export async function touchChapterWords(chapterText: string, lookedUp: ReadonlyS
   try {
     if (!(await canSync())) return;
     const saved = savedLemmasOf(await loadWords());
-    const map = parseTouchMap(await AsyncStorage.getItem(READ_TOUCH_KEY));
     const now = Date.now();
-    const words = dueForTouch(wordsToTouch(chapterText, saved, lookedUp ?? new Set()), map, now).slice(0, TOUCH_MAX);
+    const candidates = wordsToTouch(chapterText, saved, lookedUp ?? new Set());
+    // Stamped before the request, in one step: a failed touch is not sent again for 20 hours.
+    const words = await touches.transact((map) => {
+      const due = dueForTouch(candidates, map, now).slice(0, TOUCH_MAX);
+      return due.length === 0 ? { result: due } : { next: stampTouches(map, due, now), result: due };
+    });
     if (words.length === 0) return;
-    // Stamped before the request: a failed touch is not sent again for 20 hours.
-    await AsyncStorage.setItem(READ_TOUCH_KEY, JSON.stringify(stampTouches(map, words, now)));
     await apiJson('/srs/touch', { method: 'POST', body: JSON.stringify({ words }) });
   } catch {
     // Nothing to tell the learner.

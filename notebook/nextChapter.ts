@@ -1,7 +1,7 @@
 // The next-chapter preview's loaders: the text of the chapter after the one last read, the
 // stored list of waved-away words, and the preview itself with its memo.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { assetUrl } from '../foundation';
+import { defineRecord, listOf, onAccountKeysMoved } from '../foundation/storage';
 import { loadBody, loadMetas, splitChapters } from '../documents';
 import { buildVocabProfile, effectiveSize, lemmaOf, loadModel } from '../lexicon';
 import { classicTextUrl, fetchCatalog, fetchClassicBook, pickVariant, sentencesFromChapter, type ChapterJson } from '../reading';
@@ -90,37 +90,29 @@ export async function loadNextChapter(lastRead: LastRead | null): Promise<NextCh
   }
 }
 
+const dismissed = defineRecord<string[]>({
+  key: PREVIEW_DISMISSED_KEY,
+  parse: listOf((s) => (typeof s === 'string' ? s : undefined)),
+  fallback: () => [],
+});
+
 /** The waved-away lemmas, oldest first; [] for anything missing or unreadable. Never fails. */
-export async function loadDismissed(): Promise<string[]> {
+export function loadDismissed(): Promise<string[]> {
+  return dismissed.load();
+}
+
+/** Appends on the record's chain, so quick presses on several rows each find the others' lemma. Never fails. */
+export async function dismissLemma(lemma: string): Promise<void> {
+  if (typeof lemma !== 'string' || !lemma) return;
   try {
-    const raw = await AsyncStorage.getItem(PREVIEW_DISMISSED_KEY);
-    if (raw == null) return [];
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed.filter((s): s is string => typeof s === 'string') : [];
+    await dismissed.update((list) => (list.includes(lemma) ? undefined : withDismissed(list, lemma)));
   } catch {
-    return [];
+    // a lost dismissal only offers the word again; the stored ones stay
   }
 }
 
-// Appends run one at a time, so quick presses on several rows each find the others' lemma.
-let dismissChain: Promise<void> = Promise.resolve();
-
-export function dismissLemma(lemma: string): Promise<void> {
-  const run = dismissChain.then(async () => {
-    if (typeof lemma !== 'string' || !lemma) return;
-    const list = await loadDismissed();
-    if (list.includes(lemma)) return;
-    try {
-      await AsyncStorage.setItem(PREVIEW_DISMISSED_KEY, JSON.stringify(withDismissed(list, lemma)));
-    } catch {
-      // a lost dismissal only offers the word again
-    }
-  });
-  dismissChain = run.catch(() => undefined);
-  return dismissChain;
-}
-
 const memo = new Map<string, PreviewWord[]>();
+onAccountKeysMoved(() => memo.clear());
 
 /** Test seam: the memo lives for the process. */
 export function previewMemoSize(): number {

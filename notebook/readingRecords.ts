@@ -1,8 +1,9 @@
 // Where the learner reads: the one last reading position, chapter progress, and the labels and
 // route parameters that resume a position. Store failures reach the caller.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defineRecord, isPlainObject, mapOf, UNREADABLE } from '../foundation/storage';
 import type { GiftReadParams } from '../library';
 import { LAST_READ_KEY, PROGRESS_KEY } from './keys';
+import { shownRead } from './shownRead';
 
 export { LAST_READ_KEY, PROGRESS_KEY };
 
@@ -24,9 +25,27 @@ export const RESUME_EMPTY_SUB = 'PDF、Word、epub、txt，或微信里收到的
 const LANES: readonly string[] = ['graded', 'classic', 'import', 'gift'];
 const DEFAULT_LEVEL = 'a2';
 
+// Stored whole, as given; read back with its lane made sound.
+const lastRead = defineRecord<LastRead | null>({
+  key: LAST_READ_KEY,
+  parse: (stored) => {
+    if (!isPlainObject(stored)) return UNREADABLE;
+    const record = stored as LastRead & Record<string, unknown>;
+    return { ...record, lane: normaliseLane(record) };
+  },
+  fallback: null,
+});
+
+// Percent per chapter key; an entry that is not a number is dropped.
+const progress = defineRecord<ChapterProgress>({
+  key: PROGRESS_KEY,
+  parse: mapOf((v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)),
+  fallback: () => ({}),
+});
+
 /** Stored whole, as given. */
-export async function saveLastRead(record: LastRead): Promise<void> {
-  await AsyncStorage.setItem(LAST_READ_KEY, JSON.stringify(record));
+export function saveLastRead(record: LastRead): Promise<void> {
+  return lastRead.write(record);
 }
 
 export function normaliseLane(record: Partial<LastRead> & Record<string, unknown>): ReadLane {
@@ -34,18 +53,9 @@ export function normaliseLane(record: Partial<LastRead> & Record<string, unknown
   return typeof record.level === 'string' && record.level !== '' ? 'graded' : 'classic';
 }
 
-export async function loadLastRead(): Promise<LastRead | null> {
-  const raw = await AsyncStorage.getItem(LAST_READ_KEY);
-  if (raw == null) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const record = parsed as LastRead & Record<string, unknown>;
-  return { ...record, lane: normaliseLane(record) };
+/** The last position; null when none is stored or it is not a position. Rejects when the store fails. */
+export function loadLastRead(): Promise<LastRead | null> {
+  return shownRead(lastRead);
 }
 
 export function laneLabel(lane: string): string {
@@ -105,40 +115,29 @@ export function chapterKey(kind: string, bookSlug: string, chapterSlug: string, 
   return `classic:${bookSlug}:${chapterSlug}`;
 }
 
-export async function loadProgress(): Promise<ChapterProgress> {
-  const raw = await AsyncStorage.getItem(PROGRESS_KEY);
-  if (raw == null) return {};
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as ChapterProgress) : {};
-  } catch {
-    return {};
-  }
+/** Rejects when the store fails; {} when missing or not a map. */
+export function loadProgress(): Promise<ChapterProgress> {
+  return shownRead(progress);
 }
 
-// Marks read, change and write the one progress record: one at a time, so an "opened" that lands
-// next to a "done" (or a mark of another chapter) cannot write back the map it read before.
-let progressChain: Promise<unknown> = Promise.resolve();
-
-/** The chapter's percent rises to the given one (5 when opened) and is never lowered. */
-export function markChapterOpened(
+/**
+ * The chapter's percent rises to the given one (5 when opened) and is never lowered. A step of
+ * the progress record's chain, so an "opened" next to a "done" cannot write back an older map;
+ * rejects, writing nothing, when the map cannot be read.
+ */
+export async function markChapterOpened(
   kind: string,
   bookSlug: string,
   chapterSlug: string,
   level?: string,
   percent = 5,
 ): Promise<void> {
-  const step = progressChain.then(async () => {
-    const map = await loadProgress();
-    const key = chapterKey(kind, bookSlug, chapterSlug, level);
+  const key = chapterKey(kind, bookSlug, chapterSlug, level);
+  const pct = Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0));
+  await progress.update((map) => {
     const held = typeof map[key] === 'number' && Number.isFinite(map[key]) ? map[key] : 0;
-    const pct = Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0));
-    map[key] = Math.max(held, pct);
-    await AsyncStorage.setItem(PROGRESS_KEY, JSON.stringify(map));
+    return { ...map, [key]: Math.max(held, pct) };
   });
-  // a failed write rejects its own caller only; the next mark still runs
-  progressChain = step.catch(() => undefined);
-  return step;
 }
 
 export function markChapterDone(kind: string, bookSlug: string, chapterSlug: string, level?: string): Promise<void> {

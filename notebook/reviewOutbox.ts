@@ -1,7 +1,7 @@
 // Grades that could not reach the review service wait here, oldest first, and are sent again
 // before the next cloud round.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { canCloudSync, loadSession } from '../foundation';
+import { defineRecord, isStoreError, listOf } from '../foundation/storage';
 import { OUTBOX_KEY } from './keys';
 import { REVIEW_GRADES, type ReviewGrade } from './reviewPlanner';
 import { submitSrsReviewStatus } from './srsClient';
@@ -15,6 +15,24 @@ export type ReviewOutboxItem = { word: string; rating: ReviewGrade; at: number; 
 /** What sending one item came to: sent, stop here, dropped for good, or left for another account. */
 export type SendOutcome = boolean | 'drop' | 'keep';
 
+function outboxItem(v: unknown): ReviewOutboxItem | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const { word, rating, at, userId } = v as Record<string, unknown>;
+  if (typeof word !== 'string' || !REVIEW_GRADES.includes(rating as ReviewGrade) || typeof at !== 'number') return undefined;
+  return { word, rating: rating as ReviewGrade, at, ...(typeof userId === 'string' ? { userId } : {}) };
+}
+
+const parseList = listOf(outboxItem);
+
+// An empty outbox leaves no key.
+const outbox = defineRecord<ReviewOutboxItem[]>({
+  key: OUTBOX_KEY,
+  parse: parseList,
+  fallback: () => [],
+  encode: (list) => (list.length === 0 ? null : JSON.stringify(list)),
+});
+
+/** The sound items of a stored outbox text; [] for anything that is not a list. */
 export function parseOutbox(text: string | null | undefined): ReviewOutboxItem[] {
   if (typeof text !== 'string' || text === '') return [];
   let parsed: unknown;
@@ -23,15 +41,8 @@ export function parseOutbox(text: string | null | undefined): ReviewOutboxItem[]
   } catch {
     return [];
   }
-  if (!Array.isArray(parsed)) return [];
-  const out: ReviewOutboxItem[] = [];
-  for (const v of parsed) {
-    if (typeof v !== 'object' || v === null) continue;
-    const { word, rating, at, userId } = v as Record<string, unknown>;
-    if (typeof word !== 'string' || !REVIEW_GRADES.includes(rating as ReviewGrade) || typeof at !== 'number') continue;
-    out.push({ word, rating: rating as ReviewGrade, at, ...(typeof userId === 'string' ? { userId } : {}) });
-  }
-  return out;
+  const list = parseList(parsed);
+  return Array.isArray(list) ? list : [];
 }
 
 export function enqueue(list: ReviewOutboxItem[], item: ReviewOutboxItem, max: number = OUTBOX_MAX): ReviewOutboxItem[] {
@@ -61,31 +72,9 @@ export async function drain(
   return { left, sent };
 }
 
-async function readOutbox(): Promise<ReviewOutboxItem[]> {
-  try {
-    return parseOutbox(await AsyncStorage.getItem(OUTBOX_KEY));
-  } catch {
-    return [];
-  }
-}
-
-async function writeOutbox(list: ReviewOutboxItem[]): Promise<void> {
-  try {
-    if (list.length === 0) await AsyncStorage.removeItem(OUTBOX_KEY);
-    else await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify(list));
-  } catch {
-    // A lost write loses grades only, and the service also has most of them.
-  }
-}
-
-// Queueing and the flush's read and write-back run one at a time; grades queued while a flush is
-// sending are remembered and put behind what the flush leaves, so its write-back keeps them.
-let chain: Promise<unknown> = Promise.resolve();
-function serial<T>(job: () => Promise<T>): Promise<T> {
-  const next = chain.then(job, job);
-  chain = next.catch(() => undefined);
-  return next;
-}
+// Queueing and the flush's read and write-back are steps of the outbox's chain; grades queued
+// while a flush is sending are remembered and put behind what the flush leaves, so its
+// write-back keeps them.
 let flushing = false;
 // Set from the flush's read to its write-back, on the chain, so no grade is counted twice.
 let collecting = false;
@@ -100,17 +89,18 @@ async function currentUser(): Promise<{ userId: string | null; canSync: boolean 
   }
 }
 
+/** Rejects, keeping every waiting grade, when the stored outbox cannot be read or written. */
 export async function queueReview(word: string, rating: ReviewGrade): Promise<void> {
   const { userId } = await currentUser();
   const item: ReviewOutboxItem = { word, rating, at: Date.now(), ...(userId ? { userId } : {}) };
-  await serial(async () => {
+  await outbox.update((list) => {
     if (collecting) queuedDuringFlush.push(item);
-    await writeOutbox(enqueue(await readOutbox(), item));
+    return enqueue(list, item);
   });
 }
 
 export async function outboxCount(): Promise<number> {
-  return (await readOutbox()).length;
+  return (await outbox.load()).length;
 }
 
 /** Whether a refusal may pass later: no answer, a lapsed sign-in, a time-out, too many requests, a service fault. */
@@ -122,14 +112,21 @@ const mayPass = (status: number) => status === 0 || status === 401 || status ===
  * are passed over and stay.
  */
 export async function flushReviewOutbox(): Promise<{ sent: number; left: number }> {
-  if (flushing) return { sent: 0, left: (await readOutbox()).length };
+  if (flushing) return { sent: 0, left: await outboxCount() };
   flushing = true;
   try {
-    const list = await serial(async () => {
-      collecting = true;
-      queuedDuringFlush = [];
-      return readOutbox();
-    });
+    let list: ReviewOutboxItem[];
+    try {
+      list = await outbox.transact((stored) => {
+        collecting = true;
+        queuedDuringFlush = [];
+        return { result: stored };
+      });
+    } catch (error) {
+      // Nothing readable to send; what is stored stays for the next flush.
+      if (isStoreError(error)) return { sent: 0, left: 0 };
+      throw error;
+    }
     const { userId, canSync } = await currentUser();
     const { left, sent } = canSync
       ? await drain(list, async (item) => {
@@ -139,14 +136,19 @@ export async function flushReviewOutbox(): Promise<{ sent: number; left: number 
           return mayPass(res.status) ? false : res.status >= 400 && res.status < 500 ? 'drop' : false;
         })
       : { left: list, sent: 0 };
-    return await serial(async () => {
-      let kept = left;
-      for (const item of queuedDuringFlush) kept = enqueue(kept, item);
-      queuedDuringFlush = [];
-      collecting = false;
-      await writeOutbox(kept);
-      return { sent, left: kept.length };
-    });
+    try {
+      return await outbox.transact(() => {
+        let kept = left;
+        for (const item of queuedDuringFlush) kept = enqueue(kept, item);
+        queuedDuringFlush = [];
+        collecting = false;
+        return { next: kept, result: { sent, left: kept.length } };
+      });
+    } catch (error) {
+      // The sent grades stay stored and go again next time; none is lost.
+      if (isStoreError(error)) return { sent, left: list.length - sent + queuedDuringFlush.length };
+      throw error;
+    }
   } finally {
     flushing = false;
     collecting = false;

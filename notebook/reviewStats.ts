@@ -1,5 +1,5 @@
 // Per-lemma review statistics and the per-day review log; only recordGrade writes them.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defineRecord, isPlainObject, mapOf } from '../foundation/storage';
 import { DAYS_KEY, STATS_KEY } from './keys';
 import { addToDay, dayKey, nextStat, summarize } from './reviewPlanner';
 import type { LemmaStat, ReviewDay, ReviewDayLog, ReviewGrade, ReviewSummary } from './reviewPlanner';
@@ -12,25 +12,21 @@ export type ReviewStats = Record<string, LemmaStat>;
 
 export const STATS_MAX = 800;
 
-async function readObject<T>(key: string): Promise<Record<string, T>> {
-  try {
-    const raw = await AsyncStorage.getItem(key);
-    if (raw == null) return {};
-    const parsed: unknown = JSON.parse(raw);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, T>) : {};
-  } catch {
-    return {};
-  }
-}
+// Entries are taken as stored; one that is not an object is dropped, and a value that is not a
+// map at all is unreadable and never written over.
+const entryAsStored = <E>(v: unknown): E | undefined => (isPlainObject(v) ? (v as E) : undefined);
+
+const stats = defineRecord<ReviewStats>({ key: STATS_KEY, parse: mapOf(entryAsStored<LemmaStat>), fallback: () => ({}) });
+const days = defineRecord<ReviewDayLog>({ key: DAYS_KEY, parse: mapOf(entryAsStored<ReviewDay>), fallback: () => ({}) });
 
 /** Review statistics per lemma, taken as stored; {} for anything missing or unreadable. Never rejects. */
 export function loadStats(): Promise<ReviewStats> {
-  return readObject<LemmaStat>(STATS_KEY);
+  return stats.load();
 }
 
 /** Reviews per local day; {} for anything missing or unreadable. Never rejects. */
 export function loadDayLog(): Promise<ReviewDayLog> {
-  return readObject<ReviewDay>(DAYS_KEY);
+  return days.load();
 }
 
 const lastOf = (s: unknown) => {
@@ -38,22 +34,26 @@ const lastOf = (s: unknown) => {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 };
 
-/** Records one grade per lemma and per day. Never rejects: a failed write loses the grade here only. */
+/**
+ * Records one grade per lemma and then per day, each a step of its record's chain. Never rejects:
+ * a record that cannot be read is left as it is and the grade is lost here only.
+ */
 export async function recordGrade(lemma: string, grade: ReviewGrade, at: number = Date.now()): Promise<void> {
   try {
     if (typeof lemma !== 'string' || lemma === '') return;
-    const stats = await loadStats();
-    const own = Object.prototype.hasOwnProperty.call(stats, lemma) ? stats[lemma] : undefined;
-    stats[lemma] = nextStat(own, grade, at);
-    const keys = Object.keys(stats);
-    if (keys.length > STATS_MAX) {
-      // Sort is stable, so equal times keep the object's order.
-      const oldest = keys.map((k) => ({ k, last: lastOf(stats[k]) })).sort((a, b) => a.last - b.last);
-      for (const { k } of oldest.slice(0, keys.length - STATS_MAX)) delete stats[k];
-    }
-    await AsyncStorage.setItem(STATS_KEY, JSON.stringify(stats));
-    const log = await loadDayLog();
-    await AsyncStorage.setItem(DAYS_KEY, JSON.stringify(addToDay(log, dayKey(at), grade)));
+    await stats.update((stored) => {
+      const next = { ...stored };
+      const own = Object.prototype.hasOwnProperty.call(next, lemma) ? next[lemma] : undefined;
+      next[lemma] = nextStat(own, grade, at);
+      const keys = Object.keys(next);
+      if (keys.length > STATS_MAX) {
+        // Sort is stable, so equal times keep the object's order.
+        const oldest = keys.map((k) => ({ k, last: lastOf(next[k]) })).sort((a, b) => a.last - b.last);
+        for (const { k } of oldest.slice(0, keys.length - STATS_MAX)) delete next[k];
+      }
+      return next;
+    });
+    await days.update((log) => addToDay(log, dayKey(at), grade));
   } catch {
     // Nothing is shown for a lost statistic; the grade itself went to the service or the outbox.
   }

@@ -1,6 +1,6 @@
 // The seen-in-reading map on the phone (guests too) and its merge with the service's copy.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { apiJson, canCloudSync, loadSession } from '../foundation';
+import { defineRecord, isPlainObject, UNREADABLE } from '../foundation/storage';
 import { savedLemmasOf, wordsToTouch } from './chapterSignalRules';
 import { WORD_SEEN_KEY } from './keys';
 import { cleanSeen, mergeSeen, recordSeen, type WordSeenMap } from './seenRules';
@@ -11,15 +11,15 @@ export { WORD_SEEN_KEY };
 const SYNC_GAP_MS = 60_000;
 let lastAttempt = 0;
 
-export async function loadSeen(): Promise<WordSeenMap> {
-  try {
-    const raw = await AsyncStorage.getItem(WORD_SEEN_KEY);
-    if (!raw) return {};
-    const value: unknown = JSON.parse(raw);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as WordSeenMap) : {};
-  } catch {
-    return {};
-  }
+// Broken sightings are dropped, the rest kept; a value that is not a map is never written over.
+const seen = defineRecord<WordSeenMap>({
+  key: WORD_SEEN_KEY,
+  parse: (stored) => (isPlainObject(stored) ? cleanSeen(stored) : UNREADABLE),
+  fallback: () => ({}),
+});
+
+export function loadSeen(): Promise<WordSeenMap> {
+  return seen.load();
 }
 
 /** Counts the saved words of a finished chapter; the reader does not wait for it. */
@@ -32,9 +32,12 @@ export async function noteSeenChapter(
   try {
     const lemmas = wordsToTouch(chapterText, savedLemmasOf(await loadWords()), new Set());
     if (lemmas.length === 0) return;
-    const { all, noted } = recordSeen(await loadSeen(), lemmas, bookLabel, chapterTitle, chapterKey);
+    // One step of the map's chain, so a merge landing meanwhile cannot write back an older map.
+    const noted = await seen.transact((map) => {
+      const { all, noted: n } = recordSeen(map, lemmas, bookLabel, chapterTitle, chapterKey);
+      return n === 0 ? { result: 0 } : { next: all, result: n };
+    });
     if (noted === 0) return;
-    await AsyncStorage.setItem(WORD_SEEN_KEY, JSON.stringify(all));
     void syncSeen();
   } catch {
     // Nothing to tell the learner.
@@ -54,9 +57,8 @@ export async function syncSeen(): Promise<void> {
     });
     if (!res.ok) return;
     const server = cleanSeen((res.data as { seen?: unknown } | null)?.seen);
-    // Read again: sightings noted while the request ran survive the merge.
-    const local = await loadSeen();
-    await AsyncStorage.setItem(WORD_SEEN_KEY, JSON.stringify(mergeSeen(local, server)));
+    // Read again inside the step: sightings noted while the request ran survive the merge.
+    await seen.update((local) => mergeSeen(local, server));
   } catch {
     // Nothing to tell the learner.
   }

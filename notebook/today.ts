@@ -121,14 +121,16 @@ function noteAccount(userId: string | null): Promise<void> {
 }
 
 const safe = <T,>(p: Promise<T>, fallback: T) => p.catch(() => fallback);
+let settling: Promise<unknown> = Promise.resolve();
 
 export async function buildToday(): Promise<TodaySnapshot> {
   const today = dayKey(new Date());
   if (today !== lastDay) {
-    // Remembered first, so snapshots that start together settle once.
+    // Remembered first, so snapshots that start together settle once and all wait for it.
     lastDay = today;
-    await safe(settleFreeze(), false);
+    settling = safe(settleFreeze(), false);
   }
+  await settling;
   const session = await loadSession();
   await noteAccount(session.userId ?? null);
   const [log, days, words, xp, quest, freezes, due] = await Promise.all([

@@ -1,16 +1,14 @@
 // The word list's fold mode, stored as bare text; errors read or leave "peek".
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defineRecord } from '../foundation/storage';
 import { WORD_LIST_MODE_KEY } from './keys';
 import { parseListMode, type ListMode } from './wordListRules';
 
-export async function loadListMode(): Promise<ListMode> {
-  try {
-    return parseListMode(await AsyncStorage.getItem(WORD_LIST_MODE_KEY));
-  } catch {
-    return 'peek';
-  }
+const listMode = defineRecord<ListMode>({ key: WORD_LIST_MODE_KEY, codec: 'text', parse: parseListMode, fallback: 'peek' });
+
+export function loadListMode(): Promise<ListMode> {
+  return listMode.load();
 }
 
 export function saveListMode(mode: ListMode): void {
-  AsyncStorage.setItem(WORD_LIST_MODE_KEY, mode).catch(() => undefined);
+  listMode.write(mode).catch(() => undefined);
 }

@@ -20,11 +20,30 @@ export function parseListMode(raw: unknown): ListMode {
   return raw === 'peek' || raw === 'all' || raw === 'hidden' ? raw : 'peek';
 }
 
+const isShown = (entry: unknown): entry is SavedWord =>
+  typeof entry === 'object' && entry !== null && typeof (entry as { word?: unknown }).word === 'string' &&
+  (entry as { word: string }).word.trim() !== '';
+
+/**
+ * The entries the words tab can draw: the notebook keeps stray stored entries (a null, a number,
+ * an entry without a word) as they are, and the tab skips them. A missing time reads as 0 and a
+ * definition that is not text as none.
+ */
+export function wordsOnShow(list: readonly unknown[] | null | undefined): SavedWord[] {
+  if (!Array.isArray(list)) return [];
+  const out: SavedWord[] = [];
+  for (const entry of list) {
+    if (!isShown(entry)) continue;
+    const sound = typeof entry.at === 'number' && Number.isFinite(entry.at) && (entry.def === undefined || typeof entry.def === 'string');
+    out.push(sound ? entry : { ...entry, at: Number.isFinite(entry.at) ? entry.at : 0, def: typeof entry.def === 'string' ? entry.def : '' });
+  }
+  return out;
+}
+
 export function listMatches(words: readonly SavedWord[], search: string, sort: ListSort): SavedWord[] {
   const q = search.trim().toLowerCase();
-  const hit = q
-    ? words.filter((w) => w.word.toLowerCase().includes(q) || (w.def ?? '').toLowerCase().includes(q))
-    : words.slice();
+  const own = wordsOnShow(words);
+  const hit = q ? own.filter((w) => w.word.toLowerCase().includes(q) || (w.def ?? '').toLowerCase().includes(q)) : own;
   if (sort === 'alpha') hit.sort((a, b) => a.word.localeCompare(b.word, 'en', { sensitivity: 'base' }));
   else hit.sort((a, b) => b.at - a.at);
   return hit;

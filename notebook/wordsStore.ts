@@ -1,5 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defineRecord, UNREADABLE } from '../foundation/storage';
 import { WORDS_KEY } from './keys';
+import { shownRead } from './shownRead';
 
 export { WORDS_KEY };
 export const WORDS_MAX = 400;
@@ -18,53 +19,40 @@ export type SavedWord = {
 export type WordMetaPatch = Record<string, { def?: string; phonetic?: string }>;
 
 const keyOf = (word: unknown) => (typeof word === 'string' ? word.trim().toLowerCase() : '');
-// Entries are kept as stored, so a stray null or number in the list must not break a lookup.
+// A stray null or number in the stored list must not break a lookup.
 const entryKey = (entry: unknown) =>
   typeof entry === 'object' && entry !== null ? keyOf((entry as { word?: unknown }).word) : '';
 
-async function readList(): Promise<SavedWord[]> {
-  const raw = await AsyncStorage.getItem(WORDS_KEY);
-  if (raw == null) return [];
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? (parsed as SavedWord[]) : [];
-  } catch {
-    return [];
-  }
-}
-
-const writeList = (list: SavedWord[]) => AsyncStorage.setItem(WORDS_KEY, JSON.stringify(list.slice(0, WORDS_MAX)));
-
-// Every read-change-write runs on one chain, so quick saves, the background fill and a cloud
-// merge never lose each other's change. A failed step rejects its own caller only.
-let chain: Promise<unknown> = Promise.resolve();
-function serial<T>(job: () => Promise<T>): Promise<T> {
-  const next = chain.then(job, job);
-  chain = next.catch(() => undefined);
-  return next;
-}
+// Entries are kept as stored (a stray entry is skipped by every reader, never dropped from the
+// list); a value that is not a list at all is unreadable and never written over.
+const words = defineRecord<SavedWord[]>({
+  key: WORDS_KEY,
+  parse: (stored) => (Array.isArray(stored) ? (stored as SavedWord[]) : UNREADABLE),
+  fallback: () => [],
+  encode: (list) => JSON.stringify(list.slice(0, WORDS_MAX)),
+});
 
 /**
- * One step of the chain: reads the list, hands it to change and writes what change gives back
- * (nothing is written when it gives null). For the cloud merge, whose read and write must not
- * straddle a save.
+ * One step of the notebook's chain: reads the list, hands it to change and writes what change
+ * gives back (nothing is written when it gives null). For the cloud merge, whose read and write
+ * must not straddle a save. Rejects, writing nothing, when the stored list cannot be read.
  */
 export function updateWords<T>(change: (list: SavedWord[]) => { list: SavedWord[] | null; result: T }): Promise<T> {
-  return serial(async () => {
-    const { list, result } = change(await readList());
-    if (list) await writeList(list);
-    return result;
+  return words.transact((current) => {
+    const { list, result } = change(current);
+    return { next: list ?? undefined, result };
   });
 }
 
+/** The notebook for showing; rejects when the store fails, [] when missing or not a list. */
 export function loadWords(): Promise<SavedWord[]> {
-  return readList();
+  return shownRead(words);
 }
 
 export async function isWordSaved(word: string): Promise<boolean> {
   const key = keyOf(word);
   if (!key) return false;
-  return (await readList()).some((w) => entryKey(w) === key);
+  return (await loadWords()).some((w) => entryKey(w) === key);
 }
 
 type SyncModule = typeof import('./wordsSync');
@@ -82,14 +70,12 @@ function handToSeed(entry: SavedWord) {
 
 /** Saves a new word first; false when it is empty or already saved (the old entry stays). */
 export async function upsertWord(entry: SavedWord): Promise<boolean> {
-  const stored = await serial(async () => {
-    const key = keyOf(entry?.word);
-    if (!key) return null;
-    const list = await readList();
-    if (list.some((w) => entryKey(w) === key)) return null;
+  const key = keyOf(entry?.word);
+  if (!key) return false;
+  const stored = await words.transact<SavedWord | null>((list) => {
+    if (list.some((w) => entryKey(w) === key)) return { result: null };
     const fresh: SavedWord = { ...entry, word: entry.word.trim() };
-    await writeList([fresh, ...list]);
-    return fresh;
+    return { next: [fresh, ...list], result: fresh };
   });
   if (!stored) return false;
   handToSeed(stored);
@@ -98,32 +84,30 @@ export async function upsertWord(entry: SavedWord): Promise<boolean> {
 
 /** Stores the first 400 entries as the whole notebook, in the given order. */
 export function replaceWords(list: SavedWord[]): Promise<void> {
-  return serial(() => writeList(Array.isArray(list) ? list : []));
+  return words.write(Array.isArray(list) ? list : []);
 }
 
 /** Local removal only; the cloud copy is left alone. */
 export function removeWord(word: string): Promise<void> {
-  return serial(async () => {
-    const key = keyOf(word);
-    const list = await readList();
-    await writeList(list.filter((w) => entryKey(w) !== key));
-  });
+  const key = keyOf(word);
+  return words.update((list) => list.filter((w) => entryKey(w) !== key)).then(() => undefined);
 }
 
 /** Moves the time of every entry of the word; writes only when one matched. */
 export function touchWord(word: string, at: number): Promise<void> {
-  return serial(async () => {
-    const key = keyOf(word);
-    if (!key) return;
-    const list = await readList();
-    let hit = false;
-    const next = list.map((w) => {
-      if (entryKey(w) !== key) return w;
-      hit = true;
-      return { ...w, at };
-    });
-    if (hit) await writeList(next);
-  });
+  const key = keyOf(word);
+  if (!key) return Promise.resolve();
+  return words
+    .update((list) => {
+      let hit = false;
+      const next = list.map((w) => {
+        if (entryKey(w) !== key) return w;
+        hit = true;
+        return { ...w, at };
+      });
+      return hit ? next : undefined;
+    })
+    .then(() => undefined);
 }
 
 const filled = (own: unknown, offered: unknown) =>
@@ -131,22 +115,23 @@ const filled = (own: unknown, offered: unknown) =>
 
 /** Fills empty definitions and phonetics only; writes only when something changed. */
 export function patchWordMeta(patch: WordMetaPatch): Promise<void> {
-  return serial(async () => {
-    if (typeof patch !== 'object' || patch === null) return;
-    const list = await readList();
-    let changed = false;
-    const next = list.map((w) => {
-      const key = entryKey(w);
-      const p = key && Object.prototype.hasOwnProperty.call(patch, key) ? patch[key] : undefined;
-      if (!p) return w;
-      const def = filled(w.def, p.def);
-      const phonetic = filled(w.phonetic, p.phonetic);
-      if (def === w.def && phonetic === w.phonetic) return w;
-      changed = true;
-      const out: SavedWord = { ...w, def: def as string };
-      if (phonetic !== undefined) out.phonetic = phonetic as string;
-      return out;
-    });
-    if (changed) await writeList(next);
-  });
+  if (typeof patch !== 'object' || patch === null) return Promise.resolve();
+  return words
+    .update((list) => {
+      let changed = false;
+      const next = list.map((w) => {
+        const key = entryKey(w);
+        const p = key && Object.prototype.hasOwnProperty.call(patch, key) ? patch[key] : undefined;
+        if (!p) return w;
+        const def = filled(w.def, p.def);
+        const phonetic = filled(w.phonetic, p.phonetic);
+        if (def === w.def && phonetic === w.phonetic) return w;
+        changed = true;
+        const out: SavedWord = { ...w, def: def as string };
+        if (phonetic !== undefined) out.phonetic = phonetic as string;
+        return out;
+      });
+      return changed ? next : undefined;
+    })
+    .then(() => undefined);
 }

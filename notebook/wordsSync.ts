@@ -1,8 +1,8 @@
 // Keeps the notebook and the cloud notebook together for a signed-in account: each new word goes
 // up at once, the whole list again when it has grown past the last accepted seed, and once per
 // account per run the cloud notebook is merged in.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { canCloudSync, loadSession } from '../foundation';
+import { defineRecordFamily, onAccountKeysMoved, UNREADABLE } from '../foundation/storage';
 import { SEED_MARK_PREFIX } from './keys';
 import { cloudToSaved, mergeNotebook, shouldSeedSrs } from './notebookMerge';
 import { fetchCloudNotebook, seedSrsFromLocalWords } from './srsClient';
@@ -46,6 +46,7 @@ export async function hydrateWordsFromCloud(): Promise<{ ok: boolean; merged: nu
 export function resetWordsHydration(): void {
   mergedFor = null;
 }
+onAccountKeysMoved(resetWordsHydration);
 
 /** (Re)starts the one timer of the full seed; 4 seconds count from the last call. */
 export function scheduleWordsSync(): void {
@@ -73,14 +74,21 @@ export function scheduleWordSeed(entry: SavedWord): void {
 
 export const seedMarkKey = (userId: string) => SEED_MARK_PREFIX + userId;
 
+// How many words the service last accepted in a full seed, as bare text, per account.
+const seedMarks = defineRecordFamily<string | null>(seedMarkKey, {
+  codec: 'text',
+  parse: (stored) => (typeof stored === 'string' ? stored : UNREADABLE),
+  fallback: null,
+});
+
 /** Sends the whole list when the seed mark says so; true when nothing had to go or it went up. */
 export async function flushWordsSync(): Promise<boolean> {
   const userId = await accountId();
   if (!userId) return false;
-  const key = seedMarkKey(userId);
-  const [words, mark] = await Promise.all([loadWords(), AsyncStorage.getItem(key)]);
-  if (!shouldSeedSrs(mark, words.length)) return true;
+  const mark = seedMarks.of(userId);
+  const [words, seen] = await Promise.all([loadWords(), mark.get()]);
+  if (!shouldSeedSrs(seen, words.length)) return true;
   const ok = await seedSrsFromLocalWords(words);
-  if (ok) await AsyncStorage.setItem(key, String(words.length));
+  if (ok) await mark.write(String(words.length));
   return ok;
 }

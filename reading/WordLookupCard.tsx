@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { Btn, Glyph, serif, tone } from '../foundation';
+import { Btn, Glyph, serif, tone, useLiveGuard } from '../foundation';
 import {
   AI_LABEL,
   AiNeedError,
@@ -107,13 +107,30 @@ export function WordLookupCard({
   );
 }
 
+/** Shown when the question could not be handed to the coach; the card stays for another try. */
+export const ASK_FAILED = '问题没能交给学伴，再点一次试试';
+
+/** The coach opens only once the question is stored, and only from a card still on screen. */
 function useAskCoach(onClose: () => void) {
   const router = useRouter();
-  return async (question: string) => {
-    await setPendingAsk(question).catch(() => undefined);
+  const gate = useLiveGuard();
+  const [failed, setFailed] = useState(false);
+  const ask = async (question: string) => {
+    setFailed(false);
+    const here = gate.hold();
+    const stored = await setPendingAsk(question).then(
+      () => true,
+      () => false,
+    );
+    if (!here()) return;
+    if (!stored) {
+      setFailed(true);
+      return;
+    }
     onClose();
     router.push('/coach');
   };
+  return { ask, askFailed: failed };
 }
 
 function WordPane({
@@ -130,7 +147,7 @@ function WordPane({
   const failed = hit.def === LOOKUP_FAILED_DEF;
   const latest = useRef(hit);
   latest.current = hit;
-  const live = useRef(true);
+  const gate = useLiveGuard();
   const [saving, setSaving] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [card, setCard] = useState<WordCardResult | null>(null);
@@ -139,20 +156,14 @@ function WordPane({
   const [undo, setUndo] = useState(false);
   const undoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const flags = useRef({ saving: false, refreshing: false, busy: false });
-  const ask = useAskCoach(onClose);
+  const { ask, askFailed } = useAskCoach(onClose);
 
   const stopUndoTimer = () => {
     if (undoTimer.current != null) clearTimeout(undoTimer.current);
     undoTimer.current = null;
   };
 
-  useEffect(
-    () => () => {
-      live.current = false;
-      stopUndoTimer();
-    },
-    [],
-  );
+  useEffect(() => () => stopUndoTimer(), []);
 
   const makeCard = async () => {
     if (failed || flags.current.busy) return;
@@ -161,18 +172,18 @@ function WordPane({
     setCardError(null);
     try {
       const result = await fetchWordCard({ word: hit.word, context: hit.context, full: true });
-      if (!live.current) return;
+      if (!gate.live()) return;
       setCard(result);
       const phonetic = typeof result.card.phonetic === 'string' ? result.card.phonetic.trim() : '';
       if (phonetic && !latest.current.phonetic) onChange({ ...latest.current, phonetic });
     } catch (error) {
-      if (!live.current) return;
+      if (!gate.live()) return;
       if (error instanceof WordNotInDictionaryError) setCardError(notInDictionaryReply(error));
       else if (error instanceof Error && error.message) setCardError(error.message);
       else setCardError('词卡暂时生成不了');
     } finally {
       flags.current.busy = false;
-      if (live.current) setBusy(false);
+      if (gate.live()) setBusy(false);
     }
   };
 
@@ -193,7 +204,7 @@ function WordPane({
         context: now.context,
         source: 'reading',
       });
-      if (!live.current) return;
+      if (!gate.live()) return;
       onChange({ ...latest.current, saved: true });
       // Only a word this save added may be taken back: an earlier save stays put.
       if (added) {
@@ -201,14 +212,14 @@ function WordPane({
         stopUndoTimer();
         undoTimer.current = setTimeout(() => {
           undoTimer.current = null;
-          if (live.current) setUndo(false);
+          if (gate.live()) setUndo(false);
         }, UNDO_MS);
       }
     } catch {
       // the word stays unsaved; the button can be pressed again
     } finally {
       flags.current.saving = false;
-      if (live.current) setSaving(false);
+      if (gate.live()) setSaving(false);
     }
   };
 
@@ -220,7 +231,7 @@ function WordPane({
     } catch {
       return;
     }
-    if (live.current) onChange({ ...latest.current, saved: false });
+    if (gate.live()) onChange({ ...latest.current, saved: false });
   };
 
   const refresh = async () => {
@@ -229,14 +240,14 @@ function WordPane({
     setRefreshing(true);
     try {
       const answer = await lookupWord(hit.word, { refresh: true, context: hit.context });
-      if (!live.current) return;
+      if (!gate.live()) return;
       const now = latest.current;
       onChange({ ...now, word: answer.word || now.word, def: answer.def, phonetic: answer.phonetic || now.phonetic });
     } catch {
       // the old answer stays
     } finally {
       flags.current.refreshing = false;
-      if (live.current) setRefreshing(false);
+      if (gate.live()) setRefreshing(false);
     }
   };
 
@@ -301,6 +312,7 @@ function WordPane({
             <Btn label="问学伴" kind="white" onPress={() => void ask(wordQuestion(latest.current))} style={styles.grow} />
             <Btn label="关闭" kind="ghost" onPress={onClose} style={styles.grow} />
           </View>
+          {askFailed ? <Text style={styles.cardError}>{ASK_FAILED}</Text> : null}
         </>
       )}
     </View>
@@ -323,14 +335,8 @@ function SentencePane({
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
-  const live = useRef(true);
-  const ask = useAskCoach(onClose);
-  useEffect(
-    () => () => {
-      live.current = false;
-    },
-    [],
-  );
+  const gate = useLiveGuard();
+  const { ask, askFailed } = useAskCoach(onClose);
 
   const run = async (next: ExplainTask) => {
     if (running.current) return;
@@ -341,12 +347,12 @@ function SentencePane({
     setCard(null);
     try {
       const answer = await explainSentence(sentence, next);
-      if (live.current) setCard(answer);
+      if (gate.live()) setCard(answer);
     } catch (e) {
-      if (live.current) setError(e instanceof AiNeedError ? e.message : '这句没讲成，稍后再试');
+      if (gate.live()) setError(e instanceof AiNeedError ? e.message : '这句没讲成，稍后再试');
     } finally {
       running.current = false;
-      if (live.current) setLoading(false);
+      if (gate.live()) setLoading(false);
     }
   };
 
@@ -367,6 +373,7 @@ function SentencePane({
         {onShadowSentence ? <Btn label="跟读" kind="white" onPress={onShadowSentence} style={styles.grow} /> : null}
         <Btn label="问学伴" kind="white" onPress={() => void ask(sentenceQuestion(sentence))} style={styles.grow} />
       </View>
+      {askFailed ? <Text style={styles.cardError}>{ASK_FAILED}</Text> : null}
       <View style={styles.tasks}>
         {TASKS.map(([key, label]) => (
           <Pressable

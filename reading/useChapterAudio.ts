@@ -3,6 +3,7 @@
 // part set, everything stays inside the excerpt window of the chapter's sentences.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { setAudioModeAsync, useAudioPlayer } from 'expo-audio';
+import { useLatest } from '../foundation';
 import { useAudioFocus } from '../speech';
 import type { ChapterSentence } from './chapterSentence';
 import {
@@ -51,6 +52,8 @@ export function useChapterAudio(uri: string | null | undefined, sentences: reado
   const hasTiming = useMemo(() => sentences.some((s) => typeof s?.start === 'number' && Number.isFinite(s.start)), [sentences]);
 
   const stopMark = useRef<number | null>(null);
+  // The newest seek owns the stop mark and the play after it; a pause or a later seek takes it over.
+  const seeks = useLatest<'seek'>();
   const latest = useRef({ status, win });
   latest.current = { status, win };
 
@@ -99,12 +102,16 @@ export function useChapterAudio(uri: string | null | undefined, sentences: reado
   const seekAndPlay = useCallback(
     async (start: number | null | undefined, stopAt: number | null): Promise<boolean> => {
       if (typeof start !== 'number' || !Number.isFinite(start) || !latest.current.status.loaded || !source) return false;
-      stopMark.current = stopAt;
+      const mine = seeks.take('seek');
+      // A status tick during the seek still reports the old place; the mark waits for the seek to land.
+      stopMark.current = null;
       await player.seekTo(Math.max(0, start));
+      if (!mine()) return true;
+      stopMark.current = stopAt;
       player.play();
       return true;
     },
-    [player, source],
+    [player, seeks, source],
   );
 
   const playAt = useCallback((seconds: number | null | undefined) => seekAndPlay(seconds, null), [seekAndPlay]);
@@ -115,17 +122,19 @@ export function useChapterAudio(uri: string | null | undefined, sentences: reado
   );
 
   const pause = useCallback(() => {
+    seeks.drop('seek');
     try {
       player.pause();
     } catch {
       // nothing to pause
     }
     stopMark.current = null;
-  }, [player]);
+  }, [player, seeks]);
 
   const toggle = useCallback(async () => {
     const { status: st, win: w } = latest.current;
     if (!st.loaded || !source) return;
+    seeks.drop('seek');
     stopMark.current = null;
     if (st.playing) {
       player.pause();
@@ -133,7 +142,7 @@ export function useChapterAudio(uri: string | null | undefined, sentences: reado
     }
     if (w && restartsExcerpt(w, st.t)) await player.seekTo(w.lo);
     player.play();
-  }, [player, source]);
+  }, [player, seeks, source]);
 
   const { duration, currentTime } = reportedTime(win, status.t, status.fileDuration);
 
@@ -143,10 +152,11 @@ export function useChapterAudio(uri: string | null | undefined, sentences: reado
       if (!st.loaded || !source) return;
       const target = ratioTarget(w, r, reportedTime(w, st.t, st.fileDuration).duration);
       if (target === null) return;
+      seeks.drop('seek');
       stopMark.current = null;
       await player.seekTo(target);
     },
-    [player, source],
+    [player, seeks, source],
   );
 
   return {

@@ -588,6 +588,7 @@ const SECTIONS: Section[] = [
   { name: 'alignJob', run: jestBench('alignJob') },
   { name: 'preview', run: jestBench('preview') },
   { name: 'materialReader', run: jestBench('materialReader') },
+  { name: 'notebookRecord', run: jestBench('notebookRecord') },
   { name: 'coachReply', run: coachReplySection },
   { name: 'reader', run: readerSection },
   { name: 'coachDelta', run: coachDeltaSection },

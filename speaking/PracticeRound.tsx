@@ -31,6 +31,7 @@ import {
   scoreColor,
   sentenceRuns,
   summaryOf,
+  NOTHING_SCORED,
   type RoundLine,
   type RoundStage,
 } from './roundRules';
@@ -393,14 +394,18 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
     const sum = summaryOf(lines);
     return (
       <View style={styles.center}>
-        <Companion mood="cheer" size={96} />
+        <Companion mood={sum.scored ? 'cheer' : 'idle'} size={96} />
         <Text style={styles.title}>{sum.title}</Text>
         <Text style={styles.note}>{label}</Text>
-        <View style={styles.stats}>
-          <Stat label="过关" value={`${sum.passed}/${sum.counted}`} />
-          <Stat label="平均分" value={String(sum.average)} />
-          <Stat label="经验" value={`+${xp}`} />
-        </View>
+        {sum.scored ? (
+          <View style={styles.stats}>
+            <Stat label="过关" value={`${sum.passed}/${sum.counted}`} />
+            <Stat label="平均分" value={String(sum.average)} />
+            <Stat label="经验" value={`+${xp}`} />
+          </View>
+        ) : (
+          <Text style={styles.note}>{NOTHING_SCORED.note}</Text>
+        )}
         <Btn label="再来一组" onPress={again} full />
         <Btn label="回到口语练习" kind="white" onPress={toMenu} full style={styles.gap} />
         {toastView}

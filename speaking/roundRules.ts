@@ -98,14 +98,21 @@ export function lineOf(item: PracticeItem, tries: readonly TryResult[], skipped:
   return line;
 }
 
-export type RoundSummary = { title: string; passed: number; counted: number; average: number };
+export type RoundSummary = { title: string; passed: number; counted: number; average: number; scored: boolean };
+
+/** The plain end of a round in which every sentence was skipped: no figures, and a way to go on without a microphone. */
+export const NOTHING_SCORED = {
+  title: '这组没有打分',
+  note: '每句都跳过了。没有麦克风也能练：点「▶ 标准音」或「慢速」听一遍，跟着读出来；能录音时再来一组就有分数。',
+} as const;
 
 export function summaryOf(lines: readonly RoundLine[]): RoundSummary {
   const counted = lines.filter((l) => !l.skipped);
   const passed = counted.filter((l) => l.passed).length;
   const average = counted.length ? Math.round(counted.reduce((s, l) => s + l.best, 0) / counted.length) : 0;
-  const title = counted.length && passed === counted.length ? '全部读过关！' : '这组练完了';
-  return { title, passed, counted: counted.length, average };
+  const scored = counted.length > 0;
+  const title = !scored ? NOTHING_SCORED.title : passed === counted.length ? '全部读过关！' : '这组练完了';
+  return { title, passed, counted: counted.length, average, scored };
 }
 
 /** Card turn in degrees: 6 per 300 px, linear beyond. */

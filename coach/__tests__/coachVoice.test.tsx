@@ -191,6 +191,40 @@ describe('the microphone', () => {
     expect(t.link.current.send).toHaveBeenCalledWith('I like apples', true);
   });
 
+  test.each([
+    ['the permission question', 'permission'],
+    ['the recorder being prepared', 'prepare'],
+  ])('leaving the tab during %s leaves the microphone off, also after a return', async (_, step) => {
+    const t = setup();
+    const modes = Audio.setAudioModeAsync as jest.Mock;
+    modes.mockClear();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    if (step === 'permission') {
+      const asked = Audio.getRecordingPermissionsAsync as jest.Mock;
+      asked.mockImplementationOnce(async () => {
+        await gate;
+        return { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+      });
+    } else {
+      (t.recorder as unknown as { prepareToRecordAsync: jest.Mock }).prepareToRecordAsync.mockImplementationOnce(() => gate);
+    }
+    let started!: Promise<void>;
+    act(() => {
+      started = t.result.current.toggleMic();
+    });
+    act(() => t.result.current.blur());
+    act(() => t.result.current.focus());
+    await act(async () => {
+      release();
+      await started;
+    });
+    expect(t.recorder.record).not.toHaveBeenCalled();
+    expect(t.result.current.recording).toBe(false);
+    // The recording mode is never left on: not asked for, or undone.
+    expect(modes.mock.calls.at(-1)?.[0]?.allowsRecording ?? false).toBe(false);
+  });
+
   test('a recorder that cannot start; leaving the tab drops a recording', async () => {
     const t = setup();
     t.recorder.__failNext('prepare');

@@ -11,6 +11,7 @@ import { attachAudioFiles, saveClipDurations, saveCues, saveMaterial, updateProg
 import { enqueueCpuJob, loadCpuJobs, patchCpuJob } from '../cpuQueue';
 import { loadAsrByo } from '../asrByo';
 import type { Cue } from '../materialTypes';
+import { CPU_QUEUE_KEY } from '../storageKeys';
 
 jest.mock('expo-router', () => {
   const { useEffect } = require('react');
@@ -282,6 +283,42 @@ describe('the alignment panel', () => {
     await act(async () => {
       await patchCpuJob(job.id, { status: 'queued' });
     });
+  });
+
+  test('an alignment that ends while the reader opens is shown as ended, though the opening read answers last', async () => {
+    const id = await material({ cues: null });
+    const job = await enqueueCpuJob({ kind: 'whisper', materialId: id, label: '有声书', clipUris: [] });
+    await patchCpuJob(job.id, { status: 'running', progress: 0.9 });
+    // The opening read of the queue sees the running job and is held until the end.
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const real = getItem.getMockImplementation()!;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let first = true;
+    getItem.mockImplementation(async (key: string) => {
+      if (key !== CPU_QUEUE_KEY || !first) return real(key);
+      first = false;
+      const old = await real(key);
+      await held;
+      return old;
+    });
+    try {
+      await open(id);
+      await act(async () => {
+        await saveCues(id, timedCues(10));
+        await patchCpuJob(job.id, { status: 'done', progress: 1 });
+      });
+      await settle();
+      await act(async () => release());
+      await settle();
+      expect(screen.queryByText(/对齐 90%/)).toBeNull();
+      expect(screen.queryByText('对齐中 90%')).toBeNull();
+      expect(screen.queryByText('取消对齐')).toBeNull();
+      expect(screen.getByText('本机音频已对齐，覆盖够时「读」会 seek')).toBeTruthy();
+      expect(bar().origin).toBe('original');
+    } finally {
+      getItem.mockImplementation(real);
+    }
   });
 
   test('the button queues and cancels the material\'s job; the address is saved when editing ends', async () => {

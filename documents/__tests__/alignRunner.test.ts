@@ -15,9 +15,12 @@ function fakeModule() {
     whisper: true,
     starts: [] as Array<{ path: string; jobId: string; sec: number }>,
     cancels: 0,
+    /** When set, a start waits for it before answering. */
+    held: null as Promise<void> | null,
     hasWhisper: () => fake.whisper,
     startWhisper: async (path: string, jobId: string, sec: number) => {
       fake.starts.push({ path, jobId, sec });
+      if (fake.held) await fake.held;
       return fake.accept;
     },
     cancelWhisper: () => {
@@ -326,6 +329,37 @@ describe('the runner with the on-device module', () => {
     expect(await jobOf(w, a)).toMatchObject({ status: 'cancelled', progress: 0 });
     expect(await w.library.loadAsrProgress(a)).toBeNull();
     expect(await w.library.loadCues(a)).toBeNull();
+  });
+
+  test.each([
+    ['while the pump still reads the queue', 'queue'],
+    ['while the module is being asked', 'module'],
+  ])('a stop %s: nothing is transcribed for it, and the next 本机对齐 queues and starts a fresh job', async (_, step) => {
+    const w = await boot(fakeModule(), false);
+    const a = await material(w, 'a', 3, 1);
+    w.runner.bindAlignPump();
+    await settle();
+    let open!: () => void;
+    if (step === 'module') w.fake.held = new Promise<void>((r) => (open = r));
+    const job = await w.runner.enqueueAlign(a, 'A');
+    if (step === 'module') {
+      await settle();
+      expect(w.fake.starts).toHaveLength(1);
+    }
+    await w.runner.stopAlign(job.id);
+    w.fake.held = null;
+    open?.();
+    await settle();
+    // A run the module took for the stopped job was ended; none is left running for it.
+    expect(w.fake.cancels).toBeGreaterThanOrEqual(w.fake.starts.length);
+    expect(await jobOf(w, a)).toMatchObject({ status: 'cancelled' });
+
+    const again = await w.runner.enqueueAlign(a, 'A');
+    expect(again.id).not.toBe(job.id);
+    expect(again.status).toBe('queued');
+    await settle();
+    expect(w.fake.starts.at(-1)).toMatchObject({ jobId: again.id });
+    expect(await jobOf(w, a)).toMatchObject({ id: again.id, status: 'running' });
   });
 
   test('a done event for a job that left the list frees the runner; the service\'s error is kept as it is', async () => {

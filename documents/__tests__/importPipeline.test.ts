@@ -283,6 +283,25 @@ describe('a batch that ends early', () => {
   });
 });
 
+describe('a clip that cannot be copied', () => {
+  test.each([
+    ['the second of three', 'b.mp3', ['a.mp3'], true, '这段音频没能存进书里，前面的音频已保存'],
+    ['the first of three', 'a.mp3', [], false, '这段音频没能存进书里'],
+  ])('%s: the line names that clip in Chinese, and the clips copied before it play', async (_, bad, kept, hasAudio, reason) => {
+    const { road, lib } = load();
+    const hits = [put('Lesson.txt', 'Hello there.'), put('a.mp3', 'A'), put('b.mp3', 'B'), put('c.mp3', 'C')];
+    const source = hits.find((h) => h.name === bad)!;
+    // Both roads of a copy fail: the copy by address and the read of its bytes.
+    disk.failNext('copy', bad, new Error(`Unable to copy file:///cache/vorela-inbox/${bad}`));
+    disk.failNext('read', source.uri, new Error(`Unable to read file:///cache/vorela-inbox/${bad}`));
+    const out = await road.importLocalHits(hits);
+    expect(out.fails).toEqual([{ name: bad, reason }]);
+    const id = out.metas[0].id;
+    expect(clipsOf(id)).toEqual(kept);
+    expect((await lib.loadMetas())[0].hasAudio === true).toBe(hasAudio);
+  });
+});
+
 describe('pasted text', () => {
   test.each([
     ['  My note ', 'Hello.\n\nWorld.', ' Ann ', { title: 'My note', author: 'Ann', format: 'paste', sourceName: 'paste', paraCount: 2 }],

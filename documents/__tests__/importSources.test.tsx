@@ -237,6 +237,13 @@ describe('importFromLink', () => {
     expect(await loadMetas()).toEqual([]);
   });
 
+  test('a good reply whose save fails says the save failed, not that there was no text', async () => {
+    fetchMock.mockResolvedValueOnce(reply(200, { title: 'A Story', text: 'One.\n\nTwo.' }));
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    expect(await importFromLink('https://a.b/c')).toEqual({ ok: false, error: '文章读到了，但没能存进书架。请再试一次。' });
+    expect(await loadMetas()).toEqual([]);
+  });
+
   test('no answer at all reads as the network', async () => {
     fetchMock.mockRejectedValue(new TypeError('Network request failed'));
     expect(await importFromLink('https://a.b/c')).toEqual({ ok: false, error: '没连上网络。' });

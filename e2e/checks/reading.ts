@@ -22,6 +22,13 @@ async function watchAudio(page: Page): Promise<void> {
   });
 }
 
+/** The chapter narration's place and whether it is paused. */
+const narration = (page: Page) =>
+  page.evaluate(() => {
+    const el = (window as unknown as { __audios: HTMLAudioElement[] }).__audios.filter((a) => a.src.includes('ch1.mp3')).sort((a, b) => b.currentTime - a.currentTime)[0];
+    return el ? { t: el.currentTime, paused: el.paused } : { t: 0, paused: true };
+  });
+
 const narrationAt = (page: Page) =>
   page.evaluate(() =>
     Math.max(0, ...(window as unknown as { __audios: HTMLAudioElement[] }).__audios.filter((a) => a.src.includes('ch1.mp3')).map((a) => a.currentTime)),
@@ -46,6 +53,44 @@ async function counterShows(page: Page, text: string): Promise<void> {
 }
 
 export const checks: Check[] = [
+  {
+    name: 'one sentence at a time: an earlier sentence tapped while the narration plays on stops at that sentence\'s end',
+    timeoutMs: 90_000,
+    async run({ page, env }) {
+      await signIn(page, env);
+      await watchAudio(page);
+      const timing = page.waitForResponse((r) => /\/text\/alice_wonderland\/ch1\.json/.test(r.url()) && r.ok());
+      await page.goto(`${env.origin}${CHAPTER}`);
+      const lines = ((await (await timing).json()) as { aligned_sentences: { start: number; end: number }[] }).aligned_sentences;
+      const [, second, third] = lines;
+      await visibleText(page, '掉进兔子洞');
+      await counterShows(page, '/4');
+      await page.getByText('顺序播放', { exact: true }).click();
+      await page.getByTestId('row-press-2').getByText('pleasure', { exact: true }).click();
+      const until = Date.now() + 20_000;
+      while ((await narration(page)).t < third.start + 1) {
+        if (Date.now() > until) fail(`the narration did not play on into the third sentence (at ${(await narration(page)).t} s)`);
+        await page.waitForTimeout(200);
+      }
+      await page.getByText('一句一句', { exact: true }).click();
+      await page.getByTestId('row-press-1').getByText('pictures', { exact: true }).click();
+      await counterShows(page, '2/4');
+      // It plays the second sentence and stops at its end, before the third begins.
+      const stopBy = Date.now() + (second.end - second.start) * 1000 + 10_000;
+      let now = await narration(page);
+      while (!now.paused || now.t < second.start + 1) {
+        if (now.t >= third.start) fail(`the narration went on past the tapped sentence (at ${now.t} s, the next starts at ${third.start} s)`);
+        if (Date.now() > stopBy) fail(`the narration did not stop at the sentence's end (at ${now.t} s, playing ${!now.paused})`);
+        await page.waitForTimeout(150);
+        now = await narration(page);
+      }
+      if (now.t < second.end - 1 || now.t >= third.start) fail(`the narration stopped at ${now.t} s, not at the sentence's end (${second.end} s)`);
+      await page.waitForTimeout(1500);
+      const later = await narration(page);
+      if (!later.paused || later.t >= third.start) fail(`the narration started again (at ${later.t} s)`);
+      env.figures['one sentence stop (end → stopped at)'] = `${second.end} s → ${now.t.toFixed(2)} s`;
+    },
+  },
   {
     name: 'the classic chapter plays its narration from a tapped row, looks up a held word and warns before synthetic play',
     timeoutMs: 60_000,

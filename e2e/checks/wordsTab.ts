@@ -85,4 +85,54 @@ export const checks: Check[] = [
       await pathIs(page, '/review');
     },
   },
+  {
+    name: 'two rows opened quickly: the second card answers first and stays when the first card fails later',
+    timeoutMs: 60_000,
+    async run({ page, env }) {
+      await signIn(page, env);
+      await page.evaluate(() => {
+        const now = Date.now();
+        const list = [
+          { word: 'apple', def: '苹果（测）', at: now - 2000, source: 'reading' },
+          { word: 'river', def: '河流（测）', at: now - 1000, source: 'reading' },
+        ];
+        localStorage.setItem('vorela.native.words.v1', JSON.stringify(list));
+      });
+      // apple's card is held and then fails; river's answers at once.
+      let letAppleFail!: () => void;
+      const appleHeld = new Promise<void>((r) => (letAppleFail = r));
+      let appleFailed!: () => void;
+      const appleDone = new Promise<void>((r) => (appleFailed = r));
+      await page.route('**/api/coach/word-card', async (route) => {
+        const body = JSON.parse(route.request().postData() ?? '{}') as { word?: string };
+        if (body.word !== 'apple') {
+          const wordCard = { word: 'river', phonetic: '/ˈrɪvə/', senses: [{ cn: '河；江（卡）' }], examples: [] };
+          return route.fulfill({ json: { wordCard, source: 'llm', cached: false } });
+        }
+        await appleHeld;
+        await route.fulfill({ status: 500, json: { error: 'boom' } });
+        appleFailed();
+      });
+      await page.goto(`${env.origin}/words`);
+      await visibleText(page, /^共 2 词/);
+      const apple = page.getByTestId('word-row-apple').first();
+      const river = page.getByTestId('word-row-river').first();
+      await apple.getByText('苹果（测）', { exact: true }).click();
+      await apple.getByText('生成 AI 词卡', { exact: true }).click();
+      await apple.getByText('生成中…', { exact: true }).waitFor({ state: 'visible' }).catch(() => fail('apple\'s card did not start'));
+      await river.getByText('河流（测）', { exact: true }).click();
+      await river.getByText('生成 AI 词卡', { exact: true }).click();
+      await river.getByText('刷新词卡', { exact: true }).waitFor({ state: 'visible' }).catch(() => fail('river\'s card did not come'));
+      letAppleFail();
+      await appleDone;
+      await page.waitForTimeout(500);
+      if ((await page.getByText('词卡暂时没生成，可稍后再试或去学伴问这个词。').count()) > 0) fail('apple\'s failure shows under river');
+      if (!(await river.getByText('刷新词卡', { exact: true }).isVisible())) fail('river lost its card when apple\'s failed');
+      if (!(await river.getByText('河；江（卡）', { exact: true }).isVisible())) fail('river\'s card is gone');
+      await apple.getByText('苹果（测）', { exact: true }).click();
+      await apple.getByText('生成 AI 词卡', { exact: true }).waitFor({ state: 'visible' });
+      if ((await apple.getByText('河；江（卡）', { exact: true }).count()) > 0) fail('river\'s card shows under apple');
+      await page.screenshot({ path: 'e2e/shots/words-tab-two-cards.png' });
+    },
+  },
 ];

@@ -133,6 +133,31 @@ describe('the reading view: sound', () => {
   });
 });
 
+describe('the reading view: lookups', () => {
+  const hold = (word: string, nth = 0) => {
+    const token = screen.getAllByText(word, { exact: true })[nth];
+    fireEvent(token, 'pressIn', { nativeEvent: { pageX: 200, pageY: 300 } });
+    fireEvent(token, 'longPress');
+  };
+
+  test.each([
+    ['the earlier answers last', ['tells', 'Sentence']],
+    ['the earlier answers first', ['Sentence', 'tells']],
+  ])('two quick holds, %s: the card is the newer word\'s', async (_, order) => {
+    const pending = new Map<string, (v: Record<string, unknown>) => void>();
+    svc.lookup = (q) => new Promise((r) => pending.set(q, r));
+    await open(GIFT);
+    await toReading();
+    hold('Sentence');
+    await waitFor(() => expect(pending.has('Sentence')).toBe(true));
+    hold('tells');
+    await waitFor(() => expect(pending.has('tells')).toBe(true));
+    for (const q of order) await act(async () => pending.get(q)!({ word: q, definition: `释义 ${q}` }));
+    expect(await screen.findByText('释义 tells')).toBeTruthy();
+    expect(screen.queryByText('释义 Sentence')).toBeNull();
+  });
+});
+
 describe('the reading view: support and the Chinese notice', () => {
   test('mode "hard" offers the Chinese only on the lines the learner finds hard, and stores each choice as plain text', async () => {
     const texts = ['The obstreperous curmudgeon grumbled incessantly.', ...sentencesOf(19, 1)];

@@ -53,13 +53,15 @@ export type FakeService = {
   /** Extra fields of every pack made. */
   packExtra: Record<string, unknown>;
   speech: number[];
+  /** Answers a word lookup by its query; may hold the answer open. */
+  lookup: (q: string) => Promise<Record<string, unknown>> | Record<string, unknown>;
 };
 
 export async function startService(): Promise<FakeService> {
   await AsyncStorage.clear();
   clearGiftChapterCache();
   await saveSession({ userId: 'u-1', source: 'sms', phoneMasked: null, expiresAt: null, accessToken: 'acc', refreshToken: null });
-  const service: FakeService = { calls: [], chapter: { status: 200, body: giftChapter() }, guides: ['pack'], packExtra: {}, speech: [200] };
+  const service: FakeService = { calls: [], chapter: { status: 200, body: giftChapter() }, guides: ['pack'], packExtra: {}, speech: [200], lookup: () => ({ word: 'number', def: 'n. 数字' }) };
   global.fetch = jest.fn(async (input: unknown, init?: RequestInit) => {
     const url = String(input);
     const path = new URL(url).pathname.replace(/^\/api/, '');
@@ -75,7 +77,7 @@ export async function startService(): Promise<FakeService> {
       }
       return reply(next.status, next.body ?? {});
     }
-    if (path === '/words/lookup') return reply(200, { word: 'number', def: 'n. 数字' });
+    if (path === '/words/lookup') return reply(200, await service.lookup(new URL(url).searchParams.get('q') ?? ''));
     if (path === '/speech/utterance' || path === '/cn/mp/speak') {
       const status = service.speech.length > 1 ? service.speech.shift()! : service.speech[0];
       return reply(status, status === 200 ? {} : { error: 'x' });

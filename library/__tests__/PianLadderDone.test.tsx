@@ -9,7 +9,19 @@ import { resetPianClient } from '../pianClient';
 import { ladderChip, pianShareText } from '../pian';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+const mockBlurs: Array<() => void> = [];
+jest.mock('expo-router', () => {
+  const { useEffect } = require('react');
+  return {
+    useRouter: () => mockRouter,
+    useFocusEffect: (effect: () => undefined | (() => void)) =>
+      useEffect(() => {
+        const undo = effect();
+        if (undo) mockBlurs.push(undo);
+        return undo;
+      }, [effect]),
+  };
+});
 
 const reply = (status: number, body: unknown) => ({ ok: status >= 200 && status < 300, status, text: async () => JSON.stringify(body) });
 const fetchMock = jest.fn();
@@ -78,6 +90,24 @@ describe('PianLadderBar', () => {
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledTimes(1));
     expect(calls()[1]).toEqual(['/cn/pian/prefs', { level: { work: 'lk', v: 'a2' } }]);
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/giftbook/lk/ch001', params: { kind: 'graded', pian: '1', level: 'a2', rate: '0.8' } });
+  });
+
+  test.each([
+    ['went back (the bar unmounted)', 'unmount'],
+    ['left for another screen (blur)', 'blur'],
+  ])('a version press that answers after the learner %s switches nothing', async (_, how) => {
+    let answer!: (r: unknown) => void;
+    fetchMock
+      .mockResolvedValueOnce(reply(200, { enabled: true, work: 'lk', steps }))
+      .mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    mockBlurs.length = 0;
+    const view = render(<PianLadderBar pianId="lk/ch001#s0-4" />);
+    fireEvent.press(await screen.findByLabelText('A2 · AI 改写'));
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+    if (how === 'unmount') view.unmount();
+    else act(() => mockBlurs.forEach((undo) => undo()));
+    await act(async () => answer(reply(200, { ok: true })));
+    expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
   test('a late ladder of an earlier passage is dropped', async () => {

@@ -146,6 +146,27 @@ describe('keeping words from the result', () => {
       expect(w.def).toBe(wasMissed ? `${s}义` : `n. ${s}义；另一义\nv. 第三义`);
     }
   });
+
+  test.each([
+    ['这些词收进生词本', '这些词本来就都在生词本里', /^收进了 3 个/],
+    ['全部收进生词本', '已收进生词本', /^已收进生词本$/],
+  ])('a refused write: 「%s」 says the save failed, claims nothing, and saves on a second press', async (button, claim, success) => {
+    await saveWords(['apple', 'table', 'chair', 'river', 'cloud']);
+    const play = await blitzResult([]);
+    await play(8);
+    // The three new words are the only writes of a press.
+    const disk = new Error('disk full');
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(disk).mockRejectedValueOnce(disk).mockRejectedValueOnce(disk);
+    fireEvent.press(await screen.findByText(button));
+    expect(await screen.findByText('没存进生词本，再点一次试试')).toBeTruthy();
+    expect(screen.queryByText(claim)).toBeNull();
+    expect(screen.getByText(button)).toBeTruthy();
+    expect((await loadWords()).length).toBe(5);
+    fireEvent.press(screen.getByText(button));
+    expect(await screen.findByText(success)).toBeTruthy();
+    expect(screen.queryByText('没存进生词本，再点一次试试')).toBeNull();
+    expect((await loadWords()).length).toBe(8);
+  });
 });
 
 test('keep message counts', () => {

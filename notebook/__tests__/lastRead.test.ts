@@ -31,6 +31,6 @@ describe('last-read record', () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
     await expect(loadLastRead()).rejects.toThrow('disk');
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk'));
-    await expect(saveLastRead(record)).rejects.toThrow('disk');
+    await expect(saveLastRead(record)).rejects.toMatchObject({ reason: 'write' });
   });
 });

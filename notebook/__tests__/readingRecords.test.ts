@@ -98,8 +98,8 @@ describe('stores', () => {
 
   test('store failures reach the caller', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk'));
-    await expect(saveLastRead(rec({}))).rejects.toThrow('disk');
+    await expect(saveLastRead(rec({}))).rejects.toMatchObject({ reason: 'write' });
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
-    await expect(markChapterDone('classic', 'c', 'ch02')).rejects.toThrow('disk');
+    await expect(markChapterDone('classic', 'c', 'ch02')).rejects.toMatchObject({ reason: 'unreadable' });
   });
 });

@@ -79,10 +79,11 @@ describe('queueReview', () => {
     expect(await outboxCount()).toBe(500);
   });
 
-  test('an unreadable outbox counts as empty and is replaced', async () => {
+  test('an unreadable outbox counts as empty but is never written over', async () => {
     await AsyncStorage.setItem(OUTBOX_KEY, '{broken');
-    await queueReview('river', 'again');
-    expect(await storedWords()).toEqual(['river']);
+    expect(await outboxCount()).toBe(0);
+    await expect(queueReview('river', 'again')).rejects.toMatchObject({ reason: 'unreadable' });
+    expect(await AsyncStorage.getItem(OUTBOX_KEY)).toBe('{broken');
   });
 });
 

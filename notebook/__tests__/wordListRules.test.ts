@@ -6,6 +6,7 @@ import {
   flashLine,
   leagueLine,
   listMatches,
+  wordsOnShow,
   parseListMode,
   pathLook,
   rowsOnShow,
@@ -26,6 +27,14 @@ describe('list rules', () => {
   ] as const)('mode %s with %i words shows %i and hides %i', (mode, n, shown, hidden) => {
     const r = rowsOnShow(listMatches(many(n), '', 'recent'), mode, '');
     expect([r.rows.length, r.hidden]).toEqual([shown, hidden]);
+  });
+
+  test('stray stored entries are skipped by the list, searched or sorted, and the rest kept in order', () => {
+    const stored = [null, w('pear', 2), 7, { def: 'no word' }, { word: '  ', def: '', at: 1 }, { word: 'kiwi', at: 'x', def: 3 }, w('apple', 1)];
+    const sound = wordsOnShow(stored as unknown[]);
+    expect(sound).toEqual([w('pear', 2), { word: 'kiwi', at: 0, def: '' }, w('apple', 1)]);
+    expect(listMatches(stored as SavedWord[], '', 'recent').map((x) => x.word)).toEqual(['pear', 'apple', 'kiwi']);
+    expect(listMatches(stored as SavedWord[], 'p', 'alpha').map((x) => x.word)).toEqual(['apple', 'pear']);
   });
 
   test('a search shows every match even while folded', () => {

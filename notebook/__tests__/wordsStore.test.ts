@@ -65,13 +65,13 @@ describe('notebook store', () => {
   });
 
   test.each([
-    ['loadWords', 'getItem', () => loadWords()],
-    ['upsertWord', 'setItem', () => upsertWord(entry('fig'))],
-    ['removeWord', 'getItem', () => removeWord('fig')],
-    ['removeWord', 'setItem', () => removeWord('fig')],
-  ] as const)('%s rejects when %s fails', async (_name, method, run) => {
+    ['loadWords', 'getItem', () => loadWords(), { message: 'disk' }],
+    ['upsertWord', 'setItem', () => upsertWord(entry('fig')), { reason: 'write' }],
+    ['removeWord', 'getItem', () => removeWord('fig'), { reason: 'unreadable' }],
+    ['removeWord', 'setItem', () => removeWord('fig'), { reason: 'write' }],
+  ] as const)('%s rejects when %s fails', async (_name, method, run, failure) => {
     jest.spyOn(AsyncStorage, method).mockRejectedValueOnce(new Error('disk'));
-    await expect(run()).rejects.toThrow('disk');
+    await expect(run()).rejects.toMatchObject(failure);
   });
 
   test('a failed write does not block the saves queued behind it', async () => {
@@ -173,6 +173,6 @@ describe('notebook store edge cases', () => {
   ])('%s rejects when the write fails', async (_name, run) => {
     await seed();
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk'));
-    await expect(run()).rejects.toThrow('disk');
+    await expect(run()).rejects.toMatchObject({ reason: 'write' });
   });
 });

@@ -280,7 +280,7 @@ describe('hydration', () => {
     await signIn();
     answer = async () => ({ status: 200, body: { words: cloudWords } });
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk'));
-    await expect(hydrateWordsFromCloud()).rejects.toThrow('disk');
+    await expect(hydrateWordsFromCloud()).rejects.toMatchObject({ reason: 'write' });
     expect(await hydrateWordsFromCloud()).toEqual({ ok: true, merged: 2 });
   });
 });

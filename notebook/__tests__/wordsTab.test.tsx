@@ -8,7 +8,8 @@ import { WORD_LIST_MODE_KEY, WORDS_KEY } from '../keys';
 import { loadXp, markGameDone } from '../progressStore';
 import { resetTodayForTests } from '../today';
 import { loadWords, type SavedWord } from '../wordsStore';
-import { resetWordsHydration } from '../wordsSync';
+import { failNextRead, failNextWrite } from '../../jest/storeFaults';
+import { resetWordsHydration, seedMarkKey } from '../wordsSync';
 import { WordsScreen } from '../WordsScreen';
 
 const mockPush = jest.fn();
@@ -31,10 +32,12 @@ function service() {
   global.fetch = jest.fn(async (url: string, init?: RequestInit) => {
     const u = new URL(String(url));
     const path = u.pathname.replace(/^\/api/, '');
-    calls.push({ path: path + u.search, body: init?.body ? JSON.parse(String(init.body)) : undefined });
+    const body = init?.body ? JSON.parse(String(init.body)) : undefined;
+    calls.push({ path: path + u.search, body });
     const key = path === '/words/lookup' ? `${path}?${u.searchParams.get('q')}` : path;
     const a = key in answers ? answers[key] : 404;
-    const value = typeof a === 'function' ? (a as () => unknown)() : a;
+    // A function answers from the request body; it may hand back a promise the test holds open.
+    const value = typeof a === 'function' ? await (a as (body: unknown) => unknown)(body) : a;
     if (typeof value === 'number') return new Response('{}', { status: value });
     return new Response(JSON.stringify(value));
   }) as unknown as typeof fetch;
@@ -45,8 +48,9 @@ const league = { band: 'B1', me: { hidden: false, count: 5, rank: 2 }, groupSize
 async function store(words: SavedWord[]) {
   await AsyncStorage.setItem(WORDS_KEY, JSON.stringify(words));
 }
+const ACCOUNT = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const signIn = () =>
-  saveSession({ userId: '0f8fad5b-d9cb-469f-a165-70867728950e', source: 'sms', phoneMasked: null, expiresAt: null, accessToken: 'a1', refreshToken: 'r1' });
+  saveSession({ userId: ACCOUNT, source: 'sms', phoneMasked: null, expiresAt: null, accessToken: 'a1', refreshToken: 'r1' });
 
 async function open() {
   const view = render(<WordsScreen />);
@@ -85,6 +89,29 @@ describe('reload and header', () => {
     await screen.findByText(/^共 1 词 · 约 /);
     await waitFor(() => expect(calls.map((c) => c.path)).toContain('/cn/profile'));
     expect(screen.queryByText(/ · 已同步$/) !== null).toBe(synced);
+  });
+
+  test.each([
+    ['the seed mark cannot be read', () => failNextRead(seedMarkKey(ACCOUNT)), 3],
+    ['the cloud merge cannot be written', () => failNextWrite(WORDS_KEY), 2],
+  ])('signed in, %s: the full notebook is still drawn', async (_, fault, n) => {
+    await signIn();
+    await store([word('apple'), word('pear')]);
+    answers['/srs/notebook'] = { words: [{ word: 'kiwi', def: '猕猴桃' }] };
+    fault();
+    await open();
+    expect(await screen.findByText(new RegExp(`^共 ${n} 词 · 约 `))).toBeTruthy();
+    await waitFor(() => expect(calls.map((c) => c.path)).toContain('/cn/profile'));
+    expect(screen.queryByText('收几个生词，这里就热闹了')).toBeNull();
+    expect(screen.getByTestId('word-row-apple')).toBeTruthy();
+  });
+
+  test('stray stored entries are skipped, the sound words drawn', async () => {
+    await AsyncStorage.setItem(WORDS_KEY, JSON.stringify([null, word('apple'), 7, { def: 'no word' }, word('pear', { at: NaN })]));
+    await open();
+    expect(await screen.findByText(/^共 2 词 · 约 /)).toBeTruthy();
+    expect(screen.getByTestId('word-row-apple')).toBeTruthy();
+    expect(screen.getByTestId('word-row-pear')).toBeTruthy();
   });
 
   test('no words: the empty subtitle and the empty list card', async () => {
@@ -270,6 +297,47 @@ describe('word list', () => {
     expect(await screen.findByText('词卡暂时没生成，可稍后再试或去学伴问这个词。')).toBeTruthy();
     expect(screen.queryByText('AI 生成')).toBeNull();
     expect(calls.filter((c) => c.path === '/coach/word-card')).toHaveLength(2);
+  });
+
+  // Cards held open per word and let go in the order of the table; what stays on screen is shine's own.
+  test.each([
+    ['gleam fails after shine answered', ['shine', 'gleam'], { gleam: 500 }],
+    ['gleam answers after shine answered', ['shine', 'gleam'], {}],
+    ['gleam fails before shine answers', ['gleam', 'shine'], { gleam: 500 }],
+  ])('two rows opened quickly, %s: the open row shows only its own card', async (_, order, fails: Record<string, number>) => {
+    await setAutoAiCardEnabled(true);
+    await store([word('gleam', { phonetic: '/g/', at: NOW - 50_000 }), word('shine', { phonetic: '/s/' })]);
+    const pending: Record<string, (v: unknown) => void> = {};
+    answers['/coach/word-card'] = (body: { word: string }) => new Promise((r) => (pending[body.word] = r));
+    await open();
+    fireEvent.press(await screen.findByText('gleam的意思'));
+    await waitFor(() => expect(pending.gleam).toBeDefined());
+    fireEvent.press(screen.getByText('shine的意思'));
+    await waitFor(() => expect(pending.shine).toBeDefined());
+    for (const w of order) {
+      await act(async () => pending[w](fails[w] ?? card(w, w === 'gleam' ? '卡·微光' : '卡·闪耀')));
+    }
+    expect(await screen.findByText('卡·闪耀')).toBeTruthy();
+    expect(screen.queryByText('卡·微光')).toBeNull();
+    expect(screen.queryByText('词卡暂时没生成，可稍后再试或去学伴问这个词。')).toBeNull();
+    expect(screen.getByText('刷新词卡')).toBeTruthy();
+  });
+
+  test('one row closed and opened again: the first card request, answering last, does not replace the second', async () => {
+    await setAutoAiCardEnabled(true);
+    await store([word('gleam', { phonetic: '/g/' })]);
+    const held: ((v: unknown) => void)[] = [];
+    answers['/coach/word-card'] = () => new Promise((r) => held.push(r));
+    await open();
+    fireEvent.press(await screen.findByText('gleam的意思'));
+    await waitFor(() => expect(held).toHaveLength(1));
+    fireEvent.press(screen.getByText('gleam的意思'));
+    fireEvent.press(screen.getByText('gleam的意思'));
+    await waitFor(() => expect(held).toHaveLength(2));
+    await act(async () => held[1](card('gleam', '卡·第二张')));
+    await act(async () => held[0](card('gleam', '卡·第一张')));
+    expect(await screen.findByText('卡·第二张')).toBeTruthy();
+    expect(screen.queryByText('卡·第一张')).toBeNull();
   });
 
   test('去学伴讲 stores the question and opens the coach', async () => {

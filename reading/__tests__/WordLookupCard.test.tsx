@@ -271,3 +271,38 @@ describe('WordLookupCard sentence pane', () => {
     expect(mockPush).toHaveBeenCalledWith('/coach');
   });
 });
+
+describe('问学伴 when the question cannot be stored', () => {
+  test.each([
+    ['the word pane', { first: CAT }],
+    ['the sentence pane', { first: null, sentence: 'The cat sat.' }],
+  ])('%s stays open, says so and does not open the coach; a second press hands it over', async (_, props) => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    render(<Reader {...props} />);
+    fireEvent.press(screen.getByText('问学伴'));
+    await settle();
+    expect(mockPush).not.toHaveBeenCalled();
+    expect(screen.getByText('问题没能交给学伴，再点一次试试')).toBeTruthy();
+    expect(screen.getByText('问学伴')).toBeTruthy();
+    fireEvent.press(screen.getByText('问学伴'));
+    await settle();
+    expect(mockPush).toHaveBeenCalledWith('/coach');
+    expect(await takePendingAsk()).not.toBeNull();
+  });
+
+  test('a question stored after the card was closed opens nothing', async () => {
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    let land!: () => void;
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(
+      (key: string, value: string) => new Promise<void>((r) => (land = () => void setItem(key, value).then(r))),
+    );
+    const view = render(<Reader first={CAT} />);
+    fireEvent.press(screen.getByText('问学伴'));
+    await settle();
+    fireEvent.press(screen.getByText('关闭'));
+    view.unmount();
+    land();
+    await settle();
+    expect(mockPush).not.toHaveBeenCalled();
+  });
+});

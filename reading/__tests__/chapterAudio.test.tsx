@@ -84,6 +84,91 @@ describe('useChapterAudio', () => {
     expect(m.player.pause).toHaveBeenCalledTimes(1);
   });
 
+  // Seeks held open: the stop mark belongs to the seek that landed last, whatever ticks came between.
+  const chapter: ChapterSentence[] = [
+    { text: 'early', start: 2, end: 4 },
+    { text: 'middle', start: 10, end: 13 },
+    { text: 'late', start: 30, end: 34 },
+  ];
+  function holdSeeks(player: MockPlayer) {
+    const held: Array<() => void> = [];
+    player.seekTo.mockImplementation(
+      (sec: number) =>
+        new Promise<void>((r) =>
+          held.push(() => {
+            player.currentTime = sec;
+            r();
+          }),
+        ),
+    );
+    return held;
+  }
+
+  test.each([
+    ['a tick at the old place during the seek', [31]],
+    ['no tick during the seek', []],
+  ])('an earlier sentence tapped while narration plays further on stops at its end: %s', async (_, ticks) => {
+    const m = mount(chapter);
+    await m.emit({ currentTime: 31, duration: 60, playing: true });
+    const held = holdSeeks(m.player);
+    let done!: Promise<boolean>;
+    act(() => {
+      done = m.a.playSentenceOnly(chapter[0]);
+    });
+    for (const t of ticks) await m.emit({ currentTime: t, playing: true });
+    const pausedDuringSeek = m.player.pause.mock.calls.length;
+    await act(async () => {
+      held[0]();
+      await done;
+    });
+    await m.emit({ currentTime: 3, playing: true });
+    expect(m.player.pause).toHaveBeenCalledTimes(pausedDuringSeek);
+    await m.emit({ currentTime: 3.96, playing: true });
+    expect(m.player.pause).toHaveBeenCalledTimes(pausedDuringSeek + 1);
+    expect(m.a.playing).toBe(false);
+  });
+
+  test.each([
+    ['the first seek lands last', [1, 0]],
+    ['the first seek lands first', [0, 1]],
+  ])('two quick taps, %s: the second sentence plays and stops at its own end', async (_, order) => {
+    const m = mount(chapter);
+    await m.emit({ currentTime: 31, duration: 60, playing: true });
+    const held = holdSeeks(m.player);
+    const runs: Promise<boolean>[] = [];
+    act(() => {
+      runs.push(m.a.playSentenceOnly(chapter[0]));
+      runs.push(m.a.playSentenceOnly(chapter[1]));
+    });
+    await act(async () => {
+      for (const i of order) held[i]();
+      await Promise.all(runs);
+    });
+    m.player.currentTime = 10;
+    await m.emit({ currentTime: 10.5, playing: true });
+    await m.emit({ currentTime: 4, playing: true });
+    expect(m.player.pause).not.toHaveBeenCalled();
+    await m.emit({ currentTime: 12.96, playing: true });
+    expect(m.player.pause).toHaveBeenCalledTimes(1);
+  });
+
+  test('a pause while the seek runs: nothing plays when it lands', async () => {
+    const m = mount(chapter);
+    await m.emit({ currentTime: 31, duration: 60, playing: true });
+    const held = holdSeeks(m.player);
+    let done!: Promise<boolean>;
+    act(() => {
+      done = m.a.playSentenceOnly(chapter[0]);
+    });
+    const plays = m.player.play.mock.calls.length;
+    act(() => m.a.pause());
+    await act(async () => {
+      held[0]();
+      await done;
+    });
+    expect(m.player.play).toHaveBeenCalledTimes(plays);
+  });
+
   test('an excerpt window [30, 90]', async () => {
     const m = mount([{ text: 'a', start: 30, end: 50 }, { text: 'b', start: 50, end: 90 }], true);
     await m.emit({ currentTime: 100, duration: 300 });

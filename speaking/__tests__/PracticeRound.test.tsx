@@ -283,15 +283,15 @@ describe('keeping, moving on and the summary', () => {
     await waitFor(async () => expect((await loadWords()).map((w) => [w.word, w.source])).toEqual([['thorough', 'dictionary']]));
   });
 
-  test('skipping every item: "这组练完了", 0/0, the set counted as done; "再来一组" opens the next window', async () => {
+  test('skipping every item: a plain end without figures, the road without a microphone, the set counted as done; "再来一组" opens the next window', async () => {
     renderAt('/speaking?kind=topic&id=intro');
     for (let i = 0; i < 5; i++) {
       await screen.findByText(`${i + 1}/5`);
       fireEvent.press(screen.getByLabelText('跳过这句'));
     }
-    expect(await screen.findByText('这组练完了')).toBeTruthy();
-    expect(screen.getByText('0/0')).toBeTruthy();
-    expect(screen.getByText('+0')).toBeTruthy();
+    expect(await screen.findByText('这组没有打分')).toBeTruthy();
+    expect(screen.getByText(/没有麦克风也能练：点「▶ 标准音」或「慢速」听一遍/)).toBeTruthy();
+    for (const gone of ['这组练完了', '全部读过关！', '0/0', '+0', '过关', '平均分']) expect(screen.queryByText(gone)).toBeNull();
     await waitFor(async () => expect((await loadHist())['topic:intro']?.n).toBe(1));
     fireEvent.press(screen.getByText('再来一组'));
     expect(await screen.findByText(INTRO[5].split(' ')[0])).toBeTruthy();

@@ -67,7 +67,7 @@ describe('the coloured sentence', () => {
 
 describe('lines and the summary', () => {
   test.each([
-    ['all skipped', [lineOf({ text: 'a' }, [], true), lineOf({ text: 'b' }, [], true)], '这组练完了', 0, 0, 0],
+    ['all skipped: nothing scored', [lineOf({ text: 'a' }, [], true), lineOf({ text: 'b' }, [], true)], '这组没有打分', 0, 0, 0],
     [
       'mixed, a skip after a try counts',
       [lineOf({ text: 'a' }, [tryOf(50, false), tryOf(90, true)], false), lineOf({ text: 'b' }, [tryOf(71, false)], true), lineOf({ text: 'c' }, [], true)],
@@ -79,7 +79,7 @@ describe('lines and the summary', () => {
     ['all passed', [lineOf({ text: 'a' }, [tryOf(88, true)], false), lineOf({ text: 'b' }, [tryOf(95, true)], false)], '全部读过关！', 2, 2, 92],
     ['kept without a try: finished, best 0', [lineOf({ text: 'a' }, [], false)], '这组练完了', 0, 1, 0],
   ])('%s', (_what, lines, title, passed, counted, average) => {
-    expect(summaryOf(lines)).toEqual({ title, passed, counted, average });
+    expect(summaryOf(lines)).toEqual({ title, passed, counted, average, scored: counted > 0 });
   });
 
   test('a further try only while under 3 tries and the last did not pass', () => {

@@ -1,0 +1,13 @@
+// The read a screen shows from: the stored value, or the default when the record is missing or
+// holds something that is not its own; a store that threw rejects, so the screen keeps what it
+// shows instead of drawing a full record as empty. Writes never start from this read.
+import type { StoredRecord } from '../foundation/storage';
+
+// The layer's mark for "read, but not this record's shape" as opposed to the store throwing.
+const notParseable = (error: unknown) => error instanceof Error && error.message === 'not parseable';
+
+export async function shownRead<T>(record: StoredRecord<T>): Promise<T> {
+  const outcome = await record.read();
+  if (outcome.state === 'unreadable' && !notParseable(outcome.error)) throw outcome.error;
+  return outcome.value;
+}
