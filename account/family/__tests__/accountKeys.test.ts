@@ -4,7 +4,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { API_BASE, clearSession, loadSession, saveSession, type Session } from '../../../foundation';
-import { loadWords, upsertWord } from '../../../notebook';
+import { loadStats, loadWords, recordGrade, upsertWord } from '../../../notebook';
+import { holdNext } from '../../../jest/storeFaults';
 import { settleAccountKeys, signInWithOwnData } from '../accountKeys';
 import { KEYS_OWNER_KEY, STASH_PREFIX } from '../familyRules';
 import { switchAccount } from '../familySwap';
@@ -109,5 +110,38 @@ describe('a road killed half-way is put right at the next start-up', () => {
     await settleAccountKeys();
     expect(storage()[KEYS_OWNER_KEY]).toBe(PARENT);
     expect(await words()).toEqual(['w']);
+  });
+});
+
+describe('a save in flight when the switch starts finishes under the account that made it', () => {
+  test.each<[string, string, () => Promise<unknown>, () => Promise<unknown>]>([
+    ['a notebook save', 'vorela.native.words.v1', () => save('apple'), words],
+    ['a review grade', 'vorela.native.reviewStats.v1', () => recordGrade('apple', 'good', 5), async () => Object.keys(await loadStats()).sort()],
+  ])('%s', async (_name, key, inFlight, read) => {
+    await signInWithOwnData(sessionOf(PARENT));
+    await save('glimmer');
+    await recordGrade('glimmer', 'good', 1);
+    await AsyncStorage.setItem(
+      STASH_PREFIX + CHILD,
+      JSON.stringify({
+        'vorela.native.words.v1': JSON.stringify([{ word: 'bee', def: '', at: 1 }]),
+        'vorela.native.reviewStats.v1': JSON.stringify({ bee: { n: 1 } }),
+      }),
+    );
+    const held = holdNext('setItem', key);
+    const saving = inFlight();
+    await held.reached;
+    const switching = switchAccount(PARENT, CHILD);
+    held.release();
+    await saving;
+    await expect(switching).resolves.toEqual({ ok: true });
+    // the child has exactly its own; the parent's change went with the parent's data
+    const childSees = await read();
+    expect(JSON.stringify(childSees)).toContain('bee');
+    expect(JSON.stringify(childSees)).not.toContain('apple');
+    await expect(switchAccount(CHILD, PARENT)).resolves.toEqual({ ok: true });
+    const parentSees = JSON.stringify(await read());
+    expect(parentSees).toContain('apple');
+    expect(parentSees).toContain('glimmer');
   });
 });
