@@ -27,7 +27,8 @@ export type RecordSpec<T> = {
 export type ReadOutcome<T> =
   | { state: 'missing'; value: T }
   | { state: 'ok'; value: T }
-  | { state: 'unreadable'; value: T; error: unknown };
+  /** cause: 'store' when the store threw, 'shape' when the stored text is not this record's. */
+  | { state: 'unreadable'; value: T; error: unknown; cause: 'store' | 'shape' };
 
 /** moved: the account's keys were moved (a switch) between the ask and the step; nothing was written. */
 export type StoreFailure = 'unreadable' | 'write' | 'moved';
@@ -113,16 +114,16 @@ export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
     try {
       text = await kv.getItem(key);
     } catch (error) {
-      return { state: 'unreadable', value: fallback(), error };
+      return { state: 'unreadable', value: fallback(), error, cause: 'store' };
     }
     if (text == null) return { state: 'missing', value: fallback() };
     let parsed: Parsed<T>;
     try {
       parsed = decode(spec, text);
     } catch (error) {
-      return { state: 'unreadable', value: fallback(), error };
+      return { state: 'unreadable', value: fallback(), error, cause: 'shape' };
     }
-    if (parsed === UNREADABLE) return { state: 'unreadable', value: fallback(), error: new Error('not parseable') };
+    if (parsed === UNREADABLE) return { state: 'unreadable', value: fallback(), error: new Error('not parseable'), cause: 'shape' };
     return { state: 'ok', value: parsed };
   }
 
