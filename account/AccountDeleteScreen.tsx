@@ -13,7 +13,9 @@ import {
   TextField,
   clearSession,
   forgetSiteOwner,
+  accountEpoch,
   loadSession,
+  sameAccount,
   subscribeSession,
   tone,
   useGoLogin,
@@ -45,13 +47,21 @@ export function AccountDeleteScreen() {
   const [needLogin, setNeedLogin] = useState(false);
   const busyRef = useRef(false);
 
+  // A status asked for under one account is shown only while that account is still here, and
+  // only when it is the newest ask.
+  const asks = useRef(0);
   const load = useCallback(async () => {
+    const ask = ++asks.current;
+    const epoch = accountEpoch();
+    const current = () => ask === asks.current && sameAccount(epoch);
     const session = await loadSession();
+    if (!current()) return;
     if (!session.userId || !session.accessToken) {
       setNeedLogin(true);
       return;
     }
     const res = await fetchDeletion();
+    if (!current()) return;
     if (res.ok) {
       setStatus(res.status);
       setNeedLogin(false);
@@ -65,7 +75,10 @@ export function AccountDeleteScreen() {
   useEffect(() => {
     void load();
     return subscribeSession((event) => {
-      if (event === 'signed-in') void load();
+      if (event === 'renewed') return;
+      // another account, or none: the previous one's status is not shown meanwhile
+      setStatus(null);
+      void load();
     });
   }, [load]);
 

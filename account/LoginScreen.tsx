@@ -32,6 +32,7 @@ import {
   tone,
   useScrollToEndOnKeyboard,
 } from '../foundation';
+import { signInWithOwnData } from './family/accountKeys';
 import { alipayInstalled, prefetchOneKey, requestAlipayCode, requestOneKeyToken, requestWeChatCode } from './signin/authSdk';
 import { wechatMobileAppId } from './signin/authSettings';
 import { loginWithAlipay, loginWithEmail, loginWithOneKey, loginWithSms, loginWithWeChat, sendSmsCode } from './signin/loginClient';
@@ -203,7 +204,8 @@ export function LoginScreen() {
       accessToken: reply.access_token,
       refreshToken: reply.refresh_token,
     };
-    const stored = await saveSession(session);
+    // The arriving account's own data comes into place with its session, never another's.
+    const stored = await signInWithOwnData(session);
     if (!mounted.current) return;
     if (!stored) {
       // Without the tokens in the store the learner is not signed in: no success, stay here.

@@ -1,7 +1,7 @@
 // The me tab: the account, its level and figures, today's reading, shortcuts, the word-card and
 // dictionary settings, the rows to the account's other screens, and sign-out. It stores nothing
 // itself: every figure is loaded from its owner on each focus and pull.
-import React, { useCallback, useContext, useEffect, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -20,7 +20,9 @@ import {
   clearSession,
   cnLane,
   forgetSiteOwner,
+  accountEpoch,
   loadSession,
+  sameAccount,
   subscribeSession,
   tone,
   useAppConfig,
@@ -96,25 +98,34 @@ export function MeScreen() {
   const [dictMsg, setDictMsg] = useState('');
   const [model, setModel] = useState<LearnerModel | null>(null);
 
+  // Only the newest load lands, and only for the account it was started under.
+  const loads = useRef(0);
   const load = useCallback(() => {
+    const ask = ++loads.current;
+    const epoch = accountEpoch();
+    const put =
+      <V,>(set: (value: V) => void) =>
+      (value: V) => {
+        if (ask === loads.current && sameAccount(epoch)) set(value);
+      };
     const steps: Promise<unknown>[] = [
-      loadWords().then(setWords, swallow),
-      loadLastRead().then(setLastRead, swallow),
-      loadProgress().then((map) => setCounts(progressCounts(map)), swallow),
+      loadWords().then(put(setWords), swallow),
+      loadLastRead().then(put(setLastRead), swallow),
+      loadProgress().then((map) => put(setCounts)(progressCounts(map)), swallow),
       loadSession()
         .then(async (s) => {
-          setSession(s);
+          put(setSession)(s);
           const yes = s.userId ? await isPartner(s.userId).catch(() => false) : false;
-          setPartner(yes);
-          setModel(await (canCloudSync(s) ? syncModel() : loadModel()));
+          put(setPartner)(yes);
+          put(setModel)(await (canCloudSync(s) ? syncModel() : loadModel()));
         })
         .catch(swallow),
-      isAutoAiCardEnabled().then(setAutoCard, swallow),
-      offlineDictStatus().then(setDict, swallow),
+      isAutoAiCardEnabled().then(put(setAutoCard), swallow),
+      offlineDictStatus().then(put(setDict), swallow),
       loadTutorIntents()
-        .then((list) => setIntent(upcomingTutor(list)))
+        .then((list) => put(setIntent)(upcomingTutor(list)))
         .catch(swallow),
-      loadTutoringAreas().then(setAreas, () => setAreas(TUTORING_NONE)),
+      loadTutoringAreas().then(put(setAreas), () => put(setAreas)(TUTORING_NONE)),
     ];
     return Promise.allSettled(steps);
   }, []);
@@ -125,12 +136,18 @@ export function MeScreen() {
     }, [load]),
   );
 
+  // Another account (or none): everything on this tab is read again, never left from the one before.
   useEffect(
     () =>
-      subscribeSession(() => {
-        loadSession().then(setSession, swallow);
+      subscribeSession((event) => {
+        if (event === 'renewed') {
+          loadSession().then(setSession, swallow);
+          return;
+        }
+        setModel(null);
+        void load();
       }),
-    [],
+    [load],
   );
 
   const onRefresh = useCallback(() => {

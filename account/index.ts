@@ -4,6 +4,7 @@ export { FamilyCard } from './family/FamilyCard';
 export { fetchFamily, familyPost } from './family/familyClient';
 export type { FamilyPostResult } from './family/familyClient';
 export { switchAccount } from './family/familySwap';
+export { signInWithOwnData, settleAccountKeys } from './family/accountKeys';
 export type { SwitchResult } from './family/familySwap';
 export { STASH_PREFIX, SESSION_KEY, deviceKey, BANDS, AVATAR_EMOJI, SAY, avatarOf } from './family/familyRules';
 export type { FamilyView, FamilyStash, FamilyChild } from './family/familyRules';

@@ -27,7 +27,9 @@ import {
   hapticTap,
   isLoginText,
   isQuotaText,
+  accountEpoch,
   loadSession,
+  sameAccount,
   subscribeSession,
   tone,
   useAppConfig,
@@ -183,6 +185,7 @@ export function CoachScreen() {
   const { rows, busy, hint, mode, send } = turn;
   const busyRef = turn.busyRef;
 
+  const threadEpoch = useRef(accountEpoch());
   const takeThread = useCallback(
     (thread: CoachThread | null) => {
       if (!thread) return;
@@ -197,6 +200,7 @@ export function CoachScreen() {
   useEffect(() => {
     let alive = true;
     (async () => {
+      threadEpoch.current = accountEpoch();
       const session = await loadSession();
       if (!alive) return;
       userIdRef.current = session.userId;
@@ -209,7 +213,12 @@ export function CoachScreen() {
       if (event === 'renewed') return;
       void (async () => {
         const session = await loadSession();
-        if (!alive || session.userId === userIdRef.current) return;
+        if (!alive) return;
+        if (session.userId === userIdRef.current) {
+          threadEpoch.current = accountEpoch();
+          return;
+        }
+        threadEpoch.current = accountEpoch();
         userIdRef.current = session.userId;
         setLoaded(false);
         turn.resetRows();
@@ -235,7 +244,9 @@ export function CoachScreen() {
   const savePending = useRef(false);
   const saveNow = useCallback(() => {
     savePending.current = false;
-    void saveThread(userIdRef.current, turn.rowsRef.current, turn.modeRef.current);
+    // Rows of the account that was here before a switch or sign-out are never saved over the next one's.
+    if (!sameAccount(threadEpoch.current)) return;
+    void saveThread(userIdRef.current, turn.rowsRef.current, turn.modeRef.current).catch(() => undefined);
   }, [turn.rowsRef, turn.modeRef]);
   useEffect(() => {
     if (!loaded) {
@@ -268,8 +279,11 @@ export function CoachScreen() {
 
   // A handed-over question waits while a turn runs and is sent when it ends.
   const askWaiting = useRef(false);
+  const loadedRef = useRef(false);
+  loadedRef.current = loaded;
   const takeAsk = useCallback(async () => {
-    if (busyRef.current) {
+    // Until the stored thread is in, a question sent now would push it aside and be saved over it.
+    if (busyRef.current || !loadedRef.current) {
       askWaiting.current = true;
       return;
     }
@@ -284,11 +298,11 @@ export function CoachScreen() {
   }, [busyRef, send]);
 
   useEffect(() => {
-    if (!busy && askWaiting.current) {
+    if (!busy && loaded && askWaiting.current) {
       askWaiting.current = false;
       void takeAsk();
     }
-  }, [busy, takeAsk]);
+  }, [busy, loaded, takeAsk]);
 
   const { focus, blur } = voice;
   useFocusEffect(

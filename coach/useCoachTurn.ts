@@ -1,7 +1,7 @@
 // The coach turn: from a sent text to an idle tab again. Word questions get word cards on the
 // phone, other messages stream the companion's reply with its cards and tools.
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
-import { canCloudSync, catalogEnabled, getAppConfig, loadSession } from '../foundation';
+import { accountEpoch, canCloudSync, catalogEnabled, getAppConfig, loadSession, sameAccount, whileSameAccount } from '../foundation';
 import { parseGiftLink } from '../locker';
 import { XP, bumpToday, upsertWord } from '../notebook';
 import {
@@ -184,8 +184,17 @@ export function useCoachTurn(deps: TurnDeps) {
     [patchCard, update],
   );
 
+  const appendRow = append;
+  const setHintNow = setHint;
   const wordQuery = async (text: string, voice: boolean, query: NonNullable<ReturnType<typeof resolveWordQuery>>) => {
-    const { speak } = depsRef.current.voice.current;
+    const { speak: speakNow } = depsRef.current.voice.current;
+    // A card asked for under one account never lands in the next account's thread.
+    const epoch = accountEpoch();
+    const append = (row: CoachRow) => whileSameAccount(epoch, () => appendRow(row));
+    const setHint = (next: string | null) => whileSameAccount(epoch, () => setHintNow(next));
+    const speak = async (line: string) => {
+      if (sameAccount(epoch)) await speakNow(line);
+    };
     let result;
     try {
       result = await fetchWordCard(query);
@@ -215,6 +224,7 @@ export function useCoachTurn(deps: TurnDeps) {
       const session = await loadSession();
       const upgrading =
         result.source === 'dictionary' && canCloudSync(session) && (await isAutoAiCardEnabled());
+      if (!sameAccount(epoch)) return;
       append({ kind: 'wordcard', id, card: result.card, source: result.source, saved: false, upgrading });
       setHint(TURN_TEXT.wordCard);
       if (upgrading) void upgradeCard(id, result.card.word);

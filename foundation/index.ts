@@ -34,6 +34,7 @@ export {
   REFRESH_KEY,
 } from './session/sessionStore';
 export type { Session, SessionEvent, SessionSource } from './session/sessionStore';
+export { accountEpoch, nextAccountEpoch, sameAccount, whileSameAccount, onAccountChange, accountScopedMemo } from './session/accountEpoch';
 export {
   apiSend,
   apiJson,

@@ -1,6 +1,6 @@
 // The learner model on the phone and in the service's learner profile. Nothing here rejects.
 import { defineRecord, isPlainObject, UNREADABLE } from '../foundation/storage';
-import { apiJson, apiSend, canCloudSync, loadSession } from '../foundation';
+import { accountEpoch, apiJson, apiSend, canCloudSync, loadSession, sameAccount } from '../foundation';
 import { modelFromWire, pickModel, profileForPut, writableProfile } from './modelSync';
 import { addSignal, emptyModel, modelFromTest, parseModel, type LearnerModel, type VocabTestState } from './vocabModel';
 
@@ -132,11 +132,13 @@ export function pushModel(model: LearnerModel): Promise<boolean> {
 }
 
 export async function syncModel(): Promise<LearnerModel | null> {
+  const epoch = accountEpoch();
   const local = await loadModel();
   try {
     if (!(await mayUseCloud())) return local;
     const got = await fetchProfileBody();
-    if (!got.ok) return local;
+    // The cloud model of the account that asked is never stored as the next account's.
+    if (!got.ok || !sameAccount(epoch)) return local;
     const body = got.body;
     const cloud = modelFromWire(body && typeof body === 'object' ? (body as { profile?: unknown }).profile : null);
     // Pick against the model stored now: a mark made while the GET was on its way stays.
@@ -146,12 +148,14 @@ export async function syncModel(): Promise<LearnerModel | null> {
     try {
       await modelRecord.transact((current) => {
         read = true;
+        if (!sameAccount(epoch)) return { result: undefined };
         const mine = usable(current);
         pick = pickModel(mine, cloud);
         stored = !!pick && pick !== mine;
         return { next: stored && pick ? pick : undefined, result: undefined };
       });
       if (stored) tellListeners();
+      if (!sameAccount(epoch)) return local;
     } catch {
       // a model that cannot be read is left alone; one not written is still the pick
       if (!read) return local;

@@ -14,7 +14,7 @@ import {
   searchBodies,
   searchMetas,
 } from '../documents';
-import { Bar, BookCover, Glyph, RoundIcon, TabHeader, askAlert, loadSession, tone, useToast } from '../foundation';
+import { Bar, BookCover, Glyph, RoundIcon, TabHeader, accountEpoch, askAlert, loadSession, onAccountChange, sameAccount, tone, useToast } from '../foundation';
 import { LockerPutButton } from '../locker';
 import { type LastRead, loadLastRead, resumeSub, useToday } from '../notebook';
 import { fetchGiftCards } from './giftBookClient';
@@ -82,6 +82,17 @@ export function ReadingHome() {
   const [hits, setHits] = useState<Hit[]>([]);
   const [pian, setPian] = useState<PianToday | null>(() => lastPianToday());
   const live = useRef(true);
+  const giftAsk = useRef(0);
+  // Another account's (or a signed-out account's) gifts are never left on the shelf.
+  useEffect(
+    () =>
+      onAccountChange(() => {
+        giftAsk.current += 1;
+        setGifts([]);
+        setUnseen([]);
+      }),
+    [],
+  );
   const searchRef = useRef('');
 
   useEffect(() => {
@@ -113,18 +124,22 @@ export function ReadingHome() {
       .then((r) => {
         if (live.current) setLast(r);
       });
+    // Only the newest reload's gift list lands, and only for the account it was asked for.
+    const ask = ++giftAsk.current;
+    const epoch = accountEpoch();
+    const current = () => live.current && ask === giftAsk.current && sameAccount(epoch);
     void (async () => {
       const session = await loadSession();
       if (!session.userId) {
-        if (!live.current) return;
+        if (!current()) return;
         setGifts([]);
         setUnseen([]);
         return;
       }
       const r = await fetchGiftCards();
-      if (!live.current || !('cards' in r)) return;
+      if (!current() || !('cards' in r)) return;
       const seen = await loadGiftSeen();
-      if (!live.current) return;
+      if (!current()) return;
       setGifts(r.cards);
       setUnseen(unseenGifts(r.cards, seen));
     })().catch(() => undefined);

@@ -1,6 +1,6 @@
 // The one client of the gift books: the account's list with its offline copy, and books and
 // chapters through a ten-minute cache that shares requests in flight. Neither fetch throws.
-import { SITE_ORIGIN, apiJson } from '../foundation';
+import { SITE_ORIGIN, accountEpoch, apiJson, onAccountChange, whileSameAccount } from '../foundation';
 import { defineRecord } from '../foundation/storage';
 import {
   GIFT_CACHE_MAX,
@@ -29,7 +29,11 @@ const inFlight = new Map<string, Promise<GiftChapterResult>>();
 
 export function clearGiftChapterCache(): void {
   chapterCache.clear();
+  inFlight.clear();
 }
+
+// Chapters are answered for one account: a guest or the next account never gets them from here.
+onAccountChange(clearGiftChapterCache);
 
 // The offline copy: the cards as the list check keeps them.
 const storedCards = defineRecord<GiftBookCard[]>({
@@ -81,15 +85,18 @@ export function fetchGiftChapter(
   const pending = inFlight.get(path);
   if (pending) return pending;
   const started = clock();
+  const epoch = accountEpoch();
   const job = apiJson<GiftBookChapter>(path)
     .then((r): GiftChapterResult => {
       const outcome = r.ok ? 'ok' : `fail(${r.status})`;
       console.debug(`[timing] gift chapter ${slug}/${chapterSlug || '-'} ${outcome} ${clock() - started}ms`);
       if (!r.ok) return { ok: false, error: giftErrorCode(r.status, r.error) };
-      chapterCache.set(path, r.data);
+      whileSameAccount(epoch, () => chapterCache.set(path, r.data));
       return { ok: true, data: r.data };
     })
-    .finally(() => inFlight.delete(path));
+    .finally(() => {
+      if (inFlight.get(path) === job) inFlight.delete(path);
+    });
   inFlight.set(path, job);
   return job;
 }

@@ -1,35 +1,42 @@
 // Whether gift links are open to this account: the links list answers it, remembered for a
-// minute per account, one question in flight for the whole app.
+// minute per account, one question in flight per account.
 import { useEffect, useState } from 'react';
-import { loadSession } from '../foundation';
+import { accountEpoch, loadSession, sameAccount, whileSameAccount } from '../foundation';
 import { fetchGiftLinks } from './giftClient';
 
 export type GiftLane = 'on' | 'off';
 
 const LANE_TTL_MS = 60_000;
 
-let cached: { at: number; lane: GiftLane; userId: string } | null = null;
-let inFlight: Promise<GiftLane> | null = null;
+let cached: { at: number; lane: GiftLane; userId: string; epoch: number } | null = null;
+// One question in flight per account: a probe that began under another account is not shared.
+let inFlight: { epoch: number; answer: Promise<GiftLane> } | null = null;
 
 export async function probeLane(): Promise<GiftLane> {
+  const epoch = accountEpoch();
   const session = await loadSession();
   const userId = session.userId;
-  if (!userId) return 'off';
-  if (cached && cached.userId === userId && Date.now() - cached.at < LANE_TTL_MS) return cached.lane;
-  if (!inFlight) {
-    inFlight = (async () => {
+  if (!userId || !sameAccount(epoch)) return 'off';
+  if (cached && cached.userId === userId && cached.epoch === epoch && Date.now() - cached.at < LANE_TTL_MS) return cached.lane;
+  if (!inFlight || inFlight.epoch !== epoch) {
+    const answer: Promise<GiftLane> = (async () => {
+      await Promise.resolve();
       try {
         const out = await fetchGiftLinks();
         // Only a plain no hides the button; a flaky network should not.
         const lane: GiftLane = out.ok || !['off', 'need_login', 'not_found'].includes(out.code) ? 'on' : 'off';
-        cached = { at: Date.now(), lane, userId };
+        whileSameAccount(epoch, () => {
+          cached = { at: Date.now(), lane, userId, epoch };
+        });
         return lane;
       } finally {
-        inFlight = null;
+        if (inFlight?.epoch === epoch) inFlight = null;
       }
     })();
+    inFlight = { epoch, answer };
   }
-  return inFlight;
+  const lane = await inFlight.answer;
+  return sameAccount(epoch) ? lane : 'off';
 }
 
 export function useGiftLane(): GiftLane | 'unknown' {

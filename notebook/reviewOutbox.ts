@@ -1,6 +1,6 @@
 // Grades that could not reach the review service wait here, oldest first, and are sent again
 // before the next cloud round.
-import { canCloudSync, loadSession } from '../foundation';
+import { accountEpoch, canCloudSync, loadSession, sameAccount } from '../foundation';
 import { defineRecord, isStoreError, listOf } from '../foundation/storage';
 import { OUTBOX_KEY } from './keys';
 import { REVIEW_GRADES, type ReviewGrade } from './reviewPlanner';
@@ -80,6 +80,20 @@ let flushing = false;
 let collecting = false;
 let queuedDuringFlush: ReviewOutboxItem[] = [];
 
+const itemKey = (item: ReviewOutboxItem) => `${item.word}\u0000${item.rating}\u0000${item.at}\u0000${item.userId ?? ''}`;
+
+/** The items of list less those of gone, counted: two equal grades leave one when one went. */
+function withoutItems(list: readonly ReviewOutboxItem[], gone: readonly ReviewOutboxItem[]): ReviewOutboxItem[] {
+  const count = new Map<string, number>();
+  for (const item of gone) count.set(itemKey(item), (count.get(itemKey(item)) ?? 0) + 1);
+  return list.filter((item) => {
+    const n = count.get(itemKey(item)) ?? 0;
+    if (n === 0) return true;
+    count.set(itemKey(item), n - 1);
+    return false;
+  });
+}
+
 async function currentUser(): Promise<{ userId: string | null; canSync: boolean }> {
   try {
     const s = await loadSession();
@@ -127,19 +141,25 @@ export async function flushReviewOutbox(): Promise<{ sent: number; left: number 
       if (isStoreError(error)) return { sent: 0, left: 0 };
       throw error;
     }
+    const epoch = accountEpoch();
     const { userId, canSync } = await currentUser();
     const { left, sent } = canSync
       ? await drain(list, async (item) => {
+          // Each request goes under the session of the moment: once the account has changed, the
+          // rest waits for its own account's next flush.
+          if (!sameAccount(epoch)) return false;
           if (item.userId && item.userId !== userId) return 'keep';
           const res = await submitSrsReviewStatus(item.word, item.rating);
           if (res.ok) return true;
           return mayPass(res.status) ? false : res.status >= 400 && res.status < 500 ? 'drop' : false;
         })
       : { left: list, sent: 0 };
+    // The write-back takes out what was sent or dropped, and nothing else: when the outbox in place
+    // is another account's by now (a switch during the flush), none of this account's grades go in.
+    const gone = withoutItems(list, left);
     try {
-      return await outbox.transact(() => {
-        let kept = left;
-        for (const item of queuedDuringFlush) kept = enqueue(kept, item);
+      return await outbox.transact((stored) => {
+        const kept = withoutItems(stored, gone);
         queuedDuringFlush = [];
         collecting = false;
         return { next: kept, result: { sent, left: kept.length } };

@@ -3,11 +3,8 @@
 // shows instead of drawing a full record as empty. Writes never start from this read.
 import type { StoredRecord } from '../foundation/storage';
 
-// The layer's mark for "read, but not this record's shape" as opposed to the store throwing.
-const notParseable = (error: unknown) => error instanceof Error && error.message === 'not parseable';
-
 export async function shownRead<T>(record: StoredRecord<T>): Promise<T> {
   const outcome = await record.read();
-  if (outcome.state === 'unreadable' && !notParseable(outcome.error)) throw outcome.error;
+  if (outcome.state === 'unreadable' && outcome.cause === 'store') throw outcome.error;
   return outcome.value;
 }

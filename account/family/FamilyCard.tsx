@@ -36,7 +36,13 @@ export function FamilyCard() {
   const reload = useCallback(async () => {
     const id = ++asked.current;
     const next = await fetchFamily();
-    if (mounted.current && id === asked.current) setView(next);
+    if (mounted.current && id === asked.current) {
+      // A PIN typed for one view (a child's switch back) never shows up in another's field.
+      setView((was) => {
+        if (was?.me !== next?.me || was?.role !== next?.role) setPin('');
+        return next;
+      });
+    }
   }, []);
 
   useFocusEffect(
@@ -105,6 +111,7 @@ export function FamilyCard() {
     void guarded(async () => {
       const res = await switchAccount(me, to, withPin);
       if (!mounted.current) return;
+      setPin('');
       if (!res.ok) {
         setMessage(sayText(res.error, T.switchFailed));
         return;

@@ -8,6 +8,9 @@ export { SESSION_KEY };
 /** Every account's stash lives under this prefix followed by its user id. */
 export const STASH_PREFIX = 'vorela.family.stash.';
 
+/** Whose data the account keys in place are (a user id); a device key, so it never moves. */
+export const KEYS_OWNER_KEY = 'vorela.device.keysOwner.v1';
+
 /** Segments that make a key a device key, compared in lower case. */
 const DEVICE_WORDS = new Set([
   'session',

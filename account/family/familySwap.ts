@@ -13,7 +13,7 @@ import {
 } from '../../foundation';
 import { GateBusy, withRecordsClosed, type RawStore } from '../../foundation/storage';
 import { familyPost } from './familyClient';
-import { type FamilyStash, deviceKey, isAccountId, parseStash, stashKey, switchBody, switchReply } from './familyRules';
+import { type FamilyStash, KEYS_OWNER_KEY, deviceKey, isAccountId, parseStash, stashKey, switchBody, switchReply } from './familyRules';
 
 export type SwitchResult = { ok: true } | { ok: false; error: string };
 
@@ -52,8 +52,10 @@ async function putBack(raw: RawStore, entries: FamilyStash): Promise<boolean> {
 }
 
 /**
- * Moves the stored data from account `from` to account `to`. True when `to`'s data is in place
- * and `from`'s sits in its stash; false when the store failed, with `from`'s data in place.
+ * Moves the stored data from account `from` to account `to`. True when `to`'s data is in place,
+ * marked as `to`'s, and `from`'s sits in its stash; false when the store failed, with `from`'s data
+ * in place. `to`'s stash stays until the caller has stored `to`'s session (`dropStash`), so a kill
+ * in between can still be put right from the owner mark.
  */
 export async function swapStores(raw: RawStore, from: string, to: string): Promise<boolean> {
   const fromKey = stashKey(from);
@@ -62,7 +64,6 @@ export async function swapStores(raw: RawStore, from: string, to: string): Promi
   const current: FamilyStash = {};
   let before: string | null;
   let target: FamilyStash = {};
-  let hasTarget = false;
   try {
     listed = (await raw.getAllKeys()).filter(movesWithAccount);
     for (const [key, value] of listed.length ? await raw.multiGet(listed) : []) {
@@ -78,15 +79,14 @@ export async function swapStores(raw: RawStore, from: string, to: string): Promi
         return false;
       }
       target = parsed;
-      hasTarget = true;
     }
   } catch {
     return false;
   }
 
-  // The stash first, read back, before anything is removed. A stash already there is merged.
-  const earlier = before ? parseStash(before) : null;
-  const text = JSON.stringify({ ...(earlier ?? {}), ...current });
+  // The stash first, read back, before anything is removed. The keys in place are the leaving
+  // account's whole data: they take the place of any stash of it left behind, never merged into it.
+  const text = JSON.stringify(current);
   try {
     await raw.multiSet([[fromKey, text]]);
     if ((await readOne(raw, fromKey)) !== text) throw new Error('stash not stored');
@@ -102,19 +102,35 @@ export async function swapStores(raw: RawStore, from: string, to: string): Promi
     return false;
   }
 
-  if (hasTarget) {
-    try {
-      await raw.multiSet(Object.entries(target));
-    } catch {
-      // Part of the target may have landed: it goes, and the leaving account's keys come back.
-      await raw.multiRemove(Object.keys(target)).catch(() => undefined);
-      if (await putBack(raw, current)) await putBackStash(raw, fromKey, before);
-      return false;
-    }
-    // Only now that its keys are in place; a stash left behind is merged at the next switch.
-    await raw.multiRemove([toKey]).catch(() => undefined);
+  try {
+    await raw.multiSet([[KEYS_OWNER_KEY, to], ...Object.entries(target)]);
+  } catch {
+    // Part of the target may have landed: it goes, and the leaving account's keys come back.
+    await raw.multiRemove(Object.keys(target)).catch(() => undefined);
+    if (await putBack(raw, { ...current, [KEYS_OWNER_KEY]: from })) await putBackStash(raw, fromKey, before);
+    return false;
   }
   return true;
+}
+
+/** Removes an account's stash once its data is in place and its session is stored. */
+export async function dropStash(raw: RawStore, userId: string): Promise<void> {
+  try {
+    const [[, text]] = await raw.multiGet([stashKey(userId)]);
+    if (text != null) await raw.multiRemove([stashKey(userId)]);
+  } catch {
+    // a stash left beside its account's own data is dropped at the next sign-in or start-up
+  }
+}
+
+/** Whose data the account keys in place are; null when no road has said so yet. */
+export async function keysOwner(raw: RawStore): Promise<string | null> {
+  try {
+    const owner = await readOne(raw, KEYS_OWNER_KEY);
+    return owner && isAccountId(owner) ? owner : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -145,16 +161,19 @@ export async function switchAccount(me: string, to: string, pin?: string): Promi
       refreshToken: reply.refresh_token,
     };
     if (await saveSession(next)) {
+      await dropStash(raw, to);
       await forgetSiteOwner();
       return { ok: true } as const;
     }
     // The new session did not stick: the data goes back to its owner, under the old session.
     if (await swapStores(raw, to, me)) {
-      await saveSession(current);
+      if (await saveSession(current)) await dropStash(raw, me);
       return FAILED;
     }
     // The target's data stays in place; it must not sit under the old session.
-    return (await saveSession(next)) ? ({ ok: true } as const) : FAILED;
+    if (!(await saveSession(next))) return FAILED;
+    await dropStash(raw, to);
+    return { ok: true } as const;
   }).catch((error: unknown): SwitchResult => {
     // A record step that would not finish: nothing has moved.
     if (error instanceof GateBusy) return FAILED;

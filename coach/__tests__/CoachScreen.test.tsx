@@ -143,7 +143,53 @@ describe('the stored thread', () => {
   });
 });
 
+describe('an account change in the middle', () => {
+  test('a word card still being asked for when the account changes never lands in the next account\'s thread', async () => {
+    await signIn(ACCOUNT);
+    let answer!: () => void;
+    service.routes.set(
+      '/coach/word-card',
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ status: 200, body: { wordCard: { word: 'apple', senses: [{ cn: '苹果' }], examples: [] }, source: 'ai' } });
+        }),
+    );
+    renderCoach();
+    await screen.findByText('可以这样开始');
+    fireEvent.changeText(screen.getByLabelText('输入单词或问题'), 'apple');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('发送'));
+    });
+    await waitFor(() => expect(service.to('/coach/word-card')).toHaveLength(1));
+    await act(() => signIn(OTHER));
+    await screen.findByText('可以这样开始');
+    await act(async () => {
+      answer();
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.queryByText('苹果')).toBeNull();
+    expect(await stored()).toBeNull();
+  });
+});
+
 describe('a handed-over question', () => {
+  test('one waiting when the tab opens is sent after the stored thread is in, and both are kept', async () => {
+    await signIn(ACCOUNT);
+    await storeThread(ACCOUNT, [row('earlier talk'), row('Sure.', 'assistant')]);
+    await setPendingAsk('How are you?');
+    service.chats.push(chatReply(textEvent('很好')));
+    renderCoach();
+    await waitFor(() => expect(service.sent).toHaveLength(1));
+    expect(await screen.findByText('earlier talk')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    const contents = ((await stored())?.rows ?? []).map((r: { content?: string }) => r.content);
+    expect(contents.slice(0, 2)).toEqual(['earlier talk', 'Sure.']);
+    expect(contents.length).toBeGreaterThan(2);
+  });
+
+
   test('a single word goes to the stream with its prefix', async () => {
     await signIn(ACCOUNT);
     await setPendingAsk('apple');

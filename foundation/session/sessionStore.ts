@@ -1,6 +1,7 @@
 // The session store: the profile as JSON in the key-value store, the two tokens
 // in the secure key store, and the listeners of session changes.
 import { defineRecord } from '../storage';
+import { nextAccountEpoch } from './accountEpoch';
 import { ACCESS_KEY, REFRESH_KEY, readToken, removeToken, writeToken } from './secureTokens';
 import {
   SESSION_KEY,
@@ -83,6 +84,8 @@ async function eraseToken(key: string): Promise<boolean> {
 }
 
 function notify(event: SessionEvent): void {
+  // A renewal keeps the account; every other write changes or ends it.
+  if (event !== 'renewed') nextAccountEpoch();
   for (const listener of Array.from(listeners)) {
     try {
       listener(event);

@@ -3,6 +3,7 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { settleAccountKeys } from '../../account';
 import { ReminderSync } from '../../community';
 import { CpuQueueHost, IncomingFiles, installTextDecoder } from '../../documents';
 import { ConsentGate } from '../consent/ConsentGate';
@@ -16,6 +17,8 @@ import { colors } from '../settings';
 // Before anything is drawn, for the life of the process.
 installTextDecoder();
 setForegroundRule();
+// A switch or sign-in killed half-way is put right before a screen reads the account's records.
+void settleAccountKeys();
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
 

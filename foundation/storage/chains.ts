@@ -15,11 +15,29 @@ export async function passGate(device: boolean): Promise<void> {
   while (!device && gate) await gate.opened;
 }
 
+// Counts the times account keys were moved. A step asked for before a move and run after it
+// would write one account's change into the next account's record, so it is refused.
+let moves = 0;
+
+export class KeysMoved extends Error {
+  constructor() {
+    super('account keys moved since this change was asked for');
+    this.name = 'KeysMoved';
+  }
+}
+
+/** Called by the closed job's raw writes: steps asked for before now are refused. */
+export function markKeysMoved(): void {
+  moves += 1;
+}
+
 /** Runs job on the key's chain, after every earlier step of that key. */
 export function onChain<T>(key: string, device: boolean, job: () => Promise<T>): Promise<T> {
   const prev = tails.get(key) ?? Promise.resolve();
+  const askedAt = moves;
   const run = prev.then(async () => {
     await passGate(device);
+    if (!device && askedAt !== moves) throw new KeysMoved();
     const step = job();
     active.add(step);
     try {

@@ -4,6 +4,10 @@
 // a file built from nothing. The file access itself (and its whole-file replace) is passed in, so
 // this floor imports nothing of the subsystems that own the folders.
 import { onChain, passGate } from './chains';
+
+// Document files stay where they are when a switch moves the account keys, so their steps
+// neither wait for the switch nor are refused after it.
+const FILES_STAY = true;
 import { isStoreError, StoreError, UNREADABLE, type Parsed, type ReadOutcome, type UpdateResult } from './record';
 
 export type TextFiles<P> = {
@@ -54,16 +58,16 @@ export function defineFileRecords<T, Id = string, P = unknown>(spec: FileRecordS
       try {
         text = await spec.files.read(spec.pathOf(id));
       } catch (error) {
-        return { state: 'unreadable', value: fallback(), error };
+        return { state: 'unreadable', value: fallback(), error, cause: 'store' };
       }
       if (text == null) return { state: 'missing', value: fallback() };
       let parsed: Parsed<T>;
       try {
         parsed = spec.parse(JSON.parse(text));
       } catch (error) {
-        return { state: 'unreadable', value: fallback(), error };
+        return { state: 'unreadable', value: fallback(), error, cause: 'shape' };
       }
-      if (parsed === UNREADABLE) return { state: 'unreadable', value: fallback(), error: new Error('not parseable') };
+      if (parsed === UNREADABLE) return { state: 'unreadable', value: fallback(), error: new Error('not parseable'), cause: 'shape' };
       return { state: 'ok', value: parsed };
     }
 
@@ -78,14 +82,14 @@ export function defineFileRecords<T, Id = string, P = unknown>(spec: FileRecordS
 
     const record: FileRecord<T> = {
       async read() {
-        await passGate(false);
+        await passGate(FILES_STAY);
         return rawRead();
       },
       async load() {
         return (await record.read()).value;
       },
       update(change) {
-        return onChain(chainKey, false, async () => {
+        return onChain(chainKey, FILES_STAY, async () => {
           const outcome = await rawRead();
           if (outcome.state === 'unreadable') throw new StoreError('unreadable', name, outcome.error);
           const next = await change(outcome.value);
@@ -103,10 +107,10 @@ export function defineFileRecords<T, Id = string, P = unknown>(spec: FileRecordS
         }
       },
       write(value) {
-        return onChain(chainKey, false, () => rawWrite(value));
+        return onChain(chainKey, FILES_STAY, () => rawWrite(value));
       },
       remove() {
-        return onChain(chainKey, false, async () => {
+        return onChain(chainKey, FILES_STAY, async () => {
           try {
             await spec.files.remove(spec.pathOf(id));
           } catch (error) {

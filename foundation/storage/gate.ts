@@ -1,15 +1,21 @@
 // What the family switch and sign-out use to move an account's keys: the gate closed, every
 // record step already running finished, then the keys moved through the raw store, then open.
 import { kv, type KeyValue } from './kv';
-import { drained, gateClosed, GateBusy, withGateClosed } from './chains';
+import { drained, gateClosed, GateBusy, markKeysMoved, withGateClosed } from './chains';
 
 export type RawStore = Pick<KeyValue, 'getAllKeys' | 'multiGet' | 'multiSet' | 'multiRemove'>;
 
 const raw: RawStore = {
   getAllKeys: () => kv.getAllKeys(),
   multiGet: (keys) => kv.multiGet(keys),
-  multiSet: (pairs) => kv.multiSet(pairs),
-  multiRemove: (keys) => kv.multiRemove(keys),
+  multiSet: (pairs) => {
+    markKeysMoved();
+    return kv.multiSet(pairs);
+  },
+  multiRemove: (keys) => {
+    markKeysMoved();
+    return kv.multiRemove(keys);
+  },
 };
 
 type Reset = () => void;

@@ -4,7 +4,7 @@
 // not what the record stores at all) — and an update of an unreadable record writes nothing and
 // fails, so a failed read can never be written back over what the learner has.
 import { kv } from './kv';
-import { onChain, passGate } from './chains';
+import { KeysMoved, onChain, passGate } from './chains';
 
 /** A parser's way of saying the stored value is not this record's at all. */
 export const UNREADABLE: unique symbol = Symbol('unreadable');
@@ -27,16 +27,24 @@ export type RecordSpec<T> = {
 export type ReadOutcome<T> =
   | { state: 'missing'; value: T }
   | { state: 'ok'; value: T }
-  | { state: 'unreadable'; value: T; error: unknown };
+  /** cause: 'store' when the store threw, 'shape' when the stored text is not this record's. */
+  | { state: 'unreadable'; value: T; error: unknown; cause: 'store' | 'shape' };
 
-export type StoreFailure = 'unreadable' | 'write';
+/** moved: the account's keys were moved (a switch) between the ask and the step; nothing was written. */
+export type StoreFailure = 'unreadable' | 'write' | 'moved';
 export type UpdateResult<T> = { ok: true; value: T } | { ok: false; reason: StoreFailure };
 
 export class StoreError extends Error {
   readonly reason: StoreFailure;
   readonly key: string;
   constructor(reason: StoreFailure, key: string, cause?: unknown) {
-    super(reason === 'unreadable' ? `stored record ${key} could not be read` : `stored record ${key} could not be written`);
+    super(
+      reason === 'unreadable'
+        ? `stored record ${key} could not be read`
+        : reason === 'moved'
+          ? `stored record ${key} belongs to another account now`
+          : `stored record ${key} could not be written`,
+    );
     this.name = 'StoreError';
     this.reason = reason;
     this.key = key;
@@ -88,6 +96,13 @@ function encodeOf<T>(spec: RecordSpec<T>): (value: T) => string | null {
   return (value) => (value === undefined ? null : JSON.stringify(value));
 }
 
+/** onChain, with a refused step after a move given as this record's StoreError. */
+function step<T>(key: string, device: boolean, job: () => Promise<T>): Promise<T> {
+  return onChain(key, device, job).catch((error: unknown) => {
+    throw error instanceof KeysMoved ? new StoreError('moved', key, error) : error;
+  });
+}
+
 export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
   const { key } = spec;
   const device = spec.device === true;
@@ -99,16 +114,16 @@ export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
     try {
       text = await kv.getItem(key);
     } catch (error) {
-      return { state: 'unreadable', value: fallback(), error };
+      return { state: 'unreadable', value: fallback(), error, cause: 'store' };
     }
     if (text == null) return { state: 'missing', value: fallback() };
     let parsed: Parsed<T>;
     try {
       parsed = decode(spec, text);
     } catch (error) {
-      return { state: 'unreadable', value: fallback(), error };
+      return { state: 'unreadable', value: fallback(), error, cause: 'shape' };
     }
-    if (parsed === UNREADABLE) return { state: 'unreadable', value: fallback(), error: new Error('not parseable') };
+    if (parsed === UNREADABLE) return { state: 'unreadable', value: fallback(), error: new Error('not parseable'), cause: 'shape' };
     return { state: 'ok', value: parsed };
   }
 
@@ -142,7 +157,7 @@ export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
       return current();
     },
     update(change) {
-      return onChain(key, device, async () => {
+      return step(key, device, async () => {
         const before = await current();
         const next = await change(before);
         if (next === undefined) return before;
@@ -151,7 +166,7 @@ export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
       });
     },
     transact(change) {
-      return onChain(key, device, async () => {
+      return step(key, device, async () => {
         const { next, result } = await change(await current());
         if (next !== undefined) await rawWrite(next);
         return result;
@@ -166,10 +181,10 @@ export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
       }
     },
     write(value) {
-      return onChain(key, device, () => rawWrite(value));
+      return step(key, device, () => rawWrite(value));
     },
     remove() {
-      return onChain(key, device, async () => {
+      return step(key, device, async () => {
         try {
           await kv.removeItem(key);
         } catch (error) {

@@ -265,6 +265,27 @@ describe('syncModel', () => {
     expect(puts()).toHaveLength(0);
   });
 
+  test('a cloud model that answers after the account changed is not stored as the next account\'s', async () => {
+    await signIn();
+    let release!: () => void;
+    respond = () => json(200, cloudWith(testModel(T + DAY)));
+    const base = global.fetch as jest.Mock;
+    global.fetch = jest.fn(async (url: unknown, init?: RequestInit) => {
+      await new Promise<void>((r) => (release = r));
+      return base(url, init);
+    }) as unknown as typeof fetch;
+    const syncing = syncModel();
+    while (!release) await new Promise((r) => setTimeout(r, 0));
+    // a family switch from the me tab: the child's own model is in place now
+    await saveSession({ userId: '1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed', source: 'sms', phoneMasked: null, expiresAt: null, accessToken: 'c1', refreshToken: 'r2' });
+    await AsyncStorage.setItem(MODEL_KEY, JSON.stringify(testModel(T)));
+    release();
+    await syncing;
+    await settle();
+    expect((await stored())?.testedAt).toBe(T);
+    expect(puts()).toHaveLength(0);
+  });
+
   test('the later phone test stays and rewrites the profile, other fields unchanged', async () => {
     await signIn();
     await AsyncStorage.setItem(MODEL_KEY, JSON.stringify(testModel(T + DAY)));

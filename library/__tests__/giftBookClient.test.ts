@@ -189,6 +189,26 @@ describe('fetchGiftChapter', () => {
     ]);
   });
 
+  test('a chapter cached for one account is asked for again after a sign-out, and a late answer of the old account is not kept', async () => {
+    fetchMock.mockImplementation(async () => reply(200, chapter(1)));
+    await fetchGiftChapter('tales', 'classic', 'ch001', null, null);
+    await clearSession();
+    await fetchGiftChapter('tales', 'classic', 'ch001', null, null);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+
+    let release: (() => void) | null = null;
+    fetchMock.mockImplementationOnce(() => new Promise((r) => (release = () => r(reply(200, chapter(2))))));
+    clearGiftChapterCache();
+    const late = fetchGiftChapter('tales', 'classic', 'ch002', null, null);
+    while (!release) await new Promise((r) => setTimeout(r, 0));
+    await clearSession();
+    (release as () => void)();
+    await late;
+    fetchMock.mockImplementation(async () => reply(200, chapter(3)));
+    await fetchGiftChapter('tales', 'classic', 'ch002', null, null);
+    expect(fetchMock).toHaveBeenCalledTimes(4);
+  });
+
   test('the cache is emptied by clearGiftChapterCache', async () => {
     fetchMock.mockImplementation(async () => reply(200, chapter(1)));
     await fetchGiftChapter('tales', 'classic', 'ch001', null, null);

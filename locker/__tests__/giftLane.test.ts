@@ -49,6 +49,25 @@ describe('probeLane', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
+  test('a probe in flight when the account changes is neither shared with nor remembered for the next account', async () => {
+    await signIn();
+    let release!: () => void;
+    hold = new Promise((r) => (release = r));
+    answer = { status: 404, body: { error: 'off' } };
+    const first = probeLane();
+    await new Promise((r) => setTimeout(r, 0));
+    await signIn();
+    const second = probeLane();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    answer = { status: 200, body: { gifts: [] } };
+    release();
+    expect(await first).toBe('off');
+    expect(await second).toBe('on');
+    expect(await probeLane()).toBe('on');
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
   test('another account asks again', async () => {
     await signIn();
     await probeLane();

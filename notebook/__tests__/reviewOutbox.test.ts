@@ -152,3 +152,27 @@ describe('flushReviewOutbox', () => {
     expect(await flushReviewOutbox()).toEqual({ sent: 1, left: 0 });
   });
 });
+
+describe('an account change during a flush', () => {
+  test('the rest is never sent under the next account, and none of these grades lands in its outbox', async () => {
+    await store([item('one', ME), item('two', ME), item('three', ME)]);
+    let release!: () => void;
+    const tokens: string[] = [];
+    const base = global.fetch as jest.Mock;
+    global.fetch = jest.fn(async (url: unknown, init?: RequestInit) => {
+      tokens.push(String((init?.headers as Record<string, string> | undefined)?.Authorization ?? ''));
+      if (tokens.length === 1) await new Promise<void>((r) => (release = r));
+      return base(url, init);
+    }) as unknown as typeof fetch;
+    const flushing = flushReviewOutbox();
+    while (!release) await new Promise((r) => setTimeout(r, 0));
+    // another account signs in on this phone while the first grade is on its way
+    await saveSession({ userId: OTHER, source: 'sms', phoneMasked: null, expiresAt: null, accessToken: 'b1', refreshToken: 'r2' });
+    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([item('theirs', OTHER)]));
+    release();
+    await flushing;
+    expect(tokens).toEqual(['Bearer a1']);
+    expect(sent).toEqual(['one:good']);
+    expect(await storedWords()).toEqual(['theirs']);
+  });
+});

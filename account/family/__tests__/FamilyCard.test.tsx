@@ -171,6 +171,15 @@ describe('switching', () => {
     expect(await loadSession()).toEqual(expect.objectContaining({ userId: PARENT, phoneMasked: null, source: 'sms' }));
   });
 
+  test('the PIN a child typed is gone once the switch has been tried, so it never reappears in a parent field', async () => {
+    view = childView();
+    posted = () => ({ status: 403, body: { error: 'need_pin' } });
+    await open(KID);
+    fireEvent.changeText(screen.getByPlaceholderText('家长密码'), '2580');
+    await press('切回家长账号');
+    expect(screen.getByPlaceholderText('家长密码').props.value).toBe('');
+  });
+
   test('a second tap while a switch runs is dropped', async () => {
     view = parentView();
     let answer!: (a: { status: number; body: unknown }) => void;

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { API_BASE, loadSession, saveSession } from '../../../foundation';
-import { STASH_PREFIX } from '../familyRules';
+import { KEYS_OWNER_KEY, STASH_PREFIX } from '../familyRules';
 import { switchAccount } from '../familySwap';
 import { defineRecord, UNREADABLE } from '../../../foundation/storage';
 import { holdNext } from '../../../jest/storeFaults';
@@ -68,7 +68,8 @@ afterEach(() => {
 
 async function expectAUntouched() {
   expect(stored()).toEqual(expect.objectContaining({ ...DEVICE, ...A_DATA }));
-  expect(Object.keys(stored()).filter((k) => !(k in DEVICE) && !(k in A_DATA) && !k.startsWith(STASH_PREFIX))).toEqual([]);
+  expect(Object.keys(stored()).filter((k) => !(k in DEVICE) && !(k in A_DATA) && !k.startsWith(STASH_PREFIX) && k !== KEYS_OWNER_KEY)).toEqual([]);
+  expect([undefined, A]).toContain(stored()[KEYS_OWNER_KEY]);
   const session = await loadSession();
   expect([session.userId, session.accessToken, session.phoneMasked]).toEqual([A, 'acc-aaaa', '138****8000']);
 }
@@ -76,7 +77,7 @@ async function expectAUntouched() {
 describe('the swap', () => {
   test('A to B and back restores both sides exactly; device keys never move', async () => {
     await expect(switchAccount(A, B)).resolves.toEqual({ ok: true });
-    expect(stored()).toEqual({ ...DEVICE, [STASH_PREFIX + A]: JSON.stringify(A_DATA) });
+    expect(stored()).toEqual({ ...DEVICE, [KEYS_OWNER_KEY]: B, [STASH_PREFIX + A]: JSON.stringify(A_DATA) });
     expect(await loadSession()).toEqual({ userId: B, source: 'sms', phoneMasked: null, expiresAt: 1900000000, accessToken: 'acc-bbbb', refreshToken: 'ref-bbbb' });
     expect(JSON.parse(fetchMock.mock.calls[0][1].body!)).toEqual({ action: 'switch', to: B, client: 'native' });
 
@@ -84,17 +85,17 @@ describe('the swap', () => {
     await seed(B_DATA);
     await expect(switchAccount(B, A, '2580')).resolves.toEqual({ ok: true });
     expect(JSON.parse(fetchMock.mock.calls[1][1].body!)).toEqual({ action: 'switch', to: A, client: 'native', pin: '2580' });
-    expect(stored()).toEqual({ ...DEVICE, ...A_DATA, [STASH_PREFIX + B]: JSON.stringify(B_DATA) });
+    expect(stored()).toEqual({ ...DEVICE, ...A_DATA, [KEYS_OWNER_KEY]: A, [STASH_PREFIX + B]: JSON.stringify(B_DATA) });
     expect((await loadSession()).userId).toBe(A);
 
     await expect(switchAccount(A, B)).resolves.toEqual({ ok: true });
-    expect(stored()).toEqual({ ...DEVICE, ...B_DATA, [STASH_PREFIX + A]: JSON.stringify(A_DATA) });
+    expect(stored()).toEqual({ ...DEVICE, ...B_DATA, [KEYS_OWNER_KEY]: B, [STASH_PREFIX + A]: JSON.stringify(A_DATA) });
   });
 
-  test('a stash that A already had is merged, the current values first', async () => {
-    await seed({ [STASH_PREFIX + A]: JSON.stringify({ 'vl-read-reminder': '06:00', 'vl-old': 'kept' }) });
+  test('a stash of A left behind is replaced by the data A has in place, never merged into it', async () => {
+    await seed({ [STASH_PREFIX + A]: JSON.stringify({ 'vl-read-reminder': '06:00', 'vl-old': 'stale' }) });
     await expect(switchAccount(A, B)).resolves.toEqual({ ok: true });
-    expect(JSON.parse(storage()[STASH_PREFIX + A])).toEqual({ 'vl-old': 'kept', ...A_DATA });
+    expect(JSON.parse(storage()[STASH_PREFIX + A])).toEqual(A_DATA);
   });
 
   test('the switch clears the web view\'s owner, so the next page wipes its site data', async () => {
@@ -132,7 +133,7 @@ describe('a failure leaves A\'s data and session intact', () => {
     await seed({ [STASH_PREFIX + B]: bStash });
     // B's stash holds one key: its bulk write is the one that fails
     override('multiSet', (real: (pairs: [string, string][]) => Promise<null>) => async (pairs) => {
-      if (pairs.length === 1 && pairs[0][0] === 'vl-read-reminder') throw new Error('io');
+      if (pairs.some(([k, v]) => k === 'vl-read-reminder' && v === '21:00')) throw new Error('io');
       return real(pairs);
     });
     await expect(switchAccount(A, B)).resolves.toEqual({ ok: false, error: 'failed' });
@@ -199,7 +200,7 @@ describe('other writers during a swap', () => {
   const words = defineRecord<string | null>({ key: 'vorela.native.words.v1', ...text });
   const consent = defineRecord<string | null>({ key: 'vorela.native.consent.v1', device: true, ...text });
 
-  test('wait until it has ended; device keys go straight through', async () => {
+  test('wait until it has ended and are refused when keys moved; device keys go straight through', async () => {
     let release!: () => void;
     const real = (AsyncStorage.getAllKeys as unknown as jest.Mock).getMockImplementation()!;
     (AsyncStorage.getAllKeys as unknown as jest.Mock).mockImplementationOnce(async () => {
@@ -213,9 +214,12 @@ describe('other writers during a swap', () => {
     while (!release) await new Promise((r) => setTimeout(r, 0));
 
     let late = false;
-    const lateWrite = reminder.write('09:15').then(() => {
-      late = true;
-    });
+    const lateWrite = reminder.write('09:15').then(
+      () => {
+        late = true;
+      },
+      (error: unknown) => error,
+    );
     const lateRead = words.load();
     let consentWritten = false;
     await consent.write('{"at":2,"v":1}').then(() => {
@@ -226,10 +230,15 @@ describe('other writers during a swap', () => {
 
     release();
     await expect(switching).resolves.toEqual({ ok: true });
-    await lateWrite;
+    // A change asked for while A's keys were moving was A's: it never lands in B's record.
+    await expect(lateWrite).resolves.toMatchObject({ reason: 'moved' });
+    expect(late).toBe(false);
     // A's stash holds A's data as it was; the held read sees B's (empty) store.
     expect(JSON.parse(storage()[STASH_PREFIX + A])).toEqual(A_DATA);
     await expect(lateRead).resolves.toBeNull();
+    expect(storage()['vl-read-reminder']).toBeUndefined();
+    // asked for under B, it lands
+    await reminder.write('09:15');
     expect(storage()['vl-read-reminder']).toBe('09:15');
     // the store's calls are its own: nothing patched them
     expect(AsyncStorage.setItem).toBe(jest.requireMock('@react-native-async-storage/async-storage').setItem);

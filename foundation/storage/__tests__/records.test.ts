@@ -111,10 +111,23 @@ describe('closing the records while keys move', () => {
     });
     const late = add('late');
     held.release();
-    await Promise.all([early, job, late]);
+    await Promise.all([early, job]);
     expect(seen).toEqual([[{ word: 'a', n: 1 }, { word: 'early', n: 1 }]]);
-    // the late step ran after the keys moved, so it starts from the empty record
-    expect(await stored(KEY)).toEqual([{ word: 'late', n: 1 }]);
+    // the late change was asked for under the keys that moved: it must not land in the next account's
+    await expect(late).rejects.toMatchObject({ reason: 'moved' });
+    expect(await stored(KEY)).toBeNull();
+    // asked for after the move, it lands
+    await add('after');
+    expect(await stored(KEY)).toEqual([{ word: 'after', n: 1 }]);
+  });
+
+  test('a closed spell that moves nothing refuses nothing', async () => {
+    const asked = add('kept');
+    await withRecordsClosed(async (raw) => {
+      await raw.getAllKeys();
+    });
+    await asked;
+    expect(await stored(KEY)).toEqual([{ word: 'kept', n: 1 }]);
   });
 
   test('device records pass while the gate is closed; a step that never ends fails the job', async () => {
