@@ -30,7 +30,12 @@ export {
 export type { Session, SessionEvent, SessionSource } from './session/sessionStore';
 export {
   apiSend,
+  apiText,
   apiJson,
+  apiJsonOf,
+  withRenewal,
+  fetchStaticJson,
+  STATIC_TIMEOUT_MS,
   authHeaders,
   beforeRequest,
   refreshNativeSession,
@@ -44,12 +49,16 @@ export type {
   ApiRequest,
   ApiResult,
   SendResult,
+  Renewal,
+  StaticJson,
   RefreshOutcome,
   RefreshDeps,
   RenewWrite,
   TokenReply,
   BeforeRequestOutcome,
 } from './api/client';
+export { v, parseOr, listOf, stateOf, textOr, filledOr, numberOr, flag, finite, maybeText, maybeNumber, orDefault } from './api/schema';
+export type { Out } from './api/schema';
 export { APP_VERSION, USER_AGENT } from './settings';
 export { DEFAULT_CONFIG, parseAppConfig, loadAppConfig, getAppConfig, useAppConfig } from './config/appConfig';
 export type { AppConfig, AppUpdate } from './config/appConfig';

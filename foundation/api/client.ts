@@ -14,6 +14,7 @@ import {
   refreshShared,
 } from './refreshCore';
 import { afterRefusal, refreshLock } from './refreshLock';
+import { parseOr, type v } from './schema';
 
 export {
   DEFAULT_TIMEOUT_MS,
@@ -33,6 +34,13 @@ export type ApiRequest = {
   body?: RequestInit['body'];
   /** The caller's cancel signal; cancelling it ends the sending. */
   signal?: AbortSignal | null;
+  /**
+   * false for the calls the service answers without a sign-in: no bearer, no expiry check and no
+   * renewal, the same time limit and error shape.
+   */
+  session?: boolean;
+  /** The time limit of each sending, when not the default one. */
+  timeoutMs?: number;
 };
 
 /**
@@ -142,7 +150,7 @@ async function sendOnce(path: string, options: ApiRequest, timeoutMs: number, re
     else controller.signal.addEventListener('abort', () => resolve(CANCELLED));
   });
   try {
-    const bearer = await Promise.race([authHeaders(), cancelled]);
+    const bearer = options.session === false ? {} : await Promise.race([authHeaders(), cancelled]);
     if (bearer === CANCELLED || controller.signal.aborted) return null;
     const headers = mergeHeaders({ Accept: 'application/json' }, bearer, options.headers);
     const response = await fetch(API_BASE + path, {
@@ -176,11 +184,12 @@ async function request(
 ): Promise<{ answer: Answer | null; expired: boolean }> {
   try {
     const refresh = isRefreshPath(path);
-    if (!refresh && (await beforeRequest()) === 'invalid') return { answer: null, expired: true };
-    const limit = refresh ? REFRESH_TIMEOUT_MS : timeoutMs;
+    const renews = !refresh && options.session !== false;
+    if (renews && (await beforeRequest()) === 'invalid') return { answer: null, expired: true };
+    const limit = refresh ? REFRESH_TIMEOUT_MS : (options.timeoutMs ?? timeoutMs);
     const first = await sendOnce(path, options, limit, readBody);
     if (!first) return { answer: null, expired: false };
-    if (refresh || first.response.status !== 401) return { answer: first, expired: false };
+    if (!renews || first.response.status !== 401) return { answer: first, expired: false };
 
     const outcome = await refreshNativeSession();
     if (outcome === 'invalid') return { answer: null, expired: true };
@@ -205,6 +214,15 @@ export async function apiSend(
 ): Promise<SendResult> {
   const { answer, expired } = await request(path, options, timeoutMs, false);
   return { response: answer?.response ?? null, expired };
+}
+
+/** `apiSend` with the body read as text under the same limit; `text` is null when it broke off. */
+export async function apiText(
+  path: string,
+  options: ApiRequest = {},
+): Promise<SendResult & { text: string | null }> {
+  const { answer, expired } = await request(path, options, DEFAULT_TIMEOUT_MS, true);
+  return { response: answer?.response ?? null, text: answer?.text ?? null, expired };
 }
 
 function errorOf(body: unknown): string {
@@ -241,5 +259,99 @@ export async function apiJson<T = unknown>(path: string, options: ApiRequest = {
     return { ok: false, error: errorOf(body), status };
   } catch {
     return { ok: false, error: 'network', status: 0 };
+  }
+}
+
+/**
+ * `apiJson` with the reply read by its schema: the parsed value on success; a reply that fails
+ * the schema as a whole ends as "failed" with its status.
+ */
+export async function apiJsonOf<S extends v.GenericSchema<unknown, unknown>>(
+  schema: S,
+  path: string,
+  options: ApiRequest = {},
+): Promise<ApiResult<v.InferOutput<S>>> {
+  const res = await apiJson<unknown>(path, options);
+  if (!res.ok) return res;
+  const data = parseOr(schema, res.data);
+  return data === null ? { ok: false, error: 'failed', status: 200 } : { ok: true, data };
+}
+
+/** What a caller-built sending gives back through `withRenewal`. */
+export type Renewal<T> =
+  | { kind: 'answer'; value: T }
+  /** The sign-in has ended (before sending, or the renewal was refused). */
+  | { kind: 'expired' }
+  /** The first answer asked for a renewal that did not happen ('none' or 'failed'). */
+  | { kind: 'not_renewed'; outcome: RefreshOutcome; value: T };
+
+/**
+ * The session road of a request a caller sends itself (the coach stream, speech, uploads): the
+ * expiry check, the bearer, and when `refused` says so one renewal and one more sending with the
+ * bearer read again. Rejects only when `send` does.
+ */
+export async function withRenewal<T>(
+  send: (bearer: Record<string, string>) => Promise<T>,
+  refused: (value: T) => boolean,
+): Promise<Renewal<T>> {
+  if ((await beforeRequest()) === 'invalid') return { kind: 'expired' };
+  const first = await send(await authHeaders());
+  if (!refused(first)) return { kind: 'answer', value: first };
+  const outcome = await refreshNativeSession();
+  if (outcome === 'invalid') return { kind: 'expired' };
+  if (outcome !== 'ok') return { kind: 'not_renewed', outcome, value: first };
+  return { kind: 'answer', value: await send(await authHeaders()) };
+}
+
+/**
+ * The outcome of a static JSON read: the parsed body and its text, or why not: no answer (or the
+ * body broke off, status 0), a status outside 200 to 299, or a body that is not JSON.
+ */
+export type StaticJson =
+  | { ok: true; data: unknown; text: string }
+  | { ok: false; status: number; reason: 'network' | 'status' | 'format' };
+
+export const STATIC_TIMEOUT_MS = 15000;
+
+/**
+ * A JSON file of the content host (no session): one time limit until the body is read, which
+ * the caller's signal also ends. Never rejects.
+ */
+export async function fetchStaticJson(
+  url: string,
+  options: { signal?: AbortSignal | null; timeoutMs?: number; headers?: Record<string, string> } = {},
+): Promise<StaticJson> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? STATIC_TIMEOUT_MS);
+  const outer = options.signal ?? null;
+  const onAbort = () => controller.abort();
+  if (outer) {
+    if (outer.aborted) controller.abort();
+    else outer.addEventListener('abort', onAbort);
+  }
+  const cancelled = new Promise<typeof CANCELLED>((resolve) => {
+    if (controller.signal.aborted) resolve(CANCELLED);
+    else controller.signal.addEventListener('abort', () => resolve(CANCELLED));
+  });
+  try {
+    const response = await Promise.race([
+      fetch(url, { headers: mergeHeaders({ Accept: 'application/json' }, options.headers), signal: controller.signal }),
+      cancelled,
+    ]);
+    if (response === CANCELLED) return { ok: false, status: 0, reason: 'network' };
+    const { status } = response;
+    if (status < 200 || status > 299) return { ok: false, status, reason: 'status' };
+    const text = await Promise.race([response.text(), cancelled]);
+    if (text === CANCELLED) return { ok: false, status: 0, reason: 'network' };
+    try {
+      return { ok: true, data: JSON.parse(text), text };
+    } catch {
+      return { ok: false, status, reason: 'format' };
+    }
+  } catch {
+    return { ok: false, status: 0, reason: 'network' };
+  } finally {
+    clearTimeout(timer);
+    if (outer) outer.removeEventListener('abort', onAbort);
   }
 }
