@@ -31,6 +31,7 @@ export type { Session, SessionEvent, SessionSource } from './session/sessionStor
 export {
   apiSend,
   apiText,
+  apiBytes,
   apiJson,
   apiJsonOf,
   withRenewal,
@@ -57,7 +58,7 @@ export type {
   TokenReply,
   BeforeRequestOutcome,
 } from './api/client';
-export { v, parseOr, listOf, stateOf, textOr, filledOr, numberOr, flag, finite, maybeText, maybeNumber, orDefault } from './api/schema';
+export { v, parseOr, listOf, entriesOf, stateOf, textOr, filledOr, numberOr, flag, finite, maybeText, maybeNumber, orDefault } from './api/schema';
 export type { Out } from './api/schema';
 export { APP_VERSION, USER_AGENT } from './settings';
 export { DEFAULT_CONFIG, parseAppConfig, loadAppConfig, getAppConfig, useAppConfig } from './config/appConfig';

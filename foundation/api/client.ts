@@ -124,7 +124,10 @@ export function mergeHeaders(...lists: Array<Record<string, string> | undefined>
 }
 
 /** An answer of one sending; `text` is its body when the caller asked for it, null when that broke off. */
-type Answer = { response: Response; text: string | null };
+type Answer = { response: Response; text: string | null; bytes?: Uint8Array | null };
+
+/** What of the body a sending reads under its time limit. */
+type BodyRead = false | 'text' | 'bytes';
 
 const CANCELLED = Symbol('cancelled');
 const BROKEN = Symbol('broken');
@@ -134,7 +137,7 @@ const BROKEN = Symbol('broken');
  * With `readBody` the limit runs on until the body is read, and a cancel during the read ends the
  * sending as unanswered; without it the limit ends when the status and headers arrive.
  */
-async function sendOnce(path: string, options: ApiRequest, timeoutMs: number, readBody: boolean): Promise<Answer | null> {
+async function sendOnce(path: string, options: ApiRequest, timeoutMs: number, readBody: BodyRead): Promise<Answer | null> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   const outer = options.signal ?? null;
@@ -160,6 +163,14 @@ async function sendOnce(path: string, options: ApiRequest, timeoutMs: number, re
       signal: controller.signal,
     });
     if (!readBody) return { response, text: null };
+    if (readBody === 'bytes') {
+      const buffer = await Promise.race([
+        response.arrayBuffer().catch((): typeof BROKEN => BROKEN),
+        cancelled,
+      ]);
+      if (buffer === CANCELLED || controller.signal.aborted) return null;
+      return { response, text: null, bytes: buffer === BROKEN ? null : new Uint8Array(buffer) };
+    }
     const text = await Promise.race([
       response.text().catch((): typeof BROKEN => BROKEN),
       cancelled,
@@ -180,7 +191,7 @@ async function request(
   path: string,
   options: ApiRequest,
   timeoutMs: number,
-  readBody: boolean,
+  readBody: BodyRead,
 ): Promise<{ answer: Answer | null; expired: boolean }> {
   try {
     const refresh = isRefreshPath(path);
@@ -221,8 +232,17 @@ export async function apiText(
   path: string,
   options: ApiRequest = {},
 ): Promise<SendResult & { text: string | null }> {
-  const { answer, expired } = await request(path, options, DEFAULT_TIMEOUT_MS, true);
+  const { answer, expired } = await request(path, options, DEFAULT_TIMEOUT_MS, 'text');
   return { response: answer?.response ?? null, text: answer?.text ?? null, expired };
+}
+
+/** `apiSend` with the body read as bytes under the same limit; `bytes` is null when it broke off. */
+export async function apiBytes(
+  path: string,
+  options: ApiRequest = {},
+): Promise<SendResult & { bytes: Uint8Array | null }> {
+  const { answer, expired } = await request(path, options, DEFAULT_TIMEOUT_MS, 'bytes');
+  return { response: answer?.response ?? null, bytes: answer?.bytes ?? null, expired };
 }
 
 function errorOf(body: unknown): string {
@@ -243,7 +263,7 @@ export async function apiJson<T = unknown>(path: string, options: ApiRequest = {
       path,
       { ...options, headers: mergeHeaders({ 'Content-Type': 'application/json' }, options.headers) },
       DEFAULT_TIMEOUT_MS,
-      true,
+      'text',
     );
     if (expired) return { ok: false, error: EXPIRED_HINT, status: 401 };
     if (!answer) return { ok: false, error: 'network', status: 0 };

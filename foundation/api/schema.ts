@@ -20,10 +20,27 @@ export function parseOr<S extends Schema>(schema: S, value: unknown): Out<S> | n
 
 /** A list of entries: not a list reads as [], an entry that fails its schema is dropped. */
 export function listOf<S extends Schema>(item: S) {
-  return v.pipe(
+  const list = v.pipe(
     v.unknown(),
     v.transform((input): Out<S>[] => {
       if (!Array.isArray(input)) return [];
+      const out: Out<S>[] = [];
+      for (const entry of input) {
+        const result = v.safeParse(item, entry);
+        if (result.success) out.push(result.output);
+      }
+      return out;
+    }),
+  );
+  // A missing field reads as [] too (an object schema does not run its field on a missing key).
+  return v.fallback(list, (): Out<S>[] => []);
+}
+
+/** A list that must be there (else the whole value fails), with failing entries dropped. */
+export function entriesOf<S extends Schema>(item: S) {
+  return v.pipe(
+    v.array(v.unknown()),
+    v.transform((input): Out<S>[] => {
       const out: Out<S>[] = [];
       for (const entry of input) {
         const result = v.safeParse(item, entry);
@@ -40,10 +57,11 @@ export function stateOf<const T extends readonly string[], const U extends strin
   unknown: U = 'unknown' as U,
 ) {
   const set = new Set<string>(known);
-  return v.pipe(
+  const state = v.pipe(
     v.unknown(),
     v.transform((input): T[number] | U => (typeof input === 'string' && set.has(input) ? (input as T[number]) : unknown)),
   );
+  return v.fallback(state, unknown as T[number] | U);
 }
 
 /** Text, or `fallback` for anything that is not text. */
@@ -56,7 +74,14 @@ export const filledOr = (fallback: string) => v.fallback(v.pipe(v.string(), v.mi
 export const numberOr = (fallback = 0) => v.fallback(v.pipe(v.number(), v.finite()), fallback);
 
 /** True only for exactly true. */
-export const flag = () => v.pipe(v.unknown(), v.transform((input) => input === true));
+export const flag = () =>
+  v.fallback(
+    v.pipe(
+      v.unknown(),
+      v.transform((input) => input === true),
+    ),
+    false,
+  );
 
 /** A finite number as a required field. */
 export const finite = () => v.pipe(v.number(), v.finite());
@@ -69,11 +94,12 @@ export const maybeNumber = () => v.fallback(v.optional(finite()), undefined);
 
 /** An object field that reads as `fallback` when it is missing or fails its schema. */
 export function orDefault<S extends Schema>(schema: S, fallback: Out<S>) {
-  return v.pipe(
+  const read = v.pipe(
     v.unknown(),
     v.transform((input): Out<S> => {
       const result = v.safeParse(schema, input);
       return result.success ? result.output : fallback;
     }),
   );
+  return v.fallback(read, () => fallback);
 }
