@@ -103,3 +103,16 @@ export function orDefault<S extends Schema>(schema: S, fallback: Out<S>) {
   );
   return v.fallback(read, () => fallback);
 }
+
+/** The object without the fields whose value read as undefined (a field of the wrong type left out). */
+export function withoutGaps<S extends Schema>(schema: S) {
+  return v.pipe(
+    schema,
+    v.transform((input: Out<S>): Out<S> => {
+      if (typeof input !== 'object' || input === null) return input;
+      const out: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(input)) if (value !== undefined) out[key] = value;
+      return out as Out<S>;
+    }),
+  );
+}
