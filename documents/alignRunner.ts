@@ -60,7 +60,7 @@ export function clipOffset(durs: readonly unknown[], k: number): number {
 
 async function storedSegs(id: MaterialId): Promise<AsrSegment[]> {
   const progress = await loadAsrProgress(id);
-  return Array.isArray(progress?.segs) ? progress.segs : [];
+  return progress?.segs ?? [];
 }
 
 // ---- events, one at a time ----

@@ -14,7 +14,7 @@ import {
   type DocPath,
   type FileRef,
 } from '../speech';
-import { clipFileName, isMaterialId, newMaterialId, orderMeta, snippetOf } from './materialRules';
+import { clipFileName, isMaterialId, newMaterialId, orderMeta, parseAsrProgress, snippetOf } from './materialRules';
 import {
   MAX_AUDIO_BYTES,
   type AsrProgress,
@@ -177,8 +177,7 @@ export async function saveCues(id: MaterialId, cues: Cue[]): Promise<void> {
 
 export async function loadAsrProgress(id: MaterialId): Promise<AsrProgress | null> {
   if (!isMaterialId(id)) return null;
-  const file = await readJson(fileOf(id, '.asr.json'));
-  return isObject(file) && Array.isArray(file.segs) ? (file as AsrProgress) : null;
+  return parseAsrProgress(await readJson(fileOf(id, '.asr.json')));
 }
 
 export async function saveAsrProgress(id: MaterialId, progress: AsrProgress): Promise<void> {
