@@ -137,9 +137,18 @@ const BROKEN = Symbol('broken');
  * With `readBody` the limit runs on until the body is read, and a cancel during the read ends the
  * sending as unanswered; without it the limit ends when the status and headers arrive.
  */
-async function sendOnce(path: string, options: ApiRequest, timeoutMs: number, readBody: BodyRead): Promise<Answer | null> {
+async function sendOnce(
+  path: string,
+  options: ApiRequest,
+  timeoutMs: number,
+  readBody: BodyRead,
+  note: { timedOut: boolean },
+): Promise<Answer | null> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const timer = setTimeout(() => {
+    note.timedOut = true;
+    controller.abort();
+  }, timeoutMs);
   const outer = options.signal ?? null;
   const onAbort = () => controller.abort();
   if (outer) {
@@ -156,12 +165,16 @@ async function sendOnce(path: string, options: ApiRequest, timeoutMs: number, re
     const bearer = options.session === false ? {} : await Promise.race([authHeaders(), cancelled]);
     if (bearer === CANCELLED || controller.signal.aborted) return null;
     const headers = mergeHeaders({ Accept: 'application/json' }, bearer, options.headers);
-    const response = await fetch(API_BASE + path, {
-      method: options.method ?? 'GET',
-      headers,
-      body: options.body,
-      signal: controller.signal,
-    });
+    const response = await Promise.race([
+      fetch(API_BASE + path, {
+        method: options.method ?? 'GET',
+        headers,
+        body: options.body,
+        signal: controller.signal,
+      }),
+      cancelled,
+    ]);
+    if (response === CANCELLED) return null;
     if (!readBody) return { response, text: null };
     if (readBody === 'bytes') {
       const buffer = await Promise.race([
@@ -192,13 +205,14 @@ async function request(
   options: ApiRequest,
   timeoutMs: number,
   readBody: BodyRead,
+  note: { timedOut: boolean } = { timedOut: false },
 ): Promise<{ answer: Answer | null; expired: boolean }> {
   try {
     const refresh = isRefreshPath(path);
     const renews = !refresh && options.session !== false;
     if (renews && (await beforeRequest()) === 'invalid') return { answer: null, expired: true };
     const limit = refresh ? REFRESH_TIMEOUT_MS : (options.timeoutMs ?? timeoutMs);
-    const first = await sendOnce(path, options, limit, readBody);
+    const first = await sendOnce(path, options, limit, readBody, note);
     if (!first) return { answer: null, expired: false };
     if (!renews || first.response.status !== 401) return { answer: first, expired: false };
 
@@ -207,7 +221,7 @@ async function request(
     if (outcome !== 'ok') return { answer: first, expired: false };
     // Once more with the same options and a limit of its own; the bearer header is read again.
     // Never a third sending.
-    return { answer: await sendOnce(path, options, limit, readBody), expired: false };
+    return { answer: await sendOnce(path, options, limit, readBody, note), expired: false };
   } catch {
     return { answer: null, expired: false };
   }
@@ -231,9 +245,10 @@ export async function apiSend(
 export async function apiText(
   path: string,
   options: ApiRequest = {},
-): Promise<SendResult & { text: string | null }> {
-  const { answer, expired } = await request(path, options, DEFAULT_TIMEOUT_MS, 'text');
-  return { response: answer?.response ?? null, text: answer?.text ?? null, expired };
+): Promise<SendResult & { text: string | null; timedOut: boolean }> {
+  const note = { timedOut: false };
+  const { answer, expired } = await request(path, options, DEFAULT_TIMEOUT_MS, 'text', note);
+  return { response: answer?.response ?? null, text: answer?.text ?? null, expired, timedOut: note.timedOut };
 }
 
 /** `apiSend` with the body read as bytes under the same limit; `bytes` is null when it broke off. */
@@ -300,8 +315,8 @@ export async function apiJsonOf<S extends v.GenericSchema<unknown, unknown>>(
 /** What a caller-built sending gives back through `withRenewal`. */
 export type Renewal<T> =
   | { kind: 'answer'; value: T }
-  /** The sign-in has ended (before sending, or the renewal was refused). */
-  | { kind: 'expired' }
+  /** The sign-in has ended: before sending, or the renewal was refused. */
+  | { kind: 'expired'; stage: 'before' | 'renewal' }
   /** The first answer asked for a renewal that did not happen ('none' or 'failed'). */
   | { kind: 'not_renewed'; outcome: RefreshOutcome; value: T };
 
@@ -314,11 +329,11 @@ export async function withRenewal<T>(
   send: (bearer: Record<string, string>) => Promise<T>,
   refused: (value: T) => boolean,
 ): Promise<Renewal<T>> {
-  if ((await beforeRequest()) === 'invalid') return { kind: 'expired' };
+  if ((await beforeRequest()) === 'invalid') return { kind: 'expired', stage: 'before' };
   const first = await send(await authHeaders());
   if (!refused(first)) return { kind: 'answer', value: first };
   const outcome = await refreshNativeSession();
-  if (outcome === 'invalid') return { kind: 'expired' };
+  if (outcome === 'invalid') return { kind: 'expired', stage: 'renewal' };
   if (outcome !== 'ok') return { kind: 'not_renewed', outcome, value: first };
   return { kind: 'answer', value: await send(await authHeaders()) };
 }
