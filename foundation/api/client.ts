@@ -41,6 +41,8 @@ export type ApiRequest = {
   session?: boolean;
   /** The time limit of each sending, when not the default one. */
   timeoutMs?: number;
+  /** Exactly the caller's headers (none when it gives none): no Accept or Content-Type added. */
+  plain?: boolean;
 };
 
 /**
@@ -164,14 +166,11 @@ async function sendOnce(
   try {
     const bearer = options.session === false ? {} : await Promise.race([authHeaders(), cancelled]);
     if (bearer === CANCELLED || controller.signal.aborted) return null;
-    const headers = mergeHeaders({ Accept: 'application/json' }, bearer, options.headers);
+    const init: RequestInit = { method: options.method ?? 'GET', body: options.body, signal: controller.signal };
+    if (!options.plain) init.headers = mergeHeaders({ Accept: 'application/json' }, bearer, options.headers);
+    else if (options.headers || Object.keys(bearer).length) init.headers = mergeHeaders(bearer, options.headers);
     const response = await Promise.race([
-      fetch(API_BASE + path, {
-        method: options.method ?? 'GET',
-        headers,
-        body: options.body,
-        signal: controller.signal,
-      }),
+      fetch(API_BASE + path, init),
       cancelled,
     ]);
     if (response === CANCELLED) return null;
@@ -276,7 +275,7 @@ export async function apiJson<T = unknown>(path: string, options: ApiRequest = {
   try {
     const { answer, expired } = await request(
       path,
-      { ...options, headers: mergeHeaders({ 'Content-Type': 'application/json' }, options.headers) },
+      options.plain ? options : { ...options, headers: mergeHeaders({ 'Content-Type': 'application/json' }, options.headers) },
       DEFAULT_TIMEOUT_MS,
       'text',
     );
@@ -370,7 +369,7 @@ export async function fetchStaticJson(
   });
   try {
     const response = await Promise.race([
-      fetch(url, { headers: mergeHeaders({ Accept: 'application/json' }, options.headers), signal: controller.signal }),
+      fetch(url, { method: 'GET', headers: mergeHeaders({ Accept: 'application/json' }, options.headers), signal: controller.signal }),
       cancelled,
     ]);
     if (response === CANCELLED) return { ok: false, status: 0, reason: 'network' };
