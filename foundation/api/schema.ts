@@ -6,12 +6,15 @@ import * as v from 'valibot';
 export { v };
 
 type Schema = v.GenericSchema<unknown, unknown>;
+
+// The first issue is enough to drop an entry; collecting the rest only costs time.
+const EARLY = { abortEarly: true } as const;
 export type Out<S extends Schema> = v.InferOutput<S>;
 
 /** The parsed value, or null when the value fails the schema. Never throws. */
 export function parseOr<S extends Schema>(schema: S, value: unknown): Out<S> | null {
   try {
-    const result = v.safeParse(schema, value);
+    const result = v.safeParse(schema, value, EARLY);
     return result.success ? result.output : null;
   } catch {
     return null;
@@ -26,7 +29,7 @@ export function listOf<S extends Schema>(item: S) {
       if (!Array.isArray(input)) return [];
       const out: Out<S>[] = [];
       for (const entry of input) {
-        const result = v.safeParse(item, entry);
+        const result = v.safeParse(item, entry, EARLY);
         if (result.success) out.push(result.output);
       }
       return out;
@@ -43,7 +46,7 @@ export function entriesOf<S extends Schema>(item: S) {
     v.transform((input): Out<S>[] => {
       const out: Out<S>[] = [];
       for (const entry of input) {
-        const result = v.safeParse(item, entry);
+        const result = v.safeParse(item, entry, EARLY);
         if (result.success) out.push(result.output);
       }
       return out;
@@ -97,7 +100,7 @@ export function orDefault<S extends Schema>(schema: S, fallback: Out<S>) {
   const read = v.pipe(
     v.unknown(),
     v.transform((input): Out<S> => {
-      const result = v.safeParse(schema, input);
+      const result = v.safeParse(schema, input, EARLY);
       return result.success ? result.output : fallback;
     }),
   );
@@ -110,6 +113,15 @@ export function withoutGaps<S extends Schema>(schema: S) {
     schema,
     v.transform((input: Out<S>): Out<S> => {
       if (typeof input !== 'object' || input === null) return input;
+      // Most objects have no gap: look before building a copy.
+      let gap = false;
+      for (const key in input) {
+        if ((input as Record<string, unknown>)[key] === undefined) {
+          gap = true;
+          break;
+        }
+      }
+      if (!gap) return input;
       const out: Record<string, unknown> = {};
       for (const [key, value] of Object.entries(input)) if (value !== undefined) out[key] = value;
       return out as Out<S>;
