@@ -564,12 +564,11 @@ async function replySchemasSection() {
   const card = (i: number) => ({
     id: `book_${i}/ch${String(i % 40).padStart(3, '0')}`,
     open: { lane: 'classic', slug: `book_${i}`, chapter: `ch${String(i % 40).padStart(3, '0')}` },
-    title: `Chapter ${i}`,
     bookZh: '书',
     minutes: 12,
     stars: 3,
     // one row in fifty answers a little off
-    ...(i % 50 === 7 ? { title: { en: 'x' }, sub: 4 } : { sub: `Part ${i}`, percent: i % 100 }),
+    ...(i % 50 === 7 ? { title: { en: 'x' }, sub: 4 } : { title: `Chapter ${i}`, sub: `Part ${i}`, percent: i % 100 }),
   });
   const browse = JSON.parse(JSON.stringify({ enabled: true, signedIn: true, books: [], groups: [{ key: 'g', title: 'G', cards: Array.from({ length: rows }, (_, i) => (i % 97 === 3 ? null : card(i))) }] }));
   const friend = (i: number) => ({ id: `f${i}`, label: i % 60 === 5 ? 7 : `读友${i}`, muted: i % 3 === 0, unread: i % 5, last: { mine: true, kind: 'text', text: 'hi', at: '2026-05-10T04:00:00Z' } });
