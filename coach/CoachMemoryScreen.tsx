@@ -2,8 +2,9 @@ import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { BackLink, Btn, apiJson, askAlert, cardShadow, showAlert, tone } from '../foundation';
-import { changed, parseMemory, type CoachMemory } from './memoryRules';
+import { BackLink, Btn, askAlert, cardShadow, showAlert, tone } from '../foundation';
+import { clearMemory, fetchMemory, removeMemoryItem, setMemoryEnabled } from './memoryClient';
+import type { CoachMemory } from './memoryRules';
 
 type Phase = 'loading' | 'ready' | 'error' | 'login';
 const NET_TEXT = '网络不好，稍后再试。';
@@ -17,9 +18,9 @@ export function CoachMemoryScreen() {
 
   const load = useCallback(async () => {
     setPhase('loading');
-    const result = await apiJson('/coach/memory', { method: 'GET' });
+    const result = await fetchMemory();
     if (result.ok) {
-      setMemory(parseMemory(result.data));
+      setMemory(result.memory);
       setPhase('ready');
     } else {
       setPhase(result.status === 401 ? 'login' : 'error');
@@ -32,8 +33,7 @@ export function CoachMemoryScreen() {
 
   const flip = async (on: boolean) => {
     setMemory((m) => (m ? { ...m, enabled: on } : m));
-    const result = await apiJson('/coach/memory', { method: 'PATCH', body: JSON.stringify({ enabled: on }) });
-    if (!changed(result)) {
+    if (!(await setMemoryEnabled(on))) {
       setMemory((m) => (m ? { ...m, enabled: !on } : m));
       void showAlert('没改成', NET_TEXT);
     }
@@ -41,9 +41,9 @@ export function CoachMemoryScreen() {
 
   const remove = async (id: string) => {
     setBusy(true);
-    const result = await apiJson(`/coach/memory?id=${encodeURIComponent(id)}`, { method: 'DELETE' });
+    const done = await removeMemoryItem(id);
     setBusy(false);
-    if (changed(result)) setMemory((m) => (m ? { ...m, items: m.items.filter((i) => i.id !== id) } : m));
+    if (done) setMemory((m) => (m ? { ...m, items: m.items.filter((i) => i.id !== id) } : m));
     else void showAlert('没删成', NET_TEXT);
   };
 
@@ -56,9 +56,9 @@ export function CoachMemoryScreen() {
     });
     if (!sure) return;
     setBusy(true);
-    const result = await apiJson('/coach/memory?all=1', { method: 'DELETE' });
+    const done = await clearMemory();
     setBusy(false);
-    if (changed(result)) setMemory((m) => (m ? { ...m, items: [], task: null } : m));
+    if (done) setMemory((m) => (m ? { ...m, items: [], task: null } : m));
     else void showAlert('没清空', NET_TEXT);
   };
 

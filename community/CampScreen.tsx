@@ -36,7 +36,6 @@ import {
   whenText,
 } from './camps/campRules';
 
-const list = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
 
 export function CampScreen() {
@@ -151,7 +150,7 @@ export function CampScreen() {
   };
 
   const read = () => {
-    const chapters = list<string>(day?.chapters);
+    const chapters = day?.chapters ?? [];
     if (!day || chapters.length === 0) return;
     void hapticTap();
     router.push({
@@ -219,7 +218,7 @@ export function CampScreen() {
         {camp && me && !mayOpenDays && <Text style={styles.hint}>加入后能看到每天的导读、和小组一起读。</Text>}
         {camp && mayOpenDays && (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
-            {list<CampDetail['schedule'][number]>(detail?.schedule).map((entry) => {
+            {(detail?.schedule ?? []).map((entry) => {
               const usable = entry.open || staff;
               const selected = entry.day === selectedDay;
               return (
@@ -280,28 +279,28 @@ export function CampScreen() {
               <Text style={styles.hint}>导读还在准备中，先读起来吧。</Text>
             )}
 
-            {list(day.pinned).length > 0 && (
+            {day.pinned.length > 0 && (
               <View style={styles.card}>
                 <Text style={styles.cardTitle}>领读人置顶的回答</Text>
-                {list<CampDay['pinned'][number]>(day.pinned).map((q) => (
+                {day.pinned.map((q) => (
                   <Question key={q.id} q={q} />
                 ))}
               </View>
             )}
-            {list(day.mine).length > 0 && (
+            {day.mine.length > 0 && (
               <View style={styles.card}>
                 <Text style={styles.cardTitle}>我问领读人的</Text>
-                {list<CampDay['mine'][number]>(day.mine).map((q) => (
+                {day.mine.map((q) => (
                   <Question key={q.id} q={q} />
                 ))}
               </View>
             )}
             <View style={styles.card}>
               <Text style={styles.cardTitle}>第 {day.groupNo} 小组的讨论</Text>
-              {list(day.notes).length === 0 ? (
+              {day.notes.length === 0 ? (
                 <Text style={styles.hint}>还没有人说话。读到喜欢的句子，发出来和大家聊聊。</Text>
               ) : (
-                list<CampDay['notes'][number]>(day.notes).map((p) => <Note key={p.id} p={p} campId={id} day={day.day} />)
+                day.notes.map((p) => <Note key={p.id} p={p} campId={id} day={day.day} />)
               )}
             </View>
             {day.role === 'learner' && (

@@ -25,9 +25,8 @@ export function CampsScreen() {
     if (!alive.current) return;
     if (res.ok) {
       setNote('');
-      setCamps(Array.isArray(res.data?.camps) ? res.data.camps : []);
-      const m = res.data?.mine;
-      setMine(typeof m === 'object' && m !== null ? m : {});
+      setCamps(res.data.camps);
+      setMine(res.data.mine);
     } else {
       setNote(res.status === 404 ? CAMP_CLOSED_TEXT : campErrorText(res.error));
       setCamps([]);
@@ -94,7 +93,7 @@ function CampRow({ camp, mine, onOpen }: { camp: CampCard; mine?: { groupNo: num
       testID={`camp-${camp.id}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <BookCover title={camp.book?.title ?? ''} uri={camp.book?.cover || null} style={styles.cover} />
+      <BookCover title={camp.book.title} uri={camp.book.cover || null} style={styles.cover} />
       <View style={styles.grow}>
         <View style={styles.titleRow}>
           <Text style={styles.title} numberOfLines={1}>
@@ -105,7 +104,7 @@ function CampRow({ camp, mine, onOpen }: { camp: CampCard; mine?: { groupNo: num
           </View>
         </View>
         <Text style={styles.line} numberOfLines={1}>
-          {tutorLine(camp.book?.title ?? '', camp.tutors)}
+          {tutorLine(camp.book.title, camp.tutors)}
         </Text>
         <Text style={styles.line}>{campLine(camp)}</Text>
         {mine && (

@@ -126,10 +126,10 @@ export function FriendChatScreen() {
       void poll();
       if (friend) {
         void fetchFriend(friend).then((res) => {
-          if (!res.ok || !mounted.current || typeof res.data !== 'object' || res.data === null) return;
+          if (!res.ok || !mounted.current) return;
           setInfo(res.data);
-          const named = res.data.friend?.label;
-          if (typeof named === 'string' && named !== '') setLabel(named);
+          const named = res.data.friend.label;
+          if (named !== '') setLabel(named);
         });
       }
       const timer = setInterval(() => {

@@ -49,8 +49,6 @@ type Tab = 'friends' | 'add' | 'me';
 type OnSuccess = (data: Record<string, unknown>) => void;
 type Pending = { action: string; fields: Record<string, unknown>; onSuccess?: OnSuccess };
 
-const list = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-
 export function FriendsScreen() {
   const config = useAppConfig();
   const router = useRouter();
@@ -184,7 +182,7 @@ function OpenFriends({ goBack }: { goBack: () => void }) {
   };
 
   const shareInvite = async () => {
-    const token = dashboard?.invite?.token;
+    const token = dashboard?.invite.token;
     if (typeof token !== 'string') return;
     try {
       await Share.share({ message: `来沃蕾拉和我一起读英文书，加我做读友：${inviteUrl(token)}` });
@@ -207,9 +205,9 @@ function OpenFriends({ goBack }: { goBack: () => void }) {
     if (yes) await runAction('unfriend', { friend: friend.id, block: false });
   };
 
-  const friends = list<SocialFriend>(dashboard?.friends);
-  const requests = list<SocialDashboard['requests'][number]>(dashboard?.requests);
-  const unread = typeof dashboard?.unread === 'number' ? dashboard.unread : 0;
+  const friends = dashboard?.friends ?? [];
+  const requests = dashboard?.requests ?? [];
+  const unread = dashboard?.unread ?? 0;
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={KEYBOARD_BEHAVIOR}>
@@ -399,7 +397,7 @@ function FriendsTab({
   onRemove: (f: SocialFriend) => void;
   onShare: () => void;
 }) {
-  const rows = list<SocialDashboard['board']['rows'][number]>(dashboard.board?.rows);
+  const rows = dashboard.board.rows;
   return (
     <>
       {friends.length === 0 ? (
@@ -494,9 +492,9 @@ function MeTab({
   runAction: (action: string, fields: Record<string, unknown>, onSuccess?: OnSuccess) => Promise<void>;
   onNickSaved: () => void;
 }) {
-  const current = typeof dashboard.me?.nickname === 'string' ? dashboard.me.nickname : '';
-  const settings = dashboard.settings ?? { showOnBoard: false, shareActivity: false, findable: false };
-  const blocked = list<{ id: string; label: string }>(dashboard.blocked);
+  const current = dashboard.me.nickname ?? '';
+  const settings = dashboard.settings;
+  const blocked = dashboard.blocked;
   const trimmed = nickname.trim();
   return (
     <>
@@ -516,7 +514,7 @@ function MeTab({
           disabled={busy || !nicknameOk(nickname) || trimmed === current}
           onPress={() => void runAction('settings', { nickname: trimmed }, onNickSaved)}
         />
-        <Text style={styles.small}>{`我已连续读书 ${typeof dashboard.me?.streak === 'number' ? dashboard.me.streak : 0} 天`}</Text>
+        <Text style={styles.small}>{`我已连续读书 ${dashboard.me.streak} 天`}</Text>
       </View>
       <View style={styles.card}>
         <Text style={styles.cardTitle}>隐私</Text>

@@ -10,6 +10,7 @@ async function clipBytes(uri: string): Promise<Uint8Array> {
     if (!bytes) throw new Error('no_audio');
     return bytes;
   }
+  // fetch-exempt: a blob address of this page, not a call to the service.
   return new Uint8Array(await (await fetch(uri)).arrayBuffer());
 }
 
@@ -17,6 +18,7 @@ export async function postClipFile(uri: string, url: string, signal: AbortSignal
   const bytes = await clipBytes(uri);
   const form = new FormData();
   form.append('file', new Blob([bytes as BlobPart]), uri.split('/').pop() || 'clip');
+  // fetch-exempt: the learner's own recognition service must never receive this app's session.
   const response = await fetch(url, { method: 'POST', body: form, signal });
   return response.text();
 }

@@ -6,6 +6,7 @@ export const OCR_DIR = 'vorela-ocr';
 const folders = new Map<string, Map<string, string>>();
 
 async function blobOf(uri: string): Promise<Blob> {
+  // fetch-exempt: the picked file's blob address in this page, not a call to the service.
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`Unable to read ${uri}`);
   return response.blob();

@@ -16,7 +16,7 @@ import {
   type DocPath,
   type FileRef,
 } from '../speech';
-import { clipFileName, isMaterialId, newMaterialId, orderMeta, snippetOf } from './materialRules';
+import { clipFileName, isMaterialId, newMaterialId, orderMeta, parseAsrProgress, snippetOf } from './materialRules';
 import {
   MAX_AUDIO_BYTES,
   type AsrProgress,
@@ -158,7 +158,8 @@ const cuesFile = perMaterial<Cue[] | null>(
 );
 const asrFile = perMaterial<AsrProgress | null>(
   '.asr.json',
-  (f) => (isObject(f) && Array.isArray(f.segs) ? (f as AsrProgress) : UNREADABLE),
+  // a malformed segment is dropped, the rest kept, so one bad entry never breaks later alignments
+  (f) => (isObject(f) && Array.isArray(f.segs) ? (parseAsrProgress(f) ?? UNREADABLE) : UNREADABLE),
   null,
 );
 const dursFile = perMaterial<number[]>(

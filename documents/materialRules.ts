@@ -1,5 +1,6 @@
 // Pure rules of the material library: ids, the record's field order, clip names and the list searches.
-import type { MaterialId, MaterialMeta } from './materialTypes';
+import { entriesOf, finite, numberOr, parseOr, v } from '../foundation/schema';
+import type { AsrProgress, MaterialId, MaterialMeta } from './materialTypes';
 
 /** The order in which a record's fields are written. */
 export const META_FIELDS: readonly (keyof MaterialMeta)[] = [
@@ -87,4 +88,20 @@ export function snippetOf(paragraph: string, q: string): string | null {
   const p = paragraph.toLowerCase().indexOf(q);
   if (p < 0) return null;
   return paragraph.slice(Math.max(0, p - 24), p + q.length + 48).trim();
+}
+
+// A material's stored transcription progress ({id}.asr.json): a segment that is not
+// {start, end, text} is dropped and the rest kept, so one bad entry never stops later alignments.
+const AsrSegmentSchema = v.object({ start: finite(), end: finite(), text: v.string() });
+
+export const AsrProgressSchema = v.looseObject({
+  segs: entriesOf(AsrSegmentSchema),
+  clipIndex: numberOr(0),
+  nextSec: numberOr(0),
+  durationSec: numberOr(0),
+});
+
+/** The stored progress, or null when it is not an object with a list of segments. */
+export function parseAsrProgress(value: unknown): AsrProgress | null {
+  return parseOr(AsrProgressSchema, value);
 }

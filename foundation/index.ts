@@ -37,7 +37,13 @@ export type { Session, SessionEvent, SessionSource } from './session/sessionStor
 export { accountEpoch, nextAccountEpoch, sameAccount, whileSameAccount, onAccountChange, accountScopedMemo } from './session/accountEpoch';
 export {
   apiSend,
+  apiText,
+  apiBytes,
   apiJson,
+  apiJsonOf,
+  withRenewal,
+  fetchStaticJson,
+  STATIC_TIMEOUT_MS,
   authHeaders,
   beforeRequest,
   refreshNativeSession,
@@ -51,12 +57,16 @@ export type {
   ApiRequest,
   ApiResult,
   SendResult,
+  Renewal,
+  StaticJson,
   RefreshOutcome,
   RefreshDeps,
   RenewWrite,
   TokenReply,
   BeforeRequestOutcome,
 } from './api/client';
+export { v, parseOr, listOf, entriesOf, withoutGaps, stateOf, textOr, filledOr, numberOr, flag, finite, maybeText, maybeNumber, orDefault } from './api/schema';
+export type { Out } from './api/schema';
 export { APP_VERSION, USER_AGENT } from './settings';
 export { DEFAULT_CONFIG, parseAppConfig, loadAppConfig, getAppConfig, useAppConfig } from './config/appConfig';
 export type { AppConfig, AppUpdate } from './config/appConfig';
@@ -179,7 +189,7 @@ export {
   isStoreError,
   StoreError,
   UNREADABLE,
-  listOf,
+  listOf as storedListOf,
   mapOf,
   objectOf,
   orUnreadable,

@@ -2,7 +2,7 @@
 // signed-in account only. A fingerprint names a text that anyone holding it can compute, so a
 // guest neither reads nor writes an overlay. A save that fails is kept on the phone for that
 // account and book until a later save succeeds, and sent first on the next load.
-import { API_BASE, authHeaders, loadSession } from '../foundation';
+import { apiText, authHeaders, loadSession } from '../foundation';
 import { defineRecord, isPlainObject, UNREADABLE } from '../foundation/storage';
 import { normalizeOverlay, type MarkOverlay } from './markOverlay';
 import { OVERLAY_PENDING_KEY } from './storageKeys';
@@ -73,10 +73,11 @@ function afterSave(key: string, seq: number, sent: Kept | null): Promise<void> {
     );
 }
 
-async function readReply(response: Response): Promise<{ ok: true; overlay: unknown } | { ok: false }> {
-  if (!response.ok) return { ok: false };
+// Through the shared client: its time limit until the body is read, and one renewal on a 401.
+function readReply({ response, text }: { response: Response | null; text: string | null }): { ok: true; overlay: unknown } | { ok: false } {
+  if (!response || response.status < 200 || response.status > 299 || text === null) return { ok: false };
   try {
-    const body: unknown = JSON.parse(await response.text());
+    const body: unknown = JSON.parse(text);
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return { ok: false };
     return { ok: true, overlay: (body as { overlay?: unknown }).overlay };
   } catch {
@@ -89,12 +90,13 @@ async function put(account: { userId: string; headers: Record<string, string> },
   const seq = nextSeq();
   let result: MarkOverlay | null = null;
   try {
-    const response = await fetch(API_BASE + OVERLAY_PATH, {
-      method: 'PUT',
-      headers: { ...account.headers, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ fp, overlay, merge: true, deleted }),
-    });
-    const reply = await readReply(response);
+    const reply = readReply(
+      await apiText(OVERLAY_PATH, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ fp, overlay, merge: true, deleted }),
+      }),
+    );
     if (reply.ok) result = reply.overlay === undefined || reply.overlay === null ? overlay : normalizeOverlay(reply.overlay);
   } catch {
     result = null;
@@ -127,8 +129,7 @@ export async function loadOverlay(fp: string): Promise<MarkOverlay | null> {
   const kept = keptOf(keptMap[keptKey(account.userId, fp)]);
   if (kept) return put(account, fp, kept.overlay, kept.deleted);
   try {
-    const response = await fetch(`${API_BASE}${OVERLAY_PATH}?fp=${encodeURIComponent(fp)}`, { method: 'GET', headers: account.headers });
-    const reply = await readReply(response);
+    const reply = readReply(await apiText(`${OVERLAY_PATH}?fp=${encodeURIComponent(fp)}`));
     return reply.ok ? normalizeOverlay(reply.overlay) : null;
   } catch {
     return null;

@@ -1,6 +1,6 @@
 // The rewrite pass: a learner's own text rewritten at a level, one chunk at a time, by the service.
 // The request goes out without the bearer token; the service tells its callers apart itself.
-import { API_BASE } from '../foundation';
+import { apiText } from '../foundation';
 import { bumpPassThrough } from '../coach';
 import { GRADE_LIMITS, type Cefr } from './textDiagnosis';
 
@@ -51,41 +51,26 @@ export function asRewriteError(error: unknown): RewriteError {
 
 type Reply = { status: number; body: Record<string, unknown> };
 
-/** One request with its time limit. The caller's signal ends it as cancelled, the timer as network. */
+/** One request with its time limit, without the session. The caller's signal ends it as cancelled, the limit as network. */
 async function postChunk(payload: unknown, signal: AbortSignal | undefined): Promise<Reply> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, REWRITE_REQUEST_MS);
-  const relay = () => controller.abort();
-  signal?.addEventListener('abort', relay);
+  const { response, text } = await apiText('/cn/rewrite', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(payload),
+    signal,
+    session: false,
+    timeoutMs: REWRITE_REQUEST_MS,
+  });
+  // A body that stalls counts against the same limit.
+  if (!response) throw new RewriteError(signal?.aborted ? 'cancelled' : 'network');
+  let body: unknown = {};
   try {
-    const response = await fetch(API_BASE + '/cn/rewrite', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify(payload),
-      signal: controller.signal,
-    });
-    // A body that stalls counts against the same limit.
-    const text = await response.text();
-    let body: unknown = {};
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = {};
-    }
-    const obj = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-    return { status: response.status, body: obj };
-  } catch (error) {
-    if (timedOut) throw new RewriteError('network');
-    if (signal?.aborted) throw new RewriteError('cancelled');
-    throw asRewriteError(error);
-  } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener('abort', relay);
+    body = JSON.parse(text ?? '');
+  } catch {
+    body = {};
   }
+  const obj = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  return { status: response.status, body: obj };
 }
 
 export async function rewriteChunksPass(

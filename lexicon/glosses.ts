@@ -1,38 +1,29 @@
-import { API_BASE } from '../foundation';
+import { apiJsonOf, listOf, v } from '../foundation';
 import { loadExactLookup } from '../speech';
 import type { WordGloss } from './glossTypes';
 import { cardGloss } from './starter';
 
 export const GLOSS_TIMEOUT_MS = 7000;
 
-/** Glosses from the service: a plain request with one 7-second limit; any failure gives []. */
+const Filled = v.pipe(v.string(), v.minLength(1));
+const GlossReply = v.object({
+  words: listOf(v.object({ word: Filled, definitionZh: Filled, phonetic: v.fallback(v.optional(Filled), undefined) })),
+});
+
+/** Glosses from the service: without the session, one 7-second limit; any failure gives []. */
 export async function glossOnline(words: string[]): Promise<WordGloss[]> {
-  const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), GLOSS_TIMEOUT_MS);
-  try {
-    const url = `${API_BASE}/words/glosses?words=${encodeURIComponent(words.join(','))}&v=2`;
-    const res = await fetch(url, { signal: ctrl.signal });
-    if (!res.ok) return [];
-    const body: unknown = await res.json();
-    const list = body && typeof body === 'object' ? (body as { words?: unknown }).words : undefined;
-    if (!Array.isArray(list)) return [];
-    const out: WordGloss[] = [];
-    for (const e of list) {
-      if (!e || typeof e !== 'object') continue;
-      const { word, definitionZh, phonetic } = e as Record<string, unknown>;
-      if (typeof word !== 'string' || !word || typeof definitionZh !== 'string' || !definitionZh) continue;
-      const gloss = cardGloss(definitionZh);
-      if (!gloss) continue;
-      const g: WordGloss = { word, def: definitionZh, gloss };
-      if (typeof phonetic === 'string' && phonetic) g.phonetic = phonetic;
-      out.push(g);
-    }
-    return out;
-  } catch {
-    return [];
-  } finally {
-    clearTimeout(timer);
+  const path = `/words/glosses?words=${encodeURIComponent(words.join(','))}&v=2`;
+  const res = await apiJsonOf(GlossReply, path, { session: false, plain: true, timeoutMs: GLOSS_TIMEOUT_MS });
+  if (!res.ok) return [];
+  const out: WordGloss[] = [];
+  for (const { word, definitionZh, phonetic } of res.data.words) {
+    const gloss = cardGloss(definitionZh);
+    if (!gloss) continue;
+    const g: WordGloss = { word, def: definitionZh, gloss };
+    if (phonetic) g.phonetic = phonetic;
+    out.push(g);
   }
+  return out;
 }
 
 /** Glosses from the installed offline dictionary; [] without one. */

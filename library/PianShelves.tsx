@@ -3,10 +3,10 @@
 import { useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { apiJson, colors, useLoginThen } from '../foundation';
-import { pianHref, withRng } from './pian';
-import { localAge } from './pianClient';
-import { type PianBrowse, type PianCard, pianBrowseOf } from './pianRecords';
+import { colors, useLoginThen } from '../foundation';
+import { pianHref } from './pian';
+import { fetchPianBrowse, localAge } from './pianClient';
+import type { PianBrowse, PianCard } from './pianRecords';
 import { lockedFor, storyFoot, storyLabel, storyMeta } from './shelfRules';
 
 type Listing = 'waiting' | 'off' | PianBrowse;
@@ -18,9 +18,8 @@ function useBrowse(): Listing {
     let live = true;
     void (async () => {
       const age = await localAge().catch(() => null);
-      const r = await apiJson(withRng(`/cn/pian/browse${age ? `?age=${encodeURIComponent(age)}` : ''}`));
+      const reply = await fetchPianBrowse(age);
       if (!live) return;
-      const reply = r.ok ? pianBrowseOf(r.data) : null;
       setValue(reply && reply.enabled === true ? reply : 'off');
     })();
     return () => {

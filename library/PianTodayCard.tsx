@@ -13,7 +13,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { apiJson, colors, hapticTap, showAlert, tone, useLoginThen } from '../foundation';
+import { colors, hapticTap, showAlert, tone, useLoginThen } from '../foundation';
 import {
   AGES,
   MINUTES,
@@ -30,8 +30,8 @@ import {
   whoLine,
   withRng,
 } from './pian';
-import { fetchPianToday, savePianPrefs, sendGuestProgress } from './pianClient';
-import { type PianCard, type PianPrefs, type PianTeam, type PianToday, pianTeamsOf, pianWeekOf } from './pianRecords';
+import { fetchPianToday, fetchPianWeekAndTeams, savePianPrefs, sendGuestProgress } from './pianClient';
+import type { PianCard, PianPrefs, PianTeam, PianToday } from './pianRecords';
 import {
   type TodayStatus,
   cardLabel,
@@ -117,11 +117,9 @@ export function PianTodayCard() {
     }
     if (answer.signedIn) {
       void sendGuestProgress().catch(() => undefined);
-      const [w, t] = await Promise.all([apiJson(withRng('/cn/pian/week')), apiJson(withRng('/cn/pian/team'))]);
+      const { week: weekReply, teams } = await fetchPianWeekAndTeams();
       if (stale()) return true;
-      const weekReply = w.ok ? pianWeekOf(w.data) : null;
       setWeek(weekReply && weekReply.enabled ? weekReply.line : '');
-      const teams = t.ok ? pianTeamsOf(t.data) : null;
       setSquads(teams && teams.enabled ? teams.teams : null);
     }
     return true;

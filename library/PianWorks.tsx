@@ -3,11 +3,11 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { apiJson, askAlert, colors, hapticTap, useLoginThen } from '../foundation';
+import { askAlert, colors, hapticTap, useLoginThen } from '../foundation';
 import { loadPianVersions, savePianVersion } from './localPrefs';
 import { AGES, pianHref, withRng, workPick, worksHead } from './pian';
-import { localAge, saveAge } from './pianClient';
-import { type PianCard, type PianWork, type PianWorkShelf, type PianWorkVersion, pianWorkShelfOf } from './pianRecords';
+import { fetchPianWorks, localAge, saveAge, sendPianLevel } from './pianClient';
+import type { PianCard, PianWork, PianWorkShelf, PianWorkVersion } from './pianRecords';
 import {
   bandLabel,
   goTag,
@@ -50,13 +50,12 @@ export function PianWorks() {
     const band = await localAge().catch(() => null);
     if (!live.current || mine !== latest.current) return;
     setLocalBand(band);
-    const r = await apiJson(withRng(worksPath(band, all)));
+    const reply = await fetchPianWorks(worksPath(band, all));
     if (!live.current || mine !== latest.current) return;
-    if (!r.ok) {
+    if (!reply) {
       setShelf((s) => (s === 'waiting' ? 'off' : s));
       return;
     }
-    const reply = pianWorkShelfOf(r.data);
     setShelf(reply.enabled === true ? reply : 'off');
   }, []);
 
@@ -81,7 +80,7 @@ export function PianWorks() {
       setPicks((now) => ({ ...now, [work.book]: version.v }));
       void savePianVersion(work.book, version.v);
       if (reply?.signedIn) {
-        void apiJson('/cn/pian/prefs', { method: 'POST', body: JSON.stringify({ level: { work: work.book, v: version.v } }) });
+        void sendPianLevel(work.book, version.v);
       }
     },
     [reply],

@@ -14,8 +14,16 @@ import {
   type PianProgressItem,
   type PianToday,
   type PianZhSeg,
+  type PianBrowse,
+  type PianTeamReply,
+  type PianWeek,
+  type PianWorkShelf,
+  pianBrowseOf,
   pianLadderOf,
+  pianTeamsOf,
   pianTodayOf,
+  pianWeekOf,
+  pianWorkShelfOf,
 } from './pianRecords';
 import { keptMediaUrl } from './urlRules';
 
@@ -181,6 +189,24 @@ export async function fetchPianPack(id: PianId): Promise<PianPack> {
     out.zh = seg ? { url, seg } : null;
   }
   return out;
+}
+
+/** The story shelves; null when the call fails. */
+export async function fetchPianBrowse(age: string | null): Promise<PianBrowse | null> {
+  const r = await apiJson(withRng(`/cn/pian/browse${age ? `?age=${enc(age)}` : ''}`));
+  return r.ok ? pianBrowseOf(r.data) : null;
+}
+
+/** The week line and the squads, asked together; each null when its call fails. */
+export async function fetchPianWeekAndTeams(): Promise<{ week: PianWeek | null; teams: PianTeamReply | null }> {
+  const [w, t] = await Promise.all([apiJson(withRng('/cn/pian/week')), apiJson(withRng('/cn/pian/team'))]);
+  return { week: w.ok ? pianWeekOf(w.data) : null, teams: t.ok ? pianTeamsOf(t.data) : null };
+}
+
+/** The whole-book shelf at a works path; null when the call fails. */
+export async function fetchPianWorks(path: string): Promise<PianWorkShelf | null> {
+  const r = await apiJson(withRng(path));
+  return r.ok ? pianWorkShelfOf(r.data) : null;
 }
 
 export async function fetchLadder(id: PianId): Promise<PianLadder | null> {

@@ -1,6 +1,7 @@
 // The records of the daily-passage replies, and the one normaliser the screens read them
 // through: lists that are not lists read as [], cards that cannot open safely are left out.
 // Pure: nothing of React Native here.
+import { type Out, finite, flag, listOf, maybeNumber, maybeText, numberOr, parseOr, textOr, v, withoutGaps } from '../foundation/schema';
 import type { PianId, PianOpen, PianSupport } from './pian';
 
 export type PianCard = {
@@ -105,113 +106,135 @@ export type PianPrefs =
 
 export type PianFeedback = { id: PianId; difficulty: -1 | 0 | 1 } | { id: PianId; like: -1 | 0 | 1 };
 
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-
 // The gift-book slug pattern, and a chapter of letters, digits, "_" and "-": both single path
 // segments, so a card can never point the route at another screen or parameter.
 const SAFE_SLUG = /^[a-z0-9_][a-z0-9_-]{0,80}$/i;
 const SAFE_CHAPTER = /^[A-Za-z0-9_-]+$/;
 
-/** The card as it came when its open can build a route safely, else null. */
-export function usablePianCard(v: unknown): PianCard | null {
-  if (!isObj(v) || !isObj(v.open)) return null;
-  const { slug, chapter } = v.open;
-  if (typeof slug !== 'string' || !SAFE_SLUG.test(slug)) return null;
-  if (typeof chapter !== 'string' || !SAFE_CHAPTER.test(chapter)) return null;
-  return v as unknown as PianCard;
+const maybeFlag = () => v.fallback(v.optional(v.boolean()), undefined);
+
+const PianOpenSchema = v.looseObject({
+  lane: v.fallback(v.picklist(['classic', 'graded']), 'classic'),
+  slug: v.pipe(v.string(), v.regex(SAFE_SLUG)),
+  chapter: v.pipe(v.string(), v.regex(SAFE_CHAPTER)),
+  level: maybeText(),
+  range: v.fallback(v.optional(v.tuple([finite(), finite()])), undefined),
+});
+
+// A card is shown as text everywhere: a text field that is not text reads as empty or is left out.
+const PianCardSchema = withoutGaps(v.looseObject({
+  id: v.string(),
+  open: PianOpenSchema,
+  title: textOr(''),
+  sub: maybeText(),
+  bookZh: textOr(''),
+  emoji: maybeText(),
+  minutes: numberOr(0),
+  stars: numberOr(0),
+  level: maybeText(),
+  percent: maybeNumber(),
+  hook: maybeText(),
+  zh: maybeText(),
+  en: maybeText(),
+  fame: maybeNumber(),
+  ai: maybeFlag(),
+  extra: maybeFlag(),
+  zv: maybeFlag(),
+  kind: maybeText(),
+}));
+
+const cardList = () => listOf(PianCardSchema);
+const maybeCard = () => v.fallback(v.optional(PianCardSchema), undefined);
+
+/** The card when its open can build a route safely and its texts are texts, else null. */
+export function usablePianCard(value: unknown): PianCard | null {
+  return parseOr(PianCardSchema, value);
 }
 
-function cardList(v: unknown): PianCard[] {
-  const out: PianCard[] = [];
-  for (const c of listOf(v)) {
-    const card = usablePianCard(c);
-    if (card) out.push(card);
-  }
-  return out;
-}
+const PianTodaySchema = withoutGaps(v.looseObject({
+  enabled: maybeFlag(),
+  signedIn: maybeFlag(),
+  band: maybeText(),
+  unit: maybeText(),
+  goal: maybeNumber(),
+  doneToday: maybeNumber(),
+  follow: maybeCard(),
+  today: cardList(),
+  reading: cardList(),
+  more: cardList(),
+  after: v.fallback(v.optional(withoutGaps(v.looseObject({ next: maybeCard(), up: maybeCard(), self: maybeCard() }))), undefined),
+}));
 
-/** An optional card field: kept when usable, removed otherwise. */
-function optionalCard<T extends Obj>(o: T, key: string): void {
-  if (!(key in o)) return;
-  const card = usablePianCard(o[key]);
-  if (card) (o as Obj)[key] = card;
-  else delete (o as Obj)[key];
-}
+const PianWeekSchema = withoutGaps(v.looseObject({ enabled: maybeFlag(), line: textOr('') }));
 
-const objOf = (raw: unknown): Obj => (isObj(raw) ? { ...raw } : {});
+const PianTeamSchema = withoutGaps(v.looseObject({
+  id: textOr(''),
+  name: textOr(''),
+  doneCount: numberOr(0),
+  total: numberOr(0),
+  members: listOf(v.looseObject({ nickname: textOr(''), done: flag() })),
+  pick: maybeCard(),
+}));
+
+const PianTeamsSchema = withoutGaps(v.looseObject({ enabled: maybeFlag(), teams: listOf(PianTeamSchema) }));
+
+const PianBrowseSchema = withoutGaps(v.looseObject({
+  enabled: maybeFlag(),
+  signedIn: maybeFlag(),
+  books: v.fallback(v.array(v.unknown()), () => []),
+  groups: listOf(v.looseObject({ key: textOr(''), title: textOr(''), cards: cardList() })),
+}));
+
+// A version or step without a usable card is left out, as a card would be.
+const PianWorkVersionSchema = v.looseObject({ v: textOr(''), label: textOr(''), chapters: numberOr(0), fits: flag(), card: PianCardSchema });
+
+const PianWorkShelfSchema = withoutGaps(v.looseObject({
+  enabled: maybeFlag(),
+  signedIn: maybeFlag(),
+  band: maybeText(),
+  works: listOf(
+    v.looseObject({
+      book: textOr(''),
+      zh: textOr(''),
+      en: textOr(''),
+      emoji: maybeText(),
+      at: numberOr(0),
+      pick: textOr(''),
+      recommended: maybeText(),
+      versions: listOf(PianWorkVersionSchema),
+    }),
+  ),
+}));
+
+const PianLadderSchema = withoutGaps(v.looseObject({
+  enabled: maybeFlag(),
+  work: maybeText(),
+  steps: listOf(withoutGaps(v.looseObject({ v: textOr(''), label: textOr(''), card: PianCardSchema, here: maybeFlag(), stretch: maybeFlag(), human: maybeFlag() }))),
+}));
+
+const readOr = <S extends v.GenericSchema<unknown, unknown>>(schema: S, raw: unknown): Out<S> =>
+  parseOr(schema, raw) ?? (parseOr(schema, {}) as Out<S>);
 
 export function pianTodayOf(raw: unknown): PianToday {
-  const o = objOf(raw);
-  o.today = cardList(o.today);
-  o.reading = cardList(o.reading);
-  o.more = cardList(o.more);
-  optionalCard(o, 'follow');
-  if ('after' in o) {
-    if (isObj(o.after)) {
-      const after = { ...o.after };
-      optionalCard(after, 'next');
-      optionalCard(after, 'up');
-      optionalCard(after, 'self');
-      o.after = after;
-    } else delete o.after;
-  }
-  return o as unknown as PianToday;
+  return readOr(PianTodaySchema, raw) as PianToday;
 }
 
 export function pianWeekOf(raw: unknown): PianWeek {
-  const o = objOf(raw);
-  if (typeof o.line !== 'string') o.line = '';
-  return o as unknown as PianWeek;
+  return readOr(PianWeekSchema, raw) as PianWeek;
 }
 
 export function pianTeamsOf(raw: unknown): PianTeamReply {
-  const o = objOf(raw);
-  o.teams = listOf(o.teams)
-    .filter(isObj)
-    .map((t) => {
-      const team: Obj = { ...t, members: listOf(t.members).filter(isObj) };
-      optionalCard(team, 'pick');
-      return team;
-    });
-  return o as unknown as PianTeamReply;
+  return readOr(PianTeamsSchema, raw) as PianTeamReply;
 }
 
 export function pianBrowseOf(raw: unknown): PianBrowse {
-  const o = objOf(raw);
-  o.books = listOf(o.books);
-  o.groups = listOf(o.groups)
-    .filter(isObj)
-    .map((g) => ({ ...g, cards: cardList(g.cards) }));
-  return o as unknown as PianBrowse;
-}
-
-/** Versions without a usable card are left out, as a card would be. */
-function versionList(v: unknown): PianWorkVersion[] {
-  return listOf(v)
-    .filter(isObj)
-    .flatMap((ver) => {
-      const card = usablePianCard(ver.card);
-      return card ? [{ ...ver, card } as unknown as PianWorkVersion] : [];
-    });
+  return readOr(PianBrowseSchema, raw) as PianBrowse;
 }
 
 export function pianWorkShelfOf(raw: unknown): PianWorkShelf {
-  const o = objOf(raw);
-  o.works = listOf(o.works)
-    .filter(isObj)
-    .map((w) => ({ ...w, versions: versionList(w.versions) }));
-  return o as unknown as PianWorkShelf;
+  return readOr(PianWorkShelfSchema, raw) as PianWorkShelf;
 }
 
 export function pianLadderOf(raw: unknown): PianLadder {
-  const o = objOf(raw);
-  o.steps = listOf(o.steps)
-    .filter(isObj)
-    .flatMap((s) => {
-      const card = usablePianCard(s.card);
-      return card ? [{ ...s, card }] : [];
-    });
-  return o as unknown as PianLadder;
+  return readOr(PianLadderSchema, raw) as PianLadder;
 }

@@ -293,7 +293,7 @@ export function GiftScreen() {
   };
 
   const showPreview = !loading && peek?.state === 'ok' && !peekError && preview && phase !== 'done';
-  const guide = preview && Array.isArray(preview.guide) ? preview.guide : [];
+  const guide = preview?.guide ?? [];
 
   return (
     <ScrollView
@@ -310,13 +310,13 @@ export function GiftScreen() {
       {renderGift()}
       {showPreview && preview ? (
         <View style={styles.card} testID="gift-preview">
-          <Text style={styles.from}>{`先读读看 · ${preview.chapter?.title ?? ''}`}</Text>
+          <Text style={styles.from}>{`先读读看 · ${preview.chapter.title}`}</Text>
           <Text style={styles.soft}>点一句听(读友听过的句子才有声音)</Text>
-          {typeof preview.made === 'number' && preview.made > 0 ? (
+          {preview.made > 0 ? (
             <Text style={styles.soft}>{`读友已经用 AI 辅读读过这一章的 ${preview.made} 节,收下后直接用,不扣额度`}</Text>
           ) : null}
           {preview.lines.map((line, i) => {
-            const question = guide.find((g) => g?.from === i)?.question;
+            const question = guide.find((g) => g.from === i)?.question;
             const mark = line.mark ? MARK_COLORS[line.mark] : undefined;
             return (
               <View key={i} style={styles.lineWrap}>

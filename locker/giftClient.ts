@@ -1,11 +1,13 @@
 // The client of friends' gift links and the list of gifts received on this phone. Never throws:
 // failures end as a gift code (or null for the preview and the clip).
-import { defineRecord, listOf } from '../foundation/storage';
-import { API_BASE, apiJson, SITE_ORIGIN } from '../foundation';
+import { defineRecord, listOf as storedListOf } from '../foundation/storage';
+import { apiBytes, apiJson, apiJsonOf, listOf, parseOr, SITE_ORIGIN, v } from '../foundation';
 import type { MaterialId } from '../documents';
 import {
   findGiftToken,
   giftLinkErrorCode,
+  GiftLinkRowSchema,
+  GiftPreviewSchema,
   giftPeekOf,
   noteFriendGift,
   isFriendGift,
@@ -33,58 +35,35 @@ export function parseGiftLink(text: unknown): string | null {
   return findGiftToken(text, SITE_ORIGIN);
 }
 
-async function bodyOf(res: Response): Promise<Record<string, unknown>> {
-  try {
-    const v = JSON.parse(await res.text());
-    return isObject(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
+// The service's own code, when the reply gave one: the status decides otherwise.
+const codeOf = (error: string) => (error === 'failed' ? undefined : error);
 
+// Peek, preview and clip are answered without a sign-in: they go out without the session.
 export async function peekGift(token: string): Promise<{ ok: true; peek: GiftPeek } | GiftFail> {
   if (!validGiftToken(token)) return { ok: false, code: 'not_found' };
-  const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(), PEEK_TIMEOUT_MS);
-  try {
-    const res = await fetch(`${API_BASE}/cn/locker/gift/peek?${query(token)}`, { headers: { Accept: 'application/json' }, signal: ctl.signal });
-    const body = await bodyOf(res);
-    if (res.status < 200 || res.status > 299) return { ok: false, code: giftLinkErrorCode(res.status, body.error) };
-    return { ok: true, peek: giftPeekOf(body) };
-  } catch {
-    return { ok: false, code: 'network' };
-  } finally {
-    clearTimeout(timer);
-  }
+  const res = await apiJson(`/cn/locker/gift/peek?${query(token)}`, { session: false, timeoutMs: PEEK_TIMEOUT_MS });
+  if (!res.ok) return { ok: false, code: giftLinkErrorCode(res.status, codeOf(res.error)) };
+  return { ok: true, peek: giftPeekOf(res.data) };
 }
+
+const PreviewReply = v.object({ preview: GiftPreviewSchema });
 
 export async function previewGift(token: string): Promise<GiftPreview | null> {
   if (!validGiftToken(token)) return null;
-  try {
-    const res = await fetch(`${API_BASE}/cn/locker/gift/preview?${query(token)}`, { headers: { Accept: 'application/json' } });
-    if (res.status < 200 || res.status > 299) return null;
-    const preview = (await bodyOf(res)).preview;
-    if (!isObject(preview) || !Array.isArray(preview.lines) || !Array.isArray(preview.counts)) return null;
-    return preview as unknown as GiftPreview;
-  } catch {
-    return null;
-  }
+  const res = await apiJsonOf(PreviewReply, `/cn/locker/gift/preview?${query(token)}`, { session: false });
+  return res.ok ? res.data.preview : null;
 }
 
 export async function giftClip(token: string, text: string): Promise<Uint8Array | null> {
   if (!validGiftToken(token)) return null;
-  try {
-    const res = await fetch(`${API_BASE}/cn/locker/gift/clip`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token, text }),
-    });
-    if (res.status < 200 || res.status > 299) return null;
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    return bytes.length > MIN_CLIP_BYTES ? bytes : null;
-  } catch {
-    return null;
-  }
+  const { response, bytes } = await apiBytes('/cn/locker/gift/clip', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token, text }),
+    session: false,
+  });
+  if (!response || response.status < 200 || response.status > 299 || !bytes) return null;
+  return bytes.length > MIN_CLIP_BYTES ? bytes : null;
 }
 
 export async function redeemGift(token: string): Promise<{ ok: true; fingerprint: string; title: string } | GiftFail> {
@@ -109,11 +88,12 @@ export async function createGiftLink(fingerprint: string, maxUses: number): Prom
   return { ok: true, url: data.url, id: data.id };
 }
 
+const GiftLinksReply = v.object({ gifts: listOf(GiftLinkRowSchema) });
+
 export async function fetchGiftLinks(): Promise<{ ok: true; links: GiftLinkRow[] } | GiftFail> {
   const res = await apiJson<Record<string, unknown>>('/cn/locker/gift');
   if (!res.ok) return { ok: false, code: giftLinkErrorCode(res.status, res.error) };
-  const data = isObject(res.data) ? res.data : {};
-  return { ok: true, links: Array.isArray(data.gifts) ? (data.gifts as GiftLinkRow[]) : [] };
+  return { ok: true, links: parseOr(GiftLinksReply, res.data)?.gifts ?? [] };
 }
 
 export async function revokeGiftLink(id: string): Promise<{ ok: true } | GiftFail> {
@@ -152,7 +132,7 @@ export async function hydrateGift(
 // The rows received on this phone, newest first; a row that fails its check is dropped.
 const friendGifts = defineRecord<FriendGift[]>({
   key: FRIEND_GIFTS_KEY,
-  parse: listOf((row) => (isFriendGift(row) ? row : undefined)),
+  parse: storedListOf((row) => (isFriendGift(row) ? row : undefined)),
   fallback: () => [],
 });
 

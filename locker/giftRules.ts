@@ -1,6 +1,7 @@
 // Rules and texts of friends' gift links: the token form, finding a link in pasted text, the
 // share and confirmation texts, the failure codes, the redeem gate and the received-gift list.
 // Pure.
+import { type Out, entriesOf, filledOr, finite, flag, listOf, maybeText, numberOr, orDefault, parseOr, stateOf, textOr, v } from '../foundation/schema';
 
 export const GIFT_MAX_USES = 50;
 export const GIFT_GROUP_USES = 50;
@@ -134,22 +135,52 @@ export function sendConfirmLines(title: unknown, uses: unknown): [string, string
 
 // ---- records ----
 
-export type GiftPeekState = 'ok' | 'expired' | 'revoked' | 'full';
+/** 'unknown': a state this app does not know; it takes the error road, never the take. */
+export type GiftPeekState = 'ok' | 'expired' | 'revoked' | 'full' | 'unknown';
 
-export type GiftPeek = { title: string; hasAudio: boolean; fromName: string; left: number; expiresAt: string; state: GiftPeekState };
+/** The peek reply with the defaults for what is missing. */
+export const GiftPeekSchema = v.object({
+  title: textOr(''),
+  hasAudio: flag(),
+  fromName: filledOr('朋友'),
+  left: numberOr(0),
+  expiresAt: textOr(''),
+  state: stateOf(['ok', 'expired', 'revoked', 'full']),
+});
 
-export type GiftPreviewLine = { t: string; zh?: string; note?: string; mark?: 1 | 2 | 3 };
+export type GiftPeek = Out<typeof GiftPeekSchema>;
 
-export type GiftPreview = {
-  chapter: { title: string };
-  lines: GiftPreviewLine[];
-  counts: unknown[];
-  guide: { from: number; question: string }[];
-  made: number;
-  truncated: boolean;
-};
+const GiftPreviewLineSchema = v.object({
+  t: v.string(),
+  zh: maybeText(),
+  note: maybeText(),
+  mark: v.fallback(v.optional(v.picklist([1, 2, 3])), undefined),
+});
 
-export type GiftLinkRow = { id: string; title: string; uses: number; maxUses: number; state: string; expiresAt: string };
+export type GiftPreviewLine = Out<typeof GiftPreviewLineSchema>;
+
+/** The preview: lines whose text is not text are dropped; a reply without lines is no preview. */
+export const GiftPreviewSchema = v.object({
+  chapter: orDefault(v.object({ title: textOr('') }), { title: '' }),
+  lines: entriesOf(GiftPreviewLineSchema),
+  counts: v.array(v.unknown()),
+  guide: listOf(v.object({ from: finite(), question: v.pipe(v.string(), v.minLength(1)) })),
+  made: numberOr(0),
+  truncated: flag(),
+});
+
+export type GiftPreview = Out<typeof GiftPreviewSchema>;
+
+export const GiftLinkRowSchema = v.object({
+  id: v.string(),
+  title: textOr(''),
+  uses: numberOr(0),
+  maxUses: numberOr(0),
+  state: textOr(''),
+  expiresAt: textOr(''),
+});
+
+export type GiftLinkRow = Out<typeof GiftLinkRowSchema>;
 
 export type FriendGift = { fingerprint: string; title: string; from: string; at: number; materialId?: string };
 
@@ -157,16 +188,7 @@ const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typ
 
 /** A peek reply with the defaults for what is missing. */
 export function giftPeekOf(body: unknown): GiftPeek {
-  const b = isObject(body) ? body : {};
-  const state = b.state === 'expired' || b.state === 'revoked' || b.state === 'full' ? b.state : 'ok';
-  return {
-    title: typeof b.title === 'string' ? b.title : '',
-    hasAudio: b.hasAudio === true,
-    fromName: typeof b.fromName === 'string' && b.fromName !== '' ? b.fromName : '朋友',
-    left: typeof b.left === 'number' && Number.isFinite(b.left) ? b.left : 0,
-    expiresAt: typeof b.expiresAt === 'string' ? b.expiresAt : '',
-    state,
-  };
+  return parseOr(GiftPeekSchema, isObject(body) ? body : {}) ?? parseOr(GiftPeekSchema, {})!;
 }
 
 // ---- received gifts ----

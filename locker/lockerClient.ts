@@ -22,7 +22,7 @@ import {
   type MaterialId,
   type MaterialMeta,
 } from '../documents';
-import { apiJson, SITE_ORIGIN } from '../foundation';
+import { apiJson, fetchStaticJson, SITE_ORIGIN } from '../foundation';
 import {
   dropTempFolder,
   downloadTo,
@@ -265,14 +265,10 @@ export async function fileOf(folder: string, item: LockerItem): Promise<string> 
 
 // ---- the cloud manifest ----
 
+// A signed storage address carries no session; the static reader gives it a time limit.
 async function fetchJson(url: string): Promise<unknown> {
-  try {
-    const res = await fetch(url);
-    if (!res.ok) return null;
-    return JSON.parse(await res.text());
-  } catch {
-    return null;
-  }
+  const res = await fetchStaticJson(url);
+  return res.ok ? res.data : null;
 }
 
 export async function remoteChildren(fingerprint: string): Promise<LockerChildEntry[] | null> {

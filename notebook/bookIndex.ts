@@ -1,5 +1,5 @@
 // A catalogue book's word index from the asset area: which words first appear in which chapter.
-import { assetUrl } from '../foundation';
+import { assetUrl, fetchStaticJson, parseOr, v } from '../foundation';
 
 export const BOOK_WORD_INDEX_VERSION = 1;
 const INDEX_LIMIT_MS = 3000;
@@ -11,23 +11,45 @@ export type ChapterNewWord = { lemma: string; count: number; sentence: string };
 
 const memo = new Map<string, Promise<BookWordIndex | null>>();
 
+const Count = v.pipe(v.number(), v.finite());
+const BookWordEntrySchema = v.tuple([
+  Count,
+  v.string(),
+  Count,
+  v.pipe(v.array(v.tuple([Count, Count])), v.minLength(1)),
+]);
+
+// A word entry that is not [count, sentence, chapter, [[chapter, count], ...]] is dropped.
+const WordsSchema = v.pipe(
+  v.record(v.string(), v.unknown()),
+  v.transform((words) => {
+    const out: Record<string, BookWordEntry> = {};
+    for (const [lemma, entry] of Object.entries(words)) {
+      const parsed = parseOr(BookWordEntrySchema, entry);
+      if (parsed) out[lemma] = parsed as BookWordEntry;
+    }
+    return out;
+  }),
+);
+
+export const BookWordIndexSchema = v.object({
+  v: v.literal(BOOK_WORD_INDEX_VERSION),
+  slug: v.string(),
+  chapters: v.pipe(
+    v.array(v.unknown()),
+    v.transform((list) => list.map((c) => (typeof c === 'string' ? c : ''))),
+  ),
+  words: WordsSchema,
+});
+
 export function parseCdnBookIndex(value: unknown): BookWordIndex | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const o = value as Record<string, unknown>;
-  if (o.v !== BOOK_WORD_INDEX_VERSION || typeof o.slug !== 'string' || !Array.isArray(o.chapters)) return null;
-  if (typeof o.words !== 'object' || o.words === null) return null;
-  return value as BookWordIndex;
+  return parseOr(BookWordIndexSchema, value);
 }
 
-async function load(slug: string): Promise<BookWordIndex | null> {
-  try {
-    // Plain GET, no sign-in header; the slug is one path segment whatever the route gave.
-    const res = await fetch(assetUrl(`books/${encodeURIComponent(slug)}/words.json`));
-    if (!res.ok) return null;
-    return parseCdnBookIndex(JSON.parse(await res.text()));
-  } catch {
-    return null;
-  }
+async function load(slug: string, timeoutMs: number): Promise<BookWordIndex | null> {
+  // No sign-in header; the slug is one path segment whatever the route gave.
+  const res = await fetchStaticJson(assetUrl(`books/${encodeURIComponent(slug)}/words.json`), { timeoutMs });
+  return res.ok ? parseCdnBookIndex(res.data) : null;
 }
 
 /** The book's index, or null; one request per slug for the run, failures remembered. */
@@ -35,15 +57,9 @@ export function fetchBookIndex(slug: string, timeoutMs: number = INDEX_LIMIT_MS)
   if (typeof slug !== 'string' || slug === '' || /^\.+$/.test(slug)) return Promise.resolve(null);
   const held = memo.get(slug);
   if (held) return held;
-  const raced = new Promise<BookWordIndex | null>((resolve) => {
-    const timer = setTimeout(() => resolve(null), timeoutMs);
-    load(slug).then((v) => {
-      clearTimeout(timer);
-      resolve(v);
-    });
-  });
-  memo.set(slug, raced);
-  return raced;
+  const loaded = load(slug, timeoutMs);
+  memo.set(slug, loaded);
+  return loaded;
 }
 
 export function chapterIndexOf(index: BookWordIndex, chapterSlug: string): number {

@@ -1,6 +1,6 @@
 // The next-chapter preview's loaders: the text of the chapter after the one last read, the
 // stored list of waved-away words, and the preview itself with its memo.
-import { assetUrl } from '../foundation';
+import { assetUrl, fetchStaticJson } from '../foundation';
 import { defineRecord, listOf, onAccountKeysMoved } from '../foundation/storage';
 import { loadBody, loadMetas, splitChapters } from '../documents';
 import { buildVocabProfile, effectiveSize, lemmaOf, loadModel } from '../lexicon';
@@ -19,16 +19,10 @@ import { loadWords } from './wordsStore';
 
 export const DEFAULT_GRADED_LEVEL = 'a2';
 
-/** A chapter file by a plain GET; null for a failure or a body that is not JSON. */
+/** A chapter file of the content host; null for a failure, a stall or a body that is not JSON. */
 async function getJson(url: string): Promise<ChapterJson | null> {
-  try {
-    const res = await fetch(url, { headers: { Accept: 'application/json' } });
-    if (!res.ok) return null;
-    const body: unknown = await res.json();
-    return body && typeof body === 'object' ? (body as ChapterJson) : null;
-  } catch {
-    return null;
-  }
+  const res = await fetchStaticJson(url);
+  return res.ok && res.data && typeof res.data === 'object' ? (res.data as ChapterJson) : null;
 }
 
 const textsOf = (chapter: ChapterJson) => sentencesFromChapter(chapter).map((s) => s.text);

@@ -1,17 +1,37 @@
 // Client of the review service: due cards, grades, the cloud notebook and its seed, the due count.
 // Every call answers from its signed-out branch for a guest and never throws.
-import { apiJson, canCloudSync, loadSession } from '../foundation';
+import {
+  type Out,
+  apiJson,
+  apiJsonOf,
+  canCloudSync,
+  entriesOf,
+  listOf,
+  loadSession,
+  maybeNumber,
+  maybeText,
+  parseOr,
+  v,
+  withoutGaps,
+} from '../foundation';
 import type { SavedWord } from './wordsStore';
 
-export type SrsNext = { again?: number; hard?: number; good?: number; easy?: number };
-export type SrsDueCard = { word: string; next?: SrsNext };
-export type CloudNotebookWord = {
-  word: string;
-  added_at?: string;
-  book_slug?: string;
-  context?: string;
-  source?: string;
-};
+const Word = v.pipe(v.string(), v.minLength(1));
+
+const SrsNextSchema = withoutGaps(v.object({ again: maybeNumber(), hard: maybeNumber(), good: maybeNumber(), easy: maybeNumber() }));
+const SrsDueCardSchema = withoutGaps(v.object({ word: Word, next: v.fallback(v.optional(SrsNextSchema), undefined) }));
+
+const CloudNotebookWordSchema = withoutGaps(
+  v.object({ word: Word, added_at: maybeText(), book_slug: maybeText(), context: maybeText(), source: maybeText() }),
+);
+
+// A card or word without a word is dropped; a list that is not one reads as none.
+const DueReply = v.object({ cards: entriesOf(SrsDueCardSchema) });
+const NotebookReply = v.object({ words: listOf(CloudNotebookWordSchema) });
+
+export type SrsNext = Out<typeof SrsNextSchema>;
+export type SrsDueCard = Out<typeof SrsDueCardSchema>;
+export type CloudNotebookWord = Out<typeof CloudNotebookWordSchema>;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -31,9 +51,8 @@ const clamp = (n: number, lo: number, hi: number) => {
 /** Cards due now, the service's own order; [] for a guest or a failure. */
 export async function fetchDueCards(limit = 12): Promise<SrsDueCard[]> {
   if (!(await signedIn())) return [];
-  const res = await apiJson<{ cards?: unknown }>(`/srs/due?limit=${clamp(limit, 1, 20)}&preview=1`);
-  if (!res.ok || !isObject(res.data) || !Array.isArray(res.data.cards)) return [];
-  return res.data.cards as SrsDueCard[];
+  const res = await apiJsonOf(DueReply, `/srs/due?limit=${clamp(limit, 1, 20)}&preview=1`);
+  return res.ok ? res.data.cards : [];
 }
 
 /** One grade, with the answer's status (0 without an answer or a session), for the outbox's choice. */
@@ -71,10 +90,9 @@ export async function fetchCloudNotebook(
   limit = 500,
 ): Promise<{ ok: true; words: CloudNotebookWord[] } | { ok: false }> {
   if (!(await signedIn())) return { ok: false };
-  const res = await apiJson<{ words?: unknown }>(`/srs/notebook?limit=${clamp(limit, 1, 500)}`);
+  const res = await apiJson(`/srs/notebook?limit=${clamp(limit, 1, 500)}`);
   if (!res.ok) return { ok: false };
-  const words = isObject(res.data) && Array.isArray(res.data.words) ? (res.data.words as CloudNotebookWord[]) : [];
-  return { ok: true, words };
+  return { ok: true, words: parseOr(NotebookReply, res.data)?.words ?? [] };
 }
 
 /** The service's count of due cards, or null. */

@@ -1,5 +1,6 @@
 // Chapter headings of the classics, kept so a chapter list shows real headings without fetching
 // every chapter file each time. Entries are only added; a missing one is fetched on the next load.
+import { fetchStaticJson } from '../foundation';
 import { defineRecord, mapOf } from '../foundation/storage';
 import { classicTextUrl, type ChapterJson } from './catalog';
 import { headingFromJson, numberedHeading } from './bookScreenRules';
@@ -24,21 +25,11 @@ function addHeadings(added: Headings): Promise<unknown> {
 
 /** A chapter file's heading, or null when it could not be had; a stalled answer is given up. */
 async function fetchHeading(storageSlug: string, chapterSlug: string): Promise<string | null> {
-  const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), NET_TIMEOUT_MS);
   try {
-    const res = await fetch(classicTextUrl(storageSlug, chapterSlug), {
-      method: 'GET',
-      headers: { Accept: 'application/json' },
-      signal: ctrl.signal,
-    });
-    if (res.status < 200 || res.status > 299) return null;
-    const json: unknown = JSON.parse(await res.text());
-    return headingFromJson(json as ChapterJson, numberedHeading(chapterSlug));
+    const res = await fetchStaticJson(classicTextUrl(storageSlug, chapterSlug), { timeoutMs: NET_TIMEOUT_MS });
+    return res.ok ? headingFromJson(res.data as ChapterJson, numberedHeading(chapterSlug)) : null;
   } catch {
     return null;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

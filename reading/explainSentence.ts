@@ -1,7 +1,7 @@
 // One sentence explained by the service's AI: the dedicated endpoint, or the chat endpoint when
-// the service has none. Plain requests without the bearer, outside the shared client.
-import { API_BASE } from '../foundation';
-import { AiNeedError, aiNeedOf, errorCodeOf } from '../speech';
+// the service has none. Requests without the bearer, through the shared client.
+import { apiText } from '../foundation';
+import { AiNeedError, aiNeedOf } from '../speech';
 import { bumpPassThrough } from '../coach';
 import { detectDocLang } from './sentences';
 import {
@@ -18,30 +18,42 @@ import {
 
 export const EXPLAIN_TIMEOUT_MS = 20000;
 
-/** A stalled request would hold the caller's spinner for ever: it ends as a network failure. */
-async function post(path: string, body: unknown): Promise<Response> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), EXPLAIN_TIMEOUT_MS);
+type Answer = { status: number; text: string | null };
+
+/**
+ * Goes out without the session. The time limit runs until the body is read: a reply that stalls
+ * after its headers ends as a network failure too, never as a spinner for ever.
+ */
+async function post(path: string, body: unknown): Promise<Answer> {
+  const { response, text } = await apiText(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    session: false,
+    timeoutMs: EXPLAIN_TIMEOUT_MS,
+  });
+  if (!response) throw new TypeError('Network request failed');
+  return { status: response.status, text };
+}
+
+function bodyOf(answer: Answer): unknown {
+  if (answer.text === null) throw new TypeError('Network request failed');
+  return JSON.parse(answer.text);
+}
+
+function codeOf(answer: Answer): string {
   try {
-    return await fetch(API_BASE + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      signal: controller.signal,
-    });
-  } catch (error) {
-    if (controller.signal.aborted) throw new TypeError('Network request failed');
-    throw error;
-  } finally {
-    clearTimeout(timer);
+    const body: unknown = JSON.parse(answer.text ?? '');
+    const code = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+    return typeof code === 'string' ? code : '';
+  } catch {
+    return '';
   }
 }
 
-async function needOf(response: Response): Promise<AiNeedError> {
-  return new AiNeedError(aiNeedOf(401, await errorCodeOf(response)) ?? 'need_login');
-}
+const needOf = (answer: Answer) => new AiNeedError(aiNeedOf(401, codeOf(answer)) ?? 'need_login');
 
-const ok = (response: Response) => response.status >= 200 && response.status <= 299;
+const ok = (answer: Answer) => answer.status >= 200 && answer.status <= 299;
 
 export async function explainSentence(sentence: string, task: ExplainTask = 'explain'): Promise<ExplainCard> {
   const whole = String(sentence ?? '');
@@ -58,16 +70,16 @@ export async function explainSentence(sentence: string, task: ExplainTask = 'exp
       context: { locale: 'zh', nativeLanguage: 'zh', mode: 'guide' },
       stream: false,
     });
-    if (second.status === 401) throw await needOf(second);
+    if (second.status === 401) throw needOf(second);
     if (!ok(second)) throw new Error(EXPLAIN_FAILED);
-    const reply: unknown = await second.json();
+    const reply = bodyOf(second);
     card =
       directChatCard(reply) ??
       parseExplainCard(reply && typeof reply === 'object' ? (reply as { message?: unknown }).message : undefined);
   } else {
-    if (first.status === 401) throw await needOf(first);
+    if (first.status === 401) throw needOf(first);
     if (!ok(first)) throw new Error(EXPLAIN_FAILED);
-    card = dedicatedCard(await first.json());
+    card = dedicatedCard(bodyOf(first));
   }
   if (!card) throw new Error(EXPLAIN_FAILED);
   bumpPassThrough('explain').catch(() => undefined);

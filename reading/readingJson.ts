@@ -1,7 +1,7 @@
 // Reading JSON (catalogues and chapter files) with a saved copy of each good answer, so a book
 // seen once stays readable when the network fails or the site errs. Plain GET, no token: these
 // files are public and do not go through the shared server client.
-import { SITE_ORIGIN } from '../foundation';
+import { SITE_ORIGIN, fetchStaticJson } from '../foundation';
 import { readTextFile, writeTextFile } from '../speech';
 
 export const NET_TIMEOUT_MS = 15000;
@@ -68,46 +68,20 @@ async function saveCopy(url: string, text: string): Promise<void> {
 /** The JSON of a site file and whether it came from the saved copy; fails with a Chinese message or "label status". */
 export async function fetchJsonCachedEx(url: string, label: string): Promise<CachedJson> {
   const canCache = cacheable(url);
-  const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), NET_TIMEOUT_MS);
-  let res: Response | null = null;
-  try {
-    res = await fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal: ctrl.signal });
-  } catch {
-    res = null;
-  } finally {
-    clearTimeout(timer);
+  // One time limit until the body is read; a body that stalls or is cut off is no answer either.
+  const res = await fetchStaticJson(url, { timeoutMs: NET_TIMEOUT_MS });
+  if (res.ok) {
+    if (canCache) await saveCopy(url, res.text);
+    return { json: res.data, fromCache: false };
   }
-
-  if (!res || res.status < 200 || res.status > 299) {
-    const status = res ? res.status : null;
-    if (canCache && useSavedCopy(status)) {
-      const copy = await readCopy(url);
-      if (copy) return { json: copy.value, fromCache: true };
-    }
-    throw new Error(res ? `${label} ${res.status}` : NETWORK_FAILED);
+  // No parser's English reaches a screen.
+  if (res.reason === 'format') throw new Error(`${label} 格式不对`);
+  const status = res.reason === 'status' ? res.status : null;
+  if (canCache && useSavedCopy(status)) {
+    const copy = await readCopy(url);
+    if (copy) return { json: copy.value, fromCache: true };
   }
-
-  let text: string;
-  try {
-    text = await res.text();
-  } catch {
-    // A body cut off on the way is no answer either.
-    if (canCache) {
-      const copy = await readCopy(url);
-      if (copy) return { json: copy.value, fromCache: true };
-    }
-    throw new Error(NETWORK_FAILED);
-  }
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    // No parser's English reaches a screen.
-    throw new Error(`${label} 格式不对`);
-  }
-  if (canCache) await saveCopy(url, text);
-  return { json, fromCache: false };
+  throw new Error(status !== null ? `${label} ${status}` : NETWORK_FAILED);
 }
 
 export async function fetchJsonCached(url: string, label: string): Promise<unknown> {

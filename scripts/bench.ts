@@ -552,6 +552,47 @@ async function readerSection() {
   console.log(`  richIndexes, ${fmt(n)} rows: ${richMs.toFixed(4)} ms per call ${richMs < 10 ? 'ok: far below 100 ms' : 'TOO SLOW'}`);
 }
 
+// ---- reply schemas ----
+
+/** Parsing 500-row replies with the clients' schemas, as the screens receive them. */
+async function replySchemasSection() {
+  const { pianBrowseOf } = await import('../library/pianRecords');
+  const { SocialDashboardSchema } = await import('../community/social/socialRules');
+  const { GiftPreviewSchema } = await import('../locker/giftRules');
+  const { parseOr } = await import('../foundation/schema');
+  const rows = 500;
+  const card = (i: number) => ({
+    id: `book_${i}/ch${String(i % 40).padStart(3, '0')}`,
+    open: { lane: 'classic', slug: `book_${i}`, chapter: `ch${String(i % 40).padStart(3, '0')}` },
+    bookZh: '书',
+    minutes: 12,
+    stars: 3,
+    // one row in fifty answers a little off
+    ...(i % 50 === 7 ? { title: { en: 'x' }, sub: 4 } : { title: `Chapter ${i}`, sub: `Part ${i}`, percent: i % 100 }),
+  });
+  const browse = JSON.parse(JSON.stringify({ enabled: true, signedIn: true, books: [], groups: [{ key: 'g', title: 'G', cards: Array.from({ length: rows }, (_, i) => (i % 97 === 3 ? null : card(i))) }] }));
+  const friend = (i: number) => ({ id: `f${i}`, label: i % 60 === 5 ? 7 : `读友${i}`, muted: i % 3 === 0, unread: i % 5, last: { mine: true, kind: 'text', text: 'hi', at: '2026-05-10T04:00:00Z' } });
+  const dashboard = JSON.parse(JSON.stringify({ me: { streak: 3 }, friends: Array.from({ length: rows }, (_, i) => friend(i)), requests: [], board: { rows: [] }, blocked: [] }));
+  const preview = JSON.parse(JSON.stringify({ chapter: { title: 'One' }, counts: [], guide: [], made: 0, truncated: false, lines: Array.from({ length: rows }, (_, i) => (i % 80 === 1 ? null : { t: `Line ${i}.`, zh: '句', mark: (i % 3) + 1 })) }));
+  const median = (fn: () => unknown, runs = 200) => {
+    for (let i = 0; i < 20; i++) fn();
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      fn();
+      times.push(performance.now() - t0);
+    }
+    times.sort((a, b) => a - b);
+    return times[times.length >> 1];
+  };
+  const lines: Array<[string, number]> = [
+    [`daily-passage shelf, ${rows} cards`, median(() => pianBrowseOf(browse))],
+    [`friends dashboard, ${rows} friends`, median(() => parseOr(SocialDashboardSchema, dashboard))],
+    [`gift preview, ${rows} lines`, median(() => parseOr(GiftPreviewSchema, preview))],
+  ];
+  for (const [name, ms] of lines) console.log(`  ${name}: ${ms.toFixed(3)} ms median ${ms < 2 ? 'ok: under 2 ms' : 'TOO SLOW'}`);
+}
+
 // ---- pieces that run through Jest, for the app's module mocks (storage, native modules) ----
 
 function jestBench(file: string) {
@@ -592,6 +633,7 @@ const SECTIONS: Section[] = [
   { name: 'coachReply', run: coachReplySection },
   { name: 'reader', run: readerSection },
   { name: 'coachDelta', run: coachDeltaSection },
+  { name: 'replySchemas', run: replySchemasSection },
 ];
 
 async function main() {

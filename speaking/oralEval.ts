@@ -1,6 +1,6 @@
 // The service's word-by-word pronunciation evaluation of one recording. Never rejects: null on
 // any failure, and the round then scores from the transcript alone.
-import { API_BASE, authHeaders, beforeRequest } from '../foundation';
+import { apiText, authHeaders, beforeRequest } from '../foundation';
 import { readFileBytes } from '../speech';
 import type { OralEvalReply } from './evalMerge';
 import { buildOralEvalBody, oralEvalBoundary } from './oralEvalBody';
@@ -30,15 +30,20 @@ async function evaluate(fileUri: string, target: string, signal: AbortSignal): P
   if (recording.length < ORAL_EVAL_MIN_BYTES || recording.length > ORAL_EVAL_MAX_BYTES) return null;
   const boundary = oralEvalBoundary(Date.now());
   const body = buildOralEvalBody(recording, boundary, firstChars(target, SYNTH_TEXT_MAX));
-  const response = await fetch(API_BASE + ORAL_EVAL_PATH, {
+  // The upload through the shared client with the bearer read here: a 401 is not renewed, the
+  // transcript carries the attempt.
+  const { response, text } = await apiText(ORAL_EVAL_PATH, {
     method: 'POST',
     headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, ...(await authHeaders()) },
     body,
     signal,
+    session: false,
+    plain: true,
+    timeoutMs: ORAL_EVAL_TIMEOUT_MS,
   });
-  // Only a plain 200 counts; a 401 is not renewed here, the transcript carries the attempt.
-  if (response.status !== 200) return null;
-  return replyOf(await response.text());
+  // Only a plain 200 counts.
+  if (!response || response.status !== 200 || text === null) return null;
+  return replyOf(text);
 }
 
 export async function oralEval(fileUri: string, target: string): Promise<OralEvalReply | null> {

@@ -1,9 +1,11 @@
 // Favourite practice lines and the swipe rules of the practice card. Pure.
+import { finite, parseOr, v, withoutGaps } from '../foundation/schema';
 import type { PracticeClip, PracticeItem } from './practiceSets';
 
 export type PracticeFav = {
   text: string;
-  at: number;
+  /** When it was saved (ms); left out when the stored entry has none. */
+  at?: number;
   zh?: string;
   partner?: string;
   clip?: PracticeClip;
@@ -31,12 +33,28 @@ export function hasFav(favs: readonly PracticeFav[], text: string): boolean {
 
 const filled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
-function clipOf(v: unknown): PracticeClip | undefined {
-  if (!v || typeof v !== 'object') return undefined;
-  const { uri, start, end } = v as Record<string, unknown>;
-  if (!filled(uri) || typeof start !== 'number' || !Number.isFinite(start)) return undefined;
-  if (typeof end !== 'number' || !Number.isFinite(end)) return undefined;
-  return { uri, start, end };
+const Filled = v.pipe(v.string(), v.check((text) => text.trim() !== ''));
+const maybeFilled = () => v.fallback(v.optional(Filled), undefined);
+
+const PracticeClipSchema = v.object({ uri: Filled, start: finite(), end: finite() });
+
+/**
+ * One stored favourite: a line of text is required; every other field is kept as stored when it
+ * has its form, and left out when it does not.
+ */
+export const PracticeFavSchema = withoutGaps(
+  v.object({
+    text: Filled,
+    at: v.fallback(v.optional(finite()), undefined),
+    zh: maybeFilled(),
+    partner: maybeFilled(),
+    clip: v.fallback(v.optional(PracticeClipSchema), undefined),
+    from: maybeFilled(),
+  }),
+);
+
+function clipOf(value: unknown): PracticeClip | undefined {
+  return parseOr(PracticeClipSchema, value) ?? undefined;
 }
 
 /** The line first, without any earlier copy of it; at most 200. */
@@ -76,26 +94,17 @@ export function favItems(favs: readonly PracticeFav[], times: number, count: num
   return out;
 }
 
-/** One stored favourite with every field checked; undefined when it has no line. */
-export function favOf(v: unknown): PracticeFav | undefined {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
-  const e = v as Record<string, unknown>;
-  if (!filled(e.text)) return undefined;
-  const fav: PracticeFav = { text: e.text, at: typeof e.at === 'number' && Number.isFinite(e.at) ? e.at : 0 };
-  if (filled(e.zh)) fav.zh = e.zh;
-  if (filled(e.partner)) fav.partner = e.partner;
-  const clip = clipOf(e.clip);
-  if (clip) fav.clip = clip;
-  if (filled(e.from)) fav.from = e.from;
-  return fav;
+/** One stored favourite with every field checked; undefined when it has no line. A missing time stays missing. */
+export function favOf(entry: unknown): PracticeFav | undefined {
+  return parseOr(PracticeFavSchema, entry) ?? undefined;
 }
 
 /** A stored list as shown: entries without a line are dropped, every field is checked, at most 200. */
 export function favsOf(value: unknown): PracticeFav[] {
   if (!Array.isArray(value)) return [];
   const out: PracticeFav[] = [];
-  for (const v of value) {
-    const fav = favOf(v);
+  for (const entry of value) {
+    const fav = favOf(entry);
     if (!fav) continue;
     out.push(fav);
     if (out.length >= FAV_MAX) break;

@@ -46,6 +46,7 @@ async function headOnce(url: string): Promise<boolean> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), HEAD_TIMEOUT_MS);
   try {
+    // fetch-exempt: a public recording of the site, asked without credentials, never the session.
     const response = await fetch(url, { method: 'HEAD', credentials: 'omit', signal: controller.signal });
     const ok = response.status >= 200 && response.status <= 299;
     reachable.set(url, ok);

@@ -1,12 +1,6 @@
 // The coach's chat stream: one learner message to POST /coach/chat, the reply read as
 // server-sent events while it arrives, client-tool rounds, and one Chinese text per failure.
-import {
-  API_BASE,
-  EXPIRED_HINT,
-  authHeaders,
-  beforeRequest,
-  refreshNativeSession,
-} from '../foundation';
+import { API_BASE, EXPIRED_HINT, withRenewal } from '../foundation';
 import { AI_NEED_TEXT } from './aiGate';
 import { type ClientCall, type CoachCard, type CoachEvent, type SseBuffer, type StoryKind, readSseChunk } from './coachEvents';
 
@@ -241,7 +235,6 @@ export async function streamCoach(
   context?: CoachContext,
   handlers?: CoachHandlers,
 ): Promise<void> {
-  if ((await beforeRequest()) === 'invalid') throw fail(EXPIRED_HINT);
   const fixed = { message, history, context: buildContext(context) };
   let round = 0;
   let resume: Record<string, unknown> | undefined;
@@ -249,22 +242,20 @@ export async function streamCoach(
   for (;;) {
     const body: CoachRequest = { ...fixed, stream: true };
     if (resume) body.resume = resume;
-    const send = async (state: RequestState) =>
-      postCoach(body, await authHeaders(), signal, state, onText, handlers);
-
     let state = newRequestState();
-    let status = await send(state);
-    if (status === 401) {
+    // A 401 that asks for a phone number is the service's answer, not a sign-in that ended.
+    const sent = await withRenewal(
+      async (bearer) => {
+        state = newRequestState();
+        return postCoach(body, bearer, signal, state, onText, handlers);
+      },
+      (status) => status === 401 && state.code !== 'need_phone',
+    );
+    if (sent.kind === 'expired') throw fail(EXPIRED_HINT);
+    if (sent.kind === 'not_renewed') throw fail(sent.outcome === 'none' ? COACH_TEXT.needLogin : COACH_TEXT.unreachable);
+    if (sent.value === 401) {
       if (state.code === 'need_phone') throw fail(AI_NEED_TEXT.need_phone);
-      const outcome = await refreshNativeSession();
-      if (outcome === 'none') throw fail(COACH_TEXT.needLogin);
-      if (outcome === 'invalid') throw fail(EXPIRED_HINT);
-      if (outcome !== 'ok') throw fail(COACH_TEXT.unreachable);
-      state = newRequestState();
-      status = await send(state);
-      if (status === 401) {
-        throw fail(state.code === 'need_phone' ? AI_NEED_TEXT.need_phone : COACH_TEXT.unreachable);
-      }
+      throw fail(COACH_TEXT.unreachable);
     }
 
     const pending = state.pending;

@@ -275,6 +275,7 @@ export function fileRefOf(file: { uri: string; name?: string | null; size?: numb
     copyTo: () => {
       throw new Error('no file addresses on the web');
     },
+    // fetch-exempt: the picked file's blob address in this page, not a call to the service.
     bytes: async () => new Uint8Array(await (await fetch(file.uri)).arrayBuffer()),
   };
 }

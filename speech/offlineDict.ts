@@ -1,5 +1,5 @@
 // The offline dictionary on the phone: the pack file, its stored version and the in-memory index.
-import { API_BASE } from '../foundation';
+import { apiText } from '../foundation';
 import { readTextFile, removeTextFile, writeTextFile } from './files';
 import {
   type OfflineIndex,
@@ -90,16 +90,11 @@ export async function offlineDictStatus(): Promise<OfflineDictStatus> {
   return { installed: index !== null, words: index ? index.size : 0, version };
 }
 
-async function getJson(url: string): Promise<{ ok: boolean; body: unknown }> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), OFFLINE_DICT_TIMEOUT_MS);
-  try {
-    const response = await fetch(url, { signal: controller.signal });
-    if (!response.ok) return { ok: false, body: null };
-    return { ok: true, body: JSON.parse(await response.text()) };
-  } finally {
-    clearTimeout(timer);
-  }
+// Without the session, through the shared client: its time limit runs until the body is read.
+async function getJson(path: string): Promise<{ ok: boolean; body: unknown }> {
+  const { response, text } = await apiText(path, { session: false, plain: true, timeoutMs: OFFLINE_DICT_TIMEOUT_MS });
+  if (!response || response.status < 200 || response.status > 299 || text === null) return { ok: false, body: null };
+  return { ok: true, body: JSON.parse(text) };
 }
 
 /**
@@ -111,7 +106,7 @@ export async function downloadOfflineDict(): Promise<OfflineDictResult> {
     const index = await loadOfflineIndex();
     const version = index ? await readVersion() : null;
     const query = index && version !== null ? `?have=${encodeURIComponent(version)}` : '';
-    const answer = await getJson(`${API_BASE}/app/offline-dict${query}`);
+    const answer = await getJson(`/app/offline-dict${query}`);
     if (!answer.ok) return { ok: false };
     const body = answer.body;
     if (index && typeof body === 'object' && body !== null && (body as { same?: unknown }).same === true) {

@@ -1,12 +1,6 @@
-// Speech synthesis (text → MP3 bytes) and recognition (recording → text). Both carry the bearer
-// token themselves and follow the session rules by hand: check before, renew once on 401.
-import {
-  API_BASE,
-  EXPIRED_HINT,
-  authHeaders,
-  beforeRequest,
-  refreshNativeSession,
-} from '../foundation';
+// Speech synthesis (text → MP3 bytes) and recognition (recording → text), through the shared
+// client's renewal road: check before, the bearer, one renewal on a 401.
+import { EXPIRED_HINT, apiSend, apiText, withRenewal } from '../foundation';
 import { readFileBytes } from './audioFiles';
 import { noteSpeechFailure } from './speechGate';
 import { buildSttBody, sttBoundary, sttContentType } from './sttBody';
@@ -54,23 +48,22 @@ function utteranceRequest(text: string, options: UtteranceOptions): { path: stri
 }
 
 async function synthesise(text: string, options: UtteranceOptions, signal: AbortSignal): Promise<Uint8Array> {
-  if ((await beforeRequest()) === 'invalid') throw new Error('speech:401:need_login');
   const { path, body } = utteranceRequest(text, options);
-  const send = async () => {
-    if (signal.aborted) throw new Error('aborted');
-    return fetch(API_BASE + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(await authHeaders()) },
-      body,
-      signal,
-    });
-  };
-  let response = await send();
-  if (response.status === 401) {
-    const outcome = await refreshNativeSession();
-    if (outcome === 'invalid') throw new Error(EXPIRED_HINT);
-    if (outcome === 'ok') response = await send();
-  }
+  const sent = await withRenewal(
+    async (bearer) => {
+      if (signal.aborted) throw new Error('aborted');
+      const { response } = await apiSend(
+        path,
+        { method: 'POST', headers: { 'Content-Type': 'application/json', ...bearer }, body, signal, session: false },
+        SYNTH_TIMEOUT_MS,
+      );
+      if (!response) throw new TypeError('Network request failed');
+      return response;
+    },
+    (response) => response.status === 401,
+  );
+  if (sent.kind === 'expired') throw new Error(sent.stage === 'before' ? 'speech:401:need_login' : EXPIRED_HINT);
+  const response = sent.value;
   if (response.status >= 200 && response.status <= 299) {
     return new Uint8Array(await response.arrayBuffer());
   }
@@ -104,26 +97,23 @@ export async function fetchUtteranceMp3(text: string, options: UtteranceOptions 
 
 type Attempt = { kind: 'text'; transcript: string } | { kind: '401' };
 
-async function sttAttempt(body: Uint8Array<ArrayBuffer>, boundary: string): Promise<Attempt> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), STT_TIMEOUT_MS);
+async function sttAttempt(body: Uint8Array<ArrayBuffer>, boundary: string, bearer: Record<string, string>): Promise<Attempt> {
+  const { response, text, timedOut } = await apiText('/speech/stt', {
+    method: 'POST',
+    headers: { ...bearer, 'Content-Type': sttContentType(boundary) },
+    body,
+    session: false,
+    timeoutMs: STT_TIMEOUT_MS,
+  });
+  if (!response) throw new Error(timedOut ? SPEECH_SLOW_TEXT : STT_AGAIN_TEXT);
+  if (response.status === 401) return { kind: '401' };
+  if (response.status >= 400) throw new Error(STT_AGAIN_TEXT);
   try {
-    const response = await fetch(`${API_BASE}/speech/stt`, {
-      method: 'POST',
-      headers: { ...(await authHeaders()), 'Content-Type': sttContentType(boundary) },
-      body,
-      signal: controller.signal,
-    });
-    if (response.status === 401) return { kind: '401' };
-    if (response.status >= 400) throw new Error(STT_AGAIN_TEXT);
-    const reply: unknown = JSON.parse(await response.text());
-    const transcript =
-      reply && typeof reply === 'object' ? (reply as { transcript?: unknown }).transcript : undefined;
+    const reply: unknown = JSON.parse(text ?? '');
+    const transcript = reply && typeof reply === 'object' ? (reply as { transcript?: unknown }).transcript : undefined;
     return { kind: 'text', transcript: typeof transcript === 'string' ? transcript.trim() : '' };
   } catch {
-    throw new Error(controller.signal.aborted ? SPEECH_SLOW_TEXT : STT_AGAIN_TEXT);
-  } finally {
-    clearTimeout(timer);
+    throw new Error(STT_AGAIN_TEXT);
   }
 }
 
@@ -132,14 +122,12 @@ export async function transcribeM4a(address: string, lane?: string): Promise<str
   const recording = await readFileBytes(address);
   const boundary = sttBoundary(Date.now());
   const body = buildSttBody(recording, boundary, lane);
-  if ((await beforeRequest()) === 'invalid') throw new Error(EXPIRED_HINT);
-  const first = await sttAttempt(body, boundary);
-  if (first.kind === 'text') return first.transcript;
-  const outcome = await refreshNativeSession();
-  if (outcome === 'none') throw new Error(STT_LOGIN_TEXT);
-  if (outcome === 'invalid') throw new Error(EXPIRED_HINT);
-  if (outcome !== 'ok') throw new Error(STT_AGAIN_TEXT);
-  const second = await sttAttempt(body, boundary);
-  if (second.kind === 'text') return second.transcript;
+  const sent = await withRenewal(
+    (bearer) => sttAttempt(body, boundary, bearer),
+    (attempt) => attempt.kind === '401',
+  );
+  if (sent.kind === 'expired') throw new Error(EXPIRED_HINT);
+  if (sent.kind === 'not_renewed') throw new Error(sent.outcome === 'none' ? STT_LOGIN_TEXT : STT_AGAIN_TEXT);
+  if (sent.value.kind === 'text') return sent.value.transcript;
   throw new Error(STT_AGAIN_TEXT);
 }

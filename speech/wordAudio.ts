@@ -1,6 +1,6 @@
 // The sound file of a single word: the dictionary's speech first, synthesis for real accounts
 // last; both kept in the cache folder and reused. Also the app-wide accent preference.
-import { API_BASE, canCloudSync, loadSession } from '../foundation';
+import { API_BASE, apiBytes, canCloudSync, loadSession } from '../foundation';
 import { deleteCacheFile, hasCacheDir, readCacheFile, writeCacheFile } from './audioFiles';
 import { Accent, cleanAccent, dictPath, isAudioReply, isMp3Bytes, speakableWord, wordFileName } from './pronounce';
 import { defineRecord, onAccountKeysMoved, UNREADABLE } from '../foundation/storage';
@@ -105,22 +105,17 @@ async function usableFile(name: string): Promise<string | null> {
 
 type DictAnswer = { kind: 'audio'; bytes: Uint8Array } | { kind: 'none' } | { kind: 'failed' };
 
+// The dictionary's word speech goes out without the session.
 async function askDictionary(word: string, accent: Accent, limitMs: number): Promise<DictAnswer> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), limitMs);
-  try {
-    const response = await fetch(dictUrl(word, accent), {
-      headers: { Accept: 'audio/mpeg,audio/*' },
-      signal: controller.signal,
-    });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const type = response.headers.get('content-type');
-    return isAudioReply(response.status, type, bytes.length, bytes) ? { kind: 'audio', bytes } : { kind: 'none' };
-  } catch {
-    return { kind: 'failed' };
-  } finally {
-    clearTimeout(timer);
-  }
+  const { response, bytes } = await apiBytes(dictPath(word, accent), {
+    headers: { Accept: 'audio/mpeg,audio/*' },
+    session: false,
+    plain: true,
+    timeoutMs: limitMs,
+  });
+  if (!response || !bytes) return { kind: 'failed' };
+  const type = response.headers.get('content-type');
+  return isAudioReply(response.status, type, bytes.length, bytes) ? { kind: 'audio', bytes } : { kind: 'none' };
 }
 
 function within<T>(work: Promise<T>, ms: number): Promise<T | null> {

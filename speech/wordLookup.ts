@@ -1,6 +1,6 @@
 // The app's one dictionary lookup: the service first, the offline dictionary when the service
 // cannot be reached.
-import { API_BASE } from '../foundation';
+import { apiText } from '../foundation';
 import { hasOfflineDict, offlineGloss } from './offlineDict';
 
 export type WordLookup = { word: string; def: string; phonetic?: string };
@@ -36,26 +36,16 @@ async function fromOffline(query: string): Promise<WordLookup> {
 
 /** Gives the meaning of a word; fails with "查词失败". `word` is the query exactly as passed. */
 export async function lookupWord(query: string, options: LookupOptions = {}): Promise<WordLookup> {
-  const url = `${API_BASE}/words/lookup?${lookupQuery(query, options)}`;
   const offline = await hasOfflineDict();
-  const controller = new AbortController();
-  const timer = setTimeout(
-    () => controller.abort(),
-    offline ? LOOKUP_OFFLINE_TIMEOUT_MS : LOOKUP_TIMEOUT_MS,
-  );
-
-  let status: number;
-  let text: string;
-  try {
-    // A plain request: no bearer header, no other header.
-    const response = await fetch(url, { signal: controller.signal });
-    status = response.status;
-    text = response.ok ? await response.text() : '';
-  } catch {
-    clearTimeout(timer);
-    return fromOffline(query);
-  }
-  clearTimeout(timer);
+  // Without the session; the time limit runs until the body is read.
+  const { response, text: body_ } = await apiText(`/words/lookup?${lookupQuery(query, options)}`, {
+    session: false,
+    plain: true,
+    timeoutMs: offline ? LOOKUP_OFFLINE_TIMEOUT_MS : LOOKUP_TIMEOUT_MS,
+  });
+  if (!response) return fromOffline(query);
+  const status = response.status;
+  const text = body_ ?? '';
 
   if (status < 200 || status > 299) {
     // Only an unreachable or failing service falls back; a 4xx is the service's answer.

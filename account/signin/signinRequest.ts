@@ -1,6 +1,6 @@
-// The plain requests of the sign-in: straight to the service, without the shared client's
-// bearer token or retry, each given up after the sign-in time limit.
-import { API_BASE } from '../../foundation';
+// The requests of the sign-in: through the shared client without its bearer token or retry, each
+// given up after the sign-in time limit.
+import { API_BASE, apiSend } from '../../foundation';
 import { SIGNIN_TEXTS, SIGNIN_TIMEOUT_MS, signInBaseAllowed } from './signinRules';
 
 export type SignInInit = { method: 'GET' } | { method: 'POST'; body: unknown };
@@ -25,13 +25,21 @@ export async function signInRequest<T>(path: string, init: SignInInit, read: (re
   const headers: Record<string, string> =
     init.method === 'POST' ? { 'Content-Type': 'application/json', Accept: 'application/json' } : { Accept: 'application/json' };
   const work = (async () => {
-    const res = await fetch(`${API_BASE}${path}`, {
-      method: init.method,
-      headers,
-      ...(init.method === 'POST' ? { body: JSON.stringify(init.body) } : {}),
-      signal: controller.signal,
-    });
-    return read(res);
+    // The shared client without the session: a stored sign-in never goes out with a new one.
+    const { response } = await apiSend(
+      path,
+      {
+        method: init.method,
+        headers,
+        ...(init.method === 'POST' ? { body: JSON.stringify(init.body) } : {}),
+        signal: controller.signal,
+        session: false,
+        plain: true,
+      },
+      SIGNIN_TIMEOUT_MS,
+    );
+    if (!response) throw new TypeError('Network request failed');
+    return read(response);
   })();
   // When the limit wins, the abandoned request's own rejection is not reported.
   work.catch(() => undefined);

@@ -68,6 +68,25 @@ beforeEach(async () => {
   global.fetch = fetchMock as unknown as typeof fetch;
 });
 
+describe('a dashboard that answers a little off', () => {
+  test.each<[string, unknown]>([
+    ['a null friend and a label that is not text', { ...dash(), friends: [null, { id: 'x', label: { zh: '甲' } }, ...dash().friends] }],
+    ['a board that is not an object, lists that are not lists', { ...dash(), board: 3, requests: 'x', blocked: null, settings: [] }],
+    ['wrong types in me, extra fields', { ...dash(), me: { nickname: 5, streak: '4' }, unread: '9', extra: { a: 1 } }],
+  ])('%s: the screen shows the rest', async (_name, body) => {
+    board = () => ({ status: 200, body });
+    await open();
+    expect(screen.getByText('小林')).toBeTruthy();
+    expect(screen.getByTestId(`friend-row-${F2}`)).toBeTruthy();
+  });
+
+  test('a dashboard without friends at all reads as none', async () => {
+    board = () => ({ status: 200, body: { friends: [null, 7] } });
+    await open();
+    expect(screen.getByText('还没有读友')).toBeTruthy();
+  });
+});
+
 describe('loading', () => {
   test('signed out: the sign-in prompt and no request', async () => {
     await open(false);

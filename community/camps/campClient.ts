@@ -1,9 +1,16 @@
 // The one client of /cn/camps, the own invite code and the camp share sheet. Nothing here throws.
 // Callers check ids and days first (isCampId, isCampDay); checked, they go into the path as they are.
 import { Share } from 'react-native';
-import { type ApiResult, SITE_ORIGIN, apiJson, loadSession } from '../../foundation';
+import { type ApiResult, SITE_ORIGIN, apiJson, apiJsonOf, loadSession } from '../../foundation';
 import { takeCode } from '../../account';
-import { type CampDay, type CampDetail, type CampList, type CampProgress, campLink, inviteText, isCampDay, isCampId } from './campRules';
+import {
+  type CampDay,
+  CampDaySchema,
+  type CampDetail,
+  CampDetailSchema,
+  type CampList,
+  CampListSchema,
+  type CampProgress, campLink, inviteText, isCampDay, isCampId } from './campRules';
 
 const CAMPS = '/cn/camps';
 const NOT_FOUND: ApiResult<never> = { ok: false, error: 'not_found', status: 0 };
@@ -11,12 +18,12 @@ const NOT_FOUND: ApiResult<never> = { ok: false, error: 'not_found', status: 0 }
 const post = (body: Record<string, unknown>) => ({ method: 'POST', body: JSON.stringify(body) });
 
 export function fetchCamps(): Promise<ApiResult<CampList>> {
-  return apiJson<CampList>(CAMPS);
+  return apiJsonOf(CampListSchema, CAMPS);
 }
 
 export async function fetchCamp(id: string): Promise<ApiResult<CampDetail>> {
   if (!isCampId(id)) return NOT_FOUND;
-  return apiJson<CampDetail>(`${CAMPS}/${id}`);
+  return apiJsonOf(CampDetailSchema, `${CAMPS}/${id}`);
 }
 
 export async function campJoin(id: string, action: 'join' | 'leave'): Promise<ApiResult<unknown>> {
@@ -26,7 +33,7 @@ export async function campJoin(id: string, action: 'join' | 'leave'): Promise<Ap
 
 export async function fetchCampDay(id: string, day: number): Promise<ApiResult<CampDay>> {
   if (!isCampId(id) || !isCampDay(day)) return NOT_FOUND;
-  return apiJson<CampDay>(`${CAMPS}/${id}/day/${day}`);
+  return apiJsonOf(CampDaySchema, `${CAMPS}/${id}/day/${day}`);
 }
 
 export type CampDayBody =

@@ -1,78 +1,109 @@
 // Rules and texts of the reading camps: the records of the service, dates and camp times, phase
 // labels, error sentences, links and share messages, the day and id checks of the camp page.
 // Imports nothing of React Native or Expo.
+import { type Out, finite, flag, listOf, numberOr, orDefault, parseOr, textOr, v } from '../../foundation/schema';
 
 export type CampPhase = 'enrolling' | 'running' | 'finished' | 'draft' | 'cancelled';
 export type CampRole = 'learner' | 'tutor' | 'ops' | 'none';
 
-export type CampCard = {
-  id: string;
-  title: string;
-  phase: string;
-  book: { title: string; cover: string };
-  tutors: Array<{ name: string }>;
-  startsOn: string;
-  days: number;
-  today: number;
-  members: number;
-};
+const Name = v.object({ name: textOr('') });
 
-export type CampList = {
-  camps: CampCard[];
-  mine: Record<string, { groupNo: number; checkins: number }>;
-};
+const CampCardSchema = v.object({
+  id: v.pipe(v.string(), v.minLength(1)),
+  title: textOr(''),
+  phase: textOr(''),
+  book: orDefault(v.object({ title: textOr(''), cover: textOr('') }), { title: '', cover: '' }),
+  tutors: listOf(Name),
+  startsOn: textOr(''),
+  days: numberOr(0),
+  today: numberOr(0),
+  members: numberOr(0),
+});
 
-export type CampDetail = {
-  camp: {
-    id: string;
-    title: string;
-    phase: string;
-    book: { title: string; slug: string };
-    tutors: Array<{ name: string }>;
-    startsOn: string;
-    days: number;
-    publishHour: number;
-    members: number;
-    intro: string;
-    free: boolean;
-    today: number;
-  };
-  me: { member: boolean; role: CampRole | string; groupNo: number; checkins: number };
-  schedule: Array<{ day: number; open: boolean; checked: boolean }>;
-};
+const MineEntry = v.object({ groupNo: numberOr(0), checkins: numberOr(0) });
 
-export type CampQuestion = {
-  id: string;
-  sentence: string;
-  who: string;
-  body: string;
-  answers: Array<{ id: string; tutorName: string; body: string }>;
-};
+/** The camp list: a row without an id is dropped; a "mine" entry that is not an object is too. */
+export const CampListSchema = v.object({
+  camps: listOf(CampCardSchema),
+  mine: v.fallback(
+    v.pipe(
+      v.record(v.string(), v.unknown()),
+      v.transform((entries) => {
+        const out: Record<string, Out<typeof MineEntry>> = {};
+        for (const [id, entry] of Object.entries(entries)) {
+          const parsed = parseOr(MineEntry, entry);
+          if (parsed) out[id] = parsed;
+        }
+        return out;
+      }),
+    ),
+    () => ({}),
+  ),
+});
 
-export type CampNote = {
-  id: string;
-  who: string;
-  at: string;
-  sentence: string;
-  body: string;
-  mine: boolean;
-  hidden: boolean;
-};
+export const CampDetailSchema = v.object({
+  camp: v.object({
+    id: v.string(),
+    title: textOr(''),
+    phase: textOr(''),
+    book: orDefault(v.object({ title: textOr(''), slug: textOr('') }), { title: '', slug: '' }),
+    tutors: listOf(Name),
+    startsOn: textOr(''),
+    days: numberOr(0),
+    publishHour: numberOr(0),
+    members: numberOr(0),
+    intro: textOr(''),
+    free: flag(),
+    today: numberOr(0),
+  }),
+  me: orDefault(v.object({ member: flag(), role: textOr('none'), groupNo: numberOr(0), checkins: numberOr(0) }), {
+    member: false,
+    role: 'none',
+    groupNo: 0,
+    checkins: 0,
+  }),
+  schedule: listOf(v.object({ day: finite(), open: flag(), checked: flag() })),
+});
 
-export type CampDay = {
-  day: number;
-  title: string;
-  open: boolean;
-  book: { slug: string };
-  chapters: string[];
-  guide: { text: string; audioUrl: string; opensAt: string } | null;
-  role: CampRole | string;
-  checked: boolean;
-  groupNo: number;
-  pinned: CampQuestion[];
-  mine: CampQuestion[];
-  notes: CampNote[];
-};
+const CampQuestionSchema = v.object({
+  id: v.string(),
+  sentence: textOr(''),
+  who: textOr(''),
+  body: textOr(''),
+  answers: listOf(v.object({ id: v.string(), tutorName: textOr(''), body: textOr('') })),
+});
+
+const CampNoteSchema = v.object({
+  id: v.string(),
+  who: textOr(''),
+  at: textOr(''),
+  sentence: textOr(''),
+  body: textOr(''),
+  mine: flag(),
+  hidden: flag(),
+});
+
+export const CampDaySchema = v.object({
+  day: finite(),
+  title: textOr(''),
+  open: flag(),
+  book: orDefault(v.object({ slug: textOr('') }), { slug: '' }),
+  chapters: listOf(v.string()),
+  guide: v.fallback(v.nullable(v.object({ text: textOr(''), audioUrl: textOr(''), opensAt: textOr('') })), null),
+  role: textOr('none'),
+  checked: flag(),
+  groupNo: numberOr(0),
+  pinned: listOf(CampQuestionSchema),
+  mine: listOf(CampQuestionSchema),
+  notes: listOf(CampNoteSchema),
+});
+
+export type CampCard = Out<typeof CampCardSchema>;
+export type CampList = Out<typeof CampListSchema>;
+export type CampDetail = Out<typeof CampDetailSchema>;
+export type CampQuestion = Out<typeof CampQuestionSchema>;
+export type CampNote = Out<typeof CampNoteSchema>;
+export type CampDay = Out<typeof CampDaySchema>;
 
 export type CampProgress = { day: number; checkins: number; days: number };
 

@@ -1,13 +1,21 @@
 // The one client of /social: the dashboard, the friends badge, a thread, a friend's info and the
 // actions. Nothing here throws.
-import { type ApiResult, SITE_ORIGIN, apiJson, apiSend } from '../../foundation';
-import { type FriendInfo, type SocialDashboard, type SocialMessage, type SocialResult, inviteUrlOn } from './socialRules';
+import { type ApiResult, SITE_ORIGIN, apiJson, apiJsonOf, apiText } from '../../foundation';
+import {
+  type FriendInfo,
+  FriendInfoSchema,
+  type SocialDashboard,
+  SocialDashboardSchema,
+  type SocialMessage,
+  type SocialResult,
+  inviteUrlOn,
+  threadMessages,
+} from './socialRules';
 
 export const SOCIAL_PATH = '/social';
-const BODY_MS = 20000;
 
 export function fetchDashboard(): Promise<ApiResult<SocialDashboard>> {
-  return apiJson<SocialDashboard>(SOCIAL_PATH);
+  return apiJsonOf(SocialDashboardSchema, SOCIAL_PATH);
 }
 
 /** Pending requests and unread messages together; 0 on any failure. */
@@ -21,34 +29,19 @@ export async function fetchBadge(): Promise<number> {
 
 export type ThreadOptions = { after?: number; before?: number; read?: boolean };
 
-export function fetchThread(friend: string, options: ThreadOptions = {}): Promise<ApiResult<{ messages?: SocialMessage[] }>> {
+/** The thread's messages; a message that fails its schema is dropped. */
+export async function fetchThread(friend: string, options: ThreadOptions = {}): Promise<ApiResult<{ messages: SocialMessage[] }>> {
   const query = new URLSearchParams();
   query.append('thread', friend);
   if (options.after) query.append('after', String(options.after));
   if (options.before) query.append('before', String(options.before));
   if (options.read) query.append('read', '1');
-  return apiJson(`${SOCIAL_PATH}?${query.toString()}`);
+  const res = await apiJson(`${SOCIAL_PATH}?${query.toString()}`);
+  return res.ok ? { ok: true, data: { messages: threadMessages(res.data) } } : res;
 }
 
 export function fetchFriend(friendId: string): Promise<ApiResult<FriendInfo>> {
-  return apiJson<FriendInfo>(`${SOCIAL_PATH}?friend=${encodeURIComponent(friendId)}`);
-}
-
-/** The body of an answer, or null when it does not arrive in time. */
-async function bodyText(response: Response): Promise<string | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    return await Promise.race([
-      response.text(),
-      new Promise<null>((resolve) => {
-        timer = setTimeout(() => resolve(null), BODY_MS);
-      }),
-    ]);
-  } catch {
-    return null;
-  } finally {
-    if (timer) clearTimeout(timer);
-  }
+  return apiJsonOf(FriendInfoSchema, `${SOCIAL_PATH}?friend=${encodeURIComponent(friendId)}`);
 }
 
 function parsed(text: string | null): Record<string, unknown> {
@@ -63,7 +56,7 @@ function parsed(text: string | null): Record<string, unknown> {
 
 /** POST /social {action, ...fields}, the fields in the caller's order. */
 export async function socialAction(action: string, fields: Record<string, unknown> = {}): Promise<SocialResult> {
-  const sent = await apiSend(SOCIAL_PATH, {
+  const sent = await apiText(SOCIAL_PATH, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ action, ...fields }),
@@ -71,7 +64,7 @@ export async function socialAction(action: string, fields: Record<string, unknow
   if (sent.expired) return { ok: false, error: 'need_login', status: 401 };
   const response = sent.response;
   if (!response) return { ok: false, error: 'network', status: 0 };
-  const data = parsed(await bodyText(response));
+  const data = parsed(sent.text);
   if (response.status >= 200 && response.status <= 299) return { ok: true, data };
   const failure: SocialResult = {
     ok: false,

@@ -1,41 +1,63 @@
 // Rules and texts of the reading friends, shared by the friends screen and the chat: error
 // sentences, invitation outcomes, tokens, phone numbers, times and message previews.
 // Imports nothing of React Native or Expo.
+import { type Out, finite, flag, listOf, maybeNumber, maybeText, numberOr, orDefault, parseOr, textOr, v } from '../../foundation/schema';
 
-export type SocialLast = { mine: boolean; kind: string; text: string; at: string };
-export type SocialFriend = { id: string; label: string; muted: boolean; unread: number; last: SocialLast | null };
-export type SocialRequest = { from: string; label: string; note: string };
-export type BoardRow = { userId: string; label: string; sec?: number; weekSec?: number };
+const SocialLastSchema = v.object({ mine: flag(), kind: textOr(''), text: textOr(''), at: textOr('') });
 
-export type SocialDashboard = {
-  me: { nickname?: string; streak: number };
-  friends: SocialFriend[];
-  requests: SocialRequest[];
-  board: { rows: BoardRow[] };
-  invite: { token: string };
-  settings: { showOnBoard: boolean; shareActivity: boolean; findable: boolean };
-  handleKind: string;
-  blocked: Array<{ id: string; label: string }>;
-  unread: number;
-};
+// A friend needs an id and a label that is text; one that has neither is dropped.
+const SocialFriendSchema = v.object({
+  id: v.pipe(v.string(), v.minLength(1)),
+  label: v.string(),
+  muted: flag(),
+  unread: numberOr(0),
+  last: v.fallback(v.nullable(SocialLastSchema), null),
+});
 
-export type SocialMessage = {
-  id: number;
-  mine: boolean;
-  kind: string;
-  body: string;
-  meta?: { title?: string; word?: string; name?: string };
-  at: string;
-  read: boolean;
-};
+const SocialRequestSchema = v.object({ from: v.pipe(v.string(), v.minLength(1)), label: textOr(''), note: textOr('') });
+const BoardRowSchema = v.object({ userId: v.string(), label: v.string(), sec: maybeNumber(), weekSec: maybeNumber() });
+const SETTINGS_OFF = { showOnBoard: false, shareActivity: false, findable: false };
 
-export type FriendInfo = {
-  friend: { label: string };
-  me: { weekSec: number };
-  them: { weekSec: number } | null;
-  muted: boolean;
-  challenge: boolean;
-};
+/** The dashboard: lists that are not lists read as [], rows that fail are dropped. */
+export const SocialDashboardSchema = v.object({
+  me: orDefault(v.object({ nickname: maybeText(), streak: numberOr(0) }), { streak: 0 }),
+  friends: listOf(SocialFriendSchema),
+  requests: listOf(SocialRequestSchema),
+  board: orDefault(v.object({ rows: listOf(BoardRowSchema) }), { rows: [] }),
+  invite: orDefault(v.object({ token: textOr('') }), { token: '' }),
+  settings: orDefault(v.object({ showOnBoard: flag(), shareActivity: flag(), findable: flag() }), SETTINGS_OFF),
+  handleKind: textOr(''),
+  blocked: listOf(v.object({ id: v.string(), label: textOr('') })),
+  unread: numberOr(0),
+});
+
+export type SocialLast = Out<typeof SocialLastSchema>;
+export type SocialFriend = Out<typeof SocialFriendSchema>;
+export type SocialRequest = Out<typeof SocialRequestSchema>;
+export type BoardRow = Out<typeof BoardRowSchema>;
+export type SocialDashboard = Out<typeof SocialDashboardSchema>;
+
+export const SocialMessageSchema = v.object({
+  id: finite(),
+  mine: flag(),
+  kind: textOr(''),
+  body: textOr(''),
+  meta: v.fallback(v.optional(v.object({ title: maybeText(), word: maybeText(), name: maybeText() })), undefined),
+  at: textOr(''),
+  read: flag(),
+});
+
+export type SocialMessage = Out<typeof SocialMessageSchema>;
+
+export const FriendInfoSchema = v.object({
+  friend: orDefault(v.object({ label: textOr('') }), { label: '' }),
+  me: orDefault(v.object({ weekSec: numberOr(0) }), { weekSec: 0 }),
+  them: v.fallback(v.nullable(v.object({ weekSec: numberOr(0) })), null),
+  muted: flag(),
+  challenge: flag(),
+});
+
+export type FriendInfo = Out<typeof FriendInfoSchema>;
 
 export type SocialResult =
   | { ok: true; data: Record<string, unknown> }
@@ -200,10 +222,9 @@ export function isFriendId(value: unknown): value is string {
 }
 
 /** Messages of a thread reply that have a numeric id; anything else is left out. */
+const ThreadSchema = v.object({ messages: listOf(SocialMessageSchema) });
+
+/** The messages of a thread reply; a message without a numeric id is dropped. */
 export function threadMessages(data: unknown): SocialMessage[] {
-  const list = typeof data === 'object' && data !== null ? (data as { messages?: unknown }).messages : null;
-  if (!Array.isArray(list)) return [];
-  return list.filter(
-    (m): m is SocialMessage => typeof m === 'object' && m !== null && typeof (m as SocialMessage).id === 'number' && Number.isFinite((m as SocialMessage).id),
-  );
+  return parseOr(ThreadSchema, data)?.messages ?? [];
 }

@@ -242,6 +242,16 @@ describe('files of a material', () => {
     expect(await loadBody(id)).toBeNull();
   });
 
+  test.each<[string, unknown, unknown]>([
+    ['a null segment', { segs: [null, { start: 0, end: 1, text: 'a' }], clipIndex: 1, nextSec: 30, durationSec: 60 }, [{ start: 0, end: 1, text: 'a' }]],
+    ['a segment with a start as text', { segs: [{ start: '0', end: 1, text: 'a' }, { start: 2, end: 3, text: 'b' }] }, [{ start: 2, end: 3, text: 'b' }]],
+    ['a segment without text', { segs: [{ start: 0, end: 1 }] }, []],
+  ])('stored progress with %s keeps the other segments', async (_name, stored, segs) => {
+    const { id } = await saveMaterial(doc('Book'), 'b.txt');
+    disk.files.set(`${DIR}/${id}.asr.json`, new Uint8Array(Buffer.from(JSON.stringify(stored))));
+    expect((await loadAsrProgress(id))?.segs).toEqual(segs);
+  });
+
   test('a clip of exactly the limit is attached, one byte more is passed over, the record is marked either way', async () => {
     const { id } = await saveMaterial(doc('Book'), 'b.txt');
     await attachAudioFiles(id, [fakeRef('big.mp3', { size: MAX_AUDIO_BYTES }), fakeRef('huge.mp3', { size: MAX_AUDIO_BYTES + 1 })]);

@@ -14,6 +14,7 @@ import {
   refreshShared,
 } from './refreshCore';
 import { afterRefusal, refreshLock } from './refreshLock';
+import { parseOr, type v } from './schema';
 
 export {
   DEFAULT_TIMEOUT_MS,
@@ -33,6 +34,15 @@ export type ApiRequest = {
   body?: RequestInit['body'];
   /** The caller's cancel signal; cancelling it ends the sending. */
   signal?: AbortSignal | null;
+  /**
+   * false for the calls the service answers without a sign-in: no bearer, no expiry check and no
+   * renewal, the same time limit and error shape.
+   */
+  session?: boolean;
+  /** The time limit of each sending, when not the default one. */
+  timeoutMs?: number;
+  /** Exactly the caller's headers (none when it gives none): no Accept or Content-Type added. */
+  plain?: boolean;
 };
 
 /**
@@ -116,7 +126,10 @@ export function mergeHeaders(...lists: Array<Record<string, string> | undefined>
 }
 
 /** An answer of one sending; `text` is its body when the caller asked for it, null when that broke off. */
-type Answer = { response: Response; text: string | null };
+type Answer = { response: Response; text: string | null; bytes?: Uint8Array | null };
+
+/** What of the body a sending reads under its time limit. */
+type BodyRead = false | 'text' | 'bytes';
 
 const CANCELLED = Symbol('cancelled');
 const BROKEN = Symbol('broken');
@@ -126,9 +139,18 @@ const BROKEN = Symbol('broken');
  * With `readBody` the limit runs on until the body is read, and a cancel during the read ends the
  * sending as unanswered; without it the limit ends when the status and headers arrive.
  */
-async function sendOnce(path: string, options: ApiRequest, timeoutMs: number, readBody: boolean): Promise<Answer | null> {
+async function sendOnce(
+  path: string,
+  options: ApiRequest,
+  timeoutMs: number,
+  readBody: BodyRead,
+  note: { timedOut: boolean },
+): Promise<Answer | null> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const timer = setTimeout(() => {
+    note.timedOut = true;
+    controller.abort();
+  }, timeoutMs);
   const outer = options.signal ?? null;
   const onAbort = () => controller.abort();
   if (outer) {
@@ -142,16 +164,25 @@ async function sendOnce(path: string, options: ApiRequest, timeoutMs: number, re
     else controller.signal.addEventListener('abort', () => resolve(CANCELLED));
   });
   try {
-    const bearer = await Promise.race([authHeaders(), cancelled]);
+    const bearer = options.session === false ? {} : await Promise.race([authHeaders(), cancelled]);
     if (bearer === CANCELLED || controller.signal.aborted) return null;
-    const headers = mergeHeaders({ Accept: 'application/json' }, bearer, options.headers);
-    const response = await fetch(API_BASE + path, {
-      method: options.method ?? 'GET',
-      headers,
-      body: options.body,
-      signal: controller.signal,
-    });
+    const init: RequestInit = { method: options.method ?? 'GET', body: options.body, signal: controller.signal };
+    if (!options.plain) init.headers = mergeHeaders({ Accept: 'application/json' }, bearer, options.headers);
+    else if (options.headers || Object.keys(bearer).length) init.headers = mergeHeaders(bearer, options.headers);
+    const response = await Promise.race([
+      fetch(API_BASE + path, init),
+      cancelled,
+    ]);
+    if (response === CANCELLED) return null;
     if (!readBody) return { response, text: null };
+    if (readBody === 'bytes') {
+      const buffer = await Promise.race([
+        response.arrayBuffer().catch((): typeof BROKEN => BROKEN),
+        cancelled,
+      ]);
+      if (buffer === CANCELLED || controller.signal.aborted) return null;
+      return { response, text: null, bytes: buffer === BROKEN ? null : new Uint8Array(buffer) };
+    }
     const text = await Promise.race([
       response.text().catch((): typeof BROKEN => BROKEN),
       cancelled,
@@ -172,22 +203,24 @@ async function request(
   path: string,
   options: ApiRequest,
   timeoutMs: number,
-  readBody: boolean,
+  readBody: BodyRead,
+  note: { timedOut: boolean } = { timedOut: false },
 ): Promise<{ answer: Answer | null; expired: boolean }> {
   try {
     const refresh = isRefreshPath(path);
-    if (!refresh && (await beforeRequest()) === 'invalid') return { answer: null, expired: true };
-    const limit = refresh ? REFRESH_TIMEOUT_MS : timeoutMs;
-    const first = await sendOnce(path, options, limit, readBody);
+    const renews = !refresh && options.session !== false;
+    if (renews && (await beforeRequest()) === 'invalid') return { answer: null, expired: true };
+    const limit = refresh ? REFRESH_TIMEOUT_MS : (options.timeoutMs ?? timeoutMs);
+    const first = await sendOnce(path, options, limit, readBody, note);
     if (!first) return { answer: null, expired: false };
-    if (refresh || first.response.status !== 401) return { answer: first, expired: false };
+    if (!renews || first.response.status !== 401) return { answer: first, expired: false };
 
     const outcome = await refreshNativeSession();
     if (outcome === 'invalid') return { answer: null, expired: true };
     if (outcome !== 'ok') return { answer: first, expired: false };
     // Once more with the same options and a limit of its own; the bearer header is read again.
     // Never a third sending.
-    return { answer: await sendOnce(path, options, limit, readBody), expired: false };
+    return { answer: await sendOnce(path, options, limit, readBody, note), expired: false };
   } catch {
     return { answer: null, expired: false };
   }
@@ -207,6 +240,25 @@ export async function apiSend(
   return { response: answer?.response ?? null, expired };
 }
 
+/** `apiSend` with the body read as text under the same limit; `text` is null when it broke off. */
+export async function apiText(
+  path: string,
+  options: ApiRequest = {},
+): Promise<SendResult & { text: string | null; timedOut: boolean }> {
+  const note = { timedOut: false };
+  const { answer, expired } = await request(path, options, DEFAULT_TIMEOUT_MS, 'text', note);
+  return { response: answer?.response ?? null, text: answer?.text ?? null, expired, timedOut: note.timedOut };
+}
+
+/** `apiSend` with the body read as bytes under the same limit; `bytes` is null when it broke off. */
+export async function apiBytes(
+  path: string,
+  options: ApiRequest = {},
+): Promise<SendResult & { bytes: Uint8Array | null }> {
+  const { answer, expired } = await request(path, options, DEFAULT_TIMEOUT_MS, 'bytes');
+  return { response: answer?.response ?? null, bytes: answer?.bytes ?? null, expired };
+}
+
 function errorOf(body: unknown): string {
   if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
     const code = (body as { error?: unknown }).error;
@@ -223,9 +275,9 @@ export async function apiJson<T = unknown>(path: string, options: ApiRequest = {
   try {
     const { answer, expired } = await request(
       path,
-      { ...options, headers: mergeHeaders({ 'Content-Type': 'application/json' }, options.headers) },
+      options.plain ? options : { ...options, headers: mergeHeaders({ 'Content-Type': 'application/json' }, options.headers) },
       DEFAULT_TIMEOUT_MS,
-      true,
+      'text',
     );
     if (expired) return { ok: false, error: EXPIRED_HINT, status: 401 };
     if (!answer) return { ok: false, error: 'network', status: 0 };
@@ -241,5 +293,99 @@ export async function apiJson<T = unknown>(path: string, options: ApiRequest = {
     return { ok: false, error: errorOf(body), status };
   } catch {
     return { ok: false, error: 'network', status: 0 };
+  }
+}
+
+/**
+ * `apiJson` with the reply read by its schema: the parsed value on success; a reply that fails
+ * the schema as a whole ends as "failed" with its status.
+ */
+export async function apiJsonOf<S extends v.GenericSchema<unknown, unknown>>(
+  schema: S,
+  path: string,
+  options: ApiRequest = {},
+): Promise<ApiResult<v.InferOutput<S>>> {
+  const res = await apiJson<unknown>(path, options);
+  if (!res.ok) return res;
+  const data = parseOr(schema, res.data);
+  return data === null ? { ok: false, error: 'failed', status: 200 } : { ok: true, data };
+}
+
+/** What a caller-built sending gives back through `withRenewal`. */
+export type Renewal<T> =
+  | { kind: 'answer'; value: T }
+  /** The sign-in has ended: before sending, or the renewal was refused. */
+  | { kind: 'expired'; stage: 'before' | 'renewal' }
+  /** The first answer asked for a renewal that did not happen ('none' or 'failed'). */
+  | { kind: 'not_renewed'; outcome: RefreshOutcome; value: T };
+
+/**
+ * The session road of a request a caller sends itself (the coach stream, speech, uploads): the
+ * expiry check, the bearer, and when `refused` says so one renewal and one more sending with the
+ * bearer read again. Rejects only when `send` does.
+ */
+export async function withRenewal<T>(
+  send: (bearer: Record<string, string>) => Promise<T>,
+  refused: (value: T) => boolean,
+): Promise<Renewal<T>> {
+  if ((await beforeRequest()) === 'invalid') return { kind: 'expired', stage: 'before' };
+  const first = await send(await authHeaders());
+  if (!refused(first)) return { kind: 'answer', value: first };
+  const outcome = await refreshNativeSession();
+  if (outcome === 'invalid') return { kind: 'expired', stage: 'renewal' };
+  if (outcome !== 'ok') return { kind: 'not_renewed', outcome, value: first };
+  return { kind: 'answer', value: await send(await authHeaders()) };
+}
+
+/**
+ * The outcome of a static JSON read: the parsed body and its text, or why not: no answer (or the
+ * body broke off, status 0), a status outside 200 to 299, or a body that is not JSON.
+ */
+export type StaticJson =
+  | { ok: true; data: unknown; text: string }
+  | { ok: false; status: number; reason: 'network' | 'status' | 'format' };
+
+export const STATIC_TIMEOUT_MS = 15000;
+
+/**
+ * A JSON file of the content host (no session): one time limit until the body is read, which
+ * the caller's signal also ends. Never rejects.
+ */
+export async function fetchStaticJson(
+  url: string,
+  options: { signal?: AbortSignal | null; timeoutMs?: number; headers?: Record<string, string> } = {},
+): Promise<StaticJson> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? STATIC_TIMEOUT_MS);
+  const outer = options.signal ?? null;
+  const onAbort = () => controller.abort();
+  if (outer) {
+    if (outer.aborted) controller.abort();
+    else outer.addEventListener('abort', onAbort);
+  }
+  const cancelled = new Promise<typeof CANCELLED>((resolve) => {
+    if (controller.signal.aborted) resolve(CANCELLED);
+    else controller.signal.addEventListener('abort', () => resolve(CANCELLED));
+  });
+  try {
+    const response = await Promise.race([
+      fetch(url, { method: 'GET', headers: mergeHeaders({ Accept: 'application/json' }, options.headers), signal: controller.signal }),
+      cancelled,
+    ]);
+    if (response === CANCELLED) return { ok: false, status: 0, reason: 'network' };
+    const { status } = response;
+    if (status < 200 || status > 299) return { ok: false, status, reason: 'status' };
+    const text = await Promise.race([response.text(), cancelled]);
+    if (text === CANCELLED) return { ok: false, status: 0, reason: 'network' };
+    try {
+      return { ok: true, data: JSON.parse(text), text };
+    } catch {
+      return { ok: false, status, reason: 'format' };
+    }
+  } catch {
+    return { ok: false, status: 0, reason: 'network' };
+  } finally {
+    clearTimeout(timer);
+    if (outer) outer.removeEventListener('abort', onAbort);
   }
 }

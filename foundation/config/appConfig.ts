@@ -1,7 +1,8 @@
 // The remote app configuration: fetched once per start by the consent gate, kept in
 // memory only, served synchronously (`getAppConfig`) and as a screen's live value (`useAppConfig`).
 import { useEffect, useState } from 'react';
-import { API_BASE, USER_AGENT } from '../settings';
+import { apiSend } from '../api/client';
+import { USER_AGENT } from '../settings';
 import { type AppConfig, DEFAULT_CONFIG, parseAppConfig } from './appConfigRules';
 
 export { DEFAULT_CONFIG, parseAppConfig } from './appConfigRules';
@@ -35,22 +36,14 @@ export function getAppConfig(): AppConfig {
  * it was. Never fails; resolves to the current configuration.
  */
 export async function loadAppConfig(): Promise<AppConfig> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), CONFIG_TIMEOUT_MS);
-  let response: Response;
-  try {
-    response = await fetch(API_BASE + CONFIG_PATH, {
-      method: 'GET',
-      headers: { Accept: 'application/json', 'User-Agent': USER_AGENT },
-      signal: controller.signal,
-    });
-  } catch {
-    // network failure or the time limit: the configuration stays as it was
-    return current;
-  } finally {
-    // The request has settled; reading the body is not under the time limit.
-    clearTimeout(timer);
-  }
+  // Without the session. The limit ends when the answer arrives: a slow body is still read.
+  const { response } = await apiSend(
+    CONFIG_PATH,
+    { headers: { Accept: 'application/json', 'User-Agent': USER_AGENT }, session: false, plain: true },
+    CONFIG_TIMEOUT_MS,
+  );
+  // network failure or the time limit: the configuration stays as it was
+  if (!response) return current;
   if (response.status >= 200 && response.status <= 299) {
     let body: unknown = null;
     try {

@@ -4,6 +4,7 @@ import { API_BASE, clearSession, saveSession } from '../../foundation';
 import type { MarkOverlay } from '../markOverlay';
 import { loadOverlay, saveOverlay } from '../overlayService';
 import { OVERLAY_PENDING_KEY } from '../storageKeys';
+import { dataCalls, installService, signIn as signInFor } from '../../foundation/testing/hostileService';
 
 type Answer = { status: number; text: string } | 'offline';
 let answers: Answer[];
@@ -37,14 +38,14 @@ describe('the protocol', () => {
     await expect(loadOverlay(FP)).resolves.toEqual({ v: 1, notes: [], marks: [] });
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe(`${API_BASE}/cn/mp/overlay?fp=ab12%20cd%2F%3F`);
-    expect(init.headers).toEqual({ Authorization: 'Bearer acc' });
+    expect(init.headers).toMatchObject({ Authorization: 'Bearer acc' });
   });
 
   test('PUT sends the whole overlay by merge with the deleted ids', async () => {
     answers = [{ status: 200, text: JSON.stringify({ overlay: theirs }) }];
     await expect(saveOverlay(FP, mine, ['m1'])).resolves.toEqual(theirs);
     const [, init] = fetchMock.mock.calls[0];
-    expect(init.headers).toEqual({ Authorization: 'Bearer acc', 'Content-Type': 'application/json' });
+    expect(init.headers).toMatchObject({ Authorization: 'Bearer acc', 'Content-Type': 'application/json' });
     expect(sent()).toEqual([{ url: '/cn/mp/overlay', method: 'PUT', body: { fp: FP, overlay: mine, merge: true, deleted: ['m1'] } }]);
   });
 
@@ -145,5 +146,23 @@ describe('kept edits of a failed save', () => {
     await AsyncStorage.setItem(OVERLAY_PENDING_KEY, '{oops');
     answers = [{ status: 200, text: '{}' }];
     await expect(loadOverlay(FP)).resolves.toEqual({ v: 1, notes: [], marks: [] });
+  });
+});
+
+describe('through the shared client', () => {
+  test('a 401 then 200 renews the session once and loads the overlay', async () => {
+    await signInFor();
+    const sent = installService(() => ({ status: 200, body: { overlay: theirs } }), { refuseFirst: true });
+    await expect(loadOverlay(FP)).resolves.toEqual(theirs);
+    expect(dataCalls(sent).map((r) => r.headers.Authorization)).toEqual(['Bearer a0', 'Bearer a1']);
+  });
+
+  test('a load whose body stalls ends at the time limit as a failure', async () => {
+    jest.useFakeTimers();
+    installService(() => ({ status: 200, stalledBody: true }));
+    const pending = loadOverlay(FP);
+    await jest.advanceTimersByTimeAsync(20000);
+    await expect(pending).resolves.toBeNull();
+    jest.useRealTimers();
   });
 });

@@ -172,6 +172,24 @@ describe('the story shelf', () => {
   });
 });
 
+describe('replies that answer a little off', () => {
+  test('story groups: a card title that is an object, a null card and a group title that is a number show the rest', async () => {
+    answers['/cn/pian/browse'] = () =>
+      browse({ groups: [null, { key: 'x', title: 5, cards: [card('lk', 'ch004', { title: { en: 'x' } }), null] }, ...browse().groups] });
+    open(PianStoryGroups);
+    expect(await screen.findByText('经典故事')).toBeTruthy();
+    expect(screen.getByLabelText('lk ch002，约 12 分钟')).toBeTruthy();
+  });
+
+  test('the whole-book shelf: a title that is a number, a null version and a null work show the rest', async () => {
+    answers['/cn/pian/works'] = () =>
+      works({}, [null, { book: 'crow', zh: 7, en: ['x'], at: 3, pick: 'orig', versions: [null, version('orig', true, 'ch001', { title: 9, sub: {} })] }]);
+    open(PianWorks);
+    expect(await screen.findByText('ORIG · 共 3 篇 · 这篇约 12 分钟')).toBeTruthy();
+    expect(screen.getByText('接着读 ▶')).toBeTruthy();
+  });
+});
+
 describe('the whole-book shelf', () => {
   test('no band stored: only rng=1, the reply\'s band named; 学龄前 is stored first and asked for, and then reads at 0.8', async () => {
     await signIn();

@@ -108,6 +108,16 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+describe('a reply that answers a little off', () => {
+  test('card titles that are not text, a null card, a team with a broken pick and a week line of the wrong type show the rest', async () => {
+    todayDefault = () => today({ today: [null, card('x/ch009', 'ch009', { title: { en: 'x' }, sub: 4 }), A], reading: [card('lk/ch002', 'ch002', { title: 12 })], band: 3 });
+    queued['/cn/pian/week'] = [answer({ enabled: true, line: { text: 'x' } })];
+    queued['/cn/pian/team'] = [answer({ enabled: true, teams: [null, { id: 't', name: 5, members: [null], pick: card('y', 'ch001', { title: [] }) }] })];
+    open();
+    expect(await screen.findByText('T lk/ch001#a')).toBeTruthy();
+  });
+});
+
 describe('the status of the card', () => {
   test('a first answer with the passages off leaves the card empty', async () => {
     queued['/cn/pian/today'] = [answer({ enabled: false })];

@@ -27,6 +27,8 @@ const fetchMock = jest.fn();
 const urls = () => fetchMock.mock.calls.map((c) => (c[0] as string).slice(API_BASE.length));
 const bodies = () => fetchMock.mock.calls.filter((c) => c[1]?.method === 'POST').map((c) => JSON.parse(c[1].body));
 const card = (id: string, slug = 'hill', chapter = 'ch001') => ({ id, open: { lane: 'classic', slug, chapter }, title: id });
+// A card as the schema gives it: the required fields that were missing take their defaults.
+const shown = (c: object) => ({ title: '', bookZh: '', minutes: 0, stars: 0, ...c });
 const today = (extra: Record<string, unknown> = {}) => ({ enabled: true, signedIn: false, band: 'p1', today: [card('hill/ch001')], ...extra });
 
 /** Lets every pending promise and answer run (setImmediate stays real). */
@@ -130,7 +132,7 @@ describe('fetchPianToday', () => {
     expect(t!.reading).toEqual([]);
     expect(t!.more).toEqual([]);
     expect(t).not.toHaveProperty('follow');
-    expect(t!.after).toEqual({ next: card('n') });
+    expect(t!.after).toEqual({ next: shown(card('n')) });
     expect((t as unknown as { extra: unknown }).extra).toEqual({ kept: 1 });
   });
 });
@@ -249,7 +251,7 @@ describe('ladder and feedback', () => {
       .mockResolvedValueOnce(reply(200, { enabled: true, work: 'hill', steps: [{ v: 'a1', card: card('h') }, { v: 'x', card: { open: {} } }] }))
       .mockResolvedValueOnce(reply(200, { enabled: false, steps: [] }))
       .mockResolvedValueOnce(reply(404, { error: 'not_found' }));
-    expect(await fetchLadder('graded/hill/ch001/a1')).toEqual({ enabled: true, work: 'hill', steps: [{ v: 'a1', card: card('h') }] });
+    expect(await fetchLadder('graded/hill/ch001/a1')).toEqual({ enabled: true, work: 'hill', steps: [{ v: 'a1', label: '', card: shown(card('h')) }] });
     expect(await fetchLadder('hill/ch001')).toBeNull();
     expect(await fetchLadder('hill/ch001')).toBeNull();
     expect(urls()[0]).toBe('/cn/pian/ladder?id=graded%2Fhill%2Fch001%2Fa1&age=p1&rng=1');

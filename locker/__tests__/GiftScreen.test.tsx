@@ -104,6 +104,23 @@ beforeEach(async () => {
 });
 
 describe('the gift panel', () => {
+  test('a preview with a null line, a line whose text is not text and a broken guide shows the rest', async () => {
+    fake.onApi = (path, body) => {
+      if (path.startsWith('/cn/locker/gift/peek?')) return peek();
+      if (path.startsWith('/cn/locker/gift/preview?')) {
+        return json(200, { preview: { ...PREVIEW, chapter: 7, made: 'x', lines: [null, { t: { b: 1 } }, ...PREVIEW.lines], guide: [null, { from: 'a', question: 5 }] } });
+      }
+      if (path === '/cn/locker/gift/clip') return clip(body.text) as never;
+      return undefined;
+    };
+    await open();
+    expect(screen.getByTestId('gift-preview')).toBeTruthy();
+    expect(screen.getByText('先读读看 · ')).toBeTruthy();
+    expect(screen.getByText('Where is Papa going?')).toBeTruthy();
+    expect(screen.queryByText(/导读问题/)).toBeNull();
+    expect(screen.getByText('领取')).toBeTruthy();
+  });
+
   test('a token of 31 characters shows the invalid-link text without any request', async () => {
     await open({ token: T.slice(1) });
     expect(screen.getByText('链接无效或已失效。')).toBeTruthy();
@@ -131,6 +148,8 @@ describe('the gift panel', () => {
     ['full', '这条链接的名额已被领完。'],
     ['expired', '这条链接已过期。'],
     ['revoked', '对方已撤回这条链接。'],
+    ['paused', '链接无效或已失效。'],
+    [null, '链接无效或已失效。'],
   ])('state %s shows its warning, no take and no preview', async (state, text) => {
     peek = () => json(200, { ...PEEK, state });
     await open();

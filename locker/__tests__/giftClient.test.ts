@@ -54,7 +54,8 @@ describe('requests', () => {
     expect(await peekGift(T)).toEqual({ ok: true, peek: { title: 'Emma', hasAudio: true, fromName: '朋友', left: 2, expiresAt: '', state: 'full' } });
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe(`${API_BASE}/cn/locker/gift/peek?token=${encodeURIComponent(T)}`);
-    expect(init.headers).toEqual({ Accept: 'application/json' });
+    expect(init.headers).toMatchObject({ Accept: 'application/json' });
+    expect(init.headers).not.toHaveProperty('Authorization');
     fetchMock.mockResolvedValueOnce(reply(410, 'not json'));
     expect(await peekGift(T)).toEqual({ ok: false, code: 'gone' });
     fetchMock.mockResolvedValueOnce(reply(403, { error: 'revoked' }));
@@ -116,6 +117,41 @@ describe('requests', () => {
     fetchMock.mockResolvedValueOnce(reply(200, {}));
     expect(await revokeGiftLink('g1')).toEqual({ ok: true });
     expect(JSON.parse(fetchMock.mock.calls[4][1].body)).toEqual({ action: 'revoke', id: 'g1' });
+  });
+});
+
+describe('hostile replies', () => {
+  const preview = { chapter: { title: 'One' }, lines: [{ t: 'Hi.' }], counts: [1], guide: [], made: 0, truncated: false };
+  test.each<[string, unknown, unknown]>([
+    ['a null line and a line whose text is a number', { ...preview, lines: [null, { t: 5 }, { t: 'Hi.', zh: 3, mark: 9 }] }, { ...preview, lines: [{ t: 'Hi.' }] }],
+    ['a chapter that is not an object, made as text', { ...preview, chapter: null, made: '3' }, { ...preview, chapter: { title: '' } }],
+    ['guide entries without a question, extra fields', { ...preview, guide: [null, { from: 0 }, { from: 1, question: 'Why?' }], extra: 1 }, { ...preview, guide: [{ from: 1, question: 'Why?' }] }],
+    ['no lines at all', { ...preview, lines: undefined }, null],
+    ['a preview that is a list', [], null],
+  ])('preview with %s', async (_name, body, out) => {
+    fetchMock.mockResolvedValueOnce(reply(200, { preview: body }));
+    expect(await previewGift(T)).toEqual(out);
+  });
+
+  test('gift link rows: a null row and a row without an id are dropped, wrong types take defaults', async () => {
+    fetchMock.mockResolvedValueOnce(reply(200, { gifts: [null, { title: 'x' }, { id: 'g1', title: 2, uses: '1', maxUses: 3, state: 'ok' }] }));
+    expect(await fetchGiftLinks()).toEqual({ ok: true, links: [{ id: 'g1', title: '', uses: 0, maxUses: 3, state: 'ok', expiresAt: '' }] });
+  });
+
+  test('a peek with a state this app does not know is not a gift to take', async () => {
+    fetchMock.mockResolvedValueOnce(reply(200, { title: 'Emma', state: 'paused' }));
+    expect(await peekGift(T)).toMatchObject({ ok: true, peek: { state: 'unknown' } });
+  });
+
+  test.each([
+    ['preview', () => previewGift(T), null],
+    ['clip', () => giftClip(T, 'Hi'), null],
+  ])('a %s whose body stalls after the headers ends at the time limit', async (_name, call, out) => {
+    jest.useFakeTimers();
+    fetchMock.mockResolvedValueOnce({ ok: true, status: 200, text: () => new Promise(() => undefined), arrayBuffer: () => new Promise(() => undefined) });
+    const pending = (call as () => Promise<unknown>)();
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(await pending).toEqual(out);
   });
 });
 

@@ -113,8 +113,14 @@ describe('failure codes', () => {
     expect(giftLinkErrorText('toString')).toBe('没有领取成功，请稍后再试。');
   });
 
-  test('a peek with defaults and an unknown state read as ok', () => {
-    expect(giftPeekOf({ state: 'odd', hasAudio: 'yes', fromName: '' })).toEqual({ title: '', hasAudio: false, fromName: '朋友', left: 0, expiresAt: '', state: 'ok' });
+  test.each([
+    ['an unknown state', { state: 'odd', hasAudio: 'yes', fromName: '' }, { state: 'unknown' }],
+    ['no state at all', {}, { state: 'unknown' }],
+    ['wrong types', { title: 3, left: '2', expiresAt: null, fromName: 7, state: 'full' }, { state: 'full' }],
+    ['not an object', null, { state: 'unknown' }],
+    ['a list', [1, 2], { state: 'unknown' }],
+  ])('a peek with %s takes the defaults and never reads as ok', (_name, body, expected) => {
+    expect(giftPeekOf(body)).toEqual({ title: '', hasAudio: false, fromName: '朋友', left: 0, expiresAt: '', ...expected });
   });
 });
 

@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fetchLeague, leagueMeLine, setLeagueHidden, type LeagueStandings } from '../leagueClient';
 import { LeagueScreen } from '../LeagueScreen';
+import { dataCalls, installService, signIn } from '../../foundation/testing/hostileService';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn() }) }));
 
@@ -47,6 +48,37 @@ describe('league client', () => {
   ])('%s gives null', async (_name, reply) => {
     state = reply;
     expect(await fetchLeague()).toBeNull();
+  });
+
+  const row = { nick: '小雨', count: 9, me: false };
+  test.each<[string, unknown, unknown]>([
+    ['a null row', { ...standings(), rows: [null, row] }, [row]],
+    ['a nick that is a number, a count as text', { ...standings(), rows: [{ nick: 3, count: 1 }, { ...row, count: '9' }] }, [{ ...row, count: 0 }]],
+    ['extra fields', { ...standings(), rows: [{ ...row, avatar: 'x' }], extra: true }, [row]],
+  ])('%s: the malformed part dropped, the rest kept', async (_name, reply, rows) => {
+    state = reply;
+    expect((await fetchLeague())?.rows).toEqual(rows);
+  });
+
+  test('a learner with wrong types reads with defaults', async () => {
+    state = { ...standings(), band: 5, groupSize: '3', me: { hidden: 'yes', count: null, rank: 'first' } };
+    expect(await fetchLeague()).toMatchObject({ band: '', groupSize: 0, me: { hidden: false, count: 0 } });
+  });
+
+  test('a 401 then 200 renews once and gives the standings', async () => {
+    await signIn();
+    const sent = installService(() => ({ status: 200, body: standings() }), { refuseFirst: true });
+    expect((await fetchLeague())?.band).toBe('B1');
+    expect(dataCalls(sent).map((r) => r.headers.Authorization)).toEqual(['Bearer a0', 'Bearer a1']);
+  });
+
+  test('a body that stalls after the headers ends at the time limit', async () => {
+    jest.useFakeTimers();
+    installService(() => ({ status: 200, stalledBody: true }));
+    const pending = fetchLeague();
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(await pending).toBeNull();
+    jest.useRealTimers();
   });
 
   test('a thrown fetch gives null and false', async () => {
@@ -123,6 +155,13 @@ describe('league screen', () => {
     render(<LeagueScreen />);
     await screen.findByText(/级 · 比这周新/);
     expect(screen.queryByText('这周同级还没有别人，先给自己定个小目标。') != null).toBe(shown);
+  });
+
+  test('a null row among the rows: the others are shown', async () => {
+    state = { ...standings(), rows: [null, { nick: { a: 1 }, count: 2 }, { nick: 'Leo', count: 7, me: false }] };
+    render(<LeagueScreen />);
+    expect(await screen.findByText('1. Leo')).toBeTruthy();
+    expect(screen.getByText('你这周记牢 7 个 · 第 2 名（共 3 人）')).toBeTruthy();
   });
 
   test.each([

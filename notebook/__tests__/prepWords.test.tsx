@@ -89,7 +89,7 @@ describe('book word index', () => {
     expect((await a)?.slug).toBe('tales');
     expect(assetCalls()).toHaveLength(1);
     expect(assetCalls()[0].url).toMatch(/\/vorela-assets\/books\/tales%2Fx%20y\/words\.json$/);
-    expect(assetCalls()[0].headers).toBeUndefined();
+    expect(assetCalls()[0].headers ?? {}).not.toHaveProperty('Authorization');
   });
 
   test.each(['', '.', '..', '...'])('slug %p gives null without a request', async (slug) => {

@@ -28,7 +28,7 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 50; i++) await Promise.resolve();
 };
 const slugs = (n: number) => Array.from({ length: n }, (_, i) => `ch${String(i + 1).padStart(3, '0')}`);
 const stored = async () => JSON.parse((await AsyncStorage.getItem(CHAPTER_TITLES_KEY)) ?? 'null');

@@ -135,7 +135,10 @@ describe('explainSentence', () => {
       stream: false,
     });
     expect(String(second.body.message).endsWith('句子:\n' + sentence.slice(0, 800))).toBe(true);
-    for (const { init } of calls) expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
+    for (const { init } of calls) {
+      expect(init.headers).toMatchObject({ 'Content-Type': 'application/json' });
+      expect(init.headers).not.toHaveProperty('Authorization');
+    }
   });
 
   test('a stalled request ends after 20 s as a network failure', async () => {
@@ -148,6 +151,14 @@ describe('explainSentence', () => {
     await jest.advanceTimersByTimeAsync(EXPLAIN_TIMEOUT_MS);
     const error = await result;
     expect(error).toBeInstanceOf(TypeError);
+  });
+
+  test('a reply that stalls after its headers ends after 20 s as a network failure', async () => {
+    jest.useFakeTimers();
+    fetchMock.mockImplementation(async () => ({ status: 200, text: () => new Promise(() => undefined) }));
+    const result = explainSentence('The cat sat.').catch((e) => e);
+    await jest.advanceTimersByTimeAsync(EXPLAIN_TIMEOUT_MS);
+    expect(await result).toBeInstanceOf(TypeError);
   });
 });
 

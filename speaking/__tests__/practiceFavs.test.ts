@@ -93,7 +93,7 @@ describe('favourites', () => {
       ]),
       [
         { text: 'Keep me', at: 5, zh: '留', clip: { uri: 'u', start: 0, end: 1 }, from: 'gift' },
-        { text: 'No time', at: 0 },
+        { text: 'No time' },
       ],
     ],
   ])('parseFavs: %s', (_, raw, want) => {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Share } from 'react-native';
 import { API_BASE, SITE_ORIGIN, saveSession } from '../../../foundation';
-import { campCheckIn, campDayAction, fetchCamp, fetchCampDay, myInviteCode, shareCamp } from '../campClient';
+import { campCheckIn, campDayAction, fetchCamp, fetchCampDay, fetchCamps, myInviteCode, shareCamp } from '../campClient';
 
 const ID = '0123abcd-ABCD-4ef0-9abc-0123456789ab';
 type Answer = { status: number; body: unknown } | 'offline';
@@ -98,5 +98,32 @@ describe('camp calls', () => {
   ])('%s makes no request', async (_name, call) => {
     await expect(call()).resolves.toEqual({ ok: false, error: 'not_found', status: 0 });
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('hostile replies', () => {
+  const camp = { id: ID, title: '共读', phase: 'running', book: { title: 'Emma', cover: '' }, tutors: [{ name: '林' }], startsOn: '2026-06-01', days: 21, today: 3, members: 9 };
+  test.each<[string, unknown, unknown]>([
+    ['a null camp and a camp without an id', { camps: [null, { title: 'x' }, camp], mine: {} }, { camps: [camp], mine: {} }],
+    ['a book that is text, tutors with a null, extra fields', { camps: [{ ...camp, book: 'Emma', tutors: [null, { name: 3 }], x: 1 }] }, { camps: [{ ...camp, book: { title: '', cover: '' }, tutors: [{ name: '' }] }], mine: {} }],
+    ['camps that are not a list, a mine entry that is a number', { camps: 'x', mine: { [ID]: 3, b: { groupNo: 2 } } }, { camps: [], mine: { b: { groupNo: 2, checkins: 0 } } }],
+  ])('the list with %s', async (_name, body, out) => {
+    await signIn('u-a');
+    answers = [{ status: 200, body }];
+    await expect(fetchCamps()).resolves.toEqual({ ok: true, data: out });
+  });
+
+  test('a day with a null note, a question without an id and a guide of the wrong type keeps the rest', async () => {
+    await signIn('u-a');
+    const note = { id: 'n1', who: '小满', at: '', sentence: '', body: 'hi', mine: false, hidden: false };
+    answers = [{ status: 200, body: { day: 2, notes: [null, note], pinned: [{ body: 'q' }], guide: 'x', chapters: ['ch1', 2] } }];
+    const res = await fetchCampDay(ID, 2);
+    expect(res.ok && res.data).toMatchObject({ day: 2, notes: [note], pinned: [], guide: null, chapters: ['ch1'], role: 'none' });
+  });
+
+  test('a day without a day number is no day', async () => {
+    await signIn('u-a');
+    answers = [{ status: 200, body: { title: 'x' } }];
+    await expect(fetchCampDay(ID, 2)).resolves.toMatchObject({ ok: false });
   });
 });

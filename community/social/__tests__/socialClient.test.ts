@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { API_BASE, SITE_ORIGIN, saveSession } from '../../../foundation';
-import { fetchFriend, fetchThread, inviteUrl, socialAction } from '../socialClient';
+import { fetchDashboard, fetchFriend, fetchThread, inviteUrl, socialAction } from '../socialClient';
+import type { SocialDashboard } from '../socialRules';
 
 type Answer = { status: number; text: string } | 'offline';
 let answer: Answer;
@@ -70,5 +71,44 @@ describe('socialAction', () => {
     answer = { status: 401, text: '{"error":"invalid_refresh"}' };
     await expect(socialAction('cheer', { friend: 'f' })).resolves.toEqual({ ok: false, error: 'need_login', status: 401 });
     expect(urls()).toEqual(['/login/refresh']);
+  });
+});
+
+describe('hostile replies', () => {
+  const friend = { id: 'f1', label: '小林', muted: false, unread: 0, last: null };
+  test.each<[string, unknown, (d: SocialDashboard) => unknown, unknown]>([
+    ['null friends', { friends: [null, friend] }, (d) => d.friends, [friend]],
+    ['a label that is a number', { friends: [{ ...friend, label: 3 }, { ...friend, id: 'f2' }] }, (d) => d.friends.map((f) => f.id), ['f2']],
+    ['a last message that is text', { friends: [{ ...friend, last: 'hi' }] }, (d) => d.friends[0].last, null],
+    ['missing lists', {}, (d) => [d.friends, d.requests, d.blocked, d.board.rows], [[], [], [], []]],
+    ['settings of the wrong type', { settings: 'on' }, (d) => d.settings, { showOnBoard: false, shareActivity: false, findable: false }],
+    ['extra fields', { friends: [{ ...friend, avatar: 'x' }], more: 1 }, (d) => d.friends, [friend]],
+  ])('dashboard with %s', async (_name, body, pick, out) => {
+    answer = { status: 200, text: JSON.stringify(body) };
+    const res = await fetchDashboard();
+    expect(res.ok).toBe(true);
+    if (res.ok) expect(pick(res.data)).toEqual(out);
+  });
+
+  test('a thread: a null message and one without an id are dropped', async () => {
+    answer = { status: 200, text: JSON.stringify({ messages: [null, { body: 'x' }, { id: 4, kind: 'text', body: 'hi', at: 'x', mine: 1 }] }) };
+    expect(await fetchThread('f1')).toEqual({ ok: true, data: { messages: [{ id: 4, kind: 'text', body: 'hi', at: 'x', mine: false, read: false }] } });
+  });
+
+  test('friend info of the wrong types reads with defaults', async () => {
+    answer = { status: 200, text: JSON.stringify({ friend: null, me: 3, them: { weekSec: 'a' }, muted: 'yes' }) };
+    expect(await fetchFriend('f1')).toEqual({
+      ok: true,
+      data: { friend: { label: '' }, me: { weekSec: 0 }, them: { weekSec: 0 }, muted: false, challenge: false },
+    });
+  });
+
+  test('a body that stalls after the headers ends at the time limit as network', async () => {
+    jest.useFakeTimers();
+    global.fetch = jest.fn(async () => ({ status: 200, text: () => new Promise(() => undefined) })) as unknown as typeof fetch;
+    const pending = socialAction('mute', { friend: 'f1' });
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(await pending).toEqual({ ok: false, error: 'network', status: 0 });
+    jest.useRealTimers();
   });
 });
