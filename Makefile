@@ -25,7 +25,7 @@ wordtables: install
 typecheck: install routes wordtables
 	@start=$$SECONDS; npx tsc --noEmit && echo "typecheck: no errors in $$((SECONDS - start)) s"
 
-jest: install routes wordtables
+jest: install tools routes wordtables
 	npx jest --ci
 
 # The development service's own tests (node's test runner; jest leaves devserver/ out).
