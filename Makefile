@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 export EXPO_NO_TELEMETRY := 1
 
-.PHONY: start test install tools routes wordtables typecheck jest devtest web browser e2e bench setup fixtures
+.PHONY: start test install tools routes wordtables typecheck jest devtest web buildcheck browser e2e bench setup fixtures
 
 node_modules/.installed: package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -36,6 +36,11 @@ test: typecheck jest devtest
 
 web: install routes wordtables
 	CI=1 npx expo export --platform web --output-dir dist
+
+# A test of the build: exports with two site origins, in this clone and a second one; each
+# bundle must hold only its own.
+buildcheck: install routes wordtables
+	npx tsx scripts/build-origins.ts
 
 start: web
 	npx tsx devserver/main.ts
