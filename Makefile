@@ -58,5 +58,5 @@ setup:
 fixtures:
 	bash scripts/fixtures.sh
 
-bench: install wordtables fixtures
+bench: install wordtables fixtures web
 	npx tsx scripts/bench.ts

@@ -591,6 +591,7 @@ const SECTIONS: Section[] = [
   { name: 'coachReply', run: coachReplySection },
   { name: 'reader', run: readerSection },
   { name: 'coachDelta', run: coachDeltaSection },
+  { name: 'startup', run: async () => (await import('./bench/startup')).startupSection() },
 ];
 
 async function main() {

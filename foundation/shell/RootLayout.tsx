@@ -1,7 +1,6 @@
 import React, { useEffect } from 'react';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ReminderSync } from '../../community';
 import { CpuQueueHost, IncomingFiles, installTextDecoder } from '../../documents';
@@ -12,6 +11,7 @@ import { setForegroundRule } from '../links/foregroundRule';
 import { NotificationRouter } from '../links/NotificationRouter';
 import { SpeechGateToast } from '../prompts/SpeechGateToast';
 import { colors } from '../settings';
+import { GestureRoot } from './GestureRoot';
 
 // Before anything is drawn, for the life of the process.
 installTextDecoder();
@@ -26,7 +26,7 @@ export function RootLayout() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <StatusBar style="dark" />
         <IncomingFiles />
@@ -41,6 +41,6 @@ export function RootLayout() {
         <SpeechGateToast />
         <ConsentGate />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
