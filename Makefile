@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 export EXPO_NO_TELEMETRY := 1
 
-.PHONY: start test install tools routes wordtables typecheck jest devtest web browser e2e bench setup fixtures
+.PHONY: start test install tools routes wordtables typecheck jest devtest web buildcheck browser e2e bench setup fixtures
 
 node_modules/.installed: package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -25,7 +25,7 @@ wordtables: install
 typecheck: install routes wordtables
 	@start=$$SECONDS; npx tsc --noEmit && echo "typecheck: no errors in $$((SECONDS - start)) s"
 
-jest: install routes wordtables
+jest: install tools routes wordtables
 	npx jest --ci
 
 # The development service's own tests (node's test runner; jest leaves devserver/ out).
@@ -36,6 +36,11 @@ test: typecheck jest devtest
 
 web: install routes wordtables
 	CI=1 npx expo export --platform web --output-dir dist
+
+# A test of the build: exports with two site origins, in this clone and a second one; each
+# bundle must hold only its own.
+buildcheck: install routes wordtables
+	npx tsx scripts/build-origins.ts
 
 start: web
 	npx tsx devserver/main.ts
@@ -53,5 +58,5 @@ setup:
 fixtures:
 	bash scripts/fixtures.sh
 
-bench: install wordtables fixtures
+bench: install wordtables fixtures web
 	npx tsx scripts/bench.ts

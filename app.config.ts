@@ -46,7 +46,7 @@ const config: ExpoConfig = {
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: [['expo-router', { root: './screens' }], 'expo-secure-store', 'expo-audio', 'expo-notifications'],
+  plugins: [['expo-router', { root: './screens', asyncRoutes: { web: 'production', default: false } }], 'expo-secure-store', 'expo-audio', 'expo-notifications'],
   extra: {
     lane: process.env.EXPO_PUBLIC_VORELA_LANE ?? '',
     siteOrigin: process.env.EXPO_PUBLIC_SITE_ORIGIN ?? '',

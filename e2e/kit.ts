@@ -83,9 +83,19 @@ export const E2E_EMAIL = { email: 'reader@vorela.test', password: 'read-on-2024'
 
 let nextPhone = 0;
 
-/** A number no other check of this run uses (numbers ending in 0000 are left out). */
-export function freshPhone(): string {
-  return `13900${String(++nextPhone).padStart(6, '0')}`;
+/** Last four digits that give an account a role in the service of the checks (devserver/). */
+const ROLE_ENDINGS = ['0000', '1111', '3030', '4040', '6666', '7777'];
+
+/**
+ * A number no other check of this run uses. Plain numbers never end in a role's four digits;
+ * `ending` asks for a number of that role ("1111", a sample learner with a deck), still one of
+ * its own, so two checks running side by side never share an account.
+ */
+export function freshPhone(ending?: string): string {
+  let n = ++nextPhone;
+  if (ending) return `13${String(n).padStart(5, '0')}${ending}`;
+  while (ROLE_ENDINGS.includes(String(n).padStart(6, '0').slice(-4))) n = ++nextPhone;
+  return `13900${String(n).padStart(6, '0')}`;
 }
 
 /**

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildServer } from '../devserver/app';
 import { DEV_HOST, DEV_PORT, readSettings } from '../devserver/config';
 import { fakeMicArgs, fakeMicWav, findChromium, launchChromium } from './browser';
+import { originMismatch } from '../scripts/bundleOrigin';
 import { loadChecks, type NamedCheck } from './checks';
 import { CHECK_LIMIT_MS, E2E_EMAIL, newPage, pageErrors, type CheckEnv } from './kit';
 
@@ -48,6 +49,12 @@ async function main(): Promise<number> {
     (c) => only.length === 0 || only.some((w) => c.file.toLowerCase().includes(w) || c.name.toLowerCase().includes(w)),
   );
   if (checks.length === 0) stop(`no check matches ${only.join(' ')}`);
+  // The bundle calls the origin baked in at export time; a bundle made for another one would fail
+  // every check at its first request, so it is refused before any runs.
+  const origin = (process.env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, '');
+  const mismatch = originMismatch(DIST, origin, `http://${DEV_HOST}:${DEV_PORT}`);
+  if (mismatch) stop(`dist/ was not built for ${origin}: ${mismatch}; export again with \`make web\``);
+  console.log(`e2e: the bundle holds ${origin}`);
   const limitMs = runLimitMs(checks);
   setTimeout(() => stop(`stopped after the run's ${Math.round(limitMs / 1000)} s`), limitMs);
 
@@ -55,9 +62,8 @@ async function main(): Promise<number> {
   fs.rmSync(SHOTS, { recursive: true, force: true });
   fs.mkdirSync(SHOTS, { recursive: true });
 
-  // The bundle calls the origin baked in at export time; serve there when the port is free,
-  // otherwise on a free port with the browser's requests for that origin sent over to it.
-  const origin = (process.env.EXPO_PUBLIC_SITE_ORIGIN?.trim() || `http://${DEV_HOST}:${DEV_PORT}`).replace(/\/+$/, '');
+  // Serve on the bundle's origin when the port is free, otherwise on a free port with the
+  // browser's requests for that origin sent over to it.
   const baked = new URL(origin);
   const settings = readSettings();
   // The service's output is kept for the checks: the SMS codes are read from it.

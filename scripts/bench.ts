@@ -634,6 +634,7 @@ const SECTIONS: Section[] = [
   { name: 'reader', run: readerSection },
   { name: 'coachDelta', run: coachDeltaSection },
   { name: 'replySchemas', run: replySchemasSection },
+  { name: 'startup', run: async () => (await import('./bench/startup')).startupSection() },
 ];
 
 async function main() {

@@ -4,6 +4,7 @@ import { lineId } from '../../speaking/lineId';
 import { DIALOGUES, SOUND_PACKS, TOPIC_PACKS } from '../../speaking/practiceContent';
 import { silentMp3 } from '../audio';
 import { EVAL_ACCURACY, oralEvalsOf, refWords } from '../routes/practice';
+import { missingSpeechTools } from '../../scripts/system-tools';
 import { bearer, makeServer, signIn } from './helpers';
 
 function evalBody(boundary: string, audio: Buffer, ref?: string): Buffer {
@@ -151,9 +152,9 @@ describe('recorded practice voices', () => {
   }
 });
 
-test('with espeak-ng and lame on the machine a recorded line is real speech', async (t) => {
+test('with espeak-ng and lame on the machine a recorded line is real speech', async () => {
   const app = await makeServer({ realSpeech: true });
-  if (!app.dev.speaker.real) return t.skip('espeak-ng or lame missing on this machine');
+  assert.ok(app.dev.speaker.real, `${missingSpeechTools().join(' and ') || 'espeak-ng or lame'} missing on this machine: run \`make tools\``);
   const res = await app.inject({ method: 'GET', url: `/practice-voice/en/learner/${lineId(TOPIC_PACKS[0].sentences[1])}.mp3` });
   assert.equal(res.statusCode, 200);
   assert.notDeepEqual(res.rawPayload, silentMp3());

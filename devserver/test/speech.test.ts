@@ -243,14 +243,10 @@ test('the silent clip is whole MPEG frames', () => {
   for (let i = 0; i < 3; i++) assert.deepEqual([...clip.subarray(i * 417, i * 417 + 2)], [0xff, 0xfb]);
 });
 
-test('with espeak-ng and lame on the machine the clip is real speech, cached for the next ask', async (t) => {
+test('with espeak-ng and lame on the machine the clip is real speech, cached for the next ask', async () => {
   const app = await makeServer({ realSpeech: true });
-  if (!app.dev.speaker.real) {
-    // make test installs them where it can (scripts/system-tools.ts); say why they are still missing
-    const why = `${missingSpeechTools().join(' and ') || 'espeak-ng or lame'} missing on this machine, so only the silent clip was checked`;
-    console.log(`speech test skipped: ${why}`);
-    return t.skip(why);
-  }
+  // make test installs them (scripts/system-tools.ts); a machine without them fails here, naming them
+  assert.ok(app.dev.speaker.real, `${missingSpeechTools().join(' and ') || 'espeak-ng or lame'} missing on this machine: run \`make tools\``);
   const first = await app.inject({ method: 'GET', url: '/api/speech/tts?word=river&accent=uk' });
   assert.ok(isMp3(first.rawPayload));
   assert.ok(!first.rawPayload.equals(silentMp3()));

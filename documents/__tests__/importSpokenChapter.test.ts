@@ -9,8 +9,9 @@ import { importLocalHits } from '../importPipeline';
 import { loadAudioClips, loadCues } from '../library';
 
 const disk = (jest.requireMock('expo-file-system') as { __fs: { files: Map<string, Uint8Array>; reset(): void } }).__fs;
-const have = (tool: string, arg: string) => spawnSync(tool, [arg], { stdio: 'ignore' }).status === 0;
-const tools = have('espeak-ng', '--version') && have('sox', '--version') && have('soxi', '-V0');
+// `make test` installs these (scripts/system-tools.ts); without one the test fails and names it.
+const TOOLS: Array<[string, string]> = [['espeak-ng', '--version'], ['sox', '--version'], ['soxi', '-V0']];
+const missing = TOOLS.filter(([tool, arg]) => spawnSync(tool, [arg], { stdio: 'ignore' }).status !== 0).map(([tool]) => tool);
 
 const SENTENCES = [
   'The river was wide and slow in the summer.',
@@ -30,7 +31,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
-(tools ? test : test.skip)('an espeak-ng chapter with its SRT gets cues at the true times', async () => {
+test('an espeak-ng chapter with its SRT gets cues at the true times', async () => {
+  if (missing.length > 0) throw new Error(`${missing.join(', ')} missing on this machine: run \`make tools\` (apt-get install espeak-ng sox)`);
   const dir = mkdtempSync(join(tmpdir(), 'vorela-chapter-'));
   const parts = SENTENCES.map((text, i) => {
     const wav = join(dir, `s${i}.wav`);

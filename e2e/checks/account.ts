@@ -1,5 +1,5 @@
 // The account's own screens: deletion with its cooling period, and About.
-import { SESSION_KEY, fail, pathIs, signIn, visibleText, type Check } from '../kit';
+import { SESSION_KEY, WAIT, fail, pathIs, signIn, visibleText, type Check } from '../kit';
 
 export const checks: Check[] = [
   {
@@ -22,9 +22,13 @@ export const checks: Check[] = [
       await page.getByTestId('delete-confirm').fill('注销');
       await page.getByRole('button', { name: '申请注销' }).click();
       await visibleText(page, '冷静期中');
-      // the service of the checks has a cooling period of four seconds
-      await page.waitForTimeout(4500);
-      await page.reload();
+      // the service of the checks has a cooling period of four seconds: reopen until it is over
+      const gone = page.getByText('账号已注销。将清除本机登录。', { exact: true }).first();
+      const until = Date.now() + 4000 + WAIT;
+      do {
+        await page.reload();
+        await Promise.race([gone.waitFor({ state: 'visible', timeout: 2000 }), page.getByText('冷静期中', { exact: true }).first().waitFor({ state: 'visible', timeout: 2000 })]).catch(() => undefined);
+      } while (!(await gone.isVisible()) && Date.now() < until);
       await visibleText(page, '账号已注销。将清除本机登录。');
       await page.getByText('好的', { exact: true }).click();
       await pathIs(page, '/login');

@@ -43,7 +43,8 @@ export const checks: Check[] = [
       await visibleText(page, 'I went to the park yesterday.');
       await visibleText(page, '可以这样接');
       await visibleText(page, 'What about you?');
-      await page.waitForTimeout(700);
+      // the thread is written once the reply has closed
+      await page.waitForFunction((key) => localStorage.getItem(key)?.includes('帮我看看这句话') ?? false, THREAD_KEY).catch(() => undefined);
       const stored = await page.evaluate((key) => localStorage.getItem(key), THREAD_KEY);
       if (!stored || !stored.includes('帮我看看这句话')) fail(`the thread was not stored (${stored})`);
       await page.reload();
@@ -52,7 +53,7 @@ export const checks: Check[] = [
       if (process.env.COACH_SHOT) return;
       await page.getByText('新对话', { exact: true }).click();
       await visibleText(page, '可以这样开始');
-      await page.waitForTimeout(700);
+      await page.waitForFunction((key) => localStorage.getItem(key) === null, THREAD_KEY).catch(() => undefined);
       if (await page.evaluate((key) => localStorage.getItem(key), THREAD_KEY)) fail('the stored thread is still there');
     },
   },

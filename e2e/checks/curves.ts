@@ -1,14 +1,11 @@
 // The memory curves on the words tab.
-import { consented, fail, signIn, visibleText, type Check } from '../kit';
-
-/** A sample learner of its own (numbers ending in 1111 start with a deck); see devserver/routes/srs.ts. */
-const CURVE_LEARNER = '13600001111';
+import { consented, fail, freshPhone, signIn, visibleText, type Check } from '../kit';
 
 export const checks: Check[] = [
   {
     name: 'the sample learner sees the memory curve card on the words tab',
     async run({ page, env }) {
-      await signIn(page, env, { phone: CURVE_LEARNER });
+      await signIn(page, env, { phone: freshPhone('1111') });
       await page.goto(`${env.origin}/words`);
       const card = page.getByTestId('overall-curve').first();
       await card.waitFor({ state: 'visible' }).catch(() => fail('no memory curve card'));

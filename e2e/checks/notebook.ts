@@ -1,15 +1,14 @@
 // The notebook's cloud sync and today's progress.
-import { fail, signIn, visibleText, type Check } from '../kit';
+import { fail, freshPhone, signIn, visibleText, type Check } from '../kit';
 
 /** More cards due than one review round holds; see devserver/routes/srs.ts. */
-const SAMPLE_LEARNER = '13700001111';
 const REVIEW_ROUND = 12;
 
 export const checks: Check[] = [
   {
     name: 'the sample learner: the words badge reads one round, the streak chip is unlit at 0',
     async run({ page, env }) {
-      await signIn(page, env, { phone: SAMPLE_LEARNER });
+      await signIn(page, env, { phone: freshPhone('1111') });
       await page.goto(`${env.origin}/words`);
       const tab = page.locator('[data-testid="tab-words"]').first();
       await tab

@@ -1,9 +1,7 @@
 // The daily review: a guest's local round, and the sample learner's cloud round with its outbox.
 import type { Page } from 'playwright-core';
-import { consented, fail, signIn, visibleText, WAIT, type Check } from '../kit';
+import { consented, fail, freshPhone, signIn, visibleText, WAIT, type Check } from '../kit';
 
-/** A sample learner of its own (numbers ending in 1111 start with a deck of due cards). */
-const REVIEW_LEARNER = '13500001111';
 const WORDS_KEY = 'vorela.native.words.v1';
 
 /** Answers the current card whatever its kind; false once the summary shows. */
@@ -70,7 +68,7 @@ export const checks: Check[] = [
     name: 'the sample learner: a cloud round sends every grade, and one made offline on the next opening',
     timeoutMs: 90_000,
     async run({ page, env }) {
-      await signIn(page, env, { phone: REVIEW_LEARNER });
+      await signIn(page, env, { phone: freshPhone('1111') });
       const sent: { word: string; rating: string }[] = [];
       page.on('request', (req) => {
         if (req.method() === 'POST' && new URL(req.url()).pathname === '/api/srs/review') sent.push(req.postDataJSON());

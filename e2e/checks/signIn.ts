@@ -96,7 +96,7 @@ export const checks: Check[] = [
       const { userId } = await signIn(page, env);
       await page.goto(`${env.origin}/coach`);
       await tabBar(page);
-      await page.waitForTimeout(500);
+      await page.waitForFunction(([s, a]) => localStorage.getItem(s) !== null && localStorage.getItem(a) !== null, [SESSION_KEY, ACCESS_KEY]).catch(() => undefined);
       const [session, token] = await page.evaluate(([s, a]) => [localStorage.getItem(s), localStorage.getItem(a)], [SESSION_KEY, ACCESS_KEY]);
       if (!session || JSON.parse(session).userId !== userId) fail(`the session is gone after the new start (${session})`);
       const goal = await page.request.get(`${env.served}/api/learner/goal`, { headers: { Authorization: `Bearer ${token}` } });

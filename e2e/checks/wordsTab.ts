@@ -1,8 +1,6 @@
 // The words tab of a signed-in learner: header, path, league banner and the word list.
-import { fail, pathIs, signIn, visibleText, type Check } from '../kit';
+import { fail, freshPhone, pathIs, signIn, visibleText, type Check } from '../kit';
 
-/** A sample learner of its own (numbers ending in 1111 start with a deck); see devserver/routes/srs.ts. */
-const TAB_LEARNER = '13400001111';
 /** A word saved on this phone from a sentence, so its row has something to show when opened. */
 const OWN = { word: 'beacon', def: '灯塔\n信号灯\n指引', context: 'A beacon glowed on the hill.', book: '小灯塔', source: 'reading' };
 
@@ -11,7 +9,7 @@ export const checks: Check[] = [
     name: 'the words tab of the sample learner: synced subtitle, league banner, review button and the word list rows',
     timeoutMs: 90_000,
     async run({ page, env }) {
-      await signIn(page, env, { phone: TAB_LEARNER });
+      await signIn(page, env, { phone: freshPhone('1111') });
       await page.goto(`${env.origin}/words`);
       await visibleText(page, /^共 \d+ 词 · 约 \S+ · 已同步$/);
       await page.evaluate((own) => {

@@ -1,7 +1,6 @@
 import React, { useEffect } from 'react';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { settleAccountKeys } from '../../account';
 import { ReminderSync } from '../../community';
@@ -13,6 +12,7 @@ import { setForegroundRule } from '../links/foregroundRule';
 import { NotificationRouter } from '../links/NotificationRouter';
 import { SpeechGateToast } from '../prompts/SpeechGateToast';
 import { colors } from '../settings';
+import { GestureRoot } from './GestureRoot';
 
 // Before anything is drawn, for the life of the process.
 installTextDecoder();
@@ -29,7 +29,7 @@ export function RootLayout() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <StatusBar style="dark" />
         <IncomingFiles />
@@ -44,6 +44,6 @@ export function RootLayout() {
         <SpeechGateToast />
         <ConsentGate />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

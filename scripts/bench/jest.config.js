@@ -1,10 +1,11 @@
 // Jest set-up for the benchmark pieces that need the app's storage mocks; never part of `make test`.
-const base = require('../../jest.config');
+const render = require('../../jest.config').projects.find((p) => p.displayName === 'render');
 
 module.exports = {
-  ...base,
+  ...render,
+  displayName: 'bench',
   rootDir: '../..',
   testMatch: ['<rootDir>/scripts/bench/*.bench.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
-  testTimeout: 120000,
+  globals: { testLimitMs: 120000 },
 };
