@@ -36,6 +36,7 @@ import { attachAudioFiles, attachPdf, saveCues, saveMaterial } from './library';
 import { MAX_AUDIO_BYTES, type MaterialMeta } from './materialTypes';
 import { paragraphsFromPlain } from './paragraphs';
 import { asrFromSrt } from './subtitleCues';
+import { prepareCharsets } from './textDecoder';
 import { loadZip, zipEntries } from './zipReader';
 
 /** One file of a batch: a readable local copy and the name to go by. */
@@ -286,7 +287,9 @@ async function attachSubtitle(hit: LocalHit, target: Saved, fails: ImportFail[])
   }
   let text: string;
   try {
-    text = decodeBytes(await readFileAll(hit.uri));
+    const bytes = await readFileAll(hit.uri);
+    await prepareCharsets(bytes);
+    text = decodeBytes(bytes);
   } catch (err) {
     throw endWith(hit.name, err);
   }
