@@ -186,6 +186,25 @@ jest.mock('expo-file-system', () => {
     bytesSync() {
       return new Uint8Array(this.read());
     }
+    // A read-only handle: bytes from `offset` on, as the platform's FileHandle gives them.
+    open() {
+      const bytes = this.read();
+      const handle = {
+        offset: 0 as number | null,
+        size: bytes.length as number | null,
+        readBytes(length: number) {
+          const at = handle.offset ?? 0;
+          const out = bytes.slice(at, at + length);
+          handle.offset = at + out.length;
+          return out;
+        },
+        writeBytes() {
+          throw new Error('read-only handle');
+        },
+        close() {},
+      };
+      return handle;
+    }
     async bytes() {
       return this.bytesSync();
     }

@@ -2,6 +2,7 @@
 // the cache folder "vorela-inbox" and the page images of OCR in "vorela-ocr". The web form is
 // importFiles.web.ts.
 import { Directory, File, Paths } from 'expo-file-system';
+import type { ByteSource } from './zipReader';
 
 export const INBOX_DIR = 'vorela-inbox';
 export const OCR_DIR = 'vorela-ocr';
@@ -21,6 +22,25 @@ export async function fileSizeOf(uri: string): Promise<number | null> {
 /** All bytes of the file; read failures are passed on. */
 export async function readFileAll(uri: string): Promise<Uint8Array> {
   return new File(uri).bytes();
+}
+
+/** The file read by ranges, so that an archive is never held whole; read failures are passed on. */
+export async function openByteSource(uri: string): Promise<ByteSource> {
+  const file = new File(uri);
+  const size = Number(file.size);
+  if (!file.exists || !Number.isFinite(size)) throw new Error(`Unable to read ${uri}`);
+  return {
+    size,
+    read: async (offset, length) => {
+      const handle = file.open();
+      try {
+        handle.offset = offset;
+        return handle.readBytes(Math.max(0, Math.min(length, size - offset)));
+      } finally {
+        handle.close();
+      }
+    },
+  };
 }
 
 /** A new folder inside the inbox; its address. */

@@ -1,5 +1,7 @@
 // Files of the import road in the browser: the files of a batch are blob or http addresses, read
 // with fetch; unpacked archive entries become blob addresses of their own. There is no OCR.
+import type { ByteSource } from './zipReader';
+
 export const INBOX_DIR = 'vorela-inbox';
 export const OCR_DIR = 'vorela-ocr';
 
@@ -21,6 +23,12 @@ export async function fileSizeOf(uri: string): Promise<number | null> {
 
 export async function readFileAll(uri: string): Promise<Uint8Array> {
   return new Uint8Array(await (await blobOf(uri)).arrayBuffer());
+}
+
+/** The file read by ranges of its blob, so that an archive is never held whole. */
+export async function openByteSource(uri: string): Promise<ByteSource> {
+  const blob = await blobOf(uri);
+  return { size: blob.size, read: async (offset, length) => new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer()) };
 }
 
 export async function makeInboxFolder(name: string): Promise<string> {

@@ -6,6 +6,7 @@ import { alignSentencesToAsrAsync } from './align';
 import {
   bookDisplayName,
   clipsForDocGroup,
+  containerKindOf,
   groupNumberedByBook,
   importBaseName,
   isPlainZip,
@@ -14,11 +15,12 @@ import {
 } from './archiveRules';
 import { naturalFileName, splitSentencesFlat } from './chapters';
 import { decodeBytes } from './decodeBytes';
-import { extOf, extractBytes, nameWithSniff, zipHint } from './dispatch';
+import { extOf, extractBytes, nameWithSniff } from './dispatch';
 import type { ExtractResult } from './extractTypes';
 import {
   fileSizeOf,
   makeInboxFolder,
+  openByteSource,
   readFileAll,
   removeFolderQuietly,
   writeFolderFile,
@@ -37,7 +39,7 @@ import { MAX_AUDIO_BYTES, type MaterialMeta } from './materialTypes';
 import { paragraphsFromPlain } from './paragraphs';
 import { asrFromSrt } from './subtitleCues';
 import { prepareCharsets } from './textDecoder';
-import { loadZip, zipEntries } from './zipReader';
+import { readZipEntry, zipEntriesOf, type ByteSource, type ZipEntryInfo } from './zipReader';
 
 /** One file of a batch: a readable local copy and the name to go by. */
 export type LocalHit = { uri: string; name: string; mime?: string };
@@ -63,13 +65,19 @@ export const DOC_MAX_BYTES = 64 * 1024 * 1024;
 export const ZIP_ENTRY_MAX = 64 * 1024 * 1024;
 export const ZIP_TOTAL_MAX = 1024 * 1024 * 1024;
 
+/** Plain-text documents past this are refused unread: a text of more is no book the reader can hold. */
+export const TEXT_MAX_BYTES = 32 * 1024 * 1024;
+
 const AUDIO_EXT = new Set(['mp3', 'm4a', 'wav', 'ogg', 'aac']);
+const PLAIN_TEXT_EXT = new Set(['txt', 'md', 'markdown', 'csv', 'json', 'htm', 'html', 'xhtml', 'srt', 'vtt', 'rtf']);
 const SUBTITLE_EXT = new Set(['srt', 'vtt']);
 const HTML_PATH = /\.(?:htm|html|xhtml)$/i;
 
 const lastSegment = (name: string) => String(name ?? '').slice(String(name ?? '').lastIndexOf('/') + 1);
 const isAudio = (hit: LocalHit) => AUDIO_EXT.has(extOf(hit.name)) || String(hit.mime ?? '').toLowerCase().startsWith('audio/');
 const tooLarge = () => new ExtractError('too_large', 'too_large');
+/** A PDF past the cap gets the PDF's sentence; any other document its own. */
+const tooLargeFor = (name: string) => (extOf(name) === 'pdf' ? tooLarge() : new ExtractError('file_too_large', 'file_too_large'));
 
 /** An archive entry's name as a file name: letters, digits, "_", ".", "-" and Han, 100 at most. */
 export function inboxSafeName(name: string): string {
@@ -94,7 +102,11 @@ function zipFailure(err: unknown): ExtractError {
   return new ExtractError('parse', 'parse');
 }
 
-/** Unpacks the plain archives of a batch into "zip-" folders of the inbox; other hits pass on. */
+/**
+ * Unpacks the plain archives of a batch into "zip-" folders of the inbox; other hits pass on. An
+ * archive is read by ranges: its head, its central directory, then one entry at a time, so no
+ * archive is ever held whole.
+ */
 export async function expandZips(hits: readonly LocalHit[]): Promise<{ hits: LocalHit[]; fails: ImportFail[] }> {
   const out: LocalHit[] = [];
   const fails: ImportFail[] = [];
@@ -106,42 +118,47 @@ export async function expandZips(hits: readonly LocalHit[]): Promise<{ hits: Loc
     }
     const size = await fileSizeOf(hit.uri);
     if (size !== null && size > ZIP_TOTAL_MAX) {
-      fails.push({ name: hit.name, reason: failMessage(tooLarge()) });
+      fails.push({ name: hit.name, reason: failMessage(new ExtractError('zip_too_large', 'zip_too_large')) });
       continue;
     }
-    let bytes: Uint8Array;
+    let src: ByteSource;
+    let head: Uint8Array;
     try {
-      bytes = await readFileAll(hit.uri);
+      src = await openByteSource(hit.uri);
+      head = await src.read(0, 4);
     } catch {
       out.push(hit);
       continue;
     }
-    if (bytes.length < 2 || bytes[0] !== 0x50 || bytes[1] !== 0x4b || !isPlainZip(zipHint(bytes), ext)) {
+    if (head.length < 2 || head[0] !== 0x50 || head[1] !== 0x4b) {
       out.push(hit);
       continue;
     }
-    let archive: Awaited<ReturnType<typeof loadZip>>;
-    let declared: Map<string, number>;
+    let entries: ZipEntryInfo[];
     try {
-      declared = new Map(zipEntries(bytes).map((e) => [e.path, e.size]));
-      archive = await loadZip(bytes, {
-        entryMax: MAX_AUDIO_BYTES,
-        totalMax: ZIP_TOTAL_MAX,
-        entryMaxOf: (path) => (AUDIO_EXT.has(extOf(path)) ? MAX_AUDIO_BYTES : ZIP_ENTRY_MAX),
-      });
+      entries = await zipEntriesOf(src);
     } catch {
       out.push(hit);
       continue;
     }
-    const picks = pickZipEntries(archive.paths);
+    const paths = entries.map((e) => e.path);
+    // The archive's own entries tell a document container from a plain archive; bytes near its
+    // head may belong to a container stored inside it.
+    if (!isPlainZip(containerKindOf(paths), ext)) {
+      out.push(hit);
+      continue;
+    }
+    const byPath = new Map<string, ZipEntryInfo>();
+    for (const e of entries) if (!byPath.has(e.path)) byPath.set(e.path, e);
+    const picks = pickZipEntries(paths);
     if (picks.length === 0) {
-      if (archive.paths.some((p) => HTML_PATH.test(p))) out.push(hit);
+      if (paths.some((p) => HTML_PATH.test(p))) out.push(hit);
       else fails.push({ name: hit.name, reason: CN_ZIP_NOTHING });
       continue;
     }
-    const total = picks.reduce((sum, p) => sum + (declared.get(p.path) ?? 0), 0);
+    const total = picks.reduce((sum, p) => sum + (byPath.get(p.path)?.size ?? 0), 0);
     if (total > ZIP_TOTAL_MAX) {
-      fails.push({ name: hit.name, reason: failMessage(tooLarge()) });
+      fails.push({ name: hit.name, reason: failMessage(new ExtractError('zip_too_large', 'zip_too_large')) });
       continue;
     }
     // Entries are inflated and written one at a time; a failure leaves nothing of the archive.
@@ -151,9 +168,13 @@ export async function expandZips(hits: readonly LocalHit[]): Promise<{ hits: Loc
       folderCount += 1;
       folder = await makeInboxFolder(`zip-${Date.now().toString(36)}-${folderCount}`);
       for (const pick of picks) {
-        const entry = archive.bytes(pick.path);
-        if (!entry || entry.length === 0) continue;
-        const index = archive.paths.indexOf(pick.path);
+        const e = byPath.get(pick.path);
+        if (!e) continue;
+        const cap = AUDIO_EXT.has(extOf(pick.path)) ? MAX_AUDIO_BYTES : PLAIN_TEXT_EXT.has(extOf(pick.path)) ? TEXT_MAX_BYTES : ZIP_ENTRY_MAX;
+        if (e.size > cap && PLAIN_TEXT_EXT.has(extOf(pick.path))) throw new ExtractError('text_too_large', 'text_too_large');
+        const entry = await readZipEntry(src, e, cap);
+        if (entry.length === 0) continue;
+        const index = paths.indexOf(pick.path);
         const uri = await writeFolderFile(folder, `${index}_${inboxSafeName(pick.name)}`, entry);
         written.push({ uri, name: pick.name });
       }
@@ -181,7 +202,8 @@ async function runOcr(hit: LocalHit): Promise<ExtractResult> {
 async function extractHit(hit: LocalHit): Promise<{ result: ExtractResult } | { reason: string }> {
   try {
     const size = await fileSizeOf(hit.uri);
-    if (size !== null && size > DOC_MAX_BYTES) throw tooLarge();
+    if (size !== null && size > TEXT_MAX_BYTES && PLAIN_TEXT_EXT.has(extOf(hit.name))) throw new ExtractError('text_too_large', 'text_too_large');
+    if (size !== null && size > DOC_MAX_BYTES) throw tooLargeFor(hit.name);
     const bytes = await readFileAll(hit.uri);
     return { result: await extractBytes(bytes, nameWithSniff(bytes, hit.name), hit.mime ?? '') };
   } catch (first) {
@@ -191,7 +213,7 @@ async function extractHit(hit: LocalHit): Promise<{ result: ExtractResult } | { 
       return { result: await runOcr(hit) };
     } catch (ocr) {
       // A PDF with neither text nor images is no scan, whether or not the phone has OCR.
-      if (noImages) return { reason: failMessage(new ExtractError('empty', 'empty')) };
+      if (noImages) return { reason: failMessage(new ExtractError('pdf_no_text', 'pdf_no_text')) };
       if (ocr instanceof Error && ocr.message === NO_OCR) return { reason: CN_SCANNED_NO_OCR };
       return { reason: failMessage(first) };
     }
@@ -281,8 +303,8 @@ async function saveGroup(group: Kept[]): Promise<Saved> {
 
 async function attachSubtitle(hit: LocalHit, target: Saved, fails: ImportFail[]): Promise<void> {
   const size = await fileSizeOf(hit.uri);
-  if (size !== null && size > DOC_MAX_BYTES) {
-    fails.push({ name: hit.name, reason: failMessage(tooLarge()) });
+  if (size !== null && size > TEXT_MAX_BYTES) {
+    fails.push({ name: hit.name, reason: failMessage(new ExtractError('text_too_large', 'text_too_large')) });
     return;
   }
   let text: string;

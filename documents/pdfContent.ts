@@ -30,6 +30,8 @@ export type PdfPageText = { lines: string[] };
 /** Gathers the shown text into lines. */
 class LineSink {
   readonly lines: string[] = [];
+  /** Bytes of strings shown, decodable or not. */
+  shownBytes = 0;
   private cur: string[] = [];
   private lastChar = '';
   private lastY = NaN;
@@ -89,6 +91,7 @@ class Interpreter {
     const num = (k: number) => numOf(ops[ops.length - k], 0);
 
     const showBytes = (bytes: string) => {
+      this.sink.shownBytes += bytes.length;
       const shown = ts.font.show(bytes);
       const m = mul(tm, ctm);
       const x = m[4];
@@ -297,7 +300,7 @@ function contentOf(file: PdfFile, page: PdfDict): string | null {
   return parts.length > 0 ? parts.join('\n') : null;
 }
 
-export type PdfReading = { pages: number; pagesWithContent: number; lines: string[]; imagePages: number };
+export type PdfReading = { pages: number; pagesWithContent: number; lines: string[]; imagePages: number; shownBytes: number };
 
 /** The lines of text of every page, in order; `pagesWithContent` is 0 when no page could be read. */
 export function readPdfPages(file: PdfFile): PdfReading {
@@ -306,6 +309,7 @@ export function readPdfPages(file: PdfFile): PdfReading {
   const lines: string[] = [];
   let pagesWithContent = 0;
   let imagePages = 0;
+  let shownBytes = 0;
   for (const p of pages) {
     const page = file.dictOf(new PdfRef(p.num));
     if (!page) continue;
@@ -316,9 +320,10 @@ export function readPdfPages(file: PdfFile): PdfReading {
     const sink = new LineSink();
     new Interpreter(file, sink, fonts).run(content, p.resources, IDENTITY, 0);
     sink.flush();
+    shownBytes += sink.shownBytes;
     for (const l of sink.lines) lines.push(l);
   }
-  return { pages: pages.length, pagesWithContent, lines, imagePages };
+  return { pages: pages.length, pagesWithContent, lines, imagePages, shownBytes };
 }
 
 function hasImage(file: PdfFile, resources: PdfDict | null): boolean {

@@ -462,6 +462,8 @@ export function extractPdf(input: ArrayBuffer | ArrayBufferView, name: string): 
   const imagePages = reading ? reading.imagePages : Math.min(pages, countWord(body, /\/Subtype\s*\/Image(?![A-Za-z0-9])/g));
   const kind = classifyPdfExtract({ readableLetters, pages, imagePages, junkLines });
   if (kind === 'scanned') throw new ExtractError('scanned', 'scanned');
+  // Pages that show no string at all are blank, not a scan and not a font problem.
+  if (kind === 'empty' && reading && reading.shownBytes === 0) throw new ExtractError('pdf_blank', 'pdf_blank');
   if (kind === 'empty') throw new ExtractError(PDF_NO_IMAGES, 'scanned');
   return { title: titleFromFilename(name), paragraphs, format: 'pdf', pageCount: pages };
 }

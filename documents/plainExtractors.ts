@@ -212,13 +212,16 @@ function orderedKeys(value: Record<string, unknown>): string[] {
 }
 
 /** The strings of a JSON value worth reading, depth first, at most 4,001. */
-function jsonStrings(root: unknown): string[] {
+function jsonStrings(root: unknown, cut: { deep: boolean } = { deep: false }): string[] {
   const taken: string[] = [];
   // Members waiting, last first, each with its depth.
   const stack: Array<[unknown, number]> = [[root, 0]];
   while (stack.length > 0 && taken.length <= JSON_STRINGS_MAX) {
     const [value, depth] = stack.pop()!;
-    if (depth > JSON_DEPTH_MAX) continue;
+    if (depth > JSON_DEPTH_MAX) {
+      cut.deep = true;
+      continue;
+    }
     if (typeof value === 'string') {
       const s = value.trim();
       if (s.length >= JSON_STRING_MIN) taken.push(s);
@@ -237,13 +240,18 @@ export function extractJson(text: string, name: string): ExtractResult {
   let root: unknown;
   try {
     root = JSON.parse(textOf(text));
-  } catch {
-    // Any failure, a too deep nesting included.
+  } catch (e) {
+    // The engine's own stack gives out on nesting deeper than it can parse.
+    if (e instanceof RangeError) throw new ExtractError('too_deep', 'too_deep');
     throw new ExtractError('parse', 'parse');
   }
   const seen = new Set<string>();
   const paragraphs: string[] = [];
-  for (const s of jsonStrings(root)) {
+  const cut = { deep: false };
+  const strings = jsonStrings(root, cut);
+  // Nothing but what lies deeper than the walk goes: the nesting, not emptiness, is the reason.
+  if (strings.length === 0 && cut.deep) throw new ExtractError('too_deep', 'too_deep');
+  for (const s of strings) {
     for (const p of paragraphsFromPlain(s)) {
       if (seen.has(p)) continue;
       seen.add(p);

@@ -146,9 +146,9 @@ describe('fonts', () => {
 });
 
 describe('classification on the decoded text', () => {
-  test('a blank page is empty, not a scan; a page with only an image is a scan', () => {
+  test('a blank page is blank, not a scan; a page with only an image is a scan', () => {
     const blank = pagedPdf({}, 'q 0 0 1 rg 0 0 10 10 re f Q', []);
-    expect(codeOf(catchOf(() => extractPdf(blank, 'blank.pdf')))).toBe(PDF_NO_IMAGES);
+    expect(codeOf(catchOf(() => extractPdf(blank, 'blank.pdf')))).toBe('pdf_blank');
     const image = pagedPdf({}, 'q 500 0 0 700 0 0 cm /Im1 Do Q', [...streamObject(5, ' /Type /XObject /Subtype /Image /Width 1 /Height 1 /BitsPerComponent 8 /ColorSpace /DeviceGray', '\x80')], ' /Resources << /XObject << /Im1 5 0 R >> >>');
     expect(codeOf(catchOf(() => extractPdf(image, 'scan.pdf')))).toBe('scanned');
   });

@@ -105,10 +105,10 @@ describe('JSON', () => {
     expect(codeOf(() => extractJson(text, 'a.json'))).toBe(code);
   });
 
-  test('members deeper than 12 are ignored', () => {
+  test('members deeper than 12 are ignored; a file of nothing else fails as too deep', () => {
     let deep: unknown = 'A string that is deep down.';
     for (let i = 0; i < 13; i++) deep = [deep];
-    expect(codeOf(() => extractJson(JSON.stringify(deep), 'a.json'))).toBe('empty');
+    expect(codeOf(() => extractJson(JSON.stringify(deep), 'a.json'))).toBe('too_deep');
     let ok: unknown = 'A string that is deep down.';
     for (let i = 0; i < 12; i++) ok = [ok];
     expect(extractJson(JSON.stringify(ok), 'a.json').paragraphs).toEqual(['A string that is deep down.']);
