@@ -15,6 +15,7 @@ import {
   type FileRef,
 } from '../speech';
 import { clipFileName, isMaterialId, newMaterialId, orderMeta, snippetOf } from './materialRules';
+import { readableParagraphs } from './paragraphs';
 import {
   MAX_AUDIO_BYTES,
   type AsrProgress,
@@ -107,7 +108,8 @@ export async function saveMaterial(doc: MaterialDoc, sourceName: string, options
   const id = options.id === undefined || options.id === null ? newMaterialId() : options.id;
   requireId(id);
   await ensureDocFolder(DIR);
-  const paragraphs = Array.isArray(doc.paragraphs) ? doc.paragraphs : [];
+  // No paragraph longer than the reader can lay out is saved.
+  const paragraphs = readableParagraphs(Array.isArray(doc.paragraphs) ? doc.paragraphs : []);
   const now = Date.now();
   const record = orderMeta({
     id,

@@ -190,7 +190,10 @@ describe('sizes', () => {
     const out = await road.importLocalHits([put('long.txt', line)]);
     expect(out.fails).toEqual([]);
     expect(Date.now() - started).toBeLessThan(15_000);
-    expect((await lib.loadBody(out.metas[0].id))?.paragraphs.join('').length).toBeGreaterThan(1_000_000);
+    const paragraphs = (await lib.loadBody(out.metas[0].id))?.paragraphs ?? [];
+    expect(paragraphs.join('').length).toBeGreaterThan(1_000_000);
+    // No paragraph longer than the reader lays out.
+    expect(Math.max(...paragraphs.map((p) => p.length))).toBeLessThanOrEqual(4000);
   }, 30_000);
 });
 
