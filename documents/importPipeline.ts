@@ -10,6 +10,7 @@ import {
   groupNumberedByBook,
   importBaseName,
   isPlainZip,
+  numberedStem,
   pickZipEntries,
   stitchPrefix,
 } from './archiveRules';
@@ -34,8 +35,9 @@ import {
   PDF_NO_IMAGES,
   titleFromFilename,
 } from './importErrors';
-import { attachAudioFiles, attachPdf, saveCues, saveMaterial } from './library';
-import { MAX_AUDIO_BYTES, type MaterialMeta } from './materialTypes';
+import { attachAudioFiles, attachPdf, saveClipDurations, saveCues, saveMaterial } from './library';
+import { CLIP_HEAD_BYTES, clipDurationSec, partsOnOneTimeline } from './clipTiming';
+import { MAX_AUDIO_BYTES, type AsrSegment, type MaterialMeta } from './materialTypes';
 import { paragraphsFromPlain } from './paragraphs';
 import { asrFromSrt } from './subtitleCues';
 import { prepareCharsets } from './textDecoder';
@@ -244,16 +246,21 @@ export function stitchNumbered(group: ReadonlyArray<{ name: string; result: Extr
   };
 }
 
-type Saved = { meta: MaterialMeta; base: string; paragraphs: string[] };
+type Saved = { meta: MaterialMeta; base: string; paragraphs: string[]; clips: LocalHit[] };
 
 async function attachClips(saved: Saved, clips: readonly LocalHit[], fails: ImportFail[]): Promise<void> {
   const refs = [];
+  const taken: LocalHit[] = [];
   for (const clip of clips) {
     const size = (await fileSizeOf(clip.uri)) ?? 0;
     if (size > MAX_AUDIO_BYTES) fails.push({ name: clip.name, reason: CN_AUDIO_TOO_LARGE });
-    else refs.push(fileRefOf({ uri: clip.uri, name: clip.name, size }));
+    else {
+      refs.push(fileRefOf({ uri: clip.uri, name: clip.name, size }));
+      taken.push(clip);
+    }
   }
   if (refs.length === 0) return;
+  saved.clips.push(...taken);
   try {
     await attachAudioFiles(saved.meta.id, refs);
   } catch (err) {
@@ -296,32 +303,73 @@ async function saveGroup(group: Kept[]): Promise<Saved> {
       // the material stays without its PDF
     }
   }
-  return { meta, base: importBaseName(lead.name).toLowerCase(), paragraphs };
+  return { meta, base: importBaseName(lead.name).toLowerCase(), paragraphs, clips: [] };
 }
 
 // ---- subtitles ----
 
-async function attachSubtitle(hit: LocalHit, target: Saved, fails: ImportFail[]): Promise<void> {
+async function subtitleSegments(hit: LocalHit, fails: ImportFail[]): Promise<AsrSegment[] | null> {
   const size = await fileSizeOf(hit.uri);
   if (size !== null && size > TEXT_MAX_BYTES) {
     fails.push({ name: hit.name, reason: failMessage(new ExtractError('text_too_large', 'text_too_large')) });
-    return;
+    return null;
   }
-  let text: string;
   try {
     const bytes = await readFileAll(hit.uri);
     await prepareCharsets(bytes);
-    text = decodeBytes(bytes);
+    return asrFromSrt(decodeBytes(bytes));
   } catch (err) {
     throw endWith(hit.name, err);
   }
-  const segments = asrFromSrt(text);
+}
+
+/** A clip's seconds from the head of its file, or null when they cannot be told. */
+async function clipSeconds(clip: LocalHit): Promise<number | null> {
+  try {
+    const src = await openByteSource(clip.uri);
+    return clipDurationSec(clip.name, await src.read(0, Math.min(src.size, CLIP_HEAD_BYTES)), src.size);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The subtitles of one material aligned to its sentences. Several subtitles of a book of
+ * numbered parts, each beside its part's clip, go on one timeline: each part's cues after the
+ * earlier clips, whose durations are kept so that the reader seeks in the right clip.
+ */
+async function attachSubtitles(hits: readonly LocalHit[], target: Saved, fails: ImportFail[]): Promise<void> {
+  const byPart = new Map<number, LocalHit>();
+  for (const h of hits) {
+    const n = numberedStem(h.name).n;
+    if (n !== null && !byPart.has(n)) byPart.set(n, h);
+  }
+  const clipParts = target.clips.map((c) => numberedStem(c.name).n);
+  const perPart = hits.length > 1 && target.clips.length > 1 && clipParts.every((n) => n !== null) && byPart.size === hits.length;
+  let segments: AsrSegment[];
+  let durations: number[] | null = null;
+  if (perPart) {
+    const parts: AsrSegment[][] = [];
+    const known: Array<number | null> = [];
+    for (let k = 0; k < target.clips.length; k++) {
+      const sub = byPart.get(clipParts[k] as number);
+      parts.push(sub ? ((await subtitleSegments(sub, fails)) ?? []) : []);
+      known.push(await clipSeconds(target.clips[k]));
+    }
+    ({ segments, durations } = partsOnOneTimeline(parts, known));
+  } else {
+    // One subtitle for the material: the last one given stands.
+    const got = await subtitleSegments(hits[hits.length - 1], fails);
+    if (got === null) return;
+    segments = got;
+  }
   // Cues count the sentences of the saved body, as every reader numbers them.
   const { cues } = await alignSentencesToAsrAsync(splitSentencesFlat(target.paragraphs), segments);
   try {
     await saveCues(target.meta.id, cues);
+    if (durations) await saveClipDurations(target.meta.id, durations);
   } catch (err) {
-    throw endWith(hit.name, err);
+    throw endWith(hits[hits.length - 1].name, err);
   }
 }
 
@@ -388,15 +436,22 @@ async function runBatch(input: readonly LocalHit[], metas: MaterialMeta[], fails
     }
   }
 
+  const subtitlesOf = new Map<Saved, LocalHit[]>();
   for (const hit of subtitles) {
     const base = importBaseName(hit.name).toLowerCase();
-    const target = saved.find((s) => s.base === base) ?? (saved.length === 1 ? saved[0] : undefined);
+    const n = numberedStem(hit.name).n;
+    const target =
+      saved.find((s) => s.base === base) ??
+      // A numbered part's subtitle belongs to the material whose clips hold that part.
+      (n !== null ? saved.find((s) => s.clips.some((c) => numberedStem(c.name).n === n)) : undefined) ??
+      (saved.length === 1 ? saved[0] : undefined);
     if (!target) {
       fails.push({ name: hit.name, reason: CN_SUBTITLE_ORPHAN });
       continue;
     }
-    await attachSubtitle(hit, target, fails);
+    subtitlesOf.set(target, [...(subtitlesOf.get(target) ?? []), hit]);
   }
+  for (const [target, hits] of subtitlesOf) await attachSubtitles([...hits].sort((a, b) => naturalFileName(a.name, b.name)), target, fails);
 }
 
 // ---- pasted text ----

@@ -14,7 +14,7 @@ import {
   type DocPath,
   type FileRef,
 } from '../speech';
-import { clipFileName, isMaterialId, newMaterialId, orderMeta, snippetOf } from './materialRules';
+import { clipFileNames, isMaterialId, newMaterialId, orderMeta, snippetOf } from './materialRules';
 import { readableParagraphs } from './paragraphs';
 import {
   MAX_AUDIO_BYTES,
@@ -220,20 +220,10 @@ export async function attachAudioFiles(id: MaterialId, files: readonly FileRef[]
   await ensureDocFolder(audioDirOf(id));
   await removeDocFile(fileOf(id, '.asr.json'));
   await removeDocFile(fileOf(id, '.durs.json'));
-  const used = new Set<string>();
-  for (const file of files) {
-    const size = Number(file.size) || 0;
-    if (size > MAX_AUDIO_BYTES) continue;
-    let name = clipFileName(file.name);
-    // Two unnamed clips of one call may share the millisecond.
-    if (used.has(name) && /^clip-[0-9a-z]+\.mp3$/.test(name)) {
-      let n = 2;
-      while (used.has(name.replace(/\.mp3$/, `-${n}.mp3`))) n++;
-      name = name.replace(/\.mp3$/, `-${n}.mp3`);
-    }
-    used.add(name);
-    await copyIntoDoc(file, [...audioDirOf(id), name]);
-  }
+  const kept = files.filter((file) => (Number(file.size) || 0) <= MAX_AUDIO_BYTES);
+  // Two clips of one batch never share a file, whatever their names reduce to.
+  const names = clipFileNames(kept.map((file) => file.name));
+  for (let k = 0; k < kept.length; k++) await copyIntoDoc(kept[k], [...audioDirOf(id), names[k]]);
   await patchOnChain(id, { hasAudio: true });
 }
 

@@ -123,3 +123,60 @@ describe('each failure names what happened', () => {
     expect(out.fails).toEqual([{ name: 'blank.pdf', reason: errors.CN_IMPORT_FAIL.cnImportPdfBlank }]);
   });
 });
+
+/** A silent PCM WAV of the given seconds (8 kHz, 8-bit mono). */
+function wav(seconds: number): Uint8Array {
+  const n = Math.round(8000 * seconds);
+  const b = Buffer.alloc(44 + n, 0x80);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(36 + n, 4);
+  b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(8000, 24);
+  b.writeUInt32LE(8000, 28);
+  b.writeUInt16LE(1, 32);
+  b.writeUInt16LE(8, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(n, 40);
+  return new Uint8Array(b);
+}
+const srt = (cues: Array<[number, number, string]>) =>
+  cues.map(([a, z, t], i) => `${i + 1}\n00:00:0${a.toFixed(3).replace('.', ',')} --> 00:00:0${z.toFixed(3).replace('.', ',')}\n${t}\n`).join('\n');
+
+describe('clips and subtitles of a book of numbered parts', () => {
+  test('each part keeps its cues, placed after the earlier clips, and the clip durations are kept for seeking', async () => {
+    const { road, lib } = load();
+    const hits = [
+      put('01-Tale.txt', 'The first part begins. It ends here.'),
+      put('02-Tale.txt', 'The second part begins. It also ends.'),
+      put('01-Tale.wav', wav(2)),
+      put('02-Tale.wav', wav(3)),
+      put('01-Tale.srt', srt([[0, 1, 'The first part begins.'], [1, 2, 'It ends here.']])),
+      put('02-Tale.srt', srt([[0, 1.5, 'The second part begins.'], [1.5, 3, 'It also ends.']])),
+    ];
+    const out = await road.importLocalHits(hits);
+    expect(out.fails).toEqual([]);
+    expect(out.metas).toHaveLength(1);
+    const id = out.metas[0].id;
+    const cues = await lib.loadCues(id);
+    const timed = cues.filter((c) => c && typeof c.start === 'number').map((c) => [c!.text, c!.start]);
+    expect(timed).toEqual(
+      expect.arrayContaining([
+        ['The first part begins.', 0],
+        ['The second part begins.', 2],
+        ['It also ends.', 3.5],
+      ]),
+    );
+    expect(await lib.loadClipDurations(id)).toEqual([2, 3]);
+  });
+
+  test('two clips whose names reduce to the same safe name are both kept, in order', async () => {
+    const { road, lib } = load();
+    const out = await road.importLocalHits([put('第一课.txt', 'Lesson one text.'), put('第一课：开始.mp3', wav(1)), put('第一课、开始.mp3', wav(1))]);
+    expect(out.fails).toEqual([]);
+    const clips = await lib.loadAudioClips(out.metas[0].id);
+    expect(clips.map((c) => c.name).sort()).toEqual(['01_第一课_开始.mp3', '02_第一课_开始.mp3']);
+  });
+});
