@@ -273,7 +273,8 @@ async function saveGroup(group: Kept[]): Promise<Saved> {
   const single = group.length === 1;
   const book = single
     ? {
-        title: titleFromFilename(lead.name),
+        // The title the file carries (an EPUB's, say), else one from its name.
+        title: lead.result.title && lead.result.title !== 'Untitled' ? lead.result.title : titleFromFilename(lead.name),
         text: paragraphsToText(lead.result.paragraphs),
         format: lead.result.format,
         author: lead.result.author,

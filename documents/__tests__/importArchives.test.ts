@@ -48,6 +48,11 @@ describe('zipped HTML pages', () => {
       'Chapter 10',
       'The day passed much as the day before had done.',
     ]);
+    expect(body?.toc?.map((t) => [t.title, t.para])).toEqual([
+      ['Chapter 1', 0],
+      ['Chapter 2', 2],
+      ['Chapter 10', 4],
+    ]);
   });
 });
 
@@ -62,6 +67,8 @@ describe('a stored archive of documents', () => {
     const out = await road.importLocalHits([put('bundle.zip', stored)]);
     expect(out.fails).toEqual([]);
     expect(out.metas.map((m) => m.sourceName).sort()).toEqual(['book.epub', 'letter.docx', 'report.pdf']);
+    // The EPUB's material carries the title the file gives.
+    expect(out.metas.find((m) => m.sourceName === 'book.epub')?.title).toBe('The Keeper');
   });
 });
 

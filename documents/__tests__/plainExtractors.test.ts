@@ -218,3 +218,23 @@ describe('hostile inputs end in an answer or an ExtractError', () => {
     expect(Date.now() - t0).toBeLessThan(20000);
   });
 });
+
+describe('small marks of real files', () => {
+  const { extractHtml, extractTxt, withoutUnderscoreEmphasis } = require('../plainExtractors') as typeof import('../plainExtractors');
+  test.each([
+    ['She was _very_ glad.', 'She was very glad.'],
+    ['_The Times_, a paper.', 'The Times, a paper.'],
+    ['He said "_never_!"', 'He said "never!"'],
+    ['a snake_case_name and file_name.txt stay', 'a snake_case_name and file_name.txt stay'],
+    ['two _separate_ and _marked_ words', 'two separate and marked words'],
+    ['a lone _ underscore', 'a lone _ underscore'],
+  ])('underscore emphasis: %p', (text, expected) => {
+    expect(withoutUnderscoreEmphasis(text)).toBe(expected);
+    expect(extractTxt(text, 'a.txt').paragraphs).toEqual([expected]);
+  });
+
+  test('a page\'s noscript text is not its content', () => {
+    const html = '<html><body><noscript><p>Please enable JavaScript to view this page.</p></noscript><p>The real story starts here.</p></body></html>';
+    expect(extractHtml(html, 'a.html').paragraphs).toEqual(['The real story starts here.']);
+  });
+});
