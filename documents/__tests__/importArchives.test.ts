@@ -168,7 +168,7 @@ describe('clips and subtitles of a book of numbered parts', () => {
     expect(out.metas).toHaveLength(1);
     const id = out.metas[0].id;
     const cues = await lib.loadCues(id);
-    const timed = cues.filter((c) => c && typeof c.start === 'number').map((c) => [c!.text, c!.start]);
+    const timed = (cues ?? []).filter((c) => c && typeof c.start === 'number').map((c) => [c!.text, c!.start]);
     expect(timed).toEqual(
       expect.arrayContaining([
         ['The first part begins.', 0],

@@ -75,7 +75,30 @@ export const checks: Check[] = [
 
       // With the daily passages on, the learner's own books sit on the library's "我的书" shelf.
       await page.goto(`${env.origin}/import?tab=library&shelf=mine`);
-      for (const title of ['The Last Lighthouse Keeper', 'Morning Walk', 'harbour-book', 'garden-notes']) await visibleText(page, title);
+      // An EPUB's material carries the title the file gives.
+      for (const title of ['The Last Lighthouse Keeper', 'Morning Walk', 'The Harbour', 'garden-notes']) await visibleText(page, title);
+    },
+  },
+  {
+    name: 'the files screen imports PDFs of pdfTeX and of a scanner app, and a GBK text, with their sentences',
+    timeoutMs: 60_000,
+    async run({ page, env }) {
+      // The committed PDFs of scripts/pdf-fixtures.sh: /Differences with ligatures, and a page
+      // image under an invisible Identity-H text layer; and a Chinese text saved as GBK.
+      const dir = join(__dirname, '..', '..', 'documents', '__tests__', 'fixtures', 'pdf');
+      const gbk = join(mkdtempSync(join(tmpdir(), 'vorela-gbk-')), '课文.txt');
+      writeFileSync(gbk, execFileSync('iconv', ['-f', 'UTF-8', '-t', 'GBK'], { input: '今天早上我和朋友一起去图书馆看书。我们找到了一本关于海洋的书。\n' }));
+      await signIn(page, env);
+      await page.goto(`${env.origin}/files`);
+      await visibleText(page, '打开文件');
+      await chooseFiles(page, [join(dir, 'pdftex-differences.pdf'), join(dir, 'tesseract-ocr.pdf'), gbk]);
+      await visibleText(page, '已放进书架 3 份', 20_000);
+
+      await page.goto(`${env.origin}/import?tab=library&shelf=mine`);
+      for (const title of ['pdftex-differences', 'tesseract-ocr', '课文']) await visibleText(page, title);
+      await page.getByText('tesseract-ocr', { exact: true }).first().click();
+      await openedReader(page, 'the scanned PDF');
+      await visibleText(page, /The officers of the regiment found the first assembly efficient and fine\./, 15_000);
     },
   },
 ];
