@@ -32,8 +32,7 @@ class LineSink {
   readonly lines: string[] = [];
   /** Bytes of strings shown, decodable or not. */
   shownBytes = 0;
-  private cur: string[] = [];
-  private lastChar = '';
+  private cur = '';
   private lastY = NaN;
   private endX = NaN;
 
@@ -42,25 +41,26 @@ class LineSink {
       this.endX = endX;
       return;
     }
-    const h = Math.max(Math.abs(size), 0.01);
-    if (this.cur.length > 0) {
-      if (Math.abs(y - this.lastY) > LINE_SHIFT * h) this.flush();
-      else if (x - this.endX > WORD_GAP * h && this.lastChar !== ' ' && text[0] !== ' ') this.cur.push(' ');
-      else if (this.endX - x > 2 * h && this.lastChar !== ' ' && text[0] !== ' ') this.cur.push(' ');
+    const h = size > 0.01 ? size : size < -0.01 ? -size : 0.01;
+    if (this.cur !== '') {
+      const dy = y - this.lastY;
+      if (dy > LINE_SHIFT * h || dy < -LINE_SHIFT * h) this.flush();
+      else if (this.cur.charCodeAt(this.cur.length - 1) !== 32 && text.charCodeAt(0) !== 32) {
+        const gap = x - this.endX;
+        if (gap > WORD_GAP * h || gap < -2 * h) this.cur += ' ';
+      }
     }
-    this.cur.push(text);
-    this.lastChar = text[text.length - 1];
+    this.cur += text;
     this.lastY = y;
     this.endX = endX;
   }
 
   flush(): void {
-    if (this.cur.length > 0) {
-      const line = this.cur.join('').trim();
+    if (this.cur !== '') {
+      const line = this.cur.trim();
       if (line !== '') this.lines.push(line);
     }
-    this.cur = [];
-    this.lastChar = '';
+    this.cur = '';
   }
 }
 
@@ -93,14 +93,19 @@ class Interpreter {
     const showBytes = (bytes: string) => {
       this.sink.shownBytes += bytes.length;
       const shown = ts.font.show(bytes);
-      const m = mul(tm, ctm);
-      const x = m[4];
-      const y = m[5];
-      const scale = Math.hypot(m[2], m[3]) || 1;
+      // Where the text matrix puts the glyphs on the page, without building the product.
+      const x = tm[4] * ctm[0] + tm[5] * ctm[2] + ctm[4];
+      const y = tm[4] * ctm[1] + tm[5] * ctm[3] + ctm[5];
+      const scale = Math.hypot(tm[2] * ctm[0] + tm[3] * ctm[2], tm[2] * ctm[1] + tm[3] * ctm[3]) || 1;
       const tx = ((shown.width / 1000) * ts.size + ts.tc * bytes.length + ts.tw * shown.spaces) * ts.th;
-      tm = mul([1, 0, 0, 1, tx, 0], tm);
-      const after = mul(tm, ctm);
-      this.sink.show(shown.text, x, y, after[4], ts.size * scale);
+      advance(tx);
+      this.sink.show(shown.text, x, y, tm[4] * ctm[0] + tm[5] * ctm[2] + ctm[4], ts.size * scale);
+    };
+    /** The text matrix moved along its baseline; the matrix is this run's own copy. */
+    const advance = (tx: number) => {
+      if (tm === tlm) tm = [tm[0], tm[1], tm[2], tm[3], tm[4], tm[5]];
+      tm[4] += tx * tm[0];
+      tm[5] += tx * tm[1];
     };
     const nextLine = () => {
       tlm = mul([1, 0, 0, 1, 0, -ts.tl], tlm);
@@ -198,7 +203,7 @@ class Interpreter {
           if (Array.isArray(arr)) {
             for (const el of arr) {
               if (el instanceof PdfString) showBytes(el.bytes);
-              else if (typeof el === 'number') tm = mul([1, 0, 0, 1, (-el / 1000) * ts.size * ts.th, 0], tm);
+              else if (typeof el === 'number') advance((-el / 1000) * ts.size * ts.th);
             }
           }
           break;

@@ -155,6 +155,8 @@ function builtinType1Encoding(file: PdfFile, descriptor: PdfDict | null): Array<
 class SimpleFont implements PdfFont {
   private readonly chars: string[];
   private readonly widths: number[];
+  /** Codes whose character is the byte itself: a string of only those is its own text. */
+  private readonly same = new Uint8Array(256);
 
   constructor(file: PdfFile, dict: PdfDict) {
     const subtype = nameOf(dict.get('Subtype'));
@@ -212,18 +214,22 @@ class SimpleFont implements PdfFont {
     const matrix = subtype === 'Type3' ? file.resolve(dict.get('FontMatrix')) : null;
     const scale = Array.isArray(matrix) ? numOf(file.resolve(matrix[0]), 0.001) * 1000 : 1;
     for (let c = 0; c < 256; c++) this.widths[c] = this.widths[c] < 0 ? fallback : this.widths[c] * scale;
+    for (let c = 32; c < 256; c++) this.same[c] = this.chars[c] === String.fromCharCode(c) ? 1 : 0;
   }
 
   show(bytes: string): Shown {
-    let text = '';
     let width = 0;
     let spaces = 0;
+    let plain = true;
     for (let i = 0; i < bytes.length; i++) {
       const c = bytes.charCodeAt(i) & 0xff;
-      text += this.chars[c];
       width += this.widths[c];
       if (c === 32) spaces++;
+      if (this.same[c] === 0) plain = false;
     }
+    if (plain) return { text: bytes, width, spaces };
+    let text = '';
+    for (let i = 0; i < bytes.length; i++) text += this.chars[bytes.charCodeAt(i) & 0xff];
     return { text, width, spaces };
   }
 }

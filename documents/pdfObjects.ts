@@ -29,7 +29,10 @@ const hexVal = (c: number) => (c >= 48 && c <= 57 ? c - 48 : c >= 65 && c <= 70 
 // Nesting deeper than this is hostile; the value ends there.
 const MAX_DEPTH = 64;
 const CLOSE_ARRAY = new PdfOp(']');
+const KEYWORDS = new Map<string, PdfOp>();
 const CLOSE_DICT = new PdfOp('>>');
+const OPEN_ARRAY = new PdfOp('[');
+const OPEN_DICT = new PdfOp('<<');
 
 export class PdfLexer {
   pos: number;
@@ -64,7 +67,7 @@ export class PdfLexer {
     if (c === 60) {
       if (s.charCodeAt(this.pos + 1) === 60) {
         this.pos += 2;
-        return new PdfOp('<<');
+        return OPEN_DICT;
       }
       return this.hex();
     }
@@ -74,7 +77,7 @@ export class PdfLexer {
     }
     if (c === 91) {
       this.pos++;
-      return new PdfOp('[');
+      return OPEN_ARRAY;
     }
     if (c === 93) {
       this.pos++;
@@ -85,6 +88,10 @@ export class PdfLexer {
       this.pos++;
       return new PdfOp(s[this.pos - 1]);
     }
+    if ((c >= 48 && c <= 57) || c === 45 || c === 43 || c === 46) {
+      const n = this.number();
+      if (n !== null) return n;
+    }
     const start = this.pos;
     while (this.pos < this.end) {
       const k = s.charCodeAt(this.pos);
@@ -94,15 +101,53 @@ export class PdfLexer {
     const word = s.slice(start, this.pos);
     const first = word.charCodeAt(0);
     if ((first >= 48 && first <= 57) || first === 45 || first === 43 || first === 46) {
-      const n = Number(word);
-      if (Number.isFinite(n)) return n;
       const loose = parseFloat(word);
       return Number.isFinite(loose) ? loose : 0;
     }
     if (word === 'true') return true;
     if (word === 'false') return false;
     if (word === 'null') return null;
-    return new PdfOp(word);
+    // Operators repeat endlessly in content streams: one object per keyword.
+    let op = KEYWORDS.get(word);
+    if (op === undefined) {
+      op = new PdfOp(word);
+      if (KEYWORDS.size < 512) KEYWORDS.set(word, op);
+    }
+    return op;
+  }
+
+  /** A plain decimal number read in place; null (position unchanged) for anything else. */
+  private number(): number | null {
+    const s = this.s;
+    let i = this.pos;
+    let sign = 1;
+    const c0 = s.charCodeAt(i);
+    if (c0 === 45 || c0 === 43) {
+      if (c0 === 45) sign = -1;
+      i++;
+    }
+    let v = 0;
+    let digits = 0;
+    let c = s.charCodeAt(i);
+    while (c >= 48 && c <= 57 && i < this.end) {
+      v = v * 10 + (c - 48);
+      digits++;
+      c = s.charCodeAt(++i);
+    }
+    if (c === 46 && i < this.end) {
+      let scale = 0.1;
+      c = s.charCodeAt(++i);
+      while (c >= 48 && c <= 57 && i < this.end) {
+        v += (c - 48) * scale;
+        scale /= 10;
+        digits++;
+        c = s.charCodeAt(++i);
+      }
+    }
+    if (digits === 0 || digits > 15) return null;
+    if (i < this.end && !isSpace(c) && !isDelim(c)) return null;
+    this.pos = i;
+    return sign * v;
   }
 
   private name(): PdfName {
@@ -140,6 +185,15 @@ export class PdfLexer {
   private literal(): PdfString {
     const s = this.s;
     this.pos++;
+    // Most strings hold no escape and no nested parenthesis: one slice.
+    const close = s.indexOf(')', this.pos);
+    if (close >= 0 && close < this.end) {
+      const inner = s.slice(this.pos, close);
+      if (inner.indexOf('\\') < 0 && inner.indexOf('(') < 0) {
+        this.pos = close + 1;
+        return new PdfString(inner);
+      }
+    }
     let depth = 1;
     let from = this.pos;
     const parts: string[] = [];
