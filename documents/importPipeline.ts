@@ -35,7 +35,7 @@ import {
   PDF_NO_IMAGES,
   titleFromFilename,
 } from './importErrors';
-import { attachAudioFiles, attachPdf, saveClipDurations, saveCues, saveMaterial } from './library';
+import { attachAudioFiles, attachPdf, loadMetas, saveClipDurations, saveCues, saveMaterial } from './library';
 import { CLIP_HEAD_BYTES, clipDurationSec, partsOnOneTimeline } from './clipTiming';
 import { MAX_AUDIO_BYTES, type AsrSegment, type MaterialMeta } from './materialTypes';
 import { paragraphsFromPlain } from './paragraphs';
@@ -49,7 +49,12 @@ export type LocalHit = { uri: string; name: string; mime?: string };
 /** One file that did not make it, and why (in Chinese). */
 export type ImportFail = { name: string; reason: string };
 
-export type LocalImportOutcome = { metas: MaterialMeta[]; fails: ImportFail[] };
+/** A note on a saved material, by its id: the same file was on the shelf already. */
+export type ImportNote = { id: string; note: string };
+export type LocalImportOutcome = { metas: MaterialMeta[]; fails: ImportFail[]; notes?: ImportNote[] };
+
+/** The note on a file imported again: it is saved once more, and the learner is told. */
+export const CN_SAME_FILE_AGAIN = '书架上已经有同一份文件，这次又放了一份；用不着的话可以删掉旧的。';
 
 /** A failure as the learner reads it. */
 export function failLine(fail: ImportFail): string {
@@ -379,13 +384,18 @@ async function attachSubtitles(hits: readonly LocalHit[], target: Saved, fails: 
 export async function importLocalHits(input: readonly LocalHit[]): Promise<LocalImportOutcome> {
   const metas: MaterialMeta[] = [];
   const fails: ImportFail[] = [];
+  // The shelf before the batch, to tell a file imported again; an unreadable shelf tells nothing.
+  const before = await loadMetas().catch(() => [] as MaterialMeta[]);
   try {
     await runBatch(Array.isArray(input) ? input : [], metas, fails);
   } catch (err) {
     if (err instanceof BatchEnd) fails.push(err.fail);
     else fails.push({ name: '', reason: failMessage(err) });
   }
-  return { metas, fails };
+  const notes = metas
+    .filter((m) => before.some((b) => b.sourceName === m.sourceName && b.title === m.title && b.paraCount === m.paraCount && b.format === m.format))
+    .map((m) => ({ id: m.id, note: CN_SAME_FILE_AGAIN }));
+  return notes.length > 0 ? { metas, fails, notes } : { metas, fails };
 }
 
 async function runBatch(input: readonly LocalHit[], metas: MaterialMeta[], fails: ImportFail[]): Promise<void> {

@@ -9,7 +9,7 @@ export const APP_SCHEME = 'rudorerodeze://';
 export const APP_PACKAGE = 'com.vorela.app';
 
 /** The outcome for one file: its saved record, or its name and the Chinese reason. */
-export type ImportResult = { ok: true; meta: MaterialMeta } | { ok: false; name: string; error: string };
+export type ImportResult = { ok: true; meta: MaterialMeta; note?: string } | { ok: false; name: string; error: string };
 export type IncomingItem = { uri: string; name?: string };
 export type FolderHit = { uri: string; name: string; path: string; mtime: number | null; size: number | null };
 export type SavedFolder = { name: string; uri: string };
@@ -204,7 +204,10 @@ export function inboxCopyName(name: string, now: number, counter: number): strin
 /** The batch outcome as results: saved records first, then the failures. */
 export function resultsOf(outcome: LocalImportOutcome): ImportResult[] {
   return [
-    ...outcome.metas.map((meta): ImportResult => ({ ok: true, meta })),
+    ...outcome.metas.map((meta): ImportResult => {
+      const note = outcome.notes?.find((n) => n.id === meta.id)?.note;
+      return note ? { ok: true, meta, note } : { ok: true, meta };
+    }),
     ...outcome.fails.map((f: ImportFail): ImportResult => ({ ok: false, name: f.name, error: f.reason })),
   ];
 }

@@ -187,3 +187,19 @@ describe('clips and subtitles of a book of numbered parts', () => {
     expect(clips.map((c) => c.name).sort()).toEqual(['01_第一课_开始.mp3', '02_第一课_开始.mp3']);
   });
 });
+
+describe('the same file twice', () => {
+  test('is saved again with a note; another file with the same name is not noted', async () => {
+    const { road } = load();
+    const { resultsOf } = require('../importSourceRules') as typeof import('../importSourceRules');
+    const { resultsMessage } = require('../fileRules') as typeof import('../fileRules');
+    const first = await road.importLocalHits([put('notes.txt', 'The garden was quiet.')]);
+    expect(first.notes).toBeUndefined();
+    const again = await road.importLocalHits([put('notes.txt', 'The garden was quiet.')]);
+    expect(again.metas).toHaveLength(1);
+    expect(again.notes).toEqual([{ id: again.metas[0].id, note: road.CN_SAME_FILE_AGAIN }]);
+    expect(resultsMessage(resultsOf(again))).toBe(`已放进书架 1 份\n《notes》${road.CN_SAME_FILE_AGAIN}`);
+    const other = await road.importLocalHits([put('notes.txt', 'A different text.\n\nWith two paragraphs.')]);
+    expect(other.notes).toBeUndefined();
+  });
+});
