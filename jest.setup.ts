@@ -175,7 +175,13 @@ jest.mock('expo-file-system', () => {
       trip('write', this.uri);
       const bytes = toBytes(content, options.encoding);
       const old = options.append ? files.get(this.uri) : undefined;
-      files.set(this.uri, old ? new Uint8Array([...old, ...bytes]) : bytes);
+      if (!old) files.set(this.uri, bytes);
+      else {
+        const joined = new Uint8Array(old.length + bytes.length);
+        joined.set(old);
+        joined.set(bytes, old.length);
+        files.set(this.uri, joined);
+      }
     }
     private read(): Uint8Array {
       trip('read', this.uri);

@@ -62,6 +62,20 @@ export async function writeFolderFile(folderUri: string, name: string, bytes: Ui
   return file.uri;
 }
 
+/** A new file of the folder written piece by piece; pieces are appended in the order given. */
+export async function openFolderFile(folderUri: string, name: string): Promise<{ uri: string; append(piece: Uint8Array): Promise<void> }> {
+  const file = new File(folderUri, name);
+  if (!inside(folderUri, file.uri) || name.includes('/') || name === '.' || name === '..') throw new Error('zip: bad entry name');
+  if (file.exists) file.delete();
+  file.create();
+  return {
+    uri: file.uri,
+    append: async (piece) => {
+      file.write(piece, { append: true });
+    },
+  };
+}
+
 /** Deletes the folder with what is in it; failures are passed over. */
 export async function removeFolderQuietly(folderUri: string): Promise<void> {
   try {

@@ -49,6 +49,29 @@ export async function writeFolderFile(folderUri: string, name: string, bytes: Ui
   return uri;
 }
 
+/** A new file of the folder written piece by piece; the pieces join one blob as they come. */
+export async function openFolderFile(folderUri: string, name: string): Promise<{ uri: string; append(piece: Uint8Array): Promise<void> }> {
+  if (name.includes('/') || name === '.' || name === '..') throw new Error('zip: bad entry name');
+  const folder = folders.get(folderUri) ?? new Map<string, string>();
+  folders.set(folderUri, folder);
+  let blob = new Blob([]);
+  const publish = () => {
+    const old = folder.get(name);
+    if (old) URL.revokeObjectURL(old);
+    const uri = URL.createObjectURL(blob);
+    folder.set(name, uri);
+    return uri;
+  };
+  const handle = {
+    uri: publish(),
+    append: async (piece: Uint8Array) => {
+      blob = new Blob([blob, new Uint8Array(piece).buffer as ArrayBuffer]);
+      handle.uri = publish();
+    },
+  };
+  return handle;
+}
+
 export async function removeFolderQuietly(folderUri: string): Promise<void> {
   const folder = folders.get(folderUri);
   if (!folder) return;

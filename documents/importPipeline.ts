@@ -22,6 +22,7 @@ import {
   fileSizeOf,
   makeInboxFolder,
   openByteSource,
+  openFolderFile,
   readFileAll,
   removeFolderQuietly,
   writeFolderFile,
@@ -41,7 +42,7 @@ import { MAX_AUDIO_BYTES, type AsrSegment, type MaterialMeta } from './materialT
 import { paragraphsFromPlain } from './paragraphs';
 import { asrFromSrt } from './subtitleCues';
 import { prepareCharsets } from './textDecoder';
-import { readZipEntry, zipEntriesOf, type ByteSource, type ZipEntryInfo } from './zipReader';
+import { copyZipEntry, readZipEntry, zipEntriesOf, type ByteSource, type ZipEntryInfo } from './zipReader';
 
 /** One file of a batch: a readable local copy and the name to go by. */
 export type LocalHit = { uri: string; name: string; mime?: string };
@@ -71,6 +72,9 @@ export const DOC_MAX_BYTES = 64 * 1024 * 1024;
 /** Unpacked archive entries: audio up to the clip cap, any other entry 64 MiB, 1 GiB in all. */
 export const ZIP_ENTRY_MAX = 64 * 1024 * 1024;
 export const ZIP_TOTAL_MAX = 1024 * 1024 * 1024;
+
+/** Archive entries past this are copied to their files piece by piece, never held whole. */
+const STREAM_ENTRY_BYTES = 8 * 1024 * 1024;
 
 /** Plain-text documents past this are refused unread: a text of more is no book the reader can hold. */
 export const TEXT_MAX_BYTES = 32 * 1024 * 1024;
@@ -179,10 +183,18 @@ export async function expandZips(hits: readonly LocalHit[]): Promise<{ hits: Loc
         if (!e) continue;
         const cap = AUDIO_EXT.has(extOf(pick.path)) ? MAX_AUDIO_BYTES : PLAIN_TEXT_EXT.has(extOf(pick.path)) ? TEXT_MAX_BYTES : ZIP_ENTRY_MAX;
         if (e.size > cap && PLAIN_TEXT_EXT.has(extOf(pick.path))) throw new ExtractError('text_too_large', 'text_too_large');
+        const index = paths.indexOf(pick.path);
+        const fileName = `${index}_${inboxSafeName(pick.name)}`;
+        if (e.size > STREAM_ENTRY_BYTES) {
+          // A large entry (an audio clip) goes to its file piece by piece.
+          const target = await openFolderFile(folder, fileName);
+          await copyZipEntry(src, e, cap, target.append);
+          written.push({ uri: target.uri, name: pick.name });
+          continue;
+        }
         const entry = await readZipEntry(src, e, cap);
         if (entry.length === 0) continue;
-        const index = paths.indexOf(pick.path);
-        const uri = await writeFolderFile(folder, `${index}_${inboxSafeName(pick.name)}`, entry);
+        const uri = await writeFolderFile(folder, fileName, entry);
         written.push({ uri, name: pick.name });
       }
     } catch (err) {

@@ -164,6 +164,59 @@ export async function zipEntriesOf(src: ByteSource): Promise<ZipEntryInfo[]> {
   return centralEntries(await src.read(dir.offset, size), dir.count);
 }
 
+/** Pieces in which a large entry goes from the archive to its file. */
+const COPY_PIECE = 1024 * 1024;
+
+/**
+ * One entry copied piece by piece to `write`, never held whole: stored entries read a piece at a
+ * time, deflated ones inflated as they are read. The same checks as `readZipEntry`, made as the
+ * pieces come: an entry that gives more or less than it declares fails as lying.
+ */
+export async function copyZipEntry(src: ByteSource, e: ZipEntryInfo, cap: number, write: (piece: Uint8Array) => Promise<void>): Promise<number> {
+  if (e.encrypted) throw new Error('zip: encrypted entry');
+  if (e.size > cap || (e.method === 0 && e.packed > cap)) throw zipTooLarge();
+  const head = await src.read(e.offset, 30);
+  if (head.length < 30 || u32(head, 0) !== LOCAL) throw new Error('zip: broken entry');
+  const start = e.offset + 30 + u16(head, 26) + u16(head, 28);
+  if (start + e.packed > src.size) throw new Error('zip: truncated entry');
+  if (e.method !== 0 && e.method !== 8) throw new Error('zip: unknown compression');
+  if (e.method === 8 && e.packed > cap + 1024) throw zipTooLarge();
+  if (e.method === 0 && e.packed !== e.size) throw zipLying();
+  const { Inflate } = await import('fflate');
+  let out = 0;
+  let pending: Uint8Array[] = [];
+  let failed: Error | null = null;
+  const inflater =
+    e.method === 8
+      ? new Inflate((chunk) => {
+          out += chunk.length;
+          if (out > e.size) failed = zipLying();
+          else if (chunk.length > 0) pending.push(chunk.slice());
+        })
+      : null;
+  for (let at = 0; at < e.packed; at += COPY_PIECE) {
+    const n = Math.min(COPY_PIECE, e.packed - at);
+    const piece = await src.read(start + at, n);
+    if (piece.length < n) throw new Error('zip: truncated entry');
+    if (!inflater) {
+      out += piece.length;
+      await write(piece);
+      continue;
+    }
+    try {
+      inflater.push(piece, at + n >= e.packed);
+    } catch {
+      throw new Error('zip: bad compressed data');
+    }
+    if (failed) throw failed;
+    const ready = pending;
+    pending = [];
+    for (const chunk of ready) await write(chunk);
+  }
+  if (out !== e.size) throw zipLying();
+  return out;
+}
+
 const zipTooLarge = () => new ExtractError('zip_too_large', 'zip_too_large');
 const zipLying = () => new ExtractError('zip_lying', 'zip_lying');
 

@@ -39,8 +39,9 @@ export function diskFileSystem() {
     create() {
       fs.writeFileSync(local(this.uri), '');
     }
-    write(content: string | Uint8Array) {
-      fs.writeFileSync(local(this.uri), content);
+    write(content: string | Uint8Array, options: { append?: boolean } = {}) {
+      if (options.append) fs.appendFileSync(local(this.uri), content);
+      else fs.writeFileSync(local(this.uri), content);
     }
     async text() {
       return fs.readFileSync(local(this.uri), 'utf8');
