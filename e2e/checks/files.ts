@@ -1,6 +1,7 @@
 // The files screen's main road: a sample web link and a pasted text each open their reader; an
 // EPUB (pandoc) and a PDF (enscript and ghostscript) chosen through the page's file chooser go to
-// the shelf; an empty text beside one of them is named with its reason; the shelf lists them.
+// the shelf; an empty text beside one of them is named with its reason, the PDF chosen again
+// gets its note; the shelf lists them.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,8 +71,9 @@ export const checks: Check[] = [
       await chooseFiles(page, [files.epub, files.pdf]);
       await visibleText(page, '已放进书架 2 份', 20_000);
 
+      // The PDF a second time: saved again, with the note that the shelf holds it already.
       await chooseFiles(page, [files.pdf, files.empty]);
-      await visibleText(page, /^已放进书架 1 份，1 份没打开：blank-page\.txt（.+）$/, 20_000);
+      await visibleText(page, /^已放进书架 1 份，1 份没打开：blank-page\.txt（这份文件是空的.+）\s*《garden-notes》书架上已经有同一份文件.*$/s, 20_000);
 
       // With the daily passages on, the learner's own books sit on the library's "我的书" shelf.
       await page.goto(`${env.origin}/import?tab=library&shelf=mine`);
