@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 export EXPO_NO_TELEMETRY := 1
 
-.PHONY: start test install tools routes wordtables typecheck jest devtest web buildcheck browser e2e bench setup fixtures
+.PHONY: start test install tools routes wordtables typecheck jest devtest web buildcheck browser e2e bench setup fixtures pdf-fixtures
 
 node_modules/.installed: package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -57,6 +57,11 @@ setup:
 
 fixtures:
 	bash scripts/fixtures.sh
+
+# The committed PDFs of the text-layer tests, made again with ghostscript, pdfTeX, groff and tesseract.
+pdf-fixtures: install
+	@npx tsx scripts/system-tools.ts pdf
+	bash scripts/pdf-fixtures.sh
 
 bench: install wordtables fixtures web
 	npx tsx scripts/bench.ts

@@ -7,6 +7,8 @@ const { testKinds, pathsPattern } = require('./jest.kinds');
 
 const { rules } = testKinds();
 const ignored = ['/node_modules/', '/dist/', '/devserver/', '/e2e/'];
+// @exodus/bytes ships ES modules only; it is transformed like the React Native packages.
+const transformIgnorePatterns = expo.transformIgnorePatterns.map((p) => p.replace('(?!(.pnpm|', '(?!(.pnpm|@exodus|'));
 
 module.exports = {
   projects: [
@@ -17,7 +19,7 @@ module.exports = {
       moduleNameMapper: expo.moduleNameMapper,
       resolver: expo.resolver,
       transform: expo.transform,
-      transformIgnorePatterns: expo.transformIgnorePatterns,
+      transformIgnorePatterns,
       testEnvironment: 'node',
       testEnvironmentOptions: { customExportConditions: ['require', 'react-native'] },
       setupFiles: ['<rootDir>/jest.setup.ts'],
@@ -29,6 +31,7 @@ module.exports = {
     {
       displayName: 'render',
       preset: 'jest-expo',
+      transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.after.ts', '<rootDir>/jest.render.ts'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],

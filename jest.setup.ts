@@ -175,7 +175,13 @@ jest.mock('expo-file-system', () => {
       trip('write', this.uri);
       const bytes = toBytes(content, options.encoding);
       const old = options.append ? files.get(this.uri) : undefined;
-      files.set(this.uri, old ? new Uint8Array([...old, ...bytes]) : bytes);
+      if (!old) files.set(this.uri, bytes);
+      else {
+        const joined = new Uint8Array(old.length + bytes.length);
+        joined.set(old);
+        joined.set(bytes, old.length);
+        files.set(this.uri, joined);
+      }
     }
     private read(): Uint8Array {
       trip('read', this.uri);
@@ -185,6 +191,25 @@ jest.mock('expo-file-system', () => {
     }
     bytesSync() {
       return new Uint8Array(this.read());
+    }
+    // A read-only handle: bytes from `offset` on, as the platform's FileHandle gives them.
+    open() {
+      const bytes = this.read();
+      const handle = {
+        offset: 0 as number | null,
+        size: bytes.length as number | null,
+        readBytes(length: number) {
+          const at = handle.offset ?? 0;
+          const out = bytes.slice(at, at + length);
+          handle.offset = at + out.length;
+          return out;
+        },
+        writeBytes() {
+          throw new Error('read-only handle');
+        },
+        close() {},
+      };
+      return handle;
     }
     async bytes() {
       return this.bytesSync();

@@ -47,6 +47,17 @@ export function pickZipEntries(paths: readonly string[]): ZipPick[] {
     });
 }
 
+/** What a ZIP file is by its own entries: a document container's kind, or "zip" for a plain archive. */
+export function containerKindOf(paths: readonly string[]): 'epub' | 'docx' | 'pptx' | 'odt' | 'fb2' | 'zip' {
+  const set = new Set(paths);
+  if (set.has('META-INF/container.xml')) return 'epub';
+  if (set.has('word/document.xml')) return 'docx';
+  if (paths.some((p) => p.startsWith('ppt/slides/'))) return 'pptx';
+  if (set.has('content.xml') && set.has('mimetype')) return 'odt';
+  if (paths.length === 1 && /\.fb2$/i.test(paths[0])) return 'fb2';
+  return 'zip';
+}
+
 /** A plain archive is unpacked; other ZIP files are document containers. */
 export function isPlainZip(kind: string, ext: string): boolean {
   return kind === 'zip' && !CONTAINER_EXT.has(String(ext ?? '').toLowerCase());

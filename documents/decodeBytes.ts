@@ -3,7 +3,7 @@
 // an XML declaration may hint, clean UTF-8 is taken as it is, and otherwise the readings compete,
 // scored by Han characters against replacement characters. Never throws.
 import { countHan } from '../reading';
-import { decodeCp1252 } from './textDecoder';
+import { decodeCp1252, VorelaTextDecoder } from './textDecoder';
 
 export type DecodeLabel = 'utf-8' | 'utf-16le' | 'utf-16be' | 'latin1' | 'gb18030' | 'big5' | 'windows-1252' | 'windows-1250';
 
@@ -20,13 +20,23 @@ function asBytes(input: ArrayBuffer | ArrayBufferView | null | undefined): Uint8
   return new Uint8Array(input);
 }
 
-/** The reading of the bytes in a label, or "" when no decoder can be made or it fails. */
+/**
+ * The reading of the bytes in a label, or "" when no decoder can be made or it fails: the
+ * platform's decoder where it knows the label, else ours (UTF-16 by our loop, GB18030 and Big5 by
+ * the on-device module or the loaded tables).
+ */
 function readAs(label: string, bytes: Uint8Array): string {
   try {
     const Decoder = (globalThis as { TextDecoder?: new (l: string, o?: { ignoreBOM?: boolean }) => { decode(b: Uint8Array): string } })
       .TextDecoder;
-    if (typeof Decoder !== 'function') return '';
-    return new Decoder(label, { ignoreBOM: true }).decode(bytes);
+    if (typeof Decoder === 'function' && Decoder !== (VorelaTextDecoder as unknown)) {
+      try {
+        return new Decoder(label, { ignoreBOM: true }).decode(bytes);
+      } catch {
+        // Not a charset of the platform's: ours below.
+      }
+    }
+    return new VorelaTextDecoder(label, { ignoreBOM: true }).decode(bytes);
   } catch {
     return '';
   }

@@ -5,6 +5,7 @@ import { decodeBytes, utf16Guess } from './decodeBytes';
 import type { ExtractResult } from './extractTypes';
 import { ExtractError } from './importErrors';
 import { extractPdf } from './pdfText';
+import { prepareCharsets } from './textDecoder';
 import { extractCsv, extractHtml, extractJson, extractMarkdown, extractRtf, extractSubtitles, extractTxt } from './plainExtractors';
 
 export type FileKind = 'pdf' | 'zip' | 'ole' | 'rtf' | 'fb2' | 'empty' | 'text';
@@ -168,6 +169,8 @@ export async function extractBytes(input: ArrayBuffer | ArrayBufferView, rawName
   const kind = sniffKind(bytes);
 
   if (kind === 'pdf' || ext === 'pdf' || mime.includes('pdf')) return extractPdf(bytes, name);
+  // Text in a Chinese charset the phone may not read without the JavaScript tables.
+  await prepareCharsets(bytes);
   if (kind === 'rtf' || ext === 'rtf' || mime.includes('rtf')) return extractRtf(decodeBytes(bytes), name);
   if (
     kind === 'zip' ||

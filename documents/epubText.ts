@@ -283,17 +283,28 @@ export async function extractEpub(bytes: Uint8Array, name: string): Promise<Extr
   return out;
 }
 
+/** A zip of HTML pages: one book, one chapter per page, the pages in the natural order of their names. */
 export async function extractHtmlZip(bytes: Uint8Array, name: string): Promise<ExtractResult> {
   const zip = await loadZip(bytes);
-  const pages = zip.paths.filter((p) => /\.(html?|xhtml)$/i.test(p)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const pages = zip.paths
+    .filter((p) => /\.(html?|xhtml)$/i.test(p) && !p.split('/').some((seg) => seg.startsWith('__MACOSX') || seg.startsWith('.')))
+    .sort((a, b) => PAGE_ORDER.compare(a, b));
   if (pages.length === 0) throw new ExtractError('parse', 'parse');
   const repeats = new RepeatFilter();
-  const paragraphs: string[] = [];
+  const docs: SpineDoc[] = [];
   for (const path of pages) {
     const got = zip.bytes(path);
     if (got === null) continue;
-    paragraphs.push(...repeats.take(htmlParagraphs(decodeBytes(got), path)));
+    const text = decodeBytes(got);
+    docs.push({ path, heading: firstHeading(text), paras: repeats.take(htmlParagraphs(text, path)) });
   }
+  const paragraphs = docs.flatMap((d) => d.paras);
   if (paragraphs.length === 0) throw new ExtractError('empty', 'empty');
-  return { title: titleFromFilename(name), paragraphs, format: 'html-zip' };
+  // Each page opens a chapter, titled by its first heading, else its first line.
+  const toc = hintsFrom(docs, (d) => d.heading ?? d.paras[0]?.slice(0, 80) ?? null);
+  const out: ExtractResult = { title: titleFromFilename(name), paragraphs, format: 'html-zip' };
+  if (toc) out.toc = toc;
+  return out;
 }
+
+const PAGE_ORDER = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });

@@ -103,12 +103,17 @@ export function barFiles(files: readonly FolderHit[], passing: readonly FolderHi
 }
 
 /** The message line after an import that did not open a reader. */
-export function resultsMessage(results: ReadonlyArray<{ ok: true } | { ok: false; name: string; error: string }>): string {
+export function resultsMessage(
+  results: ReadonlyArray<{ ok: true; note?: string; meta?: { title: string } } | { ok: false; name: string; error: string }>,
+): string {
   const ok = results.filter((r) => r.ok).length;
   const failed = results.filter((r): r is { ok: false; name: string; error: string } => !r.ok);
   if (ok > 0) {
     const tail = failed.length > 0 ? `，${failed.length} 份没打开：${failed.map((f) => `${f.name}（${f.error}）`).join('；')}` : '';
-    return `已放进书架 ${ok} 份${tail}`;
+    const notes = results
+      .filter((r): r is { ok: true; note: string; meta?: { title: string } } => r.ok && typeof r.note === 'string' && r.note !== '')
+      .map((r) => (r.meta ? `《${r.meta.title}》${r.note}` : r.note));
+    return `已放进书架 ${ok} 份${tail}${notes.length > 0 ? `\n${notes.join('\n')}` : ''}`;
   }
   return failed.length > 0 ? failed.map((f) => `${f.name}：${f.error}`).join('\n') : '没导入成功';
 }

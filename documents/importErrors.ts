@@ -14,7 +14,7 @@ export class ExtractError extends Error {
   }
 }
 
-/** Message of a "scanned" failure: a PDF without a text layer that holds no image either. */
+/** Message of a "scanned" failure: a PDF whose shown text does not decode and that holds no image. */
 export const PDF_NO_IMAGES = 'pdf-no-images';
 /** Message of a "scanned" failure: a scanned PDF on a phone without on-device OCR. */
 export const NO_OCR = 'no-ocr';
@@ -31,6 +31,13 @@ export const CN_IMPORT_FAIL = {
   cnImportAudioTooLarge: '音频太大。',
   cnImportKindle: 'Kindle 的 mobi / azw / azw3 / kfx 暂不能直接导入。请用 Calibre 转成 epub（书不能有 DRM）后再导入。',
   cnImportTruncated: 'PDF 页数太多，只读入了前面一部分。',
+  cnImportEmpty: '这份文件是空的，里面没有可读的文字。',
+  cnImportPdfBlank: '这份 PDF 的页面是空白的：没有文字，也没有图片。',
+  cnImportFileTooLarge: '文件太大：文档最大 64MB。请拆开，或改用 txt/epub。',
+  cnImportTextTooLarge: '文字太多：纯文本文件最大 32MB，阅读器放不下。请拆成几份再导入。',
+  cnImportZipTooLarge: '压缩包解开后太大：单个文件最大 64MB，整个包最大 1GB。请解压后分开导入。',
+  cnImportZipLying: '压缩包里的文件和它标明的大小对不上，多半已损坏或被改过。请重新压缩后再导入。',
+  cnImportTooDeep: '文件的结构嵌套太深，读不出文字。请另存为 txt 或 docx。',
 } as const;
 
 export type ImportFailKey = keyof typeof CN_IMPORT_FAIL;
@@ -63,7 +70,14 @@ export const CN_REWRITE_ERROR: Readonly<Record<string, string>> = {
 
 const CODE_KEYS: ReadonlyArray<[readonly string[], ImportFailKey]> = [
   [['scanned'], 'cnImportScanned'],
-  [['empty'], 'cnImportNoTextLayer'],
+  [['pdf_no_text'], 'cnImportNoTextLayer'],
+  [['empty'], 'cnImportEmpty'],
+  [['pdf_blank'], 'cnImportPdfBlank'],
+  [['file_too_large'], 'cnImportFileTooLarge'],
+  [['text_too_large'], 'cnImportTextTooLarge'],
+  [['zip_too_large'], 'cnImportZipTooLarge'],
+  [['zip_lying'], 'cnImportZipLying'],
+  [['too_deep'], 'cnImportTooDeep'],
   [['drm'], 'cnImportDrm'],
   [['unsupported'], 'cnImportUnsupported'],
   [['too_large'], 'cnImportTooLarge'],

@@ -2,6 +2,7 @@
 // the cache folder "vorela-inbox" and the page images of OCR in "vorela-ocr". The web form is
 // importFiles.web.ts.
 import { Directory, File, Paths } from 'expo-file-system';
+import type { ByteSource } from './zipReader';
 
 export const INBOX_DIR = 'vorela-inbox';
 export const OCR_DIR = 'vorela-ocr';
@@ -23,6 +24,25 @@ export async function readFileAll(uri: string): Promise<Uint8Array> {
   return new File(uri).bytes();
 }
 
+/** The file read by ranges, so that an archive is never held whole; read failures are passed on. */
+export async function openByteSource(uri: string): Promise<ByteSource> {
+  const file = new File(uri);
+  const size = Number(file.size);
+  if (!file.exists || !Number.isFinite(size)) throw new Error(`Unable to read ${uri}`);
+  return {
+    size,
+    read: async (offset, length) => {
+      const handle = file.open();
+      try {
+        handle.offset = offset;
+        return handle.readBytes(Math.max(0, Math.min(length, size - offset)));
+      } finally {
+        handle.close();
+      }
+    },
+  };
+}
+
 /** A new folder inside the inbox; its address. */
 export async function makeInboxFolder(name: string): Promise<string> {
   const dir = new Directory(Paths.cache, INBOX_DIR, name);
@@ -40,6 +60,20 @@ export async function writeFolderFile(folderUri: string, name: string, bytes: Ui
   file.create();
   file.write(bytes);
   return file.uri;
+}
+
+/** A new file of the folder written piece by piece; pieces are appended in the order given. */
+export async function openFolderFile(folderUri: string, name: string): Promise<{ uri: string; append(piece: Uint8Array): Promise<void> }> {
+  const file = new File(folderUri, name);
+  if (!inside(folderUri, file.uri) || name.includes('/') || name === '.' || name === '..') throw new Error('zip: bad entry name');
+  if (file.exists) file.delete();
+  file.create();
+  return {
+    uri: file.uri,
+    append: async (piece) => {
+      file.write(piece, { append: true });
+    },
+  };
 }
 
 /** Deletes the folder with what is in it; failures are passed over. */

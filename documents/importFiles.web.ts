@@ -1,5 +1,7 @@
 // Files of the import road in the browser: the files of a batch are blob or http addresses, read
 // with fetch; unpacked archive entries become blob addresses of their own. There is no OCR.
+import type { ByteSource } from './zipReader';
+
 export const INBOX_DIR = 'vorela-inbox';
 export const OCR_DIR = 'vorela-ocr';
 
@@ -24,6 +26,12 @@ export async function readFileAll(uri: string): Promise<Uint8Array> {
   return new Uint8Array(await (await blobOf(uri)).arrayBuffer());
 }
 
+/** The file read by ranges of its blob, so that an archive is never held whole. */
+export async function openByteSource(uri: string): Promise<ByteSource> {
+  const blob = await blobOf(uri);
+  return { size: blob.size, read: async (offset, length) => new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer()) };
+}
+
 export async function makeInboxFolder(name: string): Promise<string> {
   const uri = `${INBOX_DIR}/${name}`;
   folders.set(uri, new Map());
@@ -40,6 +48,29 @@ export async function writeFolderFile(folderUri: string, name: string, bytes: Ui
   const uri = URL.createObjectURL(new Blob([copy.buffer as ArrayBuffer]));
   folder.set(name, uri);
   return uri;
+}
+
+/** A new file of the folder written piece by piece; the pieces join one blob as they come. */
+export async function openFolderFile(folderUri: string, name: string): Promise<{ uri: string; append(piece: Uint8Array): Promise<void> }> {
+  if (name.includes('/') || name === '.' || name === '..') throw new Error('zip: bad entry name');
+  const folder = folders.get(folderUri) ?? new Map<string, string>();
+  folders.set(folderUri, folder);
+  let blob = new Blob([]);
+  const publish = () => {
+    const old = folder.get(name);
+    if (old) URL.revokeObjectURL(old);
+    const uri = URL.createObjectURL(blob);
+    folder.set(name, uri);
+    return uri;
+  };
+  const handle = {
+    uri: publish(),
+    append: async (piece: Uint8Array) => {
+      blob = new Blob([blob, new Uint8Array(piece).buffer as ArrayBuffer]);
+      handle.uri = publish();
+    },
+  };
+  return handle;
 }
 
 export async function removeFolderQuietly(folderUri: string): Promise<void> {

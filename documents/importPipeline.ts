@@ -6,19 +6,23 @@ import { alignSentencesToAsrAsync } from './align';
 import {
   bookDisplayName,
   clipsForDocGroup,
+  containerKindOf,
   groupNumberedByBook,
   importBaseName,
   isPlainZip,
+  numberedStem,
   pickZipEntries,
   stitchPrefix,
 } from './archiveRules';
 import { naturalFileName, splitSentencesFlat } from './chapters';
 import { decodeBytes } from './decodeBytes';
-import { extOf, extractBytes, nameWithSniff, zipHint } from './dispatch';
+import { extOf, extractBytes, nameWithSniff } from './dispatch';
 import type { ExtractResult } from './extractTypes';
 import {
   fileSizeOf,
   makeInboxFolder,
+  openByteSource,
+  openFolderFile,
   readFileAll,
   removeFolderQuietly,
   writeFolderFile,
@@ -32,11 +36,13 @@ import {
   PDF_NO_IMAGES,
   titleFromFilename,
 } from './importErrors';
-import { ClipCopyError, attachAudioFiles, attachPdf, saveCues, saveMaterial } from './library';
-import { MAX_AUDIO_BYTES, type MaterialMeta } from './materialTypes';
+import { ClipCopyError, attachAudioFiles, attachPdf, loadMetas, saveClipDurations, saveCues, saveMaterial } from './library';
+import { CLIP_HEAD_BYTES, clipDurationSec, partsOnOneTimeline } from './clipTiming';
+import { MAX_AUDIO_BYTES, type AsrSegment, type MaterialMeta } from './materialTypes';
 import { paragraphsFromPlain } from './paragraphs';
 import { asrFromSrt } from './subtitleCues';
-import { loadZip, zipEntries } from './zipReader';
+import { prepareCharsets } from './textDecoder';
+import { copyZipEntry, readZipEntry, zipEntriesOf, type ByteSource, type ZipEntryInfo } from './zipReader';
 
 /** One file of a batch: a readable local copy and the name to go by. */
 export type LocalHit = { uri: string; name: string; mime?: string };
@@ -44,7 +50,12 @@ export type LocalHit = { uri: string; name: string; mime?: string };
 /** One file that did not make it, and why (in Chinese). */
 export type ImportFail = { name: string; reason: string };
 
-export type LocalImportOutcome = { metas: MaterialMeta[]; fails: ImportFail[] };
+/** A note on a saved material, by its id: the same file was on the shelf already. */
+export type ImportNote = { id: string; note: string };
+export type LocalImportOutcome = { metas: MaterialMeta[]; fails: ImportFail[]; notes?: ImportNote[] };
+
+/** The note on a file imported again: it is saved once more, and the learner is told. */
+export const CN_SAME_FILE_AGAIN = '书架上已经有同一份文件，这次又放了一份；用不着的话可以删掉旧的。';
 
 /** A failure as the learner reads it. */
 export function failLine(fail: ImportFail): string {
@@ -64,13 +75,22 @@ export const DOC_MAX_BYTES = 64 * 1024 * 1024;
 export const ZIP_ENTRY_MAX = 64 * 1024 * 1024;
 export const ZIP_TOTAL_MAX = 1024 * 1024 * 1024;
 
+/** Archive entries past this are copied to their files piece by piece, never held whole. */
+const STREAM_ENTRY_BYTES = 8 * 1024 * 1024;
+
+/** Plain-text documents past this are refused unread: a text of more is no book the reader can hold. */
+export const TEXT_MAX_BYTES = 32 * 1024 * 1024;
+
 const AUDIO_EXT = new Set(['mp3', 'm4a', 'wav', 'ogg', 'aac']);
+const PLAIN_TEXT_EXT = new Set(['txt', 'md', 'markdown', 'csv', 'json', 'htm', 'html', 'xhtml', 'srt', 'vtt', 'rtf']);
 const SUBTITLE_EXT = new Set(['srt', 'vtt']);
 const HTML_PATH = /\.(?:htm|html|xhtml)$/i;
 
 const lastSegment = (name: string) => String(name ?? '').slice(String(name ?? '').lastIndexOf('/') + 1);
 const isAudio = (hit: LocalHit) => AUDIO_EXT.has(extOf(hit.name)) || String(hit.mime ?? '').toLowerCase().startsWith('audio/');
 const tooLarge = () => new ExtractError('too_large', 'too_large');
+/** A PDF past the cap gets the PDF's sentence; any other document its own. */
+const tooLargeFor = (name: string) => (extOf(name) === 'pdf' ? tooLarge() : new ExtractError('file_too_large', 'file_too_large'));
 
 /** An archive entry's name as a file name: letters, digits, "_", ".", "-" and Han, 100 at most. */
 export function inboxSafeName(name: string): string {
@@ -95,7 +115,11 @@ function zipFailure(err: unknown): ExtractError {
   return new ExtractError('parse', 'parse');
 }
 
-/** Unpacks the plain archives of a batch into "zip-" folders of the inbox; other hits pass on. */
+/**
+ * Unpacks the plain archives of a batch into "zip-" folders of the inbox; other hits pass on. An
+ * archive is read by ranges: its head, its central directory, then one entry at a time, so no
+ * archive is ever held whole.
+ */
 export async function expandZips(hits: readonly LocalHit[]): Promise<{ hits: LocalHit[]; fails: ImportFail[] }> {
   const out: LocalHit[] = [];
   const fails: ImportFail[] = [];
@@ -107,42 +131,47 @@ export async function expandZips(hits: readonly LocalHit[]): Promise<{ hits: Loc
     }
     const size = await fileSizeOf(hit.uri);
     if (size !== null && size > ZIP_TOTAL_MAX) {
-      fails.push({ name: hit.name, reason: failMessage(tooLarge()) });
+      fails.push({ name: hit.name, reason: failMessage(new ExtractError('zip_too_large', 'zip_too_large')) });
       continue;
     }
-    let bytes: Uint8Array;
+    let src: ByteSource;
+    let head: Uint8Array;
     try {
-      bytes = await readFileAll(hit.uri);
+      src = await openByteSource(hit.uri);
+      head = await src.read(0, 4);
     } catch {
       out.push(hit);
       continue;
     }
-    if (bytes.length < 2 || bytes[0] !== 0x50 || bytes[1] !== 0x4b || !isPlainZip(zipHint(bytes), ext)) {
+    if (head.length < 2 || head[0] !== 0x50 || head[1] !== 0x4b) {
       out.push(hit);
       continue;
     }
-    let archive: Awaited<ReturnType<typeof loadZip>>;
-    let declared: Map<string, number>;
+    let entries: ZipEntryInfo[];
     try {
-      declared = new Map(zipEntries(bytes).map((e) => [e.path, e.size]));
-      archive = await loadZip(bytes, {
-        entryMax: MAX_AUDIO_BYTES,
-        totalMax: ZIP_TOTAL_MAX,
-        entryMaxOf: (path) => (AUDIO_EXT.has(extOf(path)) ? MAX_AUDIO_BYTES : ZIP_ENTRY_MAX),
-      });
+      entries = await zipEntriesOf(src);
     } catch {
       out.push(hit);
       continue;
     }
-    const picks = pickZipEntries(archive.paths);
+    const paths = entries.map((e) => e.path);
+    // The archive's own entries tell a document container from a plain archive; bytes near its
+    // head may belong to a container stored inside it.
+    if (!isPlainZip(containerKindOf(paths), ext)) {
+      out.push(hit);
+      continue;
+    }
+    const byPath = new Map<string, ZipEntryInfo>();
+    for (const e of entries) if (!byPath.has(e.path)) byPath.set(e.path, e);
+    const picks = pickZipEntries(paths);
     if (picks.length === 0) {
-      if (archive.paths.some((p) => HTML_PATH.test(p))) out.push(hit);
+      if (paths.some((p) => HTML_PATH.test(p))) out.push(hit);
       else fails.push({ name: hit.name, reason: CN_ZIP_NOTHING });
       continue;
     }
-    const total = picks.reduce((sum, p) => sum + (declared.get(p.path) ?? 0), 0);
+    const total = picks.reduce((sum, p) => sum + (byPath.get(p.path)?.size ?? 0), 0);
     if (total > ZIP_TOTAL_MAX) {
-      fails.push({ name: hit.name, reason: failMessage(tooLarge()) });
+      fails.push({ name: hit.name, reason: failMessage(new ExtractError('zip_too_large', 'zip_too_large')) });
       continue;
     }
     // Entries are inflated and written one at a time; a failure leaves nothing of the archive.
@@ -152,10 +181,22 @@ export async function expandZips(hits: readonly LocalHit[]): Promise<{ hits: Loc
       folderCount += 1;
       folder = await makeInboxFolder(`zip-${Date.now().toString(36)}-${folderCount}`);
       for (const pick of picks) {
-        const entry = archive.bytes(pick.path);
-        if (!entry || entry.length === 0) continue;
-        const index = archive.paths.indexOf(pick.path);
-        const uri = await writeFolderFile(folder, `${index}_${inboxSafeName(pick.name)}`, entry);
+        const e = byPath.get(pick.path);
+        if (!e) continue;
+        const cap = AUDIO_EXT.has(extOf(pick.path)) ? MAX_AUDIO_BYTES : PLAIN_TEXT_EXT.has(extOf(pick.path)) ? TEXT_MAX_BYTES : ZIP_ENTRY_MAX;
+        if (e.size > cap && PLAIN_TEXT_EXT.has(extOf(pick.path))) throw new ExtractError('text_too_large', 'text_too_large');
+        const index = paths.indexOf(pick.path);
+        const fileName = `${index}_${inboxSafeName(pick.name)}`;
+        if (e.size > STREAM_ENTRY_BYTES) {
+          // A large entry (an audio clip) goes to its file piece by piece.
+          const target = await openFolderFile(folder, fileName);
+          await copyZipEntry(src, e, cap, target.append);
+          written.push({ uri: target.uri, name: pick.name });
+          continue;
+        }
+        const entry = await readZipEntry(src, e, cap);
+        if (entry.length === 0) continue;
+        const uri = await writeFolderFile(folder, fileName, entry);
         written.push({ uri, name: pick.name });
       }
     } catch (err) {
@@ -182,7 +223,8 @@ async function runOcr(hit: LocalHit): Promise<ExtractResult> {
 async function extractHit(hit: LocalHit): Promise<{ result: ExtractResult } | { reason: string }> {
   try {
     const size = await fileSizeOf(hit.uri);
-    if (size !== null && size > DOC_MAX_BYTES) throw tooLarge();
+    if (size !== null && size > TEXT_MAX_BYTES && PLAIN_TEXT_EXT.has(extOf(hit.name))) throw new ExtractError('text_too_large', 'text_too_large');
+    if (size !== null && size > DOC_MAX_BYTES) throw tooLargeFor(hit.name);
     const bytes = await readFileAll(hit.uri);
     return { result: await extractBytes(bytes, nameWithSniff(bytes, hit.name), hit.mime ?? '') };
   } catch (first) {
@@ -192,7 +234,7 @@ async function extractHit(hit: LocalHit): Promise<{ result: ExtractResult } | { 
       return { result: await runOcr(hit) };
     } catch (ocr) {
       // A PDF with neither text nor images is no scan, whether or not the phone has OCR.
-      if (noImages) return { reason: failMessage(new ExtractError('empty', 'empty')) };
+      if (noImages) return { reason: failMessage(new ExtractError('pdf_no_text', 'pdf_no_text')) };
       if (ocr instanceof Error && ocr.message === NO_OCR) return { reason: CN_SCANNED_NO_OCR };
       return { reason: failMessage(first) };
     }
@@ -223,16 +265,21 @@ export function stitchNumbered(group: ReadonlyArray<{ name: string; result: Extr
   };
 }
 
-type Saved = { meta: MaterialMeta; base: string; paragraphs: string[] };
+type Saved = { meta: MaterialMeta; base: string; paragraphs: string[]; clips: LocalHit[] };
 
 async function attachClips(saved: Saved, clips: readonly LocalHit[], fails: ImportFail[]): Promise<void> {
   const refs = [];
+  const taken: LocalHit[] = [];
   for (const clip of clips) {
     const size = (await fileSizeOf(clip.uri)) ?? 0;
     if (size > MAX_AUDIO_BYTES) fails.push({ name: clip.name, reason: CN_AUDIO_TOO_LARGE });
-    else refs.push(fileRefOf({ uri: clip.uri, name: clip.name, size }));
+    else {
+      refs.push(fileRefOf({ uri: clip.uri, name: clip.name, size }));
+      taken.push(clip);
+    }
   }
   if (refs.length === 0) return;
+  saved.clips.push(...taken);
   try {
     await attachAudioFiles(saved.meta.id, refs);
   } catch (err) {
@@ -250,7 +297,8 @@ async function saveGroup(group: Kept[]): Promise<Saved> {
   const single = group.length === 1;
   const book = single
     ? {
-        title: titleFromFilename(lead.name),
+        // The title the file carries (an EPUB's, say), else one from its name.
+        title: lead.result.title && lead.result.title !== 'Untitled' ? lead.result.title : titleFromFilename(lead.name),
         text: paragraphsToText(lead.result.paragraphs),
         format: lead.result.format,
         author: lead.result.author,
@@ -280,30 +328,73 @@ async function saveGroup(group: Kept[]): Promise<Saved> {
       // the material stays without its PDF
     }
   }
-  return { meta, base: importBaseName(lead.name).toLowerCase(), paragraphs };
+  return { meta, base: importBaseName(lead.name).toLowerCase(), paragraphs, clips: [] };
 }
 
 // ---- subtitles ----
 
-async function attachSubtitle(hit: LocalHit, target: Saved, fails: ImportFail[]): Promise<void> {
+async function subtitleSegments(hit: LocalHit, fails: ImportFail[]): Promise<AsrSegment[] | null> {
   const size = await fileSizeOf(hit.uri);
-  if (size !== null && size > DOC_MAX_BYTES) {
-    fails.push({ name: hit.name, reason: failMessage(tooLarge()) });
-    return;
+  if (size !== null && size > TEXT_MAX_BYTES) {
+    fails.push({ name: hit.name, reason: failMessage(new ExtractError('text_too_large', 'text_too_large')) });
+    return null;
   }
-  let text: string;
   try {
-    text = decodeBytes(await readFileAll(hit.uri));
+    const bytes = await readFileAll(hit.uri);
+    await prepareCharsets(bytes);
+    return asrFromSrt(decodeBytes(bytes));
   } catch (err) {
     throw endWith(hit.name, err);
   }
-  const segments = asrFromSrt(text);
+}
+
+/** A clip's seconds from the head of its file, or null when they cannot be told. */
+async function clipSeconds(clip: LocalHit): Promise<number | null> {
+  try {
+    const src = await openByteSource(clip.uri);
+    return clipDurationSec(clip.name, await src.read(0, Math.min(src.size, CLIP_HEAD_BYTES)), src.size);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The subtitles of one material aligned to its sentences. Several subtitles of a book of
+ * numbered parts, each beside its part's clip, go on one timeline: each part's cues after the
+ * earlier clips, whose durations are kept so that the reader seeks in the right clip.
+ */
+async function attachSubtitles(hits: readonly LocalHit[], target: Saved, fails: ImportFail[]): Promise<void> {
+  const byPart = new Map<number, LocalHit>();
+  for (const h of hits) {
+    const n = numberedStem(h.name).n;
+    if (n !== null && !byPart.has(n)) byPart.set(n, h);
+  }
+  const clipParts = target.clips.map((c) => numberedStem(c.name).n);
+  const perPart = hits.length > 1 && target.clips.length > 1 && clipParts.every((n) => n !== null) && byPart.size === hits.length;
+  let segments: AsrSegment[];
+  let durations: number[] | null = null;
+  if (perPart) {
+    const parts: AsrSegment[][] = [];
+    const known: Array<number | null> = [];
+    for (let k = 0; k < target.clips.length; k++) {
+      const sub = byPart.get(clipParts[k] as number);
+      parts.push(sub ? ((await subtitleSegments(sub, fails)) ?? []) : []);
+      known.push(await clipSeconds(target.clips[k]));
+    }
+    ({ segments, durations } = partsOnOneTimeline(parts, known));
+  } else {
+    // One subtitle for the material: the last one given stands.
+    const got = await subtitleSegments(hits[hits.length - 1], fails);
+    if (got === null) return;
+    segments = got;
+  }
   // Cues count the sentences of the saved body, as every reader numbers them.
   const { cues } = await alignSentencesToAsrAsync(splitSentencesFlat(target.paragraphs), segments);
   try {
     await saveCues(target.meta.id, cues);
+    if (durations) await saveClipDurations(target.meta.id, durations);
   } catch (err) {
-    throw endWith(hit.name, err);
+    throw endWith(hits[hits.length - 1].name, err);
   }
 }
 
@@ -312,13 +403,18 @@ async function attachSubtitle(hit: LocalHit, target: Saved, fails: ImportFail[])
 export async function importLocalHits(input: readonly LocalHit[]): Promise<LocalImportOutcome> {
   const metas: MaterialMeta[] = [];
   const fails: ImportFail[] = [];
+  // The shelf before the batch, to tell a file imported again; an unreadable shelf tells nothing.
+  const before = await loadMetas().catch(() => [] as MaterialMeta[]);
   try {
     await runBatch(Array.isArray(input) ? input : [], metas, fails);
   } catch (err) {
     if (err instanceof BatchEnd) fails.push(err.fail);
     else fails.push({ name: '', reason: failMessage(err) });
   }
-  return { metas, fails };
+  const notes = metas
+    .filter((m) => before.some((b) => b.sourceName === m.sourceName && b.title === m.title && b.paraCount === m.paraCount && b.format === m.format))
+    .map((m) => ({ id: m.id, note: CN_SAME_FILE_AGAIN }));
+  return notes.length > 0 ? { metas, fails, notes } : { metas, fails };
 }
 
 async function runBatch(input: readonly LocalHit[], metas: MaterialMeta[], fails: ImportFail[]): Promise<void> {
@@ -370,15 +466,22 @@ async function runBatch(input: readonly LocalHit[], metas: MaterialMeta[], fails
     }
   }
 
+  const subtitlesOf = new Map<Saved, LocalHit[]>();
   for (const hit of subtitles) {
     const base = importBaseName(hit.name).toLowerCase();
-    const target = saved.find((s) => s.base === base) ?? (saved.length === 1 ? saved[0] : undefined);
+    const n = numberedStem(hit.name).n;
+    const target =
+      saved.find((s) => s.base === base) ??
+      // A numbered part's subtitle belongs to the material whose clips hold that part.
+      (n !== null ? saved.find((s) => s.clips.some((c) => numberedStem(c.name).n === n)) : undefined) ??
+      (saved.length === 1 ? saved[0] : undefined);
     if (!target) {
       fails.push({ name: hit.name, reason: CN_SUBTITLE_ORPHAN });
       continue;
     }
-    await attachSubtitle(hit, target, fails);
+    subtitlesOf.set(target, [...(subtitlesOf.get(target) ?? []), hit]);
   }
+  for (const [target, hits] of subtitlesOf) await attachSubtitles([...hits].sort((a, b) => naturalFileName(a.name, b.name)), target, fails);
 }
 
 // ---- pasted text ----

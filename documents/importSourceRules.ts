@@ -9,7 +9,7 @@ export const APP_SCHEME = 'rudorerodeze://';
 export const APP_PACKAGE = 'com.vorela.app';
 
 /** The outcome for one file: its saved record, or its name and the Chinese reason. */
-export type ImportResult = { ok: true; meta: MaterialMeta } | { ok: false; name: string; error: string };
+export type ImportResult = { ok: true; meta: MaterialMeta; note?: string } | { ok: false; name: string; error: string };
 export type IncomingItem = { uri: string; name?: string };
 export type FolderHit = { uri: string; name: string; path: string; mtime: number | null; size: number | null };
 export type SavedFolder = { name: string; uri: string };
@@ -118,35 +118,81 @@ function resolveDots(path: string): string {
   return `/${out.join('/')}`;
 }
 
-function filePathOf(uri: string): string | null {
-  const m = /^file:\/\/([^/]*)(\/.*)?$/i.exec(uri);
-  if (!m) return null;
-  let path: string;
-  try {
-    path = decodeURIComponent(m[2] ?? '/');
-  } catch {
-    return null;
+/** Percent-decoding until nothing changes (three rounds at most); null when malformed. */
+function decodedFully(text: string): string | null {
+  let cur = text;
+  for (let i = 0; i < 3; i++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(cur);
+    } catch {
+      return null;
+    }
+    if (next === cur) return cur;
+    cur = next;
   }
-  return resolveDots(path.split('?')[0]);
+  return cur;
 }
 
-/** Whether a handed-over address points into the app's own files (refused). */
+// Other names of the same folders: Android's /data/data/<app> is /data/user/0/<app>, and a
+// process's /proc/self/root (or /proc/<pid>/root) is the root again.
+function canonicalPath(path: string): string {
+  let p = resolveDots(path).toLowerCase();
+  for (let i = 0; i < 8; i++) {
+    const m = /^\/proc\/(?:self|thread-self|\d+)\/(?:root|cwd)(?=\/|$)/.exec(p);
+    if (!m) break;
+    p = resolveDots(p.slice(m[0].length) || '/');
+  }
+  return p.replace(/^\/data\/data(?=\/|$)/, '/data/user/0');
+}
+
+/**
+ * The paths a file address may name: after "file:" with one, two, three or more slashes, with a
+ * host or without, percent-encoded or not, backslashes read as slashes (as URL parsers read them);
+ * with a host both the path after it and the host read as a folder. Null when malformed.
+ */
+function filePathsOf(address: string): string[] | null {
+  const rest = address.replace(/^file:/i, '');
+  const decoded = decodedFully(rest);
+  if (decoded === null) return null;
+  const plain = decoded.replace(/\\/g, '/').split(/[?#]/)[0];
+  if (!plain.startsWith('//') || plain.startsWith('///')) return [canonicalPath(`/${plain}`)];
+  const afterSlashes = plain.slice(2);
+  const host = afterSlashes.split('/')[0];
+  return [canonicalPath(afterSlashes.slice(host.length) || '/'), canonicalPath(`/${afterSlashes}`)];
+}
+
+function folderPath(folder: string): string {
+  return /^file:/i.test(folder) ? (filePathsOf(folder)?.[0] ?? canonicalPath(folder)) : canonicalPath(folder);
+}
+
+/** The authority of a content address, without user and port, lower case; null when malformed. */
+function contentAuthority(address: string): string | null {
+  const decoded = decodedFully(address.replace(/^content:/i, ''));
+  if (decoded === null) return null;
+  const authority = decoded.replace(/\\/g, '/').replace(/^\/+/, '').split(/[/?#]/)[0];
+  return authority.replace(/^[^@]*@/, '').replace(/:\d*$/, '').toLowerCase();
+}
+
+/**
+ * Whether a handed-over address points into the app's own files (refused): every spelling of a
+ * file address or a bare path into its folders, and content addresses of its own providers.
+ */
 export function isOwnPlace(uri: string, own: OwnPlaces): boolean {
-  const s = String(uri ?? '');
-  if (/^content:\/\//i.test(s)) {
-    const authority = s.slice('content://'.length).split(/[/?#]/)[0].toLowerCase();
-    return own.authorities.some((a) => a.toLowerCase() === authority);
+  // URL parsers drop tabs and line breaks anywhere and blanks and controls at the ends.
+  const s = String(uri ?? '')
+    .replace(/[\t\n\r]/g, '')
+    .replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+  if (/^content:/i.test(s)) {
+    const authority = contentAuthority(s);
+    return authority === null || own.authorities.some((a) => a.toLowerCase() === authority);
   }
-  if (/^file:\/\//i.test(s)) {
-    const path = filePathOf(s);
-    if (path === null) return true;
-    return own.folders.some((folder) => {
-      const base = filePathOf(folder) ?? resolveDots(folder);
-      const root = base.replace(/\/+$/, '');
-      return path === root || path.startsWith(`${root}/`);
-    });
-  }
-  return false;
+  const fileLike = /^file:/i.test(s) || s.startsWith('/') || s.startsWith('\\') || /^%2f/i.test(s);
+  if (!fileLike) return false;
+  const paths = filePathsOf(s);
+  if (paths === null) return true;
+  const roots = own.folders.map((f) => folderPath(f).replace(/\/+$/, ''));
+  return paths.some((path) => roots.some((root) => path === root || path.startsWith(`${root}/`)));
 }
 
 /** The copy's name in the inbox: the time, a counter, and the safe form of the name. */
@@ -158,7 +204,10 @@ export function inboxCopyName(name: string, now: number, counter: number): strin
 /** The batch outcome as results: saved records first, then the failures. */
 export function resultsOf(outcome: LocalImportOutcome): ImportResult[] {
   return [
-    ...outcome.metas.map((meta): ImportResult => ({ ok: true, meta })),
+    ...outcome.metas.map((meta): ImportResult => {
+      const note = outcome.notes?.find((n) => n.id === meta.id)?.note;
+      return note ? { ok: true, meta, note } : { ok: true, meta };
+    }),
     ...outcome.fails.map((f: ImportFail): ImportResult => ({ ok: false, name: f.name, error: f.reason })),
   ];
 }

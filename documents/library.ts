@@ -16,7 +16,8 @@ import {
   type DocPath,
   type FileRef,
 } from '../speech';
-import { clipFileName, isMaterialId, newMaterialId, orderMeta, parseAsrProgress, snippetOf } from './materialRules';
+import { clipFileNames, isMaterialId, newMaterialId, orderMeta, parseAsrProgress, snippetOf } from './materialRules';
+import { readableParagraphs } from './paragraphs';
 import {
   MAX_AUDIO_BYTES,
   type AsrProgress,
@@ -93,7 +94,8 @@ export async function saveMaterial(doc: MaterialDoc, sourceName: string, options
   const id = options.id === undefined || options.id === null ? newMaterialId() : options.id;
   requireId(id);
   await ensureDocFolder(DIR);
-  const paragraphs = Array.isArray(doc.paragraphs) ? doc.paragraphs : [];
+  // No paragraph longer than the reader can lay out is saved.
+  const paragraphs = readableParagraphs(Array.isArray(doc.paragraphs) ? doc.paragraphs : []);
   const now = Date.now();
   const record = orderMeta({
     id,
@@ -265,30 +267,20 @@ export class ClipCopyError extends Error {
   }
 }
 
-/** Copies the clips into a folder under their safe names; gives the names used. */
+/** Copies the clips into a folder under their safe names, one file each; gives the names used. */
 async function copyClips(dir: DocPath, files: readonly FileRef[]): Promise<string[]> {
   await ensureDocFolder(dir);
-  const used = new Set<string>();
-  let copied = 0;
-  for (const file of files) {
-    const size = Number(file.size) || 0;
-    if (size > MAX_AUDIO_BYTES) continue;
-    let name = clipFileName(file.name);
-    // Two unnamed clips of one call may share the millisecond.
-    if (used.has(name) && /^clip-[0-9a-z]+\.mp3$/.test(name)) {
-      let n = 2;
-      while (used.has(name.replace(/\.mp3$/, `-${n}.mp3`))) n++;
-      name = name.replace(/\.mp3$/, `-${n}.mp3`);
-    }
-    used.add(name);
+  const kept = files.filter((file) => (Number(file.size) || 0) <= MAX_AUDIO_BYTES);
+  // Two clips of one batch never share a file, whatever their names reduce to.
+  const names = clipFileNames(kept.map((file) => file.name));
+  for (let k = 0; k < kept.length; k++) {
     try {
-      await copyIntoDoc(file, [...dir, name]);
+      await copyIntoDoc(kept[k], [...dir, names[k]]);
     } catch (err) {
-      throw new ClipCopyError(String(file.name ?? ''), copied, err);
+      throw new ClipCopyError(String(kept[k].name ?? ''), k, err);
     }
-    copied += 1;
   }
-  return [...used];
+  return names;
 }
 
 /**

@@ -71,6 +71,28 @@ export function clipFileName(name: string | null | undefined, now: number = Date
   return safe;
 }
 
+/**
+ * The file names of the clips of one attach, in order, all different: their own names, or,
+ * when two come to the same name (case aside), each with its place in the batch in front, so
+ * that none overwrites another and the names still sort in the batch's order.
+ */
+export function clipFileNames(names: ReadonlyArray<string | null | undefined>, now: number = Date.now()): string[] {
+  const own = names.map((n) => clipFileName(n, now));
+  const seen = new Set<string>();
+  let clash = false;
+  for (const name of own) {
+    const key = name.toLowerCase();
+    if (seen.has(key)) clash = true;
+    seen.add(key);
+  }
+  if (!clash) return own;
+  const width = Math.max(2, String(own.length).length);
+  return own.map((name, i) => {
+    const prefix = `${String(i + 1).padStart(width, '0')}_`;
+    return prefix + name.slice(0, 80 - prefix.length);
+  });
+}
+
 export function childMaterials(metas: readonly MaterialMeta[], parentId: string): MaterialMeta[] {
   return metas.filter((m) => m.parentId === parentId);
 }

@@ -61,3 +61,60 @@ export function paragraphsFromPlain(text: string): string[] {
   }
   return out;
 }
+
+/** The longest paragraph the reader lays out as one block; a longer one is split before it is saved. */
+export const PARAGRAPH_MAX = 4000;
+
+const SENTENCE_ENDS = new Set(['.', '!', '?', '。', '！', '？', '…', ';', '；']);
+const CLOSERS = new Set(['"', "'", '”', '’', ')', '）', '」', '』', ']']);
+const SOFT_BREAKS = new Set(['，', '、', '：', ',']);
+
+/** Where to cut a text longer than `max`: after the last sentence end, else blank, else comma in the window's second half. */
+function cutPoint(text: string, from: number, max: number): number {
+  const end = from + max;
+  const low = from + (max >> 1);
+  let blank = -1;
+  let soft = -1;
+  for (let i = end - 1; i >= low; i--) {
+    const ch = text[i];
+    if (ch === ' ' || ch === '\n' || ch === '\t') {
+      if (blank < 0) blank = i;
+      // A sentence end (with its closing quotes) before the blank.
+      let k = i - 1;
+      while (k >= low && CLOSERS.has(text[k])) k--;
+      if (k >= low && SENTENCE_ENDS.has(text[k])) return i;
+    } else if (ch === '。' || ch === '！' || ch === '？') {
+      let k = i + 1;
+      while (k < end && CLOSERS.has(text[k])) k++;
+      return k;
+    } else if (soft < 0 && SOFT_BREAKS.has(ch)) soft = i + 1;
+  }
+  if (blank >= 0) return blank;
+  if (soft >= 0) return soft;
+  // No break at all: a hard cut that keeps a surrogate pair whole.
+  const c = text.charCodeAt(end - 1);
+  return c >= 0xd800 && c <= 0xdbff ? end - 1 : end;
+}
+
+/** The paragraphs with any longer than `max` split at sentence ends, else word or clause breaks. */
+export function readableParagraphs(paragraphs: readonly string[], max: number = PARAGRAPH_MAX): string[] {
+  const list = Array.isArray(paragraphs) ? paragraphs : [];
+  if (list.every((p) => typeof p !== 'string' || p.length <= max)) return list as string[];
+  const out: string[] = [];
+  for (const p of list) {
+    if (typeof p !== 'string' || p.length <= max) {
+      out.push(p);
+      continue;
+    }
+    let from = 0;
+    while (p.length - from > max) {
+      const cut = cutPoint(p, from, max);
+      const piece = p.slice(from, cut).trim();
+      if (piece !== '') out.push(piece);
+      from = cut;
+    }
+    const rest = p.slice(from).trim();
+    if (rest !== '') out.push(rest);
+  }
+  return out;
+}

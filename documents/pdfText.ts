@@ -1,11 +1,14 @@
-// The text layer of a PDF without a PDF library: the file read one character per byte, Flate
-// streams inflated, the operands of the text-showing operators collected by four sweeps, junk
-// dropped, the rest cleaned. Every sweep is an index scan with bounded look-ahead, so an unclosed
-// string or text object costs one pass. Synchronous and pure apart from the inflater.
+// The text layer of a PDF without a PDF library: the file read one character per byte, its pages
+// walked and their text decoded through their fonts (pdfContent.ts); a file without a readable
+// page tree has the operands of its text-showing operators collected by four sweeps instead.
+// Junk dropped, the rest cleaned. Every sweep is an index scan with bounded look-ahead, so an
+// unclosed string or text object costs one pass. Synchronous and pure apart from the inflater.
 import { cleanImportedParagraphs } from './cleanup';
 import type { ExtractResult } from './extractTypes';
 import { ExtractError, PDF_NO_IMAGES, titleFromFilename } from './importErrors';
 import { inflateCapped } from './inflate';
+import { readPdfPages, type PdfReading } from './pdfContent';
+import { PdfFile, PdfOverBudget } from './pdfObjects';
 import { classifyPdfExtract, collapsePdfBlanks, isPdfJunkLine as isCatalogueJunk, pdfLetterCount } from './pdfThresholds';
 import { decodeLatin1 } from './textDecoder';
 
@@ -409,6 +412,22 @@ function asBytes(input: ArrayBuffer | ArrayBufferView | null | undefined): Uint8
   return new Uint8Array(input);
 }
 
+/**
+ * The pages' text through their fonts, or null when the file has no page whose content can be
+ * read (then the sweeps read it). Fails as too large past the file's inflation cap.
+ */
+function readByFonts(bytes: Uint8Array, body: string, start: number, streams: readonly PdfStream[]): PdfReading | null {
+  try {
+    const skip = streams.map((st) => [st.dataStart, st.dataEnd] as const);
+    const file = new PdfFile(bytes, body, start, skip, { streamMax: PDF_STREAM_INFLATE_MAX, fileMax: PDF_FILE_INFLATE_MAX });
+    const reading = readPdfPages(file);
+    return reading.pagesWithContent > 0 ? reading : null;
+  } catch (e) {
+    if (e instanceof PdfOverBudget) throw new ExtractError('too_large', 'too_large');
+    return null;
+  }
+}
+
 export function extractPdf(input: ArrayBuffer | ArrayBufferView, name: string): ExtractResult {
   const bytes = asBytes(input);
   if (bytes.length > PDF_MAX_BYTES) throw new ExtractError('too_large', 'too_large');
@@ -424,21 +443,27 @@ export function extractPdf(input: ArrayBuffer | ArrayBufferView, name: string): 
   if (!body.startsWith('%PDF')) throw new ExtractError('parse', 'parse');
 
   const streams = findPdfStreams(body);
-  const texts = [bodyWithoutFilteredData(body, streams), ...inflatePdfStreams(bytes, body, streams, start)];
   const kept: string[] = [];
   let junkLines = 0;
-  for (const text of texts) {
-    for (const s of collectPdfStrings(text)) {
-      if (isPdfJunkLine(s)) junkLines++;
-      else kept.push(s);
-    }
+  const keep = (line: string) => {
+    if (isPdfJunkLine(line)) junkLines++;
+    else kept.push(line);
+  };
+  const reading = readByFonts(bytes, body, start, streams);
+  if (reading) reading.lines.forEach(keep);
+  else {
+    // No page tree to walk: the operands of the text operators, swept from the whole file.
+    const texts = [bodyWithoutFilteredData(body, streams), ...inflatePdfStreams(bytes, body, streams, start)];
+    for (const text of texts) collectPdfStrings(text).forEach(keep);
   }
   const paragraphs = cleanImportedParagraphs(kept);
   const readableLetters = pdfLetterCount(paragraphs.join(' '));
-  const pages = countWord(body, /\/Type\s*\/Page(?![A-Za-z0-9])/g) || 1;
-  const imagePages = Math.min(pages, countWord(body, /\/Subtype\s*\/Image(?![A-Za-z0-9])/g));
+  const pages = reading?.pages || countWord(body, /\/Type\s*\/Page(?![A-Za-z0-9])/g) || 1;
+  const imagePages = reading ? reading.imagePages : Math.min(pages, countWord(body, /\/Subtype\s*\/Image(?![A-Za-z0-9])/g));
   const kind = classifyPdfExtract({ readableLetters, pages, imagePages, junkLines });
   if (kind === 'scanned') throw new ExtractError('scanned', 'scanned');
+  // Pages that show no string at all are blank, not a scan and not a font problem.
+  if (kind === 'empty' && reading && reading.shownBytes === 0) throw new ExtractError('pdf_blank', 'pdf_blank');
   if (kind === 'empty') throw new ExtractError(PDF_NO_IMAGES, 'scanned');
   return { title: titleFromFilename(name), paragraphs, format: 'pdf', pageCount: pages };
 }

@@ -14,8 +14,17 @@ function answer(paragraphs: string[], name: string, format: string, clean: boole
 
 const textOf = (text: unknown) => (typeof text === 'string' ? text : '');
 
+// Project Gutenberg marks italics as _words_: an underscore after a blank or an opening mark,
+// letters, and one before a blank, a closing mark or punctuation. snake_case stays.
+const UNDERSCORE_EMPHASIS = /(^|[\s(\[“‘"'—-])_(?=[^\s_])([^_\n]*?[^\s_])_(?=$|[\s)\]”’"'.,;:!?—-])/gm;
+
+/** A text's _emphasis_ marks taken away. */
+export function withoutUnderscoreEmphasis(text: string): string {
+  return text.indexOf('_') < 0 ? text : text.replace(UNDERSCORE_EMPHASIS, '$1$2');
+}
+
 export function extractTxt(text: string, name: string): ExtractResult {
-  return answer(paragraphsFromPlain(textOf(text)), name, 'txt', true);
+  return answer(paragraphsFromPlain(withoutUnderscoreEmphasis(textOf(text))), name, 'txt', true);
 }
 
 // ---- Markdown ----
@@ -138,7 +147,7 @@ function elementEnd(lower: string, open: number, name: string): number {
 
 const isNameChar = (c: number) => (c >= 97 && c <= 122) || (c >= 48 && c <= 57);
 
-/** Page-number spans, scripts, styles and the page title out; tags to line breaks, paragraph breaks or spaces. */
+/** Page-number spans, scripts (and what stands in for them), styles and the page title out; tags to line breaks, paragraph breaks or spaces. */
 function htmlToPlain(s: string): string {
   const lower = s.toLowerCase();
   const parts: string[] = [];
@@ -165,8 +174,9 @@ function htmlToPlain(s: string): string {
     if (lower.startsWith('!--', i + 1)) {
       const c = lower.indexOf('-->', i + 4);
       end = c < 0 ? lower.length : c + 3;
-    } else if (!closing && (tag === 'script' || tag === 'style' || tag === 'title')) {
+    } else if (!closing && (tag === 'script' || tag === 'style' || tag === 'title' || tag === 'noscript' || tag === 'template')) {
       // The page title is the file's label, not its text: kept, it ran into the first paragraph.
+      // What a page shows only without scripts, or never, is not its text either.
       end = elementEnd(lower, nextGt + 1, tag);
     } else if (!closing && tag === 'span') {
       const attrs = lower.slice(i, nextGt);
@@ -212,13 +222,16 @@ function orderedKeys(value: Record<string, unknown>): string[] {
 }
 
 /** The strings of a JSON value worth reading, depth first, at most 4,001. */
-function jsonStrings(root: unknown): string[] {
+function jsonStrings(root: unknown, cut: { deep: boolean } = { deep: false }): string[] {
   const taken: string[] = [];
   // Members waiting, last first, each with its depth.
   const stack: Array<[unknown, number]> = [[root, 0]];
   while (stack.length > 0 && taken.length <= JSON_STRINGS_MAX) {
     const [value, depth] = stack.pop()!;
-    if (depth > JSON_DEPTH_MAX) continue;
+    if (depth > JSON_DEPTH_MAX) {
+      cut.deep = true;
+      continue;
+    }
     if (typeof value === 'string') {
       const s = value.trim();
       if (s.length >= JSON_STRING_MIN) taken.push(s);
@@ -237,13 +250,18 @@ export function extractJson(text: string, name: string): ExtractResult {
   let root: unknown;
   try {
     root = JSON.parse(textOf(text));
-  } catch {
-    // Any failure, a too deep nesting included.
+  } catch (e) {
+    // The engine's own stack gives out on nesting deeper than it can parse.
+    if (e instanceof RangeError) throw new ExtractError('too_deep', 'too_deep');
     throw new ExtractError('parse', 'parse');
   }
   const seen = new Set<string>();
   const paragraphs: string[] = [];
-  for (const s of jsonStrings(root)) {
+  const cut = { deep: false };
+  const strings = jsonStrings(root, cut);
+  // Nothing but what lies deeper than the walk goes: the nesting, not emptiness, is the reason.
+  if (strings.length === 0 && cut.deep) throw new ExtractError('too_deep', 'too_deep');
+  for (const s of strings) {
     for (const p of paragraphsFromPlain(s)) {
       if (seen.has(p)) continue;
       seen.add(p);

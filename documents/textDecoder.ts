@@ -1,7 +1,10 @@
 // The app-wide text decoder, installed once in the platform decoder's place: the platform's own
-// charsets go to it, "latin1" is exact ISO-8859-1 and Windows-1252 comes from our own table, and
-// GB18030, Big5 and Windows-1250 go through the on-device module when the platform lacks them.
+// charsets go to it, "latin1" is exact ISO-8859-1 and Windows-1252 comes from our own table,
+// UTF-16 is our own loop where the platform lacks it, and GB18030, Big5 and Windows-1250 go
+// through the on-device module when the platform lacks them, GB18030 and Big5 then through the
+// JavaScript tables once loaded (`prepareCharsets`).
 import { arrayBufferToBase64 } from '../speech';
+import { legacyDecoder, loadLegacyCharsets } from './legacyCharsets';
 import { decodeTextNative } from './onDevice';
 import { decodeUtf8Js, isBuiltInDecoder } from './utf8';
 
@@ -119,6 +122,40 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return decodeByTable(bytes, null);
 }
 
+/**
+ * UTF-16 as the WHATWG decoder reads it: an odd byte at the end and a lone surrogate each become
+ * U+FFFD. A byte-order mark is not dropped here.
+ */
+export function decodeUtf16Js(bytes: Uint8Array, bigEndian: boolean): string {
+  const n = bytes.length - (bytes.length % 2);
+  const parts: string[] = [];
+  const codes = new Array<number>(CHUNK);
+  let k = 0;
+  const unit = (i: number) => (bigEndian ? (bytes[i] << 8) | bytes[i + 1] : (bytes[i + 1] << 8) | bytes[i]);
+  for (let i = 0; i < n; i += 2) {
+    let u = unit(i);
+    if (u >= 0xd800 && u <= 0xdfff) {
+      const next = i + 2 < n ? unit(i + 2) : -1;
+      if (u <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        codes[k++] = u;
+        u = next;
+        i += 2;
+      } else u = 0xfffd;
+    }
+    codes[k++] = u;
+    if (k >= CHUNK - 1) {
+      codes.length = k;
+      parts.push(String.fromCharCode.apply(null, codes));
+      codes.length = CHUNK;
+      k = 0;
+    }
+  }
+  codes.length = k;
+  parts.push(String.fromCharCode.apply(null, codes));
+  if (bytes.length % 2 === 1) parts.push('\ufffd');
+  return parts.join('');
+}
+
 /** The bytes in standard Base64, the form the on-device module takes them in. */
 export function bytesToBase64(bytes: Uint8Array): string {
   return arrayBufferToBase64(bytes);
@@ -164,18 +201,19 @@ export class VorelaTextDecoder {
     const Platform = platform();
     const own = this.route.kind === 'cp1252' || this.route.kind === 'latin1';
     this.ownUtf8 = false;
-    if (Platform && (this.route.kind === 'native-js' || (!own && platformKnows(Platform, canonical)))) {
+    const nativeJs = this.route.kind === 'native-js';
+    if (Platform && !own && platformKnows(Platform, canonical)) {
       this.inner = new Platform(canonical, options);
       this.encoding = this.inner.encoding;
       this.ownUtf8 = canonical === 'utf-8' && !this.fatal && !isBuiltInDecoder(Platform);
       return;
     }
     this.inner = null;
-    if (own) {
+    if (own || nativeJs) {
       this.encoding = this.route.charset;
       return;
     }
-    if (this.route.kind === 'android' && decodeTextNative('', this.route.charset) !== null) {
+    if (this.route.kind === 'android' && (decodeTextNative('', this.route.charset) !== null || legacyDecoder(canonical))) {
       this.encoding = canonical;
       return;
     }
@@ -191,10 +229,52 @@ export class VorelaTextDecoder {
     const bytes = bytesOf(input);
     if (this.route.kind === 'latin1') return decodeLatin1(bytes);
     if (this.route.kind === 'cp1252') return decodeCp1252(bytes);
+    if (this.route.kind === 'native-js') return this.decodeOwn(bytes);
+    // The on-device module goes first; the JavaScript tables stand in where it is missing.
     const text = decodeTextNative(bytesToBase64(bytes), this.route.charset);
-    if (text === null) throw new TypeError('decode failed');
-    return text;
+    if (text !== null) return text;
+    const js = legacyDecoder(this.encoding);
+    if (js) return js(bytes);
+    throw new TypeError('decode failed');
   }
+
+  /** UTF-8 and UTF-16 without a platform decoder that knows them. */
+  private decodeOwn(bytes: Uint8Array): string {
+    if (this.encoding === 'utf-8') return decodeUtf8Js(bytes, this.ignoreBOM);
+    const big = this.encoding === 'utf-16be';
+    const marked = !this.ignoreBOM && bytes.length >= 2 && (big ? bytes[0] === 0xfe && bytes[1] === 0xff : bytes[0] === 0xff && bytes[1] === 0xfe);
+    return decodeUtf16Js(marked ? bytes.subarray(2) : bytes, big);
+  }
+}
+
+/** Whether GB18030 and Big5 can be read now: by the platform, the on-device module or the loaded tables. */
+export function legacyCharsetsReady(): boolean {
+  const Platform = platform();
+  return ['gb18030', 'big5'].every(
+    (c) => platformKnows(Platform, c) || decodeTextNative('', ANDROID_CHARSETS[c]) !== null || legacyDecoder(c) !== null,
+  );
+}
+
+/**
+ * Makes GB18030 and Big5 readable before a file whose bytes may need them is decoded: nothing
+ * when the platform or the on-device module reads them or the bytes are all ASCII (or carry a
+ * UTF-16 mark), else the JavaScript tables are loaded. Never rejects.
+ */
+export async function prepareCharsets(input?: ArrayBuffer | ArrayBufferView): Promise<void> {
+  if (input !== undefined) {
+    const bytes = bytesOf(input);
+    if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)) return;
+    let high = false;
+    for (let i = 0; i < bytes.length; i++) {
+      if (bytes[i] >= 0x80) {
+        high = true;
+        break;
+      }
+    }
+    if (!high) return;
+  }
+  if (legacyCharsetsReady()) return;
+  await loadLegacyCharsets();
 }
 
 /**

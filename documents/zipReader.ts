@@ -59,35 +59,195 @@ function entryName(raw: Uint8Array, isUtf8: boolean): string {
   return asUtf8.includes('\ufffd') ? s : asUtf8;
 }
 
-/** The entries of the central directory; throws an Error for an archive that cannot be opened. */
-export function zipEntries(b: Uint8Array): ZipEntryInfo[] {
+const ZIP64_LOCATOR = 0x07064b50;
+const ZIP64_END = 0x06064b50;
+const MAX32 = 0xffffffff;
+/** A central directory past this is hostile: no archive of books and audio needs one so large. */
+const CENTRAL_MAX = 16 * 1024 * 1024;
+
+function u64(b: Uint8Array, at: number): number {
+  return u32(b, at) + u32(b, at + 4) * 0x100000000;
+}
+
+/** Where the central directory is and how many entries it has, from the archive's tail. */
+type DirectoryAt = { count: number; offset: number; size: number | null };
+
+/** The end record in a tail of the archive that starts at `tailStart`; ZIP64 records read when present. */
+function directoryIn(tail: Uint8Array, tailStart: number): DirectoryAt | { zip64At: number } {
   let end = -1;
-  for (let at = b.length - 22; at >= 0 && at >= b.length - EOCD_SCAN; at--) {
-    if (u32(b, at) === EOCD) {
+  for (let at = tail.length - 22; at >= 0 && at >= tail.length - EOCD_SCAN; at--) {
+    if (u32(tail, at) === EOCD) {
       end = at;
       break;
     }
   }
   if (end < 0) throw new Error('zip: no end of central directory');
-  const count = u16(b, end + 10);
-  let at = u32(b, end + 16);
+  const count = u16(tail, end + 10);
+  const size = u32(tail, end + 12);
+  const offset = u32(tail, end + 16);
+  if ((count === 0xffff || offset === MAX32 || size === MAX32) && end >= 20 && u32(tail, end - 20) === ZIP64_LOCATOR) {
+    const zip64At = u64(tail, end - 12);
+    if (zip64At >= tailStart && zip64At - tailStart + 56 <= tail.length) return zip64Directory(tail.subarray(zip64At - tailStart));
+    return { zip64At };
+  }
+  return { count, offset, size };
+}
+
+function zip64Directory(rec: Uint8Array): DirectoryAt {
+  if (rec.length < 56 || u32(rec, 0) !== ZIP64_END) throw new Error('zip: broken ZIP64 end record');
+  return { count: u64(rec, 32), size: u64(rec, 40), offset: u64(rec, 48) };
+}
+
+/**
+ * The entries of a central directory held in `cd`: sizes and offsets from the ZIP64 extra field
+ * when the 32-bit ones are full, a name from the Unicode path field (as Info-ZIP writes it) when
+ * there is one.
+ */
+function centralEntries(cd: Uint8Array, count: number): ZipEntryInfo[] {
   const entries: ZipEntryInfo[] = [];
+  let at = 0;
   for (let k = 0; k < count; k++) {
-    if (at + 46 > b.length || u32(b, at) !== CENTRAL) throw new Error('zip: broken central directory');
-    const flags = u16(b, at + 8);
-    const method = u16(b, at + 10);
-    const packed = u32(b, at + 20);
-    const size = u32(b, at + 24);
-    const nameLen = u16(b, at + 28);
-    const extraLen = u16(b, at + 30);
-    const commentLen = u16(b, at + 32);
-    const offset = u32(b, at + 42);
-    if (at + 46 + nameLen > b.length) throw new Error('zip: broken central directory');
-    const path = entryName(b.subarray(at + 46, at + 46 + nameLen), (flags & 0x800) !== 0);
+    if (at + 46 > cd.length || u32(cd, at) !== CENTRAL) throw new Error('zip: broken central directory');
+    const flags = u16(cd, at + 8);
+    const method = u16(cd, at + 10);
+    let packed = u32(cd, at + 20);
+    let size = u32(cd, at + 24);
+    const nameLen = u16(cd, at + 28);
+    const extraLen = u16(cd, at + 30);
+    const commentLen = u16(cd, at + 32);
+    let offset = u32(cd, at + 42);
+    if (at + 46 + nameLen + extraLen > cd.length) throw new Error('zip: broken central directory');
+    let path = entryName(cd.subarray(at + 46, at + 46 + nameLen), (flags & 0x800) !== 0);
+    for (let x = at + 46 + nameLen; x + 4 <= at + 46 + nameLen + extraLen; ) {
+      const id = u16(cd, x);
+      const len = u16(cd, x + 2);
+      const body = x + 4;
+      if (body + len > at + 46 + nameLen + extraLen) break;
+      if (id === 0x0001) {
+        let f = body;
+        if (size === MAX32 && f + 8 <= body + len) (size = u64(cd, f)), (f += 8);
+        if (packed === MAX32 && f + 8 <= body + len) (packed = u64(cd, f)), (f += 8);
+        if (offset === MAX32 && f + 8 <= body + len) offset = u64(cd, f);
+      } else if (id === 0x7075 && len > 5 && cd[body] === 1) {
+        path = decodeUtf8(cd.subarray(body + 5, body + len));
+      }
+      x = body + len;
+    }
     if (!path.endsWith('/')) entries.push({ path, method, packed, size, offset, encrypted: (flags & 1) !== 0 });
     at += 46 + nameLen + extraLen + commentLen;
   }
   return entries;
+}
+
+/** The entries of the central directory; throws an Error for an archive that cannot be opened. */
+export function zipEntries(b: Uint8Array): ZipEntryInfo[] {
+  const tailStart = Math.max(0, b.length - EOCD_SCAN - 20);
+  let dir = directoryIn(b.subarray(tailStart), tailStart);
+  if ('zip64At' in dir) dir = zip64Directory(b.subarray(dir.zip64At));
+  if (dir.offset > b.length) throw new Error('zip: broken central directory');
+  return centralEntries(b.subarray(dir.offset), dir.count);
+}
+
+/** An archive read by ranges: a file on disk, never held whole. */
+export type ByteSource = { size: number; read(offset: number, length: number): Promise<Uint8Array> };
+
+export const memorySource = (b: Uint8Array): ByteSource => ({ size: b.length, read: async (offset, length) => b.subarray(offset, offset + length) });
+
+/** The entries of an archive read by ranges: its tail, then its central directory, nothing else. */
+export async function zipEntriesOf(src: ByteSource): Promise<ZipEntryInfo[]> {
+  const tailStart = Math.max(0, src.size - EOCD_SCAN - 20);
+  const tail = await src.read(tailStart, src.size - tailStart);
+  let dir = directoryIn(tail, tailStart);
+  if ('zip64At' in dir) dir = zip64Directory(await src.read(dir.zip64At, 56));
+  const size = dir.size ?? src.size - dir.offset;
+  if (dir.offset + size > src.size || size > CENTRAL_MAX || dir.count * 46 > size) throw new Error('zip: broken central directory');
+  return centralEntries(await src.read(dir.offset, size), dir.count);
+}
+
+/** Pieces in which a large entry goes from the archive to its file. */
+const COPY_PIECE = 1024 * 1024;
+
+/**
+ * One entry copied piece by piece to `write`, never held whole: stored entries read a piece at a
+ * time, deflated ones inflated as they are read. The same checks as `readZipEntry`, made as the
+ * pieces come: an entry that gives more or less than it declares fails as lying.
+ */
+export async function copyZipEntry(src: ByteSource, e: ZipEntryInfo, cap: number, write: (piece: Uint8Array) => Promise<void>): Promise<number> {
+  if (e.encrypted) throw new Error('zip: encrypted entry');
+  if (e.size > cap || (e.method === 0 && e.packed > cap)) throw zipTooLarge();
+  const head = await src.read(e.offset, 30);
+  if (head.length < 30 || u32(head, 0) !== LOCAL) throw new Error('zip: broken entry');
+  const start = e.offset + 30 + u16(head, 26) + u16(head, 28);
+  if (start + e.packed > src.size) throw new Error('zip: truncated entry');
+  if (e.method !== 0 && e.method !== 8) throw new Error('zip: unknown compression');
+  if (e.method === 8 && e.packed > cap + 1024) throw zipTooLarge();
+  if (e.method === 0 && e.packed !== e.size) throw zipLying();
+  const { Inflate } = await import('fflate');
+  let out = 0;
+  let pending: Uint8Array[] = [];
+  let failed: Error | null = null;
+  const inflater =
+    e.method === 8
+      ? new Inflate((chunk) => {
+          out += chunk.length;
+          if (out > e.size) failed = zipLying();
+          else if (chunk.length > 0) pending.push(chunk.slice());
+        })
+      : null;
+  for (let at = 0; at < e.packed; at += COPY_PIECE) {
+    const n = Math.min(COPY_PIECE, e.packed - at);
+    const piece = await src.read(start + at, n);
+    if (piece.length < n) throw new Error('zip: truncated entry');
+    if (!inflater) {
+      out += piece.length;
+      await write(piece);
+      continue;
+    }
+    try {
+      inflater.push(piece, at + n >= e.packed);
+    } catch {
+      throw new Error('zip: bad compressed data');
+    }
+    if (failed) throw failed;
+    const ready = pending;
+    pending = [];
+    for (const chunk of ready) await write(chunk);
+  }
+  if (out !== e.size) throw zipLying();
+  return out;
+}
+
+const zipTooLarge = () => new ExtractError('zip_too_large', 'zip_too_large');
+const zipLying = () => new ExtractError('zip_lying', 'zip_lying');
+
+/**
+ * One entry's bytes, read by ranges: a declared size past `cap` fails as too large, an entry
+ * that inflates past what it declares fails as lying about its size, before more is read.
+ */
+export async function readZipEntry(src: ByteSource, e: ZipEntryInfo, cap: number): Promise<Uint8Array> {
+  if (e.encrypted) throw new Error('zip: encrypted entry');
+  if (e.size > cap || (e.method === 0 && e.packed > cap)) throw zipTooLarge();
+  const head = await src.read(e.offset, 30);
+  if (head.length < 30 || u32(head, 0) !== LOCAL) throw new Error('zip: broken entry');
+  const start = e.offset + 30 + u16(head, 26) + u16(head, 28);
+  if (start + e.packed > src.size) throw new Error('zip: truncated entry');
+  if (e.method !== 0 && e.method !== 8) throw new Error('zip: unknown compression');
+  // Deflate never packs a byte into less than about a thousandth: more input is a lie too.
+  if (e.method === 8 && e.packed > cap + 1024) throw zipTooLarge();
+  const data = await src.read(start, e.packed);
+  if (data.length < e.packed) throw new Error('zip: truncated entry');
+  if (e.method === 0) {
+    if (e.packed !== e.size) throw zipLying();
+    return data;
+  }
+  const inflate = await loadInflater();
+  const got = inflate('raw', data, Math.min(cap, e.size), e.size);
+  if (!got.ok) {
+    if (got.over) throw zipLying();
+    throw new Error('zip: bad compressed data');
+  }
+  if (got.bytes.length !== e.size) throw zipLying();
+  return got.bytes;
 }
 
 /** Opens an archive held in memory; an archive it cannot open fails with the reader's own error. */

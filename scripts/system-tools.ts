@@ -28,6 +28,17 @@ export const CHECK_TOOLS: Record<string, string> = {
   ps2pdf: 'ghostscript',
 };
 
+/** What scripts/pdf-fixtures.sh makes the text-layer tests' PDFs with, and the benchmark's yardstick. */
+export const PDF_TOOLS: Record<string, string> = {
+  ps2pdf: 'ghostscript',
+  gs: 'ghostscript',
+  pdftex: 'texlive-latex-base',
+  gropdf: 'groff',
+  tesseract: 'tesseract-ocr',
+  pdftotext: 'poppler-utils',
+  qpdf: 'qpdf',
+};
+
 export function missingSpeechTools(tools: Record<string, string> = SPEECH_TOOLS): string[] {
   return Object.keys(tools).filter((cmd) => !onPath(cmd));
 }
@@ -66,8 +77,9 @@ if (process.argv[1] && path.resolve(process.argv[1]) === __filename) {
   const what = process.argv[2];
   if (what === 'speech') ensureSpeechTools();
   else if (what === 'checks') ensureSpeechTools(CHECK_TOOLS, 'the checks that make their own files will skip or fail');
+  else if (what === 'pdf') ensureSpeechTools(PDF_TOOLS, 'scripts/pdf-fixtures.sh keeps the committed PDFs');
   else {
-    console.error('usage: tsx scripts/system-tools.ts speech|checks');
+    console.error('usage: tsx scripts/system-tools.ts speech|checks|pdf');
     process.exit(2);
   }
 }

@@ -193,9 +193,17 @@ describe('EPUB', () => {
 });
 
 describe('zipped HTML', () => {
-  test('pages are read in path order, repeats at page edges dropped', async () => {
+  test('pages are read in path order, repeats at page edges dropped, each page a chapter', async () => {
     const r = await extractHtmlZip(zipOf({ 'site/b.html': P('Welcome to our little club site.', 'Page b text.'), 'site/a.HTM': P('Welcome to our little club site.', 'Page a text.'), 'x.css': 'p{}' }), 'site.zip');
-    expect(r).toEqual({ title: 'site', paragraphs: ['Welcome to our little club site.', 'Page a text.', 'Page b text.'], format: 'html-zip' });
+    expect(r).toEqual({
+      title: 'site',
+      paragraphs: ['Welcome to our little club site.', 'Page a text.', 'Page b text.'],
+      format: 'html-zip',
+      toc: [
+        { title: 'Welcome to our little club site.', firstText: 'Welcome to our little club site.' },
+        { title: 'Page b text.', firstText: 'Page b text.' },
+      ],
+    });
   });
 
   test('an archive without HTML fails with parse', async () => {

@@ -100,11 +100,11 @@ describe('the contest, with readings made to order', () => {
     expect(decodeBytes(paired, 'klingon')).toBe('ab');
   });
 
-  test('with no UTF-8 decoder at all the answer is ""', () => {
+  test('without a platform UTF-8 decoder our own loop reads UTF-8 and the contest goes on', () => {
     readings({ gb18030: han(5), big5: han(5) });
-    expect(decodeBytes(paired)).toBe('');
+    expect(decodeBytes(paired)).toBe(han(5));
     g.TextDecoder = undefined;
-    expect(decodeBytes(paired)).toBe('');
+    expect(decodeBytes(new Uint8Array([0xe4, 0xb8, 0xad, 0x41]))).toBe('中A');
   });
 });
 

@@ -19,7 +19,14 @@ test('ExtractError carries its name, message and code', () => {
 
 test.each<[string, keyof typeof CN_IMPORT_FAIL]>([
   ['scanned', 'cnImportScanned'],
-  ['empty', 'cnImportNoTextLayer'],
+  ['empty', 'cnImportEmpty'],
+  ['pdf_no_text', 'cnImportNoTextLayer'],
+  ['pdf_blank', 'cnImportPdfBlank'],
+  ['file_too_large', 'cnImportFileTooLarge'],
+  ['text_too_large', 'cnImportTextTooLarge'],
+  ['zip_too_large', 'cnImportZipTooLarge'],
+  ['zip_lying', 'cnImportZipLying'],
+  ['too_deep', 'cnImportTooDeep'],
   ['drm', 'cnImportDrm'],
   ['unsupported', 'cnImportUnsupported'],
   ['too_large', 'cnImportTooLarge'],

@@ -180,7 +180,7 @@ describe('sizes', () => {
     const hit = put('huge.txt', new Uint8Array(64 * 1024 * 1024 + 1));
     disk.failNext('read', hit.uri, new Error('read a file that should stay unread'));
     const out = await road.importLocalHits([hit]);
-    expect(out.fails).toEqual([{ name: 'huge.txt', reason: errors.CN_IMPORT_FAIL.cnImportTooLarge }]);
+    expect(out.fails).toEqual([{ name: 'huge.txt', reason: errors.CN_IMPORT_FAIL.cnImportTextTooLarge }]);
   });
 
   test('one line of tens of MiB imports in seconds', async () => {
@@ -190,7 +190,10 @@ describe('sizes', () => {
     const out = await road.importLocalHits([put('long.txt', line)]);
     expect(out.fails).toEqual([]);
     expect(Date.now() - started).toBeLessThan(15_000);
-    expect((await lib.loadBody(out.metas[0].id))?.paragraphs.join('').length).toBeGreaterThan(1_000_000);
+    const paragraphs = (await lib.loadBody(out.metas[0].id))?.paragraphs ?? [];
+    expect(paragraphs.join('').length).toBeGreaterThan(1_000_000);
+    // No paragraph longer than the reader lays out.
+    expect(Math.max(...paragraphs.map((p) => p.length))).toBeLessThanOrEqual(4000);
   }, 30_000);
 });
 
@@ -222,8 +225,8 @@ describe('archives', () => {
   }, 30_000);
 
   test.each([
-    ['a text entry whose real size passes the cap (a lying bomb)', () => withDeclaredSize(zipOf({ 'a.txt': 'ok', 'b.txt': new Uint8Array(65 * 1024 * 1024) }), 10), 'cnImportTooLarge'],
-    ['a declared size past the cap', () => withDeclaredSize(zipOf({ 'a.txt': 'ok' }), 70 * 1024 * 1024), 'cnImportTooLarge'],
+    ['a text entry whose real size passes the cap (a lying bomb)', () => withDeclaredSize(zipOf({ 'a.txt': 'ok', 'b.txt': new Uint8Array(65 * 1024 * 1024) }), 10), 'cnImportZipLying'],
+    ['a declared size past the cap', () => withDeclaredSize(zipOf({ 'a.txt': 'ok' }), 70 * 1024 * 1024), 'cnImportTextTooLarge'],
     [
       'a truncated second entry',
       () => {

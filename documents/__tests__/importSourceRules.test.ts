@@ -85,6 +85,39 @@ describe('links that carry files', () => {
   ])('isOwnPlace(%p) is %p', (uri, expected) => {
     expect(isOwnPlace(uri, own)).toBe(expected);
   });
+
+  // Every spelling that the file layer or a URL parser turns into the app's own folder.
+  const m = 'com.vorela.app/files/vorela-materials/m_1.json';
+  test.each([
+    [`file:/data/data/${m}`, 'one slash, the /data/data name'],
+    [`file:/data/user/0/${m}`, 'one slash'],
+    [`file:data/user/0/${m}`, 'no slash'],
+    [`file:///data/data/${m}`, 'three slashes, the /data/data name'],
+    [`file:////data/user/0/${m}`, 'four slashes'],
+    [`FILE:///DATA/USER/0/${m.toUpperCase()}`, 'capitals'],
+    [`file://localhost/data/user/0/${m}`, 'a localhost host'],
+    [`file://data/user/0/${m}`, 'the first folder read as a host'],
+    [`file:%2F%2F%2Fdata%2Fuser%2F0%2F${m}`, 'percent-encoded slashes'],
+    [`file:///data/user/0/com.vorela.app/%2566iles/x`, 'encoded twice'],
+    [`file:\\\\data\\user\\0\\com.vorela.app\\files\\x`, 'backslashes'],
+    [` \tfi\nle:///data/user/0/${m}\u0000`, 'blanks, a tab and a line break'],
+    [`file:///proc/self/root/data/data/${m}`, 'through /proc/self/root'],
+    [`file:///data/user/0/com.vorela.app/cache/../files/x`, 'dots'],
+    [`/data/data/${m}`, 'a bare path'],
+    [`file:///data/user/0/com.vorela.app/files/%E0%A4%A`, 'a malformed escape'],
+    ['content://user@COM.VORELA.APP.FILEPROVIDER:0/root/x', 'a provider with a user, a port and capitals'],
+    ['content:/com.vorela.app.fileprovider/root/x', 'a provider after one slash'],
+    ['content://com.vorela.app%2Efileprovider/root/x', 'an encoded provider'],
+  ])('%p is refused (%s)', (uri) => {
+    expect(isOwnPlace(uri, own)).toBe(true);
+  });
+
+  test.each(['file:/sdcard/Download/data/user/0/com.vorela.app/files/a.txt', 'file://localhost/sdcard/a.txt', '/storage/emulated/0/Download/a.txt', 'content://com.android.providers.downloads.documents/document/12'])(
+    '%p is not the app\'s own',
+    (uri) => {
+      expect(isOwnPlace(uri, own)).toBe(false);
+    },
+  );
 });
 
 test.each([

@@ -34,3 +34,30 @@ describe('plain text to paragraphs', () => {
     expect(paragraphsFromPlain('apples\npears\nplums')).toEqual(['apples pears plums']);
   });
 });
+
+describe('paragraphs the reader can lay out', () => {
+  const { readableParagraphs } = require('../paragraphs') as typeof import('../paragraphs');
+  const sentence = 'The keeper climbed the hundred steps every evening before the lamps were lit. ';
+  test.each<[string, string, (pieces: string[]) => void]>([
+    ['sentences', sentence.repeat(200), (pieces) => pieces.forEach((p) => expect(p).toMatch(/lit\.$/))],
+    ['words only', 'word '.repeat(3000), (pieces) => pieces.forEach((p) => expect(p).toMatch(/^word( word)*$/))],
+    ['Chinese sentences', '今天早上我和朋友一起去图书馆看书。'.repeat(400), (pieces) => pieces.forEach((p) => expect(p).toMatch(/。$/))],
+    ['Chinese clauses', '我和朋友一起去图书馆，'.repeat(600), (pieces) => pieces.forEach((p) => expect(p).toMatch(/，$/))],
+    ['one unbroken run', 'a'.repeat(10_001), (pieces) => expect(pieces.map((p) => p.length)).toEqual([4000, 4000, 2001])],
+    ['astral characters', '😀'.repeat(5000), (pieces) => pieces.forEach((p) => expect(p).not.toMatch(/^[\udc00-\udfff]|[\ud800-\udbff]$/))],
+  ])('a long paragraph of %s is split without losing a character', (_, text, check) => {
+    const pieces = readableParagraphs(['Short one.', text, 'Short two.']);
+    expect(pieces[0]).toBe('Short one.');
+    expect(pieces[pieces.length - 1]).toBe('Short two.');
+    const middle = pieces.slice(1, -1);
+    expect(middle.length).toBeGreaterThan(1);
+    middle.forEach((p) => expect(p.length).toBeLessThanOrEqual(4000));
+    expect(middle.join('').replace(/\s/g, '')).toBe(text.replace(/\s/g, ''));
+    check(middle);
+  });
+
+  test('a book without long paragraphs is given back as it is', () => {
+    const list = ['One.', 'Two.'];
+    expect(readableParagraphs(list)).toBe(list);
+  });
+});

@@ -46,3 +46,44 @@ function stringOf(text: string): string {
   for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, '0');
   return `<${hex}>`;
 }
+
+/** Hexadecimal digits of the bytes of a string of codes, two or four digits each. */
+export const hexCodes = (codes: number[], bytes: 1 | 2) => codes.map((c) => c.toString(16).padStart(bytes * 2, '0')).join('');
+
+/** UTF-16BE hexadecimal of a text, as a CMap's destinations are written. */
+export const utf16Hex = (text: string) => [...text].map((ch) => ch.charCodeAt(0).toString(16).padStart(4, '0')).join('');
+
+/**
+ * A one-page file with a page tree: catalogue 1, pages 2, page 3 with the fonts given as
+ * `/Name objectNumber`, the content (compressed) as object 4, and the other objects after.
+ */
+export function pagedPdf(fonts: Record<string, number>, content: string, objects: Part[], pageExtra = ''): Uint8Array {
+  const fontDict = Object.entries(fonts)
+    .map(([name, num]) => `/${name} ${num} 0 R`)
+    .join(' ');
+  return pdf([
+    '1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n',
+    '2 0 obj\n<< /Type /Pages /Kids [3 0 R] /Count 1 /Resources << /Font << ' + fontDict + ' >> >> >>\nendobj\n',
+    `3 0 obj\n<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R${pageExtra} >>\nendobj\n`,
+    ...streamObject(4, ' /Filter /FlateDecode', deflated(content)),
+    ...objects,
+  ]);
+}
+
+/** A ToUnicode CMap stream's text from codespace ranges, bfchar pairs and bfrange triples, as written. */
+export function toUnicodeCMap(codespace: string[], chars: string[], ranges: string[]): string {
+  return [
+    '/CIDInit /ProcSet findresource begin 12 dict begin begincmap',
+    '/CMapName /Adobe-Identity-UCS def /CMapType 2 def',
+    `${codespace.length} begincodespacerange`,
+    ...codespace,
+    'endcodespacerange',
+    `${chars.length} beginbfchar`,
+    ...chars,
+    'endbfchar',
+    `${ranges.length} beginbfrange`,
+    ...ranges,
+    'endbfrange',
+    'endcmap CMapName currentdict /CMap defineresource pop end end',
+  ].join('\n');
+}

@@ -105,10 +105,10 @@ describe('JSON', () => {
     expect(codeOf(() => extractJson(text, 'a.json'))).toBe(code);
   });
 
-  test('members deeper than 12 are ignored', () => {
+  test('members deeper than 12 are ignored; a file of nothing else fails as too deep', () => {
     let deep: unknown = 'A string that is deep down.';
     for (let i = 0; i < 13; i++) deep = [deep];
-    expect(codeOf(() => extractJson(JSON.stringify(deep), 'a.json'))).toBe('empty');
+    expect(codeOf(() => extractJson(JSON.stringify(deep), 'a.json'))).toBe('too_deep');
     let ok: unknown = 'A string that is deep down.';
     for (let i = 0; i < 12; i++) ok = [ok];
     expect(extractJson(JSON.stringify(ok), 'a.json').paragraphs).toEqual(['A string that is deep down.']);
@@ -216,5 +216,25 @@ describe('hostile inputs end in an answer or an ExtractError', () => {
     }
     expect(['answer', 'error']).toContain(outcome);
     expect(Date.now() - t0).toBeLessThan(20000);
+  });
+});
+
+describe('small marks of real files', () => {
+  const { extractHtml, extractTxt, withoutUnderscoreEmphasis } = require('../plainExtractors') as typeof import('../plainExtractors');
+  test.each([
+    ['She was _very_ glad.', 'She was very glad.'],
+    ['_The Times_, a paper.', 'The Times, a paper.'],
+    ['He said "_never_!"', 'He said "never!"'],
+    ['a snake_case_name and file_name.txt stay', 'a snake_case_name and file_name.txt stay'],
+    ['two _separate_ and _marked_ words', 'two separate and marked words'],
+    ['a lone _ underscore', 'a lone _ underscore'],
+  ])('underscore emphasis: %p', (text, expected) => {
+    expect(withoutUnderscoreEmphasis(text)).toBe(expected);
+    expect(extractTxt(text, 'a.txt').paragraphs).toEqual([expected]);
+  });
+
+  test('a page\'s noscript text is not its content', () => {
+    const html = '<html><body><noscript><p>Please enable JavaScript to view this page.</p></noscript><p>The real story starts here.</p></body></html>';
+    expect(extractHtml(html, 'a.html').paragraphs).toEqual(['The real story starts here.']);
   });
 });

@@ -1,6 +1,7 @@
 // The files screen's main road: a sample web link and a pasted text each open their reader; an
 // EPUB (pandoc) and a PDF (enscript and ghostscript) chosen through the page's file chooser go to
-// the shelf; an empty text beside one of them is named with its reason; the shelf lists them.
+// the shelf; an empty text beside one of them is named with its reason, the PDF chosen again
+// gets its note; the shelf lists them.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,12 +71,36 @@ export const checks: Check[] = [
       await chooseFiles(page, [files.epub, files.pdf]);
       await visibleText(page, '已放进书架 2 份', 20_000);
 
+      // The PDF a second time: saved again, with the note that the shelf holds it already.
       await chooseFiles(page, [files.pdf, files.empty]);
-      await visibleText(page, /^已放进书架 1 份，1 份没打开：blank-page\.txt（.+）$/, 20_000);
+      await visibleText(page, /^已放进书架 1 份，1 份没打开：blank-page\.txt（这份文件是空的.+）\s*《garden-notes》书架上已经有同一份文件.*$/s, 20_000);
 
       // With the daily passages on, the learner's own books sit on the library's "我的书" shelf.
       await page.goto(`${env.origin}/import?tab=library&shelf=mine`);
-      for (const title of ['The Last Lighthouse Keeper', 'Morning Walk', 'harbour-book', 'garden-notes']) await visibleText(page, title);
+      // An EPUB's material carries the title the file gives.
+      for (const title of ['The Last Lighthouse Keeper', 'Morning Walk', 'The Harbour', 'garden-notes']) await visibleText(page, title);
+    },
+  },
+  {
+    name: 'the files screen imports PDFs of pdfTeX and of a scanner app, and a GBK text, with their sentences',
+    timeoutMs: 60_000,
+    async run({ page, env }) {
+      // The committed PDFs of scripts/pdf-fixtures.sh: /Differences with ligatures, and a page
+      // image under an invisible Identity-H text layer; and a Chinese text saved as GBK.
+      const dir = join(__dirname, '..', '..', 'documents', '__tests__', 'fixtures', 'pdf');
+      const gbk = join(mkdtempSync(join(tmpdir(), 'vorela-gbk-')), '课文.txt');
+      writeFileSync(gbk, execFileSync('iconv', ['-f', 'UTF-8', '-t', 'GBK'], { input: '今天早上我和朋友一起去图书馆看书。我们找到了一本关于海洋的书。\n' }));
+      await signIn(page, env);
+      await page.goto(`${env.origin}/files`);
+      await visibleText(page, '打开文件');
+      await chooseFiles(page, [join(dir, 'pdftex-differences.pdf'), join(dir, 'tesseract-ocr.pdf'), gbk]);
+      await visibleText(page, '已放进书架 3 份', 20_000);
+
+      await page.goto(`${env.origin}/import?tab=library&shelf=mine`);
+      for (const title of ['pdftex-differences', 'tesseract-ocr', '课文']) await visibleText(page, title);
+      await page.getByText('tesseract-ocr', { exact: true }).first().click();
+      await openedReader(page, 'the scanned PDF');
+      await visibleText(page, /The officers of the regiment found the first assembly efficient and fine\./, 15_000);
     },
   },
 ];

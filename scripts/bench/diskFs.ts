@@ -39,14 +39,36 @@ export function diskFileSystem() {
     create() {
       fs.writeFileSync(local(this.uri), '');
     }
-    write(content: string | Uint8Array) {
-      fs.writeFileSync(local(this.uri), content);
+    write(content: string | Uint8Array, options: { append?: boolean } = {}) {
+      if (options.append) fs.appendFileSync(local(this.uri), content);
+      else fs.writeFileSync(local(this.uri), content);
     }
     async text() {
       return fs.readFileSync(local(this.uri), 'utf8');
     }
     async bytes() {
       return new Uint8Array(fs.readFileSync(local(this.uri)));
+    }
+    /** A read handle: bytes from `offset` on, read from the disk, as the platform's FileHandle gives them. */
+    open() {
+      const fd = fs.openSync(local(this.uri), 'r');
+      const handle = {
+        offset: 0 as number | null,
+        size: fs.fstatSync(fd).size as number | null,
+        readBytes(length: number) {
+          const out = new Uint8Array(length);
+          const n = fs.readSync(fd, out, 0, length, handle.offset ?? 0);
+          handle.offset = (handle.offset ?? 0) + n;
+          return out.subarray(0, n);
+        },
+        writeBytes() {
+          throw new Error('read-only handle');
+        },
+        close() {
+          fs.closeSync(fd);
+        },
+      };
+      return handle;
     }
     delete() {
       fs.rmSync(local(this.uri));

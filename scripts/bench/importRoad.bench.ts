@@ -1,9 +1,11 @@
 // Run by `make bench` through Jest (scripts/bench/jest.config.js): the import road over the fixture
 // set of scripts/fixtures.sh on a real disk (the archive of numbered parts, the EPUB, the PDF, the
 // novel as text once and ten times over, and the spoken chapter with its SRT), MB per second and
-// heap growth per import; then the subtitle attach's alignment alone, and the spoken chapter's cues
+// heap growth per import, the heap's peak while a 200 MiB archive imports; then the subtitle attach's alignment alone, and the spoken chapter's cues
 // against its true times. Prints; asserts nothing about time.
-import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { TextDecoder as NodeDecoder } from 'node:util';
@@ -26,6 +28,8 @@ function picked(source: string, name: string): LocalHit {
 }
 
 const mb = (bytes: number) => bytes / 1_048_576;
+/** The heap and the array buffers outside it, in MiB: an archive held whole shows in the second. */
+const heapAndBuffersMb = () => mb(process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers);
 const heapMb = () => {
   (globalThis as { gc?: () => void }).gc?.();
   return mb(process.memoryUsage().heapUsed);
@@ -48,6 +52,25 @@ test('the import road over the fixture set', async () => {
   };
 
   const have = (f: string) => existsSync(join(IMPORT, f));
+
+  // A 200 MiB archive of one book and its audio (three stored clips): the heap's peak above the
+  // start while it imports, sampled between the road's steps.
+  const novelTxt = join(OUT, 'docs', 'novel.txt');
+  if (existsSync(novelTxt)) {
+    const dir = join(root, 'big-archive');
+    mkdirSync(dir, { recursive: true });
+    copyFileSync(novelTxt, join(dir, '01-Novel.txt'));
+    for (const n of [1, 2, 3]) writeFileSync(join(dir, `0${n}-Novel.mp3`), randomBytes(66 * 1_048_576));
+    execFileSync('zip', ['-q', '-0', '-j', join(root, 'book-audio.zip'), ...['01-Novel.txt', '01-Novel.mp3', '02-Novel.mp3', '03-Novel.mp3'].map((f) => join(dir, f))]);
+    rmSync(dir, { recursive: true, force: true });
+    const start = heapAndBuffersMb();
+    let peak = start;
+    const sampler = setInterval(() => (peak = Math.max(peak, heapAndBuffersMb())), 5);
+    const { out } = await timed('200 MiB archive of a book and audio', [picked(join(root, 'book-audio.zip'), 'book-audio.zip')]);
+    clearInterval(sampler);
+    peak = Math.max(peak, heapAndBuffersMb());
+    rows.push(`  the 200 MiB archive: peak heap and buffers +${(peak - start).toFixed(1)} MB above the start (target: under 64); ${out.metas.length} saved`);
+  }
   if (have('parts.zip')) await timed('zip of 3 numbered parts', [picked(join(IMPORT, 'parts.zip'), 'parts.zip')]);
   if (have('novel.epub')) await timed('EPUB (pandoc)', [picked(join(IMPORT, 'novel.epub'), 'novel.epub')]);
   if (have('novel.pdf')) await timed('PDF (enscript, ghostscript)', [picked(join(IMPORT, 'novel.pdf'), 'novel.pdf')]);

@@ -10,7 +10,15 @@ import { performance } from 'node:perf_hooks';
 import { extractPdf } from '../../documents/pdfText';
 
 const DIR = join(__dirname, '..', 'fixtures', 'out', 'docs');
-const FILES = ['novel.pdf', 'novel.objstm.pdf', 'novel.x10.pdf', 'novel.40mb.pdf'];
+// The committed PDFs of scripts/pdf-fixtures.sh: the font classes (TrueType, pdfTeX, groff, an OCR layer).
+const CLASSES = join(__dirname, '..', '..', 'documents', '__tests__', 'fixtures', 'pdf');
+const FILES = [
+  'novel.pdf',
+  'novel.objstm.pdf',
+  'novel.x10.pdf',
+  'novel.40mb.pdf',
+  ...['ghostscript-truetype.pdf', 'pdftex-builtin.pdf', 'pdftex-differences.pdf', 'groff-man.pdf', 'tesseract-ocr.pdf'].map((f) => join(CLASSES, f)),
+];
 
 function best(fn: () => unknown, rounds: number): number {
   let ms = Infinity;
@@ -45,8 +53,9 @@ test('PDF text layer', () => {
   const tmp = mkdtempSync(join(tmpdir(), 'vorela-pdf-'));
   const times: Record<string, number> = {};
   try {
-    for (const file of FILES) {
-      const path = join(DIR, file);
+    for (const entry of FILES) {
+      const file = entry.startsWith('/') ? entry.slice(entry.lastIndexOf('/') + 1) : entry;
+      const path = entry.startsWith('/') ? entry : join(DIR, entry);
       if (!existsSync(path)) {
         rows.push(`  ${file}: missing (run scripts/fixtures.sh)`);
         continue;

@@ -44,8 +44,8 @@ recordTable([
     afterTen: (before) => [...ten.map((i) => ({ text: `Line ${9 - i}.`, at: 19 - i, from: 'topic' })), ...(before as unknown[])],
     broken: {
       stored: [{ text: ' ' }, null, { text: 'ok', at: 3 }, 'line', { text: 'fine', at: 'x', zh: '' }],
+      read: () => loadFavs(),
       // a time that is not a number stays missing rather than becoming 0
-      // a time that is not stored stays missing rather than becoming 0
       expected: [{ text: 'ok', at: 3 }, { text: 'fine' }],
     },
   },
