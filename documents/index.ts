@@ -66,6 +66,7 @@ export type { TocHint, TocEntry } from './toc';
 // The material library
 export {
   loadMetas,
+  shownMetas,
   saveMaterial,
   patchMeta,
   updateProgress,

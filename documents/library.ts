@@ -59,6 +59,11 @@ export async function loadMetas(): Promise<MaterialMeta[]> {
   return metaList.load();
 }
 
+/** The shelf as a screen shows it: rejects when the store threw, so the screen keeps its last good list. */
+export function shownMetas(): Promise<MaterialMeta[]> {
+  return metaList.shown();
+}
+
 function patchOnChain(id: MaterialId, patch: Partial<MaterialMeta>): Promise<void> {
   // An absent value leaves the stored one as it is.
   const fields = Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== undefined));

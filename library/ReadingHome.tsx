@@ -9,7 +9,7 @@ import {
   CN_PASS_THROUGH_NOTICE,
   type MaterialMeta,
   childMaterials,
-  loadMetas,
+  shownMetas,
   removeMaterial,
   searchBodies,
   searchMetas,
@@ -114,16 +114,19 @@ export function ReadingHome() {
   }, [tabParam, shelfParam]);
 
   const reload = useCallback(() => {
-    void loadMetas()
-      .catch((): MaterialMeta[] => [])
-      .then((list) => {
+    // A read that fails keeps what the shelf shows: a full shelf is never drawn as empty.
+    shownMetas().then(
+      (list) => {
         if (live.current) setMaterials(list);
-      });
-    void loadLastRead()
-      .catch(() => null)
-      .then((r) => {
+      },
+      () => undefined,
+    );
+    loadLastRead().then(
+      (r) => {
         if (live.current) setLast(r);
-      });
+      },
+      () => undefined,
+    );
     // Only the newest reload's gift list lands, and only for the account it was asked for.
     const ask = ++giftAsk.current;
     const epoch = accountEpoch();

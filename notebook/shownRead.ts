@@ -3,8 +3,6 @@
 // shows instead of drawing a full record as empty. Writes never start from this read.
 import type { StoredRecord } from '../foundation/storage';
 
-export async function shownRead<T>(record: StoredRecord<T>): Promise<T> {
-  const outcome = await record.read();
-  if (outcome.state === 'unreadable' && outcome.cause === 'store') throw outcome.error;
-  return outcome.value;
+export function shownRead<T>(record: StoredRecord<T>): Promise<T> {
+  return record.shown();
 }

@@ -67,6 +67,11 @@ export type StoredRecord<T> = {
   load(): Promise<T>;
   /** The stored value or the default when missing; throws StoreError when unreadable. */
   get(): Promise<T>;
+  /**
+   * For a screen that keeps what it shows: the stored value, or the default when missing or not
+   * this record's at all; rejects when the store threw, so a full list is never drawn as empty.
+   */
+  shown(): Promise<T>;
   /** Read, change and write on the record's chain. undefined from change writes nothing. Throws StoreError. */
   update(change: (current: T) => T | undefined | Promise<T | undefined>): Promise<T>;
   /** The same as update, with a result of the caller's beside the next value. Throws StoreError. */
@@ -155,6 +160,11 @@ export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
     async get() {
       await passGate(device);
       return current();
+    },
+    async shown() {
+      const outcome = await record.read();
+      if (outcome.state === 'unreadable' && outcome.cause === 'store') throw outcome.error;
+      return outcome.value;
     },
     update(change) {
       return step(key, device, async () => {

@@ -262,6 +262,30 @@ describe('the own shelf', () => {
     expect(await screen.findByText('没能从书架拿掉，请再试一次')).toBeTruthy();
     expect(row('River Log')).toBeTruthy();
   });
+
+  test('a shelf read that fails when the tab comes back keeps every book on screen', async () => {
+    await library();
+    open();
+    expect(await screen.findByRole('button', { name: '删除 River Log' })).toBeTruthy();
+    const shown = screen.getAllByRole('button', { name: /^删除 / }).length;
+    getItem.mockClear();
+    getItem.mockImplementation(async (key: string) => {
+      if (key === MATERIALS_KEY) throw new Error('locked');
+      return baseGet(key);
+    });
+    // the tab is focused again: the list is read anew and that read fails
+    await act(async () => {
+      const { router } = require('expo-router');
+      router.push('/files');
+    });
+    await act(async () => {
+      const { router } = require('expo-router');
+      router.back();
+    });
+    await waitFor(() => expect(getItem.mock.calls.some(([k]) => k === MATERIALS_KEY)).toBe(true));
+    await act(async () => undefined);
+    expect(screen.getAllByRole('button', { name: /^删除 / })).toHaveLength(shown);
+  });
 });
 
 describe('gift books', () => {
