@@ -58,10 +58,16 @@ export const checks: Check[] = [
       if (after.length !== 2) fail(`after the failed read the stored list holds ${JSON.stringify(after)}`);
 
       await page.reload();
-      await page.goto(`${env.origin}/import`);
+      // the own shelf itself, whichever layout the reading tab has (with passages it sits under 书库)
+      await page.goto(`${env.origin}/import?tab=library&shelf=mine`);
       await visibleText(page, '我的书架');
-      await visibleText(page, FIRST.title);
-      await visibleText(page, SECOND.title);
+      for (const { title } of [FIRST, SECOND]) {
+        await page
+          .getByRole('button', { name: `删除 ${title}` })
+          .first()
+          .waitFor({ state: 'attached', timeout: WAIT })
+          .catch(() => fail(`"${title}" is not on the shelf after the reload`));
+      }
     },
   },
 ];
