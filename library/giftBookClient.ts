@@ -56,8 +56,11 @@ async function storeCards(cards: GiftBookCard[]): Promise<void> {
 
 // Only signedIn and gifts are read; a body that is not an object reads as one without them.
 const GiftCardsReply = v.fallback(
-  v.object({ signedIn: v.optional(v.unknown()), gifts: v.pipe(v.unknown(), v.transform((gifts) => parseGiftCards(gifts, SITE_ORIGIN))) }),
-  () => ({ gifts: [] }),
+  v.pipe(
+    v.object({ signedIn: v.optional(v.unknown()), gifts: v.optional(v.unknown()) }),
+    v.transform(({ signedIn, gifts }) => ({ signedIn, gifts: parseGiftCards(gifts, SITE_ORIGIN) })),
+  ),
+  () => ({ signedIn: undefined, gifts: [] as GiftBookCard[] }),
 );
 
 // The fields of a book or chapter are read by the screens' own rules; the body must be an object.

@@ -243,3 +243,8 @@ describe('a reply a little off', () => {
     expect(await fetchGiftCards()).toEqual({ cards: [], offline: false });
   });
 });
+
+test('a signed-out answer without gifts is need_login', async () => {
+  fetchMock.mockResolvedValueOnce(reply(200, { signedIn: false }));
+  expect(await fetchGiftCards()).toEqual({ error: 'need_login' });
+});
