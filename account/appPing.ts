@@ -3,7 +3,7 @@
 // invite code, and the invite-reward check. None of them ever reports a failure.
 import * as Clipboard from 'expo-clipboard';
 import { AppState, Share } from 'react-native';
-import { SITE_ORIGIN, USER_AGENT, apiJson, apiSend, askAlert, loadSession, showAlert } from '../foundation';
+import { SITE_ORIGIN, USER_AGENT, apiJson, apiJsonOf, apiSend, askAlert, flag, loadSession, maybeNumber, maybeText, showAlert, stateOf, v } from '../foundation';
 import {
   CHECK_EVERY_MS,
   PING_EVERY_MS,
@@ -29,6 +29,13 @@ export const SRC_CLAIMED_KEY = 'vl-src-claimed';
 export const REF_ASKED_KEY = 'vl-ref-asked';
 
 const UA = { 'User-Agent': USER_AGENT };
+
+// Only an exact true counts as a yes; a body that is not an object reads as all no.
+const ClaimReply = v.fallback(v.object({ ok: flag() }), { ok: false });
+const ReferrerReply = v.fallback(v.object({ ok: flag(), partner: maybeText(), reason: maybeText() }), { ok: false });
+const ReferrerStatus = v.fallback(v.object({ canFill: flag(), has: flag() }), { canFill: false, has: false });
+// A state the app does not know is not a reward.
+const InviteCheck = v.fallback(v.object({ state: stateOf(['rewarded']), days: maybeNumber() }), { state: 'unknown' as const });
 
 type IdListKey = typeof SRC_CLAIMED_KEY | typeof REF_ASKED_KEY;
 
@@ -83,12 +90,12 @@ export async function claimAppSource(): Promise<void> {
   try {
     const id = await signedInId();
     if (!id || (await listHas(SRC_CLAIMED_KEY, id))) return;
-    const res = await apiJson<{ ok?: unknown }>('/cn/src/claim', {
+    const res = await apiJsonOf(ClaimReply, '/cn/src/claim', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...UA },
       body: JSON.stringify({ from: 'app', at: Date.now(), path: '/app' }),
     });
-    if (res.ok && res.data && (res.data as { ok?: unknown }).ok === true) await addToList(SRC_CLAIMED_KEY, id);
+    if (res.ok && res.data.ok) await addToList(SRC_CLAIMED_KEY, id);
   } catch {
     // tried again at the next activation
   }
@@ -97,20 +104,19 @@ export async function claimAppSource(): Promise<void> {
 export async function submitInviteCode(text: string): Promise<{ ok: boolean; note: string }> {
   const code = takeCode(text);
   if (!code) return { ok: false, note: referrerNote({ ok: false, reason: 'bad_code' }) };
-  const res = await apiJson<ReferrerResult>('/cn/src/referrer', { method: 'POST', headers: UA, body: JSON.stringify({ code }) });
+  const res = await apiJsonOf(ReferrerReply, '/cn/src/referrer', { method: 'POST', headers: UA, body: JSON.stringify({ code }) });
   if (!res.ok) return { ok: false, note: referrerNote(null) };
-  const data = (res.data ?? {}) as ReferrerResult;
-  return { ok: data.ok === true, note: referrerNote(data) };
+  const data: ReferrerResult = res.data;
+  return { ok: data.ok, note: referrerNote(data) };
 }
 
 export async function maybePromptReferrer(): Promise<void> {
   try {
     const id = await signedInId();
     if (!id || (await listHas(REF_ASKED_KEY, id))) return;
-    const status = await apiJson<{ canFill?: unknown; has?: unknown }>('/cn/src/referrer', { headers: UA });
+    const status = await apiJsonOf(ReferrerStatus, '/cn/src/referrer', { headers: UA });
     if (!status.ok) return;
-    const data = (status.data ?? {}) as { canFill?: unknown; has?: unknown };
-    if (data.canFill !== true || data.has === true) {
+    if (!status.data.canFill || status.data.has) {
       await addToList(REF_ASKED_KEY, id);
       return;
     }
@@ -157,11 +163,9 @@ export async function checkInviteReward(): Promise<void> {
   lastCheck = now;
   try {
     if (!(await signedInId())) return;
-    const res = await apiJson<{ state?: unknown; days?: unknown }>('/cn/invite', { method: 'POST', headers: UA, body: '{}' });
-    if (!res.ok) return;
-    const data = (res.data ?? {}) as { state?: unknown; days?: unknown };
-    if (data.state !== 'rewarded') return;
-    const days = typeof data.days === 'number' ? data.days : REWARD_DAYS;
+    const res = await apiJsonOf(InviteCheck, '/cn/invite', { method: 'POST', headers: UA, body: '{}' });
+    if (!res.ok || res.data.state !== 'rewarded') return;
+    const days = res.data.days ?? REWARD_DAYS;
     await showAlert('邀请有礼', rewardNotice(days));
   } catch {
     // checked again after the interval

@@ -1,6 +1,6 @@
 // The learner model on the phone and in the service's learner profile. Nothing here rejects.
 import { defineRecord, isPlainObject, UNREADABLE } from '../foundation/storage';
-import { accountEpoch, apiJson, apiSend, canCloudSync, loadSession, sameAccount } from '../foundation';
+import { accountEpoch, apiJson, apiText, canCloudSync, loadSession, sameAccount } from '../foundation';
 import { modelFromWire, pickModel, profileForPut, writableProfile } from './modelSync';
 import { addSignal, emptyModel, modelFromTest, parseModel, type LearnerModel, type VocabTestState } from './vocabModel';
 
@@ -61,10 +61,10 @@ function tellListeners(): void {
  */
 async function fetchProfileBody(): Promise<{ ok: true; body: unknown } | { ok: false }> {
   try {
-    const sent = await apiSend(PROFILE_PATH, { headers: { 'Content-Type': 'application/json' } });
-    const res = sent.response;
-    if (!res || res.status < 200 || res.status > 299) return { ok: false };
-    return { ok: true, body: JSON.parse(await res.text()) };
+    // The body is read under the call's time limit: a reply that stalls ends as a failure.
+    const { response, text } = await apiText(PROFILE_PATH, { headers: { 'Content-Type': 'application/json' } });
+    if (!response || response.status < 200 || response.status > 299 || text === null) return { ok: false };
+    return { ok: true, body: JSON.parse(text) };
   } catch {
     return { ok: false };
   }

@@ -1,6 +1,6 @@
 // The one client of the gift books: the account's list with its offline copy, and books and
 // chapters through a ten-minute cache that shares requests in flight. Neither fetch throws.
-import { SITE_ORIGIN, accountEpoch, apiJson, onAccountChange, whileSameAccount } from '../foundation';
+import { SITE_ORIGIN, accountEpoch, anyObject, apiJsonOf, onAccountChange, v, whileSameAccount } from '../foundation';
 import { defineRecord } from '../foundation/storage';
 import {
   GIFT_CACHE_MAX,
@@ -54,12 +54,23 @@ async function storeCards(cards: GiftBookCard[]): Promise<void> {
   }
 }
 
+// Only signedIn and gifts are read; a body that is not an object reads as one without them.
+const GiftCardsReply = v.fallback(
+  v.pipe(
+    v.object({ signedIn: v.optional(v.unknown()), gifts: v.optional(v.unknown()) }),
+    v.transform(({ signedIn, gifts }) => ({ signedIn, gifts: parseGiftCards(gifts, SITE_ORIGIN) })),
+  ),
+  () => ({ signedIn: undefined, gifts: [] as GiftBookCard[] }),
+);
+
+// The fields of a book or chapter are read by the screens' own rules; the body must be an object.
+const GiftChapterReply = anyObject();
+
 /** GET /cn/locker: its signedIn and gifts only. The stored copy serves "network" and "failed". */
 export async function fetchGiftCards(): Promise<GiftCardsResult> {
-  const r = await apiJson('/cn/locker');
-  const data = r.ok && typeof r.data === 'object' && r.data !== null ? (r.data as Record<string, unknown>) : {};
-  if (r.ok && data.signedIn !== false) {
-    const cards = parseGiftCards(data.gifts, SITE_ORIGIN);
+  const r = await apiJsonOf(GiftCardsReply, '/cn/locker');
+  if (r.ok && r.data.signedIn !== false) {
+    const cards = r.data.gifts;
     await storeCards(cards);
     return { cards, offline: false };
   }
@@ -86,13 +97,14 @@ export function fetchGiftChapter(
   if (pending) return pending;
   const started = clock();
   const epoch = accountEpoch();
-  const job = apiJson<GiftBookChapter>(path)
+  const job = apiJsonOf(GiftChapterReply, path)
     .then((r): GiftChapterResult => {
       const outcome = r.ok ? 'ok' : `fail(${r.status})`;
       console.debug(`[timing] gift chapter ${slug}/${chapterSlug || '-'} ${outcome} ${clock() - started}ms`);
       if (!r.ok) return { ok: false, error: giftErrorCode(r.status, r.error) };
-      whileSameAccount(epoch, () => chapterCache.set(path, r.data));
-      return { ok: true, data: r.data };
+      const data: GiftBookChapter = r.data;
+      whileSameAccount(epoch, () => chapterCache.set(path, data));
+      return { ok: true, data };
     })
     .finally(() => {
       if (inFlight.get(path) === job) inFlight.delete(path);

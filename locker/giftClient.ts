@@ -110,7 +110,7 @@ export async function hydrateGift(
     const fp = cleanFingerprint(fingerprint);
     if (!fp) return { ok: false, code: 'hydrate_failed' };
     const list = await fetchLockerList();
-    const found = list.ok ? list.data.personal.find((r) => typeof r?.fingerprint === 'string' && r.fingerprint.toLowerCase() === fp) : undefined;
+    const found = list.ok ? list.data.personal.find((r) => r.fingerprint.toLowerCase() === fp) : undefined;
     const row: LockerRow = found ?? {
       fingerprint: fp,
       title: known?.title ?? '',

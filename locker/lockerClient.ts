@@ -22,7 +22,7 @@ import {
   type MaterialId,
   type MaterialMeta,
 } from '../documents';
-import { apiJson, fetchStaticJson, SITE_ORIGIN } from '../foundation';
+import { apiJson, apiJsonOf, fetchStaticJson, finite, listOf, maybeNumber, maybeText, SITE_ORIGIN, v, withoutGaps, type Out } from '../foundation';
 import {
   dropTempFolder,
   downloadTo,
@@ -70,17 +70,38 @@ import { defineRecord, UNREADABLE } from '../foundation/storage';
 
 // ---- records ----
 
-export type LockerRow = {
-  fingerprint: string;
-  title?: string | null;
-  format?: string | null;
-  para_count?: number;
-  has_audio?: boolean;
-  audio_count?: number;
-  cue_count?: number;
-  child_cefrs?: string[] | string;
-  updated_at?: string | null;
-};
+// A row without a fingerprint names nothing and is dropped; a field of the wrong type is left out.
+const orNull = <S extends v.GenericSchema<unknown, unknown>>(schema: S) => v.fallback(v.optional(v.nullable(schema)), undefined);
+const LockerRowSchema = withoutGaps(
+  v.object({
+    fingerprint: v.pipe(v.string(), v.minLength(1)),
+    title: orNull(v.string()),
+    format: orNull(v.string()),
+    para_count: maybeNumber(),
+    has_audio: v.fallback(v.optional(v.boolean()), undefined),
+    audio_count: maybeNumber(),
+    cue_count: maybeNumber(),
+    child_cefrs: v.fallback(v.optional(v.union([v.array(v.string()), v.string()])), undefined),
+    updated_at: orNull(v.string()),
+  }),
+);
+
+export type LockerRow = Out<typeof LockerRowSchema>;
+
+// A storage that is off, or a sign-in that has ended, takes its own road; `personal` reads as
+// [] when it is not a list.
+const LockerListReply = v.object({
+  signedIn: v.optional(v.unknown()),
+  oss: v.optional(v.unknown()),
+  personal: listOf(LockerRowSchema),
+});
+
+const LockerUsageReply = v.object({
+  oss: v.optional(v.unknown()),
+  tier: maybeText(),
+  usedBytes: v.fallback(v.nullable(finite()), null),
+  capBytes: maybeNumber(),
+});
 
 export type LockerUsage = { oss: true; tier?: unknown; capBytes?: number; usedBytes: number | null };
 
@@ -136,22 +157,20 @@ function report(options: LockerTransferOptions, p: LockerProgress): void {
 // ---- list, usage, removal ----
 
 export async function fetchLockerList(): Promise<{ ok: true; data: { oss: true; personal: LockerRow[] } } | Fail> {
-  const res = await apiJson<Record<string, unknown>>('/cn/locker');
+  const res = await apiJsonOf(v.fallback(LockerListReply, { personal: [] }), '/cn/locker');
   if (!res.ok) return { ok: false, code: codeFromHttp(res.status, res.error) };
-  const data = isObject(res.data) ? res.data : {};
-  if (data.signedIn === false) return { ok: false, code: 'need_login' };
-  if (data.oss === false) return { ok: false, code: 'off' };
-  return { ok: true, data: { oss: true, personal: Array.isArray(data.personal) ? (data.personal as LockerRow[]) : [] } };
+  if (res.data.signedIn === false) return { ok: false, code: 'need_login' };
+  if (res.data.oss === false) return { ok: false, code: 'off' };
+  return { ok: true, data: { oss: true, personal: res.data.personal } };
 }
 
 export async function fetchLockerUsage(fresh = false): Promise<{ ok: true; data: LockerUsage } | Fail> {
-  const res = await apiJson<Record<string, unknown>>(`/cn/locker/usage${fresh ? '?fresh=1' : ''}`);
+  const res = await apiJsonOf(v.fallback(LockerUsageReply, { usedBytes: null }), `/cn/locker/usage${fresh ? '?fresh=1' : ''}`);
   if (!res.ok) return { ok: false, code: codeFromHttp(res.status, res.error) };
-  const data = isObject(res.data) ? res.data : {};
-  if (data.oss === false) return { ok: false, code: 'off' };
-  const usage: LockerUsage = { oss: true, tier: data.tier, usedBytes: num(data.usedBytes) };
-  const cap = num(data.capBytes);
-  if (cap !== null) usage.capBytes = cap;
+  const { oss, tier, usedBytes, capBytes } = res.data;
+  if (oss === false) return { ok: false, code: 'off' };
+  const usage: LockerUsage = { oss: true, tier, usedBytes };
+  if (capBytes !== undefined) usage.capBytes = capBytes;
   return { ok: true, data: usage };
 }
 

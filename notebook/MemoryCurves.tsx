@@ -1,12 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
-import { apiJson, canCloudSync, cardShadow, loadSession, tone } from '../foundation';
+import { cardShadow, tone } from '../foundation';
+import { fetchOverallCurve, fetchWordCurve } from './curveClient';
 import {
   allDrawing,
   overallLine,
-  parseOverallCurve,
-  parseWordCurve,
   wordDrawing,
   type OverallCurve,
   type WordCurve,
@@ -16,17 +15,6 @@ const GREEN = tone.green;
 const AMBER = tone.gold;
 const ACCENT = tone.violet;
 const GREY = '#c9ccda';
-
-/** One read of the curve endpoint; null for a guest or any failure. */
-async function getCurve(word?: string): Promise<unknown | null> {
-  try {
-    if (!canCloudSync(await loadSession())) return null;
-    const res = await apiJson(word === undefined ? '/srs/curve' : `/srs/curve?word=${encodeURIComponent(word)}`);
-    return res.ok ? res.data : null;
-  } catch {
-    return null;
-  }
-}
 
 function useChartWidth() {
   const { width } = useWindowDimensions();
@@ -58,8 +46,8 @@ export function OverallCurveCard({ refreshKey = 0 }: { refreshKey?: number }) {
 
   useEffect(() => {
     let live = true;
-    getCurve().then((raw) => {
-      if (live) setData(parseOverallCurve(raw));
+    void fetchOverallCurve().then((curve) => {
+      if (live) setData(curve);
     });
     return () => {
       live = false;
@@ -133,10 +121,10 @@ export function WordCurveCard({ word }: { word: string }) {
   useEffect(() => {
     let live = true;
     setData(null);
-    getCurve(word).then((raw) => {
+    void fetchWordCurve(word).then((curve) => {
       if (!live) return;
       setNow(Date.now());
-      setData(parseWordCurve(raw));
+      setData(curve);
     });
     return () => {
       live = false;

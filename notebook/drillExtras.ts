@@ -1,6 +1,6 @@
 // What makes a review card richer, never waited for long: level examples, a memory picture and
 // the word's sound. Every failure or time-out becomes [] or null; the memos keep it for the run.
-import { apiJson, SITE_ORIGIN } from '../foundation';
+import { apiJsonOf, listOf, SITE_ORIGIN, textOr, v } from '../foundation';
 import { wordAudioFile } from '../speech';
 
 export const EXTRAS_LIMIT_MS = 4000;
@@ -25,16 +25,20 @@ function race<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
   });
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+// An example without English text is dropped; examples that are no list read as none.
+const ExamplesReply = v.object({
+  examples: listOf(v.pipe(v.object({ en: v.string() }), v.transform((e) => e.en.trim()), v.minLength(1))),
+});
+
+// A picture address that is not text reads as none.
+const PictureReply = v.object({ image_url: textOr('') });
 
 async function loadExamples(word: string, level: string): Promise<string[]> {
-  const res = await apiJson<{ examples?: unknown }>(
+  const res = await apiJsonOf(
+    ExamplesReply,
     `/words/drill-examples?word=${encodeURIComponent(word)}&cefr=${encodeURIComponent(level)}&locale=zh`,
   );
-  if (!res.ok || !isObject(res.data) || !Array.isArray(res.data.examples)) return [];
-  return res.data.examples
-    .map((e) => (isObject(e) && typeof e.en === 'string' ? e.en.trim() : ''))
-    .filter((s) => s !== '');
+  return res.ok ? res.data.examples : [];
 }
 
 /** English example sentences at the level, possibly none. Never fails. */
@@ -48,10 +52,9 @@ export function fetchDrillExamples(word: string, level = 'B1', limit: number = E
 }
 
 async function loadPicture(word: string): Promise<string | null> {
-  const res = await apiJson<{ image_url?: unknown }>(`/coach/mnemonic?word=${encodeURIComponent(word)}`);
-  if (!res.ok || !isObject(res.data)) return null;
-  const url = res.data.image_url;
-  if (typeof url !== 'string' || url.trim() === '') return null;
+  const res = await apiJsonOf(PictureReply, `/coach/mnemonic?word=${encodeURIComponent(word)}`);
+  const url = res.ok ? res.data.image_url : '';
+  if (url.trim() === '') return null;
   return url.startsWith('/') ? `${SITE_ORIGIN}${url}` : url;
 }
 

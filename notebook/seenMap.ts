@@ -1,5 +1,5 @@
 // The seen-in-reading map on the phone (guests too) and its merge with the service's copy.
-import { apiJson, canCloudSync, loadSession } from '../foundation';
+import { apiJsonOf, canCloudSync, loadSession, v } from '../foundation';
 import { defineRecord, isPlainObject, UNREADABLE } from '../foundation/storage';
 import { savedLemmasOf, wordsToTouch } from './chapterSignalRules';
 import { WORD_SEEN_KEY } from './keys';
@@ -9,6 +9,9 @@ import { loadWords } from './wordsStore';
 export { WORD_SEEN_KEY };
 
 const SYNC_GAP_MS = 60_000;
+
+// The service's copy as the stored map is read: broken sightings dropped, anything else as none.
+const SeenReply = v.fallback(v.object({ seen: v.pipe(v.unknown(), v.transform(cleanSeen)) }), () => ({ seen: {} }));
 let lastAttempt = 0;
 
 // Broken sightings are dropped, the rest kept; a value that is not a map is never written over.
@@ -51,12 +54,12 @@ export async function syncSeen(): Promise<void> {
     if (now - lastAttempt < SYNC_GAP_MS) return;
     if (!canCloudSync(await loadSession())) return;
     lastAttempt = now;
-    const res = await apiJson<{ seen?: unknown }>('/words/seen', {
+    const res = await apiJsonOf(SeenReply, '/words/seen', {
       method: 'POST',
       body: JSON.stringify({ seen: await loadSeen() }),
     });
     if (!res.ok) return;
-    const server = cleanSeen((res.data as { seen?: unknown } | null)?.seen);
+    const server = res.data.seen;
     // Read again inside the step: sightings noted while the request ran survive the merge.
     await seen.update((local) => mergeSeen(local, server));
   } catch {

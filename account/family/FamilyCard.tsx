@@ -12,7 +12,6 @@ import {
   type FamilyView,
   avatarOf,
   cardShown,
-  childrenOf,
   pinDigits,
   sayText,
 } from './familyRules';
@@ -122,8 +121,8 @@ export function FamilyCard() {
   };
 
   if (!cardShown(view)) return null;
-  const children = childrenOf(view);
-  const max = typeof view.max === 'number' ? view.max : 0;
+  const children = view.children;
+  const max = view.max;
 
   const pinField = (placeholder: string, testID: string) => (
     <TextInput

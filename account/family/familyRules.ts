@@ -41,7 +41,7 @@ export function stashKey(userId: string): string {
   return STASH_PREFIX + userId;
 }
 
-/** What GET /cn/family answers, as the card reads it. */
+/** What GET /cn/family answers, as its client's schema reads it. */
 export type FamilyChild = { id: string; nickname: string; avatar: string };
 export type FamilyView = {
   enabled: boolean;
@@ -122,11 +122,6 @@ export function pinDigits(text: string): string {
 /** The card shows nothing until a view says the feature is on, or names a family role. */
 export function cardShown(view: FamilyView | null): view is FamilyView {
   return !!view && (view.enabled === true || view.role !== 'solo');
-}
-
-/** The children of a view as a list (the view is used as the service sends it). */
-export function childrenOf(view: FamilyView): FamilyChild[] {
-  return Array.isArray(view.children) ? view.children : [];
 }
 
 const ACCOUNT_ID = /^[0-9a-fA-F-]{36}$/;

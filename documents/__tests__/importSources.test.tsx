@@ -215,6 +215,7 @@ describe('importFromLink', () => {
   test.each([
     [{ title: 'A Story', site: 'Daily', text: 'One.\n\nTwo.' }, { title: 'A Story', author: 'Daily', paraCount: 2 }],
     [{ title: '', site: 'Daily', text: 'One.' }, { title: 'Daily', author: 'Daily' }],
+    [{ title: 5, site: null, text: 'One.', extra: 1 }, { title: '网页' }],
     [{ text: 'One.' }, { title: '网页' }],
   ])('a reply %j is saved as a paste', async (body, want) => {
     fetchMock.mockResolvedValueOnce(reply(200, body));
@@ -227,6 +228,8 @@ describe('importFromLink', () => {
 
   test.each([
     [reply(200, { title: 'T', text: '  ' }), '没有读到正文。微信文章可能需要在微信里打开；也可以复制正文粘贴。'],
+    [reply(200, null), '没有读到正文。微信文章可能需要在微信里打开；也可以复制正文粘贴。'],
+    [reply(200, { title: 'T', text: ['One.'] }), '没有读到正文。微信文章可能需要在微信里打开；也可以复制正文粘贴。'],
     [reply(400, { error: 'bad_url' }), '这个链接打不开（只支持公开的网页）。'],
     [reply(429, { error: 'rate_limited' }), '今天导入链接的次数用完了（每天 20 次），明天再来。'],
     [reply(401, { error: 'bad_url' }), '导入链接需要先登录。'],

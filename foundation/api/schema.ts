@@ -128,3 +128,7 @@ export function withoutGaps<S extends Schema>(schema: S) {
     }),
   );
 }
+
+/** Any plain object, its fields as they are (a list is not one, though valibot's objects take it). */
+export const anyObject = () =>
+  v.custom<Record<string, unknown>>((input) => typeof input === 'object' && input !== null && !Array.isArray(input));

@@ -391,3 +391,19 @@ describe('merge rule', () => {
     });
   });
 });
+
+describe('a profile read that stalls', () => {
+  test('ends at the time limit and sends no PUT', async () => {
+    await signIn();
+    jest.useFakeTimers();
+    global.fetch = jest.fn(async (url: unknown, init?: RequestInit) => {
+      calls.push({ url: String(url), method: init?.method ?? 'GET', body: undefined });
+      return { status: 200, ok: true, text: () => new Promise<string>(() => undefined) } as unknown as Response;
+    }) as unknown as typeof fetch;
+    const pending = pushModel(testModel(T));
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(await pending).toBe(false);
+    expect(calls.map((c) => c.method)).toEqual(['GET']);
+    jest.useRealTimers();
+  });
+});

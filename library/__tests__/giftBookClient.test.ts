@@ -217,3 +217,34 @@ describe('fetchGiftChapter', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a reply a little off', () => {
+  test.each<[string, unknown]>([
+    ['null', null],
+    ['a list', [{ title: 'A' }]],
+    ['a text', 'chapter'],
+  ])('a chapter body that is %s ends as "failed", not cached', async (_name, body) => {
+    fetchMock.mockResolvedValue(reply(200, body));
+    expect(await fetchGiftChapter('a', 'classic', 'c1', null, null)).toEqual({ ok: false, error: 'failed' });
+    expect(await fetchGiftChapter('a', 'classic', 'c1', null, null)).toEqual({ ok: false, error: 'failed' });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  test('a chapter with extra fields is kept whole for the screens to read', async () => {
+    fetchMock.mockResolvedValueOnce(reply(200, { title: 'A', extra: 1 }));
+    expect(await fetchGiftChapter('a', 'classic', null, null, null)).toEqual({ ok: true, data: { title: 'A', extra: 1 } });
+  });
+
+  test.each<[string, unknown]>([
+    ['null', null],
+    ['gifts that are no list', { signedIn: true, gifts: { a: 1 } }],
+  ])('a list body of %s reads as no cards', async (_name, body) => {
+    fetchMock.mockResolvedValueOnce(reply(200, body));
+    expect(await fetchGiftCards()).toEqual({ cards: [], offline: false });
+  });
+});
+
+test('a signed-out answer without gifts is need_login', async () => {
+  fetchMock.mockResolvedValueOnce(reply(200, { signedIn: false }));
+  expect(await fetchGiftCards()).toEqual({ error: 'need_login' });
+});

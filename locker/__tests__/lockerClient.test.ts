@@ -89,6 +89,27 @@ describe('list, usage and removal', () => {
     expect(fake.calls[0].url).toBe(`${API_BASE}/cn/locker`);
   });
 
+  const good = { fingerprint: 'ab', title: 'T', para_count: 3, has_audio: true, updated_at: '2024-01-02T00:00:00Z' };
+  test.each<[string, unknown, unknown[]]>([
+    ['null rows and rows without a fingerprint', [null, 7, { title: 'x' }, { fingerprint: '' }, good], [good]],
+    ['fields of the wrong type left out', [{ ...good, title: 5, para_count: '3', has_audio: 'yes', child_cefrs: [1] }], [{ fingerprint: 'ab', updated_at: good.updated_at }]],
+    ['a null title and date kept as null', [{ fingerprint: 'ab', title: null, updated_at: null }], [{ fingerprint: 'ab', title: null, updated_at: null }]],
+    ['extra fields', [{ ...good, secret: 'x' }], [good]],
+  ])('fetchLockerList with %s: the malformed part dropped', async (_name, personal, rows) => {
+    fake.onApi = () => reply(200, { signedIn: true, oss: true, personal });
+    expect(await fetchLockerList()).toEqual({ ok: true, data: { oss: true, personal: rows } });
+  });
+
+  test.each<[string, unknown, () => Promise<unknown>, unknown]>([
+    ['a null list body', null, () => fetchLockerList(), { ok: true, data: { oss: true, personal: [] } }],
+    ['a list body that is a list', [good], () => fetchLockerList(), { ok: true, data: { oss: true, personal: [] } }],
+    ['usage of the wrong types', { tier: 3, usedBytes: '5', capBytes: Infinity }, () => fetchLockerUsage(), { ok: true, data: { oss: true, usedBytes: null } }],
+    ['a null usage body', null, () => fetchLockerUsage(), { ok: true, data: { oss: true, usedBytes: null } }],
+  ])('%s reads with the defaults', async (_name, body, call, expected) => {
+    fake.onApi = () => reply(200, body);
+    expect(await call()).toEqual(expected);
+  });
+
   test.each([
     [false, { oss: true, tier: 'free', usedBytes: 5, capBytes: 9 }, { ok: true, data: { oss: true, tier: 'free', usedBytes: 5, capBytes: 9 } }],
     [true, { oss: true, usedBytes: 'x' }, { ok: true, data: { oss: true, tier: undefined, usedBytes: null } }],

@@ -14,6 +14,8 @@ import {
   type WordCurve,
 } from '../curveRules';
 import { OverallCurveCard, WordCurveCard } from '../MemoryCurves';
+import { fetchOverallCurve, fetchWordCurve } from '../curveClient';
+import { installService, signIn as signInFake } from '../../foundation/testing/hostileService';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 2, 10, 4, 0);
@@ -194,5 +196,41 @@ describe('curve cards', () => {
     body = { inDeck: true, curve: { reviews: [], segments: [] } };
     view.rerender(<WordCurveCard word="gentle" />);
     await waitFor(() => expect(screen.getByText('还没复习过这个词:第一次复习以后,这里会画出它的记忆曲线。')).toBeTruthy());
+  });
+});
+
+describe('the curve client with a reply a little off', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    require('expo-secure-store').__reset();
+    await signInFake();
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ['a null body', 'null', null],
+    ['buckets of the wrong types and extra fields', { total: 2, buckets: { mastered: '5', learning: null, fading: 1 }, more: 1 }, { total: 2, buckets: { mastered: 0, learning: 0, fading: 1 }, avgNow: null, projection: [], past: [], forecast: [] }],
+    ['a past list with text in it', { total: 2, past: [1, 'x'] }, null],
+  ])('overall, %s', async (_name, body, expected) => {
+    installService(() => ({ status: 200, body }));
+    expect(await fetchOverallCurve()).toEqual(expected);
+  });
+
+  test.each<[string, unknown, boolean | null]>([
+    ['a null curve', { inDeck: true, curve: null }, true],
+    ['an inDeck that is text', { inDeck: 'yes' }, false],
+    ['a null review', { inDeck: true, curve: { reviews: [null], segments: [] } }, null],
+  ])('one word, %s', async (_name, body, inDeck) => {
+    installService(() => ({ status: 200, body }));
+    const curve = await fetchWordCurve('brave');
+    expect(curve === null ? null : curve.inDeck).toBe(inDeck);
+  });
+
+  test('a stalled body ends at the time limit as no curve', async () => {
+    jest.useFakeTimers();
+    installService(() => ({ status: 200, stalledBody: true }));
+    const pending = fetchOverallCurve();
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(await pending).toBeNull();
+    jest.useRealTimers();
   });
 });

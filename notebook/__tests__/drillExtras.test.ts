@@ -85,3 +85,23 @@ describe('fetchMnemonicUrl', () => {
     expect(calls).toHaveLength(1);
   });
 });
+
+describe('a reply a little off', () => {
+  test.each<[string, unknown, string[]]>([
+    ['a null body', null, []],
+    ['examples that are no list', { examples: 'The sea.' }, []],
+    ['null entries and English that is a number', { examples: [null, { en: 4 }, { en: 'The sea is wide.', zh: '海', x: 1 }] }, ['The sea is wide.']],
+  ])('examples, %s', async (name, body, expected) => {
+    answer = async () => ({ status: 200, body });
+    expect(await fetchDrillExamples(`sea-${name}`, 'B1')).toEqual(expected);
+  });
+
+  test.each<[string, unknown]>([
+    ['a null body', null],
+    ['an address that is a number', { image_url: 7 }],
+    ['an address that is a list', { image_url: ['/a.png'] }],
+  ])('picture, %s gives null', async (name, body) => {
+    answer = async () => ({ status: 200, body });
+    expect(await fetchMnemonicUrl(`sea-${name}`)).toBeNull();
+  });
+});

@@ -133,4 +133,15 @@ describe('seen map store and sync', () => {
     await AsyncStorage.setItem(WORD_SEEN_KEY, '[1]');
     expect(await loadSeen()).toEqual({});
   });
+  test.each<[string, unknown, Record<string, unknown>]>([
+    ['a null body', null, { river: { n: 2 } }],
+    ['a seen that is a list', { seen: [{ n: 3 }] }, { river: { n: 2 } }],
+    ['null sightings, counts as text and extra fields', { seen: { lamp: null, sea: { n: 'many' }, hill: { n: 3, x: 1 } }, more: 1 }, { river: { n: 2 }, hill: { n: 3 } }],
+  ])('the service copy with %s: broken sightings dropped, the local map kept', async (_name, body, expected) => {
+    await signIn();
+    await AsyncStorage.setItem(WORD_SEEN_KEY, JSON.stringify({ river: { n: 2 } }));
+    reply = async () => ({ status: 200, body });
+    await syncSeen();
+    expect(await loadSeen()).toEqual(expected);
+  });
 });

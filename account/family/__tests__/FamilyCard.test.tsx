@@ -121,6 +121,40 @@ describe('what the card shows', () => {
   });
 });
 
+describe('a reply a little off', () => {
+  const kid = { id: KID, nickname: '豆豆', avatar: 'a3' };
+  test.each<[string, unknown, string[]]>([
+    ['a null child and one without an id', parentView({ children: [null, { nickname: '无号' }, kid] }), ['豆豆']],
+    ['a nickname that is a number', parentView({ children: [{ ...kid, nickname: 7 }] }), ['']],
+    ['children that are no list', parentView({ children: 'many' }), []],
+    ['no children at all', parentView({ children: undefined }), []],
+    ['extra fields', parentView({ children: [{ ...kid, age: 9 }], extra: { x: 1 } }), ['豆豆']],
+  ])('%s: the card shows the rest', async (_name, reply, nicknames) => {
+    view = reply;
+    await open(PARENT);
+    expect(screen.getByText('家庭')).toBeTruthy();
+    expect(screen.queryAllByText('切换到 TA')).toHaveLength(nicknames.length);
+    for (const nick of nicknames.filter(Boolean)) expect(screen.getByText(nick)).toBeTruthy();
+    expect(screen.queryByText('无号')).toBeNull();
+  });
+
+  test.each<[string, unknown]>([
+    ['a null view', null],
+    ['a list', [parentView()]],
+    ['a role that is not text and the feature off', parentView({ enabled: 'yes', role: 3 })],
+  ])('%s shows no card', async (_name, reply) => {
+    view = reply;
+    await open(PARENT);
+    expect(screen.queryByText('家庭')).toBeNull();
+  });
+
+  test('a max that is text reads as 0: no add link', async () => {
+    view = parentView({ max: '3' });
+    await open(PARENT);
+    expect(screen.queryByText('＋ 添加孩子')).toBeNull();
+  });
+});
+
 describe('the PIN', () => {
   test('keeps digits only, at most 4, in one text for save', async () => {
     view = parentView();

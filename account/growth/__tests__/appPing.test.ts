@@ -9,6 +9,7 @@ import {
   checkInviteReward,
   resetGrowthForTests,
   submitInviteCode,
+  claimAppSource,
   watchAppPing,
 } from '../../appPing';
 
@@ -272,6 +273,37 @@ describe('the reward check', () => {
     await checkInviteReward();
     const [, init] = fetchMock.mock.calls.find(([url]) => url.endsWith('/cn/invite'))!;
     expect(init.body).toBe('{}');
+  });
+});
+
+describe('replies a little off', () => {
+  test.each<[string, unknown, number]>([
+    ['an unknown state', { state: 'REWARDED' }, 0],
+    ['a null body', null, 0],
+    ['days as text', { state: 'rewarded', days: '7' }, 3],
+  ])('the reward check with %s', async (_name, body, days) => {
+    await signIn();
+    routes['POST /cn/invite'] = () => ({ status: 200, body });
+    await checkInviteReward();
+    expect(alerts).toEqual(days ? [{ title: '邀请有礼', message: `邀请奖励到账：你和邀请你的人各得 ${days} 天会员` }] : []);
+  });
+
+  test.each<[string, unknown, { ok: boolean; note: string }]>([
+    ['a null body', null, { ok: false, note: '暂时没有记上，请稍后再试。' }],
+    ['ok as text and a partner that is a number', { ok: 'true', partner: 5 }, { ok: false, note: '暂时没有记上，请稍后再试。' }],
+    ['a partner that is a number', { ok: true, partner: 5 }, { ok: true, note: '已记下。你学几个单词或和 AI 聊一次，你们就各得 3 天会员。' }],
+  ])('a code answered with %s', async (_name, body, result) => {
+    await signIn();
+    routes['POST /cn/src/referrer'] = () => ({ status: 200, body });
+    expect(await submitInviteCode('abc234')).toEqual(result);
+  });
+
+  test('a claim answered with ok as text is tried again at the next activation', async () => {
+    await signIn();
+    routes['POST /cn/src/claim'] = () => ({ status: 200, body: { ok: 'yes' } });
+    await claimAppSource();
+    await claimAppSource();
+    expect(sent('POST /cn/src/claim')).toHaveLength(2);
   });
 });
 
