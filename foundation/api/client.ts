@@ -135,6 +135,32 @@ const CANCELLED = Symbol('cancelled');
 const BROKEN = Symbol('broken');
 
 /**
+ * One own cancel handle for a sending: the time limit and the caller's signal both end it, and
+ * `cancelled` resolves when either does, for racing the steps (bearer, fetch, body) against it.
+ */
+function cancelHandle(timeoutMs: number, outer: AbortSignal | null | undefined, onTimeout?: () => void) {
+  const controller = new AbortController();
+  const timer = setTimeout(() => {
+    onTimeout?.();
+    controller.abort();
+  }, timeoutMs);
+  const onAbort = () => controller.abort();
+  if (outer) {
+    if (outer.aborted) controller.abort();
+    else outer.addEventListener('abort', onAbort);
+  }
+  const cancelled = new Promise<typeof CANCELLED>((resolve) => {
+    if (controller.signal.aborted) resolve(CANCELLED);
+    else controller.signal.addEventListener('abort', () => resolve(CANCELLED));
+  });
+  const dispose = () => {
+    clearTimeout(timer);
+    if (outer) outer.removeEventListener('abort', onAbort);
+  };
+  return { controller, cancelled, dispose };
+}
+
+/**
  * One sending under one own cancel handle, which the time limit and the caller's signal both use.
  * With `readBody` the limit runs on until the body is read, and a cancel during the read ends the
  * sending as unanswered; without it the limit ends when the status and headers arrive.
@@ -146,22 +172,10 @@ async function sendOnce(
   readBody: BodyRead,
   note: { timedOut: boolean },
 ): Promise<Answer | null> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => {
-    note.timedOut = true;
-    controller.abort();
-  }, timeoutMs);
-  const outer = options.signal ?? null;
-  const onAbort = () => controller.abort();
-  if (outer) {
-    if (outer.aborted) controller.abort();
-    else outer.addEventListener('abort', onAbort);
-  }
   // Reading the bearer and the body are part of the sending: a cancel or the time limit ends
   // them there too, even when the platform's body stream does not notice the cancel itself.
-  const cancelled = new Promise<typeof CANCELLED>((resolve) => {
-    if (controller.signal.aborted) resolve(CANCELLED);
-    else controller.signal.addEventListener('abort', () => resolve(CANCELLED));
+  const { controller, cancelled, dispose } = cancelHandle(timeoutMs, options.signal, () => {
+    note.timedOut = true;
   });
   try {
     const bearer = options.session === false ? {} : await Promise.race([authHeaders(), cancelled]);
@@ -193,8 +207,7 @@ async function sendOnce(
   } catch {
     return null;
   } finally {
-    clearTimeout(timer);
-    if (outer) outer.removeEventListener('abort', onAbort);
+    dispose();
   }
 }
 
@@ -355,18 +368,7 @@ export async function fetchStaticJson(
   url: string,
   options: { signal?: AbortSignal | null; timeoutMs?: number; headers?: Record<string, string> } = {},
 ): Promise<StaticJson> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? STATIC_TIMEOUT_MS);
-  const outer = options.signal ?? null;
-  const onAbort = () => controller.abort();
-  if (outer) {
-    if (outer.aborted) controller.abort();
-    else outer.addEventListener('abort', onAbort);
-  }
-  const cancelled = new Promise<typeof CANCELLED>((resolve) => {
-    if (controller.signal.aborted) resolve(CANCELLED);
-    else controller.signal.addEventListener('abort', () => resolve(CANCELLED));
-  });
+  const { controller, cancelled, dispose } = cancelHandle(options.timeoutMs ?? STATIC_TIMEOUT_MS, options.signal);
   try {
     const response = await Promise.race([
       fetch(url, { method: 'GET', headers: mergeHeaders({ Accept: 'application/json' }, options.headers), signal: controller.signal }),
@@ -385,7 +387,6 @@ export async function fetchStaticJson(
   } catch {
     return { ok: false, status: 0, reason: 'network' };
   } finally {
-    clearTimeout(timer);
-    if (outer) outer.removeEventListener('abort', onAbort);
+    dispose();
   }
 }

@@ -8,7 +8,7 @@ import { onChain, passGate } from './chains';
 // Document files stay where they are when a switch moves the account keys, so their steps
 // neither wait for the switch nor are refused after it.
 const FILES_STAY = true;
-import { isStoreError, StoreError, UNREADABLE, type Parsed, type ReadOutcome, type UpdateResult } from './record';
+import { asUpdateResult, StoreError, UNREADABLE, type Parsed, type ReadOutcome, type UpdateResult } from './record';
 
 export type TextFiles<P> = {
   /** The file's text, or null when it does not exist. Throws when it cannot be read. */
@@ -98,13 +98,8 @@ export function defineFileRecords<T, Id = string, P = unknown>(spec: FileRecordS
           return next;
         });
       },
-      async tryUpdate(change) {
-        try {
-          return { ok: true, value: await record.update(change) };
-        } catch (error) {
-          if (isStoreError(error)) return { ok: false, reason: error.reason };
-          throw error;
-        }
+      tryUpdate(change) {
+        return asUpdateResult(record.update(change));
       },
       write(value) {
         return onChain(chainKey, FILES_STAY, () => rawWrite(value));

@@ -56,6 +56,16 @@ export function isStoreError(error: unknown): error is StoreError {
   return error instanceof StoreError;
 }
 
+/** An update's outcome as a result value: a store failure is given back, anything else thrown. */
+export async function asUpdateResult<T>(run: Promise<T>): Promise<UpdateResult<T>> {
+  try {
+    return { ok: true, value: await run };
+  } catch (error) {
+    if (isStoreError(error)) return { ok: false, reason: error.reason };
+    throw error;
+  }
+}
+
 /** What change gives back: the next value (undefined keeps the record as it is) and a result. */
 export type Step<T, R> = { next?: T; result: R };
 
@@ -182,13 +192,8 @@ export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
         return result;
       });
     },
-    async tryUpdate(change) {
-      try {
-        return { ok: true, value: await record.update(change) };
-      } catch (error) {
-        if (isStoreError(error)) return { ok: false, reason: error.reason };
-        throw error;
-      }
+    tryUpdate(change) {
+      return asUpdateResult(record.update(change));
     },
     write(value) {
       return step(key, device, () => rawWrite(value));
