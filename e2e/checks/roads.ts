@@ -1,5 +1,8 @@
 // The learner's main roads, each from the first tap to what the learner sees, with the screen
 // shot at the checks' phone size and at a small phone.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { fail, inViewport, shotBoth, signIn, visibleText, type Check } from '../kit';
 
@@ -80,6 +83,13 @@ async function sheetWord(page: Page, word: string): Promise<void> {
     .first()
     .waitFor({ state: 'visible', timeout: 10_000 })
     .catch(async () => fail(`the lookup sheet does not show "${word}"`));
+}
+
+/** Fails unless the files screen's answer reads the text and lies inside the screen. */
+async function noticeInView(page: Page, text: string | RegExp): Promise<void> {
+  const notice = page.getByTestId('files-notice').filter({ hasText: text }).first();
+  await notice.waitFor({ state: 'visible', timeout: 20_000 }).catch(() => fail(`no answer "${text}" on the files screen`));
+  await inViewport(page, `the answer "${text}"`, await notice.boundingBox());
 }
 
 export const checks: Check[] = [
@@ -207,6 +217,38 @@ export const checks: Check[] = [
       }
       await page.setViewportSize({ width: 390, height: 844 });
       await shotBoth(page, 'road04-review-grades');
+    },
+  },
+  {
+    name: 'road: a failed link and a refused file are answered inside the screen, beside what was touched, until closed',
+    timeoutMs: 60_000,
+    async run({ page, env }) {
+      await signIn(page, env);
+      for (const size of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
+        await page.setViewportSize(size);
+        await page.goto(`${env.origin}/files`);
+        await visibleText(page, '打开文件');
+        await page.getByRole('button', { name: '粘贴链接' }).click();
+        await page.getByPlaceholder('粘贴英文正文，或一个网页链接（含公众号文章）').fill('https://example.com/errors/broken');
+        await page.getByRole('button', { name: '读取链接成篇' }).click();
+        await noticeInView(page, /链接/);
+        await page.waitForTimeout(4_000);
+        await noticeInView(page, /链接/);
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+      await shotBoth(page, 'road06-link-failed');
+      await page.getByRole('button', { name: '关闭提示' }).click();
+      await page.getByTestId('files-notice').waitFor({ state: 'detached' }).catch(() => fail('the answer did not close'));
+
+      // an empty file chosen: refused, with its reason beside the tiles
+      const dir = mkdtempSync(join(tmpdir(), 'vorela-road-'));
+      const empty = join(dir, 'empty-note.txt');
+      writeFileSync(empty, '');
+      await page.getByRole('button', { name: '粘贴链接' }).click();
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '手机文件' }).click()]);
+      await chooser.setFiles([empty]);
+      await noticeInView(page, /empty-note/);
+      await shotBoth(page, 'road06-file-refused');
     },
   },
 ];
