@@ -523,7 +523,7 @@ export function CoachScreen() {
             </View>
           </View>
         ) : (
-          <View style={styles.thread}>
+          <View style={styles.thread} testID="coach-thread">
             {rows.map((row, i) => (
               <CoachThreadRow
                 key={keyOf(row, i)}
@@ -557,7 +557,7 @@ export function CoachScreen() {
       ) : null}
 
       {hasRows && !busy && !recording && steps.length ? (
-        <View style={styles.steps}>
+        <View style={styles.steps} testID="coach-steps">
           <Text style={styles.stepsTitle}>下一步</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stepRow}>
             {steps.map((s) => (

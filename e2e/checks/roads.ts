@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { fail, inViewport, shotBoth, signIn, visibleText, type Check } from '../kit';
+import { consented, enterSmsCode, fail, freshPhone, inViewport, pathIs, shotBoth, signIn, visibleText, type Check } from '../kit';
 
 /** The sample chapter narrated in two files: four sentences in each. */
 const TWO_PART = '/giftbook/lantern_keeper/ch001';
@@ -249,6 +249,52 @@ export const checks: Check[] = [
       await chooser.setFiles([empty]);
       await noticeInView(page, /empty-note/);
       await shotBoth(page, 'road06-file-refused');
+    },
+  },
+  {
+    name: "road: the guest's message survives the sign-in, the sign-in line goes, and the last card after a reply is not under 下一步",
+    timeoutMs: 90_000,
+    async run({ page, env }) {
+      await consented(page);
+      await page.goto(`${env.origin}/coach`);
+      await visibleText(page, '可以这样开始');
+      const message = 'How do I say 下雨 in English?';
+      const input = page.getByLabel('输入单词或问题').first();
+      await input.fill(message);
+      await page.getByRole('button', { name: '发送' }).first().click();
+      const login = page.getByText(/去登录 ›/).first();
+      await login.waitFor({ state: 'visible' }).catch(() => fail('a guest was not asked to sign in'));
+      await login.click();
+      await pathIs(page, '/login');
+      await enterSmsCode(page, env, freshPhone());
+      await page.getByTestId('login-sms-submit').click();
+      await pathIs(page, '/coach');
+      if (!(await waitFor(async () => (await input.inputValue()) === message, 5_000))) fail(`the composer holds "${await input.inputValue()}" after the sign-in`);
+      if (await page.getByText(/去登录 ›/).first().isVisible()) fail('the sign-in line is still shown after signing in');
+      await shotBoth(page, 'road05-after-sign-in');
+
+      await input.fill('推荐一本书');
+      await page.getByRole('button', { name: '发送' }).first().click();
+      await visibleText(page, '河边的狐狸');
+      const steps = page.getByTestId('coach-steps');
+      await steps.waitFor({ state: 'visible' }).catch(() => fail('no 下一步 after the reply'));
+      const lastRow = page.locator('[data-testid="coach-thread"] > *').last();
+      for (const size of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
+        await page.setViewportSize(size);
+        const fits = await waitFor(async () => {
+          const row = await lastRow.boundingBox();
+          const bar = await steps.boundingBox();
+          return !!row && !!bar && row.y >= 0 && row.y + row.height <= bar.y + 0.5;
+        }, 5_000);
+        if (!fits) {
+          const row = await lastRow.boundingBox();
+          const bar = await steps.boundingBox();
+          fail(`at ${size.width}×${size.height} the last row ends at ${row && Math.round(row.y + row.height)}, under 下一步 at ${bar && Math.round(bar.y)}`);
+        }
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.waitForTimeout(500);
+      await shotBoth(page, 'road05-book-card');
     },
   },
 ];
