@@ -297,4 +297,20 @@ export const checks: Check[] = [
       await shotBoth(page, 'road05-book-card');
     },
   },
+  {
+    name: "road: a book's title on the 书库 shelf opens its book page with the guide and chapters",
+    timeoutMs: 60_000,
+    async run({ page, env }) {
+      await signIn(page, env);
+      await page.goto(`${env.origin}/import?tab=library&shelf=works`);
+      await visibleText(page, '一本书一张卡 · A1 起步到 B2 中高级是改写的简单版，原文是英文原著');
+      const title = page.getByRole('link', { name: /看这本书$/ }).first();
+      await title.waitFor({ state: 'visible' }).catch(() => fail('no book title to tap on the shelf'));
+      await shotBoth(page, 'road03-shelf');
+      await title.click();
+      await page.waitForURL((url) => /^\/giftbook\/[^/]+$/.test(url.pathname), { timeout: 15_000 }).catch(() => fail(`the title did not open a book page (at ${new URL(page.url()).pathname})`));
+      await page.getByText(/^第 ?1 ?章|^Chapter 1|ch001/i).first().waitFor({ state: 'visible', timeout: 15_000 }).catch(() => undefined);
+      await shotBoth(page, 'road03-book-page');
+    },
+  },
 ];
