@@ -309,7 +309,7 @@ export const checks: Check[] = [
       await shotBoth(page, 'road03-shelf');
       await title.click();
       await page.waitForURL((url) => /^\/giftbook\/[^/]+$/.test(url.pathname), { timeout: 15_000 }).catch(() => fail(`the title did not open a book page (at ${new URL(page.url()).pathname})`));
-      await page.getByText(/^第 ?1 ?章|^Chapter 1|ch001/i).first().waitFor({ state: 'visible', timeout: 15_000 }).catch(() => undefined);
+      await visibleText(page, '章节');
       await shotBoth(page, 'road03-book-page');
     },
   },
