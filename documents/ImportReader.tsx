@@ -19,7 +19,7 @@ import {
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RecordingPresets, setAudioModeAsync, useAudioRecorder, useAudioRecorderState } from 'expo-audio';
-import { Btn, Companion, Sheet, askMic, hapticTap, serif, tone, useLatest, useLiveGuard, useToast } from '../foundation';
+import { Btn, Companion, Sheet, askMic, hapticTap, inPermissionPlace, serif, tone, useLatest, useLiveGuard, useToast } from '../foundation';
 import { RecordWave, lookupWord, transcribeM4a } from '../speech';
 import { XP, bumpToday, isWordSaved, saveLastRead } from '../notebook';
 import { setPendingAsk } from '../coach';
@@ -474,7 +474,7 @@ export function ImportReader({ id }: { id: MaterialId }) {
     if (gone()) return;
     if (!granted) {
       phase.current = 'idle';
-      setHint('跟读需要麦克风权限，可到系统设置里打开；不跟读也能照常阅读和听');
+      setHint(inPermissionPlace('跟读需要麦克风权限，可到系统设置里打开；不跟读也能照常阅读和听'));
       return;
     }
     try {
