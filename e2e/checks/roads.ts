@@ -313,4 +313,26 @@ export const checks: Check[] = [
       await shotBoth(page, 'road03-book-page');
     },
   },
+  {
+    name: 'road: a voice call without a microphone names the browser, not 系统设置, and offers typing',
+    timeoutMs: 60_000,
+    async run({ page, env }) {
+      await signIn(page, env);
+      // the explanation before the question is accepted; the browser itself is never granted the microphone
+      page.on('dialog', (d) => void d.accept().catch(() => undefined));
+      await page.context().clearPermissions();
+      await page.goto(`${env.origin}/call`);
+      const refused = page.getByText(/^需要麦克风权限/).first();
+      await refused.waitFor({ state: 'visible', timeout: 20_000 }).catch(() => fail('the call without a microphone said nothing of it'));
+      const text = (await refused.textContent()) ?? '';
+      if (text.includes('系统设置')) fail(`the web build says "${text}"`);
+      const typing = page.getByRole('button', { name: '改成打字聊' });
+      await typing.waitFor({ state: 'visible' }).catch(() => fail('the call without a microphone offers no typing'));
+      await inViewport(page, 'the typing button', await typing.boundingBox());
+      await shotBoth(page, 'road07-call-no-mic');
+      await typing.click();
+      await pathIs(page, '/coach');
+      await page.getByLabel('输入单词或问题').first().waitFor({ state: 'visible' }).catch(() => fail('no composer after choosing to type'));
+    },
+  },
 ];
