@@ -300,7 +300,18 @@ export function ImportReader({ id }: { id: MaterialId }) {
     saveLastRead({ lane: 'import', bookSlug: id, chapterSlug: String(shown), title: meta.title, at: Date.now() }).catch(() => undefined);
   }, [id, meta, current, sent, shown]);
 
-  // ---- reading time: a steady timer, so short sentences of sequential play still count
+  // ---- reading time: a steady timer, so short sentences of sequential play still count; only
+  // while this screen is the one in front
+  const shownRef = useRef(true);
+  useFocusEffect(
+    useCallback(() => {
+      shownRef.current = true;
+      lastTouch.current = Date.now();
+      return () => {
+        shownRef.current = false;
+      };
+    }, []),
+  );
   useEffect(() => {
     if (barPlaying) playedSinceTick.current = true;
   }, [barPlaying]);
@@ -311,6 +322,7 @@ export function ImportReader({ id }: { id: MaterialId }) {
         now: Date.now(),
         lastTouch: lastTouch.current,
         playedSinceTick: playedSinceTick.current || live.current.barPlaying,
+        shown: shownRef.current,
       });
       playedSinceTick.current = live.current.barPlaying;
       if (counts) bumpToday({ readSec: 5 }).catch(() => undefined);

@@ -235,7 +235,14 @@ export function ChapterReader(props: ChapterReaderProps) {
     [],
   );
 
-  const clock = useReadingClock(audio.playing || barSpeaking);
+  const [inFront, setInFront] = useState(true);
+  useFocusEffect(
+    useCallback(() => {
+      setInFront(true);
+      return () => setInFront(false);
+    }, []),
+  );
+  const clock = useReadingClock(audio.playing || barSpeaking, inFront);
 
   // ---- the audio mode, once per mount
   useEffect(() => {

@@ -335,4 +335,45 @@ export const checks: Check[] = [
       await page.getByLabel('输入单词或问题').first().waitFor({ state: 'visible' }).catch(() => fail('no composer after choosing to type'));
     },
   },
+  {
+    name: 'road: imports alone leave the reading minutes at 0',
+    timeoutMs: 90_000,
+    async run({ page, env }) {
+      await signIn(page, env);
+      const dir = mkdtempSync(join(tmpdir(), 'vorela-road-'));
+      const files = ['one', 'two', 'three'].map((name) => {
+        const file = join(dir, `${name}.txt`);
+        writeFileSync(file, `The ${name} boat left the harbour.\nIt came back at night.\n`);
+        return file;
+      });
+      await page.goto(`${env.origin}/import`);
+      await page.getByRole('button', { name: '打开文件' }).first().click();
+      await pathIs(page, '/files');
+      // one file opens its reader, which the learner leaves at once for the files screen
+      const [one] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '手机文件' }).click()]);
+      await one.setFiles([files[0]]);
+      await page.waitForURL((url) => url.pathname.startsWith('/material/'), { timeout: 15_000 }).catch(() => fail('the file did not open its reader'));
+      await page.goto(`${env.origin}/files`);
+      const [two] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '手机文件' }).click()]);
+      await two.setFiles(files.slice(1));
+      await noticeInView(page, /已放进书架 2 份/);
+      // time on the files and import screens
+      await page.waitForTimeout(12_000);
+      await page.goto(`${env.origin}/import`);
+      await visibleText(page, /^今天读了 0 \/ \d+ 分钟$/).catch(async () =>
+        fail(`the reading tab says "${await page.getByText(/^今天读了/).first().textContent()}" after imports alone`),
+      );
+      const readSec = await page.evaluate(() => {
+        for (let i = 0; i < localStorage.length; i++) {
+          const key = localStorage.key(i) ?? '';
+          if (!key.includes('progress') && !key.includes('activity')) continue;
+          const m = /"readSec":(\d+)/.exec(localStorage.getItem(key) ?? '');
+          if (m) return Number(m[1]);
+        }
+        return 0;
+      });
+      if (readSec > 10) fail(`${readSec} s were counted as reading after imports alone`);
+      await shotBoth(page, 'road09-reading-minutes');
+    },
+  },
 ];
