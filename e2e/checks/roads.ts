@@ -376,4 +376,30 @@ export const checks: Check[] = [
       await shotBoth(page, 'road09-reading-minutes');
     },
   },
+  {
+    name: 'road: a chapter without narration is finished by scrolling to its last sentence and tapping on',
+    timeoutMs: 60_000,
+    async run({ page, env }) {
+      await signIn(page, env);
+      await page.goto(`${env.origin}/giftbook/river_fox/ch001?kind=graded&level=b1`);
+      await visibleText(page, 'A young fox had made his home beside a wide, slow river.');
+      const skip = page.getByText('跳过，直接读', { exact: true });
+      if (await skip.isVisible()) await skip.click();
+      const rows = page.locator('[data-testid^="row-press-"]');
+      const n = await rows.count();
+      if (n < 2) fail(`the chapter shows ${n} sentences`);
+      // scrolling down by the wheel, as a learner's finger would
+      const last = page.getByTestId(`row-press-${n - 1}`);
+      for (let i = 0; i < 20 && !(await last.isVisible().catch(() => false)); i++) await page.mouse.wheel(0, 500);
+      await last.scrollIntoViewIfNeeded();
+      await last.click();
+      const next = page.getByRole('button', { name: '下一句' });
+      await inViewport(page, '下一句', await next.boundingBox());
+      await next.click();
+      const done = page.getByText('这一章读完了', { exact: true });
+      await done.waitFor({ state: 'visible', timeout: 10_000 }).catch(() => fail('tapping on after the last sentence did not finish the chapter'));
+      await inViewport(page, 'the finish sheet', await done.boundingBox());
+      await shotBoth(page, 'road10-chapter-finished');
+    },
+  },
 ];
