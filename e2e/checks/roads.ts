@@ -347,7 +347,7 @@ export const checks: Check[] = [
         return file;
       });
       await page.goto(`${env.origin}/import`);
-      await page.getByRole('button', { name: '打开文件' }).first().click();
+      await page.getByText('打开文件', { exact: true }).first().click();
       await pathIs(page, '/files');
       // one file opens its reader, which the learner leaves at once for the files screen
       const [one] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '手机文件' }).click()]);
@@ -398,6 +398,11 @@ export const checks: Check[] = [
       await next.click();
       const done = page.getByText('这一章读完了', { exact: true });
       await done.waitFor({ state: 'visible', timeout: 10_000 }).catch(() => fail('tapping on after the last sentence did not finish the chapter'));
+      // the sheet slides up before it settles
+      await waitFor(async () => {
+        const box = await done.boundingBox();
+        return !!box && box.y + box.height <= 844;
+      }, 3_000);
       await inViewport(page, 'the finish sheet', await done.boundingBox());
       await shotBoth(page, 'road10-chapter-finished');
     },
