@@ -65,6 +65,7 @@ import { DEFAULT_COMPANION, renderGreeting, resolveCompanionName, type Companion
 import { isAutoGreetEnabled, loadCompanionPrefs, saveCompanionPrefs, setAutoGreetEnabled } from './personaStore';
 import { clearThread, loadThread, saveThread, storedThreadOwner } from './threadStore';
 import { maxRowId, storedLang, threadOwner, type CoachThread } from './threadRules';
+import { lastUnanswered } from './turnRules';
 import { useCoachTurn, type TurnRouter, type TurnVoice } from './useCoachTurn';
 import { useCoachVoice, type VoiceLink } from './useCoachVoice';
 import { useOpenVoiceChat } from './useOpenVoiceChat';
@@ -183,6 +184,8 @@ export function CoachScreen() {
   voiceRef.current = { speak: voice.speak, stopTts: voice.stopTts };
 
   const { rows, busy, hint, mode, send } = turn;
+  const hintRef = useRef(hint);
+  hintRef.current = hint;
   const busyRef = turn.busyRef;
 
   const threadEpoch = useRef(accountEpoch());
@@ -219,9 +222,14 @@ export function CoachScreen() {
           return;
         }
         threadEpoch.current = accountEpoch();
+        // A guest's message refused for want of a sign-in goes back into the composer for the account.
+        const carried =
+          userIdRef.current === null && session.userId !== null && isLoginText(hintRef.current) ? lastUnanswered(turn.rowsRef.current) : null;
         userIdRef.current = session.userId;
         setLoaded(false);
         turn.resetRows();
+        turn.setHint(null);
+        if (carried) setComposer(carried);
         // A family switch has already put the new account's own thread in place.
         const own = await loadThread(session.userId);
         if (!alive) return;
@@ -452,6 +460,10 @@ export function CoachScreen() {
         onContentSizeChange={() => {
           if (hasRows) requestAnimationFrame(() => scrollRef.current?.scrollToEnd({ animated: true }));
         }}
+        // the notice line and the next-steps bar take their height from here: the end stays in view
+        onLayout={() => {
+          if (hasRows) requestAnimationFrame(() => scrollRef.current?.scrollToEnd({ animated: true }));
+        }}
       >
         {!hasRows ? (
           <View style={styles.home}>
@@ -511,7 +523,7 @@ export function CoachScreen() {
             </View>
           </View>
         ) : (
-          <View style={styles.thread}>
+          <View style={styles.thread} testID="coach-thread">
             {rows.map((row, i) => (
               <CoachThreadRow
                 key={keyOf(row, i)}
@@ -545,7 +557,7 @@ export function CoachScreen() {
       ) : null}
 
       {hasRows && !busy && !recording && steps.length ? (
-        <View style={styles.steps}>
+        <View style={styles.steps} testID="coach-steps">
           <Text style={styles.stepsTitle}>下一步</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stepRow}>
             {steps.map((s) => (

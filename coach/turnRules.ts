@@ -45,6 +45,20 @@ export function withReply(rows: readonly CoachRow[], reply: string): CoachRow[] 
   return next;
 }
 
+/**
+ * The text of the last message the learner sent when nothing has answered it yet (no reply
+ * with text and no card after it), or null.
+ */
+export function lastUnanswered(rows: readonly CoachRow[]): string | null {
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const row = rows[i];
+    if (row.kind !== 'chat') return null;
+    if (row.role === 'user') return row.content.trim() !== '' ? row.content : null;
+    if (row.content.trim() !== '') return null;
+  }
+  return null;
+}
+
 export function patchWordCard(rows: readonly CoachRow[], id: number, fields: Partial<WordCardRow>): CoachRow[] {
   return rows.map((row) => {
     if (row.kind !== 'wordcard' || row.id !== id) return row;

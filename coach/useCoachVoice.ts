@@ -8,7 +8,7 @@ import {
   useAudioRecorder,
   useAudioRecorderState,
 } from 'expo-audio';
-import { askMic, hapticTap, liveGate } from '../foundation';
+import { askMic, hapticTap, inPermissionPlace, liveGate } from '../foundation';
 import { stdVoiceUri } from '../speaking';
 import {
   fadeOutPlayer,
@@ -176,7 +176,7 @@ export function useCoachVoice(link: MutableRefObject<VoiceLink>) {
       const permission = await askMic();
       if (!here()) return;
       if (!permission.granted) {
-        setHint(NO_PERMISSION_TEXT);
+        setHint(inPermissionPlace(NO_PERMISSION_TEXT));
         return;
       }
       try {

@@ -44,6 +44,25 @@ const textOf = (err: unknown, otherwise: string) => {
   return s !== '' ? s : otherwise;
 };
 
+/** Where an answer is printed: beside the control the learner touched. */
+type NoticeAt = 'tiles' | 'paste' | 'wechat' | 'folders' | 'rows';
+type Notice = { text: string; at: NoticeAt };
+
+/** An answer that stays until the learner closes it or the next action replaces it. */
+function NoticeBox({ text, onClose, children }: { text: string; onClose: () => void; children?: React.ReactNode }) {
+  return (
+    <View style={styles.messageBox} testID="files-notice" accessibilityLiveRegion="polite">
+      <View style={styles.messageRow}>
+        <Text style={styles.message}>{text}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="关闭提示" hitSlop={10} onPress={onClose}>
+          <Glyph name="close" size={14} color={tone.goldInk} />
+        </Pressable>
+      </View>
+      {children}
+    </View>
+  );
+}
+
 function Source({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.tile}>
@@ -67,7 +86,7 @@ export function FilesScreen() {
   const [query, setQuery] = useState('');
   const [selection, setSelection] = useState<string[]>([]);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const [notice, setNotice] = useState<Notice | null>(null);
   const [folderGone, setFolderGone] = useState<SavedFolder | null>(null);
   const [pasteOpen, setPasteOpen] = useState(params.paste === '1');
   const [pasteTitle, setPasteTitle] = useState('');
@@ -100,20 +119,22 @@ export function FilesScreen() {
 
   const openMaterial = (id: string) => router.replace(`/material/${id}`);
 
-  const report = (results: ImportResult[]) => {
+  const say = (at: NoticeAt) => (text: string | null) => setNotice(text === null ? null : { text, at });
+
+  const report = (results: ImportResult[], at: NoticeAt) => {
     const ok = results.filter((r): r is Extract<ImportResult, { ok: true }> => r.ok);
     if (ok.length === 1 && results.length === 1) {
       openMaterial(ok[0].meta.id);
       return;
     }
-    setMessage(resultsMessage(results));
+    say(at)(resultsMessage(results));
     if (ok.length > 0) setSelection([]);
   };
 
   const listFolder = async (folder: SavedFolder) => {
     setCurrent(folder);
     setScanning(true);
-    setMessage(null);
+    setNotice(null);
     setFolderGone(null);
     setSelection([]);
     await new Promise((r) => setTimeout(r, 30));
@@ -121,12 +142,12 @@ export function FilesScreen() {
     setScanning(false);
     if (found === null) {
       setHits([]);
-      setMessage(FOLDER_GONE);
+      say('folders')(FOLDER_GONE);
       setFolderGone(folder);
       return;
     }
     setHits(found);
-    if (found.length === 0) setMessage(emptyFolderNote(folder.name));
+    if (found.length === 0) say('folders')(emptyFolderNote(folder.name));
   };
 
   const addFolder = (startAt?: string) =>
@@ -139,23 +160,23 @@ export function FilesScreen() {
 
   const pickFiles = () =>
     run(async () => {
-      setMessage(null);
+      setNotice(null);
       try {
         const results = await pickAndImport();
-        if (results.length > 0) report(results);
+        if (results.length > 0) report(results, 'tiles');
       } catch (err) {
-        setMessage(textOf(err, '没选成文件'));
+        say('tiles')(textOf(err, '没选成文件'));
       }
     });
 
   const importFiles = (files: FolderHit[]) => {
     if (files.length === 0) return;
     void run(async () => {
-      setMessage(null);
+      setNotice(null);
       try {
-        report(await importFolderHits(files));
+        report(await importFolderHits(files), 'rows');
       } catch (err) {
-        setMessage(textOf(err, '导入失败'));
+        say('rows')(textOf(err, '导入失败'));
       }
     });
   };
@@ -163,7 +184,8 @@ export function FilesScreen() {
   const link = linkFromPaste(pasteBody);
   const paste = () =>
     run(async () => {
-      setMessage(null);
+      setNotice(null);
+      const setMessage = say('paste');
       if (link) {
         const r = await importFromLink(link);
         if (r.ok) openMaterial(r.meta.id);
@@ -183,7 +205,7 @@ export function FilesScreen() {
     try {
       await Linking.openURL('weixin://');
     } catch {
-      setMessage('这台手机上没打开微信。');
+      say('wechat')('这台手机上没打开微信。');
     }
   };
 
@@ -198,11 +220,17 @@ export function FilesScreen() {
   };
 
   const toggle = (uri: string) => setSelection((sel) => (sel.includes(uri) ? sel.filter((u) => u !== uri) : [...sel, uri]));
+  const noticeAt = (at: NoticeAt) =>
+    notice?.at === at ? (
+      <NoticeBox text={notice.text} onClose={() => setNotice(null)}>
+        {at === 'folders' && folderGone ? <Btn size="s" kind="violet" label="重新授权" onPress={() => void addFolder(folderGone.uri)} /> : null}
+      </NoticeBox>
+    ) : null;
   const someUntimed = range !== 'all' && hits.some((h) => h.mtime == null);
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={[styles.content, selection.length > 0 && styles.contentWithBar]} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.content, (selection.length > 0 || notice?.at === 'rows') && styles.contentWithBar]} keyboardShouldPersistTaps="handled">
         <BackLink label="返回" onPress={() => (router.canGoBack() ? router.back() : router.replace('/import'))} />
         <Text style={styles.title} accessibilityRole="header">
           打开文件
@@ -215,9 +243,10 @@ export function FilesScreen() {
           <Source icon="clip" label="粘贴链接" onPress={() => setPasteOpen((open) => !open)} />
           <Source icon="cloud" label="个人柜" onPress={() => router.push('/locker')} />
         </View>
+        {noticeAt('tiles')}
 
         {pasteOpen ? (
-          <View style={styles.card}>
+          <View style={styles.card} testID="paste-card">
             <TextInput
               style={styles.input}
               placeholder="标题（粘贴正文时填）"
@@ -235,8 +264,11 @@ export function FilesScreen() {
               textAlignVertical="top"
             />
             <Btn full label={link ? '读取链接成篇' : '粘贴成篇'} disabled={pasteBody.trim() === ''} busy={busy} onPress={() => void paste()} />
+            {noticeAt('paste')}
           </View>
-        ) : null}
+        ) : (
+          noticeAt('paste')
+        )}
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>从微信 / QQ 直接打开（最快）</Text>
@@ -248,6 +280,7 @@ export function FilesScreen() {
             </View>
           ))}
           <Btn full kind="green" label="打开微信去找文件" onPress={() => void openWeChat()} />
+          {noticeAt('wechat')}
         </View>
 
         <View style={styles.card}>
@@ -292,12 +325,7 @@ export function FilesScreen() {
           </View>
         ) : null}
 
-        {message ? (
-          <View style={styles.messageBox}>
-            <Text style={styles.message}>{message}</Text>
-            {folderGone ? <Btn size="s" kind="violet" label="重新授权" onPress={() => void addFolder(folderGone.uri)} /> : null}
-          </View>
-        ) : null}
+        {noticeAt('folders')}
         {scanning ? <ActivityIndicator color={colors.violet} /> : null}
 
         {current && !scanning && hits.length > 0 ? (
@@ -354,9 +382,10 @@ export function FilesScreen() {
           </View>
         ) : null}
       </ScrollView>
-      {selection.length > 0 ? (
+      {selection.length > 0 || notice?.at === 'rows' ? (
         <View style={styles.bar}>
-          <Btn full size="l" label={`导入所选 ${barList.length} 份`} busy={busy} onPress={() => importFiles(barList)} />
+          {noticeAt('rows')}
+          {selection.length > 0 ? <Btn full size="l" label={`导入所选 ${barList.length} 份`} busy={busy} onPress={() => importFiles(barList)} /> : null}
         </View>
       ) : null}
     </View>
@@ -407,7 +436,8 @@ const styles = StyleSheet.create({
   foot: { fontSize: 12, lineHeight: 17, color: tone.faint },
   heading: { fontSize: 15, fontWeight: '800', color: colors.ink, marginBottom: 8 },
   messageBox: { backgroundColor: tone.goldSoft, borderRadius: 12, padding: 12, gap: 8 },
-  message: { fontSize: 13, lineHeight: 19, color: tone.goldInk },
+  messageRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  message: { flex: 1, fontSize: 13, lineHeight: 19, color: tone.goldInk },
   input: {
     borderWidth: 1,
     borderColor: colors.line,
@@ -427,5 +457,5 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 2 },
   rowName: { fontSize: 14, fontWeight: '700', color: colors.ink },
   rowMeta: { fontSize: 12, color: tone.faint },
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, backgroundColor: colors.paper, borderTopWidth: 1, borderTopColor: colors.line },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, gap: 10, backgroundColor: colors.paper, borderTopWidth: 1, borderTopColor: colors.line },
 });

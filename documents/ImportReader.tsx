@@ -19,7 +19,7 @@ import {
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RecordingPresets, setAudioModeAsync, useAudioRecorder, useAudioRecorderState } from 'expo-audio';
-import { Btn, Companion, Sheet, askMic, hapticTap, serif, tone, useLatest, useLiveGuard, useToast } from '../foundation';
+import { Btn, Companion, Sheet, askMic, hapticTap, inPermissionPlace, serif, tone, useLatest, useLiveGuard, useToast } from '../foundation';
 import { RecordWave, lookupWord, transcribeM4a } from '../speech';
 import { XP, bumpToday, isWordSaved, saveLastRead } from '../notebook';
 import { setPendingAsk } from '../coach';
@@ -300,7 +300,18 @@ export function ImportReader({ id }: { id: MaterialId }) {
     saveLastRead({ lane: 'import', bookSlug: id, chapterSlug: String(shown), title: meta.title, at: Date.now() }).catch(() => undefined);
   }, [id, meta, current, sent, shown]);
 
-  // ---- reading time: a steady timer, so short sentences of sequential play still count
+  // ---- reading time: a steady timer, so short sentences of sequential play still count; only
+  // while this screen is the one in front
+  const shownRef = useRef(true);
+  useFocusEffect(
+    useCallback(() => {
+      shownRef.current = true;
+      lastTouch.current = Date.now();
+      return () => {
+        shownRef.current = false;
+      };
+    }, []),
+  );
   useEffect(() => {
     if (barPlaying) playedSinceTick.current = true;
   }, [barPlaying]);
@@ -311,6 +322,7 @@ export function ImportReader({ id }: { id: MaterialId }) {
         now: Date.now(),
         lastTouch: lastTouch.current,
         playedSinceTick: playedSinceTick.current || live.current.barPlaying,
+        shown: shownRef.current,
       });
       playedSinceTick.current = live.current.barPlaying;
       if (counts) bumpToday({ readSec: 5 }).catch(() => undefined);
@@ -474,7 +486,7 @@ export function ImportReader({ id }: { id: MaterialId }) {
     if (gone()) return;
     if (!granted) {
       phase.current = 'idle';
-      setHint('跟读需要麦克风权限，可到系统设置里打开；不跟读也能照常阅读和听');
+      setHint(inPermissionPlace('跟读需要麦克风权限，可到系统设置里打开；不跟读也能照常阅读和听'));
       return;
     }
     try {

@@ -124,7 +124,9 @@ export function finishedLine(n: number, savedWords: number, xp: number): string 
 }
 
 /** Reading time: a tick counts in the foreground with a recent touch or with play at or since the last tick. */
-export function readTickCounts(t: { active: boolean; now: number; lastTouch: number; playedSinceTick: boolean }): boolean {
+export function readTickCounts(t: { active: boolean; now: number; lastTouch: number; playedSinceTick: boolean; shown?: boolean }): boolean {
+  // a reader left open under the files or import screens is not being read
+  if (t.shown === false) return false;
   return t.active && (t.now - t.lastTouch < 60_000 || t.playedSinceTick);
 }
 

@@ -150,6 +150,7 @@ export { LoginPrompt, LoginLink, MemberLink } from './prompts/LoginPrompt';
 export { PERM_COPY, SETTINGS_COPY, R23_PACK, explainedKey, needsSettings } from './prompts/permissionRules';
 export type { PermKind, PermResponse, PromptCopy } from './prompts/permissionRules';
 export { askMic, askNotify, explainFirst, notifyGranted, offerSettings } from './prompts/permissions';
+export { inPermissionPlace } from './prompts/permissionPlace';
 // Local notifications (unavailable on the web build)
 export {
   LOCAL_NOTIFY_AVAILABLE,

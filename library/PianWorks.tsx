@@ -5,7 +5,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { askAlert, colors, hapticTap, useLoginThen } from '../foundation';
 import { loadPianVersions, savePianVersion } from './localPrefs';
-import { AGES, pianHref, withRng, workPick, worksHead } from './pian';
+import { AGES, pianBookHref, pianHref, withRng, workPick, worksHead } from './pian';
 import { fetchPianWorks, localAge, saveAge, sendPianLevel } from './pianClient';
 import type { PianCard, PianWork, PianWorkShelf, PianWorkVersion } from './pianRecords';
 import {
@@ -188,6 +188,7 @@ export function PianWorks() {
             void hapticTap();
             openCard(card);
           }}
+          onBook={(card) => router.push(pianBookHref(card))}
         />
       ))}
     </View>
@@ -202,9 +203,10 @@ type CardProps = {
   signedIn: boolean;
   onVersion: (work: PianWork, version: PianWorkVersion, shown: string | undefined) => void;
   onOpen: (card: PianCard) => void;
+  onBook: (card: PianCard) => void;
 };
 
-function WorkCard({ work, head, shown, allAges, signedIn, onVersion, onOpen }: CardProps) {
+function WorkCard({ work, head, shown, allAges, signedIn, onVersion, onOpen, onBook }: CardProps) {
   const version = work.versions.find((v) => v.v === shown) ?? work.versions[0];
   const shownKey = version?.v;
   const card = version?.card;
@@ -217,7 +219,13 @@ function WorkCard({ work, head, shown, allAges, signedIn, onVersion, onOpen }: C
         </Text>
       ) : null}
       <View style={styles.work}>
-        <View style={styles.titles}>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={`${work.zh} · 看这本书`}
+          disabled={!card}
+          onPress={() => card && onBook(card)}
+          style={({ pressed }) => [styles.titles, pressed && styles.pressed]}
+        >
           <Text style={styles.emoji}>{work.emoji ?? '📖'}</Text>
           <View style={styles.titleText}>
             <Text style={styles.zh} numberOfLines={1}>
@@ -227,7 +235,8 @@ function WorkCard({ work, head, shown, allAges, signedIn, onVersion, onOpen }: C
               {work.en}
             </Text>
           </View>
-        </View>
+          <Text style={styles.bookLink}>›</Text>
+        </Pressable>
         <View style={styles.chips}>
           {work.versions.map((v) => {
             const on = v.v === shownKey;
@@ -285,6 +294,7 @@ const styles = StyleSheet.create({
   titles: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   emoji: { fontSize: 28 },
   titleText: { flex: 1 },
+  bookLink: { fontSize: 22, color: colors.muted, paddingHorizontal: 4 },
   zh: { fontSize: 16, fontWeight: '800', color: colors.ink },
   en: { fontSize: 13, color: colors.inkSoft },
   go: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10, borderRadius: 12, backgroundColor: colors.bg },

@@ -118,6 +118,11 @@ export function pianHref(card: { open: PianOpen }, rate?: number | null): PianHr
   return { pathname: `/giftbook/${open.slug}/${open.chapter}`, params };
 }
 
+/** The book page of a passage's book: its guide and chapter list, in the passage's lane. */
+export function pianBookHref(card: { open: PianOpen }): PianHref {
+  return { pathname: `/giftbook/${card.open.slug}`, params: { kind: card.open.lane } };
+}
+
 /** The listing flag, always the last query parameter. */
 export function withRng(path: string): string {
   return `${path}${path.includes('?') ? '&' : '?'}rng=1`;

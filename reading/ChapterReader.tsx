@@ -16,7 +16,7 @@ import {
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RecordingPresets, setAudioModeAsync, useAudioRecorder, useAudioRecorderState } from 'expo-audio';
-import { Btn, Companion, LoginLink, Sheet, askMic, hapticTap, isLoginText, serif, tone } from '../foundation';
+import { Btn, Companion, LoginLink, Sheet, askMic, hapticTap, inPermissionPlace, isLoginText, serif, tone } from '../foundation';
 import { AI_LABEL, AI_NEED_SHORT, AiNeedError, RecordWave, lookupWord, transcribeM4a } from '../speech';
 import {
   PrepWordsCard,
@@ -235,7 +235,14 @@ export function ChapterReader(props: ChapterReaderProps) {
     [],
   );
 
-  const clock = useReadingClock(audio.playing || barSpeaking);
+  const [inFront, setInFront] = useState(true);
+  useFocusEffect(
+    useCallback(() => {
+      setInFront(true);
+      return () => setInFront(false);
+    }, []),
+  );
+  const clock = useReadingClock(audio.playing || barSpeaking, inFront);
 
   // ---- the audio mode, once per mount
   useEffect(() => {
@@ -509,7 +516,7 @@ export function ChapterReader(props: ChapterReaderProps) {
     if (!granted) {
       busy.current = false;
       phase.current = 'idle';
-      setHint('跟读需要麦克风权限，可到系统设置里打开；不跟读也能照常阅读和听');
+      setHint(inPermissionPlace('跟读需要麦克风权限，可到系统设置里打开；不跟读也能照常阅读和听'));
       return;
     }
     live.current.audio.pause();

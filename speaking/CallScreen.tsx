@@ -5,11 +5,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useKeepAwake } from 'expo-keep-awake';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Btn, Companion, MemberLink, isLoginText, isQuotaText } from '../foundation';
+import { Btn, Companion, MemberLink, inPermissionPlace, isLoginText, isQuotaText } from '../foundation';
 import type { CompanionMood } from '../foundation';
 import { COACH_AI_LABEL, RecordWave, levelOf } from '../speech';
 import { callSummary, formatClock } from './callRules';
-import { useVoiceCall } from './useVoiceCall';
+import { CALL_TEXT, useVoiceCall } from './useVoiceCall';
 import type { CallPhase } from './useVoiceCall';
 
 export type { CallPhase } from './useVoiceCall';
@@ -189,6 +189,12 @@ export function CallScreen() {
               size="m"
               onPress={() => router.replace({ pathname: '/login', params: { next: '/coach' } })}
             />
+          ) : null}
+          {endText === inPermissionPlace(CALL_TEXT.needMic) ? (
+            <>
+              <Text style={styles.summary}>不开麦克风也能聊：在学伴页直接打字。</Text>
+              <Btn label="改成打字聊" kind="violet" size="m" onPress={() => router.replace('/coach')} />
+            </>
           ) : null}
           <Btn label="返回学伴" kind="white" size="m" onPress={goBack} />
         </View>

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Animated, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { createAudioPlayer } from 'expo-audio';
 import { useRouter } from 'expo-router';
-import { askMic, Bar, Btn, Companion, Ring, Sheet, tone } from '../foundation';
+import { askMic, Bar, Btn, Companion, inPermissionPlace, Ring, Sheet, tone } from '../foundation';
 import { RecordWave, lookupWord, transcribeM4a, useAudioFocus } from '../speech';
 import { XP, bumpToday, isWordSaved, loadWords, upsertWord } from '../notebook';
 import { WordLookupCard, lookupKey, shouldLookupWord, type LookupHit } from '../reading';
@@ -195,7 +195,7 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
   const startRec = useCallback(async () => {
     const perm = await askMic();
     if (!perm.granted) {
-      setWarning('需要麦克风权限，请到系统设置里打开。');
+      setWarning(inPermissionPlace('需要麦克风权限，请到系统设置里打开。'));
       return;
     }
     pause();

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { useRouter } from 'expo-router';
-import { askMic, canCloudSync, catalogEnabled, getAppConfig, hapticTap, loadSession } from '../foundation';
+import { askMic, canCloudSync, catalogEnabled, getAppConfig, hapticTap, inPermissionPlace, loadSession } from '../foundation';
 import {
   bookName,
   fetchCoachUtterance,
@@ -622,7 +622,7 @@ export function useVoiceCall(lang: string | undefined) {
       const permission = await askMic().catch(() => ({ granted: false }));
       if (closed() || r.ended) return;
       if (!permission.granted) {
-        void endCall(CALL_TEXT.needMic);
+        void endCall(inPermissionPlace(CALL_TEXT.needMic));
         return;
       }
       const [who, callPrefs] = await Promise.all([loadCompanionPrefs(), loadCallPrefs()]);

@@ -143,6 +143,48 @@ describe('the stored thread', () => {
   });
 });
 
+describe('the sign-in road', () => {
+  test("a guest's message refused for a sign-in waits in the composer after sign-in, and the sign-in line goes at once", async () => {
+    service.chats.push((xhr) => xhr.end(401, JSON.stringify({ error: 'need_login' })));
+    renderCoach();
+    await screen.findByText('可以这样开始');
+    fireEvent.changeText(screen.getByLabelText('输入单词或问题'), 'How do I say 下雨 in English?');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('发送'));
+    });
+    expect(await screen.findByText(/去登录 ›/)).toBeTruthy();
+    await act(() => signIn(ACCOUNT));
+    await waitFor(() => expect(screen.getByLabelText('输入单词或问题').props.value).toBe('How do I say 下雨 in English?'));
+    expect(screen.queryByText(/去登录 ›/)).toBeNull();
+    // the guest's thread itself stays with the guest
+    expect(screen.getByText('可以这样开始')).toBeTruthy();
+  });
+
+  test('a message that was answered is not carried over, and a switch between two accounts carries nothing', async () => {
+    service.chats.push(chatReply(textEvent('Hello!')));
+    renderCoach();
+    await screen.findByText('可以这样开始');
+    fireEvent.changeText(screen.getByLabelText('输入单词或问题'), 'hi there');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('发送'));
+    });
+    await screen.findByText('Hello!');
+    await act(() => signIn(ACCOUNT));
+    await screen.findByText('可以这样开始');
+    expect(screen.getByLabelText('输入单词或问题').props.value).toBe('');
+
+    service.chats.push((xhr) => xhr.end(401, JSON.stringify({ error: 'need_login' })));
+    fireEvent.changeText(screen.getByLabelText('输入单词或问题'), 'mine only');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('发送'));
+    });
+    await screen.findByText('mine only');
+    await act(() => signIn(OTHER));
+    await screen.findByText('可以这样开始');
+    expect(screen.getByLabelText('输入单词或问题').props.value).toBe('');
+  });
+});
+
 describe('an account change in the middle', () => {
   test('a word card still being asked for when the account changes never lands in the next account\'s thread', async () => {
     await signIn(ACCOUNT);

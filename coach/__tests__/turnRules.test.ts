@@ -1,4 +1,4 @@
-import { historyOf, speechCut, speechHint, withReply } from '../turnRules';
+import { historyOf, lastUnanswered, speechCut, speechHint, withReply } from '../turnRules';
 import type { CoachRow } from '../threadRules';
 
 describe('speechHint', () => {
@@ -43,4 +43,19 @@ test('history and the reply row', () => {
   expect(twice).toHaveLength(once.length);
   expect(twice.at(-1)).toEqual({ kind: 'chat', role: 'assistant', content: 'AB' });
   expect(once.at(-1)).toEqual({ kind: 'chat', role: 'assistant', content: 'A' });
+});
+
+describe('lastUnanswered', () => {
+  const u = (content: string) => ({ kind: 'chat' as const, role: 'user' as const, content });
+  const a = (content: string) => ({ kind: 'chat' as const, role: 'assistant' as const, content });
+  test.each([
+    ['a lone message', [u('hello')], 'hello'],
+    ['one with an empty reply row after it', [u('hi'), u('hello'), a('')], 'hello'],
+    ['one that was answered', [u('hello'), a('Hi!')], null],
+    ['one followed by a card', [u('apple'), { kind: 'signup' as const, id: 1 }], null],
+    ['a blank message', [u('  ')], null],
+    ['no rows', [], null],
+  ])('%s', (_name, rows, expected) => {
+    expect(lastUnanswered(rows)).toBe(expected);
+  });
 });

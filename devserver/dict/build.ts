@@ -5,7 +5,7 @@ import readline from 'node:readline';
 import { EXAM_TAGS, PACK_WORD, definitionText, englishSenses, packGloss, parseRow, sensesOf } from './ecdict';
 
 /** Raise when the shape of the cached file or the choice of words changes. */
-export const DICT_BUILD = 4;
+export const DICT_BUILD = 5;
 
 /** [word, phonetic, definition (Chinese), English senses, tags, bnc, frq, exchange] */
 export type DictEntry = [string, string, string, string, string, number, number, string];

@@ -1,4 +1,5 @@
 // Reading rows of the ECDICT CSV and shaping them into the service's dictionary entries.
+import { ipaOf } from '../../lexicon/phoneticNotation';
 
 export type EcdictRow = {
   word: string;
@@ -46,7 +47,7 @@ export function parseRow(line: string): EcdictRow | null {
   const num = (s: string) => (/^\d+$/.test(s) ? Number(s) : 0);
   return {
     word: f[0],
-    phonetic: f[1],
+    phonetic: ipaOf(f[1]),
     // The CSV writes line breaks inside a field as the two characters "\n".
     definition: f[2].replace(/\\n/g, '\n'),
     translation: f[3].replace(/\\n/g, '\n'),

@@ -1,7 +1,7 @@
 // The files screen against the real sources, road and library over the file-system mock, with
 // the router, the picker and fetch mocked.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import { Directory } from 'expo-file-system';
 import * as Linking from 'expo-linking';
@@ -87,6 +87,41 @@ describe('the paste card', () => {
     fireEvent.press(screen.getByRole('button', { name: '读取链接成篇' }));
     expect(await screen.findByText('这个链接打不开（只支持公开的网页）。')).toBeTruthy();
     expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('where an answer is printed', () => {
+  test('a failed link is answered inside the paste card, below its button, and stays until closed', async () => {
+    jest.useFakeTimers();
+    global.fetch = jest.fn(async () => ({ ok: false, status: 403, text: async () => JSON.stringify({ error: 'blocked' }) })) as unknown as typeof fetch;
+    mockParams = { paste: '1' };
+    render(<FilesScreen />);
+    fireEvent.changeText(screen.getByPlaceholderText('粘贴英文正文，或一个网页链接（含公众号文章）'), 'https://example.com/errors/blocked');
+    fireEvent.press(screen.getByRole('button', { name: '读取链接成篇' }));
+    await screen.findByText('这个链接打不开（只支持公开的网页）。');
+    // the notice is a child of the card that holds the button, not of the page's foot
+    expect(within(screen.getByTestId('paste-card')).getByTestId('files-notice')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(within(screen.getByTestId('files-notice')).getByText('这个链接打不开（只支持公开的网页）。')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '关闭提示' }));
+    expect(screen.queryByTestId('files-notice')).toBeNull();
+    jest.useRealTimers();
+  });
+
+  test('a refused file is answered under the tiles; the next action replaces the answer, never adds a second', async () => {
+    render(<FilesScreen />);
+    picker.mockResolvedValueOnce({ canceled: false, assets: [{ uri: put('file:///cache/p/x.doc', 'x'), name: 'x.doc' }] });
+    fireEvent.press(screen.getByRole('button', { name: '手机文件' }));
+    await screen.findByText('x.doc：这个格式还抽不出字。请另存为 docx 或 txt。');
+    picker.mockRejectedValueOnce(new Error(''));
+    fireEvent.press(screen.getByRole('button', { name: '手机文件' }));
+    await screen.findByText('没选成文件');
+    expect(screen.getAllByTestId('files-notice')).toHaveLength(1);
+    (Linking.openURL as jest.Mock).mockRejectedValueOnce(new Error('no app'));
+    fireEvent.press(screen.getByRole('button', { name: '打开微信去找文件' }));
+    await screen.findByText('这台手机上没打开微信。');
+    expect(screen.getAllByTestId('files-notice')).toHaveLength(1);
+    expect(screen.queryByText('没选成文件')).toBeNull();
   });
 });
 

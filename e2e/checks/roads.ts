@@ -1,7 +1,10 @@
 // The learner's main roads, each from the first tap to what the learner sees, with the screen
 // shot at the checks' phone size and at a small phone.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { fail, inViewport, shotBoth, signIn, visibleText, type Check } from '../kit';
+import { consented, enterSmsCode, fail, freshPhone, inViewport, pathIs, shotBoth, signIn, visibleText, type Check } from '../kit';
 
 /** The sample chapter narrated in two files: four sentences in each. */
 const TWO_PART = '/giftbook/lantern_keeper/ch001';
@@ -80,6 +83,13 @@ async function sheetWord(page: Page, word: string): Promise<void> {
     .first()
     .waitFor({ state: 'visible', timeout: 10_000 })
     .catch(async () => fail(`the lookup sheet does not show "${word}"`));
+}
+
+/** Fails unless the files screen's answer reads the text and lies inside the screen. */
+async function noticeInView(page: Page, text: string | RegExp): Promise<void> {
+  const notice = page.getByTestId('files-notice').filter({ hasText: text }).first();
+  await notice.waitFor({ state: 'visible', timeout: 20_000 }).catch(() => fail(`no answer "${text}" on the files screen`));
+  await inViewport(page, `the answer "${text}"`, await notice.boundingBox());
 }
 
 export const checks: Check[] = [
@@ -207,6 +217,194 @@ export const checks: Check[] = [
       }
       await page.setViewportSize({ width: 390, height: 844 });
       await shotBoth(page, 'road04-review-grades');
+    },
+  },
+  {
+    name: 'road: a failed link and a refused file are answered inside the screen, beside what was touched, until closed',
+    timeoutMs: 60_000,
+    async run({ page, env }) {
+      await signIn(page, env);
+      for (const size of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
+        await page.setViewportSize(size);
+        await page.goto(`${env.origin}/files`);
+        await visibleText(page, '打开文件');
+        await page.getByRole('button', { name: '粘贴链接' }).click();
+        await page.getByPlaceholder('粘贴英文正文，或一个网页链接（含公众号文章）').fill('https://example.com/errors/broken');
+        await page.getByRole('button', { name: '读取链接成篇' }).click();
+        await noticeInView(page, /链接/);
+        await page.waitForTimeout(4_000);
+        await noticeInView(page, /链接/);
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+      await shotBoth(page, 'road06-link-failed');
+      await page.getByRole('button', { name: '关闭提示' }).click();
+      await page.getByTestId('files-notice').waitFor({ state: 'detached' }).catch(() => fail('the answer did not close'));
+
+      // an empty file chosen: refused, with its reason beside the tiles
+      const dir = mkdtempSync(join(tmpdir(), 'vorela-road-'));
+      const empty = join(dir, 'empty-note.txt');
+      writeFileSync(empty, '');
+      await page.getByRole('button', { name: '粘贴链接' }).click();
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '手机文件' }).click()]);
+      await chooser.setFiles([empty]);
+      await noticeInView(page, /empty-note/);
+      await shotBoth(page, 'road06-file-refused');
+    },
+  },
+  {
+    name: "road: the guest's message survives the sign-in, the sign-in line goes, and the last card after a reply is not under 下一步",
+    timeoutMs: 90_000,
+    async run({ page, env }) {
+      await consented(page);
+      await page.goto(`${env.origin}/coach`);
+      await visibleText(page, '可以这样开始');
+      const message = 'How do I say 下雨 in English?';
+      const input = page.getByLabel('输入单词或问题').first();
+      await input.fill(message);
+      await page.getByRole('button', { name: '发送' }).first().click();
+      const login = page.getByText(/去登录 ›/).first();
+      await login.waitFor({ state: 'visible' }).catch(() => fail('a guest was not asked to sign in'));
+      await login.click();
+      await pathIs(page, '/login');
+      await enterSmsCode(page, env, freshPhone());
+      await page.getByTestId('login-sms-submit').click();
+      await pathIs(page, '/coach');
+      if (!(await waitFor(async () => (await input.inputValue()) === message, 5_000))) fail(`the composer holds "${await input.inputValue()}" after the sign-in`);
+      if (await page.getByText(/去登录 ›/).first().isVisible()) fail('the sign-in line is still shown after signing in');
+      await shotBoth(page, 'road05-after-sign-in');
+
+      await input.fill('推荐一本书');
+      await page.getByRole('button', { name: '发送' }).first().click();
+      await visibleText(page, '河边的狐狸');
+      const steps = page.getByTestId('coach-steps');
+      await steps.waitFor({ state: 'visible' }).catch(() => fail('no 下一步 after the reply'));
+      const lastRow = page.locator('[data-testid="coach-thread"] > *').last();
+      for (const size of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
+        await page.setViewportSize(size);
+        const fits = await waitFor(async () => {
+          const row = await lastRow.boundingBox();
+          const bar = await steps.boundingBox();
+          return !!row && !!bar && row.y >= 0 && row.y + row.height <= bar.y + 0.5;
+        }, 5_000);
+        if (!fits) {
+          const row = await lastRow.boundingBox();
+          const bar = await steps.boundingBox();
+          fail(`at ${size.width}×${size.height} the last row ends at ${row && Math.round(row.y + row.height)}, under 下一步 at ${bar && Math.round(bar.y)}`);
+        }
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.waitForTimeout(500);
+      await shotBoth(page, 'road05-book-card');
+    },
+  },
+  {
+    name: "road: a book's title on the 书库 shelf opens its book page with the guide and chapters",
+    timeoutMs: 60_000,
+    async run({ page, env }) {
+      await signIn(page, env);
+      await page.goto(`${env.origin}/import?tab=library&shelf=works`);
+      await visibleText(page, '一本书一张卡 · A1 起步到 B2 中高级是改写的简单版，原文是英文原著');
+      const title = page.getByRole('link', { name: /看这本书$/ }).first();
+      await title.waitFor({ state: 'visible' }).catch(() => fail('no book title to tap on the shelf'));
+      await shotBoth(page, 'road03-shelf');
+      await title.click();
+      await page.waitForURL((url) => /^\/giftbook\/[^/]+$/.test(url.pathname), { timeout: 15_000 }).catch(() => fail(`the title did not open a book page (at ${new URL(page.url()).pathname})`));
+      await visibleText(page, '章节');
+      await shotBoth(page, 'road03-book-page');
+    },
+  },
+  {
+    name: 'road: a voice call without a microphone names the browser, not 系统设置, and offers typing',
+    timeoutMs: 60_000,
+    async run({ page, env }) {
+      await signIn(page, env);
+      // the explanation before the question is accepted; the browser itself is never granted the microphone
+      page.on('dialog', (d) => void d.accept().catch(() => undefined));
+      await page.context().clearPermissions();
+      await page.goto(`${env.origin}/call`);
+      const refused = page.getByText(/^需要麦克风权限/).first();
+      await refused.waitFor({ state: 'visible', timeout: 20_000 }).catch(() => fail('the call without a microphone said nothing of it'));
+      const text = (await refused.textContent()) ?? '';
+      if (text.includes('系统设置')) fail(`the web build says "${text}"`);
+      const typing = page.getByRole('button', { name: '改成打字聊' });
+      await typing.waitFor({ state: 'visible' }).catch(() => fail('the call without a microphone offers no typing'));
+      await inViewport(page, 'the typing button', await typing.boundingBox());
+      await shotBoth(page, 'road07-call-no-mic');
+      await typing.click();
+      await pathIs(page, '/coach');
+      await page.getByLabel('输入单词或问题').first().waitFor({ state: 'visible' }).catch(() => fail('no composer after choosing to type'));
+    },
+  },
+  {
+    name: 'road: imports alone leave the reading minutes at 0',
+    timeoutMs: 90_000,
+    async run({ page, env }) {
+      await signIn(page, env);
+      const dir = mkdtempSync(join(tmpdir(), 'vorela-road-'));
+      const files = ['one', 'two', 'three'].map((name) => {
+        const file = join(dir, `${name}.txt`);
+        writeFileSync(file, `The ${name} boat left the harbour.\nIt came back at night.\n`);
+        return file;
+      });
+      await page.goto(`${env.origin}/import`);
+      await page.getByText('打开文件', { exact: true }).first().click();
+      await pathIs(page, '/files');
+      // one file opens its reader, which the learner leaves at once for the files screen
+      const [one] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '手机文件' }).click()]);
+      await one.setFiles([files[0]]);
+      await page.waitForURL((url) => url.pathname.startsWith('/material/'), { timeout: 15_000 }).catch(() => fail('the file did not open its reader'));
+      await page.goto(`${env.origin}/files`);
+      const [two] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '手机文件' }).click()]);
+      await two.setFiles(files.slice(1));
+      await noticeInView(page, /已放进书架 2 份/);
+      // time on the files and import screens
+      await page.waitForTimeout(12_000);
+      await page.goto(`${env.origin}/import`);
+      await visibleText(page, /^今天读了 0 \/ \d+ 分钟$/).catch(async () =>
+        fail(`the reading tab says "${await page.getByText(/^今天读了/).first().textContent()}" after imports alone`),
+      );
+      const readSec = await page.evaluate(() => {
+        for (let i = 0; i < localStorage.length; i++) {
+          const key = localStorage.key(i) ?? '';
+          if (!key.includes('progress') && !key.includes('activity')) continue;
+          const m = /"readSec":(\d+)/.exec(localStorage.getItem(key) ?? '');
+          if (m) return Number(m[1]);
+        }
+        return 0;
+      });
+      if (readSec > 10) fail(`${readSec} s were counted as reading after imports alone`);
+      await shotBoth(page, 'road09-reading-minutes');
+    },
+  },
+  {
+    name: 'road: a chapter without narration is finished by scrolling to its last sentence and tapping on',
+    timeoutMs: 60_000,
+    async run({ page, env }) {
+      await signIn(page, env);
+      await page.goto(`${env.origin}/giftbook/river_fox/ch001?kind=graded&level=b1`);
+      await visibleText(page, 'A young fox had made his home beside a wide, slow river.');
+      const skip = page.getByText('跳过，直接读', { exact: true });
+      if (await skip.isVisible()) await skip.click();
+      const rows = page.locator('[data-testid^="row-press-"]');
+      const n = await rows.count();
+      if (n < 2) fail(`the chapter shows ${n} sentences`);
+      // scrolling down by the wheel, as a learner's finger would
+      const last = page.getByTestId(`row-press-${n - 1}`);
+      for (let i = 0; i < 20 && !(await last.isVisible().catch(() => false)); i++) await page.mouse.wheel(0, 500);
+      await last.scrollIntoViewIfNeeded();
+      await last.click();
+      const next = page.getByRole('button', { name: '下一句' });
+      await inViewport(page, '下一句', await next.boundingBox());
+      await next.click();
+      const done = page.getByText('这一章读完了', { exact: true });
+      await done.waitFor({ state: 'visible', timeout: 10_000 }).catch(() => fail('tapping on after the last sentence did not finish the chapter'));
+      // the sheet slides up before it settles
+      await waitFor(async () => {
+        const box = await done.boundingBox();
+        return !!box && box.y + box.height <= 844;
+      }, 3_000);
+      await inViewport(page, 'the finish sheet', await done.boundingBox());
+      await shotBoth(page, 'road10-chapter-finished');
     },
   },
 ];

@@ -69,6 +69,11 @@ function Chapter() {
   return <Text>{`章节 ${String(slug)}/${String(chapter)} ${rate ? `rate=${String(rate)}` : ''}`}</Text>;
 }
 
+function BookPage() {
+  const { slug, kind } = useLocalSearchParams();
+  return <Text>{`书页 ${String(slug)} ${String(kind)}`}</Text>;
+}
+
 function open(Screen: () => React.JSX.Element | null) {
   renderRouter(
     {
@@ -77,6 +82,7 @@ function open(Screen: () => React.JSX.Element | null) {
       login: () => <Text>登录页</Text>,
       import: () => <Text>书库页</Text>,
       'giftbook/[slug]/[chapter]': Chapter,
+      'giftbook/[slug]/index': BookPage,
     },
     { initialUrl: '/' },
   );
@@ -209,6 +215,16 @@ describe('the whole-book shelf', () => {
     await waitFor(() => expect(screen.getByText('狐狸 a1')).toBeTruthy());
     fireEvent.press(screen.getByText('狐狸 a1'));
     await screen.findByText('章节 fox/ch001 rate=0.8');
+  });
+
+  test("a book's title opens its book page in the shown version's lane", async () => {
+    answers['/cn/pian/works'] = () =>
+      works({}, [
+        { book: 'fox', zh: '小熊回家', en: 'Bear Home', at: 0, pick: 'a1', versions: [{ ...version('a1', true), card: { ...version('a1', true).card, open: { lane: 'graded', slug: 'bear_home', chapter: 'ch009', level: 'A1' } } }] },
+      ]);
+    open(PianWorks);
+    fireEvent.press(await screen.findByRole('link', { name: '小熊回家 · 看这本书' }));
+    expect(await screen.findByText('书页 bear_home graded')).toBeTruthy();
   });
 
   test('a dimmed version asks first: "先不换" keeps the shown one, accepting stores it and opens it', async () => {

@@ -1,5 +1,6 @@
 import {
   openOfPianId,
+  pianBookHref,
   pianHref,
   firstOpenIndex,
   guestFreeCard,
@@ -58,6 +59,13 @@ describe('daily-passage ids', () => {
     });
     expect(pianHref({ open: openOfPianId('alice/ch012')! }).params).toEqual({ kind: 'classic', pian: '1' });
   });
+});
+
+test.each([
+  ['graded/lost_key/ch003/a1', { pathname: '/giftbook/lost_key', params: { kind: 'graded' } }],
+  ['alice/ch012#s4-9', { pathname: '/giftbook/alice', params: { kind: 'classic' } }],
+])('pianBookHref of %s is the book page in its lane', (id, href) => {
+  expect(pianBookHref({ open: openOfPianId(id)! })).toEqual(href);
 });
 
 describe('passage id shapes', () => {

@@ -85,6 +85,15 @@ describe('useReadingClock', () => {
     expect(bump).not.toHaveBeenCalled();
   });
 
+  test('a reader under another screen counts nothing, playing or not, and counts again in front', () => {
+    const { rerender } = renderHook(({ shown }: { shown: boolean }) => useReadingClock(true, shown), { initialProps: { shown: false } });
+    tick(20000);
+    expect(bump).not.toHaveBeenCalled();
+    rerender({ shown: true });
+    tick(10000);
+    expect(bump).toHaveBeenCalledTimes(2);
+  });
+
   test('the timer stops with the screen', () => {
     const { unmount } = renderHook(() => useReadingClock(true));
     unmount();

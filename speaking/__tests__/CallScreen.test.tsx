@@ -259,6 +259,8 @@ describe('the start checks', () => {
     expect(screen.getByText('返回学伴')).toBeTruthy();
     expect(screen.queryByText(/^聊了/)).toBeNull();
     if (cause === 'guest') expect(screen.getByText('去登录')).toBeTruthy();
+    // without a microphone the call offers typing instead; the other ends do not
+    expect(!!screen.queryByText('改成打字聊')).toBe(cause === 'mic');
     expect(posted('/app/call-log')).toHaveLength(0);
   });
 
