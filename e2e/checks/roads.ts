@@ -407,4 +407,26 @@ export const checks: Check[] = [
       await shotBoth(page, 'road10-chapter-finished');
     },
   },
+  {
+    name: 'road: a looked-up word shows its phonetics in IPA, not the dictionary\'s own ASCII notation',
+    timeoutMs: 45_000,
+    async run({ page, env }) {
+      await signIn(page, env);
+      await page.goto(`${env.origin}${TWO_PART}`);
+      await visibleText(page, TWO_PART_LINES[0]);
+      await page.getByText('跳过，直接读', { exact: true }).click();
+      const storm = await wordPoint(page, 4, 'storm');
+      await page.mouse.move(storm.x, storm.y);
+      await page.mouse.down();
+      await page.waitForTimeout(900);
+      await page.mouse.up();
+      await sheetWord(page, 'storm');
+      // the dictionary writes storm with an ASCII colon ("stɒ:m"); the learner reads the IPA length mark
+      await visibleText(page, /st[ɔɒ]ːm/).catch(async () =>
+        fail(`the sheet shows no IPA for storm: ${(await page.getByTestId('lookup-word').first().locator('..').textContent())?.slice(0, 120)}`),
+      );
+      if ((await page.getByText(/st[ɔɒ]:m/).count()) > 0) fail('the sheet still shows the ASCII colon');
+      await shotBoth(page, 'road11-ipa');
+    },
+  },
 ];
