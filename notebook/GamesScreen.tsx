@@ -48,7 +48,7 @@ export function GamesScreen() {
       </View>
 
       <View style={styles.hero}>
-        <Companion size={72} mood={gameDone ? 'cheer' : 'happy'} bg={tone.white} />
+        <Companion size={72} mood={gameDone ? 'cheer' : 'happy'} />
         <View style={styles.flex}>
           <Text style={styles.heroTitle}>{gameDone ? '今天的小游戏通关了' : '玩一局，就算今天的第二关'}</Text>
           <Text style={styles.heroLine}>{`每局约 1 分钟，用你自己收藏的词出题；每局 +${XP.game} 经验。`}</Text>

@@ -429,4 +429,56 @@ export const checks: Check[] = [
       await shotBoth(page, 'road11-ipa');
     },
   },
+  {
+    name: 'road: the consent dialog opens with no focus ring on a link, and the words tab badge leaves its icon readable',
+    async run({ page, env }) {
+      await page.goto(`${env.origin}/`);
+      const link = page.getByTestId('consent-privacy').first();
+      await link.waitFor({ state: 'visible' });
+      await page.waitForTimeout(300);
+      const ring = await link.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { focused: document.activeElement === el, outline: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0 };
+      });
+      if (ring.focused && ring.outline) fail('《隐私政策》 has a focus ring before anything was touched');
+      await shotBoth(page, 'road13-consent');
+
+      // a kept word is due for review: the count shows on the words tab
+      await signIn(page, env);
+      await page.goto(`${env.origin}/words`);
+      const keep = page.getByRole('button', { name: /^收下 / }).first();
+      const word = ((await keep.getAttribute('aria-label')) ?? fail('no word to keep')).slice(3);
+      await page.getByRole('button', { name: `收下 ${word}`, exact: true }).first().click();
+      await visibleText(page, `已收入「${word}」`);
+      await page.goto(`${env.origin}/me`);
+      const tab = page.getByTestId('tab-words').first();
+      const icon = (await tab.locator('svg').first().boundingBox()) ?? fail('the words tab has no icon');
+      const badge = tab.getByText(/^\d+$/).first();
+      await badge.waitFor({ state: 'visible' }).catch(() => fail('the words tab shows no count'));
+      const b = (await badge.boundingBox()) ?? fail('the count has no box');
+      const overlap = Math.max(0, Math.min(icon.x + icon.width, b.x + b.width) - Math.max(icon.x, b.x)) * Math.max(0, Math.min(icon.y + icon.height, b.y + b.height) - Math.max(icon.y, b.y));
+      const share = overlap / (icon.width * icon.height);
+      if (share > 0.05) fail(`the count covers ${Math.round(share * 100)} % of the words tab icon`);
+      await shotBoth(page, 'road13-badge');
+    },
+  },
+  {
+    name: 'road: the games hub mascot sits on its disc',
+    async run({ page, env }) {
+      await signIn(page, env);
+      await page.goto(`${env.origin}/games`);
+      await visibleText(page, /^(玩一局，就算今天的第二关|今天的小游戏通关了)$/);
+      // the mascot's disc: a round of the soft violet, as large as the mascot, inside the hero
+      const disc = await page.getByTestId('screen-GamesScreen').first().evaluate((root) => {
+        for (const el of Array.from(root.querySelectorAll('div'))) {
+          const style = getComputedStyle(el);
+          const box = el.getBoundingClientRect();
+          if (style.backgroundColor === 'rgb(231, 228, 251)' && box.width >= 60 && Math.abs(box.width - box.height) < 2) return box.width;
+        }
+        return 0;
+      });
+      if (!disc) fail('the games hub mascot has no disc of its own colour');
+      await shotBoth(page, 'road08-games-mascot');
+    },
+  },
 ];

@@ -2,7 +2,7 @@
 // it loads the app configuration once and starts the app-open watcher; without one it covers
 // the app with a dialog that cannot be dismissed.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { watchAppPing } from '../../account';
 import { loadAppConfig } from '../config/appConfig';
 import { SITE_ORIGIN, colors } from '../settings';
@@ -108,9 +108,12 @@ export function ConsentGate() {
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => undefined}>
       <View style={styles.backdrop} testID="consent-dialog">
         <View style={styles.card} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
-            {CONSENT_TEXTS.title}
-          </Text>
+          {/* The dialog's focus starts on its title, not on the first link, so no link shows a focus ring before anything was touched. */}
+          <View tabIndex={-1} style={styles.titleFocus}>
+            <Text style={styles.title} accessibilityRole="header">
+              {CONSENT_TEXTS.title}
+            </Text>
+          </View>
           <Text style={styles.body}>{CONSENT_TEXTS.para1}</Text>
           <Text style={styles.body}>{CONSENT_TEXTS.para2}</Text>
           <Text style={styles.body}>
@@ -164,6 +167,8 @@ export function ConsentGate() {
 }
 
 const styles = StyleSheet.create({
+  // the title takes the dialog's first focus only to keep it off the links; it is no control
+  titleFocus: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {},
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(22,24,43,0.5)',

@@ -38,7 +38,21 @@ export function TabsLayout() {
             tabBarButtonTestID: `tab-${tab.name}`,
             tabBarIcon: tabBarIcon(tab.icon),
             ...(tab.name === 'words'
-              ? { tabBarBadge: badge, tabBarBadgeStyle: { backgroundColor: BADGE_RED, color: colors.white } }
+              ? {
+                  tabBarBadge: badge,
+                  // small and off to the icon's upper right, so the icon stays readable under it
+                  tabBarBadgeStyle: {
+                    backgroundColor: BADGE_RED,
+                    color: colors.white,
+                    end: -14,
+                    top: -6,
+                    minWidth: 16,
+                    height: 16,
+                    borderRadius: 8,
+                    fontSize: 10,
+                    lineHeight: 16,
+                  },
+                }
               : null),
           }}
         />
