@@ -84,7 +84,8 @@ const optionalText = () =>
 
 const RecruitFields = v.object({
   uid: text0(),
-  name: v.pipe(text0(), v.transform((name) => name || '学员')),
+  // A fallback outside the pipe: a missing name is named too.
+  name: v.fallback(v.pipe(v.string(), v.transform((name) => name || '学员')), '学员'),
   joinedAt: text0(),
   status: stateOf(['member', 'expired'] as const, 'free'),
   memberUntil: v.optional(optionalText()),

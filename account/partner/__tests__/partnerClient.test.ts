@@ -97,7 +97,7 @@ describe('the calls', () => {
 describe('hostile replies', () => {
   const statement = { id: 7, period: '2026-04', netFen: 100, state: 'issued' };
   test.each([
-    ['null rows among recruits', { view: { partner: { code: 'HZ01' }, recruits: [null, { uid: 'r1' }, 3] } }, (v: any) => expect(v.recruits.map((r: any) => r.uid)).toEqual(['r1'])],
+    ['null rows among recruits', { view: { partner: { code: 'HZ01' }, recruits: [null, { uid: 'r1' }, 3] } }, (v: any) => expect(v.recruits.map((r: any) => [r.uid, r.name])).toEqual([['r1', '学员']])],
     ['recruits that are not a list', { view: { partner: { code: 'HZ01' }, recruits: { uid: 'r1' } } }, (v: any) => expect(v.recruits).toEqual([])],
     ['wrong types in the partner and totals', { view: { partner: { code: 'HZ01', name: 5, rateBp: '15' }, totals: 'x' } }, (v: any) => {
       expect(v.partner).toEqual({ name: '', city: '', code: 'HZ01', status: 'active', rateBp: 0 });
