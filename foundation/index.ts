@@ -39,6 +39,7 @@ export {
   apiSend,
   apiText,
   apiBytes,
+  errorCodeOfBytes,
   apiJson,
   apiJsonOf,
   withRenewal,

@@ -1,6 +1,6 @@
 // One section's guide pack: from the phone when a complete one is kept, else from the service's
 // /guide/section; the texts of its failures; and the sections a learner finished per chapter.
-import { apiSend } from '../foundation';
+import { apiText, flag, maybeText, parseOr, v } from '../foundation';
 import { defineRecordFamily, listOf } from '../foundation/storage';
 import { AI_NEED_TEXT } from '../speech';
 import {
@@ -51,22 +51,34 @@ export function sentencesHash(sentences: readonly string[]): string {
   return a.toString(16).padStart(8, '0') + b.toString(16).padStart(8, '0');
 }
 
+// The pack goes through sanitizePack against the section's sentences; the rest of the reply is
+// read here. A state that is not text is not one the drive knows: it keeps polling, never "done".
+const GuideState = v.pipe(
+  v.unknown(),
+  v.transform((input): string | undefined => (input === undefined || input === null ? undefined : typeof input === 'string' ? input : 'unknown')),
+);
+const GuideReplySchema = v.object({
+  status: v.optional(GuideState),
+  pack: v.optional(v.unknown()),
+  key: maybeText(),
+  zhGaveUp: flag(),
+  stalled: flag(),
+  error: maybeText(),
+});
+
 async function send(method: 'GET' | 'POST', path: string, body?: string): Promise<GuideAnswer> {
+  // The time limit runs until the body is read: a pack that stalls mid-body counts as no answer.
+  const sent = await apiText(path, { method, headers: { 'Content-Type': 'application/json' }, body, timeoutMs: GUIDE_REQUEST_MS });
+  if (sent.expired) return { status: 401, body: null };
+  if (!sent.response) return { status: 0, body: null };
+  let parsed: unknown = null;
   try {
-    const sent = await apiSend(path, { method, headers: { 'Content-Type': 'application/json' }, body }, GUIDE_REQUEST_MS);
-    if (sent.expired) return { status: 401, body: null };
-    if (!sent.response) return { status: 0, body: null };
-    let parsed: unknown = null;
-    try {
-      parsed = JSON.parse(await sent.response.text());
-    } catch {
-      parsed = null;
-    }
-    const isObject = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
-    return { status: sent.response.status, body: isObject ? (parsed as GuideReply) : null };
+    parsed = sent.text === null ? null : JSON.parse(sent.text);
   } catch {
-    return { status: 0, body: null };
+    parsed = null;
   }
+  const reply: GuideReply | null = Array.isArray(parsed) ? null : parseOr(GuideReplySchema, parsed);
+  return { status: sent.response.status, body: reply };
 }
 
 // A kept pack as stored; sanitizePack checks it against the section's sentences when it is read.
@@ -125,7 +137,7 @@ export async function loadGuide(query: GuideQuery): Promise<GuideOutcome> {
 
 // A section that is not a whole number is dropped; the others stay.
 const doneSections = defineRecordFamily<number[]>((key) => key, {
-  parse: listOf((v) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : undefined)),
+  parse: listOf((n) => (typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : undefined)),
   fallback: () => [],
 });
 

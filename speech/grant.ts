@@ -1,6 +1,6 @@
 // Speech grants for the companion's voice: ask for a grant for the text's length, fetch the clip
 // with it, and settle it once the clip is over so the service can count it.
-import { EXPIRED_HINT, apiJson, apiSend } from '../foundation';
+import { EXPIRED_HINT, apiBytes, apiJson, errorCodeOfBytes } from '../foundation';
 import { noteSpeechFailure } from './speechGate';
 
 export const GRANT_MAX_CHARS = 800;
@@ -69,20 +69,9 @@ export async function prepareCoachCast(request: CoachCastRequest): Promise<Speec
   throw new Error(`speech:${status}:${error}`);
 }
 
-async function failureCode(response: Response): Promise<string> {
-  try {
-    const body: unknown = JSON.parse(await response.text());
-    const code = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
-    if (typeof code === 'string' && code.trim()) return code.trim();
-  } catch {
-    // not JSON
-  }
-  return 'unknown';
-}
-
-/** The clip's MP3 bytes under a grant. */
+/** The clip's MP3 bytes under a grant; the time limit runs until the last byte is in. */
 export async function fetchCoachUtterance(text: string, voice: CoachVoice): Promise<Uint8Array> {
-  const sent = await apiSend('/speech/utterance', {
+  const sent = await apiBytes('/speech/utterance', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -104,16 +93,14 @@ export async function fetchCoachUtterance(text: string, voice: CoachVoice): Prom
     throw failure;
   }
   const response = sent.response;
+  // no answer, a stall past the limit, or a body that broke off: no sound came
   if (!response) throw new Error(GRANT_NO_ANSWER_TEXT);
   if (response.status >= 200 && response.status <= 299) {
-    try {
-      return new Uint8Array(await response.arrayBuffer());
-    } catch {
-      // the answer broke off: no sound came
-      throw new Error(GRANT_NO_ANSWER_TEXT);
-    }
+    if (!sent.bytes) throw new Error(GRANT_NO_ANSWER_TEXT);
+    return sent.bytes;
   }
-  const failure = new Error(`speech:${response.status}:${await failureCode(response)}`);
+  const code = errorCodeOfBytes(sent.bytes)?.trim();
+  const failure = new Error(`speech:${response.status}:${code || 'unknown'}`);
   noteSpeechFailure(failure);
   throw failure;
 }

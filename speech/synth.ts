@@ -1,6 +1,6 @@
 // Speech synthesis (text → MP3 bytes) and recognition (recording → text), through the shared
 // client's renewal road: check before, the bearer, one renewal on a 401.
-import { EXPIRED_HINT, apiSend, apiText, withRenewal } from '../foundation';
+import { EXPIRED_HINT, apiBytes, apiText, errorCodeOfBytes, withRenewal } from '../foundation';
 import { readFileBytes } from './audioFiles';
 import { noteSpeechFailure } from './speechGate';
 import { buildSttBody, sttBoundary, sttContentType } from './sttBody';
@@ -20,20 +20,6 @@ export type UtteranceOptions = {
   gender?: string;
 };
 
-/** The service's error code of a failed answer, or "unknown". */
-async function failureCode(response: Response): Promise<string> {
-  try {
-    const body: unknown = JSON.parse(await response.text());
-    if (body && typeof body === 'object' && !Array.isArray(body)) {
-      const code = (body as { error?: unknown }).error;
-      if (typeof code === 'string' && code.trim()) return code.trim();
-    }
-  } catch {
-    // not JSON, or the body broke off
-  }
-  return 'unknown';
-}
-
 function utteranceRequest(text: string, options: UtteranceOptions): { path: string; body: string } {
   if (options.fp) return { path: '/cn/mp/speak', body: JSON.stringify({ fp: options.fp, text }) };
   return {
@@ -52,22 +38,27 @@ async function synthesise(text: string, options: UtteranceOptions, signal: Abort
   const sent = await withRenewal(
     async (bearer) => {
       if (signal.aborted) throw new Error('aborted');
-      const { response } = await apiSend(
-        path,
-        { method: 'POST', headers: { 'Content-Type': 'application/json', ...bearer }, body, signal, session: false },
-        SYNTH_TIMEOUT_MS,
-      );
-      if (!response) throw new TypeError('Network request failed');
-      return response;
+      // The bytes are read under the same limit as the headers.
+      const answer = await apiBytes(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...bearer },
+        body,
+        signal,
+        session: false,
+        timeoutMs: SYNTH_TIMEOUT_MS,
+      });
+      if (!answer.response) throw new TypeError('Network request failed');
+      return { response: answer.response, bytes: answer.bytes };
     },
-    (response) => response.status === 401,
+    (answer) => answer.response.status === 401,
   );
   if (sent.kind === 'expired') throw new Error(sent.stage === 'before' ? 'speech:401:need_login' : EXPIRED_HINT);
-  const response = sent.value;
+  const { response, bytes } = sent.value;
   if (response.status >= 200 && response.status <= 299) {
-    return new Uint8Array(await response.arrayBuffer());
+    if (!bytes) throw new TypeError('Network request failed');
+    return bytes;
   }
-  throw new Error(`speech:${response.status}:${await failureCode(response)}`);
+  throw new Error(`speech:${response.status}:${errorCodeOfBytes(bytes)?.trim() || 'unknown'}`);
 }
 
 /**

@@ -1,5 +1,5 @@
 // The AI word-card request and the switch that asks for the full card at once.
-import { EXPIRED_HINT, apiSend } from '../foundation';
+import { EXPIRED_HINT, apiText, filledOr, flag, listOf, maybeText, parseOr, textOr, v } from '../foundation';
 import { AiNeedError, aiNeedOf } from './aiGate';
 import { defineRecord, UNREADABLE } from '../foundation/storage';
 import { AUTO_AI_CARD_KEY } from './storageKeys';
@@ -29,47 +29,57 @@ function wordCardBody(query: WordCardQuery): WordCardQuery {
   return Object.assign(body, rest);
 }
 
-async function jsonObject(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = JSON.parse(await response.text());
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
+// The card itself goes through its own parser (a field of the wrong type counts as absent); the
+// reply around it is read here. Any body that is not an object reads as the empty reply.
+const NO_REPLY = { error: '', word: undefined, suggestions: [] as string[], wordCard: undefined, source: 'dictionary', cached: false };
+const WordCardReply = v.fallback(
+  v.object({
+    error: textOr(''),
+    word: maybeText(),
+    suggestions: listOf(v.string()),
+    wordCard: v.optional(v.unknown()),
+    source: filledOr('dictionary'),
+    cached: flag(),
+  }),
+  NO_REPLY,
+);
 
 /** Asks the service for a word card; throws an error whose message is the text to show. */
 export async function fetchWordCard(query: WordCardQuery): Promise<WordCardResult> {
   const body = wordCardBody(query);
   const slow = body.full === true || body.refresh === true;
-  const sent = await apiSend(
-    '/coach/word-card',
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
-    slow ? WORD_CARD_FULL_TIMEOUT_MS : WORD_CARD_TIMEOUT_MS,
-  );
+  // The time limit runs until the card's body is read: a reply that stalls ends as no answer.
+  const sent = await apiText('/coach/word-card', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    timeoutMs: slow ? WORD_CARD_FULL_TIMEOUT_MS : WORD_CARD_TIMEOUT_MS,
+  });
   if (sent.expired) throw new Error(EXPIRED_HINT);
   const response = sent.response;
   if (!response) throw new Error(WORD_CARD_TEXT.network);
 
-  const answer = await jsonObject(response);
+  const answer = parseOr(WordCardReply, jsonOf(sent.text)) ?? NO_REPLY;
   const status = response.status;
   if (status === 404 && answer.error === 'not_in_dictionary') {
-    const suggestions = Array.isArray(answer.suggestions)
-      ? answer.suggestions.filter((s): s is string => typeof s === 'string')
-      : [];
-    throw new WordNotInDictionaryError(typeof answer.word === 'string' ? answer.word : body.word, suggestions);
+    throw new WordNotInDictionaryError(answer.word ?? body.word, answer.suggestions);
   }
   if (status === 401) throw new AiNeedError(aiNeedOf(401, answer.error) ?? 'need_login');
 
-  const card = response.ok ? parseWordCard(answer.wordCard, body.word) : null;
+  const ok = status >= 200 && status <= 299;
+  const card = ok ? parseWordCard(answer.wordCard, body.word) : null;
   if (!card) {
     throw new Error(status === 402 || status === 429 ? WORD_CARD_TEXT.quota : WORD_CARD_TEXT.failed);
   }
-  return {
-    card,
-    source: typeof answer.source === 'string' && answer.source ? answer.source : 'dictionary',
-    cached: answer.cached === true,
-  };
+  return { card, source: answer.source, cached: answer.cached };
+}
+
+function jsonOf(text: string | null): unknown {
+  try {
+    return text === null ? {} : JSON.parse(text);
+  } catch {
+    return {};
+  }
 }
 
 const autoAiCardRecord = defineRecord<string | null>({

@@ -1,4 +1,5 @@
 // What the deletion screen shows for the service's deletion status. Pure.
+import { anyObject, flag, listOf, maybeText, parseOr, v, withoutGaps } from '../../foundation/api/schema';
 export const CONFIRM_WORD = '注销';
 
 export type DeletionState = 'none' | 'pending' | 'blocked' | 'done';
@@ -9,25 +10,32 @@ export type DeletionStatus = {
   warnings: string[];
 };
 
-const STATES: readonly string[] = ['none', 'pending', 'blocked', 'done'];
-const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : []);
+// A state the app does not know is no status at all: the screen shows its load failure, never
+// the confirm card. Blockers and warnings keep their non-empty texts, the rest dropped.
+const Codes = listOf(v.pipe(v.string(), v.minLength(1)));
+const DeletionSchema = v.pipe(
+  anyObject(),
+  v.object({
+    available: flag(),
+    // No status object is no known state either.
+    status: v.pipe(
+      anyObject(),
+      withoutGaps(
+        v.object({
+          state: v.picklist(['none', 'pending', 'blocked', 'done'] as const),
+          dueAt: maybeText(),
+          requestedAt: maybeText(),
+        }),
+      ),
+    ),
+    blockers: Codes,
+    warnings: Codes,
+  }),
+);
 
 /** The reply as a status; null when it is not one. */
 export function takeDeletion(data: unknown): DeletionStatus | null {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const d = data as Record<string, unknown>;
-  const s = (typeof d.status === 'object' && d.status !== null ? d.status : {}) as Record<string, unknown>;
-  if (typeof s.state !== 'string' || !STATES.includes(s.state)) return null;
-  return {
-    available: d.available === true,
-    status: {
-      state: s.state as DeletionState,
-      ...(typeof s.dueAt === 'string' ? { dueAt: s.dueAt } : {}),
-      ...(typeof s.requestedAt === 'string' ? { requestedAt: s.requestedAt } : {}),
-    },
-    blockers: texts(d.blockers),
-    warnings: texts(d.warnings),
-  };
+  return parseOr(DeletionSchema, data);
 }
 
 const LABELS: ReadonlyMap<string, string> = new Map([

@@ -1,5 +1,6 @@
 // The city-partner programme as the app reads it: replies normalised into views, money, rates and
 // dates written out, labels, error texts and the partner's link. Imports nothing of React Native.
+import { anyObject, finite, listOf, numberOr, orDefault, parseOr, stateOf, textOr, v, withoutGaps } from '../../foundation/api/schema';
 
 export type PartnerRecruit = {
   uid: string;
@@ -60,106 +61,133 @@ export const MEMBER_LABEL: Readonly<Record<PartnerRecruit['status'], string>> = 
   free: '未开通',
 };
 
-type Obj = Record<string, unknown>;
-
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const obj = (v: unknown): Obj => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Obj) : {});
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+// The replies as the screen reads them: a number that is not finite reads as 0, text that is not
+// text as '', an object that is not one as {}, a list that is not one as []; a recruit or a
+// statement that is not an object is dropped, the others kept.
+const num0 = () => numberOr(0);
+const text0 = () => textOr('');
+const objOr = <S extends v.GenericSchema<unknown, unknown>>(schema: S) => orDefault(schema, parseOr(schema, {})!);
+/** A finite number other than 0, else `fallback`. */
+const unlessZero = (fallback: number) =>
+  v.fallback(v.pipe(finite(), v.transform((n) => (n === 0 ? fallback : n))), fallback);
+/** A finite number clamped to at most 0, else 0. */
+const notAbove0 = () => v.fallback(v.pipe(finite(), v.transform((n) => Math.min(0, n))), 0);
 /** A text that is left out when empty. */
-const optional = (v: unknown): string | undefined => (text(v) !== '' ? text(v) : undefined);
+const optionalText = () =>
+  v.fallback(
+    v.pipe(
+      v.unknown(),
+      v.transform((input): string | undefined => (typeof input === 'string' && input !== '' ? input : undefined)),
+    ),
+    undefined,
+  );
 
-function recruitOf(value: unknown): PartnerRecruit {
-  const r = obj(value);
-  const status = r.status === 'member' || r.status === 'expired' ? r.status : 'free';
-  const recruit: PartnerRecruit = {
-    uid: text(r.uid),
-    name: text(r.name) || '学员',
-    joinedAt: text(r.joinedAt),
-    status,
-    activeDays30: num(r.activeDays30),
-    paidCount: num(r.paidCount),
-    paidFen: num(r.paidFen),
-    commissionFen: num(r.commissionFen),
-  };
-  const memberUntil = optional(r.memberUntil);
-  const lastActiveDay = optional(r.lastActiveDay);
-  if (memberUntil !== undefined) recruit.memberUntil = memberUntil;
-  if (lastActiveDay !== undefined) recruit.lastActiveDay = lastActiveDay;
-  return recruit;
-}
+const RecruitFields = v.object({
+  uid: text0(),
+  // A fallback outside the pipe: a missing name is named too.
+  name: v.fallback(v.pipe(v.string(), v.transform((name) => name || '学员')), '学员'),
+  joinedAt: text0(),
+  status: stateOf(['member', 'expired'] as const, 'free'),
+  memberUntil: v.optional(optionalText()),
+  activeDays30: num0(),
+  lastActiveDay: v.optional(optionalText()),
+  paidCount: num0(),
+  paidFen: num0(),
+  commissionFen: num0(),
+});
+const RecruitSchema = withoutGaps(v.pipe(anyObject(), RecruitFields));
+
+const PartnerViewSchema = v.object({
+  view: objOr(
+    v.object({
+      partner: objOr(
+        v.object({
+          name: text0(),
+          city: text0(),
+          code: text0(),
+          status: stateOf(['terminated'] as const, 'active'),
+          rateBp: num0(),
+        }),
+      ),
+      totals: objOr(
+        v.object({
+          recruits: num0(),
+          members: num0(),
+          paying: num0(),
+          paidFen: num0(),
+          accruedFen: num0(),
+          voidFen: num0(),
+        }),
+      ),
+      recruits: listOf(RecruitSchema),
+    }),
+  ),
+});
 
 /** The partner's view from the reply's data (under view); null when the account is not a partner. */
 export function takePartnerView(data: unknown): PartnerView | null {
-  const view = obj(obj(data).view);
-  const p = obj(view.partner);
-  const code = text(p.code);
-  if (code === '') return null;
-  const t = obj(view.totals);
+  const read = parseOr(PartnerViewSchema, anyData(data));
+  if (!read || read.view.partner.code === '') return null;
+  const { partner, totals, recruits } = read.view;
   return {
-    partner: {
-      name: text(p.name),
-      city: text(p.city),
-      code,
-      status: p.status === 'terminated' ? 'terminated' : 'active',
-      rateBp: num(p.rateBp),
-    },
-    totals: {
-      recruits: num(t.recruits),
-      members: num(t.members),
-      paying: num(t.paying),
-      paidFen: num(t.paidFen),
-      accruedFen: num(t.accruedFen),
-      voidFen: num(t.voidFen),
-    },
-    recruits: list(view.recruits).map(recruitOf),
+    partner: { name: partner.name, city: partner.city, code: partner.code, status: partner.status, rateBp: partner.rateBp },
+    totals,
+    recruits: recruits as PartnerRecruit[],
   };
 }
 
-const STATES: readonly StatementState[] = ['issued', 'confirmed', 'disputed', 'paid', 'void'];
+const StatementFields = v.object({
+  // Confirm and dispute address a statement by its id: one without an id is dropped.
+  id: finite(),
+  period: text0(),
+  netFen: num0(),
+  grossFen: num0(),
+  adjustFen: notAbove0(),
+  items: num0(),
+  // A state outside the five is offered confirm and dispute, as an issued one.
+  state: stateOf(['issued', 'confirmed', 'disputed', 'paid', 'void'] as const, 'issued'),
+  confirmAt: text0(),
+  paidAt: v.optional(optionalText()),
+  paidNote: text0(),
+  disputeNote: text0(),
+});
+const StatementSchema = withoutGaps(v.pipe(anyObject(), StatementFields));
 
-function statementOf(value: unknown): SettleStatement {
-  const s = obj(value);
-  const statement: SettleStatement = {
-    id: num(s.id),
-    period: text(s.period),
-    netFen: num(s.netFen),
-    grossFen: num(s.grossFen),
-    adjustFen: Math.min(0, num(s.adjustFen)),
-    items: num(s.items),
-    state: STATES.includes(s.state as StatementState) ? (s.state as StatementState) : 'issued',
-    confirmAt: text(s.confirmAt),
-    paidNote: text(s.paidNote),
-    disputeNote: text(s.disputeNote),
-  };
-  const paidAt = optional(s.paidAt);
-  if (paidAt !== undefined) statement.paidAt = paidAt;
-  return statement;
-}
+const SettleSchema = v.object({
+  balance: v.pipe(
+    anyObject(),
+    v.object({
+      coolingFen: num0(),
+      readyFen: num0(),
+      deductFen: notAbove0(),
+      unpaidFen: num0(),
+      paidFen: num0(),
+    }),
+  ),
+  statements: listOf(StatementSchema),
+  payee: objOr(v.object({ name: text0(), alipay: text0() })),
+  minFen: unlessZero(5000),
+  confirmDays: unlessZero(3),
+});
 
 /** The settlements from the reply's data; null when it has no balance object. */
 export function takeSettle(data: unknown): SettleView | null {
-  const d = obj(data);
-  if (!isObj(d.balance)) return null;
-  const b = d.balance;
-  const payee = obj(d.payee);
-  const minFen = num(d.minFen);
-  const confirmDays = num(d.confirmDays);
+  const read = parseOr(SettleSchema, anyData(data));
+  if (!read) return null;
   return {
-    balance: {
-      coolingFen: num(b.coolingFen),
-      readyFen: num(b.readyFen),
-      deductFen: Math.min(0, num(b.deductFen)),
-      unpaidFen: num(b.unpaidFen),
-      paidFen: num(b.paidFen),
-    },
-    statements: list(d.statements).map(statementOf),
-    payee: { name: text(payee.name), alipay: text(payee.alipay) },
-    minFen: minFen === 0 ? 5000 : minFen,
-    confirmDays: confirmDays === 0 ? 3 : confirmDays,
+    balance: read.balance,
+    statements: read.statements as SettleStatement[],
+    payee: read.payee,
+    minFen: read.minFen,
+    confirmDays: read.confirmDays,
   };
 }
+
+/** A reply that is not an object reads as the empty one. */
+const anyData = (data: unknown): Record<string, unknown> =>
+  typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+
+const num = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
 
 /** Fen as yuan with exactly two decimals; a negative amount keeps its sign. */
 export function yuan(fen: number): string {

@@ -112,7 +112,9 @@ describe('loadAppConfig', () => {
     expect(await loadAppConfig()).toEqual(DEFAULT_CONFIG);
   });
 
-  test('the time limit ends when the answer arrives: a slow body is still read', async () => {
+  test('the time limit runs until the body is read: a body that stalls past 8000 ms leaves the configuration as it was', async () => {
+    answer = async () => ({ status: 200, body: '{"socialInApp":false}' });
+    const before = await loadAppConfig();
     jest.useFakeTimers();
     global.fetch = jest.fn(async (url: string, init: RequestInit) => {
       calls.push({ url, init });
@@ -120,9 +122,11 @@ describe('loadAppConfig', () => {
       return { status: 200, text } as unknown as Response;
     }) as unknown as typeof fetch;
     const pending = loadAppConfig();
-    await jest.advanceTimersByTimeAsync(9000);
-    await expect(pending).resolves.toEqual({ ...DEFAULT_CONFIG, coachOff: true });
-    expect((calls[0].init.signal as AbortSignal).aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(8000);
+    await expect(pending).resolves.toEqual(before);
+    expect((calls[1].init.signal as AbortSignal).aborted).toBe(true);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(getAppConfig()).toEqual(before);
   });
 
   test('the request is aborted after 8000 ms and the defaults stay', async () => {

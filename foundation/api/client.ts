@@ -272,6 +272,24 @@ export async function apiBytes(
   return { response: answer?.response ?? null, bytes: answer?.bytes ?? null, expired };
 }
 
+/**
+ * The `error` code of a reply read as bytes (a failed audio call answers with JSON), or null when
+ * it has none. The code is plain ASCII, so each byte is read as one character.
+ */
+export function errorCodeOfBytes(bytes: Uint8Array | null): string | null {
+  if (!bytes || bytes.length === 0 || bytes.length > 64 * 1024) return null;
+  let text = '';
+  for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
+  try {
+    const body: unknown = JSON.parse(text);
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+    const code = (body as { error?: unknown }).error;
+    return typeof code === 'string' ? code : null;
+  } catch {
+    return null;
+  }
+}
+
 function errorOf(body: unknown): string {
   if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
     const code = (body as { error?: unknown }).error;

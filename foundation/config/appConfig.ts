@@ -1,7 +1,7 @@
 // The remote app configuration: fetched once per start by the consent gate, kept in
 // memory only, served synchronously (`getAppConfig`) and as a screen's live value (`useAppConfig`).
 import { useEffect, useState } from 'react';
-import { apiSend } from '../api/client';
+import { apiText } from '../api/client';
 import { USER_AGENT } from '../settings';
 import { type AppConfig, DEFAULT_CONFIG, parseAppConfig } from './appConfigRules';
 
@@ -36,18 +36,20 @@ export function getAppConfig(): AppConfig {
  * it was. Never fails; resolves to the current configuration.
  */
 export async function loadAppConfig(): Promise<AppConfig> {
-  // Without the session. The limit ends when the answer arrives: a slow body is still read.
-  const { response } = await apiSend(
-    CONFIG_PATH,
-    { headers: { Accept: 'application/json', 'User-Agent': USER_AGENT }, session: false, plain: true },
-    CONFIG_TIMEOUT_MS,
-  );
+  // Without the session. The limit runs until the body is read, so a body that stalls cannot
+  // hold the load open.
+  const { response, text } = await apiText(CONFIG_PATH, {
+    headers: { Accept: 'application/json', 'User-Agent': USER_AGENT },
+    session: false,
+    plain: true,
+    timeoutMs: CONFIG_TIMEOUT_MS,
+  });
   // network failure or the time limit: the configuration stays as it was
   if (!response) return current;
   if (response.status >= 200 && response.status <= 299) {
     let body: unknown = null;
     try {
-      body = JSON.parse(await response.text());
+      body = text === null ? null : JSON.parse(text);
     } catch {
       body = null; // a body that is not JSON (or breaks off) gives the defaults
     }

@@ -39,7 +39,7 @@ const cacheKey = (q: GuideQuery = query()) => guideCacheKey(q.bookKey, q.chapter
 
 type Call = { url: string; method: string; body?: string; headers: Record<string, string> };
 let calls: Call[];
-let replies: Array<{ status: number; body: unknown } | 'offline' | 'hang'>;
+let replies: Array<{ status: number; body: unknown } | 'offline' | 'hang' | 'stall'>;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -55,6 +55,10 @@ beforeEach(async () => {
       return new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('AbortError'))));
     }
     if (!next || next === 'offline') throw new TypeError('Network request failed');
+    if (next === 'stall') {
+      // The headers come, the body never does.
+      return { status: 200, ok: true, text: () => new Promise<string>(() => undefined) } as unknown as Response;
+    }
     const text = typeof next.body === 'string' ? next.body : JSON.stringify(next.body);
     return { status: next.status, ok: next.status >= 200 && next.status < 300, text: async () => text } as Response;
   }) as unknown as typeof fetch;
@@ -181,9 +185,9 @@ describe('loadGuide and the guide cache', () => {
     expect(await kept()).toBeNull();
   });
 
-  test('each request has 30 s to answer; two silent posts end as network', async () => {
+  test.each(['hang', 'stall'] as const)('each request has 30 s to answer (%s); two silent posts end as network', async (silence) => {
     jest.useFakeTimers();
-    replies = ['hang'];
+    replies = [silence];
     let settled = false;
     const pending = loadGuide(query()).then((out) => {
       settled = true;

@@ -93,3 +93,49 @@ describe('the calls', () => {
     await expect(loadSettle()).resolves.toEqual(expect.objectContaining({ minFen: 5000, confirmDays: 3 }));
   });
 });
+
+describe('hostile replies', () => {
+  const statement = { id: 7, period: '2026-04', netFen: 100, state: 'issued' };
+  test.each([
+    ['null rows among recruits', { view: { partner: { code: 'HZ01' }, recruits: [null, { uid: 'r1' }, 3] } }, (v: any) => expect(v.recruits.map((r: any) => [r.uid, r.name])).toEqual([['r1', '学员']])],
+    ['recruits that are not a list', { view: { partner: { code: 'HZ01' }, recruits: { uid: 'r1' } } }, (v: any) => expect(v.recruits).toEqual([])],
+    ['wrong types in the partner and totals', { view: { partner: { code: 'HZ01', name: 5, rateBp: '15' }, totals: 'x' } }, (v: any) => {
+      expect(v.partner).toEqual({ name: '', city: '', code: 'HZ01', status: 'active', rateBp: 0 });
+      expect(v.totals.recruits).toBe(0);
+    }],
+    ['a code that is not text', { view: { partner: { code: 42 } } }, (v: any) => expect(v).toBeNull()],
+    ['extra fields', { view: { partner: { code: 'HZ01', secret: 1 }, extra: true }, more: [1] }, (v: any) => expect(v.partner).not.toHaveProperty('secret')],
+  ])('the partner view with %s', async (_label, body, check) => {
+    answer = { status: 200, body };
+    const { view, failed } = await loadPartner();
+    expect(failed).toBe(false);
+    check(view);
+  });
+
+  test.each([
+    ['null and id-less statements', { balance: {}, statements: [null, { period: 'x' }, statement, 'y'] }, [7]],
+    ['statements that are not a list', { balance: {}, statements: 'x' }, []],
+    ['a statement id that is text', { balance: {}, statements: [{ ...statement, id: '7' }, statement] }, [7]],
+  ])('settlements with %s keep the rest', async (_label, body, ids) => {
+    answer = { status: 200, body };
+    const view = await loadSettle();
+    expect(view?.statements.map((s) => s.id)).toEqual(ids);
+  });
+
+  test.each([
+    ['a body that is not JSON', '<html>'],
+    ['a list', []],
+    ['null', null],
+  ])('%s is no settlement and no partner', async (_label, body) => {
+    answer = { status: 200, body };
+    await expect(loadSettle()).resolves.toBeNull();
+    await expect(loadPartner()).resolves.toEqual({ view: null, failed: false });
+  });
+
+  test('a body that stalls ends at the time limit as a failure', async () => {
+    fetchMock.mockImplementationOnce(async () => ({ status: 200, ok: true, text: () => new Promise<string>(() => undefined) }) as never);
+    const pending = loadPartner();
+    await jest.advanceTimersByTimeAsync(20000);
+    await expect(pending).resolves.toEqual({ view: null, failed: true });
+  });
+});

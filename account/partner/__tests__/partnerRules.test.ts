@@ -26,7 +26,7 @@ describe('takePartnerView', () => {
     expect(takePartnerView(data)).toBeNull();
   });
 
-  test('fields are normalised: numbers kept or 0, texts kept or empty, statuses folded', () => {
+  test('fields are normalised: numbers kept or 0, texts kept or empty, statuses folded, a recruit that is not an object dropped', () => {
     const view = takePartnerView({
       view: {
         partner: { ...partner, status: 'paused', rateBp: '1500', city: 7 },
@@ -44,7 +44,6 @@ describe('takePartnerView', () => {
       recruits: [
         { uid: 'r1', name: '学员', joinedAt: '2026-01-01T00:00:00Z', status: 'member', memberUntil: '2026-07-01T00:00:00Z', activeDays30: 4, paidCount: 1, paidFen: 6800, commissionFen: 1020 },
         { uid: '', name: '阿青', joinedAt: '', status: 'free', activeDays30: 0, paidCount: 0, paidFen: 0, commissionFen: 0 },
-        { uid: '', name: '学员', joinedAt: '', status: 'free', activeDays30: 0, paidCount: 0, paidFen: 0, commissionFen: 0 },
       ],
     });
     expect(takePartnerView({ view: { partner: { ...partner, status: 'terminated' } } })?.partner.status).toBe('terminated');
