@@ -168,7 +168,11 @@ describe('the learner goal', () => {
 
 describe('practice voices', () => {
   // The development site records a few lines of the app's list; each is asked for by its id.
-  test.each([...RECORDED.learner.values()].map((t) => [t, 'learner'] as const).concat([...RECORDED.partner.values()].map((t) => [t, 'partner'] as const)))(
+  const recorded: [string, 'learner' | 'partner'][] = [
+    ...[...RECORDED.learner.values()].map((t): [string, 'learner'] => [t, 'learner']),
+    ...[...RECORDED.partner.values()].map((t): [string, 'partner'] => [t, 'partner']),
+  ];
+  test.each(recorded)(
     '%j as the %s is the site\'s recording',
     async (text, role) => {
       expect(libraryUrl(text, role)).not.toBeNull();
