@@ -34,8 +34,10 @@ devtest: install tools
 
 test: typecheck jest devtest
 
+# A local export: without EXPO_PUBLIC_SITE_ORIGIN it calls the development service on loopback.
+# A release build has no such default and fails without the origin.
 web: install routes wordtables
-	CI=1 npx expo export --platform web --output-dir dist
+	CI=1 EXPO_PUBLIC_VORELA_DEV=1 npx expo export --platform web --output-dir dist
 
 # A test of the build: exports with two site origins, in this clone and a second one; each
 # bundle must hold only its own.

@@ -23,8 +23,17 @@ const IMPORT_TYPES = [
   'audio/*',
 ];
 
-// Build settings: the lane and the service origin are fixed when the app is built.
-// The development default points at the local development service on loopback.
+// Build settings: the lane and the service origin are fixed when the app is built. A release
+// build must name its origin; only development builds, tests and the Makefile's local web export
+// (EXPO_PUBLIC_VORELA_DEV=1) fall back to the development service on loopback.
+const siteOrigin = (process.env.EXPO_PUBLIC_SITE_ORIGIN ?? '').trim();
+const devBuild = process.env.NODE_ENV !== 'production' || (process.env.EXPO_PUBLIC_VORELA_DEV ?? '').trim() === '1';
+if (!siteOrigin && !devBuild) {
+  throw new Error(
+    'EXPO_PUBLIC_SITE_ORIGIN is not set: a release build must name the site it talks to (for a local build against the development service, set EXPO_PUBLIC_VORELA_DEV=1 or run `make web`).',
+  );
+}
+
 const config: ExpoConfig = {
   name: '沃蕾拉',
   slug: 'vorela',
@@ -49,7 +58,7 @@ const config: ExpoConfig = {
   plugins: [['expo-router', { root: './screens', asyncRoutes: { web: 'production', default: false } }], 'expo-secure-store', 'expo-audio', 'expo-notifications'],
   extra: {
     lane: process.env.EXPO_PUBLIC_VORELA_LANE ?? '',
-    siteOrigin: process.env.EXPO_PUBLIC_SITE_ORIGIN ?? '',
+    siteOrigin,
     // The sign-in SDKs' keys come only from the build; empty leaves the method unconfigured.
     oneKeyAppKey: process.env.EXPO_PUBLIC_VORELA_ONEKEY_APPKEY ?? '',
     wechatAppId: process.env.EXPO_PUBLIC_VORELA_WECHAT_APPID ?? '',

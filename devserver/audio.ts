@@ -37,6 +37,11 @@ function run(cmd: string, args: string[], input?: string): Promise<void> {
   });
 }
 
+/** The synthesis tools this machine lacks, by command name. */
+export function missingSpeechTools(): string[] {
+  return ['espeak-ng', 'lame'].filter((cmd) => !hasTool(cmd, '--version'));
+}
+
 /** Clips are cached by voice and text under cacheDir/speech; names are hashes, never request text. */
 export function makeSpeaker(cacheDir: string, useTools = true): Speaker {
   const real = useTools && hasTool('espeak-ng', '--version') && hasTool('lame', '--version');

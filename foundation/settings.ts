@@ -8,12 +8,30 @@ export function laneOf(setting: unknown): Lane {
   return typeof setting === 'string' && setting.trim().toLowerCase() === 'full' ? 'full' : 'tool';
 }
 
-/** The local development service; a release build sets EXPO_PUBLIC_SITE_ORIGIN. */
+/** The local development service: the origin of development builds and tests that name none. */
 export const DEV_SITE_ORIGIN = 'http://127.0.0.1:8787';
 
-export function originOf(setting: unknown): string {
+/**
+ * Whether a missing origin may fall back to the development service: in a development bundle,
+ * under Jest, and in an export made with EXPO_PUBLIC_VORELA_DEV=1 (the Makefile's web build).
+ * A release build has no default, so it can never quietly call loopback.
+ */
+export function devOriginAllowed(dev: unknown, nodeEnv: unknown, devFlag: unknown): boolean {
+  return dev === true || nodeEnv === 'test' || (typeof devFlag === 'string' && devFlag.trim() === '1');
+}
+
+const devBuild = devOriginAllowed(
+  typeof __DEV__ === 'undefined' ? false : __DEV__,
+  process.env.NODE_ENV,
+  process.env.EXPO_PUBLIC_VORELA_DEV,
+);
+
+/** The origin without trailing slashes; with none set, the development service or an error. */
+export function originOf(setting: unknown, devDefault: boolean = devBuild): string {
   const text = typeof setting === 'string' ? setting.trim() : '';
-  return (text || DEV_SITE_ORIGIN).replace(/\/+$/, '');
+  if (text) return text.replace(/\/+$/, '');
+  if (devDefault) return DEV_SITE_ORIGIN;
+  throw new Error('EXPO_PUBLIC_SITE_ORIGIN is not set: a release build names the site origin');
 }
 
 export const cnLane: Lane = laneOf(process.env.EXPO_PUBLIC_VORELA_LANE);

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { translationKey } from '../../library/giftBookRules';
+import { translationKey } from '../formats';
 import { FORBIDDEN_BOOK, NARRATED, PLANTED_BAD_CARDS, SAMPLE_BOOKS, type SampleBook, type SampleChapter } from '../giftBookSamples';
 import type { Account } from '../state';
 import { lockerPaused, lockerState } from './locker';

@@ -4,8 +4,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, signedIn } from '../auth';
 import { dailyAllowance, perAccount } from '../state';
+import { SECTION_HARD_MAX, SENTENCE_MAX_CHARS } from '../formats';
 import { writeGuidePack } from '../guide/packScript';
-import { SECTION_HARD_MAX, SENTENCE_MAX_CHARS } from '../../guided/guideRules';
 
 type Job = {
   key: string;

@@ -2,20 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, signedIn } from '../auth';
 import { perAccount } from '../state';
-import {
-  EXAMS as GOAL_EXAMS,
-  MINUTES as GOAL_MINUTES,
-  PURPOSES as GOAL_PURPOSES,
-  STAGES as GOAL_STAGES,
-  cleanCity,
-  stageOfGrade,
-} from '../../lexicon/goal';
-
-// The goal's value sets and checks are the app's own pure rules, so the copy kept here cannot drift.
-const STAGES: readonly string[] = GOAL_STAGES;
-const PURPOSES: readonly string[] = GOAL_PURPOSES;
-const EXAMS: readonly string[] = GOAL_EXAMS;
-const MINUTES: readonly number[] = GOAL_MINUTES;
+import { GOAL_EXAMS as EXAMS, GOAL_MINUTES as MINUTES, GOAL_PURPOSES as PURPOSES, GOAL_STAGES as STAGES, cleanCity, stageOfGrade } from '../formats';
 
 /** The value a goal field keeps, or undefined when the field cannot hold it. */
 function goalValue(field: string, v: unknown): unknown {
@@ -43,8 +30,8 @@ const GOAL_FIELDS = ['stage', 'grade', 'purpose', 'exam', 'minutes', 'city'];
 
 /**
  * Applies a goal patch: absent fields stay, null removes, a known value sets. The follow-up
- * rules are the app's own merge, so the copy kept here is the goal the app saved; the app takes
- * the later of the two on its next refresh, and that is this one.
+ * rules are those the app merges with, so the copy kept here is the goal the app saved; the app
+ * takes the later of the two on its next refresh, and that is this one.
  */
 export function applyGoalPatch(
   goal: Record<string, unknown> | null,

@@ -5,9 +5,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { translationKey } from '../../library/giftBookRules';
-import { MINUTES, openOfPianId } from '../../library/pian';
 import { mp3DurationMs } from '../audio';
+import { PIAN_MINUTES as MINUTES, openOfPianId, translationKey } from '../formats';
 import { PIAN_VOICED, SAMPLE_BOOKS } from '../giftBookSamples';
 import { GIFT_MEDIA_PATH, giftBookDir } from './giftBooks';
 import { type Account, perAccount, serviceDay } from '../state';

@@ -1,10 +1,10 @@
 // Speaking practice: the pronunciation evaluation (POST /api/speech/oral-eval) and the site's
 // recorded model voices (/practice-voice/en/<role>/<id>.mp3, a few lines only).
 import type { FastifyInstance } from 'fastify';
-import { lineId } from '../../speaking/lineId';
-import { DIALOGUES, TOPIC_PACKS } from '../../speaking/practiceContent';
 import type { DevContext } from '../app';
 import { signedIn } from '../auth';
+import { lineId } from '../formats';
+import recordedLines from '../fixtures/practice-lines.json';
 import { boundaryOf, parseMultipart } from '../multipart';
 import { perAccount } from '../state';
 import { setTranscriptOf } from './speech';
@@ -44,17 +44,13 @@ export function evalWords(ref: string, heard: string | null): { word: string; ma
   });
 }
 
-// The lines the development site has recordings of: the first five self-introduction sentences
-// and both sides of the café dialogue.
-const cafe = DIALOGUES.find((d) => d.id === 'cafe')!;
+// The lines the development site has recordings of (fixtures/practice-lines.json): the first
+// five self-introduction sentences and the learner's side of the café dialogue, and the
+// partner's side of that dialogue.
+const byId = (texts: readonly string[]) => new Map(texts.map((text) => [lineId(text), text]));
 export const RECORDED: Record<'learner' | 'partner', Map<string, string>> = {
-  learner: new Map(
-    [
-      ...TOPIC_PACKS.find((p) => p.id === 'intro')!.sentences.slice(0, 5),
-      ...cafe.turns.filter((t) => t.who === 'you').map((t) => t.text),
-    ].map((text) => [lineId(text), text]),
-  ),
-  partner: new Map(cafe.turns.filter((t) => t.who === 'other').map((t) => [lineId(t.text), t.text])),
+  learner: byId(recordedLines.learner),
+  partner: byId(recordedLines.partner),
 };
 
 export default async function practiceRoutes(app: FastifyInstance) {

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { parseGiftCards, parseGiftOverview, playableOf, sentenceRowsOf } from '../../library/giftBookRules';
+import { translationKey } from '../formats';
+import { PLANTED_BAD_CARDS } from '../giftBookSamples';
 import { bearer, makeServer, signIn } from './helpers';
 
 const ORIGIN = 'http://127.0.0.1:8787';
-const flatRows = (body: string) => body.split('\n\n').map((p) => [p]);
 
 async function signedIn(): Promise<{ app: FastifyInstance; get(url: string): Promise<{ status: number; body: Record<string, unknown> }> }> {
   const app = await makeServer({ settings: { origin: ORIGIN } });
@@ -28,25 +28,26 @@ describe('gift books: the list', () => {
     assert.equal(stale.statusCode, 401);
   });
 
-  test('an account gets good cards and the planted bad ones; the app keeps only the good', async () => {
+  test('an account gets the sample cards, then the planted bad ones', async () => {
     const { get } = await signedIn();
     const { status, body } = await get('/api/cn/locker');
     assert.equal(status, 200);
     assert.equal(body.signedIn, true);
-    const gifts = body.gifts as unknown[];
-    const cards = parseGiftCards(gifts, ORIGIN);
+    const gifts = body.gifts as Record<string, unknown>[];
+    const good = gifts.slice(0, 3);
     assert.deepEqual(
-      cards.map((c) => [c.kind, c.slug, c.title]),
+      good.map((c) => [c.kind, c.slug, c.title]),
       [
         ['classic', 'lantern_keeper', 'The Lantern Keeper'],
         ['graded', 'river_fox', 'The River Fox'],
-        ['classic', 'old_tales', 'old tales'],
+        ['classic', 'old_tales', ''],
       ],
     );
-    assert.equal(gifts.length, cards.length + 4);
-    assert.ok(cards.every((c) => c.cover?.startsWith(`${ORIGIN}/vorela-assets/gift-books/`)));
-    assert.deepEqual(cards[1].levels, ['A1', 'A2', 'B1']);
-    assert.equal(cards[0].minutes, 6);
+    assert.equal(gifts.length, good.length + PLANTED_BAD_CARDS.length);
+    assert.equal(PLANTED_BAD_CARDS.length, 4);
+    assert.ok(good.every((c) => String(c.cover).startsWith(`${ORIGIN}/vorela-assets/gift-books/${c.slug}/`)));
+    assert.deepEqual(good[1].levels, ['A1', 'A2', 'B1']);
+    assert.equal(good[0].minutes, 6.4);
   });
 
   test('covers and narration are served as files; the narration record is not', async () => {
@@ -81,8 +82,11 @@ describe('gift books: books and chapters', () => {
       { slug: 'ch002', ordinal: 2, title: 'The Letter' },
       { slug: 'ch003', ordinal: 3, title: 'The Red Coat' },
     ]);
-    const guide = parseGiftOverview(body.overview);
-    assert.ok(guide && guide.characters.length === 2 && guide.arc.length === 4 && guide.closing);
+    const guide = body.overview as { characters: { name: string; zh: string; who: string }[]; arc: string[]; closing: string };
+    assert.deepEqual(guide.characters.map((c) => c.name), ['Nell', 'Old Tom']);
+    assert.ok(guide.characters.every((c) => c.zh && c.who));
+    assert.equal(guide.arc.length, 4);
+    assert.ok(guide.closing);
     assert.equal(body.sentences, undefined);
   });
 
@@ -94,14 +98,12 @@ describe('gift books: books and chapters', () => {
     const cues = whole.cues as { i: number; start: number; end: number }[];
     assert.equal(parts.length, 2);
     assert.equal(cues.length, texts.length);
-    const played = playableOf(whole, texts);
-    assert.equal(played.audioUri, parts[0].url);
+    const translations = whole.translations as Record<string, string>;
+    texts.forEach((t, i) => assert.ok(translations[translationKey(t)], `sentence ${i} has no translation`));
+    assert.deepEqual(cues.map((c) => c.i), texts.map((_, i) => i));
+    assert.ok(cues.every((c) => c.end > c.start && c.start >= 0));
     const firstPart = cues.filter((c) => c.end <= parts[0].duration + 0.001).map((c) => c.i);
     assert.ok(firstPart.length > 0 && firstPart.length < texts.length);
-    played.sentences.forEach((s, i) => {
-      assert.ok(s.translation, `sentence ${i} has no translation`);
-      assert.equal(s.start !== undefined, firstPart.includes(i), `sentence ${i}`);
-    });
 
     // the passage of the second part, from the first sentence after the first part
     const from = firstPart.length;
@@ -109,14 +111,11 @@ describe('gift books: books and chapters', () => {
     assert.deepEqual(passage.range, [from, texts.length]);
     const ptexts = (passage.sentences as string[][]).flat();
     assert.deepEqual(ptexts, texts.slice(from));
-    const p = playableOf(passage, ptexts);
-    assert.equal(p.audioUri, parts[1].url);
-    p.sentences.forEach((s, i) => {
-      const cue = cues[from + i];
-      assert.ok(s.start !== undefined && s.end !== undefined, `passage sentence ${i} is untimed`);
-      assert.ok(Math.abs(s.start - (cue.start - parts[0].duration)) < 0.01);
-      assert.ok(s.end <= parts[1].duration + 0.001);
-    });
+    // a passage's cues count its own sentences but keep the chapter's clock, all in the second part
+    const pcues = passage.cues as { i: number; start: number; end: number }[];
+    assert.deepEqual(passage.audioParts, parts);
+    assert.deepEqual(pcues, cues.slice(from).map((c) => ({ ...c, i: c.i - from })));
+    assert.ok(pcues.every((c) => c.start >= parts[0].duration - 0.001 && c.end <= parts[0].duration + parts[1].duration + 0.001));
   });
 
   test('a graded chapter comes as sentences at the level asked for, the default without one', async () => {
@@ -139,6 +138,6 @@ describe('gift books: books and chapters', () => {
     const { body } = await get('/api/cn/locker/gift/lantern_keeper?chapter=ch002');
     assert.equal(body.sentences, undefined);
     assert.equal(typeof body.body, 'string');
-    assert.equal(sentenceRowsOf(body, flatRows).length, 3);
+    assert.equal((body.body as string).split('\n\n').length, 3);
   });
 });

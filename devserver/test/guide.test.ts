@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { driveGuide, type GuideAnswer } from '../../guided/guideDrive';
-import { sanitizePack, type GuidePack } from '../../guided/guideRules';
 import { bearer, makeServer, signIn } from './helpers';
 
 const SENTENCES = [
@@ -55,14 +53,10 @@ describe('guide sections', () => {
     assert.match(body.key, /^[0-9a-f]{64}$/);
     assert.equal(body.pack.zh, undefined);
 
-    // Every field the app validates survives its own check; words come from the text.
-    const pack = sanitizePack(body.pack, SENTENCES) as GuidePack;
-    assert.ok(pack);
+    // The core's lists; words come from the text.
+    const pack = body.pack as { words: { w: string; zh: string }[]; quiz: unknown[]; explain: unknown[]; key: unknown[]; recap?: unknown };
     assert.ok(pack.words.length >= 3 && pack.words.length <= 5);
     for (const w of pack.words) assert.ok(SENTENCES.join(' ').toLowerCase().includes(w.w) && /[\u4e00-\u9fa5]/.test(w.zh));
-    assert.equal(pack.quiz.length, body.pack.quiz.length);
-    assert.equal(pack.explain.length, body.pack.explain.length);
-    assert.deepEqual(pack.hard, body.pack.hard);
     assert.ok(pack.quiz.length >= 1 && pack.explain.length >= 1 && pack.key.length >= 1);
     assert.equal(pack.recap, undefined);
 
@@ -131,30 +125,5 @@ describe('guide sections', () => {
     assert.equal((await poll(app, auth, 'f'.repeat(64))).statusCode, 404);
     const long = (await post(app, auth, section({ sentences: [`${'Word '.repeat(120)}end.`] }))).json();
     assert.equal(long.status, 'core');
-  });
-
-  test('the app’s own loop gets the whole pack from it, the core shown once on the way', async () => {
-    const app = await makeServer();
-    const auth = await signedIn(app);
-    const text = JSON.stringify(section());
-    const answer = async (res: Awaited<ReturnType<typeof post>>): Promise<GuideAnswer> => ({ status: res.statusCode, body: res.json() });
-    const posts: number[] = [];
-    const cores: GuidePack[] = [];
-    const outcome = await driveGuide({
-      post: async () => {
-        posts.push(1);
-        return answer(await app.inject({ method: 'POST', url: '/api/guide/section', headers: { ...auth, 'content-type': 'application/json' }, payload: text }));
-      },
-      get: async (key) => answer(await poll(app, auth, key)),
-      sleep: async () => undefined,
-      now: () => 0,
-      sentences: SENTENCES,
-      onCore: (p) => cores.push(p),
-      wantZh: true,
-    });
-    assert.equal(outcome.ok, true);
-    assert.ok(outcome.ok && outcome.pack.zh.every((z) => z !== '') && !outcome.pack.zhLater);
-    assert.equal(cores.length, 1);
-    assert.equal(posts.length, 2);
   });
 });

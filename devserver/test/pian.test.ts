@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { openOfPianId } from '../../library/pian';
-import { pianTodayOf } from '../../library/pianRecords';
+import { openOfPianId } from '../formats';
 import { PASSAGES, passageSentences } from '../routes/pian';
 import { bearer, makeServer, signIn } from './helpers';
 
@@ -41,8 +40,6 @@ describe('daily passages: today', () => {
     assert.equal(asked.more.length, 2);
     const none = (await get('/cn/pian/today?rng=1')).body;
     assert.deepEqual([none.bandFrom, none.askAge], ['default', true]);
-    // what the app reads of every card: it survives the app's normaliser whole
-    assert.deepEqual(pianTodayOf(asked).today, asked.today);
   });
 
   test('a new account gets a partial reply first, then the whole one', async () => {

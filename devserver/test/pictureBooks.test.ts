@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
-import { liveHotspots, pageLines, questTargets, sentencePieces } from '../../library/pictureBookPage';
-import { parsePbBook, parsePbShelf } from '../../library/pictureBookRules';
 import { bearer, makeServer, signIn } from './helpers';
 
 const ORIGIN = 'http://127.0.0.1:8787';
@@ -142,30 +140,5 @@ describe('picture books', () => {
     const res = await app.inject({ method: 'GET', url: '/vorela-assets/picture-books/sunny-day/book.json' });
     assert.ok(!String(res.headers['content-type']).includes('json'));
     assert.ok(!res.body.includes('"pages"'));
-  });
-
-  test("the app's own rules keep every sample book, area and segment", async () => {
-    const app = await makeServer({ settings: { origin: ORIGIN } });
-    const { access_token } = await signIn(app);
-    const shelf = parsePbShelf((await app.inject({ method: 'GET', url: '/api/picture-books/shelf' })).json(), ORIGIN);
-    assert.equal(shelf.books.length, 3);
-    assert.ok(shelf.books.every((b) => b.cover) && shelf.sfx_base !== '');
-    for (const slug of ['sunny-day', 'moon-boat']) {
-      const res = await app.inject({ method: 'GET', url: `/api/picture-books/book/${slug}`, headers: bearer(access_token) });
-      const read = parsePbBook(res.json(), ORIGIN) ?? assert.fail(`${slug} reads as not found`);
-      assert.ok(read.book.cover_url && read.sfxBase);
-      for (const page of read.book.pages) {
-        assert.ok(page.image_url && page.audio_url, `${slug} page ${page.n} lost its media`);
-        assert.equal(liveHotspots(page).length, page.hotspots?.length ?? 0);
-        if (liveHotspots(page).length) assert.ok(questTargets(page).length > 0);
-        const lit = new Set(sentencePieces(page.text_en, page.segments).map((p) => p.seg));
-        page.segments?.forEach((_s, i) => assert.ok(lit.has(i), `${slug} page ${page.n}: segment ${i} lights nothing`));
-        if (page.layout === 'vocab') {
-          const lines = pageLines(page).filter((l) => l.kind !== 'gap');
-          assert.equal(lines[0].kind, 'title');
-          assert.ok(lines.slice(1).every((l) => l.kind === 'pair' && l.seg >= 0), JSON.stringify(lines));
-        }
-      }
-    }
   });
 });

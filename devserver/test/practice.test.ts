@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { lineId } from '../../speaking/lineId';
-import { DIALOGUES, SOUND_PACKS, TOPIC_PACKS } from '../../speaking/practiceContent';
-import { silentMp3 } from '../audio';
+import { missingSpeechTools, silentMp3 } from '../audio';
+import { lineId } from '../formats';
 import { EVAL_ACCURACY, oralEvalsOf, refWords } from '../routes/practice';
-import { missingSpeechTools } from '../../scripts/system-tools';
 import { bearer, makeServer, signIn } from './helpers';
 
 function evalBody(boundary: string, audio: Buffer, ref?: string): Buffer {
@@ -119,12 +117,13 @@ describe('pronunciation evaluation', () => {
 });
 
 describe('recorded practice voices', () => {
-  const intro = TOPIC_PACKS[0].sentences[0];
-  const cafe = DIALOGUES[0];
+  const intro = 'Hi, my name is Lin and I am from Hangzhou.';
+  const learnerCafe = 'Can I have a large latte, please?';
+  const partnerCafe = 'Hi there, what can I get for you today?';
 
   test('a recorded line answers HEAD and GET with an MP3, without sign-in', async () => {
     const app = await makeServer();
-    for (const [role, text] of [['learner', intro], ['learner', cafe.turns[1].text], ['partner', cafe.turns[0].text]]) {
+    for (const [role, text] of [['learner', intro], ['learner', learnerCafe], ['partner', partnerCafe]]) {
       const url = `/practice-voice/en/${role}/${lineId(text)}.mp3`;
       const head = await app.inject({ method: 'HEAD', url });
       assert.equal(head.statusCode, 200, url);
@@ -137,8 +136,8 @@ describe('recorded practice voices', () => {
   });
 
   const missing: [string, string][] = [
-    ['a line without a recording', `/practice-voice/en/learner/${lineId(SOUND_PACKS[0].sentences[0])}.mp3`],
-    ['a partner line asked as the learner', `/practice-voice/en/learner/${lineId(cafe.turns[0].text)}.mp3`],
+    ['a line without a recording', `/practice-voice/en/learner/${lineId('I think these three things are worth thinking about.')}.mp3`],
+    ['a partner line asked as the learner', `/practice-voice/en/learner/${lineId(partnerCafe)}.mp3`],
     ['a learner line asked as the partner', `/practice-voice/en/partner/${lineId(intro)}.mp3`],
     ['another role', `/practice-voice/en/teacher/${lineId(intro)}.mp3`],
     ['a name that is no id', '/practice-voice/en/learner/..%2f..%2fpackage.json'],
@@ -155,7 +154,7 @@ describe('recorded practice voices', () => {
 test('with espeak-ng and lame on the machine a recorded line is real speech', async () => {
   const app = await makeServer({ realSpeech: true });
   assert.ok(app.dev.speaker.real, `${missingSpeechTools().join(' and ') || 'espeak-ng or lame'} missing on this machine: run \`make tools\``);
-  const res = await app.inject({ method: 'GET', url: `/practice-voice/en/learner/${lineId(TOPIC_PACKS[0].sentences[1])}.mp3` });
+  const res = await app.inject({ method: 'GET', url: `/practice-voice/en/learner/${lineId("Nice to meet you, I'm a new student here.")}.mp3` });
   assert.equal(res.statusCode, 200);
   assert.notDeepEqual(res.rawPayload, silentMp3());
   assert.ok(res.rawPayload.length > 2000);

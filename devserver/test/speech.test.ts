@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { silentMp3 } from '../audio';
+import { missingSpeechTools, silentMp3 } from '../audio';
 import { boundaryOf, parseMultipart } from '../multipart';
 import { STT_TRANSCRIPT } from '../routes/speech';
-import { missingSpeechTools } from '../../scripts/system-tools';
 import { bearer, makeServer, signIn } from './helpers';
 
 function isMp3(bytes: Buffer): boolean {

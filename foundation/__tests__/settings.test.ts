@@ -9,6 +9,7 @@ import {
   DEV_SITE_ORIGIN,
   INDEX_URL,
   laneOf,
+  devOriginAllowed,
   originOf,
   shadow,
   SITE_ORIGIN,
@@ -44,6 +45,25 @@ describe('addresses', () => {
     expect(originOf(undefined)).toBe(DEV_SITE_ORIGIN);
     expect(originOf('  ')).toBe(DEV_SITE_ORIGIN);
     expect(originOf('https://example.cn/')).toBe('https://example.cn');
+  });
+
+  test('a release build has no default origin: it names one or fails', () => {
+    expect(() => originOf(undefined, false)).toThrow(/EXPO_PUBLIC_SITE_ORIGIN/);
+    expect(() => originOf(' \n', false)).toThrow(/EXPO_PUBLIC_SITE_ORIGIN/);
+    expect(originOf(' https://example.cn// ', false)).toBe('https://example.cn');
+  });
+
+  test.each([
+    [true, 'production', undefined, true],
+    [false, 'test', undefined, true],
+    [false, 'production', '1', true],
+    [false, 'production', ' 1 ', true],
+    [false, 'production', undefined, false],
+    [false, 'production', '0', false],
+    [false, 'production', 'true', false],
+    [false, undefined, '', false],
+  ])('dev %j, NODE_ENV %j, EXPO_PUBLIC_VORELA_DEV %j: the loopback default is allowed: %j', (dev, nodeEnv, flag, allowed) => {
+    expect(devOriginAllowed(dev, nodeEnv, flag)).toBe(allowed);
   });
 
   test.each([
