@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { saveSession } from '../../foundation';
+import { json, serviceByRoute } from '../../jest/serviceByRoute';
 import { loadActLog, loadLastRead, loadXp } from '../../notebook';
 import { AssistBar } from '../../reading';
 import { ImportReader } from '../ImportReader';
@@ -34,17 +34,11 @@ jest.mock('expo-router', () => {
 const audio = jest.requireMock('expo-audio');
 const { __fs } = jest.requireMock('expo-file-system');
 
-type Handler = (url: string, init?: RequestInit) => Response | Promise<Response>;
-const fetchMock = jest.fn();
-let routes: Array<[RegExp, Handler]> = [];
-const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
-const on = (pattern: RegExp, handler: Handler) => routes.unshift([pattern, handler]);
-const calls = (pattern: RegExp) => fetchMock.mock.calls.filter(([url]) => pattern.test(String(url)));
+const service = serviceByRoute();
+const { on } = service;
+const calls = service.calls;
 let transcript = '';
 
-beforeAll(() => {
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   await AsyncStorage.clear();
@@ -59,26 +53,12 @@ beforeEach(async () => {
   mockParams = {};
   transcript = '';
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true, writable: true });
-  routes = [
+  await service.start([
     [/\/speech\/stt$/, () => json(200, { transcript })],
     [/\/speech\/utterance$/, () => new Response(Uint8Array.from([0xff, 0xfb, 1]), { status: 200 })],
     [/\/words\/lookup/, () => json(200, { definition: '词义' })],
     [/\/cn\/explain$/, () => json(200, { plain_zh: '这句的意思。', structure: '主语 + 谓语' })],
-  ];
-  fetchMock.mockReset();
-  fetchMock.mockImplementation(async (url: string, init?: RequestInit) => {
-    const hit = routes.find(([p]) => p.test(String(url)));
-    if (!hit) return new Response('', { status: 404 });
-    return hit[1](String(url), init);
-  });
-  await saveSession({
-    userId: '0b6f3c1e-2f5a-4d7e-9a1b-3c4d5e6f7a8b',
-    source: 'sms',
-    phoneMasked: null,
-    expiresAt: null,
-    accessToken: 'access-1',
-    refreshToken: 'refresh-1',
-  });
+  ]);
 });
 afterEach(() => jest.useRealTimers());
 

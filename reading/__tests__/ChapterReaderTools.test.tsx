@@ -2,7 +2,7 @@ import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { saveSession } from '../../foundation';
+import { json, serviceByRoute, type Handler } from '../../jest/serviceByRoute';
 import { loadActLog, loadSeen, loadXp, upsertWord } from '../../notebook';
 import { takePendingAsk } from '../../coach';
 import { ChapterReader, ChapterReaderProps } from '../ChapterReader';
@@ -32,12 +32,9 @@ const { __fs } = jest.requireMock('expo-file-system');
 type Player = { currentTime: number; duration: number; play: jest.Mock; seekTo: jest.Mock; __emit(s: Record<string, unknown>): void };
 type Recorder = { uri: string | null; __nextUri: string | null; prepareToRecordAsync: jest.Mock; record: jest.Mock; stop: jest.Mock; __failNext(op: string): void };
 
-type Handler = (url: string, init?: RequestInit) => Response | Promise<Response>;
-const fetchMock = jest.fn();
-let routes: Array<[RegExp, Handler]> = [];
-const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
-const on = (pattern: RegExp, handler: Handler) => routes.unshift([pattern, handler]);
-const calls = (pattern: RegExp) => fetchMock.mock.calls.filter(([url]) => pattern.test(String(url)));
+const service = serviceByRoute();
+const { on } = service;
+const calls = service.calls;
 function deferred() {
   let resolve!: (r: Response) => void;
   const promise = new Promise<Response>((r) => (resolve = r));
@@ -45,9 +42,6 @@ function deferred() {
 }
 let transcript = '';
 
-beforeAll(() => {
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   await AsyncStorage.clear();
@@ -60,7 +54,7 @@ beforeEach(async () => {
   mockRouter.push.mockReset();
   mockRouter.back.mockReset();
   transcript = '';
-  routes = [
+  await service.start([
     [/\/speech\/stt$/, () => json(200, { transcript })],
     [/\/speech\/utterance$/, () => new Response(Uint8Array.from([0xff, 0xfb, 1]), { status: 200 })],
     [/\/words\/lookup/, () => json(200, { definition: '词义' })],
@@ -68,21 +62,7 @@ beforeEach(async () => {
     [/\/srs\/touch$/, () => json(200, { ok: true })],
     [/\/words\/signal$/, () => json(200, { ok: true })],
     [/\/words\/seen$/, () => json(200, { seen: {} })],
-  ];
-  fetchMock.mockReset();
-  fetchMock.mockImplementation(async (url: string, init?: RequestInit) => {
-    const hit = routes.find(([p]) => p.test(String(url)));
-    if (!hit) return new Response('', { status: 404 });
-    return hit[1](String(url), init);
-  });
-  await saveSession({
-    userId: '0b6f3c1e-2f5a-4d7e-9a1b-3c4d5e6f7a8b',
-    source: 'sms',
-    phoneMasked: null,
-    expiresAt: null,
-    accessToken: 'access-1',
-    refreshToken: 'refresh-1',
-  });
+  ]);
 });
 afterEach(() => jest.useRealTimers());
 
