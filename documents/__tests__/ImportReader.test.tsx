@@ -12,24 +12,10 @@ import { MaterialScreen } from '../MaterialScreen';
 import { loadMetas, saveMaterial, updateProgress } from '../library';
 import { CN_GRADE_REVIEW } from '../importErrors';
 import type { SaveOptions } from '../materialTypes';
+import { blur, fakeRouter, route } from '../../jest/expoRouter';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-const mockBlurs: Array<() => void> = [];
-let mockParams: Record<string, unknown> = {};
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    useRouter: () => mockRouter,
-    usePathname: () => '/material/x',
-    useLocalSearchParams: () => mockParams,
-    useFocusEffect: (effect: () => undefined | (() => void)) =>
-      useEffect(() => {
-        const undo = effect();
-        if (undo) mockBlurs.push(undo);
-        return undo;
-      }, [effect]),
-  };
-});
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
+route.pathname = '/material/x';
 
 const audio = jest.requireMock('expo-audio');
 const { __fs } = jest.requireMock('expo-file-system');
@@ -47,10 +33,7 @@ beforeEach(async () => {
   __fs.files.set('file:///cache/rec.m4a', Uint8Array.from([1, 2, 3]));
   audio.__reset();
   audio.setAudioModeAsync.mockClear();
-  mockBlurs.length = 0;
-  mockRouter.push.mockReset();
-  mockRouter.back.mockReset();
-  mockParams = {};
+  route.params = {};
   transcript = '';
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true, writable: true });
   await service.start([
@@ -103,7 +86,7 @@ describe('loading and position', () => {
   });
 
   test('the route id goes through the id check; an absent one never reaches the library', async () => {
-    mockParams = { id: '../secret' };
+    route.params = { id: '../secret' };
     render(
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
         <MaterialScreen />
@@ -164,7 +147,7 @@ describe('loading and position', () => {
     expect(!!screen.queryByLabelText('一节一节读，带 AI 导读')).toBe(shown);
     if (shown) {
       fireEvent.press(screen.getByLabelText('一节一节读，带 AI 导读'));
-      expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/guided', params: { src: 'mine', id, para: '0', ch: '0' } });
+      expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/guided', params: { src: 'mine', id, para: '0', ch: '0' } });
     }
   });
 
@@ -390,7 +373,7 @@ describe('lookups, explanations and shadowing', () => {
     await settle();
     const recorder = audio.__recorders.at(-1);
     expect(recorder.isRecording).toBe(true);
-    act(() => mockBlurs.forEach((undo) => undo()));
+    act(() => blur());
     await settle();
     expect(recorder.stop).toHaveBeenCalled();
     expect(audio.setAudioModeAsync).toHaveBeenLastCalledWith({ allowsRecording: false, playsInSilentMode: true });

@@ -5,22 +5,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { json, serviceByRoute } from '../../jest/serviceByRoute';
 import { ChapterReader, ChapterReaderProps } from '../ChapterReader';
 import type { ChapterSentence } from '../chapterSentence';
+import { blur, route } from '../../jest/expoRouter';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-const mockBlurs: Array<() => void> = [];
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    useRouter: () => mockRouter,
-    usePathname: () => '/classics/alice/ch1',
-    useFocusEffect: (effect: () => undefined | (() => void)) =>
-      useEffect(() => {
-        const undo = effect();
-        if (undo) mockBlurs.push(undo);
-        return undo;
-      }, [effect]),
-  };
-});
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
+route.pathname = '/classics/alice/ch1';
 
 const audio = jest.requireMock('expo-audio');
 const { __fs } = jest.requireMock('expo-file-system');
@@ -45,8 +33,6 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   __fs.reset();
   audio.__reset();
-  mockBlurs.length = 0;
-  Object.values(mockRouter).forEach((f) => typeof f === 'function' && 'mockReset' in f && (f as jest.Mock).mockReset());
   await service.start([
     [/\/speech\/utterance$/, () => new Response(Uint8Array.from([0xff, 0xfb, 1]), { status: 200 })],
     [/\/words\/lookup/, () => json(200, { definition: '疲倦的' })],
@@ -465,7 +451,7 @@ describe('the player bar and the narration', () => {
     const { chapter, emit } = await mount({ pagePlayingRef });
     emit({ duration: 9, playing: true });
     expect(pagePlayingRef.current).toBe(true);
-    act(() => mockBlurs.forEach((undo) => undo()));
+    act(() => blur());
     expect(chapter.pause).toHaveBeenCalled();
   });
 

@@ -9,22 +9,10 @@ import { ChapterReader, ChapterReaderProps } from '../ChapterReader';
 import { guideParams } from '../chapterReaderRules';
 import { loadShadowScores } from '../shadowScores';
 import type { ChapterSentence } from '../chapterSentence';
+import { blur, fakeRouter, route } from '../../jest/expoRouter';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-const mockBlurs: Array<() => void> = [];
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    useRouter: () => mockRouter,
-    usePathname: () => '/classics/alice/ch1',
-    useFocusEffect: (effect: () => undefined | (() => void)) =>
-      useEffect(() => {
-        const undo = effect();
-        if (undo) mockBlurs.push(undo);
-        return undo;
-      }, [effect]),
-  };
-});
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
+route.pathname = '/classics/alice/ch1';
 
 const audio = jest.requireMock('expo-audio');
 const { __fs } = jest.requireMock('expo-file-system');
@@ -50,9 +38,6 @@ beforeEach(async () => {
   __fs.files.set('file:///cache/rec.m4a', Uint8Array.from([1, 2, 3]));
   audio.__reset();
   audio.setAudioModeAsync.mockClear();
-  mockBlurs.length = 0;
-  mockRouter.push.mockReset();
-  mockRouter.back.mockReset();
   transcript = '';
   await service.start([
     [/\/speech\/stt$/, () => json(200, { transcript })],
@@ -213,7 +198,7 @@ describe('shadowing', () => {
     await mic();
     expect(screen.getByLabelText('说完了')).toBeTruthy();
     if (how === 'unmounting') view.unmount();
-    else act(() => mockBlurs.forEach((undo) => undo()));
+    else act(() => blur());
     await settle();
     expect(recorder.stop).toHaveBeenCalledTimes(1);
     expect(audio.setAudioModeAsync).toHaveBeenLastCalledWith({ allowsRecording: false, playsInSilentMode: true });
@@ -234,7 +219,7 @@ describe('shadowing', () => {
     recorder.prepareToRecordAsync.mockImplementationOnce(() => new Promise<void>((r) => (open = r)));
     await tap(0);
     await mic();
-    act(() => mockBlurs.forEach((undo) => undo()));
+    act(() => blur());
     await act(async () => open());
     await settle();
     expect(recorder.record).not.toHaveBeenCalled();
@@ -304,7 +289,7 @@ describe('the AI tools', () => {
     fireEvent.press(screen.getByText('学伴'));
     await settle();
     expect(await takePendingAsk()).toBe('Sentence 2 wanders quietly home.');
-    expect(mockRouter.push).toHaveBeenCalledWith('/coach');
+    expect(fakeRouter.push).toHaveBeenCalledWith('/coach');
   });
 });
 
@@ -331,7 +316,7 @@ describe('guided reading', () => {
     expect(screen.getByText('AI 辅读 · 一节一节读 · 从这里 ›')).toBeTruthy();
     fireEvent.press(button);
     expect(chapter.play).not.toHaveBeenCalled();
-    expect(mockRouter.push).toHaveBeenCalledWith({
+    expect(fakeRouter.push).toHaveBeenCalledWith({
       pathname: '/guided',
       params: { src: 'gift', slug: 'a/b?c', kind: 'graded', chapter: 'ch1', level: 'a2', at: '1', q: 'Sentence 1 wanders quietly home.' },
     });
@@ -357,7 +342,7 @@ describe('the finish', () => {
     expect(JSON.stringify(await loadSeen())).toContain('classic:alice|ch1');
     // The main button without a next chapter.
     fireEvent.press(screen.getByText('去复习生词'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/review');
+    expect(fakeRouter.push).toHaveBeenCalledWith('/review');
   });
 
   test('a seek into the last sentence finishes; a level change with the same n and title does not again', async () => {
@@ -396,7 +381,7 @@ describe('the finish', () => {
     expect((await loadXp()).total).toBe(0);
     expect(calls(/\/words\/signal$|\/srs\/touch$/)).toHaveLength(0);
     fireEvent.press(screen.getByText('回到目录'));
-    expect(mockRouter.back).toHaveBeenCalled();
+    expect(fakeRouter.back).toHaveBeenCalled();
   });
 
   test('heard from the page reaching the last sentence finishes an untimed chapter', async () => {

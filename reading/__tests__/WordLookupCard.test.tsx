@@ -6,9 +6,9 @@ import { WORD_CARD_TEXT, cardDefText, parseWordCard } from '../../speech';
 import { isWordSaved, loadWords, upsertWord } from '../../notebook';
 import { takePendingAsk } from '../../coach';
 import { LookupHit, WordLookupCard } from '../WordLookupCard';
+import { fakeRouter } from '../../jest/expoRouter';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
 
 const service = serviceByRoute({ unmatched: 'throw' });
 const { on } = service;
@@ -24,7 +24,6 @@ const CARD = { word: 'cat', phonetic: '/kæt/', pos: 'n.', senses: [{ cn: '家�
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   await AsyncStorage.clear();
-  mockPush.mockReset();
   await service.start([
     [/\/speech\/tts/, () => new Response('', { status: 404 })],
     [/\/coach\/word-card$/, () => json(200, { wordCard: CARD, source: 'llm' })],
@@ -201,7 +200,7 @@ describe('WordLookupCard word pane', () => {
     render(<Reader first={{ word: 'cat', def: 'n. 猫', context }} />);
     fireEvent.press(screen.getByText('问学伴'));
     await settle();
-    expect(mockPush).toHaveBeenCalledWith('/coach');
+    expect(fakeRouter.push).toHaveBeenCalledWith('/coach');
     expect(await takePendingAsk()).toBe(`请用中文讲解单词 cat。词典释义：n. 猫。语境：${'x'.repeat(160)}`);
   });
 });
@@ -246,7 +245,7 @@ describe('WordLookupCard sentence pane', () => {
     fireEvent.press(screen.getByText('问学伴'));
     await settle();
     expect(await takePendingAsk()).toBe('The cat sat.');
-    expect(mockPush).toHaveBeenCalledWith('/coach');
+    expect(fakeRouter.push).toHaveBeenCalledWith('/coach');
   });
 });
 
@@ -259,12 +258,12 @@ describe('问学伴 when the question cannot be stored', () => {
     render(<Reader {...props} />);
     fireEvent.press(screen.getByText('问学伴'));
     await settle();
-    expect(mockPush).not.toHaveBeenCalled();
+    expect(fakeRouter.push).not.toHaveBeenCalled();
     expect(screen.getByText('问题没能交给学伴，再点一次试试')).toBeTruthy();
     expect(screen.getByText('问学伴')).toBeTruthy();
     fireEvent.press(screen.getByText('问学伴'));
     await settle();
-    expect(mockPush).toHaveBeenCalledWith('/coach');
+    expect(fakeRouter.push).toHaveBeenCalledWith('/coach');
     expect(await takePendingAsk()).not.toBeNull();
   });
 
@@ -281,6 +280,6 @@ describe('问学伴 when the question cannot be stored', () => {
     view.unmount();
     land();
     await settle();
-    expect(mockPush).not.toHaveBeenCalled();
+    expect(fakeRouter.push).not.toHaveBeenCalled();
   });
 });
