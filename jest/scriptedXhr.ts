@@ -78,6 +78,7 @@ export class ScriptedXhr {
     try {
       const bytes = body && typeof body !== 'string' ? new Uint8Array(await body.arrayBuffer()) : body ?? undefined;
       this.upload.onprogress?.({ loaded: typeof bytes === 'string' ? bytes.length : bytes?.length ?? 0 });
+      // fetch-exempt: a test's stand-in transfer, answered by the test's own fetch mock.
       const res = await fetch(this.url, { method: this.method, headers: this.headers, body: bytes as unknown as BodyInit });
       this.status = res.status;
       const buf = await res.arrayBuffer();
