@@ -1,6 +1,9 @@
 // A scripted service for the coach's tests: `fetch` answers by path from `routes`, and the chat
 // stream (an XMLHttpRequest) takes the next script from `chats`.
 import { API_BASE } from '../../foundation';
+import { installScriptedXhr, ScriptedXhr, sse, xhrScript, type XhrReply } from '../../jest/scriptedXhr';
+
+export { sse };
 
 export type Answer = { status: number; body?: unknown; bytes?: Uint8Array } | 'offline';
 export type Route = (url: string, init: RequestInit | undefined) => Answer | Promise<Answer>;
@@ -8,13 +11,18 @@ export type Route = (url: string, init: RequestInit | undefined) => Answer | Pro
 export const service = {
   routes: new Map<string, Route>(),
   calls: [] as Array<{ path: string; body: unknown }>,
-  chats: [] as Array<(xhr: FakeXhr) => void>,
-  sent: [] as FakeXhr[],
+  /** Scripts for the chat streams to come, in order. */
+  get chats(): XhrReply[] {
+    return xhrScript.replies;
+  },
+  get sent(): ScriptedXhr[] {
+    return xhrScript.sent;
+  },
   reset() {
     this.routes.clear();
     this.calls = [];
-    this.chats = [];
-    this.sent = [];
+    xhrScript.replies = [];
+    xhrScript.sent = [];
   },
   /** Requests sent to a path, in order. */
   to(path: string) {
@@ -22,52 +30,11 @@ export const service = {
   },
 };
 
-export class FakeXhr {
-  url = '';
-  body: string | null = null;
-  responseText = '';
-  status = 0;
-  aborted = false;
-  onprogress: (() => void) | null = null;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  ontimeout: (() => void) | null = null;
-  open(_method: string, url: string) {
-    this.url = url;
-  }
-  setRequestHeader() {}
-  send(body: string) {
-    this.body = body;
-    service.sent.push(this);
-    const script = service.chats.shift();
-    if (script) setTimeout(() => script(this), 0);
-  }
-  abort() {
-    if (this.aborted) return;
-    this.aborted = true;
-    this.onabort?.();
-  }
-  push(text: string) {
-    if (this.aborted) return;
-    this.responseText += text;
-    this.onprogress?.();
-  }
-  end(status = 200, text = '') {
-    if (this.aborted) return;
-    this.responseText += text;
-    this.status = status;
-    this.onload?.();
-  }
-  get json() {
-    return JSON.parse(this.body ?? 'null');
-  }
-}
+export { ScriptedXhr as FakeXhr };
 
-export const sse = (obj: unknown) => `data: ${JSON.stringify(obj)}\n\n`;
 export const textEvent = (delta: string) => sse({ type: 'text', delta });
 export const cardEvent = (card: unknown) => sse({ type: 'card', card });
-export const chatReply = (...pieces: string[]) => (xhr: FakeXhr) => {
+export const chatReply = (...pieces: string[]) => (xhr: ScriptedXhr) => {
   for (const piece of pieces) xhr.push(piece);
   xhr.end(200);
 };
@@ -78,7 +45,7 @@ function pathOf(url: string): string {
 }
 
 export function installService() {
-  global.XMLHttpRequest = FakeXhr as unknown as typeof XMLHttpRequest;
+  installScriptedXhr();
   global.fetch = jest.fn(async (input: string | URL | Request, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const path = pathOf(url);

@@ -9,17 +9,9 @@ import React from 'react';
 import { FilesScreen } from '../FilesScreen';
 import { loadMetas } from '../library';
 import { FILE_FOLDERS_KEY } from '../storageKeys';
+import { fakeRouter, route } from '../../jest/expoRouter';
 
-const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => true };
-let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useRouter: () => mockRouter,
-    useLocalSearchParams: () => mockParams,
-    useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]),
-  };
-});
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
 
 type Disk = { files: Map<string, Uint8Array>; mtimes: Map<string, number>; reset(): void };
 const disk = (jest.requireMock('expo-file-system') as { __fs: Disk }).__fs;
@@ -36,8 +28,7 @@ const H = 3_600_000;
 beforeEach(async () => {
   disk.reset();
   await AsyncStorage.clear();
-  mockParams = {};
-  Object.values(mockRouter).forEach((f) => typeof f === 'function' && 'mockReset' in f && (f as jest.Mock).mockReset());
+  route.params = {};
 });
 
 async function withFolder() {
@@ -55,7 +46,7 @@ async function withFolder() {
 
 describe('the paste card', () => {
   test('paste "1" opens it; the button says what it will do', async () => {
-    mockParams = { paste: '1' };
+    route.params = { paste: '1' };
     render(<FilesScreen />);
     const body = screen.getByPlaceholderText('粘贴英文正文，或一个网页链接（含公众号文章）');
     expect(screen.getByRole('button', { name: '粘贴成篇' })).toBeDisabled();
@@ -72,21 +63,21 @@ describe('the paste card', () => {
     fireEvent.changeText(screen.getByPlaceholderText('标题（粘贴正文时填）'), 'Note');
     fireEvent.changeText(screen.getByPlaceholderText('粘贴英文正文，或一个网页链接（含公众号文章）'), 'Hello there.');
     fireEvent.press(screen.getByRole('button', { name: '粘贴成篇' }));
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
+    await waitFor(() => expect(fakeRouter.replace).toHaveBeenCalled());
     const [meta] = await loadMetas();
     expect(meta.title).toBe('Note');
-    expect(mockRouter.replace).toHaveBeenCalledWith(`/material/${meta.id}`);
+    expect(fakeRouter.replace).toHaveBeenCalledWith(`/material/${meta.id}`);
   });
 
   test('a paste without a paragraph and a failed link give their lines', async () => {
     global.fetch = jest.fn(async () => ({ ok: false, status: 403, text: async () => JSON.stringify({ error: 'blocked' }) })) as unknown as typeof fetch;
-    mockParams = { paste: '1' };
+    route.params = { paste: '1' };
     render(<FilesScreen />);
     const body = screen.getByPlaceholderText('粘贴英文正文，或一个网页链接（含公众号文章）');
     fireEvent.changeText(body, 'https://example.com/errors/blocked');
     fireEvent.press(screen.getByRole('button', { name: '读取链接成篇' }));
     expect(await screen.findByText('这个链接打不开（只支持公开的网页）。')).toBeTruthy();
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(fakeRouter.replace).not.toHaveBeenCalled();
   });
 });
 
@@ -130,7 +121,7 @@ describe('the system picker', () => {
     render(<FilesScreen />);
     picker.mockResolvedValueOnce({ canceled: false, assets: [{ uri: put('file:///cache/p/1.txt', 'One.'), name: 'one.txt' }] });
     fireEvent.press(screen.getByRole('button', { name: '手机文件' }));
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(fakeRouter.replace).toHaveBeenCalledTimes(1));
 
     picker.mockResolvedValueOnce({
       canceled: false,
@@ -141,7 +132,7 @@ describe('the system picker', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: '手机文件' }));
     expect(await screen.findByText(/^已放进书架 1 份，1 份没打开：Lecture 3: Intro\.txt（.+）$/)).toBeTruthy();
-    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+    expect(fakeRouter.replace).toHaveBeenCalledTimes(1);
   });
 
   test('nothing imported lists each file with its reason; a broken picker says so', async () => {

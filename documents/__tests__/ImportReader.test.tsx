@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { saveSession } from '../../foundation';
+import { json, serviceByRoute } from '../../jest/serviceByRoute';
 import { loadActLog, loadLastRead, loadXp } from '../../notebook';
 import { AssistBar } from '../../reading';
 import { ImportReader } from '../ImportReader';
@@ -12,39 +12,19 @@ import { MaterialScreen } from '../MaterialScreen';
 import { loadMetas, saveMaterial, updateProgress } from '../library';
 import { CN_GRADE_REVIEW } from '../importErrors';
 import type { SaveOptions } from '../materialTypes';
+import { blur, fakeRouter, route } from '../../jest/expoRouter';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-const mockBlurs: Array<() => void> = [];
-let mockParams: Record<string, unknown> = {};
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    useRouter: () => mockRouter,
-    usePathname: () => '/material/x',
-    useLocalSearchParams: () => mockParams,
-    useFocusEffect: (effect: () => undefined | (() => void)) =>
-      useEffect(() => {
-        const undo = effect();
-        if (undo) mockBlurs.push(undo);
-        return undo;
-      }, [effect]),
-  };
-});
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
+route.pathname = '/material/x';
 
 const audio = jest.requireMock('expo-audio');
 const { __fs } = jest.requireMock('expo-file-system');
 
-type Handler = (url: string, init?: RequestInit) => Response | Promise<Response>;
-const fetchMock = jest.fn();
-let routes: Array<[RegExp, Handler]> = [];
-const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
-const on = (pattern: RegExp, handler: Handler) => routes.unshift([pattern, handler]);
-const calls = (pattern: RegExp) => fetchMock.mock.calls.filter(([url]) => pattern.test(String(url)));
+const service = serviceByRoute();
+const { on } = service;
+const calls = service.calls;
 let transcript = '';
 
-beforeAll(() => {
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   await AsyncStorage.clear();
@@ -53,32 +33,15 @@ beforeEach(async () => {
   __fs.files.set('file:///cache/rec.m4a', Uint8Array.from([1, 2, 3]));
   audio.__reset();
   audio.setAudioModeAsync.mockClear();
-  mockBlurs.length = 0;
-  mockRouter.push.mockReset();
-  mockRouter.back.mockReset();
-  mockParams = {};
+  route.params = {};
   transcript = '';
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true, writable: true });
-  routes = [
+  await service.start([
     [/\/speech\/stt$/, () => json(200, { transcript })],
     [/\/speech\/utterance$/, () => new Response(Uint8Array.from([0xff, 0xfb, 1]), { status: 200 })],
     [/\/words\/lookup/, () => json(200, { definition: '词义' })],
     [/\/cn\/explain$/, () => json(200, { plain_zh: '这句的意思。', structure: '主语 + 谓语' })],
-  ];
-  fetchMock.mockReset();
-  fetchMock.mockImplementation(async (url: string, init?: RequestInit) => {
-    const hit = routes.find(([p]) => p.test(String(url)));
-    if (!hit) return new Response('', { status: 404 });
-    return hit[1](String(url), init);
-  });
-  await saveSession({
-    userId: '0b6f3c1e-2f5a-4d7e-9a1b-3c4d5e6f7a8b',
-    source: 'sms',
-    phoneMasked: null,
-    expiresAt: null,
-    accessToken: 'access-1',
-    refreshToken: 'refresh-1',
-  });
+  ]);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -123,7 +86,7 @@ describe('loading and position', () => {
   });
 
   test('the route id goes through the id check; an absent one never reaches the library', async () => {
-    mockParams = { id: '../secret' };
+    route.params = { id: '../secret' };
     render(
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
         <MaterialScreen />
@@ -184,7 +147,7 @@ describe('loading and position', () => {
     expect(!!screen.queryByLabelText('一节一节读，带 AI 导读')).toBe(shown);
     if (shown) {
       fireEvent.press(screen.getByLabelText('一节一节读，带 AI 导读'));
-      expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/guided', params: { src: 'mine', id, para: '0', ch: '0' } });
+      expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/guided', params: { src: 'mine', id, para: '0', ch: '0' } });
     }
   });
 
@@ -410,7 +373,7 @@ describe('lookups, explanations and shadowing', () => {
     await settle();
     const recorder = audio.__recorders.at(-1);
     expect(recorder.isRecording).toBe(true);
-    act(() => mockBlurs.forEach((undo) => undo()));
+    act(() => blur());
     await settle();
     expect(recorder.stop).toHaveBeenCalled();
     expect(audio.setAudioModeAsync).toHaveBeenLastCalledWith({ allowsRecording: false, playsInSilentMode: true });

@@ -13,14 +13,7 @@ import { loadAsrByo } from '../asrByo';
 import type { Cue } from '../materialTypes';
 import { CPU_QUEUE_KEY } from '../storageKeys';
 
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
-    useLocalSearchParams: () => ({}),
-    useFocusEffect: (effect: () => undefined | (() => void)) => useEffect(effect, [effect]),
-  };
-});
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
 
 const audio = jest.requireMock('expo-audio');
 const { __fs } = jest.requireMock('expo-file-system');

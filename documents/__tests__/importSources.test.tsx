@@ -14,9 +14,9 @@ import { grantFolder, importFromUri, importMany, loadSavedFolders, pickAndImport
 import { importFromLink } from '../linkImport';
 import { loadBody, loadMetas } from '../library';
 import { FILE_FOLDERS_KEY } from '../storageKeys';
+import { fakeRouter } from '../../jest/expoRouter';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ router: { push: (to: string) => mockPush(to) } }));
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
 
 type Disk = { files: Map<string, Uint8Array>; mtimes: Map<string, number>; reset(): void };
 const disk = (jest.requireMock('expo-file-system') as { __fs: Disk }).__fs;
@@ -34,7 +34,6 @@ const inbox = () => [...disk.files.keys()].filter((k) => k.startsWith('file:///c
 beforeEach(async () => {
   disk.reset();
   await AsyncStorage.clear();
-  mockPush.mockReset();
   jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[0]?.onPress?.());
 });
 afterEach(() => jest.restoreAllMocks());
@@ -96,9 +95,9 @@ describe('IncomingFiles', () => {
     put('file:///ext/a.txt', 'Alpha.');
     linking.getInitialURL.mockResolvedValueOnce(link('a.txt'));
     render(<IncomingFiles />);
-    await waitFor(() => expect(mockPush).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(fakeRouter.push).toHaveBeenCalledTimes(1));
     const [meta] = await loadMetas();
-    expect(mockPush).toHaveBeenCalledWith({ pathname: '/material/[id]', params: { id: meta.id } });
+    expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/material/[id]', params: { id: meta.id } });
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 
@@ -108,7 +107,7 @@ describe('IncomingFiles', () => {
     linking.getInitialURL.mockResolvedValueOnce(link('a.txt', 'b.txt'));
     render(<IncomingFiles />);
     await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
-    expect(mockPush).toHaveBeenCalledWith('/import');
+    expect(fakeRouter.push).toHaveBeenCalledWith('/import');
     expect((Alert.alert as jest.Mock).mock.calls[0].slice(0, 2)).toEqual(['已放进书架 2 份', '在书架里点开就能读。']);
   });
 
@@ -118,7 +117,7 @@ describe('IncomingFiles', () => {
     render(<IncomingFiles />);
     await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
     expect((Alert.alert as jest.Mock).mock.calls[0].slice(0, 2)).toEqual(['打不开这份文件', '这个格式还抽不出字。请另存为 docx 或 txt。']);
-    expect(mockPush).not.toHaveBeenCalled();
+    expect(fakeRouter.push).not.toHaveBeenCalled();
   });
 
   test('a second link during an import is dropped; the subscription ends on unmount', async () => {
@@ -133,7 +132,7 @@ describe('IncomingFiles', () => {
     const view = render(<IncomingFiles />);
     emit({ url: link('a.txt') });
     emit({ url: link('b.txt') });
-    await waitFor(() => expect(mockPush).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(fakeRouter.push).toHaveBeenCalledTimes(1));
     await new Promise((r) => setTimeout(r, 50));
     expect((await loadMetas()).map((m) => m.title)).toEqual(['a']);
     view.unmount();

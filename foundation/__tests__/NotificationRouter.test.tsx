@@ -3,9 +3,9 @@ import * as Notifications from 'expo-notifications';
 import React from 'react';
 import { NotificationRouter, responseKey, tapRoute } from '../links/NotificationRouter';
 import { setForegroundRule } from '../links/foregroundRule';
+import { fakeRouter } from '../../jest/expoRouter';
 
-const mockRouter = { push: jest.fn(), navigate: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
 
 const notif = Notifications as unknown as {
   getLastNotificationResponse: jest.Mock;
@@ -51,7 +51,7 @@ test('the key is the identifier, "|" and the date', () => {
 test('the tap that started the app is routed at mount', () => {
   notif.getLastNotificationResponse.mockReturnValue(tap('n1', 1, { url: `/camps/${CAMP}` }));
   render(<NotificationRouter />);
-  expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/camps/[id]', params: { id: CAMP } });
+  expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/camps/[id]', params: { id: CAMP } });
 });
 
 test('the same tap delivered twice is routed once; a new tap is routed again', () => {
@@ -60,15 +60,15 @@ test('the same tap delivered twice is routed once; a new tap is routed again', (
   const view = render(<NotificationRouter />);
   deliver(first); // the listener hands over the starting tap once more
   deliver(tap('n1', 1, { url: '/coach' }));
-  expect(mockRouter.navigate).toHaveBeenCalledTimes(1);
-  expect(mockRouter.navigate).toHaveBeenCalledWith('/coach');
+  expect(fakeRouter.navigate).toHaveBeenCalledTimes(1);
+  expect(fakeRouter.navigate).toHaveBeenCalledWith('/coach');
 
   deliver(tap('n2', 2, { url: `/camps/${CAMP}` }));
   deliver(tap('n2', 2, { url: `/camps/${CAMP}` }));
-  expect(mockRouter.push).toHaveBeenCalledTimes(1);
+  expect(fakeRouter.push).toHaveBeenCalledTimes(1);
 
   deliver(tap('n1', 3, { url: '/coach' })); // same identifier, a new date: a new tap
-  expect(mockRouter.navigate).toHaveBeenCalledTimes(2);
+  expect(fakeRouter.navigate).toHaveBeenCalledTimes(2);
 
   view.unmount();
   expect(removed).toHaveBeenCalledTimes(1);
@@ -80,8 +80,8 @@ test('a notification of any other kind, or without data, opens nothing', () => {
   deliver(tap('y', 1, undefined));
   deliver({});
   deliver(null);
-  expect(mockRouter.push).not.toHaveBeenCalled();
-  expect(mockRouter.navigate).not.toHaveBeenCalled();
+  expect(fakeRouter.push).not.toHaveBeenCalled();
+  expect(fakeRouter.navigate).not.toHaveBeenCalled();
 });
 
 test('no notification support: the host draws nothing and does not fail', () => {

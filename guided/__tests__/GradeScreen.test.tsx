@@ -4,16 +4,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { loadBody, loadMetas, saveMaterial, type MaterialMeta } from '../../documents';
 import { readPassThrough } from '../../coach';
 import { GradeScreen } from '../GradeScreen';
+import { fakeRouter, route } from '../../jest/expoRouter';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-let mockId: unknown = '';
-jest.mock('expo-router', () => ({
-  get router() {
-    return mockRouter;
-  },
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => ({ id: mockId }),
-}));
+route.params = { id: '' };
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
 
 // Each request waits until the test answers it, so a test can act in the middle of a pass.
 type Pending = { body: Record<string, unknown>; reply: (status: number, body: unknown) => void };
@@ -51,7 +45,7 @@ async function source(paragraphs: string[], title = 'My story', author?: string)
 }
 
 async function open(meta: MaterialMeta | string) {
-  mockId = typeof meta === 'string' ? meta : meta.id;
+  route.params = { id: typeof meta === 'string' ? meta : meta.id };
   render(<GradeScreen />);
   if (typeof meta !== 'string') await screen.findByText('本机诊断');
 }
@@ -97,9 +91,9 @@ describe('easier-version screen', () => {
       expect(sent).toEqual({ text: LONG_PARA, cefr: 'A2', maxWords: 18, beyond: 8 });
       if (n < 3) expect(await screen.findByText(`改写中 ${n}/3`)).toBeTruthy();
     }
-    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(fakeRouter.push).toHaveBeenCalledTimes(1));
     const [saved] = await loadMetas();
-    expect(mockRouter.push).toHaveBeenCalledWith(`/material/${saved.id}`);
+    expect(fakeRouter.push).toHaveBeenCalledWith(`/material/${saved.id}`);
     expect(saved).toMatchObject({
       title: 'Cats · A2',
       author: 'Ann Lee',
@@ -122,7 +116,7 @@ describe('easier-version screen', () => {
     const long20 = 'The boy ran all the way home from the big old school by the long road in the cold and dark night.';
     const long24 = 'He was so very tired that he sat down on the floor of the room and then went to his bed for a long sleep.';
     await answerNext(200, { text: `${long20} ${long24}` });
-    await waitFor(() => expect(mockRouter.push).toHaveBeenCalled());
+    await waitFor(() => expect(fakeRouter.push).toHaveBeenCalled());
     const [saved] = await loadMetas();
     expect(saved.gradeStatus).toBe('review');
     expect(saved.gradeReason).toMatch(/^long_sentence:2>18 max=\d+; 有段落不见了$/);
@@ -138,7 +132,7 @@ describe('easier-version screen', () => {
     expect(screen.getByText('过路生成浅版')).toBeTruthy();
     expect(pending).toHaveLength(0);
     expect(await loadMetas()).toHaveLength(1);
-    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(fakeRouter.push).not.toHaveBeenCalled();
     expect((await readPassThrough()).rewrite).toBe(1);
   });
 
@@ -151,7 +145,7 @@ describe('easier-version screen', () => {
     const second = await answerNext(200, { text: 'Two.' });
     expect(second.cefr).toBe('A2');
     await answerNext(200, { text: 'Three.' });
-    await waitFor(() => expect(mockRouter.push).toHaveBeenCalled());
+    await waitFor(() => expect(fakeRouter.push).toHaveBeenCalled());
     const [saved] = await loadMetas();
     expect(saved).toMatchObject({ title: 'Cats · A2', cefr: 'A2' });
   });
@@ -166,7 +160,7 @@ describe('easier-version screen', () => {
     expect(screen.getByText('C2 就是原文。')).toBeTruthy();
     await answerNext(200, { text: 'Two.' });
     await answerNext(200, { text: 'Three.' });
-    await waitFor(() => expect(mockRouter.push).toHaveBeenCalled());
+    await waitFor(() => expect(fakeRouter.push).toHaveBeenCalled());
     expect((await loadMetas())[0].cefr).toBe('A2');
   });
 
@@ -180,10 +174,10 @@ describe('easier-version screen', () => {
       await waitFor(() => expect(pending.length).toBe(1));
       pending.shift()!.reply(200, { text: LONG_PARA });
     }
-    await waitFor(() => expect(mockRouter.push).toHaveBeenCalled());
+    await waitFor(() => expect(fakeRouter.push).toHaveBeenCalled());
     const [saved] = await loadMetas();
     expect(saved.parentId).toBe(meta.id);
-    expect(mockRouter.push).toHaveBeenCalledWith(`/material/${saved.id}`);
+    expect(fakeRouter.push).toHaveBeenCalledWith(`/material/${saved.id}`);
   });
 
   test('a failing save shows the failure sentence and leaves the library as it was', async () => {
@@ -203,7 +197,7 @@ describe('easier-version screen', () => {
       setItem.mockImplementation(original);
     }
     expect((await loadMetas()).map((m) => m.id)).toEqual([meta.id]);
-    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(fakeRouter.push).not.toHaveBeenCalled();
   });
 
   test('offline ends at once with the network sentence', async () => {
@@ -235,7 +229,7 @@ describe('easier-version screen', () => {
     expect(screen.getAllByText('A1')).toHaveLength(2); // the chip and the ready row
     expect(screen.queryByText('Other')).toBeNull();
     fireEvent.press(screen.getAllByText('Cats · A1')[1]);
-    expect(mockRouter.push).toHaveBeenCalledWith(`/material/${ready.id}`);
+    expect(fakeRouter.push).toHaveBeenCalledWith(`/material/${ready.id}`);
   });
 
   test('a source without a body has no card and the button does nothing', async () => {

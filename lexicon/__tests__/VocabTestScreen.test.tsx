@@ -5,16 +5,15 @@ import { shownSize, VocabTestScreen } from '../VocabTestScreen';
 import { MODEL_KEY } from '../modelStore';
 import { bandOfSize, FAKE_WORDS, type LearnerModel } from '../vocabModel';
 import { ngslRank } from '../ngsl';
+import { fakeRouter } from '../../jest/expoRouter';
 
-const mockRouter = { back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
 
 const storedModel = async (): Promise<LearnerModel | null> => JSON.parse((await AsyncStorage.getItem(MODEL_KEY)) ?? 'null');
 const modelWrites = (spy: jest.SpyInstance) => spy.mock.calls.filter(([key]) => key === MODEL_KEY).length;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  mockRouter.back.mockClear();
   jest.restoreAllMocks();
 });
 
@@ -71,7 +70,7 @@ describe('vocabulary test screen', () => {
     expect(modelWrites(setItem)).toBe(1);
 
     fireEvent.press(screen.getByRole('button', { name: '去看看适合我的' }));
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(fakeRouter.back).toHaveBeenCalledTimes(1);
   });
 
   test('without overclaims the line is absent', async () => {
@@ -91,7 +90,7 @@ describe('vocabulary test screen', () => {
     answerWords(8, () => true);
     expect(screen.getByTestId('vocab-progress')).toHaveTextContent('9/10');
     fireEvent.press(screen.getByRole('button', { name: '先不测' }));
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(fakeRouter.back).toHaveBeenCalledTimes(1);
     view.unmount();
     await act(async () => {
       await new Promise((r) => setTimeout(r, 10));

@@ -10,23 +10,10 @@ import * as forYouModule from '../forYou';
 import { MODEL_KEY, saveTestResult } from '../modelStore';
 import { clearStarterMemo } from '../starterWords';
 import { FamilySheet, LevelPicks, Recommend } from '../WordCards';
+import { refocus } from '../../jest/expoRouter';
 
 // Focus effects run on mount; `refocus()` runs them again, as coming back to the tab does.
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  const focused = new Set<() => void>();
-  return {
-    useRouter: () => ({ push: jest.fn() }),
-    useFocusEffect: (effect: () => void) =>
-      useEffect(() => {
-        focused.add(effect);
-        effect();
-        return () => void focused.delete(effect);
-      }, [effect]),
-    __refocus: () => [...focused].forEach((effect) => effect()),
-  };
-});
-const refocus = () => (jest.requireMock('expo-router') as { __refocus(): void }).__refocus();
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
 
 // The glosses service answers every asked word; `hold` keeps answers back until released.
 let held: Array<() => void> = [];

@@ -7,21 +7,9 @@ import { PianDoneSheet } from '../PianDoneSheet';
 import { PianLadderBar } from '../PianLadderBar';
 import { resetPianClient } from '../pianClient';
 import { ladderChip, pianShareText } from '../pian';
+import { blur, blurs, fakeRouter } from '../../jest/expoRouter';
 
-const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
-const mockBlurs: Array<() => void> = [];
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    useRouter: () => mockRouter,
-    useFocusEffect: (effect: () => undefined | (() => void)) =>
-      useEffect(() => {
-        const undo = effect();
-        if (undo) mockBlurs.push(undo);
-        return undo;
-      }, [effect]),
-  };
-});
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
 
 const reply = (status: number, body: unknown) => ({ ok: status >= 200 && status < 300, status, text: async () => JSON.stringify(body) });
 const fetchMock = jest.fn();
@@ -37,7 +25,6 @@ const card = (id: string, slug: string, chapter: string, extra: Record<string, u
 beforeEach(async () => {
   fetchMock.mockReset();
   global.fetch = fetchMock as unknown as typeof fetch;
-  mockRouter.replace.mockClear();
   await AsyncStorage.clear();
   await clearSession();
   resetPianClient();
@@ -87,9 +74,9 @@ describe('PianLadderBar', () => {
     fireEvent.press(screen.getByLabelText('B1 · AI 改写'));
     expect(fetchMock).toHaveBeenCalledTimes(2);
     await act(async () => answer(reply(500, { error: 'boom' })));
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(fakeRouter.replace).toHaveBeenCalledTimes(1));
     expect(calls()[1]).toEqual(['/cn/pian/prefs', { level: { work: 'lk', v: 'a2' } }]);
-    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/giftbook/lk/ch001', params: { kind: 'graded', pian: '1', level: 'a2', rate: '0.8' } });
+    expect(fakeRouter.replace).toHaveBeenCalledWith({ pathname: '/giftbook/lk/ch001', params: { kind: 'graded', pian: '1', level: 'a2', rate: '0.8' } });
   });
 
   test.each([
@@ -100,14 +87,14 @@ describe('PianLadderBar', () => {
     fetchMock
       .mockResolvedValueOnce(reply(200, { enabled: true, work: 'lk', steps }))
       .mockImplementationOnce(() => new Promise((r) => (answer = r)));
-    mockBlurs.length = 0;
+    blurs.length = 0;
     const view = render(<PianLadderBar pianId="lk/ch001#s0-4" />);
     fireEvent.press(await screen.findByLabelText('A2 · AI 改写'));
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
     if (how === 'unmount') view.unmount();
-    else act(() => mockBlurs.forEach((undo) => undo()));
+    else act(() => blur());
     await act(async () => answer(reply(200, { ok: true })));
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(fakeRouter.replace).not.toHaveBeenCalled();
   });
 
   test('a late ladder of an earlier passage is dropped', async () => {
@@ -165,14 +152,14 @@ describe('PianDoneSheet', () => {
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('下一篇：Crow · 约 3 分钟'));
     expect(onClose).toHaveBeenCalled();
-    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/giftbook/old/ch001', params: { kind: 'classic', pian: '1', rate: '0.8' } });
+    expect(fakeRouter.replace).toHaveBeenCalledWith({ pathname: '/giftbook/old/ch001', params: { kind: 'classic', pian: '1', rate: '0.8' } });
   });
 
   test('without next: 再来一篇 with another of today, at rate 1 without a rate', async () => {
     fetchMock.mockResolvedValueOnce(after({ self }, [self, card('old/ch001', 'old', 'ch001', { title: 'Crow' })], 1));
     render(<PianDoneSheet pianId="lk/ch001#s0-4" onClose={jest.fn()} />);
     fireEvent.press(await screen.findByText('再来一篇：Crow · 约 3 分钟'));
-    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/giftbook/old/ch001', params: { kind: 'classic', pian: '1' } });
+    expect(fakeRouter.replace).toHaveBeenCalledWith({ pathname: '/giftbook/old/ch001', params: { kind: 'classic', pian: '1' } });
   });
 
   test('today holding only the finished passage: neither main button', async () => {

@@ -1,5 +1,5 @@
 // The locker on the web build: the library in the page's store, the transfers as XMLHttpRequests
-// (here a small stand-in over the fake locker's fetch), temporary files in memory.
+// (here the scripted one, answered by the fake locker's fetch), temporary files in memory.
 jest.mock('../../speech/files', () => jest.requireActual('../../speech/files.web'));
 jest.mock('../lockerFiles', () => jest.requireActual('../lockerFiles.web'));
 
@@ -8,6 +8,7 @@ import { attachAudioFiles, loadAudioClips, loadBody, saveMaterial, removeMateria
 import { readDocBytes } from '../../speech';
 import { downloadMaterial, uploadMaterial } from '../lockerClient';
 import { makeFakeLocker } from './fakeLocker';
+import { installScriptedXhr, restoreXhr, xhrScript } from '../../jest/scriptedXhr';
 
 function fakeStorage() {
   const data = new Map<string, string>();
@@ -22,58 +23,15 @@ function fakeStorage() {
   };
 }
 
-/** Just what the web file layer uses of XMLHttpRequest, answered by the global fetch. */
-class FakeXhr {
-  static sent: { method: string; url: string; type: string }[] = [];
-  method = 'GET';
-  url = '';
-  headers: Record<string, string> = {};
-  status = 0;
-  responseText = '';
-  response: unknown = null;
-  responseType = '';
-  upload: { onprogress?: (e: { loaded: number }) => void } = {};
-  onload?: () => void;
-  onerror?: () => void;
-  onabort?: () => void;
-  onprogress?: (e: { loaded: number }) => void;
-  open(method: string, url: string) {
-    this.method = method;
-    this.url = url;
-  }
-  setRequestHeader(k: string, v: string) {
-    this.headers[k] = v;
-  }
-  abort() {
-    this.onabort?.();
-  }
-  async send(body?: Blob) {
-    FakeXhr.sent.push({ method: this.method, url: this.url, type: this.headers['Content-Type'] ?? '' });
-    try {
-      const bytes = body ? new Uint8Array(await body.arrayBuffer()) : undefined;
-      this.upload.onprogress?.({ loaded: bytes?.length ?? 0 });
-      const res = await fetch(this.url, { method: this.method, headers: this.headers, body: bytes as unknown as BodyInit });
-      this.status = res.status;
-      const buf = await res.arrayBuffer();
-      this.response = this.responseType === 'arraybuffer' ? buf : null;
-      this.responseText = new TextDecoder().decode(buf);
-      this.onprogress?.({ loaded: buf.byteLength });
-      this.onload?.();
-    } catch {
-      this.onerror?.();
-    }
-  }
-}
-
 const clip = Uint8Array.from({ length: 300 }, (_, i) => (i * 5) % 256);
 const ref: FileRef = { name: 'a.mp3', size: clip.length, copyTo: () => { throw new Error('no'); }, bytes: async () => clip };
 
 beforeEach(async () => {
   (globalThis as { localStorage?: unknown }).localStorage = fakeStorage();
-  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FakeXhr;
-  FakeXhr.sent = [];
+  installScriptedXhr({ byFetch: true });
   await AsyncStorage.clear();
 });
+afterAll(restoreXhr);
 
 test('a book with a clip goes up and comes back on the web build', async () => {
   const { fake, fetchMock } = makeFakeLocker();
@@ -86,7 +44,7 @@ test('a book with a clip goes up and comes back on the web build', async () => {
   const fp = (up as { fingerprint: string }).fingerprint;
   expect(fake.objects.get(`own/${fp}/audio/000.mp3`)).toEqual(clip);
   expect(fake.text(`own/${fp}/body.txt`)).toBe('One.\n\nTwo.');
-  expect(FakeXhr.sent.find((s) => s.url.includes('000.mp3'))?.type).toBe('audio/mpeg');
+  expect(xhrScript.sent.find((s) => s.url.includes('000.mp3'))?.headers['Content-Type']).toBe('audio/mpeg');
 
   await removeMaterial(meta.id);
   const down = await downloadMaterial({ fingerprint: fp, title: 'Web', format: 'txt', has_audio: true, audio_count: 1 });

@@ -6,17 +6,10 @@ import { GameScreen } from '../GameScreen';
 import { loadActLog, loadQuest, loadXp } from '../progressStore';
 import { dayKey } from '../progressRules';
 import { loadWords, upsertWord, type SavedWord } from '../wordsStore';
+import { fakeRouter, route } from '../../jest/expoRouter';
 
-const mockRouter = { replace: jest.fn(), back: jest.fn(), push: jest.fn() };
-let mockKind = 'spell';
-jest.mock('expo-router', () => {
-  const { Text } = require('react-native');
-  return {
-    useRouter: () => mockRouter,
-    useLocalSearchParams: () => ({ kind: mockKind }),
-    Redirect: ({ href }: { href: string }) => <Text>{`redirect:${href}`}</Text>,
-  };
-});
+route.params = { kind: 'spell' };
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
 
 // The glosses service answers each asked lemma with a full definition.
 function glossService(online = true) {
@@ -43,13 +36,13 @@ beforeEach(async () => {
 
 describe('game screen', () => {
   test('a kind the games do not hold goes to the hub', () => {
-    mockKind = 'chess';
+    route.params = { kind: 'chess' };
     render(<GameScreen />);
     expect(screen.getByText('redirect:/games')).toBeTruthy();
   });
 
   test('five words are topped up with three starter words and the hint names them', async () => {
-    mockKind = 'spell';
+    route.params = { kind: 'spell' };
     await saveWords(['apple', 'table', 'chair', 'river', 'cloud']);
     render(<GameScreen />);
     const hint = await screen.findByText('生词还不够，这局混了 3 个适合你程度的推荐词');
@@ -58,17 +51,17 @@ describe('game screen', () => {
   });
 
   test('two words offline show that the words are not enough', async () => {
-    mockKind = 'match';
+    route.params = { kind: 'match' };
     glossService(false);
     await saveWords(['apple', 'table']);
     render(<GameScreen />);
     expect(await screen.findByText('生词还不够')).toBeTruthy();
     fireEvent.press(screen.getByText('去单词页'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/words');
+    expect(fakeRouter.replace).toHaveBeenCalledWith('/words');
   });
 
   test('three finished games add 3 games and 30 XP and set the quest once', async () => {
-    mockKind = 'spell';
+    route.params = { kind: 'spell' };
     // none of these can be spelled (all over 9 letters): each game ends at once and still counts
     await saveWords(['understand', 'comfortable', 'background', 'everything', 'restaurant', 'vegetables', 'government', 'experience']);
     render(<GameScreen />);
@@ -90,7 +83,7 @@ describe('keeping words from the result', () => {
   // A blitz game of eight words, answered wrong every time for the first n questions.
   async function blitzResult(words: string[]) {
     jest.useFakeTimers();
-    mockKind = 'blitz';
+    route.params = { kind: 'blitz' };
     render(<GameScreen />);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(10);

@@ -7,15 +7,9 @@ import { GamesScreen } from '../GamesScreen';
 import { markGameDone } from '../progressStore';
 import { STATS_KEY, SHINY_KEY } from '../keys';
 import { upsertWord, type SavedWord } from '../wordsStore';
+import { fakeRouter } from '../../jest/expoRouter';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    useRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn() }),
-    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
-  };
-});
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
 
 async function saveWords(entries: Array<[string, string]>) {
   for (const [i, [word, def]] of entries.entries()) await upsertWord({ word, def, at: i + 1 } as SavedWord);
@@ -43,12 +37,12 @@ describe('games hub', () => {
       expect(await screen.findByText(notice)).toBeTruthy();
       expect(screen.getByTestId('game-card-blitz')).toBeDisabled();
       fireEvent.press(screen.getByText('去阅读 ›'));
-      expect(mockPush).toHaveBeenCalledWith('/import');
+      expect(fakeRouter.push).toHaveBeenCalledWith('/import');
     } else {
       expect(screen.queryByText(/^还差/)).toBeNull();
       for (const kind of ['match', 'listen', 'spell', 'blitz']) expect(screen.getByTestId(`game-card-${kind}`)).toBeEnabled();
       fireEvent.press(screen.getByText('听音抓词'));
-      expect(mockPush).toHaveBeenCalledWith('/game/listen');
+      expect(fakeRouter.push).toHaveBeenCalledWith('/game/listen');
     }
   });
 

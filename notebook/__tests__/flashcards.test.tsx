@@ -8,13 +8,9 @@ import { WORDS_KEY } from '../keys';
 import { loadActLog, loadXp } from '../progressStore';
 import { dayKey } from '../progressRules';
 import { loadWords, upsertWord, type SavedWord } from '../wordsStore';
+import { fakeRouter, route } from '../../jest/expoRouter';
 
-const mockRouter = { replace: jest.fn(), back: jest.fn(), push: jest.fn() };
-let mockParams: { deck?: string } = {};
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => mockParams,
-}));
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
 
 // The glosses service answers each asked lemma with a definition; offline it throws.
 function glossService(online = true) {
@@ -55,7 +51,7 @@ const today = async () => (await loadActLog())[dayKey(new Date())];
 const fly = () => act(() => void jest.advanceTimersByTime(FLY_MS));
 
 async function open(deck?: string) {
-  mockParams = deck ? { deck } : {};
+  route.params = deck ? { deck } : {};
   render(<FlashcardsScreen />);
   await screen.findByTestId('flash-position');
 }
@@ -311,20 +307,20 @@ describe('the summary', () => {
     await open();
     await markAll('记住了', 1);
     fireEvent.press(await screen.findByText('回单词'));
-    expect(mockRouter.back).toHaveBeenCalled();
+    expect(fakeRouter.back).toHaveBeenCalled();
   });
 });
 
 describe('the empty screen', () => {
   test('an empty notebook offline explains itself and sends the learner to reading', async () => {
     glossService(false);
-    mockParams = {};
+    route.params = {};
     render(<FlashcardsScreen />);
     expect(await screen.findByText('还没有可以翻的词')).toBeTruthy();
     expect(screen.getByText('单词闪卡')).toBeTruthy();
     fireEvent.press(screen.getByText('去阅读'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/import');
+    expect(fakeRouter.replace).toHaveBeenCalledWith('/(tabs)/import');
     fireEvent.press(screen.getByLabelText('返回'));
-    expect(mockRouter.back).toHaveBeenCalled();
+    expect(fakeRouter.back).toHaveBeenCalled();
   });
 });

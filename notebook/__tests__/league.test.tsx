@@ -4,7 +4,7 @@ import { fetchLeague, leagueMeLine, setLeagueHidden, type LeagueStandings } from
 import { LeagueScreen } from '../LeagueScreen';
 import { dataCalls, installService, signIn } from '../../foundation/testing/hostileService';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn() }) }));
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
 
 const standings = (me: Partial<LeagueStandings['me']> = {}, extra: Partial<LeagueStandings> = {}): LeagueStandings => ({
   band: 'B1',

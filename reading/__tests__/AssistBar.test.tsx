@@ -1,7 +1,7 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { saveSession } from '../../foundation';
+import { serviceByRoute } from '../../jest/serviceByRoute';
 import { saveCompanionPrefs, DEFAULT_COMPANION } from '../../coach';
 import { AssistBar, AssistBarProps } from '../AssistBar';
 
@@ -17,43 +17,28 @@ type Player = {
   __emit(status: Record<string, unknown>): void;
 };
 
-const fetchMock = jest.fn();
+const service = serviceByRoute({ unmatched: 'throw' });
+const { fetchMock } = service;
 type Sent = { locale: string; text: string; role: string; gender: string };
 let sent: Sent[] = [];
 let hold: Array<() => void> = [];
 let holdNext = false;
 
-function answerSpeech() {
-  fetchMock.mockImplementation(async (url: string, init: RequestInit) => {
-    if (!String(url).endsWith('/speech/utterance')) throw new Error(`unexpected ${url}`);
-    sent.push(JSON.parse(String(init.body)));
-    if (holdNext) await new Promise<void>((resolve) => hold.push(resolve));
-    return new Response(Uint8Array.from([0xff, 0xfb, sent.length]), { status: 200 });
-  });
+async function answerSpeech(_url: string, init?: RequestInit) {
+  sent.push(JSON.parse(String(init?.body)));
+  if (holdNext) await new Promise<void>((resolve) => hold.push(resolve));
+  return new Response(Uint8Array.from([0xff, 0xfb, sent.length]), { status: 200 });
 }
-
-beforeAll(() => {
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   await AsyncStorage.clear();
   __fs.reset();
   audio.__reset();
-  fetchMock.mockReset();
   sent = [];
   hold = [];
   holdNext = false;
-  answerSpeech();
-  await saveSession({
-    userId: '0b6f3c1e-2f5a-4d7e-9a1b-3c4d5e6f7a8b',
-    source: 'sms',
-    phoneMasked: null,
-    expiresAt: null,
-    accessToken: 'access-1',
-    refreshToken: 'refresh-1',
-  });
+  await service.start([[/\/speech\/utterance$/, answerSpeech]]);
 });
 afterEach(() => jest.useRealTimers());
 

@@ -2,25 +2,13 @@ import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { saveSession } from '../../foundation';
+import { json, serviceByRoute } from '../../jest/serviceByRoute';
 import { ChapterReader, ChapterReaderProps } from '../ChapterReader';
 import type { ChapterSentence } from '../chapterSentence';
+import { blur, route } from '../../jest/expoRouter';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-const mockBlurs: Array<() => void> = [];
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    useRouter: () => mockRouter,
-    usePathname: () => '/classics/alice/ch1',
-    useFocusEffect: (effect: () => undefined | (() => void)) =>
-      useEffect(() => {
-        const undo = effect();
-        if (undo) mockBlurs.push(undo);
-        return undo;
-      }, [effect]),
-  };
-});
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
+route.pathname = '/classics/alice/ch1';
 
 const audio = jest.requireMock('expo-audio');
 const { __fs } = jest.requireMock('expo-file-system');
@@ -36,42 +24,20 @@ type Player = {
   __emit(status: Record<string, unknown>): void;
 };
 
-type Handler = (url: string, init?: RequestInit) => Response | Promise<Response>;
-const fetchMock = jest.fn();
-let routes: Array<[RegExp, Handler]> = [];
-const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
-const on = (pattern: RegExp, handler: Handler) => routes.unshift([pattern, handler]);
-const calls = (pattern: RegExp) => fetchMock.mock.calls.filter(([url]) => pattern.test(String(url)));
+const service = serviceByRoute();
+const { on } = service;
+const calls = service.calls;
 
-beforeAll(() => {
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   await AsyncStorage.clear();
   __fs.reset();
   audio.__reset();
-  mockBlurs.length = 0;
-  Object.values(mockRouter).forEach((f) => typeof f === 'function' && 'mockReset' in f && (f as jest.Mock).mockReset());
-  routes = [
+  await service.start([
     [/\/speech\/utterance$/, () => new Response(Uint8Array.from([0xff, 0xfb, 1]), { status: 200 })],
     [/\/words\/lookup/, () => json(200, { definition: '疲倦的' })],
     [/words\.json$/, () => new Response('', { status: 404 })],
-  ];
-  fetchMock.mockReset();
-  fetchMock.mockImplementation(async (url: string, init?: RequestInit) => {
-    const hit = routes.find(([p]) => p.test(String(url)));
-    if (!hit) return new Response('', { status: 404 });
-    return hit[1](String(url), init);
-  });
-  await saveSession({
-    userId: '0b6f3c1e-2f5a-4d7e-9a1b-3c4d5e6f7a8b',
-    source: 'sms',
-    phoneMasked: null,
-    expiresAt: null,
-    accessToken: 'access-1',
-    refreshToken: 'refresh-1',
-  });
+  ]);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -485,7 +451,7 @@ describe('the player bar and the narration', () => {
     const { chapter, emit } = await mount({ pagePlayingRef });
     emit({ duration: 9, playing: true });
     expect(pagePlayingRef.current).toBe(true);
-    act(() => mockBlurs.forEach((undo) => undo()));
+    act(() => blur());
     expect(chapter.pause).toHaveBeenCalled();
   });
 

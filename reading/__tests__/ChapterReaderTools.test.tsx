@@ -2,29 +2,17 @@ import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { saveSession } from '../../foundation';
+import { json, serviceByRoute, type Handler } from '../../jest/serviceByRoute';
 import { loadActLog, loadSeen, loadXp, upsertWord } from '../../notebook';
 import { takePendingAsk } from '../../coach';
 import { ChapterReader, ChapterReaderProps } from '../ChapterReader';
 import { guideParams } from '../chapterReaderRules';
 import { loadShadowScores } from '../shadowScores';
 import type { ChapterSentence } from '../chapterSentence';
+import { blur, fakeRouter, route } from '../../jest/expoRouter';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-const mockBlurs: Array<() => void> = [];
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    useRouter: () => mockRouter,
-    usePathname: () => '/classics/alice/ch1',
-    useFocusEffect: (effect: () => undefined | (() => void)) =>
-      useEffect(() => {
-        const undo = effect();
-        if (undo) mockBlurs.push(undo);
-        return undo;
-      }, [effect]),
-  };
-});
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
+route.pathname = '/classics/alice/ch1';
 
 const audio = jest.requireMock('expo-audio');
 const { __fs } = jest.requireMock('expo-file-system');
@@ -32,12 +20,9 @@ const { __fs } = jest.requireMock('expo-file-system');
 type Player = { currentTime: number; duration: number; play: jest.Mock; seekTo: jest.Mock; __emit(s: Record<string, unknown>): void };
 type Recorder = { uri: string | null; __nextUri: string | null; prepareToRecordAsync: jest.Mock; record: jest.Mock; stop: jest.Mock; __failNext(op: string): void };
 
-type Handler = (url: string, init?: RequestInit) => Response | Promise<Response>;
-const fetchMock = jest.fn();
-let routes: Array<[RegExp, Handler]> = [];
-const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
-const on = (pattern: RegExp, handler: Handler) => routes.unshift([pattern, handler]);
-const calls = (pattern: RegExp) => fetchMock.mock.calls.filter(([url]) => pattern.test(String(url)));
+const service = serviceByRoute();
+const { on } = service;
+const calls = service.calls;
 function deferred() {
   let resolve!: (r: Response) => void;
   const promise = new Promise<Response>((r) => (resolve = r));
@@ -45,9 +30,6 @@ function deferred() {
 }
 let transcript = '';
 
-beforeAll(() => {
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   await AsyncStorage.clear();
@@ -56,11 +38,8 @@ beforeEach(async () => {
   __fs.files.set('file:///cache/rec.m4a', Uint8Array.from([1, 2, 3]));
   audio.__reset();
   audio.setAudioModeAsync.mockClear();
-  mockBlurs.length = 0;
-  mockRouter.push.mockReset();
-  mockRouter.back.mockReset();
   transcript = '';
-  routes = [
+  await service.start([
     [/\/speech\/stt$/, () => json(200, { transcript })],
     [/\/speech\/utterance$/, () => new Response(Uint8Array.from([0xff, 0xfb, 1]), { status: 200 })],
     [/\/words\/lookup/, () => json(200, { definition: '词义' })],
@@ -68,21 +47,7 @@ beforeEach(async () => {
     [/\/srs\/touch$/, () => json(200, { ok: true })],
     [/\/words\/signal$/, () => json(200, { ok: true })],
     [/\/words\/seen$/, () => json(200, { seen: {} })],
-  ];
-  fetchMock.mockReset();
-  fetchMock.mockImplementation(async (url: string, init?: RequestInit) => {
-    const hit = routes.find(([p]) => p.test(String(url)));
-    if (!hit) return new Response('', { status: 404 });
-    return hit[1](String(url), init);
-  });
-  await saveSession({
-    userId: '0b6f3c1e-2f5a-4d7e-9a1b-3c4d5e6f7a8b',
-    source: 'sms',
-    phoneMasked: null,
-    expiresAt: null,
-    accessToken: 'access-1',
-    refreshToken: 'refresh-1',
-  });
+  ]);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -233,7 +198,7 @@ describe('shadowing', () => {
     await mic();
     expect(screen.getByLabelText('说完了')).toBeTruthy();
     if (how === 'unmounting') view.unmount();
-    else act(() => mockBlurs.forEach((undo) => undo()));
+    else act(() => blur());
     await settle();
     expect(recorder.stop).toHaveBeenCalledTimes(1);
     expect(audio.setAudioModeAsync).toHaveBeenLastCalledWith({ allowsRecording: false, playsInSilentMode: true });
@@ -254,7 +219,7 @@ describe('shadowing', () => {
     recorder.prepareToRecordAsync.mockImplementationOnce(() => new Promise<void>((r) => (open = r)));
     await tap(0);
     await mic();
-    act(() => mockBlurs.forEach((undo) => undo()));
+    act(() => blur());
     await act(async () => open());
     await settle();
     expect(recorder.record).not.toHaveBeenCalled();
@@ -324,7 +289,7 @@ describe('the AI tools', () => {
     fireEvent.press(screen.getByText('学伴'));
     await settle();
     expect(await takePendingAsk()).toBe('Sentence 2 wanders quietly home.');
-    expect(mockRouter.push).toHaveBeenCalledWith('/coach');
+    expect(fakeRouter.push).toHaveBeenCalledWith('/coach');
   });
 });
 
@@ -351,7 +316,7 @@ describe('guided reading', () => {
     expect(screen.getByText('AI 辅读 · 一节一节读 · 从这里 ›')).toBeTruthy();
     fireEvent.press(button);
     expect(chapter.play).not.toHaveBeenCalled();
-    expect(mockRouter.push).toHaveBeenCalledWith({
+    expect(fakeRouter.push).toHaveBeenCalledWith({
       pathname: '/guided',
       params: { src: 'gift', slug: 'a/b?c', kind: 'graded', chapter: 'ch1', level: 'a2', at: '1', q: 'Sentence 1 wanders quietly home.' },
     });
@@ -377,7 +342,7 @@ describe('the finish', () => {
     expect(JSON.stringify(await loadSeen())).toContain('classic:alice|ch1');
     // The main button without a next chapter.
     fireEvent.press(screen.getByText('去复习生词'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/review');
+    expect(fakeRouter.push).toHaveBeenCalledWith('/review');
   });
 
   test('a seek into the last sentence finishes; a level change with the same n and title does not again', async () => {
@@ -416,7 +381,7 @@ describe('the finish', () => {
     expect((await loadXp()).total).toBe(0);
     expect(calls(/\/words\/signal$|\/srs\/touch$/)).toHaveLength(0);
     fireEvent.press(screen.getByText('回到目录'));
-    expect(mockRouter.back).toHaveBeenCalled();
+    expect(fakeRouter.back).toHaveBeenCalled();
   });
 
   test('heard from the page reaching the last sentence finishes an untimed chapter', async () => {

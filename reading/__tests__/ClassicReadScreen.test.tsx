@@ -3,16 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ClassicReadScreen } from '../ClassicReadScreen';
+import { route } from '../../jest/expoRouter';
 
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
-    usePathname: () => '/classics/alice_wonderland/ch1',
-    useLocalSearchParams: () => ({ bookSlug: 'alice_wonderland', chapterSlug: 'ch1' }),
-    useFocusEffect: (effect: () => undefined | (() => void)) => useEffect(effect, [effect]),
-  };
-});
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
+route.pathname = '/classics/alice_wonderland/ch1';
+route.params = { bookSlug: 'alice_wonderland', chapterSlug: 'ch1' };
 
 const { __fs } = jest.requireMock('expo-file-system');
 const fetchMock = jest.fn();

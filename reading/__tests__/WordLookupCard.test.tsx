@@ -1,58 +1,35 @@
 import React, { useState } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { saveSession } from '../../foundation';
+import { json, serviceByRoute } from '../../jest/serviceByRoute';
 import { WORD_CARD_TEXT, cardDefText, parseWordCard } from '../../speech';
 import { isWordSaved, loadWords, upsertWord } from '../../notebook';
 import { takePendingAsk } from '../../coach';
 import { LookupHit, WordLookupCard } from '../WordLookupCard';
+import { fakeRouter } from '../../jest/expoRouter';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
 
-type Handler = (url: string, init?: RequestInit) => Response | Promise<Response>;
-const fetchMock = jest.fn();
-let routes: Array<[RegExp, Handler]> = [];
-const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
-function on(pattern: RegExp, handler: Handler) {
-  routes.unshift([pattern, handler]);
-}
+const service = serviceByRoute({ unmatched: 'throw' });
+const { on } = service;
 function deferred() {
   let resolve!: (r: Response) => void;
   const promise = new Promise<Response>((r) => (resolve = r));
   return { promise, resolve };
 }
-const requests = (pattern: RegExp) => fetchMock.mock.calls.filter(([url]) => pattern.test(String(url)));
+const requests = service.calls;
 
 const CARD = { word: 'cat', phonetic: '/kæt/', pos: 'n.', senses: [{ cn: '家猫' }, { cn: '猫科动物' }] };
 
-beforeAll(() => {
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   await AsyncStorage.clear();
-  mockPush.mockReset();
-  routes = [
+  await service.start([
     [/\/speech\/tts/, () => new Response('', { status: 404 })],
     [/\/coach\/word-card$/, () => json(200, { wordCard: CARD, source: 'llm' })],
     [/\/words\/lookup/, () => json(200, { definition: '猫（新）' })],
     [/\/cn\/explain$/, () => json(200, { plain_zh: '猫坐在垫子上。', structure: '猫 + 坐', focus_words: ['sat', 'mat'] })],
-  ];
-  fetchMock.mockReset();
-  fetchMock.mockImplementation(async (url: string, init?: RequestInit) => {
-    const hit = routes.find(([p]) => p.test(String(url)));
-    if (!hit) throw new Error(`unexpected ${url}`);
-    return hit[1](String(url), init);
-  });
-  await saveSession({
-    userId: '0b6f3c1e-2f5a-4d7e-9a1b-3c4d5e6f7a8b',
-    source: 'sms',
-    phoneMasked: null,
-    expiresAt: null,
-    accessToken: 'access-1',
-    refreshToken: 'refresh-1',
-  });
+  ]);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -223,7 +200,7 @@ describe('WordLookupCard word pane', () => {
     render(<Reader first={{ word: 'cat', def: 'n. 猫', context }} />);
     fireEvent.press(screen.getByText('问学伴'));
     await settle();
-    expect(mockPush).toHaveBeenCalledWith('/coach');
+    expect(fakeRouter.push).toHaveBeenCalledWith('/coach');
     expect(await takePendingAsk()).toBe(`请用中文讲解单词 cat。词典释义：n. 猫。语境：${'x'.repeat(160)}`);
   });
 });
@@ -268,7 +245,7 @@ describe('WordLookupCard sentence pane', () => {
     fireEvent.press(screen.getByText('问学伴'));
     await settle();
     expect(await takePendingAsk()).toBe('The cat sat.');
-    expect(mockPush).toHaveBeenCalledWith('/coach');
+    expect(fakeRouter.push).toHaveBeenCalledWith('/coach');
   });
 });
 
@@ -281,12 +258,12 @@ describe('问学伴 when the question cannot be stored', () => {
     render(<Reader {...props} />);
     fireEvent.press(screen.getByText('问学伴'));
     await settle();
-    expect(mockPush).not.toHaveBeenCalled();
+    expect(fakeRouter.push).not.toHaveBeenCalled();
     expect(screen.getByText('问题没能交给学伴，再点一次试试')).toBeTruthy();
     expect(screen.getByText('问学伴')).toBeTruthy();
     fireEvent.press(screen.getByText('问学伴'));
     await settle();
-    expect(mockPush).toHaveBeenCalledWith('/coach');
+    expect(fakeRouter.push).toHaveBeenCalledWith('/coach');
     expect(await takePendingAsk()).not.toBeNull();
   });
 
@@ -303,6 +280,6 @@ describe('问学伴 when the question cannot be stored', () => {
     view.unmount();
     land();
     await settle();
-    expect(mockPush).not.toHaveBeenCalled();
+    expect(fakeRouter.push).not.toHaveBeenCalled();
   });
 });

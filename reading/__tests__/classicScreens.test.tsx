@@ -7,18 +7,10 @@ import { ClassicChaptersScreen } from '../ClassicChaptersScreen';
 import { ClassicReadScreen } from '../ClassicReadScreen';
 import { CHAPTER_TITLES_KEY } from '../storageKeys';
 import { mountScreen, serveSite, settle, type Site } from './siteFixture';
+import { fakeRouter, route } from '../../jest/expoRouter';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    useRouter: () => mockRouter,
-    usePathname: () => '/classics',
-    useLocalSearchParams: () => mockParams,
-    useFocusEffect: (effect: () => undefined | (() => void)) => useEffect(effect, [effect]),
-  };
-});
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
+route.pathname = '/classics';
 
 const audio = jest.requireMock('expo-audio');
 const { __fs } = jest.requireMock('expo-file-system');
@@ -29,8 +21,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   __fs.reset();
   audio.__reset();
-  mockRouter.push.mockReset();
-  mockParams = {};
+  route.params = {};
   site = serveSite();
 });
 afterEach(() => jest.useRealTimers());
@@ -45,7 +36,7 @@ describe('the classics catalogue', () => {
     }
     expect(screen.getByText("Alice's Adventures in Wonderland · 3 章")).toBeTruthy();
     fireEvent.press(screen.getByLabelText('爱丽丝梦游仙境'));
-    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/classics/[bookSlug]', params: { bookSlug: 'alice_wonderland' } });
+    expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/classics/[bookSlug]', params: { bookSlug: 'alice_wonderland' } });
   });
 
   test('a failed index shows its text with a retry; the retry loads again', async () => {
@@ -72,7 +63,7 @@ describe('a classic book’s chapters', () => {
       'vorela.native.progress.v1',
       JSON.stringify({ [chapterKey('classic', 'alice_wonderland', 'ch1')]: 100, [chapterKey('classic', 'alice_wonderland', 'ch10')]: 99 }),
     );
-    mockParams = { bookSlug: 'alice_wonderland' };
+    route.params = { bookSlug: 'alice_wonderland' };
     await mountScreen(<ClassicChaptersScreen />);
     for (const t of ['经典书库', '原文阅读', '爱丽丝梦游仙境', "Alice's Adventures in Wonderland · 3 章", '章节']) expect(screen.getByText(t)).toBeTruthy();
     expect(screen.getAllByText(/^\d\d$/).map((n) => n.props.children)).toEqual(['01', '02', '10']);
@@ -85,7 +76,7 @@ describe('a classic book’s chapters', () => {
       'alice_wonderland/ch10': '第 10 章',
     });
     fireEvent.press(screen.getByTestId('chapter-ch10'));
-    expect(mockRouter.push).toHaveBeenCalledWith({
+    expect(fakeRouter.push).toHaveBeenCalledWith({
       pathname: '/classics/[bookSlug]/[chapterSlug]',
       params: { bookSlug: 'alice_wonderland', chapterSlug: 'ch10' },
     });
@@ -93,7 +84,7 @@ describe('a classic book’s chapters', () => {
 
   test('a second visit fetches only the chapter whose heading is still missing', async () => {
     site.faults.set('/vorela-assets/text/alice_wonderland/ch2.json', 'offline');
-    mockParams = { bookSlug: 'alice_wonderland' };
+    route.params = { bookSlug: 'alice_wonderland' };
     const first = await mountScreen(<ClassicChaptersScreen />);
     expect(chapterFiles()).toHaveLength(3);
     first.unmount();
@@ -108,7 +99,7 @@ describe('a classic book’s chapters', () => {
     ['a failed index', { bookSlug: 'alice_wonderland' }, 'book-slugs 404'],
   ])('%s shows its text under the back link, with no retry and no chapter fetch', async (_, params, text) => {
     if (text.startsWith('book-slugs')) site.faults.set('/book-slugs.json', 404);
-    mockParams = params;
+    route.params = params;
     await mountScreen(<ClassicChaptersScreen />);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText('经典书库')).toBeTruthy();
@@ -120,7 +111,7 @@ describe('a classic book’s chapters', () => {
 describe('a classic chapter', () => {
   test('opens in the reader with its kicker, records the last read and the opened mark', async () => {
     jest.setSystemTime(new Date('2026-03-01T08:00:00Z'));
-    mockParams = { bookSlug: 'alice_wonderland', chapterSlug: 'ch1' };
+    route.params = { bookSlug: 'alice_wonderland', chapterSlug: 'ch1' };
     await mountScreen(<ClassicReadScreen />);
     expect(screen.getByText('原文 · 爱丽丝梦游仙境')).toBeTruthy();
     expect(screen.getByText('掉进兔子洞')).toBeTruthy();
@@ -137,7 +128,7 @@ describe('a classic chapter', () => {
   });
 
   test('finishing marks the chapter done', async () => {
-    mockParams = { bookSlug: 'alice_wonderland', chapterSlug: 'ch1' };
+    route.params = { bookSlug: 'alice_wonderland', chapterSlug: 'ch1' };
     await mountScreen(<ClassicReadScreen />);
     const chapter = audio.__players[0];
     await settle();
@@ -150,12 +141,12 @@ describe('a classic chapter', () => {
 
   test('a file without a title is headed by its slug; without narration the reader gets none', async () => {
     const untimed = '这章没有句级朗读轴，可以用底栏整段听。';
-    mockParams = { bookSlug: 'alice_wonderland', chapterSlug: 'ch2' };
+    route.params = { bookSlug: 'alice_wonderland', chapterSlug: 'ch2' };
     const narrated = await mountScreen(<ClassicReadScreen />);
     expect(screen.getByText('The Pool of Tears')).toBeTruthy();
     expect(screen.getByText(untimed)).toBeTruthy();
     narrated.unmount();
-    mockParams = { bookSlug: 'alice_wonderland', chapterSlug: 'ch10' };
+    route.params = { bookSlug: 'alice_wonderland', chapterSlug: 'ch10' };
     await mountScreen(<ClassicReadScreen />);
     expect(screen.getByText('ch10')).toBeTruthy();
     expect(screen.queryByText(untimed)).toBeNull();
@@ -166,7 +157,7 @@ describe('a classic chapter', () => {
     ['the chapter is not in the book', { bookSlug: 'alice_wonderland', chapterSlug: 'ch99' }, '没有这一章'],
     ['a path-like chapter slug', { bookSlug: 'alice_wonderland', chapterSlug: '../ch1' }, '没有这一章'],
   ])('%s: its text in the error pane, no chapter request', async (_, params, text) => {
-    mockParams = params;
+    route.params = params;
     await mountScreen(<ClassicReadScreen />);
     expect(screen.getByText('这一章没打开')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
@@ -182,7 +173,7 @@ describe('a classic chapter', () => {
   });
 
   test('a failed chapter file shows its status; a plain-http site keeps no copy for the next failure', async () => {
-    mockParams = { bookSlug: 'alice_wonderland', chapterSlug: 'ch1' };
+    route.params = { bookSlug: 'alice_wonderland', chapterSlug: 'ch1' };
     const view = await mountScreen(<ClassicReadScreen />);
     view.unmount();
     site.faults.set('/vorela-assets/text/alice_wonderland/ch1.json', 503);
@@ -192,7 +183,7 @@ describe('a classic chapter', () => {
   });
 
   test('the done mark waits for both route parameters', async () => {
-    mockParams = { bookSlug: 'alice_wonderland', chapterSlug: '' };
+    route.params = { bookSlug: 'alice_wonderland', chapterSlug: '' };
     await mountScreen(<ClassicReadScreen />);
     expect(screen.getByText('没有这一章')).toBeTruthy();
     expect(await loadProgress()).toEqual({});

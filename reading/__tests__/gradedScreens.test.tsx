@@ -6,18 +6,10 @@ import { BookChaptersScreen } from '../BookChaptersScreen';
 import { GradedCatalogScreen } from '../GradedCatalogScreen';
 import { GradedReadScreen } from '../GradedReadScreen';
 import { mountScreen, serveSite, settle, type Site } from './siteFixture';
+import { fakeRouter, route } from '../../jest/expoRouter';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    useRouter: () => mockRouter,
-    usePathname: () => '/graded',
-    useLocalSearchParams: () => mockParams,
-    useFocusEffect: (effect: () => undefined | (() => void)) => useEffect(effect, [effect]),
-  };
-});
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
+route.pathname = '/graded';
 
 const audio = jest.requireMock('expo-audio');
 const { __fs } = jest.requireMock('expo-file-system');
@@ -28,8 +20,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   __fs.reset();
   audio.__reset();
-  mockRouter.push.mockReset();
-  mockParams = {};
+  route.params = {};
   site = serveSite();
 });
 afterEach(() => jest.useRealTimers());
@@ -53,7 +44,7 @@ describe('the graded catalogue', () => {
     fireEvent.press(screen.getAllByText('B1')[0]);
     expect(screen.getByLabelText('deep sea')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('丢失的风筝'));
-    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/graded/[bookSlug]', params: { bookSlug: 'the_lost_kite' } });
+    expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/graded/[bookSlug]', params: { bookSlug: 'the_lost_kite' } });
   });
 
   test('a failed index shows its text with a retry that loads again', async () => {
@@ -70,7 +61,7 @@ describe('the graded catalogue', () => {
 
 describe('a graded book’s chapters', () => {
   test('rows at the default level, with every variant’s level and the link level', async () => {
-    mockParams = { bookSlug: 'the_lost_kite' };
+    route.params = { bookSlug: 'the_lost_kite' };
     await mountScreen(<BookChaptersScreen />);
     expect(screen.getByText('The Lost Kite · A1 · A2 · B1 · 3 篇')).toBeTruthy();
     expect(screen.getByTestId('chapter-ch1')).toHaveTextContent('红风筝A1 · A2 · B1›');
@@ -78,19 +69,19 @@ describe('a graded book’s chapters', () => {
     expect(screen.getByTestId('chapter-ch3')).toHaveTextContent('第 3 篇›');
     fireEvent.press(screen.getByTestId('chapter-ch2'));
     fireEvent.press(screen.getByTestId('chapter-ch3'));
-    expect(mockRouter.push.mock.calls.map(([to]) => to.params)).toEqual([
+    expect(fakeRouter.push.mock.calls.map(([to]) => to.params)).toEqual([
       { bookSlug: 'the_lost_kite', chapterSlug: 'ch2', level: 'a1' },
       { bookSlug: 'the_lost_kite', chapterSlug: 'ch3', level: 'a2' },
     ]);
   });
 
   test('a B1/B2 book defaults to b1; its B2-only chapter shows and opens its own variant', async () => {
-    mockParams = { bookSlug: 'deep_sea' };
+    route.params = { bookSlug: 'deep_sea' };
     await mountScreen(<BookChaptersScreen />);
     expect(screen.getByTestId('chapter-ch2')).toHaveTextContent('深海B2›');
     fireEvent.press(screen.getByTestId('chapter-ch1'));
     fireEvent.press(screen.getByTestId('chapter-ch2'));
-    expect(mockRouter.push.mock.calls.map(([to]) => to.params.level)).toEqual(['b1', 'b2']);
+    expect(fakeRouter.push.mock.calls.map(([to]) => to.params.level)).toEqual(['b1', 'b2']);
   });
 
   test.each([
@@ -98,7 +89,7 @@ describe('a graded book’s chapters', () => {
     ['a failed index', 'catalog 503'],
   ])('%s shows its text under the back link, no retry', async (_, text) => {
     if (text === 'catalog 503') site.faults.set('/graded-index.json', 503);
-    mockParams = { bookSlug: text === 'catalog 503' ? 'the_lost_kite' : 'no_book' };
+    route.params = { bookSlug: text === 'catalog 503' ? 'the_lost_kite' : 'no_book' };
     await mountScreen(<BookChaptersScreen />);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText(/重试/)).toBeNull();
@@ -112,7 +103,7 @@ describe('a graded chapter', () => {
     ['no such level opens the first variant', { level: 'c2' }, '一只红风筝', 'ch1-a1', 'a1'],
   ])('%s', async (_, extra, heading, file, picked) => {
     jest.setSystemTime(new Date('2026-03-01T08:00:00Z'));
-    mockParams = { bookSlug: 'the_lost_kite', chapterSlug: 'ch1', ...extra };
+    route.params = { bookSlug: 'the_lost_kite', chapterSlug: 'ch1', ...extra };
     await mountScreen(<GradedReadScreen />);
     expect(screen.getByText('分级 · 丢失的风筝')).toBeTruthy();
     expect(screen.getAllByText(heading).length).toBeGreaterThan(0);
@@ -129,7 +120,7 @@ describe('a graded chapter', () => {
   });
 
   test('a level chip loads that level of the same chapter; the narration falls back to the storage key', async () => {
-    mockParams = { bookSlug: 'the_lost_kite', chapterSlug: 'ch1', level: 'a2' };
+    route.params = { bookSlug: 'the_lost_kite', chapterSlug: 'ch1', level: 'a2' };
     await mountScreen(<GradedReadScreen />);
     for (const chip of ['A1', 'A2', 'B1']) expect(screen.getByRole('button', { name: chip })).toBeTruthy();
     expect(screen.queryByText(UNTIMED)).toBeNull();
@@ -146,7 +137,7 @@ describe('a graded chapter', () => {
   });
 
   test('the done mark goes under the current level while the opened mark keeps the picked variant', async () => {
-    mockParams = { bookSlug: 'the_lost_kite', chapterSlug: 'ch2' };
+    route.params = { bookSlug: 'the_lost_kite', chapterSlug: 'ch2' };
     site.files['/vorela-assets/text/the_lost_kite/ch2-a1.json'] = {
       title: 'Where Is the Kite?',
       audio_parts: [{ audio_url: '', storage_key: 'audio/the_lost_kite/ch2-a1.mp3' }],
@@ -167,7 +158,7 @@ describe('a graded chapter', () => {
     ['a chapter the book lacks', { bookSlug: 'the_lost_kite', chapterSlug: 'ch9' }, '没有这一章'],
     ['a chapter without variants', { bookSlug: 'the_lost_kite', chapterSlug: 'ch3' }, '没有这一级'],
   ])('%s: its text in the error pane, no chapter request', async (_, params, text) => {
-    mockParams = params;
+    route.params = params;
     await mountScreen(<GradedReadScreen />);
     expect(screen.getByText('这一章没打开')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
@@ -178,7 +169,7 @@ describe('a graded chapter', () => {
   });
 
   test('a chapter file answering 404 shows its status', async () => {
-    mockParams = { bookSlug: 'the_lost_kite', chapterSlug: 'ch1', level: 'a1' };
+    route.params = { bookSlug: 'the_lost_kite', chapterSlug: 'ch1', level: 'a1' };
     site.faults.set('/vorela-assets/text/the_lost_kite/ch1-a1.json', 404);
     await mountScreen(<GradedReadScreen />);
     expect(screen.getByText('课文 404')).toBeTruthy();

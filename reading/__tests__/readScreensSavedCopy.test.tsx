@@ -5,6 +5,7 @@ import { ClassicReadScreen } from '../ClassicReadScreen';
 import { GradedReadScreen } from '../GradedReadScreen';
 import { OFFLINE_NOTE } from '../readingJson';
 import { mountScreen, serveSite, type Site } from './siteFixture';
+import { route } from '../../jest/expoRouter';
 
 // Saved copies are kept for the site's https host only.
 jest.mock('../../foundation/settings', () => {
@@ -12,16 +13,8 @@ jest.mock('../../foundation/settings', () => {
   return jest.requireActual('../../foundation/settings');
 });
 
-let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
-    usePathname: () => '/read',
-    useLocalSearchParams: () => mockParams,
-    useFocusEffect: (effect: () => undefined | (() => void)) => useEffect(effect, [effect]),
-  };
-});
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
+route.pathname = '/read';
 
 const audio = jest.requireMock('expo-audio');
 const { __fs } = jest.requireMock('expo-file-system');
@@ -47,7 +40,7 @@ describe.each(screens)('the %s chapter screen', (_, make, params, file, heading)
     ['offline', true],
     [404, false],
   ] as const)('a chapter file answering %p after one good answer', async (fault, fromCopy) => {
-    mockParams = { ...params };
+    route.params = { ...params };
     const first = await mountScreen(make());
     expect(screen.getAllByText(heading).length).toBeGreaterThan(0);
     expect(screen.queryByText(OFFLINE_NOTE)).toBeNull();

@@ -10,6 +10,7 @@ import { resetAppConfigForTests } from '../../foundation/config/appConfig';
 import { saveCompanionPrefs } from '../../coach';
 import { CallScreen } from '../CallScreen';
 import { saveCallPrefs } from '../callPrefs';
+import { installScriptedXhr, lastXhr, restoreXhr, sse, xhrScript } from '../../jest/scriptedXhr';
 
 const { __fs } = jest.requireMock('expo-file-system');
 const audio = jest.requireMock('expo-audio');
@@ -59,47 +60,8 @@ function serve(p: string, body: unknown): Reply {
 
 // ---- the coach stream: each request waits for the test to push its events ----
 
-class FakeXhr {
-  static sent: FakeXhr[] = [];
-  body = '';
-  responseText = '';
-  status = 0;
-  aborted = false;
-  onprogress: (() => void) | null = null;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  ontimeout: (() => void) | null = null;
-  open() {}
-  setRequestHeader() {}
-  send(body: string) {
-    this.body = body;
-    FakeXhr.sent.push(this);
-  }
-  abort() {
-    if (this.aborted) return;
-    this.aborted = true;
-    this.onabort?.();
-  }
-  push(piece: string) {
-    if (this.aborted) return;
-    this.responseText += piece;
-    this.onprogress?.();
-  }
-  end(status = 200, text = '') {
-    if (this.aborted) return;
-    this.responseText += text;
-    this.status = status;
-    this.onload?.();
-  }
-  get json() {
-    return JSON.parse(this.body);
-  }
-}
-const sse = (obj: unknown) => `data: ${JSON.stringify(obj)}\n\n`;
 const delta = (t: string) => sse({ type: 'text', delta: t });
-const chat = () => FakeXhr.sent[FakeXhr.sent.length - 1];
-const realXhr = global.XMLHttpRequest;
+const chat = lastXhr;
 
 // ---- time, the microphone and the player ----
 
@@ -201,8 +163,7 @@ beforeEach(async () => {
   utteranceGate = null;
   grantNo = 0;
   settled = [];
-  FakeXhr.sent = [];
-  global.XMLHttpRequest = FakeXhr as unknown as typeof XMLHttpRequest;
+  installScriptedXhr();
   global.fetch = jest.fn(async (input: unknown, init: RequestInit = {}) => {
     const url = String(input);
     const p = new URL(url).pathname.replace(/^\/api/, '');
@@ -231,7 +192,7 @@ beforeEach(async () => {
 afterEach(() => {
   coachOff = false;
   resetAppConfigForTests();
-  global.XMLHttpRequest = realXhr;
+  restoreXhr();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -290,7 +251,7 @@ describe('the language of the call', () => {
     expect(screen.getByText(chip)).toBeTruthy();
     await utterance();
     expect(posted('/speech/stt')).toHaveLength(1);
-    expect(FakeXhr.sent).toHaveLength(1);
+    expect(xhrScript.sent).toHaveLength(1);
     const sent = chat().json;
     expect(sent.context.langMode).toBe(lane);
     expect(sent.context.turn).toBe('voice');
@@ -315,7 +276,7 @@ describe('local intents', () => {
     await connect();
     await utterance();
     await flush();
-    expect(FakeXhr.sent).toHaveLength(0);
+    expect(xhrScript.sent).toHaveLength(0);
     expect(screen.getByText('我在听，你说吧')).toBeTruthy();
     if (hint) expect(screen.getByText(hint)).toBeTruthy();
     expect(screen.queryByText(said)).toBeNull();
@@ -328,7 +289,7 @@ describe('local intents', () => {
     expect(screen.getByText('凯')).toBeTruthy();
     await utterance();
     expect(await screen.findByText('在呢，你说。')).toBeTruthy();
-    expect(FakeXhr.sent).toHaveLength(0);
+    expect(xhrScript.sent).toHaveLength(0);
     await playOut();
     expect(screen.getByText('我在听，你说吧')).toBeTruthy();
     expect(settled).toHaveLength(grantsMade());
@@ -344,7 +305,7 @@ describe('local intents', () => {
     expect(await screen.findByText('聊天结束了，下次再聊。')).toBeTruthy();
     expect(screen.getByText(/^聊了 \d+ 秒 · 你说了 1 句$/)).toBeTruthy();
     expect(screen.getByText('已结束')).toBeTruthy();
-    expect(FakeXhr.sent).toHaveLength(0);
+    expect(xhrScript.sent).toHaveLength(0);
     await flush();
     expect(posted('/app/call-log').map((c) => c.body)).toEqual([{ seconds: expect.any(Number), rounds: 0 }]);
     expect(settled).toHaveLength(grantsMade());
@@ -503,7 +464,7 @@ describe('interrupting', () => {
     stt = ['I want to say something'];
     await feed([-20, -20, -20, ...quiet(1600)]);
     await flush();
-    expect(FakeXhr.sent).toHaveLength(2);
+    expect(xhrScript.sent).toHaveLength(2);
     expect(chat().json.message).toBe('I want to say something');
   });
 
@@ -580,7 +541,7 @@ describe('limits and the end', () => {
     await flush();
     expect(screen.getByText('没听清，再说一次')).toBeTruthy();
     expect(screen.getByText('我在听，你说吧')).toBeTruthy();
-    expect(FakeXhr.sent).toHaveLength(0);
+    expect(xhrScript.sent).toHaveLength(0);
   });
 
   test('two silent attempts and an empty transcript end it with the empty-transcript text', async () => {
@@ -608,7 +569,7 @@ describe('limits and the end', () => {
       await flush();
       await flush();
     }
-    expect(FakeXhr.sent).toHaveLength(60);
+    expect(xhrScript.sent).toHaveLength(60);
     // the last 8 lines as they stood before the utterance (blank replies add none)
     expect(chat().json.history.map((l: { content: string }) => l.content)).toEqual(
       Array.from({ length: 8 }, (_, i) => `Sentence number ${51 + i}`),
@@ -618,7 +579,7 @@ describe('limits and the end', () => {
     await flush();
     await flush();
     expect(screen.getByText('这次聊得够多了，休息一下，想继续可以再开一次。')).toBeTruthy();
-    expect(FakeXhr.sent).toHaveLength(60);
+    expect(xhrScript.sent).toHaveLength(60);
     await flush();
     expect(posted('/app/call-log').map((c) => (c.body as { rounds: number }).rounds)).toEqual([61]);
   });

@@ -2,60 +2,11 @@ import { API_BASE, EXPIRED_HINT, clearSession, saveSession } from '../../foundat
 import { AI_NEED_TEXT } from '../aiGate';
 import type { ClientCall, CoachCard } from '../coachEvents';
 import { type CoachHandlers, streamCoach } from '../coachStream';
+import { installScriptedXhr, restoreXhr, sse, xhrScript, type XhrReply } from '../../jest/scriptedXhr';
 
-// A scripted XMLHttpRequest: each sent request takes the next reply from `replies`.
-type Reply = (xhr: FakeXhr) => void;
-let replies: Reply[] = [];
-let sent: FakeXhr[] = [];
+type Reply = XhrReply;
 
-class FakeXhr {
-  method = '';
-  url = '';
-  headers: Record<string, string> = {};
-  body: string | null = null;
-  responseText = '';
-  status = 0;
-  aborted = false;
-  onprogress: (() => void) | null = null;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  ontimeout: (() => void) | null = null;
-  open(method: string, url: string) {
-    this.method = method;
-    this.url = url;
-  }
-  setRequestHeader(name: string, value: string) {
-    this.headers[name] = value;
-  }
-  send(body: string) {
-    this.body = body;
-    sent.push(this);
-    const reply = replies.shift();
-    if (reply) setImmediate(() => reply(this));
-  }
-  abort() {
-    if (this.aborted) return;
-    this.aborted = true;
-    this.onabort?.();
-  }
-  push(text: string) {
-    if (this.aborted) return;
-    this.responseText += text;
-    this.onprogress?.();
-  }
-  end(status: number, text = '') {
-    if (this.aborted) return;
-    this.responseText += text;
-    this.status = status;
-    this.onload?.();
-  }
-  get json() {
-    return JSON.parse(this.body ?? 'null');
-  }
-}
-
-const data = (obj: unknown) => `data: ${JSON.stringify(obj)}\n\n`;
+const data = sse;
 const text = (delta: string) => data({ type: 'text', delta });
 const tools = (calls: Array<[string, string]>, resume: object) =>
   data({ type: 'client_tool', calls: calls.map(([id, name]) => ({ id, name, arguments: '{}' })), resume });
@@ -67,7 +18,6 @@ const refused = (status: number, body: object | string = {}): Reply => (xhr) =>
   xhr.end(status, typeof body === 'string' ? body : JSON.stringify(body));
 
 const fetchMock = jest.fn();
-const realXhr = global.XMLHttpRequest;
 
 async function signIn(expiresAt: number | null = null) {
   await saveSession({
@@ -87,23 +37,19 @@ function run(handlers?: CoachHandlers, signal?: AbortSignal) {
 }
 
 beforeEach(async () => {
-  replies = [];
-  sent = [];
   fetchMock.mockReset();
   global.fetch = fetchMock as unknown as typeof fetch;
-  global.XMLHttpRequest = FakeXhr as unknown as typeof XMLHttpRequest;
+  installScriptedXhr({ defer: 'immediate' });
   await clearSession();
 });
 
-afterAll(() => {
-  global.XMLHttpRequest = realXhr;
-});
+afterAll(restoreXhr);
 
 test('text arrives piece by piece; cards and story markers go to their handlers', async () => {
   await signIn();
   const cards: CoachCard[] = [];
   const stories: string[] = [];
-  replies = [
+  xhrScript.replies = [
     (xhr) => {
       xhr.push('data: {"type":"text","del');
       xhr.push('ta":"Hel"}\n');
@@ -119,7 +65,7 @@ test('text arrives piece by piece; cards and story markers go to their handlers'
   expect(got).toEqual(['Hel', 'lo']);
   expect(cards).toEqual([{ kind: 'signup' }]);
   expect(stories).toEqual(['start']);
-  const [xhr] = sent;
+  const [xhr] = xhrScript.sent;
   expect(xhr.method).toBe('POST');
   expect(xhr.url).toBe(`${API_BASE}/coach/chat`);
   expect(xhr.headers).toEqual({
@@ -141,7 +87,7 @@ test('client-tool rounds: each call awaited in order, results posted with resume
     order.push(`end ${call.id}`);
     return `{"result":"${call.name} done"}`;
   });
-  replies = [
+  xhrScript.replies = [
     stream(
       text('One '),
       tools([['ignored', 'open_page']], { step: 0 }),
@@ -154,11 +100,11 @@ test('client-tool rounds: each call awaited in order, results posted with resume
   await done;
 
   expect(got.join('')).toBe('One two three');
-  expect(sent).toHaveLength(3);
+  expect(xhrScript.sent).toHaveLength(3);
   expect(order).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c']);
-  expect(Object.keys(sent[1].json)).toEqual(['message', 'history', 'context', 'stream', 'resume']);
-  expect(sent[1].json.message).toBe('hi');
-  expect(sent[1].json.resume).toEqual({
+  expect(Object.keys(xhrScript.sent[1].json)).toEqual(['message', 'history', 'context', 'stream', 'resume']);
+  expect(xhrScript.sent[1].json.message).toBe('hi');
+  expect(xhrScript.sent[1].json.resume).toEqual({
     step: 1,
     results: [
       { id: 'old', content: 'x' },
@@ -166,22 +112,22 @@ test('client-tool rounds: each call awaited in order, results posted with resume
       { id: 'b', content: '{"result":"set_reminder done"}' },
     ],
   });
-  expect(sent[2].json.resume).toEqual({ step: 2, results: [{ id: 'c', content: '{"result":"open_page done"}' }] });
+  expect(xhrScript.sent[2].json.resume).toEqual({ step: 2, results: [{ id: 'c', content: '{"result":"open_page done"}' }] });
   expect(runClientCall).toHaveBeenCalledTimes(3);
 });
 
 test('a client_tool event without a runClientCall handler ends the call normally', async () => {
   await signIn();
-  replies = [stream(text('ok'), tools([['a', 'open_page']], {}))];
+  xhrScript.replies = [stream(text('ok'), tools([['a', 'open_page']], {}))];
   await run({}).done;
-  expect(sent).toHaveLength(1);
+  expect(xhrScript.sent).toHaveLength(1);
 });
 
 test('an abort while tools run lets the round finish, then fails with "Aborted" and posts nothing', async () => {
   await signIn();
   const controller = new AbortController();
   const ran: string[] = [];
-  replies = [stream(tools([['a', 'open_page'], ['b', 'open_page']], {}))];
+  xhrScript.replies = [stream(tools([['a', 'open_page'], ['b', 'open_page']], {}))];
   const { done } = run(
     {
       runClientCall: async (call) => {
@@ -194,13 +140,13 @@ test('an abort while tools run lets the round finish, then fails with "Aborted" 
   );
   await expect(done).rejects.toThrow('Aborted');
   expect(ran).toEqual(['a', 'b']);
-  expect(sent).toHaveLength(1);
+  expect(xhrScript.sent).toHaveLength(1);
 });
 
 test('an abort during the request fails with "Aborted"', async () => {
   await signIn();
   const controller = new AbortController();
-  replies = [
+  xhrScript.replies = [
     (xhr) => {
       xhr.push(text('par'));
       controller.abort();
@@ -210,13 +156,13 @@ test('an abort during the request fails with "Aborted"', async () => {
   const { got, done } = run({}, controller.signal);
   await expect(done).rejects.toThrow('Aborted');
   expect(got).toEqual(['par']);
-  expect(sent[0].aborted).toBe(true);
+  expect(xhrScript.sent[0].aborted).toBe(true);
 });
 
 test('an error event ends the call; text delivered before it stays delivered', async () => {
   await signIn();
   const cards: CoachCard[] = [];
-  replies = [
+  xhrScript.replies = [
     (xhr) => {
       xhr.push(text('Partial '));
       xhr.push(data({ type: 'error', error: 'model overloaded' }) + data({ type: 'card', card: { kind: 'signup' } }));
@@ -227,11 +173,11 @@ test('an error event ends the call; text delivered before it stays delivered', a
   await expect(done).rejects.toThrow('model overloaded');
   expect(got).toEqual(['Partial ']);
   expect(cards).toEqual([]);
-  expect(sent[0].aborted).toBe(true);
+  expect(xhrScript.sent[0].aborted).toBe(true);
 });
 
 test('an error event without text gives "stream error"', async () => {
-  replies = [stream(data({ type: 'error' }))];
+  xhrScript.replies = [stream(data({ type: 'error' }))];
   await expect(run().done).rejects.toThrow('stream error');
 });
 
@@ -245,7 +191,7 @@ test.each<[number, object | string, string]>([
   [404, { error: 'nope' }, '学伴暂时连不上，过一会儿再问'],
 ])('status %p with %j fails with %p', async (status, body, message) => {
   await signIn();
-  replies = [refused(status, body)];
+  xhrScript.replies = [refused(status, body)];
   const { got, done } = run();
   await expect(done).rejects.toThrow(message);
   expect(got).toEqual([]);
@@ -254,7 +200,7 @@ test.each<[number, object | string, string]>([
 
 test('the caller\'s context fields follow the fixed ones and may replace them; an empty companion name is left out', async () => {
   await signIn();
-  replies = [stream(text('ok'))];
+  xhrScript.replies = [stream(text('ok'))];
   const shelf = { signedIn: true, cards: [] };
   await streamCoach('hi', [], () => undefined, undefined, {
     companionName: '',
@@ -266,7 +212,7 @@ test('the caller\'s context fields follow the fixed ones and may replace them; a
     shelf,
     clientTools: ['open_page', 'set_reminder'],
   });
-  const { context } = sent[0].json;
+  const { context } = xhrScript.sent[0].json;
   expect(Object.keys(context)).toEqual([
     'locale',
     'nativeLanguage',
@@ -279,26 +225,26 @@ test('the caller\'s context fields follow the fixed ones and may replace them; a
     'clientTools',
   ]);
   expect(context).toMatchObject({ mode: 'call', catalog: false, shelf, clientTools: ['open_page', 'set_reminder'] });
-  expect(sent[0].json.stream).toBe(true);
+  expect(xhrScript.sent[0].json.stream).toBe(true);
 });
 
 test('network failure and the 60 s limit have their own texts', async () => {
-  replies = [(xhr) => xhr.onerror?.()];
+  xhrScript.replies = [(xhr) => xhr.onerror?.()];
   await expect(run().done).rejects.toThrow('网络不好，学伴没听见');
 
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   try {
-    replies = [(xhr) => xhr.push(text('slow'))];
+    xhrScript.replies = [(xhr) => xhr.push(text('slow'))];
     const { got, done } = run();
     const settled = done.catch((e: Error) => e.message);
-    while (sent.length < 2) await new Promise((r) => setImmediate(r));
+    while (xhrScript.sent.length < 2) await new Promise((r) => setImmediate(r));
     await new Promise((r) => setImmediate(r));
     jest.advanceTimersByTime(59999);
-    expect(sent[1].aborted).toBe(false);
+    expect(xhrScript.sent[1].aborted).toBe(false);
     jest.advanceTimersByTime(1);
     expect(await settled).toBe('学伴响应太慢，再问一次');
     expect(got).toEqual(['slow']);
-    expect(sent[1].aborted).toBe(true);
+    expect(xhrScript.sent[1].aborted).toBe(true);
   } finally {
     jest.useRealTimers();
   }
@@ -310,23 +256,23 @@ describe('sign-in', () => {
   test('401 → one refresh → the same request once more with the new bearer header', async () => {
     await signIn();
     fetchMock.mockResolvedValueOnce(tokens(200, { access_token: 'new-access', refresh_token: 'new-refresh' }));
-    replies = [refused(401, { error: 'need_login' }), stream(text('after refresh'))];
+    xhrScript.replies = [refused(401, { error: 'need_login' }), stream(text('after refresh'))];
     const { got, done } = run();
     await done;
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(fetchMock.mock.calls[0][0]).toBe(`${API_BASE}/login/refresh`);
-    expect(sent.map((x) => x.headers.Authorization)).toEqual(['Bearer old-access', 'Bearer new-access']);
-    expect(sent[1].body).toBe(sent[0].body);
+    expect(xhrScript.sent.map((x) => x.headers.Authorization)).toEqual(['Bearer old-access', 'Bearer new-access']);
+    expect(xhrScript.sent[1].body).toBe(xhrScript.sent[0].body);
     expect(got).toEqual(['after refresh']);
   });
 
   test.each<[string, () => void, string]>([
-    ['need_phone skips the refresh', () => (replies = [refused(401, { error: 'need_phone' })]), AI_NEED_TEXT.need_phone],
+    ['need_phone skips the refresh', () => (xhrScript.replies = [refused(401, { error: 'need_phone' })]), AI_NEED_TEXT.need_phone],
     [
       'refresh refused',
       () => {
         fetchMock.mockResolvedValueOnce(tokens(401, {}));
-        replies = [refused(401)];
+        xhrScript.replies = [refused(401)];
       },
       EXPIRED_HINT,
     ],
@@ -334,7 +280,7 @@ describe('sign-in', () => {
       'refresh fails otherwise',
       () => {
         fetchMock.mockResolvedValueOnce(tokens(500, {}));
-        replies = [refused(401)];
+        xhrScript.replies = [refused(401)];
       },
       '学伴暂时连不上，过一会儿再问',
     ],
@@ -342,7 +288,7 @@ describe('sign-in', () => {
       '401 again after a refresh',
       () => {
         fetchMock.mockResolvedValueOnce(tokens(200, { access_token: 'n', refresh_token: 'm' }));
-        replies = [refused(401), refused(401, { error: 'x' })];
+        xhrScript.replies = [refused(401), refused(401, { error: 'x' })];
       },
       '学伴暂时连不上，过一会儿再问',
     ],
@@ -350,7 +296,7 @@ describe('sign-in', () => {
       'need_phone after a refresh',
       () => {
         fetchMock.mockResolvedValueOnce(tokens(200, { access_token: 'n', refresh_token: 'm' }));
-        replies = [refused(401), refused(401, { error: 'need_phone' })];
+        xhrScript.replies = [refused(401), refused(401, { error: 'need_phone' })];
       },
       AI_NEED_TEXT.need_phone,
     ],
@@ -358,28 +304,28 @@ describe('sign-in', () => {
     await signIn();
     arrange();
     await expect(run().done).rejects.toThrow(message);
-    expect(sent.length).toBeLessThanOrEqual(2);
+    expect(xhrScript.sent.length).toBeLessThanOrEqual(2);
   });
 
   test('need_phone fails at once: no refresh, no second sending', async () => {
     await signIn();
-    replies = [refused(401, { error: 'need_phone' })];
+    xhrScript.replies = [refused(401, { error: 'need_phone' })];
     await expect(run().done).rejects.toThrow(AI_NEED_TEXT.need_phone);
     expect(fetchMock).not.toHaveBeenCalled();
-    expect(sent).toHaveLength(1);
+    expect(xhrScript.sent).toHaveLength(1);
   });
 
   test('a guest answered 401 is asked to sign in; nothing is refreshed', async () => {
-    replies = [refused(401, { error: 'need_login' })];
+    xhrScript.replies = [refused(401, { error: 'need_login' })];
     await expect(run().done).rejects.toThrow('请先登录');
     expect(fetchMock).not.toHaveBeenCalled();
-    expect(sent[0].headers.Authorization).toBeUndefined();
+    expect(xhrScript.sent[0].headers.Authorization).toBeUndefined();
   });
 
   test('a sign-in that ended before the call sends nothing', async () => {
     await signIn(Math.floor(Date.now() / 1000) - 10);
     fetchMock.mockResolvedValueOnce(tokens(401, {}));
     await expect(run().done).rejects.toThrow(EXPIRED_HINT);
-    expect(sent).toHaveLength(0);
+    expect(xhrScript.sent).toHaveLength(0);
   });
 });
