@@ -85,7 +85,7 @@ describe('where an answer is printed', () => {
   test('a failed link is answered inside the paste card, below its button, and stays until closed', async () => {
     jest.useFakeTimers();
     global.fetch = jest.fn(async () => ({ ok: false, status: 403, text: async () => JSON.stringify({ error: 'blocked' }) })) as unknown as typeof fetch;
-    mockParams = { paste: '1' };
+    route.params = { paste: '1' };
     render(<FilesScreen />);
     fireEvent.changeText(screen.getByPlaceholderText('粘贴英文正文，或一个网页链接（含公众号文章）'), 'https://example.com/errors/blocked');
     fireEvent.press(screen.getByRole('button', { name: '读取链接成篇' }));
