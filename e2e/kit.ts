@@ -183,6 +183,24 @@ export async function pathIs(page: Page, path: string): Promise<void> {
   });
 }
 
+/**
+ * Keeps a word the words tab offers ("收下 …"), passing over the ones in `not`; gives the word. The
+ * list may reload and reorder between the read and the click, so that word's own button is pressed.
+ */
+export async function keepOfferedWord(page: Page, origin: string, not: readonly string[] = []): Promise<string> {
+  await page.goto(`${origin}/words`);
+  const buttons = page.getByRole('button', { name: /^收下 / });
+  await buttons.first().waitFor({ state: 'visible' });
+  for (const button of await buttons.all()) {
+    const word = ((await button.getAttribute('aria-label')) ?? '').slice(3);
+    if (!word || not.includes(word)) continue;
+    await page.getByRole('button', { name: `收下 ${word}`, exact: true }).first().click();
+    await visibleText(page, `已收入「${word}」`);
+    return word;
+  }
+  return fail('no word left to keep');
+}
+
 /** The material list of the web build's library. */
 export const MATERIALS_KEY = 'vorela.native.materials.v1';
 

@@ -1,7 +1,7 @@
 // Two accounts of one family on one phone: each keeps its own words through switches, a
 // sign-out and the parent's own sign-in on the sign-in screen.
 import type { Page } from 'playwright-core';
-import { fail, pathIs, signIn, visibleText, type Check } from '../kit';
+import { fail, keepOfferedWord, pathIs, signIn, visibleText, type Check } from '../kit';
 
 const WORDS_KEY = 'vorela.native.words.v1';
 const THREAD_KEY = 'vorela.native.coachthread.v1';
@@ -15,21 +15,6 @@ async function savedWords(page: Page): Promise<string[]> {
 async function threadOwner(page: Page): Promise<string | null> {
   const raw = await page.evaluate((key) => localStorage.getItem(key), THREAD_KEY);
   return raw ? ((JSON.parse(raw) as { user?: string }).user ?? null) : null;
-}
-
-/** Keeps the first word the words tab offers; gives the word. */
-async function keepAWord(page: Page, origin: string, not: string[] = []): Promise<string> {
-  await page.goto(`${origin}/words`);
-  const buttons = page.getByRole('button', { name: /^收下 / });
-  await buttons.first().waitFor({ state: 'visible' });
-  for (const button of await buttons.all()) {
-    const word = ((await button.getAttribute('aria-label')) ?? '').slice(3);
-    if (!word || not.includes(word)) continue;
-    await page.getByRole('button', { name: `收下 ${word}`, exact: true }).first().click();
-    await visibleText(page, `已收入「${word}」`);
-    return word;
-  }
-  return fail('no word left to keep');
 }
 
 async function expectWords(page: Page, want: string[], when: string): Promise<void> {
@@ -51,7 +36,7 @@ export const checks: Check[] = [
       const parent = await signIn(page, env);
       // The service sends one code a minute to a number: the parent's second sign-in waits for that.
       const nextCodeAt = Date.now() + 61_000;
-      const parentWord = await keepAWord(page, env.origin);
+      const parentWord = await keepOfferedWord(page, env.origin);
 
       await page.goto(`${env.origin}/me`);
       await page.getByText('＋ 添加孩子', { exact: true }).click();
@@ -61,7 +46,7 @@ export const checks: Check[] = [
       await visibleText(page, '豆豆');
       await switchTo(page, env.origin, '切换到 TA');
       await expectWords(page, [], 'the child after the first switch');
-      const childWord = await keepAWord(page, env.origin, [parentWord]);
+      const childWord = await keepOfferedWord(page, env.origin, [parentWord]);
 
       await switchTo(page, env.origin, '切回家长账号');
       await expectWords(page, [parentWord], 'the parent after switching back');

@@ -1,5 +1,5 @@
 // The me tab for a guest and for an account, and a family switch there and back.
-import { CONSENT_KEY, consented, fail, pathIs, signIn, tabBar, visibleText, type Check } from '../kit';
+import { CONSENT_KEY, consented, fail, keepOfferedWord, pathIs, signIn, tabBar, visibleText, type Check } from '../kit';
 
 const WORDS_KEY = 'vorela.native.words.v1';
 const CHILD_LINE = '现在用的是孩子的子号。书、单词和学伴都是这个孩子自己的。';
@@ -48,12 +48,7 @@ export const checks: Check[] = [
     timeoutMs: 90_000,
     async run({ page, env }) {
       await signIn(page, env);
-      await page.goto(`${env.origin}/words`);
-      const keep = page.getByRole('button', { name: /^收下 / }).first();
-      const word = ((await keep.getAttribute('aria-label')) ?? fail('no word to keep')).slice(3);
-      // The list may reload and reorder between the read and the click: press that word's own button.
-      await page.getByRole('button', { name: `收下 ${word}`, exact: true }).first().click();
-      await visibleText(page, `已收入「${word}」`);
+      const word = await keepOfferedWord(page, env.origin);
       if (!(await savedWords(page)).includes(word)) fail(`"${word}" was not saved`);
 
       await page.goto(`${env.origin}/me`);

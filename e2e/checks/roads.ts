@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { consented, enterSmsCode, fail, freshPhone, inViewport, pathIs, shotBoth, signIn, visibleText, type Check } from '../kit';
+import { consented, enterSmsCode, fail, freshPhone, inViewport, keepOfferedWord, pathIs, shotBoth, signIn, visibleText, type Check } from '../kit';
 
 /** The sample chapter narrated in two files: four sentences in each. */
 const TWO_PART = '/giftbook/lantern_keeper/ch001';
@@ -61,6 +61,14 @@ async function wordPoint(page: Page, row: number, word: string): Promise<{ x: nu
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox()) ?? fail(`no word "${word}" to hold`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Holds the mouse down on a point for the long press (0.9 s). */
+async function mouseHold(page: Page, at: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
 }
 
 /** Closes the open sheet by a tap on the dimmed screen above it. */
@@ -165,11 +173,7 @@ export const checks: Check[] = [
       await visibleText(page, TWO_PART_LINES[0]);
       await page.getByText('跳过，直接读', { exact: true }).click();
 
-      const lamp = await wordPoint(page, 1, 'climbed');
-      await page.mouse.move(lamp.x, lamp.y);
-      await page.mouse.down();
-      await page.waitForTimeout(900);
-      await page.mouse.up();
+      await mouseHold(page, await wordPoint(page, 1, 'climbed'));
       await sheetWord(page, 'climb');
       await closeSheet(page);
 
@@ -415,11 +419,7 @@ export const checks: Check[] = [
       await page.goto(`${env.origin}${TWO_PART}`);
       await visibleText(page, TWO_PART_LINES[0]);
       await page.getByText('跳过，直接读', { exact: true }).click();
-      const storm = await wordPoint(page, 4, 'storm');
-      await page.mouse.move(storm.x, storm.y);
-      await page.mouse.down();
-      await page.waitForTimeout(900);
-      await page.mouse.up();
+      await mouseHold(page, await wordPoint(page, 4, 'storm'));
       await sheetWord(page, 'storm');
       // the dictionary writes storm with an ASCII colon ("stɒ:m"); the learner reads the IPA length mark
       await visibleText(page, /st[ɔɒ]ːm/).catch(async () =>
@@ -445,11 +445,7 @@ export const checks: Check[] = [
 
       // a kept word is due for review: the count shows on the words tab
       await signIn(page, env);
-      await page.goto(`${env.origin}/words`);
-      const keep = page.getByRole('button', { name: /^收下 / }).first();
-      const word = ((await keep.getAttribute('aria-label')) ?? fail('no word to keep')).slice(3);
-      await page.getByRole('button', { name: `收下 ${word}`, exact: true }).first().click();
-      await visibleText(page, `已收入「${word}」`);
+      await keepOfferedWord(page, env.origin);
       await page.goto(`${env.origin}/me`);
       const tab = page.getByTestId('tab-words').first();
       const icon = (await tab.locator('svg').first().boundingBox()) ?? fail('the words tab has no icon');
