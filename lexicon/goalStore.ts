@@ -12,9 +12,9 @@ const GOAL_PATH = '/learner/goal';
 const GoalReply = v.fallback(
   v.pipe(
     v.object({ goal: v.optional(v.unknown()) }),
-    v.transform(({ goal }) => sanitizeGoal(goal, 0)),
+    v.transform(({ goal }) => ({ goal: sanitizeGoal(goal, 0) })),
   ),
-  null,
+  { goal: null },
 );
 
 // A stored goal is cleaned field by field; null (nothing known) removes the key.
@@ -96,7 +96,7 @@ export function refreshGoal(): Promise<LearnerGoal | null> {
     try {
       const reply = await apiJsonOf(GoalReply, GOAL_PATH);
       if (!reply.ok) return stored;
-      server = reply.data;
+      server = reply.data.goal;
     } catch {
       return stored;
     }
