@@ -17,7 +17,7 @@ import {
   referrerNote,
   rewardNotice,
   takeCode,
-  takeInviteState,
+  InviteReply,
   withId,
   REWARD_DAYS,
 } from './growth/growthRules';
@@ -189,8 +189,8 @@ export function watchAppPing(): () => void {
 
 export async function loadInviteState(): Promise<InviteState | null> {
   try {
-    const res = await apiJson('/cn/invite', { headers: UA });
-    return res.ok ? takeInviteState(res.data) : null;
+    const res = await apiJsonOf(InviteReply, '/cn/invite', { headers: UA });
+    return res.ok ? res.data : null;
   } catch {
     return null;
   }

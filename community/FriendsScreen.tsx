@@ -102,10 +102,10 @@ function OpenFriends({ goBack }: { goBack: () => void }) {
     const res = await fetchDashboard();
     if (!mounted.current) return;
     if (res.ok) {
-      const data = (typeof res.data === 'object' && res.data !== null ? res.data : {}) as SocialDashboard;
+      const data = res.data;
       setDashboard(data);
       setLoadError('');
-      const own = typeof data.me?.nickname === 'string' ? data.me.nickname : '';
+      const own = data.me.nickname ?? '';
       setNickname((typed) => (typed === '' ? own : typed));
     } else if (isAuthFail(res.error, res.status)) {
       setDashboard(null);

@@ -1,11 +1,21 @@
 // The learner goal on the phone and in the service's copy. None of these reject.
 import { defineRecord, isPlainObject, UNREADABLE } from '../foundation/storage';
-import { apiJson, canCloudSync, loadSession } from '../foundation';
+import { apiJson, apiJsonOf, canCloudSync, loadSession, v } from '../foundation';
 import { goalPatchFrom, laterGoal, mergeGoal, sanitizeGoal, type GoalPatch, type LearnerGoal } from './goal';
 
 export const GOAL_KEY = 'vorela.native.goal.v1';
 export const GOAL_SKIP_KEY = 'vorela.native.goal.skip.v1';
 const GOAL_PATH = '/learner/goal';
+
+// The service's goal {goal}: cleaned field by field like a stored one; a goal that is missing,
+// not an object or has nothing known, or a reply that is not an object, is no goal.
+const GoalReply = v.fallback(
+  v.pipe(
+    v.object({ goal: v.optional(v.unknown()) }),
+    v.transform(({ goal }) => ({ goal: sanitizeGoal(goal, 0) })),
+  ),
+  { goal: null },
+);
 
 // A stored goal is cleaned field by field; null (nothing known) removes the key.
 const goalRecord = defineRecord<LearnerGoal | null>({
@@ -84,10 +94,9 @@ export function refreshGoal(): Promise<LearnerGoal | null> {
     if (!(await mayTellService())) return stored;
     let server: LearnerGoal | null = null;
     try {
-      const reply = await apiJson(GOAL_PATH);
+      const reply = await apiJsonOf(GoalReply, GOAL_PATH);
       if (!reply.ok) return stored;
-      const data = reply.data as { goal?: unknown } | null;
-      server = sanitizeGoal(data && typeof data === 'object' ? data.goal : null, 0);
+      server = reply.data.goal;
     } catch {
       return stored;
     }

@@ -508,7 +508,7 @@ export function PictureBookScreen() {
       {lookup ? (
         <WordLookupCard
           lookup={lookup}
-          bookLabel={typeof book?.title_en === 'string' ? book.title_en : ''}
+          bookLabel={book?.title_en ?? ''}
           sentence={lookup.context ?? sentence}
           onChange={setLookup}
           onClose={() => setLookup(null)}
@@ -546,7 +546,7 @@ export function PictureBookScreen() {
 
   if (ended || !page) {
     const summary = endSummary({ pages: book.pages, new_words: book.new_words }, found);
-    const line = [title, typeof book.cefr === 'string' ? book.cefr : '', t('pages', { n: count })].filter(Boolean).join(' · ');
+    const line = [title, book.cefr ?? '', t('pages', { n: count })].filter(Boolean).join(' · ');
     return (
       <View style={[styles.screen, { paddingTop: insets.top }]}>
         <TopBar title={title} />
@@ -618,7 +618,7 @@ export function PictureBookScreen() {
   const active = readToMe || clipPlaying ? activeSegment(page.segments, position) : -1;
   const last = nextAction(pageIndex, count) === 'finish';
   const hasAudio = !!page.audio_url;
-  const zh = typeof page.text_zh === 'string' ? page.text_zh.trim() : '';
+  const zh = page.text_zh?.trim() ?? '';
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID={R19_PACK} onTouchStart={clock.onTouchStart}>

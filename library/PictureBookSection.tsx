@@ -17,10 +17,8 @@ const EXTENT = TILE + GAP;
 export function shelfLine(book: PictureBookShelfItem): string {
   if (book.locked) return `🔒 ${lockText(book.lock_reason)}`;
   const parts: string[] = [];
-  if ((typeof book.cefr === 'string' && book.cefr !== '') || typeof book.cefr === 'number') parts.push(String(book.cefr));
-  if (typeof book.page_count === 'number' && Number.isFinite(book.page_count) && book.page_count > 0) {
-    parts.push(`${book.page_count} 页`);
-  }
+  if (book.cefr !== undefined && book.cefr !== '') parts.push(String(book.cefr));
+  if (book.page_count !== undefined && book.page_count > 0) parts.push(`${book.page_count} 页`);
   if (book.zh_draft) parts.push('译文草稿');
   return parts.join(' · ');
 }

@@ -1,5 +1,6 @@
 // Picture books: the records of the two picture-book endpoints, how their replies are read,
 // and the small helpers the shelf and the reader share. Pure: no React Native here.
+import { anyObject, finite, flag, listOf, maybeNumber, maybeText, parseOr, textOr, v, withoutGaps } from '../foundation/api/schema';
 import { keptMediaUrl } from './urlRules';
 
 /** [start, end, text]: seconds from the start of the page narration and the stretch it speaks. */
@@ -71,7 +72,7 @@ export type PictureBookShelfItem = {
   cover?: string;
   locked?: boolean;
   lock_reason?: string;
-  cefr?: string;
+  cefr?: string | number;
   page_count?: number;
   zh_draft?: boolean;
   [field: string]: unknown;
@@ -89,10 +90,6 @@ export type PictureBookFail = 'need_login' | 'locked' | 'not_found' | 'network';
 export type PbShelfResult = { ok: true; shelf: PictureBookShelf } | { ok: false; fail: PictureBookFail };
 export type PbBookResult = { ok: true; book: PictureBook; sfxBase: string } | { ok: false; fail: PictureBookFail };
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A copy of the record without the field when its address is not one the app loads. */
 function withMedia<T extends Record<string, unknown>>(record: T, field: string, origin: string): T {
   if (!(field in record)) return record;
@@ -103,49 +100,78 @@ function withMedia<T extends Record<string, unknown>>(record: T, field: string, 
   return copy as T;
 }
 
-/**
- * Shelf books one by one: only objects with a text slug count (a stray entry would break the
- * whole row); the cover is kept only on an address the app loads. Everything else as sent.
- */
-export function takeShelfBooks(value: unknown, origin: string): PictureBookShelfItem[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .filter((item): item is Record<string, unknown> => isObject(item) && typeof item.slug === 'string' && item.slug !== '')
-    .map((item) => withMedia(item, 'cover', origin) as PictureBookShelfItem);
-}
+// The texts a screen shows are read here: one of the wrong type is left out. Fields the readers of
+// a page check themselves (hotspots, segments, word lists, credits) are kept as sent.
+const slug = v.pipe(v.string(), v.minLength(1));
+const cefrOf = () => v.fallback(v.optional(v.union([v.string(), finite()])), undefined);
 
-/** The shelf reply as the app keeps it; any other field is dropped. */
-export function parsePbShelf(data: unknown, origin: string): PictureBookShelf {
-  const o = isObject(data) ? data : {};
-  return {
-    on: o.on === true,
-    books: takeShelfBooks(o.books, origin),
-    series: Array.isArray(o.series) ? o.series : [],
-    sfx_base: keptMediaUrl(o.sfx_base, origin) ?? '',
-  };
-}
+const shelfItemOf = (origin: string) =>
+  withoutGaps(
+    v.pipe(
+      anyObject(),
+      v.looseObject({ slug, title_zh: maybeText(), title_en: maybeText(), lock_reason: maybeText(), cefr: cefrOf(), page_count: maybeNumber() }),
+      v.transform((item) => withMedia(item, 'cover', origin) as PictureBookShelfItem),
+    ),
+  );
 
-function takePage(page: Record<string, unknown>, origin: string): PictureBookPage {
-  let out = withMedia(page, 'image_url', origin);
-  out = withMedia(out, 'audio_url', origin);
-  return { ...out, text_en: typeof out.text_en === 'string' ? out.text_en : '' } as PictureBookPage;
-}
+const pageOf = (origin: string) =>
+  withoutGaps(
+    v.pipe(
+      anyObject(),
+      v.looseObject({ n: maybeNumber(), bg_color: maybeText(), text_en: textOr(''), text_zh: maybeText(), layout: maybeText() }),
+      v.transform((page) => withMedia(withMedia(page, 'image_url', origin), 'audio_url', origin) as PictureBookPage),
+    ),
+  );
+
+const bookOf = (origin: string) =>
+  withoutGaps(
+    v.pipe(
+      anyObject(),
+      v.looseObject({ title_en: maybeText(), title_zh: maybeText(), cefr: maybeText(), pages: listOf(pageOf(origin)) }),
+      v.transform((book) => withMedia(book, 'cover_url', origin) as PictureBook),
+    ),
+  );
+
+/** The shelf reply as the app keeps it; any other field is dropped; not an object reads as an empty shelf. */
+export const pbShelfReply = (origin: string) =>
+  v.fallback(
+    v.pipe(
+      v.object({ on: flag(), books: listOf(shelfItemOf(origin)), series: listOf(v.unknown()), sfx_base: v.optional(v.unknown()) }),
+      v.transform((o): PictureBookShelf => ({ ...o, sfx_base: keptMediaUrl(o.sfx_base, origin) ?? '' })),
+    ),
+    (): PictureBookShelf => ({ on: false, books: [], series: [], sfx_base: '' }),
+  );
 
 /**
  * The book reply: the book with its pages (pages that are not objects dropped, a text_en that
- * is not a text read as ""), or null when there is no book or no page left.
+ * is not a text read as ""), or a null book when there is no book or no page left.
  */
-export function parsePbBook(data: unknown, origin: string): { book: PictureBook; sfxBase: string } | null {
-  const o = isObject(data) ? data : {};
-  const raw = o.book;
-  if (!isObject(raw)) return null;
-  const pages = Array.isArray(raw.pages) ? raw.pages.filter(isObject).map((p) => takePage(p, origin)) : [];
-  if (pages.length === 0) return null;
-  const book = { ...withMedia(raw, 'cover_url', origin), pages } as PictureBook;
-  return { book, sfxBase: keptMediaUrl(o.sfx_base, origin) ?? '' };
+export const pbBookReply = (origin: string) =>
+  v.fallback(
+    v.pipe(
+      v.object({ book: v.optional(v.unknown()), sfx_base: v.optional(v.unknown()) }),
+      v.transform(({ book, sfx_base }) => {
+        const read = parseOr(bookOf(origin), book);
+        return { book: read && read.pages.length > 0 ? read : null, sfxBase: keptMediaUrl(sfx_base, origin) ?? '' };
+      }),
+    ),
+    { book: null, sfxBase: '' },
+  );
+
+/** Shelf books one by one: only objects with a text slug count; the cover only on an address the app loads. */
+export function takeShelfBooks(value: unknown, origin: string): PictureBookShelfItem[] {
+  return parseOr(listOf(shelfItemOf(origin)), value) ?? [];
 }
 
-/** The HTTP status of a failed call (0 without an answer, 401 also for an expired session). */
+export function parsePbShelf(data: unknown, origin: string): PictureBookShelf {
+  return parseOr(pbShelfReply(origin), data) ?? { on: false, books: [], series: [], sfx_base: '' };
+}
+
+export function parsePbBook(data: unknown, origin: string): { book: PictureBook; sfxBase: string } | null {
+  const read = parseOr(pbBookReply(origin), data);
+  return read?.book ? { book: read.book, sfxBase: read.sfxBase } : null;
+}
+
 export function pbFailFrom(status: number): PictureBookFail {
   if (status === 401) return 'need_login';
   if (status === 403) return 'locked';

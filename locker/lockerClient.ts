@@ -22,7 +22,7 @@ import {
   type MaterialId,
   type MaterialMeta,
 } from '../documents';
-import { apiJson, apiJsonOf, fetchStaticJson, finite, listOf, maybeNumber, maybeText, SITE_ORIGIN, v, withoutGaps, type Out } from '../foundation';
+import { apiJson, apiJsonOf, fetchStaticJson, finite, listOf, maybeNumber, maybeText, orDefault, SITE_ORIGIN, v, withoutGaps, type Out } from '../foundation';
 import {
   dropTempFolder,
   downloadTo,
@@ -201,24 +201,27 @@ export async function loadLockerCache(): Promise<LockerCache<LockerRow, LockerUs
 
 // ---- signing ----
 
+// An entry without a text method and path cannot be keyed and is dropped; an address or type
+// that is not text is left out, so the item reads as unsigned.
+const SignEntry = withoutGaps(
+  v.object({ method: v.string(), rel: v.string(), url: maybeText(), contentType: maybeText(), error: maybeText() }),
+);
+const SignReply = v.fallback(v.object({ items: listOf(SignEntry), usedBytes: maybeNumber(), capBytes: maybeNumber() }), { items: [] });
+
 export async function signBatch(fingerprint: string, items: readonly LockerSignItem[]): Promise<LockerSignResult> {
   let usedBytes: number | null = null;
   let capBytes: number | null = null;
   const map: Record<string, LockerSignedUrl> = {};
   for (let at = 0; at < items.length; at += SIGN_SLICE) {
     const slice = items.slice(at, at + SIGN_SLICE);
-    const res = await apiJson<Record<string, unknown>>('/cn/locker/sign-batch', {
+    const res = await apiJsonOf(SignReply, '/cn/locker/sign-batch', {
       method: 'POST',
       body: json({ fingerprint, items: slice }),
     });
     if (!res.ok) return { ok: false, code: codeFromHttp(res.status, res.error), usedBytes, capBytes };
-    const data = isObject(res.data) ? res.data : {};
-    for (const entry of Array.isArray(data.items) ? data.items : []) {
-      if (!isObject(entry) || typeof entry.method !== 'string' || typeof entry.rel !== 'string') continue;
-      map[`${entry.method} ${entry.rel}`] = entry as unknown as LockerSignedUrl;
-    }
-    usedBytes = num(data.usedBytes) ?? usedBytes;
-    capBytes = num(data.capBytes) ?? capBytes;
+    for (const entry of res.data.items) map[`${entry.method} ${entry.rel}`] = entry;
+    usedBytes = res.data.usedBytes ?? usedBytes;
+    capBytes = res.data.capBytes ?? capBytes;
   }
   return { ok: true, items: map, usedBytes, capBytes };
 }
@@ -322,6 +325,10 @@ export async function remoteManifest(fingerprint: string): Promise<Record<string
 // ---- upload ----
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''));
+
+// The registration's row carries the service's own time of the book; a time that is not text is
+// not stored, and the registration stands either way.
+const RegisterReply = v.fallback(v.object({ row: orDefault(v.object({ updated_at: maybeText() }), {}) }), { row: {} });
 
 export async function uploadMaterial(id: MaterialId, options: LockerTransferOptions = {}): Promise<LockerUploadResult> {
   const { signal } = options;
@@ -518,15 +525,15 @@ async function uploadIn(
   if (!manifestSent) return { ok: false, code: 'failed', detail: manifestDetail || '清单上传失败' };
 
   // Registration comes last, so a cut-short upload never lists a half book.
-  const reg = await apiJson('/cn/locker/personal', { method: 'PUT', body: json({ manifest: finalManifest }) });
+  const reg = await apiJsonOf(RegisterReply, '/cn/locker/personal', { method: 'PUT', body: json({ manifest: finalManifest }) });
   if (!reg.ok) {
     return { ok: false, code: codeFromHttp(reg.status, reg.error), detail: scrubDetail(`登记 ${reg.status} ${reg.error ?? ''}`.trim()) };
   }
 
   const syncedAt = Date.now();
   // The service's own time of the row, so the next conflict check never reads this phone's clock.
-  const row = isObject(reg.data) && isObject(reg.data.row) ? reg.data.row : null;
-  const marks = { lockerFingerprint: fingerprint, lockerSyncedAt: syncedAt, ...(typeof row?.updated_at === 'string' ? { lockerUpdatedAt: row.updated_at } : {}) };
+  const updatedAt = reg.data.row?.updated_at;
+  const marks = { lockerFingerprint: fingerprint, lockerSyncedAt: syncedAt, ...(updatedAt !== undefined ? { lockerUpdatedAt: updatedAt } : {}) };
   await patchMeta(meta.id, marks);
   for (const child of childMaterials(list, meta.id)) {
     const level = asLockerCefr(child.cefr);

@@ -1,6 +1,6 @@
 // Speech grants for the companion's voice: ask for a grant for the text's length, fetch the clip
 // with it, and settle it once the clip is over so the service can count it.
-import { EXPIRED_HINT, apiBytes, apiJson, errorCodeOfBytes } from '../foundation';
+import { EXPIRED_HINT, apiBytes, apiJson, apiJsonOf, errorCodeOfBytes, finite, v } from '../foundation';
 import { noteSpeechFailure } from './speechGate';
 
 export const GRANT_MAX_CHARS = 800;
@@ -37,13 +37,25 @@ export function grantChars(text: string, chars?: number): number {
 }
 
 /** A non-empty text or a number: the service's tokens are passed back as they came. */
-function isToken(value: unknown): value is string | number {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
-}
+const Token = v.union([v.pipe(v.string(), v.minLength(1)), finite()]);
+const isToken = (value: unknown): value is string | number => v.is(Token, value);
+const maybeToken = v.fallback(v.optional(Token), undefined);
+
+// A grant without a usable pin is none (null); a settle token that is not one reads as null.
+// Wrapped, since a schema that gives null reads as a failed reply.
+const GrantReply = v.fallback(
+  v.pipe(
+    v.object({ pin: maybeToken, grant: maybeToken, speaker: v.optional(v.unknown()), reason: v.optional(v.unknown()) }),
+    v.transform(({ pin, grant, speaker, reason }): { voice: SpeechGrant | null } => ({
+      voice: pin === undefined ? null : { pin, grant: grant ?? null, speaker: speaker ?? null, reason: reason ?? null },
+    })),
+  ),
+  { voice: null },
+);
 
 /** Asks for a grant. Failures are thrown and not reported to the speech gate. */
 export async function prepareCoachCast(request: CoachCastRequest): Promise<SpeechGrant> {
-  const result = await apiJson<Record<string, unknown>>('/speech/coach-grant', {
+  const result = await apiJsonOf(GrantReply, '/speech/coach-grant', {
     method: 'POST',
     body: JSON.stringify({
       chars: grantChars(request.text, request.chars),
@@ -53,14 +65,8 @@ export async function prepareCoachCast(request: CoachCastRequest): Promise<Speec
     }),
   });
   if (result.ok) {
-    const data = result.data && typeof result.data === 'object' ? result.data : {};
-    if (!isToken(data.pin)) throw new Error('speech:502:no_pin');
-    return {
-      pin: data.pin,
-      grant: isToken(data.grant) ? data.grant : null,
-      speaker: data.speaker ?? null,
-      reason: data.reason ?? null,
-    };
+    if (!result.data.voice) throw new Error('speech:502:no_pin');
+    return result.data.voice;
   }
   const { status, error } = result;
   if (status === 401) throw new Error(`speech:401:${error || 'need_login'}`);

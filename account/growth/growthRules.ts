@@ -1,5 +1,6 @@
 // Invite codes, invite figures and their sentences, and the short id lists that keep the
 // once-per-account steps to once. Pure: no storage, no React Native.
+import { anyObject, parseOr, v } from '../../foundation/api/schema';
 
 export const REWARD_DAYS = 3;
 /** The reward check runs at most every 20 minutes. */
@@ -23,18 +24,28 @@ export function takeCode(text: unknown): string | null {
   return CODE_RE.test(code) ? code : null;
 }
 
-const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.floor(v) : 0);
+// A count is a whole number of at least 0; anything else reads as 0.
+const count = () =>
+  v.fallback(
+    v.pipe(
+      v.number(),
+      v.finite(),
+      v.minValue(0),
+      v.transform((n) => Math.floor(n)),
+    ),
+    0,
+  );
+
+/** The invite figures of GET /cn/invite; a reply that is not an object does not say. */
+export const InviteReply = v.pipe(
+  anyObject(),
+  v.object({ code: v.optional(v.unknown()), invited: count(), rewarded: count(), days: count(), waiting: count() }),
+  // Read after the object: a transform inside a field does not run when the field is missing.
+  v.transform((d): InviteState => ({ ...d, code: takeCode(d.code) })),
+);
 
 export function takeInviteState(data: unknown): InviteState | null {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const d = data as Record<string, unknown>;
-  return {
-    code: takeCode(d.code),
-    invited: count(d.invited),
-    rewarded: count(d.rewarded),
-    days: count(d.days),
-    waiting: count(d.waiting),
-  };
+  return parseOr(InviteReply, data);
 }
 
 // Code characters in either case; the six must not run on into a further Latin letter or digit.

@@ -1,21 +1,28 @@
 // What the app shows of the service's live tutoring, reading camps and question wall, and the
 // local list of tutor intents with their 25-minute clock. Imports nothing of React Native.
+import { anyObject, flag, orDefault, parseOr, v } from '../../foundation/api/schema';
 
 export type TutoringAreas = { camps: boolean; wall: boolean; market: boolean };
 
 export const TUTORING_NONE: Readonly<TutoringAreas> = Object.freeze({ camps: false, wall: false, market: false });
 export const TUTORING_CACHE_MS = 300_000;
 
-type Obj = Record<string, unknown>;
-const obj = (v: unknown): Obj => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Obj) : {});
+// An area the service leaves out (or sends as null) follows the market; otherwise only exactly
+// true shows it. A reply that is not an object, or areas that are not one, read as all hidden.
+const Area = v.optional(v.unknown());
+const follow = (value: unknown, market: boolean) => (value !== undefined && value !== null ? value === true : market);
 
-/** The flags of a reply {visible, areas {camps?, wall?}}; an area the service leaves out follows the market. */
+export const TutoringReply = v.fallback(
+  v.pipe(
+    v.object({ visible: flag(), areas: orDefault(v.pipe(anyObject(), v.object({ camps: Area, wall: Area })), {}) }),
+    v.transform(({ visible, areas }): TutoringAreas => ({ market: visible, camps: follow(areas.camps, visible), wall: follow(areas.wall, visible) })),
+  ),
+  (): TutoringAreas => ({ ...TUTORING_NONE }),
+);
+
+/** The flags of a reply {visible, areas {camps?, wall?}}. */
 export function areasOf(reply: unknown): TutoringAreas {
-  const r = obj(reply);
-  const market = r.visible === true;
-  const areas = obj(r.areas);
-  const area = (value: unknown) => (value !== undefined && value !== null ? value === true : market);
-  return { market, camps: area(areas.camps), wall: area(areas.wall) };
+  return parseOr(TutoringReply, reply) ?? { ...TUTORING_NONE };
 }
 
 export const TUTOR_WECHAT_CAP = 40;
@@ -56,6 +63,7 @@ function cut(text: string, n: number): string {
   return chars.length > n ? chars.slice(0, n).join('') : text;
 }
 
+type Obj = Record<string, unknown>;
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 

@@ -1,13 +1,13 @@
 // The tutoring flags of the signed-in account (remembered for five minutes per user) and the
 // read side of the stored tutor intents.
 import { defineRecord } from '../../foundation/storage';
-import { apiJson, loadSession } from '../../foundation';
+import { apiJsonOf, loadSession } from '../../foundation';
 import {
   TUTORING_CACHE_MS,
   TUTORING_NONE,
   type TutorIntent,
   type TutoringAreas,
-  areasOf,
+  TutoringReply,
   expireLiveSessions,
   parseTutorIntents,
 } from './tutoringRules';
@@ -34,8 +34,8 @@ export async function loadTutoringAreas(at: number = Date.now()): Promise<Tutori
   const uid = session.userId;
   if (!uid || !session.accessToken) return { ...TUTORING_NONE };
   if (cache && cache.uid === uid && at - cache.at < TUTORING_CACHE_MS) return { ...cache.v };
-  const res = await apiJson(TUTOR_VISIBLE_PATH);
-  const v = res.ok ? areasOf(res.data) : { ...TUTORING_NONE };
+  const res = await apiJsonOf(TutoringReply, TUTOR_VISIBLE_PATH);
+  const v = res.ok ? res.data : { ...TUTORING_NONE };
   // A refusal of this account is an answer too; a lost connection is asked again next time.
   if (res.ok || res.status === 401 || res.status === 404) cache = { uid, at, v };
   return { ...v };

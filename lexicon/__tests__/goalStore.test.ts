@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { clearSession, loadSession, saveSession } from '../../foundation';
 import { GOAL_KEY, GOAL_SKIP_KEY, goalSkipped, loadGoal, refreshGoal, saveGoal, skipGoal } from '../goalStore';
 import type { LearnerGoal } from '../goal';
+import { dataCalls, installService, signIn as signInHostile } from '../../foundation/testing/hostileService';
 
 const ACCOUNT = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
@@ -142,6 +143,9 @@ describe('refreshGoal', () => {
     ['no server goal', {}, local],
     ['a malformed goal', { goal: 'college' }, local],
     ['a reply that is not an object', ['x'], local],
+    ['a JSON text for a reply', 'college', local],
+    ['a goal of wrong types only', { goal: { at: 9000, stage: 7, minutes: { n: 10 }, city: ['上海'] } }, local],
+    ['wrong types dropped, the rest kept', { goal: { at: 9000, stage: 'kid', minutes: [5], extra: { x: 1 } }, more: 1 }, { at: 9000, stage: 'kid' }],
   ])('%s', async (_name, body, expected) => {
     await signIn();
     await storeRaw(local);
@@ -150,6 +154,20 @@ describe('refreshGoal', () => {
     expect(await stored()).toEqual(expected);
     // Only the one GET: the stored goal is never sent from here.
     expect(calls).toEqual([{ url: expect.stringMatching(/\/learner\/goal$/), method: 'GET', body: undefined }]);
+  });
+
+  test('a 401 then 200 renews once; a stalled body ends at the time limit with the stored goal', async () => {
+    await signInHostile();
+    await storeRaw(local);
+    const sent = installService(() => ({ status: 200, body: { goal: { at: 2000, stage: 'kid' } } }), { refuseFirst: true });
+    expect(await refreshGoal()).toEqual({ at: 2000, stage: 'kid' });
+    expect(dataCalls(sent)).toHaveLength(2);
+    jest.useFakeTimers();
+    installService(() => ({ status: 200, stalledBody: true }));
+    const pending = refreshGoal();
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(await pending).toEqual({ at: 2000, stage: 'kid' });
+    jest.useRealTimers();
   });
 
   test('an account that may not sync makes no request', async () => {

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { API_BASE, SITE_ORIGIN, clearSession, saveSession } from '../../foundation';
 import { fetchPbBook, fetchPbShelf } from '../pictureBookClient';
+import { dataCalls, installService, signIn } from '../../foundation/testing/hostileService';
 
 const secure = SecureStore as unknown as { __reset(): void };
 const reply = (status: number, body: unknown) => ({
@@ -189,5 +190,43 @@ describe('fetchPbBook', () => {
     fetchMock.mockReset();
     fetchMock.mockRejectedValue(new TypeError('offline'));
     expect(await fetchPbBook('x')).toEqual({ ok: false, fail: 'network' });
+  });
+});
+
+describe('hostile replies', () => {
+  // the shared hostile fake, installed over this file's own mock
+
+  test.each<[string, unknown, unknown]>([
+    [
+      'shelf texts of the wrong type left out, the book kept with its extras',
+      { on: true, books: [{ slug: 'a', title_zh: { zh: 'x' }, title_en: 'A', lock_reason: 3, cefr: ['A1'], page_count: '12', extra: 1 }] },
+      [{ slug: 'a', title_en: 'A', extra: 1 }],
+    ],
+    ['a numeric level kept', { on: true, books: [{ slug: 'b', cefr: 2, page_count: 8 }] }, [{ slug: 'b', cefr: 2, page_count: 8 }]],
+    ['a list of series that is not one', { on: true, books: [{ slug: 'c' }], series: 'x' }, [{ slug: 'c' }]],
+  ])('shelf: %s', async (_name, body, books) => {
+    await signIn();
+    installService(() => ({ status: 200, body }));
+    expect(await fetchPbShelf()).toEqual({ ok: true, shelf: { on: true, books, series: [], sfx_base: '' } });
+  });
+
+  test('book: page and book texts of the wrong type are left out, the pages kept', async () => {
+    await signIn();
+    const body = { book: { title_en: 7, cefr: { l: 'A1' }, pages: [page(1, { text_zh: ['狐'], bg_color: 5, layout: null }), page(2, { text_zh: '狐狸' })] } };
+    installService(() => ({ status: 200, body }));
+    expect(await fetchPbBook('x')).toEqual({ ok: true, book: { pages: [page(1), page(2, { text_zh: '狐狸' })] }, sfxBase: '' });
+  });
+
+  test('a 401 then 200 renews once; a stalled body ends at the time limit as network', async () => {
+    await signIn();
+    const sent = installService(() => ({ status: 200, body: { book: { pages: [page(1)] } } }), { refuseFirst: true });
+    expect(await fetchPbBook('x')).toMatchObject({ ok: true, book: { pages: [page(1)] } });
+    expect(dataCalls(sent)).toHaveLength(2);
+    jest.useFakeTimers();
+    installService(() => ({ status: 200, stalledBody: true }));
+    const pending = fetchPbShelf();
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(await pending).toEqual({ ok: false, fail: 'network' });
+    jest.useRealTimers();
   });
 });

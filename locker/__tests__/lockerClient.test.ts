@@ -30,6 +30,7 @@ import {
 } from '../lockerClient';
 import { lockerFingerprint } from '../lockerLayout';
 import { makeFakeLocker, STORE } from './fakeLocker';
+import { installService, signIn } from '../../foundation/testing/hostileService';
 
 const disk = (FileSystem as unknown as { __fs: { files: Map<string, Uint8Array>; dirs: Set<string>; reset(): void; failNext(op: string, path: string): void } }).__fs;
 
@@ -163,6 +164,40 @@ describe('signing', () => {
     expect(await signBatch('ab', [])).toEqual({ ok: true, items: {}, usedBytes: null, capBytes: null });
     expect(fake.calls).toHaveLength(0);
   });
+
+  const sig = `${STORE}/own/ab/audio/001.mp3?sig=s`;
+  test.each<[string, unknown, unknown]>([
+    [
+      'null entries, an entry without a path, an address of the wrong type, extra fields',
+      { items: [null, { method: 'GET' }, { method: 'GET', rel: 'audio/000.mp3', url: 5, extra: 1 }, { method: 'GET', rel: 'audio/001.mp3', url: sig }], usedBytes: '10', capBytes: 1000 },
+      { ok: true, items: { 'GET audio/000.mp3': { method: 'GET', rel: 'audio/000.mp3' }, 'GET audio/001.mp3': { method: 'GET', rel: 'audio/001.mp3', url: sig } }, usedBytes: null, capBytes: 1000 },
+    ],
+    ['items that are not a list', { items: { method: 'GET', rel: 'audio/000.mp3' }, usedBytes: 10 }, { ok: true, items: {}, usedBytes: 10, capBytes: null }],
+    ['a list for a body', [{ method: 'GET', rel: 'audio/000.mp3' }], { ok: true, items: {}, usedBytes: null, capBytes: null }],
+  ])('a hostile signing reply: %s', async (_name, body, expected) => {
+    fake.onApi = (path) => (path === '/cn/locker/sign-batch' ? { status: 200, body: JSON.stringify(body) } : undefined);
+    expect(await signBatch('ab', items(2))).toEqual(expected);
+  });
+
+  test('an unsigned item reads as not usable, so the upload stops before any transfer', async () => {
+    fake.onSign = (entry) => (entry.rel === 'body.txt' ? { ...entry, url: { href: entry.url } } : entry);
+    const meta = await book();
+    const out = await uploadMaterial(meta.id);
+    expect(out.ok).toBe(false);
+    expect(fake.apiCalls('/cn/locker/personal')).toHaveLength(0);
+  });
+
+  test('a 401 then 200 renews once; a stalled signing body ends at the time limit as no connection', async () => {
+    await signIn();
+    installService(() => ({ status: 200, body: { items: [{ method: 'GET', rel: 'audio/000.mp3', url: sig }] } }), { refuseFirst: true });
+    expect(await signBatch('ab', items(1))).toMatchObject({ ok: true, items: { 'GET audio/000.mp3': { url: sig } } });
+    jest.useFakeTimers();
+    installService(() => ({ status: 200, stalledBody: true }));
+    const pending = signBatch('ab', items(1));
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(await pending).toEqual({ ok: false, code: 'network', usedBytes: null, capBytes: null });
+    jest.useRealTimers();
+  });
 });
 
 describe('upload', () => {
@@ -206,6 +241,20 @@ describe('upload', () => {
     const metas = await loadMetas();
     expect(metas.every((m) => m.lockerFingerprint === FP && typeof m.lockerSyncedAt === 'number')).toBe(true);
     expect(tempLeft()).toEqual([]);
+  });
+
+  test.each<[string, unknown, string | undefined]>([
+    ['the service\'s time of the row', { ok: true, row: { updated_at: '2024-05-01T08:00:00.000Z' } }, '2024-05-01T08:00:00.000Z'],
+    ['a time that is a number', { ok: true, row: { updated_at: 1714550400000 } }, undefined],
+    ['a null row', { ok: true, row: null }, undefined],
+    ['a list for a body', [{ row: { updated_at: 'x' } }], undefined],
+  ])('a registration answering %s stands; only a text time is kept', async (_name, body, updatedAt) => {
+    const meta = await book();
+    fake.onApi = (path) => (path === '/cn/locker/personal' ? { status: 200, body: JSON.stringify(body) } : undefined);
+    expect(await uploadMaterial(meta.id)).toEqual({ ok: true, fingerprint: FP, audioSkipped: 0 });
+    const marked = (await loadMetas()).find((m) => m.id === meta.id)!;
+    expect(marked.lockerFingerprint).toBe(FP);
+    expect(marked.lockerUpdatedAt).toBe(updatedAt);
   });
 
   test('a book keeps its first fingerprint; a non-MP3 clip sends text only; the cloud children are repeated', async () => {

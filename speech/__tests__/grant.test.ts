@@ -58,6 +58,11 @@ describe('prepareCoachCast', () => {
 
   test.each([
     ['no pin', [json(200, { grant: 'g1' })], 'speech:502:no_pin'],
+    ['an empty pin', [json(200, { pin: '', grant: 'g1' })], 'speech:502:no_pin'],
+    ['a pin that is an object', [json(200, { pin: { id: 1 } })], 'speech:502:no_pin'],
+    ['a pin that is not finite', [json(200, '{"pin":1e999,"grant":1}')], 'speech:502:no_pin'],
+    ['a list for a body', [json(200, [{ pin: 'p1' }])], 'speech:502:no_pin'],
+    ['a body that is not JSON', [json(200, '<html>')], 'speech:502:no_pin'],
     ['need_phone', [json(401, { error: 'need_phone' }), json(500, {})], 'speech:401:need_phone'],
     ['an allowance', [json(402, { error: 'quota' })], 'speech:402:quota'],
     ['no error code', [json(403, 'nope')], 'speech:403:failed'],
@@ -66,6 +71,14 @@ describe('prepareCoachCast', () => {
     for (const a of answers) fetchMock.mockResolvedValueOnce(a);
     await expect(prepareCoachCast({ text: 'hi', locale: 'zh', role: 'r', gender: 'g' })).rejects.toThrow(message);
     expect(gate).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ['a settle token of the wrong type', { pin: 'p1', grant: { t: 1 }, speaker: 3 }, { pin: 'p1', grant: null, speaker: 3, reason: null }],
+    ['an empty settle token and extra fields', { pin: 0, grant: '', reason: 'r', extra: [1] }, { pin: 0, grant: null, speaker: null, reason: 'r' }],
+  ])('%s: the grant is kept, the token left out', async (_, body, grant) => {
+    fetchMock.mockResolvedValueOnce(json(200, body));
+    expect(await prepareCoachCast({ text: 'hi', locale: 'zh', role: 'r', gender: 'g' })).toEqual(grant);
   });
 
   test('no answer', async () => {

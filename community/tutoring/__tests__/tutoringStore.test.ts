@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { API_BASE, clearSession, saveSession } from '../../../foundation';
+import { installService, signIn as signInHostile } from '../../../foundation/testing/hostileService';
 import { TUTOR_KEY, loadTutorIntents, loadTutoringAreas, loadTutoringVisible } from '../tutoringStore';
 
 const T0 = 1_800_000_000_000;
@@ -62,6 +63,35 @@ describe('loadTutoringAreas', () => {
     const second = await loadTutoringAreas(T0 + 60_000);
     expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(Array(requests).fill(`${API_BASE}/cn/tutor/visible`));
     expect(second.market).toBe(requests === 2);
+  });
+});
+
+describe('hostile replies', () => {
+  const NONE = { market: false, camps: false, wall: false };
+  // One account throughout: each read comes past the previous one's five minutes.
+  let at = T0 + 100_000_000;
+  const later = () => (at += 1_000_000);
+  test.each<[string, unknown, unknown]>([
+    ['a list for a body', [{ visible: true }], NONE],
+    ['a visible that is text', { visible: 'true', areas: { camps: true } }, { market: false, camps: true, wall: false }],
+    ['areas that are text', { visible: true, areas: 'all' }, { market: true, camps: true, wall: true }],
+    ['areas of the wrong type and extra fields', { visible: true, areas: { camps: 'yes', wall: 1, extra: true }, more: 1 }, { market: true, camps: false, wall: false }],
+  ])('%s', async (_name, body, areas) => {
+    await signInHostile();
+    installService(() => ({ status: 200, body }));
+    await expect(loadTutoringAreas(later())).resolves.toEqual(areas);
+  });
+
+  test('a 401 then 200 renews once; a stalled body ends at the time limit as all hidden', async () => {
+    await signInHostile();
+    installService(() => ({ status: 200, body: { visible: true } }), { refuseFirst: true });
+    await expect(loadTutoringAreas(later())).resolves.toEqual({ market: true, camps: true, wall: true });
+    jest.useFakeTimers();
+    installService(() => ({ status: 200, stalledBody: true }));
+    const pending = loadTutoringAreas(later());
+    await jest.advanceTimersByTimeAsync(20000);
+    await expect(pending).resolves.toEqual({ market: false, camps: false, wall: false });
+    jest.useRealTimers();
   });
 });
 
