@@ -1,5 +1,5 @@
 // Reading rows of the ECDICT CSV and shaping them into the service's dictionary entries.
-import { ipaOf } from '../../lexicon/phoneticNotation';
+import { ipaOf } from './phoneticNotation';
 
 export type EcdictRow = {
   word: string;
