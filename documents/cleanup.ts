@@ -218,7 +218,11 @@ function scanListing(lines: readonly string[], kinds: number[], numbers: Array<n
 
 /** The lines without the first contents listing that can be removed. */
 export function trimContentsListing(lines: readonly string[]): string[] {
-  const norm = normalise(lines);
+  return contentsTrimmed(normalise(lines));
+}
+
+/** `trimContentsListing` of lines already normalised. */
+function contentsTrimmed(norm: string[]): string[] {
   const n = norm.length;
   if (n < 8) return norm;
   // Kinds are worked out only for lines a start test or a scan reaches.
@@ -277,7 +281,12 @@ function firstPhrase(line: string): number {
 
 /** The lines without the end marker and what follows it, and without imprints and advertisements at the end. */
 export function trimBackMatter(lines: readonly string[]): string[] {
-  let out = normalise(lines);
+  return backMatterTrimmed(normalise(lines));
+}
+
+/** `trimBackMatter` of lines already normalised. */
+function backMatterTrimmed(norm: string[]): string[] {
+  let out = norm;
   const n = out.length;
   for (let i = Math.floor(n / 2); i < n; i++) {
     const m = END_MARKER.exec(out[i]);
@@ -310,7 +319,8 @@ const TRANSCRIBERS_NOTE = /^\[?\s*transcriber'?s\s+note(?![A-Za-z])/i;
 
 /** The paragraphs of imported lines, without wrappers, contents, back matter and notes, wraps joined. */
 export function cleanImportedParagraphs(lines: readonly string[]): string[] {
-  const body = trimBackMatter(trimContentsListing(trimPgWrapper(lines)));
+  // Each step hands on normalised lines (normalising is idempotent), so only the first normalises.
+  const body = backMatterTrimmed(contentsTrimmed(trimPgWrapper(lines)));
   // Lines are trimmed, so only one opening with "[" or "t" can be a note.
   const kept = body.filter((line) => !((line[0] === '[' || line[0] === 't' || line[0] === 'T') && TRANSCRIBERS_NOTE.test(collapse(line))));
   return unwrapImportedWraps(kept);
