@@ -171,6 +171,11 @@ function mayBeCaption(trimmed: string): boolean {
   return CAPTION_FIRST.has(trimmed[0]) && CAPTION_LAST.has(trimmed[trimmed.length - 1]);
 }
 
+const endsInDigit = (line: string) => {
+  const c = line.charCodeAt(line.length - 1);
+  return c >= 48 && c <= 57;
+};
+
 type Scan = { stop: number; t: number; p: number; repeatOf: number };
 
 /** The scan of a listing from `from`; `repeatOf` is the line whose chapter number came again, or -1. */
@@ -234,7 +239,12 @@ function contentsTrimmed(norm: string[]): string[] {
   let skipCaptions = false;
   for (let i = 0; i < n; i++) {
     const caption = mayBeCaption(norm[i]) && CONTENTS_CAPTION.test(collapse(norm[i]));
-    const entry = !caption && i <= LISTING_START_SHARE * n && (kindAt(norm, kinds, i) === K_PAGE || kindAt(norm, kinds, i) === K_ENTRY);
+    // A page line and an entry both end in a digit; other lines need no kind to be told apart here.
+    const entry =
+      !caption &&
+      i <= LISTING_START_SHARE * n &&
+      endsInDigit(norm[i]) &&
+      (kindAt(norm, kinds, i) === K_PAGE || kindAt(norm, kinds, i) === K_ENTRY);
     if (!caption && !entry) continue;
     if (i < skipTo && (!caption || skipCaptions)) continue;
     const scan = scanListing(norm, kinds, numbers, caption ? i + 1 : i, caption);
