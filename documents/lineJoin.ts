@@ -200,25 +200,44 @@ export function joinWrappedPair(previous: string, next: string): string {
 
 /** The spacing repairs of a Latin-script line; each inserts one space and none creates another's match. */
 
-/**
- * Whether any tidy rule matches somewhere in the line. Most lines need none, and one scan is far
- * cheaper than the rules' five; a rule never makes another's match, so no match means no change.
- */
-function tidyNeeded(s: string): boolean {
-  const n = s.length;
-  for (let i = 0; i < n; i++) {
-    const c = s.charCodeAt(i);
-    if (c === 44 /* , */ || c === 59 /* ; */) {
-      if (isLatin(s.charCodeAt(i + 1))) return true;
-    } else if (c === 46 /* . */ || c === 33 /* ! */ || c === 63 /* ? */) {
-      const d = s.charCodeAt(i + 1);
-      if ((d === 0x201d || d === 34) && isUpper(s.charCodeAt(i + 2))) return true;
-      if (isUpper(d) && isLower(s.charCodeAt(i + 2))) return true;
-    } else if (c === 34 /* " */) {
-      if (i > 0 && isLower(s.charCodeAt(i - 1)) && isLatin(s.charCodeAt(i + 1))) return true;
-    }
+/** Whether a comma or semicolon stands right before a Latin letter. */
+function markBeforeLetter(s: string, mark: string): boolean {
+  for (let i = s.indexOf(mark); i >= 0; i = s.indexOf(mark, i + 1)) if (isLatin(s.charCodeAt(i + 1))) return true;
+  return false;
+}
+
+/** Whether a sentence end stands before a capital and a small letter, or before a closing quote and a capital. */
+function endBeforeCapital(s: string, mark: string): boolean {
+  for (let i = s.indexOf(mark); i >= 0; i = s.indexOf(mark, i + 1)) {
+    const d = s.charCodeAt(i + 1);
+    if ((d === 0x201d || d === 34) && isUpper(s.charCodeAt(i + 2))) return true;
+    if (isUpper(d) && isLower(s.charCodeAt(i + 2))) return true;
   }
   return false;
+}
+
+/** Whether a straight double quote stands between a small letter and a Latin letter. */
+function quoteBetweenLetters(s: string): boolean {
+  for (let i = s.indexOf('"'); i >= 0; i = s.indexOf('"', i + 1)) {
+    if (i > 0 && isLower(s.charCodeAt(i - 1)) && isLatin(s.charCodeAt(i + 1))) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether any tidy rule matches somewhere in the line. Most lines need none, and the engine's own
+ * search for each mark is far cheaper than the rules' five scans; a rule never makes another's
+ * match, so no match means no change.
+ */
+function tidyNeeded(s: string): boolean {
+  return (
+    markBeforeLetter(s, ',') ||
+    markBeforeLetter(s, ';') ||
+    endBeforeCapital(s, '.') ||
+    endBeforeCapital(s, '!') ||
+    endBeforeCapital(s, '?') ||
+    quoteBetweenLetters(s)
+  );
 }
 
 function tidyRules(s: string): string {
