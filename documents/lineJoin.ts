@@ -198,8 +198,6 @@ export function joinWrappedPair(previous: string, next: string): string {
   return tidyPdfLine(p.slice(0, keep) + sep + n);
 }
 
-/** The spacing repairs of a Latin-script line; each inserts one space and none creates another's match. */
-
 /** Whether a comma or semicolon stands right before a Latin letter. */
 function markBeforeLetter(s: string, mark: string): boolean {
   for (let i = s.indexOf(mark); i >= 0; i = s.indexOf(mark, i + 1)) if (isLatin(s.charCodeAt(i + 1))) return true;
@@ -240,6 +238,7 @@ function tidyNeeded(s: string): boolean {
   );
 }
 
+/** The spacing repairs of a Latin-script line; each inserts one space and none creates another's match. */
 function tidyRules(s: string): string {
   if (!tidyNeeded(s)) return s;
   // A rule whose mark the line lacks is not run; the marks are never inserted by another rule.
