@@ -171,6 +171,11 @@ function mayBeCaption(trimmed: string): boolean {
   return CAPTION_FIRST.has(trimmed[0]) && CAPTION_LAST.has(trimmed[trimmed.length - 1]);
 }
 
+const endsInDigit = (line: string) => {
+  const c = line.charCodeAt(line.length - 1);
+  return c >= 48 && c <= 57;
+};
+
 type Scan = { stop: number; t: number; p: number; repeatOf: number };
 
 /** The scan of a listing from `from`; `repeatOf` is the line whose chapter number came again, or -1. */
@@ -218,7 +223,11 @@ function scanListing(lines: readonly string[], kinds: number[], numbers: Array<n
 
 /** The lines without the first contents listing that can be removed. */
 export function trimContentsListing(lines: readonly string[]): string[] {
-  const norm = normalise(lines);
+  return contentsTrimmed(normalise(lines));
+}
+
+/** `trimContentsListing` of lines already normalised. */
+function contentsTrimmed(norm: string[]): string[] {
   const n = norm.length;
   if (n < 8) return norm;
   // Kinds are worked out only for lines a start test or a scan reaches.
@@ -230,7 +239,12 @@ export function trimContentsListing(lines: readonly string[]): string[] {
   let skipCaptions = false;
   for (let i = 0; i < n; i++) {
     const caption = mayBeCaption(norm[i]) && CONTENTS_CAPTION.test(collapse(norm[i]));
-    const entry = !caption && i <= LISTING_START_SHARE * n && (kindAt(norm, kinds, i) === K_PAGE || kindAt(norm, kinds, i) === K_ENTRY);
+    // A page line and an entry both end in a digit; other lines need no kind to be told apart here.
+    const entry =
+      !caption &&
+      i <= LISTING_START_SHARE * n &&
+      endsInDigit(norm[i]) &&
+      (kindAt(norm, kinds, i) === K_PAGE || kindAt(norm, kinds, i) === K_ENTRY);
     if (!caption && !entry) continue;
     if (i < skipTo && (!caption || skipCaptions)) continue;
     const scan = scanListing(norm, kinds, numbers, caption ? i + 1 : i, caption);
@@ -277,7 +291,12 @@ function firstPhrase(line: string): number {
 
 /** The lines without the end marker and what follows it, and without imprints and advertisements at the end. */
 export function trimBackMatter(lines: readonly string[]): string[] {
-  let out = normalise(lines);
+  return backMatterTrimmed(normalise(lines));
+}
+
+/** `trimBackMatter` of lines already normalised. */
+function backMatterTrimmed(norm: string[]): string[] {
+  let out = norm;
   const n = out.length;
   for (let i = Math.floor(n / 2); i < n; i++) {
     const m = END_MARKER.exec(out[i]);
@@ -310,7 +329,8 @@ const TRANSCRIBERS_NOTE = /^\[?\s*transcriber'?s\s+note(?![A-Za-z])/i;
 
 /** The paragraphs of imported lines, without wrappers, contents, back matter and notes, wraps joined. */
 export function cleanImportedParagraphs(lines: readonly string[]): string[] {
-  const body = trimBackMatter(trimContentsListing(trimPgWrapper(lines)));
+  // Each step hands on normalised lines (normalising is idempotent), so only the first normalises.
+  const body = backMatterTrimmed(contentsTrimmed(trimPgWrapper(lines)));
   // Lines are trimmed, so only one opening with "[" or "t" can be a note.
   const kept = body.filter((line) => !((line[0] === '[' || line[0] === 't' || line[0] === 'T') && TRANSCRIBERS_NOTE.test(collapse(line))));
   return unwrapImportedWraps(kept);

@@ -40,12 +40,14 @@ function countForJoin(s: string, exact: boolean): void {
   countedLatin = latin;
 }
 
-const NEEDS_COLLAPSE = /[^\S ]| {2}/;
+// A blank other than the space, or two spaces; the literal search goes first, as it is far cheaper.
+const OTHER_BLANK = /[^\S ]/;
+const needsCollapse = (s: string) => s.indexOf('  ') >= 0 || OTHER_BLANK.test(s);
 
 /** Runs of blanks to one space, trimmed; a line of single spaces is only trimmed. */
 export function collapseBlanks(line: string): string {
   const s = String(line ?? '');
-  return (NEEDS_COLLAPSE.test(s) ? s.replace(/\s+/g, ' ') : s).trim();
+  return (needsCollapse(s) ? s.replace(/\s+/g, ' ') : s).trim();
 }
 
 const HEADING_MARKER = /^#{1,6}\s*/;
@@ -196,13 +198,51 @@ export function joinWrappedPair(previous: string, next: string): string {
   return tidyPdfLine(p.slice(0, keep) + sep + n);
 }
 
-/** The spacing repairs of a Latin-script line; each inserts one space and none creates another's match. */
-const TIDY_TRIGGERS = /[,;.!?"]/;
+/** Whether a comma or semicolon stands right before a Latin letter. */
+function markBeforeLetter(s: string, mark: string): boolean {
+  for (let i = s.indexOf(mark); i >= 0; i = s.indexOf(mark, i + 1)) if (isLatin(s.charCodeAt(i + 1))) return true;
+  return false;
+}
 
+/** Whether a sentence end stands before a capital and a small letter, or before a closing quote and a capital. */
+function endBeforeCapital(s: string, mark: string): boolean {
+  for (let i = s.indexOf(mark); i >= 0; i = s.indexOf(mark, i + 1)) {
+    const d = s.charCodeAt(i + 1);
+    if ((d === 0x201d || d === 34) && isUpper(s.charCodeAt(i + 2))) return true;
+    if (isUpper(d) && isLower(s.charCodeAt(i + 2))) return true;
+  }
+  return false;
+}
+
+/** Whether a straight double quote stands between a small letter and a Latin letter. */
+function quoteBetweenLetters(s: string): boolean {
+  for (let i = s.indexOf('"'); i >= 0; i = s.indexOf('"', i + 1)) {
+    if (i > 0 && isLower(s.charCodeAt(i - 1)) && isLatin(s.charCodeAt(i + 1))) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether any tidy rule matches somewhere in the line. Most lines need none, and the engine's own
+ * search for each mark is far cheaper than the rules' five scans; a rule never makes another's
+ * match, so no match means no change.
+ */
+function tidyNeeded(s: string): boolean {
+  return (
+    markBeforeLetter(s, ',') ||
+    markBeforeLetter(s, ';') ||
+    endBeforeCapital(s, '.') ||
+    endBeforeCapital(s, '!') ||
+    endBeforeCapital(s, '?') ||
+    quoteBetweenLetters(s)
+  );
+}
+
+/** The spacing repairs of a Latin-script line; each inserts one space and none creates another's match. */
 function tidyRules(s: string): string {
-  if (!TIDY_TRIGGERS.test(s)) return s;
+  if (!tidyNeeded(s)) return s;
   // A rule whose mark the line lacks is not run; the marks are never inserted by another rule.
-  let t = s.replace(/,(?=[A-Za-z])/g, ', ');
+  let t = s.indexOf(',') >= 0 ? s.replace(/,(?=[A-Za-z])/g, ', ') : s;
   if (t.indexOf(';') >= 0) t = t.replace(/;(?=[A-Za-z])/g, '; ');
   const straight = t.indexOf('"') >= 0;
   if (straight || t.indexOf('”') >= 0) t = t.replace(/([.!?][”"])(?=[A-Z])/g, '$1 ');

@@ -9,13 +9,15 @@ const isLatin = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 const WRAP_LINE_MAX = 92;
 const WRAP_FINAL_SHARE = 0.35;
 const LONG_LINE = 12;
-const BLANK_RUN = /\t| {2}/;
 const SENTENCE_FINAL = /[.!?。！？…]"?$/;
+
+// A tab or two spaces; two literal searches are far cheaper on long books than the alternation.
+const hasBlankRun = (s: string) => s.indexOf('  ') >= 0 || s.indexOf('\t') >= 0;
 
 function blockParagraphs(block: string, out: string[]): void {
   const lines: string[] = [];
   for (const raw of block.split('\n')) {
-    const line = (BLANK_RUN.test(raw) ? raw.replace(/[ \t]+/g, ' ') : raw).trim();
+    const line = (hasBlankRun(raw) ? raw.replace(/[ \t]+/g, ' ') : raw).trim();
     if (line !== '') lines.push(line);
   }
   if (lines.length === 0) return;

@@ -65,8 +65,32 @@ describe('joining wrapped lines', () => {
     ['中文,多于letters', '中文,多于letters'],
     ['  spaced   out  ', 'spaced out'],
     ['', ''],
+    ['He left.”Then', 'He left.” Then'],
+    ['Stop!Now', 'Stop! Now'],
+    ['why?Because', 'why? Because'],
+    ['one,', 'one,'],
+    ['a.B c', 'a.B c'],
+    ['"yes', '"yes'],
   ])('tidying %j', (line, tidy) => {
     expect(tidyPdfLine(line)).toBe(tidy);
+  });
+
+  test('tidying skips only lines that no rule changes', () => {
+    // The rules run one after another, straight, on short lines of the marks they look at.
+    const chain = (s: string) => {
+      let t = s.replace(/,(?=[A-Za-z])/g, ', ').replace(/;(?=[A-Za-z])/g, '; ');
+      t = t.replace(/([.!?][”"])(?=[A-Z])/g, '$1 ').replace(/([.!?])(?=[A-Z][a-z])/g, '$1 ');
+      return t.replace(/([a-z])"(?=[A-Za-z])/g, '$1 "');
+    };
+    const alphabet = ['a', 'b', 'A', 'B', ',', ';', '.', '!', '?', '"', '”', ' ', '1'];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    for (let k = 0; k < 4000; k++) {
+      let line = '';
+      for (let n = 1 + (next() % 10); n > 0; n--) line += alphabet[next() % alphabet.length];
+      const collapsed = line.replace(/\s+/g, ' ').trim();
+      expect([line, tidyPdfLine(line)]).toEqual([line, chain(collapsed)]);
+    }
   });
 
   test('unwrapping joins a growing line and keeps headings and labels apart', () => {
