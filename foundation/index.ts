@@ -34,7 +34,7 @@ export {
   REFRESH_KEY,
 } from './session/sessionStore';
 export type { Session, SessionEvent, SessionSource } from './session/sessionStore';
-export { accountEpoch, nextAccountEpoch, sameAccount, whileSameAccount, onAccountChange, accountScopedMemo } from './session/accountEpoch';
+export { accountEpoch, nextAccountEpoch, sameAccount, whileSameAccount, onAccountChange } from './session/accountEpoch';
 export {
   apiSend,
   apiText,
@@ -194,14 +194,9 @@ export {
   listOf as storedListOf,
   mapOf,
   objectOf,
-  orUnreadable,
   isPlainObject,
-  optNumber,
-  optString,
   withRecordsClosed,
   onAccountKeysMoved,
-  recordsDrained,
-  recordsClosed,
   GateBusy,
 } from './storage';
 export type {

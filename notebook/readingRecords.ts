@@ -3,7 +3,6 @@
 import { defineRecord, isPlainObject, mapOf, UNREADABLE } from '../foundation/storage';
 import type { GiftReadParams } from '../library';
 import { LAST_READ_KEY, PROGRESS_KEY } from './keys';
-import { shownRead } from './shownRead';
 
 export { LAST_READ_KEY, PROGRESS_KEY };
 
@@ -55,7 +54,7 @@ export function normaliseLane(record: Partial<LastRead> & Record<string, unknown
 
 /** The last position; null when none is stored or it is not a position. Rejects when the store fails. */
 export function loadLastRead(): Promise<LastRead | null> {
-  return shownRead(lastRead);
+  return lastRead.shown();
 }
 
 export function laneLabel(lane: string): string {
@@ -117,7 +116,7 @@ export function chapterKey(kind: string, bookSlug: string, chapterSlug: string, 
 
 /** Rejects when the store fails; {} when missing or not a map. */
 export function loadProgress(): Promise<ChapterProgress> {
-  return shownRead(progress);
+  return progress.shown();
 }
 
 /**

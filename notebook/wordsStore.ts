@@ -1,6 +1,5 @@
 import { defineRecord, UNREADABLE } from '../foundation/storage';
 import { WORDS_KEY } from './keys';
-import { shownRead } from './shownRead';
 
 export { WORDS_KEY };
 export const WORDS_MAX = 400;
@@ -46,7 +45,7 @@ export function updateWords<T>(change: (list: SavedWord[]) => { list: SavedWord[
 
 /** The notebook for showing; rejects when the store fails, [] when missing or not a list. */
 export function loadWords(): Promise<SavedWord[]> {
-  return shownRead(words);
+  return words.shown();
 }
 
 export async function isWordSaved(word: string): Promise<boolean> {

@@ -43,19 +43,3 @@ export function onAccountChange(listener: (epoch: number) => void): () => void {
     listeners.delete(listener);
   };
 }
-
-/**
- * A memo of signed-in answers that is forgotten at every account change, so a cached answer of
- * one account is never served to the next (or to a guest).
- */
-export function accountScopedMemo<V>(): { get(key: string): V | undefined; set(key: string, value: V): void; clear(): void } {
-  const entries = new Map<string, V>();
-  onAccountChange(() => entries.clear());
-  return {
-    get: (key) => entries.get(key),
-    set: (key, value) => {
-      entries.set(key, value);
-    },
-    clear: () => entries.clear(),
-  };
-}

@@ -54,11 +54,6 @@ export function onChain<T>(key: string, device: boolean, job: () => Promise<T>):
   return run;
 }
 
-/** Resolves when every key's chain has nothing queued or running. */
-export async function drained(): Promise<void> {
-  while (tails.size) await Promise.all([...tails.values()]);
-}
-
 export class GateBusy extends Error {
   constructor() {
     super('stored records still busy');
@@ -105,9 +100,4 @@ async function settleActive(limitMs: number): Promise<void> {
     clearTimeout(timer);
     if (outcome === 'late') throw new GateBusy();
   }
-}
-
-/** True while a switch or sign-out is moving keys. */
-export function gateClosed(): boolean {
-  return gate !== null;
 }

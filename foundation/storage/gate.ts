@@ -1,7 +1,7 @@
 // What the family switch and sign-out use to move an account's keys: the gate closed, every
 // record step already running finished, then the keys moved through the raw store, then open.
 import { kv, type KeyValue } from './kv';
-import { drained, gateClosed, GateBusy, markKeysMoved, withGateClosed } from './chains';
+import { GateBusy, markKeysMoved, withGateClosed } from './chains';
 
 export type RawStore = Pick<KeyValue, 'getAllKeys' | 'multiGet' | 'multiSet' | 'multiRemove'>;
 
@@ -48,4 +48,4 @@ export function withRecordsClosed<T>(job: (store: RawStore) => Promise<T>): Prom
   });
 }
 
-export { drained as recordsDrained, gateClosed as recordsClosed, GateBusy };
+export { GateBusy };

@@ -1,8 +1,8 @@
 export { defineRecord, defineRecordFamily, isStoreError, StoreError, UNREADABLE } from './record';
 export type { Parsed, ReadOutcome, RecordSpec, Step, StoredRecord, StoreFailure, UpdateResult } from './record';
-export { listOf, mapOf, objectOf, orUnreadable, isPlainObject, optNumber, optString } from './parsers';
+export { listOf, mapOf, objectOf, isPlainObject } from './parsers';
 export type { EntryParser } from './parsers';
-export { withRecordsClosed, onAccountKeysMoved, recordsDrained, recordsClosed, GateBusy } from './gate';
+export { withRecordsClosed, onAccountKeysMoved, GateBusy } from './gate';
 export type { RawStore } from './gate';
 export { defineFileRecords } from './files';
 export type { FileRecord, FileRecordSpec, TextFiles } from './files';

@@ -42,15 +42,3 @@ export function objectOf<T>(check: (value: Record<string, unknown>) => T | undef
     return parsed === undefined ? UNREADABLE : parsed;
   };
 }
-
-/** Wraps an older parser that gives null for "not this record's shape". */
-export function orUnreadable<T>(parse: (stored: unknown) => T | null | undefined): (stored: unknown) => Parsed<T> {
-  return (stored) => {
-    const parsed = parse(stored);
-    return parsed == null ? UNREADABLE : parsed;
-  };
-}
-
-export const optString = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-export const optNumber = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
