@@ -168,11 +168,11 @@ export async function zipEntriesOf(src: ByteSource): Promise<ZipEntryInfo[]> {
 const COPY_PIECE = 1024 * 1024;
 
 /**
- * One entry copied piece by piece to `write`, never held whole: stored entries read a piece at a
- * time, deflated ones inflated as they are read. The same checks as `readZipEntry`, made as the
- * pieces come: an entry that gives more or less than it declares fails as lying.
+ * Where an entry's packed bytes start, once its local header is read and its declared sizes pass:
+ * a declared size past `cap` fails as too large, and so does more deflated input than `cap` could
+ * come from (deflate never packs a byte into less than about a thousandth).
  */
-export async function copyZipEntry(src: ByteSource, e: ZipEntryInfo, cap: number, write: (piece: Uint8Array) => Promise<void>): Promise<number> {
+async function entryStart(src: ByteSource, e: ZipEntryInfo, cap: number): Promise<number> {
   if (e.encrypted) throw new Error('zip: encrypted entry');
   if (e.size > cap || (e.method === 0 && e.packed > cap)) throw zipTooLarge();
   const head = await src.read(e.offset, 30);
@@ -181,6 +181,16 @@ export async function copyZipEntry(src: ByteSource, e: ZipEntryInfo, cap: number
   if (start + e.packed > src.size) throw new Error('zip: truncated entry');
   if (e.method !== 0 && e.method !== 8) throw new Error('zip: unknown compression');
   if (e.method === 8 && e.packed > cap + 1024) throw zipTooLarge();
+  return start;
+}
+
+/**
+ * One entry copied piece by piece to `write`, never held whole: stored entries read a piece at a
+ * time, deflated ones inflated as they are read. The same checks as `readZipEntry`, made as the
+ * pieces come: an entry that gives more or less than it declares fails as lying.
+ */
+export async function copyZipEntry(src: ByteSource, e: ZipEntryInfo, cap: number, write: (piece: Uint8Array) => Promise<void>): Promise<number> {
+  const start = await entryStart(src, e, cap);
   if (e.method === 0 && e.packed !== e.size) throw zipLying();
   const { Inflate } = await import('fflate');
   let out = 0;
@@ -225,15 +235,7 @@ const zipLying = () => new ExtractError('zip_lying', 'zip_lying');
  * that inflates past what it declares fails as lying about its size, before more is read.
  */
 export async function readZipEntry(src: ByteSource, e: ZipEntryInfo, cap: number): Promise<Uint8Array> {
-  if (e.encrypted) throw new Error('zip: encrypted entry');
-  if (e.size > cap || (e.method === 0 && e.packed > cap)) throw zipTooLarge();
-  const head = await src.read(e.offset, 30);
-  if (head.length < 30 || u32(head, 0) !== LOCAL) throw new Error('zip: broken entry');
-  const start = e.offset + 30 + u16(head, 26) + u16(head, 28);
-  if (start + e.packed > src.size) throw new Error('zip: truncated entry');
-  if (e.method !== 0 && e.method !== 8) throw new Error('zip: unknown compression');
-  // Deflate never packs a byte into less than about a thousandth: more input is a lie too.
-  if (e.method === 8 && e.packed > cap + 1024) throw zipTooLarge();
+  const start = await entryStart(src, e, cap);
   const data = await src.read(start, e.packed);
   if (data.length < e.packed) throw new Error('zip: truncated entry');
   if (e.method === 0) {
