@@ -122,10 +122,17 @@ describe('closing the records while keys move', () => {
   });
 
   test('a closed spell that moves nothing refuses nothing', async () => {
-    const asked = add('kept');
-    await withRecordsClosed(async (raw) => {
+    let letGo!: () => void;
+    const paused = new Promise<void>((resolve) => (letGo = resolve));
+    const spell = withRecordsClosed(async (raw) => {
+      await paused;
       await raw.getAllKeys();
     });
+    await new Promise((r) => setTimeout(r, 0));
+    // asked for while the records are closed: it waits, and lands since no key moved
+    const asked = add('kept');
+    letGo();
+    await spell;
     await asked;
     expect(await stored(KEY)).toEqual([{ word: 'kept', n: 1 }]);
   });
