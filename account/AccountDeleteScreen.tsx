@@ -5,12 +5,7 @@ import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text }
 import { useRouter } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import {
-  BackLink,
-  Btn,
-  Card,
   KEYBOARD_BEHAVIOR,
-  ScreenHeader,
-  TextField,
   clearSession,
   forgetSiteOwner,
   accountEpoch,
@@ -18,9 +13,16 @@ import {
   sameAccount,
   subscribeSession,
   tone,
+} from '../foundation';
+import {
+  BackLink,
+  Btn,
+  Card,
+  ScreenHeader,
+  TextField,
   useGoLogin,
   useScrollToEndOnKeyboard,
-} from '../foundation';
+} from '../foundation/ui';
 import { cancelDeletion, fetchDeletion, requestDeletion } from './deletion/deletionClient';
 import {
   CANCEL_FAILED,

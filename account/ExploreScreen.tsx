@@ -4,7 +4,8 @@ import React from 'react';
 import { Redirect, useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { BookIcon, CardsIcon, LaneCard, ScreenHeader, SITE_ORIGIN, SparkleIcon, TargetIcon, catalogEnabled, tone } from '../foundation';
+import { SITE_ORIGIN, catalogEnabled, tone } from '../foundation';
+import { BookIcon, CardsIcon, LaneCard, ScreenHeader, SparkleIcon, TargetIcon } from '../foundation/ui';
 
 function hostOf(origin: string): string {
   return origin.replace(/^[a-z]+:\/\//i, '').replace(/[/:].*$/, '');

@@ -4,7 +4,8 @@ import React, { useCallback, useContext, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { BackLink, Btn, Card, ScreenHeader, TextField, loadSession, tone, useGoLogin } from '../foundation';
+import { loadSession, tone } from '../foundation';
+import { BackLink, Btn, Card, ScreenHeader, TextField, useGoLogin } from '../foundation/ui';
 import { loadInviteState, shareInvite, submitInviteCode } from './appPing';
 import { REWARD_DAYS, type InviteState, rewardLine, takeCode } from './growth/growthRules';
 

@@ -14,24 +14,26 @@ import {
   View,
 } from 'react-native';
 import {
-  BackLink,
-  Btn,
   KEYBOARD_BEHAVIOR,
-  PhoneIcon,
   SITE_ORIGIN,
-  ScreenHeader,
-  TextField,
   type Session,
-  SmsIcon,
-  WeChatIcon,
   afterLogin,
   giveConsent,
   hapticTap,
   maskPhone,
   saveSession,
   tone,
-  useScrollToEndOnKeyboard,
 } from '../foundation';
+import {
+  BackLink,
+  Btn,
+  PhoneIcon,
+  ScreenHeader,
+  TextField,
+  SmsIcon,
+  WeChatIcon,
+  useScrollToEndOnKeyboard,
+} from '../foundation/ui';
 import { signInWithOwnData } from './family/accountKeys';
 import { alipayInstalled, prefetchOneKey, requestAlipayCode, requestOneKeyToken, requestWeChatCode } from './signin/authSdk';
 import { wechatMobileAppId } from './signin/authSettings';

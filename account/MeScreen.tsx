@@ -9,11 +9,6 @@ import * as Application from 'expo-application';
 import { CN_PASS_THROUGH_NOTICE } from '../documents';
 import {
   APP_VERSION,
-  Bar,
-  Btn,
-  PhoneIcon,
-  Ring,
-  TabHeader,
   accountLabel,
   canCloudSync,
   cardShadow,
@@ -25,11 +20,19 @@ import {
   sameAccount,
   subscribeSession,
   tone,
-  useAppConfig,
   type Session,
 } from '../foundation';
+import { Bar, Btn, PhoneIcon, Ring, TabHeader, useAppConfig } from '../foundation/ui';
 import { type LearnerModel, buildVocabProfile, dueCount, loadModel, suggestCefr, syncModel } from '../lexicon';
-import { type LastRead, type SavedWord, loadLastRead, loadProgress, loadWords, resetWordsHydration, useToday } from '../notebook';
+import {
+  type LastRead,
+  type SavedWord,
+  loadLastRead,
+  loadProgress,
+  loadWords,
+  resetWordsHydration,
+} from '../notebook';
+import { useToday } from '../notebook/ui';
 import {
   type OfflineDictStatus,
   downloadOfflineDict,

@@ -5,7 +5,8 @@ import { ActivityIndicator, Linking, ScrollView, Share, StyleSheet, Text, View }
 import { useFocusEffect, useRouter } from 'expo-router';
 import * as Clipboard from 'expo-clipboard';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { BackLink, Btn, Card, SITE_ORIGIN, ScreenHeader, TextField, cardShadow, loadSession, tone, useGoLogin } from '../foundation';
+import { SITE_ORIGIN, cardShadow, loadSession, tone } from '../foundation';
+import { BackLink, Btn, Card, ScreenHeader, TextField, useGoLogin } from '../foundation/ui';
 import { claimByPhone, loadPartner, loadSettle, settleAction, type SettleBody } from './partner/partnerClient';
 import {
   R35_PACK,

@@ -1,6 +1,4 @@
 export { watchAppPing } from './appPing';
-// Family accounts
-export { FamilyCard } from './family/FamilyCard';
 export { fetchFamily, familyPost } from './family/familyClient';
 export type { FamilyPostResult } from './family/familyClient';
 export { switchAccount } from './family/familySwap';

@@ -2,7 +2,8 @@ import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { BackLink, Btn, askAlert, cardShadow, showAlert, tone } from '../foundation';
+import { askAlert, cardShadow, showAlert, tone } from '../foundation';
+import { BackLink, Btn } from '../foundation/ui';
 import { clearMemory, fetchMemory, removeMemoryItem, setMemoryEnabled } from './memoryClient';
 import type { CoachMemory } from './memoryRules';
 

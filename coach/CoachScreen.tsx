@@ -16,12 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { loadTutoringVisible, loadTutorIntents, upcomingTutor, type TutorIntent } from '../community';
 import {
   COMPANION_DOZE_MS,
-  Companion,
-  Glyph,
   KEYBOARD_BEHAVIOR,
-  RoundIcon,
-  Sheet,
-  TabHeader,
   cardShadow,
   catalogEnabled,
   hapticTap,
@@ -32,13 +27,14 @@ import {
   sameAccount,
   subscribeSession,
   tone,
-  useAppConfig,
-  useGoLogin,
 } from '../foundation';
+import { Companion, Glyph, RoundIcon, Sheet, TabHeader, useAppConfig, useGoLogin } from '../foundation/ui';
 import { buildVocabProfile, loadModel } from '../lexicon';
-import { loadLastRead, loadProgress, loadWords, useToday, type LastRead, type SavedWord } from '../notebook';
+import { loadLastRead, loadProgress, loadWords, type LastRead, type SavedWord } from '../notebook';
+import { useToday } from '../notebook/ui';
 import { KIND_LABEL, candidates, loadHist, loadWeak, reasonOf, titleOf, weakList, type PracticeSet } from '../speaking';
-import { COACH_AI_LABEL, MicHalo, WAVE_COLOR, levelOf } from '../speech';
+import { COACH_AI_LABEL, WAVE_COLOR, levelOf } from '../speech';
+import { MicHalo } from '../speech/ui';
 import { CoachPersonaBar } from './CoachPersonaBar';
 import { CoachThreadRow, type RowActions } from './CoachThreadRow';
 import {

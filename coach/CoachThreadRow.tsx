@@ -1,8 +1,10 @@
 // One row of the coach thread, drawn from the row and a little state of the tab.
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Btn, Glyph, cardShadow, hapticTap, tone } from '../foundation';
-import { PronouncePair, WordCardBody, bookMeta, bookName, type StoryKind } from '../speech';
+import { cardShadow, hapticTap, tone } from '../foundation';
+import { Btn, Glyph } from '../foundation/ui';
+import { bookMeta, bookName, type StoryKind } from '../speech';
+import { PronouncePair, WordCardBody } from '../speech/ui';
 import type { OpenableCard } from './openCoachBook';
 import { splitCoachReply } from './replyMarkers';
 import { englishRuns, speakableReply } from './speakable';

@@ -36,8 +36,6 @@ export {
 } from './personaRules';
 export type { CompanionPrefs, CompanionRole, PetPreset, VoiceGender } from './personaRules';
 export { loadCompanionPrefs, saveCompanionPrefs, isAutoGreetEnabled, setAutoGreetEnabled } from './personaStore';
-export { CoachPersonaBar } from './CoachPersonaBar';
-export type { CoachPersonaBarProps } from './CoachPersonaBar';
 
 // Pending question and AI-use counters
 export { setPendingAsk, takePendingAsk, PENDING_ASK_MAX } from './pendingAsk';
@@ -72,4 +70,3 @@ export type { ReminderOutcome } from './readReminder';
 export { loadThread, saveThread, clearThread } from './threadStore';
 export { threadOwner, sanitizeThread, usableThread, maxRowId, THREAD_MAX_ROWS, THREAD_DAYS } from './threadRules';
 export type { CoachRow, CoachThread, HandoffState } from './threadRules';
-export { useOpenVoiceChat } from './useOpenVoiceChat';

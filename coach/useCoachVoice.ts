@@ -16,9 +16,9 @@ import {
   prepareCoachCast,
   settleCoachGrant,
   transcribeM4a,
-  useAudioFocus,
   writeMp3Cache,
 } from '../speech';
+import { useAudioFocus } from '../speech/ui';
 import { coachSttLane, coachVoiceLocale, type LangMode } from './langMode';
 import { voiceGenderFor, type CompanionPrefs } from './personaRules';
 import { stripSpeakableText } from './speakable';

@@ -1,7 +1,8 @@
 // The one entry of every voice-call button: only while the coach is on, only for an account.
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { askAlert, canCloudSync, getAppConfig, loadSession, useGoLogin } from '../foundation';
+import { askAlert, canCloudSync, getAppConfig, loadSession } from '../foundation';
+import { useGoLogin } from '../foundation/ui';
 
 export function useOpenVoiceChat(): (lang?: string) => Promise<void> {
   const router = useRouter();

@@ -3,16 +3,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import {
-  BackLink,
-  Btn,
-  KEYBOARD_BEHAVIOR,
-  SITE_ORIGIN,
-  cardShadow,
-  hapticTap,
-  tone,
-  useScrollToEndOnKeyboard,
-} from '../foundation';
+import { KEYBOARD_BEHAVIOR, SITE_ORIGIN, cardShadow, hapticTap, tone } from '../foundation';
+import { BackLink, Btn, useScrollToEndOnKeyboard } from '../foundation/ui';
 import { CampReminderBox } from './camps/CampReminderBox';
 import { Composer, Note, Question } from './camps/CampPosts';
 import { GuideAudio } from './camps/GuideAudio';

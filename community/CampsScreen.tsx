@@ -2,7 +2,8 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { BackLink, BookCover, ScreenHeader, Skeleton, cardShadow, hapticTap, tone } from '../foundation';
+import { cardShadow, hapticTap, tone } from '../foundation';
+import { BackLink, BookCover, ScreenHeader, Skeleton } from '../foundation/ui';
 import { fetchCamps } from './camps/campClient';
 import { type CampCard, type CampList, CAMP_CLOSED_TEXT, campErrorText, campLine, phaseLabel, tutorLine } from './camps/campRules';
 

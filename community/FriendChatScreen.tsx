@@ -4,17 +4,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import {
-  Btn,
-  KEYBOARD_BEHAVIOR,
-  LoginPrompt,
-  Sheet,
-  askAlert,
-  isAuthFail,
-  TextField,
-  tone,
-  useScrollToEndOnKeyboard,
-} from '../foundation';
+import { KEYBOARD_BEHAVIOR, askAlert, isAuthFail, tone } from '../foundation';
+import { Btn, LoginPrompt, Sheet, TextField, useScrollToEndOnKeyboard } from '../foundation/ui';
 import { fetchFriend, fetchThread, socialAction } from './social/socialClient';
 import {
   type FriendInfo,

@@ -15,20 +15,8 @@ import {
   View,
 } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
-import {
-  BackLink,
-  Btn,
-  KEYBOARD_BEHAVIOR,
-  LoginPrompt,
-  ScreenHeader,
-  TextField,
-  askAlert,
-  cardShadow,
-  isAuthFail,
-  loadSession,
-  tone,
-  useAppConfig,
-} from '../foundation';
+import { KEYBOARD_BEHAVIOR, askAlert, cardShadow, isAuthFail, loadSession, tone } from '../foundation';
+import { BackLink, Btn, LoginPrompt, ScreenHeader, TextField, useAppConfig } from '../foundation/ui';
 import { fetchDashboard, inviteUrl, socialAction } from './social/socialClient';
 import {
   type SocialDashboard,

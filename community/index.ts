@@ -36,8 +36,6 @@ export {
   nicknameOk,
 } from './social/socialRules';
 export type { SocialResult, SocialDashboard, SocialMessage, FriendInfo } from './social/socialRules';
-// Reading camps
-export { ReminderSync } from './camps/ReminderSync';
 export { syncReminders } from './camps/reminderSync';
 export {
   fetchCamps,

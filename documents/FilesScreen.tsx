@@ -4,7 +4,8 @@ import * as Linking from 'expo-linking';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { BackLink, Btn, colors, FilterChip, Glyph, tone } from '../foundation';
+import { colors, tone } from '../foundation';
+import { BackLink, Btn, FilterChip, Glyph } from '../foundation/ui';
 import {
   barFiles,
   filterFiles,

@@ -19,18 +19,17 @@ import {
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RecordingPresets, setAudioModeAsync, useAudioRecorder, useAudioRecorderState } from 'expo-audio';
-import { Btn, Companion, Sheet, askMic, hapticTap, inPermissionPlace, serif, tone, useLatest, useLiveGuard, useToast } from '../foundation';
-import { RecordWave, lookupWord, transcribeM4a } from '../speech';
+import { askMic, hapticTap, inPermissionPlace, serif, tone } from '../foundation';
+import { Btn, Companion, Sheet, useLatest, useLiveGuard, useToast } from '../foundation/ui';
+import { lookupWord, transcribeM4a } from '../speech';
+import { RecordWave } from '../speech/ui';
 import { XP, bumpToday, isWordSaved, saveLastRead } from '../notebook';
 import { setPendingAsk } from '../coach';
-import { GiveButton, LockerPutButton } from '../locker';
+import { GiveButton, LockerPutButton } from '../locker/ui';
 import {
-  AssistBar,
   JUMP_BACK_MS,
   LONG_MS,
   holdGuard,
-  ReaderSizeRow,
-  WordLookupCard,
   atEdge,
   classifyRelease,
   evaluateSentence,
@@ -38,9 +37,10 @@ import {
   saveShadowScore,
   shouldLookupWord,
   tokenizeMixed,
-  useReaderSize,
 } from '../reading';
-import type { AssistMode, ExplainCard, ExplainTask, LookupHit } from '../reading';
+import { AssistBar, ReaderSizeRow, WordLookupCard, useReaderSize } from '../reading/ui';
+import type { ExplainCard, ExplainTask } from '../reading';
+import type { AssistMode, LookupHit } from '../reading/ui';
 import { splitChapters } from './chapters';
 import type { CpuJob } from './cpuQueue';
 import { loadCpuJobs, subscribeCpuQueue } from './cpuQueue';

@@ -2,7 +2,7 @@
 // caller lays a material out with `splitChapters` and numbers its sentences with
 // `splitSentencesByPara` (or its flat form), so readers, cues, alignment and the locker agree on
 // the same chapters and the same sentence indexes. Pure; nothing here throws.
-import { splitReadableSentences } from '../reading';
+import { splitReadableSentences } from '../reading/sentences';
 import { parseMark, stripHeadingMarker } from './chapterMarks';
 import type { ChapterSpan } from './chapterTypes';
 import { detectChapters } from './layout';

@@ -1,6 +1,5 @@
 // Public operations of own documents. Other subsystems import from here.
 export { installTextDecoder, VorelaTextDecoder } from './textDecoder';
-export { IncomingFiles, CpuQueueHost } from './hosts';
 
 // Paragraphs and sentences of plain text
 export { paragraphsFromPlain } from './paragraphs';
@@ -296,12 +295,6 @@ export { decodeBytes, encodingHintFromXml, utf16Guess } from './decodeBytes';
 export type { DecodeLabel } from './decodeBytes';
 export { normLabel, routeOf, decodeCp1252, decodeLatin1, bytesToBase64 } from './textDecoder';
 export type { DecoderRoute } from './textDecoder';
-
-// The material reader and the rules it stands on
-export { ImportReader } from './ImportReader';
-export type { ReaderCard, ReaderSentence } from './ImportReader';
-export { WordSpan } from './WordSpan';
-export type { WordSpanProps } from './WordSpan';
 export {
   globalToLocal,
   hasStart,

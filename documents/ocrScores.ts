@@ -1,6 +1,6 @@
 // How much an OCR text reads like English prose or holds Chinese: the scores and the keep rule.
 // Pure; the whole document's text is judged at once.
-import { countHan } from '../reading';
+import { countHan } from '../reading/sentences';
 
 /** Share of word-shaped tokens a text needs to count as English prose. */
 export const OCR_ACCEPT = 0.8;

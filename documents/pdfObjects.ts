@@ -3,7 +3,7 @@
 // The cross-reference table is not read: the objects are found by scanning, later ones winning,
 // so a file with a broken table reads as well as a sound one. Pure apart from the inflater.
 import { inflateCapped } from './inflate';
-import { decodeLatin1 } from './textDecoder';
+import { decodeLatin1 } from './byteCharsets';
 
 export class PdfName {
   constructor(readonly name: string) {}

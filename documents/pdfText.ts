@@ -10,7 +10,7 @@ import { inflateCapped } from './inflate';
 import { readPdfPages, type PdfReading } from './pdfContent';
 import { PdfFile, PdfOverBudget } from './pdfObjects';
 import { classifyPdfExtract, collapsePdfBlanks, isPdfJunkLine as isCatalogueJunk, pdfLetterCount } from './pdfThresholds';
-import { decodeLatin1 } from './textDecoder';
+import { decodeLatin1 } from './byteCharsets';
 
 export const PDF_MAX_BYTES = 41_943_040;
 /** A stream inflating past this is skipped. */

@@ -1,6 +1,7 @@
 // What the material reader derives from a material: the shown chapter's sentences, the flat
 // sentence index that cues use, the notice line, the audio line and the small texts. Pure.
-import { lookupKey, shouldLookupWord, tokenizeMixed } from '../reading';
+import { lookupKey, shouldLookupWord } from '../reading/touchRules';
+import { tokenizeMixed } from '../reading/sentences';
 import { splitSentencesByPara, tocLine } from './chapters';
 import type { ChapterSpan } from './chapterTypes';
 import type { CpuJob } from './cpuQueue';

@@ -2,7 +2,7 @@
 // the sentence's cue and paused at its end. Any doubt answers false, so the bar speaks instead.
 import { useCallback, useRef } from 'react';
 import { useAudioPlayer } from 'expo-audio';
-import { useAudioFocus } from '../speech';
+import { useAudioFocus } from '../speech/ui';
 import type { ClipDurations, Cue, MaterialClip } from './materialTypes';
 import { canSeekCue, globalToLocal, type CueSeekInput } from './seekRules';
 

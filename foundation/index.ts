@@ -17,10 +17,8 @@ export { latestSlots, latestOnly } from './async/latest';
 export type { Ticket, LatestSlots, Latest } from './async/latest';
 export { liveGate } from './async/liveGate';
 export type { LiveGate, Hold } from './async/liveGate';
-export { useLiveGuard, useWhileFocused, useLatest } from './async/useLiveGuard';
 export { appendErrLog } from './errors/errLog';
 export type { ErrLogEntry } from './errors/errLog';
-export { ErrorGuard } from './errors/ErrorGuard';
 export {
   loadSession,
   saveSession,
@@ -69,7 +67,7 @@ export type {
 export { v, parseOr, listOf, entriesOf, withoutGaps, stateOf, textOr, filledOr, numberOr, flag, finite, maybeText, maybeNumber, orDefault, anyObject } from './api/schema';
 export type { Out } from './api/schema';
 export { APP_VERSION, USER_AGENT } from './settings';
-export { DEFAULT_CONFIG, parseAppConfig, loadAppConfig, getAppConfig, useAppConfig } from './config/appConfig';
+export { DEFAULT_CONFIG, parseAppConfig, loadAppConfig, getAppConfig } from './config/appConfig';
 export type { AppConfig, AppUpdate } from './config/appConfig';
 export { hasConsent, giveConsent } from './consent/consentStore';
 export { redirectSystemPath } from './links/nativeIntent';
@@ -78,48 +76,10 @@ export { tone, serif, cardShadow, btnLook, BTN_KINDS, BTN_SIZES, BTN_INACTIVE } 
 export type { BtnKind, BtnSize, BtnLook, ToneName } from './ui/tokens';
 export { hapticTap } from './ui/haptics';
 export { NATIVE_DRIVER } from './ui/motion';
-export { Btn } from './ui/Btn';
-export type { BtnProps } from './ui/Btn';
-export { Sheet, SHEET_OPEN_GUARD_MS } from './ui/Sheet';
-export type { SheetProps } from './ui/Sheet';
-export { useToast, TOAST_MS } from './ui/Toast';
-export type { ToastHandle } from './ui/Toast';
-export { Glyph } from './ui/Glyph';
-export type { GlyphProps } from './ui/Glyph';
 export { GLYPH_NAMES, isGlyphName } from './ui/glyphShapes';
 export type { GlyphName } from './ui/glyphShapes';
-export {
-  BookIcon,
-  CardsIcon,
-  SparkleIcon,
-  UserIcon,
-  SearchIcon,
-  SpeakerIcon,
-  SlowIcon,
-  PhoneIcon,
-  SmsIcon,
-  TargetIcon,
-  WeChatIcon,
-} from './ui/icons';
-export type { IconProps } from './ui/icons';
-export { TabGlyph } from './ui/TabGlyph';
-export { BookCover } from './ui/BookCover';
 export { coverHue, coverBands, coverInitials } from './ui/coverRules';
-export { Ring } from './ui/Ring';
-export { Bar } from './ui/Bar';
 export { clampUnit } from './ui/progressRules';
-export { Skeleton } from './ui/Skeleton';
-export { BackLink } from './ui/BackLink';
-export { ScreenHeader } from './ui/ScreenHeader';
-export { Card } from './ui/Card';
-export { TextField } from './ui/TextField';
-export { LaneHero } from './ui/LaneHero';
-export { LaneCard } from './ui/LaneCard';
-export { BookRow } from './ui/BookRow';
-export type { BookRowProps } from './ui/BookRow';
-export { FilterChip } from './ui/FilterChip';
-export { Companion } from './ui/companion/Companion';
-export type { CompanionProps } from './ui/companion/Companion';
 export {
   POKE_MS,
   POKE_GAP_MS,
@@ -137,16 +97,13 @@ export {
   popsOn,
 } from './ui/companion/companionRules';
 export type { CompanionMood } from './ui/companion/companionRules';
-export { TabHeader, StreakChip, FriendsButton, RoundIcon } from './ui/TabHeader';
-export type { TabHeaderProps, RoundIconProps } from './ui/TabHeader';
 // System alerts (the browser's own dialogs on the web build)
 export { askAlert, showAlert } from './ui/alerts';
 export type { AskOptions } from './ui/alerts';
 // Sign-in helpers and prompts
 export { isLoginText, isAuthFail, isQuotaText, safeNext, afterLogin, accountLabel, R20_PACK } from './prompts/loginRules';
 export type { LoginTarget, AccountLabel } from './prompts/loginRules';
-export { useGoLogin, useLoginThen, LOGIN_THEN_DELAY_MS } from './prompts/useLogin';
-export { LoginPrompt, LoginLink, MemberLink } from './prompts/LoginPrompt';
+export { LOGIN_THEN_DELAY_MS } from './prompts/useLogin';
 // Permission prompts and keyboard handling
 export { PERM_COPY, SETTINGS_COPY, R23_PACK, explainedKey, needsSettings } from './prompts/permissionRules';
 export type { PermKind, PermResponse, PromptCopy } from './prompts/permissionRules';
@@ -163,7 +120,7 @@ export {
   scheduleSoonNotice,
 } from './notify/localNotify';
 export type { DailyNotice, SoonNotice } from './notify/localNotify';
-export { KEYBOARD_BEHAVIOR, KEYBOARD_SCROLL_MS, useScrollToEndOnKeyboard } from './prompts/keyboard';
+export { KEYBOARD_BEHAVIOR, KEYBOARD_SCROLL_MS } from './prompts/keyboard';
 // Site web view and its sign-in bridge
 export {
   ALLOWED_SITE_PATHS,
@@ -180,8 +137,6 @@ export {
 } from './web/bridgeRules';
 export type { BridgeSession, BridgeMessage, BridgeCap, NavDecision } from './web/bridgeRules';
 export { fetchBridgeSession } from './web/bridgeSession';
-export { SiteWebView } from './web/SiteWebView';
-export type { SiteWebViewProps } from './web/SiteWebView';
 export { SITE_PAGES, sitePagePath } from './web/sitePages';
 export { forgetSiteOwner } from './web/siteData';
 // Stored records

@@ -3,7 +3,8 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router, useLocalSearchParams } from 'expo-router';
-import { BackLink, Btn, SITE_ORIGIN, ScreenHeader, colors, shadow, tone } from '../foundation';
+import { SITE_ORIGIN, colors, shadow, tone } from '../foundation';
+import { BackLink, Btn, ScreenHeader } from '../foundation/ui';
 import {
   CN_GRADE_REVIEW,
   CN_REWRITE_ERROR,

@@ -2,8 +2,10 @@
 // the word explanations, one key sentence to read again and the button that completes the section.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Btn, hapticTap, tone } from '../foundation';
-import { WordToken, lookupKey, shouldLookupWord, type ChapterSentence } from '../reading';
+import { hapticTap, tone } from '../foundation';
+import { Btn } from '../foundation/ui';
+import { lookupKey, shouldLookupWord, type ChapterSentence } from '../reading';
+import { WordToken } from '../reading/ui';
 import { SentenceWords } from './GuidedReadingView';
 import { flowPieces, hasEnglish, wordCardOpen, type ClozeItem, type GuidePack } from './guideRules';
 

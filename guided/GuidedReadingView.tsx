@@ -2,8 +2,10 @@
 // question, the Chinese notice and the section's lines, each playable and long-pressable.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Btn, tone } from '../foundation';
-import { WordToken, lookupKey, type ChapterSentence } from '../reading';
+import { tone } from '../foundation';
+import { Btn } from '../foundation/ui';
+import { lookupKey, type ChapterSentence } from '../reading';
+import { WordToken } from '../reading/ui';
 import { AI_LABEL } from '../speech';
 import { SUPPORT_LABEL, type GuidePack, type GuideSupport } from './guideRules';
 

@@ -4,27 +4,16 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useAudioPlayer } from 'expo-audio';
-import {
-  BackLink,
-  Btn,
-  LoginLink,
-  MemberLink,
-  Sheet,
-  appendErrLog,
-  askAlert,
-  hapticTap,
-  isLoginText,
-  subscribeSession,
-  tone,
-  useLatest,
-  useLiveGuard,
-} from '../foundation';
+import { appendErrLog, askAlert, hapticTap, isLoginText, subscribeSession, tone } from '../foundation';
+import { BackLink, Btn, LoginLink, MemberLink, Sheet, useLatest, useLiveGuard } from '../foundation/ui';
 import { fetchGiftChapter, giftErrorText, giftParagraphCounts, giftPlayable, parseGiftOverview } from '../library';
 import { loadBody, loadMetas } from '../documents';
 import { bandOfSize, effectiveSize, loadModel, ngslRank } from '../lexicon';
 import { XP, bumpToday, isWordSaved, upsertWord } from '../notebook';
-import { AI_LABEL, fetchUtteranceMp3, lookupWord, useAudioFocus, writeMp3Cache } from '../speech';
-import { WordLookupCard, lookupKey, shouldLookupWord, useChapterAudio, type ChapterSentence, type LookupHit } from '../reading';
+import { AI_LABEL, fetchUtteranceMp3, lookupWord, writeMp3Cache } from '../speech';
+import { useAudioFocus } from '../speech/ui';
+import { lookupKey, shouldLookupWord, type ChapterSentence } from '../reading';
+import { WordLookupCard, useChapterAudio, type LookupHit } from '../reading/ui';
 import { bookPlan, chapterAtPara, planLines } from './bookPlan';
 import { hasAllZh, type GuideErrorCode } from './guideDrive';
 import {

@@ -2,7 +2,8 @@
 // sentence, and the notes button.
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Btn, tone } from '../foundation';
+import { tone } from '../foundation';
+import { Btn } from '../foundation/ui';
 import {
   MARK_TAGS,
   MARK_TAG_NAME,

@@ -1,7 +1,8 @@
 // The sheet of every marked or annotated sentence of the book; a tap jumps to the sentence.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Sheet, tone } from '../foundation';
+import { tone } from '../foundation';
+import { Sheet } from '../foundation/ui';
 import { MARK_WASH, hasGiftItems, overlayItems, shownText, type MarkColour } from './markOverlay';
 import { tagNameOf } from './MarkRows';
 import type { Marks } from './useMarks';

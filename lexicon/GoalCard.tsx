@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Btn, hapticTap, tone } from '../foundation';
+import { hapticTap, tone } from '../foundation';
+import { Btn } from '../foundation/ui';
 import {
   EXAM_CHIP,
   GRADE_CHIP,

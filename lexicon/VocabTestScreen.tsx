@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Btn, colors, hapticTap, tone } from '../foundation';
+import { colors, hapticTap, tone } from '../foundation';
+import { Btn } from '../foundation/ui';
 import { saveTestResult } from './modelStore';
 import { answer, nextItem, startTest, testResult, TEST_LENGTH } from './vocabModel';
 

@@ -2,9 +2,11 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAudioPlayer } from 'expo-audio';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { Btn, Glyph, hapticTap, Sheet, tone } from '../foundation';
+import { hapticTap, tone } from '../foundation';
+import { Btn, Glyph, Sheet } from '../foundation/ui';
 import { removeWord, upsertWord, type SavedWord } from '../notebook';
-import { loadExactLookup, useAudioFocus, wordAudioFile } from '../speech';
+import { loadExactLookup, wordAudioFile } from '../speech';
+import { useAudioFocus } from '../speech/ui';
 import { familyLabel, familyWords, recommendWords as recommendFamilyWords, type ExactLookup, type FamilySuggestion } from './families';
 import { forYouWords, rememberShown } from './forYou';
 import type { LearnerBand, WordGloss } from './glossTypes';

@@ -119,5 +119,3 @@ export { learnerBand, starterWords, clearStarterMemo } from './starterWords';
 export { forYouWords, rememberShown } from './forYou';
 export { recentFrom, addOffered, mergeRow, SOURCE_LABEL, OFFERED_KEY } from './recommendRow';
 export type { ForYouWord, OfferedLog, RecommendRowItem } from './recommendRow';
-export { GoalCard, Chips } from './GoalCard';
-export { LevelPicks, Recommend, FamilySheet } from './WordCards';

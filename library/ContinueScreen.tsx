@@ -3,7 +3,8 @@ import { type Href, useFocusEffect, useRouter } from 'expo-router';
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ScreenHeader, colors } from '../foundation';
+import { colors } from '../foundation';
+import { ScreenHeader } from '../foundation/ui';
 import { type LastRead, giftParams, laneLabel, loadLastRead } from '../notebook';
 
 const DEFAULT_LEVEL = 'a2';

@@ -3,7 +3,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BackLink, LoginLink, Skeleton, colors, isLoginText, subscribeSession } from '../foundation';
+import { colors, isLoginText, subscribeSession } from '../foundation';
+import { BackLink, LoginLink, Skeleton } from '../foundation/ui';
 import { type ChapterProgress, chapterKey, loadProgress } from '../notebook';
 import { fetchGiftChapter } from './giftBookClient';
 import { bookChapters, bookKicker, bookLevels, marksLevel, ordinalText, recapHint, recapOpen } from './giftBookPage';

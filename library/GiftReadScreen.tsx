@@ -6,7 +6,15 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { View } from 'react-native';
 import { isLoginText, subscribeSession } from '../foundation';
 import { markChapterDone, markChapterOpened, saveLastRead, type LastRead } from '../notebook';
-import { ChapterReader, cleanWordFigs, giftFigureSlots, type ChapterSentence, type FigureSlot, type GiftFigure, type WordFig } from '../reading';
+import {
+  cleanWordFigs,
+  giftFigureSlots,
+  type ChapterSentence,
+  type FigureSlot,
+  type GiftFigure,
+  type WordFig,
+} from '../reading';
+import { ChapterReader } from '../reading/ui';
 import { campCheckIn } from '../community';
 import { fetchGiftChapter } from './giftBookClient';
 import { type BookChapterRow, bookChapters, bookLevels } from './giftBookPage';

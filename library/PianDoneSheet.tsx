@@ -2,7 +2,8 @@
 import { useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { Pressable, Share, StyleSheet, Text, View } from 'react-native';
-import { Sheet, hapticTap, tone } from '../foundation';
+import { hapticTap, tone } from '../foundation';
+import { Sheet } from '../foundation/ui';
 import { type PianId, pianHref, pianShareText } from './pian';
 import { fetchPianToday, sendPianFeedback } from './pianClient';
 import type { PianCard } from './pianRecords';

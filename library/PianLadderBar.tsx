@@ -3,7 +3,8 @@
 import { useRouter } from 'expo-router';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { hapticTap, tone, useLatest, useWhileFocused } from '../foundation';
+import { hapticTap, tone } from '../foundation';
+import { useLatest, useWhileFocused } from '../foundation/ui';
 import { type PianId, ladderChip, pianHref } from './pian';
 import { fetchLadder, sendPianLevel } from './pianClient';
 import type { PianLadder, PianLadderStep } from './pianRecords';

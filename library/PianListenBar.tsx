@@ -5,7 +5,7 @@ import { type AudioPlayer, useAudioPlayer } from 'expo-audio';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { hapticTap, tone } from '../foundation';
-import { useAudioFocus } from '../speech';
+import { useAudioFocus } from '../speech/ui';
 import { translationKey } from './giftBookRules';
 import { type PianSupport, SUPPORT_MODES, SUPPORT_ZH } from './pian';
 import { savedListen, saveListen } from './pianClient';

@@ -3,7 +3,8 @@
 import { useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, useLoginThen } from '../foundation';
+import { colors } from '../foundation';
+import { useLoginThen } from '../foundation/ui';
 import { pianHref } from './pian';
 import { fetchPianBrowse, localAge } from './pianClient';
 import type { PianBrowse, PianCard } from './pianRecords';

@@ -13,7 +13,8 @@ import {
   Text,
   View,
 } from 'react-native';
-import { colors, hapticTap, showAlert, tone, useLoginThen } from '../foundation';
+import { colors, hapticTap, showAlert, tone } from '../foundation';
+import { useLoginThen } from '../foundation/ui';
 import {
   AGES,
   MINUTES,

@@ -3,7 +3,8 @@
 import * as Linking from 'expo-linking';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Sheet, tone } from '../foundation';
+import { tone } from '../foundation';
+import { Sheet } from '../foundation/ui';
 import { type CreditsView, joinNames, ztText } from './pictureBookPage';
 
 /** Test identifier of the sheet's head row. */

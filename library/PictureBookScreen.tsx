@@ -14,10 +14,13 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Sheet, subscribeSession, tone, useGoLogin } from '../foundation';
+import { subscribeSession, tone } from '../foundation';
+import { Sheet, useGoLogin } from '../foundation/ui';
 import { isWordSaved, bumpToday, XP } from '../notebook';
-import { type LookupHit, WordLookupCard, shouldLookupWord, useReadingClock } from '../reading';
-import { lookupWord, useAudioFocus } from '../speech';
+import { shouldLookupWord } from '../reading';
+import { type LookupHit, WordLookupCard, useReadingClock } from '../reading/ui';
+import { lookupWord } from '../speech';
+import { useAudioFocus } from '../speech/ui';
 import { loadPictureBookPrefs, savePictureBookShowL1, savePictureBookSoundOff } from './localPrefs';
 import { CreditsButton, CreditsSheet } from './PictureBookCredits';
 import { fetchPbBook } from './pictureBookClient';

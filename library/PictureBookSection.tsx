@@ -3,7 +3,8 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, loadSession, showAlert, subscribeSession, useLoginThen } from '../foundation';
+import { colors, loadSession, showAlert, subscribeSession } from '../foundation';
+import { useLoginThen } from '../foundation/ui';
 import { fetchPbShelf } from './pictureBookClient';
 import { type PictureBookShelf, type PictureBookShelfItem, lockText, pbFailText, pbPlateLabel, pbTitle } from './pictureBookRules';
 import { loadStoredShelf, saveStoredShelf } from './pictureBookShelfStore';

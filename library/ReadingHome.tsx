@@ -14,9 +14,11 @@ import {
   searchBodies,
   searchMetas,
 } from '../documents';
-import { Bar, BookCover, Glyph, RoundIcon, TabHeader, accountEpoch, askAlert, loadSession, onAccountChange, sameAccount, tone, useToast } from '../foundation';
-import { LockerPutButton } from '../locker';
-import { type LastRead, loadLastRead, resumeSub, useToday } from '../notebook';
+import { accountEpoch, askAlert, loadSession, onAccountChange, sameAccount, tone } from '../foundation';
+import { Bar, BookCover, Glyph, RoundIcon, TabHeader, useToast } from '../foundation/ui';
+import { LockerPutButton } from '../locker/ui';
+import { type LastRead, loadLastRead, resumeSub } from '../notebook';
+import { useToday } from '../notebook/ui';
 import { fetchGiftCards } from './giftBookClient';
 import { type GiftBookCard, giftCardName } from './giftBookRules';
 import { loadGiftSeen } from './giftSeen';

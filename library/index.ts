@@ -63,13 +63,6 @@ export {
 export { GIFT_TABS, giftTabLabel, firstGiftTab } from './pictureBookRules';
 export type { GiftTab } from './pictureBookRules';
 export type { PagePiece, PageLine, BookEndSummary, CreditsView, ZtKey } from './pictureBookPage';
-export { PictureBookSection } from './PictureBookSection';
-export { CREDITS_PACK, CreditsButton, CreditsSheet } from './PictureBookCredits';
-export type { CreditsSheetProps } from './PictureBookCredits';
-export { PianTodayCard, TodayRow } from './PianTodayCard';
-export { PianShelf, PianStoryGroups } from './PianShelves';
-export { PianWorks } from './PianWorks';
-export { GiftBookScreen, BookGuide } from './GiftBookScreen';
 export {
   SORT_KEYS,
   SORT_LABEL,
@@ -202,10 +195,6 @@ export {
 export type { ListenMode, ListenStep, ListenFacts } from './pianListen';
 export { createListenEngine } from './pianListenEngine';
 export type { ListenEngine, ListenPlayer, ListenClip, ListenClock } from './pianListenEngine';
-export { PianListenBar } from './PianListenBar';
-export type { ListenControl, PianListenBarProps } from './PianListenBar';
-export { PianLadderBar } from './PianLadderBar';
-export { PianDoneSheet } from './PianDoneSheet';
 export {
   fetchPianToday,
   savePianPrefs,

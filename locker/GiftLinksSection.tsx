@@ -2,7 +2,8 @@
 import { useFocusEffect } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Btn, tone } from '../foundation';
+import { tone } from '../foundation';
+import { Btn } from '../foundation/ui';
 import { fetchGiftLinks, revokeGiftLink } from './giftClient';
 import { expiryDate, giftLinkErrorText, giftStateLabel, type GiftLinkRow } from './giftRules';
 import { confirmAsk } from './lockerActions';

@@ -3,7 +3,8 @@
 import { useRouter } from 'expo-router';
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Btn, SITE_ORIGIN, tone } from '../foundation';
+import { SITE_ORIGIN, tone } from '../foundation';
+import { Btn } from '../foundation/ui';
 import { parseGiftLink } from './giftClient';
 import { giftHostOf } from './giftRules';
 

@@ -4,7 +4,8 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { createAudioPlayer } from 'expo-audio';
-import { BackLink, Btn, Skeleton, cardShadow, hapticTap, loadSession, tone } from '../foundation';
+import { cardShadow, hapticTap, loadSession, tone } from '../foundation';
+import { BackLink, Btn, Skeleton } from '../foundation/ui';
 import { writeMp3Cache } from '../speech';
 import type { MaterialId } from '../documents';
 import {

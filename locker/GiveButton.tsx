@@ -4,7 +4,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Share, StyleSheet, Text, View } from 'react-native';
 import { loadMetas, type MaterialId } from '../documents';
-import { Btn, Sheet, hapticTap, tone } from '../foundation';
+import { hapticTap, tone } from '../foundation';
+import { Btn, Sheet } from '../foundation/ui';
 import { createGiftLink } from './giftClient';
 import { probeLane, type GiftLane } from './giftLane';
 import { GIFT_GROUP_USES, SEND_CONSENT, clampUses, giftLinkErrorText, giftShareText, sendConfirmLines } from './giftRules';

@@ -3,7 +3,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { loadMetas, type MaterialId } from '../documents';
-import { Btn, colors } from '../foundation';
+import { colors } from '../foundation';
+import { Btn } from '../foundation/ui';
 import { putIntoLocker } from './lockerActions';
 import type { LockerProgress } from './lockerClient';
 

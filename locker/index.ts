@@ -131,15 +131,9 @@ export {
 // Locker actions and the put button
 export { confirmAsk, putIntoLocker, pullFromLocker, dropFromLocker, CANCELLED_OUTCOME } from './lockerActions';
 export type { LockerOutcome } from './lockerActions';
-export { LockerPutButton } from './LockerPutButton';
-export { GiveButton } from './GiveButton';
-export type { GiveButtonProps } from './GiveButton';
-export type { LockerPutButtonProps } from './LockerPutButton';
 
 // Giving and managing gift links, and the locker screen
-export { probeLane, useGiftLane } from './giftLane';
+export { probeLane } from './giftLane';
 export type { GiftLane } from './giftLane';
-export { GiftPasteButton } from './GiftPasteButton';
-export { GiftLinksSection } from './GiftLinksSection';
 export { buildEntries } from './lockerEntries';
 export type { LockerEntry } from './lockerEntries';

@@ -2,7 +2,8 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { Glyph, tone } from '../foundation';
+import { tone } from '../foundation';
+import { Glyph } from '../foundation/ui';
 import { albumCards, albumCounts, albumShown, TIER_LABEL, type AlbumCard, type AlbumFilter } from './albumCards';
 import { loadShiny } from './progressStore';
 import { loadStats } from './reviewStats';

@@ -13,9 +13,10 @@ import {
   View,
 } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Bar, Btn, Companion, Glyph, hapticTap, tone } from '../foundation';
+import { hapticTap, tone } from '../foundation';
+import { Bar, Btn, Companion, Glyph } from '../foundation/ui';
 import { learnerBand, lemmaOf, recordMark, starterWords } from '../lexicon';
-import { PronouncePair } from '../speech';
+import { PronouncePair } from '../speech/ui';
 import {
   backLines,
   buildDecks,

@@ -3,8 +3,10 @@
 import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { createAudioPlayer } from 'expo-audio';
-import { Companion, Glyph, hapticTap, tone } from '../foundation';
-import { useAudioFocus, wordAudioFile } from '../speech';
+import { hapticTap, tone } from '../foundation';
+import { Companion, Glyph } from '../foundation/ui';
+import { wordAudioFile } from '../speech';
+import { useAudioFocus } from '../speech/ui';
 import { blitzStatement, makeMatch, makeRounds, missedOnce, scramble, shuffle, type ChoiceRound, type GameWord } from './gameKit';
 
 export type GameResult = { right: number; total: number; extra?: string; missed?: GameWord[] };

@@ -3,7 +3,8 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
-import { Bar, Btn, Companion, Glyph, tone, useLiveGuard } from '../foundation';
+import { tone } from '../foundation';
+import { Bar, Btn, Companion, Glyph, useLiveGuard } from '../foundation/ui';
 import { learnerBand, starterWords, topUp, type WordGloss } from '../lexicon';
 import { Blitz, Listen, Match, Spell, type BoardProps, type GameResult } from './GameBoards';
 import { gameInfo, gamePool, MIN_WORDS, starsFor, type GameKind, type GameWord } from './gameKit';

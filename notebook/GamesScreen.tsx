@@ -3,7 +3,8 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { Companion, Glyph, tone } from '../foundation';
+import { tone } from '../foundation';
+import { Companion, Glyph } from '../foundation/ui';
 import { GAMES, gamePool, MIN_WORDS, type GameColor } from './gameKit';
 import { XP } from './progressRules';
 import { useToday } from './today';

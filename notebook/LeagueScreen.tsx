@@ -2,7 +2,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { BackLink, Skeleton, tone } from '../foundation';
+import { tone } from '../foundation';
+import { BackLink, Skeleton } from '../foundation/ui';
 import { fetchLeague, leagueMeLine, setLeagueHidden, type LeagueStandings } from './leagueClient';
 
 export function LeagueScreen() {

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Btn, cardShadow, tone } from '../foundation';
+import { cardShadow, tone } from '../foundation';
+import { Btn } from '../foundation/ui';
 import { glossOffline, glossOnline, type WordGloss } from '../lexicon';
 import { chapterIndexOf, fetchBookIndex, newWordsOfChapter } from './bookIndex';
 import { savedLemmasOf } from './chapterSignalRules';

@@ -1,7 +1,8 @@
 // "读之前先认识": up to five words of the next chapter, each to keep, mark as known or wave away.
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Btn, tone } from '../foundation';
+import { tone } from '../foundation';
+import { Btn } from '../foundation/ui';
 import { recordMark } from '../lexicon';
 import { lookupWord } from '../speech';
 import { dismissLemma, loadPreview } from './nextChapter';

@@ -1,8 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Btn, hapticTap, tone } from '../foundation';
+import { hapticTap, tone } from '../foundation';
+import { Btn } from '../foundation/ui';
 import { splitOnTarget } from '../lexicon';
-import { AI_PICTURE_LABEL, PronouncePair } from '../speech';
+import { AI_PICTURE_LABEL } from '../speech';
+import { PronouncePair } from '../speech/ui';
 import { fetchMnemonicUrl } from './drillExtras';
 import { nextLabels, type GradeLabels } from './localQueue';
 import { judgeChoice } from './practiceRules';

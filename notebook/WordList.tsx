@@ -1,8 +1,10 @@
 import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { Btn, tone, useLatest, useLiveGuard } from '../foundation';
-import { fetchWordCard, isAutoAiCardEnabled, lookupWord, PronouncePair, WordCardBody, type WordCard } from '../speech';
+import { tone } from '../foundation';
+import { Btn, useLatest, useLiveGuard } from '../foundation/ui';
+import { fetchWordCard, isAutoAiCardEnabled, lookupWord, type WordCard } from '../speech';
+import { PronouncePair, WordCardBody } from '../speech/ui';
 import { setPendingAsk } from '../coach';
 import { WordCurveCard } from './MemoryCurves';
 import { loadWords, patchWordMeta, removeWord, upsertWord, type SavedWord, type WordMetaPatch } from './wordsStore';

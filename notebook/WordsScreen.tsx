@@ -2,29 +2,10 @@ import React, { useCallback, useContext, useMemo, useRef, useState } from 'react
 import { useFocusEffect, useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import {
-  Bar,
-  Btn,
-  canCloudSync,
-  Companion,
-  Glyph,
-  loadSession,
-  Ring,
-  Sheet,
-  TabHeader,
-  tone,
-  useToast,
-} from '../foundation';
-import {
-  buildVocabProfile,
-  GoalCard,
-  LevelPicks,
-  loadModel,
-  Recommend,
-  shouldSuggestRetest,
-  syncModel,
-  type LearnerModel,
-} from '../lexicon';
+import { canCloudSync, loadSession, tone } from '../foundation';
+import { Bar, Btn, Companion, Glyph, Ring, Sheet, TabHeader, useToast } from '../foundation/ui';
+import { buildVocabProfile, loadModel, shouldSuggestRetest, syncModel, type LearnerModel } from '../lexicon';
+import { GoalCard, LevelPicks, Recommend } from '../lexicon/ui';
 import { GAMES } from './gameKit';
 import { fetchLeague, type LeagueStandings } from './leagueClient';
 import { OverallCurveCard } from './MemoryCurves';

@@ -1,6 +1,7 @@
 // The word picker of the next-chapter preview: words of a chapter just beyond what the learner
 // is estimated to know, each with a short sentence of the chapter. Pure: no storage or network.
-import { isFunctionWord, lemmaOf, ngslRank, normForm, TOO_COMMON_RANK } from '../lexicon';
+import { isFunctionWord, ngslRank, TOO_COMMON_RANK } from '../lexicon/ngsl';
+import { lemmaOf, normForm } from '../lexicon/lemma';
 import { makeCloze } from './cloze';
 
 export type PreviewWord = { lemma: string; surface: string; rank: number | null; count: number; sentence: string };

@@ -1,6 +1,6 @@
 // What a finished chapter tells the service: the saved words met again (touches) and the words
 // looked up and seen (the word signal). Pure rules over the chapter text.
-import { lemmaOf } from '../lexicon';
+import { lemmaOf } from '../lexicon/lemma';
 import { canCountEncounter } from './practiceRules';
 
 export type WordSignalItem = { w: string; kind: 'lookup' | 'known' | 'keep' };

@@ -1,6 +1,6 @@
 // Cloze sentences: tidy a sentence, blank every form of the word, cut a readable clause around the
 // blank when the sentence is long, and the letter hint of a typed answer. Pure.
-import { BLANK, maskTarget } from '../lexicon';
+import { BLANK, maskTarget } from '../lexicon/lemma';
 
 export const CLAUSE_MAX_WORDS = 12;
 export const CLAUSE_MIN_WORDS = 6;

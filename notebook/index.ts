@@ -28,7 +28,7 @@ export {
   flushWordsSync,
 } from './wordsSync';
 export { mergeNotebook, shouldSeedSrs } from './notebookMerge';
-export { useToday, EMPTY_TODAY, invalidateTodayRemote } from './today';
+export { EMPTY_TODAY, invalidateTodayRemote } from './today';
 export type { TodaySnapshot } from './today';
 export {
   prevDay,
@@ -158,10 +158,8 @@ export {
   VERDICT_LABEL,
 } from './swipeRules';
 export type { SwipeVerdict } from './swipeRules';
-export { SwipeCard } from './SwipeCard';
 export { retrievability, md, wordDrawing, allDrawing, overallLine, DECAY, FACTOR } from './curveRules';
 export type { OverallCurve, WordCurve, OverallCurveGeometry, WordCurveGeometry } from './curveRules';
-export { OverallCurveCard, WordCurveCard } from './MemoryCurves';
 export {
   wordsToTouch,
   dueForTouch,
@@ -179,7 +177,6 @@ export type { WordSeenMap, WordSeenEntry } from './seenRules';
 export { noteSeenChapter, syncSeen, loadSeen } from './seenMap';
 export { fetchBookIndex, parseCdnBookIndex, chapterIndexOf, newWordsOfChapter, BOOK_WORD_INDEX_VERSION } from './bookIndex';
 export type { BookWordIndex, ChapterNewWord } from './bookIndex';
-export { PrepWordsCard, prepEnabled } from './PrepWordsCard';
 export { ROUND_MAX } from './reviewRound';
 export type { ReviewItem } from './reviewRound';
 export {
@@ -198,7 +195,6 @@ export {
   blitzStatement,
 } from './gameKit';
 export type { GameInfo, GameKind, GameColor, GameWord, ChoiceRound, MatchBoard, CardTier } from './gameKit';
-export type { GameResult } from './GameBoards';
 export { albumCards, albumCounts, albumShown, TIER_LABEL } from './albumCards';
 export type { AlbumCard, AlbumFilter, AlbumCounts } from './albumCards';
 export { fetchLeague, setLeagueHidden, leagueMeLine } from './leagueClient';

@@ -1,6 +1,6 @@
 // Pure rules of the daily review: what a card knows of its word, which exercise it becomes, how a
 // typed answer is judged, grades and statistics, the review day log and the end-of-round line.
-import { lemmaOf, matchesTarget, normForm, normWord } from '../lexicon';
+import { lemmaOf, matchesTarget, normForm, normWord } from '../lexicon/lemma';
 import { cleanSentence, letterHint, makeCloze } from './cloze';
 import { dayKey, prevDay } from './dayKeys';
 

@@ -1,8 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAudioPlayer } from 'expo-audio';
-import { Glyph, tone } from '../foundation';
-import { fetchUtteranceMp3, useAudioFocus, writeMp3Cache } from '../speech';
+import { tone } from '../foundation';
+import { Glyph } from '../foundation/ui';
+import { fetchUtteranceMp3, writeMp3Cache } from '../speech';
+import { useAudioFocus } from '../speech/ui';
 import { loadCompanionPrefs, voiceGenderFor } from '../coach';
 import { langRuns } from './sentences';
 import {

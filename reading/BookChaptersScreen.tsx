@@ -2,7 +2,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { BackLink, BookCover, coverUrl } from '../foundation';
+import { coverUrl } from '../foundation';
+import { BackLink, BookCover } from '../foundation/ui';
 import { Busy, BookPage, ErrorLine, errorText, paramOf, styles, useGoBack } from './bookScreenParts';
 import { defaultLevel, gradedBookLine, gradedRowLevel, gradedRowLevels, gradedRowTitle } from './bookScreenRules';
 import { fetchCatalog, type GradedBook } from './catalog';

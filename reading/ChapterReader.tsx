@@ -16,10 +16,11 @@ import {
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RecordingPresets, setAudioModeAsync, useAudioRecorder, useAudioRecorderState } from 'expo-audio';
-import { Btn, Companion, LoginLink, Sheet, askMic, hapticTap, inPermissionPlace, isLoginText, serif, tone } from '../foundation';
-import { AI_LABEL, AI_NEED_SHORT, AiNeedError, RecordWave, lookupWord, transcribeM4a } from '../speech';
+import { askMic, hapticTap, inPermissionPlace, isLoginText, serif, tone } from '../foundation';
+import { Btn, Companion, LoginLink, Sheet } from '../foundation/ui';
+import { AI_LABEL, AI_NEED_SHORT, AiNeedError, lookupWord, transcribeM4a } from '../speech';
+import { RecordWave } from '../speech/ui';
 import {
-  PrepWordsCard,
   XP,
   bumpToday,
   isWordSaved,
@@ -27,6 +28,7 @@ import {
   sendChapterSignals,
   touchChapterWords,
 } from '../notebook';
+import { PrepWordsCard } from '../notebook/ui';
 import { setPendingAsk } from '../coach';
 import type { ListenCtlRef } from '../library';
 import type { ChapterSentence } from './chapterSentence';

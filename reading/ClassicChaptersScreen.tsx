@@ -2,7 +2,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { BackLink, BookCover } from '../foundation';
+import { BackLink, BookCover } from '../foundation/ui';
 import { chapterKey, loadProgress, type ChapterProgress } from '../notebook';
 import { Busy, BookPage, ErrorLine, errorText, paramOf, styles, useGoBack } from './bookScreenParts';
 import { classicRowHeading, twoDigits } from './bookScreenRules';

@@ -2,7 +2,7 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { BackLink, BookRow, LaneHero } from '../foundation';
+import { BackLink, BookRow, LaneHero } from '../foundation/ui';
 import { BookPage, Busy, RetryLine, errorText, styles, useGoBack } from './bookScreenParts';
 import { fetchClassicCatalog, type ClassicBook } from './catalog';
 

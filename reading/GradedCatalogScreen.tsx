@@ -2,7 +2,8 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { BackLink, BookRow, FilterChip, LaneHero, coverUrl } from '../foundation';
+import { coverUrl } from '../foundation';
+import { BackLink, BookRow, FilterChip, LaneHero } from '../foundation/ui';
 import { BookPage, Busy, RetryLine, errorText, styles, useGoBack } from './bookScreenParts';
 import { GRADED_FILTERS, filterBooks, type GradedFilter } from './bookScreenRules';
 import { fetchCatalog, type GradedBook } from './catalog';

@@ -1,12 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { Btn, Glyph, serif, tone, useLiveGuard } from '../foundation';
+import { serif, tone } from '../foundation';
+import { Btn, Glyph, useLiveGuard } from '../foundation/ui';
 import {
   AI_LABEL,
   AiNeedError,
-  PronouncePair,
-  WordCardBody,
   WordCardResult,
   WordNotInDictionaryError,
   cardDefText,
@@ -14,6 +13,7 @@ import {
   lookupWord,
   notInDictionaryReply,
 } from '../speech';
+import { PronouncePair, WordCardBody } from '../speech/ui';
 import { removeWord, upsertWord } from '../notebook';
 import { setPendingAsk } from '../coach';
 import { explainSentence } from './explainSentence';

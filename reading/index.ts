@@ -45,7 +45,6 @@ export {
   fetchJsonCached,
   cacheable,
   cacheName,
-  useSavedCopy,
   NET_TIMEOUT_MS,
   CACHE_DIR,
   OFFLINE_NOTE,
@@ -67,20 +66,13 @@ export {
   shouldLookupWord,
 } from './touchRules';
 export type { ReleaseRecord } from './touchRules';
-export { WordToken } from './WordToken';
 export { holdGuard } from './holdGuard';
-export type { WordTokenProps } from './WordToken';
 
 // Reader text sizes
 export { READER_SIZES, DEFAULT_READER_SIZE, readerSize } from './readerSizeRules';
 export type { ReaderSize, ReaderSizeKey } from './readerSizeRules';
-export { useReaderSize, setReaderSize } from './readerSize';
-export { ReaderSizeRow } from './ReaderSizeRow';
+export { setReaderSize } from './readerSize';
 export { READER_SIZE_KEY } from './storageKeys';
-
-// The player bar
-export { AssistBar } from './AssistBar';
-export type { AssistBarProps, AssistMode } from './AssistBar';
 export type { ExplainTask } from './explainRules';
 export { RATES, nextRate, rateText } from './assistRules';
 
@@ -101,20 +93,12 @@ export { evaluateSentence } from './shadowRules';
 export type { ShadowResult } from './shadowRules';
 export { loadShadowScores, saveShadowScore, shadowKey } from './shadowScores';
 export type { ShadowScores } from './shadowScores';
-
-// The lookup sheet
-export { WordLookupCard } from './WordLookupCard';
-export type { LookupHit, WordLookupCardProps } from './WordLookupCard';
 export { LOOKUP_FAILED_DEF, wordQuestion } from './lookupRules';
-
-// Chapter audio
-export { useChapterAudio } from './useChapterAudio';
 export type { ChapterAudio, ChapterAudioMode } from './useChapterAudio';
 export { activeSentenceIndex, excerptWindow } from './chapterAudioRules';
 
 // Rich-rendering window and reading clock
 export { firstRich, richIndexes, growRich, RICH_FIRST, RICH_BEHIND } from './richWindow';
-export { useReadingClock } from './useReadingClock';
 
 // Chapter illustrations and word pictures
 export {
@@ -128,20 +112,7 @@ export {
   figureSize,
 } from './figureRules';
 export type { GiftFigure, PlacedFigure, FigureSlot, WordFig } from './figureRules';
-export { ChapterFigure, InlineWordImage } from './ChapterFigure';
-
-// The chapter reader
-export { ChapterReader } from './ChapterReader';
-export type { ChapterReaderProps } from './ChapterReader';
 export { SEQ_WARN_PREFIX } from './storageKeys';
-
-// The classics and graded reader screens
-export { ClassicsCatalogScreen } from './ClassicsCatalogScreen';
-export { ClassicChaptersScreen } from './ClassicChaptersScreen';
-export { ClassicReadScreen } from './ClassicReadScreen';
-export { GradedCatalogScreen } from './GradedCatalogScreen';
-export { BookChaptersScreen } from './BookChaptersScreen';
-export { GradedReadScreen } from './GradedReadScreen';
 export { loadChapterHeadings } from './chapterHeadings';
 export { headingFromJson, audioFromTextKey, defaultLevel, filterBooks, GRADED_FILTERS } from './bookScreenRules';
 export type { GradedFilter } from './bookScreenRules';

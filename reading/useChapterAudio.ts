@@ -3,8 +3,8 @@
 // part set, everything stays inside the excerpt window of the chapter's sentences.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { setAudioModeAsync, useAudioPlayer } from 'expo-audio';
-import { useLatest } from '../foundation';
-import { useAudioFocus } from '../speech';
+import { useLatest } from '../foundation/ui';
+import { useAudioFocus } from '../speech/ui';
 import type { ChapterSentence } from './chapterSentence';
 import {
   STATUS_MS,

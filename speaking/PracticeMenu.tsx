@@ -3,10 +3,11 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { Btn, Companion, Glyph, LoginLink, tone } from '../foundation';
+import { tone } from '../foundation';
+import { Btn, Companion, Glyph, LoginLink } from '../foundation/ui';
 import { loadWords } from '../notebook';
 import { fetchGiftCards, giftCardName, type GiftBookCard } from '../library';
-import { useOpenVoiceChat } from '../coach';
+import { useOpenVoiceChat } from '../coach/ui';
 import { ALL_SETS, KIND_LABEL, candidates, histKey, reasonOf, titleOf, weakList, type PracticeHist, type PracticeSet } from './practiceSets';
 import { loadFavs, loadHist, loadWeak } from './practiceStore';
 import { savedTodayCount } from './roundRules';

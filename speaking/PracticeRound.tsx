@@ -3,10 +3,13 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Animated, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { createAudioPlayer } from 'expo-audio';
 import { useRouter } from 'expo-router';
-import { askMic, Bar, Btn, Companion, inPermissionPlace, Ring, Sheet, tone } from '../foundation';
-import { RecordWave, lookupWord, transcribeM4a, useAudioFocus } from '../speech';
+import { askMic, inPermissionPlace, tone } from '../foundation';
+import { Bar, Btn, Companion, Ring, Sheet } from '../foundation/ui';
+import { lookupWord, transcribeM4a } from '../speech';
+import { RecordWave, useAudioFocus } from '../speech/ui';
 import { XP, bumpToday, isWordSaved, loadWords, upsertWord } from '../notebook';
-import { WordLookupCard, lookupKey, shouldLookupWord, type LookupHit } from '../reading';
+import { lookupKey, shouldLookupWord } from '../reading';
+import { WordLookupCard, type LookupHit } from '../reading/ui';
 import { fetchGiftChapter, giftPlayable } from '../library';
 import { KIND_LABEL, histKey, itemsFor, scoreTry, titleOf, weakList, type PracticeItem, type PracticeKind, type TryResult } from './practiceSets';
 import { dropFav, keepFav, loadFavs, loadHist, loadWeak, markSetDone, updateStoredWeak } from './practiceStore';

@@ -13,9 +13,9 @@ import {
   settleCoachGrant,
   streamCoach,
   transcribeM4a,
-  useAudioFocus,
   writeMp3Cache,
 } from '../speech';
+import { useAudioFocus } from '../speech/ui';
 import type { CoachCard, CoachContext, CoachMessage, SpeechGrant } from '../speech';
 import {
   DEFAULT_COMPANION,

@@ -1,7 +1,8 @@
 // Two speed buttons for one word (and, where asked, the accent pill), sharing the word player.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SlowIcon, SpeakerIcon, hapticTap, tone } from '../foundation';
+import { hapticTap, tone } from '../foundation';
+import { SlowIcon, SpeakerIcon } from '../foundation/ui';
 import { Accent, loadWordAccent, onWordAccent, setWordAccent, wordAccent, wordAudioFile } from './wordAudio';
 import { onWordVoice, pauseWordVoice, playWordFile, wordVoiceOwner } from './wordPlayer';
 

@@ -83,12 +83,6 @@ export {
   notInDictionaryReply,
 } from './wordCardRules';
 export type { WordCard, WordCardQuery, WordCardResult, WordCardSource, GlossLine } from './wordCardRules';
-export { WordCardBody } from './WordCardBody';
-export type { WordCardBodyProps, WordCardTone } from './WordCardBody';
-
-// Recording visuals
-export { RecordWave } from './recording/RecordWave';
-export { MicHalo } from './recording/MicHalo';
 export {
   WAVE_COLOR,
   RING_COUNT,
@@ -139,7 +133,6 @@ export {
   R36_PACK,
 } from './focus';
 export type { FocusHolder, FocusPlayer } from './focus';
-export { useAudioFocus } from './useAudioFocus';
 
 // Word pronunciation, accent and the word player
 export {
@@ -157,8 +150,6 @@ export {
 } from './wordAudio';
 export type { Accent } from './wordAudio';
 export { wordVoice, pauseWordVoice, wordVoiceOwner } from './wordPlayer';
-export { PronouncePair } from './PronouncePair';
-export type { PronouncePairProps } from './PronouncePair';
 
 // Small text files in the cache folder or a folder of their own there (the reading core's saved copies)
 export { readTextFile, writeTextFile } from './files';

@@ -3,7 +3,8 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { Btn, cardShadow, tone } from '../../foundation';
+import { cardShadow, tone } from '../../foundation';
+import { Btn } from '../../foundation/ui';
 import { familyPost, fetchFamily } from './familyClient';
 import {
   AVATAR_EMOJI,

@@ -1,7 +1,8 @@
 // The small building blocks of the me tab: a stats figure, a shortcut tile, a list row and a group card.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Glyph, type GlyphName, cardShadow, tone } from '../../foundation';
+import { type GlyphName, cardShadow, tone } from '../../foundation';
+import { Glyph } from '../../foundation/ui';
 
 export function Stat({
   label,

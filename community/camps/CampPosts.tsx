@@ -2,7 +2,8 @@
 // someone's own words: drawn as plain text, never as markup or links.
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Btn, hapticTap, tone } from '../../foundation';
+import { hapticTap, tone } from '../../foundation';
+import { Btn } from '../../foundation/ui';
 import { campDayAction } from './campClient';
 import { BODY_MAX, type CampNote, type CampQuestion, SENTENCE_MAX, campErrorText, canSend, whenText } from './campRules';
 

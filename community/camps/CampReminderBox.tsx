@@ -1,7 +1,8 @@
 // The camp page's daily reminder: one reminder for the whole app, set for this camp or another.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Btn, cardShadow, hapticTap, tone } from '../../foundation';
+import { cardShadow, hapticTap, tone } from '../../foundation';
+import { Btn } from '../../foundation/ui';
 import { clearReminder, getReminder, setReminder, testReminder } from './campReminder';
 import { type CampReminder, DEFAULT_HOUR, REMINDER_HOURS, hhmm } from './reminderRules';
 

@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
 import { hapticTap, tone } from '../../foundation';
-import { useAudioFocus } from '../../speech';
+import { useAudioFocus } from '../../speech/ui';
 import { GUIDE_RATES, clockText } from './campRules';
 
 const END_SLACK_S = 0.3;

@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { json, serviceByRoute } from '../../jest/serviceByRoute';
 import { loadActLog, loadLastRead, loadXp } from '../../notebook';
-import { AssistBar } from '../../reading';
+import { AssistBar } from '../../reading/ui';
 import { ImportReader } from '../ImportReader';
 import { MaterialScreen } from '../MaterialScreen';
 import { loadMetas, saveMaterial, updateProgress } from '../library';

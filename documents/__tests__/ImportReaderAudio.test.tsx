@@ -4,7 +4,7 @@ import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AssistBar } from '../../reading';
+import { AssistBar } from '../../reading/ui';
 import { fileRefOf } from '../../speech';
 import { ImportReader } from '../ImportReader';
 import { attachAudioFiles, saveClipDurations, saveCues, saveMaterial, updateProgress } from '../library';

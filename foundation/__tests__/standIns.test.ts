@@ -4,9 +4,10 @@ import { render, renderHook, waitFor } from '@testing-library/react-native';
 import { watchAppPing } from '../../account';
 import { isReadReminderTap } from '../../coach';
 import { reminderUrl } from '../../community';
-import { CpuQueueHost, IncomingFiles } from '../../documents';
+import { CpuQueueHost, IncomingFiles } from '../../documents/ui';
 import { installTextDecoder, VorelaTextDecoder } from '../../documents/textDecoder';
-import { loadStats, useToday } from '../../notebook';
+import { loadStats } from '../../notebook';
+import { useToday } from '../../notebook/ui';
 import { STATS_KEY } from '../../notebook/reviewStats';
 
 const campId = '0123abcd-ABCD-4ef0-9abc-0123456789ab';

@@ -1,7 +1,7 @@
 import React, { useMemo } from 'react';
 import { Tabs } from 'expo-router/js-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useToday } from '../../notebook';
+import { useToday } from '../../notebook/ui';
 import { catalogEnabled, colors } from '../settings';
 import { tabBarIcon } from './tabIcon';
 import { BADGE_RED, TAB_BAR_BG, reviewBadge, tabSpecs } from './tabs';

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { useToday } from '../../notebook';
+import { useToday } from '../../notebook/ui';
 import type { TodaySnapshot } from '../../notebook';
 import { useAppConfig } from '../config/appConfig';
 import { Btn } from './Btn';

@@ -1,6 +1,6 @@
 // Design tokens: the base palette widened by colour families, the reading face and the card shadow.
 // Pure: no React Native here, so the rules below run in plain Node.
-import { colors } from '../settings';
+import { colors } from './palette';
 
 export const tone = {
   ...colors,

@@ -1,0 +1,4 @@
+// Screens, components and hooks of account. Operations (rules, stores, clients, types) are in ./index.
+
+// Family accounts
+export { FamilyCard } from './family/FamilyCard';

@@ -1,0 +1,5 @@
+// Screens, components and hooks of coach. Operations (rules, stores, clients, types) are in ./index.
+
+export { CoachPersonaBar } from './CoachPersonaBar';
+export type { CoachPersonaBarProps } from './CoachPersonaBar';
+export { useOpenVoiceChat } from './useOpenVoiceChat';
