@@ -15,7 +15,7 @@ install: node_modules/.installed
 tools: install
 	@npx tsx scripts/system-tools.ts checks
 
-# The route files under screens/, from foundation/shell/routeTable.ts.
+# The route files under screens/, from foundation/links/routeTable.ts.
 routes: install
 	@npx tsx scripts/routes.ts
 

@@ -71,6 +71,8 @@ export { DEFAULT_CONFIG, parseAppConfig, loadAppConfig, getAppConfig } from './c
 export type { AppConfig, AppUpdate } from './config/appConfig';
 export { hasConsent, giveConsent } from './consent/consentStore';
 export { redirectSystemPath } from './links/nativeIntent';
+export { route } from './links/href';
+export type { RouteHref, RouteParams, RoutePath } from './links/href';
 // UI kit
 export { tone, serif, cardShadow, btnLook, BTN_KINDS, BTN_SIZES, BTN_INACTIVE } from './ui/tokens';
 export type { BtnKind, BtnSize, BtnLook, ToneName } from './ui/tokens';

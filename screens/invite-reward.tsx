@@ -1,4 +1,4 @@
-// Made from foundation/shell/routeTable.ts by `make routes`: edit the table, not this file.
+// Made from foundation/links/routeTable.ts by `make routes`: edit the table, not this file.
 import { InviteRewardScreen } from '../account/InviteRewardScreen';
 
 export default InviteRewardScreen;

@@ -1,9 +1,9 @@
-// Writes the route files under screens/ from the route table (foundation/shell/routeTable.ts):
+// Writes the route files under screens/ from the route table (foundation/links/routeTable.ts):
 // each only mounts its screen. Files made here that the table no longer has are removed; any
 // other stray file is named and left alone. `--check` changes nothing and fails on a difference.
 import fs from 'node:fs';
 import path from 'node:path';
-import { GENERATED_MARK, ROUTES, SHELL_FILES, routeFileSource } from '../foundation/shell/routeTable';
+import { GENERATED_MARK, ROUTES, SHELL_FILES, routeFileSource } from '../foundation/links/routeTable';
 
 const SCREENS = path.resolve(__dirname, '..', 'screens');
 const check = process.argv.includes('--check');
@@ -47,7 +47,7 @@ for (const rel of routeFiles()) {
     // an emptied folder would still be a route segment to nobody; drop it
     for (let dir = path.dirname(file); dir !== SCREENS && fs.readdirSync(dir).length === 0; dir = path.dirname(dir)) fs.rmdirSync(dir);
   } else {
-    problems.push(`screens/${rel} is not in the route table (foundation/shell/routeTable.ts)`);
+    problems.push(`screens/${rel} is not in the route table (foundation/links/routeTable.ts)`);
   }
 }
 

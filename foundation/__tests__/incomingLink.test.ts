@@ -1,7 +1,7 @@
 import { mapIncomingLink } from '../links/incomingLink';
 import { redirectSystemPath } from '../links/nativeIntent';
 import { isRouteAddress } from '../links/routeAddresses';
-import { ROUTES, addressOf } from '../shell/routeTable';
+import { ROUTES, addressOf } from '../links/routeTable';
 import { SITE_ORIGIN } from '../settings';
 const intentRoute = jest.requireActual('../../screens/+native-intent') as typeof import('../../screens/+native-intent');
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import fs from 'fs';
 import path from 'path';
-import { GENERATED_MARK, ROUTES, SHELL_FILES, addressOf, routeFileSource, type RouteRow } from '../shell/routeTable';
+import { GENERATED_MARK, ROUTES, SHELL_FILES, addressOf, routeFileSource, type RouteRow } from '../links/routeTable';
 
 const ROOT = path.join(__dirname, '../..');
 const SCREENS = path.join(ROOT, 'screens');

@@ -1,6 +1,6 @@
 // The addresses of the route table, for the links that come from outside the app.
 // Pure: the table imports nothing either.
-import { ROUTES, addressOf } from '../shell/routeTable';
+import { ROUTES, addressOf } from './routeTable';
 
 export const ROUTE_ADDRESSES: readonly string[] = ROUTES.map((r) => addressOf(r.file));
 

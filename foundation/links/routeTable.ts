@@ -13,7 +13,7 @@ export type RouteRow = {
   params: readonly string[];
 };
 
-export const ROUTES: readonly RouteRow[] = [
+export const ROUTES = [
   { file: '(tabs)/coach', screen: 'CoachScreen', module: 'coach/CoachScreen', params: [] },
   { file: '(tabs)/words', screen: 'WordsScreen', module: 'notebook/WordsScreen', params: [] },
   { file: '(tabs)/index', screen: 'ExploreScreen', module: 'account/ExploreScreen', params: [] },
@@ -65,7 +65,7 @@ export const ROUTES: readonly RouteRow[] = [
   { file: 'tutors/[id]', screen: 'TutorProfileScreen', module: 'foundation/web/TutorProfileScreen', params: ['id'] },
   { file: 'vocab-test', screen: 'VocabTestScreen', module: 'lexicon/VocabTestScreen', params: [] },
   { file: 'wall/[id]', screen: 'WallScreen', module: 'foundation/web/WallScreen', params: ['id'] },
-];
+] as const satisfies readonly RouteRow[];
 
 /** Route files written by hand: the layouts, the incoming-link hook and the unknown-address fallback. */
 export const SHELL_FILES: readonly string[] = ['_layout', '(tabs)/_layout', '+native-intent', '+not-found'];
@@ -77,7 +77,7 @@ export function addressOf(file: string): string {
   return `/${segments.join('/')}`;
 }
 
-export const GENERATED_MARK = '// Made from foundation/shell/routeTable.ts by `make routes`: edit the table, not this file.';
+export const GENERATED_MARK = '// Made from foundation/links/routeTable.ts by `make routes`: edit the table, not this file.';
 
 /** The text of a route's file under screens/: it only mounts its screen. */
 export function routeFileSource(row: RouteRow): string {
