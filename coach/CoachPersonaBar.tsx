@@ -12,7 +12,7 @@ import {
   type VoiceGender,
   voiceGenderFor,
 } from './personaRules';
-import { cutUnits } from './textCut';
+import { cutUnits } from '../foundation/handoff/textCut';
 
 export type CoachPersonaBarProps = {
   prefs: CompanionPrefs;

@@ -56,7 +56,7 @@ import {
 } from './homeRules';
 import { toggleLangMode } from './langMode';
 import { nextSteps } from './nextSteps';
-import { setPendingAsk, takePendingAsk } from './pendingAsk';
+import { setPendingAsk, takePendingAsk } from '../foundation/handoff/pendingAsk';
 import { DEFAULT_COMPANION, renderGreeting, resolveCompanionName, type CompanionPrefs } from './personaRules';
 import { isAutoGreetEnabled, loadCompanionPrefs, saveCompanionPrefs, setAutoGreetEnabled } from './personaStore';
 import { clearThread, loadThread, saveThread, storedThreadOwner } from './threadStore';

@@ -38,8 +38,6 @@ export type { CompanionPrefs, CompanionRole, PetPreset, VoiceGender } from './pe
 export { loadCompanionPrefs, saveCompanionPrefs, isAutoGreetEnabled, setAutoGreetEnabled } from './personaStore';
 
 // Pending question and AI-use counters
-export { setPendingAsk, takePendingAsk, PENDING_ASK_MAX } from './pendingAsk';
-export type { PendingAsk } from './pendingAsk';
 export { localDayKey, parsePassDay, readPassThrough, bumpPassThrough } from './passDay';
 export type { PassDay, PassKind } from './passDay';
 

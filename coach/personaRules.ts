@@ -1,6 +1,6 @@
 // The companion persona: its record, defaults, derived name, voice and greeting.
 // Pure: nothing of React Native here.
-import { cutUnits } from './textCut';
+import { cutUnits } from '../foundation/handoff/textCut';
 
 export type CompanionRole = 'teacher' | 'buddy' | 'pet';
 export type PetPreset = 'momo' | 'tama';

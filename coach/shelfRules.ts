@@ -1,6 +1,6 @@
 // The shelf summary of the learner's own books sent with coach requests. Pure: nothing of React
 // Native here.
-import { cutUnits } from './textCut';
+import { cutUnits } from '../foundation/handoff/textCut';
 
 export const MINE_MAX = 30;
 export const SHELF_TITLE_MAX = 80;

@@ -3,7 +3,7 @@
 import { parseBook, parseCard, type BookCard, type CoachCard } from '../speech/coachEvents';
 import { parseWordCard, type WordCard } from '../speech/wordCardRules';
 import { isLangMode, type LangMode } from './langMode';
-import { cutUnits } from './textCut';
+import { cutUnits } from '../foundation/handoff/textCut';
 
 export type HandoffState = 'counting' | 'opened' | 'cancelled' | 'failed';
 export type PictureCard = Extract<CoachCard, { kind: 'picture' }>;

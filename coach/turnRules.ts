@@ -1,7 +1,7 @@
 // Row-list changes of a coach turn and the hint table of the voice. Pure: nothing of React Native.
 import type { CoachMessage } from '../speech/coachStream';
 import { speakableReply } from './speakable';
-import { cutUnits } from './textCut';
+import { cutUnits } from '../foundation/handoff/textCut';
 import type { CoachRow, WordCardRow } from './threadRules';
 
 export const HISTORY_MAX = 8;

@@ -24,7 +24,7 @@ import { Btn, Companion, Sheet, useLatest, useLiveGuard, useToast } from '../fou
 import { lookupWord, transcribeM4a } from '../speech';
 import { RecordWave } from '../speech/ui';
 import { XP, bumpToday, isWordSaved, saveLastRead } from '../notebook';
-import { setPendingAsk } from '../coach';
+import { setPendingAsk } from '../foundation';
 import { GiveButton, LockerPutButton } from '../locker/ui';
 import {
   JUMP_BACK_MS,

@@ -71,6 +71,9 @@ export { DEFAULT_CONFIG, parseAppConfig, loadAppConfig, getAppConfig } from './c
 export type { AppConfig, AppUpdate } from './config/appConfig';
 export { hasConsent, giveConsent } from './consent/consentStore';
 export { redirectSystemPath } from './links/nativeIntent';
+export { setPendingAsk, takePendingAsk, PENDING_ASK_MAX } from './handoff/pendingAsk';
+export type { PendingAsk } from './handoff/pendingAsk';
+export { cutUnits } from './handoff/textCut';
 export { route } from './links/href';
 export type { RouteHref, RouteParams, RoutePath } from './links/href';
 // UI kit

@@ -5,7 +5,7 @@ import { tone } from '../foundation';
 import { Btn, useLatest, useLiveGuard } from '../foundation/ui';
 import { fetchWordCard, isAutoAiCardEnabled, lookupWord, type WordCard } from '../speech';
 import { PronouncePair, WordCardBody } from '../speech/ui';
-import { setPendingAsk } from '../coach';
+import { setPendingAsk } from '../foundation';
 import { WordCurveCard } from './MemoryCurves';
 import { loadWords, patchWordMeta, removeWord, upsertWord, type SavedWord, type WordMetaPatch } from './wordsStore';
 import { loadListMode, saveListMode } from './wordListMode';

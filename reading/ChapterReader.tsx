@@ -29,7 +29,7 @@ import {
   touchChapterWords,
 } from '../notebook';
 import { PrepWordsCard } from '../notebook/ui';
-import { setPendingAsk } from '../coach';
+import { setPendingAsk } from '../foundation';
 import type { ListenCtlRef } from '../library';
 import type { ChapterSentence } from './chapterSentence';
 import type { FigureSlot, WordFig } from './figureRules';

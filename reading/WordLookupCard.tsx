@@ -15,7 +15,7 @@ import {
 } from '../speech';
 import { PronouncePair, WordCardBody } from '../speech/ui';
 import { removeWord, upsertWord } from '../notebook';
-import { setPendingAsk } from '../coach';
+import { setPendingAsk } from '../foundation';
 import { explainSentence } from './explainSentence';
 import { ExplainCard, ExplainTask } from './explainRules';
 import { LOOKUP_FAILED_DEF, UNDO_MS, sentenceQuestion, wordQuestion } from './lookupRules';

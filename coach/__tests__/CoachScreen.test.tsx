@@ -6,7 +6,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { clearSession, loadAppConfig, saveSession } from '../../foundation';
 import { resetAppConfigForTests } from '../../foundation/config/appConfig';
 import { CoachScreen } from '../CoachScreen';
-import { setPendingAsk } from '../pendingAsk';
+import { setPendingAsk } from '../../foundation/handoff/pendingAsk';
 import { THREAD_KEY } from '../storageKeys';
 import { ACCOUNT, FakeXhr, chatReply, installService, service, textEvent } from './coachService';
 

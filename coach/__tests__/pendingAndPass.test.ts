@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StoreError } from '../../foundation/storage';
 import { bumpPassThrough, localDayKey, parsePassDay, readPassThrough } from '../passDay';
-import { setPendingAsk, takePendingAsk } from '../pendingAsk';
+import { setPendingAsk, takePendingAsk } from '../../foundation/handoff/pendingAsk';
 import { PASS_DAY_KEY, PENDING_ASK_KEY } from '../storageKeys';
 
 beforeEach(() => AsyncStorage.clear());

@@ -1,7 +1,7 @@
 // The coach's stored records on the storage layer, one table.
 import { recordTable } from '../../jest/recordCases';
 import { bumpPassThrough, readPassThrough } from '../passDay';
-import { takePendingAsk } from '../pendingAsk';
+import { takePendingAsk } from '../../foundation/handoff/pendingAsk';
 import { loadCompanionPrefs } from '../personaStore';
 import { COMPANION_KEY, PASS_DAY_KEY, PENDING_ASK_KEY, THREAD_KEY } from '../storageKeys';
 import { loadThread } from '../threadStore';

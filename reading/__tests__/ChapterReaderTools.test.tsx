@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { json, serviceByRoute, type Handler } from '../../jest/serviceByRoute';
 import { loadActLog, loadSeen, loadXp, upsertWord } from '../../notebook';
-import { takePendingAsk } from '../../coach';
+import { takePendingAsk } from '../../foundation';
 import { ChapterReader, ChapterReaderProps } from '../ChapterReader';
 import { guideParams } from '../chapterReaderRules';
 import { loadShadowScores } from '../shadowScores';

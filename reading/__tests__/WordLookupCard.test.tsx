@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { json, serviceByRoute } from '../../jest/serviceByRoute';
 import { WORD_CARD_TEXT, cardDefText, parseWordCard } from '../../speech';
 import { isWordSaved, loadWords, upsertWord } from '../../notebook';
-import { takePendingAsk } from '../../coach';
+import { takePendingAsk } from '../../foundation';
 import { LookupHit, WordLookupCard } from '../WordLookupCard';
 import { fakeRouter } from '../../jest/expoRouter';
 
