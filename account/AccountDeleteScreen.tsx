@@ -12,6 +12,7 @@ import {
   loadSession,
   sameAccount,
   subscribeSession,
+  route,
   tone,
 } from '../foundation';
 import {
@@ -119,7 +120,7 @@ export function AccountDeleteScreen() {
     // only the sign-in goes; the books and words on this phone stay
     await forgetSiteOwner();
     await clearSession();
-    router.replace('/login');
+    router.replace(route('/login'));
   };
 
   const cards = status ? statusCards(status) : [];

@@ -4,7 +4,7 @@ import React from 'react';
 import { Redirect, useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { SITE_ORIGIN, catalogEnabled, tone } from '../foundation';
+import { SITE_ORIGIN, catalogEnabled, route, tone } from '../foundation';
 import { BookIcon, CardsIcon, LaneCard, ScreenHeader, SparkleIcon, TargetIcon } from '../foundation/ui';
 
 function hostOf(origin: string): string {
@@ -17,23 +17,23 @@ const LANES = [
     accent: tone.violet,
     title: '原文阅读',
     desc: '完整英文原著 + 同步朗读。点一下朗读这句，按住单词查词发音。',
-    href: '/classics',
+    href: route('/classics'),
   },
-  { Icon: TargetIcon, accent: tone.green, title: '分级阅读', desc: '按 CEFR 改写的简化版，附句级中文翻译。', href: '/graded' },
-  { Icon: CardsIcon, accent: tone.gold, title: '单词词库', desc: '阅读中保存的生词，可听正常和慢速发音。', href: '/words' },
+  { Icon: TargetIcon, accent: tone.green, title: '分级阅读', desc: '按 CEFR 改写的简化版，附句级中文翻译。', href: route('/graded') },
+  { Icon: CardsIcon, accent: tone.gold, title: '单词词库', desc: '阅读中保存的生词，可听正常和慢速发音。', href: route('/words') },
   {
     Icon: SparkleIcon,
     accent: tone.pink,
     title: 'AI 学伴',
     desc: '选老师 / 伙伴 / 宠物，问语法、生词、发音，以及该读哪本书。',
-    href: '/coach',
+    href: route('/coach'),
   },
 ] as const;
 
 export function ExploreScreen() {
   const router = useRouter();
   const top = React.useContext(SafeAreaInsetsContext)?.top ?? 0;
-  if (!catalogEnabled) return <Redirect href="/coach" />;
+  if (!catalogEnabled) return <Redirect href={route('/coach')} />;
   return (
     <View style={styles.screen} testID="screen-ExploreScreen">
       <ScrollView contentContainerStyle={[styles.body, { paddingTop: top + 16 }]}>

@@ -4,7 +4,7 @@ import React, { useCallback, useContext, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { loadSession, tone } from '../foundation';
+import { loadSession, route, tone } from '../foundation';
 import { BackLink, Btn, Card, ScreenHeader, TextField, useGoLogin } from '../foundation/ui';
 import { loadInviteState, shareInvite, submitInviteCode } from './appPing';
 import { REWARD_DAYS, type InviteState, rewardLine, takeCode } from './growth/growthRules';
@@ -52,7 +52,7 @@ export function InviteRewardScreen() {
   };
 
   // an invite link can open this screen with nothing beneath it
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/me'));
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace(route('/me')));
   const code = view.kind === 'signed' ? (view.state?.code ?? null) : null;
 
   return (

@@ -22,6 +22,7 @@ import {
   hapticTap,
   maskPhone,
   saveSession,
+  route,
   tone,
 } from '../foundation';
 import {
@@ -190,11 +191,11 @@ export function LoginScreen() {
 
   const leave = () => {
     const target = afterLogin(next);
-    if (target.kind === 'gift') router.replace({ pathname: '/gift/[token]', params: { token: target.token } });
+    if (target.kind === 'gift') router.replace(route('/gift/[token]', { token: target.token }));
     // Back to the screen of next when it lies beneath (the sign-in prompts push this screen over
     // it), else this screen is replaced by it: a deep link has the tab bar beneath, not next.
     else if (target.kind === 'back') router.dismissTo(target.fallback as Href);
-    else router.replace('/(tabs)/me');
+    else router.replace(route('/me'));
   };
 
   const finish = async (method: LoginMethod, reply: AcceptedTokenReply, typedPhone: string) => {
@@ -287,7 +288,7 @@ export function LoginScreen() {
 
   const goBack = () => {
     if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/me');
+    else router.replace(route('/me'));
   };
 
   const look = oneKeyLook(status);

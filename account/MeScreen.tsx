@@ -18,6 +18,7 @@ import {
   accountEpoch,
   loadSession,
   sameAccount,
+  route,
   subscribeSession,
   tone,
   type Session,
@@ -169,9 +170,8 @@ export function MeScreen() {
 
   const openLast = () => {
     const target = openLastTarget(lastRead, cnLane);
-    if (target.how === 'go') router.navigate(target.pathname);
-    else if (target.pathname === '/material/[id]') router.push({ pathname: target.pathname, params: target.params });
-    else router.push(target.pathname);
+    if (target.how === 'go') router.navigate(target.href);
+    else router.push(target.href);
   };
 
   const fetchDict = async () => {
@@ -233,17 +233,17 @@ export function MeScreen() {
         testID="me-scroll"
       >
         <View style={[styles.card, styles.stats]}>
-          <Stat label="我的程度" value={level.value} meta={level.meta} ink={tone.violetDeep} onPress={() => router.push('/vocab-test')} />
+          <Stat label="我的程度" value={level.value} meta={level.meta} ink={tone.violetDeep} onPress={() => router.push(route('/vocab-test'))} />
           <View style={styles.divider} />
           <Stat
             label="生词"
             value={String(profile.savedWordCount)}
             meta="去词库 ›"
             ink={tone.greenDeep}
-            onPress={() => router.navigate('/(tabs)/words')}
+            onPress={() => router.navigate(route('/words'))}
           />
           <View style={styles.divider} />
-          <Stat label="待复习" value={String(due)} meta={dueMeta(due)} ink={tone.goldInk} onPress={() => router.push('/review')} />
+          <Stat label="待复习" value={String(due)} meta={dueMeta(due)} ink={tone.goldInk} onPress={() => router.push(route('/review'))} />
         </View>
 
         {signedIn ? <FamilyCard /> : null}
@@ -265,7 +265,7 @@ export function MeScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="登录或注册"
-              onPress={() => router.push('/login')}
+              onPress={() => router.push(route('/login'))}
               style={styles.loginBtn}
             >
               <PhoneIcon />
@@ -286,14 +286,14 @@ export function MeScreen() {
         </View>
 
         <TileGrid>
-          <Tile icon="cards" label="词库" sub={`${profile.savedWordCount} 词`} onPress={() => router.navigate('/(tabs)/words')} />
-          <Tile icon="trophy" label="词册相册" sub="普通 · 银 · 金" onPress={() => router.push('/album')} />
-          <Tile icon="gift" label="赠送中心" sub="收到 · 送出" onPress={() => router.push('/gifts')} />
+          <Tile icon="cards" label="词库" sub={`${profile.savedWordCount} 词`} onPress={() => router.navigate(route('/words'))} />
+          <Tile icon="trophy" label="词册相册" sub="普通 · 银 · 金" onPress={() => router.push(route('/album'))} />
+          <Tile icon="gift" label="赠送中心" sub="收到 · 送出" onPress={() => router.push(route('/gifts'))} />
           {config.socialInApp ? (
-            <Tile icon="friends" label="读友" sub={friendsSub(today.friends)} onPress={() => router.push('/friends')} />
+            <Tile icon="friends" label="读友" sub={friendsSub(today.friends)} onPress={() => router.push(route('/friends'))} />
           ) : null}
-          <Tile icon="chat" label="消息" sub="通知" onPress={() => router.push('/notices')} />
-          <Tile icon="sparkle" label="学伴记得的事" sub="可查看和删除" onPress={() => router.push('/coach-memory')} />
+          <Tile icon="chat" label="消息" sub="通知" onPress={() => router.push(route('/notices'))} />
+          <Tile icon="sparkle" label="学伴记得的事" sub="可查看和删除" onPress={() => router.push(route('/coach-memory'))} />
         </TileGrid>
 
         <Group title="学伴与词卡">
@@ -332,23 +332,23 @@ export function MeScreen() {
 
         {areas.camps || areas.market ? (
           <Group title="书场">
-            {areas.camps ? <Row title="共读营" sub="大堂：领读人带着大家，每天读一章英文原著" onPress={() => router.push('/camps')} /> : null}
-            {areas.market ? <Row title={tutor.title} sub={tutor.sub} onPress={() => router.push('/tutor')} /> : null}
-            {areas.market ? <Row title="班级" sub="加入班级、看班级任务" onPress={() => router.push('/classes')} /> : null}
+            {areas.camps ? <Row title="共读营" sub="大堂：领读人带着大家，每天读一章英文原著" onPress={() => router.push(route('/camps'))} /> : null}
+            {areas.market ? <Row title={tutor.title} sub={tutor.sub} onPress={() => router.push(route('/tutor'))} /> : null}
+            {areas.market ? <Row title="班级" sub="加入班级、看班级任务" onPress={() => router.push(route('/classes'))} /> : null}
           </Group>
         ) : null}
 
         <Group title="柜与会员">
-          <Row title="个人柜" sub="同步自己的材料" onPress={() => router.push('/locker')} />
-          <Row title="会员与额度" sub="管理朗读 / 听写额度" onPress={() => router.push('/membership')} />
-          <Row title="邀请有礼" sub="邀请朋友一起学，你们各得 3 天会员" onPress={() => router.push('/invite-reward')} />
-          {partner ? <Row title="城市合伙人" sub="我招募的学员、分成和结算" onPress={() => router.push('/partner')} /> : null}
+          <Row title="个人柜" sub="同步自己的材料" onPress={() => router.push(route('/locker'))} />
+          <Row title="会员与额度" sub="管理朗读 / 听写额度" onPress={() => router.push(route('/membership'))} />
+          <Row title="邀请有礼" sub="邀请朋友一起学，你们各得 3 天会员" onPress={() => router.push(route('/invite-reward'))} />
+          {partner ? <Row title="城市合伙人" sub="我招募的学员、分成和结算" onPress={() => router.push(route('/partner'))} /> : null}
         </Group>
 
         <Group title="帮助">
-          <Row title="帮助与支持" sub="常见问题、联系我们" onPress={() => router.push('/help')} />
-          <Row title="关于与协议" sub="隐私政策、用户协议、版本和备案号" onPress={() => router.push('/about')} />
-          {signedIn ? <Row title="注销账号" sub="删除账号和云端数据" danger onPress={() => router.push('/account/delete')} /> : null}
+          <Row title="帮助与支持" sub="常见问题、联系我们" onPress={() => router.push(route('/help'))} />
+          <Row title="关于与协议" sub="隐私政策、用户协议、版本和备案号" onPress={() => router.push(route('/about'))} />
+          {signedIn ? <Row title="注销账号" sub="删除账号和云端数据" danger onPress={() => router.push(route('/account/delete'))} /> : null}
         </Group>
 
         <View style={styles.footer}>

@@ -5,7 +5,7 @@ import { ActivityIndicator, Linking, ScrollView, Share, StyleSheet, Text, View }
 import { useFocusEffect, useRouter } from 'expo-router';
 import * as Clipboard from 'expo-clipboard';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { SITE_ORIGIN, cardShadow, loadSession, tone } from '../foundation';
+import { SITE_ORIGIN, cardShadow, loadSession, route, tone } from '../foundation';
 import { BackLink, Btn, Card, ScreenHeader, TextField, useGoLogin } from '../foundation/ui';
 import { claimByPhone, loadPartner, loadSettle, settleAction, type SettleBody } from './partner/partnerClient';
 import {
@@ -127,7 +127,7 @@ export function PartnerScreen() {
     });
 
   // a partner link can open this screen with nothing beneath it
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/me'));
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace(route('/me')));
   const link = view ? partnerLink(SITE_ORIGIN, view.partner.code) : '';
   const active = view?.partner.status === 'active';
 

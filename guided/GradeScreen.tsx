@@ -3,7 +3,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router, useLocalSearchParams } from 'expo-router';
-import { SITE_ORIGIN, colors, shadow, tone } from '../foundation';
+import { SITE_ORIGIN, colors, route, shadow, tone } from '../foundation';
 import { BackLink, Btn, ScreenHeader } from '../foundation/ui';
 import {
   CN_GRADE_REVIEW,
@@ -24,7 +24,7 @@ const LEVELS: readonly Cefr[] = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'];
 
 const paramText = (v: unknown): string => (typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '');
 
-const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+const goBack = () => (router.canGoBack() ? router.back() : router.replace(route('/')));
 
 type Loaded = { meta: MaterialMeta; text: string; versions: MaterialMeta[] };
 
@@ -86,7 +86,7 @@ export function GradeScreen() {
           gradeReason: verdict.gradeStatus === 'review' ? verdict.gradeReason : undefined,
         },
       );
-      router.push(`/material/${saved.id}`);
+      router.push(route('/material/[id]', { id: saved.id }));
     } catch (error) {
       const code = asRewriteError(error).code;
       setErrorLine(CN_REWRITE_ERROR[code] ?? CN_REWRITE_ERROR.failed);
@@ -154,7 +154,7 @@ export function GradeScreen() {
         <Pressable
           key={v.id}
           accessibilityRole="button"
-          onPress={() => router.push(`/material/${v.id}`)}
+          onPress={() => router.push(route('/material/[id]', { id: v.id }))}
           style={styles.version}
         >
           <Text style={styles.versionTitle}>{v.title}</Text>

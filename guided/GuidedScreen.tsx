@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useAudioPlayer } from 'expo-audio';
-import { appendErrLog, askAlert, hapticTap, isLoginText, subscribeSession, tone } from '../foundation';
+import { appendErrLog, askAlert, hapticTap, isLoginText, subscribeSession, route, tone } from '../foundation';
 import { BackLink, Btn, LoginLink, MemberLink, Sheet, useLatest, useLiveGuard } from '../foundation/ui';
 import { fetchGiftChapter, giftErrorText, giftParagraphCounts, giftPlayable, parseGiftOverview } from '../library';
 import { loadBody, loadMetas } from '../documents';
@@ -74,7 +74,7 @@ function speechErrorText(e: unknown): string {
   return '这句没读出来，稍后再试';
 }
 
-const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+const goBack = () => (router.canGoBack() ? router.back() : router.replace(route('/')));
 
 // ---- error boundary ----
 

@@ -61,8 +61,12 @@ export function refocus() {
   });
 }
 
-export function Redirect({ href }: { href: string }) {
-  return <Text>{`redirect:${href}`}</Text>;
+type HrefObject = { pathname: string; params?: Record<string, string> };
+
+/** Shows the address it sends to; a link object's segments are filled from its parameters. */
+export function Redirect({ href }: { href: string | HrefObject }) {
+  const address = typeof href === 'string' ? href : href.pathname.replace(/\[(\w+)\]/g, (_, key: string) => href.params?.[key] ?? '');
+  return <Text>{`redirect:${address}`}</Text>;
 }
 
 beforeEach(() => {

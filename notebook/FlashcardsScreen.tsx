@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { hapticTap, tone } from '../foundation';
+import { hapticTap, route, tone } from '../foundation';
 import { Bar, Btn, Companion, Glyph } from '../foundation/ui';
 import { learnerBand, lemmaOf, recordMark, starterWords } from '../lexicon';
 import { PronouncePair } from '../speech/ui';
@@ -277,7 +277,7 @@ export function FlashcardsScreen() {
           <Text style={styles.note}>
             去阅读里长按单词，点「收入词库」，每个词就会变成一张闪卡。联网后这里也会先给你一副按程度挑的推荐词。
           </Text>
-          <Btn label="去阅读" size="l" full onPress={() => router.replace('/(tabs)/import')} />
+          <Btn label="去阅读" size="l" full onPress={() => router.replace(route('/import'))} />
         </View>
       </View>
     );

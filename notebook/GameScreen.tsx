@@ -3,7 +3,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
-import { tone } from '../foundation';
+import { route, tone } from '../foundation';
 import { Bar, Btn, Companion, Glyph, useLiveGuard } from '../foundation/ui';
 import { learnerBand, starterWords, topUp, type WordGloss } from '../lexicon';
 import { Blitz, Listen, Match, Spell, type BoardProps, type GameResult } from './GameBoards';
@@ -50,7 +50,7 @@ export function keepMessage(saved: number, shown: number): string {
 export function GameScreen() {
   const { kind } = useLocalSearchParams<{ kind?: string }>();
   const info = gameInfo(kind);
-  if (!info) return <Redirect href="/games" />;
+  if (!info) return <Redirect href={route('/games')} />;
   return <GamePlay kind={info.kind} title={info.title} />;
 }
 
@@ -146,7 +146,7 @@ function GamePlay({ kind, title }: { kind: GameKind; title: string }) {
         <Text style={styles.note}>
           {`至少需要 ${MIN_WORDS} 个带释义的生词。推荐词要联网才能取到，联网后再进来，或先在单词页收几个推荐词。`}
         </Text>
-        <Btn label="去单词页" onPress={() => router.replace('/words')} full />
+        <Btn label="去单词页" onPress={() => router.replace(route('/words'))} full />
         <Btn label="返回" kind="ghost" onPress={() => router.back()} full />
       </View>
     );
@@ -206,8 +206,8 @@ function GamePlay({ kind, title }: { kind: GameKind; title: string }) {
         ) : null}
         <Btn label="再玩一局" size="l" full onPress={again} />
         <View style={styles.row}>
-          <Btn label="换个游戏" kind="ghost" style={styles.flex} onPress={() => router.replace('/games')} />
-          <Btn label="回到词库" kind="ghost" style={styles.flex} onPress={() => router.replace('/words')} />
+          <Btn label="换个游戏" kind="ghost" style={styles.flex} onPress={() => router.replace(route('/games'))} />
+          <Btn label="回到词库" kind="ghost" style={styles.flex} onPress={() => router.replace(route('/words'))} />
         </View>
       </ScrollView>
     );

@@ -3,7 +3,7 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { tone } from '../foundation';
+import { route, tone } from '../foundation';
 import { Companion, Glyph } from '../foundation/ui';
 import { GAMES, gamePool, MIN_WORDS, type GameColor } from './gameKit';
 import { XP } from './progressRules';
@@ -61,7 +61,7 @@ export function GamesScreen() {
           <Text style={styles.noticeText}>
             {`还差 ${MIN_WORDS - count} 个带释义的生词才能开玩。去阅读里长按单词，点「收入词库」就行。`}
           </Text>
-          <Pressable accessibilityRole="link" onPress={() => router.push('/import')} hitSlop={6}>
+          <Pressable accessibilityRole="link" onPress={() => router.push(route('/import'))} hitSlop={6}>
             <Text style={styles.link}>去阅读 ›</Text>
           </Pressable>
         </View>
@@ -77,7 +77,7 @@ export function GamesScreen() {
             accessibilityLabel={g.title}
             accessibilityState={{ disabled: !ready }}
             disabled={!ready}
-            onPress={() => router.push(`/game/${g.kind}`)}
+            onPress={() => router.push(route('/game/[kind]', { kind: g.kind }))}
             style={[styles.card, { backgroundColor: c.soft }, !ready && styles.off]}
           >
             <View style={styles.flex}>
@@ -89,7 +89,7 @@ export function GamesScreen() {
         );
       })}
 
-      <Pressable accessibilityRole="button" onPress={() => router.push('/album')} style={styles.albumRow}>
+      <Pressable accessibilityRole="button" onPress={() => router.push(route('/album'))} style={styles.albumRow}>
         <Glyph name="cards" size={22} color={tone.violetDeep} />
         <Text style={styles.albumText}>我的卡册</Text>
         <Glyph name="chevron" size={18} color={tone.faint} />

@@ -3,7 +3,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useAudioPlayer } from 'expo-audio';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { KEYBOARD_BEHAVIOR, tone } from '../foundation';
+import { KEYBOARD_BEHAVIOR, route, tone } from '../foundation';
 import { BackLink, Bar, Btn, Companion, ScreenHeader } from '../foundation/ui';
 import { useAudioFocus } from '../speech/ui';
 import { OverallCurveCard } from './MemoryCurves';
@@ -181,9 +181,9 @@ export function ReviewScreen() {
           </View>
           {summary.line ? <Text style={styles.note}>{summary.line}</Text> : null}
           {round.cloud ? <OverallCurveCard refreshKey={done} /> : null}
-          <Btn label="下一关：玩个小游戏" size="l" kind="pink" full onPress={() => router.replace('/games')} style={styles.cta} />
+          <Btn label="下一关：玩个小游戏" size="l" kind="pink" full onPress={() => router.replace(route('/games'))} style={styles.cta} />
           <Btn label="再来一轮" kind="white" full onPress={() => void startRound()} style={styles.cta} />
-          <Btn label="去读点新的" kind="ghost" full onPress={() => router.push('/import')} style={styles.cta} />
+          <Btn label="去读点新的" kind="ghost" full onPress={() => router.push(route('/import'))} style={styles.cta} />
         </View>
       );
     }
@@ -212,7 +212,7 @@ export function ReviewScreen() {
       <View style={styles.empty} testID="review-empty">
         <Text style={styles.emptyTitle}>暂时没有待复习</Text>
         <Text style={styles.note}>去阅读里收几个生词，明天再来。</Text>
-        <Pressable accessibilityRole="button" onPress={() => router.push('/import')} hitSlop={8}>
+        <Pressable accessibilityRole="button" onPress={() => router.push(route('/import'))} hitSlop={8}>
           <Text style={styles.link}>去导入材料 ›</Text>
         </Pressable>
       </View>

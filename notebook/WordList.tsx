@@ -5,7 +5,7 @@ import { tone } from '../foundation';
 import { Btn, useLatest, useLiveGuard } from '../foundation/ui';
 import { fetchWordCard, isAutoAiCardEnabled, lookupWord, type WordCard } from '../speech';
 import { PronouncePair, WordCardBody } from '../speech/ui';
-import { setPendingAsk } from '../foundation';
+import { route, setPendingAsk } from '../foundation';
 import { WordCurveCard } from './MemoryCurves';
 import { loadWords, patchWordMeta, removeWord, upsertWord, type SavedWord, type WordMetaPatch } from './wordsStore';
 import { loadListMode, saveListMode } from './wordListMode';
@@ -198,7 +198,7 @@ export const WordList = React.forwardRef<WordListHandle, Props>(function WordLis
 
   const askCoach = (entry: SavedWord) => {
     setPendingAsk('用中文讲讲这个词：' + entry.word).then(
-      () => router.push('/coach'),
+      () => router.push(route('/coach')),
       () => undefined,
     );
   };
@@ -281,7 +281,7 @@ export const WordList = React.forwardRef<WordListHandle, Props>(function WordLis
       ) : null}
 
       {words.length === 0 ? (
-        <Pressable accessibilityRole="button" onPress={() => router.push('/(tabs)/import')} style={styles.card}>
+        <Pressable accessibilityRole="button" onPress={() => router.push(route('/import'))} style={styles.card}>
           <Text style={styles.emptyTitle}>还没有生词</Text>
           <Text style={styles.emptyLine}>
             先在上面「适合你的常用词」里收几个，或去阅读里按住英文单词查义，再点「收入词库」。每个词会变成一张卡。

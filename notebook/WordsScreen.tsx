@@ -2,7 +2,7 @@ import React, { useCallback, useContext, useMemo, useRef, useState } from 'react
 import { useFocusEffect, useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { canCloudSync, loadSession, tone } from '../foundation';
+import { canCloudSync, loadSession, route, tone } from '../foundation';
 import { Bar, Btn, Companion, Glyph, Ring, Sheet, TabHeader, useToast } from '../foundation/ui';
 import { buildVocabProfile, loadModel, shouldSuggestRetest, syncModel, type LearnerModel } from '../lexicon';
 import { GoalCard, LevelPicks, Recommend } from '../lexicon/ui';
@@ -122,8 +122,8 @@ export function WordsScreen() {
   const path = pathLook(today.stages, today.review);
 
   const pressPath = () => {
-    if (path.step === 'review') router.push('/review');
-    else if (path.step === 'game') router.push('/games');
+    if (path.step === 'review') router.push(route('/review'));
+    else if (path.step === 'game') router.push(route('/games'));
     else if (path.step === 'chest') openTodayChest();
   };
 
@@ -198,7 +198,7 @@ export function WordsScreen() {
                 onPress={pressPath}
               />
               {path.step === 'done' && today.dueTotal > 0 ? (
-                <Pressable accessibilityRole="link" onPress={() => router.push('/review')} style={styles.again}>
+                <Pressable accessibilityRole="link" onPress={() => router.push(route('/review'))} style={styles.again}>
                   <Text style={styles.againText}>{`还有 ${today.dueTotal} 个词到期，再复习一轮 ›`}</Text>
                 </Pressable>
               ) : null}
@@ -210,7 +210,7 @@ export function WordsScreen() {
             {words ? <Recommend words={words} onChanged={reload} toast={showToast} /> : null}
 
             {showsLeague(standings) ? (
-              <Pressable accessibilityRole="button" onPress={() => router.push('/league')} style={[styles.card, styles.banner]} testID="league-banner">
+              <Pressable accessibilityRole="button" onPress={() => router.push(route('/league'))} style={[styles.card, styles.banner]} testID="league-banner">
                 <View style={styles.bannerText}>
                   <Text style={styles.bannerTitle}>{`本周 ${standings.band} 联赛`}</Text>
                   <Text style={styles.bannerLine}>{leagueLine(standings)}</Text>
@@ -219,7 +219,7 @@ export function WordsScreen() {
               </Pressable>
             ) : null}
 
-            <Pressable accessibilityRole="button" onPress={() => router.push('/flashcards')} style={[styles.card, styles.banner]}>
+            <Pressable accessibilityRole="button" onPress={() => router.push(route('/flashcards'))} style={[styles.card, styles.banner]}>
               <View style={styles.bannerText}>
                 <Text style={styles.bannerTitle}>单词闪卡</Text>
                 <Text style={styles.bannerLine}>翻一翻，想一想</Text>
@@ -230,7 +230,7 @@ export function WordsScreen() {
 
             <View style={styles.sectionHead}>
               <Text style={styles.sectionTitle}>小游戏</Text>
-              <Pressable accessibilityRole="link" onPress={() => router.push('/album')} hitSlop={6}>
+              <Pressable accessibilityRole="link" onPress={() => router.push(route('/album'))} hitSlop={6}>
                 <Text style={styles.sectionLink}>我的卡册 ›</Text>
               </Pressable>
             </View>
@@ -241,7 +241,7 @@ export function WordsScreen() {
                   <Pressable
                     key={g.kind}
                     accessibilityRole="button"
-                    onPress={() => router.push(`/game/${g.kind}`)}
+                    onPress={() => router.push(route('/game/[kind]', { kind: g.kind }))}
                     style={[styles.tile, { backgroundColor: tint.bg }]}
                   >
                     <Text style={[styles.tileTitle, { color: tint.ink }]} numberOfLines={1}>
@@ -256,7 +256,7 @@ export function WordsScreen() {
             </View>
 
             {modelRead && (model === null || shouldSuggestRetest(model, Date.now())) ? (
-              <Pressable accessibilityRole="button" onPress={() => router.push('/vocab-test')} style={styles.card}>
+              <Pressable accessibilityRole="button" onPress={() => router.push(route('/vocab-test'))} style={styles.card}>
                 <Text style={styles.bannerTitle}>{model ? '该重新测一次词汇量了' : '测一测我的词汇量'}</Text>
                 <Text style={styles.bannerLine}>30 秒，10 个词，不打分。测完推荐会更准。 ›</Text>
               </Pressable>
@@ -300,7 +300,7 @@ export function WordsScreen() {
                   label="去卡册看看"
                   onPress={() => {
                     closeSheet();
-                    router.push('/album');
+                    router.push(route('/album'));
                   }}
                 />
                 <Btn full kind="ghost" label="好的" onPress={closeSheet} />

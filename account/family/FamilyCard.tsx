@@ -3,7 +3,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { cardShadow, tone } from '../../foundation';
+import { cardShadow, route, tone } from '../../foundation';
 import { Btn } from '../../foundation/ui';
 import { familyPost, fetchFamily } from './familyClient';
 import {
@@ -117,7 +117,7 @@ export function FamilyCard() {
         return;
       }
       setMessage('');
-      router.replace('/import');
+      router.replace(route('/import'));
     });
   };
 

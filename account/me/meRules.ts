@@ -1,4 +1,6 @@
 // What the me tab shows, worked out from the loaded states. No React here: the screen draws these.
+import { route, type RouteHref } from '../../foundation/links/href';
+
 export type MeLane = 'full' | 'tool';
 export type Update = 'none' | 'available' | 'required';
 
@@ -48,16 +50,13 @@ export function openLastLabel(last: Last, lane: MeLane): string {
   return lane === 'full' ? '去选一本' : '去导入材料';
 }
 
-export type MeTarget =
-  | { how: 'push'; pathname: '/material/[id]'; params: { id: string } }
-  | { how: 'push'; pathname: '/continue' }
-  | { how: 'go'; pathname: '/graded' | '/(tabs)/import' };
+export type MeTarget = { how: 'push' | 'go'; href: RouteHref };
 
 /** Where "接着读" leads. An own material goes by its id as a parameter, never pasted into the path. */
 export function openLastTarget(last: Last, lane: MeLane): MeTarget {
-  if (last && last.lane === 'import' && last.bookSlug) return { how: 'push', pathname: '/material/[id]', params: { id: last.bookSlug } };
-  if (last) return { how: 'push', pathname: '/continue' };
-  return { how: 'go', pathname: lane === 'full' ? '/graded' : '/(tabs)/import' };
+  if (last && last.lane === 'import' && last.bookSlug) return { how: 'push', href: route('/material/[id]', { id: last.bookSlug }) };
+  if (last) return { how: 'push', href: route('/continue') };
+  return { how: 'go', href: lane === 'full' ? route('/graded') : route('/import') };
 }
 
 export type UpdateNotice = { text: string; warn: boolean; url: string | null };

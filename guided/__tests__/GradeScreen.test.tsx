@@ -93,7 +93,7 @@ describe('easier-version screen', () => {
     }
     await waitFor(() => expect(fakeRouter.push).toHaveBeenCalledTimes(1));
     const [saved] = await loadMetas();
-    expect(fakeRouter.push).toHaveBeenCalledWith(`/material/${saved.id}`);
+    expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/material/[id]', params: { id: saved.id } });
     expect(saved).toMatchObject({
       title: 'Cats · A2',
       author: 'Ann Lee',
@@ -177,7 +177,7 @@ describe('easier-version screen', () => {
     await waitFor(() => expect(fakeRouter.push).toHaveBeenCalled());
     const [saved] = await loadMetas();
     expect(saved.parentId).toBe(meta.id);
-    expect(fakeRouter.push).toHaveBeenCalledWith(`/material/${saved.id}`);
+    expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/material/[id]', params: { id: saved.id } });
   });
 
   test('a failing save shows the failure sentence and leaves the library as it was', async () => {
@@ -229,7 +229,7 @@ describe('easier-version screen', () => {
     expect(screen.getAllByText('A1')).toHaveLength(2); // the chip and the ready row
     expect(screen.queryByText('Other')).toBeNull();
     fireEvent.press(screen.getAllByText('Cats · A1')[1]);
-    expect(fakeRouter.push).toHaveBeenCalledWith(`/material/${ready.id}`);
+    expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/material/[id]', params: { id: ready.id } });
   });
 
   test('a source without a body has no card and the button does nothing', async () => {

@@ -57,7 +57,7 @@ describe('game screen', () => {
     render(<GameScreen />);
     expect(await screen.findByText('生词还不够')).toBeTruthy();
     fireEvent.press(screen.getByText('去单词页'));
-    expect(fakeRouter.replace).toHaveBeenCalledWith('/words');
+    expect(fakeRouter.replace).toHaveBeenCalledWith({ pathname: '/words', params: {} });
   });
 
   test('three finished games add 3 games and 30 XP and set the quest once', async () => {

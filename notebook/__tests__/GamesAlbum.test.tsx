@@ -37,12 +37,12 @@ describe('games hub', () => {
       expect(await screen.findByText(notice)).toBeTruthy();
       expect(screen.getByTestId('game-card-blitz')).toBeDisabled();
       fireEvent.press(screen.getByText('去阅读 ›'));
-      expect(fakeRouter.push).toHaveBeenCalledWith('/import');
+      expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/import', params: {} });
     } else {
       expect(screen.queryByText(/^还差/)).toBeNull();
       for (const kind of ['match', 'listen', 'spell', 'blitz']) expect(screen.getByTestId(`game-card-${kind}`)).toBeEnabled();
       fireEvent.press(screen.getByText('听音抓词'));
-      expect(fakeRouter.push).toHaveBeenCalledWith('/game/listen');
+      expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/game/[kind]', params: { kind: 'listen' } });
     }
   });
 

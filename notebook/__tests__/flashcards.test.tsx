@@ -319,7 +319,7 @@ describe('the empty screen', () => {
     expect(await screen.findByText('还没有可以翻的词')).toBeTruthy();
     expect(screen.getByText('单词闪卡')).toBeTruthy();
     fireEvent.press(screen.getByText('去阅读'));
-    expect(fakeRouter.replace).toHaveBeenCalledWith('/(tabs)/import');
+    expect(fakeRouter.replace).toHaveBeenCalledWith({ pathname: '/import', params: {} });
     fireEvent.press(screen.getByLabelText('返回'));
     expect(fakeRouter.back).toHaveBeenCalled();
   });

@@ -112,7 +112,7 @@ describe('reload and header', () => {
     expect(await screen.findByText('收几个生词，这里就热闹了')).toBeTruthy();
     expect(await screen.findByText('还没有生词')).toBeTruthy();
     fireEvent.press(screen.getByText('还没有生词'));
-    expect(fakeRouter.push).toHaveBeenCalledWith('/(tabs)/import');
+    expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/import', params: {} });
   });
 
   test.each([
@@ -129,7 +129,7 @@ describe('reload and header', () => {
     else {
       expect(await screen.findByText(line)).toBeTruthy();
       fireEvent.press(screen.getByText('本周 B1 联赛'));
-      expect(fakeRouter.push).toHaveBeenCalledWith('/league');
+      expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/league', params: {} });
     }
   });
 });
@@ -138,7 +138,7 @@ describe('path and chest', () => {
   test('a review goal of 0 starts at the game; all done with nothing due shows no link', async () => {
     await open();
     fireEvent.press(await screen.findByText('玩一局小游戏'));
-    expect(fakeRouter.push).toHaveBeenCalledWith('/games');
+    expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/games', params: {} });
     expect(screen.queryByText(/再复习一轮/)).toBeNull();
   });
 
@@ -146,7 +146,7 @@ describe('path and chest', () => {
     await store([word('apple', { at: NOW - 3 * 86_400_000 }), word('pear', { at: NOW - 3 * 86_400_000 })]);
     await open();
     fireEvent.press(await screen.findByText('开始复习 · 2 个'));
-    expect(fakeRouter.push).toHaveBeenCalledWith('/review');
+    expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/review', params: {} });
   });
 
   test('an xp chest: the sheet, 60 XP in all, then all done; a second press while busy opens once', async () => {
@@ -172,7 +172,7 @@ describe('path and chest', () => {
     await open();
     fireEvent.press(await screen.findByText('打开宝箱'));
     fireEvent.press(await screen.findByText('去卡册看看'));
-    expect(fakeRouter.push).toHaveBeenCalledWith('/album');
+    expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/album', params: {} });
     await waitFor(() => expect(screen.queryByText('宝箱开了！')).toBeNull());
   });
 });
@@ -185,7 +185,7 @@ describe('cards', () => {
     await store(Array.from({ length: n }, (_, i) => word(`w${i}`)));
     await open();
     fireEvent.press(await screen.findByText(line));
-    expect(fakeRouter.push).toHaveBeenCalledWith('/flashcards');
+    expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/flashcards', params: {} });
   });
 
   test('the test prompt: none for a signal-only model, the retest line after 60 days', async () => {
@@ -206,15 +206,15 @@ describe('cards', () => {
     await AsyncStorage.setItem(MODEL_KEY, JSON.stringify({ v: 1, obs: [{ ...obs[0], at: old }], size: 0, src: 'test', testedAt: old }));
     await open();
     fireEvent.press(await screen.findByText('该重新测一次词汇量了'));
-    expect(fakeRouter.push).toHaveBeenCalledWith('/vocab-test');
+    expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/vocab-test', params: {} });
   });
 
   test('the games section has one tile per game and the album link', async () => {
     await open();
     fireEvent.press(await screen.findByText('配对消消乐'));
-    expect(fakeRouter.push).toHaveBeenCalledWith('/game/match');
+    expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/game/[kind]', params: { kind: 'match' } });
     fireEvent.press(screen.getByText('我的卡册 ›'));
-    expect(fakeRouter.push).toHaveBeenCalledWith('/album');
+    expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/album', params: {} });
   });
 });
 
@@ -338,7 +338,7 @@ describe('word list', () => {
     await open();
     fireEvent.press(await screen.findByText('gleam的意思'));
     fireEvent.press(await screen.findByText('去学伴讲'));
-    await waitFor(() => expect(fakeRouter.push).toHaveBeenCalledWith('/coach'));
+    await waitFor(() => expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/coach', params: {} }));
     expect(JSON.stringify(await AsyncStorage.getAllKeys().then((k) => AsyncStorage.multiGet(k)))).toContain('用中文讲讲这个词：gleam');
   });
 

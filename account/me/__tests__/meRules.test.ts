@@ -50,11 +50,11 @@ describe('today’s reading', () => {
 
   const own = { lane: 'import', bookSlug: 'm/1?x=../y', title: '我的书' };
   test.each([
-    [own, 'tool', '接着读《我的书》', { how: 'push', pathname: '/material/[id]', params: { id: 'm/1?x=../y' } }],
-    [{ lane: 'gift', bookSlug: 'g', title: '礼物' }, 'tool', '接着读《礼物》', { how: 'push', pathname: '/continue' }],
-    [{ lane: 'graded', bookSlug: 'g', title: '分级' }, 'full', '接着读《分级》', { how: 'push', pathname: '/continue' }],
-    [null, 'full', '去选一本', { how: 'go', pathname: '/graded' }],
-    [null, 'tool', '去导入材料', { how: 'go', pathname: '/(tabs)/import' }],
+    [own, 'tool', '接着读《我的书》', { how: 'push', href: { pathname: '/material/[id]', params: { id: 'm/1?x=../y' } } }],
+    [{ lane: 'gift', bookSlug: 'g', title: '礼物' }, 'tool', '接着读《礼物》', { how: 'push', href: { pathname: '/continue', params: {} } }],
+    [{ lane: 'graded', bookSlug: 'g', title: '分级' }, 'full', '接着读《分级》', { how: 'push', href: { pathname: '/continue', params: {} } }],
+    [null, 'full', '去选一本', { how: 'go', href: { pathname: '/graded', params: {} } }],
+    [null, 'tool', '去导入材料', { how: 'go', href: { pathname: '/import', params: {} } }],
   ] as const)('%j in %s', (last, lane, label, target) => {
     expect(openLastLabel(last, lane)).toBe(label);
     expect(openLastTarget(last, lane)).toEqual(target);
