@@ -15,7 +15,7 @@ import {
   View,
 } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { KEYBOARD_BEHAVIOR, askAlert, cardShadow, isAuthFail, loadSession, tone } from '../foundation';
+import { KEYBOARD_BEHAVIOR, askAlert, cardShadow, isAuthFail, loadSession, route, tone } from '../foundation';
 import { BackLink, Btn, LoginPrompt, ScreenHeader, TextField, useAppConfig } from '../foundation/ui';
 import { fetchDashboard, inviteUrl, socialAction } from './social/socialClient';
 import {
@@ -40,7 +40,7 @@ type Pending = { action: string; fields: Record<string, unknown>; onSuccess?: On
 export function FriendsScreen() {
   const config = useAppConfig();
   const router = useRouter();
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace(route('/')));
   if (config.socialInApp === false) {
     return (
       <View style={styles.screen} testID="screen-FriendsScreen">
@@ -180,7 +180,7 @@ function OpenFriends({ goBack }: { goBack: () => void }) {
   };
 
   const openChat = (friend: SocialFriend) => {
-    router.push({ pathname: '/friend/[id]', params: { id: friend.id, label: friend.label } });
+    router.push(route('/friend/[id]', { id: friend.id, label: friend.label }));
   };
 
   const askRemove = async (friend: SocialFriend) => {

@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { colors, tone } from '../foundation';
+import { colors, route, tone } from '../foundation';
 import { BackLink, Btn, FilterChip, Glyph } from '../foundation/ui';
 import {
   barFiles,
@@ -118,7 +118,7 @@ export function FilesScreen() {
     }
   };
 
-  const openMaterial = (id: string) => router.replace(`/material/${id}`);
+  const openMaterial = (id: string) => router.replace(route('/material/[id]', { id }));
 
   const say = (at: NoticeAt) => (text: string | null) => setNotice(text === null ? null : { text, at });
 
@@ -232,7 +232,7 @@ export function FilesScreen() {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={[styles.content, (selection.length > 0 || notice?.at === 'rows') && styles.contentWithBar]} keyboardShouldPersistTaps="handled">
-        <BackLink label="返回" onPress={() => (router.canGoBack() ? router.back() : router.replace('/import'))} />
+        <BackLink label="返回" onPress={() => (router.canGoBack() ? router.back() : router.replace(route('/import')))} />
         <Text style={styles.title} accessibilityRole="header">
           打开文件
         </Text>
@@ -242,7 +242,7 @@ export function FilesScreen() {
           <Source icon="wechat" label="微信收到的" onPress={() => void addFolder(WECHAT_FOLDER_HINT)} />
           <Source icon="folder" label="手机文件" onPress={() => void pickFiles()} />
           <Source icon="clip" label="粘贴链接" onPress={() => setPasteOpen((open) => !open)} />
-          <Source icon="cloud" label="个人柜" onPress={() => router.push('/locker')} />
+          <Source icon="cloud" label="个人柜" onPress={() => router.push(route('/locker'))} />
         </View>
         {noticeAt('tiles')}
 

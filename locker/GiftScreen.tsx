@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { createAudioPlayer } from 'expo-audio';
-import { cardShadow, hapticTap, loadSession, tone } from '../foundation';
+import { cardShadow, hapticTap, loadSession, route, tone } from '../foundation';
 import { BackLink, Btn, Skeleton } from '../foundation/ui';
 import { writeMp3Cache } from '../speech';
 import type { MaterialId } from '../documents';
@@ -203,10 +203,10 @@ export function GiftScreen() {
     }
   };
 
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace(route('/')));
   const startReading = () => {
-    if (materialId) router.replace({ pathname: '/material/[id]', params: { id: materialId } });
-    else router.replace('/(tabs)/import');
+    if (materialId) router.replace(route('/material/[id]', { id: materialId }));
+    else router.replace(route('/import'));
   };
 
   const busy = phase === 'redeeming' || phase === 'hydrating';
@@ -227,7 +227,7 @@ export function GiftScreen() {
         <View style={styles.action}>
           <Text style={styles.warn}>{giftLinkErrorText('hydrate_failed')}</Text>
           <Btn label="重试下载" full onPress={() => void retryDownload()} />
-          <Pressable accessibilityRole="link" onPress={() => router.push('/locker')} hitSlop={8} style={styles.linkWrap}>
+          <Pressable accessibilityRole="link" onPress={() => router.push(route('/locker'))} hitSlop={8} style={styles.linkWrap}>
             <Text style={styles.link}>去个人柜</Text>
           </Pressable>
         </View>
@@ -237,7 +237,7 @@ export function GiftScreen() {
     if (signedIn === false) {
       return (
         <View style={styles.action}>
-          <Btn label="登录后领取" full onPress={() => router.push({ pathname: '/login', params: { next: `/gift/${token}` } })} />
+          <Btn label="登录后领取" full onPress={() => router.push(route('/login', { next: `/gift/${token}` }))} />
         </View>
       );
     }
