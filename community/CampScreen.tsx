@@ -3,7 +3,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { KEYBOARD_BEHAVIOR, SITE_ORIGIN, cardShadow, hapticTap, tone } from '../foundation';
+import { KEYBOARD_BEHAVIOR, SITE_ORIGIN, cardShadow, hapticTap, route, tone } from '../foundation';
 import { BackLink, Btn, useScrollToEndOnKeyboard } from '../foundation/ui';
 import { CampReminderBox } from './camps/CampReminderBox';
 import { Composer, Note, Question } from './camps/CampPosts';
@@ -35,7 +35,7 @@ export function CampScreen() {
   const rawId = one(params.id);
   const id = isCampId(rawId) ? rawId : null;
   const router = useRouter();
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/camps'));
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace(route('/camps')));
 
   const [detail, setDetail] = useState<CampDetail | null>(null);
   const [campNote, setCampNote] = useState(id ? '' : CAMP_NOT_FOUND_TEXT);
@@ -145,10 +145,9 @@ export function CampScreen() {
     const chapters = day?.chapters ?? [];
     if (!day || chapters.length === 0) return;
     void hapticTap();
-    router.push({
-      pathname: '/giftbook/[slug]/[chapterSlug]',
-      params: { slug: day.book?.slug ?? '', chapterSlug: chapters[0], kind: 'classic', camp: id, day: String(day.day) },
-    });
+    router.push(
+      route('/giftbook/[slug]/[chapterSlug]', { slug: day.book?.slug ?? '', chapterSlug: chapters[0], kind: 'classic', camp: id, day: String(day.day) }),
+    );
   };
 
   const guide = day?.guide ?? null;

@@ -2,7 +2,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { cardShadow, hapticTap, tone } from '../foundation';
+import { cardShadow, hapticTap, route, tone } from '../foundation';
 import { BackLink, BookCover, ScreenHeader, Skeleton } from '../foundation/ui';
 import { fetchCamps } from './camps/campClient';
 import { type CampCard, type CampList, CAMP_CLOSED_TEXT, campErrorText, campLine, phaseLabel, tutorLine } from './camps/campRules';
@@ -50,7 +50,7 @@ export function CampsScreen() {
     setRefreshing(false);
   };
 
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace(route('/')));
 
   return (
     <ScrollView
@@ -76,7 +76,7 @@ export function CampsScreen() {
           mine={Object.prototype.hasOwnProperty.call(mine, camp.id) ? mine[camp.id] : undefined}
           onOpen={() => {
             void hapticTap();
-            router.push({ pathname: '/camps/[id]', params: { id: camp.id } });
+            router.push(route('/camps/[id]', { id: camp.id }));
           }}
         />
       ))}

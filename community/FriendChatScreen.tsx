@@ -4,7 +4,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { KEYBOARD_BEHAVIOR, askAlert, isAuthFail, tone } from '../foundation';
+import { KEYBOARD_BEHAVIOR, askAlert, isAuthFail, route, tone } from '../foundation';
 import { Btn, LoginPrompt, Sheet, TextField, useScrollToEndOnKeyboard } from '../foundation/ui';
 import { fetchFriend, fetchThread, socialAction } from './social/socialClient';
 import {
@@ -213,7 +213,7 @@ export function FriendChatScreen() {
     if (!mounted.current) return;
     if (res.ok) {
       if (router.canGoBack()) router.back();
-      else router.replace('/friends');
+      else router.replace(route('/friends'));
     } else showFail(res.error, res.why, res.status);
   };
 
@@ -244,7 +244,7 @@ export function FriendChatScreen() {
           accessibilityRole="button"
           accessibilityLabel="返回"
           hitSlop={8}
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/friends'))}
+          onPress={() => (router.canGoBack() ? router.back() : router.replace(route('/friends')))}
           style={styles.topButton}
         >
           <Text style={styles.topGlyph}>‹</Text>

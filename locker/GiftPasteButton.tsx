@@ -3,7 +3,7 @@
 import { useRouter } from 'expo-router';
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SITE_ORIGIN, tone } from '../foundation';
+import { SITE_ORIGIN, route, tone } from '../foundation';
 import { Btn } from '../foundation/ui';
 import { parseGiftLink } from './giftClient';
 import { giftHostOf } from './giftRules';
@@ -32,7 +32,7 @@ export function GiftPasteButton() {
     setText('');
     setHint(null);
     // Only the token found goes on, as a parameter: nothing of the pasted text becomes a path.
-    router.push({ pathname: '/gift/[token]', params: { token } });
+    router.push(route('/gift/[token]', { token }));
   };
 
   return (

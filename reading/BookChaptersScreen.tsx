@@ -2,7 +2,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { coverUrl } from '../foundation';
+import { coverUrl, route } from '../foundation';
 import { BackLink, BookCover } from '../foundation/ui';
 import { Busy, BookPage, ErrorLine, errorText, paramOf, styles, useGoBack } from './bookScreenParts';
 import { defaultLevel, gradedBookLine, gradedRowLevel, gradedRowLevels, gradedRowTitle } from './bookScreenRules';
@@ -10,7 +10,7 @@ import { fetchCatalog, type GradedBook } from './catalog';
 
 export function BookChaptersScreen() {
   const router = useRouter();
-  const goBack = useGoBack('/graded');
+  const goBack = useGoBack(route('/graded'));
   const bookSlug = paramOf(useLocalSearchParams<{ bookSlug?: string }>().bookSlug);
   // undefined while loading, null when the index has no such book
   const [book, setBook] = useState<GradedBook | null | undefined>(undefined);
@@ -60,10 +60,13 @@ export function BookChaptersScreen() {
                   testID={`chapter-${c.storageChapterSlug}`}
                   style={styles.row}
                   onPress={() =>
-                    router.push({
-                      pathname: '/read/[bookSlug]/[chapterSlug]',
-                      params: { bookSlug: book.storageSlug, chapterSlug: c.storageChapterSlug, level: gradedRowLevel(c, level) },
-                    })
+                    router.push(
+                      route('/read/[bookSlug]/[chapterSlug]', {
+                        bookSlug: book.storageSlug,
+                        chapterSlug: c.storageChapterSlug,
+                        level: gradedRowLevel(c, level),
+                      }),
+                    )
                   }
                 >
                   <View style={styles.rowTexts}>

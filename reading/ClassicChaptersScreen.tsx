@@ -2,6 +2,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { route } from '../foundation';
 import { BackLink, BookCover } from '../foundation/ui';
 import { chapterKey, loadProgress, type ChapterProgress } from '../notebook';
 import { Busy, BookPage, ErrorLine, errorText, paramOf, styles, useGoBack } from './bookScreenParts';
@@ -11,7 +12,7 @@ import { loadChapterHeadings } from './chapterHeadings';
 
 export function ClassicChaptersScreen() {
   const router = useRouter();
-  const goBack = useGoBack('/classics');
+  const goBack = useGoBack(route('/classics'));
   const bookSlug = paramOf(useLocalSearchParams<{ bookSlug?: string }>().bookSlug);
   // undefined while loading, null when the catalogue has no such book
   const [book, setBook] = useState<ClassicBook | null | undefined>(undefined);
@@ -77,10 +78,7 @@ export function ClassicChaptersScreen() {
                   testID={`chapter-${slug}`}
                   style={styles.row}
                   onPress={() =>
-                    router.push({
-                      pathname: '/classics/[bookSlug]/[chapterSlug]',
-                      params: { bookSlug: book.storageSlug, chapterSlug: slug },
-                    })
+                    router.push(route('/classics/[bookSlug]/[chapterSlug]', { bookSlug: book.storageSlug, chapterSlug: slug }))
                   }
                 >
                   <Text style={styles.rowNumber}>{twoDigits(c.sequence)}</Text>

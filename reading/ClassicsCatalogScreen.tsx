@@ -2,13 +2,14 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { route } from '../foundation';
 import { BackLink, BookRow, LaneHero } from '../foundation/ui';
 import { BookPage, Busy, RetryLine, errorText, styles, useGoBack } from './bookScreenParts';
 import { fetchClassicCatalog, type ClassicBook } from './catalog';
 
 export function ClassicsCatalogScreen() {
   const router = useRouter();
-  const goBack = useGoBack('/');
+  const goBack = useGoBack(route('/'));
   const [books, setBooks] = useState<ClassicBook[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
@@ -50,7 +51,7 @@ export function ClassicsCatalogScreen() {
             title={b.titleCn}
             subtitle={`${b.title} · ${b.chapterCount} 章`}
             chips={['原文']}
-            onPress={() => router.push({ pathname: '/classics/[bookSlug]', params: { bookSlug: b.storageSlug } })}
+            onPress={() => router.push(route('/classics/[bookSlug]', { bookSlug: b.storageSlug }))}
           />
         ))}
       </View>

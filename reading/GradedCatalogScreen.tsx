@@ -2,7 +2,7 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { coverUrl } from '../foundation';
+import { coverUrl, route } from '../foundation';
 import { BackLink, BookRow, FilterChip, LaneHero } from '../foundation/ui';
 import { BookPage, Busy, RetryLine, errorText, styles, useGoBack } from './bookScreenParts';
 import { GRADED_FILTERS, filterBooks, type GradedFilter } from './bookScreenRules';
@@ -10,7 +10,7 @@ import { fetchCatalog, type GradedBook } from './catalog';
 
 export function GradedCatalogScreen() {
   const router = useRouter();
-  const goBack = useGoBack('/');
+  const goBack = useGoBack(route('/'));
   const [books, setBooks] = useState<GradedBook[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
@@ -59,7 +59,7 @@ export function GradedCatalogScreen() {
             title={b.titleCn || b.title}
             subtitle={`${b.title} · ${b.chapterCount} 篇`}
             chips={b.levels}
-            onPress={() => router.push({ pathname: '/graded/[bookSlug]', params: { bookSlug: b.storageSlug } })}
+            onPress={() => router.push(route('/graded/[bookSlug]', { bookSlug: b.storageSlug }))}
           />
         ))}
       </View>

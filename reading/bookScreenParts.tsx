@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from '../foundation';
+import { colors, type RouteHref } from '../foundation';
 
 export const paramOf = (v: string | string[] | undefined) => (typeof v === 'string' ? v : Array.isArray(v) ? (v[0] ?? '') : '');
 
@@ -13,9 +13,9 @@ export function errorText(e: unknown, fallback: string): string {
 }
 
 /** Back to where the learner came from; a page opened by a link goes to the given place. */
-export function useGoBack(fallback: string) {
+export function useGoBack(fallback: RouteHref) {
   const router = useRouter();
-  return () => (router.canGoBack() ? router.back() : router.replace(fallback as never));
+  return () => (router.canGoBack() ? router.back() : router.replace(fallback));
 }
 
 export function BookPage({ children, testID, paper }: { children: React.ReactNode; testID: string; paper?: boolean }) {

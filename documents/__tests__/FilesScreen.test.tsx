@@ -66,7 +66,7 @@ describe('the paste card', () => {
     await waitFor(() => expect(fakeRouter.replace).toHaveBeenCalled());
     const [meta] = await loadMetas();
     expect(meta.title).toBe('Note');
-    expect(fakeRouter.replace).toHaveBeenCalledWith(`/material/${meta.id}`);
+    expect(fakeRouter.replace).toHaveBeenCalledWith({ pathname: '/material/[id]', params: { id: meta.id } });
   });
 
   test('a paste without a paragraph and a failed link give their lines', async () => {

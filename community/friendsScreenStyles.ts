@@ -1,0 +1,36 @@
+// The friends screen's styles, shared by the screen and its parts.
+import { StyleSheet } from 'react-native';
+import { cardShadow, tone } from '../foundation';
+
+export const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: tone.bg },
+  body: { padding: 20, paddingTop: 56, paddingBottom: 48, gap: 14 },
+  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  closedText: { fontSize: 16, color: tone.inkSoft, textAlign: 'center' },
+  spinner: { marginTop: 24 },
+  card: { backgroundColor: tone.white, borderRadius: 18, padding: 16, gap: 10, ...cardShadow },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: tone.ink },
+  text: { fontSize: 14, lineHeight: 21, color: tone.inkSoft },
+  small: { fontSize: 12, lineHeight: 18, color: tone.soft },
+  hint: { fontSize: 12, color: tone.muted, textAlign: 'center' },
+  note: { fontSize: 13, lineHeight: 19, color: tone.violetDeep },
+  tabs: { flexDirection: 'row', gap: 8 },
+  tab: { flex: 1, paddingVertical: 9, borderRadius: 14, backgroundColor: tone.white, alignItems: 'center' },
+  tabOn: { backgroundColor: tone.violet },
+  tabText: { fontSize: 14, fontWeight: '600', color: tone.inkSoft },
+  tabTextOn: { color: tone.white },
+  friendRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: tone.violetSoft, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { fontSize: 17, fontWeight: '700', color: tone.violetDeep },
+  grow: { flex: 1, minWidth: 0 },
+  rowLabel: { fontSize: 15, fontWeight: '600', color: tone.ink },
+  rowEnd: { alignItems: 'flex-end', gap: 4 },
+  time: { fontSize: 11, color: tone.muted },
+  badge: { minWidth: 20, paddingHorizontal: 6, height: 20, borderRadius: 10, backgroundColor: tone.red, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { fontSize: 11, fontWeight: '700', color: tone.white },
+  boardRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
+  rank: { width: 20, fontSize: 14, fontWeight: '700', color: tone.violetDeep, textAlign: 'center' },
+  requestRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  toggleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
+  findable: { gap: 8, paddingTop: 4 },
+});

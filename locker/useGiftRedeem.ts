@@ -1,0 +1,103 @@
+// Taking a gift: the redeem call, then the download of the copy onto the phone, with the gate
+// that lets one attempt run at a time and a failed download be tried again.
+import { useRef, useState, type MutableRefObject } from 'react';
+import { hapticTap } from '../foundation';
+import type { MaterialId } from '../documents';
+import { hydrateGift, redeemGift, rememberFriendGift } from './giftClient';
+import { createRedeemGate, type GiftLinkErrorCode, type GiftPeek, type RedeemPhase } from './giftRules';
+
+type Options = {
+  mounted: MutableRefObject<boolean>;
+  /** The download in flight; the screen aborts it when it closes. */
+  abort: MutableRefObject<AbortController | null>;
+  peekRef: MutableRefObject<GiftPeek | null>;
+  /** A copy was taken. */
+  onTaken: () => void;
+  /** The service asked for a sign-in. */
+  onNeedLogin: () => void;
+};
+
+export function useGiftRedeem(token: string, { mounted, abort, peekRef, onTaken, onNeedLogin }: Options) {
+  const [phase, setPhase] = useState<RedeemPhase>('idle');
+  const [actionError, setActionError] = useState<GiftLinkErrorCode | null>(null);
+  const [percent, setPercent] = useState<number | null>(null);
+  const [materialId, setMaterialId] = useState<MaterialId | null>(null);
+  const gate = useRef(createRedeemGate()).current;
+  const copy = useRef<{ fingerprint: string; title: string } | null>(null);
+
+  const mirror = () => {
+    if (mounted.current) setPhase(gate.phase());
+  };
+
+  const giftFields = () => {
+    const c = copy.current!;
+    const p = peekRef.current;
+    return { fingerprint: c.fingerprint, title: c.title || p?.title || '', from: p?.fromName || '' };
+  };
+
+  const download = async () => {
+    const c = copy.current;
+    if (!c) return;
+    const ctl = new AbortController();
+    abort.current = ctl;
+    setPercent(null);
+    const out = await hydrateGift(
+      c.fingerprint,
+      { title: c.title || peekRef.current?.title || '', hasAudio: peekRef.current?.hasAudio === true },
+      {
+        signal: ctl.signal,
+        onProgress: (p) => {
+          if (!mounted.current) return;
+          setPercent(p.totalBytes > 0 ? Math.min(100, Math.round((100 * p.doneBytes) / p.totalBytes)) : null);
+        },
+      },
+    );
+    if (abort.current === ctl) abort.current = null;
+    if (out.ok) {
+      gate.done();
+      if (mounted.current) {
+        setMaterialId(out.id);
+        setActionError(null);
+      }
+      void rememberFriendGift({ ...giftFields(), at: Date.now(), materialId: out.id });
+      void hapticTap();
+    } else {
+      gate.hydrateFailed();
+      if (mounted.current) setActionError('hydrate_failed');
+    }
+    mirror();
+  };
+
+  const take = async () => {
+    if (!gate.tryStart()) return;
+    mirror();
+    setActionError(null);
+    const out = await redeemGift(token);
+    if (!out.ok) {
+      gate.fail();
+      if (mounted.current) {
+        setActionError(out.code);
+        if (out.code === 'need_login') onNeedLogin();
+      }
+      mirror();
+      return;
+    }
+    gate.redeemed();
+    onTaken();
+    copy.current = { fingerprint: out.fingerprint, title: out.title };
+    void rememberFriendGift({ ...giftFields(), at: Date.now() });
+    mirror();
+    await download();
+  };
+
+  const retryDownload = async () => {
+    if (!gate.tryRetry()) return;
+    setActionError(null);
+    mirror();
+    await download();
+  };
+
+  const cancelDownload = () => abort.current?.abort();
+
+  return { phase, actionError, percent, materialId, take, retryDownload, cancelDownload };
+}
