@@ -15,7 +15,8 @@ import {
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { hapticTap, tone } from '../foundation';
 import { Bar, Btn, Companion, Glyph } from '../foundation/ui';
-import { learnerBand, lemmaOf, recordMark, starterWords } from '../lexicon';
+import { learnerBand, lemmaOf, recordMark } from '../lexicon';
+import { starterWords } from './wordPicks';
 import { PronouncePair } from '../speech/ui';
 import {
   backLines,

@@ -203,4 +203,5 @@ export { splitSentences, previewWords, previewMemoKey, PREVIEW_MAX, BAND_ABOVE, 
 export type { PreviewWord, NextChapterText, ChapterPreview } from './chapterPreview';
 export { loadNextChapter, loadDismissed, dismissLemma, loadPreview } from './nextChapter';
 export { buildDecks, shuffled } from './flashDecks';
+export { starterWords, forYouWords } from './wordPicks';
 export type { FlashDeck } from './flashDecks';
