@@ -248,6 +248,13 @@ describe('pure rule files', () => {
     expect(found).toEqual([]);
   });
 
+  test('import files, not an index or ui.ts (a type import may name an index)', () => {
+    const found = PURE.flatMap(importsOf)
+      .filter((imp) => !imp.typeOnly && imp.target !== null && /(^|\/)(index|ui)\.tsx?$/.test(imp.target))
+      .map((imp) => `${where(imp)}: a pure rule file imports the file it needs, not ${imp.target}`);
+    expect(found).toEqual([]);
+  });
+
   test('load in plain node through tsx, without React Native', () => {
     // One process imports every file; it prints, as JSON, each failure and every platform package it loaded.
     const script = `(async () => {
