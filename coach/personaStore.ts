@@ -1,8 +1,7 @@
 // The stored persona and the daily auto-greet switch. Store failures reach the caller; text that
 // is not JSON loads as the defaults.
 import { defineRecord, UNREADABLE } from '../foundation/storage';
-import { provideCompanionVoice } from '../speech';
-import { type CompanionPrefs, DEFAULT_COMPANION, parseCompanionPrefs, voiceGenderFor } from './personaRules';
+import { type CompanionPrefs, DEFAULT_COMPANION, parseCompanionPrefs } from './personaRules';
 import { AUTO_GREET_KEY, COMPANION_KEY } from './storageKeys';
 
 // Written whole (never read, changed and written back), so damaged text may load as the defaults.
@@ -44,9 +43,3 @@ export async function isAutoGreetEnabled(): Promise<boolean> {
 export function setAutoGreetEnabled(on: boolean): Promise<void> {
   return autoGreetRecord.write(on ? '1' : '0');
 }
-
-// The readers below the coach read text aloud in the companion's voice.
-provideCompanionVoice(async () => {
-  const prefs = await loadCompanionPrefs();
-  return { role: prefs.role ?? 'teacher', gender: voiceGenderFor(prefs.role, prefs.voiceGender) };
-});
