@@ -180,6 +180,31 @@ describe('imports between subsystems', () => {
   });
 });
 
+// Files that register a handler with a lower subsystem when they load. On the web routes load
+// lazily, so each must be reached from the root layout, or its handler is missing until some
+// screen happens to load it.
+const REGISTERS_ON_LOAD = [
+  'reading/nextChapterText.ts', // the notebook's next chapter of graded and classic books
+  'documents/nextChapterText.ts', // the notebook's next chapter of the learner's files
+  'coach/companionVoice.ts', // the companion's voice the reader reads aloud with
+  'coach/readReminder.ts', // the reading reminder following the account beside the camp's
+];
+
+test('every file that registers a handler on load is loaded with the root layout', () => {
+  const reached = new Set(['screens/_layout.tsx']);
+  const queue = [...reached];
+  while (queue.length > 0) {
+    for (const imp of importsOf(queue.shift()!)) {
+      if (!imp.typeOnly && imp.target && /\.tsx?$/.test(imp.target) && !reached.has(imp.target)) {
+        reached.add(imp.target);
+        queue.push(imp.target);
+      }
+    }
+  }
+  expect(reached.size).toBeGreaterThan(100);
+  expect(REGISTERS_ON_LOAD.filter((f) => !reached.has(f)).map((f) => `${f} is not loaded at start-up`)).toEqual([]);
+});
+
 describe('the two faces', () => {
   const indexes = LAYERS.map((l) => `${l}/index.ts`).filter((f) => fs.existsSync(path.join(ROOT, f)));
 
