@@ -115,7 +115,7 @@ export {
 export type { WordFamily, FamilyMembers, DerivedForm, FamilySuggestion, ExactLookup } from './families';
 export type { WordGloss, LearnerBand } from './glossTypes';
 export { glossOnline, glossOffline } from './glosses';
-export { learnerBand, starterWordsFrom, exclusionOf, clearStarterMemo } from './starterWords';
+export { learnerBand, starterWordsFrom, clearStarterMemo } from './starterWords';
 export type { SavedWordsSource } from './starterWords';
 export { forYouWordsFrom, rememberShown } from './forYou';
 export { recentFrom, addOffered, mergeRow, SOURCE_LABEL, OFFERED_KEY } from './recommendRow';
