@@ -1,5 +1,6 @@
-// The next-chapter preview's loaders: the text of the chapter after the one last read, the
-// stored list of waved-away words, and the preview itself with its memo.
+// The next-chapter preview's loaders: the text of the chapter after the one last read (found by
+// the source its lane's owner registers), the stored list of waved-away words, and the preview
+// itself with its memo.
 import { defineRecord, listOf, onAccountKeysMoved } from '../foundation/storage';
 import { buildVocabProfile, effectiveSize, lemmaOf, loadModel } from '../lexicon';
 import {
