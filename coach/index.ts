@@ -36,6 +36,7 @@ export {
 } from './personaRules';
 export type { CompanionPrefs, CompanionRole, PetPreset, VoiceGender } from './personaRules';
 export { loadCompanionPrefs, saveCompanionPrefs, isAutoGreetEnabled, setAutoGreetEnabled } from './personaStore';
+export { readCompanionVoice } from './companionVoice';
 
 // Pending question and AI-use counters
 export { localDayKey, parsePassDay, readPassThrough, bumpPassThrough } from './passDay';

@@ -36,7 +36,7 @@ export {
   nicknameOk,
 } from './social/socialRules';
 export type { SocialResult, SocialDashboard, SocialMessage, FriendInfo } from './social/socialRules';
-export { syncReminders } from './camps/reminderSync';
+export { syncReminders, followAccountReminder } from './camps/reminderSync';
 export {
   fetchCamps,
   fetchCamp,

@@ -309,3 +309,5 @@ export {
 } from './seekRules';
 export type { CueSeekInput } from './seekRules';
 export { canTranscribeLocal } from './localTranscribe';
+// The next chapter of the learner's files for the notebook's preview; the file registers it.
+export { nextFileChapter } from './nextChapterText';

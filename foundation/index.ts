@@ -74,7 +74,10 @@ export { redirectSystemPath } from './links/nativeIntent';
 export { setPendingAsk, takePendingAsk, PENDING_ASK_MAX } from './handoff/pendingAsk';
 export type { PendingAsk } from './handoff/pendingAsk';
 export { cutUnits } from './handoff/textCut';
+export { bumpPassThrough, readPassThrough } from './handoff/passDay';
+export type { PassKind } from './handoff/passDay';
 export { route } from './links/href';
+export { CODE_RE, takeCode } from './links/inviteCode';
 export type { RouteHref, RouteParams, RoutePath } from './links/href';
 // UI kit
 export { tone, serif, cardShadow, btnLook, BTN_KINDS, BTN_SIZES, BTN_INACTIVE } from './ui/tokens';

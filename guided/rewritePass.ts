@@ -1,7 +1,6 @@
 // The rewrite pass: a learner's own text rewritten at a level, one chunk at a time, by the service.
 // The request goes out without the bearer token; the service tells its callers apart itself.
-import { apiText } from '../foundation';
-import { bumpPassThrough } from '../coach';
+import { apiText, bumpPassThrough } from '../foundation';
 import { GRADE_LIMITS, type Cefr } from './textDiagnosis';
 
 export const REWRITE_CHUNK_MAX = 2000;

@@ -1,5 +1,4 @@
 import { defineRecord, listOf } from '../foundation/storage';
-import { loadStats, loadWords } from '../notebook';
 import { sizeForGoal } from './goal';
 import { loadGoal } from './goalStore';
 import { glossList } from './glosses';
@@ -8,7 +7,7 @@ import { loadModel } from './modelStore';
 import { daySeed as recommenderDaySeed, recommendWords as recommendScoredWords } from './recommender';
 import { freshAccuracyFromStats, weekAccuracyFromStats } from './reviewAccuracy';
 import { addOffered, OFFERED_KEY, offeredEntryOf, recentFrom, utcDay, type ForYouWord, type OfferedLog } from './recommendRow';
-import { exclusionOf } from './starterWords';
+import { exclusionOf, type SavedWordsSource } from './starterWords';
 import { effectiveSize } from './vocabModel';
 
 const offeredRecord = defineRecord<OfferedLog>({ key: OFFERED_KEY, parse: listOf(offeredEntryOf), fallback: () => [] });
@@ -17,15 +16,15 @@ function readLog(): Promise<OfferedLog> {
   return offeredRecord.load();
 }
 
-/** The day's words for the for-you row; never fails (an empty list instead). */
-export async function forYouWords(n: number, batch: number, shown: ReadonlySet<string>): Promise<ForYouWord[]> {
+/** The day's words for the for-you row, past the saved words; never fails (an empty list instead). */
+export async function forYouWordsFrom(saved: SavedWordsSource, n: number, batch: number, shown: ReadonlySet<string>): Promise<ForYouWord[]> {
   try {
-    const words = await loadWords();
+    const words = await saved.words();
     const exclude = new Set<string>([...shown, ...exclusionOf(words)]);
     const [model, goal, stats, log] = await Promise.all([
       loadModel().catch(() => null),
       loadGoal().catch(() => null),
-      loadStats().catch(() => ({})),
+      saved.stats().catch(() => ({})),
       readLog(),
     ]);
     const { size, measured } = effectiveSize(model, [], 0);

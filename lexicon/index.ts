@@ -52,8 +52,8 @@ export type {
   VocabTestResult,
 } from './vocabModel';
 export { buildVocabProfile, suggestCefr, dueCount, HEURISTIC_BANDS } from './vocabProfile';
-export type { VocabProfile } from './vocabProfile';
-export { MODEL_KEY, loadModel, saveTestResult, recordMark, pushModel, syncModel } from './modelStore';
+export type { VocabProfile, SavedWordLike } from './vocabProfile';
+export { MODEL_KEY, loadModel, saveTestResult, recordMark, pushModel, syncModel, subscribeModel } from './modelStore';
 export { pickModel, modelFromWire, profileForPut } from './modelSync';
 export type { CloudProfile } from './modelSync';
 export {
@@ -100,7 +100,7 @@ export {
 } from './recommender';
 export type { RecommendOptions, RecommendPick, BookCandidate, SourceMix } from './recommender';
 export { weekAccuracyFromStats, freshAccuracyFromStats } from './reviewAccuracy';
-export type { ReviewAccuracy } from './reviewAccuracy';
+export type { ReviewAccuracy, StatsLike } from './reviewAccuracy';
 export {
   FAMILIES,
   FALLBACK_FAMILY_KEYS,
@@ -115,7 +115,8 @@ export {
 export type { WordFamily, FamilyMembers, DerivedForm, FamilySuggestion, ExactLookup } from './families';
 export type { WordGloss, LearnerBand } from './glossTypes';
 export { glossOnline, glossOffline } from './glosses';
-export { learnerBand, starterWords, clearStarterMemo } from './starterWords';
-export { forYouWords, rememberShown } from './forYou';
+export { learnerBand, starterWordsFrom, clearStarterMemo } from './starterWords';
+export type { SavedWordsSource } from './starterWords';
+export { forYouWordsFrom, rememberShown } from './forYou';
 export { recentFrom, addOffered, mergeRow, SOURCE_LABEL, OFFERED_KEY } from './recommendRow';
 export type { ForYouWord, OfferedLog, RecommendRowItem } from './recommendRow';

@@ -1,5 +1,4 @@
 // How well recent reviews went, for the recommender's difficulty rules. Pure.
-import type { ReviewStats, SavedWord } from '../notebook';
 
 /** Counted words on a run of good answers (streak above 0) and the others. */
 export type ReviewAccuracy = { good: number; again: number };
@@ -8,8 +7,10 @@ const WEEK_MS = 604800000;
 const FRESH_MS = 172800000;
 
 type StatLike = { streak?: unknown; last?: unknown };
+/** The notebook's review statistics by lemma, read only for each entry's streak and last grading. */
+export type StatsLike = Readonly<Record<string, object>>;
 
-function statOf(stats: ReviewStats, key: string): StatLike | null {
+function statOf(stats: StatsLike, key: string): StatLike | null {
   if (!stats || typeof stats !== 'object' || !Object.prototype.hasOwnProperty.call(stats, key)) return null;
   const stat = (stats as Record<string, unknown>)[key];
   return stat && typeof stat === 'object' ? (stat as StatLike) : null;
@@ -20,7 +21,7 @@ function onRun(stat: StatLike): boolean {
 }
 
 /** Every word last graded within the past 7 days (the boundary included). */
-export function weekAccuracyFromStats(stats: ReviewStats, now: number): ReviewAccuracy {
+export function weekAccuracyFromStats(stats: StatsLike, now: number): ReviewAccuracy {
   const out: ReviewAccuracy = { good: 0, again: 0 };
   for (const key of Object.keys(stats ?? {})) {
     const stat = statOf(stats, key);
@@ -33,8 +34,8 @@ export function weekAccuracyFromStats(stats: ReviewStats, now: number): ReviewAc
 
 /** Words saved within the past 2 days that were graded since they were saved. */
 export function freshAccuracyFromStats(
-  words: readonly Pick<SavedWord, 'word' | 'at'>[],
-  stats: ReviewStats,
+  words: readonly { word: string; at: number }[],
+  stats: StatsLike,
   now: number,
   keyOf: (word: string) => string,
 ): ReviewAccuracy {

@@ -1,4 +1,3 @@
-import { loadStats, loadWords } from '../notebook';
 import type { LearnerBand, WordGloss } from './glossTypes';
 import { sizeForGoal } from './goal';
 import { loadGoal } from './goalStore';
@@ -6,13 +5,22 @@ import { glossList } from './glosses';
 import { lemmaOf } from './lemma';
 import { loadModel } from './modelStore';
 import { daySeed as recommenderDaySeed, recommendWords as recommendScoredWords } from './recommender';
-import { weekAccuracyFromStats } from './reviewAccuracy';
+import { weekAccuracyFromStats, type StatsLike } from './reviewAccuracy';
 import { utcDay } from './recommendRow';
 import { asBand, daySeed as starterDaySeed, starterLemmas } from './starter';
 import { memoGet, memoSet } from './starterMemo';
 import { bandOfSize, effectiveSize } from './vocabModel';
 
 export { clearStarterMemo } from './starterMemo';
+
+/**
+ * The learner's saved words and review statistics, read only when a pick needs them. The notebook,
+ * which owns both records, passes its loaders.
+ */
+export type SavedWordsSource = {
+  words(): Promise<readonly { word: string; at: number }[]>;
+  stats(): Promise<StatsLike>;
+};
 
 async function measuredSize(): Promise<{ size: number; measured: boolean }> {
   try {
@@ -28,7 +36,7 @@ export async function learnerBand(): Promise<LearnerBand> {
 }
 
 /** Words that the notebook already holds, as typed and as lemmas. */
-export function exclusionOf(words: Array<{ word: string }>): Set<string> {
+export function exclusionOf(words: readonly { word: string }[]): Set<string> {
   const out = new Set<string>();
   for (const w of words) {
     if (typeof w?.word !== 'string') continue;
@@ -41,8 +49,8 @@ export function exclusionOf(words: Array<{ word: string }>): Set<string> {
 }
 
 /** The day's new words for a band, remembered per band, UTC day, batch and notebook size. */
-export async function starterWords(band: LearnerBand['band'], n: number, batch = 0): Promise<WordGloss[]> {
-  const exclude = exclusionOf(await loadWords());
+export async function starterWordsFrom(saved: SavedWordsSource, band: LearnerBand['band'], n: number, batch = 0): Promise<WordGloss[]> {
+  const exclude = exclusionOf(await saved.words());
   const today = utcDay();
   const key = `${band}|${today}|${batch}|${exclude.size}`;
   const hit = memoGet(key);
@@ -53,7 +61,7 @@ export async function starterWords(band: LearnerBand['band'], n: number, batch =
   const m = Math.max(30, 3 * n);
   let lemmas: string[];
   if (measured || goal?.stage) {
-    const stats = await loadStats().catch(() => ({}));
+    const stats = await saved.stats().catch(() => ({}));
     lemmas = recommendScoredWords({
       size: sizeForGoal(size, measured, goal, size || 1000),
       goal,

@@ -1,4 +1,3 @@
 // Screens, components and hooks of lexicon. Operations (rules, stores, clients, types) are in ./index.
 
 export { GoalCard, Chips } from './GoalCard';
-export { LevelPicks, Recommend, FamilySheet } from './WordCards';

@@ -1,12 +1,14 @@
 // What screens show of the learner's vocabulary: from the saved words, or from the model once a test was taken.
-import type { SavedWord } from '../notebook';
 import { bandOfSize, effectiveSize, type Band, type LearnerModel } from './vocabModel';
 
-export type VocabProfile = {
+/** What the profile reads of a saved word; the notebook's entries carry more and come back as given. */
+export type SavedWordLike = { word: string; at: number };
+
+export type VocabProfile<W extends SavedWordLike = SavedWordLike> = {
   savedWordCount: number;
   estimatedCefr: Band;
   estimatedVocabSize: number;
-  recentWords: SavedWord[];
+  recentWords: W[];
   measured?: true;
 };
 
@@ -23,7 +25,7 @@ export const HEURISTIC_BANDS: readonly { band: Band; min: number }[] = [
 const LONG_ENDINGS = ['tion', 'ment', 'ness', 'ious', 'able', 'ence', 'ance'];
 const isLong = (w: string) => w.length >= 9 || (w.length >= 7 && LONG_ENDINGS.some((e) => w.endsWith(e)));
 
-export function buildVocabProfile(savedWords: readonly SavedWord[], model: LearnerModel | null = null): VocabProfile {
+export function buildVocabProfile<W extends SavedWordLike>(savedWords: readonly W[], model: LearnerModel | null = null): VocabProfile<W> {
   const distinct = new Set<string>();
   for (const s of savedWords) {
     const w = typeof s?.word === 'string' ? s.word.toLowerCase() : '';
@@ -51,7 +53,7 @@ export function suggestCefr(profile: Pick<VocabProfile, 'estimatedCefr'>): Band 
 
 const DUE_CAP = 12;
 
-export function dueCount(savedWords: readonly SavedWord[], now: number = Date.now()): number {
+export function dueCount(savedWords: readonly SavedWordLike[], now: number = Date.now()): number {
   if (savedWords.length === 0) return 0;
   const old = savedWords.filter((w) => typeof w.at === 'number' && w.at < now - 86_400_000).length;
   return Math.min(DUE_CAP, old > 0 ? old : savedWords.length);

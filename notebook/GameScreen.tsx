@@ -5,7 +5,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
 import { route, tone } from '../foundation';
 import { Bar, Btn, Companion, Glyph, useLiveGuard } from '../foundation/ui';
-import { learnerBand, starterWords, topUp, type WordGloss } from '../lexicon';
+import { learnerBand, topUp, type WordGloss } from '../lexicon';
+import { starterWords } from './wordPicks';
 import { Blitz, Listen, Match, Spell, type BoardProps, type GameResult } from './GameBoards';
 import { gameInfo, gamePool, MIN_WORDS, starsFor, type GameKind, type GameWord } from './gameKit';
 import { bumpToday, markGameDone } from './progressStore';

@@ -1,10 +1,8 @@
-// The next-chapter preview's loaders: the text of the chapter after the one last read, the
-// stored list of waved-away words, and the preview itself with its memo.
-import { assetUrl, fetchStaticJson } from '../foundation';
+// The next-chapter preview's loaders: the text of the chapter after the one last read (found by
+// the source its lane's owner registers), the stored list of waved-away words, and the preview
+// itself with its memo.
 import { defineRecord, listOf, onAccountKeysMoved } from '../foundation/storage';
-import { loadBody, loadMetas, splitChapters } from '../documents';
 import { buildVocabProfile, effectiveSize, lemmaOf, loadModel } from '../lexicon';
-import { classicTextUrl, fetchCatalog, fetchClassicBook, pickVariant, sentencesFromChapter, type ChapterJson } from '../reading';
 import {
   previewMemoKey,
   previewWords,
@@ -14,71 +12,27 @@ import {
   type PreviewWord,
 } from './chapterPreview';
 import { PREVIEW_DISMISSED_KEY } from './keys';
-import { loadLastRead, type LastRead } from './readingRecords';
+import { loadLastRead, type LastRead, type ReadLane } from './readingRecords';
 import { loadWords } from './wordsStore';
 
-export const DEFAULT_GRADED_LEVEL = 'a2';
+/** The text of the chapter after a reading record's; null whenever it cannot be found. */
+export type NextChapterSource = (lastRead: LastRead) => Promise<NextChapterText | null>;
 
-/** A chapter file of the content host; null for a failure, a stall or a body that is not JSON. */
-async function getJson(url: string): Promise<ChapterJson | null> {
-  const res = await fetchStaticJson(url);
-  return res.ok && res.data && typeof res.data === 'object' ? (res.data as ChapterJson) : null;
-}
+// The books of a lane belong to the feature above that reads them (the graded and classic books
+// to the reading kit, the learner's own files to the documents); each adds its lane's source.
+const sources = new Map<ReadLane, NextChapterSource>();
 
-const textsOf = (chapter: ChapterJson) => sentencesFromChapter(chapter).map((s) => s.text);
-
-function nextOf<T extends { storageChapterSlug: string }>(chapters: readonly T[] | undefined, slug: string): T | null {
-  const list = Array.isArray(chapters) ? chapters : [];
-  const i = list.findIndex((c) => c?.storageChapterSlug === slug);
-  return i >= 0 && i + 1 < list.length ? list[i + 1] : null;
+/** Sets how the next chapter of a lane's books is found; registered by the lane's owner when its module loads. */
+export function registerNextChapter(lane: ReadLane, source: NextChapterSource): void {
+  sources.set(lane, source);
 }
 
 /** The text of the chapter after the record's; null whenever it cannot be found. Never fails. */
 export async function loadNextChapter(lastRead: LastRead | null): Promise<NextChapterText | null> {
   try {
     if (!lastRead) return null;
-    const { lane, bookSlug, chapterSlug } = lastRead;
-    if (lane === 'classic') {
-      const book = await fetchClassicBook(bookSlug);
-      if (!book) return null;
-      const next = nextOf(book.chapters, chapterSlug);
-      if (!next) return null;
-      const chapter = await getJson(classicTextUrl(book.storageSlug, next.storageChapterSlug));
-      if (!chapter) return null;
-      return {
-        key: `classic:${book.storageSlug}:${next.storageChapterSlug}`,
-        bookTitle: book.titleCn || book.title,
-        sentences: textsOf(chapter),
-      };
-    }
-    if (lane === 'graded') {
-      const book = (await fetchCatalog()).find((b) => b.storageSlug === bookSlug);
-      if (!book) return null;
-      const next = nextOf(book.chapters, chapterSlug);
-      if (!next) return null;
-      const variant = pickVariant(next, lastRead.level || DEFAULT_GRADED_LEVEL);
-      if (!variant) return null;
-      const chapter = await getJson(assetUrl(variant.storage_key));
-      if (!chapter) return null;
-      return {
-        key: `graded:${book.storageSlug}:${next.storageChapterSlug}:${variant.slug}`,
-        bookTitle: book.titleCn || book.title,
-        sentences: textsOf(chapter),
-      };
-    }
-    if (lane === 'import') {
-      const [metas, body] = await Promise.all([loadMetas(), loadBody(bookSlug)]);
-      const meta = metas.find((m) => m.id === bookSlug);
-      if (!meta || !body) return null;
-      const n = Number(chapterSlug);
-      if (!/^\d+$/.test(String(chapterSlug ?? '').trim()) || !Number.isInteger(n)) return null;
-      const chapters = splitChapters(body.paragraphs, body.toc);
-      const next = chapters[n + 1];
-      if (!next) return null;
-      const text = body.paragraphs.slice(next.paraStart, next.paraEnd).join(' ');
-      return { key: `import:${meta.id}:${n + 1}`, bookTitle: meta.title, sentences: [text] };
-    }
-    return null;
+    const source = sources.get(lastRead.lane);
+    return source ? await source(lastRead) : null;
   } catch {
     return null;
   }

@@ -1,7 +1,7 @@
 // Where the learner reads: the one last reading position, chapter progress, and the labels and
 // route parameters that resume a position. Store failures reach the caller.
 import { defineRecord, isPlainObject, mapOf, UNREADABLE } from '../foundation/storage';
-import type { GiftReadParams } from '../library';
+import type { GiftReadParams } from '../foundation/links/giftReadParams';
 import { LAST_READ_KEY, PROGRESS_KEY } from './keys';
 
 export { LAST_READ_KEY, PROGRESS_KEY };

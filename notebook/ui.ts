@@ -4,4 +4,5 @@ export { useToday } from './today';
 export { SwipeCard } from './SwipeCard';
 export { OverallCurveCard, WordCurveCard } from './MemoryCurves';
 export { PrepWordsCard, prepEnabled } from './PrepWordsCard';
+export { LevelPicks, Recommend, FamilySheet } from './WordCards';
 export type { GameResult } from './GameBoards';

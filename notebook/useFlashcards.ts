@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, Platform } from 'react-native';
 import { hapticTap } from '../foundation';
-import { learnerBand, lemmaOf, recordMark, starterWords } from '../lexicon';
+import { learnerBand, lemmaOf, recordMark } from '../lexicon';
+import { starterWords } from './wordPicks';
 import { buildDecks, newSeed, passXp, pickDeck, shuffled, STARTER_DECK_ID, type FlashDeck } from './flashDecks';
 import { bumpToday } from './progressStore';
 import { startsDrag, rateVerdict } from './swipeRules';

@@ -3,9 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAudioPlayer } from 'expo-audio';
 import { tone } from '../foundation';
 import { Glyph } from '../foundation/ui';
-import { fetchUtteranceMp3, writeMp3Cache } from '../speech';
+import { companionVoice, fetchUtteranceMp3, writeMp3Cache } from '../speech';
 import { useAudioFocus } from '../speech/ui';
-import { loadCompanionPrefs, voiceGenderFor } from '../coach';
 import { langRuns } from './sentences';
 import {
   FIRST_LOOK_MS,
@@ -88,10 +87,8 @@ export function AssistBar(props: AssistBarProps) {
     setSpeaking(true);
     let handedOn = false;
     try {
-      const prefs = await loadCompanionPrefs();
+      const { role, gender } = await companionVoice();
       if (!live()) return;
-      const gender = voiceGenderFor(prefs.role, prefs.voiceGender);
-      const role = prefs.role ?? 'teacher';
       let played = false;
       const own = latest.current.onPlayAudio;
       if (own) {

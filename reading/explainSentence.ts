@@ -1,8 +1,7 @@
 // One sentence explained by the service's AI: the dedicated endpoint, or the chat endpoint when
 // the service has none. Requests without the bearer, through the shared client.
-import { apiText } from '../foundation';
+import { apiText, bumpPassThrough } from '../foundation';
 import { AiNeedError, aiNeedOf } from '../speech';
-import { bumpPassThrough } from '../coach';
 import { detectDocLang } from './sentences';
 import {
   EXPLAIN_FAILED,

@@ -117,3 +117,5 @@ export { loadChapterHeadings } from './chapterHeadings';
 export { headingFromJson, audioFromTextKey, defaultLevel, filterBooks, GRADED_FILTERS } from './bookScreenRules';
 export type { GradedFilter } from './bookScreenRules';
 export { CHAPTER_TITLES_KEY } from './storageKeys';
+// The next chapter of the graded and classic books for the notebook's preview; the file registers them.
+export { nextClassicChapter, nextGradedChapter } from './nextChapterText';

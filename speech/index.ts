@@ -172,3 +172,5 @@ export {
   fileRefOf,
 } from './files';
 export type { DocPath, FileRef } from './files';
+export { companionVoice, provideCompanionVoice } from './companionVoice';
+export type { CompanionVoice } from './companionVoice';

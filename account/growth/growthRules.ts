@@ -1,6 +1,9 @@
 // Invite codes, invite figures and their sentences, and the short id lists that keep the
 // once-per-account steps to once. Pure: no storage, no React Native.
 import { anyObject, parseOr, v } from '../../foundation/api/schema';
+import { takeCode } from '../../foundation/links/inviteCode';
+
+export { CODE_RE, takeCode } from '../../foundation/links/inviteCode';
 
 export const REWARD_DAYS = 3;
 /** The reward check runs at most every 20 minutes. */
@@ -12,17 +15,8 @@ export const ID_LIST_MAX = 20;
 export const CLIP_MAX = 600;
 export const R34_PACK = 'r34Zt';
 
-/** Six characters without i, l, o, 0 or 1. */
-export const CODE_RE = /^[a-hjkmnp-z2-9]{6}$/;
-
 export type InviteState = { code: string | null; invited: number; rewarded: number; days: number; waiting: number };
 export type ReferrerResult = { ok: boolean; partner?: string; reason?: string };
-
-export function takeCode(text: unknown): string | null {
-  if (typeof text !== 'string') return null;
-  const code = text.trim().toLowerCase();
-  return CODE_RE.test(code) ? code : null;
-}
 
 // A count is a whole number of at least 0; anything else reads as 0.
 const count = () =>

@@ -1,8 +1,7 @@
 // The one client of /cn/camps, the own invite code and the camp share sheet. Nothing here throws.
 // Callers check ids and days first (isCampId, isCampDay); checked, they go into the path as they are.
 import { Share } from 'react-native';
-import { type ApiResult, SITE_ORIGIN, apiJson, apiJsonOf, loadSession } from '../../foundation';
-import { takeCode } from '../../account';
+import { type ApiResult, SITE_ORIGIN, apiJson, apiJsonOf, loadSession, takeCode } from '../../foundation';
 import {
   type CampDay,
   CampDaySchema,

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { upsertWord } from '../../notebook';
-import { forYouWords, rememberShown } from '../forYou';
+import { forYouWords, starterWords } from '../../notebook/wordPicks';
+import { rememberShown } from '../forYou';
 import { glossOnline } from '../glosses';
 import { MODEL_KEY } from '../modelStore';
 import { OFFERED_KEY, utcDay } from '../recommendRow';
-import { clearStarterMemo, learnerBand, starterWords } from '../starterWords';
+import { clearStarterMemo, learnerBand } from '../starterWords';
 import { lemmaOf } from '../lemma';
 
 // The glosses service: answers every asked word with a made-up Chinese definition.

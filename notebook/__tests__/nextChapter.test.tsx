@@ -2,6 +2,9 @@ import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as library from '../../documents/library';
+// The reading kit and the documents add their lanes' sources when they load, as they do in the app.
+import '../../documents/nextChapterText';
+import '../../reading/nextChapterText';
 import * as modelStore from '../../lexicon/modelStore';
 import * as catalog from '../../reading/catalog';
 import type { ClassicBook, GradedBook } from '../../reading/catalog';

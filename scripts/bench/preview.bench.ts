@@ -8,6 +8,7 @@ import * as picker from '../../notebook/chapterPreview';
 import { loadPreview } from '../../notebook/nextChapter';
 import { saveLastRead } from '../../notebook/readingRecords';
 import * as catalog from '../../reading/catalog';
+import '../../reading/nextChapterText';
 
 function chapterText(words: number): string[] {
   let seed = 7;

@@ -2,17 +2,27 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAudioPlayer } from 'expo-audio';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { hapticTap, tone } from '../foundation';
+import { hapticTap, route, tone } from '../foundation';
 import { Btn, Glyph, Sheet } from '../foundation/ui';
-import { removeWord, upsertWord, type SavedWord } from '../notebook';
+import {
+  familyLabel,
+  familyWords,
+  learnerBand,
+  mergeRow,
+  recommendFamilyWords,
+  rememberShown,
+  SOURCE_LABEL,
+  subscribeModel,
+  type ExactLookup,
+  type FamilySuggestion,
+  type ForYouWord,
+  type LearnerBand,
+  type WordGloss,
+} from '../lexicon';
 import { loadExactLookup, wordAudioFile } from '../speech';
 import { useAudioFocus } from '../speech/ui';
-import { familyLabel, familyWords, recommendWords as recommendFamilyWords, type ExactLookup, type FamilySuggestion } from './families';
-import { forYouWords, rememberShown } from './forYou';
-import type { LearnerBand, WordGloss } from './glossTypes';
-import { subscribeModel } from './modelStore';
-import { mergeRow, SOURCE_LABEL, type ForYouWord } from './recommendRow';
-import { learnerBand, starterWords } from './starterWords';
+import { forYouWords, starterWords } from './wordPicks';
+import { removeWord, upsertWord, type SavedWord } from './wordsStore';
 
 export type ToastFn = (text: string, undo?: () => void) => void;
 
@@ -144,7 +154,7 @@ export function LevelPicks({ savedN, onChanged, toast }: { savedN: number; onCha
           accessibilityRole="link"
           onPress={() => {
             void hapticTap();
-            router.push('/vocab-test');
+            router.push(route('/vocab-test'));
           }}
         >
           <Text style={styles.link}>{band.measured ? '重新测 ›' : '测程度 ›'}</Text>

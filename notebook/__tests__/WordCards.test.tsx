@@ -1,14 +1,14 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { loadWords, upsertWord, WORDS_KEY, type SavedWord } from '../../notebook';
-import { WordsScreen } from '../../notebook/WordsScreen';
+import { loadWords, upsertWord, WORDS_KEY, type SavedWord } from '../wordsStore';
+import { WordsScreen } from '../WordsScreen';
 import * as wordAudioModule from '../../speech/wordAudio';
-import * as familiesModule from '../families';
-import { FAMILIES } from '../families';
-import * as forYouModule from '../forYou';
-import { MODEL_KEY, saveTestResult } from '../modelStore';
-import { clearStarterMemo } from '../starterWords';
+import * as familiesModule from '../../lexicon/families';
+import { FAMILIES } from '../../lexicon/families';
+import * as forYouModule from '../wordPicks';
+import { MODEL_KEY, saveTestResult } from '../../lexicon/modelStore';
+import { clearStarterMemo } from '../../lexicon/starterWords';
 import { FamilySheet, LevelPicks, Recommend } from '../WordCards';
 import { refocus } from '../../jest/expoRouter';
 
