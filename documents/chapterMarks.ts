@@ -61,10 +61,39 @@ const isBlankCode = (c: number) =>
     (c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 ||
       c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff));
 
-const HEADING_MARKER = /^\s*#{1,6}\s+/;
+// A Markdown heading marker ("## "): blanks, one to six '#', then at least one blank. Scanned
+// by hand rather than with a regular expression, whose backtracking over a line of megabytes of
+// blanks can run out of stack.
+function dropHeadingMarker(s: string): string {
+  const n = s.length;
+  let i = 0;
+  while (i < n && isBlankCode(s.charCodeAt(i))) i++;
+  let j = i;
+  while (j < n && j - i <= 6 && s.charCodeAt(j) === 0x23) j++;
+  const hashes = j - i;
+  if (hashes < 1 || hashes > 6 || j >= n || !isBlankCode(s.charCodeAt(j))) return s;
+  while (j < n && isBlankCode(s.charCodeAt(j))) j++;
+  return s.slice(j);
+}
+
+/** Every run of blanks as one space, the ends trimmed, in one pass. */
+function collapseBlanks(s: string): string {
+  const parts: string[] = [];
+  const n = s.length;
+  let i = 0;
+  while (i < n) {
+    while (i < n && isBlankCode(s.charCodeAt(i))) i++;
+    if (i >= n) break;
+    let j = i;
+    while (j < n && !isBlankCode(s.charCodeAt(j))) j++;
+    parts.push(s.slice(i, j));
+    i = j;
+  }
+  return parts.join(' ');
+}
 
 function fullDisplay(s: string): string {
-  return s.replace(HEADING_MARKER, '').replace(/\s+/g, ' ').trim();
+  return collapseBlanks(dropHeadingMarker(s));
 }
 
 /**
@@ -96,7 +125,7 @@ export function displayWithin(line: string, max: number): string | null {
 
 /** The paragraph without its leading "#" heading marker (blanks left as they are). */
 export function stripHeadingMarker(line: string): string {
-  return (typeof line === 'string' ? line : String(line ?? '')).replace(HEADING_MARKER, '');
+  return dropHeadingMarker(typeof line === 'string' ? line : String(line ?? ''));
 }
 
 /** The paragraph as shown: without a leading "#" heading marker, blanks collapsed, trimmed. */

@@ -24,7 +24,6 @@ const NOT_YET_CONVERTED: readonly string[] = [
   'foundation/shell/NotFoundRedirect.tsx',
   'foundation/ui/TabHeader.tsx',
   'foundation/web/SiteChrome.tsx',
-  'lexicon/WordCards.tsx',
   'library/GiftBookScreen.tsx',
   'library/GiftCenter.tsx',
   'library/PianShelves.tsx',
