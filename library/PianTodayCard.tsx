@@ -13,7 +13,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { colors, hapticTap, showAlert, tone } from '../foundation';
+import { colors, hapticTap, route, showAlert, tone } from '../foundation';
 import { useLoginThen } from '../foundation/ui';
 import {
   AGES,
@@ -26,7 +26,7 @@ import {
   guestFreeCard,
   nextSkip,
   nudgeShift,
-  pianHref,
+  pianRoute,
   todayPct,
   whoLine,
   withRng,
@@ -181,7 +181,7 @@ export function PianTodayCard() {
     (card: PianCard) => {
       void hapticTap();
       const shown = replyRef.current;
-      const go = () => router.push(pianHref(card, shown?.rate));
+      const go = () => router.push(pianRoute(card, shown?.rate));
       if (shown?.signedIn || guestFreeCard(card)) go();
       else loginThen(go);
     },
@@ -295,7 +295,7 @@ export function PianTodayCard() {
         <Text style={styles.week} numberOfLines={1}>
           {week ? `📅 ${week}` : ''}
         </Text>
-        <Pressable accessibilityRole="link" onPress={() => router.push('/gifts')} hitSlop={8}>
+        <Pressable accessibilityRole="link" onPress={() => router.push(route('/gifts'))} hitSlop={8}>
           <Text style={styles.link}>全部书 ›</Text>
         </Pressable>
       </View>

@@ -14,7 +14,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { subscribeSession, tone } from '../foundation';
+import { route, subscribeSession, tone } from '../foundation';
 import { Sheet, useGoLogin } from '../foundation/ui';
 import { isWordSaved, bumpToday, XP } from '../notebook';
 import { shouldLookupWord } from '../reading';
@@ -83,7 +83,7 @@ const spotId = (h: PictureBookHotspot, i: number) => String(h.id ?? `#${i}`);
 
 function goBack() {
   if (router.canGoBack()) router.back();
-  else router.replace('/import');
+  else router.replace(route('/import'));
 }
 
 export function PictureBookScreen() {
