@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { askAlert, colors, hapticTap } from '../foundation';
 import { useLoginThen } from '../foundation/ui';
 import { loadPianVersions, savePianVersion } from './localPrefs';
-import { AGES, pianBookRoute, pianRoute, withRng, workPick, worksHead } from './pian';
+import { AGES, pianBookRoute, pianRoute, workPick, worksHead } from './pian';
 import { fetchPianWorks, localAge, saveAge, sendPianLevel } from './pianClient';
 import type { PianCard, PianWork, PianWorkShelf, PianWorkVersion } from './pianRecords';
 import {

@@ -12,7 +12,7 @@ import type { LookupHit } from '../reading/ui';
 import { lookupWord } from '../speech';
 import { loadPictureBookPrefs, savePictureBookShowL1, savePictureBookSoundOff } from './localPrefs';
 import { fetchPbBook } from './pictureBookClient';
-import { CARD_MS, ambientToPlay, cardDef, clampPage, narrationDelay, parseL1Pref, segmentSpan, wordKey } from './pictureBookPage';
+import { CARD_MS, ambientToPlay, cardDef, narrationDelay, parseL1Pref, segmentSpan, wordKey } from './pictureBookPage';
 import { type PictureBook, type PictureBookFail, type PictureBookHotspot, type PictureBookPage, sfxUrl } from './pictureBookRules';
 
 export const POLL_MS = 150;
