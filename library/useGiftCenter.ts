@@ -28,12 +28,15 @@ export function useGiftCenterLists(loadFriendGifts: () => Promise<FriendGiftRow[
   const [expired, setExpired] = useState(false);
   const [loading, setLoading] = useState(true);
   const [pictures, setPictures] = useState<PictureBookShelfItem[]>([]);
+  // A new function from the composing screen is no reason to load again; the next focus uses it.
+  const loadFriends = useRef(loadFriendGifts);
+  loadFriends.current = loadFriendGifts;
 
   useFocusEffect(
     useCallback(() => {
       let active = true;
       void (async () => {
-        const friends = await loadFriendGifts();
+        const friends = await loadFriends.current();
         if (!active) return;
         setFriendGifts(friends);
         if (!tabChosen.current) setTab(friends.length > 0 ? 'friends' : 'got');
@@ -76,7 +79,7 @@ export function useGiftCenterLists(loadFriendGifts: () => Promise<FriendGiftRow[
       return () => {
         active = false;
       };
-    }, [loadFriendGifts]),
+    }, []),
   );
 
   const chooseTab = (t: GiftCenterTab) => {
