@@ -1,27 +1,27 @@
 // The hidden "继续读" tab: the one last reading position, reopened in the reader of its lane.
-import { type Href, useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from '../foundation';
+import { type RouteHref, colors, route } from '../foundation';
 import { ScreenHeader } from '../foundation/ui';
 import { type LastRead, giftParams, laneLabel, loadLastRead } from '../notebook';
 
 const DEFAULT_LEVEL = 'a2';
 
 /** Where a last read reopens; lanes other than the four were read as graded or classic on load. */
-export function continueHref(record: LastRead | null): Href {
-  if (!record) return '/import';
+export function continueHref(record: LastRead | null): RouteHref {
+  if (!record) return route('/import');
   switch (record.lane) {
     case 'import':
-      return { pathname: '/material/[id]', params: { id: record.bookSlug } };
+      return route('/material/[id]', { id: record.bookSlug });
     case 'gift':
-      return { pathname: '/giftbook/[slug]/[chapterSlug]', params: giftParams(record) };
+      return route('/giftbook/[slug]/[chapterSlug]', giftParams(record));
     case 'classic':
-      return { pathname: '/classics/[bookSlug]/[chapterSlug]', params: { bookSlug: record.bookSlug, chapterSlug: record.chapterSlug } };
+      return route('/classics/[bookSlug]/[chapterSlug]', { bookSlug: record.bookSlug, chapterSlug: record.chapterSlug });
     default: {
       const level = typeof record.level === 'string' && record.level !== '' ? record.level : DEFAULT_LEVEL;
-      return { pathname: '/read/[bookSlug]/[chapterSlug]', params: { bookSlug: record.bookSlug, chapterSlug: record.chapterSlug, level } };
+      return route('/read/[bookSlug]/[chapterSlug]', { bookSlug: record.bookSlug, chapterSlug: record.chapterSlug, level });
     }
   }
 }

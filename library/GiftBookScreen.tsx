@@ -3,7 +3,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, isLoginText, subscribeSession } from '../foundation';
+import { colors, isLoginText, route, subscribeSession } from '../foundation';
 import { BackLink, LoginLink, Skeleton } from '../foundation/ui';
 import { type ChapterProgress, chapterKey, loadProgress } from '../notebook';
 import { fetchGiftChapter } from './giftBookClient';
@@ -159,10 +159,7 @@ export function GiftBookScreen() {
                 key={c.slug}
                 accessibilityRole="button"
                 onPress={() =>
-                  router.push({
-                    pathname: '/giftbook/[slug]/[chapterSlug]',
-                    params: { slug, chapterSlug: c.slug, kind, ...(level ? { level } : {}) },
-                  })
+                  router.push(route('/giftbook/[slug]/[chapterSlug]', { slug, chapterSlug: c.slug, kind, level: level ? level : undefined }))
                 }
                 style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               >

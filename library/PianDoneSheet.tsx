@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, Share, StyleSheet, Text, View } from 'react-native';
 import { hapticTap, tone } from '../foundation';
 import { Sheet } from '../foundation/ui';
-import { type PianId, pianHref, pianShareText } from './pian';
+import { type PianId, pianRoute, pianShareText } from './pian';
 import { fetchPianToday, sendPianFeedback } from './pianClient';
 import type { PianCard } from './pianRecords';
 
@@ -50,7 +50,7 @@ export function PianDoneSheet({ pianId, onClose }: PianDoneSheetProps) {
 
   const open = (card: PianCard) => {
     onClose();
-    router.replace(pianHref(card, picks?.rate));
+    router.replace(pianRoute(card, picks?.rate));
   };
 
   const chips = (items: readonly [string, -1 | 0 | 1][], chosen: number | null, choose: (v: -1 | 0 | 1) => void) => (

@@ -5,7 +5,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { hapticTap, tone } from '../foundation';
 import { useLatest, useWhileFocused } from '../foundation/ui';
-import { type PianId, ladderChip, pianHref } from './pian';
+import { type PianId, ladderChip, pianRoute } from './pian';
 import { fetchLadder, sendPianLevel } from './pianClient';
 import type { PianLadder, PianLadderStep } from './pianRecords';
 
@@ -40,7 +40,7 @@ export function PianLadderBar({ pianId, rate }: PianLadderBarProps) {
     await sendPianLevel(ladder.work, step.v);
     busyRef.current = false;
     setBusy(false);
-    if (here()) router.replace(pianHref(step.card, rate ?? undefined));
+    if (here()) router.replace(pianRoute(step.card, rate ?? undefined));
   };
 
   return (

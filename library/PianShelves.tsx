@@ -3,9 +3,9 @@
 import { useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../foundation';
+import { colors, route } from '../foundation';
 import { useLoginThen } from '../foundation/ui';
-import { pianHref } from './pian';
+import { pianRoute } from './pian';
 import { fetchPianBrowse, localAge } from './pianClient';
 import type { PianBrowse, PianCard } from './pianRecords';
 import { lockedFor, storyFoot, storyLabel, storyMeta } from './shelfRules';
@@ -55,7 +55,7 @@ export function PianShelf({ children }: { children?: React.ReactNode }) {
             key={e.key}
             accessibilityRole="button"
             accessibilityLabel={`去书库看${e.label}`}
-            onPress={() => router.push({ pathname: '/import', params: { tab: 'library', shelf: e.key } })}
+            onPress={() => router.push(route('/import', { tab: 'library', shelf: e.key }))}
             style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
           >
             <Text style={styles.entryEmoji}>{e.emoji}</Text>
@@ -76,7 +76,7 @@ export function PianStoryGroups() {
   if (listing === 'waiting') return <Text style={styles.state}>加载中…</Text>;
   if (listing === 'off') return <Text style={styles.state}>故事还没打开</Text>;
   const open = (card: PianCard, locked: boolean) => {
-    const go = () => router.push(pianHref(card, 1));
+    const go = () => router.push(pianRoute(card, 1));
     if (locked) loginThen(go);
     else go();
   };

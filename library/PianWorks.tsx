@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { askAlert, colors, hapticTap } from '../foundation';
 import { useLoginThen } from '../foundation/ui';
 import { loadPianVersions, savePianVersion } from './localPrefs';
-import { AGES, pianBookHref, pianHref, withRng, workPick, worksHead } from './pian';
+import { AGES, pianBookRoute, pianRoute, workPick, worksHead } from './pian';
 import { fetchPianWorks, localAge, saveAge, sendPianLevel } from './pianClient';
 import type { PianCard, PianWork, PianWorkShelf, PianWorkVersion } from './pianRecords';
 import {
@@ -69,7 +69,7 @@ export function PianWorks() {
   const openCard = useCallback(
     (card: PianCard) => {
       if (!reply) return;
-      const go = () => router.push(pianHref(card, worksRate(reply.band)));
+      const go = () => router.push(pianRoute(card, worksRate(reply.band)));
       if (lockedFor(reply.signedIn === true, card)) loginThen(go);
       else go();
     },
@@ -189,7 +189,7 @@ export function PianWorks() {
             void hapticTap();
             openCard(card);
           }}
-          onBook={(card) => router.push(pianBookHref(card))}
+          onBook={(card) => router.push(pianBookRoute(card))}
         />
       ))}
     </View>

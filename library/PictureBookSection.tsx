@@ -3,7 +3,7 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, loadSession, showAlert, subscribeSession } from '../foundation';
+import { colors, loadSession, route, showAlert, subscribeSession } from '../foundation';
 import { useLoginThen } from '../foundation/ui';
 import { fetchPbShelf } from './pictureBookClient';
 import { type PictureBookShelf, type PictureBookShelfItem, lockText, pbFailText, pbPlateLabel, pbTitle } from './pictureBookRules';
@@ -61,7 +61,7 @@ export function PictureBookSection({ reloadKey }: { reloadKey?: number }) {
   }, [reloadKey, signIns]);
 
   const open = useCallback(
-    (slug: string) => router.push({ pathname: '/picturebook/[slug]', params: { slug } }),
+    (slug: string) => router.push(route('/picturebook/[slug]', { slug })),
     [router],
   );
 

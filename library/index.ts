@@ -131,6 +131,8 @@ export {
   openOfPianId,
   rangeOfParams,
   pianHref,
+  pianRoute,
+  pianBookRoute,
   withRng,
   guestFreeCard,
   firstOpenIndex,

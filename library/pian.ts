@@ -1,5 +1,6 @@
 // Daily-passage ids, the route that opens a passage, and the small rules of the reading hub's
 // passage shelves. Pure: nothing of React Native here, no storage, no network.
+import { type RouteHref, route } from '../foundation/links/href';
 
 /** "slug/ch003", "slug/ch003#s4-9" or "graded/slug/ch003/a2". */
 export type PianId = string;
@@ -107,7 +108,15 @@ export function rangeOfParams(from: unknown, to: unknown): [number, number] | nu
  */
 export function pianHref(card: { open: PianOpen }, rate?: number | null): PianHref {
   const { open } = card;
-  const params: Record<string, string> = { kind: open.lane, pian: '1' };
+  return { pathname: `/giftbook/${open.slug}/${open.chapter}`, params: pianParams(card, rate) };
+}
+
+type PianParams = { kind: string; pian: string } & Partial<Record<'level' | 'from' | 'to' | 'rate', string>>;
+
+/** The query of a passage's chapter route; a key is only there when it has a value. */
+function pianParams(card: { open: PianOpen }, rate?: number | null): PianParams {
+  const { open } = card;
+  const params: PianParams = { kind: open.lane, pian: '1' };
   if (isText(open.level)) params.level = open.level.toLowerCase();
   const r = open.range;
   if (open.lane === 'classic' && Array.isArray(r) && isNum(r[0]) && isNum(r[1]) && r[1] > r[0]) {
@@ -115,12 +124,22 @@ export function pianHref(card: { open: PianOpen }, rate?: number | null): PianHr
     params.to = String(r[1]);
   }
   if (isNum(rate) && rate !== 0 && rate !== 1) params.rate = String(rate);
-  return { pathname: `/giftbook/${open.slug}/${open.chapter}`, params };
+  return params;
 }
 
 /** The book page of a passage's book: its guide and chapter list, in the passage's lane. */
 export function pianBookHref(card: { open: PianOpen }): PianHref {
   return { pathname: `/giftbook/${card.open.slug}`, params: { kind: card.open.lane } };
+}
+
+/** `pianHref` as a route-table link: the same chapter and parameters, slug and chapter as parameters. */
+export function pianRoute(card: { open: PianOpen }, rate?: number | null): RouteHref<'/giftbook/[slug]/[chapterSlug]'> {
+  return route('/giftbook/[slug]/[chapterSlug]', { slug: card.open.slug, chapterSlug: card.open.chapter, ...pianParams(card, rate) });
+}
+
+/** `pianBookHref` as a route-table link. */
+export function pianBookRoute(card: { open: PianOpen }): RouteHref<'/giftbook/[slug]'> {
+  return route('/giftbook/[slug]', { slug: card.open.slug, kind: card.open.lane });
 }
 
 /** The listing flag, always the last query parameter. */

@@ -11,3 +11,7 @@ export { PianListenBar } from './PianListenBar';
 export type { ListenControl, PianListenBarProps } from './PianListenBar';
 export { PianLadderBar } from './PianLadderBar';
 export { PianDoneSheet } from './PianDoneSheet';
+export { GiftCenter } from './GiftCenter';
+export type { GiftCenterProps, FriendGiftRow } from './GiftCenter';
+export { ReadingHome } from './ReadingHome';
+export type { ReadingHomeProps, LockerPutSlot } from './ReadingHome';

@@ -6,7 +6,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { API_BASE, clearSession, saveSession } from '../../foundation';
 import { FRIEND_GIFTS_KEY } from '../../locker/storageKeys';
-import { GiftCenter } from '../GiftCenter';
+import { GiftCenter } from '../../app/screens/GiftCenter';
 import { GIFT_SEEN_KEY, GIFT_SORT_KEY } from '../keys';
 import { firstGiftTab, giftTabLabel } from '../pictureBookRules';
 

@@ -76,7 +76,7 @@ describe('PianLadderBar', () => {
     await act(async () => answer(reply(500, { error: 'boom' })));
     await waitFor(() => expect(fakeRouter.replace).toHaveBeenCalledTimes(1));
     expect(calls()[1]).toEqual(['/cn/pian/prefs', { level: { work: 'lk', v: 'a2' } }]);
-    expect(fakeRouter.replace).toHaveBeenCalledWith({ pathname: '/giftbook/lk/ch001', params: { kind: 'graded', pian: '1', level: 'a2', rate: '0.8' } });
+    expect(fakeRouter.replace).toHaveBeenCalledWith({ pathname: '/giftbook/[slug]/[chapterSlug]', params: { slug: 'lk', chapterSlug: 'ch001', kind: 'graded', pian: '1', level: 'a2', rate: '0.8' } });
   });
 
   test.each([
@@ -152,14 +152,14 @@ describe('PianDoneSheet', () => {
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('下一篇：Crow · 约 3 分钟'));
     expect(onClose).toHaveBeenCalled();
-    expect(fakeRouter.replace).toHaveBeenCalledWith({ pathname: '/giftbook/old/ch001', params: { kind: 'classic', pian: '1', rate: '0.8' } });
+    expect(fakeRouter.replace).toHaveBeenCalledWith({ pathname: '/giftbook/[slug]/[chapterSlug]', params: { slug: 'old', chapterSlug: 'ch001', kind: 'classic', pian: '1', rate: '0.8' } });
   });
 
   test('without next: 再来一篇 with another of today, at rate 1 without a rate', async () => {
     fetchMock.mockResolvedValueOnce(after({ self }, [self, card('old/ch001', 'old', 'ch001', { title: 'Crow' })], 1));
     render(<PianDoneSheet pianId="lk/ch001#s0-4" onClose={jest.fn()} />);
     fireEvent.press(await screen.findByText('再来一篇：Crow · 约 3 分钟'));
-    expect(fakeRouter.replace).toHaveBeenCalledWith({ pathname: '/giftbook/old/ch001', params: { kind: 'classic', pian: '1' } });
+    expect(fakeRouter.replace).toHaveBeenCalledWith({ pathname: '/giftbook/[slug]/[chapterSlug]', params: { slug: 'old', chapterSlug: 'ch001', kind: 'classic', pian: '1' } });
   });
 
   test('today holding only the finished passage: neither main button', async () => {

@@ -10,7 +10,8 @@ import { API_BASE, clearSession, saveSession } from '../../foundation';
 import { LAST_READ_KEY } from '../../notebook/keys';
 import { GIFT_SEEN_KEY } from '../keys';
 import { fetchPianToday, resetPianClient } from '../pianClient';
-import { ReadingHome } from '../ReadingHome';
+import { ReadingHome } from '../../app/screens/ReadingHome';
+import { ReadingHome as BareReadingHome } from '../ReadingHome';
 
 const secure = SecureStore as unknown as { __reset(): void };
 const fs = jest.requireMock('expo-file-system') as { __fs: { reset(): void } };
@@ -285,6 +286,17 @@ describe('the own shelf', () => {
     await waitFor(() => expect(getItem.mock.calls.some(([k]) => k === MATERIALS_KEY)).toBe(true));
     await act(async () => undefined);
     expect(screen.getAllByRole('button', { name: /^删除 / })).toHaveLength(shown);
+  });
+
+  test('the locker\'s put button sits under an own book only when the screen is given it', async () => {
+    await storeMetas([meta('m_a', { title: 'Own' }), meta('m_b', { title: 'Kept', lockerFingerprint: 'f1' })]);
+    open();
+    expect(await screen.findAllByText('放入个人柜')).toHaveLength(1);
+    screen.unmount();
+    renderRouter({ _layout: () => <Stack />, index: BareReadingHome }, { initialUrl: '/' });
+    expect(await screen.findByRole('button', { name: '删除 Own' })).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.queryByText('放入个人柜')).toBeNull();
   });
 });
 

@@ -1,7 +1,9 @@
 import {
   openOfPianId,
   pianBookHref,
+  pianBookRoute,
   pianHref,
+  pianRoute,
   firstOpenIndex,
   guestFreeCard,
   nextSkip,
@@ -66,6 +68,27 @@ test.each([
   ['alice/ch012#s4-9', { pathname: '/giftbook/alice', params: { kind: 'classic' } }],
 ])('pianBookHref of %s is the book page in its lane', (id, href) => {
   expect(pianBookHref({ open: openOfPianId(id)! })).toEqual(href);
+});
+
+/** A route-table link with its path segments filled in: the address the router opens. */
+function filled(link: { pathname: string; params: Record<string, string> }) {
+  const rest = { ...link.params };
+  const pathname = link.pathname.replace(/\[(\w+)\]/g, (_, name: string) => {
+    const v = rest[name];
+    delete rest[name];
+    return v;
+  });
+  return { pathname, params: rest };
+}
+
+test.each([
+  ['graded/lost_key/ch003/a1', 0.8],
+  ['alice/ch012#s4-9', 1],
+  ['alice/ch012', null],
+])('the route-table links of %s (rate %p) open what pianHref and pianBookHref open', (id, rate) => {
+  const card = { open: openOfPianId(id)! };
+  expect(filled(pianRoute(card, rate))).toEqual(pianHref(card, rate));
+  expect(filled(pianBookRoute(card))).toEqual(pianBookHref(card));
 });
 
 describe('passage id shapes', () => {

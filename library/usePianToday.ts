@@ -1,0 +1,134 @@
+// Today's passages as the card holds them: the reply, its status, another batch, the saved
+// settings, and for a signed-in account the week line and the squads. Loads overlap (focus,
+// partial reload, batch, settings): the one started last wins, and an answer of an older one is
+// dropped, so the card never steps back to a superseded reply.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { hapticTap } from '../foundation';
+import { type PianId, nextSkip } from './pian';
+import { fetchPianToday, fetchPianWeekAndTeams, savePianPrefs, sendGuestProgress } from './pianClient';
+import type { PianPrefs, PianTeam, PianToday } from './pianRecords';
+import { type TodayStatus, withPrefs } from './todayCardRules';
+
+/** A partial first answer is followed by one full load this long after, once per mount. */
+export const PARTIAL_RELOAD_MS = 1500;
+
+export function usePianToday() {
+  const [reply, setReply] = useState<PianToday | null>(null);
+  const [status, setStatus] = useState<TodayStatus>('loading');
+  const [busy, setBusy] = useState(false);
+  const [week, setWeek] = useState('');
+  const [gen, setGen] = useState(0);
+  const [squads, setSquads] = useState<PianTeam[] | null>(null);
+  const skip = useRef<PianId[]>([]);
+  const partialDone = useRef(false);
+  const partialTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef(0);
+  const mounted = useRef(true);
+  const statusRef = useRef<TodayStatus>('loading');
+  const replyRef = useRef<PianToday | null>(null);
+  const busyRef = useRef(false);
+
+  const setStatusBoth = (s: TodayStatus) => {
+    statusRef.current = s;
+    setStatus(s);
+  };
+  const setReplyBoth = (r: PianToday | null) => {
+    replyRef.current = r;
+    setReply(r);
+  };
+
+  useEffect(
+    () => () => {
+      mounted.current = false;
+      if (partialTimer.current) clearTimeout(partialTimer.current);
+    },
+    [],
+  );
+
+  const load = useCallback(async (skipList: readonly PianId[]): Promise<boolean> => {
+    const mine = ++latest.current;
+    const stale = () => !mounted.current || mine !== latest.current;
+    const answer = await fetchPianToday({ skip: skipList });
+    if (stale()) return false;
+    if (!answer) {
+      if (statusRef.current !== 'ok') setStatusBoth('failed');
+      return false;
+    }
+    if (!answer.enabled) {
+      setReplyBoth(null);
+      setStatusBoth('off');
+      return false;
+    }
+    setReplyBoth(answer);
+    setStatusBoth('ok');
+    if (answer.wrapped) skip.current = [];
+    if (answer.partial && !partialDone.current) {
+      partialDone.current = true;
+      partialTimer.current = setTimeout(() => void load([]), PARTIAL_RELOAD_MS);
+    }
+    if (answer.signedIn) {
+      void sendGuestProgress().catch(() => undefined);
+      const { week: weekReply, teams } = await fetchPianWeekAndTeams();
+      if (stale()) return true;
+      setWeek(weekReply && weekReply.enabled ? weekReply.line : '');
+      setSquads(teams && teams.enabled ? teams.teams : null);
+    }
+    return true;
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load(skip.current);
+    }, [load]),
+  );
+
+  const retry = useCallback(() => {
+    setStatusBoth('loading');
+    void load(skip.current);
+  }, [load]);
+
+  const changeBatch = useCallback(async () => {
+    const shown = replyRef.current;
+    if (busyRef.current || !shown) return;
+    void hapticTap();
+    const followId = shown.follow?.id ?? null;
+    skip.current = nextSkip(
+      skip.current,
+      shown.today.map((c) => c.id).filter((id) => id !== followId),
+    );
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      if (await load(skip.current)) setGen((g) => g + 1);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }, [load]);
+
+  const save = useCallback(
+    async (prefs: PianPrefs) => {
+      const shown = replyRef.current;
+      if (!shown) return;
+      void hapticTap();
+      setReplyBoth(withPrefs(shown, prefs));
+      busyRef.current = true;
+      setBusy(true);
+      skip.current = [];
+      try {
+        await savePianPrefs(prefs, shown.signedIn).catch(() => undefined);
+        await load([]);
+      } finally {
+        busyRef.current = false;
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [load],
+  );
+
+  /** The reply shown now, for handlers that run after their render. */
+  const shown = useCallback(() => replyRef.current, []);
+
+  return { reply, status, busy, week, gen, squads, retry, changeBatch, save, shown };
+}

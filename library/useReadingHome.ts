@@ -1,0 +1,127 @@
+// The reading tab's state: the learner's books and last read, the gift books and the unseen ones,
+// today's passages, the shelf search and the delete. Each focus reloads.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { type MaterialMeta, removeMaterial, searchBodies, shownMetas } from '../documents';
+import { accountEpoch, askAlert, loadSession, onAccountChange, sameAccount } from '../foundation';
+import { type LastRead, loadLastRead } from '../notebook';
+import { fetchGiftCards } from './giftBookClient';
+import type { GiftBookCard } from './giftBookRules';
+import { loadGiftSeen } from './giftSeen';
+import { unseenGifts } from './giftShelfRules';
+import { lastPianToday, onPianToday } from './pianClient';
+import type { PianToday } from './pianRecords';
+
+export type Hit = { id: string; snippet: string };
+
+const REMOVE_FAILED = '没能从书架拿掉，请再试一次';
+
+export function useReadingHome(toast: { show: (message: string) => void }) {
+  const [materials, setMaterials] = useState<MaterialMeta[]>([]);
+  const [last, setLast] = useState<LastRead | null>(null);
+  const [gifts, setGifts] = useState<GiftBookCard[]>([]);
+  const [unseen, setUnseen] = useState<GiftBookCard[]>([]);
+  const [search, setSearch] = useState('');
+  const [hits, setHits] = useState<Hit[]>([]);
+  const [pian, setPian] = useState<PianToday | null>(() => lastPianToday());
+  const live = useRef(true);
+  const giftAsk = useRef(0);
+  // Another account's (or a signed-out account's) gifts are never left on the shelf.
+  useEffect(
+    () =>
+      onAccountChange(() => {
+        giftAsk.current += 1;
+        setGifts([]);
+        setUnseen([]);
+      }),
+    [],
+  );
+  const searchRef = useRef('');
+
+  useEffect(() => {
+    live.current = true;
+    const off = onPianToday((reply) => {
+      if (live.current) setPian(reply);
+    });
+    return () => {
+      live.current = false;
+      off();
+    };
+  }, []);
+
+  const reload = useCallback(() => {
+    // A read that fails keeps what the shelf shows: a full shelf is never drawn as empty.
+    shownMetas().then(
+      (list) => {
+        if (live.current) setMaterials(list);
+      },
+      () => undefined,
+    );
+    loadLastRead().then(
+      (r) => {
+        if (live.current) setLast(r);
+      },
+      () => undefined,
+    );
+    // Only the newest reload's gift list lands, and only for the account it was asked for.
+    const ask = ++giftAsk.current;
+    const epoch = accountEpoch();
+    const current = () => live.current && ask === giftAsk.current && sameAccount(epoch);
+    void (async () => {
+      const session = await loadSession();
+      if (!session.userId) {
+        if (!current()) return;
+        setGifts([]);
+        setUnseen([]);
+        return;
+      }
+      const r = await fetchGiftCards();
+      if (!current() || !('cards' in r)) return;
+      const seen = await loadGiftSeen();
+      if (!current()) return;
+      setGifts(r.cards);
+      setUnseen(unseenGifts(r.cards, seen));
+    })().catch(() => undefined);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      reload();
+    }, [reload]),
+  );
+
+  const onSearch = (text: string) => {
+    setSearch(text);
+    searchRef.current = text;
+    if (text.trim().length < 2) {
+      setHits([]);
+      return;
+    }
+    // Keystrokes race: only the answer for the text still in the field lands.
+    void searchBodies(text)
+      .catch((): Hit[] => [])
+      .then((found) => {
+        if (live.current && searchRef.current === text) setHits(found);
+      });
+  };
+
+  const askRemove = async (meta: MaterialMeta) => {
+    const yes = await askAlert({
+      title: '从书架拿掉？',
+      message: `「${meta.title}」和它在本机的进度会被删除（个人柜里的备份不受影响）。`,
+      cancel: '取消',
+      accept: '删除',
+      destructive: true,
+    });
+    if (!yes) return;
+    const ok = await removeMaterial(meta.id).then(
+      () => true,
+      () => false,
+    );
+    if (!live.current) return;
+    reload();
+    if (!ok) toast.show(REMOVE_FAILED);
+  };
+
+  return { materials, last, gifts, unseen, pian, search, hits, onSearch, askRemove, reload };
+}
