@@ -41,6 +41,9 @@ export { loadCompanionPrefs, saveCompanionPrefs, isAutoGreetEnabled, setAutoGree
 export { localDayKey, parsePassDay, readPassThrough, bumpPassThrough } from './passDay';
 export type { PassDay, PassKind } from './passDay';
 
+// The speaking practice the coach home offers, passed in by the composing screen
+export type { CoachPractice, PracticePick } from './coachPractice';
+
 // Coach shelf
 export { loadCoachShelf } from './coachShelf';
 export { buildShelf, isShelfId, MINE_MAX } from './shelfRules';

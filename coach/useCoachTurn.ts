@@ -1,7 +1,17 @@
 // The coach turn: from a sent text to an idle tab again. Word questions get word cards on the
 // phone, other messages stream the companion's reply with its cards and tools.
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
-import { accountEpoch, canCloudSync, catalogEnabled, getAppConfig, loadSession, sameAccount, whileSameAccount } from '../foundation';
+import {
+  accountEpoch,
+  canCloudSync,
+  catalogEnabled,
+  getAppConfig,
+  loadSession,
+  route,
+  sameAccount,
+  whileSameAccount,
+  type RouteHref,
+} from '../foundation';
 import { parseGiftLink } from '../locker';
 import { XP, bumpToday, upsertWord } from '../notebook';
 import {
@@ -43,8 +53,8 @@ export const ASK_WORD_PREFIX = '请用中文讲解单词 ';
 export const HANDOFF_SECONDS = 3;
 
 export type TurnRouter = BookRouter & {
-  push(href: string | { pathname: string; params: Record<string, string> }): void;
-  navigate(href: string): void;
+  push(href: RouteHref): void;
+  navigate(href: RouteHref): void;
 };
 
 export type TurnVoice = { speak: (text: string) => Promise<void>; stopTts: () => void };
@@ -284,7 +294,7 @@ export function useCoachTurn(deps: TurnDeps) {
     const gift = parseGiftLink(text);
     if (gift) {
       setComposer('');
-      router.push(`/gift/${gift}`);
+      router.push(route('/gift/[token]', { token: gift }));
       return;
     }
 
@@ -354,9 +364,9 @@ export function useCoachTurn(deps: TurnDeps) {
             runClientCall(call.name, call.arguments, {
               go: (page) => {
                 const r = depsRef.current.router;
-                if (page === 'words') r.navigate('/(tabs)/words');
-                else if (page === 'shelf') r.navigate('/(tabs)/import');
-                else if (page === 'review') r.push('/review');
+                if (page === 'words') r.navigate(route('/words'));
+                else if (page === 'shelf') r.navigate(route('/import'));
+                else if (page === 'review') r.push(route('/review'));
               },
               setReminder: (hour, minute) => setReadReminder(hour, minute),
               clearReminder: () => clearReadReminder(),

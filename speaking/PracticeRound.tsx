@@ -3,9 +3,9 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Animated, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { createAudioPlayer } from 'expo-audio';
 import { useRouter } from 'expo-router';
-import { askMic, inPermissionPlace, tone } from '../foundation';
+import { askMic, inPermissionPlace, route, tone } from '../foundation';
 import { Bar, Btn, Companion, Ring, Sheet } from '../foundation/ui';
-import { lookupWord, transcribeM4a } from '../speech';
+import { lookupWord, stdVoiceUri, transcribeM4a } from '../speech';
 import { RecordWave, useAudioFocus } from '../speech/ui';
 import { XP, bumpToday, isWordSaved, loadWords, upsertWord } from '../notebook';
 import { lookupKey, shouldLookupWord } from '../reading';
@@ -14,7 +14,6 @@ import { fetchGiftChapter, giftPlayable } from '../library';
 import { KIND_LABEL, histKey, itemsFor, scoreTry, titleOf, weakList, type PracticeItem, type PracticeKind, type TryResult } from './practiceSets';
 import { dropFav, keepFav, loadFavs, loadHist, loadWeak, markSetDone, updateStoredWeak } from './practiceStore';
 import { addFav, favItems, hasFav, isWordCard, practiceLean, practiceSwipe, removeFav, startsSideDrag, type PracticeFav } from './practiceFavs';
-import { stdVoiceUri } from './practiceVoice';
 import { oralEval } from './oralEval';
 import { tipText } from './practiceTip';
 import { usePracticeRecorder } from './practiceRecorder';
@@ -357,14 +356,10 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
   );
 
   // opened straight from a link there is nothing behind the round: the menu then
-  const close = () => (router.canGoBack() ? router.back() : router.replace('/speaking'));
-  const toMenu = () => router.replace('/speaking');
+  const close = () => (router.canGoBack() ? router.back() : router.replace(route('/speaking')));
+  const toMenu = () => router.replace(route('/speaking'));
   const again = () => {
-    const params: Record<string, string> = { kind };
-    if (id) params.id = id;
-    if (slug) params.slug = slug;
-    if (book) params.book = book;
-    router.replace({ pathname: '/speaking', params });
+    router.replace(route('/speaking', { kind, id: id || null, slug: slug || null, book: book || null }));
   };
 
   const toastView = toast ? (

@@ -113,7 +113,5 @@ export {
   PRACTICE_SWIPE_PX,
 } from './practiceFavs';
 export type { PracticeFav } from './practiceFavs';
-export { lineId } from './lineId';
-export { stdVoiceUri, libraryUrl } from './practiceVoice';
-export type { ModelVoice, PracticeVoiceManifest, VoiceRole } from './practiceVoice';
 export { oralEval } from './oralEval';
+export { todaysPractice } from './todaysPractice';

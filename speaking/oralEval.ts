@@ -4,7 +4,7 @@ import { apiText, authHeaders, beforeRequest } from '../foundation';
 import { readFileBytes } from '../speech';
 import type { OralEvalReply } from './evalMerge';
 import { buildOralEvalBody, oralEvalBoundary } from './oralEvalBody';
-import { firstChars, SYNTH_TEXT_MAX } from './practiceVoice';
+import { firstChars, SYNTH_TEXT_MAX } from '../speech/practiceVoice';
 
 export const ORAL_EVAL_PATH = '/speech/oral-eval';
 export const ORAL_EVAL_TIMEOUT_MS = 20000;

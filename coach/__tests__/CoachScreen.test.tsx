@@ -5,7 +5,7 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { clearSession, loadAppConfig, saveSession } from '../../foundation';
 import { resetAppConfigForTests } from '../../foundation/config/appConfig';
-import { CoachScreen } from '../CoachScreen';
+import { CoachScreen } from '../../app/screens/CoachScreen';
 import { setPendingAsk } from '../../foundation/handoff/pendingAsk';
 import { THREAD_KEY } from '../storageKeys';
 import { ACCOUNT, FakeXhr, chatReply, installService, service, textEvent } from './coachService';
