@@ -51,7 +51,7 @@ export { SpeechPlan, splitForSpeech, speechLength, weightOf, FIRST_CJK, LATER_CJ
 export type { SplitOptions } from './speechPlan';
 export { OrderedSpeaker } from './orderedSpeaker';
 export type { SpeakerClip } from './orderedSpeaker';
-export type { CallPhase } from './useVoiceCall';
+export type { CallPhase } from './callState';
 
 // Practice sets, their lines and the weak-word tally
 export { SOUND_PACKS, TOPIC_PACKS, DIALOGUES } from './practiceContent';
