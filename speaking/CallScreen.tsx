@@ -11,10 +11,9 @@ import type { CompanionMood } from '../foundation';
 import { COACH_AI_LABEL, levelOf } from '../speech';
 import { RecordWave } from '../speech/ui';
 import { callSummary, formatClock } from './callRules';
-import { CALL_TEXT, useVoiceCall } from './useVoiceCall';
-import type { CallPhase } from './useVoiceCall';
-
-export type { CallPhase } from './useVoiceCall';
+import { CALL_TEXT, type CallPhase } from './callState';
+import { useVoiceCall } from './useVoiceCall';
+export type { CallPhase } from './callState';
 
 const BG = '#15132b';
 const INK = '#f4f2ff';
