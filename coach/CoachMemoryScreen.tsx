@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { askAlert, cardShadow, showAlert, tone } from '../foundation';
+import { askAlert, cardShadow, route, showAlert, tone } from '../foundation';
 import { BackLink, Btn } from '../foundation/ui';
 import { clearMemory, fetchMemory, removeMemoryItem, setMemoryEnabled } from './memoryClient';
 import type { CoachMemory } from './memoryRules';
@@ -66,7 +66,7 @@ export function CoachMemoryScreen() {
   return (
     <View style={[styles.screen, { paddingTop: top + 8 }]} testID="screen-CoachMemoryScreen">
       <View style={styles.bar}>
-        <BackLink label="返回" onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/me'))} />
+        <BackLink label="返回" onPress={() => (router.canGoBack() ? router.back() : router.replace(route('/me')))} />
         <Text style={styles.title} accessibilityRole="header">
           学伴记得的事
         </Text>

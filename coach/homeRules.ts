@@ -1,4 +1,5 @@
 // Texts and targets of the coach home and composer. Pure: nothing of React Native.
+import { route, type RouteHref } from '../foundation/links/href';
 import type { LangMode } from './langMode';
 
 export const STARTER_CHIPS = ['这个词怎么用？', '帮我看看这句话', '教我点餐怎么说', '怎么开口练'] as const;
@@ -36,7 +37,6 @@ export function todayPills(t: PillInput): [Pill, Pill, Pill] {
 }
 
 export type LastReadLite = { lane: string; bookSlug: string } | null;
-export type Href = string | { pathname: string; params: Record<string, string> };
 
 export function readingTileLabel(last: LastReadLite, catalog: boolean): string {
   if (last) return '继续读';
@@ -44,11 +44,11 @@ export function readingTileLabel(last: LastReadLite, catalog: boolean): string {
 }
 
 /** Where the reading tile and the "read" step go. An own material opens by its id as a parameter. */
-export function readingTarget(last: LastReadLite, catalog: boolean, fromStep: boolean): Href {
-  if (last?.lane === 'import') return { pathname: '/material/[id]', params: { id: last.bookSlug } };
-  if (last) return '/continue';
-  if (catalog) return '/graded';
-  return fromStep ? '/(tabs)/import' : '/import';
+export function readingTarget(last: LastReadLite, catalog: boolean): RouteHref {
+  if (last?.lane === 'import') return route('/material/[id]', { id: last.bookSlug });
+  if (last) return route('/continue');
+  if (catalog) return route('/graded');
+  return route('/import');
 }
 
 export function savedTodayCount(words: ReadonlyArray<{ at: number }>, now: number): number {

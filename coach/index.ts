@@ -42,6 +42,9 @@ export { readCompanionVoice } from './companionVoice';
 export { localDayKey, parsePassDay, readPassThrough, bumpPassThrough } from './passDay';
 export type { PassDay, PassKind } from './passDay';
 
+// The speaking practice the coach home offers, passed in by the composing screen
+export type { CoachPractice, PracticePick } from './coachPractice';
+
 // Coach shelf
 export { loadCoachShelf } from './coachShelf';
 export { buildShelf, isShelfId, MINE_MAX } from './shelfRules';

@@ -4,6 +4,7 @@
 import { openOfPianId, pianHref, fetchGiftChapter } from '../library';
 import { loadLastRead } from '../notebook';
 import { type BookCard, type CoachCard, openTarget, PICTURE_SLUG } from '../speech';
+import { route } from '../foundation/links/href';
 import { isShelfId } from './shelfRules';
 
 export type BookOpenOutcome = 'opened' | 'list' | 'none';
@@ -35,7 +36,7 @@ async function firstChapter(slug: string, kind: 'classic' | 'graded', level: str
 export async function openCoachBook(router: BookRouter, card: OpenableCard): Promise<BookOpenOutcome> {
   if (card.kind === 'picture') {
     if (typeof card.slug !== 'string' || card.slug.length > 80 || !PICTURE_SLUG.test(card.slug)) return 'none';
-    router.push({ pathname: '/picturebook/[slug]', params: { slug: card.slug } });
+    router.push(route('/picturebook/[slug]', { slug: card.slug }));
     return 'opened';
   }
 
@@ -52,7 +53,7 @@ export async function openCoachBook(router: BookRouter, card: OpenableCard): Pro
   if (target.to === 'none') return 'none';
   if (target.to === 'material') {
     if (!isShelfId(target.id) || ONLY_DOTS.test(target.id)) return 'none';
-    router.push({ pathname: '/material/[id]', params: { id: target.id } });
+    router.push(route('/material/[id]', { id: target.id }));
     return 'opened';
   }
 
@@ -62,12 +63,11 @@ export async function openCoachBook(router: BookRouter, card: OpenableCard): Pro
   if (!chapter && card.kind === 'handoff' && card.from === 'continue') chapter = await lastReadChapter(slug, kind);
   if (!chapter) chapter = await firstChapter(slug, kind, target.level ?? null);
   if (!chapter) {
-    router.push({ pathname: '/giftbook/[slug]', params: { slug, kind } });
+    router.push(route('/giftbook/[slug]', { slug, kind }));
     return 'list';
   }
-  const params: Record<string, string> = { slug, chapterSlug: chapter, kind };
-  if (target.level) params.level = target.level;
-  if (target.play === 'human') params.autoplay = '1';
-  router.push({ pathname: '/giftbook/[slug]/[chapterSlug]', params });
+  const level = target.level || null;
+  const autoplay = target.play === 'human' ? '1' : null;
+  router.push(route('/giftbook/[slug]/[chapterSlug]', { slug, chapterSlug: chapter, kind, level, autoplay }));
   return 'opened';
 }

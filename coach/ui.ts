@@ -3,3 +3,5 @@
 export { CoachPersonaBar } from './CoachPersonaBar';
 export type { CoachPersonaBarProps } from './CoachPersonaBar';
 export { useOpenVoiceChat } from './useOpenVoiceChat';
+export { CoachScreen } from './CoachScreen';
+export type { CoachScreenProps } from './CoachScreen';

@@ -1,50 +1,31 @@
 // The coach turn: from a sent text to an idle tab again. Word questions get word cards on the
 // phone, other messages stream the companion's reply with its cards and tools.
-import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
-import { accountEpoch, canCloudSync, catalogEnabled, getAppConfig, loadSession, sameAccount, whileSameAccount } from '../foundation';
+import { useCallback, useRef, useState, type MutableRefObject } from 'react';
+import { catalogEnabled, getAppConfig, route, type RouteHref } from '../foundation';
 import { parseGiftLink } from '../locker';
-import { XP, bumpToday, upsertWord } from '../notebook';
-import {
-  WordNotInDictionaryError,
-  cardDefText,
-  fetchWordCard,
-  isAutoAiCardEnabled,
-  lookupWord,
-  notInDictionaryReply,
-  resolveWordQuery,
-  streamCoach,
-  type CoachCard,
-  type CoachContext,
-  type StoryKind,
-} from '../speech';
+import { XP, bumpToday } from '../notebook';
+import { resolveWordQuery, streamCoach, type CoachContext, type StoryKind } from '../speech';
 import { APP_CLIENT_TOOLS, runClientCall } from './clientTools';
 import { loadCoachShelf } from './coachShelf';
 import { applyLangSwitch, langModeField, type LangMode } from './langMode';
-import { openCoachBook, type BookRouter, type OpenableCard } from './openCoachBook';
+import type { BookRouter } from './openCoachBook';
 import { bumpPassThrough } from './passDay';
 import { resolveCompanionName, voiceGenderFor, type CompanionPrefs } from './personaRules';
 import { clearReadReminder, setReadReminder } from './readReminder';
 import { speakableReply } from './speakable';
 import type { CoachShelf } from './shelfRules';
-import type { CoachRow, HandoffState, WordCardRow } from './threadRules';
-import { hasBook, hasPicture, historyOf, patchWordCard, withReply } from './turnRules';
+import { historyOf, withReply } from './turnRules';
+import { ASK_WORD_PREFIX, COACH_OFF_REPLY, TURN_TEXT } from './turnText';
+import { useCoachCards } from './useCoachCards';
+import { useCoachRows } from './useCoachRows';
+import { answerWordQuery } from './wordTurn';
 
-export const COACH_OFF_REPLY = '学伴暂时休息中，稍后再来。词典查词和复习仍可使用。';
-export const TURN_TEXT = {
-  wordCard: '这是词卡。可收入词库，或点「用 AI 再讲」。',
-  dictCard: '这是词典词卡。可收入词库，或点「用 AI 讲这个词」。',
-  noWord: '这个词没查到',
-  blank: '学伴没说出话，再问一次',
-  failed: '学伴失败',
-  cantOpen: '这本书在手机上打不开，去书架里点它试试',
-  upgradeFailed: '词卡暂时生成不了',
-} as const;
-export const ASK_WORD_PREFIX = '请用中文讲解单词 ';
-export const HANDOFF_SECONDS = 3;
+export { ASK_WORD_PREFIX, COACH_OFF_REPLY, HANDOFF_SECONDS, TURN_TEXT } from './turnText';
+export type { Countdown } from './useCoachCards';
 
 export type TurnRouter = BookRouter & {
-  push(href: string | { pathname: string; params: Record<string, string> }): void;
-  navigate(href: string): void;
+  push(href: RouteHref): void;
+  navigate(href: RouteHref): void;
 };
 
 export type TurnVoice = { speak: (text: string) => Promise<void>; stopTts: () => void };
@@ -58,7 +39,6 @@ export type TurnDeps = {
   setComposer: (text: string) => void;
 };
 
-export type Countdown = { id: number; left: number };
 type SendOptions = { forceChat?: boolean };
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : '');
@@ -67,27 +47,18 @@ export function useCoachTurn(deps: TurnDeps) {
   const depsRef = useRef(deps);
   depsRef.current = deps;
 
-  const [rows, setRowsShown] = useState<CoachRow[]>([]);
-  const rowsRef = useRef<CoachRow[]>([]);
+  const thread = useCoachRows();
+  const { rows, rowsRef, rowSeq, update, append, nextId, restoreRows } = thread;
   const [busy, setBusyShown] = useState(false);
   const busyRef = useRef(false);
   const [hint, setHint] = useState<string | null>(null);
   const [storyKind, setStoryKind] = useState<StoryKind | null>(null);
-  const [countdown, setCountdown] = useState<Countdown | null>(null);
   const [mode, setModeShown] = useState<LangMode>('mixed');
   const modeRef = useRef<LangMode>('mixed');
   const turnLangRef = useRef<LangMode>('mixed');
-  const rowSeq = useRef(0);
   const turnNo = useRef(0);
   const controllerRef = useRef<AbortController | null>(null);
-
-  /** Every change is computed from the latest list, never from a copy taken earlier. */
-  const update = useCallback((change: (rows: CoachRow[]) => CoachRow[]) => {
-    const next = change(rowsRef.current);
-    rowsRef.current = next;
-    setRowsShown(next);
-  }, []);
-  const append = useCallback((row: CoachRow) => update((list) => [...list, row]), [update]);
+  const cards = useCoachCards(thread, depsRef, setHint);
 
   const setBusy = useCallback((on: boolean) => {
     busyRef.current = on;
@@ -99,163 +70,6 @@ export function useCoachTurn(deps: TurnDeps) {
     turnLangRef.current = next;
     setModeShown(next);
   }, []);
-
-  const nextId = () => {
-    rowSeq.current += 1;
-    return rowSeq.current;
-  };
-
-  const patchCard = useCallback(
-    (rowId: number, fields: Partial<WordCardRow>) => update((list) => patchWordCard(list, rowId, fields)),
-    [update],
-  );
-
-  const upgradeCard = useCallback(
-    async (rowId: number, word: string) => {
-      patchCard(rowId, { upgrading: true, upgradeErr: undefined });
-      try {
-        const result = await fetchWordCard({ word, full: true, cefr: depsRef.current.cefr() });
-        patchCard(rowId, { card: result.card, source: result.source, upgrading: false });
-      } catch (err) {
-        const message = err instanceof WordNotInDictionaryError ? '' : messageOf(err);
-        patchCard(rowId, { upgrading: false, upgradeErr: message || TURN_TEXT.upgradeFailed });
-      }
-    },
-    [patchCard],
-  );
-
-  const setHandoffState = useCallback(
-    (rowId: number, state: HandoffState) =>
-      update((list) => list.map((row) => (row.kind === 'handoff' && row.id === rowId ? { ...row, state } : row))),
-    [update],
-  );
-
-  const openCard = useCallback(
-    async (card: OpenableCard, rowId?: number) => {
-      depsRef.current.voice.current.stopTts();
-      const outcome = await openCoachBook(depsRef.current.router, card).catch(() => 'none' as const);
-      if (rowId === undefined || outcome !== 'none') return;
-      update((list) =>
-        list.map((row) => (row.kind === 'handoff' && row.id === rowId ? { ...row, state: 'failed' } : row)),
-      );
-      setHint(TURN_TEXT.cantOpen);
-    },
-    [update],
-  );
-
-  const cancelHandoff = useCallback(
-    (rowId: number) => {
-      setCountdown((c) => (c && c.id === rowId ? null : c));
-      setHandoffState(rowId, 'cancelled');
-    },
-    [setHandoffState],
-  );
-
-  /** Saves a card row's word: a word card by id, a dictionary card by position. */
-  const saveWord = useCallback(
-    async (target: { id: number } | { index: number }) => {
-      const list = rowsRef.current;
-      const row = 'id' in target ? list.find((r) => r.kind === 'wordcard' && r.id === target.id) : list[target.index];
-      if (!row) return;
-      try {
-        if (row.kind === 'wordcard') {
-          const card = row.card;
-          const def = cardDefText(card) || card.senses[0]?.en?.trim() || '';
-          await upsertWord({
-            word: card.word,
-            def,
-            ...(card.phonetic ? { phonetic: card.phonetic } : {}),
-            at: Date.now(),
-            source: row.source === 'dictionary' ? 'dictionary' : 'ai',
-          });
-          patchCard(row.id, { saved: true });
-        } else if (row.kind === 'card') {
-          await upsertWord({ word: row.word, def: row.def, at: Date.now(), source: 'dictionary' });
-          const index = (target as { index: number }).index;
-          update((all) => all.map((r, i) => (i === index && r.kind === 'card' ? { ...r, saved: true } : r)));
-        } else {
-          return;
-        }
-        depsRef.current.reloadHome();
-      } catch {
-        // nothing changes; the button stays
-      }
-    },
-    [patchCard, update],
-  );
-
-  const appendRow = append;
-  const setHintNow = setHint;
-  const wordQuery = async (text: string, voice: boolean, query: NonNullable<ReturnType<typeof resolveWordQuery>>) => {
-    const { speak: speakNow } = depsRef.current.voice.current;
-    // A card asked for under one account never lands in the next account's thread.
-    const epoch = accountEpoch();
-    const append = (row: CoachRow) => whileSameAccount(epoch, () => appendRow(row));
-    const setHint = (next: string | null) => whileSameAccount(epoch, () => setHintNow(next));
-    const speak = async (line: string) => {
-      if (sameAccount(epoch)) await speakNow(line);
-    };
-    let result;
-    try {
-      result = await fetchWordCard(query);
-    } catch (err) {
-      if (err instanceof WordNotInDictionaryError) {
-        append({ kind: 'chat', role: 'assistant', content: notInDictionaryReply(err) });
-        return;
-      }
-      try {
-        const found = await lookupWord(query.word);
-        append({
-          kind: 'card',
-          word: found.word,
-          def: found.def,
-          ...(found.phonetic ? { phonetic: found.phonetic } : {}),
-          saved: false,
-        });
-        setHint(TURN_TEXT.dictCard);
-        if (voice) await speak(found.def);
-      } catch {
-        setHint(TURN_TEXT.noWord);
-      }
-      return;
-    }
-    try {
-      const id = nextId();
-      const session = await loadSession();
-      const upgrading =
-        result.source === 'dictionary' && canCloudSync(session) && (await isAutoAiCardEnabled());
-      if (!sameAccount(epoch)) return;
-      append({ kind: 'wordcard', id, card: result.card, source: result.source, saved: false, upgrading });
-      setHint(TURN_TEXT.wordCard);
-      if (upgrading) void upgradeCard(id, result.card.word);
-      if (voice) await speak(cardDefText(result.card) || result.card.word);
-    } catch {
-      setHint(TURN_TEXT.noWord);
-    }
-  };
-
-  const onCard = (card: CoachCard) => {
-    const list = rowsRef.current;
-    switch (card.kind) {
-      case 'signup':
-        append({ kind: 'signup', id: nextId() });
-        break;
-      case 'book':
-        if (hasBook(list, card.card.id)) return;
-        append({ kind: 'book', id: nextId(), card: card.card, ...(card.reason ? { reason: card.reason } : {}) });
-        break;
-      case 'picture':
-        if (hasPicture(list, card.slug)) return;
-        append({ kind: 'picture', id: nextId(), card });
-        break;
-      case 'handoff': {
-        const id = nextId();
-        append({ kind: 'handoff', id, card, state: 'counting' });
-        setCountdown({ id, left: HANDOFF_SECONDS });
-        break;
-      }
-    }
-  };
 
   const contextOf = (voice: boolean, shelf: CoachShelf | null): CoachContext => {
     const prefs = depsRef.current.prefs();
@@ -284,7 +98,7 @@ export function useCoachTurn(deps: TurnDeps) {
     const gift = parseGiftLink(text);
     if (gift) {
       setComposer('');
-      router.push(`/gift/${gift}`);
+      router.push(route('/gift/[token]', { token: gift }));
       return;
     }
 
@@ -307,7 +121,8 @@ export function useCoachTurn(deps: TurnDeps) {
     const query = options?.forceChat ? null : resolveWordQuery(text, { cefr: depsRef.current.cefr() });
     if (query) {
       try {
-        await wordQuery(text, voice, query);
+        const { speak } = depsRef.current.voice.current;
+        await answerWordQuery(query, voice, { append, setHint, speak, nextId, upgradeCard: cards.upgradeCard });
       } finally {
         if (latest()) {
           setBusy(false);
@@ -346,7 +161,7 @@ export function useCoachTurn(deps: TurnDeps) {
         controller.signal,
         contextOf(voice, shelf),
         {
-          onCard,
+          onCard: cards.onCard,
           onStory: (kind) => {
             story = kind;
           },
@@ -354,9 +169,9 @@ export function useCoachTurn(deps: TurnDeps) {
             runClientCall(call.name, call.arguments, {
               go: (page) => {
                 const r = depsRef.current.router;
-                if (page === 'words') r.navigate('/(tabs)/words');
-                else if (page === 'shelf') r.navigate('/(tabs)/import');
-                else if (page === 'review') r.push('/review');
+                if (page === 'words') r.navigate(route('/words'));
+                else if (page === 'shelf') r.navigate(route('/import'));
+                else if (page === 'review') r.push(route('/review'));
               },
               setReminder: (hour, minute) => setReadReminder(hour, minute),
               clearReminder: () => clearReadReminder(),
@@ -397,35 +212,6 @@ export function useCoachTurn(deps: TurnDeps) {
     update(() => []);
   }, [update]);
 
-  /** Takes a stored thread only while the list is still empty; ids stay unique either way. */
-  const restoreRows = useCallback(
-    (stored: CoachRow[], maxId: number) => {
-      rowSeq.current = Math.max(rowSeq.current, maxId);
-      if (rowsRef.current.length) return false;
-      update(() => stored);
-      return true;
-    },
-    [update],
-  );
-
-  // The hand-off countdown: one tick per quiet second, then the book opens.
-  useEffect(() => {
-    if (!countdown) return undefined;
-    if (countdown.left > 0) {
-      const timer = setTimeout(() => {
-        setCountdown((c) => (c && c.id === countdown.id ? { id: c.id, left: c.left - 1 } : c));
-      }, 1000);
-      return () => clearTimeout(timer);
-    }
-    setCountdown(null);
-    const row = rows.find((r) => r.kind === 'handoff' && r.id === countdown.id);
-    if (row && row.kind === 'handoff' && row.state === 'counting') {
-      setHandoffState(row.id, 'opened');
-      void openCard(row.card, row.id);
-    }
-    return undefined;
-  }, [countdown, rows, openCard, setHandoffState]);
-
   return {
     rows,
     rowsRef,
@@ -434,18 +220,18 @@ export function useCoachTurn(deps: TurnDeps) {
     hint,
     setHint,
     storyKind,
-    countdown,
+    countdown: cards.countdown,
     mode,
     modeRef,
     turnLangRef,
     rowSeq,
     setLangMode,
     send,
-    upgradeCard,
-    patchCard,
-    openCard,
-    cancelHandoff,
-    saveWord,
+    upgradeCard: cards.upgradeCard,
+    patchCard: cards.patchCard,
+    openCard: cards.openCard,
+    cancelHandoff: cards.cancelHandoff,
+    saveWord: cards.saveWord,
     interrupt,
     resetRows,
     restoreRows,

@@ -9,12 +9,12 @@ import {
   useAudioRecorderState,
 } from 'expo-audio';
 import { askMic, hapticTap, inPermissionPlace, liveGate } from '../foundation';
-import { stdVoiceUri } from '../speaking';
 import {
   fadeOutPlayer,
   fetchCoachUtterance,
   prepareCoachCast,
   settleCoachGrant,
+  stdVoiceUri,
   transcribeM4a,
   writeMp3Cache,
 } from '../speech';

@@ -1,7 +1,7 @@
 // The one entry of every voice-call button: only while the coach is on, only for an account.
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { askAlert, canCloudSync, getAppConfig, loadSession } from '../foundation';
+import { askAlert, canCloudSync, getAppConfig, loadSession, route } from '../foundation';
 import { useGoLogin } from '../foundation/ui';
 
 export function useOpenVoiceChat(): (lang?: string) => Promise<void> {
@@ -12,7 +12,7 @@ export function useOpenVoiceChat(): (lang?: string) => Promise<void> {
       if (getAppConfig().coachOff) return;
       const session = await loadSession();
       if (canCloudSync(session)) {
-        router.push(lang ? { pathname: '/call', params: { lang } } : '/call');
+        router.push(route('/call', { lang: lang || null }));
         return;
       }
       const go = await askAlert({

@@ -16,8 +16,8 @@ import { fetchPianToday, resetPianClient } from '../library/pianClient';
 import { fetchPbBook, fetchPbShelf } from '../library/pictureBookClient';
 import { liveHotspots, pageLines, questTargets, sentencePieces } from '../library/pictureBookPage';
 import { peekGift, previewGift } from '../locker/giftClient';
-import { lineId } from '../speaking/lineId';
-import { libraryUrl, stdVoiceUri } from '../speaking/practiceVoice';
+import { lineId } from '../speech/lineId';
+import { libraryUrl, stdVoiceUri } from '../speech/practiceVoice';
 import { SITE_ORIGIN } from '../foundation';
 import { freshPhone, signInAs, startDevService, type DevService } from './devService';
 

@@ -1,13 +1,13 @@
-// Writes speaking/data/practiceVoiceManifest.json: the line ids of the built-in practice lines
+// Writes speech/data/practiceVoiceManifest.json: the line ids of the built-in practice lines
 // that have a recording on the service's site, learner lines (pack sentences and the "you"
 // turns) and partner lines (the "other" turns). Run after changing speaking/practiceContent.ts:
 //   npx tsx scripts/make-practice-manifest.ts
 import fs from 'node:fs';
 import path from 'node:path';
-import { lineId } from '../speaking/lineId';
+import { lineId } from '../speech/lineId';
 import { DIALOGUES, SOUND_PACKS, TOPIC_PACKS } from '../speaking/practiceContent';
 
-const OUT = path.join(__dirname, '..', 'speaking', 'data', 'practiceVoiceManifest.json');
+const OUT = path.join(__dirname, '..', 'speech', 'data', 'practiceVoiceManifest.json');
 
 const learnerTexts = [
   ...[...SOUND_PACKS, ...TOPIC_PACKS].flatMap((p) => p.sentences),

@@ -5,16 +5,15 @@ import { StatusBar } from 'expo-status-bar';
 import { useKeepAwake } from 'expo-keep-awake';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { inPermissionPlace, isLoginText, isQuotaText } from '../foundation';
+import { inPermissionPlace, isLoginText, isQuotaText, route } from '../foundation';
 import { Btn, Companion, MemberLink } from '../foundation/ui';
 import type { CompanionMood } from '../foundation';
 import { COACH_AI_LABEL, levelOf } from '../speech';
 import { RecordWave } from '../speech/ui';
 import { callSummary, formatClock } from './callRules';
-import { CALL_TEXT, useVoiceCall } from './useVoiceCall';
-import type { CallPhase } from './useVoiceCall';
-
-export type { CallPhase } from './useVoiceCall';
+import { CALL_TEXT, type CallPhase } from './callState';
+import { useVoiceCall } from './useVoiceCall';
+export type { CallPhase } from './callState';
 
 const BG = '#15132b';
 const INK = '#f4f2ff';
@@ -92,7 +91,7 @@ export function CallScreen() {
 
   const goBack = () => {
     if (router.canGoBack()) router.back();
-    else router.replace('/coach');
+    else router.replace(route('/coach'));
   };
   // a second tap before the end view shows must not go back twice
   const leaving = useRef(false);
@@ -189,13 +188,13 @@ export function CallScreen() {
               label="去登录"
               kind="violet"
               size="m"
-              onPress={() => router.replace({ pathname: '/login', params: { next: '/coach' } })}
+              onPress={() => router.replace(route('/login', { next: '/coach' }))}
             />
           ) : null}
           {endText === inPermissionPlace(CALL_TEXT.needMic) ? (
             <>
               <Text style={styles.summary}>不开麦克风也能聊：在学伴页直接打字。</Text>
-              <Btn label="改成打字聊" kind="violet" size="m" onPress={() => router.replace('/coach')} />
+              <Btn label="改成打字聊" kind="violet" size="m" onPress={() => router.replace(route('/coach'))} />
             </>
           ) : null}
           <Btn label="返回学伴" kind="white" size="m" onPress={goBack} />

@@ -3,7 +3,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { tone } from '../foundation';
+import { route, tone } from '../foundation';
 import { Btn, Companion, Glyph, LoginLink } from '../foundation/ui';
 import { loadWords } from '../notebook';
 import { fetchGiftCards, giftCardName, type GiftBookCard } from '../library';
@@ -57,11 +57,7 @@ export function PracticeMenu() {
   const chosen = list.length ? list[pick % list.length] : null;
 
   const open = (set: { kind: string; id?: string; slug?: string; book?: string }) => {
-    const params: Record<string, string> = { kind: set.kind };
-    if (set.id) params.id = set.id;
-    if (set.slug) params.slug = set.slug;
-    if (set.book) params.book = set.book;
-    router.push({ pathname: '/speaking', params });
+    router.push(route('/speaking', { kind: set.kind, id: set.id || null, slug: set.slug || null, book: set.book || null }));
   };
 
   const mine = weak.length > 0 || savedToday > 0 || favCount > 0;

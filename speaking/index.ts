@@ -51,7 +51,7 @@ export { SpeechPlan, splitForSpeech, speechLength, weightOf, FIRST_CJK, LATER_CJ
 export type { SplitOptions } from './speechPlan';
 export { OrderedSpeaker } from './orderedSpeaker';
 export type { SpeakerClip } from './orderedSpeaker';
-export type { CallPhase } from './useVoiceCall';
+export type { CallPhase } from './callState';
 
 // Practice sets, their lines and the weak-word tally
 export { SOUND_PACKS, TOPIC_PACKS, DIALOGUES } from './practiceContent';
@@ -113,7 +113,5 @@ export {
   PRACTICE_SWIPE_PX,
 } from './practiceFavs';
 export type { PracticeFav } from './practiceFavs';
-export { lineId } from './lineId';
-export { stdVoiceUri, libraryUrl } from './practiceVoice';
-export type { ModelVoice, PracticeVoiceManifest, VoiceRole } from './practiceVoice';
 export { oralEval } from './oralEval';
+export { todaysPractice } from './todaysPractice';

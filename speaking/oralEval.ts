@@ -1,10 +1,9 @@
 // The service's word-by-word pronunciation evaluation of one recording. Never rejects: null on
 // any failure, and the round then scores from the transcript alone.
 import { apiText, authHeaders, beforeRequest } from '../foundation';
-import { readFileBytes } from '../speech';
+import { SYNTH_TEXT_MAX, firstChars, readFileBytes } from '../speech';
 import type { OralEvalReply } from './evalMerge';
 import { buildOralEvalBody, oralEvalBoundary } from './oralEvalBody';
-import { firstChars, SYNTH_TEXT_MAX } from './practiceVoice';
 
 export const ORAL_EVAL_PATH = '/speech/oral-eval';
 export const ORAL_EVAL_TIMEOUT_MS = 20000;

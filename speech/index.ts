@@ -107,6 +107,11 @@ export {
 } from './synth';
 export type { UtteranceOptions } from './synth';
 export { writeMp3Cache } from './mp3Cache';
+
+// Model voices of practice lines: the site's recording, else cloud speech
+export { stdVoiceUri, libraryUrl, firstChars, SYNTH_TEXT_MAX } from './practiceVoice';
+export type { ModelVoice, PracticeVoiceManifest, VoiceRole } from './practiceVoice';
+export { lineId, normalizeLine } from './lineId';
 export { readFileBytes } from './audioFiles';
 export { arrayBufferToBase64 } from './base64';
 

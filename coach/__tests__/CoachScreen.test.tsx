@@ -5,8 +5,9 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { clearSession, loadAppConfig, saveSession } from '../../foundation';
 import { resetAppConfigForTests } from '../../foundation/config/appConfig';
-import { CoachScreen } from '../CoachScreen';
+import { CoachScreen } from '../../app/screens/CoachScreen';
 import { setPendingAsk } from '../../foundation/handoff/pendingAsk';
+import { saveWeak } from '../../speaking';
 import { THREAD_KEY } from '../storageKeys';
 import { ACCOUNT, FakeXhr, chatReply, installService, service, textEvent } from './coachService';
 
@@ -75,6 +76,31 @@ describe('the coach home', () => {
     await waitFor(() => expect(screen.getByText(/「语音聊」和学伴一直聊/)).toBeTruthy());
     expect(screen.queryByText('学伴', { exact: true })).toBeTruthy(); // the header title only
     expect(screen.getAllByText('学伴', { exact: true })).toHaveLength(1);
+  });
+});
+
+describe("speaking's practice pick", () => {
+  test.each([
+    ['a fresh install: the introduction', {}, '生活场景', '自我介绍', { kind: 'topic', id: 'intro' }],
+    ['three weak words: the weak set', { thorough: 3, weather: 2, rhythm: 4 }, '我的弱项', '总读不准的词', { kind: 'weak' }],
+  ])('%s fills the hero, whose 开始 opens that set', async (_name, weak, tag, title, params) => {
+    await saveWeak(weak);
+    renderCoach();
+    expect(await screen.findByText(`今日口语推荐 · ${tag}`)).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('开始'));
+    expect(await screen.findByText('口语页')).toBeTruthy();
+    expect(screen).toHaveSearchParams(params);
+  });
+
+  test.each(['口语 · 总读不准的词', '去口语练习 ›'])('after a reply, %s opens the pick', async (way) => {
+    await saveWeak({ thorough: 3, weather: 2, rhythm: 4 });
+    await storeThread('guest', [row('hello'), row('Hi there!', 'assistant')]);
+    renderCoach();
+    expect(await screen.findByText('口语 · 总读不准的词')).toBeTruthy();
+    fireEvent.press(screen.getByText(way));
+    expect(await screen.findByText('口语页')).toBeTruthy();
+    expect(screen).toHaveSearchParams({ kind: 'weak' });
   });
 });
 

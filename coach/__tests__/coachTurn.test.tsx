@@ -15,8 +15,8 @@ const giftBook = { id: 'gift:graded:river_fox', kind: 'gift', title: 'River Fox'
 
 function setup() {
   const pushed: unknown[] = [];
-  const navigated: string[] = [];
-  const router = { push: (href: unknown) => void pushed.push(href), navigate: (href: string) => void navigated.push(href) };
+  const navigated: unknown[] = [];
+  const router = { push: (href: unknown) => void pushed.push(href), navigate: (href: unknown) => void navigated.push(href) };
   const speak = jest.fn(async (_text: string) => undefined);
   const stopTts = jest.fn();
   const composer = jest.fn();
@@ -70,7 +70,7 @@ describe('send', () => {
     service.chats.push(chatReply(textEvent('ok')));
     await t.send(text);
     if (opens) {
-      expect(t.pushed).toEqual([`/gift/${'a'.repeat(32)}`]);
+      expect(t.pushed).toEqual([{ pathname: '/gift/[token]', params: { token: 'a'.repeat(32) } }]);
       expect(rowsOf(t.result)).toEqual([]);
       expect(t.result.current.busy).toBe(false);
     } else {
@@ -219,7 +219,7 @@ describe('a streamed turn', () => {
       chatReply(textEvent('好的 [[接话: thanks]]')),
     );
     await t.send('打开复习', true);
-    expect(t.pushed).toEqual(['/review']);
+    expect(t.pushed).toEqual([{ pathname: '/review', params: {} }]);
     expect(service.sent[1].json.resume).toMatchObject({ r: 1, results: [{ id: 'c1' }] });
     expect(service.sent[0].json.context.turn).toBe('voice');
     expect(t.speak).toHaveBeenCalledWith('好的');

@@ -27,13 +27,12 @@ describe('the reading tile and step', () => {
   const own = { lane: 'import', bookSlug: '../../etc?x=1' };
   const gift = { lane: 'gift', bookSlug: 'river_fox' };
   test.each([
-    ['an own material opens by its id, never a joined path', own, false, false, { pathname: '/material/[id]', params: { id: '../../etc?x=1' } }],
-    ['another last read continues', gift, true, false, '/continue'],
-    ['nothing read, catalogue on', null, true, false, '/graded'],
-    ['nothing read, catalogue off: the tile', null, false, false, '/import'],
-    ['nothing read, catalogue off: the step', null, false, true, '/(tabs)/import'],
-  ])('%s', (_name, last, catalog, step, target) => {
-    expect(readingTarget(last, catalog, step)).toEqual(target);
+    ['an own material opens by its id, never a joined path', own, false, { pathname: '/material/[id]', params: { id: '../../etc?x=1' } }],
+    ['another last read continues', gift, true, { pathname: '/continue', params: {} }],
+    ['nothing read, catalogue on', null, true, { pathname: '/graded', params: {} }],
+    ['nothing read, catalogue off: the import tab', null, false, { pathname: '/import', params: {} }],
+  ])('%s', (_name, last, catalog, target) => {
+    expect(readingTarget(last, catalog)).toEqual(target);
   });
   test.each([
     [gift, false, '继续读'],

@@ -14,7 +14,7 @@ export type RouteRow = {
 };
 
 export const ROUTES = [
-  { file: '(tabs)/coach', screen: 'CoachScreen', module: 'coach/CoachScreen', params: [] },
+  { file: '(tabs)/coach', screen: 'CoachScreen', module: 'app/screens/CoachScreen', params: [] },
   { file: '(tabs)/words', screen: 'WordsScreen', module: 'notebook/WordsScreen', params: [] },
   { file: '(tabs)/index', screen: 'ExploreScreen', module: 'account/ExploreScreen', params: [] },
   { file: '(tabs)/import', screen: 'ReadingHome', module: 'app/screens/ReadingHome', params: ['tab', 'shelf'] },

@@ -1,4 +1,4 @@
-import { lineId, normalizeLine } from '../lineId';
+import { lineId, normalizeLine } from '../../speech/lineId';
 import {
   addFav,
   FAV_MAX,

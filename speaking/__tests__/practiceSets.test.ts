@@ -1,5 +1,5 @@
 import { alignWords, type WordResult } from '../alignWords';
-import { lineId } from '../lineId';
+import { lineId } from '../../speech/lineId';
 import { DIALOGUES, SOUND_PACKS, TOPIC_PACKS } from '../practiceContent';
 import {
   ALL_SETS,
@@ -24,7 +24,7 @@ import {
   type PracticeHist,
   type PracticeSet,
 } from '../practiceSets';
-import manifest from '../data/practiceVoiceManifest.json';
+import manifest from '../../speech/data/practiceVoiceManifest.json';
 
 const HOUR = 3_600_000;
 const NOW = 1_700_000_000_000;

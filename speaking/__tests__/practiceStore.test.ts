@@ -3,11 +3,11 @@ import path from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_BASE, SITE_ORIGIN, clearSession, saveSession } from '../../foundation';
 import type { WordResult } from '../alignWords';
-import { lineId } from '../lineId';
+import { lineId } from '../../speech/lineId';
 import { oralEval } from '../oralEval';
 import { DIALOGUES, SOUND_PACKS, TOPIC_PACKS } from '../practiceContent';
 import { loadFavs, loadHist, loadWeak, markSetDone, saveFavs, saveWeak, updateStoredWeak } from '../practiceStore';
-import { libraryUrl, stdVoiceUri } from '../practiceVoice';
+import { libraryUrl, stdVoiceUri } from '../../speech/practiceVoice';
 import { PRACTICE_FAV_KEY, PRACTICE_HIST_KEY, PRACTICE_WEAK_KEY } from '../storageKeys';
 
 const { __fs } = jest.requireMock('expo-file-system');

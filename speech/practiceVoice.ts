@@ -1,7 +1,8 @@
 // The model voice of a practice line: the recording on the service's site when it has one,
 // otherwise cloud speech cached on the phone. Never rejects: null when no voice can be had.
 import { SITE_ORIGIN } from '../foundation';
-import { fetchUtteranceMp3, writeMp3Cache } from '../speech';
+import { writeMp3Cache } from './mp3Cache';
+import { fetchUtteranceMp3 } from './synth';
 import manifestData from './data/practiceVoiceManifest.json';
 import { lineId } from './lineId';
 

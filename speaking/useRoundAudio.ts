@@ -1,0 +1,85 @@
+// The practice round's one player: a line's model voice (a gift's own clip, stopped at its
+// sentence's end, or the standard voice), slow or not, and the learner's own recording.
+import { useCallback, useEffect, useMemo, useRef, type MutableRefObject } from 'react';
+import { createAudioPlayer } from 'expo-audio';
+import { stdVoiceUri } from '../speech';
+import { useAudioFocus } from '../speech/ui';
+import type { PracticeItem } from './practiceSets';
+import { CLIP_WATCH_MS } from './roundRules';
+
+export const NO_VOICE = '标准音暂时放不出来，可以先直接读。';
+
+export type LineOptions = { clip?: PracticeItem['clip']; slow?: boolean; partner?: boolean };
+
+export function useRoundAudio(alive: MutableRefObject<boolean>, setWarning: (text: string | null) => void) {
+  const clipEnd = useRef<number | null>(null);
+  const player = useMemo(() => createAudioPlayer(null), []);
+  useEffect(() => () => player.remove(), [player]);
+  useAudioFocus(player);
+
+  const playLine = useCallback(
+    async (text: string, opts: LineOptions = {}) => {
+      try {
+        if (opts.clip) {
+          player.replace({ uri: opts.clip.uri });
+          await player.seekTo(Math.max(0, opts.clip.start - 0.05));
+          player.setPlaybackRate(opts.slow ? 0.75 : 1, 'high');
+          clipEnd.current = opts.clip.end + 0.1;
+          player.play();
+          return;
+        }
+        clipEnd.current = null;
+        const voice = await stdVoiceUri(text, opts.partner ? 'partner' : 'learner');
+        if (!voice) {
+          if (alive.current) setWarning(NO_VOICE);
+          return;
+        }
+        player.replace({ uri: voice.uri });
+        player.setPlaybackRate(opts.slow ? 0.7 : 1, 'high');
+        player.play();
+      } catch {
+        if (alive.current) setWarning(NO_VOICE);
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [player],
+  );
+
+  const playRecording = (uri: string) => {
+    clipEnd.current = null;
+    try {
+      player.replace({ uri });
+      player.setPlaybackRate(1, 'high');
+      player.play();
+    } catch {
+      setWarning(NO_VOICE);
+    }
+  };
+
+  const pause = useCallback(() => {
+    try {
+      player.pause();
+    } catch {
+      // nothing playing
+    }
+  }, [player]);
+
+  return { player, clipEnd, playLine, playRecording, pause };
+}
+
+/** A gift clip stops at its sentence's end. */
+export function useClipWatch({ player, clipEnd }: Pick<ReturnType<typeof useRoundAudio>, 'player' | 'clipEnd'>) {
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const end = clipEnd.current;
+      if (end === null || !player.playing || player.currentTime < end) return;
+      try {
+        player.pause();
+      } catch {
+        // already stopped
+      }
+      clipEnd.current = null;
+    }, CLIP_WATCH_MS);
+    return () => clearInterval(timer);
+  }, [player, clipEnd]);
+}
