@@ -47,8 +47,6 @@ const KNOWN_UPWARD: ReadonlyArray<readonly [string, string]> = [
   ['reading/ChapterReader.tsx', 'library'],
   ['reading/chapterReaderRules.ts', 'guided'],
   ['documents/ImportReader.tsx', 'locker'],
-  ['coach/CoachScreen.tsx', 'speaking'],
-  ['coach/useCoachVoice.ts', 'speaking'],
 ];
 
 type Layer = (typeof LAYERS)[number];

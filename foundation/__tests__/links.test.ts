@@ -12,11 +12,6 @@ const ROUTER_CALLS = new Set(['push', 'replace', 'navigate', 'setParams', 'dismi
 // Files whose links are still being moved onto route(); a file leaves the list when its last raw
 // link goes. Emptied once every file is converted.
 const NOT_YET_CONVERTED: readonly string[] = [
-  'coach/CoachMemoryScreen.tsx',
-  'coach/CoachScreen.tsx',
-  'coach/openCoachBook.ts',
-  'coach/useCoachTurn.ts',
-  'coach/useOpenVoiceChat.ts',
   'documents/ImportReader.tsx',
   'documents/hosts.tsx',
   'foundation/prompts/LoginPrompt.tsx',
@@ -26,9 +21,6 @@ const NOT_YET_CONVERTED: readonly string[] = [
   'foundation/web/SiteChrome.tsx',
   'reading/ChapterReader.tsx',
   'reading/WordLookupCard.tsx',
-  'speaking/CallScreen.tsx',
-  'speaking/PracticeMenu.tsx',
-  'speaking/PracticeRound.tsx',
 ];
 
 function sources(dir: string, out: string[] = []): string[] {
