@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 export EXPO_NO_TELEMETRY := 1
 
-.PHONY: start test install tools routes wordtables typecheck jest devtest web buildcheck browser e2e bench setup fixtures pdf-fixtures
+.PHONY: start test install tools routes wordtables typecheck jest devtest web buildcheck browser e2e bench bench-quick setup fixtures pdf-fixtures
 
 node_modules/.installed: package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -67,3 +67,9 @@ pdf-fixtures: install
 
 bench: install wordtables fixtures web
 	npx tsx scripts/bench.ts
+
+# The quick pass of it that CI runs: each section on a small input, the fixtures that are quick to
+# make, and the web build's start-up only when dist/ is already there.
+bench-quick: install wordtables
+	bash scripts/fixtures.sh --quick
+	npx tsx scripts/bench.ts --quick

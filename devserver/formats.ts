@@ -109,3 +109,13 @@ export function cleanCity(text: unknown): string {
 export const SECTION_HARD_MAX = 30;
 /** Characters of one sentence the guide takes. */
 export const SENTENCE_MAX_CHARS = 400;
+
+// The catalogue files (the graded index, the classic book keys) carry their books' titles in a
+// field `titles`: storage slug to {title, title_cn}, the site's snake_case like the chapter files.
+export const CATALOGUE_TITLES_FIELD = 'titles';
+
+export function catalogueTitles(books: ReadonlyArray<{ slug: string; title: string; titleCn: string }>): Record<string, { title: string; title_cn: string }> {
+  const out: Record<string, { title: string; title_cn: string }> = {};
+  for (const b of books) out[b.slug] = { title: b.title, title_cn: b.titleCn };
+  return out;
+}

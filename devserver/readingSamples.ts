@@ -19,6 +19,10 @@ export const CLASSIC_SITE_KEY = 'alice';
 export const CLASSIC_SLUG = 'alice_wonderland';
 export const GRADED_SLUG = 'the_lost_kite';
 
+/** A book's titles as the catalogue files give them. */
+export type SampleBookTitle = { title: string; titleCn: string };
+export const CLASSIC_TITLE: SampleBookTitle = { title: "Alice's Adventures in Wonderland", titleCn: '爱丽丝梦游仙境' };
+
 export const CLASSIC_CHAPTERS: SampleReadingChapter[] = [
   {
     slug: 'ch1',
@@ -161,12 +165,14 @@ export const gradedTextPath = (chapter: string, level: string, book: string = GR
 /** A second graded book, without B1, so that the level filter has a book to hide. */
 export const SECOND_GRADED_SLUG = 'the_rainy_day';
 
-export type GradedSampleBook = { slug: string; levels: GradedLevel[] };
+export type GradedSampleBook = SampleBookTitle & { slug: string; levels: GradedLevel[] };
 
 export const GRADED_BOOKS: GradedSampleBook[] = [
-  { slug: GRADED_SLUG, levels: GRADED_LEVELS },
+  { slug: GRADED_SLUG, title: 'The Lost Kite', titleCn: '丢失的风筝', levels: GRADED_LEVELS },
   {
     slug: SECOND_GRADED_SLUG,
+    title: 'The Rainy Day',
+    titleCn: '下雨天',
     levels: [
       {
         slug: 'a1',

@@ -10,6 +10,7 @@ import { loadGuide } from '../guided/guideService';
 import { EXAMS, MINUTES as GOAL_MINUTES, PURPOSES, STAGES, GRADES, cleanCity, goalSayZh, stageOfGrade } from '../lexicon/goal';
 import { refreshGoal, saveGoal } from '../lexicon/goalStore';
 import { fetchGiftCards, clearGiftChapterCache } from '../library/giftBookClient';
+import { fetchCatalog, fetchClassicCatalog } from '../reading/catalog';
 import { translationKey } from '../library/giftBookRules';
 import { MINUTES as PIAN_MINUTES, openOfPianId } from '../library/pian';
 import { fetchPianToday, resetPianClient } from '../library/pianClient';
@@ -96,6 +97,20 @@ describe('gift books and passages', () => {
     const mine = await fetchPianToday();
     expect(mine?.partial).toBeUndefined();
     expect(mine?.today).toEqual((await raw('/cn/pian/today?rng=1', token)).today);
+  });
+});
+
+describe('the reading catalogues', () => {
+  test('graded and classic books come with the titles the service gives them; excluded books stay out', async () => {
+    const graded = await fetchCatalog();
+    expect(graded.map((b) => [b.storageSlug, b.title, b.titleCn, b.levels])).toEqual([
+      ['the_lost_kite', 'The Lost Kite', '丢失的风筝', ['A1', 'A2', 'B1']],
+      ['the_rainy_day', 'The Rainy Day', '下雨天', ['A1']],
+    ]);
+    const classics = await fetchClassicCatalog();
+    expect(classics.map((b) => [b.storageSlug, b.title, b.titleCn, b.chapters.map((c) => c.storageChapterSlug)])).toEqual([
+      ['alice_wonderland', "Alice's Adventures in Wonderland", '爱丽丝梦游仙境', ['ch1', 'ch2', 'ch10']],
+    ]);
   });
 });
 

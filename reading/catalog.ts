@@ -1,11 +1,9 @@
 // The book catalogues of the site (graded readers and classics) and the format of their chapter
 // files: index files to sorted book lists, a level variant, a chapter file to sentences and audio.
 import { ASSET_BASE, INDEX_URL, SITE_ORIGIN, assetUrl, coverUrl } from '../foundation';
-import { bookTitle } from './bookTitles';
+import { anyObject, maybeText, parseOr, v } from '../foundation/api/schema';
 import type { ChapterSentence } from './chapterSentence';
 import { fetchJsonCached } from './readingJson';
-
-export { BOOK_TITLES, bookTitle } from './bookTitles';
 
 export type GradedVariant = { slug: string; cefr: string; storage_key: string; title?: string; title_cn?: string };
 export type GradedChapter = { storageChapterSlug: string; sequence: number; variants: GradedVariant[] };
@@ -61,6 +59,42 @@ export const EXCLUDED_CLASSICS: ReadonlySet<string> = new Set([
 const badShape = (label: string) => new Error(`${label} 格式不对`);
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+export type BookTitle = { title: string; titleCn: string };
+/** The titles a catalogue reply carries, by storage slug. */
+export type BookTitles = ReadonlyMap<string, { title?: string; title_cn?: string }>;
+
+// The graded index and the classic book-key file carry the books' titles in a field `titles`:
+// storage slug to {title, title_cn}. A malformed entry is left out; the book then shows its slug.
+const TitleEntrySchema = v.object({ title: maybeText(), title_cn: maybeText() });
+const TitlesSchema = v.pipe(
+  anyObject(),
+  v.transform((input) => {
+    const out = new Map<string, { title?: string; title_cn?: string }>();
+    for (const slug of Object.keys(input)) {
+      const entry = parseOr(TitleEntrySchema, input[slug]);
+      if (entry) out.set(slug, entry);
+    }
+    return out as BookTitles;
+  }),
+);
+
+/** The `titles` field of a catalogue reply; anything else reads as no titles. */
+export function titlesOf(reply: unknown): BookTitles {
+  return (isObject(reply) && parseOr(TitlesSchema, reply.titles)) || new Map();
+}
+
+const filled = (text: string | undefined): string | undefined => (text !== undefined && text.trim() !== '' ? text.trim() : undefined);
+
+/**
+ * The book's titles from the catalogue: without an English title, the slug with its words separated
+ * by spaces; without a Chinese one, the English title.
+ */
+export function bookTitle(titles: BookTitles, slug: string): BookTitle {
+  const entry = titles.get(slug);
+  const title = filled(entry?.title) ?? String(slug ?? '').replace(/_/g, ' ');
+  return { title, titleCn: filled(entry?.title_cn) ?? title };
+}
+
 /** "ch" and digits gives the number; any other slug is 0. */
 export function chapterSequence(slug: string): number {
   const m = /^ch(\d+)$/.exec(String(slug));
@@ -74,6 +108,7 @@ const byTitle = <T extends { title: string }>(list: T[]) => list.sort((a, b) => 
 /** The graded books of a parsed index, sorted by English title. */
 export function parseCatalog(index: unknown): GradedBook[] {
   if (!isObject(index) || !isObject(index.by_slug)) throw badShape('catalog');
+  const titles = titlesOf(index);
   const books: GradedBook[] = [];
   for (const storageSlug of Object.keys(index.by_slug)) {
     if (EXCLUDED_GRADED.has(storageSlug)) continue;
@@ -93,7 +128,7 @@ export function parseCatalog(index: unknown): GradedBook[] {
         if (cefr !== null && !levels.includes(cefr)) levels.push(cefr);
       }
     }
-    const { title, titleCn } = bookTitle(storageSlug);
+    const { title, titleCn } = bookTitle(titles, storageSlug);
     books.push({ storageSlug, title, titleCn, levels, chapterCount: chapters.length, chapters });
   }
   return byTitle(books);
@@ -120,6 +155,7 @@ export function pickVariant(chapter: { variants?: readonly GradedVariant[] } | n
 export function parseClassicCatalog(slugs: unknown, chapterIndex: unknown): ClassicBook[] {
   if (!isObject(slugs)) throw badShape('book-slugs');
   if (!isObject(chapterIndex)) throw badShape('chapter-index');
+  const titles = titlesOf(slugs);
   const books = new Map<string, ClassicBook>();
   for (const key of Object.keys(chapterIndex)) {
     const storageSlug = Object.prototype.hasOwnProperty.call(slugs, key) ? slugs[key] : undefined;
@@ -134,7 +170,7 @@ export function parseClassicCatalog(slugs: unknown, chapterIndex: unknown): Clas
         .filter((s): s is string => typeof s === 'string' && s !== '')
         .map((s) => ({ storageChapterSlug: s, sequence: chapterSequence(s) })),
     );
-    const { title, titleCn } = bookTitle(storageSlug);
+    const { title, titleCn } = bookTitle(titles, storageSlug);
     // A later key naming the same storage slug replaces the earlier book.
     books.delete(storageSlug);
     books.set(storageSlug, { storageSlug, title, titleCn, chapterCount: chapters.length, chapters, cover: coverUrl(storageSlug) });

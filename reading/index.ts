@@ -35,9 +35,9 @@ export {
   rewriteAssetPath,
   chapterSequence,
   bookTitle,
-  BOOK_TITLES,
+  titlesOf,
 } from './catalog';
-export type { GradedBook, GradedChapter, GradedVariant, ClassicBook, ClassicChapter, ChapterJson } from './catalog';
+export type { GradedBook, GradedChapter, GradedVariant, ClassicBook, ClassicChapter, ChapterJson, BookTitle, BookTitles } from './catalog';
 
 // Reading JSON with saved copies
 export {

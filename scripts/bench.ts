@@ -1,13 +1,21 @@
 // Benchmarks, run with `make bench` (npx tsx scripts/bench.ts). Not a test: it prints numbers.
-// Each section is one named entry of SECTIONS; `npx tsx scripts/bench.ts <name>` runs only that one.
+// Each section is one named entry of SECTIONS; `npx tsx scripts/bench.ts <name>` runs only that one,
+// and `--quick` runs every section on a small input (CI's pass: a section that breaks fails it).
+// A section that throws is reported and the others still run; the run then exits with 1.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { QUICK, sized } from './bench/quick';
 
-type Section = { name: string; run: () => void | Promise<void> };
+/** A section runs in this process, or (`jest`: a file of scripts/bench/) through Jest for the app's mocks. */
+type Section = { name: string; run: () => void | Promise<void> } | { name: string; jest: string };
 
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
 
 /** Times fn over the tokens, best of a few rounds, in tokens per second. */
-function tokensPerSecond(tokens: string[], fn: (t: string) => string, rounds = 3): number {
+function tokensPerSecond(tokens: string[], fn: (t: string) => string, rounds = sized(3, 1)): number {
   let best = Infinity;
   let sink = 0;
   for (let r = 0; r < rounds; r++) {
@@ -69,7 +77,7 @@ async function lemmatiserSection() {
 
   const lemmaData = (await import('../lexicon/data/lemmas.json')).default as { e: Record<string, string>; a: Record<string, string> };
   const { mulberry32 } = await import('../lexicon/starter');
-  const text = makeText(NGSL_LIST, [...Object.keys(lemmaData.e), ...Object.keys(lemmaData.a)], mulberry32(20261226), 400_000);
+  const text = makeText(NGSL_LIST, [...Object.keys(lemmaData.e), ...Object.keys(lemmaData.a)], mulberry32(20261226), sized(400_000, 20_000));
   const tokens = text.match(/[A-Za-z][A-Za-z'\u2019-]*/g) ?? [];
 
   // wink-lemmatizer wants lower-case words and a part of speech; try noun, then verb, then adjective.
@@ -127,7 +135,7 @@ async function recommenderSection() {
   recommendWords(options(0));
   const firstMs = performance.now() - t0;
   const times: number[] = [];
-  for (let i = 1; i <= 60; i++) {
+  for (let i = 1; i <= sized(60, 3); i++) {
     const t = performance.now();
     if (recommendWords(options(i)).length !== 12) throw new Error('recommender gave fewer than 12 words');
     times.push(performance.now() - t);
@@ -165,12 +173,12 @@ function makePack(rows: number): { text: string; queries: string[] } {
 
 async function offlineDictSection() {
   const { parsePack, buildIndex, lookupOffline } = await import('../speech/offlineDictRules');
-  const { text, queries } = makePack(25_000);
+  const { text, queries } = makePack(sized(25_000, 2_000));
 
   let best = Infinity;
   let size = 0;
   let index = new Map<string, unknown>() as ReturnType<typeof buildIndex>;
-  for (let r = 0; r < 3; r++) {
+  for (let r = 0; r < sized(3, 1); r++) {
     const t0 = performance.now();
     const pack = parsePack(JSON.parse(text));
     if (!pack) throw new Error('bench pack refused');
@@ -180,7 +188,7 @@ async function offlineDictSection() {
   }
 
   let hits = 0;
-  const rounds = 5;
+  const rounds = sized(5, 1);
   const t1 = performance.now();
   for (let r = 0; r < rounds; r++) for (const q of queries) if (lookupOffline(index, q)?.viaForm) hits++;
   const perLookupUs = ((performance.now() - t1) / (rounds * queries.length)) * 1000;
@@ -202,9 +210,9 @@ async function coachReplySection() {
   const text = reply.padEnd(4000, ' ');
   const check = splitCoachReply(text);
   if (!check.fix || check.ideas.length !== 3) throw new Error('bench reply lost a marker');
-  const calls = 10_000;
+  const calls = sized(10_000, 100);
   let sink = 0;
-  for (let i = 0; i < 500; i++) sink += splitCoachReply(text).text.length; // warm-up
+  for (let i = 0; i < sized(500, 5); i++) sink += splitCoachReply(text).text.length; // warm-up
   let best = Infinity;
   for (let r = 0; r < 3; r++) {
     const t0 = performance.now();
@@ -243,9 +251,9 @@ async function coachDeltaSection() {
     if (rows.length !== 41) throw new Error('bench reply row went missing');
     return sink;
   };
-  for (let i = 0; i < 20; i++) run(); // warm-up
+  for (let i = 0; i < sized(20, 1); i++) run(); // warm-up
   let best = Infinity;
-  for (let r = 0; r < 5; r++) {
+  for (let r = 0; r < sized(5, 1); r++) {
     const t0 = performance.now();
     run();
     best = Math.min(best, performance.now() - t0);
@@ -291,8 +299,8 @@ function makeLinePairs(rand: () => number, count: number): { target: string; hea
 async function alignSection() {
   const { alignWords, wordsOf } = await import('../speaking/alignWords');
   const { mulberry32 } = await import('../lexicon/starter');
-  const pairs = makeLinePairs(mulberry32(20260501), 400);
-  const rounds = 5;
+  const pairs = makeLinePairs(mulberry32(20260501), sized(400, 40));
+  const rounds = sized(5, 1);
   let best = Infinity;
   let sink = 0;
   for (let r = 0; r < rounds; r++) {
@@ -354,7 +362,7 @@ async function speechPlanSection() {
   const deltas: string[] = [];
   const step = Math.ceil(reply.length / 400);
   for (let i = 0; i < reply.length; i += step) deltas.push(reply.slice(i, i + step));
-  const rounds = 20;
+  const rounds = sized(20, 2);
   let best = Infinity;
   const deltaMs: number[] = [];
   let pieces = 0;
@@ -385,9 +393,10 @@ async function speechPlanSection() {
 async function sentencesSection() {
   const { splitReadableSentences } = await import('../reading/sentences');
   const { novelParagraphs, poemParagraphs } = await import('./bench/fixtureText');
+  const cut = (paras: string[] | null) => paras && sized(paras, paras.slice(0, 300));
   const texts: Array<[string, string[] | null]> = [
-    ['Pride and Prejudice', novelParagraphs()],
-    ['fortunes-zh poems', poemParagraphs()],
+    ['Pride and Prejudice', cut(novelParagraphs())],
+    ['fortunes-zh poems', cut(poemParagraphs())],
   ];
   for (const [label, paras] of texts) {
     if (!paras) {
@@ -398,7 +407,7 @@ async function sentencesSection() {
     const time = (fn: (p: string) => number) => {
       let best = Infinity;
       let count = 0;
-      for (let r = 0; r < 5; r++) {
+      for (let r = 0; r < sized(5, 1); r++) {
         const t0 = performance.now();
         count = 0;
         for (const p of paras) count += fn(p);
@@ -426,12 +435,13 @@ async function sentencesSection() {
 async function diagnosisSection() {
   const { diagnoseText, chunkParagraphs, GRADE_LIMITS } = await import('../guided/textDiagnosis');
   const { longEnglishText } = await import('./bench/fixtureText');
-  const text = longEnglishText();
+  const whole = longEnglishText();
+  const text = whole && sized(whole, whole.slice(0, 50_000));
   if (!text) {
     console.log('  long English text: missing (run scripts/fixtures.sh)');
     return;
   }
-  const best = <T>(fn: () => T, rounds = 3): { ms: number; value: T } => {
+  const best = <T>(fn: () => T, rounds = sized(3, 1)): { ms: number; value: T } => {
     let ms = Infinity;
     let value = fn();
     for (let r = 0; r < rounds; r++) {
@@ -470,7 +480,7 @@ async function chaptersSection() {
     }
     const best = (fn: () => unknown) => {
       let ms = Infinity;
-      for (let r = 0; r < 7; r++) {
+      for (let r = 0; r < sized(7, 1); r++) {
         const t0 = performance.now();
         fn();
         ms = Math.min(ms, performance.now() - t0);
@@ -496,7 +506,8 @@ async function lockerSection() {
   const { paragraphsToText } = await import('../documents/importErrors');
   const { ecdictParagraphs } = await import('./bench/fixtureText');
   const { createHash } = await import('node:crypto');
-  const paras = ecdictParagraphs();
+  const rows = ecdictParagraphs();
+  const paras = rows && sized(rows, rows.slice(0, 10_000));
   if (!paras) {
     console.log('  ecdict body: missing (run scripts/fixtures.sh)');
     return;
@@ -506,7 +517,7 @@ async function lockerSection() {
   const mb = utf8.length / 1048576;
   const best = (fn: () => unknown) => {
     let ms = Infinity;
-    for (let r = 0; r < 5; r++) {
+    for (let r = 0; r < sized(5, 1); r++) {
       const t0 = performance.now();
       fn();
       ms = Math.min(ms, performance.now() - t0);
@@ -535,10 +546,10 @@ async function readerSection() {
   const n = 3000;
   const sentences = Array.from({ length: n }, (_, i) => ({ text: `Sentence ${i}.`, start: i * 3, end: i * 3 + 2.5 }));
   const ys = Array.from({ length: n }, (_, i) => (i % 7 === 3 ? undefined : i * 64));
-  const perCall = (fn: (k: number) => unknown, calls = 2000) => {
+  const perCall = (fn: (k: number) => unknown, calls = sized(2000, 50)) => {
     let best = Infinity;
     let sink = 0;
-    for (let r = 0; r < 3; r++) {
+    for (let r = 0; r < sized(3, 1); r++) {
       const t0 = performance.now();
       for (let k = 0; k < calls; k++) sink += Number(fn(k) ?? 0) ? 1 : 0;
       best = Math.min(best, (performance.now() - t0) / calls);
@@ -574,8 +585,8 @@ async function replySchemasSection() {
   const friend = (i: number) => ({ id: `f${i}`, label: i % 60 === 5 ? 7 : `读友${i}`, muted: i % 3 === 0, unread: i % 5, last: { mine: true, kind: 'text', text: 'hi', at: '2026-05-10T04:00:00Z' } });
   const dashboard = JSON.parse(JSON.stringify({ me: { streak: 3 }, friends: Array.from({ length: rows }, (_, i) => friend(i)), requests: [], board: { rows: [] }, blocked: [] }));
   const preview = JSON.parse(JSON.stringify({ chapter: { title: 'One' }, counts: [], guide: [], made: 0, truncated: false, lines: Array.from({ length: rows }, (_, i) => (i % 80 === 1 ? null : { t: `Line ${i}.`, zh: '句', mark: (i % 3) + 1 })) }));
-  const median = (fn: () => unknown, runs = 200) => {
-    for (let i = 0; i < 20; i++) fn();
+  const median = (fn: () => unknown, runs = sized(200, 3)) => {
+    for (let i = 0; i < sized(20, 1); i++) fn();
     const times: number[] = [];
     for (let i = 0; i < runs; i++) {
       const t0 = performance.now();
@@ -595,17 +606,37 @@ async function replySchemasSection() {
 
 // ---- pieces that run through Jest, for the app's module mocks (storage, native modules) ----
 
-function jestBench(file: string) {
-  return async () => {
-    const { spawnSync } = await import('node:child_process');
-    const run = spawnSync('npx', ['jest', '--config', 'scripts/bench/jest.config.js', '--silent=false', file], {
-      stdio: ['ignore', 'inherit', 'pipe'],
-      encoding: 'utf8',
-    });
-    if (run.status !== 0) console.log(run.stderr);
-  };
+const JEST_CONFIG = 'scripts/bench/jest.config.js';
+const benchFile = (file: string) => `scripts/bench/${file}.bench.ts`;
+
+/** Runs the files in one Jest process; gives the files whose tests failed, with Jest's message. */
+function runJest(files: string[]): Map<string, string> {
+  const dir = mkdtempSync(join(tmpdir(), 'vorela-bench-'));
+  const report = join(dir, 'report.json');
+  const run = spawnSync(
+    'npx',
+    ['jest', '--config', JEST_CONFIG, '--silent=false', '--runInBand', '--json', `--outputFile=${report}`, '--runTestsByPath', ...files.map(benchFile)],
+    // with --json Jest writes the pieces' console output to stderr, so both are passed through
+    { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...(QUICK ? { QUICK: '1' } : {}) } },
+  );
+  const failed = new Map<string, string>();
+  let results: Array<{ name: string; status: string; message: string }> = [];
+  try {
+    results = (JSON.parse(readFileSync(report, 'utf8')) as { testResults: typeof results }).testResults;
+  } catch {
+    // no report: Jest itself failed
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  for (const file of files) {
+    const result = results.find((r) => r.name.endsWith(benchFile(file)));
+    if (!result) failed.set(file, `no result from Jest (exit ${run.status})`);
+    else if (result.status !== 'passed') failed.set(file, result.message);
+  }
+  return failed;
 }
 
+// One list: a new section is one more line here.
 const SECTIONS: Section[] = [
   { name: 'lemmatiser', run: lemmatiserSection },
   { name: 'recommender', run: recommenderSection },
@@ -617,19 +648,19 @@ const SECTIONS: Section[] = [
   { name: 'chapters', run: chaptersSection },
   { name: 'diagnosis', run: diagnosisSection },
   { name: 'locker', run: lockerSection },
-  { name: 'decoding', run: jestBench('decode') },
-  { name: 'materialSearch', run: jestBench('materialSearch') },
-  { name: 'lockerTransfers', run: jestBench('locker') },
-  { name: 'plainExtract', run: jestBench('plainExtract') },
-  { name: 'importRoad', run: jestBench('importRoad') },
-  { name: 'pdfText', run: jestBench('pdfText') },
-  { name: 'archiveExtract', run: jestBench('archiveExtract') },
-  { name: 'archiveGolden', run: jestBench('archiveGolden') },
-  { name: 'chapterScan', run: jestBench('chapterScan') },
-  { name: 'alignJob', run: jestBench('alignJob') },
-  { name: 'preview', run: jestBench('preview') },
-  { name: 'materialReader', run: jestBench('materialReader') },
-  { name: 'notebookRecord', run: jestBench('notebookRecord') },
+  { name: 'decoding', jest: 'decode' },
+  { name: 'materialSearch', jest: 'materialSearch' },
+  { name: 'lockerTransfers', jest: 'locker' },
+  { name: 'plainExtract', jest: 'plainExtract' },
+  { name: 'importRoad', jest: 'importRoad' },
+  { name: 'pdfText', jest: 'pdfText' },
+  { name: 'archiveExtract', jest: 'archiveExtract' },
+  { name: 'archiveGolden', jest: 'archiveGolden' },
+  { name: 'chapterScan', jest: 'chapterScan' },
+  { name: 'alignJob', jest: 'alignJob' },
+  { name: 'preview', jest: 'preview' },
+  { name: 'materialReader', jest: 'materialReader' },
+  { name: 'notebookRecord', jest: 'notebookRecord' },
   { name: 'coachReply', run: coachReplySection },
   { name: 'reader', run: readerSection },
   { name: 'coachDelta', run: coachDeltaSection },
@@ -638,12 +669,41 @@ const SECTIONS: Section[] = [
 ];
 
 async function main() {
-  const only = process.argv.slice(2);
-  for (const s of SECTIONS) {
-    if (only.length && !only.includes(s.name)) continue;
-    console.log(`# ${s.name}`);
-    await s.run();
+  const only = process.argv.slice(2).filter((a) => a !== '--quick');
+  const unknown = only.filter((name) => !SECTIONS.some((s) => s.name === name));
+  if (unknown.length) throw new Error(`no such section: ${unknown.join(', ')} (sections: ${SECTIONS.map((s) => s.name).join(', ')})`);
+  const chosen = SECTIONS.filter((s) => !only.length || only.includes(s.name));
+  const failed: string[] = [];
+  const t0 = performance.now();
+  // The quick pass starts Jest once for all its pieces; a full run once per piece, in list order.
+  const jestPieces = chosen.flatMap((s) => ('jest' in s ? [s] : []));
+  if (QUICK && jestPieces.length) {
+    console.log(`# ${jestPieces.map((s) => s.name).join(', ')} (through Jest)`);
+    const broken = runJest(jestPieces.map((s) => s.jest));
+    for (const s of jestPieces) {
+      if (!broken.has(s.jest)) continue;
+      failed.push(s.name);
+      console.log(`  ${s.name} FAILED:\n${broken.get(s.jest)}`);
+    }
   }
+  for (const s of chosen) {
+    if ('jest' in s && QUICK) continue;
+    console.log(`# ${s.name}`);
+    try {
+      if ('run' in s) await s.run();
+      else {
+        const broken = runJest([s.jest]);
+        if (broken.size) throw new Error(broken.get(s.jest));
+      }
+    } catch (err) {
+      failed.push(s.name);
+      console.log(`  ${s.name} FAILED: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    }
+  }
+  const secs = ((performance.now() - t0) / 1000).toFixed(0);
+  const pass = QUICK ? 'quick pass' : 'run';
+  console.log(`bench: ${chosen.length} sections in ${secs} s (${pass})${failed.length ? `; FAILED: ${failed.join(', ')}` : '; every section ran'}`);
+  if (failed.length) process.exitCode = 1;
 }
 
 main().catch((err) => {

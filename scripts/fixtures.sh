@@ -5,11 +5,21 @@
 # text (the Tang and Song poems of fortunes-zh, GPL) cleaned of fortune separators and colour codes.
 # The long English text (about 1 MB) is made from what every Debian system ships: the licence
 # texts of /usr/share/common-licenses and a few manual pages, as plain text.
+# --quick (or QUICK=1), for the benchmark's quick pass: leaves out what takes long to make (the
+# ten-times and 40 MB copies, the spoken chapter) and the committed files made here.
 set -euo pipefail
 cd "$(dirname "$0")/fixtures"
+QUICK=${QUICK:-0}
+FORCE=0
+for arg in "$@"; do
+  case "$arg" in
+    --quick) QUICK=1 ;;
+    --force) FORCE=1 ;;
+  esac
+done
 
 NOVEL=pride-and-prejudice.txt
-if [ ! -s "$NOVEL" ] || [ "${1:-}" = "--force" ]; then
+if [ ! -s "$NOVEL" ] || [ "$FORCE" = 1 ]; then
   Rscript -e "library(janeaustenr); writeLines(prideprejudice, \"$NOVEL\")"
 fi
 
@@ -61,8 +71,10 @@ fi
 
 # The longest chapter spoken by espeak-ng, with each sentence's length from soxi, for the
 # alignment job benchmark (made once; --force makes it again).
-if command -v espeak-ng >/dev/null 2>&1 && command -v soxi >/dev/null 2>&1; then
-  if [ ! -s out/chapter-speech.json ] || [ "${1:-}" = "--force" ]; then
+if [ "$QUICK" = 1 ]; then
+  : # the quick pass speaks a few of the novel's sentences at an estimated pace instead
+elif command -v espeak-ng >/dev/null 2>&1 && command -v soxi >/dev/null 2>&1; then
+  if [ ! -s out/chapter-speech.json ] || [ "$FORCE" = 1 ]; then
     (cd ../.. && npx tsx scripts/make-chapter-speech.ts)
   fi
 else
@@ -113,13 +125,15 @@ fi
 if command -v pandoc >/dev/null 2>&1 && command -v zip >/dev/null 2>&1; then
   MD=out/pride-and-prejudice.md
   META=(--metadata title="Pride and Prejudice" --metadata author="Jane Austen")
-  if [ ! -s $D/novel.epub ] || [ ! -s $D/novel.site.zip ] || [ "$NOVEL" -nt $D/novel.epub ]; then
+  if [ ! -s $D/novel.epub ] || [ ! -s $D/novel.site.zip ] || [ "$NOVEL" -nt $D/novel.epub ] || { [ "$QUICK" = 0 ] && [ ! -s $D/novel.x10.epub ]; }; then
     for fmt in epub docx odt pptx fb2; do
       pandoc -s -f markdown "${META[@]}" "$MD" -o $D/novel.$fmt
     done
     T=$(mktemp -d)
-    for i in $(seq 10); do cat "$MD"; printf '\n\n'; done > $T/x10.md
-    pandoc -s -f markdown "${META[@]}" $T/x10.md -o $D/novel.x10.epub
+    if [ "$QUICK" = 0 ]; then
+      for i in $(seq 10); do cat "$MD"; printf '\n\n'; done > $T/x10.md
+      pandoc -s -f markdown "${META[@]}" $T/x10.md -o $D/novel.x10.epub
+    fi
     cp $D/novel.fb2 $T/novel.fb2
     rm -f $D/novel.fb2.zip $D/novel.site.zip
     (cd $T && zip -q -X novel.fb2.zip novel.fb2)
@@ -149,6 +163,8 @@ if command -v enscript >/dev/null 2>&1 && command -v ps2pdf >/dev/null 2>&1 && c
     ps2pdf $D/novel.ps $D/novel.pdf
     rm -f $D/novel.ps
     qpdf --object-streams=generate $D/novel.pdf $D/novel.objstm.pdf
+  fi
+  if [ "$QUICK" = 0 ] && { [ ! -s $D/novel.40mb.pdf ] || [ $D/novel.pdf -nt $D/novel.40mb.pdf ]; }; then
     # qpdf shares the pages of a file named twice; copies under other names are copied whole.
     T=$(mktemp -d)
     copies=$(( 41000000 / $(stat -c %s $D/novel.pdf) ))
@@ -207,7 +223,9 @@ else
 fi
 
 # The locker's reference fingerprints (committed), computed by an independent Python script.
-if command -v python3 >/dev/null 2>&1; then
+if [ "$QUICK" = 1 ]; then
+  : # committed; the quick pass leaves them as they are
+elif command -v python3 >/dev/null 2>&1; then
   python3 ../locker-fingerprints.py ../../locker/__tests__/fixtures/fingerprints.json
 else
   echo "fixtures: python3 is missing; the committed locker fingerprints are kept" >&2
@@ -234,7 +252,9 @@ fi
 # narrated and encoded offline by scripts/sample-books.ts with espeak-ng and lame; made here
 # only when missing (`npx tsx scripts/sample-books.ts` makes them again).
 cd ../..
-if [ ! -s devserver/fixtures/picture-books/shelf.json ] || [ ! -s devserver/fixtures/gift-books/lantern_keeper/ch001.narration.json ] || [ ! -s devserver/fixtures/gift-books/lantern_keeper/ch001-s0-4.zh.json ] || [ ! -s devserver/fixtures/reading-books/text/alice_wonderland/ch1.json ]; then
+if [ "$QUICK" = 1 ]; then
+  : # committed; made only by a full run
+elif [ ! -s devserver/fixtures/picture-books/shelf.json ] || [ ! -s devserver/fixtures/gift-books/lantern_keeper/ch001.narration.json ] || [ ! -s devserver/fixtures/gift-books/lantern_keeper/ch001-s0-4.zh.json ] || [ ! -s devserver/fixtures/reading-books/text/alice_wonderland/ch1.json ]; then
   if command -v espeak-ng >/dev/null 2>&1 && command -v lame >/dev/null 2>&1; then
     npx tsx scripts/sample-books.ts
   else

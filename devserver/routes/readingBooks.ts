@@ -8,7 +8,8 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ReadingFault } from '../config';
 import { fromLoopback, bodyObject } from '../auth';
-import { CLASSIC_CHAPTERS, CLASSIC_SITE_KEY, CLASSIC_SLUG, GRADED_BOOKS, gradedTextPath } from '../readingSamples';
+import { CATALOGUE_TITLES_FIELD, catalogueTitles } from '../formats';
+import { CLASSIC_CHAPTERS, CLASSIC_SITE_KEY, CLASSIC_SLUG, CLASSIC_TITLE, GRADED_BOOKS, gradedTextPath } from '../readingSamples';
 
 export const READING_ASSETS = '/vorela-assets';
 /** A stalled file answers only after this long (or never, when the caller gives up first). */
@@ -42,10 +43,16 @@ export function gradedIndex() {
       // never listed by the app
       peter_rabbit: { ch1: [{ slug: 'a1', cefr: 'A1', storage_key: 'text/peter_rabbit/ch1-a1.json' }] },
     },
+    [CATALOGUE_TITLES_FIELD]: catalogueTitles(GRADED_BOOKS),
   };
 }
 
-export const BOOK_SLUGS = { [CLASSIC_SITE_KEY]: CLASSIC_SLUG, pooh: 'winnie_pooh' };
+// The titles sit beside the book keys; their value is no storage slug, so no key maps to it.
+export const BOOK_SLUGS = {
+  [CLASSIC_SITE_KEY]: CLASSIC_SLUG,
+  pooh: 'winnie_pooh',
+  [CATALOGUE_TITLES_FIELD]: catalogueTitles([{ slug: CLASSIC_SLUG, ...CLASSIC_TITLE }]),
+};
 
 export function chapterIndex() {
   return {

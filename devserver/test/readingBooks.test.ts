@@ -21,6 +21,10 @@ describe('reading files: indexes', () => {
     ]);
     assert.deepEqual(levels(bySlug.the_lost_kite.ch2).map(([slug]) => slug), ['a1', 'a2']);
     assert.deepEqual(levels(bySlug.the_rainy_day.ch1), [['a1', 'A1', 'text/the_rainy_day/ch1-a1.json']]);
+    assert.deepEqual(res.json().titles, {
+      the_lost_kite: { title: 'The Lost Kite', title_cn: '丢失的风筝' },
+      the_rainy_day: { title: 'The Rainy Day', title_cn: '下雨天' },
+    });
   });
 
   test('book keys and chapter index: a mapped book, an excluded one and an unmapped key', async () => {
@@ -32,6 +36,8 @@ describe('reading files: indexes', () => {
     assert.equal(slugs.pooh, 'winnie_pooh');
     assert.equal(slugs.draft, undefined);
     assert.ok(Array.isArray(index.draft));
+    assert.deepEqual(slugs.titles, { alice_wonderland: { title: "Alice's Adventures in Wonderland", title_cn: '爱丽丝梦游仙境' } });
+    assert.equal(index.titles, undefined);
   });
 });
 

@@ -32,7 +32,9 @@ beforeEach(async () => {
   chapterStatus = 200;
   fetchMock.mockReset();
   fetchMock.mockImplementation(async (url: string) => {
-    if (String(url).endsWith('/book-slugs.json')) return new Response(JSON.stringify({ alice: 'alice_wonderland' }), { status: 200 });
+    if (String(url).endsWith('/book-slugs.json')) {
+      return new Response(JSON.stringify({ alice: 'alice_wonderland', titles: { alice_wonderland: { title: 'Alice', title_cn: '爱丽丝梦游仙境' } } }), { status: 200 });
+    }
     if (String(url).endsWith('/chapter-index.json')) return new Response(JSON.stringify({ alice: ['ch1'] }), { status: 200 });
     if (String(url).endsWith('/text/alice_wonderland/ch1.json')) {
       return chapterStatus === 200 ? new Response(JSON.stringify(CHAPTER), { status: 200 }) : new Response('', { status: chapterStatus });

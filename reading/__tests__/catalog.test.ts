@@ -10,6 +10,7 @@ import {
   pickVariant,
   rewriteAssetPath,
   sentencesFromChapter,
+  titlesOf,
 } from '../catalog';
 
 const chapter = {
@@ -71,6 +72,7 @@ describe('parseCatalog', () => {
       peter_rabbit: { ch1: [v('a1', 'A1')] },
       the_lost_kite: {},
     },
+    titles: { the_lost_kite: { title: 'The Lost Kite', title_cn: '丢失的风筝' } },
   };
 
   test('chapters by sequence, levels in order met, excluded books left out, books by title', () => {
@@ -101,10 +103,44 @@ describe('parseCatalog', () => {
   });
 });
 
-test('bookTitle: a known slug and one joined by underscores', () => {
-  expect(bookTitle('alice_wonderland').titleCn).toBe('爱丽丝梦游仙境');
-  expect(bookTitle('a_tale_of_two')).toEqual({ title: 'a tale of two', titleCn: 'a tale of two' });
-  expect(bookTitle('toString')).toEqual({ title: 'toString', titleCn: 'toString' });
+describe('book titles from the catalogue reply', () => {
+  const titles = titlesOf({
+    titles: {
+      alice_wonderland: { title: "Alice's Adventures in Wonderland", title_cn: '爱丽丝梦游仙境' },
+      no_chinese: { title: ' The Fox ', title_cn: '  ' },
+      no_english: { title_cn: '狐狸', title: 7 },
+      odd: 'The Fox',
+      nothing: null,
+      listed: ['A', 'B'],
+    },
+  });
+  test.each([
+    ['both titles', 'alice_wonderland', { title: "Alice's Adventures in Wonderland", titleCn: '爱丽丝梦游仙境' }],
+    ['a blank Chinese title gives the English one', 'no_chinese', { title: 'The Fox', titleCn: 'The Fox' }],
+    ['an English title that is no text gives the slug', 'no_english', { title: 'no english', titleCn: '狐狸' }],
+    ['an entry that is text', 'odd', { title: 'odd', titleCn: 'odd' }],
+    ['a null entry', 'nothing', { title: 'nothing', titleCn: 'nothing' }],
+    ['a list entry', 'listed', { title: 'listed', titleCn: 'listed' }],
+    ['no entry, words joined by underscores', 'a_tale_of_two', { title: 'a tale of two', titleCn: 'a tale of two' }],
+    ['a name of the object prototype', 'toString', { title: 'toString', titleCn: 'toString' }],
+  ])('%s', (_name, slug, expected) => {
+    expect(bookTitle(titles, slug)).toEqual(expected);
+  });
+
+  test.each([
+    ['no titles field', { by_slug: {} }],
+    ['titles as a list', { titles: [{ title: 'A' }] }],
+    ['titles as text', { titles: 'A' }],
+    ['not an object', 'html'],
+    ['null', null],
+  ])('%s reads as no titles', (_name, reply) => {
+    expect(titlesOf(reply).size).toBe(0);
+  });
+
+  test('a graded index with a broken titles field still lists its books under their slugs', () => {
+    const books = parseCatalog({ by_slug: { the_lost_kite: { ch1: [] } }, titles: 'broken' });
+    expect(books.map((b) => [b.title, b.titleCn])).toEqual([['the lost kite', 'the lost kite']]);
+  });
 });
 
 describe('the site\'s catalogues', () => {
@@ -117,7 +153,14 @@ describe('the site\'s catalogues', () => {
   });
 
   test('classics: excluded and unmapped keys, two keys on one slug, object chapter lists', async () => {
-    site[`${SITE_ORIGIN}/book-slugs.json`] = { alice: 'alice_wonderland', pooh: 'winnie_pooh', again: 'alice_wonderland', twin: 'zz_book', empty: '' };
+    site[`${SITE_ORIGIN}/book-slugs.json`] = {
+      alice: 'alice_wonderland',
+      pooh: 'winnie_pooh',
+      again: 'alice_wonderland',
+      twin: 'zz_book',
+      empty: '',
+      titles: { alice_wonderland: { title: "Alice's Adventures in Wonderland", title_cn: '爱丽丝梦游仙境' } },
+    };
     site[`${SITE_ORIGIN}/chapter-index.json`] = {
       alice: ['ch1', 'ch2'],
       pooh: ['ch1'],
@@ -125,9 +168,15 @@ describe('the site\'s catalogues', () => {
       empty: ['ch1'],
       twin: { b: 'ch10', a: 'ch9', 0: 'intro' },
       again: ['ch3', 'ch1', 'ch2'],
+      // the titles' key is never a book, also when the chapter index names it
+      titles: ['ch1'],
     };
     const books = await fetchClassicCatalog();
     expect(books.map((b) => b.storageSlug)).toEqual(['alice_wonderland', 'zz_book']);
+    expect(books.map((b) => [b.title, b.titleCn])).toEqual([
+      ["Alice's Adventures in Wonderland", '爱丽丝梦游仙境'],
+      ['zz book', 'zz book'],
+    ]);
     expect(books[0].chapters.map((c) => c.storageChapterSlug)).toEqual(['ch1', 'ch2', 'ch3']);
     expect(books[0].cover).toBe(`${ASSET_BASE}/covers/alice_wonderland.webp`);
     expect(books[1].chapters.map((c) => c.storageChapterSlug)).toEqual(['intro', 'ch9', 'ch10']);

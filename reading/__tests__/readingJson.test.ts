@@ -152,7 +152,10 @@ describe('fetchJsonCachedEx', () => {
   );
 
   test('the graded catalogue from a saved copy', async () => {
-    const index = { by_slug: { the_lost_kite: { ch1: [{ slug: 'a1', cefr: 'A1', storage_key: 'text/k/ch1-a1.json' }] } } };
+    const index = {
+      by_slug: { the_lost_kite: { ch1: [{ slug: 'a1', cefr: 'A1', storage_key: 'text/k/ch1-a1.json' }] } },
+      titles: { the_lost_kite: { title: 'The Lost Kite', title_cn: '丢失的风筝' } },
+    };
     await seed(`${SITE}/graded-index.json`, index);
     answer = { status: 503, body: '' };
     expect((await fetchCatalog()).map((b) => b.title)).toEqual(['The Lost Kite']);

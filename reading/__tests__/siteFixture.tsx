@@ -19,7 +19,7 @@ export function siteFiles(): Record<string, unknown> {
     ...extra,
   });
   return {
-    '/book-slugs.json': { alice: 'alice_wonderland' },
+    '/book-slugs.json': { alice: 'alice_wonderland', titles: { alice_wonderland: { title: "Alice's Adventures in Wonderland", title_cn: '爱丽丝梦游仙境' } } },
     '/chapter-index.json': { alice: ['ch1', 'ch2', 'ch10'] },
     '/vorela-assets/text/alice_wonderland/ch1.json': CLASSIC_CH1,
     '/vorela-assets/text/alice_wonderland/ch2.json': {
@@ -44,6 +44,7 @@ export function siteFiles(): Record<string, unknown> {
           ch2: [variant('deep_sea', 'ch2', 'b2', { title_cn: '深海' })],
         },
       },
+      titles: { the_lost_kite: { title: 'The Lost Kite', title_cn: '丢失的风筝' } },
     },
     '/vorela-assets/text/the_lost_kite/ch1-a1.json': {
       title_cn: '一只红风筝',

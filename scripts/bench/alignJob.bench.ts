@@ -7,12 +7,22 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { FIXTURES, novelParagraphs } from './fixtureText';
+import { QUICK } from './quick';
 
 type Speech = { title: string; sentences: string[]; durations: number[] };
 const SPEECH_FILE = join(FIXTURES, 'out', 'chapter-speech.json');
 
-/** The spoken chapter, or (before the fixture script ran) the novel's first 200 sentences at 0.36 s a word. */
+/**
+ * The spoken chapter, or (before the fixture script ran) the novel's first 200 sentences at 0.36 s a
+ * word; its first 30 sentences in the quick pass.
+ */
 function chapterSpeech(): Speech {
+  const speech = fullSpeech();
+  if (!QUICK) return speech;
+  return { title: speech.title, sentences: speech.sentences.slice(0, 30), durations: speech.durations.slice(0, 30) };
+}
+
+function fullSpeech(): Speech {
   if (existsSync(SPEECH_FILE)) return JSON.parse(readFileSync(SPEECH_FILE, 'utf8')) as Speech;
   const { splitReadableSentences } = require('../../reading/sentences');
   const sentences = novelParagraphs().flatMap((p: string) => splitReadableSentences(p)).slice(0, 200) as string[];
@@ -52,7 +62,7 @@ test('an alignment job over a spoken chapter', async () => {
 
   const meta = await library.saveMaterial({ title: speech.title, paragraphs: speech.sentences, format: 'paste' }, 'paste');
   fs.files.set('file:///cache/chapter.mp3', new Uint8Array([1]));
-  await library.attachAudioFiles(meta.id, [require('../../speech').fileRefOf({ uri: 'file:///cache/chapter.mp3', name: 'chapter.mp3', size: 1 })]);
+  await library.attachAudioFiles(meta.id, [require('../../speech/files').fileRefOf({ uri: 'file:///cache/chapter.mp3', name: 'chapter.mp3', size: 1 })]);
   runner.bindAlignPump();
   const job = await runner.enqueueAlign(meta.id, speech.title);
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));

@@ -16,6 +16,7 @@ import type { ExtractResult } from '../../documents/extractTypes';
 import { extractDocx, extractFb2, extractOdt, extractPptx } from '../../documents/officeText';
 import { installTextDecoder } from '../../documents/textDecoder';
 import { loadZip } from '../../documents/zipReader';
+import { keptInQuickPass, sized } from './quick';
 
 const DIR = join(__dirname, '..', 'fixtures', 'out', 'docs');
 
@@ -73,7 +74,7 @@ test('ZIP-based extraction', async () => {
   const tmp = mkdtempSync(join(tmpdir(), 'vorela-zip-'));
   const times: Record<string, number> = {};
   try {
-    for (const [label, file, extract, reference] of FILES) {
+    for (const [label, file, extract, reference] of FILES.filter(([, file]) => keptInQuickPass(file))) {
       const path = join(DIR, file);
       if (!existsSync(path)) {
         rows.push(`  ${label}: missing (run scripts/fixtures.sh; it needs pandoc and zip)`);
@@ -81,7 +82,7 @@ test('ZIP-based extraction', async () => {
       }
       const mb = statSync(path).size / 1e6;
       const bytes = new Uint8Array(readFileSync(path));
-      const rounds = mb > 2 ? 3 : 7;
+      const rounds = sized(mb > 2 ? 3 : 7, 1);
       let ours: ExtractResult | null = null;
       const ms = await best(async () => {
         ours = await extract(bytes, file);

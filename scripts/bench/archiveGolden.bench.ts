@@ -11,6 +11,7 @@ import { extractEpub, extractHtmlZip } from '../../documents/epubText';
 import type { ExtractResult } from '../../documents/extractTypes';
 import { extractDocx, extractFb2, extractOdt, extractPptx } from '../../documents/officeText';
 import { installTextDecoder } from '../../documents/textDecoder';
+import { keptInQuickPass } from './quick';
 
 const DIR = join(__dirname, '..', 'fixtures', 'out', 'docs');
 const GOLDEN = join(__dirname, '..', 'fixtures', 'out', 'golden');
@@ -43,7 +44,7 @@ function firstDifference(want: ExtractResult, got: ExtractResult): string {
 }
 
 test('archive extractors give the saved results', async () => {
-  const present = FILES.filter(([file]) => existsSync(join(DIR, file)));
+  const present = FILES.filter(([file]) => keptInQuickPass(file) && existsSync(join(DIR, file)));
   if (present.length === 0) {
     console.log('  archive golden check: no fixtures (run scripts/fixtures.sh)');
     return;

@@ -3,10 +3,11 @@
 // Prints; asserts nothing about time.
 import { existsSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { chapterSignalBody, wordsToTouch } from '../../notebook';
+import { chapterSignalBody, wordsToTouch } from '../../notebook/chapterSignalRules';
 import { NOVEL_FILE, novelText } from './fixtureText';
+import { sized } from './quick';
 
-function best(fn: () => unknown, rounds = 5): number {
+function best(fn: () => unknown, rounds = sized(5, 1)): number {
   let ms = Infinity;
   for (let r = 0; r < rounds; r++) {
     const t0 = performance.now();
@@ -21,7 +22,7 @@ test('chapter scans', () => {
   const source = existsSync(NOVEL_FILE)
     ? novelText()
     : Array.from({ length: 30_000 }, (_, i) => `word${i % 3000}s and the river's edge.`).join(' ');
-  const text = source.slice(0, 120_000);
+  const text = source.slice(0, sized(120_000, 12_000));
   const tokens = [...new Set(text.toLowerCase().match(/[a-z]{4,}/g) ?? [])];
   const saved = new Set(tokens.filter((_, i) => i % 3 === 0).slice(0, 400));
   const looked = new Set(tokens.slice(0, 25));

@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { TextDecoder as NodeDecoder } from 'node:util';
 import * as iconv from 'iconv-lite';
-import { decodeBytes, decodeLatin1 } from '../../documents';
+import { decodeBytes } from '../../documents/decodeBytes';
+import { decodeLatin1 } from '../../documents/textDecoder';
+import { sized } from './quick';
 
 const DIR = join(__dirname, '..', 'fixtures', 'out', 'charsets');
 const FILES: Array<[string, string]> = [
@@ -20,7 +22,7 @@ const FILES: Array<[string, string]> = [
   ['poems.big5.txt', 'big5'],
 ];
 
-function best(fn: () => unknown, rounds = 5): number {
+function best(fn: () => unknown, rounds = sized(5, 1)): number {
   fn();
   let ms = Infinity;
   for (let r = 0; r < rounds; r++) {
@@ -48,10 +50,10 @@ test('decoding', () => {
       `  ${name.padEnd(20)} ${mb.toFixed(2)} MB  decodeBytes ${(mb / (ours / 1000)).toFixed(0).padStart(5)} MB/s  iconv-lite (${charset}) ${(mb / (theirs / 1000)).toFixed(0).padStart(5)} MB/s  ratio ${(theirs / ours).toFixed(2)}×`,
     );
   }
-  const big = Uint8Array.from({ length: 40 * 1024 * 1024 }, (_, i) => (i * 31) & 0xff);
-  const ours = best(() => decodeLatin1(big), 3);
-  const theirs = best(() => iconv.decode(Buffer.from(big.buffer), 'latin1'), 3);
+  const big = Uint8Array.from({ length: sized(40, 1) * 1024 * 1024 }, (_, i) => (i * 31) & 0xff);
+  const ours = best(() => decodeLatin1(big), sized(3, 1));
+  const theirs = best(() => iconv.decode(Buffer.from(big.buffer), 'latin1'), sized(3, 1));
   const mb = big.length / 1e6;
-  rows.push(`  latin1 route, 40 MiB: ${(mb / (ours / 1000)).toFixed(0)} MB/s; iconv-lite ${(mb / (theirs / 1000)).toFixed(0)} MB/s; ratio ${(theirs / ours).toFixed(2)}×`);
+  rows.push(`  latin1 route, ${big.length / 1024 / 1024} MiB: ${(mb / (ours / 1000)).toFixed(0)} MB/s; iconv-lite ${(mb / (theirs / 1000)).toFixed(0)} MB/s; ratio ${(theirs / ours).toFixed(2)}×`);
   process.stdout.write(`${rows.join('\n')}\n`);
 });

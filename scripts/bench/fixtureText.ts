@@ -56,3 +56,9 @@ export function ecdictParagraphs(): string[] | null {
   if (!existsSync(ECDICT_FILE)) return null;
   return readFileSync(ECDICT_FILE, 'utf8').split('\n');
 }
+
+/** True when a command of the system (an optional package such as zip or pandoc) is on the path. */
+export function hasCommand(name: string): boolean {
+  const { spawnSync } = require('node:child_process') as typeof import('node:child_process');
+  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}

@@ -15,6 +15,9 @@ import { importLocalHits, type LocalHit } from '../../documents/importPipeline';
 import { loadBody, loadCues } from '../../documents/library';
 import { asrFromSrt } from '../../documents/subtitleCues';
 
+import { hasCommand } from './fixtureText';
+import { sized } from './quick';
+
 jest.mock('expo-file-system', () => require('./diskFs').diskFileSystem());
 
 const OUT = join(__dirname, '..', 'fixtures', 'out');
@@ -54,22 +57,25 @@ test('the import road over the fixture set', async () => {
   const have = (f: string) => existsSync(join(IMPORT, f));
 
   // A 200 MiB archive of one book and its audio (three stored clips): the heap's peak above the
-  // start while it imports, sampled between the road's steps.
+  // start while it imports, sampled between the road's steps. 4 MiB in the quick pass.
   const novelTxt = join(OUT, 'docs', 'novel.txt');
-  if (existsSync(novelTxt)) {
+  const clipMb = sized(66, 1);
+  const archiveLabel = sized('200 MiB archive', '4 MiB archive');
+  if (existsSync(novelTxt) && !hasCommand('zip')) rows.push('  the archive of a book and audio: left out (zip is not installed)');
+  else if (existsSync(novelTxt)) {
     const dir = join(root, 'big-archive');
     mkdirSync(dir, { recursive: true });
     copyFileSync(novelTxt, join(dir, '01-Novel.txt'));
-    for (const n of [1, 2, 3]) writeFileSync(join(dir, `0${n}-Novel.mp3`), randomBytes(66 * 1_048_576));
+    for (const n of [1, 2, 3]) writeFileSync(join(dir, `0${n}-Novel.mp3`), randomBytes(clipMb * 1_048_576));
     execFileSync('zip', ['-q', '-0', '-j', join(root, 'book-audio.zip'), ...['01-Novel.txt', '01-Novel.mp3', '02-Novel.mp3', '03-Novel.mp3'].map((f) => join(dir, f))]);
     rmSync(dir, { recursive: true, force: true });
     const start = heapAndBuffersMb();
     let peak = start;
     const sampler = setInterval(() => (peak = Math.max(peak, heapAndBuffersMb())), 5);
-    const { out } = await timed('200 MiB archive of a book and audio', [picked(join(root, 'book-audio.zip'), 'book-audio.zip')]);
+    const { out } = await timed(`${archiveLabel} of a book and audio`, [picked(join(root, 'book-audio.zip'), 'book-audio.zip')]);
     clearInterval(sampler);
     peak = Math.max(peak, heapAndBuffersMb());
-    rows.push(`  the 200 MiB archive: peak heap and buffers +${(peak - start).toFixed(1)} MB above the start (target: under 64); ${out.metas.length} saved`);
+    rows.push(`  the ${archiveLabel}: peak heap and buffers +${(peak - start).toFixed(1)} MB above the start (target: under 64); ${out.metas.length} saved`);
   }
   if (have('parts.zip')) await timed('zip of 3 numbered parts', [picked(join(IMPORT, 'parts.zip'), 'parts.zip')]);
   if (have('novel.epub')) await timed('EPUB (pandoc)', [picked(join(IMPORT, 'novel.epub'), 'novel.epub')]);
@@ -78,10 +84,11 @@ test('the import road over the fixture set', async () => {
   const novel = join(OUT, 'docs', 'novel.txt');
   if (existsSync(novel)) {
     const x10 = join(root, 'novel-x10.txt');
-    writeFileSync(x10, readFileSync(novel, 'utf8').repeat(10));
+    const times = sized(10, 2);
+    writeFileSync(x10, readFileSync(novel, 'utf8').repeat(times));
     const one = await timed('novel as text', [picked(novel, 'novel.txt')]);
-    const ten = await timed('novel as text, ten times', [picked(x10, 'novel-x10.txt')]);
-    rows.push(`  ten times the text took ${(ten.ms / one.ms).toFixed(1)} times as long (target: at most 12)`);
+    const ten = await timed(`novel as text, ${times} times`, [picked(x10, 'novel-x10.txt')]);
+    rows.push(`  ${times} times the text took ${(ten.ms / one.ms).toFixed(1)} times as long (target: at most ${times + 2})`);
   }
 
   if (have('chapter.txt') && have('chapter.wav') && have('chapter.srt')) {

@@ -8,14 +8,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { attachAudioFiles, loadMetas, removeMaterial, saveMaterial, type FileRef } from '../../documents';
-import { saveSession, SITE_ORIGIN } from '../../foundation';
-import { downloadMaterial, fetchLockerList, localBooksWithFingerprints, uploadMaterial } from '../../locker';
+import { attachAudioFiles, loadMetas, removeMaterial, saveMaterial } from '../../documents/library';
+import { saveSession } from '../../foundation/session/sessionStore';
+import { SITE_ORIGIN } from '../../foundation/settings';
+import { downloadMaterial, fetchLockerList, localBooksWithFingerprints, uploadMaterial } from '../../locker/lockerClient';
+import type { FileRef } from '../../speech/files';
 import { novelParagraphs } from './fixtureText';
+import { sized } from './quick';
 
 jest.mock('expo-file-system', () => require('./diskFs').diskFileSystem());
 
 const MB = 1024 * 1024;
+const BODY_MB = sized(20, 1);
+const CLIPS = sized(4, 1);
+const CLIP_MB = sized(10, 1);
+const BOOKS = sized(50, 5);
 let base = '';
 const rewrite = (u: string) => u.replace(SITE_ORIGIN, base);
 
@@ -63,11 +70,11 @@ test('locker transfers and local fingerprints', async () => {
     const t = await call('/login/sms', { phone: '13800138999', code });
     await saveSession({ userId: t.user_id, source: 'sms', phoneMasked: null, expiresAt: t.expires_at, accessToken: t.access_token, refreshToken: t.refresh_token });
 
-    // A 20 MB body and four 10 MB clips written to disk
+    // A 20 MB body and four 10 MB clips written to disk (smaller in the quick pass)
     const novel = novelParagraphs();
     const paragraphs: string[] = [];
     let size = 0;
-    for (let i = 0; size < 20 * MB; i++) {
+    for (let i = 0; size < BODY_MB * MB; i++) {
       const p = novel[i % novel.length];
       paragraphs.push(p);
       size += p.length + 2;
@@ -75,10 +82,10 @@ test('locker transfers and local fingerprints', async () => {
     const meta = await saveMaterial({ title: 'Big', format: 'txt', paragraphs }, 'big.txt');
     const clipDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorela-clips-'));
     const refs: FileRef[] = [];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < CLIPS; i++) {
       const file = path.join(clipDir, `c${i}.mp3`);
-      fs.writeFileSync(file, Buffer.alloc(10 * MB, i + 1));
-      refs.push({ name: `c${i}.mp3`, size: 10 * MB, copyTo: (dest: string) => fs.copyFileSync(file, path.join(require('expo-file-system').__root, dest.replace(/^file:\/\/\//, ''))), bytes: async () => new Uint8Array(fs.readFileSync(file)) });
+      fs.writeFileSync(file, Buffer.alloc(CLIP_MB * MB, i + 1));
+      refs.push({ name: `c${i}.mp3`, size: CLIP_MB * MB, copyTo: (dest: string) => fs.copyFileSync(file, path.join(require('expo-file-system').__root, dest.replace(/^file:\/\/\//, ''))), bytes: async () => new Uint8Array(fs.readFileSync(file)) });
     }
     await attachAudioFiles(meta.id, refs);
 
@@ -97,15 +104,15 @@ test('locker transfers and local fingerprints', async () => {
     const downMs = performance.now() - t0;
     clearInterval(watch);
     if (!down.ok) throw new Error(`download failed: ${JSON.stringify(down)}`);
-    const total = (size + 40 * MB) / MB;
+    const total = (size + CLIPS * CLIP_MB * MB) / MB;
     rows.push(`  locker upload: ${total.toFixed(0)} MB in ${(upMs / 1000).toFixed(2)} s, ${(total / (upMs / 1000)).toFixed(1)} MB/s`);
     rows.push(`  locker download: ${total.toFixed(0)} MB in ${(downMs / 1000).toFixed(2)} s, ${(total / (downMs / 1000)).toFixed(1)} MB/s`);
     // The text is read whole (the body record is one JSON file); the clips never are.
-    rows.push(`  heap growth: peak +${(peak - heap0).toFixed(1)} MB over the start (40 MB of clips on disk, a 20 MB text)`);
+    rows.push(`  heap growth: peak +${(peak - heap0).toFixed(1)} MB over the start (${CLIPS * CLIP_MB} MB of clips on disk, a ${BODY_MB} MB text)`);
 
-    // 50 books without stored fingerprints
+    // books without stored fingerprints
     for (const m of await loadMetas()) await removeMaterial(m.id);
-    for (let i = 0; i < 50; i++) await saveMaterial({ title: `B${i}`, format: 'txt', paragraphs: novel.slice(i * 40, i * 40 + 40) }, 'b.txt');
+    for (let i = 0; i < BOOKS; i++) await saveMaterial({ title: `B${i}`, format: 'txt', paragraphs: novel.slice(i * 40, i * 40 + 40) }, 'b.txt');
     t0 = performance.now();
     const books = await localBooksWithFingerprints();
     rows.push(`  localBooksWithFingerprints over ${books.length} books: ${(performance.now() - t0).toFixed(1)} ms`);

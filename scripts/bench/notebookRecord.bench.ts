@@ -5,10 +5,12 @@
 import { performance } from 'node:perf_hooks';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { defineRecord, UNREADABLE } from '../../foundation/storage';
-import { touchWord, WORDS_KEY, WORDS_MAX, type SavedWord } from '../../notebook';
+import { WORDS_KEY } from '../../notebook/keys';
+import { touchWord, WORDS_MAX, type SavedWord } from '../../notebook/wordsStore';
+import { sized } from './quick';
 
 const N = 2000;
-const RUNS = 300;
+const RUNS = sized(300, 5);
 const KEY = 'bench.notebook.v1';
 
 const notebook = (n: number): SavedWord[] =>
@@ -28,7 +30,7 @@ const median = (xs: number[]) => {
 };
 
 async function timed(job: (i: number) => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 20; i++) await job(i); // warm-up
+  for (let i = 0; i < sized(20, 1); i++) await job(i); // warm-up
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const t0 = performance.now();
@@ -73,7 +75,7 @@ const touchByHand = (i: number) =>
 test('a record update on a 2,000-word notebook', async () => {
   const rounds: { layer: number; hand: number }[] = [];
   // Alternated rounds, so a slow stretch of the machine hits both alike.
-  for (let r = 0; r < 3; r++) {
+  for (let r = 0; r < sized(3, 1); r++) {
     await AsyncStorage.setItem(KEY, JSON.stringify(notebook(N)));
     const hand = await timed(touchByHand);
     await AsyncStorage.setItem(KEY, JSON.stringify(notebook(N)));

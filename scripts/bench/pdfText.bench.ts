@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { extractPdf } from '../../documents/pdfText';
+import { keptInQuickPass, sized } from './quick';
 
 const DIR = join(__dirname, '..', 'fixtures', 'out', 'docs');
 // The committed PDFs of scripts/pdf-fixtures.sh: the font classes (TrueType, pdfTeX, groff, an OCR layer).
@@ -53,7 +54,7 @@ test('PDF text layer', () => {
   const tmp = mkdtempSync(join(tmpdir(), 'vorela-pdf-'));
   const times: Record<string, number> = {};
   try {
-    for (const entry of FILES) {
+    for (const entry of FILES.filter(keptInQuickPass)) {
       const file = entry.startsWith('/') ? entry.slice(entry.lastIndexOf('/') + 1) : entry;
       const path = entry.startsWith('/') ? entry : join(DIR, entry);
       if (!existsSync(path)) {
@@ -62,7 +63,7 @@ test('PDF text layer', () => {
       }
       const mb = statSync(path).size / 1e6;
       const bytes = new Uint8Array(readFileSync(path));
-      const rounds = mb > 10 ? 2 : 5;
+      const rounds = sized(mb > 10 ? 2 : 5, 1);
       let ours = '';
       const oursMs = best(() => {
         ours = extractPdf(bytes, file).paragraphs.join('\n');
@@ -83,7 +84,7 @@ test('PDF text layer', () => {
       let pdfjsText = '';
       if (mb < 10) {
         const pdfjsOut = join(tmp, `${file}.pdfjs.txt`);
-        const js = spawnSync('node', [join(__dirname, 'pdfjsRead.mjs'), path, pdfjsOut, '2'], { encoding: 'utf8' });
+        const js = spawnSync('node', [join(__dirname, 'pdfjsRead.mjs'), path, pdfjsOut, String(sized(2, 1))], { encoding: 'utf8' });
         if (js.status === 0) {
           pdfjsMs = JSON.parse(js.stdout.trim().split('\n').pop() as string).ms;
           pdfjsText = readFileSync(pdfjsOut, 'utf8');

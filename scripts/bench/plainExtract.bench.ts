@@ -8,6 +8,7 @@ import { TextDecoder as NodeDecoder } from 'node:util';
 import { ExtractError } from '../../documents/importErrors';
 import { extractCsv, extractHtml, extractJson, extractMarkdown, extractRtf, extractSubtitles, extractTxt } from '../../documents/plainExtractors';
 import type { ExtractResult } from '../../documents/extractTypes';
+import { QUICK, sized } from './quick';
 
 const DIR = join(__dirname, '..', 'fixtures', 'out', 'docs');
 
@@ -15,7 +16,7 @@ type Extract = (text: string, name: string) => ExtractResult;
 const srt: Extract = (t, n) => extractSubtitles(t, n, 'srt');
 const vtt: Extract = (t, n) => extractSubtitles(t, n, 'vtt');
 
-function best(fn: () => unknown, rounds = 5): number {
+function best(fn: () => unknown, rounds = sized(5, 1)): number {
   fn();
   let ms = Infinity;
   for (let r = 0; r < rounds; r++) {
@@ -70,12 +71,14 @@ test('plain-format extraction', () => {
   if (jsonFiles.length === 0) rows.push('  json: missing (run scripts/fixtures.sh)');
   for (const f of jsonFiles) run(`json ${f}`, extractJson, readFileSync(join(jsonDir, f), 'utf8'), f);
 
-  rows.push('  hostile inputs:');
+  // the long ones at a twentieth in the quick pass
+  rows.push(`  hostile inputs${QUICK ? ' (the long ones at a twentieth)' : ''}:`);
+  const n = (count: number) => sized(count, count / 20);
   const hostile: Array<[string, () => string, Extract]> = [
-    ['one 20 MB line (txt)', () => 'word '.repeat(4_000_000), extractTxt],
-    ['100,000 lines of digits', () => Array.from({ length: 100000 }, (_, i) => String(i)).join('\n'), extractTxt],
-    ['100,000 wrapped Chinese lines', () => '这是一个很长的中文句子用来测试是否能够合并到下一行\n'.repeat(100000), extractTxt],
-    ['unclosed <script (20 MB)', () => `<p>Before.</p><script>${'<p>x '.repeat(4_000_000)}`, extractHtml],
+    ['one 20 MB line (txt)', () => 'word '.repeat(n(4_000_000)), extractTxt],
+    ['100,000 lines of digits', () => Array.from({ length: n(100000) }, (_, i) => String(i)).join('\n'), extractTxt],
+    ['100,000 wrapped Chinese lines', () => '这是一个很长的中文句子用来测试是否能够合并到下一行\n'.repeat(n(100000)), extractTxt],
+    ['unclosed <script (20 MB)', () => `<p>Before.</p><script>${'<p>x '.repeat(n(4_000_000))}`, extractHtml],
     ['JSON nested 100,000 deep', () => '['.repeat(100000) + ']'.repeat(100000), extractJson],
     ['RTF of 100,000 open braces', () => `{\\rtf1 ${'{'.repeat(100000)}text`, extractRtf],
   ];

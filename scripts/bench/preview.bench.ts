@@ -2,13 +2,15 @@
 // a chapter of 10,000 words with 400 skipped lemmas, and a repeated preview that the memo answers.
 import { performance } from 'node:perf_hooks';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NGSL_LIST } from '../../lexicon';
-import { previewWords } from '../../notebook';
+import { NGSL_LIST } from '../../lexicon/ngsl';
 import * as picker from '../../notebook/chapterPreview';
 import { loadPreview } from '../../notebook/nextChapter';
 import { saveLastRead } from '../../notebook/readingRecords';
 import * as catalog from '../../reading/catalog';
 import '../../reading/nextChapterText';
+import { sized } from './quick';
+
+const { previewWords } = picker;
 
 function chapterText(words: number): string[] {
   let seed = 7;
@@ -30,16 +32,17 @@ function chapterText(words: number): string[] {
 }
 
 test('previewWords over 10,000 words, and a memo hit', async () => {
-  const texts = chapterText(10_000);
+  const words = sized(10_000, 1_000);
+  const texts = chapterText(words);
   const skip = new Set(NGSL_LIST.slice(1000, 1400));
   let best = Infinity;
   let picked = 0;
-  for (let r = 0; r < 5; r++) {
+  for (let r = 0; r < sized(5, 1); r++) {
     const t0 = performance.now();
     picked = previewWords(texts, 3000, skip).length;
     best = Math.min(best, performance.now() - t0);
   }
-  const rows = [`  previewWords: ${best.toFixed(1)} ms for 10,000 words, skip set 400, ${picked} words ${best < 50 ? 'ok: under 50 ms' : 'TOO SLOW: 50 ms or more'}`];
+  const rows = [`  previewWords: ${best.toFixed(1)} ms for ${words.toLocaleString('en-US')} words, skip set 400, ${picked} words ${best < 50 ? 'ok: under 50 ms' : 'TOO SLOW: 50 ms or more'}`];
 
   await AsyncStorage.clear();
   jest.spyOn(catalog, 'fetchClassicBook').mockResolvedValue({

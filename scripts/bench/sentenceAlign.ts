@@ -8,10 +8,12 @@ import type { AsrSegment } from '../../documents/materialTypes';
 import { mulberry32 } from '../../lexicon/starter';
 import { splitReadableSentences } from '../../reading/sentences';
 import { novelParagraphs } from './fixtureText';
+import { sized } from './quick';
 
 /** Novel sentences and a transcript of them: about 2.5 words a second, 12 words a segment. */
 export function novelTranscript(seed = 20261227): { sentences: string[]; segments: AsrSegment[]; heardTokens: string[] } {
-  const sentences = novelParagraphs().flatMap((p) => splitReadableSentences(p));
+  const all = novelParagraphs().flatMap((p) => splitReadableSentences(p));
+  const sentences = sized(all, all.slice(0, 300));
   const rand = mulberry32(seed);
   const slips = ['the', 'and', 'a', 'to', 'her', 'but', 'then'];
   const heard: string[] = [];

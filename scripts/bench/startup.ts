@@ -7,10 +7,11 @@ import { buildServer } from '../../devserver/app';
 import { DEV_HOST, DEV_PORT } from '../../devserver/config';
 import { findChromium, launchChromium } from '../../e2e/browser';
 import { CONSENT_KEY } from '../../e2e/kit';
+import { sized } from './quick';
 
 const ROOT = path.resolve(__dirname, '../..');
 const DIST = path.join(ROOT, 'dist');
-const RUNS = 5;
+const RUNS = sized(5, 1);
 const TAB_BAR = '[data-testid="tab-coach"]';
 // The single-file build before the first screen was split off.
 const BEFORE = { rawMb: 4.1, gzipMb: 1.09, seconds: 1.48 };
