@@ -1,6 +1,7 @@
 // Web form of the clip upload: the browser keeps the clips in the page's store (addresses
 // "vorela-doc:document/..."), so the bytes are read from there and sent as the form part "file".
 import { readDocBytes } from '../speech';
+import { readPageBytes } from '../speech/pageBlob.web';
 
 const DOC_PREFIX = 'vorela-doc:document/';
 
@@ -10,8 +11,7 @@ async function clipBytes(uri: string): Promise<Uint8Array> {
     if (!bytes) throw new Error('no_audio');
     return bytes;
   }
-  // fetch-exempt: a blob address of this page, not a call to the service.
-  return new Uint8Array(await (await fetch(uri)).arrayBuffer());
+  return readPageBytes(uri);
 }
 
 export async function postClipFile(uri: string, url: string, signal: AbortSignal): Promise<string> {

@@ -1,5 +1,6 @@
 // Files of the import road in the browser: the files of a batch are blob or http addresses, read
 // with fetch; unpacked archive entries become blob addresses of their own. There is no OCR.
+import { readPageBlob } from '../speech/pageBlob.web';
 import type { ByteSource } from './zipReader';
 
 export const INBOX_DIR = 'vorela-inbox';
@@ -7,12 +8,7 @@ export const OCR_DIR = 'vorela-ocr';
 
 const folders = new Map<string, Map<string, string>>();
 
-async function blobOf(uri: string): Promise<Blob> {
-  // fetch-exempt: the picked file's blob address in this page, not a call to the service.
-  const response = await fetch(uri);
-  if (!response.ok) throw new Error(`Unable to read ${uri}`);
-  return response.blob();
-}
+const blobOf = readPageBlob;
 
 export async function fileSizeOf(uri: string): Promise<number | null> {
   try {

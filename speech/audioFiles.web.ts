@@ -2,6 +2,7 @@
 // held in memory. Files written with `keep` (word sounds, reused across visits) also go to the
 // page's IndexedDB through the small file layer; short-lived clips stay in memory only.
 import { arrayBufferToBase64 } from './base64';
+import { readPageBytes } from './pageBlob.web';
 import { isSafeFileName, readTextFile, removeTextFile, writeTextFile } from './files';
 
 type Entry = { address: string; bytes: Uint8Array };
@@ -70,8 +71,6 @@ export function deleteCacheFile(address: string): void {
 }
 
 /** Recordings on the web are blob or http addresses. */
-export async function readFileBytes(address: string): Promise<Uint8Array> {
-  // fetch-exempt: a blob address of this page, not a call to the service.
-  const response = await fetch(address);
-  return new Uint8Array(await response.arrayBuffer());
+export function readFileBytes(address: string): Promise<Uint8Array> {
+  return readPageBytes(address);
 }

@@ -1,5 +1,6 @@
 // Web form of the small text files: the browser has no document folder, so they live in
 // IndexedDB (the page's localStorage when IndexedDB is missing).
+import { readPageBytes } from './pageBlob.web';
 
 export type Folder = 'document' | 'cache' | `cache/${string}`;
 
@@ -275,7 +276,6 @@ export function fileRefOf(file: { uri: string; name?: string | null; size?: numb
     copyTo: () => {
       throw new Error('no file addresses on the web');
     },
-    // fetch-exempt: the picked file's blob address in this page, not a call to the service.
-    bytes: async () => new Uint8Array(await (await fetch(file.uri)).arrayBuffer()),
+    bytes: () => readPageBytes(file.uri),
   };
 }
