@@ -117,3 +117,7 @@ export { loadChapterHeadings } from './chapterHeadings';
 export { headingFromJson, audioFromTextKey, defaultLevel, filterBooks, GRADED_FILTERS } from './bookScreenRules';
 export type { GradedFilter } from './bookScreenRules';
 export { CHAPTER_TITLES_KEY } from './storageKeys';
+
+// The mounted window of a long list of rows
+export { ROW_GUESS, WINDOW_MAX, WINDOW_MIN, rowWindow, rowsHeight } from './reader/rowWindow';
+export type { RowWindow } from './reader/rowWindow';
