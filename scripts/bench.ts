@@ -629,6 +629,7 @@ const SECTIONS: Section[] = [
   { name: 'alignJob', run: jestBench('alignJob') },
   { name: 'preview', run: jestBench('preview') },
   { name: 'materialReader', run: jestBench('materialReader') },
+  { name: 'readerWindow', run: jestBench('readerWindow') },
   { name: 'notebookRecord', run: jestBench('notebookRecord') },
   { name: 'coachReply', run: coachReplySection },
   { name: 'reader', run: readerSection },
