@@ -1,6 +1,8 @@
 // The sentences of the shown chapter, paragraph by paragraph, each word a span that looks itself
-// up. Only the window around the scrolled part is mounted; spacers stand for the rest.
-import React from 'react';
+// up. Only the window around the scrolled part is mounted; spacers stand for the rest. A chapter
+// first draws its rows as plain sentences and turns their words into spans right after, so the
+// text shows at once.
+import React, { memo, useEffect, useState } from 'react';
 import { Dimensions, GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { tone } from '../../foundation';
 import { LONG_MS, atEdge, classifyRelease, holdGuard, tokenizeMixed } from '../../reading';
@@ -27,7 +29,21 @@ const RETAIN = { top: 10, bottom: 10, left: 10, right: 10 };
 
 type Press = { x: number; at: number } | null;
 
-function Row({ i, s, on, playing, textStyle, actions, rows, paraStart }: { i: number; s: ReaderSentence; on: boolean; playing: boolean; paraStart: boolean } & Pick<Props, 'textStyle' | 'actions' | 'rows'>) {
+type RowProps = {
+  i: number;
+  s: ReaderSentence;
+  on: boolean;
+  playing: boolean;
+  paraStart: boolean;
+  spans: boolean;
+  fontSize: number;
+  lineHeight: number;
+  actions: Props['actions'];
+  layout: RowWindowing['rowLayout'];
+};
+
+const Row = memo(function Row({ i, s, on, playing, paraStart, spans, fontSize, lineHeight, actions, layout }: RowProps) {
+  const textStyle = { fontSize, lineHeight };
   const press = React.useRef<Press>(null);
   const onPressIn = (e: GestureResponderEvent) => {
     press.current = { x: Number(e?.nativeEvent?.pageX) || 0, at: Date.now() };
@@ -52,7 +68,7 @@ function Row({ i, s, on, playing, textStyle, actions, rows, paraStart }: { i: nu
   return (
     <Pressable
       testID={`material-sentence-${i}`}
-      onLayout={(e) => rows.rowLayout(i, e.nativeEvent.layout.y, e.nativeEvent.layout.height)}
+      onLayout={(e) => layout(i, e.nativeEvent.layout.y, e.nativeEvent.layout.height)}
       onPressIn={onPressIn}
       onPress={onPress}
       onLongPress={onLongPress}
@@ -62,7 +78,9 @@ function Row({ i, s, on, playing, textStyle, actions, rows, paraStart }: { i: nu
       style={[styles.row, paraStart && styles.paraStart, on && styles.rowOn, on && playing && styles.rowPlaying]}
     >
       <Text style={[styles.sentence, textStyle]}>
-        {tokenizeMixed(s.text).map((piece, k) =>
+        {!spans
+          ? s.text
+          : tokenizeMixed(s.text).map((piece, k) =>
           isWordPiece(piece) ? (
             <WordSpan
               key={k}
@@ -79,10 +97,16 @@ function Row({ i, s, on, playing, textStyle, actions, rows, paraStart }: { i: nu
       </Text>
     </Pressable>
   );
-}
+});
 
 export function MaterialRows({ sentences, rows, current, playing, textStyle, actions }: Props) {
   const { first, last, before, after } = rows.window;
+  const [spansOf, setSpansOf] = useState<readonly ReaderSentence[] | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => setSpansOf(sentences), 0);
+    return () => clearTimeout(timer);
+  }, [sentences]);
+  const spans = spansOf === sentences;
   const out: React.ReactNode[] = [];
   for (let i = first; i < last && i < sentences.length; i++) {
     const s = sentences[i];
@@ -94,9 +118,11 @@ export function MaterialRows({ sentences, rows, current, playing, textStyle, act
         on={i === current}
         playing={playing}
         paraStart={i > 0 && sentences[i - 1].para !== s.para}
-        textStyle={textStyle}
+        spans={spans}
+        fontSize={textStyle.fontSize}
+        lineHeight={textStyle.lineHeight}
         actions={actions}
-        rows={rows}
+        layout={rows.rowLayout}
       />,
     );
   }

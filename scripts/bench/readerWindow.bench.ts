@@ -56,12 +56,32 @@ test('the material reader opens the last chapter of a long book and scrolls it w
   await updateProgress(meta.id, { lastPara: 0, lastSent: 0, lastChapter: last });
 
   let openMs = Infinity;
+  let renderLine = '';
   let rows = 0;
   for (let r = 0; r < 3; r++) {
+    // Timed to the commit that first shows rows, not to the test's next look at the screen.
+    let shown = 0;
+    let drawn = false;
+    let spent = 0;
+    let commits = 0;
+    const onRender = (_id: string, _phase: string, actual: number) => {
+      if (shown) return;
+      spent += actual;
+      commits++;
+      if (drawn && screen.queryByTestId('material-sentence-0')) shown = performance.now();
+    };
     const t0 = performance.now();
-    const view = render(React.createElement(SafeAreaProvider, { initialMetrics: METRICS }, React.createElement(ImportReader, { id: meta.id })));
+    const view = render(
+      React.createElement(
+        React.Profiler,
+        { id: 'reader', onRender },
+        React.createElement(SafeAreaProvider, { initialMetrics: METRICS }, React.createElement(ImportReader, { id: meta.id })),
+      ),
+    );
+    drawn = true;
     await screen.findByTestId('material-sentence-0', {}, { timeout: 10_000, interval: 1 });
-    openMs = Math.min(openMs, performance.now() - t0);
+    openMs = Math.min(openMs, (shown || performance.now()) - t0);
+    if (r === 2) renderLine = `  of the last opening: ${spent.toFixed(1)} ms rendering in ${commits} commits`;
     rows = mounted().length;
     if (r < 2) view.unmount();
   }
@@ -93,6 +113,7 @@ test('the material reader opens the last chapter of a long book and scrolls it w
       `reader window${quick ? ' (quick)' : ''}`,
       `  book: ${Math.round(chars / 1000)} KB, ${paragraphs.length} paragraphs; the last chapter (${last + 1}) has ${total} sentences`,
       `  open the last chapter: ${openMs.toFixed(1)} ms, ${rows} rows mounted ${openMs < OPEN_MS ? `ok: under ${OPEN_MS} ms` : `TOO SLOW: ${OPEN_MS} ms or more`}`,
+      renderLine,
       `  scrolled to sentence ${reached + 1} in ${scrollMs.toFixed(0)} ms; at most ${most} rows mounted ${rowsOk ? `ok: at most ${MOUNTED_MAX}` : `TOO MANY: over ${MOUNTED_MAX}`}`,
     ].join('\n'),
   );
