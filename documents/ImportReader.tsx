@@ -8,14 +8,13 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { hapticTap, tone } from '../foundation';
 import { route } from '../foundation/links/href';
-import { Sheet, useToast } from '../foundation/ui';
+import { Sheet, useLiveGuard, useToast } from '../foundation/ui';
 import { RecordWave } from '../speech/ui';
-import { XP, bumpToday, saveLastRead } from '../notebook';
+import { XP } from '../notebook';
 import { JUMP_BACK_MS, saveShadowScore } from '../reading';
-import { AssistBar, ToolCardView, WordLookupCard, useReaderSize, useRowWindow, useShadowing } from '../reading/ui';
+import { AssistBar, ToolCardView, useLookups, useReaderTools, WordLookupCard, useReaderSize, useRowWindow, useShadowing } from '../reading/ui';
 import type { AssistMode, ToolCard } from '../reading/ui';
 import { splitChapters } from './chapters';
-import { updateProgress } from './library';
 import { isMaterialId } from './materialRules';
 import type { MaterialId, MaterialMeta } from './materialTypes';
 import { materialSeqWarnOff, switchMaterialSeqWarnOff } from './materialSeqWarn';
@@ -23,10 +22,10 @@ import { audioLineText, chapterLabel, chapterView, cuesAligned, currentIndex, fi
 import { useLocalAudio } from './useLocalAudio';
 import { useMaterialDoc, useSentencesBefore } from './materialReader/useMaterialDoc';
 import { useReadTick } from './materialReader/useReadTick';
+import { useChapterAward, useSavedPosition } from './materialReader/useReadPlace';
 import { MaterialRows, type MaterialRowActions } from './materialReader/MaterialRows';
 import { MaterialTop } from './materialReader/MaterialTop';
 import { MaterialSheets } from './materialReader/MaterialSheets';
-import { useMaterialTools } from './materialReader/useMaterialTools';
 import { useMaterialScroll } from './materialReader/useMaterialScroll';
 
 export type { ReaderSentence } from './readerRules';
@@ -67,17 +66,27 @@ export function ImportReader({ id, give, put }: { id: MaterialId } & ImportReade
   const [rate, setRate] = useState(1);
   const [tick, setTick] = useState(0);
   const [barPlaying, setBarPlaying] = useState(false);
-  const tools = useMaterialTools(() => live.current.current?.text ?? '');
-  const { card, setCard, lookup, setLookup, pressed, setPressed, setSavedCount, onLookupWord } = tools;
+  const gate = useLiveGuard();
+  // One hint slot: the newest text of shadowing, lookup or explanation is the one shown.
+  const [hint, setHint] = useState<string | null>(null);
+  const say = (text: string) => gate.live() && setHint(text);
+  const [savedCount, setSavedCount] = useState(0);
+  const text = () => live.current.current?.text ?? '';
+  const lookups = useLookups(() => undefined, () => tools.setCard(null), { keyFirst: true, onFail: () => say('这个词没查到') });
+  const tools = useReaderTools({ text, say, onWord: (piece, t) => void lookups.onWord(piece, t), explainFailed: () => '这句没讲成' });
+  const { card, setCard } = tools;
+  const { hit: lookup, setHit: setLookup, pressedText: pressed, setPressedText: setPressed } = lookups;
+  const onLookupWord = (piece: string, sentence?: string) => lookups.onWord(piece, sentence ?? text());
+  // The sheet's word as of its last change, so two changes before a render count a save once.
+  const lookupNow = useRef(lookup);
+  lookupNow.current = lookup;
   const [open, setOpen] = useState<'contents' | 'more' | 'finish' | 'warn' | null>(null);
   const [mode, setMode] = useState<AssistMode>('sentence');
   const [warnOff, setWarnOff] = useMaterialWarnOff(id);
-  const rewarded = useRef(new Set<number>());
   const modeChosen = useRef(false);
-
+  const award = useChapterAward(id);
   useEffect(() => {
     modeChosen.current = false;
-    rewarded.current = new Set();
   }, [id]);
   const { doc, audio: own } = useMaterialDoc(id, (meta: MaterialMeta | null) => {
     if (!meta) return;
@@ -126,18 +135,8 @@ export function ImportReader({ id, give, put }: { id: MaterialId } & ImportReade
 
   const changeMode = (next: AssistMode) => (next === 'sequential' && !ownAudio && !warnOff ? setOpen('warn') : setMode(next));
 
-  // saving the position
-  useEffect(() => {
-    if (!meta || !current) return;
-    updateProgress(id, { lastPara: current.para, lastSent: sent, lastChapter: shown }).catch(() => undefined);
-    saveLastRead({ lane: 'import', bookSlug: id, chapterSlug: String(shown), title: meta.title, at: Date.now() }).catch(() => undefined);
-  }, [id, meta, current, sent, shown]);
+  useSavedPosition(id, meta, current, sent, shown);
 
-  const award = (ch: number) => {
-    if (rewarded.current.has(ch)) return;
-    rewarded.current.add(ch);
-    bumpToday({}, XP.chapter).catch(() => undefined);
-  };
   const toChapter = (ch: number, opts: { resetSaved: boolean; scroll: boolean; clear: boolean }) => {
     setChapter(ch);
     setSent(0);
@@ -185,7 +184,7 @@ export function ImportReader({ id, give, put }: { id: MaterialId } & ImportReade
 
   const shadow = useShadowing({
     target: () => (live.current.cur === null || !live.current.current ? null : { index: live.current.cur, text: live.current.current.text }),
-    say: tools.say,
+    say,
     save: (index, score) => saveShadowScore('import', id, String(live.current.shown), 'original', index + 1, score),
     pickFirst: '先点一句，再跟读',
     listening: '正在听…说完这句再点一次跟读',
@@ -220,7 +219,7 @@ export function ImportReader({ id, give, put }: { id: MaterialId } & ImportReade
   };
 
   turn.current = hasNextChapter ? goNextChapter : null;
-  const closeLookup = tools.closeLookup;
+  const closeLookup = lookups.close;
   const close = () => setOpen(null);
 
   if (!meta) {
@@ -288,10 +287,14 @@ export function ImportReader({ id, give, put }: { id: MaterialId } & ImportReade
           onShadowSentence={() => {
             closeLookup();
             setTimeout(() => {
-              if (tools.gate.live()) void shadow.startHold();
+              if (gate.live()) void shadow.startHold();
             }, SHADOW_AFTER_SHEET_MS);
           }}
-          onChange={tools.lookupChanged}
+          onChange={(next) => {
+            if (next?.saved && !lookupNow.current?.saved) setSavedCount((v) => v + 1);
+            lookupNow.current = next;
+            setLookup(next);
+          }}
           onClose={closeLookup}
         />
       </Sheet>
@@ -311,10 +314,10 @@ export function ImportReader({ id, give, put }: { id: MaterialId } & ImportReade
         hasNext={cur !== null && sent < n - 1}
         playTick={tick}
         holding={shadow.recording}
-        playingHint={tools.hint}
+        playingHint={hint}
         onPrev={() => step(-1)}
         onNext={() => step(1)}
-        onLookup={tools.onLookupChip}
+        onLookup={tools.onLookupTool}
         onHard={tools.onHard}
         onExplain={(task) => void tools.onExplain(task)}
         onCoach={tools.onCoach}
@@ -340,7 +343,7 @@ export function ImportReader({ id, give, put }: { id: MaterialId } & ImportReade
           }
           setMode('sequential');
         }}
-        finishLine={finishedLine(n, tools.savedCount, XP.chapter)}
+        finishLine={finishedLine(n, savedCount, XP.chapter)}
         onNextChapter={hasNextChapter ? () => toChapter(shown + 1, { resetSaved: true, scroll: false, clear: false }) : null}
         onAgain={() => setSent(0)}
         chapterLabels={chapters.map((c, k) => chapterLabel(c, k))}

@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { hapticTap, tone } from '../foundation';
-import { route } from '../foundation/links/href';
+import { type RouteHref, route } from '../foundation/links/href';
 import { Btn, Sheet } from '../foundation/ui';
 import { RecordWave } from '../speech/ui';
 import { XP } from '../notebook';
@@ -21,13 +21,13 @@ import { ReaderSizeRow } from './ReaderSizeRow';
 import { useReaderSize } from './readerSize';
 import { useReadingClock } from './useReadingClock';
 import { seqWarnOff, switchSeqWarnOff } from './seqWarn';
-import { SHADOW_AFTER_SHEET_MS, type Support, hasNextOf, hasStart } from './chapterReaderRules';
+import { type GuideInput, SHADOW_AFTER_SHEET_MS, type Support, hasNextOf, hasStart } from './chapterReaderRules';
 import type { AssistMode } from './AssistBar';
 import { useChapterScroll } from './reader/useChapterScroll';
 import { useNarration } from './reader/useNarration';
 import { useShadowing } from './reader/useShadowing';
 import { useLookups } from './reader/useLookups';
-import { useReaderTools } from './reader/useReaderTools';
+import { giftGuide, useReaderTools } from './reader/useReaderTools';
 import { useChapterFinish } from './reader/useChapterFinish';
 import { ChapterPane, ChapterText } from './reader/ChapterText';
 import { LevelChips, ReaderHeader } from './reader/ReaderHeader';
@@ -74,6 +74,8 @@ export type ChapterReaderProps = {
   onPrevChapter?: () => void;
   onNextChapter?: () => void;
   nextChapterTitle?: string;
+  /** Where guided reading of this chapter opens; by default the gift chapter's guided reading. */
+  guide?: (g: GuideInput) => RouteHref;
 };
 
 /** The stored switch of this lane and book: no warning before sequential play. */
@@ -135,7 +137,7 @@ export function ChapterReader(props: ChapterReaderProps) {
     say: setHint,
     onWord: (piece, t) => void lookups.onWord(piece, t),
     pause: () => narration.audio.pause(),
-    guide: () => ({ bookSlug, lane, chapterSlug, activeLevel, current: narration.C, text: text() }),
+    guide: () => (props.guide ?? giftGuide)({ bookSlug, lane, chapterSlug, activeLevel, current: narration.C, text: text() }),
   });
   const shadow = useShadowing({
     target: () => (narration.C === null || !narration.current ? null : { index: narration.C, text: narration.current.text }),

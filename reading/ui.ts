@@ -41,3 +41,7 @@ export { FinishSheet } from './reader/FinishSheet';
 export type { FinishButton } from './reader/FinishSheet';
 export { ToolCardView, EXPLAIN_TITLE } from './reader/ToolCardView';
 export type { ToolCard } from './reader/ToolCardView';
+export { useLookups } from './reader/useLookups';
+export type { Lookups, LookupOptions } from './reader/useLookups';
+export { useReaderTools } from './reader/useReaderTools';
+export type { ReaderTools } from './reader/useReaderTools';

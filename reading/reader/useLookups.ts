@@ -17,14 +17,21 @@ export type Lookups = {
   close: () => void;
 };
 
-export function useLookups(beforeLookup: () => void, onFound: () => void): Lookups {
+export type LookupOptions = {
+  /** The material reader asks of the key, not the piece, whether it is worth looking up. */
+  keyFirst?: boolean;
+  /** A failed lookup; by default the sheet shows the word with the failure as its meaning. */
+  onFail?: (key: string) => void;
+};
+
+export function useLookups(beforeLookup: () => void, onFound: () => void, options: LookupOptions = {}): Lookups {
   const [hit, setHit] = useState<LookupHit | null>(null);
   const [pressedText, setPressedText] = useState<string | null>(null);
   const lookedUp = useRef(new Set<string>());
   const turn = useRef(0);
   const mounted = useRef(true);
-  const hooks = useRef({ beforeLookup, onFound });
-  hooks.current = { beforeLookup, onFound };
+  const hooks = useRef({ beforeLookup, onFound, options });
+  hooks.current = { beforeLookup, onFound, options };
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -33,9 +40,10 @@ export function useLookups(beforeLookup: () => void, onFound: () => void): Looku
   }, []);
 
   const onWord = useCallback(async (piece: string, sentenceText: string) => {
-    if (!shouldLookupWord(piece)) return;
-    hooks.current.beforeLookup();
+    const { keyFirst, onFail } = hooks.current.options;
     const key = lookupKey(piece);
+    if (!shouldLookupWord(keyFirst ? key : piece)) return;
+    hooks.current.beforeLookup();
     lookedUp.current.add(key.toLowerCase());
     const context = sentenceText.trim() || undefined;
     const mine = ++turn.current;
@@ -47,7 +55,9 @@ export function useLookups(beforeLookup: () => void, onFound: () => void): Looku
       hooks.current.onFound();
       setHit({ word: found.word, def: found.def, phonetic: found.phonetic, context, saved });
     } catch {
-      if (landed()) setHit({ word: key, def: LOOKUP_FAILED_DEF, context });
+      if (!landed()) return;
+      if (onFail) onFail(key);
+      else setHit({ word: key, def: LOOKUP_FAILED_DEF, context });
     }
   }, []);
 

@@ -3,7 +3,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useRouter } from 'expo-router';
 import { hapticTap, setPendingAsk } from '../../foundation';
-import { route } from '../../foundation/links/href';
+import { type RouteHref, route } from '../../foundation/links/href';
 import { AI_NEED_SHORT, AiNeedError } from '../../speech';
 import type { ExplainTask } from '../explainRules';
 import { EXPLAIN_FAILED } from '../explainRules';
@@ -25,9 +25,15 @@ type Input = {
   text: () => string;
   say: (hint: string) => void;
   onWord: (piece: string, text: string) => void;
-  guide: () => GuideInput;
-  pause: () => void;
+  /** Where guided reading opens, from the screen over the reader. */
+  guide?: () => RouteHref;
+  pause?: () => void;
+  /** The hint of a failed explanation; by default what the AI needs, or that it failed. */
+  explainFailed?: (e: unknown) => string;
 };
+
+/** Guided reading of a gift chapter (classics, graded and gift books). */
+export const giftGuide = (g: GuideInput): RouteHref => route('/guided', guideParams(g));
 
 export function useReaderTools(input: Input): ReaderTools {
   const router = useRouter();
@@ -42,7 +48,8 @@ export function useReaderTools(input: Input): ReaderTools {
       const body = await explainSentence(text, task);
       setCard({ kind: 'explain', title: EXPLAIN_TITLE[task] ?? '译', body });
     } catch (e) {
-      io.current.say(e instanceof AiNeedError ? AI_NEED_SHORT[e.need] : EXPLAIN_FAILED);
+      const failed = io.current.explainFailed;
+      io.current.say(failed ? failed(e) : e instanceof AiNeedError ? AI_NEED_SHORT[e.need] : EXPLAIN_FAILED);
     }
   }, []);
 
@@ -62,10 +69,11 @@ export function useReaderTools(input: Input): ReaderTools {
   }, [router]);
 
   const onGuide = useCallback(() => {
+    const href = io.current.guide?.();
+    if (!href) return;
     void hapticTap();
-    const params = guideParams(io.current.guide());
-    io.current.pause();
-    router.push(route('/guided', params));
+    io.current.pause?.();
+    router.push(href);
   }, [router]);
 
   const onLookupTool = useCallback(() => {
