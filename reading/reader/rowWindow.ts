@@ -17,18 +17,15 @@ export type RowWindow = { first: number; last: number; before: number; after: nu
 
 const heightOf = (h: number | null | undefined) => (typeof h === 'number' && Number.isFinite(h) && h > 0 ? h : ROW_GUESS);
 
-/** The summed heights of rows 0..i-1. */
+/** The summed heights of rows from..to-1. */
 export function rowsHeight(heights: ReadonlyArray<number | null | undefined>, from: number, to: number): number {
   let sum = 0;
   for (let i = Math.max(0, from); i < to; i++) sum += heightOf(heights[i]);
   return sum;
 }
 
-/**
- * The window around offset y (measured from the first row's top) of a viewport h high. A row
- * asked to be kept (the current one) pulls the window to it when it lies outside.
- */
-export function rowWindow(heights: ReadonlyArray<number | null | undefined>, n: number, y: number, h: number, keep?: number | null): RowWindow {
+/** The window around offset y (measured from the first row's top) of a viewport h high. */
+export function rowWindow(heights: ReadonlyArray<number | null | undefined>, n: number, y: number, h: number): RowWindow {
   const count = Math.max(0, Math.floor(Number.isFinite(n) ? n : 0));
   if (count === 0) return { first: 0, last: 0, before: 0, after: 0 };
   const view = Number.isFinite(h) && h > 0 ? h : 600;
@@ -47,10 +44,6 @@ export function rowWindow(heights: ReadonlyArray<number | null | undefined>, n: 
     at = next;
   }
   if (first === count) first = Math.max(0, count - WINDOW_MIN);
-  if (typeof keep === 'number' && Number.isInteger(keep) && keep >= 0 && keep < count && (keep < first || keep >= last)) {
-    first = Math.max(0, keep - Math.floor(WINDOW_MIN / 3));
-    last = first;
-  }
   last = Math.min(count, Math.max(last, first + WINDOW_MIN), first + WINDOW_MAX);
   if (last - first < WINDOW_MIN) first = Math.max(0, last - WINDOW_MIN);
   return { first, last, before: rowsHeight(heights, 0, first), after: rowsHeight(heights, last, count) };
