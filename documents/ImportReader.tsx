@@ -3,16 +3,15 @@
 // chapter turns and the saved position. Shadowing, the sheets, the tool card and the windowed rows
 // come from the reading kit's chapter reader; the locker's buttons come in as slots.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { hapticTap, tone } from '../foundation';
 import { route } from '../foundation/links/href';
-import { Sheet, useLiveGuard, useToast } from '../foundation/ui';
-import { RecordWave } from '../speech/ui';
+import { useLiveGuard, useToast } from '../foundation/ui';
 import { XP } from '../notebook';
 import { JUMP_BACK_MS, saveShadowScore } from '../reading';
-import { AssistBar, ToolCardView, useLookups, useReaderTools, WordLookupCard, useReaderSize, useRowWindow, useShadowing } from '../reading/ui';
+import { ReaderFrame, useLookups, useReaderSize, useReaderTools, useRowWindow, useShadowing } from '../reading/ui';
 import type { AssistMode, ToolCard } from '../reading/ui';
 import { splitChapters } from './chapters';
 import { isMaterialId } from './materialRules';
@@ -23,7 +22,8 @@ import { useLocalAudio } from './useLocalAudio';
 import { useMaterialDoc, useSentencesBefore } from './materialReader/useMaterialDoc';
 import { useReadTick } from './materialReader/useReadTick';
 import { useChapterAward, useSavedPosition } from './materialReader/useReadPlace';
-import { MaterialRows, type MaterialRowActions } from './materialReader/MaterialRows';
+import type { MaterialRowActions } from './materialReader/MaterialRows';
+import { MaterialText } from './materialReader/MaterialText';
 import { MaterialTop } from './materialReader/MaterialTop';
 import { MaterialSheets } from './materialReader/MaterialSheets';
 import { useMaterialScroll } from './materialReader/useMaterialScroll';
@@ -231,137 +231,124 @@ export function ImportReader({ id, give, put }: { id: MaterialId } & ImportReade
   }
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]} onTouchStart={touched}>
-      <MaterialTop
-        id={id}
-        meta={meta}
-        sent={sent}
-        n={n}
-        chapterLine={`${chapterLabel(span, shown)} ▾`}
-        onContents={() => setOpen('contents')}
-        guide={n >= 6 ? { para: span?.paraStart ?? 0, ch: shown } : null}
-        put={put?.(id)}
-        notice={noticeText(meta, paragraphs.length)}
-        kids={children}
-        audioLine={audioLineText(audioIn, job)}
-        job={job}
-        address={address}
-      />
-
-      <ScrollView
-        ref={scroll.ref}
-        style={styles.scroll}
-        contentContainerStyle={[styles.column, { paddingBottom: 140 + insets.bottom }]}
-        scrollEventThrottle={32}
-        onScroll={scroll.onScroll}
-        onLayout={scroll.onLayout}
-        onContentSizeChange={scroll.onContentSizeChange}
-        onTouchStart={scroll.onTouchStart}
-        onTouchEnd={scroll.onTouchEnd}
-      >
-        {shown > 0 ? (
-          <Pressable accessibilityRole="button" onPress={goPrevChapter} style={styles.prevRow}>
-            <Text style={styles.prevText} numberOfLines={1}>{`← 上一章：${chapterLabel(chapters[shown - 1], shown - 1)}`}</Text>
-          </Pressable>
-        ) : null}
-        <MaterialRows sentences={sentences} rows={rows} current={cur} playing={barPlaying} textStyle={{ fontSize: size.en, lineHeight: size.enLine }} actions={actions} />
-        <Pressable accessibilityRole="button" onPress={hasNextChapter ? goNextChapter : finishChapter} style={styles.endCard}>
-          <Text style={styles.endTitle}>{hasNextChapter ? '这一章到这里了 · 再往上滑一下，或点这里' : '已经是最后一章'}</Text>
-          <Text style={styles.endNext} numberOfLines={2}>
-            {hasNextChapter ? `下一章：${chapterLabel(chapters[shown + 1], shown + 1)}  →` : '读完了，点这里看小结 →'}
-          </Text>
-        </Pressable>
-      </ScrollView>
-
-      {card ? <ToolCardView large card={card} onClose={() => setCard(null)} onWord={(w) => void onLookupWord(w)} /> : null}
-
-      <Sheet open={!!lookup || !!pressed} onClose={closeLookup} bg={tone.silver} paddingBottom={insets.bottom + 20}>
-        <WordLookupCard
-          lookup={lookup}
-          bookLabel={meta.title}
-          sentence={lookup?.context ?? pressed ?? current?.text ?? ''}
-          onPlaySentence={() => {
-            closeLookup();
-            setTick((v) => v + 1);
-          }}
-          onShadowSentence={() => {
-            closeLookup();
-            setTimeout(() => {
-              if (gate.live()) void shadow.startHold();
-            }, SHADOW_AFTER_SHEET_MS);
-          }}
-          onChange={(next) => {
-            if (next?.saved && !lookupNow.current?.saved) setSavedCount((v) => v + 1);
-            lookupNow.current = next;
-            setLookup(next);
-          }}
-          onClose={closeLookup}
+    <ReaderFrame
+      style={[styles.root, { paddingTop: insets.top }]}
+      onTouchStart={touched}
+      head={
+        <MaterialTop
+          id={id}
+          meta={meta}
+          sent={sent}
+          n={n}
+          chapterLine={`${chapterLabel(span, shown)} ▾`}
+          onContents={() => setOpen('contents')}
+          guide={n >= 6 ? { para: span?.paraStart ?? 0, ch: shown } : null}
+          put={put?.(id)}
+          notice={noticeText(meta, paragraphs.length)}
+          kids={children}
+          audioLine={audioLineText(audioIn, job)}
+          job={job}
+          address={address}
         />
-      </Sheet>
-
-      <RecordWave active={shadow.recording} metering={shadow.metering} seconds={shadow.seconds} />
-      <AssistBar
-        sentence={current?.text ?? ''}
-        loop={loop}
-        onLoop={setLoop}
-        rate={rate}
-        onRate={setRate}
-        mode={mode}
-        onMode={changeMode}
-        origin={ownAudio ? 'original' : 'synthetic'}
-        onPlayAudio={localAudio.play}
-        onStopAudio={localAudio.stop}
-        hasNext={cur !== null && sent < n - 1}
-        playTick={tick}
-        holding={shadow.recording}
-        playingHint={hint}
-        onPrev={() => step(-1)}
-        onNext={() => step(1)}
-        onLookup={tools.onLookupTool}
-        onHard={tools.onHard}
-        onExplain={(task) => void tools.onExplain(task)}
-        onCoach={tools.onCoach}
-        onShadow={shadow.onShadow}
-        onMore={() => setOpen('more')}
-        onEnd={finishChapter}
-        onPlayingChange={setBarPlaying}
-      />
-      {toast.view}
-      <View style={{ height: insets.bottom }} />
-
-      <MaterialSheets
-        open={open}
-        close={close}
-        id={id}
-        meta={meta}
-        give={give}
-        onSentenceMode={() => setMode('sentence')}
-        onSequential={(ticked) => {
-          if (ticked) {
-            setWarnOff(true);
-            void switchMaterialSeqWarnOff(id);
-          }
-          setMode('sequential');
-        }}
-        finishLine={finishedLine(n, savedCount, XP.chapter)}
-        onNextChapter={hasNextChapter ? () => toChapter(shown + 1, { resetSaved: true, scroll: false, clear: false }) : null}
-        onAgain={() => setSent(0)}
-        chapterLabels={chapters.map((c, k) => chapterLabel(c, k))}
-        shown={shown}
-        onPick={(k) => toChapter(k, { resetSaved: false, scroll: false, clear: false })}
-      />
-    </View>
+      }
+      body={
+        <MaterialText
+          scroll={scroll}
+          bottom={insets.bottom}
+          prevLabel={shown > 0 ? chapterLabel(chapters[shown - 1], shown - 1) : null}
+          nextLabel={hasNextChapter ? chapterLabel(chapters[shown + 1], shown + 1) : null}
+          onPrev={goPrevChapter}
+          onEnd={hasNextChapter ? goNextChapter : finishChapter}
+          sentences={sentences}
+          rows={rows}
+          current={cur}
+          playing={barPlaying}
+          textStyle={{ fontSize: size.en, lineHeight: size.enLine }}
+          actions={actions}
+        />
+      }
+      card={card}
+      largeCard
+      onCardClose={() => setCard(null)}
+      onCardWord={(w) => void onLookupWord(w)}
+      shadow={shadow}
+      bar={{
+        sentence: current?.text ?? '',
+        loop,
+        onLoop: setLoop,
+        rate,
+        onRate: setRate,
+        mode,
+        onMode: changeMode,
+        origin: ownAudio ? 'original' : 'synthetic',
+        onPlayAudio: localAudio.play,
+        onStopAudio: localAudio.stop,
+        hasNext: cur !== null && sent < n - 1,
+        playTick: tick,
+        holding: shadow.recording,
+        playingHint: hint,
+        onPrev: () => step(-1),
+        onNext: () => step(1),
+        onLookup: tools.onLookupTool,
+        onHard: tools.onHard,
+        onExplain: (task) => void tools.onExplain(task),
+        onCoach: tools.onCoach,
+        onShadow: shadow.onShadow,
+        onMore: () => setOpen('more'),
+        onEnd: finishChapter,
+        onPlayingChange: setBarPlaying,
+      }}
+      belowBar={toast.view}
+      lookup={{
+        hit: lookup,
+        pressedText: pressed,
+        sentence: current?.text ?? '',
+        bookLabel: meta.title,
+        onPlaySentence: () => {
+          closeLookup();
+          setTick((v) => v + 1);
+        },
+        onShadowSentence: () => {
+          closeLookup();
+          setTimeout(() => {
+            if (gate.live()) void shadow.startHold();
+          }, SHADOW_AFTER_SHEET_MS);
+        },
+        onChange: (next) => {
+          if (next?.saved && !lookupNow.current?.saved) setSavedCount((v) => v + 1);
+          lookupNow.current = next;
+          setLookup(next);
+        },
+        onClose: closeLookup,
+      }}
+      sheets={
+        <MaterialSheets
+          open={open}
+          close={close}
+          id={id}
+          meta={meta}
+          give={give}
+          onSentenceMode={() => setMode('sentence')}
+          onSequential={(ticked) => {
+            if (ticked) {
+              setWarnOff(true);
+              void switchMaterialSeqWarnOff(id);
+            }
+            setMode('sequential');
+          }}
+          finishLine={finishedLine(n, savedCount, XP.chapter)}
+          onNextChapter={hasNextChapter ? () => toChapter(shown + 1, { resetSaved: true, scroll: false, clear: false }) : null}
+          onAgain={() => setSent(0)}
+          chapterLabels={chapters.map((c, k) => chapterLabel(c, k))}
+          shown={shown}
+          onPick={(k) => toChapter(k, { resetSaved: false, scroll: false, clear: false })}
+        />
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: tone.paper },
   center: { alignItems: 'center', justifyContent: 'center' },
-  scroll: { flex: 1 },
-  column: { paddingHorizontal: 12, paddingTop: 4, gap: 2 },
-  prevRow: { paddingVertical: 10 },
-  prevText: { fontSize: 13, color: tone.violetDeep, fontWeight: '600' },
-  endCard: { marginTop: 16, padding: 14, borderRadius: 14, backgroundColor: tone.white, gap: 4 },
-  endTitle: { fontSize: 13, color: tone.muted },
-  endNext: { fontSize: 15, fontWeight: '700', color: tone.violetDeep },
 });

@@ -3,20 +3,18 @@
 // finish of the chapter. The chapter screens load the chapter and hand it over; each concern lives
 // in a hook or part under reader/.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { hapticTap, tone } from '../foundation';
 import { type RouteHref, route } from '../foundation/links/href';
 import { Btn, Sheet } from '../foundation/ui';
-import { RecordWave } from '../speech/ui';
 import { XP } from '../notebook';
 import type { ChapterSentence } from './chapterSentence';
 import type { FigureSlot, WordFig } from './figureRules';
 import { type ShadowScores, loadShadowScores, saveShadowScore } from './shadowScores';
-import { AssistBar } from './AssistBar';
+import type { AssistBarProps } from './AssistBar';
 import type { RowActions } from './ChapterRow';
-import { WordLookupCard } from './WordLookupCard';
 import { ReaderSizeRow } from './ReaderSizeRow';
 import { useReaderSize } from './readerSize';
 import { useReadingClock } from './useReadingClock';
@@ -32,7 +30,7 @@ import { useChapterFinish } from './reader/useChapterFinish';
 import { ChapterPane, ChapterText } from './reader/ChapterText';
 import { LevelChips, ReaderHeader } from './reader/ReaderHeader';
 import { AudioStrip } from './reader/AudioStrip';
-import { ToolCardView } from './reader/ToolCardView';
+import { ReaderFrame } from './reader/ReaderFrame';
 import { SeqWarnSheet } from './reader/SeqWarnSheet';
 import { FinishSheet } from './reader/FinishSheet';
 import { sheetStyles } from './reader/sheetStyles';
@@ -203,108 +201,39 @@ export function ChapterReader(props: ChapterReaderProps) {
   const closeFinish = () => finish.setOpen(false);
   const back = () => (router.canGoBack() ? router.back() : router.replace(route('/')));
 
-  return (
-    <View style={[styles.screen, { backgroundColor: classic ? tone.paper : tone.bg }]} onTouchStart={clock.onTouchStart} testID="chapter-reader">
-      <ReaderHeader
-        top={insets.top}
-        kicker={props.kicker}
-        title={props.title}
-        current={C}
-        onGuide={tools.onGuide}
-        levels={levels}
-        activeLevel={activeLevel}
-        onLevel={props.onLevel}
-      />
+  const bar: AssistBarProps = {
+    sentence: current?.text ?? '',
+    loop: narration.loop,
+    onLoop: narration.setLoop,
+    mode,
+    onMode: changeMode,
+    origin: timed ? 'original' : 'synthetic',
+    rate: audio.rate,
+    onRate: audio.setRate,
+    hasNext: hasNextOf(C, n),
+    onPrev: () => narration.goTo(-1, () => finish.setOpen(true)),
+    onNext: () => narration.goTo(1, () => finish.setOpen(true)),
+    playTick: narration.tick,
+    onLookup: tools.onLookupTool,
+    onHard: tools.onHard,
+    onExplain: (task) => void tools.onExplain(task),
+    onCoach: tools.onCoach,
+    onShadow: shadow.onShadow,
+    holding: shadow.recording,
+    playingHint: hint,
+    onPlayAudio: timed || ctlPresent ? narration.playLocalAudio : undefined,
+    onStopAudio: narration.stopAudio,
+    onEnd: () => finish.setOpen(true),
+    onPrevChapter: props.onPrevChapter,
+    onNextChapter,
+    externalSequence: timed && mode === 'sequential' && hasStart(current),
+    externalPlaying: audio.playing || !!props.listenPlaying,
+    onPlayingChange: narration.setBarSpeaking,
+    onMore: () => setMoreOpen(true),
+  };
 
-      {loading || error ? (
-        <ChapterPane loading={loading} error={error} onRetry={props.onRetry} />
-      ) : (
-        <ChapterText
-          scroll={scroll}
-          sentences={sentences}
-          current={C}
-          support={props.support}
-          isHard={props.isHard}
-          scores={scores}
-          classic={classic}
-          litWord={hit ? hit.word.toLowerCase() : null}
-          size={size}
-          figures={props.figures}
-          figureGallery={props.figureGallery}
-          wordFigs={props.wordFigs}
-          actions={actions}
-          bottom={insets.bottom}
-          notice={props.notice}
-          untimedNote={!!audioUri && !audio.hasTiming}
-          top={props.top}
-          pinned={props.pinned}
-          prep={{ bookSlug, chapterSlug, bookTitle: bookLabel }}
-        />
-      )}
-
-      {card ? <ToolCardView card={card} onClose={() => tools.setCard(null)} onWord={(w) => void lookups.onWord(w, text())} /> : null}
-
-      {audioUri ? (
-        <AudioStrip currentTime={audio.currentTime} duration={audio.duration} onSeek={(r) => void audio.seekRatio(r)} current={C} n={n} />
-      ) : null}
-
-      {!errorShown ? (
-        <>
-          <RecordWave active={shadow.recording} metering={shadow.metering} seconds={shadow.seconds} />
-          <AssistBar
-            sentence={current?.text ?? ''}
-            loop={narration.loop}
-            onLoop={narration.setLoop}
-            mode={mode}
-            onMode={changeMode}
-            origin={timed ? 'original' : 'synthetic'}
-            rate={audio.rate}
-            onRate={audio.setRate}
-            hasNext={hasNextOf(C, n)}
-            onPrev={() => narration.goTo(-1, () => finish.setOpen(true))}
-            onNext={() => narration.goTo(1, () => finish.setOpen(true))}
-            playTick={narration.tick}
-            onLookup={tools.onLookupTool}
-            onHard={tools.onHard}
-            onExplain={(task) => void tools.onExplain(task)}
-            onCoach={tools.onCoach}
-            onShadow={shadow.onShadow}
-            holding={shadow.recording}
-            playingHint={hint}
-            onPlayAudio={timed || ctlPresent ? narration.playLocalAudio : undefined}
-            onStopAudio={narration.stopAudio}
-            onEnd={() => finish.setOpen(true)}
-            onPrevChapter={props.onPrevChapter}
-            onNextChapter={onNextChapter}
-            externalSequence={timed && mode === 'sequential' && hasStart(current)}
-            externalPlaying={audio.playing || !!props.listenPlaying}
-            onPlayingChange={narration.setBarSpeaking}
-            onMore={() => setMoreOpen(true)}
-          />
-        </>
-      ) : null}
-      <View style={{ height: insets.bottom }} />
-
-      <Sheet open={hit !== null || pressedText !== null} onClose={lookups.close} bg={tone.silver} paddingBottom={insets.bottom + 20}>
-        <WordLookupCard
-          lookup={hit}
-          bookLabel={bookLabel}
-          sentence={hit?.context ?? pressedText ?? current?.text ?? ''}
-          onPlaySentence={() => {
-            lookups.close();
-            narration.playCurrentOnly();
-          }}
-          onShadowSentence={() => {
-            lookups.close();
-            setTimeout(() => {
-              if (narration.mounted.current) void shadow.startHold();
-            }, SHADOW_AFTER_SHEET_MS);
-          }}
-          onChange={lookups.setHit}
-          onClose={lookups.close}
-        />
-      </Sheet>
-
+  const sheets = (
+    <>
       <SeqWarnSheet
         open={warnOpen}
         title="这一章没有真人原音"
@@ -346,8 +275,79 @@ export function ChapterReader(props: ChapterReaderProps) {
           <Btn label="关闭" kind="ghost" full onPress={() => setMoreOpen(false)} />
         </View>
       </Sheet>
-    </View>
+    </>
+  );
+
+  return (
+    <ReaderFrame
+      style={{ backgroundColor: classic ? tone.paper : tone.bg }}
+      onTouchStart={clock.onTouchStart}
+      testID="chapter-reader"
+      head={
+        <ReaderHeader
+          top={insets.top}
+          kicker={props.kicker}
+          title={props.title}
+          current={C}
+          onGuide={tools.onGuide}
+          levels={levels}
+          activeLevel={activeLevel}
+          onLevel={props.onLevel}
+        />
+      }
+      body={
+        loading || error ? (
+          <ChapterPane loading={loading} error={error} onRetry={props.onRetry} />
+        ) : (
+          <ChapterText
+            scroll={scroll}
+            sentences={sentences}
+            current={C}
+            support={props.support}
+            isHard={props.isHard}
+            scores={scores}
+            classic={classic}
+            litWord={hit ? hit.word.toLowerCase() : null}
+            size={size}
+            figures={props.figures}
+            figureGallery={props.figureGallery}
+            wordFigs={props.wordFigs}
+            actions={actions}
+            bottom={insets.bottom}
+            notice={props.notice}
+            untimedNote={!!audioUri && !audio.hasTiming}
+            top={props.top}
+            pinned={props.pinned}
+            prep={{ bookSlug, chapterSlug, bookTitle: bookLabel }}
+          />
+        )
+      }
+      card={card}
+      onCardClose={() => tools.setCard(null)}
+      onCardWord={(w) => void lookups.onWord(w, text())}
+      strip={audioUri ? <AudioStrip currentTime={audio.currentTime} duration={audio.duration} onSeek={(r) => void audio.seekRatio(r)} current={C} n={n} /> : null}
+      shadow={shadow}
+      bar={errorShown ? null : bar}
+      lookup={{
+        hit,
+        pressedText,
+        sentence: current?.text ?? '',
+        bookLabel,
+        onPlaySentence: () => {
+          lookups.close();
+          narration.playCurrentOnly();
+        },
+        onShadowSentence: () => {
+          lookups.close();
+          setTimeout(() => {
+            if (narration.mounted.current) void shadow.startHold();
+          }, SHADOW_AFTER_SHEET_MS);
+        },
+        onChange: lookups.setHit,
+        onClose: lookups.close,
+      }}
+      sheets={sheets}
+    />
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -45,3 +45,5 @@ export { useLookups } from './reader/useLookups';
 export type { Lookups, LookupOptions } from './reader/useLookups';
 export { useReaderTools } from './reader/useReaderTools';
 export type { ReaderTools } from './reader/useReaderTools';
+export { ReaderFrame } from './reader/ReaderFrame';
+export type { FrameLookup } from './reader/ReaderFrame';
