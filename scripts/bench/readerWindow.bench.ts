@@ -1,5 +1,6 @@
 // Run by `make bench` through Jest (scripts/bench/jest.config.js): the material reader opening the
-// last chapter of a book of about 1 MB and scrolling it to its end, counting the mounted rows.
+// last chapter of a book of about 1 MB (best of five openings, each timed to the commit that first
+// shows rows) and scrolling it to its end, counting the mounted rows.
 // BENCH_QUICK=1 uses a book of about 100 KB.
 import React from 'react';
 import { performance } from 'node:perf_hooks';
@@ -58,7 +59,7 @@ test('the material reader opens the last chapter of a long book and scrolls it w
   let openMs = Infinity;
   let renderLine = '';
   let rows = 0;
-  for (let r = 0; r < 3; r++) {
+  for (let r = 0; r < 5; r++) {
     // Timed to the commit that first shows rows, not to the test's next look at the screen.
     let shown = 0;
     let drawn = false;
@@ -81,9 +82,9 @@ test('the material reader opens the last chapter of a long book and scrolls it w
     drawn = true;
     await screen.findByTestId('material-sentence-0', {}, { timeout: 10_000, interval: 1 });
     openMs = Math.min(openMs, (shown || performance.now()) - t0);
-    if (r === 2) renderLine = `  of the last opening: ${spent.toFixed(1)} ms rendering in ${commits} commits`;
+    if (r === 4) renderLine = `  of the last opening: ${spent.toFixed(1)} ms rendering in ${commits} commits`;
     rows = mounted().length;
-    if (r < 2) view.unmount();
+    if (r < 4) view.unmount();
   }
 
   // Scrolled to the end in steps of a screen, each mounted row drawn ROW_H high.
