@@ -2,6 +2,7 @@
 // sentence index that cues use, the notice line, the audio line and the small texts. Pure.
 import { lookupKey, shouldLookupWord } from '../reading/touchRules';
 import { tokenizeMixed } from '../reading/sentences';
+import { firstLookupPiece, hardWords } from '../reading/chapterReaderRules';
 import { splitSentencesByPara, tocLine } from './chapters';
 import type { ChapterSpan } from './chapterTypes';
 import type { CpuJob } from './cpuQueue';
@@ -100,18 +101,9 @@ export function isWordPiece(piece: string): boolean {
 /** The dictionary key of a tapped word, as every reader keys it. */
 export const wordKey = (raw: string) => lookupKey(raw);
 
-export function hardWordsOf(text: string): string[] {
-  const out: string[] = [];
-  for (const piece of tokenizeMixed(text)) {
-    if (out.length >= HARD_MAX) break;
-    if (shouldLookupWord(piece) && !out.includes(piece)) out.push(piece);
-  }
-  return out;
-}
-
-export function firstLookupPiece(text: string): string | null {
-  return tokenizeMixed(text).find((p) => shouldLookupWord(p)) ?? null;
-}
+/** The hard words and the first lookup-worthy piece: the chapter reader's rules. */
+export const hardWordsOf = hardWords;
+export { firstLookupPiece };
 
 /** A step of the bar: finish the chapter, or move to the clamped index. */
 export function stepTo(sentIndex: number, delta: 1 | -1, n: number): { finish: true } | { finish: false; index: number } {

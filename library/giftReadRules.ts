@@ -1,6 +1,7 @@
 // What the gift-book chapter screen reads of its route and of the chapter reply: the parameters
 // with their defaults, the passage id, the camp day to check in, the kicker and the neighbours.
 // Pure: nothing of React Native here.
+import { route } from '../foundation/links/href';
 import type { GiftKind } from './giftBookRules';
 import type { BookChapterRow } from './giftBookPage';
 import { type PianId, pianIdOf, rangeOfParams } from './pian';
@@ -92,10 +93,7 @@ export function chapterNeighbours(chapters: readonly BookChapterRow[], chapterSl
 
 /** The route of a neighbouring chapter: only slug, chapter, kind and a graded book's level go along. */
 export function chapterRoute(view: GiftReadView, chapterSlug: string, level: string) {
-  return {
-    pathname: '/giftbook/[slug]/[chapterSlug]' as const,
-    params: { slug: view.slug, chapterSlug, kind: view.kind, ...(view.kind === 'graded' ? { level } : {}) },
-  };
+  return route('/giftbook/[slug]/[chapterSlug]', { slug: view.slug, chapterSlug, kind: view.kind, ...(view.kind === 'graded' ? { level } : {}) });
 }
 
 /** The reply's range when it is a usable one. */

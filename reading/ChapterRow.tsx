@@ -17,7 +17,7 @@ export type RowActions = {
   select: (i: number) => void;
   hold: (i: number) => void;
   word: (piece: string, i: number) => void;
-  layout: (i: number, y: number) => void;
+  layout: (i: number, y: number, h: number) => void;
 };
 
 type Props = {
@@ -100,7 +100,7 @@ function ChapterRowBody({ i, sentence, rich, current, translated, scored, classi
   };
 
   return (
-    <View testID={`row-${i}`} onLayout={(e: LayoutChangeEvent) => actions.current.layout(i, e.nativeEvent.layout.y)}>
+    <View testID={`row-${i}`} onLayout={(e: LayoutChangeEvent) => actions.current.layout(i, e.nativeEvent.layout.y, e.nativeEvent.layout.height)}>
       <Pressable
         testID={`row-press-${i}`}
         onPressIn={onPressIn}

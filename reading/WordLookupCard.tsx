@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
+import { route } from '../foundation/links/href';
 import { serif, tone } from '../foundation';
 import { Btn, Glyph, useLiveGuard } from '../foundation/ui';
 import {
@@ -128,7 +129,7 @@ function useAskCoach(onClose: () => void) {
       return;
     }
     onClose();
-    router.push('/coach');
+    router.push(route('/coach'));
   };
   return { ask, askFailed: failed };
 }

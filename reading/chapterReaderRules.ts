@@ -3,7 +3,7 @@
 import type { ChapterSentence } from './chapterSentence';
 import { tokenizeMixed } from './sentences';
 import { shouldLookupWord } from './touchRules';
-import type { GuidedParams } from '../guided';
+import type { RouteParams } from '../foundation/links/href';
 
 /** Row H stands this far below the top of the scrolled text while the audio follows it. */
 export const FOLLOW_OFFSET = 80;
@@ -155,10 +155,13 @@ export type GuideInput = {
   text: string;
 };
 
+/** What guided reading of a gift chapter is opened with. */
+export type GiftGuideParams = RouteParams<'/guided'> & { src: 'gift'; slug: string; kind: 'classic' | 'graded'; chapter: string; level?: string; at?: string; q?: string };
+
 /** The guided-reading route's parameters; the book's text and slugs travel only as parameters. */
-export function guideParams(g: GuideInput): Extract<GuidedParams, { src: 'gift' }> {
+export function guideParams(g: GuideInput): GiftGuideParams {
   const q = g.current !== null && g.current > 0 ? String(g.text ?? '').replace(/\s+/g, ' ').trim().slice(0, GUIDE_Q_MAX) : '';
-  const params: Extract<GuidedParams, { src: 'gift' }> = { src: 'gift', slug: g.bookSlug, kind: g.lane, chapter: g.chapterSlug };
+  const params: GiftGuideParams = { src: 'gift', slug: g.bookSlug, kind: g.lane, chapter: g.chapterSlug };
   if (g.lane === 'graded' && g.activeLevel) params.level = g.activeLevel;
   if (q !== '' && g.current !== null) {
     params.at = String(g.current);

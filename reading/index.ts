@@ -119,3 +119,7 @@ export type { GradedFilter } from './bookScreenRules';
 export { CHAPTER_TITLES_KEY } from './storageKeys';
 // The next chapter of the graded and classic books for the notebook's preview; the file registers them.
 export { nextClassicChapter, nextGradedChapter } from './nextChapterText';
+
+// The mounted window of a long list of rows
+export { ROW_GUESS, WINDOW_MAX, WINDOW_MIN, rowWindow, rowsHeight } from './reader/rowWindow';
+export type { RowWindow } from './reader/rowWindow';

@@ -30,3 +30,20 @@ export { ClassicReadScreen } from './ClassicReadScreen';
 export { GradedCatalogScreen } from './GradedCatalogScreen';
 export { BookChaptersScreen } from './BookChaptersScreen';
 export { GradedReadScreen } from './GradedReadScreen';
+
+// Parts of the chapter reader that the material reader shares
+export { useShadowing } from './reader/useShadowing';
+export type { Shadowing, ShadowingSetup, ShadowTarget } from './reader/useShadowing';
+export { useRowWindow } from './reader/useRowWindow';
+export type { RowWindowing } from './reader/useRowWindow';
+export { SeqWarnSheet } from './reader/SeqWarnSheet';
+export { FinishSheet } from './reader/FinishSheet';
+export type { FinishButton } from './reader/FinishSheet';
+export { ToolCardView, EXPLAIN_TITLE } from './reader/ToolCardView';
+export type { ToolCard } from './reader/ToolCardView';
+export { useLookups } from './reader/useLookups';
+export type { Lookups, LookupOptions } from './reader/useLookups';
+export { useReaderTools } from './reader/useReaderTools';
+export type { ReaderTools } from './reader/useReaderTools';
+export { ReaderFrame } from './reader/ReaderFrame';
+export type { FrameLookup } from './reader/ReaderFrame';

@@ -660,6 +660,7 @@ const SECTIONS: Section[] = [
   { name: 'alignJob', jest: 'alignJob' },
   { name: 'preview', jest: 'preview' },
   { name: 'materialReader', jest: 'materialReader' },
+  { name: 'readerWindow', jest: 'readerWindow' },
   { name: 'notebookRecord', jest: 'notebookRecord' },
   { name: 'coachReply', run: coachReplySection },
   { name: 'reader', run: readerSection },

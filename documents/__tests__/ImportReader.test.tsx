@@ -2,7 +2,7 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { json, serviceByRoute } from '../../jest/serviceByRoute';
 import { loadActLog, loadLastRead, loadXp } from '../../notebook';
@@ -244,6 +244,45 @@ describe('chapters', () => {
     fireEvent(scroll, 'touchEnd', { nativeEvent: { pageY: 444 } });
     await settle();
     expect(screen.getByText(/A dog sat down/)).toBeTruthy();
+  });
+});
+
+describe('a long chapter', () => {
+  const mounted = () => screen.queryAllByTestId(/^material-sentence-\d+$/).map((r) => Number(String(r.props.testID).split('-').pop()));
+
+  test('mounts at most 60 rows while scrolled to its end, and a far word still looks itself up', async () => {
+    // 600 sentences in 120 paragraphs, one chapter.
+    const id = await material(Array.from({ length: 120 }, (_, p) => sentences(5).replace(/number (\d+)/g, (_m, k) => `number ${p * 5 + Number(k)}`)));
+    await open(id);
+    expect(position()).toBe('1/600');
+    expect(mounted()[0]).toBe(0);
+    expect(mounted().length).toBeLessThanOrEqual(60);
+    const scroll = screen.UNSAFE_getByProps({ scrollEventThrottle: 32 });
+    fireEvent(scroll, 'layout', { nativeEvent: { layout: { height: 800, width: 390, x: 0, y: 0 } } });
+    let most = 0;
+    for (let y = 0; !mounted().includes(599) && y < 600 * 72 * 2; y += 800) {
+      for (const i of mounted()) {
+        const r = screen.queryByTestId(`material-sentence-${i}`);
+        if (r) fireEvent(r, 'layout', { nativeEvent: { layout: { x: 0, y: i * 72, width: 390, height: 72 } } });
+      }
+      fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { y }, layoutMeasurement: { height: 800 }, contentSize: { height: 600 * 72 } } });
+      await settle();
+      most = Math.max(most, mounted().length);
+    }
+    expect(mounted()).toContain(599);
+    expect(mounted()).not.toContain(0);
+    expect(most).toBeLessThanOrEqual(60);
+    // the drawn rows turned their words into spans: a hold looks the word up with its sentence
+    tapRow(599);
+    await pass(300);
+    expect(position()).toBe('600/600');
+    const span = within(row(599)).getByText('goes');
+    fireEvent(span, 'pressIn', { nativeEvent: { pageX: 120, pageY: 300 } });
+    await pass(450);
+    await settle();
+    const url = new URL(String(calls(/\/words\/lookup/).at(-1)![0]));
+    expect(url.searchParams.get('q')).toBe('goes');
+    expect(url.searchParams.get('context')).toBe('Sentence number 600 goes here.');
   });
 });
 

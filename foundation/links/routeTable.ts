@@ -52,7 +52,7 @@ export const ROUTES = [
   { file: 'lesson/[id]', screen: 'LessonScreen', module: 'foundation/web/LessonScreen', params: ['id'] },
   { file: 'locker', screen: 'LockerScreen', module: 'locker/LockerScreen', params: [] },
   { file: 'login', screen: 'LoginScreen', module: 'account/LoginScreen', params: ['next'] },
-  { file: 'material/[id]', screen: 'MaterialScreen', module: 'documents/MaterialScreen', params: ['id'] },
+  { file: 'material/[id]', screen: 'MaterialScreen', module: 'app/screens/MaterialScreen', params: ['id'] },
   { file: 'membership', screen: 'MembershipScreen', module: 'foundation/web/MembershipScreen', params: [] },
   { file: 'notices', screen: 'NoticesScreen', module: 'foundation/web/NoticesScreen', params: [] },
   { file: 'partner', screen: 'PartnerScreen', module: 'account/PartnerScreen', params: [] },

@@ -84,11 +84,13 @@ async function mount(over: Partial<ChapterReaderProps> = {}) {
   return { view, chapter, bar, emit };
 }
 
+const rowIndex = (row: { props: { testID?: string } }) => Number(String(row.props.testID).slice(4));
+const mountedRows = () => screen.getAllByTestId(/^row-\d+$/).map(rowIndex);
 const richRows = () =>
   screen
     .getAllByTestId(/^row-\d+$/)
-    .map((row, i) => (within(row).queryAllByTestId('word-token-text').length > 0 ? i : -1))
-    .filter((i) => i >= 0);
+    .filter((row) => within(row).queryAllByTestId('word-token-text').length > 0)
+    .map(rowIndex);
 const isCurrent = (i: number) => screen.getByTestId(`row-press-${i}`).props.accessibilityState?.selected === true;
 const counter = () => screen.getByTestId('sentence-counter').props.children;
 const press = async (i: number, x: number, holdMs = 50) => {
@@ -150,34 +152,60 @@ describe('panes and texts', () => {
 });
 
 describe('rows', () => {
-  test('a long chapter builds word tokens only where needed, and scrolling grows the set for good', async () => {
+  test('a long chapter mounts a window of rows, builds word tokens only where needed, and scrolling grows the set for good', async () => {
     const list = untimed(400);
     await mount({ sentences: list, audioUri: null, wordFigs: [{ s: 200, word: 'travels', url: 'https://x.example.com/w.png', nth: 0 }] });
-    await press(300, 200);
-    expect(richRows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 200, 300]);
-    expect(screen.getByLabelText('看大图：travels')).toBeTruthy();
-
+    const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, k) => a + k);
     const scroll = screen.getByTestId('chapter-scroll');
     fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
-    const rows = screen.getAllByTestId(/^row-\d+$/);
-    for (let i = 0; i < 120; i++) {
-      fireEvent(rows[i], 'layout', { nativeEvent: { layout: { x: 0, y: i * 100, width: 390, height: 100 } } });
-    }
+    fireEvent(screen.getByTestId('rows-before'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 0 } } });
+    // Every mounted row draws H high at its place in the text, H as high as the window guesses.
+    const H = 72;
+    const layOut = () => {
+      for (const i of mountedRows()) {
+        const row = screen.queryByTestId(`row-${i}`);
+        if (row) fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: i * H, width: 390, height: H } } });
+      }
+    };
+    const scrollTo = async (y: number) => {
+      await pass(100);
+      fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { y }, layoutMeasurement: { height: 800 }, contentSize: { height: 40000 } } });
+      await settle();
+      layOut();
+      await pass(100);
+      fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { y }, layoutMeasurement: { height: 800 }, contentSize: { height: 40000 } } });
+      await settle();
+      expect(mountedRows().length).toBeLessThanOrEqual(60);
+    };
+    expect(mountedRows()[0]).toBe(0);
+    expect(mountedRows().length).toBeLessThanOrEqual(60);
+    expect(screen.queryByTestId('row-300')).toBeNull();
+    expect(richRows()).toEqual(range(0, 9));
+
+    layOut();
     fireEvent(scroll, 'contentSizeChange', 390, 40000);
     await settle();
-    const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, k) => a + k);
-    expect(richRows()).toEqual([...range(0, 24), 200, 300]);
-    await pass(100);
-    fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { y: 5000 }, layoutMeasurement: { height: 800 }, contentSize: { height: 40000 } } });
-    await settle();
-    const grown = richRows();
-    expect(grown).toEqual([...range(0, 24), ...range(41, 74), 200, 300]);
+    expect(richRows()).toEqual(range(0, 33));
+
+    // From a screen above to three below the offset: rows 58 to 102.
+    await scrollTo(5000);
+    expect(mountedRows()).toEqual(expect.arrayContaining(range(58, 102)));
+    expect(richRows()).toEqual(expect.arrayContaining(range(58, 102)));
+    expect(richRows().filter((i) => i < 58 || i > 102).every((i) => i <= 33)).toBe(true);
+
+    // Far down the chapter: the row with a word picture is drawn word by word, a tapped row too.
+    await scrollTo(200 * H - 400);
+    expect(richRows()).toContain(200);
+    expect(screen.getByLabelText('看大图：travels')).toBeTruthy();
+    await scrollTo(300 * H - 400);
+    await press(300, 200);
+    expect(richRows()).toContain(300);
 
     // Back to the top: nothing is dropped.
-    await pass(100);
-    fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { y: 0 }, layoutMeasurement: { height: 800 }, contentSize: { height: 40000 } } });
-    await settle();
-    expect(richRows()).toEqual(grown);
+    await scrollTo(0);
+    expect(mountedRows()[0]).toBe(0);
+    expect(richRows()).toEqual(expect.arrayContaining(range(0, 33)));
+    expect(screen.queryByTestId('row-300')).toBeNull();
   });
 
   test.each<[string, number | undefined, number]>([

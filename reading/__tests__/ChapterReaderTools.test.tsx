@@ -10,6 +10,7 @@ import { guideParams } from '../chapterReaderRules';
 import { loadShadowScores } from '../shadowScores';
 import type { ChapterSentence } from '../chapterSentence';
 import { blur, fakeRouter, route } from '../../jest/expoRouter';
+import { route as link } from '../../foundation/links/href';
 
 jest.mock('expo-router', () => require('../../jest/expoRouter'));
 route.pathname = '/classics/alice/ch1';
@@ -289,7 +290,7 @@ describe('the AI tools', () => {
     fireEvent.press(screen.getByText('学伴'));
     await settle();
     expect(await takePendingAsk()).toBe('Sentence 2 wanders quietly home.');
-    expect(fakeRouter.push).toHaveBeenCalledWith('/coach');
+    expect(fakeRouter.push).toHaveBeenCalledWith(link('/coach'));
   });
 });
 
@@ -342,7 +343,7 @@ describe('the finish', () => {
     expect(JSON.stringify(await loadSeen())).toContain('classic:alice|ch1');
     // The main button without a next chapter.
     fireEvent.press(screen.getByText('去复习生词'));
-    expect(fakeRouter.push).toHaveBeenCalledWith('/review');
+    expect(fakeRouter.push).toHaveBeenCalledWith(link('/review'));
   });
 
   test('a seek into the last sentence finishes; a level change with the same n and title does not again', async () => {

@@ -7,6 +7,7 @@ import { isWordSaved, loadWords, upsertWord } from '../../notebook';
 import { takePendingAsk } from '../../foundation';
 import { LookupHit, WordLookupCard } from '../WordLookupCard';
 import { fakeRouter } from '../../jest/expoRouter';
+import { route } from '../../foundation/links/href';
 
 jest.mock('expo-router', () => require('../../jest/expoRouter'));
 
@@ -200,7 +201,7 @@ describe('WordLookupCard word pane', () => {
     render(<Reader first={{ word: 'cat', def: 'n. 猫', context }} />);
     fireEvent.press(screen.getByText('问学伴'));
     await settle();
-    expect(fakeRouter.push).toHaveBeenCalledWith('/coach');
+    expect(fakeRouter.push).toHaveBeenCalledWith(route('/coach'));
     expect(await takePendingAsk()).toBe(`请用中文讲解单词 cat。词典释义：n. 猫。语境：${'x'.repeat(160)}`);
   });
 });
@@ -245,7 +246,7 @@ describe('WordLookupCard sentence pane', () => {
     fireEvent.press(screen.getByText('问学伴'));
     await settle();
     expect(await takePendingAsk()).toBe('The cat sat.');
-    expect(fakeRouter.push).toHaveBeenCalledWith('/coach');
+    expect(fakeRouter.push).toHaveBeenCalledWith(route('/coach'));
   });
 });
 
@@ -263,7 +264,7 @@ describe('问学伴 when the question cannot be stored', () => {
     expect(screen.getByText('问学伴')).toBeTruthy();
     fireEvent.press(screen.getByText('问学伴'));
     await settle();
-    expect(fakeRouter.push).toHaveBeenCalledWith('/coach');
+    expect(fakeRouter.push).toHaveBeenCalledWith(route('/coach'));
     expect(await takePendingAsk()).not.toBeNull();
   });
 

@@ -1,0 +1,144 @@
+// The sentences of the shown chapter, paragraph by paragraph, each word a span that looks itself
+// up. Only the window around the scrolled part is mounted; spacers stand for the rest. A chapter
+// first draws its rows as plain sentences and turns their words into spans right after, so the
+// text shows at once.
+import React, { memo, useEffect, useState } from 'react';
+import { Dimensions, GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { tone } from '../../foundation';
+import { LONG_MS, atEdge, classifyRelease, holdGuard, tokenizeMixed } from '../../reading';
+import type { RowWindowing } from '../../reading/ui';
+import { type ReaderSentence, isWordPiece } from '../readerRules';
+import { WordSpan } from '../WordSpan';
+
+export type MaterialRowActions = {
+  select: (i: number) => void;
+  hold: (i: number, text: string) => void;
+  word: (i: number, piece: string, text: string) => void;
+};
+
+type Props = {
+  sentences: readonly ReaderSentence[];
+  rows: RowWindowing;
+  current: number | null;
+  playing: boolean;
+  textStyle: { fontSize: number; lineHeight: number };
+  actions: { current: MaterialRowActions };
+};
+
+const RETAIN = { top: 10, bottom: 10, left: 10, right: 10 };
+
+type Press = { x: number; at: number } | null;
+
+type RowProps = {
+  i: number;
+  s: ReaderSentence;
+  on: boolean;
+  playing: boolean;
+  paraStart: boolean;
+  spans: boolean;
+  fontSize: number;
+  lineHeight: number;
+  actions: Props['actions'];
+  layout: RowWindowing['rowLayout'];
+};
+
+const Row = memo(function Row({ i, s, on, playing, paraStart, spans, fontSize, lineHeight, actions, layout }: RowProps) {
+  const textStyle = { fontSize, lineHeight };
+  const press = React.useRef<Press>(null);
+  const onPressIn = (e: GestureResponderEvent) => {
+    press.current = { x: Number(e?.nativeEvent?.pageX) || 0, at: Date.now() };
+  };
+  const onPress = () => {
+    const p = press.current;
+    press.current = null;
+    const verdict = classifyRelease({
+      ms: p ? Date.now() - p.at : 0,
+      moved: false,
+      edge: p ? atEdge(p.x, Dimensions.get('window').width) : false,
+      longFired: false,
+    });
+    if (verdict === 'tap') actions.current.select(i);
+  };
+  const onLongPress = () => {
+    const p = press.current;
+    press.current = null;
+    if (p && atEdge(p.x, Dimensions.get('window').width)) return;
+    actions.current.hold(i, s.text);
+  };
+  return (
+    <Pressable
+      testID={`material-sentence-${i}`}
+      onLayout={(e) => layout(i, e.nativeEvent.layout.y, e.nativeEvent.layout.height)}
+      onPressIn={onPressIn}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={LONG_MS}
+      {...holdGuard}
+      pressRetentionOffset={RETAIN}
+      style={[styles.row, paraStart && styles.paraStart, on && styles.rowOn, on && playing && styles.rowPlaying]}
+    >
+      <Text style={[styles.sentence, textStyle]}>
+        {!spans
+          ? s.text
+          : tokenizeMixed(s.text).map((piece, k) =>
+          isWordPiece(piece) ? (
+            <WordSpan
+              key={k}
+              text={piece}
+              highlighted={false}
+              textStyle={textStyle}
+              onTap={() => actions.current.select(i)}
+              onLookup={() => actions.current.word(i, piece, s.text)}
+            />
+          ) : (
+            piece
+          ),
+        )}
+      </Text>
+    </Pressable>
+  );
+});
+
+export function MaterialRows({ sentences, rows, current, playing, textStyle, actions }: Props) {
+  const { first, last, before, after } = rows.window;
+  const [spansOf, setSpansOf] = useState<readonly ReaderSentence[] | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => setSpansOf(sentences), 0);
+    return () => clearTimeout(timer);
+  }, [sentences]);
+  const spans = spansOf === sentences;
+  const out: React.ReactNode[] = [];
+  for (let i = first; i < last && i < sentences.length; i++) {
+    const s = sentences[i];
+    out.push(
+      <Row
+        key={i}
+        i={i}
+        s={s}
+        on={i === current}
+        playing={playing}
+        paraStart={i > 0 && sentences[i - 1].para !== s.para}
+        spans={spans}
+        fontSize={textStyle.fontSize}
+        lineHeight={textStyle.lineHeight}
+        actions={actions}
+        layout={rows.rowLayout}
+      />,
+    );
+  }
+  return (
+    <>
+      <View style={{ height: before }} onLayout={(e) => rows.rowsAt(e.nativeEvent.layout.y)} />
+      {out}
+      <View style={{ height: after }} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  paraStart: { marginTop: 10 },
+  row: { paddingVertical: 3, paddingHorizontal: 6, borderRadius: 8, borderLeftWidth: 3, borderLeftColor: 'transparent' },
+  rowOn: { backgroundColor: tone.violetSoft },
+  rowPlaying: { backgroundColor: tone.lavender, borderLeftColor: tone.violet },
+  sentence: { color: tone.ink },
+});

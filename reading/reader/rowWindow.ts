@@ -1,0 +1,50 @@
+// Which rows of a long text are mounted: those within a screen above and two below the scrolled
+// part, by measured heights (a guess for rows not yet drawn), never more than WINDOW_MAX. The rows
+// outside stand in as two spacers of their summed heights. Pure.
+
+/** Height assumed for a row not drawn yet. */
+export const ROW_GUESS = 72;
+/** Rows mounted at most. */
+export const WINDOW_MAX = 60;
+/** Rows mounted at least (fewer only when the text has fewer). */
+export const WINDOW_MIN = 24;
+/** Screens above and below the visible part that stay mounted. */
+export const WINDOW_BEHIND = 1;
+export const WINDOW_AHEAD = 2;
+
+/** Mounted rows first..last-1 and the heights of the spacers before and after them. */
+export type RowWindow = { first: number; last: number; before: number; after: number };
+
+const heightOf = (h: number | null | undefined) => (typeof h === 'number' && Number.isFinite(h) && h > 0 ? h : ROW_GUESS);
+
+/** The summed heights of rows from..to-1. */
+export function rowsHeight(heights: ReadonlyArray<number | null | undefined>, from: number, to: number): number {
+  let sum = 0;
+  for (let i = Math.max(0, from); i < to; i++) sum += heightOf(heights[i]);
+  return sum;
+}
+
+/** The window around offset y (measured from the first row's top) of a viewport h high. */
+export function rowWindow(heights: ReadonlyArray<number | null | undefined>, n: number, y: number, h: number): RowWindow {
+  const count = Math.max(0, Math.floor(Number.isFinite(n) ? n : 0));
+  if (count === 0) return { first: 0, last: 0, before: 0, after: 0 };
+  const view = Number.isFinite(h) && h > 0 ? h : 600;
+  const top = (Number.isFinite(y) ? y : 0) - view * WINDOW_BEHIND;
+  const bottom = (Number.isFinite(y) ? y : 0) + view * (1 + WINDOW_AHEAD);
+  let first = count;
+  let last = count;
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    const next = at + heightOf(heights[i]);
+    if (first === count && next >= top) first = i;
+    if (at > bottom) {
+      last = i;
+      break;
+    }
+    at = next;
+  }
+  if (first === count) first = Math.max(0, count - WINDOW_MIN);
+  last = Math.min(count, Math.max(last, first + WINDOW_MIN), first + WINDOW_MAX);
+  if (last - first < WINDOW_MIN) first = Math.max(0, last - WINDOW_MIN);
+  return { first, last, before: rowsHeight(heights, 0, first), after: rowsHeight(heights, last, count) };
+}
