@@ -44,9 +44,6 @@ const KNOWN_UPWARD: ReadonlyArray<readonly [string, string]> = [
   ['foundation/shell/TabsLayout.tsx', 'notebook'],
   ['foundation/ui/TabHeader.tsx', 'notebook'],
   ['foundation/prompts/SpeechGateToast.tsx', 'speech'],
-  ['reading/ChapterReader.tsx', 'library'],
-  ['reading/chapterReaderRules.ts', 'guided'],
-  ['documents/ImportReader.tsx', 'locker'],
 ];
 
 type Layer = (typeof LAYERS)[number];

@@ -12,15 +12,12 @@ const ROUTER_CALLS = new Set(['push', 'replace', 'navigate', 'setParams', 'dismi
 // Files whose links are still being moved onto route(); a file leaves the list when its last raw
 // link goes. Emptied once every file is converted.
 const NOT_YET_CONVERTED: readonly string[] = [
-  'documents/ImportReader.tsx',
   'documents/hosts.tsx',
   'foundation/prompts/LoginPrompt.tsx',
   'foundation/prompts/useLogin.ts',
   'foundation/shell/NotFoundRedirect.tsx',
   'foundation/ui/TabHeader.tsx',
   'foundation/web/SiteChrome.tsx',
-  'reading/ChapterReader.tsx',
-  'reading/WordLookupCard.tsx',
 ];
 
 function sources(dir: string, out: string[] = []): string[] {
