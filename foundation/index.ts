@@ -75,6 +75,8 @@ export { setPendingAsk, takePendingAsk, PENDING_ASK_MAX } from './handoff/pendin
 export type { PendingAsk } from './handoff/pendingAsk';
 export { cutUnits } from './handoff/textCut';
 export { route } from './links/href';
+export { setForegroundRule } from './links/foregroundRule';
+export { wrapGlobalHandler } from './errors/globalHandler';
 export type { RouteHref, RouteParams, RoutePath } from './links/href';
 // UI kit
 export { tone, serif, cardShadow, btnLook, BTN_KINDS, BTN_SIZES, BTN_INACTIVE } from './ui/tokens';

@@ -2,18 +2,15 @@ import React, { useEffect } from 'react';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { settleAccountKeys } from '../../account';
+import { settleAccountKeys, watchAppPing } from '../../account';
 import { ReminderSync } from '../../community/ui';
 import { installTextDecoder } from '../../documents';
 import { CpuQueueHost, IncomingFiles } from '../../documents/ui';
-import { ConsentGate } from '../consent/ConsentGate';
-import { ErrorGuard } from '../errors/ErrorGuard';
-import { wrapGlobalHandler } from '../errors/globalHandler';
-import { setForegroundRule } from '../links/foregroundRule';
-import { NotificationRouter } from '../links/NotificationRouter';
-import { SpeechGateToast } from '../prompts/SpeechGateToast';
-import { colors } from '../settings';
+import { colors, setForegroundRule, wrapGlobalHandler } from '../../foundation';
+import { ConsentGate, ErrorGuard } from '../../foundation/ui';
 import { GestureRoot } from './GestureRoot';
+import { NotificationRouter } from './NotificationRouter';
+import { SpeechGateToast } from './SpeechGateToast';
 
 // Before anything is drawn, for the life of the process.
 installTextDecoder();
@@ -43,7 +40,7 @@ export function RootLayout() {
           </Stack>
         </ErrorGuard>
         <SpeechGateToast />
-        <ConsentGate />
+        <ConsentGate onConsented={watchAppPing} />
       </SafeAreaProvider>
     </GestureRoot>
   );
