@@ -1,6 +1,6 @@
 import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { reviewBadge, tabSpecs } from '../shell/tabs';
 import { colors } from '../../foundation/settings';
 
@@ -135,11 +135,13 @@ describe('root layout', () => {
     expect(flat(bar[0])).toMatchObject({ borderTopColor: colors.line });
   });
 
-  test('start effects run hosts in order and wrap the global handler last', async () => {
+  test('the first frame starts the tab bar and the gates; the other hosts follow in order and the global handler is wrapped last', async () => {
     renderRouter('./screens', { initialUrl: '/coach' });
     await screen.findByTestId('screen-CoachScreen');
     // The coach tab subscribes to today's snapshot as well; its effect runs just before the tab bar's.
-    expect(mockEvents).toEqual(['IncomingFiles', 'NotificationRouter', 'CpuQueueHost', 'useToday', 'useToday', 'SpeechGateToast', 'ConsentGate', 'wrapGlobalHandler']);
+    const first = ['useToday', 'useToday', 'SpeechGateToast', 'ConsentGate'];
+    expect(mockEvents.slice(0, first.length)).toEqual(first);
+    await waitFor(() => expect(mockEvents).toEqual([...first, 'IncomingFiles', 'NotificationRouter', 'CpuQueueHost', 'wrapGlobalHandler']));
   });
 
   test('the consent gate is handed the app-open watcher', async () => {
