@@ -35,9 +35,10 @@ devtest: install tools
 test: typecheck jest devtest
 
 # A local export: without EXPO_PUBLIC_SITE_ORIGIN it calls the development service on loopback.
-# A release build has no such default and fails without the origin.
+# A release build has no such default and fails without the origin. Exports nothing imports are
+# left out of the bundle (tree shaking), so the first screen reads less.
 web: install routes wordtables
-	CI=1 EXPO_PUBLIC_VORELA_DEV=1 npx expo export --platform web --output-dir dist
+	CI=1 EXPO_PUBLIC_VORELA_DEV=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 npx expo export --platform web --output-dir dist
 
 # A test of the build: exports with two site origins, in this clone and a second one; each
 # bundle must hold only its own.

@@ -3,7 +3,7 @@ import * as Linking from 'expo-linking';
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { bindAlignPump, recoverAlign } from './alignRunner';
-import { showAlert } from '../foundation';
+import { route, showAlert } from '../foundation';
 import { importMany, incomingFromUrl } from './importSources';
 import { incomingAlert, looksLikeIncomingFile } from './importSourceRules';
 
@@ -22,10 +22,10 @@ export function IncomingFiles() {
         if (!alive) return;
         const ok = results.filter((r) => r.ok);
         if (ok.length === 1 && results.length === 1 && ok[0].ok) {
-          router.push({ pathname: '/material/[id]', params: { id: ok[0].meta.id } });
+          router.push(route('/material/[id]', { id: ok[0].meta.id }));
           return;
         }
-        if (ok.length > 0) router.push('/import');
+        if (ok.length > 0) router.push(route('/import'));
         const alert = incomingAlert(results);
         if (alert) await showAlert(alert.title, alert.message);
       } catch {

@@ -78,6 +78,8 @@ export { bumpPassThrough, readPassThrough } from './handoff/passDay';
 export type { PassKind } from './handoff/passDay';
 export { route } from './links/href';
 export { CODE_RE, takeCode } from './links/inviteCode';
+export { setForegroundRule } from './links/foregroundRule';
+export { wrapGlobalHandler } from './errors/globalHandler';
 export type { RouteHref, RouteParams, RoutePath } from './links/href';
 // UI kit
 export { tone, serif, cardShadow, btnLook, BTN_KINDS, BTN_SIZES, BTN_INACTIVE } from './ui/tokens';

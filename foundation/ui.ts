@@ -2,6 +2,8 @@
 
 export { useLiveGuard, useWhileFocused, useLatest } from './async/useLiveGuard';
 export { ErrorGuard } from './errors/ErrorGuard';
+export { ConsentGate } from './consent/ConsentGate';
+export type { ConsentGateProps } from './consent/ConsentGate';
 export { useAppConfig } from './config/appConfig';
 export { Btn } from './ui/Btn';
 export type { BtnProps } from './ui/Btn';

@@ -1,3 +1,3 @@
-import { NotFoundRedirect } from '../foundation/shell/NotFoundRedirect';
+import { NotFoundRedirect } from '../app/shell/NotFoundRedirect';
 
 export default NotFoundRedirect;

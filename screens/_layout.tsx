@@ -1,4 +1,4 @@
-import { RootLayout } from '../foundation/shell/RootLayout';
+import { RootLayout } from '../app/shell/RootLayout';
 
-export { unstable_settings } from '../foundation/shell/RootLayout';
+export { unstable_settings } from '../app/shell/RootLayout';
 export default RootLayout;

@@ -107,7 +107,7 @@ describe('IncomingFiles', () => {
     linking.getInitialURL.mockResolvedValueOnce(link('a.txt', 'b.txt'));
     render(<IncomingFiles />);
     await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
-    expect(fakeRouter.push).toHaveBeenCalledWith('/import');
+    expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/import', params: {} });
     expect((Alert.alert as jest.Mock).mock.calls[0].slice(0, 2)).toEqual(['已放进书架 2 份', '在书架里点开就能读。']);
   });
 

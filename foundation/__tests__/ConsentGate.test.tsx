@@ -7,17 +7,18 @@ import { CONSENT_KEY, hasConsent, giveConsent } from '../consent/consentStore';
 import { CONSENT_TEXTS, ConsentGate } from '../consent/ConsentGate';
 import { SITE_ORIGIN, colors } from '../settings';
 
+// The watcher the shell hands the gate (the app-open watcher), with the stop it gives back.
 const mockStop = jest.fn();
-jest.mock('../../account', () => ({ watchAppPing: jest.fn(() => mockStop) }));
+const watchAppPing = jest.fn(() => mockStop);
 jest.mock('../config/appConfig', () => ({ loadAppConfig: jest.fn(async () => ({})) }));
 
-const { watchAppPing } = jest.requireMock('../../account') as { watchAppPing: jest.Mock };
 const { loadAppConfig } = jest.requireMock('../config/appConfig') as { loadAppConfig: jest.Mock };
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
   jest.restoreAllMocks();
+  watchAppPing.mockImplementation(() => mockStop);
 });
 
 /** Lets the read at mount answer. */
@@ -50,7 +51,7 @@ describe('the consent record', () => {
 describe('ConsentGate', () => {
   test('without a record the dialog shows its texts; "同意并继续" stores {at, v:1} and starts each thing once', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1_750_000_000_000);
-    render(<ConsentGate />);
+    render(<ConsentGate onConsented={watchAppPing} />);
     await settle();
     expect(screen.getByTestId('consent-dialog')).toBeTruthy();
     expect(screen.getByText(CONSENT_TEXTS.title)).toBeTruthy();
@@ -74,7 +75,7 @@ describe('ConsentGate', () => {
   });
 
   test('the system back request is swallowed: the dialog stays', async () => {
-    const view = render(<ConsentGate />);
+    const view = render(<ConsentGate onConsented={watchAppPing} />);
     await settle();
     const modal = view.UNSAFE_getByType(Modal);
     act(() => modal.props.onRequestClose());
@@ -84,7 +85,7 @@ describe('ConsentGate', () => {
   });
 
   test('the paragraph of links reads as written', async () => {
-    render(<ConsentGate />);
+    render(<ConsentGate onConsented={watchAppPing} />);
     await settle();
     const joined = `${CONSENT_TEXTS.readPrefix} ${CONSENT_TEXTS.privacyLink}${CONSENT_TEXTS.and}${CONSENT_TEXTS.termsLink}${CONSENT_TEXTS.readSuffix}`;
     expect(joined).toBe(
@@ -94,7 +95,7 @@ describe('ConsentGate', () => {
 
   test('the links open the legal pages in the system browser', async () => {
     const open = jest.spyOn(RNLinking, 'openURL').mockResolvedValue(true);
-    render(<ConsentGate />);
+    render(<ConsentGate onConsented={watchAppPing} />);
     await settle();
     fireEvent.press(screen.getByTestId('consent-privacy'));
     fireEvent.press(screen.getByTestId('consent-terms'));
@@ -106,7 +107,7 @@ describe('ConsentGate', () => {
   });
 
   test('a failed write on agreement is not reported: the app goes on as consented for this run', async () => {
-    render(<ConsentGate />);
+    render(<ConsentGate onConsented={watchAppPing} />);
     await settle();
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
     fireEvent.press(screen.getByTestId('consent-agree'));
@@ -119,13 +120,13 @@ describe('ConsentGate', () => {
 
   test('with a record nothing shows, and the configuration and the watcher start once', async () => {
     await AsyncStorage.setItem(CONSENT_KEY, JSON.stringify({ at: 1, v: 1 }));
-    const view = render(<ConsentGate />);
+    const view = render(<ConsentGate onConsented={watchAppPing} />);
     await settle();
     expect(screen.queryByTestId('consent-dialog')).toBeNull();
     expect(view.toJSON()).toBeNull();
     expect(loadAppConfig).toHaveBeenCalledTimes(1);
     expect(watchAppPing).toHaveBeenCalledTimes(1);
-    view.rerender(<ConsentGate />);
+    view.rerender(<ConsentGate onConsented={watchAppPing} />);
     await settle();
     expect(loadAppConfig).toHaveBeenCalledTimes(1);
     view.unmount();
@@ -138,7 +139,7 @@ describe('ConsentGate', () => {
     ['not JSON', 'yes'],
   ])('a stored record with %s brings the dialog back', async (_name, raw) => {
     await AsyncStorage.setItem(CONSENT_KEY, raw);
-    render(<ConsentGate />);
+    render(<ConsentGate onConsented={watchAppPing} />);
     await settle();
     expect(screen.getByTestId('consent-dialog')).toBeTruthy();
     expect(loadAppConfig).not.toHaveBeenCalled();
@@ -148,7 +149,7 @@ describe('ConsentGate', () => {
     await AsyncStorage.setItem(CONSENT_KEY, JSON.stringify({ at: 1, v: 1 }));
     let answer!: (v: string | null) => void;
     jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(() => new Promise((r) => (answer = r)));
-    const view = render(<ConsentGate />);
+    const view = render(<ConsentGate onConsented={watchAppPing} />);
     view.unmount();
     await act(async () => {
       // the read reaches the store a few ticks after the gate mounted
@@ -167,7 +168,7 @@ describe('ConsentGate', () => {
       BackHandler.exitApp();
       return true;
     });
-    render(<ConsentGate />);
+    render(<ConsentGate onConsented={watchAppPing} />);
     await settle();
     fireEvent.press(screen.getByTestId('consent-refuse'));
     expect(exit).toHaveBeenCalledTimes(1);
@@ -177,7 +178,7 @@ describe('ConsentGate', () => {
   });
 
   test('"不同意，退出" where there is no app to leave: the dialog stays with a note, nothing stored', async () => {
-    render(<ConsentGate />);
+    render(<ConsentGate onConsented={watchAppPing} />);
     await settle();
     fireEvent.press(screen.getByTestId('consent-refuse'));
     expect(screen.getByTestId('consent-dialog')).toBeTruthy();

@@ -1,9 +1,8 @@
 // The privacy-consent gate: the last host of the root layout. With a stored record
-// it loads the app configuration once and starts the app-open watcher; without one it covers
-// the app with a dialog that cannot be dismissed.
+// it loads the app configuration once and starts the watcher the shell hands it (the app-open
+// watcher); without one it covers the app with a dialog that cannot be dismissed.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { watchAppPing } from '../../account';
 import { loadAppConfig } from '../config/appConfig';
 import { SITE_ORIGIN, colors } from '../settings';
 import { Btn } from '../ui/Btn';
@@ -39,13 +38,20 @@ function openInBrowser(url: string) {
   Linking.openURL(url).catch(() => undefined);
 }
 
-export function ConsentGate() {
+export type ConsentGateProps = {
+  /** Started once consent is known; it may give back a stop, called when the gate unmounts. */
+  onConsented?: () => (() => void) | void;
+};
+
+export function ConsentGate({ onConsented }: ConsentGateProps) {
   const [state, setState] = useState<GateState>('checking');
   const [refused, setRefused] = useState(false);
   const mounted = useRef(false);
   const started = useRef(false);
   const agreeing = useRef(false);
   const stopWatcher = useRef<(() => void) | null>(null);
+  const watch = useRef(onConsented);
+  watch.current = onConsented;
 
   // The configuration fetch and the watcher start at most once per gate.
   const startConsented = useCallback((keepStop: boolean) => {
@@ -53,8 +59,8 @@ export function ConsentGate() {
     started.current = true;
     void loadAppConfig();
     try {
-      const stop = watchAppPing();
-      if (keepStop) stopWatcher.current = stop;
+      const stop = watch.current?.();
+      if (keepStop && stop) stopWatcher.current = stop;
     } catch {
       // the watcher's failures stay inside it
     }

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import React from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
+import { route } from '../links/href';
 import { Btn } from '../ui/Btn';
 import { hapticTap } from '../ui/haptics';
 import { tone } from '../ui/tokens';
@@ -48,7 +49,7 @@ export function MemberLink({ dark, style }: { dark?: boolean; style?: StyleProp<
       hitSlop={LINK_SLOP}
       onPress={() => {
         void hapticTap();
-        router.push('/membership');
+        router.push(route('/membership'));
       }}
     >
       <Text style={[styles.link, dark && styles.linkDark, style]}>看看会员 ›</Text>

@@ -1,6 +1,7 @@
 // Sending the learner to the sign-in screen with the way back, and acting once they come back.
 import { useFocusEffect, usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
+import { route } from '../links/href';
 import { subscribeSession } from '../session/sessionStore';
 
 /** The delay between regaining focus and the remembered action, so the screen settles first. */
@@ -11,7 +12,7 @@ export function useGoLogin(): () => void {
   const router = useRouter();
   const pathname = usePathname();
   return useCallback(() => {
-    router.push({ pathname: '/login', params: { next: pathname } });
+    router.push(route('/login', { next: pathname }));
   }, [router, pathname]);
 }
 

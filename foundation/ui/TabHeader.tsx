@@ -1,8 +1,7 @@
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { useToday } from '../../notebook/ui';
-import type { TodaySnapshot } from '../../notebook';
+import { route } from '../links/href';
 import { useAppConfig } from '../config/appConfig';
 import { Btn } from './Btn';
 import { Glyph } from './Glyph';
@@ -18,29 +17,20 @@ import {
   streakTitle,
 } from './tabHeaderTexts';
 
-type HeaderToday = Pick<TodaySnapshot, 'streak' | 'freezes' | 'friends'>;
+/** Today's numbers the header shows; the screen reads them (the notebook's snapshot) and passes them in. */
+export type HeaderToday = { streak: number; freezes: number; friends: number };
 
 export type TabHeaderProps = {
   title: React.ReactNode;
   sub?: string;
   left?: React.ReactNode;
   extra?: React.ReactNode;
-  /** Today's progress; the header reads the live snapshot itself when none is given. */
-  today?: HeaderToday;
+  today: HeaderToday;
   topInset?: number;
   children?: React.ReactNode;
 };
 
-export function TabHeader(props: TabHeaderProps) {
-  return props.today ? <HeaderCard {...props} today={props.today} /> : <LiveTabHeader {...props} />;
-}
-
-function LiveTabHeader(props: TabHeaderProps) {
-  const today = useToday();
-  return <HeaderCard {...props} today={today} />;
-}
-
-function HeaderCard({ title, sub, left, extra, today, topInset = 0, children }: TabHeaderProps & { today: HeaderToday }) {
+export function TabHeader({ title, sub, left, extra, today, topInset = 0, children }: TabHeaderProps) {
   return (
     <View style={[styles.card, { paddingTop: topInset + 10 }]}>
       <View style={styles.row}>
@@ -68,7 +58,7 @@ function HeaderCard({ title, sub, left, extra, today, topInset = 0, children }: 
   );
 }
 
-export function StreakChip({ today }: { today: Pick<TodaySnapshot, 'streak' | 'freezes'> }) {
+export function StreakChip({ today }: { today: Pick<HeaderToday, 'streak' | 'freezes'> }) {
   const [open, setOpen] = useState(false);
   const lit = streakLit(today.streak);
   const close = () => setOpen(false);
@@ -104,7 +94,7 @@ export function FriendsButton({ count }: { count: number }) {
   const router = useRouter();
   if (!config.socialInApp) return null;
   return (
-    <RoundIcon bg="#f1f0fb" badge={count} label={friendsLabel(count)} onPress={() => router.push('/friends')}>
+    <RoundIcon bg="#f1f0fb" badge={count} label={friendsLabel(count)} onPress={() => router.push(route('/friends'))}>
       <Glyph name="friends" size={20} color={tone.violetDeep} />
     </RoundIcon>
   );

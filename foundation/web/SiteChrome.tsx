@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { route } from '../links/href';
 import { Btn } from '../ui/Btn';
 import { Skeleton } from '../ui/Skeleton';
 import { tone } from '../ui/tokens';
@@ -14,7 +15,7 @@ export function SiteTopBar({ title }: { title?: string }) {
   const insets = useSafeAreaInsets();
   const back = () => {
     if (router.canGoBack()) router.back();
-    else router.replace('/');
+    else router.replace(route('/'));
   };
   return (
     <View testID="site-topbar" style={[styles.bar, { paddingTop: insets.top }]}>

@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
 import { loadAppConfig, resetAppConfigForTests } from '../../config/appConfig';
-import { bumpToday } from '../../../notebook';
 import { TabHeader, RoundIcon } from '../TabHeader';
 import { STREAK_BODY, badgeText, freezeLine, friendsLabel, streakLabel, streakTitle } from '../tabHeaderTexts';
 
@@ -75,11 +74,12 @@ describe('header row', () => {
     expect(screen.getByText('今天也来读一点')).toBeTruthy();
   });
 
-  test('without today it reads the live snapshot', async () => {
-    await bumpToday({ chatTurns: 1 });
-    render(<TabHeader title="学伴" />);
+  test('the numbers come from the screen and follow it when they change', () => {
+    const view = render(<TabHeader title="学伴" today={today(0, 0, 0)} />);
     expect(screen.getByLabelText('连续学习 0 天')).toBeTruthy();
-    expect(await screen.findByLabelText('连续学习 1 天')).toBeTruthy();
+    view.rerender(<TabHeader title="学伴" today={today(1, 0, 2)} />);
+    expect(screen.getByLabelText('连续学习 1 天')).toBeTruthy();
+    expect(screen.getByLabelText('读友，有 2 条新消息')).toBeTruthy();
   });
 });
 

@@ -1,8 +1,8 @@
 import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { reviewBadge, tabSpecs } from '../shell/tabs';
-import { colors } from '../settings';
+import { colors } from '../../foundation/settings';
 
 // Each host records when its start effect runs, so the test can check the start-up order.
 const mockEvents: string[] = [];
@@ -16,15 +16,24 @@ function mockHost(name: string) {
 }
 
 jest.mock('../../documents/hosts', () => ({ IncomingFiles: mockHost('IncomingFiles'), CpuQueueHost: mockHost('CpuQueueHost') }));
-jest.mock('../links/NotificationRouter', () => ({ NotificationRouter: mockHost('NotificationRouter') }));
-jest.mock('../prompts/SpeechGateToast', () => ({ SpeechGateToast: mockHost('SpeechGateToast') }));
-jest.mock('../consent/ConsentGate', () => ({ ConsentGate: mockHost('ConsentGate') }));
-jest.mock('../errors/globalHandler', () => ({ wrapGlobalHandler: () => mockEvents.push('wrapGlobalHandler') }));
+jest.mock('../shell/NotificationRouter', () => ({ NotificationRouter: mockHost('NotificationRouter') }));
+jest.mock('../shell/SpeechGateToast', () => ({ SpeechGateToast: mockHost('SpeechGateToast') }));
+const mockGate: { onConsented?: unknown } = {};
+jest.mock('../../foundation/consent/ConsentGate', () => {
+  const Gate = mockHost('ConsentGate');
+  return {
+    ConsentGate: (props: { onConsented?: unknown }) => {
+      mockGate.onConsented = props.onConsented;
+      return Gate();
+    },
+  };
+});
+jest.mock('../../foundation/errors/globalHandler', () => ({ wrapGlobalHandler: () => mockEvents.push('wrapGlobalHandler') }));
 
 // The lane is a build setting; a getter lets one test file draw both lanes.
 const mockLane = { full: false };
-jest.mock('../settings', () => {
-  const settings = { ...jest.requireActual('../settings') };
+jest.mock('../../foundation/settings', () => {
+  const settings = { ...jest.requireActual('../../foundation/settings') };
   Object.defineProperty(settings, 'catalogEnabled', { get: () => mockLane.full });
   Object.defineProperty(settings, 'cnLane', { get: () => (mockLane.full ? 'full' : 'tool') });
   return settings;
@@ -126,11 +135,19 @@ describe('root layout', () => {
     expect(flat(bar[0])).toMatchObject({ borderTopColor: colors.line });
   });
 
-  test('start effects run hosts in order and wrap the global handler last', async () => {
+  test('the first frame starts the tab bar and the gates; the other hosts follow in order and the global handler is wrapped last', async () => {
     renderRouter('./screens', { initialUrl: '/coach' });
     await screen.findByTestId('screen-CoachScreen');
     // The coach tab subscribes to today's snapshot as well; its effect runs just before the tab bar's.
-    expect(mockEvents).toEqual(['IncomingFiles', 'NotificationRouter', 'CpuQueueHost', 'useToday', 'useToday', 'SpeechGateToast', 'ConsentGate', 'wrapGlobalHandler']);
+    const first = ['useToday', 'useToday', 'SpeechGateToast', 'ConsentGate'];
+    expect(mockEvents.slice(0, first.length)).toEqual(first);
+    await waitFor(() => expect(mockEvents).toEqual([...first, 'IncomingFiles', 'NotificationRouter', 'CpuQueueHost', 'wrapGlobalHandler']));
+  });
+
+  test('the consent gate is handed the app-open watcher', async () => {
+    renderRouter('./screens', { initialUrl: '/coach' });
+    await screen.findByTestId('screen-CoachScreen');
+    expect(mockGate.onConsented).toBe(jest.requireActual('../../account').watchAppPing);
   });
 
   test('the words tab shows the review badge only when reviews are left', async () => {

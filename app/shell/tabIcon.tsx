@@ -1,5 +1,5 @@
 import React from 'react';
-import { TabGlyph } from '../ui/TabGlyph';
+import { TabGlyph } from '../../foundation/ui/TabGlyph';
 
 /** Hands a tab's icon name to the UI kit; tabs without a name get no icon. */
 export function tabBarIcon(icon: string | null) {

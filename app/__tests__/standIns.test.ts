@@ -1,12 +1,13 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, renderHook, waitFor } from '@testing-library/react-native';
+import { render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { watchAppPing } from '../../account';
 import { isReadReminderTap } from '../../coach';
 import { reminderUrl } from '../../community';
 import { CpuQueueHost, IncomingFiles } from '../../documents/ui';
 import { installTextDecoder, VorelaTextDecoder } from '../../documents/textDecoder';
-import { loadStats } from '../../notebook';
+import { TabHeader } from '../../foundation/ui';
+import { bumpToday, loadStats } from '../../notebook';
 import { useToday } from '../../notebook/ui';
 import { STATS_KEY } from '../../notebook/reviewStats';
 
@@ -69,6 +70,14 @@ describe('today snapshot', () => {
     expect(result.current).toMatchObject({ loaded: false, review: { left: 0 } });
     expect(() => result.current.refresh()).not.toThrow();
     await waitFor(() => expect(result.current.loaded).toBe(true));
+  });
+
+  test("a tab header fed by the snapshot shows today's streak once it is read", async () => {
+    await bumpToday({ chatTurns: 1 });
+    const Header = () => React.createElement(TabHeader, { title: '学伴', today: useToday() });
+    render(React.createElement(Header));
+    expect(screen.getByLabelText('连续学习 0 天')).toBeTruthy();
+    expect(await screen.findByLabelText('连续学习 1 天')).toBeTruthy();
   });
 
   test('gives the same snapshot from one render to the next', async () => {

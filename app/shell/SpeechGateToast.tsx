@@ -3,9 +3,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SPEECH_GATE_TEXT, type SpeechGateKind, subscribeSpeechGate } from '../../speech';
-import { hapticTap } from '../ui/haptics';
-import { tone } from '../ui/tokens';
-import { useGoLogin } from './useLogin';
+import { hapticTap, tone } from '../../foundation';
+import { useGoLogin } from '../../foundation/ui';
 
 export const SPEECH_TOAST_MS = 5000;
 /** Clears the tab bar above the bottom safe-area inset. */

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { useRouter } from 'expo-router';
+import { route } from '../../foundation';
 
 /**
  * An address the route table does not hold leads on to the coach, the app's start. On a cold start
@@ -12,7 +13,7 @@ export function NotFoundRedirect() {
     // One turn later: on a cold start the stack is not ready in the first effect.
     const t = setTimeout(() => {
       if (router.canGoBack()) router.back();
-      else router.replace('/coach');
+      else router.replace(route('/coach'));
     }, 0);
     return () => clearTimeout(t);
   }, [router]);

@@ -2,8 +2,8 @@ import { Stack } from 'expo-router';
 import React from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { SPEECH_GATE_TEXT, noteSpeechFailure } from '../../../speech';
-import { SpeechGateToast } from '../SpeechGateToast';
+import { SPEECH_GATE_TEXT, noteSpeechFailure } from '../../speech';
+import { SpeechGateToast } from '../shell/SpeechGateToast';
 
 // The gate's quiet period runs on the time passed in; each notice steps well past it.
 let clock = 1_900_000_000_000;

@@ -5,6 +5,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { isReadReminderTap } from '../../coach';
 import { reminderUrl } from '../../community';
+import { route as link } from '../../foundation';
 
 type TapResponse = {
   notification?: { date?: unknown; request?: { identifier?: unknown; content?: { data?: unknown } } };
@@ -52,8 +53,8 @@ export function NotificationRouter() {
       const route = tapRoute(response?.notification?.request?.content?.data);
       if (!route) return;
       try {
-        if ('push' in route) routerRef.current.push({ pathname: route.push, params: { id: route.id } });
-        else routerRef.current.navigate(route.navigate);
+        if ('push' in route) routerRef.current.push(link(route.push, { id: route.id }));
+        else routerRef.current.navigate(link(route.navigate));
       } catch {
         // a navigation that cannot happen is dropped
       }

@@ -1,19 +1,14 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { settleAccountKeys } from '../../account';
-import { ReminderSync } from '../../community/ui';
+import { settleAccountKeys, watchAppPing } from '../../account';
 import { installTextDecoder } from '../../documents';
-import { CpuQueueHost, IncomingFiles } from '../../documents/ui';
-import { ConsentGate } from '../consent/ConsentGate';
-import { ErrorGuard } from '../errors/ErrorGuard';
-import { wrapGlobalHandler } from '../errors/globalHandler';
-import { setForegroundRule } from '../links/foregroundRule';
-import { NotificationRouter } from '../links/NotificationRouter';
-import { SpeechGateToast } from '../prompts/SpeechGateToast';
-import { colors } from '../settings';
+import { colors, setForegroundRule, wrapGlobalHandler } from '../../foundation';
+import { ConsentGate, ErrorGuard } from '../../foundation/ui';
 import { GestureRoot } from './GestureRoot';
+import { SpeechGateToast } from './SpeechGateToast';
+import { useAfterFirstFrame } from './useAfterFirstFrame';
 
 // Before anything is drawn, for the life of the process.
 installTextDecoder();
@@ -23,27 +18,24 @@ void settleAccountKeys();
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
+const loadLaterHosts = () => import('./LaterHosts').then((m) => m.LaterHosts);
+
 export function RootLayout() {
-  // Runs after every host's own start effect: the wrap comes last.
-  useEffect(() => {
-    wrapGlobalHandler();
-  }, []);
+  // The hosts wrap the global handler after their own start; without them it is wrapped here.
+  const LaterHosts = useAfterFirstFrame(loadLaterHosts, wrapGlobalHandler);
 
   return (
     <GestureRoot>
       <SafeAreaProvider>
         <StatusBar style="dark" />
-        <IncomingFiles />
-        <NotificationRouter />
-        <ReminderSync />
-        <CpuQueueHost />
+        {LaterHosts ? <LaterHosts /> : null}
         <ErrorGuard>
           <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
             <Stack.Screen name="(tabs)" />
           </Stack>
         </ErrorGuard>
         <SpeechGateToast />
-        <ConsentGate />
+        <ConsentGate onConsented={watchAppPing} />
       </SafeAreaProvider>
     </GestureRoot>
   );

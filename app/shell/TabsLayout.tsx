@@ -2,7 +2,7 @@ import React, { useMemo } from 'react';
 import { Tabs } from 'expo-router/js-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useToday } from '../../notebook/ui';
-import { catalogEnabled, colors } from '../settings';
+import { catalogEnabled, colors } from '../../foundation';
 import { tabBarIcon } from './tabIcon';
 import { BADGE_RED, TAB_BAR_BG, reviewBadge, tabSpecs } from './tabs';
 

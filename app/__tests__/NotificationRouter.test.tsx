@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import React from 'react';
-import { NotificationRouter, responseKey, tapRoute } from '../links/NotificationRouter';
-import { setForegroundRule } from '../links/foregroundRule';
+import { NotificationRouter, responseKey, tapRoute } from '../shell/NotificationRouter';
+import { setForegroundRule } from '../../foundation/links/foregroundRule';
 import { fakeRouter } from '../../jest/expoRouter';
 
 jest.mock('expo-router', () => require('../../jest/expoRouter'));
@@ -61,7 +61,7 @@ test('the same tap delivered twice is routed once; a new tap is routed again', (
   deliver(first); // the listener hands over the starting tap once more
   deliver(tap('n1', 1, { url: '/coach' }));
   expect(fakeRouter.navigate).toHaveBeenCalledTimes(1);
-  expect(fakeRouter.navigate).toHaveBeenCalledWith('/coach');
+  expect(fakeRouter.navigate).toHaveBeenCalledWith({ pathname: '/coach', params: {} });
 
   deliver(tap('n2', 2, { url: `/camps/${CAMP}` }));
   deliver(tap('n2', 2, { url: `/camps/${CAMP}` }));
