@@ -30,21 +30,6 @@ const LAYERS = [
   'screens',
 ] as const;
 
-/**
- * Upward imports still being taken out elsewhere, as [importing file, subsystem reached].
- * Temporary: nothing may be added, and an entry whose import is gone fails until it is removed.
- */
-const KNOWN_UPWARD: ReadonlyArray<readonly [string, string]> = [
-  ['foundation/consent/ConsentGate.tsx', 'account'],
-  ['foundation/shell/RootLayout.tsx', 'account'],
-  ['foundation/shell/RootLayout.tsx', 'community'],
-  ['foundation/shell/RootLayout.tsx', 'documents'],
-  ['foundation/links/NotificationRouter.tsx', 'coach'],
-  ['foundation/links/NotificationRouter.tsx', 'community'],
-  ['foundation/shell/TabsLayout.tsx', 'notebook'],
-  ['foundation/ui/TabHeader.tsx', 'notebook'],
-  ['foundation/prompts/SpeechGateToast.tsx', 'speech'],
-];
 
 type Layer = (typeof LAYERS)[number];
 type Import = { file: string; line: number; spec: string; target: string | null; typeOnly: boolean };
@@ -117,7 +102,6 @@ const CROSSING = IMPORTS.flatMap((imp) => {
 });
 type Crossing = (typeof CROSSING)[number];
 
-const isKnown = (c: Crossing) => KNOWN_UPWARD.some(([file, to]) => file === c.file && to === c.to);
 const where = (c: { file: string; line: number; spec: string }) => `${c.file}:${c.line} imports '${c.spec}'`;
 
 describe('imports between subsystems', () => {
@@ -129,30 +113,23 @@ describe('imports between subsystems', () => {
   });
 
   test('foundation imports nothing of another subsystem', () => {
-    const found = CROSSING.filter((c) => c.from === 'foundation' && !isKnown(c)).map(
+    const found = CROSSING.filter((c) => c.from === 'foundation').map(
       (c) => `${where(c)}: foundation is the ground floor and imports no ${c.to}`,
     );
     expect(found).toEqual([]);
   });
 
   test(`an import goes only downward: ${LAYERS.join(' < ')}`, () => {
-    const found = CROSSING.filter((c) => LAYERS.indexOf(c.to) > LAYERS.indexOf(c.from) && !isKnown(c)).map(
+    const found = CROSSING.filter((c) => LAYERS.indexOf(c.to) > LAYERS.indexOf(c.from)).map(
       (c) =>
         `${where(c)}: ${c.from} is below ${c.to}; take it as a parameter or prop, a slot, a registered handler or a record moved below both`,
     );
     expect(found).toEqual([]);
   });
 
-  test('every known upward import is still there (remove an entry once its import is gone)', () => {
-    const gone = KNOWN_UPWARD.filter(([file, to]) => !CROSSING.some((c) => c.file === file && c.to === to)).map(
-      ([file, to]) => `${file} → ${to}`,
-    );
-    expect(gone).toEqual([]);
-  });
-
   test('the subsystems form no import circle', () => {
     const edges = new Map<string, Crossing>();
-    for (const c of CROSSING) if (!isKnown(c) && !edges.has(`${c.from}>${c.to}`)) edges.set(`${c.from}>${c.to}`, c);
+    for (const c of CROSSING) if (!edges.has(`${c.from}>${c.to}`)) edges.set(`${c.from}>${c.to}`, c);
     const next = (layer: string) => [...edges.values()].filter((c) => c.from === layer).map((c) => c.to);
     // depth-first search; a grey node met again closes a circle
     const state = new Map<string, 'grey' | 'black'>();

@@ -9,16 +9,6 @@ const ROOT = join(__dirname, '..', '..');
 const SKIP_DIRS = new Set(['node_modules', 'dist', 'devserver', 'scripts', 'e2e', 'jest', '__tests__', '.expo', '.git', 'testing']);
 const ROUTER_CALLS = new Set(['push', 'replace', 'navigate', 'setParams', 'dismissTo', 'prefetch']);
 
-// Files whose links are still being moved onto route(); a file leaves the list when its last raw
-// link goes. Emptied once every file is converted.
-const NOT_YET_CONVERTED: readonly string[] = [
-  'documents/hosts.tsx',
-  'foundation/prompts/LoginPrompt.tsx',
-  'foundation/prompts/useLogin.ts',
-  'foundation/shell/NotFoundRedirect.tsx',
-  'foundation/ui/TabHeader.tsx',
-  'foundation/web/SiteChrome.tsx',
-];
 
 function sources(dir: string, out: string[] = []): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -114,13 +104,8 @@ describe('links', () => {
 
   test('app code opens screens through route(), never a raw address', () => {
     const raw = [...byFile]
-      .filter(([file]) => !NOT_YET_CONVERTED.includes(file))
       .flatMap(([file, found]) => found.map((f) => `${file}:${f}  — build it with route() from foundation`));
     expect(raw).toEqual([]);
-  });
-
-  test('a file still listed as unconverted has raw links left (drop it from the list once it has none)', () => {
-    expect(NOT_YET_CONVERTED.filter((file) => !byFile.has(file))).toEqual([]);
   });
 
   test.each([
