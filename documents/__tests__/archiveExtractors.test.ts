@@ -4,6 +4,7 @@ import { extractDocx, extractFb2, extractOdt, extractPptx } from '../officeText'
 import { blocksFromXmlTags, firstHeading, stripTags, unentity } from '../xmlText';
 import { loadZip } from '../zipReader';
 import { docxOf, epubOf, withDeclaredSize, wp, zipOf } from './archiveFixtures';
+import { expectWithin, timed } from '../../jest/timeBounds';
 
 const codeOf = async (p: Promise<unknown>): Promise<string> => {
   try {
@@ -43,12 +44,13 @@ describe('text operations', () => {
     expect(blocksFromXmlTags(xml, { open: ['p'], close: ['p'] })).toEqual(['“Yes.”', 'He went.', '“Yes.”']);
   });
 
-  test('an unclosed paragraph costs linear time', () => {
+  test('an unclosed paragraph costs linear time', async () => {
     const xml = '<w:p>' + '<w:r><w:t>a</w:t>'.repeat(200000);
-    const t0 = Date.now();
-    expect(blocksFromXmlTags(xml, { open: ['w:p'], close: ['w:p'] })).toEqual([]);
-    expect(stripTags('<'.repeat(200000))).toBe('<'.repeat(200000));
-    expect(Date.now() - t0).toBeLessThan(2000);
+    const t = await timed(() => {
+      expect(blocksFromXmlTags(xml, { open: ['w:p'], close: ['w:p'] })).toEqual([]);
+      expect(stripTags('<'.repeat(200000))).toBe('<'.repeat(200000));
+    });
+    expectWithin(t, 2000);
   });
 });
 
@@ -176,10 +178,9 @@ describe('EPUB', () => {
     const spine = Array.from({ length: 10000 }, (_, k) => `m${k}`);
     const extraItems = spine.map((id) => `<item id="${id}" href="missing/${id}.xhtml"/>`).join('');
     const book = epubOf([chapter(1, 'Real')], { extraItems, spine: [...spine, 'c1'] });
-    const t0 = Date.now();
-    const r = await extractEpub(book, 'b.epub');
-    expect(r.paragraphs[0]).toMatch(/^Real/);
-    expect(Date.now() - t0).toBeLessThan(3000);
+    const t = await timed(() => extractEpub(book, 'b.epub'));
+    expect(t.value.paragraphs[0]).toMatch(/^Real/);
+    expectWithin(t, 3000);
   });
 
   test('a broken navigation document never fails the book', async () => {

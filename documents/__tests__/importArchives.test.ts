@@ -3,6 +3,7 @@
 import { deflateSync, zipSync } from 'fflate';
 import { docxOf, epubOf, withDeclaredSize, wp, xhtml, zipOf } from './archiveFixtures';
 import { contentOf, deflated, pageObjects, pdf, streamObject } from './pdfFixtures';
+import { expectWithin, timed } from '../../jest/timeBounds';
 
 type Disk = { files: Map<string, Uint8Array> };
 type Road = typeof import('../importPipeline');
@@ -101,9 +102,9 @@ describe('hostile archives end in their own sentence within 2 s and leave nothin
   ])('%s', async (_label, make, key) => {
     const { road, errors } = load();
     const hit = put('pack.zip', make());
-    const started = Date.now();
-    const out = await road.importLocalHits([hit]);
-    expect(Date.now() - started).toBeLessThan(2000);
+    const t = await timed(() => road.importLocalHits([hit]));
+    const out = t.value;
+    expectWithin(t, 2000);
     expect(out).toEqual({ metas: [], fails: [{ name: 'pack.zip', reason: errors.CN_IMPORT_FAIL[key] }] });
     expect(inboxFiles()).toEqual([]);
   }, 30_000);
