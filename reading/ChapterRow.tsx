@@ -1,14 +1,15 @@
 // One sentence row of the chapter reader: number and practised dot, the English text (word by word
 // when rich), its translation and the figures that follow it.
-import React, { memo, useRef } from 'react';
-import { Dimensions, GestureResponderEvent, LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { memo } from 'react';
+import { LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { tone } from '../foundation';
 import type { ChapterSentence } from './chapterSentence';
 import type { FigureSlot, WordFig } from './figureRules';
 import { wordFigsOnTokens } from './figureRules';
 import { ChapterFigure, InlineWordImage } from './ChapterFigure';
 import { WordToken } from './WordToken';
-import { LONG_MS, MOVE_DP, atEdge, classifyRelease, lookupKey } from './touchRules';
+import { LONG_MS, MOVE_DP, lookupKey } from './touchRules';
+import { useRowPress } from './reader/useRowPress';
 import { holdGuard } from './holdGuard';
 import { isSpace, rowPieces } from './chapterReaderRules';
 import type { ReaderSize } from './readerSizeRules';
@@ -36,12 +37,10 @@ type Props = {
   actions: { current: RowActions };
 };
 
-type Press = { x: number; at: number };
 
 const RETAIN = { top: MOVE_DP, bottom: MOVE_DP, left: MOVE_DP, right: MOVE_DP };
 
 function ChapterRowBody({ i, sentence, rich, current, translated, scored, classic, litWord, size, figs, wordFigs, actions }: Props) {
-  const press = useRef<Press | null>(null);
   const text = sentence.text;
   const enStyle = { fontSize: size.en, lineHeight: size.enLine };
   const pictures = wordFigs && wordFigs.length > 0;
@@ -78,26 +77,10 @@ function ChapterRowBody({ i, sentence, rich, current, translated, scored, classi
     body = <Text style={[styles.en, enStyle]}>{text}</Text>;
   }
 
-  const onPressIn = (e: GestureResponderEvent) => {
-    press.current = { x: Number(e?.nativeEvent?.pageX) || 0, at: Date.now() };
-  };
-  const onPress = () => {
-    const p = press.current;
-    press.current = null;
-    const verdict = classifyRelease({
-      ms: p ? Date.now() - p.at : 0,
-      moved: false,
-      edge: p ? atEdge(p.x, Dimensions.get('window').width) : false,
-      longFired: false,
-    });
-    if (verdict === 'tap') actions.current.select(i);
-  };
-  const onLongPress = () => {
-    const p = press.current;
-    press.current = null;
-    if (p && atEdge(p.x, Dimensions.get('window').width)) return;
-    actions.current.hold(i);
-  };
+  const { onPressIn, onPress, onLongPress } = useRowPress(
+    () => actions.current.select(i),
+    () => actions.current.hold(i),
+  );
 
   return (
     <View testID={`row-${i}`} onLayout={(e: LayoutChangeEvent) => actions.current.layout(i, e.nativeEvent.layout.y, e.nativeEvent.layout.height)}>

@@ -36,6 +36,7 @@ export { useShadowing } from './reader/useShadowing';
 export type { Shadowing, ShadowingSetup, ShadowTarget } from './reader/useShadowing';
 export { useRowWindow } from './reader/useRowWindow';
 export type { RowWindowing } from './reader/useRowWindow';
+export { useRowPress } from './reader/useRowPress';
 export { SeqWarnSheet } from './reader/SeqWarnSheet';
 export { FinishSheet } from './reader/FinishSheet';
 export type { FinishButton } from './reader/FinishSheet';

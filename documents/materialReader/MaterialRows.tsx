@@ -3,10 +3,10 @@
 // first draws its rows as plain sentences and turns their words into spans right after, so the
 // text shows at once.
 import React, { memo, useEffect, useState } from 'react';
-import { Dimensions, GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tone } from '../../foundation';
-import { LONG_MS, atEdge, classifyRelease, holdGuard, tokenizeMixed } from '../../reading';
-import type { RowWindowing } from '../../reading/ui';
+import { LONG_MS, holdGuard, tokenizeMixed } from '../../reading';
+import { useRowPress, type RowWindowing } from '../../reading/ui';
 import { type ReaderSentence, isWordPiece } from '../readerRules';
 import { WordSpan } from '../WordSpan';
 
@@ -27,7 +27,6 @@ type Props = {
 
 const RETAIN = { top: 10, bottom: 10, left: 10, right: 10 };
 
-type Press = { x: number; at: number } | null;
 
 type RowProps = {
   i: number;
@@ -44,27 +43,10 @@ type RowProps = {
 
 const Row = memo(function Row({ i, s, on, playing, paraStart, spans, fontSize, lineHeight, actions, layout }: RowProps) {
   const textStyle = { fontSize, lineHeight };
-  const press = React.useRef<Press>(null);
-  const onPressIn = (e: GestureResponderEvent) => {
-    press.current = { x: Number(e?.nativeEvent?.pageX) || 0, at: Date.now() };
-  };
-  const onPress = () => {
-    const p = press.current;
-    press.current = null;
-    const verdict = classifyRelease({
-      ms: p ? Date.now() - p.at : 0,
-      moved: false,
-      edge: p ? atEdge(p.x, Dimensions.get('window').width) : false,
-      longFired: false,
-    });
-    if (verdict === 'tap') actions.current.select(i);
-  };
-  const onLongPress = () => {
-    const p = press.current;
-    press.current = null;
-    if (p && atEdge(p.x, Dimensions.get('window').width)) return;
-    actions.current.hold(i, s.text);
-  };
+  const { onPressIn, onPress, onLongPress } = useRowPress(
+    () => actions.current.select(i),
+    () => actions.current.hold(i, s.text),
+  );
   return (
     <Pressable
       testID={`material-sentence-${i}`}
