@@ -16,7 +16,7 @@ export type MaterialRowActions = {
   word: (i: number, piece: string, text: string) => void;
 };
 
-type Props = {
+export type MaterialRowsProps = {
   sentences: readonly ReaderSentence[];
   rows: RowWindowing;
   current: number | null;
@@ -37,7 +37,7 @@ type RowProps = {
   spans: boolean;
   fontSize: number;
   lineHeight: number;
-  actions: Props['actions'];
+  actions: MaterialRowsProps['actions'];
   layout: RowWindowing['rowLayout'];
 };
 
@@ -81,7 +81,7 @@ const Row = memo(function Row({ i, s, on, playing, paraStart, spans, fontSize, l
   );
 });
 
-export function MaterialRows({ sentences, rows, current, playing, textStyle, actions }: Props) {
+export function MaterialRows({ sentences, rows, current, playing, textStyle, actions }: MaterialRowsProps) {
   const { first, last, before, after } = rows.window;
   const [spansOf, setSpansOf] = useState<readonly ReaderSentence[] | null>(null);
   useEffect(() => {

@@ -3,9 +3,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { tone } from '../../foundation';
-import type { RowWindowing } from '../../reading/ui';
-import type { ReaderSentence } from '../readerRules';
-import { MaterialRows, type MaterialRowActions } from './MaterialRows';
+import { MaterialRows, type MaterialRowsProps } from './MaterialRows';
 import type { useMaterialScroll } from './useMaterialScroll';
 
 type Props = {
@@ -15,13 +13,7 @@ type Props = {
   nextLabel: string | null;
   onPrev: () => void;
   onEnd: () => void;
-  sentences: readonly ReaderSentence[];
-  rows: RowWindowing;
-  current: number | null;
-  playing: boolean;
-  textStyle: { fontSize: number; lineHeight: number };
-  actions: { current: MaterialRowActions };
-};
+} & MaterialRowsProps;
 
 export function MaterialText({ scroll, bottom, prevLabel, nextLabel, onPrev, onEnd, ...rows }: Props) {
   return (
