@@ -96,8 +96,9 @@ describe('hostile archives end in their own sentence within 2 s and leave nothin
     ['a 50 MiB text of one line', () => zipOf({ 'line.txt': new Uint8Array(50 * MiB).fill(0x61) }), 'cnImportTextTooLarge'],
     ['a bomb: a document entry that unpacks past 64 MiB', () => oneEntryZip('big.docx', new Uint8Array(100 * MiB)), 'cnImportZipTooLarge'],
     ['a bomb that declares a small size', () => oneEntryZip('small.txt', new Uint8Array(100 * MiB), 1000), 'cnImportZipLying'],
-    ['a clip, copied piece by piece, that unpacks past what it declares', () => oneEntryZip('01-talk.mp3', new Uint8Array(100 * MiB), 20 * MiB), 'cnImportZipLying'],
-    ['a clip that unpacks to less than it declares', () => oneEntryZip('01-talk.mp3', new Uint8Array(20 * MiB), 30 * MiB), 'cnImportZipLying'],
+    // Clips are copied piece by piece whatever their size, so a few MiB show a lie as well as a hundred.
+    ['a clip, copied piece by piece, that unpacks past what it declares', () => oneEntryZip('01-talk.mp3', new Uint8Array(20 * MiB), 4 * MiB), 'cnImportZipLying'],
+    ['a clip that unpacks to less than it declares', () => oneEntryZip('01-talk.mp3', new Uint8Array(4 * MiB), 6 * MiB), 'cnImportZipLying'],
     ['a stored entry whose size lies', () => withDeclaredSize(zipOf({ 'a.txt': 'Some text of a note.' }, 0), 5), 'cnImportZipLying'],
   ])('%s', async (_label, make, key) => {
     const { road, errors } = load();
