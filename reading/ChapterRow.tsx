@@ -8,9 +8,8 @@ import type { FigureSlot, WordFig } from './figureRules';
 import { wordFigsOnTokens } from './figureRules';
 import { ChapterFigure, InlineWordImage } from './ChapterFigure';
 import { WordToken } from './WordToken';
-import { LONG_MS, MOVE_DP, lookupKey } from './touchRules';
+import { lookupKey } from './touchRules';
 import { useRowPress } from './reader/useRowPress';
-import { holdGuard } from './holdGuard';
 import { isSpace, rowPieces } from './chapterReaderRules';
 import type { ReaderSize } from './readerSizeRules';
 
@@ -38,7 +37,6 @@ type Props = {
 };
 
 
-const RETAIN = { top: MOVE_DP, bottom: MOVE_DP, left: MOVE_DP, right: MOVE_DP };
 
 function ChapterRowBody({ i, sentence, rich, current, translated, scored, classic, litWord, size, figs, wordFigs, actions }: Props) {
   const text = sentence.text;
@@ -77,7 +75,7 @@ function ChapterRowBody({ i, sentence, rich, current, translated, scored, classi
     body = <Text style={[styles.en, enStyle]}>{text}</Text>;
   }
 
-  const { onPressIn, onPress, onLongPress } = useRowPress(
+  const pressProps = useRowPress(
     () => actions.current.select(i),
     () => actions.current.hold(i),
   );
@@ -86,12 +84,7 @@ function ChapterRowBody({ i, sentence, rich, current, translated, scored, classi
     <View testID={`row-${i}`} onLayout={(e: LayoutChangeEvent) => actions.current.layout(i, e.nativeEvent.layout.y, e.nativeEvent.layout.height)}>
       <Pressable
         testID={`row-press-${i}`}
-        onPressIn={onPressIn}
-        onPress={onPress}
-        onLongPress={onLongPress}
-        delayLongPress={LONG_MS}
-        {...holdGuard}
-        pressRetentionOffset={RETAIN}
+        {...pressProps}
         accessibilityState={{ selected: current }}
         style={[styles.row, classic && styles.rowClassic, current && styles.rowCurrent]}
       >

@@ -5,7 +5,7 @@
 import React, { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tone } from '../../foundation';
-import { LONG_MS, holdGuard, tokenizeMixed } from '../../reading';
+import { tokenizeMixed } from '../../reading';
 import { useRowPress, type RowWindowing } from '../../reading/ui';
 import { type ReaderSentence, isWordPiece } from '../readerRules';
 import { WordSpan } from '../WordSpan';
@@ -25,7 +25,6 @@ export type MaterialRowsProps = {
   actions: { current: MaterialRowActions };
 };
 
-const RETAIN = { top: 10, bottom: 10, left: 10, right: 10 };
 
 
 type RowProps = {
@@ -43,7 +42,7 @@ type RowProps = {
 
 const Row = memo(function Row({ i, s, on, playing, paraStart, spans, fontSize, lineHeight, actions, layout }: RowProps) {
   const textStyle = { fontSize, lineHeight };
-  const { onPressIn, onPress, onLongPress } = useRowPress(
+  const pressProps = useRowPress(
     () => actions.current.select(i),
     () => actions.current.hold(i, s.text),
   );
@@ -51,12 +50,7 @@ const Row = memo(function Row({ i, s, on, playing, paraStart, spans, fontSize, l
     <Pressable
       testID={`material-sentence-${i}`}
       onLayout={(e) => layout(i, e.nativeEvent.layout.y, e.nativeEvent.layout.height)}
-      onPressIn={onPressIn}
-      onPress={onPress}
-      onLongPress={onLongPress}
-      delayLongPress={LONG_MS}
-      {...holdGuard}
-      pressRetentionOffset={RETAIN}
+      {...pressProps}
       style={[styles.row, paraStart && styles.paraStart, on && styles.rowOn, on && playing && styles.rowPlaying]}
     >
       <Text style={[styles.sentence, textStyle]}>
