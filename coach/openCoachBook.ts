@@ -1,7 +1,7 @@
 // Opens a book, picture book or hand-off proposed by the companion on the right reading screen.
 // Card fields come from the service's stream (or a stored thread), so every route is a pattern
 // with parameters; the one joined path is a daily passage's, built from a checked passage id.
-import { openOfPianId, pianHref, fetchGiftChapter } from '../library';
+import { openOfPianId, pianRoute, fetchGiftChapter } from '../library';
 import { loadLastRead } from '../notebook';
 import { type BookCard, type CoachCard, openTarget, PICTURE_SLUG } from '../speech';
 import { route } from '../foundation/links/href';
@@ -43,7 +43,7 @@ export async function openCoachBook(router: BookRouter, card: OpenableCard): Pro
   if (card.kind === 'handoff' && card.pian) {
     const open = openOfPianId(card.pian);
     if (open) {
-      const href = pianHref({ open });
+      const href = pianRoute({ open });
       router.push(card.play === 'human' ? { ...href, params: { ...href.params, autoplay: '1' } } : href);
       return 'opened';
     }

@@ -62,12 +62,12 @@ describe('openCoachBook', () => {
     [
       'graded passage, human narration',
       { pian: 'graded/lost_key/ch003/a2', play: 'human' as const },
-      { pathname: '/giftbook/lost_key/ch003', params: { kind: 'graded', pian: '1', level: 'a2', autoplay: '1' } },
+      { pathname: '/giftbook/[slug]/[chapterSlug]', params: { slug: 'lost_key', chapterSlug: 'ch003', kind: 'graded', pian: '1', level: 'a2', autoplay: '1' } },
     ],
     [
       'classic passage with a range, no narration',
       { pian: 'alice/ch0012#s4-9', play: 'cloud' as const },
-      { pathname: '/giftbook/alice/ch0012', params: { kind: 'classic', pian: '1', from: '4', to: '9' } },
+      { pathname: '/giftbook/[slug]/[chapterSlug]', params: { slug: 'alice', chapterSlug: 'ch0012', kind: 'classic', pian: '1', from: '4', to: '9' } },
     ],
   ])('a hand-off with a valid passage: %s', async (_name, over, href) => {
     expect(await open(handoff('gift:classic:alice', over))).toEqual({ outcome: 'opened', pushed: [href] });
