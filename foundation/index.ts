@@ -163,6 +163,8 @@ export {
   withRecordsClosed,
   onAccountKeysMoved,
   GateBusy,
+  STORE_FAILURE_TEXT,
+  storeFailureText,
 } from './storage';
 export type {
   Parsed,

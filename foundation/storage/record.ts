@@ -56,6 +56,18 @@ export function isStoreError(error: unknown): error is StoreError {
   return error instanceof StoreError;
 }
 
+/** What a learner is told when a save did not happen, one line per reason; never the English message. */
+export const STORE_FAILURE_TEXT: Record<StoreFailure, string> = {
+  unreadable: '手机里的记录读不出来，这次没存上，请稍后再试。',
+  write: '没存上：手机存储写入失败，请确认空间够用后再试。',
+  moved: '账号已经切换，这次没存上。',
+};
+
+/** The Chinese line for a failed save: the store's reason when it is a StoreError, else the write line. */
+export function storeFailureText(error: unknown): string {
+  return STORE_FAILURE_TEXT[isStoreError(error) ? error.reason : 'write'];
+}
+
 /** An update's outcome as a result value: a store failure is given back, anything else thrown. */
 export async function asUpdateResult<T>(run: Promise<T>): Promise<UpdateResult<T>> {
   try {
