@@ -19,6 +19,7 @@ import {
   loadSession,
   sameAccount,
   route,
+  storeFailureText,
   subscribeSession,
   tone,
   type Session,
@@ -97,6 +98,7 @@ export function MeScreen() {
   const [partner, setPartner] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [autoCard, setAutoCard] = useState(false);
+  const [autoCardMsg, setAutoCardMsg] = useState('');
   const [dict, setDict] = useState<OfflineDictStatus | null>(null);
   const [dictBusy, setDictBusy] = useState(false);
   const [dictMsg, setDictMsg] = useState('');
@@ -193,9 +195,13 @@ export function MeScreen() {
     offlineDictStatus().then(setDict, swallow);
   };
 
+  // The switch moves only once its new state is stored; a refused write leaves it and says so.
   const toggleAutoCard = (on: boolean) => {
-    setAutoCard(on);
-    void setAutoAiCardEnabled(on);
+    setAutoCardMsg('');
+    setAutoAiCardEnabled(on).then(
+      () => setAutoCard(on),
+      (error: unknown) => setAutoCardMsg(storeFailureText(error)),
+    );
   };
 
   const signOut = async () => {
@@ -301,6 +307,7 @@ export function MeScreen() {
             <View style={styles.settingTexts}>
               <Text style={styles.settingTitle}>{AUTO_CARD_TITLE}</Text>
               <Text style={styles.settingText}>{AUTO_CARD_TEXT}</Text>
+              {autoCardMsg ? <Text style={styles.saveMsg}>{autoCardMsg}</Text> : null}
             </View>
             <Switch
               value={autoCard}
@@ -404,6 +411,7 @@ const styles = StyleSheet.create({
   settingTitle: { fontSize: 15, fontWeight: '700', color: tone.ink },
   settingText: { fontSize: 12, color: tone.muted, marginTop: 3, lineHeight: 17 },
   dictMsg: { fontSize: 12, color: tone.violetDeep, marginTop: 4, fontWeight: '700' },
+  saveMsg: { fontSize: 12, color: tone.redDeep, marginTop: 4, fontWeight: '700' },
   dictButtons: { alignItems: 'flex-end', gap: 6 },
   footer: { marginTop: 8 },
   foot: { fontSize: 11, color: tone.muted, lineHeight: 16 },

@@ -79,6 +79,12 @@ export function FilesScreen() {
     if (found.length === 0) say('folders')(emptyFolderNote(folder.name));
   };
 
+  const dropFolder = async (folder: SavedFolder) => {
+    setNotice(null);
+    const failed = await browser.forget(folder);
+    if (failed) say('folders')(failed);
+  };
+
   const addFolder = (startAt?: string) =>
     run(async () => {
       const folder = await grantFolder(startAt);
@@ -185,7 +191,7 @@ export function FilesScreen() {
             folders={folders}
             current={current}
             onOpen={(f) => void listFolder(f)}
-            onForget={(f) => void browser.forget(f)}
+            onForget={(f) => void dropFolder(f)}
             onAdd={() => void addFolder()}
           />
         ) : null}

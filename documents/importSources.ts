@@ -122,8 +122,9 @@ const folders = defineRecord<SavedFolder[]>({
   fallback: () => [],
 });
 
+/** The remembered folders for showing; rejects when the store failed, so a full list is never drawn as none. */
 export async function loadSavedFolders(): Promise<SavedFolder[]> {
-  return folders.load();
+  return folders.shown();
 }
 
 export async function saveFolders(list: readonly SavedFolder[]): Promise<void> {
@@ -152,6 +153,7 @@ export async function grantFolder(startAt?: string): Promise<SavedFolder | null>
   return folder;
 }
 
-export async function forgetFolder(uri: string): Promise<void> {
-  await changeFolders((list) => list.filter((f) => f.uri !== uri));
+/** Drops a folder from the remembered list; the stored list, or a StoreError when nothing was written. */
+export async function forgetFolder(uri: string): Promise<SavedFolder[]> {
+  return folders.update((list) => list.filter((f) => f.uri !== uri));
 }

@@ -2,6 +2,7 @@
 // filters, and the ticked files.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
+import { storeFailureText } from '../foundation';
 import { barFiles, filterFiles, kindCounts, type FileKind, type TimeRange } from './fileRules';
 import { forgetFolder, loadSavedFolders, scanDirectory } from './importSources';
 import type { FolderHit, SavedFolder } from './importSourceRules';
@@ -18,7 +19,13 @@ export function useFolderBrowser() {
   const [query, setQuery] = useState('');
   const [selection, setSelection] = useState<string[]>([]);
 
-  const reloadFolders = useCallback(async () => setFolders(await loadSavedFolders()), []);
+  const reloadFolders = useCallback(async () => {
+    try {
+      setFolders(await loadSavedFolders());
+    } catch {
+      // a failed read keeps the list on show; the next focus reads again
+    }
+  }, []);
   useFocusEffect(
     useCallback(() => {
       void reloadFolders();
@@ -42,14 +49,21 @@ export function useFolderBrowser() {
     return found;
   };
 
-  const forget = async (folder: SavedFolder) => {
-    await forgetFolder(folder.uri);
-    await reloadFolders();
+  /** Forgets a folder; null once it is forgotten, else the line that says it was not. */
+  const forget = async (folder: SavedFolder): Promise<string | null> => {
+    let kept: SavedFolder[];
+    try {
+      kept = await forgetFolder(folder.uri);
+    } catch (error) {
+      return storeFailureText(error);
+    }
+    setFolders(kept);
     if (current?.uri === folder.uri) {
       setCurrent(null);
       setHits([]);
       setSelection([]);
     }
+    return null;
   };
 
   const toggle = (uri: string) => setSelection((sel) => (sel.includes(uri) ? sel.filter((u) => u !== uri) : [...sel, uri]));

@@ -118,6 +118,8 @@ export type BeforeProps = {
   overview: GiftBookOverview | null | undefined;
   pack: GuidePack | null;
   savedWords: ReadonlySet<string>;
+  /** Why the last word chip could not be kept, or null. */
+  saveError: string | null;
   guideError: GuideErrorCode | null;
   onWord: (word: string, context?: string) => void;
   onSaveChip: (word: string, zh: string) => void;
@@ -215,6 +217,7 @@ export function BeforeView(p: BeforeProps) {
                   );
                 })}
               </View>
+              {p.saveError ? <Text style={styles.saveError}>{p.saveError}</Text> : null}
             </>
           ) : null}
           <Text style={styles.label}>带着这个问题读</Text>
@@ -282,6 +285,7 @@ const styles = StyleSheet.create({
   chipHint: { fontSize: 12, color: tone.soft },
   chipSave: { marginTop: 2, fontSize: 12, fontWeight: '700', color: tone.violet },
   chipSaved: { color: tone.green },
+  saveError: { marginTop: 8, fontSize: 13, lineHeight: 18, color: tone.redDeep },
   doneTitle: { fontSize: 18, fontWeight: '800', color: tone.ink, marginBottom: 6 },
   catchBody: { padding: 24, paddingTop: 60 },
   catchTitle: { fontSize: 20, fontWeight: '800', color: tone.ink, marginBottom: 10 },

@@ -3,7 +3,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { hapticTap, isLoginText, subscribeSession, route, tone } from '../foundation';
+import { hapticTap, isLoginText, storeFailureText, subscribeSession, route, tone } from '../foundation';
 import { Sheet, useLatest, useLiveGuard } from '../foundation/ui';
 import { ngslRank } from '../lexicon';
 import { XP, bumpToday, isWordSaved, upsertWord } from '../notebook';
@@ -53,6 +53,7 @@ export function GuidedInner() {
   const { phase, setPhase, pack, guideError } = open;
 
   const [savedWords, setSavedWords] = useState<Set<string>>(() => new Set());
+  const [chipError, setChipError] = useState<string | null>(null);
   const [selected, setSelected] = useState<number | null>(null);
   const [lookup, setLookup] = useState<LookupHit | null>(null);
   const [waitTab, setWaitTab] = useState<WaitTab | null>(null);
@@ -165,10 +166,13 @@ export function GuidedInner() {
     if (savedWords.has(w)) return;
     const lower = w.toLowerCase();
     const context = sectionTexts.find((t) => t.toLowerCase().includes(lower));
-    void upsertWord({ word: w, def: zh, at: Date.now(), source: 'reading', book: chapter?.book, ...(context ? { context } : {}) }).catch(
-      () => false,
+    const here = gate.hold();
+    setChipError(null);
+    // The chip says "已收" only once the notebook holds the word.
+    upsertWord({ word: w, def: zh, at: Date.now(), source: 'reading', book: chapter?.book, ...(context ? { context } : {}) }).then(
+      () => here() && setSavedWords((prev) => new Set(prev).add(w)),
+      (error: unknown) => here() && setChipError(storeFailureText(error)),
     );
-    setSavedWords((prev) => new Set(prev).add(w));
   };
 
   const wordsWaiting = useMemo(() => waitWords(sectionTexts, size, ngslRank), [sectionTexts, size]);
@@ -207,6 +211,7 @@ export function GuidedInner() {
         overview={chapter.overview}
         pack={pack}
         savedWords={savedWords}
+        saveError={chipError}
         guideError={guideError}
         onWord={(w, context) => void onWord(w, context)}
         onSaveChip={saveChip}

@@ -81,6 +81,8 @@ export function PassSummary(props: {
   starterDeck: boolean;
   savedCount: number | null;
   saving: boolean;
+  /** Why the starter save did not happen, or null. */
+  saveFailure: string | null;
   onRetryMissed: () => void;
   onSave: () => void;
   onAgain: () => void;
@@ -125,6 +127,7 @@ export function PassSummary(props: {
           testID="summary-save"
         />
       ) : null}
+      {props.starterDeck && props.saveFailure ? <Text style={styles.saveFailure}>{props.saveFailure}</Text> : null}
       <Btn label="再翻一遍" kind="white" full onPress={props.onAgain} />
       <Btn label="回单词" kind="ghost" full onPress={props.onBack} />
     </ScrollView>
@@ -255,6 +258,7 @@ function CardBack({ word }: { word: SavedWord }) {
 }
 
 const styles = StyleSheet.create({
+  saveFailure: { fontSize: 13, lineHeight: 18, color: tone.redDeep, textAlign: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   round: { width: 36, height: 36, borderRadius: 18, backgroundColor: tone.white, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 18, fontWeight: '900', color: tone.ink, textAlign: 'center' },

@@ -19,7 +19,7 @@ export function FlashcardsScreen() {
 
   const { loaded, decks, deck, shuffleOn, deal, chooseDeck, toggleShuffle, again, retryMissed } = useFlashDecks(asked);
   const { pass, current, finished, back, x, flip, turnOver, mark, responder } = useFlashPass(deck, decks, shuffleOn, deal, width);
-  const { savedCount, saving, saveStarter } = useStarterSave(pass);
+  const { savedCount, saving, failure, saveStarter } = useStarterSave(pass);
   const starterDeck = deck?.id === STARTER_DECK_ID;
 
   const header = <FlashHeader title={deck?.label ?? '单词闪卡'} pass={pass} showPosition={!!deck} onBack={() => router.back()} />;
@@ -51,6 +51,7 @@ export function FlashcardsScreen() {
           starterDeck={starterDeck}
           savedCount={savedCount}
           saving={saving}
+          saveFailure={failure}
           onRetryMissed={() => retryMissed(pass.again)}
           onSave={() => void saveStarter()}
           onAgain={again}

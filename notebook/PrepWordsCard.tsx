@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { cardShadow, tone } from '../foundation';
+import { cardShadow, storeFailureText, tone } from '../foundation';
 import { Btn } from '../foundation/ui';
 import { glossOffline, glossOnline, type WordGloss } from '../lexicon';
 import { chapterIndexOf, fetchBookIndex, newWordsOfChapter } from './bookIndex';
@@ -51,6 +51,7 @@ async function loadRows(bookSlug: string, chapterSlug: string, guide: readonly s
 export function PrepWordsCard({ bookSlug, chapterSlug, bookTitle, guide }: Props) {
   const [rows, setRows] = useState<PrepWord[]>([]);
   const [hidden, setHidden] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const current = useRef('');
   const guideKey = (guide ?? []).join('\n');
 
@@ -59,6 +60,7 @@ export function PrepWordsCard({ bookSlug, chapterSlug, bookTitle, guide }: Props
     current.current = ticket;
     setRows([]);
     setHidden(false);
+    setFailure(null);
     loadRows(bookSlug, chapterSlug, guideKey ? guideKey.split('\n') : [])
       .catch(() => [] as PrepWord[])
       .then((found) => {
@@ -72,6 +74,8 @@ export function PrepWordsCard({ bookSlug, chapterSlug, bookTitle, guide }: Props
   if (hidden || rows.length === 0) return null;
 
   const keep = async (row: PrepWord) => {
+    const ticket = current.current;
+    setFailure(null);
     try {
       const sentence = row.sentence ?? '';
       await upsertWord({
@@ -82,9 +86,10 @@ export function PrepWordsCard({ bookSlug, chapterSlug, bookTitle, guide }: Props
         context: sentence,
         source: sentence ? 'reading' : 'dictionary',
       });
-      setRows((list) => list.map((r) => (r.lemma === row.lemma ? { ...r, kept: true } : r)));
-    } catch {
+      if (current.current === ticket) setRows((list) => list.map((r) => (r.lemma === row.lemma ? { ...r, kept: true } : r)));
+    } catch (error) {
       // Left unmarked, so it can be kept again.
+      if (current.current === ticket) setFailure(storeFailureText(error));
     }
   };
 
@@ -127,6 +132,7 @@ export function PrepWordsCard({ bookSlug, chapterSlug, bookTitle, guide }: Props
           />
         </View>
       ))}
+      {failure ? <Text style={styles.failure}>{failure}</Text> : null}
       <View style={styles.footer}>
         <Pressable onPress={() => void skip()} accessibilityRole="button" hitSlop={8}>
           <Text style={styles.link}>跳过，直接读</Text>
@@ -140,6 +146,7 @@ export function PrepWordsCard({ bookSlug, chapterSlug, bookTitle, guide }: Props
 }
 
 const styles = StyleSheet.create({
+  failure: { fontSize: 13, lineHeight: 18, color: tone.redDeep, marginTop: 6 },
   card: { backgroundColor: tone.white, borderRadius: 16, padding: 16, marginVertical: 12, ...cardShadow },
   title: { fontSize: 16, fontWeight: '700', color: tone.ink, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },

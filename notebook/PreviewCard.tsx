@@ -1,8 +1,8 @@
 // "读之前先认识": up to five words of the next chapter, each to keep, mark as known or wave away.
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { tone } from '../foundation';
-import { Btn } from '../foundation/ui';
+import { storeFailureText, tone } from '../foundation';
+import { Btn, useLiveGuard } from '../foundation/ui';
 import { recordMark } from '../lexicon';
 import { lookupWord } from '../speech';
 import { dismissLemma, loadPreview } from './nextChapter';
@@ -16,8 +16,11 @@ export function PreviewCard({ onSaved }: { onSaved?: () => void }) {
   const [loading, setLoading] = useState(true);
   const [bookTitle, setBookTitle] = useState('');
   const [rows, setRows] = useState<Row[]>([]);
+  const [failure, setFailure] = useState<string | null>(null);
   const saved = useRef(onSaved);
   saved.current = onSaved;
+  const keeping = useRef(new Set<string>());
+  const gate = useLiveGuard();
 
   useEffect(() => {
     let live = true;
@@ -51,8 +54,12 @@ export function PreviewCard({ onSaved }: { onSaved?: () => void }) {
 
   const leave = (lemma: string) => setRows((list) => list.filter((r) => r.lemma !== lemma));
 
+  // The row leaves only once the notebook holds the word; a refused write keeps it here to try again.
   const keep = (row: Row) => {
-    leave(row.lemma);
+    if (keeping.current.has(row.lemma)) return;
+    keeping.current.add(row.lemma);
+    setFailure(null);
+    const here = gate.hold();
     void (async () => {
       const entry = {
         word: row.lemma,
@@ -62,7 +69,15 @@ export function PreviewCard({ onSaved }: { onSaved?: () => void }) {
         context: row.sentence,
         source: 'reading' as const,
       };
-      await upsertWord(row.phonetic ? { ...entry, phonetic: row.phonetic } : entry).catch(() => false);
+      try {
+        await upsertWord(row.phonetic ? { ...entry, phonetic: row.phonetic } : entry);
+      } catch (error) {
+        if (here()) setFailure(storeFailureText(error));
+        return;
+      } finally {
+        keeping.current.delete(row.lemma);
+      }
+      if (here()) leave(row.lemma);
       await recordMark(row.lemma, false).catch(() => undefined);
       await dismissLemma(row.lemma);
       saved.current?.();
@@ -108,6 +123,7 @@ export function PreviewCard({ onSaved }: { onSaved?: () => void }) {
           </View>
         </View>
       ))}
+      {failure ? <Text style={styles.failure}>{failure}</Text> : null}
     </View>
   );
 }
@@ -124,4 +140,5 @@ const styles = StyleSheet.create({
   sentence: { fontSize: 14, lineHeight: 20, color: tone.ink, fontStyle: 'italic' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   flex: { flex: 1 },
+  failure: { fontSize: 13, lineHeight: 18, color: tone.redDeep },
 });

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAudioPlayer } from 'expo-audio';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { hapticTap, route, tone } from '../foundation';
+import { hapticTap, route, storeFailureText, tone } from '../foundation';
 import { Btn, Glyph, Sheet } from '../foundation/ui';
 import {
   familyLabel,
@@ -39,18 +39,20 @@ async function keepWord(entry: SavedWord, toast: ToastFn, after: () => void, onU
   let added: boolean;
   try {
     added = await upsertWord(entry);
-  } catch {
+  } catch (error) {
+    toast(storeFailureText(error));
     return null;
   }
   after();
   const undo = added
     ? () => {
-        void removeWord(entry.word)
-          .then(() => {
+        void removeWord(entry.word).then(
+          () => {
             onUndone?.();
             after();
-          })
-          .catch(() => undefined);
+          },
+          (error: unknown) => toast(storeFailureText(error)),
+        );
       }
     : undefined;
   toast(`已收入「${entry.word}」`, undo);
@@ -124,19 +126,21 @@ export function LevelPicks({ savedN, onChanged, toast }: { savedN: number; onCha
     const todo = open.filter((w) => !pending.current.has(w.word));
     if (todo.length === 0) return;
     for (const w of todo) pending.current.add(w.word);
+    const done: string[] = [];
     try {
       for (const w of todo) {
-        try {
-          await upsertWord(keepEntry(w.word, w.def, w.phonetic));
-        } catch {
-          // A failed write ends keep-all silently: the words saved before it stay, the rest are not tried.
-          return;
-        }
+        await upsertWord(keepEntry(w.word, w.def, w.phonetic));
+        done.push(w.word);
       }
-      setKept((k) => ({ ...k, ...Object.fromEntries(todo.map((w) => [w.word, true])) }));
-      changed();
       toast(`已收入 ${todo.length} 个词，可以去翻闪卡、玩小游戏了`);
+    } catch (error) {
+      // A failed write ends keep-all: the words saved before it show as kept, the rest keep their button.
+      toast(storeFailureText(error));
     } finally {
+      if (done.length) {
+        setKept((k) => ({ ...k, ...Object.fromEntries(done.map((w) => [w, true])) }));
+        changed();
+      }
       for (const w of todo) pending.current.delete(w.word);
     }
   };

@@ -5,7 +5,7 @@ import { tone } from '../foundation';
 import { Btn, useLatest, useLiveGuard } from '../foundation/ui';
 import { fetchWordCard, isAutoAiCardEnabled, lookupWord, type WordCard } from '../speech';
 import { PronouncePair, WordCardBody } from '../speech/ui';
-import { route, setPendingAsk } from '../foundation';
+import { route, setPendingAsk, storeFailureText } from '../foundation';
 import { WordCurveCard } from './MemoryCurves';
 import { loadWords, patchWordMeta, removeWord, upsertWord, type SavedWord, type WordMetaPatch } from './wordsStore';
 import { loadListMode, saveListMode } from './wordListMode';
@@ -158,23 +158,31 @@ export const WordList = React.forwardRef<WordListHandle, Props>(function WordLis
       const here = gate.hold();
       const current = () => mine() && here();
       patchAi(key, { busy: true, error: null });
+      let result: Awaited<ReturnType<typeof fetchWordCard>>;
       try {
-        const result = await fetchWordCard({ word: entry.word, context: entry.context, bookTitle: entry.book, full: true });
-        if (!current()) return;
-        patchAi(key, { slot: { word: entry.word, card: result.card, source: result.source }, busy: false });
-        const gloss = result.card.senses[0]?.cn;
-        if ((!entry.phonetic && result.card.phonetic) || (!entry.def && gloss)) {
+        result = await fetchWordCard({ word: entry.word, context: entry.context, bookTitle: entry.book, full: true });
+      } catch {
+        if (current()) patchAi(key, { slot: null, busy: false, error: AI_CARD_FAILED });
+        return;
+      }
+      if (!current()) return;
+      patchAi(key, { slot: { word: entry.word, card: result.card, source: result.source }, busy: false });
+      const gloss = result.card.senses[0]?.cn;
+      if ((!entry.phonetic && result.card.phonetic) || (!entry.def && gloss)) {
+        // The card stays on show when only its fill of the notebook entry fails; the line says so.
+        try {
           await patchWordMeta({
             [key]: {
               ...(result.card.phonetic ? { phonetic: result.card.phonetic } : {}),
               ...(gloss ? { def: gloss } : {}),
             },
           });
-          const fresh = await loadWords();
-          if (here()) setWords(fresh);
+        } catch (error) {
+          if (current()) patchAi(key, { error: storeFailureText(error) });
+          return;
         }
-      } catch {
-        if (current()) patchAi(key, { slot: null, busy: false, error: AI_CARD_FAILED });
+        const fresh = await loadWords().catch(() => null);
+        if (fresh && here()) setWords(fresh);
       }
     },
     [cardTickets, gate, patchAi, setWords],
@@ -196,10 +204,12 @@ export const WordList = React.forwardRef<WordListHandle, Props>(function WordLis
     );
   };
 
+  // The coach opens only with the question stored; a refused write stays here and says so.
   const askCoach = (entry: SavedWord) => {
+    const here = gate.hold();
     setPendingAsk('用中文讲讲这个词：' + entry.word).then(
-      () => router.push(route('/coach')),
-      () => undefined,
+      () => here() && router.push(route('/coach')),
+      (error: unknown) => here() && toast(storeFailureText(error)),
     );
   };
 
@@ -207,13 +217,14 @@ export const WordList = React.forwardRef<WordListHandle, Props>(function WordLis
     const snapshot = { ...entry };
     try {
       await removeWord(entry.word);
-    } catch {
+    } catch (error) {
+      toast(storeFailureText(error));
       return;
     }
     if (open === entry.word.toLowerCase()) setOpen(null);
     reload();
     toast(`已去掉「${entry.word}」`, () => {
-      upsertWord(snapshot).then(reload, () => undefined);
+      upsertWord(snapshot).then(reload, (error: unknown) => toast(storeFailureText(error)));
     });
   };
 

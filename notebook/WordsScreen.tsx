@@ -2,7 +2,7 @@ import React, { useCallback, useContext, useMemo, useRef, useState } from 'react
 import { useFocusEffect, useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { canCloudSync, loadSession, route, tone } from '../foundation';
+import { canCloudSync, loadSession, route, storeFailureText, tone } from '../foundation';
 import { Bar, Btn, Companion, Glyph, Ring, Sheet, TabHeader, useToast } from '../foundation/ui';
 import { buildVocabProfile, loadModel, shouldSuggestRetest, syncModel, type LearnerModel } from '../lexicon';
 import { GoalCard } from '../lexicon/ui';
@@ -102,13 +102,14 @@ export function WordsScreen() {
     try {
       const got = await openChest((words ?? []).map((w) => w.word));
       if (got) setReward(got);
-    } catch {
-      // No reward: the button takes presses again.
+    } catch (error) {
+      // No reward: the button takes presses again, and the line says the chest was not opened.
+      toast.show(storeFailureText(error));
     } finally {
       chestBusyRef.current = false;
       setChestBusy(false);
     }
-  }, [words]);
+  }, [words, toast.show]);
 
   const scrollTo = useCallback((y: number) => scrollRef.current?.scrollTo({ y, animated: true }), []);
   const showToast = toast.show;

@@ -2,7 +2,7 @@
 // it (the flying card, its flip and the swipe), and saving a recommended deck's words.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, Platform } from 'react-native';
-import { hapticTap } from '../foundation';
+import { hapticTap, storeFailureText } from '../foundation';
 import { learnerBand, lemmaOf, recordMark } from '../lexicon';
 import { starterWords } from './wordPicks';
 import { buildDecks, newSeed, passXp, pickDeck, shuffled, STARTER_DECK_ID, type FlashDeck } from './flashDecks';
@@ -217,6 +217,7 @@ export function useFlashPass(deck: FlashDeck | null, decks: FlashDeck[], shuffle
 export function useStarterSave(pass: Pass) {
   const [savedCount, setSavedCount] = useState<number | null>(null);
   const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -229,6 +230,7 @@ export function useStarterSave(pass: Pass) {
     if (saving || savedCount != null) return;
     const list = pass.again.length ? pass.again : pass.cards;
     setSaving(true);
+    setFailure(null);
     try {
       for (const w of list) {
         await upsertWord({
@@ -240,12 +242,13 @@ export function useStarterSave(pass: Pass) {
         });
       }
       if (alive.current) setSavedCount(list.length);
-    } catch {
+    } catch (error) {
       // The rest stays unsaved and the button stays as it was, so a second press tries again.
+      if (alive.current) setFailure(storeFailureText(error));
     } finally {
       if (alive.current) setSaving(false);
     }
   };
 
-  return { savedCount, saving, saveStarter };
+  return { savedCount, saving, failure, saveStarter };
 }

@@ -2,7 +2,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { askMic, inPermissionPlace, route, tone } from '../foundation';
+import { askMic, inPermissionPlace, route, STORE_FAILURE_TEXT, storeFailureText, tone } from '../foundation';
 import { Bar, Sheet } from '../foundation/ui';
 import { lookupWord, transcribeM4a } from '../speech';
 import { XP, bumpToday, isWordSaved, upsertWord } from '../notebook';
@@ -10,7 +10,7 @@ import { lookupKey, shouldLookupWord } from '../reading';
 import { WordLookupCard, type LookupHit } from '../reading/ui';
 import { KIND_LABEL, histKey, scoreTry } from './practiceSets';
 import { dropFav, keepFav, markSetDone, updateStoredWeak } from './practiceStore';
-import { addFav, hasFav, isWordCard, removeFav } from './practiceFavs';
+import { hasFav, isWordCard } from './practiceFavs';
 import { oralEval } from './oralEval';
 import { usePracticeRecorder } from './practiceRecorder';
 import { ROUND_TRIES, canTryAgain, lineOf, sentenceRuns, type RoundStage } from './roundRules';
@@ -129,13 +129,12 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
   const keep = useCallback(async () => {
     if (!item) return;
     const list = favsRef.current;
+    // Each line is said once the store has answered: a refused write never reads as kept or removed.
     if (kind === 'fav') {
-      setFavs(removeFav(list, item.text));
-      // the change is made on the stored list itself; the screen then shows what was stored
-      void dropFav(item.text).then((stored) => {
-        if (stored && alive.current) setFavs(stored);
-      });
-      say('已移出收藏');
+      const out = await dropFav(item.text);
+      if (!alive.current) return;
+      if (out.ok) setFavs(out.value);
+      say(out.ok ? '已移出收藏' : STORE_FAILURE_TEXT[out.reason]);
       return;
     }
     if (!isWordCard(item)) {
@@ -143,12 +142,10 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
         say('这句已经收藏过了');
         return;
       }
-      const at = Date.now();
-      setFavs(addFav(list, item, at, kind));
-      void keepFav(item, at, kind).then((stored) => {
-        if (stored && alive.current) setFavs(stored);
-      });
-      say('已收藏这句 · 口语练习「我的」里能再练');
+      const out = await keepFav(item, Date.now(), kind);
+      if (!alive.current) return;
+      if (out.ok) setFavs(out.value);
+      say(out.ok ? '已收藏这句 · 口语练习「我的」里能再练' : STORE_FAILURE_TEXT[out.reason]);
       return;
     }
     const word = item.text.trim();
@@ -161,8 +158,12 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
     } catch {
       // saved without a definition
     }
-    const added = await upsertWord({ word, def, phonetic, at: Date.now(), source: 'dictionary' });
-    if (alive.current) say(`「${word}」${added ? '已收进生词本' : '本来就在生词本里'}`);
+    try {
+      const added = await upsertWord({ word, def, phonetic, at: Date.now(), source: 'dictionary' });
+      if (alive.current) say(`「${word}」${added ? '已收进生词本' : '本来就在生词本里'}`);
+    } catch (error) {
+      if (alive.current) say(storeFailureText(error));
+    }
   }, [item, kind, say, setFavs]);
 
   const moveOn = useCallback(

@@ -2,7 +2,7 @@
 // None of these rejects. Each record has one chain: reads wait for the writes queued before
 // them, and a read-change-write runs as one step, so quick attempts never lose a change. A
 // record that cannot be read is never written over by a change.
-import { defineRecord, isPlainObject, UNREADABLE } from '../foundation/storage';
+import { defineRecord, isPlainObject, UNREADABLE, type UpdateResult } from '../foundation/storage';
 import type { WordResult } from './alignWords';
 import { addFav, favOf, favsOf, FAV_MAX, hasFav, removeFav, type PracticeFav } from './practiceFavs';
 import type { PracticeItem } from './practiceSets';
@@ -82,15 +82,15 @@ export async function saveFavs(list: readonly PracticeFav[]): Promise<void> {
 
 /**
  * Keeps a line among the stored favourites (first, an earlier copy replaced), read and written
- * in one step. Gives the stored list as shown, or null when the store failed (nothing written).
+ * in one step. Gives the stored list as shown, or why nothing was written.
  */
-export async function keepFav(item: PracticeItem, at: number, from: string): Promise<PracticeFav[] | null> {
-  const list = await onRecord(favRecord.update((favs) => addFav(favs, item, at, from)));
-  return list && favsOf(list);
+export async function keepFav(item: PracticeItem, at: number, from: string): Promise<UpdateResult<PracticeFav[]>> {
+  const out = await favRecord.tryUpdate((favs) => addFav(favs, item, at, from));
+  return out.ok ? { ok: true, value: favsOf(out.value) } : out;
 }
 
-/** Takes a line out of the stored favourites; the stored list as shown, or null when the store failed. */
-export async function dropFav(text: string): Promise<PracticeFav[] | null> {
-  const list = await onRecord(favRecord.update((favs) => (hasFav(favs, text) ? removeFav(favs, text) : undefined)));
-  return list && favsOf(list);
+/** Takes a line out of the stored favourites; the stored list as shown, or why nothing was written. */
+export async function dropFav(text: string): Promise<UpdateResult<PracticeFav[]>> {
+  const out = await favRecord.tryUpdate((favs) => (hasFav(favs, text) ? removeFav(favs, text) : undefined));
+  return out.ok ? { ok: true, value: favsOf(out.value) } : out;
 }

@@ -94,7 +94,7 @@ export async function isAutoAiCardEnabled(): Promise<boolean> {
   return (await autoAiCardRecord.load()) === '1';
 }
 
+/** Stores the switch; rejects with the store's StoreError when it could not be written. */
 export async function setAutoAiCardEnabled(on: boolean): Promise<void> {
-  // the switch stays as it was
-  await autoAiCardRecord.write(on ? '1' : '0').catch(() => undefined);
+  await autoAiCardRecord.write(on ? '1' : '0');
 }

@@ -11,6 +11,7 @@ import { MODEL_KEY, saveTestResult } from '../../lexicon/modelStore';
 import { clearStarterMemo } from '../../lexicon/starterWords';
 import { FamilySheet, LevelPicks, Recommend } from '../WordCards';
 import { refocus } from '../../jest/expoRouter';
+import { STORE_FAILURE_TEXT } from '../../foundation';
 
 // Focus effects run on mount; `refocus()` runs them again, as coming back to the tab does.
 jest.mock('expo-router', () => require('../../jest/expoRouter'));
@@ -182,7 +183,7 @@ describe('failed writes', () => {
     });
   }
 
-  test('keep all stops at the failed write, silently: no marks, no reload, no toast', async () => {
+  test('keep all stops at the failed write and says so: the word saved before it is marked, the rest keep their buttons', async () => {
     const toast = jest.fn();
     const onChanged = jest.fn();
     render(<LevelPicks savedN={0} onChanged={onChanged} toast={toast} />);
@@ -190,27 +191,29 @@ describe('failed writes', () => {
     const listed = screen.getAllByRole('button', { name: /^收下 / }).map((b) => String(b.props.accessibilityLabel).slice(3));
     const spy = failWritesFrom(2);
     fireEvent.press(screen.getByText('全部收下（5）'));
-    await waitFor(() => expect(spy.mock.calls.filter(([k]) => k === WORDS_KEY)).toHaveLength(2));
-    await act(async () => undefined);
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(STORE_FAILURE_TEXT.write));
+    expect(spy.mock.calls.filter(([k]) => k === WORDS_KEY)).toHaveLength(2);
     expect((await loadWords()).map((w) => w.word)).toEqual([listed[0]]);
-    expect(toast).not.toHaveBeenCalled();
-    expect(onChanged).not.toHaveBeenCalled();
-    expect(screen.getByText('全部收下（5）')).toBeTruthy();
-    expect(screen.queryByText('已收入')).toBeNull();
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('全部收下（4）')).toBeTruthy();
+    expect(screen.getAllByText('已收入')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: `收下 ${listed[1]}` })).toBeTruthy();
   });
 
-  test('a failed keep marks nothing, reloads nothing and shows no toast', async () => {
+  test('a failed keep marks nothing and reloads nothing; its toast says the save did not happen, with no undo', async () => {
     const toast = jest.fn();
     const onChanged = jest.fn();
     render(<LevelPicks savedN={0} onChanged={onChanged} toast={toast} />);
     const [first] = await screen.findAllByRole('button', { name: /^收下 / });
     const spy = failWritesFrom(1);
     fireEvent.press(first);
-    await waitFor(() => expect(spy).toHaveBeenCalled());
-    await act(async () => undefined);
-    expect(toast).not.toHaveBeenCalled();
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(STORE_FAILURE_TEXT.write));
+    expect(spy).toHaveBeenCalled();
+    expect(toast.mock.calls.every(([text]) => !String(text).startsWith('已收入'))).toBe(true);
     expect(onChanged).not.toHaveBeenCalled();
     expect(screen.getByText('全部收下（5）')).toBeTruthy();
+    expect(screen.queryByText('已收入')).toBeNull();
   });
 });
 
