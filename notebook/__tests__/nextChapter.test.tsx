@@ -13,7 +13,9 @@ import { PREVIEW_DISMISSED_KEY } from '../keys';
 import { dismissLemma, loadDismissed, loadNextChapter, loadPreview } from '../nextChapter';
 import { PreviewCard } from '../PreviewCard';
 import { saveLastRead, type LastRead } from '../readingRecords';
-import { loadWords } from '../wordsStore';
+import { loadWords, WORDS_KEY } from '../wordsStore';
+import { STORE_FAILURE_TEXT } from '../../foundation';
+import { failNextWrite } from '../../jest/storeFaults';
 
 const CASTLE = 'They walked up to the castle at noon. The harbor was there when they came back.';
 const chapterFile = (text: string) => ({ aligned_sentences: text.split('. ').map((t) => ({ text: t })) });
@@ -196,7 +198,7 @@ describe('preview card', () => {
     expect(screen.getByText('“They walked up to the castle at noon”')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: '收下 castle' }));
-    expect(screen.queryByTestId('preview-row-castle')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('preview-row-castle')).toBeNull());
     await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
     const [saved] = await loadWords();
     expect(saved).toMatchObject({
@@ -215,6 +217,25 @@ describe('preview card', () => {
     await waitFor(() => expect(marks).toHaveBeenCalledWith('harbor', true));
     expect(screen.queryByTestId('preview-card')).toBeNull();
     await waitFor(async () => expect(await loadDismissed()).toEqual(['castle', 'harbor']));
+  });
+
+  test('a refused notebook write keeps the row and dismisses nothing; the line says the save did not happen; a second press saves', async () => {
+    const onSaved = jest.fn();
+    render(<PreviewCard onSaved={onSaved} />);
+    const keep = await screen.findByRole('button', { name: '收下 castle' });
+    failNextWrite(WORDS_KEY);
+    fireEvent.press(keep);
+    expect(await screen.findByText(STORE_FAILURE_TEXT.write)).toBeTruthy();
+    expect(screen.getByTestId('preview-row-castle')).toBeTruthy();
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(await loadWords()).toEqual([]);
+    expect(await loadDismissed()).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: '收下 castle' }));
+    await waitFor(() => expect(screen.queryByTestId('preview-row-castle')).toBeNull());
+    expect(screen.queryByText(STORE_FAILURE_TEXT.write)).toBeNull();
+    expect((await loadWords()).map((w) => w.word)).toEqual(['castle']);
+    await waitFor(async () => expect(await loadDismissed()).toEqual(['castle']));
   });
 
   test('"不要" only dismisses', async () => {
