@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { clearSession, saveSession } from '../../foundation';
+import { clearSession, saveSession, STORE_FAILURE_TEXT } from '../../foundation';
+import { failNextWrite } from '../../jest/storeFaults';
+import { WORDS_KEY } from '../../notebook';
 import { saveMaterial } from '../../documents';
 import { GuideCatch, GuidedScreen } from '../GuidedScreen';
 import { guideDoneKey } from '../storageKeys';
@@ -108,6 +110,20 @@ describe('the guide card and the failure card', () => {
     const words = JSON.parse((await AsyncStorage.getItem('vorela.native.words.v1')) ?? '[]');
     expect(words.filter((w: { word: string }) => w.word === 'number')).toHaveLength(1);
     expect(words[0]).toMatchObject({ def: '数字', source: 'reading', book: 'The Lantern', context: 'Sentence number 0 tells more.' });
+  });
+
+  test('a refused notebook write leaves the chip at "+ 收" and says the save did not happen; the next press saves', async () => {
+    await open(GIFT);
+    const chip = await screen.findByLabelText('number，数字，点一下收进生词本');
+    failNextWrite(WORDS_KEY);
+    fireEvent.press(chip);
+    expect(await screen.findByText(STORE_FAILURE_TEXT.write)).toBeTruthy();
+    expect(screen.queryByText('已收')).toBeNull();
+    expect(await AsyncStorage.getItem(WORDS_KEY)).toBeNull();
+    fireEvent.press(screen.getByLabelText('number，数字，点一下收进生词本'));
+    expect(await screen.findByText('已收')).toBeTruthy();
+    expect(screen.queryByText(STORE_FAILURE_TEXT.write)).toBeNull();
+    expect(JSON.parse((await AsyncStorage.getItem(WORDS_KEY)) ?? '[]')).toHaveLength(1);
   });
 
   test('the quota failure card offers the membership link and no "再试一次"', async () => {

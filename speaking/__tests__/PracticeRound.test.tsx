@@ -5,8 +5,10 @@ import React from 'react';
 import { Text } from 'react-native';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { saveSession } from '../../foundation';
-import { loadActLog, loadWords, loadXp, upsertWord } from '../../notebook';
+import { saveSession, STORE_FAILURE_TEXT } from '../../foundation';
+import { failNextWrite } from '../../jest/storeFaults';
+import { loadActLog, loadWords, loadXp, upsertWord, WORDS_KEY } from '../../notebook';
+import { PRACTICE_FAV_KEY } from '../storageKeys';
 import { clearGiftChapterCache } from '../../library';
 import { SpeakingScreen } from '../SpeakingScreen';
 import { loadFavs, loadHist, loadWeak, markSetDone, saveFavs, saveWeak } from '../practiceStore';
@@ -281,6 +283,25 @@ describe('keeping, moving on and the summary', () => {
     fireEvent.press(await screen.findByLabelText('收藏'));
     expect(await screen.findByText('「thorough」已收进生词本')).toBeTruthy();
     await waitFor(async () => expect((await loadWords()).map((w) => [w.word, w.source])).toEqual([['thorough', 'dictionary']]));
+  });
+
+  test.each([
+    ['a line kept', '/speaking?kind=topic&id=intro', '收藏', PRACTICE_FAV_KEY, '已收藏这句 · 口语练习「我的」里能再练'],
+    ['a line removed from the favourites', '/speaking?kind=fav', '移出收藏', PRACTICE_FAV_KEY, '已移出收藏'],
+    ['a word sent to the notebook', '/speaking?kind=weak', '收藏', WORDS_KEY, '「thorough」已收进生词本'],
+  ])('%s with a refused write: the failure line, no success line, the store unchanged', async (_name, url, button, key, success) => {
+    routes.set('/words/lookup', () => ({ status: 200, body: { word: 'thorough', def: '彻底的' } }));
+    const { addFav } = jest.requireActual('../practiceFavs');
+    await saveFavs(addFav([], { text: 'Keep this line for later.' }, 1, 'topic'));
+    await saveWeak({ thorough: 3 });
+    const before = await AsyncStorage.getItem(key);
+    renderAt(url);
+    const press = await screen.findByLabelText(button);
+    failNextWrite(key);
+    fireEvent.press(press);
+    expect(await screen.findByText(STORE_FAILURE_TEXT.write)).toBeTruthy();
+    expect(screen.queryByText(success)).toBeNull();
+    expect(await AsyncStorage.getItem(key)).toBe(before);
   });
 
   test('skipping every item: a plain end without figures, the road without a microphone, the set counted as done; "再来一组" opens the next window', async () => {
