@@ -3,7 +3,8 @@ import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 import { Linking, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { API_BASE, loadAppConfig, loadSession, saveSession, tone } from '../../foundation';
+import { API_BASE, loadAppConfig, loadSession, saveSession, STORE_FAILURE_TEXT, tone } from '../../foundation';
+import { failNextWrite } from '../../jest/storeFaults';
 import { READ_GOAL_MIN, bumpToday } from '../../notebook';
 import { resetAppConfigForTests } from '../../foundation/config/appConfig';
 import { ExploreScreen } from '../ExploreScreen';
@@ -242,6 +243,20 @@ describe('settings', () => {
     await settle();
     expect(screen.getByTestId('me-auto-card').props.value).toBe(true);
     expect(await AsyncStorage.getItem('vorela.native.autoAiCard.v1')).toBe('1');
+  });
+
+  test('a refused write leaves the AI card switch as stored and says so; the next change lands and clears the line', async () => {
+    await open();
+    failNextWrite('vorela.native.autoAiCard.v1');
+    fireEvent(screen.getByTestId('me-auto-card'), 'valueChange', true);
+    await settle();
+    expect(screen.getByText(STORE_FAILURE_TEXT.write)).toBeTruthy();
+    expect(screen.getByTestId('me-auto-card').props.value).toBe(false);
+    expect(await AsyncStorage.getItem('vorela.native.autoAiCard.v1')).toBeNull();
+    fireEvent(screen.getByTestId('me-auto-card'), 'valueChange', true);
+    await settle();
+    expect(screen.getByTestId('me-auto-card').props.value).toBe(true);
+    expect(screen.queryByText(STORE_FAILURE_TEXT.write)).toBeNull();
   });
 
   test('the dictionary: download, a check that finds it current, a failed check, removal', async () => {

@@ -4,6 +4,7 @@ import { API_BASE, EXPIRED_HINT, clearSession, saveSession } from '../../foundat
 import { AI_NEED_TEXT } from '../aiGate';
 import { WordCardBody } from '../WordCardBody';
 import { fetchWordCard, isAutoAiCardEnabled, setAutoAiCardEnabled } from '../wordCard';
+import { failNextWrite } from '../../jest/storeFaults';
 import { type WordCard, WordNotInDictionaryError, cardDefText, parseWordCard } from '../wordCardRules';
 
 const reply = (status: number, body: unknown) => ({
@@ -144,6 +145,13 @@ test('the automatic-card switch: "1" is on, anything else off', async () => {
   await setAutoAiCardEnabled(false);
   expect(await AsyncStorage.getItem('vorela.native.autoAiCard.v1')).toBe('0');
   expect(await isAutoAiCardEnabled()).toBe(false);
+});
+
+test('a refused switch write rejects with the store error and leaves the stored switch', async () => {
+  await setAutoAiCardEnabled(true);
+  failNextWrite('vorela.native.autoAiCard.v1');
+  await expect(setAutoAiCardEnabled(false)).rejects.toMatchObject({ name: 'StoreError', reason: 'write' });
+  expect(await isAutoAiCardEnabled()).toBe(true);
 });
 
 describe('WordCardBody', () => {
