@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { clearStarterMemo, loadModel } from '../../lexicon';
+import { STORE_FAILURE_TEXT } from '../../foundation';
 import { FlashcardsScreen, FLY_MS } from '../FlashcardsScreen';
 import { WORDS_KEY } from '../keys';
 import { loadActLog, loadXp } from '../progressStore';
@@ -272,7 +273,7 @@ describe('the summary', () => {
     await waitFor(async () => expect((await today())?.reviewed).toBe(6));
   });
 
-  test('the starter words marked "再看看" go into the notebook; a failed write leaves the button as it was', async () => {
+  test('the starter words marked "再看看" go into the notebook; a failed write leaves the button as it was and says the save did not happen', async () => {
     await open();
     const total = Number(position().split('/')[1]);
     expect(total).toBeGreaterThan(2);
@@ -284,9 +285,12 @@ describe('the summary', () => {
       await act(async () => void (await jest.advanceTimersByTimeAsync(50)));
     });
     expect(screen.getByText('把没记住的 2 个收进生词本')).toBeTruthy();
+    expect(screen.getByText(STORE_FAILURE_TEXT.write)).toBeTruthy();
+    expect(screen.queryByText(/^已收进生词本/)).toBeNull();
     expect(await loadWords()).toEqual([]);
     fireEvent.press(screen.getByText('把没记住的 2 个收进生词本'));
     expect(await screen.findByText('已收进生词本 2 个')).toBeTruthy();
+    expect(screen.queryByText(STORE_FAILURE_TEXT.write)).toBeNull();
     expect(screen.getByTestId('summary-save').props.accessibilityState).toMatchObject({ disabled: true });
     const saved = await loadWords();
     expect(saved).toHaveLength(2);

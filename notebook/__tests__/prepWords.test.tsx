@@ -10,7 +10,9 @@ import {
   type BookWordIndex,
 } from '../bookIndex';
 import { PREP_OFF_KEY, PREP_SKIP_KEY, PrepWordsCard, prepEnabled } from '../PrepWordsCard';
-import { loadWords, replaceWords } from '../wordsStore';
+import { loadWords, replaceWords, WORDS_KEY } from '../wordsStore';
+import { STORE_FAILURE_TEXT } from '../../foundation';
+import { failNextWrite } from '../../jest/storeFaults';
 
 const INDEX: BookWordIndex = {
   v: 1,
@@ -143,6 +145,21 @@ describe('PrepWordsCard', () => {
       source: 'reading',
     });
     expect(saved.find((w) => w.word === 'meadow')).toMatchObject({ context: '', source: 'dictionary' });
+  });
+
+  test('a refused write leaves "收下" and says the save did not happen; the next press keeps the word', async () => {
+    const slug = book();
+    show(slug);
+    await waitFor(() => expect(screen.getByLabelText('收下 harbor')).toBeTruthy());
+    failNextWrite(WORDS_KEY);
+    fireEvent.press(screen.getByLabelText('收下 harbor'));
+    await waitFor(() => expect(screen.getByText(STORE_FAILURE_TEXT.write)).toBeTruthy(), { timeout: 5000 });
+    expect(screen.queryByText('已收')).toBeNull();
+    expect(await loadWords()).toEqual([]);
+    fireEvent.press(screen.getByLabelText('收下 harbor'));
+    await waitFor(() => expect(screen.getByText('已收')).toBeTruthy(), { timeout: 5000 });
+    expect(screen.queryByText(STORE_FAILURE_TEXT.write)).toBeNull();
+    expect((await loadWords()).map((w) => w.word)).toEqual(['harbor']);
   });
 
   test('a skipped chapter stays without the card, others of the book keep it', async () => {
