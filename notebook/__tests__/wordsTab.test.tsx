@@ -1,10 +1,10 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { clearSession, saveSession } from '../../foundation';
+import { clearSession, saveSession, STORE_FAILURE_TEXT } from '../../foundation';
 import { MODEL_KEY } from '../../lexicon';
 import { setAutoAiCardEnabled } from '../../speech';
-import { WORD_LIST_MODE_KEY, WORDS_KEY } from '../keys';
+import { QUEST_KEY, WORD_LIST_MODE_KEY, WORDS_KEY } from '../keys';
 import { loadXp, markGameDone } from '../progressStore';
 import { resetTodayForTests } from '../today';
 import { loadWords, type SavedWord } from '../wordsStore';
@@ -164,6 +164,18 @@ describe('path and chest', () => {
     fireEvent.press(screen.getByText('好的'));
     await waitFor(() => expect(screen.queryByText('宝箱开了！')).toBeNull());
     expect(await screen.findByText('今天全部完成')).toBeTruthy();
+  });
+
+  test('a chest whose quest write is refused opens nothing, says so and takes the press again', async () => {
+    await markGameDone();
+    await open();
+    failNextWrite(QUEST_KEY);
+    fireEvent.press(await screen.findByText('打开宝箱'));
+    expect(await screen.findByText(STORE_FAILURE_TEXT.write)).toBeTruthy();
+    expect(screen.queryByText('宝箱开了！')).toBeNull();
+    expect((await loadXp()).total).toBe(0);
+    fireEvent.press(screen.getByText('打开宝箱'));
+    expect(await screen.findByText('宝箱开了！')).toBeTruthy();
   });
 
   test('a shiny chest leads to the album and closes the sheet', async () => {
@@ -331,6 +343,38 @@ describe('word list', () => {
     await act(async () => held[0](card('gleam', '卡·第一张')));
     expect(await screen.findByText('卡·第二张')).toBeTruthy();
     expect(screen.queryByText('卡·第一张')).toBeNull();
+  });
+
+  test('a card whose definition fill is refused stays on show; the row says the save did not happen', async () => {
+    await store([word('gleam', { def: '', phonetic: '/g/' })]);
+    answers['/words/lookup?gleam'] = 500;
+    answers['/coach/word-card'] = card('gleam', '微光');
+    await open();
+    failNextWrite(WORDS_KEY);
+    fireEvent.press(await screen.findByText('点开可生成 AI 词卡'));
+    fireEvent.press(await screen.findByText('生成 AI 词卡'));
+    expect(await screen.findByText(STORE_FAILURE_TEXT.write)).toBeTruthy();
+    expect(screen.getByText('AI 生成')).toBeTruthy();
+    expect(screen.getByText('刷新词卡')).toBeTruthy();
+    expect(screen.queryByText('词卡暂时没生成，可稍后再试或去学伴问这个词。')).toBeNull();
+    expect((await loadWords())[0].def).toBe('');
+  });
+
+  test.each([
+    ['去学伴讲', 'vorela.native.pendingAsk.v1', null],
+    ['去掉', WORDS_KEY, '已去掉「gleam」'],
+  ])('%s with a refused write stays on the row and says the save did not happen', async (button, key, success) => {
+    await store([word('gleam')]);
+    await open();
+    fireEvent.press(await screen.findByText('gleam的意思'));
+    const before = await AsyncStorage.getItem(key);
+    failNextWrite(key);
+    fireEvent.press(await screen.findByText(button));
+    expect(await screen.findByText(STORE_FAILURE_TEXT.write)).toBeTruthy();
+    if (success) expect(screen.queryByText(success)).toBeNull();
+    expect(fakeRouter.push).not.toHaveBeenCalledWith({ pathname: '/coach', params: {} });
+    expect(screen.getByText(button)).toBeTruthy();
+    expect(await AsyncStorage.getItem(key)).toBe(before);
   });
 
   test('去学伴讲 stores the question and opens the coach', async () => {
