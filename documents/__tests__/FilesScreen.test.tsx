@@ -9,7 +9,9 @@ import React from 'react';
 import { FilesScreen } from '../FilesScreen';
 import { loadMetas } from '../library';
 import { FILE_FOLDERS_KEY } from '../storageKeys';
-import { fakeRouter, route } from '../../jest/expoRouter';
+import { fakeRouter, refocus, route } from '../../jest/expoRouter';
+import { failNextRead, failNextWrite } from '../../jest/storeFaults';
+import { STORE_FAILURE_TEXT } from '../../foundation';
 
 jest.mock('expo-router', () => require('../../jest/expoRouter'));
 
@@ -190,6 +192,30 @@ describe('the folder browser', () => {
     spy.mockRestore();
     fireEvent.press(await screen.findByText('WeChat Files'));
     expect(await screen.findByText(/微信只有在你点了「保存到手机」以后/)).toBeTruthy();
+  });
+
+  test('forgetting with a refused write keeps the folder and its files on show and says it was not forgotten', async () => {
+    await withFolder();
+    const before = await AsyncStorage.getItem(FILE_FOLDERS_KEY);
+    failNextWrite(FILE_FOLDERS_KEY);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '忘记 Books' }));
+    });
+    expect(await screen.findByText(STORE_FAILURE_TEXT.write)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '忘记 Books' })).toBeTruthy();
+    expect(screen.getByText('Books · 4 份')).toBeTruthy();
+    expect(await AsyncStorage.getItem(FILE_FOLDERS_KEY)).toBe(before);
+  });
+
+  test('a failed read of the remembered folders, coming back to the screen, keeps the list on show', async () => {
+    await AsyncStorage.setItem(FILE_FOLDERS_KEY, JSON.stringify([{ name: 'Books', uri: ROOT }, { name: 'Notes', uri: 'content://tree/Notes' }]));
+    render(<FilesScreen />);
+    expect(await screen.findByText('Books')).toBeTruthy();
+    failNextRead(FILE_FOLDERS_KEY);
+    await act(async () => refocus());
+    await act(async () => undefined);
+    expect(screen.getByText('Books')).toBeTruthy();
+    expect(screen.getByText('Notes')).toBeTruthy();
   });
 
   test('forgetting the current folder clears it', async () => {
