@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { route } from '../foundation/links/href';
-import { serif, tone } from '../foundation';
+import { serif, storeFailureText, tone } from '../foundation';
 import { Btn, Glyph, useLiveGuard } from '../foundation/ui';
 import {
   AI_LABEL,
@@ -155,6 +155,7 @@ function WordPane({
   const [busy, setBusy] = useState(false);
   const [cardError, setCardError] = useState<string | null>(null);
   const [undo, setUndo] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
   const undoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const flags = useRef({ saving: false, refreshing: false, busy: false });
   const { ask, askFailed } = useAskCoach(onClose);
@@ -192,6 +193,7 @@ function WordPane({
     if (failed || latest.current.saved || flags.current.saving) return;
     flags.current.saving = true;
     setSaving(true);
+    setSaveError(null);
     const now = latest.current;
     const cardDef = card ? cardDefText(card.card) : '';
     const cardPhonetic = card && typeof card.card.phonetic === 'string' ? card.card.phonetic : '';
@@ -216,8 +218,9 @@ function WordPane({
           if (gate.live()) setUndo(false);
         }, UNDO_MS);
       }
-    } catch {
+    } catch (error) {
       // the word stays unsaved; the button can be pressed again
+      if (gate.live()) setSaveError(storeFailureText(error));
     } finally {
       flags.current.saving = false;
       if (gate.live()) setSaving(false);
@@ -227,9 +230,12 @@ function WordPane({
   const takeBack = async () => {
     stopUndoTimer();
     setUndo(false);
+    setSaveError(null);
     try {
       await removeWord(latest.current.word);
-    } catch {
+    } catch (error) {
+      // the word stays saved, and the pane says the take-back did not happen
+      if (gate.live()) setSaveError(storeFailureText(error));
       return;
     }
     if (gate.live()) onChange({ ...latest.current, saved: false });
@@ -306,6 +312,7 @@ function WordPane({
           ) : (
             <Btn label={saving ? '收入中…' : '收入词库'} size="l" full disabled={saving} onPress={save} />
           )}
+          {saveError ? <Text style={styles.saveError}>{saveError}</Text> : null}
           <View style={styles.row}>
             {!card ? (
               <Btn label={busy ? '生成中…' : 'AI 词卡'} kind="white" disabled={busy} onPress={makeCard} style={styles.grow} />
@@ -432,6 +439,7 @@ const styles = StyleSheet.create({
   },
   refreshText: { fontSize: 16, color: tone.violetDeep, fontWeight: '700' },
   cardError: { fontSize: 12, color: tone.goldInk },
+  saveError: { fontSize: 12, color: tone.redDeep },
   context: { fontSize: 14, lineHeight: 21, color: tone.soft, fontStyle: 'italic' },
   undoStrip: {
     flexDirection: 'row',

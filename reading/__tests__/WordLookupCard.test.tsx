@@ -3,8 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { json, serviceByRoute } from '../../jest/serviceByRoute';
 import { WORD_CARD_TEXT, cardDefText, parseWordCard } from '../../speech';
-import { isWordSaved, loadWords, upsertWord } from '../../notebook';
-import { takePendingAsk } from '../../foundation';
+import { isWordSaved, loadWords, upsertWord, WORDS_KEY } from '../../notebook';
+import { failNextWrite } from '../../jest/storeFaults';
+import { STORE_FAILURE_TEXT, takePendingAsk } from '../../foundation';
 import { LookupHit, WordLookupCard } from '../WordLookupCard';
 import { fakeRouter } from '../../jest/expoRouter';
 import { route } from '../../foundation/links/href';
@@ -147,6 +148,27 @@ describe('WordLookupCard word pane', () => {
     await settle();
     await pass(3000);
     expect(screen.queryByText('撤销')).toBeNull();
+    expect(screen.getByText('已收入词库')).toBeTruthy();
+    expect(await isWordSaved('cat')).toBe(true);
+  });
+
+  test('a refused save keeps "收入词库" and says the save did not happen; a refused 撤销 keeps the word and says so', async () => {
+    render(<Reader first={CAT} />);
+    failNextWrite(WORDS_KEY);
+    fireEvent.press(screen.getByText('收入词库'));
+    await settle();
+    expect(screen.getByText(STORE_FAILURE_TEXT.write)).toBeTruthy();
+    expect(screen.queryByText('已收入词库')).toBeNull();
+    expect(screen.getByText('收入词库')).toBeTruthy();
+    expect(await isWordSaved('cat')).toBe(false);
+
+    fireEvent.press(screen.getByText('收入词库'));
+    await settle();
+    expect(screen.queryByText(STORE_FAILURE_TEXT.write)).toBeNull();
+    failNextWrite(WORDS_KEY);
+    fireEvent.press(screen.getByText('撤销'));
+    await settle();
+    expect(screen.getByText(STORE_FAILURE_TEXT.write)).toBeTruthy();
     expect(screen.getByText('已收入词库')).toBeTruthy();
     expect(await isWordSaved('cat')).toBe(true);
   });
