@@ -3,7 +3,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
-import { route, tone } from '../foundation';
+import { route, storeFailureText, tone } from '../foundation';
 import { Bar, Btn, Companion, Glyph, useLiveGuard } from '../foundation/ui';
 import { learnerBand, topUp, type WordGloss } from '../lexicon';
 import { starterWords } from './wordPicks';
@@ -39,8 +39,6 @@ export async function buildGamePool(): Promise<{ pool: GameWord[]; mix: StarterM
   }
 }
 
-/** Shown under a keep button when the notebook refused a write; the button stays for another try. */
-export const KEEP_FAILED = '没存进生词本，再点一次试试';
 
 export function keepMessage(saved: number, shown: number): string {
   if (saved <= 0) return '这些词本来就都在生词本里';
@@ -65,7 +63,8 @@ function GamePlay({ kind, title }: { kind: GameKind; title: string }) {
   const [starterKept, setStarterKept] = useState(false);
   const [keepMsg, setKeepMsg] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const [keepFailed, setKeepFailed] = useState<'missed' | 'starter' | null>(null);
+  // Shown under the keep button whose write the notebook refused; the button stays for another try.
+  const [keepFailed, setKeepFailed] = useState<{ at: 'missed' | 'starter'; text: string } | null>(null);
   const gate = useLiveGuard();
 
   useEffect(() => {
@@ -98,19 +97,19 @@ function GamePlay({ kind, title }: { kind: GameKind; title: string }) {
     setBusy(true);
     setKeepFailed(null);
     let saved = 0;
-    let failed = 0;
+    let failed: unknown = null;
     for (const w of missed) {
       const entry = { word: w.word, def: w.def, at: Date.now(), source: 'dictionary' as const };
       try {
         if (await upsertWord(w.phonetic ? { ...entry, phonetic: w.phonetic } : entry)) saved += 1;
-      } catch {
-        failed += 1;
+      } catch (error) {
+        failed ??= error;
       }
     }
     if (!gate.live()) return;
     setBusy(false);
     // A refused write is not "already there": the button stays and says so.
-    if (failed > 0) setKeepFailed('missed');
+    if (failed !== null) setKeepFailed({ at: 'missed', text: storeFailureText(failed) });
     else setKeepMsg(keepMessage(saved, missed.length));
   };
 
@@ -118,16 +117,16 @@ function GamePlay({ kind, title }: { kind: GameKind; title: string }) {
     if (!mix || starterKept || busy) return;
     setBusy(true);
     setKeepFailed(null);
-    let failed = 0;
+    let failed: unknown = null;
     for (const g of mix.words) {
       const entry = { word: g.word, def: g.def, at: Date.now(), source: 'dictionary' as const };
-      await upsertWord(g.phonetic ? { ...entry, phonetic: g.phonetic } : entry).catch(() => {
-        failed += 1;
+      await upsertWord(g.phonetic ? { ...entry, phonetic: g.phonetic } : entry).catch((error: unknown) => {
+        failed ??= error;
       });
     }
     if (!gate.live()) return;
     setBusy(false);
-    if (failed > 0) setKeepFailed('starter');
+    if (failed !== null) setKeepFailed({ at: 'starter', text: storeFailureText(failed) });
     else setStarterKept(true);
   };
 
@@ -182,7 +181,7 @@ function GamePlay({ kind, title }: { kind: GameKind; title: string }) {
             ) : (
               <>
                 <Btn label="这些词收进生词本" kind="white" size="s" busy={busy} onPress={() => void keepMissed()} />
-                {keepFailed === 'missed' ? <Text style={styles.keepFailed}>{KEEP_FAILED}</Text> : null}
+                {keepFailed?.at === 'missed' ? <Text style={styles.keepFailed}>{keepFailed.text}</Text> : null}
               </>
             )}
           </View>
@@ -202,7 +201,7 @@ function GamePlay({ kind, title }: { kind: GameKind; title: string }) {
               busy={busy && !starterKept}
               onPress={() => void keepStarter()}
             />
-            {keepFailed === 'starter' ? <Text style={styles.keepFailed}>{KEEP_FAILED}</Text> : null}
+            {keepFailed?.at === 'starter' ? <Text style={styles.keepFailed}>{keepFailed.text}</Text> : null}
           </View>
         ) : null}
         <Btn label="再玩一局" size="l" full onPress={again} />

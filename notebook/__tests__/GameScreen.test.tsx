@@ -1,6 +1,7 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { STORE_FAILURE_TEXT } from '../../foundation';
 import { clearStarterMemo } from '../../lexicon';
 import { GameScreen } from '../GameScreen';
 import { loadActLog, loadQuest, loadXp } from '../progressStore';
@@ -151,13 +152,13 @@ describe('keeping words from the result', () => {
     const disk = new Error('disk full');
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(disk).mockRejectedValueOnce(disk).mockRejectedValueOnce(disk);
     fireEvent.press(await screen.findByText(button));
-    expect(await screen.findByText('没存进生词本，再点一次试试')).toBeTruthy();
+    expect(await screen.findByText(STORE_FAILURE_TEXT.write)).toBeTruthy();
     expect(screen.queryByText(claim)).toBeNull();
     expect(screen.getByText(button)).toBeTruthy();
     expect((await loadWords()).length).toBe(5);
     fireEvent.press(screen.getByText(button));
     expect(await screen.findByText(success)).toBeTruthy();
-    expect(screen.queryByText('没存进生词本，再点一次试试')).toBeNull();
+    expect(screen.queryByText(STORE_FAILURE_TEXT.write)).toBeNull();
     expect((await loadWords()).length).toBe(8);
   });
 });
