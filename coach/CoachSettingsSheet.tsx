@@ -1,8 +1,8 @@
 // The companion's settings sheet of the coach tab: what the coach knows of the learner, then
 // the persona and the automatic greeting, each saved as it changes.
-import React from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { tone } from '../foundation';
+import { storeFailureText, tone } from '../foundation';
 import { Sheet } from '../foundation/ui';
 import { CoachPersonaBar } from './CoachPersonaBar';
 import { settingsLine } from './homeRules';
@@ -28,6 +28,32 @@ export function CoachSettingsSheet({
   autoGreet: boolean;
   setAutoGreet: (on: boolean) => void;
 }) {
+  const [failure, setFailure] = useState<string | null>(null);
+  const changes = useRef(0);
+
+  // A name is typed letter by letter, so the persona shows at once; a refused write of the newest
+  // change puts back what was stored and says so.
+  const changePrefs = (next: CompanionPrefs) => {
+    const before = prefs;
+    const mine = ++changes.current;
+    setPrefs(next);
+    setFailure(null);
+    saveCompanionPrefs(next).catch((error: unknown) => {
+      if (mine !== changes.current) return;
+      setPrefs(before);
+      setFailure(storeFailureText(error));
+    });
+  };
+
+  // The greeting switch moves once its new state is stored.
+  const changeAutoGreet = (on: boolean) => {
+    setFailure(null);
+    setAutoGreetEnabled(on).then(
+      () => setAutoGreet(on),
+      (error: unknown) => setFailure(storeFailureText(error)),
+    );
+  };
+
   return (
     <Sheet open={open} onClose={onClose}>
       <Text style={styles.sheetTitle}>学伴设置</Text>
@@ -36,16 +62,11 @@ export function CoachSettingsSheet({
         <CoachPersonaBar
           prefs={prefs}
           autoGreet={autoGreet}
-          onChange={(next) => {
-            setPrefs(next);
-            void saveCompanionPrefs(next).catch(() => undefined);
-          }}
-          onAutoGreet={(on) => {
-            setAutoGreet(on);
-            void setAutoGreetEnabled(on).catch(() => undefined);
-          }}
+          onChange={changePrefs}
+          onAutoGreet={changeAutoGreet}
         />
       </ScrollView>
+      {failure ? <Text style={styles.failure}>{failure}</Text> : null}
     </Sheet>
   );
 }
@@ -54,4 +75,5 @@ const styles = StyleSheet.create({
   small: { fontSize: 13, color: tone.soft, lineHeight: 19 },
   sheetTitle: { fontSize: 18, fontWeight: '800', color: tone.ink, marginBottom: 6 },
   sheetScroll: { maxHeight: 420, marginTop: 10 },
+  failure: { fontSize: 13, lineHeight: 18, color: tone.redDeep, marginTop: 8 },
 });
