@@ -1,6 +1,7 @@
 // The cards of the coach thread: word cards saved and upgraded, books and pictures proposed by
 // the stream, and the hand-off that counts down and then opens its book.
 import { useCallback, useEffect, useState, type MutableRefObject } from 'react';
+import { storeFailureText } from '../foundation';
 import { upsertWord } from '../notebook';
 import { WordNotInDictionaryError, cardDefText, fetchWordCard, type CoachCard } from '../speech';
 import { openCoachBook, type OpenableCard } from './openCoachBook';
@@ -94,11 +95,12 @@ export function useCoachCards(
           return;
         }
         depsRef.current.reloadHome();
-      } catch {
-        // nothing changes; the button stays
+      } catch (error) {
+        // nothing changes; the button stays, and the hint says the save did not happen
+        setHint(storeFailureText(error));
       }
     },
-    [patchCard, update, rowsRef, depsRef],
+    [patchCard, update, rowsRef, depsRef, setHint],
   );
 
   /** A card the reply's stream proposes: one row per book or picture, a hand-off starts counting. */

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { clearSession, loadAppConfig, saveSession } from '../../foundation';
+import { clearSession, loadAppConfig, saveSession, STORE_FAILURE_TEXT } from '../../foundation';
+import { failNextWrite } from '../../jest/storeFaults';
 import { resetAppConfigForTests } from '../../foundation/config/appConfig';
-import { loadActLog, loadWords } from '../../notebook';
+import { loadActLog, loadWords, WORDS_KEY } from '../../notebook';
 import { setAutoAiCardEnabled } from '../../speech';
 import { readPassThrough } from '../passDay';
 import { DEFAULT_COMPANION } from '../personaRules';
@@ -150,6 +151,17 @@ describe('word queries', () => {
     expect(rowsOf(t.result)[1]).toMatchObject({ saved: true });
     expect(await loadWords()).toEqual([expect.objectContaining({ word: 'apple', def: expect.any(String), source: 'dictionary', phonetic: '/ˈæp.əl/' })]);
     expect(t.reloadHome).toHaveBeenCalledTimes(1);
+  });
+
+  test('saving with a refused write: the row stays unsaved, the hint says the save did not happen, nothing reloads', async () => {
+    const t = setup();
+    await t.send('apple');
+    failNextWrite(WORDS_KEY);
+    await act(() => t.result.current.saveWord({ id: 1 }));
+    expect(rowsOf(t.result)[1]).toMatchObject({ saved: false });
+    expect(t.result.current.hint).toBe(STORE_FAILURE_TEXT.write);
+    expect(await loadWords()).toEqual([]);
+    expect(t.reloadHome).not.toHaveBeenCalled();
   });
 
   test('"用 AI 再讲" goes to the stream although it names a word', async () => {
