@@ -3,7 +3,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router, useLocalSearchParams } from 'expo-router';
-import { SITE_ORIGIN, colors, route, shadow, tone } from '../foundation';
+import { SITE_ORIGIN, colors, route, shadow, storeFailureText, tone } from '../foundation';
 import { BackLink, Btn, ScreenHeader } from '../foundation/ui';
 import {
   CN_GRADE_REVIEW,
@@ -76,16 +76,23 @@ export function GradeScreen() {
       const rewrite = await rewriteChunksPass(chunks, cefr, (done, total) => setProgress({ done, total }));
       if (!rewrite.trim()) throw new RewriteError('empty');
       const verdict = gradeVerdict(source, rewrite, cefr, CN_GRADE_REVIEW);
-      const saved = await saveMaterial(
-        { title: versionTitle(meta.title, cefr), paragraphs: paragraphsFromPlain(rewrite), format: 'grade', author: meta.author },
-        'grade',
-        {
-          parentId: meta.id,
-          cefr,
-          gradeStatus: verdict.gradeStatus,
-          gradeReason: verdict.gradeStatus === 'review' ? verdict.gradeReason : undefined,
-        },
-      );
+      // A rewrite that came back but could not be kept is a failed save, not a failed rewrite.
+      let saved: { id: string };
+      try {
+        saved = await saveMaterial(
+          { title: versionTitle(meta.title, cefr), paragraphs: paragraphsFromPlain(rewrite), format: 'grade', author: meta.author },
+          'grade',
+          {
+            parentId: meta.id,
+            cefr,
+            gradeStatus: verdict.gradeStatus,
+            gradeReason: verdict.gradeStatus === 'review' ? verdict.gradeReason : undefined,
+          },
+        );
+      } catch (error) {
+        setErrorLine(storeFailureText(error));
+        return;
+      }
       router.push(route('/material/[id]', { id: saved.id }));
     } catch (error) {
       const code = asRewriteError(error).code;

@@ -1,6 +1,7 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { STORE_FAILURE_TEXT } from '../../foundation';
 import { loadBody, loadMetas, saveMaterial, type MaterialMeta } from '../../documents';
 import { readPassThrough } from '../../coach';
 import { GradeScreen } from '../GradeScreen';
@@ -180,7 +181,7 @@ describe('easier-version screen', () => {
     expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/material/[id]', params: { id: saved.id } });
   });
 
-  test('a failing save shows the failure sentence and leaves the library as it was', async () => {
+  test('a failing save says the save did not happen, blames no rewrite, and leaves the library as it was', async () => {
     const meta = await source(['The man went to the house.']);
     await open(meta);
     // The library list cannot be written; the day's counter still can.
@@ -192,7 +193,8 @@ describe('easier-version screen', () => {
     try {
       run();
       await answerNext(200, { text: 'The man went to the house.' });
-      expect(await screen.findByText('改写失败。原文未改。')).toBeTruthy();
+      expect(await screen.findByText(STORE_FAILURE_TEXT.write)).toBeTruthy();
+      expect(screen.queryByText('改写失败。原文未改。')).toBeNull();
     } finally {
       setItem.mockImplementation(original);
     }
