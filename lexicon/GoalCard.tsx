@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { hapticTap, tone } from '../foundation';
+import { hapticTap, storeFailureText, tone } from '../foundation';
 import { Btn } from '../foundation/ui';
 import {
   EXAM_CHIP,
@@ -99,6 +99,7 @@ export function GoalCard({ onChanged }: { onChanged?: () => void }) {
   const [editing, setEditing] = useState(false);
   const [choices, setChoices] = useState<Choices>({});
   const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -153,12 +154,22 @@ export function GoalCard({ onChanged }: { onChanged?: () => void }) {
     }
     setEditing(false);
     setChoices({});
+    setFailure(null);
   };
 
+  // A goal that could not be stored keeps the card open with the choices made, and says so.
   const save = async () => {
     if (saving) return;
     setSaving(true);
-    const next = await saveGoal(patchFromChoices(choices));
+    setFailure(null);
+    let next: LearnerGoal | null;
+    try {
+      next = await saveGoal(patchFromChoices(choices));
+    } catch (error) {
+      setSaving(false);
+      setFailure(storeFailureText(error));
+      return;
+    }
     clearStarterMemo();
     setSaving(false);
     setGoal(next);
@@ -193,6 +204,7 @@ export function GoalCard({ onChanged }: { onChanged?: () => void }) {
         value={choices.minutes}
         onPick={(minutes) => setChoices((c) => ({ ...c, minutes }))}
       />
+      {failure ? <Text style={styles.failure}>{failure}</Text> : null}
       <View style={styles.actions}>
         <Btn label="好了" kind="violet" size="m" disabled={!ready} busy={saving} onPress={() => void save()} />
         <Pressable accessibilityRole="button" onPress={close} style={styles.textBtn}>
@@ -204,6 +216,7 @@ export function GoalCard({ onChanged }: { onChanged?: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  failure: { fontSize: 13, lineHeight: 18, color: tone.redDeep, marginTop: 10 },
   card: { backgroundColor: tone.white, borderRadius: 18, padding: 16, marginBottom: 12 },
   title: { fontSize: 16, fontWeight: '700', color: tone.ink },
   note: { fontSize: 12, color: tone.muted, marginTop: 4, marginBottom: 6 },

@@ -1,4 +1,4 @@
-// The learner goal on the phone and in the service's copy. None of these reject.
+// The learner goal on the phone and in the service's copy. Only a save rejects, when its goal could not be stored.
 import { defineRecord, isPlainObject, UNREADABLE } from '../foundation/storage';
 import { apiJson, apiJsonOf, canCloudSync, loadSession, v } from '../foundation';
 import { goalPatchFrom, laterGoal, mergeGoal, sanitizeGoal, type GoalPatch, type LearnerGoal } from './goal';
@@ -46,24 +46,6 @@ export function loadGoal(): Promise<LearnerGoal | null> {
   return goalRecord.load();
 }
 
-/**
- * Merges the patch into the stored goal in one step of the record. Gives the merged goal even
- * when it could not be stored (the next save tries again); a goal that cannot be read is not
- * written over, and the patch alone is what the learner sees meanwhile.
- */
-async function mergeStored(patch: GoalPatch): Promise<LearnerGoal | null> {
-  let merged: { goal: LearnerGoal | null } | null = null;
-  try {
-    await goalRecord.update((stored) => {
-      merged = { goal: mergeGoal(stored, patch, Date.now()) };
-      return merged.goal;
-    });
-  } catch {
-    // the stored goal stays as it was
-  }
-  return merged ? (merged as { goal: LearnerGoal | null }).goal : mergeGoal(null, patch, Date.now());
-}
-
 async function mayTellService(): Promise<boolean> {
   try {
     return canCloudSync(await loadSession());
@@ -72,10 +54,14 @@ async function mayTellService(): Promise<boolean> {
   }
 }
 
-/** Applies the patch, stores the result and tells the service; gives the new goal or null. */
+/**
+ * Merges the patch into the stored goal in one step of the record and tells the service; gives
+ * the new goal (null when it is empty). Rejects with the store's StoreError when the goal could
+ * not be read or written: nothing is stored, nothing is sent, and the learner is told.
+ */
 export function saveGoal(patch: GoalPatch): Promise<LearnerGoal | null> {
   return serial(async () => {
-    const goal = await mergeStored(patch);
+    const goal = await goalRecord.update((stored) => mergeGoal(stored, patch, Date.now()));
     if (goalPatchFrom(patch) && (await mayTellService())) {
       try {
         await apiJson(GOAL_PATH, { method: 'POST', body: JSON.stringify(patch) });
@@ -84,7 +70,7 @@ export function saveGoal(patch: GoalPatch): Promise<LearnerGoal | null> {
       }
     }
     return goal;
-  }).catch(() => null);
+  });
 }
 
 /** The later of the stored goal and the service's, which it also stores. Never sends the stored goal. */

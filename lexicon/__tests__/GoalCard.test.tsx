@@ -3,6 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { GoalCard, patchFromChoices } from '../GoalCard';
 import { GOAL_KEY, GOAL_SKIP_KEY } from '../goalStore';
+import { STORE_FAILURE_TEXT } from '../../foundation';
+import { failNextWrite } from '../../jest/storeFaults';
 import { clearStarterMemo, memoGet, memoSet } from '../starterMemo';
 
 const selected = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityState?.selected;
@@ -44,6 +46,25 @@ describe('goal card', () => {
     expect(await screen.findByText(/按「初三，想考中考，每天 10 分钟」给你挑词 · /)).toBeTruthy();
     expect(onChanged).toHaveBeenCalledTimes(1);
     expect(await storedGoal()).toMatchObject({ stage: 'junior', grade: 'j3', purpose: 'exam', exam: 'zhongkao', minutes: 10 });
+  });
+
+  test('a refused write keeps the form with its choices and says the save did not happen; "好了" again saves', async () => {
+    const onChanged = jest.fn();
+    render(<GoalCard onChanged={onChanged} />);
+    fireEvent.press(await screen.findByText('已工作'));
+    fireEvent.press(screen.getByText('练口语'));
+    failNextWrite(GOAL_KEY);
+    fireEvent.press(screen.getByText('好了'));
+    expect(await screen.findByText(STORE_FAILURE_TEXT.write)).toBeTruthy();
+    expect(screen.queryByText(/给你挑词/)).toBeNull();
+    expect(selected('练口语')).toBe(true);
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(await storedGoal()).toBeNull();
+
+    fireEvent.press(screen.getByText('好了'));
+    expect(await screen.findByText(/给你挑词/)).toBeTruthy();
+    expect(screen.queryByText(STORE_FAILURE_TEXT.write)).toBeNull();
+    expect(await storedGoal()).toMatchObject({ stage: 'work', purpose: 'speak' });
   });
 
   test('switching away from "应付考试" saves no exam; without a grade stage none is preselected', async () => {

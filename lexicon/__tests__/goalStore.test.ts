@@ -94,9 +94,13 @@ describe('saveGoal', () => {
     expect(calls).toHaveLength(0);
   });
 
-  test('a failed write still gives the merged goal', async () => {
+  test('a failed write rejects with the store error: nothing stored, nothing sent', async () => {
+    await signIn();
+    await storeRaw({ at: 1, stage: 'work', minutes: 10 });
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
-    expect(await saveGoal({ minutes: 5 })).toMatchObject({ minutes: 5 });
+    await expect(saveGoal({ minutes: 5 })).rejects.toMatchObject({ name: 'StoreError', reason: 'write' });
+    expect(await stored()).toEqual({ at: 1, stage: 'work', minutes: 10 });
+    expect(calls).toHaveLength(0);
   });
 
   test('an account that may not sync keeps its goal on the phone', async () => {
