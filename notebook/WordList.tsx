@@ -47,6 +47,13 @@ const NO_AI: AiState = { slot: null, busy: false, error: null };
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** What an AI card adds to its notebook entry: the phonetic and first gloss the entry lacks, or null. */
+function cardFill(entry: SavedWord, card: WordCard): WordMetaPatch | null {
+  const gloss = card.senses[0]?.cn;
+  if (!((!entry.phonetic && card.phonetic) || (!entry.def && gloss))) return null;
+  return { [entry.word.toLowerCase()]: { ...(card.phonetic ? { phonetic: card.phonetic } : {}), ...(gloss ? { def: gloss } : {}) } };
+}
+
 export const WordList = React.forwardRef<WordListHandle, Props>(function WordList(
   { words, setWords, reload, toast, scrollTo, contentTop },
   ref,
@@ -167,23 +174,17 @@ export const WordList = React.forwardRef<WordListHandle, Props>(function WordLis
       }
       if (!current()) return;
       patchAi(key, { slot: { word: entry.word, card: result.card, source: result.source }, busy: false });
-      const gloss = result.card.senses[0]?.cn;
-      if ((!entry.phonetic && result.card.phonetic) || (!entry.def && gloss)) {
-        // The card stays on show when only its fill of the notebook entry fails; the line says so.
-        try {
-          await patchWordMeta({
-            [key]: {
-              ...(result.card.phonetic ? { phonetic: result.card.phonetic } : {}),
-              ...(gloss ? { def: gloss } : {}),
-            },
-          });
-        } catch (error) {
-          if (current()) patchAi(key, { error: storeFailureText(error) });
-          return;
-        }
-        const fresh = await loadWords().catch(() => null);
-        if (fresh && here()) setWords(fresh);
+      const fill = cardFill(entry, result.card);
+      if (!fill) return;
+      // The card stays on show when only its fill of the notebook entry fails; the line says so.
+      try {
+        await patchWordMeta(fill);
+      } catch (error) {
+        if (current()) patchAi(key, { error: storeFailureText(error) });
+        return;
       }
+      const fresh = await loadWords().catch(() => null);
+      if (fresh && here()) setWords(fresh);
     },
     [cardTickets, gate, patchAi, setWords],
   );
