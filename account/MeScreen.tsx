@@ -51,6 +51,7 @@ import {
   AUTO_CARD_TEXT,
   AUTO_CARD_TITLE,
   DICT_REMOVED,
+  DICT_REMOVE_FAILED,
   dictMessage,
   dictText,
   dueMeta,
@@ -189,10 +190,12 @@ export function MeScreen() {
     }
   };
 
+  // The removal drops its files quietly, so "已删除" waits for a status that no longer finds the dictionary.
   const dropDict = async () => {
     await removeOfflineDict().catch(swallow);
-    setDictMsg(DICT_REMOVED);
-    offlineDictStatus().then(setDict, swallow);
+    const status = await offlineDictStatus().catch(() => null);
+    if (status) setDict(status);
+    setDictMsg(status && !status.installed ? DICT_REMOVED : DICT_REMOVE_FAILED);
   };
 
   // The switch moves only once its new state is stored; a refused write leaves it and says so.

@@ -5,6 +5,7 @@ import { Linking, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { API_BASE, loadAppConfig, loadSession, saveSession, STORE_FAILURE_TEXT, tone } from '../../foundation';
 import { failNextWrite } from '../../jest/storeFaults';
+import { OFFLINE_DICT_FILE } from '../../speech/storageKeys';
 import { READ_GOAL_MIN, bumpToday } from '../../notebook';
 import { resetAppConfigForTests } from '../../foundation/config/appConfig';
 import { ExploreScreen } from '../ExploreScreen';
@@ -279,6 +280,14 @@ describe('settings', () => {
     await press('检查更新');
     await settle();
     expect(screen.getByText('下载失败，请检查网络后重试。')).toBeTruthy();
+
+    // A file that will not go is not reported as removed.
+    jest.requireMock('expo-file-system').__fs.failNext('delete', OFFLINE_DICT_FILE);
+    await press('删除');
+    await settle();
+    expect(screen.getByText('没删掉，词典还在手机上，请稍后再试。')).toBeTruthy();
+    expect(screen.queryByText('已删除。')).toBeNull();
+    expect(screen.getByText('检查更新')).toBeTruthy();
 
     await press('删除');
     await settle();

@@ -99,6 +99,7 @@ export function dictMessage(result: { ok: false } | { ok: true; same: boolean })
 }
 
 export const DICT_REMOVED = '已删除。';
+export const DICT_REMOVE_FAILED = '没删掉，词典还在手机上，请稍后再试。';
 
 export type TutorRow = { title: string; sub: string };
 
