@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
-import { colors, route } from '../foundation';
+import { colors, route, STORE_FAILURE_TEXT } from '../foundation';
 import { BackLink, Btn } from '../foundation/ui';
 import { resultsMessage } from './fileRules';
 import { FolderFiles, GrantedFolders, NoticeBox, PasteCard, SavedFilesCard, Source, WeChatCard } from './filesScreenParts';
@@ -87,10 +87,12 @@ export function FilesScreen() {
 
   const addFolder = (startAt?: string) =>
     run(async () => {
-      const folder = await grantFolder(startAt);
-      if (!folder) return;
+      const granted = await grantFolder(startAt);
+      if (!granted) return;
       await browser.reloadFolders();
-      await listFolder(folder);
+      await listFolder(granted.folder);
+      // The folder opens this time; the line says it will not be in the list next time.
+      if (granted.failure) say('folders')(STORE_FAILURE_TEXT[granted.failure]);
     });
 
   const pickFiles = () =>

@@ -1,7 +1,7 @@
 // The import sources: files handed over by links, the system picker and granted folders. Each
 // copies the files into the inbox, imports the copies as one batch and gives one result per file.
 import * as DocumentPicker from 'expo-document-picker';
-import { defineRecord, UNREADABLE } from '../foundation/storage';
+import { defineRecord, UNREADABLE, type StoreFailure } from '../foundation/storage';
 import { IMPORT_MIME } from './dispatch';
 import { failMessage } from './importErrors';
 import { importLocalHits, type LocalHit } from './importPipeline';
@@ -135,22 +135,20 @@ export async function saveFolders(list: readonly SavedFolder[]): Promise<void> {
   }
 }
 
-/** A change of the remembered list; a list that cannot be read is left as it is. */
-async function changeFolders(change: (list: SavedFolder[]) => SavedFolder[]): Promise<void> {
-  try {
-    await folders.update((list) => change(list).slice(0, 6));
-  } catch {
-    // the grant itself stays with the system
-  }
-}
+/** A folder the learner granted; failure says why it is not among the remembered ones. */
+export type GrantedFolder = { folder: SavedFolder; failure: StoreFailure | null };
 
-/** The folder picker at a start address; the granted folder goes first in the remembered list. */
-export async function grantFolder(startAt?: string): Promise<SavedFolder | null> {
+/**
+ * The folder picker at a start address; the granted folder goes first in the remembered list.
+ * A list that cannot be read or written is left as it is: the grant itself stays with the system
+ * and the folder opens this time.
+ */
+export async function grantFolder(startAt?: string): Promise<GrantedFolder | null> {
   const picked = await pickFolder(startAt);
   if (!picked) return null;
   const folder: SavedFolder = { name: picked.name || DEFAULT_FOLDER_NAME, uri: picked.uri };
-  await changeFolders((list) => withGranted(list, folder));
-  return folder;
+  const kept = await folders.tryUpdate((list) => withGranted(list, folder).slice(0, 6));
+  return { folder, failure: kept.ok ? null : kept.reason };
 }
 
 /** Drops a folder from the remembered list; the stored list, or a StoreError when nothing was written. */

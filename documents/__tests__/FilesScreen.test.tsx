@@ -207,6 +207,17 @@ describe('the folder browser', () => {
     expect(await AsyncStorage.getItem(FILE_FOLDERS_KEY)).toBe(before);
   });
 
+  test('a grant whose remembering write is refused opens the folder this time and says it was not kept', async () => {
+    put(`${ROOT}/a.txt`, 'Text of a.');
+    render(<FilesScreen />);
+    pickDir.mockResolvedValueOnce({ uri: ROOT, name: 'Books' });
+    failNextWrite(FILE_FOLDERS_KEY);
+    fireEvent.press(screen.getByText('微信收到的'));
+    expect(await screen.findByText(STORE_FAILURE_TEXT.write)).toBeTruthy();
+    expect(screen.getByText('Books · 1 份')).toBeTruthy();
+    expect(await AsyncStorage.getItem(FILE_FOLDERS_KEY)).toBeNull();
+  });
+
   test('a failed read of the remembered folders, coming back to the screen, keeps the list on show', async () => {
     await AsyncStorage.setItem(FILE_FOLDERS_KEY, JSON.stringify([{ name: 'Books', uri: ROOT }, { name: 'Notes', uri: 'content://tree/Notes' }]));
     render(<FilesScreen />);

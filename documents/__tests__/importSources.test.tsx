@@ -166,7 +166,7 @@ describe('the picker and granted folders', () => {
     pickDir.mockResolvedValueOnce({ uri: 'content://tree/f2', name: 'F2' });
     const again = await grantFolder('content://start');
     expect(pickDir).toHaveBeenLastCalledWith('content://start');
-    expect(again).toEqual({ name: 'F2', uri: 'content://tree/f2' });
+    expect(again).toEqual({ folder: { name: 'F2', uri: 'content://tree/f2' }, failure: null });
     expect((await loadSavedFolders()).map((f) => f.uri.slice(-2))).toEqual(['f2', 'f6', 'f5', 'f4', 'f3', 'f1']);
     await forgetFolder('content://tree/f6');
     expect(await loadSavedFolders()).toHaveLength(5);
