@@ -1,8 +1,10 @@
 // Stored records: each is declared once with its key, a parser that checks the stored value and
 // its default. A read tells three cases apart — missing (the default), readable (the parsed
 // value, broken entries dropped by the parser) and unreadable (the store threw, or the text is
-// not what the record stores at all) — and an update of an unreadable record writes nothing and
-// fails, so a failed read can never be written back over what the learner has.
+// not what the record stores at all). An update after a store that threw writes nothing and
+// fails, so a failed read can never be written back over what the learner has; an update of a
+// text that is not the record's keeps that text aside under its own key and starts from the
+// default, so one bad write never disables a feature for good.
 import { kv } from './kv';
 import { KeysMoved, onChain, passGate } from './chains';
 
@@ -78,6 +80,43 @@ export async function asUpdateResult<T>(run: Promise<T>): Promise<UpdateResult<T
   }
 }
 
+/** Where a record's damaged text is kept: one copy beside the record. */
+export const damagedKeyOf = (key: string): string => `${key}:damaged`;
+
+type DamageReport = (key: string) => void;
+let reportDamage: DamageReport = () => undefined;
+
+/** Who hears of a damaged text set aside (the error log registers here; it is built on records). */
+export function onDamagedRecord(report: DamageReport): void {
+  reportDamage = report;
+}
+
+/**
+ * Keeps a damaged text beside its record before anything is written over it. The copy already
+ * there is kept when it is the same text, so a damage is kept and reported once. Throws
+ * StoreError('write') when the copy cannot be made: the record then stays as it is.
+ */
+export async function keepDamagedText(key: string, text: string): Promise<void> {
+  const asideKey = damagedKeyOf(key);
+  const kept = await kv.getItem(asideKey).catch(() => null);
+  if (kept === text) return;
+  try {
+    await kv.setItem(asideKey, text);
+  } catch (error) {
+    throw new StoreError('write', key, error);
+  }
+  reportDamaged(key);
+}
+
+/** Tells the registered listener of one damaged text kept aside; never throws. */
+export function reportDamaged(name: string): void {
+  try {
+    reportDamage(name);
+  } catch {
+    // a report that fails leaves the kept copy
+  }
+}
+
 /** What change gives back: the next value (undefined keeps the record as it is) and a result. */
 export type Step<T, R> = { next?: T; result: R };
 
@@ -143,6 +182,10 @@ export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
     } catch (error) {
       return { state: 'unreadable', value: fallback(), error, cause: 'store' };
     }
+    return outcomeOf(text);
+  }
+
+  function outcomeOf(text: string | null): ReadOutcome<T> {
     if (text == null) return { state: 'missing', value: fallback() };
     let parsed: Parsed<T>;
     try {
@@ -164,10 +207,24 @@ export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
     }
   }
 
+  // The value a change starts from: a store that threw refuses the change; a damaged text is
+  // kept aside first and the change starts from the default.
   async function current(): Promise<T> {
-    const outcome = await rawRead();
-    if (outcome.state === 'unreadable') throw new StoreError('unreadable', key, outcome.error);
+    let text: string | null;
+    try {
+      text = await kv.getItem(key);
+    } catch (error) {
+      throw new StoreError('unreadable', key, error);
+    }
+    const outcome = outcomeOf(text);
+    if (outcome.state === 'unreadable' && text != null) await keepDamagedText(key, text);
     return outcome.value;
+  }
+
+  // A whole write reads nothing for itself; a damaged text under it is still kept aside first.
+  async function keepIfDamaged(): Promise<void> {
+    const text = await kv.getItem(key).catch(() => null);
+    if (text != null && outcomeOf(text).state === 'unreadable') await keepDamagedText(key, text);
   }
 
   const record: StoredRecord<T> = {
@@ -180,8 +237,9 @@ export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
       return (await record.read()).value;
     },
     async get() {
-      await passGate(device);
-      return current();
+      const outcome = await record.read();
+      if (outcome.state === 'unreadable') throw new StoreError('unreadable', key, outcome.error);
+      return outcome.value;
     },
     async shown() {
       const outcome = await record.read();
@@ -208,7 +266,10 @@ export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
       return asUpdateResult(record.update(change));
     },
     write(value) {
-      return step(key, device, () => rawWrite(value));
+      return step(key, device, async () => {
+        await keepIfDamaged();
+        await rawWrite(value);
+      });
     },
     remove() {
       return step(key, device, async () => {
