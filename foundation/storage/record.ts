@@ -7,6 +7,7 @@
 // default, so one bad write never disables a feature for good.
 import { kv } from './kv';
 import { KeysMoved, onChain, passGate } from './chains';
+import type { StoreFailure } from './failureText';
 
 /** A parser's way of saying the stored value is not this record's at all. */
 export const UNREADABLE: unique symbol = Symbol('unreadable');
@@ -32,8 +33,8 @@ export type ReadOutcome<T> =
   /** cause: 'store' when the store threw, 'shape' when the stored text is not this record's. */
   | { state: 'unreadable'; value: T; error: unknown; cause: 'store' | 'shape' };
 
-/** moved: the account's keys were moved (a switch) between the ask and the step; nothing was written. */
-export type StoreFailure = 'unreadable' | 'write' | 'moved';
+export type { StoreFailure };
+export { STORE_FAILURE_TEXT, storeFailureOf, storeFailureText } from './failureText';
 export type UpdateResult<T> = { ok: true; value: T } | { ok: false; reason: StoreFailure };
 
 export class StoreError extends Error {
@@ -56,18 +57,6 @@ export class StoreError extends Error {
 
 export function isStoreError(error: unknown): error is StoreError {
   return error instanceof StoreError;
-}
-
-/** What a learner is told when a save did not happen, one line per reason; never the English message. */
-export const STORE_FAILURE_TEXT: Record<StoreFailure, string> = {
-  unreadable: '手机里的记录读不出来，这次没存上，请稍后再试。',
-  write: '没存上：手机存储写入失败，请确认空间够用后再试。',
-  moved: '账号已经切换，这次没存上。',
-};
-
-/** The Chinese line for a failed save: the store's reason when it is a StoreError, else the write line. */
-export function storeFailureText(error: unknown): string {
-  return STORE_FAILURE_TEXT[isStoreError(error) ? error.reason : 'write'];
 }
 
 /** An update's outcome as a result value: a store failure is given back, anything else thrown. */
