@@ -17,10 +17,10 @@ export type RecordCase = {
   afterTen?: (before: unknown) => unknown;
   /** A stored value with a broken entry beside sound ones, and what the store makes of it. */
   broken?: { stored: unknown; read: () => Promise<unknown>; expected: unknown };
-  /** The stored value after update(0) over a damaged text (a change that starts from the default). */
+  /** The stored value after update(0) over a damaged text (a change that starts from the default); unchecked when not given. */
   afterDamaged?: unknown;
-  /** A damaged text of this record (a cut JSON text unless given). */
-  damagedText?: string;
+  /** A damaged text of this record (a cut JSON text unless given); false for a record that reads every text. */
+  damagedText?: string | false;
 };
 
 const CUT_TEXT = '[{"cut":';
@@ -34,7 +34,7 @@ export function recordTable(cases: RecordCase[], setUp: () => Promise<void> | vo
   const updating = cases.filter((c) => c.update).map((c) => [c.name, c] as const);
   const overlapping = cases.filter((c) => c.update && c.afterTen).map((c) => [c.name, c] as const);
   const broken = cases.filter((c) => c.broken).map((c) => [c.name, c] as const);
-  const damaged = cases.filter((c) => c.update && 'afterDamaged' in c).map((c) => [c.name, c] as const);
+  const damaged = cases.filter((c) => c.update && c.damagedText !== false).map((c) => [c.name, c] as const);
 
   if (updating.length) {
     test.each(updating)('%s: a failed read followed by an update keeps every stored entry', async (_n, c) => {
@@ -60,10 +60,13 @@ export function recordTable(cases: RecordCase[], setUp: () => Promise<void> | vo
 
   if (damaged.length) {
     test.each(damaged)('%s: an update over a damaged text lands and keeps that text aside', async (_n, c) => {
-      const text = c.damagedText ?? CUT_TEXT;
+      const text = c.damagedText || CUT_TEXT;
       await seed({ [c.key]: text });
       await c.update!(0);
-      expect(await stored(c.key)).toEqual(c.afterDamaged);
+      const after = await storedText(c.key);
+      expect(after).not.toBeNull();
+      expect(after).not.toBe(text);
+      if ('afterDamaged' in c) expect(await stored(c.key)).toEqual(c.afterDamaged);
       expect(await storedText(damagedKeyOf(c.key))).toBe(text);
     });
   }
