@@ -63,7 +63,8 @@ async function signedInId(): Promise<string | null> {
 
 /** Rejects when the list cannot be read, which ends the step. */
 async function listHas(key: IdListKey, id: string): Promise<boolean> {
-  return (await idLists.of(key).get()).includes(id);
+  // a damaged list reads as empty (the next add keeps its text aside); a store that throws rejects
+  return (await idLists.of(key).shown()).includes(id);
 }
 
 async function addToList(key: IdListKey, id: string): Promise<void> {

@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
-import { colors, route, STORE_FAILURE_TEXT } from '../foundation';
+import { colors, isStoreError, route, STORE_FAILURE_TEXT, storeFailureText } from '../foundation';
 import { BackLink, Btn } from '../foundation/ui';
 import { resultsMessage } from './fileRules';
 import { FolderFiles, GrantedFolders, NoticeBox, PasteCard, SavedFilesCard, Source, WeChatCard } from './filesScreenParts';
@@ -20,7 +20,7 @@ import { useFolderBrowser } from './useFolderBrowser';
 const FOLDER_GONE = '这个文件夹打不开了（授权可能被系统收回）。点「重新授权」再选一次。';
 
 const textOf = (err: unknown, otherwise: string) => {
-  const s = err instanceof ExtractError ? failMessage(err) : err instanceof Error ? String(err.message ?? '') : '';
+  const s = err instanceof ExtractError || isStoreError(err) ? failMessage(err) : err instanceof Error ? String(err.message ?? '') : '';
   return s !== '' ? s : otherwise;
 };
 
@@ -134,6 +134,7 @@ export function FilesScreen() {
         openMaterial(meta.id);
       } catch (err) {
         if (err instanceof ExtractError && err.code === 'empty') setMessage('粘贴没写成篇');
+        else if (isStoreError(err)) setMessage(storeFailureText(err));
         else setMessage(err instanceof Error && err.message ? err.message : '粘贴没写成篇');
       }
     });

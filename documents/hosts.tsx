@@ -3,6 +3,7 @@ import * as Linking from 'expo-linking';
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { bindAlignPump, recoverAlign } from './alignRunner';
+import { cleanRemovedFiles } from './library';
 import { route, showAlert } from '../foundation';
 import { importMany, incomingFromUrl } from './importSources';
 import { incomingAlert, looksLikeIncomingFile } from './importSourceRules';
@@ -48,9 +49,10 @@ export function IncomingFiles() {
   return null;
 }
 
-/** Runs on-device alignment jobs one at a time; draws nothing. */
+/** Runs on-device alignment jobs one at a time, and clears files a removal left; draws nothing. */
 export function CpuQueueHost() {
   useEffect(() => {
+    cleanRemovedFiles().catch(() => undefined);
     // Jobs left running by the last start are queued again first, then the events are bound.
     recoverAlign().catch(() => undefined);
     return bindAlignPump();

@@ -1,6 +1,7 @@
 // Import failures and the Chinese texts of own documents: the one error type of the extractors,
 // the table that turns any failure into the sentence shown after a file's name, and two small text
 // helpers of the import road. Pure.
+import { storeFailureOf, storeFailureText } from '../foundation/storage/failureText';
 
 /** An import failure with a machine code ("parse", "drm", "unsupported", "empty", "too_large", "scanned"). */
 export class ExtractError extends Error {
@@ -101,6 +102,8 @@ const FAILED_TEXT = '导入失败';
 /** The Chinese reason shown after a file's name for any failure value. */
 export function failMessage(failure: unknown): string {
   if (failure instanceof ExtractError) return importFailLabel(failure.code, CN_IMPORT_FAIL);
+  // the file was read; its save is what failed, and that is what the learner is told
+  if (storeFailureOf(failure)) return storeFailureText(failure);
   if (failure instanceof Error) {
     const message = String(failure.message ?? '');
     return UNREADABLE.test(message) ? UNREADABLE_TEXT : message;

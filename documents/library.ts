@@ -30,7 +30,7 @@ import {
   type ReadingProgress,
   type SaveOptions,
 } from './materialTypes';
-import { MATERIALS_DIR, MATERIALS_KEY } from './storageKeys';
+import { MATERIALS_DIR, MATERIALS_GONE_KEY, MATERIALS_KEY } from './storageKeys';
 import { resolveToc } from './toc';
 
 const DIR: DocPath = [MATERIALS_DIR];
@@ -127,8 +127,16 @@ export async function saveMaterial(doc: MaterialDoc, sourceName: string, options
   const body: MaterialBody = { paragraphs, format: record.format };
   if (record.warning !== undefined) body.warning = record.warning;
   if (toc) body.toc = toc;
-  await writeDocText(fileOf(id, '.json'), JSON.stringify(body));
-  await metaList.update((list) => [record, ...list.filter((m) => m.id !== id)]);
+  const bodyPath = fileOf(id, '.json');
+  const replacing = await docFileExists(bodyPath).catch(() => true);
+  await writeDocText(bodyPath, JSON.stringify(body));
+  try {
+    await metaList.update((list) => [record, ...list.filter((m) => m.id !== id)]);
+  } catch (error) {
+    // A new body without its row would sit on disk unseen; a replaced one stays for its row.
+    if (!replacing) await quietly(() => removeDocFile(bodyPath));
+    throw error;
+  }
   return record;
 }
 
@@ -147,6 +155,7 @@ function perMaterial<T>(suffix: string, parse: (file: unknown) => T | typeof UNR
   return defineFileRecords<T, MaterialId, DocPath>({
     files: docFiles,
     pathOf: (id) => fileOf(id, suffix),
+    damagedPathOf: (id) => fileOf(id, `${suffix}.damaged`),
     nameOf: (id) => fileOf(id, suffix).join('/'),
     parse,
     fallback,
@@ -368,22 +377,65 @@ async function quietly(job: () => Promise<void>): Promise<void> {
   }
 }
 
-/** Removes the material and its easier versions: their files first, then the records. */
+// Removed materials whose files are not yet known to be deleted: marked right after the list
+// write, let go once the files are gone, so a stop or a failed deletion in between leaves ids
+// the next start cleans up. An id found in the list again is only let go.
+const goneFiles = defineRecord<MaterialId[]>({
+  key: MATERIALS_GONE_KEY,
+  parse: listOf((v) => (isMaterialId(v) ? v : undefined)),
+  fallback: () => [],
+  encode: (ids) => (ids.length ? JSON.stringify(ids) : null),
+});
+
+const BODY_SUFFIXES = ['.json', '.cues.json', '.asr.json', '.durs.json'];
+
+/** Deletes every file of the material, passing over a refusal; true when none was refused. */
+async function removeFilesOf(id: MaterialId): Promise<boolean> {
+  let all = true;
+  const attempt = (job: () => Promise<void>) => job().catch(() => void (all = false));
+  for (const suffix of [...BODY_SUFFIXES, ...BODY_SUFFIXES.map((s) => `${s}.damaged`), '.pdf']) {
+    await attempt(() => removeDocFile(fileOf(id, suffix)));
+  }
+  await attempt(() => removeDocFolder(audioDirOf(id)));
+  return all;
+}
+
+const markGone = (ids: readonly MaterialId[]) =>
+  goneFiles.update((marked) => [...marked, ...ids.filter((g) => !marked.includes(g))]).catch(() => undefined);
+
+const letGo = (done: readonly string[]) =>
+  goneFiles.update((ids) => (ids.some((g) => done.includes(g)) ? ids.filter((g) => !done.includes(g)) : undefined)).catch(() => undefined);
+
+/**
+ * Removes the material and its easier versions: the list is written first, then their files go,
+ * so a list write that fails leaves every row with its text.
+ */
 export async function removeMaterial(id: MaterialId): Promise<void> {
   requireId(id);
-  // The files go only once the list has been read: a list that cannot be read keeps every material.
-  await metaList.update(async (list) => {
+  let gone: MaterialId[] = [];
+  await metaList.update((list) => {
     const ids = new Set<string>([id]);
     for (const m of list) if (m.parentId === id && typeof m.id === 'string') ids.add(m.id);
-    for (const gone of ids) {
-      if (!isMaterialId(gone)) continue;
-      for (const suffix of ['.json', '.cues.json', '.asr.json', '.durs.json', '.pdf']) {
-        await quietly(() => removeDocFile(fileOf(gone, suffix)));
-      }
-      await quietly(() => removeDocFolder(audioDirOf(gone)));
-    }
+    gone = [...ids].filter(isMaterialId);
     return list.filter((m) => !ids.has(m.id));
   });
+  await markGone(gone);
+  const done: MaterialId[] = [];
+  for (const g of gone) if (await removeFilesOf(g)) done.push(g);
+  await letGo(done);
+}
+
+/** At a start: deletes the files of removals that stopped after their list write. */
+export async function cleanRemovedFiles(): Promise<void> {
+  const marked = await goneFiles.load();
+  if (marked.length === 0) return;
+  const list = await metaList.read();
+  // Only a list read whole tells which rows are really gone.
+  if (list.state !== 'ok') return;
+  const listed = new Set(list.value.map((m) => m.id));
+  const done: MaterialId[] = [];
+  for (const g of marked) if (listed.has(g) || (await removeFilesOf(g))) done.push(g);
+  await letGo(done);
 }
 
 /** Full-text search of the bodies in list order, one body at a time, up to `limit` hits. */

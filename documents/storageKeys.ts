@@ -2,6 +2,8 @@
 
 /** The material list: a JSON array of MaterialMeta, newest save first. */
 export const MATERIALS_KEY = 'vorela.native.materials.v1';
+/** Ids of removed materials whose files may still be on disk: a JSON array, cleaned at the next start. */
+export const MATERIALS_GONE_KEY = 'vorela.native.materials.gone.v1';
 /** The folder of every material's files, in the document folder. */
 export const MATERIALS_DIR = 'vorela-materials';
 /** The alignment jobs: a JSON array of CpuJob, newest first, at most 20. */

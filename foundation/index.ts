@@ -64,7 +64,7 @@ export type {
   TokenReply,
   BeforeRequestOutcome,
 } from './api/client';
-export { v, parseOr, listOf, entriesOf, withoutGaps, stateOf, textOr, filledOr, numberOr, flag, finite, maybeText, maybeNumber, orDefault, anyObject } from './api/schema';
+export { v, parseOr, listOf, entriesOf, withoutGaps, stateOf, textOr, filledOr, numberOr, flag, finite, maybeText, maybeNumber, orDefault, anyObject, BAD_REPLY } from './api/schema';
 export type { Out } from './api/schema';
 export { APP_VERSION, USER_AGENT } from './settings';
 export { DEFAULT_CONFIG, parseAppConfig, loadAppConfig, getAppConfig } from './config/appConfig';

@@ -82,3 +82,6 @@ export async function stored(key: string): Promise<unknown> {
     return text;
   }
 }
+
+/** The stored text of key as it is. */
+export const storedText = (key: string): Promise<string | null> => AsyncStorage.getItem(key);

@@ -39,39 +39,64 @@ type Slot = { entry: SavedWord; local: boolean };
 
 const atOf = (e: SavedWord) => (typeof e.at === 'number' && Number.isFinite(e.at) ? e.at : NaN);
 
+/** One entry meeting the slot of its word: the newer `at` wins, the local entry on a tie. */
+function meet(there: Slot | undefined, l: SavedWord): Slot {
+  const own = l.word.trim();
+  // A cloud time that did not parse counts as older than any local entry.
+  const thereAt = there ? atOf(there.entry) : NaN;
+  if (!there || Number.isNaN(thereAt) || l.at >= thereAt) {
+    const def = text(l.def) ?? text(there?.entry.def) ?? '';
+    return { entry: { ...l, word: own, def }, local: true };
+  }
+  const entry = { ...there.entry };
+  if (!text(entry.def) && text(l.def)) entry.def = l.def;
+  // The learner's own spelling stays, so a saved word is still found as saved.
+  if (!there.local) entry.word = own;
+  return { entry, local: true };
+}
+
 /**
- * Merges converted cloud entries into the local list. Entries meet by `mergeKey`, each keyed once
- * from its own word; the newer `at` wins, a local entry on a tie. A winning local entry keeps its
- * fields and takes the definition it replaces when it has none; a winning cloud entry keeps its
- * own fields and only takes the local definition, under the local word. Newest first, at most 400.
+ * Merges converted cloud entries into the local list. Cloud entries are filed by `mergeKey`, a
+ * later one of a key replacing the earlier. Local entries are never merged with each other
+ * unless their trimmed lower-case words are the same, so new and news both stay; the cloud entry
+ * of a key meets the local word it spells, else the first local word of that key. Where two meet,
+ * the newer `at` wins, a local entry on a tie. A winning local entry keeps its fields and takes
+ * the definition it replaces when it has none; a winning cloud entry keeps its own fields and
+ * only takes the local definition, under the local word. Newest first, at most 400.
  */
 export function mergeNotebook(local: SavedWord[], cloud: SavedWord[], now = Date.now()): SavedWord[] {
-  const map = new Map<string, Slot>();
+  const clouds = new Map<string, SavedWord>();
   for (const c of Array.isArray(cloud) ? cloud : []) {
     const key = typeof c === 'object' && c !== null ? mergeKey(c.word) : '';
     if (!key) continue;
-    map.set(key, { entry: { ...c, word: lower(c.word) }, local: false });
+    clouds.delete(key);
+    clouds.set(key, { ...c, word: lower(c.word) });
   }
+  // The local words of each key, by their own lower-case form, in local order.
+  const groups = new Map<string, Map<string, SavedWord[]>>();
   for (const l of Array.isArray(local) ? local : []) {
     const key = typeof l === 'object' && l !== null ? mergeKey(l.word) : '';
     if (!key) continue;
-    const own = l.word.trim();
-    const there = map.get(key);
-    // A cloud time that did not parse counts as older than any local entry.
-    const thereAt = there ? atOf(there.entry) : NaN;
-    if (!there || Number.isNaN(thereAt) || l.at >= thereAt) {
-      const def = text(l.def) ?? text(there?.entry.def) ?? '';
-      map.set(key, { entry: { ...l, word: own, def }, local: true });
-    } else {
-      const entry = { ...there.entry };
-      if (!text(entry.def) && text(l.def)) entry.def = l.def;
-      // The learner's own spelling stays, so a saved word is still found as saved.
-      if (!there.local) entry.word = own;
-      map.set(key, { entry, local: true });
-    }
+    const byWord = groups.get(key) ?? new Map<string, SavedWord[]>();
+    groups.set(key, byWord);
+    const same = byWord.get(lower(l.word));
+    if (same) same.push(l);
+    else byWord.set(lower(l.word), [l]);
   }
-  const entries = [...map.values()].map(({ entry }) => (Number.isNaN(atOf(entry)) ? { ...entry, at: now } : entry));
-  // Array.prototype.sort is stable, so equal times keep the map's order.
+  const slots: Slot[] = [];
+  const fold = (start: Slot | undefined, entries: SavedWord[]) => {
+    const slot = entries.reduce<Slot | undefined>(meet, start);
+    if (slot) slots.push(slot);
+  };
+  for (const [key, c] of clouds) {
+    const byWord = groups.get(key);
+    const met = byWord ? (byWord.has(c.word) ? c.word : [...byWord.keys()][0]) : undefined;
+    fold({ entry: c, local: false }, met !== undefined ? byWord!.get(met)! : []);
+    if (met !== undefined) byWord!.delete(met);
+  }
+  for (const byWord of groups.values()) for (const entries of byWord.values()) fold(undefined, entries);
+  const entries = slots.map(({ entry }) => (Number.isNaN(atOf(entry)) ? { ...entry, at: now } : entry));
+  // Array.prototype.sort is stable, so equal times keep the order above.
   return entries.sort((a, b) => b.at - a.at).slice(0, MERGED_MAX);
 }
 

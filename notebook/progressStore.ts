@@ -1,7 +1,8 @@
 // The progress store: activity log, XP, today's quest, freeze cards, shiny words and the last cloud
 // due count. Each is a stored record whose changes run on its own chain; each change notifies
-// the subscribers. A record that cannot be read is never written over: the change is lost, the
-// stored history stays.
+// the subscribers. A record whose store fails to read is never written over: the change is lost,
+// the stored history stays. A damaged text is kept aside by the storage layer and the change
+// starts afresh, so the streak, XP and chest move again.
 import { defineRecord, isPlainObject, listOf, mapOf, objectOf, UNREADABLE } from '../foundation/storage';
 import { ACT_KEY, DUE_LEFT_KEY, FREEZE_KEY, QUEST_KEY, SHINY_KEY, XP_KEY } from './keys';
 import {

@@ -23,7 +23,8 @@ const entryKey = (entry: unknown) =>
   typeof entry === 'object' && entry !== null ? keyOf((entry as { word?: unknown }).word) : '';
 
 // Entries are kept as stored (a stray entry is skipped by every reader, never dropped from the
-// list); a value that is not a list at all is unreadable and never written over.
+// list); a value that is not a list at all is kept aside by the storage layer at the next save,
+// which starts a fresh list, so a damaged notebook never refuses every save.
 const words = defineRecord<SavedWord[]>({
   key: WORDS_KEY,
   parse: (stored) => (Array.isArray(stored) ? (stored as SavedWord[]) : UNREADABLE),
@@ -34,7 +35,7 @@ const words = defineRecord<SavedWord[]>({
 /**
  * One step of the notebook's chain: reads the list, hands it to change and writes what change
  * gives back (nothing is written when it gives null). For the cloud merge, whose read and write
- * must not straddle a save. Rejects, writing nothing, when the stored list cannot be read.
+ * must not straddle a save. Rejects, writing nothing, when the store fails to read.
  */
 export function updateWords<T>(change: (list: SavedWord[]) => { list: SavedWord[] | null; result: T }): Promise<T> {
   return words.transact((current) => {

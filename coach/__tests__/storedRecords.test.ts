@@ -15,6 +15,8 @@ recordTable([
     key: PASS_DAY_KEY,
     before: { day: TODAY, explain: 3, coach: 2, rewrite: 1 },
     update: () => bumpPassThrough('coach', TODAY),
+    // every stored text reads as a value of this record
+    damagedText: false,
     afterTen: () => ({ day: TODAY, explain: 3, coach: 12, rewrite: 1 }),
     broken: {
       stored: { day: TODAY, explain: 'three', coach: 2, rewrite: 1 },
@@ -27,6 +29,8 @@ recordTable([
     key: PENDING_ASK_KEY,
     before: 'What does "glimmer" mean here?',
     update: () => takePendingAsk(),
+    // every stored text reads as a value of this record
+    damagedText: false,
   },
   {
     name: 'thread',

@@ -29,13 +29,13 @@ const dash = (over: Partial<SocialDashboard> = {}): SocialDashboard => ({
 });
 
 // The service at `fetch`: GET /social answers `board`, each POST is answered by `onPost`.
-type Reply = { status: number; body: unknown };
+type Reply = { status: number; body: unknown; raw?: string };
 let board: () => Reply;
 let onPost: (body: Record<string, unknown>) => Reply | Promise<Reply>;
 const fetchMock = jest.fn(async (url: string, init: { method?: string; body?: string }) => {
   const path = url.slice(API_BASE.length);
   const reply = init.method === 'POST' ? await onPost(JSON.parse(init.body!)) : path === '/social' ? board() : { status: 404, body: {} };
-  return { status: reply.status, ok: reply.status < 300, text: async () => JSON.stringify(reply.body) };
+  return { status: reply.status, ok: reply.status < 300, text: async () => reply.raw ?? JSON.stringify(reply.body) };
 });
 const posts = () => fetchMock.mock.calls.filter(([, init]) => init.method === 'POST').map(([, init]) => JSON.parse(init.body!));
 const loads = () => fetchMock.mock.calls.filter(([url, init]) => init.method !== 'POST' && url.endsWith('/social')).length;
@@ -114,6 +114,26 @@ describe('loading', () => {
     await act(async () => screen.getByTestId('screen-FriendsScreen').props.refreshControl.props.onRefresh());
     expect(screen.getByText('没成功，稍后再试。')).toBeTruthy();
     expect(screen.getByText('小林')).toBeTruthy();
+  });
+
+  test.each([
+    ['a Wi-Fi sign-in page', '<html><body>请先登录 Wi-Fi</body></html>'],
+    ['a body cut off', '{"friends":[{"id":"aaaa'],
+  ])('a 200 with %s keeps the friends shown and says the service could not be read', async (_name, raw) => {
+    await open();
+    expect(screen.getByText('小林')).toBeTruthy();
+    board = () => ({ status: 200, body: null, raw });
+    await act(async () => screen.getByTestId('screen-FriendsScreen').props.refreshControl.props.onRefresh());
+    expect(screen.getByText('读友服务的回复读不出来，稍后再试。')).toBeTruthy();
+    expect(screen.getByText('小林')).toBeTruthy();
+    expect(screen.queryByText('还没有读友')).toBeNull();
+  });
+
+  test('a first load answered by a page that is not JSON shows the sentence, never an empty friends list', async () => {
+    board = () => ({ status: 200, body: null, raw: '<html></html>' });
+    await open();
+    expect(screen.getByText('读友服务的回复读不出来，稍后再试。')).toBeTruthy();
+    expect(screen.queryByText('还没有读友')).toBeNull();
   });
 
   test('closed by the app configuration: only the back link and the sentence', async () => {

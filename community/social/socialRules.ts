@@ -1,7 +1,7 @@
 // Rules and texts of the reading friends, shared by the friends screen and the chat: error
 // sentences, invitation outcomes, tokens, phone numbers, times and message previews.
 // Imports nothing of React Native or Expo.
-import { type Out, finite, flag, listOf, maybeNumber, maybeText, numberOr, orDefault, parseOr, textOr, v } from '../../foundation/schema';
+import { BAD_REPLY, type Out, finite, flag, listOf, maybeNumber, maybeText, numberOr, orDefault, parseOr, textOr, v } from '../../foundation/schema';
 
 const SocialLastSchema = v.object({ mine: flag(), kind: textOr(''), text: textOr(''), at: textOr('') });
 
@@ -94,6 +94,8 @@ const EXACT: ReadonlyArray<[string[], string]> = [
 export function socialErrorText(error: unknown, why?: unknown, status?: number): string {
   const e = typeof error === 'string' ? error : '';
   if (e === 'network' || status === 0) return '网络不太通，稍后再试。';
+  // a success whose body was no JSON (a Wi-Fi sign-in page, a cut reply)
+  if (e === BAD_REPLY) return '读友服务的回复读不出来，稍后再试。';
   if (e === 'need_login' || status === 401) return '请先登录，再使用读友。';
   if (e === 'off' || status === 404) return '读友暂时没有开放。';
   for (const [codes, text] of EXACT) if (codes.includes(e)) return text;

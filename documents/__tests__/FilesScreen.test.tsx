@@ -10,7 +10,7 @@ import { FilesScreen } from '../FilesScreen';
 import { loadMetas } from '../library';
 import { FILE_FOLDERS_KEY } from '../storageKeys';
 import { fakeRouter, refocus, route } from '../../jest/expoRouter';
-import { failNextRead, failNextWrite } from '../../jest/storeFaults';
+import { failNextRead, failNextWrite, resetStore } from '../../jest/storeFaults';
 import { STORE_FAILURE_TEXT } from '../../foundation';
 
 jest.mock('expo-router', () => require('../../jest/expoRouter'));
@@ -145,6 +145,50 @@ describe('the system picker', () => {
     picker.mockRejectedValueOnce(new Error(''));
     fireEvent.press(screen.getByRole('button', { name: '手机文件' }));
     expect(await screen.findByText('没选成文件')).toBeTruthy();
+  });
+});
+
+describe('a shelf whose save fails', () => {
+  const MATERIALS = 'vorela.native.materials.v1';
+  const bodies = () => [...disk.files.keys()].filter((k) => k.includes('vorela-materials/'));
+  const failFor = (method: 'getItem' | 'setItem') => (method === 'getItem' ? failNextRead(MATERIALS) : failNextWrite(MATERIALS));
+  afterEach(resetStore);
+
+  test.each([
+    ['the list cannot be read', 'getItem' as const, '手机里的记录读不出来，这次没存上，请稍后再试。'],
+    ['the list cannot be written', 'setItem' as const, '没存上：手机存储写入失败，请确认空间够用后再试。'],
+  ])('%s: a paste says the save failed, in Chinese, and leaves no body', async (_name, method, line) => {
+    route.params = { paste: '1' };
+    render(<FilesScreen />);
+    failFor(method);
+    fireEvent.changeText(screen.getByPlaceholderText('粘贴英文正文，或一个网页链接（含公众号文章）'), 'Hello there.');
+    fireEvent.press(screen.getByRole('button', { name: '粘贴成篇' }));
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.queryByText(/stored record/)).toBeNull();
+    expect(fakeRouter.replace).not.toHaveBeenCalled();
+    expect(bodies()).toEqual([]);
+  });
+
+  test('a picked file that was read but not saved says the save failed, not that the file was unreadable', async () => {
+    render(<FilesScreen />);
+    failFor('setItem');
+    picker.mockResolvedValueOnce({ canceled: false, assets: [{ uri: put('file:///cache/p/1.txt', 'One.'), name: 'one.txt' }] });
+    fireEvent.press(screen.getByRole('button', { name: '手机文件' }));
+    expect(await screen.findByText(/没存上：手机存储写入失败/)).toBeTruthy();
+    expect(screen.queryByText(/读不到这份文件/)).toBeNull();
+    expect(bodies()).toEqual([]);
+    expect(await loadMetas()).toEqual([]);
+  });
+
+  test('a damaged shelf takes the paste, and the damaged text is kept', async () => {
+    await AsyncStorage.setItem(MATERIALS, '[{"id":"m_1","ti');
+    route.params = { paste: '1' };
+    render(<FilesScreen />);
+    fireEvent.changeText(screen.getByPlaceholderText('粘贴英文正文，或一个网页链接（含公众号文章）'), 'Hello there.');
+    fireEvent.press(screen.getByRole('button', { name: '粘贴成篇' }));
+    await waitFor(() => expect(fakeRouter.replace).toHaveBeenCalled());
+    expect(await loadMetas()).toHaveLength(1);
+    expect(await AsyncStorage.getItem(`${MATERIALS}:damaged`)).toBe('[{"id":"m_1","ti');
   });
 });
 

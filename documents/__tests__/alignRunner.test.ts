@@ -137,12 +137,13 @@ describe('the stored queue', () => {
   test.each([
     ['not JSON', '{oops'],
     ['not an array', '{"id":"q_1"}'],
-  ])('a stored queue that is %s shows empty and is never written over', async (_name, raw) => {
+  ])('a stored queue that is %s shows empty, is kept aside, and the next job is queued afresh', async (_name, raw) => {
     const { queue, storage } = await boot(fakeModule(), false);
     await storage.setItem('vorela.native.cpuQueue.v1', raw);
     expect(await queue.loadCpuJobs()).toEqual([]);
-    await expect(queue.enqueueCpuJob(newJob('m9'))).rejects.toMatchObject({ reason: 'unreadable' });
-    expect(await storage.getItem('vorela.native.cpuQueue.v1')).toBe(raw);
+    const job = await queue.enqueueCpuJob(newJob('m9'));
+    expect(await storage.getItem('vorela.native.cpuQueue.v1:damaged')).toBe(raw);
+    expect((await queue.loadCpuJobs()).map((j) => j.id)).toEqual([job.id]);
   });
 
   test.each([

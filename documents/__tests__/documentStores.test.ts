@@ -2,7 +2,8 @@
 // followed by the record's update keeps every stored entry, ten overlapping updates all land, and
 // a broken entry is dropped while the rest stay.
 import { Directory } from 'expo-file-system';
-import { failNextRead, resetStore, seed, stored } from '../../jest/storeFaults';
+import { damagedKeyOf } from '../../foundation/storage';
+import { failNextRead, resetStore, seed, stored, storedText } from '../../jest/storeFaults';
 import { enqueueCpuJob, loadCpuJobs, patchCpuJob, updateCpuJob } from '../cpuQueue';
 import { forgetFolder, grantFolder, loadSavedFolders } from '../importSources';
 import { importPastedText } from '../importPipeline';
@@ -51,7 +52,18 @@ type Case = {
   /** Two good entries around a broken one, and how many the record gives back. */
   seedBroken?(): Promise<void>;
   kept?(): Promise<number>;
+  /** Where a damaged text of the record sits: a stored key, or the suffix of a material's file. */
+  damaged: { key: string } | { file: string };
 };
+
+const CUT = '[{"id":"m_1","title":"On';
+const DOC_DIR = 'file:///document/vorela-materials';
+async function seedDamaged(at: Case['damaged']): Promise<void> {
+  if ('key' in at) return seed({ [at.key]: CUT });
+  await materialFile();
+  disk.files.set(`${DOC_DIR}/m_1${at.file}`, new Uint8Array(Buffer.from(CUT)));
+}
+const keptAside = async (at: Case['damaged']) => ('key' in at ? storedText(damagedKeyOf(at.key)) : fileText(`m_1${at.file}.damaged`));
 
 const listCase = (update: () => Promise<unknown>): Case => ({
   seedTwo: () => seed({ [MATERIALS_KEY]: [meta('m_1', 'One'), meta('m_2', 'Two')] }),
@@ -61,6 +73,7 @@ const listCase = (update: () => Promise<unknown>): Case => ({
   nth: (i) => saveMaterial({ title: `T${i}`, paragraphs: ['A.'], format: 'txt' }, 'a.txt'),
   landed: async () => (await loadMetas()).filter((m) => /^T\d$/.test(m.title)).length,
   seedBroken: () => seed({ [MATERIALS_KEY]: [meta('m_1', 'One'), null, 7, meta('m_2', 'Two')] }),
+  damaged: { key: MATERIALS_KEY },
   kept: async () => {
     await updateProgress(M, { lastPara: 1, lastSent: 0, lastChapter: 0 });
     return ((await stored(MATERIALS_KEY)) as unknown[]).length;
@@ -85,6 +98,7 @@ const cases: Array<[string, Case]> = [
       nth: (i) => enqueueCpuJob({ kind: 'whisper', materialId: `m_x${i}` as MaterialId, label: '', clipUris: ['file:///a.mp3'] }),
       landed: async () => (await loadCpuJobs()).filter((j) => j.materialId.startsWith('m_x')).length,
       seedBroken: () => seed({ [CPU_QUEUE_KEY]: [job('q_1', 'm_1'), { id: 'q_9' }, null, job('q_2', 'm_2')] }),
+      damaged: { key: CPU_QUEUE_KEY },
       kept: async () => {
         await updateCpuJob('q_2', () => ({ progress: 0.5 }));
         return ((await stored(CPU_QUEUE_KEY)) as unknown[]).length;
@@ -103,6 +117,7 @@ const cases: Array<[string, Case]> = [
       snapshot: async () => fileText('m_1.cues.json'),
       nth: (i) => updateCues(M, (cues) => [...(cues ?? []), cue(`S${i}.`)]),
       landed: async () => ((await loadCues(M)) ?? []).filter((c) => /^S\d\.$/.test(c.text)).length,
+      damaged: { file: '.cues.json' },
     },
   ],
   [
@@ -118,6 +133,7 @@ const cases: Array<[string, Case]> = [
       nth: (i) =>
         updateAsrProgress(M, (p) => ({ segs: [...(p?.segs ?? []), { text: `s${i}`, start: i, end: i + 1 }], clipIndex: 0, nextSec: i, durationSec: 60 })),
       landed: async () => ((await loadAsrProgress(M))?.segs ?? []).filter((s) => /^s\d$/.test(s.text)).length,
+      damaged: { file: '.asr.json' },
     },
   ],
   [
@@ -132,6 +148,7 @@ const cases: Array<[string, Case]> = [
       snapshot: async () => fileText('m_1.durs.json'),
       nth: (i) => saveClipDuration(M, i, 100 + i),
       landed: async () => (await loadClipDurations(M)).filter((d) => d >= 100).length,
+      damaged: { file: '.durs.json' },
     },
   ],
   [
@@ -154,6 +171,7 @@ const cases: Array<[string, Case]> = [
         return uris.join() === [9, 8, 7, 6, 5, 4].map((i) => `content://g${i}`).join() ? 10 : uris.length;
       },
       seedBroken: () => seed({ [FILE_FOLDERS_KEY]: [{ name: 'A', uri: 'content://a' }, { uri: 3 }, { name: 'B', uri: 'content://b' }] }),
+      damaged: { key: FILE_FOLDERS_KEY },
       kept: async () => {
         await forgetFolder('content://none');
         return ((await stored(FILE_FOLDERS_KEY)) as unknown[]).length;
@@ -182,6 +200,15 @@ describe.each(cases)('%s', (_name, store) => {
     await store.seedTwo();
     await Promise.all(Array.from({ length: 10 }, (_, i) => store.nth(i)));
     expect(await store.landed()).toBe(10);
+  });
+
+  test('a damaged text is kept aside and the update lands on a fresh record', async () => {
+    await seedDamaged(store.damaged);
+    await store.nth(0);
+    expect(await store.landed()).toBe(1);
+    expect(await keptAside(store.damaged)).toBe(CUT);
+    await store.nth(1);
+    expect(await store.landed()).toBe(2);
   });
 
   if (store.seedBroken && store.kept) {

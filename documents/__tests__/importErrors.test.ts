@@ -1,3 +1,4 @@
+import { StoreError, STORE_FAILURE_TEXT } from '../../foundation/storage';
 import {
   CN_IMPORT_FAIL,
   ExtractError,
@@ -65,6 +66,9 @@ test.each<[string, unknown, string]>([
   ['No such file', new Error('no such file'), UNREADABLE],
   ['not found', new Error('File not found'), UNREADABLE],
   ['another error', new Error('zip: bad central directory'), 'zip: bad central directory'],
+  ['a list that could not be read at the save', new StoreError('unreadable', 'vorela.native.materials.v1'), STORE_FAILURE_TEXT.unreadable],
+  ['a list that could not be written at the save', new StoreError('write', 'vorela.native.materials.v1'), STORE_FAILURE_TEXT.write],
+  ['a switch during the save', new StoreError('moved', 'vorela.native.materials.v1'), STORE_FAILURE_TEXT.moved],
   ['a plain string', 'ENOENT', '导入失败'],
   ['null', null, '导入失败'],
   ['an object with a message', { message: 'x' }, '导入失败'],

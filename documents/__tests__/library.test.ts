@@ -1,6 +1,7 @@
 // The library against the AsyncStorage mock and the in-memory disk of jest.setup.ts.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
+  cleanRemovedFiles,
   attachAudioFiles,
   attachPdf,
   clearAudio,
@@ -21,7 +22,7 @@ import {
 } from '../library';
 import { MAX_AUDIO_BYTES, type Cue } from '../materialTypes';
 import { fileRefOf, type FileRef } from '../../speech';
-import { MATERIALS_KEY } from '../storageKeys';
+import { MATERIALS_GONE_KEY, MATERIALS_KEY } from '../storageKeys';
 
 type Disk = {
   files: Map<string, Uint8Array>;
@@ -124,13 +125,20 @@ describe('saving', () => {
     expect(await loadBody(one.id)).not.toHaveProperty('toc');
   });
 
-  test('a failed list write fails the save and leaves the body without a record; the next save goes through', async () => {
+  test('a failed list write fails the save and leaves no body behind; the next save goes through', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('quota'));
     await expect(saveMaterial(doc('Lost'), 'a.txt')).rejects.toEqual(writeFailed('quota'));
     expect(await loadMetas()).toEqual([]);
-    expect(materialFiles()).toHaveLength(1);
+    expect(materialFiles()).toHaveLength(0);
     await saveMaterial(doc('Kept'), 'b.txt');
     expect((await loadMetas()).map((m) => m.title)).toEqual(['Kept']);
+  });
+
+  test('a damaged list is kept aside and the import lands on a fresh shelf', async () => {
+    await AsyncStorage.setItem(MATERIALS_KEY, '[{"id":"m_1","title":"Cut');
+    const meta = await saveMaterial(doc('Fresh'), 'a.txt');
+    expect((await loadMetas()).map((m) => m.id)).toEqual([meta.id]);
+    expect(await AsyncStorage.getItem(`${MATERIALS_KEY}:damaged`)).toBe('[{"id":"m_1","title":"Cut');
   });
 });
 
@@ -223,6 +231,37 @@ describe('removal', () => {
     expect((await loadMetas()).map((m) => m.id)).toEqual([parent]);
     expect(materialFiles().filter((f) => f.includes(child))).toEqual([`${DIR}/${child}.cues.json`]);
     expect(await loadBody(parent)).not.toBeNull();
+    // the next start clears what the deletion left
+    jest.restoreAllMocks();
+    await cleanRemovedFiles();
+    expect(materialFiles().filter((f) => f.includes(child))).toEqual([]);
+    expect(await AsyncStorage.getItem(MATERIALS_GONE_KEY)).toBeNull();
+  });
+
+  test.each([
+    ['the list read fails', () => jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('read'))],
+    ['the list write fails', () => jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('quota'))],
+  ])('when %s, the row and every file of it stay', async (_name, fault) => {
+    const id = await withFiles('Kept');
+    const before = materialFiles();
+    fault();
+    await expect(removeMaterial(id)).rejects.toMatchObject({ name: 'StoreError' });
+    expect((await loadMetas()).map((m) => m.id)).toEqual([id]);
+    expect(materialFiles()).toEqual(before);
+    expect((await loadBody(id))?.paragraphs).toEqual(['One.', 'Two.']);
+    await cleanRemovedFiles();
+    expect(materialFiles()).toEqual(before);
+  });
+
+  test('a removal stopped after its list write leaves marked files the next start deletes; a listed id is only let go', async () => {
+    const gone = await withFiles('Gone');
+    const kept = await withFiles('Kept');
+    await AsyncStorage.setItem(MATERIALS_KEY, JSON.stringify((await loadMetas()).filter((m) => m.id !== gone)));
+    await AsyncStorage.setItem(MATERIALS_GONE_KEY, JSON.stringify([gone, kept]));
+    await cleanRemovedFiles();
+    expect(materialFiles().filter((f) => f.includes(gone))).toEqual([]);
+    expect(materialFiles().filter((f) => f.includes(kept))).toHaveLength(6);
+    expect(await AsyncStorage.getItem(MATERIALS_GONE_KEY)).toBeNull();
   });
 });
 

@@ -399,7 +399,10 @@ describe('reading a JSON answer', () => {
   test.each([
     [200, '{"a":1}', { ok: true, data: { a: 1 } }],
     [204, '', { ok: true, data: {} }],
-    [200, 'not json', { ok: true, data: {} }],
+    [200, 'not json', { ok: false, error: 'bad_reply', status: 200 }],
+    [200, '<html><title>登录 Wi-Fi</title></html>', { ok: false, error: 'bad_reply', status: 200 }],
+    [200, '{"list":[1,2', { ok: false, error: 'bad_reply', status: 200 }],
+    [200, '', { ok: false, error: 'bad_reply', status: 200 }],
     [502, '<html>bad gateway</html>', { ok: false, error: 'failed', status: 502 }],
     [400, '{"error":"bad_input"}', { ok: false, error: 'bad_input', status: 400 }],
     [400, '{"error":5}', { ok: false, error: 'failed', status: 400 }],
@@ -410,9 +413,9 @@ describe('reading a JSON answer', () => {
     expect(await apiJson('/x')).toEqual(expected);
   });
 
-  // The status has arrived, so the call is answered; only the body is lost.
+  // The status has arrived, but a success without its body is no data.
   test.each([
-    [200, { ok: true, data: {} }],
+    [200, { ok: false, error: 'bad_reply', status: 200 }],
     [503, { ok: false, error: 'failed', status: 503 }],
   ])('a body that breaks off after status %i counts as not JSON', async (status, expected) => {
     handler = () => ({ status, brokenBody: true });

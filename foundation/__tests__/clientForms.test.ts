@@ -16,10 +16,14 @@ describe('apiJsonOf', () => {
   test.each<[string, unknown, unknown]>([
     ['null rows and rows of the wrong type', { state: 'ok', rows: [null, { t: 3 }, { t: 'a' }] }, { state: 'ok', rows: [{ t: 'a' }], name: '' }],
     ['an unknown state, a missing list, extra fields', { state: 'paused', extra: 1 }, { state: 'unknown', rows: [], name: '' }],
-    ['a body that is not JSON', 'not json', { state: 'unknown', rows: [], name: '' }],
   ])('%s', async (_name, body, out) => {
     installService(() => ({ status: 200, body }));
     expect(await apiJsonOf(Reply, '/x')).toEqual({ ok: true, data: out });
+  });
+
+  test('a success whose body is not JSON is a failed call, never the empty value', async () => {
+    installService(() => ({ status: 200, body: 'not json' }));
+    expect(await apiJsonOf(Reply, '/x')).toEqual({ ok: false, error: 'bad_reply', status: 200 });
   });
 
   test('a reply failing the schema as a whole is "failed"; a failure keeps its own error', async () => {

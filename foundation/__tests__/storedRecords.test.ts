@@ -17,6 +17,8 @@ recordTable([
     key: ERRLOG_KEY,
     before,
     update: (i) => appendErrLog(`e${i}`),
+    // every stored text reads as a value of this record
+    damagedText: false,
     afterTen: () => [
       ...Array.from({ length: 10 }, (_, i) => expect.objectContaining({ message: `e${9 - i}` })),
       ...before,

@@ -14,7 +14,7 @@ import {
   refreshShared,
 } from './refreshCore';
 import { afterRefusal, refreshLock } from './refreshLock';
-import { parseOr, type v } from './schema';
+import { BAD_REPLY, parseOr, type v } from './schema';
 
 export {
   DEFAULT_TIMEOUT_MS,
@@ -290,6 +290,20 @@ export function errorCodeOfBytes(bytes: Uint8Array | null): string | null {
   }
 }
 
+const NOT_JSON: unique symbol = Symbol('not json');
+/** No content (204, 205) reads as the empty object. */
+const NO_CONTENT = (status: number) => status === 204 || status === 205;
+
+function jsonOf(text: string | null, status: number): unknown {
+  if (NO_CONTENT(status) && (text === null || text.trim() === '')) return {};
+  if (text === null) return NOT_JSON;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return NOT_JSON;
+  }
+}
+
 function errorOf(body: unknown): string {
   if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
     const code = (body as { error?: unknown }).error;
@@ -312,16 +326,12 @@ export async function apiJson<T = unknown>(path: string, options: ApiRequest = {
     );
     if (expired) return { ok: false, error: EXPIRED_HINT, status: 401 };
     if (!answer) return { ok: false, error: 'network', status: 0 };
-    // A body that is not JSON (or broke off) counts as the empty object.
-    let body: unknown;
-    try {
-      body = answer.text === null ? {} : JSON.parse(answer.text);
-    } catch {
-      body = {};
-    }
     const { status } = answer.response;
-    if (status >= 200 && status <= 299) return { ok: true, data: body as T };
-    return { ok: false, error: errorOf(body), status };
+    const body = jsonOf(answer.text, status);
+    // A success whose body is not JSON (a Wi-Fi portal's page, a body cut off) is no data at all:
+    // taken as an empty answer it would draw an empty list over the learner's last good one.
+    if (status >= 200 && status <= 299) return body === NOT_JSON ? { ok: false, error: BAD_REPLY, status } : { ok: true, data: body as T };
+    return { ok: false, error: errorOf(body === NOT_JSON ? {} : body), status };
   } catch {
     return { ok: false, error: 'network', status: 0 };
   }

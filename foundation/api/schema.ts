@@ -132,3 +132,6 @@ export function withoutGaps<S extends Schema>(schema: S) {
 /** Any plain object, its fields as they are (a list is not one, though valibot's objects take it). */
 export const anyObject = () =>
   v.custom<Record<string, unknown>>((input) => typeof input === 'object' && input !== null && !Array.isArray(input));
+
+/** The error of a call whose success came with a body that is not JSON: no data at all. */
+export const BAD_REPLY = 'bad_reply';

@@ -1,4 +1,4 @@
-import { defineRecord } from '../storage';
+import { defineRecord, onDamagedRecord } from '../storage';
 import { textOf } from './errorText';
 import { maskSecrets } from './maskSecrets';
 
@@ -51,3 +51,9 @@ export async function appendErrLog(message: unknown, stack?: unknown): Promise<v
   // a log that cannot be read or written is simply not updated
   await errLog.update((list) => [entry, ...list].slice(0, ERRLOG_MAX)).catch(() => undefined);
 }
+
+// A damaged record set aside by the storage layer is noted here once; the layer cannot import
+// the log, which is itself a record.
+onDamagedRecord((key) => {
+  void appendErrLog(`stored record ${key} was damaged; its text is kept beside it and it starts afresh`);
+});

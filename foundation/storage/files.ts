@@ -1,14 +1,15 @@
 // Stored records kept as JSON files (a material's cues, its transcription progress, its clip
 // durations) rather than under a key. The same three-way read as a keyed record, and every
 // read-change-write of one file on that file's own chain, so a failed read is never replaced by
-// a file built from nothing. The file access itself (and its whole-file replace) is passed in, so
-// this floor imports nothing of the subsystems that own the folders.
+// a file built from nothing; a file whose text is not the record's is kept aside beside it and
+// the change starts from the default. The file access itself (and its whole-file replace) is
+// passed in, so this floor imports nothing of the subsystems that own the folders.
 import { onChain, passGate } from './chains';
 
 // Document files stay where they are when a switch moves the account keys, so their steps
 // neither wait for the switch nor are refused after it.
 const FILES_STAY = true;
-import { asUpdateResult, StoreError, UNREADABLE, type Parsed, type ReadOutcome, type UpdateResult } from './record';
+import { asUpdateResult, reportDamaged, StoreError, UNREADABLE, type Parsed, type ReadOutcome, type UpdateResult } from './record';
 
 export type TextFiles<P> = {
   /** The file's text, or null when it does not exist. Throws when it cannot be read. */
@@ -22,6 +23,8 @@ export type TextFiles<P> = {
 export type FileRecordSpec<T, Id, P> = {
   files: TextFiles<P>;
   pathOf: (id: Id) => P;
+  /** Where a damaged file's text is kept before a change starts from the default. */
+  damagedPathOf: (id: Id) => P;
   /** A name of the file for its chain; the same id always gives the same name. */
   nameOf: (id: Id) => string;
   /** Checks the parsed file; UNREADABLE when it is not this record's at all. */
@@ -60,6 +63,10 @@ export function defineFileRecords<T, Id = string, P = unknown>(spec: FileRecordS
       } catch (error) {
         return { state: 'unreadable', value: fallback(), error, cause: 'store' };
       }
+      return outcomeOf(text);
+    }
+
+    function outcomeOf(text: string | null): ReadOutcome<T> {
       if (text == null) return { state: 'missing', value: fallback() };
       let parsed: Parsed<T>;
       try {
@@ -69,6 +76,33 @@ export function defineFileRecords<T, Id = string, P = unknown>(spec: FileRecordS
       }
       if (parsed === UNREADABLE) return { state: 'unreadable', value: fallback(), error: new Error('not parseable'), cause: 'shape' };
       return { state: 'ok', value: parsed };
+    }
+
+    // One copy of a damaged text beside the file, replaced only by another damaged text.
+    async function keepDamaged(text: string): Promise<void> {
+      const aside = spec.damagedPathOf(id);
+      const kept = await spec.files.read(aside).catch(() => null);
+      if (kept === text) return;
+      try {
+        if (spec.beforeWrite) await spec.beforeWrite(id);
+        await spec.files.write(aside, text);
+      } catch (error) {
+        throw new StoreError('write', name, error);
+      }
+      reportDamaged(name);
+    }
+
+    /** The value a change starts from: a read that threw refuses; a damaged text is kept aside first. */
+    async function current(): Promise<T> {
+      let text: string | null;
+      try {
+        text = await spec.files.read(spec.pathOf(id));
+      } catch (error) {
+        throw new StoreError('unreadable', name, error);
+      }
+      const outcome = outcomeOf(text);
+      if (outcome.state === 'unreadable' && text != null) await keepDamaged(text);
+      return outcome.value;
     }
 
     async function rawWrite(value: T): Promise<void> {
@@ -90,10 +124,9 @@ export function defineFileRecords<T, Id = string, P = unknown>(spec: FileRecordS
       },
       update(change) {
         return onChain(chainKey, FILES_STAY, async () => {
-          const outcome = await rawRead();
-          if (outcome.state === 'unreadable') throw new StoreError('unreadable', name, outcome.error);
-          const next = await change(outcome.value);
-          if (next === undefined) return outcome.value;
+          const before = await current();
+          const next = await change(before);
+          if (next === undefined) return before;
           await rawWrite(next);
           return next;
         });
@@ -102,7 +135,11 @@ export function defineFileRecords<T, Id = string, P = unknown>(spec: FileRecordS
         return asUpdateResult(record.update(change));
       },
       write(value) {
-        return onChain(chainKey, FILES_STAY, () => rawWrite(value));
+        return onChain(chainKey, FILES_STAY, async () => {
+          const text = await spec.files.read(spec.pathOf(id)).catch(() => null);
+          if (text != null && outcomeOf(text).state === 'unreadable') await keepDamaged(text);
+          await rawWrite(value);
+        });
       },
       remove() {
         return onChain(chainKey, FILES_STAY, async () => {

@@ -1,4 +1,4 @@
-export { defineRecord, defineRecordFamily, isStoreError, StoreError, STORE_FAILURE_TEXT, storeFailureText, UNREADABLE } from './record';
+export { damagedKeyOf, defineRecord, defineRecordFamily, isStoreError, onDamagedRecord, StoreError, STORE_FAILURE_TEXT, storeFailureOf, storeFailureText, UNREADABLE } from './record';
 export type { Parsed, ReadOutcome, RecordSpec, Step, StoredRecord, StoreFailure, UpdateResult } from './record';
 export { listOf, mapOf, objectOf, isPlainObject } from './parsers';
 export type { EntryParser } from './parsers';

@@ -1,10 +1,13 @@
 // Stored records: each is declared once with its key, a parser that checks the stored value and
 // its default. A read tells three cases apart — missing (the default), readable (the parsed
 // value, broken entries dropped by the parser) and unreadable (the store threw, or the text is
-// not what the record stores at all) — and an update of an unreadable record writes nothing and
-// fails, so a failed read can never be written back over what the learner has.
+// not what the record stores at all). An update after a store that threw writes nothing and
+// fails, so a failed read can never be written back over what the learner has; an update of a
+// text that is not the record's keeps that text aside under its own key and starts from the
+// default, so one bad write never disables a feature for good.
 import { kv } from './kv';
 import { KeysMoved, onChain, passGate } from './chains';
+import type { StoreFailure } from './failureText';
 
 /** A parser's way of saying the stored value is not this record's at all. */
 export const UNREADABLE: unique symbol = Symbol('unreadable');
@@ -30,8 +33,8 @@ export type ReadOutcome<T> =
   /** cause: 'store' when the store threw, 'shape' when the stored text is not this record's. */
   | { state: 'unreadable'; value: T; error: unknown; cause: 'store' | 'shape' };
 
-/** moved: the account's keys were moved (a switch) between the ask and the step; nothing was written. */
-export type StoreFailure = 'unreadable' | 'write' | 'moved';
+export type { StoreFailure };
+export { STORE_FAILURE_TEXT, storeFailureOf, storeFailureText } from './failureText';
 export type UpdateResult<T> = { ok: true; value: T } | { ok: false; reason: StoreFailure };
 
 export class StoreError extends Error {
@@ -56,18 +59,6 @@ export function isStoreError(error: unknown): error is StoreError {
   return error instanceof StoreError;
 }
 
-/** What a learner is told when a save did not happen, one line per reason; never the English message. */
-export const STORE_FAILURE_TEXT: Record<StoreFailure, string> = {
-  unreadable: '手机里的记录读不出来，这次没存上，请稍后再试。',
-  write: '没存上：手机存储写入失败，请确认空间够用后再试。',
-  moved: '账号已经切换，这次没存上。',
-};
-
-/** The Chinese line for a failed save: the store's reason when it is a StoreError, else the write line. */
-export function storeFailureText(error: unknown): string {
-  return STORE_FAILURE_TEXT[isStoreError(error) ? error.reason : 'write'];
-}
-
 /** An update's outcome as a result value: a store failure is given back, anything else thrown. */
 export async function asUpdateResult<T>(run: Promise<T>): Promise<UpdateResult<T>> {
   try {
@@ -75,6 +66,43 @@ export async function asUpdateResult<T>(run: Promise<T>): Promise<UpdateResult<T
   } catch (error) {
     if (isStoreError(error)) return { ok: false, reason: error.reason };
     throw error;
+  }
+}
+
+/** Where a record's damaged text is kept: one copy beside the record. */
+export const damagedKeyOf = (key: string): string => `${key}:damaged`;
+
+type DamageReport = (key: string) => void;
+let reportDamage: DamageReport = () => undefined;
+
+/** Who hears of a damaged text set aside (the error log registers here; it is built on records). */
+export function onDamagedRecord(report: DamageReport): void {
+  reportDamage = report;
+}
+
+/**
+ * Keeps a damaged text beside its record before anything is written over it. The copy already
+ * there is kept when it is the same text, so a damage is kept and reported once. Throws
+ * StoreError('write') when the copy cannot be made: the record then stays as it is.
+ */
+export async function keepDamagedText(key: string, text: string): Promise<void> {
+  const asideKey = damagedKeyOf(key);
+  const kept = await kv.getItem(asideKey).catch(() => null);
+  if (kept === text) return;
+  try {
+    await kv.setItem(asideKey, text);
+  } catch (error) {
+    throw new StoreError('write', key, error);
+  }
+  reportDamaged(key);
+}
+
+/** Tells the registered listener of one damaged text kept aside; never throws. */
+export function reportDamaged(name: string): void {
+  try {
+    reportDamage(name);
+  } catch {
+    // a report that fails leaves the kept copy
   }
 }
 
@@ -143,6 +171,10 @@ export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
     } catch (error) {
       return { state: 'unreadable', value: fallback(), error, cause: 'store' };
     }
+    return outcomeOf(text);
+  }
+
+  function outcomeOf(text: string | null): ReadOutcome<T> {
     if (text == null) return { state: 'missing', value: fallback() };
     let parsed: Parsed<T>;
     try {
@@ -164,10 +196,24 @@ export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
     }
   }
 
+  // The value a change starts from: a store that threw refuses the change; a damaged text is
+  // kept aside first and the change starts from the default.
   async function current(): Promise<T> {
-    const outcome = await rawRead();
-    if (outcome.state === 'unreadable') throw new StoreError('unreadable', key, outcome.error);
+    let text: string | null;
+    try {
+      text = await kv.getItem(key);
+    } catch (error) {
+      throw new StoreError('unreadable', key, error);
+    }
+    const outcome = outcomeOf(text);
+    if (outcome.state === 'unreadable' && text != null) await keepDamagedText(key, text);
     return outcome.value;
+  }
+
+  // A whole write reads nothing for itself; a damaged text under it is still kept aside first.
+  async function keepIfDamaged(): Promise<void> {
+    const text = await kv.getItem(key).catch(() => null);
+    if (text != null && outcomeOf(text).state === 'unreadable') await keepDamagedText(key, text);
   }
 
   const record: StoredRecord<T> = {
@@ -180,8 +226,9 @@ export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
       return (await record.read()).value;
     },
     async get() {
-      await passGate(device);
-      return current();
+      const outcome = await record.read();
+      if (outcome.state === 'unreadable') throw new StoreError('unreadable', key, outcome.error);
+      return outcome.value;
     },
     async shown() {
       const outcome = await record.read();
@@ -208,7 +255,10 @@ export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
       return asUpdateResult(record.update(change));
     },
     write(value) {
-      return step(key, device, () => rawWrite(value));
+      return step(key, device, async () => {
+        await keepIfDamaged();
+        await rawWrite(value);
+      });
     },
     remove() {
       return step(key, device, async () => {

@@ -47,11 +47,11 @@ describe('fetchPbShelf', () => {
     expect(r.ok && r.shelf.on).toBe(false);
   });
 
-  test('missing lists and base give [], [] and ""; a body that is not JSON reads the same', async () => {
+  test('missing lists and base give [], [] and ""; a body that is not JSON is a failed call, not an empty shelf', async () => {
     fetchMock.mockResolvedValueOnce(reply(200, { on: true }));
     expect(await fetchPbShelf()).toEqual({ ok: true, shelf: { on: true, books: [], series: [], sfx_base: '' } });
     fetchMock.mockResolvedValueOnce(reply(200, 'not json'));
-    expect(await fetchPbShelf()).toEqual({ ok: true, shelf: { on: false, books: [], series: [], sfx_base: '' } });
+    expect(await fetchPbShelf()).toEqual({ ok: false, fail: 'network' });
   });
 
   test('stray books are left out and the others still show; books that is not a list reads as []', async () => {
@@ -134,10 +134,14 @@ describe('fetchPbBook', () => {
     ['no page is an object', { book: { pages: [null, 'p', 3] } }],
     ['no book', {}],
     ['a book that is a list', { book: [page(1)] }],
-    ['a body that is not JSON', 'oops'],
   ])('200 with %s gives not_found', async (_what, body) => {
     fetchMock.mockResolvedValueOnce(reply(200, body));
     expect(await fetchPbBook('x')).toEqual({ ok: false, fail: 'not_found' });
+  });
+
+  test('200 with a body that is not JSON is a failed call', async () => {
+    fetchMock.mockResolvedValueOnce(reply(200, 'oops'));
+    expect(await fetchPbBook('x')).toEqual({ ok: false, fail: 'network' });
   });
 
   test('pages that are not objects are dropped; a text_en that is not a text reads as ""', async () => {

@@ -125,12 +125,14 @@ describe('chapter-end calls', () => {
     expect(map.old320).toBeUndefined();
   });
 
-  test('a stored map that is not JSON ends the touch silently', async () => {
+  test('a stored map that is not JSON is kept aside and the touch goes from a fresh map', async () => {
     await signIn();
     await save('river');
     await AsyncStorage.setItem(READ_TOUCH_KEY, '{oops');
     await expect(touchChapterWords('river', new Set())).resolves.toBeUndefined();
-    expect(calls).toEqual([]);
+    expect(calls.map((c) => c.body.words)).toEqual([['river']]);
+    expect(Object.keys(await touchMap())).toEqual(['river']);
+    expect(await AsyncStorage.getItem(`${READ_TOUCH_KEY}:damaged`)).toBe('{oops');
   });
 
   test('the signal goes without lookups, but not for an empty chapter', async () => {

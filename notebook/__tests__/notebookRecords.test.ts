@@ -2,13 +2,14 @@
 // a failed read never turns into an empty record that is then written, overlapping updates all
 // land, and a broken stored entry is dropped while the rest is kept.
 import { clearSession, saveSession } from '../../foundation';
-import { failNextRead, holdNext, resetStore, seed, stored } from '../../jest/storeFaults';
+import { damagedKeyOf } from '../../foundation/storage';
+import { failNextRead, holdNext, resetStore, seed, stored, storedText } from '../../jest/storeFaults';
 import { touchChapterWords } from '../chapterSignals';
 import { dayKey, prevDay } from '../dayKeys';
-import { ACT_KEY, DAYS_KEY, OUTBOX_KEY, PREP_SKIP_KEY, PREVIEW_DISMISSED_KEY, PROGRESS_KEY, READ_TOUCH_KEY, STATS_KEY, WORD_SEEN_KEY, WORDS_KEY, XP_KEY } from '../keys';
+import { ACT_KEY, DAYS_KEY, OUTBOX_KEY, QUEST_KEY, PREP_SKIP_KEY, PREVIEW_DISMISSED_KEY, PROGRESS_KEY, READ_TOUCH_KEY, STATS_KEY, WORD_SEEN_KEY, WORDS_KEY, XP_KEY } from '../keys';
 import { dismissLemma } from '../nextChapter';
 import { skipChapter } from '../prepStore';
-import { addXp, bumpToday, loadXp } from '../progressStore';
+import { addXp, bumpToday, loadActLog, loadXp, openChest } from '../progressStore';
 import { markChapterOpened } from '../readingRecords';
 import { queueReview } from '../reviewOutbox';
 import { recordGrade } from '../reviewStats';
@@ -46,7 +47,13 @@ type Row = {
   keeps: (after: any) => void;
   /** The stored value with one broken entry beside the sound ones; settled: it was dropped (the notebook keeps it as stored). */
   broken?: { stored: unknown; settled: (after: any) => boolean };
+  /** The stored text of a damaged record (a cut JSON text unless given); false for a record no text can damage. */
+  damaged?: string | false;
+  /** Whether run 0 landed on a fresh record, when landed counts from the sound value. */
+  landedFresh?: (after: any) => boolean;
 };
+
+const CUT = '[{"word":"river","def":"河","at":1},{"word":"sto';
 
 const list = (sound: unknown[]) => (after: any) => expect(after).toEqual(expect.arrayContaining(sound));
 const map = (sound: Record<string, unknown>) => (after: any) => expect(after).toEqual(expect.objectContaining(sound));
@@ -77,6 +84,8 @@ const rows: Row[] = [
     landed: (after, runs) => runs.every((i) => after.some((w: any) => w?.word === `new${i}`)),
     keeps: list(savedWords),
     broken: { stored: [null, ...savedWords, 7], settled: (after) => after.includes(null) && after.includes(7) },
+    // cut after its second entry
+    damaged: `${JSON.stringify(savedWords.slice(0, 2)).slice(0, -1)},`,
   },
   {
     name: 'review outbox',
@@ -121,6 +130,7 @@ const rows: Row[] = [
     run: () => addXp(1),
     landed: (after, runs) => after.total === 5000 + runs.length,
     keeps: (after) => expect(after.total).toBeGreaterThanOrEqual(5000),
+    landedFresh: (after) => after.total === 1,
   },
   {
     name: 'preview dismissals',
@@ -170,6 +180,8 @@ const rows: Row[] = [
     run: (i) => skipChapter('book', `c${i}`),
     landed: (after, runs) => runs.every((i) => String(after).split('\n').includes(`book|c${i}`)),
     keeps: lines(skips),
+    // one skip a line: every text reads as a list
+    damaged: false,
   },
 ];
 
@@ -223,7 +235,36 @@ describe.each(rows.filter((row) => row.broken))('$name', (row) => {
   });
 });
 
+describe.each(rows.filter((row) => row.damaged !== false))('$name', (row) => {
+  test('a damaged text is kept aside and the update lands on a fresh record', async () => {
+    await row.setup?.();
+    const text = typeof row.damaged === 'string' ? row.damaged : CUT;
+    await seed({ [row.key]: text });
+    await row.run(0);
+    const after = await stored(row.key);
+    expect((row.landedFresh ?? ((a) => row.landed(a, [0])))(after)).toBe(true);
+    expect(await storedText(damagedKeyOf(row.key))).toBe(text);
+    // from then on the record is read and moves again
+    await row.run(1);
+    expect(await storedText(damagedKeyOf(row.key))).toBe(text);
+  });
+});
+
 describe('what the learner had', () => {
+  test('a damaged XP, activity log and quest never stop the streak, the XP or the daily chest', async () => {
+    await seed({ [XP_KEY]: '{"total":50', [ACT_KEY]: '{"2026-12-01":{"readSec"', [QUEST_KEY]: '{"day":' });
+    await bumpToday({ readSec: 30 }, 2);
+    expect((await loadActLog())[TODAY]?.readSec).toBe(30);
+    expect((await loadXp()).total).toBe(2);
+    const reward = await openChest(['river']);
+    expect(reward).not.toBeNull();
+    expect(await openChest(['river'])).toEqual(reward);
+    expect((await loadXp()).total).toBeGreaterThan(2);
+    expect(await storedText(damagedKeyOf(XP_KEY))).toBe('{"total":50');
+    expect(await storedText(damagedKeyOf(ACT_KEY))).toBe('{"2026-12-01":{"readSec"');
+    expect(await storedText(damagedKeyOf(QUEST_KEY))).toBe('{"day":');
+  });
+
   test('XP 5000 and the streak survive a failed read in bumpToday and addXp', async () => {
     await seed({ [XP_KEY]: { total: 5000, chatDay: '', chatXp: 0 }, [ACT_KEY]: actLog });
     failNextRead(ACT_KEY);

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { clearSession, saveSession } from '../../foundation';
+import { failNextRead } from '../../jest/storeFaults';
 import {
   drain,
   enqueue,
@@ -79,11 +80,20 @@ describe('queueReview', () => {
     expect(await outboxCount()).toBe(500);
   });
 
-  test('an unreadable outbox counts as empty but is never written over', async () => {
+  test('a damaged outbox counts as empty, is kept aside, and the next grade waits in a fresh one', async () => {
     await AsyncStorage.setItem(OUTBOX_KEY, '{broken');
     expect(await outboxCount()).toBe(0);
+    await queueReview('river', 'again');
+    expect(await AsyncStorage.getItem(`${OUTBOX_KEY}:damaged`)).toBe('{broken');
+    expect(JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY))!)).toEqual([expect.objectContaining({ word: 'river', rating: 'again' })]);
+    expect(await outboxCount()).toBe(1);
+  });
+
+  test('an outbox whose store throws is never written over', async () => {
+    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([{ word: 'w1', rating: 'good', at: 1 }]));
+    failNextRead(OUTBOX_KEY);
     await expect(queueReview('river', 'again')).rejects.toMatchObject({ reason: 'unreadable' });
-    expect(await AsyncStorage.getItem(OUTBOX_KEY)).toBe('{broken');
+    expect(JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY))!)).toEqual([{ word: 'w1', rating: 'good', at: 1 }]);
   });
 });
 

@@ -161,10 +161,28 @@ describe('mergeNotebook', () => {
       [word('cat', 2, { book: 'second' })],
     ],
     [
-      'two local entries of one key meet by the same rule',
+      'two local entries of one key whose words differ are both kept',
       [word('cats', 2), word('cat', 7, { def: '猫' })],
       [],
+      [word('cat', 7, { def: '猫' }), word('cats', 2)],
+    ],
+    [
+      'new and news, good and goods, custom and customs all stay',
+      [word('news', 6, { def: '新闻' }), word('new', 5), word('goods', 4), word('Good', 3), word('customs', 2), word('custom', 1)],
+      [],
+      [word('news', 6, { def: '新闻' }), word('new', 5), word('goods', 4), word('Good', 3), word('customs', 2), word('custom', 1)],
+    ],
+    [
+      'two local entries of the same word meet by the rule, the newer winning and keeping a definition',
+      [word('Cat', 2, { def: '猫' }), word('cat ', 7)],
+      [],
       [word('cat', 7, { def: '猫' })],
+    ],
+    [
+      'a cloud entry meets the local word it spells, and the other word of its key stays',
+      [word('new', 5), word('news', 3, { def: '新闻' })],
+      [word('news', 9, { book: 'b' })],
+      [word('news', 9, { def: '新闻', book: 'b' }), word('new', 5)],
     ],
     [
       'a cloud time that does not parse loses to a local entry and is now otherwise',
@@ -187,6 +205,14 @@ describe('mergeNotebook', () => {
       ['horses', 4],
       ['Cats', 2],
     ]);
+    expect(mergeNotebook(once, cloud, NOW + 1000)).toEqual(once);
+  });
+
+  test('a saved word never goes at a hydration: two words of one key, both in the cloud, stay over merges', () => {
+    const local = [word('goods', 8), word('good', 6, { def: '好' }), word('customs', 4), word('custom', 2)];
+    const cloud = [word('good', 7), word('goods', 5), word('custom', 1), word('customs', 3)];
+    const once = mergeNotebook(local, cloud, NOW);
+    expect(once.map((w) => w.word).sort()).toEqual(['custom', 'customs', 'good', 'goods']);
     expect(mergeNotebook(once, cloud, NOW + 1000)).toEqual(once);
   });
 

@@ -7,7 +7,7 @@ import { setAutoAiCardEnabled } from '../../speech';
 import { QUEST_KEY, WORD_LIST_MODE_KEY, WORDS_KEY } from '../keys';
 import { loadXp, markGameDone } from '../progressStore';
 import { resetTodayForTests } from '../today';
-import { loadWords, type SavedWord } from '../wordsStore';
+import { loadWords, upsertWord, type SavedWord } from '../wordsStore';
 import { failNextRead, failNextWrite } from '../../jest/storeFaults';
 import { resetWordsHydration, seedMarkKey } from '../wordsSync';
 import { WordsScreen } from '../WordsScreen';
@@ -105,6 +105,20 @@ describe('reload and header', () => {
     expect(await screen.findByText(/^共 2 词 · 约 /)).toBeTruthy();
     expect(screen.getByTestId('word-row-apple')).toBeTruthy();
     expect(screen.getByTestId('word-row-pear')).toBeTruthy();
+  });
+
+  test.each([
+    ['a guest', async () => undefined],
+    ['a signed-in learner whose cloud merge runs on the damaged text', signIn],
+  ])('%s: a notebook cut after its second entry takes the next save, and the tab shows it', async (_name, setUp) => {
+    await setUp();
+    const cut = `${JSON.stringify([word('river'), word('stone')]).slice(0, -1)},`;
+    await AsyncStorage.setItem(WORDS_KEY, cut);
+    await expect(upsertWord(word('tired'))).resolves.toBe(true);
+    await open();
+    expect(await screen.findByTestId('word-row-tired')).toBeTruthy();
+    expect(screen.queryByText('收几个生词，这里就热闹了')).toBeNull();
+    expect(await AsyncStorage.getItem(`${WORDS_KEY}:damaged`)).toBe(cut);
   });
 
   test('no words: the empty subtitle and the empty list card', async () => {

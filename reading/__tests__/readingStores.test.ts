@@ -2,7 +2,8 @@
 // by the update keeps every stored entry, ten overlapping updates all land, and a broken entry is
 // dropped while the rest stay.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { failNextRead, resetStore, seed, stored } from '../../jest/storeFaults';
+import { damagedKeyOf } from '../../foundation/storage';
+import { failNextRead, resetStore, seed, stored, storedText } from '../../jest/storeFaults';
 import { loadChapterHeadings } from '../chapterHeadings';
 import { saveShadowScore, shadowKey } from '../shadowScores';
 import { CHAPTER_TITLES_KEY } from '../storageKeys';
@@ -83,6 +84,17 @@ describe.each(cases)('%s', (_name, store) => {
     expect(store.landed((await stored(store.key)) as Record<string, unknown>)).toBe(10);
   });
 
+  test('a damaged text is kept aside, the update lands, and later updates read it', async () => {
+    const text = '{"1":50,"2":';
+    await seed({ [store.key]: text });
+    await store.update();
+    expect(Object.keys((await stored(store.key)) as object)).toHaveLength(1);
+    expect(await storedText(damagedKeyOf(store.key))).toBe(text);
+    await store.nth(0);
+    expect(store.landed((await stored(store.key)) as Record<string, unknown>)).toBe(1);
+    expect(Object.keys((await stored(store.key)) as object)).toHaveLength(2);
+  });
+
   test('a broken entry is dropped and the rest kept', async () => {
     await seed({ [store.key]: store.broken });
     await store.update();
@@ -90,4 +102,13 @@ describe.each(cases)('%s', (_name, store) => {
     for (const k of store.good) expect(after[k]).toEqual(store.broken[k]);
     expect(Object.keys(after)).toHaveLength(store.good.length + 1);
   });
+});
+
+test('a damaged heading cache is fetched once, then read from the phone', async () => {
+  await seed({ [CHAPTER_TITLES_KEY]: '{"alice/ch1":"On' });
+  expect(await loadChapterHeadings('alice', ['ch1', 'ch2'])).toEqual({ ch1: '一章', ch2: '一章' });
+  const fetched = (global.fetch as jest.Mock).mock.calls.length;
+  expect(fetched).toBe(2);
+  expect(await loadChapterHeadings('alice', ['ch1', 'ch2'])).toEqual({ ch1: '一章', ch2: '一章' });
+  expect((global.fetch as jest.Mock).mock.calls.length).toBe(fetched);
 });

@@ -53,12 +53,13 @@ describe('the shadow score store', () => {
     expect(await AsyncStorage.getItem(key)).toBeNull();
   });
 
-  test('a stored value that is not JSON reads as none and is never written over', async () => {
+  test('a stored value that is not JSON reads as none; the next take replaces it and the text is kept aside', async () => {
     await AsyncStorage.setItem(key, '{broken');
     writes.mockClear();
     expect(await loadShadowScores('classic', 'alice', 'ch-1', 'original')).toEqual({});
-    await expect(saveShadowScore('classic', 'alice', 'ch-1', 'original', 2, 40)).rejects.toMatchObject({ reason: 'unreadable' });
-    expect(await AsyncStorage.getItem(key)).toBe('{broken');
+    expect(await saveShadowScore('classic', 'alice', 'ch-1', 'original', 2, 40)).toEqual({ '2': 40 });
+    expect(await loadShadowScores('classic', 'alice', 'ch-1', 'original')).toEqual({ '2': 40 });
+    expect(await AsyncStorage.getItem(`${key}:damaged`)).toBe('{broken');
   });
 
   test('another level keeps its own scores', async () => {

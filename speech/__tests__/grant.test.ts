@@ -62,7 +62,7 @@ describe('prepareCoachCast', () => {
     ['a pin that is an object', [json(200, { pin: { id: 1 } })], 'speech:502:no_pin'],
     ['a pin that is not finite', [json(200, '{"pin":1e999,"grant":1}')], 'speech:502:no_pin'],
     ['a list for a body', [json(200, [{ pin: 'p1' }])], 'speech:502:no_pin'],
-    ['a body that is not JSON', [json(200, '<html>')], 'speech:502:no_pin'],
+    ['a body that is not JSON', [json(200, '<html>')], 'speech:200:bad_reply'],
     ['need_phone', [json(401, { error: 'need_phone' }), json(500, {})], 'speech:401:need_phone'],
     ['an allowance', [json(402, { error: 'quota' })], 'speech:402:quota'],
     ['no error code', [json(403, 'nope')], 'speech:403:failed'],

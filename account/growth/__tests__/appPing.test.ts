@@ -3,6 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import * as SecureStore from 'expo-secure-store';
 import { Alert, AppState, type AppStateStatus } from 'react-native';
 import { API_BASE, USER_AGENT, saveSession } from '../../../foundation';
+import { failNextRead } from '../../../jest/storeFaults';
 import {
   REF_ASKED_KEY,
   SRC_CLAIMED_KEY,
@@ -148,12 +149,24 @@ describe('the source claim', () => {
     expect(JSON.parse((await AsyncStorage.getItem(SRC_CLAIMED_KEY))!)).toEqual([USER]);
   });
 
-  test('an unreadable stored list ends the step without a request', async () => {
+  test('a damaged stored list is kept aside and the claim goes once more', async () => {
     await signIn();
     await AsyncStorage.setItem(SRC_CLAIMED_KEY, '[oops');
     watchAppPing();
     await flush();
+    expect(sent('POST /cn/src/claim')).toHaveLength(1);
+    expect(JSON.parse((await AsyncStorage.getItem(SRC_CLAIMED_KEY))!)).toEqual([USER]);
+    expect(await AsyncStorage.getItem(`${SRC_CLAIMED_KEY}:damaged`)).toBe('[oops');
+  });
+
+  test('a stored list whose read throws ends the step without a request', async () => {
+    await signIn();
+    await AsyncStorage.setItem(SRC_CLAIMED_KEY, JSON.stringify(['someone']));
+    failNextRead(SRC_CLAIMED_KEY);
+    watchAppPing();
+    await flush();
     expect(sent('POST /cn/src/claim')).toHaveLength(0);
+    expect(JSON.parse((await AsyncStorage.getItem(SRC_CLAIMED_KEY))!)).toEqual(['someone']);
   });
 });
 

@@ -1,4 +1,6 @@
-import { defineRecord, defineRecordFamily, listOf, StoreError, UNREADABLE, withRecordsClosed, GateBusy } from '..';
+import { damagedKeyOf, defineFileRecords, defineRecord, defineRecordFamily, listOf, StoreError, UNREADABLE, withRecordsClosed, GateBusy } from '..';
+import { ERRLOG_KEY } from '../../errors/errLog';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { failNextRead, failNextWrite, holdNext, resetStore, seed, stored } from '../../../jest/storeFaults';
 
 type Item = { word: string; n: number };
@@ -12,6 +14,7 @@ const items = defineRecord<Item[]>({ key: KEY, parse: listOf(item), fallback: ()
 const add = (word: string) => items.update((list) => [...list, { word, n: 1 }]);
 
 beforeEach(resetStore);
+const AsyncStorageText = (key: string) => AsyncStorage.getItem(key);
 
 describe('reading', () => {
   test.each([
@@ -51,12 +54,6 @@ describe('updating', () => {
     expect(await stored(KEY)).toHaveLength(41);
   });
 
-  test('an unparseable record is never overwritten', async () => {
-    await seed({ [KEY]: '[{"word":"a","n":1}' });
-    expect(await items.tryUpdate((l) => [...l, { word: 'b', n: 1 }])).toEqual({ ok: false, reason: 'unreadable' });
-    expect(await stored(KEY)).toBe('[{"word":"a","n":1}');
-  });
-
   test('a failed write rejects with the write reason and the next one lands', async () => {
     failNextWrite(KEY);
     await expect(add('a')).rejects.toMatchObject({ reason: 'write' });
@@ -94,6 +91,87 @@ describe('updating', () => {
     expect(perBook.of('x')).toBe(perBook.of('x'));
     await Promise.all([perBook.of('x').update((n) => n + 1), perBook.of('x').update((n) => n + 1), perBook.of('y').write(5)]);
     expect([await stored('test.book.x'), await stored('test.book.y')]).toEqual([2, 5]);
+  });
+});
+
+describe('a damaged text', () => {
+  const CUT = '[{"word":"a","n":1}';
+  const logged = async () => ((await stored(ERRLOG_KEY)) as Array<{ message: string }> | null ?? []).filter((e) => e.message.includes(KEY));
+
+  test.each([
+    ['update', () => add('b').then(() => undefined)],
+    ['transact', () => items.transact((l) => ({ next: [...l, { word: 'b', n: 1 }], result: undefined }))],
+    ['write', () => items.write([{ word: 'b', n: 1 }])],
+  ])('%s keeps it aside, lands from the default and is read from then on', async (_name, run) => {
+    await seed({ [KEY]: CUT });
+    await run();
+    expect(await stored(KEY)).toEqual([{ word: 'b', n: 1 }]);
+    expect(await AsyncStorageText(damagedKeyOf(KEY))).toBe(CUT);
+    expect(await items.read()).toEqual({ state: 'ok', value: [{ word: 'b', n: 1 }] });
+    await add('c');
+    expect(await stored(KEY)).toHaveLength(2);
+    expect(await AsyncStorageText(damagedKeyOf(KEY))).toBe(CUT);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await logged()).toHaveLength(1);
+  });
+
+  test('the kept copy is replaced only by a later damaged text, and a change that writes nothing keeps it damaged', async () => {
+    await seed({ [KEY]: CUT, [damagedKeyOf(KEY)]: 'older damage' });
+    await items.update(() => undefined);
+    expect(await AsyncStorageText(KEY)).toBe(CUT);
+    expect(await AsyncStorageText(damagedKeyOf(KEY))).toBe(CUT);
+    await add('b');
+    await seed({ [KEY]: '{"not":"a list"}' });
+    await add('c');
+    expect(await AsyncStorageText(damagedKeyOf(KEY))).toBe('{"not":"a list"}');
+    expect(await stored(KEY)).toEqual([{ word: 'c', n: 1 }]);
+  });
+
+  test('a copy that cannot be written refuses the update and leaves the text where it was', async () => {
+    await seed({ [KEY]: CUT });
+    failNextWrite(damagedKeyOf(KEY));
+    await expect(add('b')).rejects.toMatchObject({ reason: 'write' });
+    expect(await AsyncStorageText(KEY)).toBe(CUT);
+    expect(await AsyncStorageText(damagedKeyOf(KEY))).toBeNull();
+  });
+
+  test('a store that throws still refuses and sets nothing aside', async () => {
+    await seed({ [KEY]: CUT });
+    failNextRead(KEY);
+    expect(await items.tryUpdate((l) => [...l, { word: 'b', n: 1 }])).toEqual({ ok: false, reason: 'unreadable' });
+    expect(await AsyncStorageText(KEY)).toBe(CUT);
+    expect(await AsyncStorageText(damagedKeyOf(KEY))).toBeNull();
+  });
+
+  test('file records keep a damaged file beside it; a file that cannot be read is refused', async () => {
+    const disk = new Map<string, string>();
+    let failRead = false;
+    const files = defineFileRecords<number[], string, string>({
+      files: {
+        read: async (p) => {
+          if (failRead) throw new Error('read failed');
+          return disk.get(p) ?? null;
+        },
+        write: async (p, t) => void disk.set(p, t),
+        remove: async (p) => void disk.delete(p),
+      },
+      pathOf: (id) => `${id}.json`,
+      damagedPathOf: (id) => `${id}.json.damaged`,
+      nameOf: (id) => id,
+      parse: (v) => (Array.isArray(v) ? (v as number[]) : UNREADABLE),
+      fallback: () => [],
+    });
+    disk.set('m.json', '[1,2');
+    failRead = true;
+    await expect(files.of('m').update((l) => [...l, 3])).rejects.toMatchObject({ reason: 'unreadable' });
+    expect(disk.get('m.json')).toBe('[1,2');
+    failRead = false;
+    await files.of('m').update((l) => [...l, 3]);
+    expect(disk.get('m.json')).toBe('[3]');
+    expect(disk.get('m.json.damaged')).toBe('[1,2');
+    disk.set('m.json', '{}');
+    await files.of('m').write([4]);
+    expect(disk.get('m.json.damaged')).toBe('{}');
   });
 });
 
