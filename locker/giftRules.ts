@@ -48,6 +48,25 @@ export function findGiftToken(text: unknown, siteOrigin: string): string | null 
   return validGiftToken(bare) ? bare : null;
 }
 
+/**
+ * A link the service hands back for sharing is taken only when it is its own gift page: the
+ * service's scheme, host and port, no sign-in part, and the path /gift/<token> alone.
+ */
+export function giftLinkOnSite(url: unknown, siteOrigin: string): boolean {
+  if (typeof url !== 'string' || url.length > 400) return false;
+  let u: URL;
+  let site: URL;
+  try {
+    u = new URL(url);
+    site = new URL(siteOrigin);
+  } catch {
+    return false;
+  }
+  if (u.username || u.password || u.origin !== site.origin) return false;
+  const m = /^\/gift\/([^/]+)$/.exec(u.pathname);
+  return m !== null && validGiftToken(m[1]);
+}
+
 const bookName = (title: unknown, fallback: string) => {
   const t = typeof title === 'string' ? title.trim() : '';
   return t ? `《${t}》` : fallback;
@@ -78,6 +97,7 @@ export const GIFT_LINK_ERROR_TEXT = {
   not_in_locker: '这本书还没放进个人柜，请先放入再送。',
   network: '网络不稳，请稍后再试。',
   hydrate_failed: '已领取，下载失败，可到个人柜重试。',
+  bad_link: '服务给的链接不对，这次没有分享，请稍后再试。',
 } as const;
 
 export type GiftLinkErrorCode = keyof typeof GIFT_LINK_ERROR_TEXT;
