@@ -1,7 +1,7 @@
 // Rules and texts of friends' gift links: the token form, finding a link in pasted text, the
 // share and confirmation texts, the failure codes, the redeem gate and the received-gift list.
 // Pure.
-import { type Out, entriesOf, filledOr, finite, flag, listOf, maybeText, numberOr, orDefault, parseOr, stateOf, textOr, v } from '../foundation/schema';
+import { type Out, filledOr, finite, flag, listOf, maybeText, numberOr, orDefault, parseOr, stateOf, textOr, v } from '../foundation/schema';
 
 export const GIFT_MAX_USES = 50;
 export const GIFT_GROUP_USES = 50;
@@ -179,15 +179,42 @@ const GiftPreviewLineSchema = v.object({
 
 export type GiftPreviewLine = Out<typeof GiftPreviewLineSchema>;
 
+const GiftGuideSchema = v.object({ from: finite(), question: v.pipe(v.string(), v.minLength(1)) });
+type GiftGuide = Out<typeof GiftGuideSchema>;
+
+/**
+ * The lines that parse, with each guide question moved to the index its sentence has among them:
+ * a question before a dropped line stands before the next line that is kept.
+ */
+function keptLines(raw: readonly unknown[], guide: readonly GiftGuide[]): { lines: GiftPreviewLine[]; guide: GiftGuide[] } {
+  const lines: GiftPreviewLine[] = [];
+  // keptBefore[i]: how many lines before raw line i are kept, so the index line i (or the next kept one) gets
+  const keptBefore: number[] = [];
+  for (const entry of raw) {
+    keptBefore.push(lines.length);
+    const line = parseOr(GiftPreviewLineSchema, entry);
+    if (line) lines.push(line);
+  }
+  keptBefore.push(lines.length);
+  const moved = guide.map((g) => {
+    if (!Number.isInteger(g.from) || g.from < 0) return g;
+    return { ...g, from: g.from >= raw.length ? g.from - raw.length + lines.length : keptBefore[g.from] };
+  });
+  return { lines, guide: moved };
+}
+
 /** The preview: lines whose text is not text are dropped; a reply without lines is no preview. */
-export const GiftPreviewSchema = v.object({
-  chapter: orDefault(v.object({ title: textOr('') }), { title: '' }),
-  lines: entriesOf(GiftPreviewLineSchema),
-  counts: v.array(v.unknown()),
-  guide: listOf(v.object({ from: finite(), question: v.pipe(v.string(), v.minLength(1)) })),
-  made: numberOr(0),
-  truncated: flag(),
-});
+export const GiftPreviewSchema = v.pipe(
+  v.object({
+    chapter: orDefault(v.object({ title: textOr('') }), { title: '' }),
+    lines: v.array(v.unknown()),
+    counts: v.array(v.unknown()),
+    guide: listOf(GiftGuideSchema),
+    made: numberOr(0),
+    truncated: flag(),
+  }),
+  v.transform((p) => ({ ...p, ...keptLines(p.lines, p.guide) })),
+);
 
 export type GiftPreview = Out<typeof GiftPreviewSchema>;
 
