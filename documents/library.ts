@@ -9,6 +9,7 @@ import {
   ensureDocFolder,
   fileRefOf,
   listDocFiles,
+  moveDocFile,
   readDocText,
   removeDocFile,
   removeDocFolder,
@@ -62,6 +63,11 @@ export async function loadMetas(): Promise<MaterialMeta[]> {
 /** The shelf as a screen shows it: rejects when the store threw, so the screen keeps its last good list. */
 export function shownMetas(): Promise<MaterialMeta[]> {
   return metaList.shown();
+}
+
+/** The list for a decision that writes: rejects when it cannot be read, so no copy is made twice. */
+export function readMetas(): Promise<MaterialMeta[]> {
+  return metaList.get();
 }
 
 function patchOnChain(id: MaterialId, patch: Partial<MaterialMeta>): Promise<void> {
@@ -257,8 +263,6 @@ export async function loadAudioClips(id: MaterialId): Promise<MaterialClip[]> {
   }
 }
 
-const stagedRef = (clip: { uri: string; name: string }): FileRef => fileRefOf({ uri: clip.uri, name: clip.name });
-
 /** A clip that could not be copied; the ones copied before it stay and the record has audio. */
 export class ClipCopyError extends Error {
   constructor(
@@ -307,14 +311,34 @@ export async function attachAudioFiles(id: MaterialId, files: readonly FileRef[]
   await patchOnChain(id, { hasAudio: true });
 }
 
+/** A clip swap in place: kept, or undone back to the clips and timings there were before. */
+export type ClipSwap = {
+  /** The clip names of the swapped-in set, as they now lie in the clip folder. */
+  names: string[];
+  /** Whether the folder holds any clip now. */
+  hasAudio: boolean;
+  keep(): Promise<void>;
+  undo(): Promise<void>;
+};
+
 /**
- * Puts these clips in place of the material's clips. They are copied beside the folder first, so
- * a copy that fails leaves the earlier clips, their flag and their timings exactly as they were.
+ * Puts these clips in place of the material's clips that `replaced` names (all of them when it
+ * is left out); the others stay, and a new clip that would take a kept clip's name gets another.
+ * The new clips are copied into a folder beside the clips first, so a full disk fails before
+ * anything changed; then the old clips and their timings (transcription progress and durations,
+ * which describe the old set) are moved aside and the new ones moved in. Moves need no space and
+ * each is noted, so a failure, or `undo` later, moves everything back. The record is the caller's.
  */
-export async function replaceAudioFiles(id: MaterialId, files: readonly FileRef[]): Promise<void> {
+export async function swapAudioFiles(
+  id: MaterialId,
+  files: readonly FileRef[],
+  replaced: (name: string) => boolean = () => true,
+): Promise<ClipSwap> {
   requireId(id);
   await ensureDocFolder(DIR);
   const staged: DocPath = [MATERIALS_DIR, `${id}-audio-new`];
+  // Its own name each time: a folder left aside by a swap that never finished may hold clips.
+  const aside: DocPath = [MATERIALS_DIR, `${id}-audio-old-${Date.now().toString(36)}`];
   await quietly(() => removeDocFolder(staged));
   let names: string[];
   try {
@@ -323,17 +347,81 @@ export async function replaceAudioFiles(id: MaterialId, files: readonly FileRef[
     await quietly(() => removeDocFolder(staged));
     throw error;
   }
-  const ready = await listDocFiles(staged);
-  await asrFile.of(id).remove();
-  await dursFile.of(id).remove();
-  await removeDocFolder(audioDirOf(id));
-  await ensureDocFolder(audioDirOf(id));
-  for (const clip of ready) {
-    if (!names.includes(clip.name)) continue;
-    await copyIntoDoc(stagedRef(clip), [...audioDirOf(id), clip.name]);
+  const moves: Array<[DocPath, DocPath]> = [];
+  const move = async (from: DocPath, to: DocPath) => {
+    await moveDocFile(from, to);
+    moves.push([from, to]);
+  };
+  const moveBack = async () => {
+    while (moves.length > 0) {
+      const [from, to] = moves.pop() as [DocPath, DocPath];
+      await quietly(() => moveDocFile(to, from));
+    }
+  };
+  const tidy = async () => {
+    await quietly(() => removeDocFolder(staged));
+    await quietly(() => removeDocFolder(aside));
+  };
+  const dir = audioDirOf(id);
+  const placed: string[] = [];
+  let kept: string[];
+  try {
+    for (const suffix of ['.asr.json', '.durs.json']) {
+      if (await docFileExists(fileOf(id, suffix))) await move(fileOf(id, suffix), [...aside, `timing${suffix}`]);
+    }
+    const before = (await listDocFiles(dir)).map((clip) => clip.name);
+    kept = before.filter((name) => !replaced(name));
+    for (const name of before) if (replaced(name)) await move([...dir, name], [...aside, name]);
+    const taken = new Set(kept.map((name) => name.toLowerCase()));
+    for (const name of names) {
+      let final = name;
+      while (taken.has(final.toLowerCase())) final = `lk_${final}`.slice(0, 128);
+      taken.add(final.toLowerCase());
+      await move([...staged, name], [...dir, final]);
+      placed.push(final);
+    }
+  } catch (error) {
+    await moveBack();
+    await tidy();
+    throw error;
   }
-  await quietly(() => removeDocFolder(staged));
-  await patchOnChain(id, { hasAudio: names.length > 0 });
+  return {
+    names: placed,
+    hasAudio: kept.length + placed.length > 0,
+    keep: tidy,
+    undo: async () => {
+      await moveBack();
+      await tidy();
+    },
+  };
+}
+
+/** A material as it lay before a change that may have to be taken back: its record, place, body and cues. */
+export type MaterialHold = { meta: MaterialMeta; at: number; body: string; cues: string | null };
+
+/** The material's record, its place in the list and its body and cue files as stored; null when it has no body. */
+export async function holdMaterial(id: MaterialId): Promise<MaterialHold | null> {
+  requireId(id);
+  const list = await metaList.get();
+  const at = list.findIndex((m) => m.id === id);
+  if (at < 0) return null;
+  const body = await readDocText(fileOf(id, '.json'));
+  if (body === null) return null;
+  return { meta: list[at], at, body, cues: await readDocText(fileOf(id, '.cues.json')) };
+}
+
+/** Writes a held material back as it was: the same body and cue texts (no cue file when it had none), the record in its place. */
+export async function putBackMaterial(hold: MaterialHold): Promise<void> {
+  const { id } = hold.meta;
+  requireId(id);
+  await writeDocText(fileOf(id, '.json'), hold.body);
+  if (hold.cues === null) await removeDocFile(fileOf(id, '.cues.json'));
+  else await writeDocText(fileOf(id, '.cues.json'), hold.cues);
+  await metaList.update((list) => {
+    const rest = list.filter((m) => m.id !== id);
+    rest.splice(Math.min(hold.at, rest.length), 0, hold.meta);
+    return rest;
+  });
 }
 
 /** Deletes the clips (a failure is passed over) and marks the record; cues and durations stay. */

@@ -11,12 +11,14 @@ import { loadMetas } from '../../documents';
 import { GiftScreen } from '../GiftScreen';
 import { loadFriendGifts } from '../giftClient';
 import { makeFakeLocker } from './fakeLocker';
+import { lockerFingerprint } from '../lockerLayout';
 
 const disk = (FileSystem as unknown as { __fs: { reset(): void } }).__fs;
 const audio = Audio as unknown as { __players: { replace: jest.Mock; play: jest.Mock }[]; __reset(): void };
 const ME = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const T = 'Ab3_-xYz0123456789abcdefghijklmn';
-const FP = 'abc123';
+// The giver's copy in the locker, named by the fingerprint of its body.
+const FP = lockerFingerprint('Where is Papa going?\n\nOut to the hoghouse.');
 
 const PEEK = { title: 'Charlotte', hasAudio: false, fromName: '小林', left: 3, expiresAt: '2026-06-01T00:00:00Z', state: 'ok' };
 const PREVIEW = {

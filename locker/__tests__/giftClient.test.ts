@@ -3,6 +3,7 @@ import * as FileSystem from 'expo-file-system';
 import { loadMetas } from '../../documents';
 import { API_BASE, SITE_ORIGIN } from '../../foundation';
 import { giftLinkErrorText } from '../giftRules';
+import { lockerFingerprint } from '../lockerLayout';
 import {
   createGiftLink,
   fetchGiftLinks,
@@ -183,12 +184,13 @@ describe('hydrateGift', () => {
     global.fetch = locker as unknown as typeof fetch;
     fake.onApi = (p) => (p === '/cn/locker' ? { status: 200, body: JSON.stringify({ signedIn: true, personal: [] }) } : undefined);
     const put = (k: string, v: string) => fake.objects.set(k, new TextEncoder().encode(v));
-    put('own/abc/body.txt', 'Gift text.');
-    put('own/abc/manifest.json', JSON.stringify({ fingerprint: 'abc', audioCount: 2 }));
-    put('own/abc/audio/000.mp3', 'one');
-    put('own/abc/audio/001.mp3', 'two');
-    const out = await hydrateGift('abc', { title: 'Gift', hasAudio: true });
-    expect(out).toEqual({ ok: true, id: expect.stringMatching(/^m_lk_abc_/) });
+    const fp = lockerFingerprint('Gift text.');
+    put(`own/${fp}/body.txt`, 'Gift text.');
+    put(`own/${fp}/manifest.json`, JSON.stringify({ fingerprint: fp, audioCount: 2 }));
+    put(`own/${fp}/audio/000.mp3`, 'one');
+    put(`own/${fp}/audio/001.mp3`, 'two');
+    const out = await hydrateGift(fp, { title: 'Gift', hasAudio: true });
+    expect(out).toEqual({ ok: true, id: expect.stringMatching(new RegExp(`^m_lk_${fp}_`)) });
     expect((await loadMetas())[0]).toMatchObject({ title: 'Gift', format: 'txt', hasAudio: true });
   });
 
