@@ -277,7 +277,9 @@ export function fileRefOf(file: { uri: string; name?: string | null; size?: numb
  * destination must not.
  */
 export async function moveDocFile(from: DocPath, to: DocPath): Promise<void> {
-  const source = docCopies(from)('');
+  const at = docCopies(from);
+  // After a cut-short replace the readable text is the ".old" copy.
+  const source = at('').exists ? at('') : at('.old');
   const target = docCopies(to);
   if (!source.exists) throw new Error(`no file to move: ${from.join('/')}`);
   await ensureDocFolder(to.slice(0, -1));
