@@ -352,15 +352,21 @@ export async function swapAudioFiles(
     await moveDocFile(from, to);
     moves.push([from, to]);
   };
+  // A file that could not be moved back still lies aside, so the folder aside then stays.
+  let stranded = false;
   const moveBack = async () => {
     while (moves.length > 0) {
       const [from, to] = moves.pop() as [DocPath, DocPath];
-      await quietly(() => moveDocFile(to, from));
+      try {
+        await moveDocFile(to, from);
+      } catch {
+        stranded = true;
+      }
     }
   };
   const tidy = async () => {
     await quietly(() => removeDocFolder(staged));
-    await quietly(() => removeDocFolder(aside));
+    if (!stranded) await quietly(() => removeDocFolder(aside));
   };
   const dir = audioDirOf(id);
   const placed: string[] = [];

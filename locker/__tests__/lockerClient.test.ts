@@ -633,6 +633,22 @@ describe('download', () => {
     expect([...disk.files.keys()].filter((k) => k.includes('m_lk_'))).toEqual([]);
   });
 
+  test('a clip that cannot even be moved back is left aside, never deleted', async () => {
+    const before = await existingCopy();
+    putCopy('own', AT, { 'body.txt': NEW, 'audio/000.mp3': bytesOf(8, 4) });
+    const now = 1_800_000_000_000;
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    disk.failNext('move', '000.mp3');
+    disk.failNext('move', `${before.id}-audio-old-${now.toString(36)}/old.mp3`);
+    try {
+      expect(await downloadMaterial({ fingerprint: AT, title: 'New', format: 'txt', has_audio: true, audio_count: 1 })).toEqual({ ok: false, code: 'failed' });
+    } finally {
+      clock.mockRestore();
+    }
+    const kept = [...disk.files].filter(([k]) => k.endsWith('/old.mp3'));
+    expect(kept.map(([, bytes]) => Array.from(bytes))).toEqual([Array.from(bytesOf(5, 9))]);
+  });
+
   test('a failed restore into a copy that had no cues leaves no locker cues for the reader', async () => {
     const before = await existingCopy({ cues: false });
     const was = await copyState(before.id);
