@@ -84,7 +84,6 @@ export {
   attachAudioFiles,
   swapAudioFiles,
   holdMaterial,
-  putBackMaterial,
   clearAudio,
   attachPdf,
   pdfFileExists,

@@ -402,32 +402,62 @@ export async function swapAudioFiles(
   };
 }
 
-/** A material as it lay before a change that may have to be taken back: its record, place, body and cues. */
-export type MaterialHold = { meta: MaterialMeta; at: number; body: string; cues: string | null };
+/**
+ * A material as it lay before a change that may have to be taken back: its record and place in
+ * the list, and its body (and cues, when asked) moved aside whole, so putting them back needs no
+ * free space. `putBack` removes what the change wrote over them; `release` keeps the change.
+ */
+export type MaterialHold = { meta: MaterialMeta; at: number; putBack(): Promise<void>; release(): Promise<void> };
 
-/** The material's record, its place in the list and its body and cue files as stored; null when it has no body. */
-export async function holdMaterial(id: MaterialId): Promise<MaterialHold | null> {
+/** Holds the material for a change that replaces its body (and its cues with `cues`); null when it has no record or body. */
+export async function holdMaterial(id: MaterialId, options: { cues: boolean }): Promise<MaterialHold | null> {
   requireId(id);
   const list = await metaList.get();
   const at = list.findIndex((m) => m.id === id);
-  if (at < 0) return null;
-  const body = await readDocText(fileOf(id, '.json'));
-  if (body === null) return null;
-  return { meta: list[at], at, body, cues: await readDocText(fileOf(id, '.cues.json')) };
-}
-
-/** Writes a held material back as it was: the same body and cue texts (no cue file when it had none), the record in its place. */
-export async function putBackMaterial(hold: MaterialHold): Promise<void> {
-  const { id } = hold.meta;
-  requireId(id);
-  await writeDocText(fileOf(id, '.json'), hold.body);
-  if (hold.cues === null) await removeDocFile(fileOf(id, '.cues.json'));
-  else await writeDocText(fileOf(id, '.cues.json'), hold.cues);
-  await metaList.update((list) => {
-    const rest = list.filter((m) => m.id !== id);
-    rest.splice(Math.min(hold.at, rest.length), 0, hold.meta);
-    return rest;
-  });
+  if (at < 0 || !(await docFileExists(fileOf(id, '.json')))) return null;
+  const meta = list[at];
+  const held: DocPath = [MATERIALS_DIR, `${id}-held-${Date.now().toString(36)}`];
+  const suffixes = options.cues ? ['.json', '.cues.json'] : ['.json'];
+  const moved = new Set<string>();
+  const moveBack = async () => {
+    let stranded = false;
+    for (const suffix of suffixes) {
+      if (!moved.has(suffix)) continue;
+      try {
+        await moveDocFile([...held, `${id}${suffix}`], fileOf(id, suffix));
+        moved.delete(suffix);
+      } catch {
+        stranded = true;
+      }
+    }
+    // A file that could not go back still lies in the folder aside, so the folder stays.
+    if (!stranded) await quietly(() => removeDocFolder(held));
+  };
+  try {
+    for (const suffix of suffixes) {
+      if (!(await docFileExists(fileOf(id, suffix)))) continue;
+      await moveDocFile(fileOf(id, suffix), [...held, `${id}${suffix}`]);
+      moved.add(suffix);
+    }
+  } catch (error) {
+    await moveBack();
+    throw error;
+  }
+  return {
+    meta,
+    at,
+    putBack: async () => {
+      // What the change wrote goes first; a cue file the material never had is not left behind.
+      for (const suffix of suffixes) await quietly(() => removeDocFile(fileOf(id, suffix)));
+      await moveBack();
+      await metaList.update((now) => {
+        const rest = now.filter((m) => m.id !== id);
+        rest.splice(Math.min(at, rest.length), 0, meta);
+        return rest;
+      });
+    },
+    release: () => quietly(() => removeDocFolder(held)),
+  };
 }
 
 /** Deletes the clips (a failure is passed over) and marks the record; cues and durations stay. */

@@ -12,7 +12,6 @@ import {
   paragraphsToText,
   patchMeta,
   pdfFileExists,
-  putBackMaterial,
   readMetas,
   shownMetas,
   holdMaterial,
@@ -22,6 +21,7 @@ import {
   saveMaterial,
   splitSentencesByPara,
   type ClipSwap,
+  type MaterialHold,
   type MaterialId,
   type MaterialMeta,
 } from '../documents';
@@ -745,21 +745,23 @@ async function clipsTheLockerHolds(earlier: MaterialMeta, fetched: readonly stri
 }
 
 /**
- * Into the copy on this phone, as one swap: what it had is held first, the locker's clips are
- * copied beside its own before anything changes, and any failure puts back the clips, timings,
- * body, cues and record exactly as they were. Its reading place, import time and author stay.
+ * Into the copy on this phone, as one swap: the locker's clips are copied beside its own before
+ * anything changes, its body and cues are moved aside before they are written over, and any
+ * failure puts back the clips, timings, body, cues and record exactly as they were. Its reading
+ * place, import time and author stay.
  */
 async function restoreInto(earlier: MaterialMeta, copy: FetchedCopy): Promise<LockerDownloadResult> {
   const id = earlier.id;
-  const before = await holdMaterial(id);
-  if (!before) return failed();
   const keepPdf = earlier.hasPdf === true && (await pdfFileExists(id).catch(() => false));
   let swap: ClipSwap | null = null;
+  let before: MaterialHold | null = null;
   try {
     if (copy.clips.length > 0) {
       const held = await clipsTheLockerHolds(earlier, copy.clips);
       swap = await swapAudioFiles(id, copy.clips.map(fileRefAt), (name) => held.has(name));
     }
+    before = await holdMaterial(id, { cues: copy.lockerCues.length > 0 });
+    if (!before) throw new Error('no copy to restore into');
     await saveMaterial(copy.doc, '个人柜', { id, ...copy.options });
     await patchMeta(id, {
       lastPara: earlier.lastPara,
@@ -779,10 +781,12 @@ async function restoreInto(earlier: MaterialMeta, copy: FetchedCopy): Promise<Lo
       lockerClips: swap ? swap.names : [],
     });
   } catch {
+    const hold = before;
+    await quietly(async () => hold?.putBack());
     await quietly(async () => swap?.undo());
-    await quietly(() => putBackMaterial(before));
     return failed();
   }
+  await quietly(async () => before?.release());
   await quietly(async () => swap?.keep());
   return { ok: true, id };
 }
