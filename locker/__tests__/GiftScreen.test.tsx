@@ -123,6 +123,21 @@ describe('the gift panel', () => {
     expect(screen.getByText('领取')).toBeTruthy();
   });
 
+  test('broken lines dropped before the guide\'s sentence leave its question on that sentence', async () => {
+    fake.onApi = (path, body) => {
+      if (path.startsWith('/cn/locker/gift/peek?')) return peek();
+      if (path.startsWith('/cn/locker/gift/preview?')) {
+        // the service counts the broken lines: the question stands before its line 3
+        return json(200, { preview: { ...PREVIEW, lines: [null, PREVIEW.lines[0], { t: 7 }, PREVIEW.lines[1]], guide: [{ from: 3, question: 'Why the axe?' }] } });
+      }
+      if (path === '/cn/locker/gift/clip') return clip(body.text) as never;
+      return undefined;
+    };
+    await open();
+    const order = screen.getAllByText(/^(导读问题:Why the axe\?|Where is Papa going\?|Out to the hoghouse\.)$/).map((t) => t.props.children);
+    expect(order).toEqual(['Where is Papa going?', '导读问题:Why the axe?', 'Out to the hoghouse.']);
+  });
+
   test('a token of 31 characters shows the invalid-link text without any request', async () => {
     await open({ token: T.slice(1) });
     expect(screen.getByText('链接无效或已失效。')).toBeTruthy();
