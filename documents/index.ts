@@ -66,6 +66,7 @@ export type { TocHint, TocEntry } from './toc';
 export {
   loadMetas,
   shownMetas,
+  readMetas,
   saveMaterial,
   patchMeta,
   updateProgress,
@@ -81,13 +82,15 @@ export {
   saveClipDuration,
   loadAudioClips,
   attachAudioFiles,
-  replaceAudioFiles,
+  swapAudioFiles,
+  holdMaterial,
   clearAudio,
   attachPdf,
   pdfFileExists,
   removeMaterial,
   searchBodies,
 } from './library';
+export type { ClipSwap, MaterialHold } from './library';
 export { childMaterials, searchMetas, isMaterialId, newMaterialId, safeFileName, clipFileName } from './materialRules';
 export { MAX_AUDIO_BYTES } from './materialTypes';
 export type {

@@ -9,6 +9,7 @@ import {
   ensureDocFolder,
   fileRefOf,
   listDocFiles,
+  moveDocFile,
   readDocText,
   removeDocFile,
   removeDocFolder,
@@ -62,6 +63,11 @@ export async function loadMetas(): Promise<MaterialMeta[]> {
 /** The shelf as a screen shows it: rejects when the store threw, so the screen keeps its last good list. */
 export function shownMetas(): Promise<MaterialMeta[]> {
   return metaList.shown();
+}
+
+/** The list for a decision that writes: rejects when it cannot be read, so no copy is made twice. */
+export function readMetas(): Promise<MaterialMeta[]> {
+  return metaList.get();
 }
 
 function patchOnChain(id: MaterialId, patch: Partial<MaterialMeta>): Promise<void> {
@@ -266,8 +272,6 @@ export async function loadAudioClips(id: MaterialId): Promise<MaterialClip[]> {
   }
 }
 
-const stagedRef = (clip: { uri: string; name: string }): FileRef => fileRefOf({ uri: clip.uri, name: clip.name });
-
 /** A clip that could not be copied; the ones copied before it stay and the record has audio. */
 export class ClipCopyError extends Error {
   constructor(
@@ -316,14 +320,34 @@ export async function attachAudioFiles(id: MaterialId, files: readonly FileRef[]
   await patchOnChain(id, { hasAudio: true });
 }
 
+/** A clip swap in place: kept, or undone back to the clips and timings there were before. */
+export type ClipSwap = {
+  /** The clip names of the swapped-in set, as they now lie in the clip folder. */
+  names: string[];
+  /** Whether the folder holds any clip now. */
+  hasAudio: boolean;
+  keep(): Promise<void>;
+  undo(): Promise<void>;
+};
+
 /**
- * Puts these clips in place of the material's clips. They are copied beside the folder first, so
- * a copy that fails leaves the earlier clips, their flag and their timings exactly as they were.
+ * Puts these clips in place of the material's clips that `replaced` names (all of them when it
+ * is left out); the others stay, and a new clip that would take a kept clip's name gets another.
+ * The new clips are copied into a folder beside the clips first, so a full disk fails before
+ * anything changed; then the old clips and their timings (transcription progress and durations,
+ * which describe the old set) are moved aside and the new ones moved in. Moves need no space and
+ * each is noted, so a failure, or `undo` later, moves everything back. The record is the caller's.
  */
-export async function replaceAudioFiles(id: MaterialId, files: readonly FileRef[]): Promise<void> {
+export async function swapAudioFiles(
+  id: MaterialId,
+  files: readonly FileRef[],
+  replaced: (name: string) => boolean = () => true,
+): Promise<ClipSwap> {
   requireId(id);
   await ensureDocFolder(DIR);
   const staged: DocPath = [MATERIALS_DIR, `${id}-audio-new`];
+  // Its own name each time: a folder left aside by a swap that never finished may hold clips.
+  const aside: DocPath = [MATERIALS_DIR, `${id}-audio-old-${Date.now().toString(36)}`];
   await quietly(() => removeDocFolder(staged));
   let names: string[];
   try {
@@ -332,17 +356,117 @@ export async function replaceAudioFiles(id: MaterialId, files: readonly FileRef[
     await quietly(() => removeDocFolder(staged));
     throw error;
   }
-  const ready = await listDocFiles(staged);
-  await asrFile.of(id).remove();
-  await dursFile.of(id).remove();
-  await removeDocFolder(audioDirOf(id));
-  await ensureDocFolder(audioDirOf(id));
-  for (const clip of ready) {
-    if (!names.includes(clip.name)) continue;
-    await copyIntoDoc(stagedRef(clip), [...audioDirOf(id), clip.name]);
+  const moves: Array<[DocPath, DocPath]> = [];
+  const move = async (from: DocPath, to: DocPath) => {
+    await moveDocFile(from, to);
+    moves.push([from, to]);
+  };
+  // A file that could not be moved back still lies aside, so the folder aside then stays.
+  let stranded = false;
+  const moveBack = async () => {
+    while (moves.length > 0) {
+      const [from, to] = moves.pop() as [DocPath, DocPath];
+      try {
+        await moveDocFile(to, from);
+      } catch {
+        stranded = true;
+      }
+    }
+  };
+  const tidy = async () => {
+    await quietly(() => removeDocFolder(staged));
+    if (!stranded) await quietly(() => removeDocFolder(aside));
+  };
+  const dir = audioDirOf(id);
+  const placed: string[] = [];
+  let kept: string[];
+  try {
+    for (const suffix of ['.asr.json', '.durs.json']) {
+      if (await docFileExists(fileOf(id, suffix))) await move(fileOf(id, suffix), [...aside, `timing${suffix}`]);
+    }
+    const before = (await listDocFiles(dir)).map((clip) => clip.name);
+    kept = before.filter((name) => !replaced(name));
+    for (const name of before) if (replaced(name)) await move([...dir, name], [...aside, name]);
+    const taken = new Set(kept.map((name) => name.toLowerCase()));
+    for (const name of names) {
+      let final = name;
+      while (taken.has(final.toLowerCase())) final = `lk_${final}`.slice(0, 128);
+      taken.add(final.toLowerCase());
+      await move([...staged, name], [...dir, final]);
+      placed.push(final);
+    }
+  } catch (error) {
+    await moveBack();
+    await tidy();
+    throw error;
   }
-  await quietly(() => removeDocFolder(staged));
-  await patchOnChain(id, { hasAudio: names.length > 0 });
+  return {
+    names: placed,
+    hasAudio: kept.length + placed.length > 0,
+    keep: tidy,
+    undo: async () => {
+      await moveBack();
+      await tidy();
+    },
+  };
+}
+
+/**
+ * A material as it lay before a change that may have to be taken back: its record and place in
+ * the list, and its body (and cues, when asked) moved aside whole, so putting them back needs no
+ * free space. `putBack` removes what the change wrote over them; `release` keeps the change.
+ */
+export type MaterialHold = { meta: MaterialMeta; at: number; putBack(): Promise<void>; release(): Promise<void> };
+
+/** Holds the material for a change that replaces its body (and its cues with `cues`); null when it has no record or body. */
+export async function holdMaterial(id: MaterialId, options: { cues: boolean }): Promise<MaterialHold | null> {
+  requireId(id);
+  const list = await metaList.get();
+  const at = list.findIndex((m) => m.id === id);
+  if (at < 0 || !(await docFileExists(fileOf(id, '.json')))) return null;
+  const meta = list[at];
+  const held: DocPath = [MATERIALS_DIR, `${id}-held-${Date.now().toString(36)}`];
+  const suffixes = options.cues ? ['.json', '.cues.json'] : ['.json'];
+  const moved = new Set<string>();
+  const moveBack = async () => {
+    let stranded = false;
+    for (const suffix of suffixes) {
+      if (!moved.has(suffix)) continue;
+      try {
+        await moveDocFile([...held, `${id}${suffix}`], fileOf(id, suffix));
+        moved.delete(suffix);
+      } catch {
+        stranded = true;
+      }
+    }
+    // A file that could not go back still lies in the folder aside, so the folder stays.
+    if (!stranded) await quietly(() => removeDocFolder(held));
+  };
+  try {
+    for (const suffix of suffixes) {
+      if (!(await docFileExists(fileOf(id, suffix)))) continue;
+      await moveDocFile(fileOf(id, suffix), [...held, `${id}${suffix}`]);
+      moved.add(suffix);
+    }
+  } catch (error) {
+    await moveBack();
+    throw error;
+  }
+  return {
+    meta,
+    at,
+    putBack: async () => {
+      // What the change wrote goes first; a cue file the material never had is not left behind.
+      for (const suffix of suffixes) await quietly(() => removeDocFile(fileOf(id, suffix)));
+      await moveBack();
+      await metaList.update((now) => {
+        const rest = now.filter((m) => m.id !== id);
+        rest.splice(Math.min(at, rest.length), 0, meta);
+        return rest;
+      });
+    },
+    release: () => quietly(() => removeDocFolder(held)),
+  };
 }
 
 /** Deletes the clips (a failure is passed over) and marks the record; cues and durations stay. */

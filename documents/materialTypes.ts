@@ -32,6 +32,8 @@ export type MaterialMeta = {
   lockerSyncedAt?: number;
   /** The service's updated_at of the locker row at the last sync. */
   lockerUpdatedAt?: string;
+  /** The clip file names the locker copy holds, as of the last sync. */
+  lockerClips?: string[];
 };
 
 /** The text file {id}.json, written once by the save. */

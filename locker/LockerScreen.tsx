@@ -31,6 +31,8 @@ type Transfer = { key: string; label: TransferLabel; progress: LockerProgress | 
 type Action = (signal: AbortSignal, onProgress: (p: LockerProgress) => void) => Promise<LockerOutcome>;
 
 const OFFLINE_BANNER = '离线数据：暂时连不上云端，下面是上一次的列表。';
+const UNREAD_BANNER = '云端这次的回答读不出来，下面是上一次的列表。';
+const LOCAL_UNREAD_TEXT = '这台手机上的书单这次没读出来，请稍后重试。';
 
 /** Gives each cloud row's fingerprint to the one phone book that computes to it but never stored it. */
 async function adoptFingerprints(rows: readonly LockerRow[], books: readonly LocalLockerBook[], stillMine: () => boolean): Promise<void> {
@@ -62,6 +64,8 @@ export function LockerScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<LockerCode | null>(null);
   const [offlineSince, setOfflineSince] = useState<number | null>(null);
+  const [offlineWhy, setOfflineWhy] = useState<'offline' | 'unreadable'>('offline');
+  const [localUnread, setLocalUnread] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [transfer, setTransfer] = useState<Transfer | null>(null);
   const [reloadKey, setReloadKey] = useState(0);
@@ -86,8 +90,11 @@ export function LockerScreen() {
       setLoading(false);
       setRefreshing(false);
     };
-    const [session, local] = await Promise.all([loadSession(), localBooksWithFingerprints()]);
+    const [session, local] = await Promise.all([loadSession(), localBooksWithFingerprints().catch(() => null)]);
     if (!current()) return;
+    // A shelf that could not be read is this screen's failure, never a phone without books.
+    setLocalUnread(local === null);
+    if (local === null) return finish();
     setBooks(local);
     if (!session.userId) {
       setSignedIn(false);
@@ -109,7 +116,7 @@ export function LockerScreen() {
       await adoptFingerprints(list.data.personal, local, current);
       return;
     }
-    if (list.code !== 'network' && list.code !== 'paused') {
+    if (list.code !== 'network' && list.code !== 'paused' && list.code !== 'unreadable') {
       setError(list.code);
       if (list.code === 'need_login') setSignedIn(false);
       return finish();
@@ -120,6 +127,7 @@ export function LockerScreen() {
       setRows(saved.personal);
       setUsage(saved.usage ?? null);
       setOfflineSince(saved.at);
+      setOfflineWhy(list.code === 'unreadable' ? 'unreadable' : 'offline');
       setError(null);
     } else {
       setError(list.code);
@@ -269,10 +277,10 @@ export function LockerScreen() {
         </View>
       );
     }
-    if (error) {
+    if (localUnread || error) {
       return (
         <View style={styles.panel}>
-          <Text style={styles.panelTitle}>{lockerErrorText(error)}</Text>
+          <Text style={styles.panelTitle}>{localUnread ? LOCAL_UNREAD_TEXT : lockerErrorText(error ?? 'failed')}</Text>
           <Btn label="重试" onPress={() => void load(true)} />
         </View>
       );
@@ -285,7 +293,7 @@ export function LockerScreen() {
       <>
         {offline ? (
           <View style={styles.banner}>
-            <Text style={styles.bannerText}>{OFFLINE_BANNER}</Text>
+            <Text style={styles.bannerText}>{offlineWhy === 'unreadable' ? UNREAD_BANNER : OFFLINE_BANNER}</Text>
             <Pressable accessibilityRole="button" onPress={() => void load(true)} hitSlop={8}>
               <Text style={styles.bannerLink}>重试</Text>
             </Pressable>

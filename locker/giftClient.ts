@@ -8,6 +8,7 @@ import {
   giftLinkErrorCode,
   GiftLinkRowSchema,
   GiftPreviewSchema,
+  giftLinkOnSite,
   giftPeekOf,
   noteFriendGift,
   isFriendGift,
@@ -85,6 +86,8 @@ export async function createGiftLink(fingerprint: string, maxUses: number): Prom
   if (!res.ok) return { ok: false, code: giftLinkErrorCode(res.status, res.error) };
   const data = isObject(res.data) ? res.data : {};
   if (typeof data.url !== 'string' || typeof data.id !== 'string') return { ok: false, code: 'failed' };
+  // The link goes to friends as it is: one that points anywhere but the service's gift page is never shared.
+  if (!giftLinkOnSite(data.url, SITE_ORIGIN)) return { ok: false, code: 'bad_link' };
   return { ok: true, url: data.url, id: data.id };
 }
 

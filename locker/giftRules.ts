@@ -1,7 +1,7 @@
 // Rules and texts of friends' gift links: the token form, finding a link in pasted text, the
 // share and confirmation texts, the failure codes, the redeem gate and the received-gift list.
 // Pure.
-import { type Out, entriesOf, filledOr, finite, flag, listOf, maybeText, numberOr, orDefault, parseOr, stateOf, textOr, v } from '../foundation/schema';
+import { type Out, filledOr, finite, flag, listOf, maybeText, numberOr, orDefault, parseOr, stateOf, textOr, v } from '../foundation/schema';
 
 export const GIFT_MAX_USES = 50;
 export const GIFT_GROUP_USES = 50;
@@ -48,6 +48,25 @@ export function findGiftToken(text: unknown, siteOrigin: string): string | null 
   return validGiftToken(bare) ? bare : null;
 }
 
+/**
+ * A link the service hands back for sharing is taken only when it is its own gift page: the
+ * service's scheme, host and port, no sign-in part, and the path /gift/<token> alone.
+ */
+export function giftLinkOnSite(url: unknown, siteOrigin: string): boolean {
+  if (typeof url !== 'string' || url.length > 400) return false;
+  let u: URL;
+  let site: URL;
+  try {
+    u = new URL(url);
+    site = new URL(siteOrigin);
+  } catch {
+    return false;
+  }
+  if (u.username || u.password || u.origin !== site.origin) return false;
+  const m = /^\/gift\/([^/]+)$/.exec(u.pathname);
+  return m !== null && validGiftToken(m[1]);
+}
+
 const bookName = (title: unknown, fallback: string) => {
   const t = typeof title === 'string' ? title.trim() : '';
   return t ? `《${t}》` : fallback;
@@ -78,6 +97,7 @@ export const GIFT_LINK_ERROR_TEXT = {
   not_in_locker: '这本书还没放进个人柜，请先放入再送。',
   network: '网络不稳，请稍后再试。',
   hydrate_failed: '已领取，下载失败，可到个人柜重试。',
+  bad_link: '服务给的链接不对，这次没有分享，请稍后再试。',
 } as const;
 
 export type GiftLinkErrorCode = keyof typeof GIFT_LINK_ERROR_TEXT;
@@ -159,15 +179,42 @@ const GiftPreviewLineSchema = v.object({
 
 export type GiftPreviewLine = Out<typeof GiftPreviewLineSchema>;
 
+const GiftGuideSchema = v.object({ from: finite(), question: v.pipe(v.string(), v.minLength(1)) });
+type GiftGuide = Out<typeof GiftGuideSchema>;
+
+/**
+ * The lines that parse, with each guide question moved to the index its sentence has among them:
+ * a question before a dropped line stands before the next line that is kept.
+ */
+function keptLines(raw: readonly unknown[], guide: readonly GiftGuide[]): { lines: GiftPreviewLine[]; guide: GiftGuide[] } {
+  const lines: GiftPreviewLine[] = [];
+  // keptBefore[i]: how many lines before raw line i are kept, so the index line i (or the next kept one) gets
+  const keptBefore: number[] = [];
+  for (const entry of raw) {
+    keptBefore.push(lines.length);
+    const line = parseOr(GiftPreviewLineSchema, entry);
+    if (line) lines.push(line);
+  }
+  keptBefore.push(lines.length);
+  const moved = guide.map((g) => {
+    if (!Number.isInteger(g.from) || g.from < 0) return g;
+    return { ...g, from: g.from >= raw.length ? g.from - raw.length + lines.length : keptBefore[g.from] };
+  });
+  return { lines, guide: moved };
+}
+
 /** The preview: lines whose text is not text are dropped; a reply without lines is no preview. */
-export const GiftPreviewSchema = v.object({
-  chapter: orDefault(v.object({ title: textOr('') }), { title: '' }),
-  lines: entriesOf(GiftPreviewLineSchema),
-  counts: v.array(v.unknown()),
-  guide: listOf(v.object({ from: finite(), question: v.pipe(v.string(), v.minLength(1)) })),
-  made: numberOr(0),
-  truncated: flag(),
-});
+export const GiftPreviewSchema = v.pipe(
+  v.object({
+    chapter: orDefault(v.object({ title: textOr('') }), { title: '' }),
+    lines: v.array(v.unknown()),
+    counts: v.array(v.unknown()),
+    guide: listOf(GiftGuideSchema),
+    made: numberOr(0),
+    truncated: flag(),
+  }),
+  v.transform((p) => ({ ...p, ...keptLines(p.lines, p.guide) })),
+);
 
 export type GiftPreview = Out<typeof GiftPreviewSchema>;
 

@@ -29,6 +29,7 @@ const fail = (code: LockerCode): LockerOutcome => ({ ok: false, code, message: l
 export const EASIER_VERSION_TEXT = '简化版不能单独放入个人柜，请打开原书再送。';
 export const PUT_DONE_TEXT = '已放入个人柜。';
 export const PUT_TEXT_ONLY_TEXT = '已放入个人柜。音频不是 mp3，这次只放了文字。';
+export const PUT_UNMARKED_TEXT = '但这台手机上的书没能记下这次上传：';
 
 /** A yes/no system question: "取消" first; a dismissal answers no. */
 export function confirmAsk(title: string, message: string, confirmText: string, destructive = false): Promise<boolean> {
@@ -58,8 +59,10 @@ export async function putIntoLocker(id: MaterialId, options: TransferOptions & {
 
   const out = await uploadMaterial(id, { signal: options.signal, onProgress: options.onProgress });
   if (out.ok) {
+    const done = out.audioSkipped > 0 ? PUT_TEXT_ONLY_TEXT : PUT_DONE_TEXT;
+    if (out.unmarked) return { ok: true, fingerprint: out.fingerprint, message: `${done}${PUT_UNMARKED_TEXT}${out.unmarked}` };
     void hapticTap();
-    return { ok: true, fingerprint: out.fingerprint, message: out.audioSkipped > 0 ? PUT_TEXT_ONLY_TEXT : PUT_DONE_TEXT };
+    return { ok: true, fingerprint: out.fingerprint, message: done };
   }
   if (out.code === 'cancelled') return cancelled();
   if (out.code === 'over_cap') return { ok: false, code: 'over_cap', message: overCapText(out.needBytes ?? 0, out.usedBytes, out.capBytes) };

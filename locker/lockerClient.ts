@@ -12,13 +12,16 @@ import {
   paragraphsToText,
   patchMeta,
   pdfFileExists,
+  readMetas,
+  shownMetas,
+  holdMaterial,
   removeMaterial,
-  replaceAudioFiles,
+  swapAudioFiles,
   saveCues,
   saveMaterial,
   splitSentencesByPara,
-  type Cue,
-  type MaterialBody,
+  type ClipSwap,
+  type MaterialHold,
   type MaterialId,
   type MaterialMeta,
 } from '../documents';
@@ -66,7 +69,7 @@ import {
 } from './lockerRules';
 import { cleanFingerprint, scrubDetail, sendFailureDetail, tempFileName, usableSignedUrl } from './lockerSafety';
 import { LOCKER_CACHE_KEY } from './storageKeys';
-import { defineRecord, UNREADABLE } from '../foundation/storage';
+import { defineRecord, storeFailureText, UNREADABLE } from '../foundation/storage';
 
 // ---- records ----
 
@@ -88,13 +91,15 @@ const LockerRowSchema = withoutGaps(
 
 export type LockerRow = Out<typeof LockerRowSchema>;
 
-// A storage that is off, or a sign-in that has ended, takes its own road; `personal` reads as
-// [] when it is not a list.
+// A storage that is off, or a sign-in that has ended, takes its own road; any other reply must
+// carry its `personal` list, so a page that is not the service's (a Wi-Fi portal, a cut body)
+// is never read as an empty locker.
 const LockerListReply = v.object({
   signedIn: v.optional(v.unknown()),
   oss: v.optional(v.unknown()),
-  personal: listOf(LockerRowSchema),
+  personal: v.optional(v.unknown()),
 });
+const LockerRows = listOf(LockerRowSchema);
 
 const LockerUsageReply = v.object({
   oss: v.optional(v.unknown()),
@@ -124,7 +129,8 @@ export type LockerProgress = {
 };
 
 export type LockerUploadResult =
-  | { ok: true; fingerprint: string; audioSkipped: number }
+  /** unmarked: the upload went through, but this phone's record of it could not be written (its Chinese line). */
+  | { ok: true; fingerprint: string; audioSkipped: number; unmarked?: string }
   | { ok: false; code: LockerCode; detail?: string; needBytes?: number; usedBytes?: number | null; capBytes?: number | null };
 
 export type LockerDownloadResult = { ok: true; id: MaterialId } | { ok: false; code: LockerCode };
@@ -146,6 +152,9 @@ const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFi
 const base36Now = () => Date.now().toString(36);
 const json = (body: unknown) => JSON.stringify(body);
 
+/** A failure with a success status: the service answered, but not with what this call reads. */
+const answeredUnread = (status: number) => status >= 200 && status <= 299;
+
 function report(options: LockerTransferOptions, p: LockerProgress): void {
   try {
     options.onProgress?.(p);
@@ -157,11 +166,12 @@ function report(options: LockerTransferOptions, p: LockerProgress): void {
 // ---- list, usage, removal ----
 
 export async function fetchLockerList(): Promise<{ ok: true; data: { oss: true; personal: LockerRow[] } } | Fail> {
-  const res = await apiJsonOf(v.fallback(LockerListReply, { personal: [] }), '/cn/locker');
-  if (!res.ok) return { ok: false, code: codeFromHttp(res.status, res.error) };
+  const res = await apiJsonOf(LockerListReply, '/cn/locker');
+  if (!res.ok) return { ok: false, code: answeredUnread(res.status) ? 'unreadable' : codeFromHttp(res.status, res.error) };
   if (res.data.signedIn === false) return { ok: false, code: 'need_login' };
   if (res.data.oss === false) return { ok: false, code: 'off' };
-  return { ok: true, data: { oss: true, personal: res.data.personal } };
+  if (!Array.isArray(res.data.personal)) return { ok: false, code: 'unreadable' };
+  return { ok: true, data: { oss: true, personal: v.parse(LockerRows, res.data.personal) } };
 }
 
 export async function fetchLockerUsage(fresh = false): Promise<{ ok: true; data: LockerUsage } | Fail> {
@@ -531,15 +541,32 @@ async function uploadIn(
   }
 
   const syncedAt = Date.now();
-  // The service's own time of the row, so the next conflict check never reads this phone's clock.
-  const updatedAt = reg.data.row?.updated_at;
-  const marks = { lockerFingerprint: fingerprint, lockerSyncedAt: syncedAt, ...(updatedAt !== undefined ? { lockerUpdatedAt: updatedAt } : {}) };
-  await patchMeta(meta.id, marks);
-  for (const child of childMaterials(list, meta.id)) {
-    const level = asLockerCefr(child.cefr);
-    if (level && kept.has(level)) await patchMeta(child.id, marks);
+  const marks = { lockerFingerprint: fingerprint, lockerSyncedAt: syncedAt, lockerUpdatedAt: await serviceTimeOfPut(fingerprint, reg.data.row?.updated_at) };
+  // The book is in the locker now: a record that cannot take the marks is told apart from a failed upload.
+  try {
+    // The clips sent, by their names here, so a later restore knows which clips the locker holds.
+    await patchMeta(meta.id, { ...marks, lockerClips: plan.items.length > 0 ? clips.map((c) => c.name) : [] });
+    for (const child of childMaterials(list, meta.id)) {
+      const level = asLockerCefr(child.cefr);
+      if (level && kept.has(level)) await patchMeta(child.id, marks);
+    }
+  } catch (err) {
+    return { ok: true, fingerprint, audioSkipped: plan.skipped, unmarked: storeFailureText(err) };
   }
   return { ok: true, fingerprint, audioSkipped: plan.skipped };
+}
+
+/**
+ * The service's own time of the row just registered, so the next conflict check compares the
+ * service's times only: from the reply, else from the listing. When neither gives it, the stored
+ * time is emptied: an earlier service time kept there would make this put look older than itself,
+ * and without one the check falls back to the time of this put.
+ */
+async function serviceTimeOfPut(fingerprint: string, replied: string | undefined): Promise<string> {
+  if (replied !== undefined) return replied;
+  const list = await fetchLockerList();
+  const row = list.ok ? list.data.personal.find((r) => cleanFingerprint(r.fingerprint) === fingerprint) : undefined;
+  return typeof row?.updated_at === 'string' ? row.updated_at : '';
 }
 
 // ---- download ----
@@ -631,8 +658,10 @@ async function downloadIn(folder: string, fingerprint: string, row: LockerRow, o
   const audioRels = rels.filter((r) => r.startsWith('audio/'));
   if (chosen.missing.has(LOCKER_REL.body) || audioRels.some((r) => chosen.missing.has(r))) return { ok: false, code: 'network' };
 
-  const bodyText = await readTextAt(await destFile(folder, chosen.from, LOCKER_REL.body));
-  const paragraphs = paragraphsOfBody(bodyText ?? '');
+  const bodyText = (await readTextAt(await destFile(folder, chosen.from, LOCKER_REL.body))) ?? '';
+  const paragraphs = paragraphsOfBody(bodyText);
+  // The body is the book the fingerprint names, or it is not taken: a cut or foreign file never replaces a copy.
+  if (lockerFingerprint(bodyText) !== fingerprint && lockerFingerprint(paragraphsToText(paragraphs)) !== fingerprint) return failed();
   if (paragraphs.length === 0) return failed();
 
   let lockerCues: LockerCue[] = [];
@@ -646,90 +675,127 @@ async function downloadIn(folder: string, fingerprint: string, row: LockerRow, o
   }
   report(options, { phase: 'commit', doneItems: rels.length, totalItems: rels.length, doneBytes: 0, totalBytes: 0 });
 
-  const list = await loadMetas();
+  // A list that cannot be read says nothing about which copy is on the phone: no second copy is made.
+  const list = await readMetas();
   // A gift is the giver's copy: it never takes the place of a book the learner already has.
   const earlier = options.asNewCopy ? undefined : list.find((m) => !m.parentId && m.lockerFingerprint === fingerprint);
-  const id = earlier ? earlier.id : `m_lk_${fingerprint}_${base36Now()}`;
-  const title = text(row.title);
-  const format = text(row.format);
-  const serviceAt = typeof row.updated_at === 'string' ? { lockerUpdatedAt: row.updated_at } : {};
-  const doc = { title: title || '个人柜', format: format || 'txt', paragraphs };
-  const clipFiles = async () => {
-    const files = [];
-    for (const rel of audioRels) files.push(fileRefAt(await destFile(folder, chosen.from, rel)));
-    return files;
+  const clips: string[] = [];
+  for (const rel of audioRels) clips.push(await destFile(folder, chosen.from, rel));
+  const fetched: FetchedCopy = {
+    fingerprint,
+    doc: { title: text(row.title) || '个人柜', format: text(row.format) || 'txt', paragraphs },
+    options: { ...(text(row.title) ? { title: text(row.title) } : {}), ...(text(row.format) ? { format: text(row.format) } : {}) },
+    // An unknown service time is stored empty, so no older one of this copy outlives the download.
+    serviceAt: typeof row.updated_at === 'string' ? row.updated_at : '',
+    clips,
+    lockerCues,
   };
-  // Sentences counted as everywhere else in the app, so a "#" heading keeps cues in place.
-  const timed = () => applyLockerCues(splitSentencesByPara(paragraphs).flat(), lockerCues);
+  return earlier ? restoreInto(earlier, fetched) : saveNewCopy(`m_lk_${fingerprint}_${base36Now()}`, fetched);
+}
 
-  if (!earlier) {
-    try {
-      await saveMaterial(doc, '个人柜', { id, ...(title ? { title } : {}), ...(format ? { format } : {}) });
-      if (audioRels.length > 0) await attachAudioFiles(id, await clipFiles());
-      if (lockerCues.length > 0) await saveCues(id, timed());
-      await patchMeta(id, { lockerFingerprint: fingerprint, lockerSyncedAt: Date.now(), ...serviceAt });
-      return { ok: true, id };
-    } catch {
-      try {
-        await removeMaterial(id);
-      } catch {
-        // nothing more to undo
-      }
-      return failed();
-    }
-  }
+type FetchedCopy = {
+  fingerprint: string;
+  doc: { title: string; format: string; paragraphs: string[] };
+  options: { title?: string; format?: string };
+  serviceAt: string;
+  /** The fetched clip files, in path order. */
+  clips: string[];
+  lockerCues: LockerCue[];
+};
 
-  // Into the copy on this phone: what it had is kept aside and put back whole when a step fails.
-  // Clips the locker copy does not hold stay; clips it holds are copied beside the old ones first.
-  const before = { meta: earlier, body: await loadBody(id), cues: await loadCues(id) };
-  if (!before.body) return failed();
-  const keepPdf = earlier.hasPdf === true && (await pdfFileExists(id).catch(() => false));
+// Sentences counted as everywhere else in the app, so a "#" heading keeps cues in place.
+const timedCues = (copy: FetchedCopy) => applyLockerCues(splitSentencesByPara(copy.doc.paragraphs).flat(), copy.lockerCues);
+
+async function saveNewCopy(id: MaterialId, copy: FetchedCopy): Promise<LockerDownloadResult> {
   try {
-    await saveMaterial(doc, '个人柜', { id, ...(title ? { title } : {}), ...(format ? { format } : {}) });
+    await saveMaterial(copy.doc, '个人柜', { id, ...copy.options });
+    if (copy.clips.length > 0) await attachAudioFiles(id, copy.clips.map(fileRefAt));
+    if (copy.lockerCues.length > 0) await saveCues(id, timedCues(copy));
+    const names = (await loadAudioClips(id)).map((c) => c.name);
+    await patchMeta(id, { lockerFingerprint: copy.fingerprint, lockerSyncedAt: Date.now(), lockerUpdatedAt: copy.serviceAt, lockerClips: names });
+    return { ok: true, id };
+  } catch {
+    try {
+      await removeMaterial(id);
+    } catch {
+      // nothing more to undo
+    }
+    return failed();
+  }
+}
+
+/**
+ * The clips of the copy on this phone that the locker holds: the names the last sync noted, or
+ * for a copy synced before names were noted, each clip of the same size as a fetched one.
+ * Any other clip (a recording made since) is the learner's and stays.
+ */
+async function clipsTheLockerHolds(earlier: MaterialMeta, fetched: readonly string[]): Promise<Set<string>> {
+  if (Array.isArray(earlier.lockerClips)) return new Set(earlier.lockerClips.filter((n): n is string => typeof n === 'string'));
+  const sizes = fetched.map((uri) => fileSize(uri));
+  const held = new Set<string>();
+  const local = (await loadAudioClips(earlier.id)).slice().sort((a, b) => naturalFileName(a.name, b.name));
+  for (const clip of local) {
+    const size = await measureFile(clip.uri).catch(() => 0);
+    const at = size > 0 ? sizes.indexOf(size) : -1;
+    if (at < 0) continue;
+    sizes.splice(at, 1);
+    held.add(clip.name);
+  }
+  return held;
+}
+
+/**
+ * Into the copy on this phone, as one swap: the locker's clips are copied beside its own before
+ * anything changes, its body and cues are moved aside before they are written over, and any
+ * failure puts back the clips, timings, body, cues and record exactly as they were. Its reading
+ * place, import time and author stay.
+ */
+async function restoreInto(earlier: MaterialMeta, copy: FetchedCopy): Promise<LockerDownloadResult> {
+  const id = earlier.id;
+  const keepPdf = earlier.hasPdf === true && (await pdfFileExists(id).catch(() => false));
+  let swap: ClipSwap | null = null;
+  let before: MaterialHold | null = null;
+  try {
+    if (copy.clips.length > 0) {
+      const held = await clipsTheLockerHolds(earlier, copy.clips);
+      swap = await swapAudioFiles(id, copy.clips.map(fileRefAt), (name) => held.has(name));
+    }
+    before = await holdMaterial(id, { cues: copy.lockerCues.length > 0 });
+    if (!before) throw new Error('no copy to restore into');
+    await saveMaterial(copy.doc, '个人柜', { id, ...copy.options });
     await patchMeta(id, {
       lastPara: earlier.lastPara,
       lastSent: earlier.lastSent,
       lastChapter: earlier.lastChapter,
       importedAt: earlier.importedAt,
       author: earlier.author,
-      // The copy's PDF file and clips are still beside it.
+      // The copy's PDF file and the clips the locker does not hold are still beside it.
       hasPdf: keepPdf ? true : undefined,
-      hasAudio: earlier.hasAudio,
+      hasAudio: swap ? swap.hasAudio : earlier.hasAudio,
     });
-    if (lockerCues.length > 0) await saveCues(id, timed());
-    if (audioRels.length > 0) await replaceAudioFiles(id, await clipFiles());
-    await patchMeta(id, { lockerFingerprint: fingerprint, lockerSyncedAt: Date.now(), ...serviceAt });
-    return { ok: true, id };
+    if (copy.lockerCues.length > 0) await saveCues(id, timedCues(copy));
+    await patchMeta(id, {
+      lockerFingerprint: copy.fingerprint,
+      lockerSyncedAt: Date.now(),
+      lockerUpdatedAt: copy.serviceAt,
+      lockerClips: swap ? swap.names : [],
+    });
   } catch {
-    await putBackCopy(before.meta, before.body, before.cues);
+    const hold = before;
+    await quietly(async () => hold?.putBack());
+    await quietly(async () => swap?.undo());
     return failed();
   }
+  await quietly(async () => before?.release());
+  await quietly(async () => swap?.keep());
+  return { ok: true, id };
 }
 
-/** Writes the copy's own body, cues and record back as they were before a restore began. */
-async function putBackCopy(meta: MaterialMeta, body: MaterialBody, cues: Cue[] | null): Promise<void> {
+async function quietly(job: () => Promise<unknown>): Promise<void> {
   try {
-    await saveMaterial(
-      {
-        title: meta.title,
-        format: body.format,
-        paragraphs: body.paragraphs,
-        // the contents come back through the same resolution as at import
-        ...(body.toc ? { toc: body.toc.map((t) => ({ title: t.title, firstText: body.paragraphs[t.para] ?? '' })) } : {}),
-        ...(body.warning ? { warning: body.warning } : {}),
-      },
-      meta.sourceName,
-      { id: meta.id },
-    );
-    if (cues) await saveCues(meta.id, cues);
-    const fields: Partial<MaterialMeta> = { ...meta };
-    // A key that the copy never had is removed, not left as the failed restore wrote it.
-    for (const key of ['hasCues', 'hasAudio', 'hasPdf', 'lockerFingerprint', 'lockerSyncedAt', 'lockerUpdatedAt', 'warning', 'author'] as const) {
-      if (!(key in meta)) (fields as Record<string, unknown>)[key] = undefined;
-    }
-    await patchMeta(meta.id, fields);
+    await job();
   } catch {
-    // the record stays as far as it got
+    // as far as it got
   }
 }
 
@@ -747,9 +813,10 @@ async function fingerprintOfRecord(m: MaterialMeta): Promise<string | null> {
   }
 }
 
+/** The phone's own books with their fingerprints; rejects when the shelf cannot be read, so no screen draws it as empty. */
 export async function localBooksWithFingerprints(): Promise<LocalLockerBook[]> {
   const out: LocalLockerBook[] = [];
-  for (const m of await loadMetas()) {
+  for (const m of await shownMetas()) {
     if (m.parentId) continue;
     out.push({ ...m, fingerprint: await fingerprintOfRecord(m) });
   }

@@ -15,6 +15,7 @@ export type LockerCode =
   | 'too_big'
   | 'empty'
   | 'cancelled'
+  | 'unreadable'
   | 'failed';
 
 const ERROR_TEXT: Record<LockerCode, string> = {
@@ -27,6 +28,7 @@ const ERROR_TEXT: Record<LockerCode, string> = {
   too_big: '这份文件太大，放不进柜。',
   empty: '这篇还没有正文，没法放进柜。',
   cancelled: '已取消。',
+  unreadable: '个人柜的服务这次的回答读不出来，请稍后再试。',
   failed: '没成功，请稍后再试。',
 };
 

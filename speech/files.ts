@@ -270,3 +270,19 @@ export function fileRefOf(file: { uri: string; name?: string | null; size?: numb
     bytes: () => source.bytes(),
   };
 }
+
+/**
+ * Moves the file to the path, its folder made first; a move within the document folder needs no
+ * free space, so a swap of files can always be moved back. The source must exist, the
+ * destination must not.
+ */
+export async function moveDocFile(from: DocPath, to: DocPath): Promise<void> {
+  const at = docCopies(from);
+  // After a cut-short replace the readable text is the ".old" copy.
+  const source = at('').exists ? at('') : at('.old');
+  const target = docCopies(to);
+  if (!source.exists) throw new Error(`no file to move: ${from.join('/')}`);
+  await ensureDocFolder(to.slice(0, -1));
+  for (const copy of ['.old', '.part'] as const) if (target(copy).exists) target(copy).delete();
+  await source.move(target(''));
+}

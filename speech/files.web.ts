@@ -279,3 +279,11 @@ export function fileRefOf(file: { uri: string; name?: string | null; size?: numb
     bytes: () => readPageBytes(file.uri),
   };
 }
+
+/** The stored value under the new path, then the old one removed. */
+export async function moveDocFile(from: DocPath, to: DocPath): Promise<void> {
+  const value = await readDocValue(from);
+  if (typeof value !== 'string' && !(value instanceof Uint8Array)) throw new Error(`no file to move: ${from.join('/')}`);
+  await writeDocValue(to, value);
+  await removeDocFile(from);
+}

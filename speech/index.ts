@@ -175,6 +175,7 @@ export {
   removeDocFolder,
   listDocFiles,
   fileRefOf,
+  moveDocFile,
 } from './files';
 export type { DocPath, FileRef } from './files';
 export { companionVoice, provideCompanionVoice } from './companionVoice';

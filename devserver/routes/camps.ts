@@ -364,8 +364,9 @@ export default async function campRoutes(app: FastifyInstance) {
       }
       case 'report': {
         const postId = typeof body.postId === 'string' ? body.postId : '';
-        const all = [...notes.values()].flat();
-        const post = all.find((p) => p.id === postId);
+        // Only this camp's notes: a post id from another camp is not reportable here.
+        const here = [...notes.entries()].filter(([k]) => k.startsWith(`${key(c.id)}:`)).flatMap(([, posts]) => posts);
+        const post = here.find((p) => p.id === postId);
         if (!post) return reply.code(404).send({ error: 'not_found' });
         if (own.reported.has(postId)) return reply.code(409).send({ error: 'already_reported' });
         own.reported.add(postId);

@@ -70,6 +70,23 @@ describe('reading camps', () => {
     assert.equal((await act(b, { action: 'report', postId: seen.notes[0].id })).json().error, 'already_reported');
   });
 
+  test('a report names a post of the camp it is sent to; another camp answers 404 and keeps it reportable', async () => {
+    const app = await makeServer();
+    const a = bearer((await signIn(app, '13800001005')).access_token);
+    const leader = bearer((await signIn(app, '13800007777')).access_token);
+    await app.inject({ method: 'POST', url: `/api/cn/camps/${run}`, headers: a, payload: { action: 'join' } });
+    const act = (camp: string, h: Record<string, string>, body: object) =>
+      app.inject({ method: 'POST', url: `/api/cn/camps/${camp}/day/1`, headers: h, payload: body });
+    await act(run, a, { action: 'age_confirm' });
+    assert.equal((await act(run, a, { action: 'post', kind: 'note', body: '第一天的笔记', sentence: '' })).statusCode, 200);
+    const postId = (await app.inject({ method: 'GET', url: `/api/cn/camps/${run}/day/1`, headers: leader })).json().notes[0].id;
+    for (const camp of [CAMP_IDS.finished, CAMP_IDS.enrolling]) {
+      const elsewhere = await act(camp, leader, { action: 'report', postId });
+      assert.deepEqual([elsewhere.statusCode, elsewhere.json().error], [404, 'not_found'], camp);
+    }
+    assert.equal((await act(run, leader, { action: 'report', postId })).statusCode, 200);
+  });
+
   test('a leader opens closed days and checks in nothing; role "none" reads as a member', async () => {
     const app = await makeServer();
     const t = bearer((await signIn(app, '13800007777')).access_token);

@@ -11,12 +11,14 @@ import { loadMetas } from '../../documents';
 import { GiftScreen } from '../GiftScreen';
 import { loadFriendGifts } from '../giftClient';
 import { makeFakeLocker } from './fakeLocker';
+import { lockerFingerprint } from '../lockerLayout';
 
 const disk = (FileSystem as unknown as { __fs: { reset(): void } }).__fs;
 const audio = Audio as unknown as { __players: { replace: jest.Mock; play: jest.Mock }[]; __reset(): void };
 const ME = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const T = 'Ab3_-xYz0123456789abcdefghijklmn';
-const FP = 'abc123';
+// The giver's copy in the locker, named by the fingerprint of its body.
+const FP = lockerFingerprint('Where is Papa going?\n\nOut to the hoghouse.');
 
 const PEEK = { title: 'Charlotte', hasAudio: false, fromName: '小林', left: 3, expiresAt: '2026-06-01T00:00:00Z', state: 'ok' };
 const PREVIEW = {
@@ -119,6 +121,21 @@ describe('the gift panel', () => {
     expect(screen.getByText('Where is Papa going?')).toBeTruthy();
     expect(screen.queryByText(/导读问题/)).toBeNull();
     expect(screen.getByText('领取')).toBeTruthy();
+  });
+
+  test('broken lines dropped before the guide\'s sentence leave its question on that sentence', async () => {
+    fake.onApi = (path, body) => {
+      if (path.startsWith('/cn/locker/gift/peek?')) return peek();
+      if (path.startsWith('/cn/locker/gift/preview?')) {
+        // the service counts the broken lines: the question stands before its line 3
+        return json(200, { preview: { ...PREVIEW, lines: [null, PREVIEW.lines[0], { t: 7 }, PREVIEW.lines[1]], guide: [{ from: 3, question: 'Why the axe?' }] } });
+      }
+      if (path === '/cn/locker/gift/clip') return clip(body.text) as never;
+      return undefined;
+    };
+    await open();
+    const order = screen.getAllByText(/^(导读问题:Why the axe\?|Where is Papa going\?|Out to the hoghouse\.)$/).map((t) => t.props.children);
+    expect(order).toEqual(['Where is Papa going?', '导读问题:Why the axe?', 'Out to the hoghouse.']);
   });
 
   test('a token of 31 characters shows the invalid-link text without any request', async () => {

@@ -96,6 +96,20 @@ describe('GiveButton', () => {
     expect(share).toHaveBeenCalledWith({ message: `我把《Book》送给你，点开链接登录后领取：${URL_MADE}` });
   });
 
+  test('a link the service makes on another site is shown as a failure and never shared', async () => {
+    await signIn();
+    const onMade = await openSheet({ fingerprint: FP });
+    createAnswers.push({ status: 200, body: JSON.stringify({ url: 'https://elsewhere.example/gift/Ab3_-xYz0123456789abcdefghijklmn', id: 'g1' }) });
+    fireEvent.press(screen.getByText('私发给一个人'));
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(generate());
+    expect(await screen.findByText('服务给的链接不对，这次没有分享，请稍后再试。')).toBeTruthy();
+    expect(screen.queryByText('链接已生成。')).toBeNull();
+    expect(screen.queryByText(/elsewhere\.example/)).toBeNull();
+    expect(share).not.toHaveBeenCalled();
+    expect(onMade).not.toHaveBeenCalled();
+  });
+
   test('a local book is put into the locker first, showing its stages, and cannot be closed meanwhile', async () => {
     await signIn();
     const id = await book();

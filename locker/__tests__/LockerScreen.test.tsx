@@ -144,6 +144,55 @@ describe('loading', () => {
     expect(screen.queryByText('送给朋友')).toBeNull();
   });
 
+  const SAVED = { at: 1_700_000_000_000, personal: [cloudRow('beef', 'Saved Book')], usage: { oss: true, usedBytes: 1, capBytes: 10 } };
+  test.each<[string, string]>([
+    ['a Wi-Fi portal page', '<html><body>登录 Wi-Fi 后上网</body></html>'],
+    ['a body cut short', '{"signedIn":true,"oss":true,"personal":[{"fingerprint":"be'],
+    ['an empty body', ''],
+  ])('a 200 list reply that is %s keeps the saved list and says the service could not be read', async (_name, body) => {
+    await signIn();
+    await AsyncStorage.setItem(LOCKER_CACHE_KEY, JSON.stringify(SAVED));
+    listReply = () => ({ status: 200, body });
+    await open();
+    expect(screen.getByText('云端这次的回答读不出来，下面是上一次的列表。')).toBeTruthy();
+    expect(screen.getByText('Saved Book')).toBeTruthy();
+    expect(screen.queryByText('柜是空的。')).toBeNull();
+    expect(JSON.parse((await AsyncStorage.getItem(LOCKER_CACHE_KEY))!)).toEqual(SAVED);
+  });
+
+  test('a 200 list reply that does not parse, without a saved list, is an error panel, never an empty locker', async () => {
+    await signIn();
+    listReply = () => ({ status: 200, body: '<html></html>' });
+    await open();
+    expect(screen.getByText('个人柜的服务这次的回答读不出来，请稍后再试。')).toBeTruthy();
+    expect(screen.queryByText('柜是空的。')).toBeNull();
+    expect(await AsyncStorage.getItem(LOCKER_CACHE_KEY)).toBeNull();
+  });
+
+  test('a shelf that cannot be read is this screen\'s failure, not a phone without books; 重试 reads it again', async () => {
+    await signIn();
+    await book('Mine');
+    fake.rows = [cloudRow('beef', 'Cloud Book')];
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const real = getItem.getMockImplementation()!;
+    getItem.mockImplementation(async (key: string) => {
+      if (key.includes('materials.v1')) throw new Error('store busy');
+      return real(key);
+    });
+    try {
+      await open();
+      expect(screen.getByText('这台手机上的书单这次没读出来，请稍后重试。')).toBeTruthy();
+      expect(screen.queryByText('柜是空的。')).toBeNull();
+      expect(screen.queryByText('放入个人柜')).toBeNull();
+    } finally {
+      getItem.mockImplementation(real);
+    }
+    fireEvent.press(screen.getByText('重试'));
+    await settle();
+    expect(screen.getByText('Mine')).toBeTruthy();
+    expect(screen.getByText('Cloud Book')).toBeTruthy();
+  });
+
   test('the live list saves the cache, and a focus load asks plain usage while pull-to-refresh asks fresh', async () => {
     await signIn();
     fake.rows = [cloudRow('beef')];

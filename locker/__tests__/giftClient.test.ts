@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as FileSystem from 'expo-file-system';
 import { loadMetas } from '../../documents';
-import { API_BASE } from '../../foundation';
+import { API_BASE, SITE_ORIGIN } from '../../foundation';
+import { giftLinkErrorText } from '../giftRules';
+import { lockerFingerprint } from '../lockerLayout';
 import {
   createGiftLink,
   fetchGiftLinks,
@@ -105,8 +107,8 @@ describe('requests', () => {
   });
 
   test('create, list and revoke through the shared client', async () => {
-    fetchMock.mockResolvedValueOnce(reply(200, { url: 'https://x/gift/1', id: 'g1' }));
-    expect(await createGiftLink('abc', 3)).toEqual({ ok: true, url: 'https://x/gift/1', id: 'g1' });
+    fetchMock.mockResolvedValueOnce(reply(200, { url: `${SITE_ORIGIN}/gift/${T}`, id: 'g1' }));
+    expect(await createGiftLink('abc', 3)).toEqual({ ok: true, url: `${SITE_ORIGIN}/gift/${T}`, id: 'g1' });
     expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({ action: 'create', fingerprint: 'abc', maxUses: 3, consent: true });
     fetchMock.mockResolvedValueOnce(reply(200, { url: 1 }));
     expect(await createGiftLink('abc', 3)).toEqual({ ok: false, code: 'failed' });
@@ -117,6 +119,27 @@ describe('requests', () => {
     fetchMock.mockResolvedValueOnce(reply(200, {}));
     expect(await revokeGiftLink('g1')).toEqual({ ok: true });
     expect(JSON.parse(fetchMock.mock.calls[4][1].body)).toEqual({ action: 'revoke', id: 'g1' });
+  });
+});
+
+describe('the link the service makes', () => {
+  const site = new URL(SITE_ORIGIN);
+  test.each<[string, string]>([
+    ['another site', `https://elsewhere.example/gift/${T}`],
+    ['the service host on another port', `${site.protocol}//${site.hostname}:1/gift/${T}`],
+    ['the other scheme', `${site.protocol === 'https:' ? 'http:' : 'https:'}//${site.host}/gift/${T}`],
+    ['a sign-in part before the host', `${site.protocol}//user@${site.host}/gift/${T}`],
+    ['the service host as a subdomain of another', `${site.protocol}//${site.hostname}.evil.example/gift/${T}`],
+    ['another page of the service', `${SITE_ORIGIN}/login?next=/gift/${T}`],
+    ['a gift path with a short token', `${SITE_ORIGIN}/gift/abc`],
+    ['a gift path with more after the token', `${SITE_ORIGIN}/gift/${T}/../../x`],
+    ['a script address', `javascript:alert(1)//${site.host}/gift/${T}`],
+    ['not an address', `gift ${T}`],
+  ])('%s is refused with a Chinese line and nothing to share', async (_name, url) => {
+    fetchMock.mockResolvedValueOnce(reply(200, { url, id: 'g1' }));
+    const out = await createGiftLink('abc', 3);
+    expect(out).toEqual({ ok: false, code: 'bad_link' });
+    if (!out.ok) expect(giftLinkErrorText(out.code)).toMatch(/链接不对/);
   });
 });
 
@@ -161,12 +184,13 @@ describe('hydrateGift', () => {
     global.fetch = locker as unknown as typeof fetch;
     fake.onApi = (p) => (p === '/cn/locker' ? { status: 200, body: JSON.stringify({ signedIn: true, personal: [] }) } : undefined);
     const put = (k: string, v: string) => fake.objects.set(k, new TextEncoder().encode(v));
-    put('own/abc/body.txt', 'Gift text.');
-    put('own/abc/manifest.json', JSON.stringify({ fingerprint: 'abc', audioCount: 2 }));
-    put('own/abc/audio/000.mp3', 'one');
-    put('own/abc/audio/001.mp3', 'two');
-    const out = await hydrateGift('abc', { title: 'Gift', hasAudio: true });
-    expect(out).toEqual({ ok: true, id: expect.stringMatching(/^m_lk_abc_/) });
+    const fp = lockerFingerprint('Gift text.');
+    put(`own/${fp}/body.txt`, 'Gift text.');
+    put(`own/${fp}/manifest.json`, JSON.stringify({ fingerprint: fp, audioCount: 2 }));
+    put(`own/${fp}/audio/000.mp3`, 'one');
+    put(`own/${fp}/audio/001.mp3`, 'two');
+    const out = await hydrateGift(fp, { title: 'Gift', hasAudio: true });
+    expect(out).toEqual({ ok: true, id: expect.stringMatching(new RegExp(`^m_lk_${fp}_`)) });
     expect((await loadMetas())[0]).toMatchObject({ title: 'Gift', format: 'txt', hasAudio: true });
   });
 

@@ -3,6 +3,7 @@ import {
   createRedeemGate,
   expiryDate,
   findGiftToken,
+  GiftPreviewSchema,
   giftLinkErrorCode,
   giftLinkErrorText,
   giftPeekOf,
@@ -14,6 +15,7 @@ import {
   sendConfirmLines,
   type FriendGift,
 } from '../giftRules';
+import { parseOr } from '../../foundation';
 
 const T = 'Ab3_-xYz0123456789abcdefghijklmn'; // 32 token characters
 const U = 'ZZZZ_-xYz0123456789abcdefghijklm';
@@ -49,6 +51,35 @@ describe('findGiftToken', () => {
   test('the development origin keeps its port', () => {
     expect(findGiftToken(`http://127.0.0.1:8787/gift/${T}`, 'http://127.0.0.1:8787')).toBe(T);
     expect(findGiftToken(`http://127.0.0.1/gift/${T}`, 'http://127.0.0.1:8787')).toBeNull();
+  });
+});
+
+describe('the preview keeps each guide question on its sentence', () => {
+  const line = (t: string) => ({ t });
+  // The question always stands before the sentence it was written for, whatever lines are dropped.
+  const questionBefore = (raw: unknown[], guide: unknown[]) => {
+    const preview = parseOr(GiftPreviewSchema, { chapter: { title: 'C' }, lines: raw, counts: [], guide, made: 0, truncated: false });
+    if (!preview) throw new Error('no preview');
+    return Object.fromEntries(preview.guide.map((g) => [g.question, preview.lines[g.from]?.t ?? null]));
+  };
+  test.each<[string, unknown[], unknown[], Record<string, string | null>]>([
+    ['no broken line', [line('A.'), line('B.'), line('C.')], [{ from: 1, question: 'q' }], { q: 'B.' }],
+    ['a broken line before the question\'s sentence', [null, line('A.'), { t: 5 }, line('B.')], [{ from: 3, question: 'q' }], { q: 'B.' }],
+    ['two questions around broken lines', [line('A.'), 'x', line('B.'), { t: [] }, line('C.')], [{ from: 0, question: 'p' }, { from: 4, question: 'q' }], { p: 'A.', q: 'C.' }],
+    ['a question on a dropped line moves to the next sentence', [line('A.'), null, line('B.')], [{ from: 1, question: 'q' }], { q: 'B.' }],
+    ['a question past the end stays past the end', [null, line('A.')], [{ from: 2, question: 'q' }], { q: null }],
+  ])('%s', (_name, raw, guide, expected) => {
+    expect(questionBefore(raw, guide)).toEqual(expected);
+  });
+
+  test('a question before every kept line keeps its order', () => {
+    const preview = parseOr(GiftPreviewSchema, {
+      lines: [null, line('A.'), null, null, line('B.')],
+      counts: [],
+      guide: [{ from: 4, question: 'second' }, { from: 1, question: 'first' }],
+    });
+    expect(preview?.lines).toEqual([line('A.'), line('B.')]);
+    expect(preview?.guide).toEqual([{ from: 1, question: 'second' }, { from: 0, question: 'first' }]);
   });
 });
 

@@ -8,6 +8,8 @@ import { attachAudioFiles, loadMetas, patchMeta, saveMaterial, type FileRef } fr
 import { clearSession, saveSession } from '../../foundation';
 import { dropFromLocker, pullFromLocker, putIntoLocker } from '../lockerActions';
 import { LockerPutButton } from '../LockerPutButton';
+import { lockerFingerprint } from '../lockerLayout';
+import { STORE_FAILURE_TEXT } from '../../foundation/storage';
 import { makeFakeLocker } from './fakeLocker';
 
 const disk = (FileSystem as unknown as { __fs: { reset(): void } }).__fs;
@@ -62,12 +64,14 @@ describe('putIntoLocker', () => {
     expect(await putIntoLocker(child.id)).toEqual({ ok: false, code: 'failed', message: '简化版不能单独放入个人柜，请打开原书再送。' });
   });
 
-  test('with knownRow null: no list call, no question, success with a tap', async () => {
+  test('with knownRow null: no list call before the upload, no question, success with a tap', async () => {
     await signIn();
     const id = await book();
     const out = await putIntoLocker(id, { knownRow: null });
     expect(out).toEqual({ ok: true, fingerprint: expect.any(String), message: '已放入个人柜。' });
-    expect(fake.apiCalls('/cn/locker').filter((c) => c.url.endsWith('/cn/locker'))).toHaveLength(0);
+    // The one listing is read after the registration, for the service's time the reply left out.
+    const paths = fake.calls.map((c) => c.url).filter((u) => u.endsWith('/cn/locker') || u.endsWith('/cn/locker/personal'));
+    expect(paths.map((u) => u.split('/').pop())).toEqual(['personal', 'locker']);
     expect(asked).toEqual([]);
     expect(Haptics.impactAsync).toHaveBeenCalledWith('light');
   });
@@ -100,6 +104,67 @@ describe('putIntoLocker', () => {
     await waitFor(async () => expect(await errLog()).toEqual(['locker upload failed: 签名 failed']));
   });
 
+  // A copy that came down from the locker at T1; the service stamps each registration later.
+  const T1 = '2025-03-01T00:00:00.000Z';
+  const T2 = '2025-04-01T00:00:00.000Z';
+  async function restoredCopy() {
+    const id = await book();
+    const fp = lockerFingerprint('One.\n\nTwo.');
+    await patchMeta(id, { lockerFingerprint: fp, lockerSyncedAt: Date.parse(T1), lockerUpdatedAt: T1 });
+    fake.rows = [{ fingerprint: fp, title: 'Book', updated_at: T1 }];
+    return { id, fp };
+  }
+
+  test.each<[string, boolean, string]>([
+    ['the listing gives the time', true, T2],
+    ['the listing does not hold the row', false, ''],
+  ])('a registration reply without the time: %s, and the own upload never looks newer after', async (_n, listed, stored) => {
+    await signIn();
+    const { id, fp } = await restoredCopy();
+    fake.onApi = (p) => {
+      // The service stamps the row as it registers, and answers only {ok: true}.
+      if (p === '/cn/locker/personal') fake.rows = listed ? [{ fingerprint: fp, title: 'Book', updated_at: T2 }] : [];
+      return undefined;
+    };
+    expect((await putIntoLocker(id)).ok).toBe(true);
+    const meta = (await loadMetas()).find((m) => m.id === id)!;
+    expect(meta.lockerUpdatedAt).toBe(stored);
+    fake.onApi = undefined;
+    fake.rows = [{ fingerprint: fp, title: 'Book', updated_at: T2 }];
+    answers = [false];
+    expect((await putIntoLocker(id)).ok).toBe(true);
+    fake.objects.set(`own/${fp}/body.txt`, new TextEncoder().encode('One.\n\nTwo.'));
+    const row = { fingerprint: fp, title: 'Book', format: 'txt', updated_at: T2 };
+    const again = (await loadMetas()).find((m) => m.id === id)!;
+    expect((await pullFromLocker(row, { hasLocal: true, localSyncedAt: again.lockerSyncedAt, localUpdatedAt: again.lockerUpdatedAt })).ok).toBe(true);
+    expect(asked).toEqual([]);
+  });
+
+  test('an upload that registered but could not mark the book says so in Chinese, never the store\'s English', async () => {
+    await signIn();
+    const id = await book();
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    const real = setItem.getMockImplementation()!;
+    fake.onApi = (p) => {
+      if (p === '/cn/locker/personal') {
+        setItem.mockImplementation(async (key: string, value: string) => {
+          if (key.includes('materials.v1')) throw new Error('disk full');
+          return real(key, value);
+        });
+      }
+      return undefined;
+    };
+    let out;
+    try {
+      out = await putIntoLocker(id, { knownRow: null });
+    } finally {
+      setItem.mockImplementation(real);
+    }
+    expect(out).toEqual({ ok: true, fingerprint: expect.any(String), message: `已放入个人柜。但这台手机上的书没能记下这次上传：${STORE_FAILURE_TEXT.write}` });
+    expect(out.message).not.toMatch(/stored record|异常|[A-Za-z]{4,}/);
+    expect(fake.apiCalls('/cn/locker/personal')).toHaveLength(1);
+  });
+
   test('over the cap without figures says 0 KB left', async () => {
     await signIn();
     const id = await book();
@@ -113,8 +178,9 @@ describe('putIntoLocker', () => {
 
 describe('pull and drop', () => {
   test('pull: a newer cloud copy over a local one asks; yes downloads with a tap', async () => {
-    fake.objects.set('own/abc/body.txt', new TextEncoder().encode('Text.'));
-    const row = { fingerprint: 'abc', title: 'T', format: 'txt', updated_at: '2026-01-01T00:00:00Z' };
+    const fp = lockerFingerprint('Text.');
+    fake.objects.set(`own/${fp}/body.txt`, new TextEncoder().encode('Text.'));
+    const row = { fingerprint: fp, title: 'T', format: 'txt', updated_at: '2026-01-01T00:00:00Z' };
     answers = [false];
     expect(await pullFromLocker(row, { hasLocal: true, localSyncedAt: 1 })).toEqual(CANCELLED);
     expect(fake.calls).toHaveLength(0);

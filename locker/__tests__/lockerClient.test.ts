@@ -5,9 +5,11 @@ import {
   attachPdf,
   loadAudioClips,
   loadBody,
+  loadClipDurations,
   loadCues,
   loadMetas,
   patchMeta,
+  saveClipDurations,
   saveCues,
   saveMaterial,
   type FileRef,
@@ -68,6 +70,10 @@ async function book(options: { clips?: [string, Uint8Array][]; child?: boolean; 
 const tempLeft = () =>
   [...disk.files.keys(), ...disk.dirs].filter((k) => k.startsWith('file:///cache/vorela-locker/') && /\/(up|down)-/.test(k));
 
+const setItem = AsyncStorage.setItem as jest.Mock;
+const realSetItem = setItem.getMockImplementation()!;
+afterEach(() => setItem.mockImplementation(realSetItem));
+
 beforeEach(async () => {
   disk.reset();
   await AsyncStorage.clear();
@@ -80,7 +86,9 @@ describe('list, usage and removal', () => {
   const reply = (status: number, body: unknown) => ({ status, body: JSON.stringify(body) });
   test.each([
     ['a list', 200, { signedIn: true, oss: true, personal: [{ fingerprint: 'ab' }], gifts: [1] }, { ok: true, data: { oss: true, personal: [{ fingerprint: 'ab' }] } }],
-    ['a list without rows', 200, { signedIn: true, personal: 'x' }, { ok: true, data: { oss: true, personal: [] } }],
+    ['an empty list', 200, { signedIn: true, oss: true, personal: [] }, { ok: true, data: { oss: true, personal: [] } }],
+    ['a list that is not a list', 200, { signedIn: true, personal: 'x' }, { ok: false, code: 'unreadable' }],
+    ['a reply without its list', 200, { signedIn: true, oss: true }, { ok: false, code: 'unreadable' }],
     ['signed out', 200, { signedIn: false }, { ok: false, code: 'need_login' }],
     ['no storage', 200, { signedIn: true, oss: false }, { ok: false, code: 'off' }],
     ['paused service', 503, { error: 'x' }, { ok: false, code: 'paused' }],
@@ -101,9 +109,18 @@ describe('list, usage and removal', () => {
     expect(await fetchLockerList()).toEqual({ ok: true, data: { oss: true, personal: rows } });
   });
 
+  test.each<[string, string]>([
+    ['a Wi-Fi portal page', '<html><body>请先登录 Wi-Fi</body></html>'],
+    ['a body cut short', '{"signedIn":true,"oss":true,"personal":[{"fingerprint":"ab"'],
+    ['an empty body', ''],
+    ['null', 'null'],
+    ['a list', '[{"fingerprint":"ab"}]'],
+  ])('a 200 list reply that is %s is a failure of the call, never an empty locker', async (_name, text) => {
+    fake.onApi = () => ({ status: 200, body: text });
+    expect(await fetchLockerList()).toEqual({ ok: false, code: 'unreadable' });
+  });
+
   test.each<[string, unknown, () => Promise<unknown>, unknown]>([
-    ['a null list body', null, () => fetchLockerList(), { ok: true, data: { oss: true, personal: [] } }],
-    ['a list body that is a list', [good], () => fetchLockerList(), { ok: true, data: { oss: true, personal: [] } }],
     ['usage of the wrong types', { tier: 3, usedBytes: '5', capBytes: Infinity }, () => fetchLockerUsage(), { ok: true, data: { oss: true, usedBytes: null } }],
     ['a null usage body', null, () => fetchLockerUsage(), { ok: true, data: { oss: true, usedBytes: null } }],
   ])('%s reads with the defaults', async (_name, body, call, expected) => {
@@ -245,9 +262,9 @@ describe('upload', () => {
 
   test.each<[string, unknown, string | undefined]>([
     ['the service\'s time of the row', { ok: true, row: { updated_at: '2024-05-01T08:00:00.000Z' } }, '2024-05-01T08:00:00.000Z'],
-    ['a time that is a number', { ok: true, row: { updated_at: 1714550400000 } }, undefined],
-    ['a null row', { ok: true, row: null }, undefined],
-    ['a list for a body', [{ row: { updated_at: 'x' } }], undefined],
+    ['a time that is a number', { ok: true, row: { updated_at: 1714550400000 } }, ''],
+    ['a null row', { ok: true, row: null }, ''],
+    ['a list for a body', [{ row: { updated_at: 'x' } }], ''],
   ])('a registration answering %s stands; only a text time is kept', async (_name, body, updatedAt) => {
     const meta = await book();
     fake.onApi = (path) => (path === '/cn/locker/personal' ? { status: 200, body: JSON.stringify(body) } : undefined);
@@ -402,17 +419,20 @@ describe('download', () => {
   const putCopy = (bucket: string, fp: string, files: Record<string, string | Uint8Array>) => {
     for (const [rel, v] of Object.entries(files)) fake.objects.set(`${bucket}/${fp}/${rel}`, typeof v === 'string' ? new TextEncoder().encode(v) : v);
   };
+  // The locker's copies named by the fingerprint of their body, as the service keeps them.
+  const NEW = 'New text.';
+  const AT = lockerFingerprint(NEW);
   const lockerCues = JSON.stringify([{ i: 1, start: 1, end: 2, confidence: 0.5 }, { i: 3, start: 3, end: 4, confidence: 1 }]);
 
   test('a new book from the own copy: body, cues counted with the heading, clips, id, source and marks', async () => {
     const clip = bytesOf(400, 3);
-    putCopy('own', 'abc', { 'body.txt': TEXT, 'cues.json': lockerCues, 'audio/000.mp3': clip });
+    putCopy('own', FP, { 'body.txt': TEXT, 'cues.json': lockerCues, 'audio/000.mp3': clip });
     const progress: LockerProgress[] = [];
-    const out = await downloadMaterial({ fingerprint: 'ABC', title: '', format: '', has_audio: true, audio_count: 1 }, { onProgress: (p) => progress.push(p) });
-    expect(out).toEqual({ ok: true, id: expect.stringMatching(/^m_lk_abc_[0-9a-z]+$/) });
+    const out = await downloadMaterial({ fingerprint: FP.toUpperCase(), title: '', format: '', has_audio: true, audio_count: 1 }, { onProgress: (p) => progress.push(p) });
+    expect(out).toEqual({ ok: true, id: expect.stringMatching(new RegExp(`^m_lk_${FP}_[0-9a-z]+$`)) });
     const id = (out as { id: string }).id;
     const meta = (await loadMetas())[0];
-    expect(meta).toMatchObject({ id, title: '个人柜', format: 'txt', sourceName: '个人柜', hasAudio: true, hasCues: true, lockerFingerprint: 'abc' });
+    expect(meta).toMatchObject({ id, title: '个人柜', format: 'txt', sourceName: '个人柜', hasAudio: true, hasCues: true, lockerFingerprint: FP });
     expect((await loadBody(id))!.paragraphs).toEqual(PARAS);
     const cues = (await loadCues(id))!;
     expect(cues.map((c) => [c.text, c.start])).toEqual([['Chapter One', null], ['Hello there.', 1], ['How are you?', null], ['Fine, thanks.', 3]]);
@@ -426,40 +446,41 @@ describe('download', () => {
   });
 
   test('without body.txt in the own copy the whole book comes from the shared copy', async () => {
-    putCopy('own', 'abc', { 'cues.json': '[]' });
-    putCopy('blob', 'abc', { 'body.txt': 'Shared text.', 'cues.json': lockerCues.replace(/"i":3/, '"i":0') });
-    const out = await downloadMaterial({ fingerprint: 'abc', title: 'T', format: 'md', has_audio: false });
+    putCopy('own', AT, { 'cues.json': '[]' });
+    putCopy('blob', AT, { 'body.txt': NEW, 'cues.json': lockerCues.replace(/"i":3/, '"i":0') });
+    const out = await downloadMaterial({ fingerprint: AT, title: 'T', format: 'md', has_audio: false });
     const id = (out as { id: string }).id;
-    expect((await loadBody(id))!.paragraphs).toEqual(['Shared text.']);
+    expect((await loadBody(id))!.paragraphs).toEqual([NEW]);
     expect((await loadCues(id))![0]).toMatchObject({ start: 3 });
     expect((await loadMetas())[0]).toMatchObject({ title: 'T', format: 'md' });
   });
 
   test.each([
-    ['the manifest count', { fingerprint: 'abc', audioCount: 3 }, 3],
+    ['the manifest count', { fingerprint: AT, audioCount: 3 }, 3],
     ['no manifest', null, 1],
   ])('has_audio without a count fetches as many clips as %s says', async (_n, manifest, n) => {
-    putCopy('own', 'abc', { 'body.txt': 'Text.', 'audio/000.mp3': bytesOf(10, 1), 'audio/001.mp3': bytesOf(10, 2), 'audio/002.mp3': bytesOf(10, 3) });
-    if (manifest) putCopy('own', 'abc', { 'manifest.json': JSON.stringify(manifest) });
-    const out = await downloadMaterial({ fingerprint: 'abc', title: 'T', format: 'txt', has_audio: true });
+    putCopy('own', AT, { 'body.txt': NEW, 'audio/000.mp3': bytesOf(10, 1), 'audio/001.mp3': bytesOf(10, 2), 'audio/002.mp3': bytesOf(10, 3) });
+    if (manifest) putCopy('own', AT, { 'manifest.json': JSON.stringify(manifest) });
+    const out = await downloadMaterial({ fingerprint: AT, title: 'T', format: 'txt', has_audio: true });
     expect(out.ok).toBe(true);
     expect(await loadAudioClips((out as { id: string }).id)).toHaveLength(n);
     expect((await loadMetas())[0].hasCues).toBeUndefined(); // a missing cues.json is fine
   });
 
   test.each([
-    ['a missing clip', { 'body.txt': 'Text.' }, true, 'network'],
+    ['a missing clip', { 'body.txt': NEW }, true, 'network'],
     ['a body without paragraphs', { 'body.txt': ' \n\n ' }, false, 'failed'],
   ])('%s gives its code and stores nothing', async (_n, files, audio, code) => {
-    putCopy('own', 'abc', files);
-    expect(await downloadMaterial({ fingerprint: 'abc', title: 'T', format: 'txt', has_audio: audio, audio_count: audio ? 1 : 0 })).toEqual({ ok: false, code });
+    const fp = lockerFingerprint(files['body.txt']);
+    putCopy('own', fp, files);
+    expect(await downloadMaterial({ fingerprint: fp, title: 'T', format: 'txt', has_audio: audio, audio_count: audio ? 1 : 0 })).toEqual({ ok: false, code });
     expect(await loadMetas()).toEqual([]);
     expect(tempLeft()).toEqual([]);
   });
 
   test('a signing failure gives its code', async () => {
     fake.onApi = () => ({ status: 401, body: '{"error":"need_login"}' });
-    expect(await downloadMaterial({ fingerprint: 'abc', title: 'T', format: 'txt' })).toEqual({ ok: false, code: 'need_login' });
+    expect(await downloadMaterial({ fingerprint: AT, title: 'T', format: 'txt' })).toEqual({ ok: false, code: 'need_login' });
   });
 
   test.each(['../x', 'abc/../../d', '123456789', '', 'xyz'])('a fingerprint %j from the service touches nothing', async (fp) => {
@@ -469,61 +490,81 @@ describe('download', () => {
   });
 
   test('a cancel while fetching gives cancelled, stores nothing and leaves no folder', async () => {
-    putCopy('own', 'abc', { 'body.txt': 'Text.' });
+    putCopy('own', AT, { 'body.txt': NEW });
     const ctl = new AbortController();
     fake.onStore = async () => {
       ctl.abort();
       return undefined;
     };
-    expect(await downloadMaterial({ fingerprint: 'abc', title: 'T', format: 'txt' }, { signal: ctl.signal })).toEqual({ ok: false, code: 'cancelled' });
+    expect(await downloadMaterial({ fingerprint: AT, title: 'T', format: 'txt' }, { signal: ctl.signal })).toEqual({ ok: false, code: 'cancelled' });
     expect(await loadMetas()).toEqual([]);
     expect(tempLeft()).toEqual([]);
   });
 
-  async function existingCopy() {
-    const meta = await book({ clips: [['old.mp3', bytesOf(5, 9)]] });
+  // A copy synced with the locker (which then held its clip old.mp3), with a newer book after it.
+  async function existingCopy(options: { cues?: boolean } = {}) {
+    const meta = await book({ clips: [['old.mp3', bytesOf(5, 9)]], cues: options.cues });
     await attachPdf(meta.id, clipRef('scan.pdf', bytesOf(4, 1)));
-    await patchMeta(meta.id, { lockerFingerprint: 'abc', lockerSyncedAt: 5, lastPara: 2, lastSent: 3, lastChapter: 1, warning: 'w', author: 'Ann' });
+    await saveClipDurations(meta.id, [1.5]);
+    await patchMeta(meta.id, { lockerFingerprint: AT, lockerSyncedAt: 5, lastPara: 2, lastSent: 3, lastChapter: 1, warning: 'w', author: 'Ann', lockerClips: ['old.mp3'] });
+    await saveMaterial({ title: 'Later', format: 'txt', paragraphs: ['Later.'] }, 'later.txt');
     return (await loadMetas()).find((m) => m.id === meta.id)!;
   }
 
   test('into an existing copy: same id, reading place kept, clips replaced, and hasPdf kept while the PDF is on disk', async () => {
     const before = await existingCopy();
-    putCopy('own', 'abc', { 'body.txt': 'New text.', 'audio/000.mp3': bytesOf(8, 4) });
-    const out = await downloadMaterial({ fingerprint: 'abc', title: 'New', format: 'txt', has_audio: true, audio_count: 1 });
+    putCopy('own', AT, { 'body.txt': NEW, 'audio/000.mp3': bytesOf(8, 4) });
+    const out = await downloadMaterial({ fingerprint: AT, title: 'New', format: 'txt', has_audio: true, audio_count: 1 });
     expect(out).toEqual({ ok: true, id: before.id });
     const after = (await loadMetas())[0];
     expect(after).toMatchObject({ id: before.id, title: 'New', lastPara: 2, lastSent: 3, lastChapter: 1, importedAt: before.importedAt, author: 'Ann', hasPdf: true, hasAudio: true, sourceName: '个人柜' });
     expect(after.lockerSyncedAt).toBeGreaterThan(5);
     expect((await loadAudioClips(before.id)).map((c) => c.name)).toEqual(['000.mp3']);
+    expect(after.lockerClips).toEqual(['000.mp3']);
+    // the old clip's timings went with it
+    expect(await loadClipDurations(before.id)).toEqual([]);
+    expect([...disk.files.keys()].filter((k) => /-audio-(new|old)/.test(k))).toEqual([]);
   });
 
   test('a failure after saving puts the copy\'s flags and locker marks back', async () => {
     const before = await existingCopy();
-    putCopy('own', 'abc', { 'body.txt': 'New text.', 'audio/000.mp3': bytesOf(8, 4) });
+    putCopy('own', AT, { 'body.txt': NEW, 'audio/000.mp3': bytesOf(8, 4) });
     disk.failNext('copy', '000.mp3');
     disk.failNext('write', '000.mp3.part');
-    expect(await downloadMaterial({ fingerprint: 'abc', title: 'New', format: 'txt', has_audio: true, audio_count: 1 })).toEqual({ ok: false, code: 'failed' });
+    expect(await downloadMaterial({ fingerprint: AT, title: 'New', format: 'txt', has_audio: true, audio_count: 1 })).toEqual({ ok: false, code: 'failed' });
     const after = (await loadMetas()).find((m) => m.id === before.id)!;
-    expect(after).toMatchObject({ hasPdf: true, hasCues: true, warning: 'w', lockerFingerprint: 'abc', lockerSyncedAt: 5 });
+    expect(after).toMatchObject({ hasPdf: true, hasCues: true, warning: 'w', lockerFingerprint: AT, lockerSyncedAt: 5 });
     expect(tempLeft()).toEqual([]);
   });
 
   // What the learner has of a copy: its record, its text, its cues and its clips, byte for byte.
   async function copyState(id: string) {
     const clips = await loadAudioClips(id);
+    const list = await loadMetas();
     return {
-      meta: (await loadMetas()).find((m) => m.id === id),
+      order: list.map((m) => m.id),
+      meta: list.find((m) => m.id === id),
       body: await loadBody(id),
       cues: await loadCues(id),
-      clips: clips.map((c) => [c.name, Array.from(disk.files.get(c.uri) ?? [])]),
+      durations: await loadClipDurations(id),
+      clips: clips.map((c) => [c.name, Array.from(disk.files.get(c.uri) ?? [])]).sort(),
+      files: [...disk.files.keys()].filter((k) => k.includes(id)).sort(),
     };
+  }
+
+  // The nth write of the material list fails, as a full store refuses it.
+  function failListWrite(nth: number) {
+    let writes = 0;
+    setItem.mockImplementation(async (key: string, value: string) => {
+      if (key.includes('materials.v1') && ++writes === nth) throw new Error('disk full');
+      return realSetItem(key, value);
+    });
   }
 
   test('a locker copy without clips leaves the copy\'s own clips in place', async () => {
     const before = await existingCopy();
-    putCopy('own', 'abc', { 'body.txt': 'New text.' });
-    expect((await downloadMaterial({ fingerprint: 'abc', title: 'New', format: 'txt', has_audio: false })).ok).toBe(true);
+    putCopy('own', AT, { 'body.txt': NEW });
+    expect((await downloadMaterial({ fingerprint: AT, title: 'New', format: 'txt', has_audio: false })).ok).toBe(true);
     const after = await copyState(before.id);
     expect(after.clips).toEqual([['old.mp3', Array.from(bytesOf(5, 9))]]);
     expect(after.meta).toMatchObject({ hasAudio: true });
@@ -534,11 +575,17 @@ describe('download', () => {
       disk.failNext('copy', '000.mp3');
       disk.failNext('write', '000.mp3.part');
     }],
+    ['a full disk as the new clip moves in', () => disk.failNext('move', '000.mp3')],
+    ['an old clip that cannot be moved aside', () => disk.failNext('move', 'old.mp3')],
+    ['timings that cannot be moved aside', () => disk.failNext('move', 'ID.durs.json')],
+    ['a body that cannot be written', () => disk.failNext('write', 'ID.json.part')],
     ['cues that cannot be written', () => disk.failNext('write', 'ID.cues.json.part')],
+    ['the record of the new body refused', () => failListWrite(1)],
+    ['the last record write refused', () => failListWrite(4)],
   ])('a restore that fails on %s leaves the earlier copy exactly as it was', async (_n, fault) => {
     const before = await existingCopy();
     const was = await copyState(before.id);
-    putCopy('own', 'abc', { 'body.txt': 'New text.', 'cues.json': lockerCues, 'audio/000.mp3': bytesOf(8, 4) });
+    putCopy('own', AT, { 'body.txt': NEW, 'cues.json': lockerCues, 'audio/000.mp3': bytesOf(8, 4) });
     const original = disk.failNext.bind(disk);
     disk.failNext = (op, path) => original(op, path.replace('ID', before.id));
     try {
@@ -546,32 +593,183 @@ describe('download', () => {
     } finally {
       disk.failNext = original;
     }
-    expect(await downloadMaterial({ fingerprint: 'abc', title: 'New', format: 'txt', has_audio: true, audio_count: 1 })).toEqual({ ok: false, code: 'failed' });
+    expect(await downloadMaterial({ fingerprint: AT, title: 'New', format: 'txt', has_audio: true, audio_count: 1 })).toEqual({ ok: false, code: 'failed' });
     expect(await copyState(before.id)).toEqual(was);
-    expect(await loadMetas()).toHaveLength(1);
+    expect(await loadMetas()).toHaveLength(2);
+    expect([...disk.files.keys()].filter((k) => /-audio-(new|old)/.test(k))).toEqual([]);
+  });
+
+  test.each<[string, string]>([
+    ['another text', 'Not the book.'],
+    ['the book cut short', NEW.slice(0, 5)],
+  ])('a downloaded body that is %s is refused and the copy kept as it was', async (_n, body) => {
+    const before = await existingCopy();
+    const was = await copyState(before.id);
+    putCopy('own', AT, { 'body.txt': body, 'cues.json': lockerCues, 'audio/000.mp3': bytesOf(8, 4) });
+    expect(await downloadMaterial({ fingerprint: AT, title: 'New', format: 'txt', has_audio: true, audio_count: 1 })).toEqual({ ok: false, code: 'failed' });
+    expect(await copyState(before.id)).toEqual(was);
+    // nor does it come down as a book of its own
+    expect(await downloadMaterial({ fingerprint: AT, title: 'New', format: 'txt', has_audio: false }, { asNewCopy: true })).toEqual({ ok: false, code: 'failed' });
+    expect((await loadMetas()).map((m) => m.id)).toEqual(was.order);
+    expect(tempLeft()).toEqual([]);
+  });
+
+  test('a material list that cannot be read makes no second copy of a book on the phone', async () => {
+    const before = await existingCopy();
+    const was = await copyState(before.id);
+    putCopy('own', AT, { 'body.txt': NEW });
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const realGet = getItem.getMockImplementation()!;
+    getItem.mockImplementation(async (key: string) => {
+      if (key.includes('materials.v1')) throw new Error('store busy');
+      return realGet(key);
+    });
+    try {
+      expect(await downloadMaterial({ fingerprint: AT, title: 'New', format: 'txt', has_audio: false })).toEqual({ ok: false, code: 'failed' });
+    } finally {
+      getItem.mockImplementation(realGet);
+    }
+    expect(await copyState(before.id)).toEqual(was);
+    expect([...disk.files.keys()].filter((k) => k.includes('m_lk_'))).toEqual([]);
+  });
+
+  test('a clip that cannot even be moved back is left aside, never deleted', async () => {
+    const before = await existingCopy();
+    putCopy('own', AT, { 'body.txt': NEW, 'audio/000.mp3': bytesOf(8, 4) });
+    const now = 1_800_000_000_000;
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    disk.failNext('move', '000.mp3');
+    disk.failNext('move', `${before.id}-audio-old-${now.toString(36)}/old.mp3`);
+    try {
+      expect(await downloadMaterial({ fingerprint: AT, title: 'New', format: 'txt', has_audio: true, audio_count: 1 })).toEqual({ ok: false, code: 'failed' });
+    } finally {
+      clock.mockRestore();
+    }
+    const kept = [...disk.files].filter(([k]) => k.endsWith('/old.mp3'));
+    expect(kept.map(([, bytes]) => Array.from(bytes))).toEqual([Array.from(bytesOf(5, 9))]);
+  });
+
+  test('a failed restore into a copy that had no cues leaves no locker cues for the reader', async () => {
+    const before = await existingCopy({ cues: false });
+    const was = await copyState(before.id);
+    expect(was.cues).toBeNull();
+    putCopy('own', AT, { 'body.txt': NEW, 'cues.json': lockerCues, 'audio/000.mp3': bytesOf(8, 4) });
+    failListWrite(4);
+    expect(await downloadMaterial({ fingerprint: AT, title: 'New', format: 'txt', has_audio: true, audio_count: 1 })).toEqual({ ok: false, code: 'failed' });
+    expect(await copyState(before.id)).toEqual(was);
+    expect([...disk.files.keys()].some((k) => k.endsWith(`${before.id}.cues.json`))).toBe(false);
+  });
+
+  test.each<[string, string[] | undefined, [string, number][], [string, number][], string]>([
+    // synced with old.mp3; a recording made since is the learner's own
+    ['a second recording made after the last put', ['old.mp3'], [['old.mp3', 5], ['my-recording.mp3', 6]], [['my-recording.mp3', 6]], '000.mp3'],
+    // synced before names were noted: the clip of the locker's size is the locker's
+    ['a copy synced before clip names were noted', undefined, [['a.mp3', 8], ['my-recording.mp3', 6]], [['my-recording.mp3', 6]], '000.mp3'],
+    // a clip of the learner's under the name a locker clip takes keeps that name
+    ['an own clip named as a locker clip', [], [['000.mp3', 6]], [['000.mp3', 6]], 'lk_000.mp3'],
+  ])('下载覆盖本机 keeps the clips the locker does not hold: %s', async (_n, noted, local, own, lockerName) => {
+    const meta = await book({ clips: local.map(([name, n]): [string, Uint8Array] => [name, bytesOf(n, 2)]) });
+    await patchMeta(meta.id, { lockerFingerprint: AT, lockerSyncedAt: 5, ...(noted ? { lockerClips: noted } : {}) });
+    const lockerClip = bytesOf(8, 4);
+    putCopy('own', AT, { 'body.txt': NEW, 'audio/000.mp3': lockerClip });
+    expect(await downloadMaterial({ fingerprint: AT, title: 'New', format: 'txt', has_audio: true, audio_count: 1 })).toEqual({ ok: true, id: meta.id });
+    const after = await copyState(meta.id);
+    const expected = [...own.map(([name, n]) => [name, Array.from(bytesOf(n, 2))]), [lockerName, Array.from(lockerClip)]].sort();
+    expect(after.clips).toEqual(expected);
+    expect(after.meta).toMatchObject({ hasAudio: true, lockerClips: [lockerName] });
+  });
+
+  test('a locker copy without clips leaves the copy\'s own clips in place', async () => {
+    const before = await existingCopy();
+    putCopy('own', AT, { 'body.txt': NEW });
+    expect((await downloadMaterial({ fingerprint: AT, title: 'New', format: 'txt', has_audio: false })).ok).toBe(true);
+    const after = await copyState(before.id);
+    expect(after.clips).toEqual([['old.mp3', Array.from(bytesOf(5, 9))]]);
+    expect(after.meta).toMatchObject({ hasAudio: true });
+  });
+
+  test.each<[string, () => void]>([
+    ['a clip that cannot be copied', () => {
+      disk.failNext('copy', '000.mp3');
+      disk.failNext('write', '000.mp3.part');
+    }],
+    ['a full disk as the new clip moves in', () => disk.failNext('move', '000.mp3')],
+    ['an old clip that cannot be moved aside', () => disk.failNext('move', 'old.mp3')],
+    ['timings that cannot be moved aside', () => disk.failNext('move', 'ID.durs.json')],
+    ['a body that cannot be written', () => disk.failNext('write', 'ID.json.part')],
+    ['cues that cannot be written', () => disk.failNext('write', 'ID.cues.json.part')],
+    ['the record of the new body refused', () => failListWrite(1)],
+    ['the last record write refused', () => failListWrite(4)],
+  ])('a restore that fails on %s leaves the earlier copy exactly as it was', async (_n, fault) => {
+    const before = await existingCopy();
+    const was = await copyState(before.id);
+    putCopy('own', AT, { 'body.txt': NEW, 'cues.json': lockerCues, 'audio/000.mp3': bytesOf(8, 4) });
+    const original = disk.failNext.bind(disk);
+    disk.failNext = (op, path) => original(op, path.replace('ID', before.id));
+    try {
+      fault();
+    } finally {
+      disk.failNext = original;
+    }
+    expect(await downloadMaterial({ fingerprint: AT, title: 'New', format: 'txt', has_audio: true, audio_count: 1 })).toEqual({ ok: false, code: 'failed' });
+    expect(await copyState(before.id)).toEqual(was);
+    expect(await loadMetas()).toHaveLength(2);
+    expect([...disk.files.keys()].filter((k) => /-audio-(new|old)/.test(k))).toEqual([]);
+  });
+
+  test('a failed restore into a copy that had no cues leaves no locker cues for the reader', async () => {
+    const before = await existingCopy({ cues: false });
+    const was = await copyState(before.id);
+    expect(was.cues).toBeNull();
+    putCopy('own', AT, { 'body.txt': NEW, 'cues.json': lockerCues, 'audio/000.mp3': bytesOf(8, 4) });
+    failListWrite(4);
+    expect(await downloadMaterial({ fingerprint: AT, title: 'New', format: 'txt', has_audio: true, audio_count: 1 })).toEqual({ ok: false, code: 'failed' });
+    expect(await copyState(before.id)).toEqual(was);
+    expect([...disk.files.keys()].some((k) => k.endsWith(`${before.id}.cues.json`))).toBe(false);
+  });
+
+  test.each<[string, string[] | undefined, [string, number][], string[]]>([
+    // synced with old.mp3; a recording made since is the learner's own
+    ['a second recording made after the last put', ['old.mp3'], [['old.mp3', 5], ['my-recording.mp3', 6]], ['000.mp3', 'my-recording.mp3']],
+    // synced before names were noted: the clip of the locker's size is the locker's
+    ['a copy synced before clip names were noted', undefined, [['a.mp3', 8], ['my-recording.mp3', 6]], ['000.mp3', 'my-recording.mp3']],
+    // a clip of the learner's under the name a locker clip takes keeps its name
+    ['an own clip named as a locker clip', [], [['000.mp3', 6]], ['000.mp3', 'lk_000.mp3']],
+  ])('下载覆盖本机 keeps the clips the locker does not hold: %s', async (_n, noted, local, names) => {
+    const meta = await book({ clips: local.map(([name, n]) => [name, bytesOf(n, 2)] as [string, Uint8Array]) });
+    await patchMeta(meta.id, { lockerFingerprint: AT, lockerSyncedAt: 5, ...(noted ? { lockerClips: noted } : {}) });
+    const lockerClip = bytesOf(8, 4);
+    putCopy('own', AT, { 'body.txt': NEW, 'audio/000.mp3': lockerClip });
+    expect(await downloadMaterial({ fingerprint: AT, title: 'New', format: 'txt', has_audio: true, audio_count: 1 })).toEqual({ ok: true, id: meta.id });
+    const after = await copyState(meta.id);
+    expect(after.clips.map(([name]) => name)).toEqual(names);
+    const mine = local.find(([name]) => name === 'my-recording.mp3' || (noted && noted.length === 0));
+    if (mine) expect(after.clips).toContainEqual([mine[0], Array.from(bytesOf(mine[1], 2))]);
+    expect(after.clips).toContainEqual([names.find((n) => n.endsWith('000.mp3') && !local.some(([l]) => l === n && noted?.length === 0))!, Array.from(lockerClip)]);
+    expect(after.meta).toMatchObject({ hasAudio: true, lockerClips: [names.find((n) => !local.some(([l]) => l === n && !noted?.includes(l)) && n !== 'my-recording.mp3')] });
   });
 
   test('a copy asked for as its own material never touches the book already on this phone', async () => {
     const before = await existingCopy();
     const was = await copyState(before.id);
-    putCopy('own', 'abc', { 'body.txt': 'Giver text.' });
-    const out = await downloadMaterial({ fingerprint: 'abc', title: 'Giver title', format: 'txt', has_audio: false }, { asNewCopy: true });
+    putCopy('own', AT, { 'body.txt': NEW });
+    const out = await downloadMaterial({ fingerprint: AT, title: 'Giver title', format: 'txt', has_audio: false }, { asNewCopy: true });
     expect(out.ok && out.id !== before.id).toBe(true);
-    expect(await copyState(before.id)).toEqual(was);
-    expect((await loadMetas()).map((m) => m.title).sort()).toEqual(['Giver title', 'My Book']);
+    expect(await copyState(before.id)).toEqual({ ...was, order: [(out as { id: string }).id, ...was.order] });
+    expect((await loadMetas()).map((m) => m.title).sort()).toEqual(['Giver title', 'Later', 'My Book']);
   });
 
   test('the service time of the row is recorded for the next conflict check', async () => {
-    putCopy('own', 'abc', { 'body.txt': 'Text.' });
-    const out = await downloadMaterial({ fingerprint: 'abc', title: 'T', format: 'txt', updated_at: '2024-05-01T08:00:00.000Z' });
+    putCopy('own', AT, { 'body.txt': NEW });
+    const out = await downloadMaterial({ fingerprint: AT, title: 'T', format: 'txt', updated_at: '2024-05-01T08:00:00.000Z' });
     expect((await loadMetas()).find((m) => m.id === (out as { id: string }).id)?.lockerUpdatedAt).toBe('2024-05-01T08:00:00.000Z');
   });
 
   test('a new book that fails while saving leaves no record', async () => {
-    putCopy('own', 'abc', { 'body.txt': 'Text.', 'audio/000.mp3': bytesOf(8, 4) });
+    putCopy('own', AT, { 'body.txt': NEW, 'audio/000.mp3': bytesOf(8, 4) });
     disk.failNext('copy', '000.mp3');
     disk.failNext('write', '000.mp3.part');
-    expect(await downloadMaterial({ fingerprint: 'abc', title: 'T', format: 'txt', has_audio: true, audio_count: 1 })).toEqual({ ok: false, code: 'failed' });
+    expect(await downloadMaterial({ fingerprint: AT, title: 'T', format: 'txt', has_audio: true, audio_count: 1 })).toEqual({ ok: false, code: 'failed' });
     expect(await loadMetas()).toEqual([]);
   });
 });

@@ -63,3 +63,21 @@ test('a storage refusal on the web build gives its detail', async () => {
   const meta = await saveMaterial({ title: 'Web', format: 'txt', paragraphs: ['One.'] }, 'w.txt');
   expect(await uploadMaterial(meta.id)).toEqual({ ok: false, code: 'failed', detail: '上传 body.txt 403 AccessDenied' });
 });
+
+test('下载覆盖本机 on the web build swaps the locker clip in and keeps a recording made after the put', async () => {
+  const { fetchMock } = makeFakeLocker();
+  global.fetch = fetchMock as unknown as typeof fetch;
+  const meta = await saveMaterial({ title: 'Web', format: 'txt', paragraphs: ['One.', 'Two.'] }, 'w.txt');
+  await attachAudioFiles(meta.id, [ref]);
+  const up = await uploadMaterial(meta.id);
+  const fp = (up as { fingerprint: string }).fingerprint;
+  const mine = Uint8Array.from({ length: 40 }, (_, i) => i);
+  await attachAudioFiles(meta.id, [{ name: 'my-recording.mp3', size: mine.length, copyTo: () => { throw new Error('no'); }, bytes: async () => mine }]);
+
+  expect(await downloadMaterial({ fingerprint: fp, title: 'Web', format: 'txt', has_audio: true, audio_count: 1 })).toEqual({ ok: true, id: meta.id });
+  const dir = ['vorela-materials', `${meta.id}-audio`];
+  expect((await loadAudioClips(meta.id)).map((c) => c.name).sort()).toEqual(['000.mp3', 'my-recording.mp3']);
+  expect(await readDocBytes([...dir, '000.mp3'])).toEqual(clip);
+  expect(await readDocBytes([...dir, 'my-recording.mp3'])).toEqual(mine);
+  expect(await readDocBytes([...dir, 'a.mp3'])).toBeNull();
+});
