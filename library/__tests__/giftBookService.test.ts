@@ -60,9 +60,11 @@ async function signInToService() {
 }
 
 describe('the gift-book client against the development service', () => {
-  test('a guest is asked to sign in, also for a chapter', async () => {
+  test('a guest is asked to sign in for the list and past the free chapters, not for the first two', async () => {
     expect(await fetchGiftCards()).toEqual({ error: 'need_login' });
-    expect(await fetchGiftChapter('lantern_keeper', 'classic', 'ch001', null, null)).toEqual({ ok: false, error: 'need_login' });
+    expect(await fetchGiftChapter('lantern_keeper', 'classic', 'ch001', null, null)).toMatchObject({ ok: true });
+    expect(await fetchGiftChapter('lantern_keeper', 'classic', 'ch002', null, null)).toMatchObject({ ok: true });
+    expect(await fetchGiftChapter('lantern_keeper', 'classic', 'ch003', null, null)).toEqual({ ok: false, error: 'need_login' });
   });
 
   test('every sample card but the planted bad ones is kept', async () => {
