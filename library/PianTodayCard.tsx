@@ -18,7 +18,7 @@ import { type PianId, R55_PACK, firstOpenIndex, guestFreeCard, pianRoute, todayP
 import type { PianCard } from './pianRecords';
 import { MoreShelf, ReadingShelf, TodaySettings, TodaySquads, TodayWho } from './PianTodayParts';
 import { styles } from './pianTodayStyles';
-import { cardLabel, cardMeta, cardSecondLine, cardTags, indexAt, todaySubLine } from './todayCardRules';
+import { cardLabel, cardMeta, cardSecondLine, cardTags, indexAt, todayFailText, todaySubLine } from './todayCardRules';
 import { usePianToday } from './usePianToday';
 
 export { PARTIAL_RELOAD_MS } from './usePianToday';
@@ -60,7 +60,7 @@ export function PianTodayCard() {
         <View style={styles.emptyCard} />
         {status === 'failed' ? (
           <View style={styles.failRow}>
-            <Text style={styles.failText}>网络不太顺，没加载出来</Text>
+            <Text style={styles.failText}>{todayFailText(today.failure)}</Text>
             <Pressable accessibilityRole="button" onPress={today.retry} style={styles.retry}>
               <Text style={styles.retryText}>重试</Text>
             </Pressable>

@@ -1,6 +1,6 @@
 // The reading tab: the resume card, today's passages, the service's shelves, the learner's own
-// books with search and delete, the gift books and the ways in. Two layouts: one page while the
-// daily passages are off, three segments once the service has said they are on. The locker's
+// books with search and delete, the gift books and the ways in. Two layouts: one page once the
+// service has said the daily passages are off, three segments otherwise. The locker's
 // put button under each own book comes from the composing screen.
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
@@ -53,7 +53,7 @@ export function ReadingHome({ lockerPut }: ReadingHomeProps = {}) {
   const openGifts = () => router.push(route('/gifts'));
   const openGift = (g: GiftBookCard) => router.push(route('/giftbook/[slug]', { slug: g.slug, kind: g.kind }));
 
-  const passagesOn = pian?.enabled === true;
+  const { passagesOn } = home;
   const card = resumeCard({ last, metas: home.materials, today: pian, gifts });
 
   const onResume = () => {

@@ -5,6 +5,11 @@ import type { PianCard, PianPrefs, PianTeam, PianToday } from './pianRecords';
 
 export type TodayStatus = 'loading' | 'ok' | 'failed' | 'off';
 
+/** Why today's card has nothing to show: the service's error is not called the network. */
+export function todayFailText(failure: 'network' | 'service'): string {
+  return failure === 'service' ? '服务暂时出错了，没加载出来' : '网络不太顺，没加载出来';
+}
+
 /** The line under "今日阅读". */
 export function todaySubLine(reply: PianToday): string {
   if (todayPct(reply) >= 100) return '今天的目标完成啦，真棒！';
