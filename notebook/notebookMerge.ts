@@ -25,7 +25,9 @@ export function cloudToSaved(c: CloudNotebookWord): SavedWord | null {
   const word = lower(c.word);
   if (!mergeKey(word)) return null;
   const parsed = typeof c.added_at === 'string' || typeof c.added_at === 'number' ? Date.parse(String(c.added_at)) : NaN;
-  const out: SavedWord = { word, def: '', at: parsed };
+  const out: SavedWord = { word, def: text(c.definition) ?? '', at: parsed };
+  const phonetic = text(c.phonetic);
+  if (phonetic) out.phonetic = phonetic;
   const book = text(c.book_slug);
   const context = text(c.context);
   const source = text(c.source);
@@ -42,8 +44,9 @@ const atOf = (e: SavedWord) => (typeof e.at === 'number' && Number.isFinite(e.at
 /**
  * Merges converted cloud entries into the local list. Entries meet by `mergeKey`, each keyed once
  * from its own word; the newer `at` wins, a local entry on a tie. A winning local entry keeps its
- * fields and takes the definition it replaces when it has none; a winning cloud entry keeps its
- * own fields and only takes the local definition, under the local word. Newest first, at most 400.
+ * fields and takes the definition and phonetic it replaces when it has none; a winning cloud entry
+ * keeps its own fields and only takes the local ones it lacks, under the local word. Newest first,
+ * at most 400.
  */
 export function mergeNotebook(local: SavedWord[], cloud: SavedWord[], now = Date.now()): SavedWord[] {
   const map = new Map<string, Slot>();
@@ -61,10 +64,12 @@ export function mergeNotebook(local: SavedWord[], cloud: SavedWord[], now = Date
     const thereAt = there ? atOf(there.entry) : NaN;
     if (!there || Number.isNaN(thereAt) || l.at >= thereAt) {
       const def = text(l.def) ?? text(there?.entry.def) ?? '';
-      map.set(key, { entry: { ...l, word: own, def }, local: true });
+      const phonetic = text(l.phonetic) ?? text(there?.entry.phonetic);
+      map.set(key, { entry: { ...l, word: own, def, ...(phonetic ? { phonetic } : {}) }, local: true });
     } else {
       const entry = { ...there.entry };
       if (!text(entry.def) && text(l.def)) entry.def = l.def;
+      if (!text(entry.phonetic) && text(l.phonetic)) entry.phonetic = l.phonetic;
       // The learner's own spelling stays, so a saved word is still found as saved.
       if (!there.local) entry.word = own;
       map.set(key, { entry, local: true });
