@@ -17,6 +17,7 @@ import { PianTodayCard } from './PianTodayCard';
 import { PianWorks } from './PianWorks';
 import { PictureBookSection } from './PictureBookSection';
 import { type HomeShelf, type HomeTab, giftButtonLabel, homeShelf, homeTab, resumeCard, shelfTitle } from './readingHomeRules';
+import { readGoalOf } from './todayCardRules';
 import { GiftRibbon, ImportActions, type LockerPutSlot, OwnShelf, SegmentBar, ShelfBar } from './ReadingHomeParts';
 import { styles } from './readingHomeStyles';
 import { ResumeHero } from './ResumeHero';
@@ -65,7 +66,7 @@ export function ReadingHome({ lockerPut }: ReadingHomeProps = {}) {
   const header = (
     <TabHeader
       title="阅读"
-      sub={`今天读了 ${today.readMin} / ${today.readGoal} 分钟`}
+      sub={`今天读了 ${today.readMin} / ${readGoalOf(pian, today.readGoal)} 分钟`}
       today={today}
       topInset={top}
       extra={
@@ -119,7 +120,7 @@ export function ReadingHome({ lockerPut }: ReadingHomeProps = {}) {
   if (!passagesOn) {
     body = (
       <>
-        <PianTodayCard />
+        <PianTodayCard readMin={today.loaded ? today.readMin : undefined} />
         {pictures}
         {ribbon}
         {actions}
@@ -131,7 +132,7 @@ export function ReadingHome({ lockerPut }: ReadingHomeProps = {}) {
     body = (
       <>
         {tabBar}
-        <PianTodayCard />
+        <PianTodayCard readMin={today.loaded ? today.readMin : undefined} />
         {pictures}
         {ribbon}
       </>

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, signedIn } from '../auth';
 import { perAccount, type Account } from '../state';
-import { overallCurve, wordCurve } from '../curve';
+import { dueToday, overallCurve, wordCurve } from '../curve';
 
 export const RATINGS = ['again', 'hard', 'good', 'easy'] as const;
 type Rating = (typeof RATINGS)[number];
@@ -239,6 +239,8 @@ export default async function srsRoutes(app: FastifyInstance) {
     const account = signedIn(req, reply);
     if (!account) return reply;
     const deck = deckOf(account);
-    return { dueCount: dueCards(deck, now()).length, total: deck.size };
+    // the same count as the curve's "today": what a round leaves for later today counts as due
+    const t = now();
+    return { dueCount: [...deck.values()].filter((c) => dueToday(c.due, t)).length, total: deck.size };
   });
 }

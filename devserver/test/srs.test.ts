@@ -67,7 +67,10 @@ describe('review service', () => {
     assert.equal((await post('/srs/review', { word: 'river', rating: 'good' })).status, 200);
     assert.deepEqual((await get('/learner/stats')).body.dueCount, 1);
     await post('/srs/review', { word: 'lake', rating: 'again' });
-    assert.deepEqual((await get('/learner/stats')).body.dueCount, 0);
+    assert.deepEqual((await get('/srs/due')).body.cards, []);
+    // due again later today: still counted for today, as the curve's forecast counts it
+    assert.deepEqual((await get('/learner/stats')).body.dueCount, 1);
+    assert.equal((await get('/srs/curve')).body.forecast[0], 1);
     later(10 * 60_000);
     assert.deepEqual((await get('/srs/due')).body.cards.map((c: { word: string }) => c.word), ['lake']);
     later(DAY);
@@ -86,6 +89,17 @@ describe('review service', () => {
       assert.deepEqual(await post('/srs/review', payload), { status, body: { error } });
     });
   }
+
+  test('the due count agrees with the curve\'s today before and after a round with every grade', async () => {
+    const { get, post, later } = await setup('13900001111');
+    const agree = async () => assert.equal((await get('/learner/stats')).body.dueCount, (await get('/srs/curve')).body.forecast[0]);
+    await agree();
+    const round = (await get('/srs/due?limit=12')).body.cards as { word: string }[];
+    for (const [i, c] of round.entries()) await post('/srs/review', { word: c.word, rating: ['again', 'hard', 'good', 'easy'][i % 4] });
+    await agree();
+    later(3 * 3_600_000);
+    await agree();
+  });
 
   test('due cards and notebook words carry the meaning from the dictionary; a word it lacks has none', async () => {
     const { get, post } = await setup('13900001111');

@@ -8,6 +8,7 @@ import { saveMaterial } from '../../documents';
 import { MATERIALS_KEY } from '../../documents/storageKeys';
 import { API_BASE, clearSession, saveSession } from '../../foundation';
 import { LAST_READ_KEY } from '../../notebook/keys';
+import { bumpToday } from '../../notebook';
 import { GIFT_SEEN_KEY } from '../keys';
 import { fetchPianToday, resetPianClient } from '../pianClient';
 import { ReadingHome } from '../../app/screens/ReadingHome';
@@ -360,6 +361,18 @@ describe('layouts', () => {
     open('/?tab=everything&shelf=attic');
     expect(await screen.findByRole('tab', { name: '今天', selected: true })).toBeTruthy();
     expect(screen.queryByRole('tab', { name: '故事' })).toBeNull();
+  });
+
+  test.each([
+    [15, '今天读了 4 / 15 分钟', '今天 4 / 15 分钟'],
+    [20, '今天读了 4 / 20 分钟', '今天 4 / 20 分钟'],
+  ])('the header and today\'s card read one count of minutes and one goal (%i)', async (goal, header, card) => {
+    await bumpToday({ readSec: 4 * 60 + 10 });
+    answers['/cn/pian/today'] = () => todayOn({ goal, doneToday: 2, unit: 'minutes' });
+    open();
+    expect(await screen.findByText(card)).toBeTruthy();
+    expect(screen.getByText(header)).toBeTruthy();
+    expect(screen.queryByText('今天 2 / 15 分钟')).toBeNull();
   });
 
   test('a service error on today keeps the segments and names the service; the shelves still open', async () => {
