@@ -25,7 +25,7 @@ import {
   type Session,
 } from '../foundation';
 import { Bar, Btn, PhoneIcon, Ring, TabHeader, useAppConfig } from '../foundation/ui';
-import { type LearnerModel, buildVocabProfile, dueCount, loadModel, suggestCefr, syncModel } from '../lexicon';
+import { type LearnerModel, buildVocabProfile, loadModel, suggestCefr, syncModel } from '../lexicon';
 import {
   type LastRead,
   type SavedWord,
@@ -165,7 +165,8 @@ export function MeScreen() {
   const signedIn = !!session.userId;
   const label = accountLabel(session);
   const profile = buildVocabProfile(words, model);
-  const due = dueCount(words);
+  // the one due count every screen shows: the service's for an account, the notebook's otherwise
+  const due = today.dueTotal;
   const level = levelStat(profile);
   const share = readingShare(today.readMin, today.readGoal);
   const notice = updateNotice(config.update, config.updateNote, config.updateUrl);

@@ -9,6 +9,9 @@ type CurveCard = { due: number; ivl: number; reps: number; history: { at: number
 
 const recall = (days: number, S: number) => (S > 0 ? Math.pow(1 + (FACTOR * Math.max(0, days)) / S, -DECAY) : 0);
 const dayOf = (ms: number) => Math.floor((ms + UTC8) / DAY);
+
+/** Due by the end of the service day: the forecast's "today", and the count the app shows as due. */
+export const dueToday = (due: number, now: number) => dayOf(due) <= dayOf(now);
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
 
 /** The memory periods of a card: one per grade, its stability the interval that followed. */

@@ -70,6 +70,9 @@ export function openOfPianId(id: unknown): PianOpen | null {
   return open;
 }
 
+/** How many chapters of every gift book a guest may read before signing in (the first ones). */
+export const GUEST_FREE_CHAPTERS = 2;
+
 /** The daily reading goals a passage preference may set, in minutes. */
 export const PIAN_MINUTES: readonly number[] = [10, 15, 20, 30];
 

@@ -9,10 +9,11 @@ import { driveGuide, type GuideAnswer } from '../guided/guideDrive';
 import { loadGuide } from '../guided/guideService';
 import { EXAMS, MINUTES as GOAL_MINUTES, PURPOSES, STAGES, GRADES, cleanCity, goalSayZh, stageOfGrade } from '../lexicon/goal';
 import { refreshGoal, saveGoal } from '../lexicon/goalStore';
-import { fetchGiftCards, clearGiftChapterCache } from '../library/giftBookClient';
+import { fetchGiftCards, fetchGiftChapter, clearGiftChapterCache } from '../library/giftBookClient';
+import { SAMPLE_BOOKS } from '../devserver/giftBookSamples';
 import { fetchCatalog, fetchClassicCatalog } from '../reading/catalog';
 import { translationKey } from '../library/giftBookRules';
-import { MINUTES as PIAN_MINUTES, openOfPianId } from '../library/pian';
+import { GUEST_FREE_CHAPTERS, MINUTES as PIAN_MINUTES, guestFreeCard, openOfPianId } from '../library/pian';
 import { fetchPianToday, resetPianClient } from '../library/pianClient';
 import { fetchPbBook, fetchPbShelf } from '../library/pictureBookClient';
 import { liveHotspots, pageLines, questTargets, sentencePieces } from '../library/pictureBookPage';
@@ -85,6 +86,20 @@ describe('gift books and passages', () => {
     expect(out.cards[0].minutes).toBe(6);
     expect(out.cards[1].levels).toEqual(['A1', 'A2', 'B1']);
     expect(out.cards.every((c) => c.cover?.startsWith(`${SITE_ORIGIN}/vorela-assets/gift-books/${c.slug}/`))).toBe(true);
+  });
+
+  test('a guest reads the chapters the app offers a guest, and only those', async () => {
+    expect(wire.GUEST_FREE_CHAPTERS).toBe(GUEST_FREE_CHAPTERS);
+    const seen: [string, boolean, boolean][] = [];
+    for (const book of SAMPLE_BOOKS) {
+      const kind = book.kind === 'graded' ? 'graded' : 'classic';
+      for (const c of book.chapters) {
+        const r = await fetchGiftChapter(book.slug, kind, c.slug, null, null);
+        seen.push([`${book.slug}/${c.slug}`, guestFreeCard({ kind, open: { chapter: c.slug } }), r.ok]);
+      }
+    }
+    expect(seen.filter(([, offered, opened]) => offered !== opened)).toEqual([]);
+    expect(seen.some(([, offered]) => !offered)).toBe(true);
   });
 
   test('today’s passages survive the app’s reading whole, for a guest and an account', async () => {

@@ -8,7 +8,7 @@ import { BackLink, LoginLink, Skeleton } from '../foundation/ui';
 import { type ChapterProgress, chapterKey, loadProgress } from '../notebook';
 import { fetchGiftChapter } from './giftBookClient';
 import { bookChapters, bookKicker, bookLevels, marksLevel, ordinalText, recapHint, recapOpen } from './giftBookPage';
-import { type GiftBookChapter, type GiftKind, giftErrorText, parseGiftOverview } from './giftBookRules';
+import { GIFT_NOT_FOUND_TEXT, type GiftBookChapter, type GiftKind, giftErrorText, parseGiftOverview } from './giftBookRules';
 import { AI_MARK, AI_REWRITE_NOTE } from './giftShelfRules';
 
 const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
@@ -118,9 +118,19 @@ export function GiftBookScreen() {
           <Text style={styles.errorText}>{error}</Text>
           <View style={styles.errorActions}>
             {isLoginText(error) ? <LoginLink /> : null}
-            <Pressable accessibilityRole="button" onPress={() => void load(levelRef.current)} style={styles.retry}>
-              <Text style={styles.retryText}>重试</Text>
-            </Pressable>
+            {error === GIFT_NOT_FOUND_TEXT ? (
+              <Pressable
+                accessibilityRole="link"
+                onPress={() => router.replace(route('/import', { tab: 'library', shelf: 'stories' }))}
+                style={styles.retry}
+              >
+                <Text style={styles.retryText}>去书库看看</Text>
+              </Pressable>
+            ) : (
+              <Pressable accessibilityRole="button" onPress={() => void load(levelRef.current)} style={styles.retry}>
+                <Text style={styles.retryText}>重试</Text>
+              </Pressable>
+            )}
           </View>
         </View>
       ) : null}

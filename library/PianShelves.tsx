@@ -5,7 +5,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, route } from '../foundation';
 import { useLoginThen } from '../foundation/ui';
-import { pianRoute } from './pian';
+import { GUEST_FREE_CHAPTERS, pianRoute } from './pian';
 import { fetchPianBrowse, localAge } from './pianClient';
 import type { PianBrowse, PianCard } from './pianRecords';
 import { lockedFor, storyFoot, storyLabel, storyMeta } from './shelfRules';
@@ -48,7 +48,7 @@ export function PianShelf({ children }: { children?: React.ReactNode }) {
       <Text style={styles.heading} accessibilityRole="header">
         Vorela 送你的书，都在「书库」里
       </Text>
-      <Text style={styles.text}>登录以后整本免费读；没登录也能先读每本书的前 2 章。</Text>
+      <Text style={styles.text}>{`登录以后整本免费读；没登录也能先读每本书的前 ${GUEST_FREE_CHAPTERS} 章。`}</Text>
       <View style={styles.entries}>
         {ENTRIES.map((e) => (
           <Pressable

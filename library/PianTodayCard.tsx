@@ -18,7 +18,7 @@ import { type PianId, R55_PACK, firstOpenIndex, guestFreeCard, pianRoute, todayP
 import type { PianCard } from './pianRecords';
 import { MoreShelf, ReadingShelf, TodaySettings, TodaySquads, TodayWho } from './PianTodayParts';
 import { styles } from './pianTodayStyles';
-import { cardLabel, cardMeta, cardSecondLine, cardTags, indexAt, todaySubLine } from './todayCardRules';
+import { cardLabel, cardMeta, cardSecondLine, cardTags, indexAt, todayFailText, todaySubLine, withMinutesRead } from './todayCardRules';
 import { usePianToday } from './usePianToday';
 
 export { PARTIAL_RELOAD_MS } from './usePianToday';
@@ -27,11 +27,13 @@ export { Chip, SetRow } from './PianTodayParts';
 const GAP = 10;
 const ENTRY_MS = 260;
 
-export function PianTodayCard() {
+/** readMin: today's minutes from the phone's reading clock, so the card and the tab's header agree. */
+export function PianTodayCard({ readMin }: { readMin?: number } = {}) {
   const router = useRouter();
   const loginThen = useLoginThen();
   const today = usePianToday();
-  const { reply, status, busy, week, gen, squads, shown } = today;
+  const { status, busy, week, gen, squads, shown } = today;
+  const reply = today.reply ? withMinutesRead(today.reply, readMin) : null;
   const [settingsOpen, setSettingsOpen] = useState(false);
 
   const open = useCallback(
@@ -60,7 +62,7 @@ export function PianTodayCard() {
         <View style={styles.emptyCard} />
         {status === 'failed' ? (
           <View style={styles.failRow}>
-            <Text style={styles.failText}>网络不太顺，没加载出来</Text>
+            <Text style={styles.failText}>{todayFailText(today.failure)}</Text>
             <Pressable accessibilityRole="button" onPress={today.retry} style={styles.retry}>
               <Text style={styles.retryText}>重试</Text>
             </Pressable>

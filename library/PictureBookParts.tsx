@@ -17,13 +17,13 @@ export const spotId = (h: PictureBookHotspot, i: number) => String(h.id ?? `#${i
 
 export function goBack() {
   if (router.canGoBack()) router.back();
-  else router.replace(route('/import'));
+  else router.replace(route('/import', { tab: 'library', shelf: 'pictures' }));
 }
 
 export function TopBar({ title, page }: { title: string; page?: string }) {
   return (
     <View style={styles.topBar}>
-      <Pressable accessibilityRole="button" accessibilityLabel="返回个人柜" onPress={goBack} hitSlop={8}>
+      <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={goBack} hitSlop={8}>
         <Text style={styles.back}>‹ 返回</Text>
       </Pressable>
       <Text style={styles.title} numberOfLines={1}>

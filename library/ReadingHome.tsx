@@ -1,6 +1,6 @@
 // The reading tab: the resume card, today's passages, the service's shelves, the learner's own
-// books with search and delete, the gift books and the ways in. Two layouts: one page while the
-// daily passages are off, three segments once the service has said they are on. The locker's
+// books with search and delete, the gift books and the ways in. Two layouts: one page once the
+// service has said the daily passages are off, three segments otherwise. The locker's
 // put button under each own book comes from the composing screen.
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
@@ -17,6 +17,7 @@ import { PianTodayCard } from './PianTodayCard';
 import { PianWorks } from './PianWorks';
 import { PictureBookSection } from './PictureBookSection';
 import { type HomeShelf, type HomeTab, giftButtonLabel, homeShelf, homeTab, resumeCard, shelfTitle } from './readingHomeRules';
+import { readGoalOf } from './todayCardRules';
 import { GiftRibbon, ImportActions, type LockerPutSlot, OwnShelf, SegmentBar, ShelfBar } from './ReadingHomeParts';
 import { styles } from './readingHomeStyles';
 import { ResumeHero } from './ResumeHero';
@@ -53,7 +54,7 @@ export function ReadingHome({ lockerPut }: ReadingHomeProps = {}) {
   const openGifts = () => router.push(route('/gifts'));
   const openGift = (g: GiftBookCard) => router.push(route('/giftbook/[slug]', { slug: g.slug, kind: g.kind }));
 
-  const passagesOn = pian?.enabled === true;
+  const { passagesOn } = home;
   const card = resumeCard({ last, metas: home.materials, today: pian, gifts });
 
   const onResume = () => {
@@ -65,7 +66,7 @@ export function ReadingHome({ lockerPut }: ReadingHomeProps = {}) {
   const header = (
     <TabHeader
       title="阅读"
-      sub={`今天读了 ${today.readMin} / ${today.readGoal} 分钟`}
+      sub={`今天读了 ${today.readMin} / ${readGoalOf(pian, today.readGoal)} 分钟`}
       today={today}
       topInset={top}
       extra={
@@ -119,7 +120,7 @@ export function ReadingHome({ lockerPut }: ReadingHomeProps = {}) {
   if (!passagesOn) {
     body = (
       <>
-        <PianTodayCard />
+        <PianTodayCard readMin={today.loaded ? today.readMin : undefined} />
         {pictures}
         {ribbon}
         {actions}
@@ -131,7 +132,7 @@ export function ReadingHome({ lockerPut }: ReadingHomeProps = {}) {
     body = (
       <>
         {tabBar}
-        <PianTodayCard />
+        <PianTodayCard readMin={today.loaded ? today.readMin : undefined} />
         {pictures}
         {ribbon}
       </>

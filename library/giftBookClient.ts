@@ -74,7 +74,9 @@ export async function fetchGiftCards(): Promise<GiftCardsResult> {
     await storeCards(cards);
     return { cards, offline: false };
   }
-  const code = r.ok ? 'need_login' : giftErrorCode(r.status, r.error);
+  const read = r.ok ? 'need_login' : giftErrorCode(r.status, r.error);
+  // "not found" is about one book; a list that is not there is the service's failure
+  const code = read === 'not_found' ? 'failed' : read;
   if (code === 'network' || code === 'failed') {
     const cards = await loadStoredCards();
     if (cards.length > 0) return { cards, offline: true };

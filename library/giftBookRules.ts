@@ -59,7 +59,7 @@ export type GiftBookOverview = {
 
 export type GiftBookPlayable = { sentences: ChapterSentence[]; audioUri: string | null };
 
-export type GiftBookErrorCode = 'network' | 'need_login' | 'forbidden' | 'failed';
+export type GiftBookErrorCode = 'network' | 'need_login' | 'forbidden' | 'not_found' | 'failed';
 
 export type GiftCardsResult = { cards: GiftBookCard[]; offline: boolean } | { error: GiftBookErrorCode };
 export type GiftChapterResult = { ok: true; data: GiftBookChapter } | { ok: false; error: GiftBookErrorCode };
@@ -340,16 +340,20 @@ export function playableOf(chapter: unknown, texts: string[]): GiftBookPlayable 
   return { sentences, audioUri };
 }
 
-/** Status 0, then 401 or need_login, then 403, then anything else. */
+/** Status 0, then 401 or need_login, then 403, then 404, then anything else. */
 export function giftErrorCode(status: number, error?: unknown): GiftBookErrorCode {
   if (status === 0) return 'network';
   if (status === 401 || error === 'need_login') return 'need_login';
   if (status === 403) return 'forbidden';
+  if (status === 404) return 'not_found';
   return 'failed';
 }
+
+export const GIFT_NOT_FOUND_TEXT = '没有找到这本书，可能是地址不对。';
 
 export function giftErrorText(code: unknown): string {
   if (code === 'need_login') return '请先登录。';
   if (code === 'network') return '网络不稳，请稍后再试。';
+  if (code === 'not_found') return GIFT_NOT_FOUND_TEXT;
   return '这本书暂时打不开（网络不稳或服务繁忙）。书还在系统赠书里。';
 }

@@ -35,6 +35,9 @@ type Listener = (today: PianToday) => void;
 let enabled = false;
 let lastToday: PianToday | null = null;
 let listeners: { fn: Listener }[] = [];
+// A read today reply said the passages are off (a failed load says nothing either way).
+let saidOff = false;
+let offListeners: { fn: () => void }[] = [];
 const pending = new Map<PianId, PianProgressItem>();
 let flushTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -43,6 +46,8 @@ export function resetPianClient(): void {
   enabled = false;
   lastToday = null;
   listeners = [];
+  saidOff = false;
+  offListeners = [];
   pending.clear();
   if (flushTimer !== null) clearTimeout(flushTimer);
   flushTimer = null;
@@ -101,8 +106,32 @@ export function onPianToday(fn: Listener): () => void {
   };
 }
 
+/** Whether a today reply has said the passages are off; a failed load leaves this false. */
+export function pianSaidOff(): boolean {
+  return saidOff;
+}
+
+export function onPianOff(fn: () => void): () => void {
+  const entry = { fn };
+  offListeners.push(entry);
+  return () => {
+    offListeners = offListeners.filter((e) => e !== entry);
+  };
+}
+
+/** Why a today load failed: no answer at all, or the service answered with an error. */
+export type PianTodayFailure = 'network' | 'service';
+
+type TodayOptions = { skip?: readonly PianId[]; after?: PianId };
+
 /** Today's passages (or, with after, what to offer after that passage); null when not ok. */
-export async function fetchPianToday(options: { skip?: readonly PianId[]; after?: PianId } = {}): Promise<PianToday | null> {
+export async function fetchPianToday(options: TodayOptions = {}): Promise<PianToday | null> {
+  const r = await fetchPianTodayOr(options);
+  return 'reply' in r ? r.reply : null;
+}
+
+/** `fetchPianToday` with the kind of failure, for the card that names it. */
+export async function fetchPianTodayOr(options: TodayOptions = {}): Promise<{ reply: PianToday } | { failure: PianTodayFailure }> {
   const query: string[] = [];
   const age = await localAge();
   if (age !== null) query.push(`age=${enc(age)}`);
@@ -110,9 +139,19 @@ export async function fetchPianToday(options: { skip?: readonly PianId[]; after?
   if (options.after) query.push(`after=${enc(options.after)}`);
   const path = withRng(`/cn/pian/today${query.length ? `?${query.join('&')}` : ''}`);
   const r = await apiJson(path);
-  if (!r.ok) return null;
+  if (!r.ok) return { failure: r.status === 0 ? 'network' : 'service' };
   const reply = pianTodayOf(r.data);
   enabled = reply.enabled === true;
+  if (!enabled && !saidOff) {
+    saidOff = true;
+    for (const { fn } of [...offListeners]) {
+      try {
+        fn();
+      } catch {
+        // as below
+      }
+    }
+  }
   if (enabled && !options.after) {
     lastToday = reply;
     for (const { fn } of [...listeners]) {
@@ -126,7 +165,7 @@ export async function fetchPianToday(options: { skip?: readonly PianId[]; after?
   if (enabled && !reply.partial && reply.bandFrom === 'prefs' && typeof reply.band === 'string' && reply.band !== '') {
     await writeText(PIAN_AGE_KEY, reply.band);
   }
-  return reply;
+  return { reply };
 }
 
 /** Stores age and support here; only a signed-in account's choice goes to the service. */

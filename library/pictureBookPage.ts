@@ -35,7 +35,7 @@ export type CreditsView = {
 type Texts = { zh: string; en: string; ja: string };
 
 const ZT_TEXTS = {
-  back: { zh: '回个人柜', en: 'Back to locker', ja: '' },
+  back: { zh: '回书库', en: 'Back to the shelves', ja: '' },
   free: { zh: '自由读', en: 'Read', ja: '' },
   quest: { zh: '找词闯关', en: 'Word quest', ja: '' },
   soundOn: { zh: '声音 开', en: 'Sound on', ja: '' },

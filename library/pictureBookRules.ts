@@ -182,7 +182,7 @@ export function pbFailFrom(status: number): PictureBookFail {
 const FAIL_TEXT: Record<PictureBookFail, string> = {
   need_login: '登录后就能读这本绘本。',
   locked: '这本绘本会员可读。会员请到网站「会员」里开通，App 内不支付。',
-  not_found: '这本绘本暂时打不开，回个人柜看看别的吧。',
+  not_found: '没有找到这本绘本，可能是地址不对。',
   network: '网络不太稳，绘本没打开。点「再试一次」。',
 };
 

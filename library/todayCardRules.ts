@@ -5,6 +5,26 @@ import type { PianCard, PianPrefs, PianTeam, PianToday } from './pianRecords';
 
 export type TodayStatus = 'loading' | 'ok' | 'failed' | 'off';
 
+/** Why today's card has nothing to show: the service's error is not called the network. */
+export function todayFailText(failure: 'network' | 'service'): string {
+  return failure === 'service' ? '服务暂时出错了，没加载出来' : '网络不太顺，没加载出来';
+}
+
+/**
+ * The reply with today's minutes from the phone's reading clock, the one count the tab's header
+ * shows too; a goal counted in passages keeps the service's count.
+ */
+export function withMinutesRead(reply: PianToday, readMin: number | undefined): PianToday {
+  if (reply.unit === 'pian' || typeof readMin !== 'number' || !Number.isFinite(readMin)) return reply;
+  return { ...reply, doneToday: Math.max(0, Math.floor(readMin)) };
+}
+
+/** The daily reading goal in minutes: the one chosen for the passages when the service gave it. */
+export function readGoalOf(reply: PianToday | null, fallback: number): number {
+  if (!reply?.enabled || reply.unit === 'pian') return fallback;
+  return typeof reply.goal === 'number' && Number.isFinite(reply.goal) && reply.goal > 0 ? reply.goal : fallback;
+}
+
 /** The line under "今日阅读". */
 export function todaySubLine(reply: PianToday): string {
   if (todayPct(reply) >= 100) return '今天的目标完成啦，真棒！';

@@ -6,7 +6,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { hapticTap } from '../foundation';
 import { type PianId, nextSkip } from './pian';
-import { fetchPianToday, fetchPianWeekAndTeams, savePianPrefs, sendGuestProgress } from './pianClient';
+import { type PianTodayFailure, fetchPianTodayOr, fetchPianWeekAndTeams, savePianPrefs, sendGuestProgress } from './pianClient';
 import type { PianPrefs, PianTeam, PianToday } from './pianRecords';
 import { type TodayStatus, withPrefs } from './todayCardRules';
 
@@ -16,6 +16,7 @@ export const PARTIAL_RELOAD_MS = 1500;
 export function usePianToday() {
   const [reply, setReply] = useState<PianToday | null>(null);
   const [status, setStatus] = useState<TodayStatus>('loading');
+  const [failure, setFailure] = useState<PianTodayFailure>('network');
   const [busy, setBusy] = useState(false);
   const [week, setWeek] = useState('');
   const [gen, setGen] = useState(0);
@@ -49,12 +50,14 @@ export function usePianToday() {
   const load = useCallback(async (skipList: readonly PianId[]): Promise<boolean> => {
     const mine = ++latest.current;
     const stale = () => !mounted.current || mine !== latest.current;
-    const answer = await fetchPianToday({ skip: skipList });
+    const got = await fetchPianTodayOr({ skip: skipList });
     if (stale()) return false;
-    if (!answer) {
+    if (!('reply' in got)) {
+      setFailure(got.failure);
       if (statusRef.current !== 'ok') setStatusBoth('failed');
       return false;
     }
+    const answer = got.reply;
     if (!answer.enabled) {
       setReplyBoth(null);
       setStatusBoth('off');
@@ -130,5 +133,5 @@ export function usePianToday() {
   /** The reply shown now, for handlers that run after their render. */
   const shown = useCallback(() => replyRef.current, []);
 
-  return { reply, status, busy, week, gen, squads, retry, changeBatch, save, shown };
+  return { reply, status, failure, busy, week, gen, squads, retry, changeBatch, save, shown };
 }

@@ -9,7 +9,7 @@ import { fetchGiftCards } from './giftBookClient';
 import type { GiftBookCard } from './giftBookRules';
 import { loadGiftSeen } from './giftSeen';
 import { unseenGifts } from './giftShelfRules';
-import { lastPianToday, onPianToday } from './pianClient';
+import { lastPianToday, onPianOff, onPianToday, pianSaidOff } from './pianClient';
 import type { PianToday } from './pianRecords';
 
 export type Hit = { id: string; snippet: string };
@@ -24,6 +24,7 @@ export function useReadingHome(toast: { show: (message: string) => void }) {
   const [search, setSearch] = useState('');
   const [hits, setHits] = useState<Hit[]>([]);
   const [pian, setPian] = useState<PianToday | null>(() => lastPianToday());
+  const [saidOff, setSaidOff] = useState(() => pianSaidOff());
   const live = useRef(true);
   const giftAsk = useRef(0);
   // Another account's (or a signed-out account's) gifts are never left on the shelf.
@@ -43,9 +44,13 @@ export function useReadingHome(toast: { show: (message: string) => void }) {
     const off = onPianToday((reply) => {
       if (live.current) setPian(reply);
     });
+    const offOff = onPianOff(() => {
+      if (live.current) setSaidOff(true);
+    });
     return () => {
       live.current = false;
       off();
+      offOff();
     };
   }, []);
 
@@ -123,5 +128,8 @@ export function useReadingHome(toast: { show: (message: string) => void }) {
     if (!ok) toast.show(REMOVE_FAILED);
   };
 
-  return { materials, last, gifts, unseen, pian, search, hits, onSearch, askRemove, reload };
+  // The segments stay unless the service has said the passages are off: a failed load of
+  // today's passages never takes away the road to the shelves.
+  const passagesOn = pian?.enabled === true || !saidOff;
+  return { materials, last, gifts, unseen, pian, passagesOn, search, hits, onSearch, askRemove, reload };
 }

@@ -58,13 +58,13 @@ export function GiftScreen() {
     onTaken: gift.takeOne,
     onNeedLogin: () => setSignedIn(false),
   });
-  const { phase, materialId } = redeem;
+  const { phase, materialId, owned } = redeem;
   const clips = useGiftClips(token, player, mounted);
 
   const goBack = () => (router.canGoBack() ? router.back() : router.replace(route('/')));
   const startReading = () => {
     if (materialId) router.replace(route('/material/[id]', { id: materialId }));
-    else router.replace(route('/import'));
+    else router.replace(route('/import', { tab: 'library', shelf: 'mine' }));
   };
 
   const showPreview = !loading && peek?.state === 'ok' && !peekError && preview && phase !== 'done';
@@ -88,6 +88,7 @@ export function GiftScreen() {
         actionError={redeem.actionError}
         onReload={() => void load(true)}
         phase={phase}
+        owned={owned}
         percent={redeem.percent}
         signedIn={signedIn}
         onTake={() => void redeem.take()}

@@ -1,8 +1,8 @@
 // The client of friends' gift links and the list of gifts received on this phone. Never throws:
 // failures end as a gift code (or null for the preview and the clip).
 import { defineRecord, listOf as storedListOf } from '../foundation/storage';
-import { apiBytes, apiJson, apiJsonOf, listOf, parseOr, SITE_ORIGIN, v } from '../foundation';
-import type { MaterialId } from '../documents';
+import { apiBytes, apiJson, apiJsonOf, apiText, listOf, parseOr, SITE_ORIGIN, v } from '../foundation';
+import { loadMetas, type MaterialId } from '../documents';
 import {
   findGiftToken,
   giftLinkErrorCode,
@@ -27,6 +27,8 @@ const PEEK_TIMEOUT_MS = 15000;
 const MIN_CLIP_BYTES = 200;
 
 type GiftFail = { ok: false; code: GiftLinkErrorCode };
+/** A refused redeem; for "already_has" with the learner's own copy when the service names it. */
+type RedeemFail = GiftFail & { fingerprint?: string };
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const query = (token: string) => `token=${encodeURIComponent(token)}`;
@@ -67,11 +69,29 @@ export async function giftClip(token: string, text: string): Promise<Uint8Array 
   return bytes.length > MIN_CLIP_BYTES ? bytes : null;
 }
 
-export async function redeemGift(token: string): Promise<{ ok: true; fingerprint: string; title: string } | GiftFail> {
+export async function redeemGift(token: string): Promise<{ ok: true; fingerprint: string; title: string } | RedeemFail> {
   if (!validGiftToken(token)) return { ok: false, code: 'not_found' };
-  const res = await apiJson<Record<string, unknown>>('/cn/locker/gift/redeem', { method: 'POST', body: JSON.stringify({ token }) });
-  if (!res.ok) return { ok: false, code: giftLinkErrorCode(res.status, res.error) };
-  const data = isObject(res.data) ? res.data : {};
+  // Read as text: a refusal's body can name the learner's own copy.
+  const res = await apiText('/cn/locker/gift/redeem', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token }),
+  });
+  if (res.expired) return { ok: false, code: 'need_login' };
+  if (!res.response || res.text === null) return { ok: false, code: 'network' };
+  let body: unknown = {};
+  try {
+    body = JSON.parse(res.text);
+  } catch {
+    body = {};
+  }
+  const data = isObject(body) ? body : {};
+  const { status } = res.response;
+  if (status < 200 || status > 299) {
+    const code = giftLinkErrorCode(status, typeof data.error === 'string' ? data.error : undefined);
+    const owned = code === 'already_has' ? cleanFingerprint(data.fingerprint) : null;
+    return owned ? { ok: false, code, fingerprint: owned } : { ok: false, code };
+  }
   // The fingerprint names folders and records later: only the locker's own form is taken.
   const fingerprint = cleanFingerprint(data.fingerprint);
   if (!fingerprint) return { ok: false, code: 'failed' };
@@ -108,6 +128,7 @@ export async function hydrateGift(
   fingerprint: string,
   known: { title: string; hasAudio: boolean },
   options: { signal?: AbortSignal; onProgress?: (p: LockerProgress) => void } = {},
+  asNewCopy = true,
 ): Promise<{ ok: true; id: MaterialId } | { ok: false; code: 'hydrate_failed' }> {
   try {
     const fp = cleanFingerprint(fingerprint);
@@ -123,11 +144,35 @@ export async function hydrateGift(
       cue_count: 0,
       updated_at: new Date().toISOString(),
     };
-    const out = await downloadMaterial(row, { ...options, asNewCopy: true });
+    const out = await downloadMaterial(row, { ...options, asNewCopy });
     return out.ok ? { ok: true, id: out.id } : { ok: false, code: 'hydrate_failed' };
   } catch {
     return { ok: false, code: 'hydrate_failed' };
   }
+}
+
+/**
+ * The learner's own copy of a book a gift offers again: the book on this phone with that locker
+ * fingerprint (or a received copy of it), else the locker's copy brought down.
+ */
+export async function openOwnCopy(
+  fingerprint: string,
+  known: { title: string; hasAudio: boolean },
+  options: { signal?: AbortSignal; onProgress?: (p: LockerProgress) => void } = {},
+): Promise<{ ok: true; id: MaterialId } | { ok: false; code: 'hydrate_failed' }> {
+  try {
+    const fp = cleanFingerprint(fingerprint);
+    if (!fp) return { ok: false, code: 'hydrate_failed' };
+    const metas = await loadMetas();
+    const here = metas.find((m) => !m.parentId && m.lockerFingerprint?.toLowerCase() === fp);
+    if (here) return { ok: true, id: here.id };
+    const received = (await loadFriendGifts()).find((g) => g.fingerprint.toLowerCase() === fp && g.materialId);
+    const kept = received && metas.find((m) => m.id === received.materialId);
+    if (kept) return { ok: true, id: kept.id };
+  } catch {
+    // the phone's list could not be read: the locker's copy is the way left
+  }
+  return hydrateGift(fingerprint, known, options, false);
 }
 
 // ---- gifts received on this phone ----

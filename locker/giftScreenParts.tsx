@@ -18,6 +18,8 @@ const STATE_TEXT: Record<string, string> = {
 type ActionProps = {
   peek: GiftPeek;
   phase: RedeemPhase;
+  /** The learner already has the book: the action opens their own copy. */
+  owned: boolean;
   percent: number | null;
   signedIn: boolean | null;
   onTake: () => void;
@@ -29,14 +31,14 @@ type ActionProps = {
 };
 
 /** The one thing to do with the gift now: take it, wait for it, try the download again or read it. */
-function GiftAction({ peek, phase, percent, signedIn, onTake, onRetryDownload, onCancelDownload, onRead, onLocker, onLogin }: ActionProps) {
+function GiftAction({ peek, phase, owned, percent, signedIn, onTake, onRetryDownload, onCancelDownload, onRead, onLocker, onLogin }: ActionProps) {
   const busy = phase === 'redeeming' || phase === 'hydrating';
   const busyText =
     phase === 'redeeming' ? '正在领取…' : percent != null ? `正在放进书架 ${percent}%` : '正在放进书架…';
   if (phase === 'done') {
     return (
       <View style={styles.action}>
-        <Text style={styles.good}>已放进你的书架，可以去读了。</Text>
+        <Text style={styles.good}>{owned ? `${giftLinkErrorText('already_has')}可以直接读你的那一本。` : '已放进你的书架，可以去读了。'}</Text>
         <Btn label="开始阅读" full onPress={onRead} />
       </View>
     );
@@ -52,7 +54,7 @@ function GiftAction({ peek, phase, percent, signedIn, onTake, onRetryDownload, o
       </View>
     );
   }
-  if (peek.state !== 'ok') return null;
+  if (peek.state !== 'ok' && !owned) return null;
   if (signedIn === false) {
     return (
       <View style={styles.action}>

@@ -3,7 +3,7 @@
 import { useRef, useState, type MutableRefObject } from 'react';
 import { hapticTap } from '../foundation';
 import type { MaterialId } from '../documents';
-import { hydrateGift, redeemGift, rememberFriendGift } from './giftClient';
+import { hydrateGift, openOwnCopy, redeemGift, rememberFriendGift } from './giftClient';
 import { createRedeemGate, type GiftLinkErrorCode, type GiftPeek, type RedeemPhase } from './giftRules';
 
 type Options = {
@@ -23,7 +23,9 @@ export function useGiftRedeem(token: string, { mounted, abort, peekRef, onTaken,
   const [percent, setPercent] = useState<number | null>(null);
   const [materialId, setMaterialId] = useState<MaterialId | null>(null);
   const gate = useRef(createRedeemGate()).current;
-  const copy = useRef<{ fingerprint: string; title: string } | null>(null);
+  // owned: the learner already has this book; the copy to open is their own, not a new one
+  const copy = useRef<{ fingerprint: string; title: string; owned?: boolean } | null>(null);
+  const [owned, setOwned] = useState(false);
 
   const mirror = () => {
     if (mounted.current) setPhase(gate.phase());
@@ -41,7 +43,8 @@ export function useGiftRedeem(token: string, { mounted, abort, peekRef, onTaken,
     const ctl = new AbortController();
     abort.current = ctl;
     setPercent(null);
-    const out = await hydrateGift(
+    const fetchCopy = c.owned ? openOwnCopy : hydrateGift;
+    const out = await fetchCopy(
       c.fingerprint,
       { title: c.title || peekRef.current?.title || '', hasAudio: peekRef.current?.hasAudio === true },
       {
@@ -59,7 +62,7 @@ export function useGiftRedeem(token: string, { mounted, abort, peekRef, onTaken,
         setMaterialId(out.id);
         setActionError(null);
       }
-      void rememberFriendGift({ ...giftFields(), at: Date.now(), materialId: out.id });
+      if (!c.owned) void rememberFriendGift({ ...giftFields(), at: Date.now(), materialId: out.id });
       void hapticTap();
     } else {
       gate.hydrateFailed();
@@ -73,6 +76,10 @@ export function useGiftRedeem(token: string, { mounted, abort, peekRef, onTaken,
     mirror();
     setActionError(null);
     const out = await redeemGift(token);
+    if (!out.ok && out.code === 'already_has') {
+      await openOwned(out.fingerprint ?? null);
+      return;
+    }
     if (!out.ok) {
       gate.fail();
       if (mounted.current) {
@@ -90,6 +97,20 @@ export function useGiftRedeem(token: string, { mounted, abort, peekRef, onTaken,
     await download();
   };
 
+  /** The book is already the learner's: its own copy is opened, or the shelf when it is not named. */
+  const openOwned = async (fingerprint: string | null) => {
+    gate.redeemed();
+    if (mounted.current) setOwned(true);
+    if (!fingerprint) {
+      gate.done();
+      mirror();
+      return;
+    }
+    copy.current = { fingerprint, title: peekRef.current?.title ?? '', owned: true };
+    mirror();
+    await download();
+  };
+
   const retryDownload = async () => {
     if (!gate.tryRetry()) return;
     setActionError(null);
@@ -99,5 +120,5 @@ export function useGiftRedeem(token: string, { mounted, abort, peekRef, onTaken,
 
   const cancelDownload = () => abort.current?.abort();
 
-  return { phase, actionError, percent, materialId, take, retryDownload, cancelDownload };
+  return { phase, actionError, percent, materialId, owned, take, retryDownload, cancelDownload };
 }

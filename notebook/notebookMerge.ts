@@ -25,7 +25,9 @@ export function cloudToSaved(c: CloudNotebookWord): SavedWord | null {
   const word = lower(c.word);
   if (!mergeKey(word)) return null;
   const parsed = typeof c.added_at === 'string' || typeof c.added_at === 'number' ? Date.parse(String(c.added_at)) : NaN;
-  const out: SavedWord = { word, def: '', at: parsed };
+  const out: SavedWord = { word, def: text(c.definition) ?? '', at: parsed };
+  const phonetic = text(c.phonetic);
+  if (phonetic) out.phonetic = phonetic;
   const book = text(c.book_slug);
   const context = text(c.context);
   const source = text(c.source);
@@ -46,10 +48,12 @@ function meet(there: Slot | undefined, l: SavedWord): Slot {
   const thereAt = there ? atOf(there.entry) : NaN;
   if (!there || Number.isNaN(thereAt) || l.at >= thereAt) {
     const def = text(l.def) ?? text(there?.entry.def) ?? '';
-    return { entry: { ...l, word: own, def }, local: true };
+    const phonetic = text(l.phonetic) ?? text(there?.entry.phonetic);
+    return { entry: { ...l, word: own, def, ...(phonetic ? { phonetic } : {}) }, local: true };
   }
   const entry = { ...there.entry };
   if (!text(entry.def) && text(l.def)) entry.def = l.def;
+  if (!text(entry.phonetic) && text(l.phonetic)) entry.phonetic = l.phonetic;
   // The learner's own spelling stays, so a saved word is still found as saved.
   if (!there.local) entry.word = own;
   return { entry, local: true };
@@ -61,8 +65,8 @@ function meet(there: Slot | undefined, l: SavedWord): Slot {
  * unless their trimmed lower-case words are the same, so new and news both stay; the cloud entry
  * of a key meets the local word it spells, else the first local word of that key. Where two meet,
  * the newer `at` wins, a local entry on a tie. A winning local entry keeps its fields and takes
- * the definition it replaces when it has none; a winning cloud entry keeps its own fields and
- * only takes the local definition, under the local word. Newest first, at most 400.
+ * the definition and phonetic it replaces when it has none; a winning cloud entry keeps its own
+ * fields and only takes the local ones it lacks, under the local word. Newest first, at most 400.
  */
 export function mergeNotebook(local: SavedWord[], cloud: SavedWord[], now = Date.now()): SavedWord[] {
   const clouds = new Map<string, SavedWord>();

@@ -111,6 +111,8 @@ export function giftParams(record: LastRead): GiftReadParams {
 
 export function chapterKey(kind: string, bookSlug: string, chapterSlug: string, level?: string): string {
   if (kind === 'graded') return `graded:${bookSlug}:${chapterSlug}:${level ?? DEFAULT_LEVEL}`;
+  // the learner's own files: by material id and chapter number
+  if (kind === 'import') return `import:${bookSlug}:${chapterSlug}`;
   return `classic:${bookSlug}:${chapterSlug}`;
 }
 

@@ -49,10 +49,14 @@ export type ReviewRound = {
   index: Map<string, SavedWord>;
   /** The next-review times of each due card, by its word. */
   next: Map<string, SrsNext>;
+  /** The meaning the service gave with each due card, by its trimmed lower-case word. */
+  meanings?: Map<string, Meaning>;
   stats: ReviewStats;
   seen: WordSeenMap;
   level: string;
 };
+
+type Meaning = { def: string; phonetic?: string };
 
 export const EMPTY_ROUND: ReviewRound = {
   cloud: false,
@@ -102,6 +106,7 @@ export async function buildRound(): Promise<ReviewRound> {
     const [stats, seen, model] = await Promise.all([loadStats(), loadSeen(), loadModel().catch(() => null)]);
     const level = drillLevel(buildVocabProfile(words, model).estimatedCefr);
     const next = new Map<string, SrsNext>();
+    const meanings = new Map<string, Meaning>();
     let queue: string[] = [];
     let cloud = false;
     if (signedIn) {
@@ -111,11 +116,12 @@ export async function buildRound(): Promise<ReviewRound> {
         if (!word) continue;
         queue.push(word);
         if (c.next && typeof c.next === 'object') next.set(word, c.next);
+        if (c.definition) meanings.set(keyOf(word), { def: c.definition, ...(c.phonetic ? { phonetic: c.phonetic } : {}) });
       }
       cloud = queue.length > 0;
     }
     if (!cloud) queue = buildLocalReviewQueue(words, ROUND_MAX);
-    return { cloud, queue, index, next, stats, seen, level };
+    return { cloud, queue, index, next, meanings, stats, seen, level };
   } catch {
     // The key-value store failed: an empty round, never a spinner for ever.
     return EMPTY_ROUND;
@@ -140,15 +146,29 @@ function within<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
 
 const CJK = /[\u4e00-\u9fff]/;
 
-/** The notebook's Chinese definitions, as distractors of a meaning question. */
-export function choicePool(index: Map<string, SavedWord>): GlossedLemma[] {
+/** The notebook's Chinese definitions, then the due cards' own, as distractors of a meaning question. */
+export function choicePool(index: Map<string, SavedWord>, meanings?: Map<string, Meaning>): GlossedLemma[] {
   const pool: GlossedLemma[] = [];
-  for (const w of index.values()) {
-    const def = typeof w.def === 'string' ? w.def : '';
-    if (!CJK.test(def)) continue;
-    pool.push({ lemma: lemmaForWord(w.word).lemma, gloss: def, pos: posOf(def) });
+  const add = (word: string, def: string) => {
+    if (CJK.test(def)) pool.push({ lemma: lemmaForWord(word).lemma, gloss: def, pos: posOf(def) });
+  };
+  for (const w of index.values()) add(w.word, typeof w.def === 'string' ? w.def : '');
+  for (const [word, m] of meanings ?? []) {
+    const had = index.get(word);
+    if (!had || !CJK.test(typeof had.def === 'string' ? had.def : '')) add(word, m.def);
   }
   return pool;
+}
+
+/** The notebook's entry of a due word, its missing meaning and phonetic taken from the card. */
+function entryOf(word: string, round: ReviewRound): SavedWord {
+  const key = keyOf(word);
+  const saved = round.index.get(key) ?? ({ word, def: '' } as SavedWord);
+  const card = round.meanings?.get(key);
+  if (!card) return saved;
+  const def = typeof saved.def === 'string' && saved.def.trim() !== '' ? saved.def : card.def;
+  const phonetic = typeof saved.phonetic === 'string' && saved.phonetic !== '' ? saved.phonetic : card.phonetic;
+  return { ...saved, def, ...(phonetic ? { phonetic } : {}) };
 }
 
 export const utcDay = (now: number) => Math.floor(now / DAY);
@@ -161,7 +181,7 @@ export async function prepareItem(
   roundSize: number,
   now: number = Date.now(),
 ): Promise<ReviewItem> {
-  const entry = round.index.get(keyOf(word)) ?? ({ word } as SavedWord);
+  const entry = entryOf(word, round);
   const { lemma } = lemmaForWord(word);
   const stat = Object.prototype.hasOwnProperty.call(round.stats, lemma) ? round.stats[lemma] : undefined;
   const rotation = stat?.n ?? 0;
@@ -178,7 +198,7 @@ export async function prepareItem(
   }
   let choice: ChoiceQuestion | null = null;
   if ((kind === 'flip' || kind === 'cloze') && facts.def !== '') {
-    choice = buildChoice({ lemma, gloss: facts.def, pos: posOf(facts.def) }, choicePool(round.index), utcDay(now));
+    choice = buildChoice({ lemma, gloss: facts.def, pos: posOf(facts.def) }, choicePool(round.index, round.meanings), utcDay(now));
     kind = withChoice(kind, { stat, history, hasChoice: choice !== null });
   }
   return { word, facts, kind, audio: kind === 'dictation' ? audio : null, choice: kind === 'choice' ? choice : null };

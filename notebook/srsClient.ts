@@ -19,10 +19,21 @@ import type { SavedWord } from './wordsStore';
 const Word = v.pipe(v.string(), v.minLength(1));
 
 const SrsNextSchema = withoutGaps(v.object({ again: maybeNumber(), hard: maybeNumber(), good: maybeNumber(), easy: maybeNumber() }));
-const SrsDueCardSchema = withoutGaps(v.object({ word: Word, next: v.fallback(v.optional(SrsNextSchema), undefined) }));
+// A card and a cloud word may carry the word's meaning, so a phone that never saved it shows it too.
+const SrsDueCardSchema = withoutGaps(
+  v.object({ word: Word, definition: maybeText(), phonetic: maybeText(), next: v.fallback(v.optional(SrsNextSchema), undefined) }),
+);
 
 const CloudNotebookWordSchema = withoutGaps(
-  v.object({ word: Word, added_at: maybeText(), book_slug: maybeText(), context: maybeText(), source: maybeText() }),
+  v.object({
+    word: Word,
+    added_at: maybeText(),
+    book_slug: maybeText(),
+    context: maybeText(),
+    source: maybeText(),
+    definition: maybeText(),
+    phonetic: maybeText(),
+  }),
 );
 
 // A card or word without a word is dropped; a list that is not one reads as none.

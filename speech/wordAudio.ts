@@ -2,6 +2,7 @@
 // last; both kept in the cache folder and reused. Also the app-wide accent preference.
 import { API_BASE, apiBytes, canCloudSync, loadSession } from '../foundation';
 import { deleteCacheFile, hasCacheDir, readCacheFile, writeCacheFile } from './audioFiles';
+import { baseForms } from './offlineDictRules';
 import { Accent, cleanAccent, dictPath, isAudioReply, isMp3Bytes, speakableWord, wordFileName } from './pronounce';
 import { defineRecord, onAccountKeysMoved, UNREADABLE } from '../foundation/storage';
 import { WORD_ACCENT_KEY } from './storageKeys';
@@ -126,6 +127,22 @@ function within<T>(work: Promise<T>, ms: number): Promise<T | null> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
+/** Most likely base forms tried for a word the dictionary has no recording of. */
+const HEADWORD_TRIES = 2;
+
+/**
+ * A dictionary voice records headwords only: for an inflected form (ships, watched) the sound of
+ * its likeliest base form that has one; null when none has.
+ */
+async function headwordSound(word: string, accent: Accent, limitMs: number): Promise<Uint8Array | null> {
+  for (const base of baseForms(word).filter((b) => speakableWord(b) === b).slice(0, HEADWORD_TRIES)) {
+    const answer = await askDictionary(base, accent, limitMs);
+    if (answer.kind === 'audio') return answer.bytes;
+    if (answer.kind === 'failed') return null;
+  }
+  return null;
+}
+
 async function lookUp(word: string, accent: Accent, limitMs: number): Promise<string | null> {
   try {
     const dictName = wordFileName(word, accent, false);
@@ -137,6 +154,10 @@ async function lookUp(word: string, accent: Accent, limitMs: number): Promise<st
 
     const answer = await askDictionary(word, accent, limitMs);
     if (answer.kind === 'audio') return await writeCacheFile(dictName, answer.bytes, true);
+    if (answer.kind === 'none') {
+      const headword = await headwordSound(word, accent, limitMs);
+      if (headword) return await writeCacheFile(dictName, headword, true);
+    }
 
     const aiFile = await usableFile(aiName);
     if (aiFile) return aiFile;

@@ -220,6 +220,32 @@ describe('today’s reading and the figures', () => {
     expect(screen.getByText('2 章读完 · 3 章有记录')).toBeTruthy();
   });
 
+  test('an account\'s 待复习 is the service\'s due count, the one the review tab and its curve show, not a guess from the notebook', async () => {
+    await signIn();
+    const at = Date.now() - 3 * 86_400_000;
+    await AsyncStorage.setItem('vorela.native.words.v1', JSON.stringify(Array.from({ length: 30 }, (_, i) => ({ word: `w${i}`, at }))));
+    replies['/learner/stats'] = { status: 200, body: { dueCount: 9, total: 30 } };
+    await open();
+    await settle();
+    expect(calls('/learner/stats')).toBe(1);
+    expect(screen.getByText('9')).toBeTruthy();
+    expect(screen.queryByText('12')).toBeNull();
+  });
+
+  test('a chapter of the learner\'s own file read to its end counts among 章读完', async () => {
+    const { renderHook } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+    const { useChapterAward } = require('../../documents/materialReader/useReadPlace') as typeof import('../../documents/materialReader/useReadPlace');
+    const hook = renderHook(() => useChapterAward('m_7'));
+    await act(async () => {
+      hook.result.current(0);
+      hook.result.current(0);
+      hook.result.current(2);
+    });
+    hook.unmount();
+    await open();
+    expect(screen.getByText('2 章读完 · 2 章有记录')).toBeTruthy();
+  });
+
   test.each([
     ['import', '/material/m-7'],
     ['gift', '/continue'],

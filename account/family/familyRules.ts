@@ -36,6 +36,27 @@ export function deviceKey(key: string): boolean {
   return key.split(/[_.:-]/).some((segment) => DEVICE_WORDS.has(segment.toLowerCase()));
 }
 
+/**
+ * How each family account on this phone was named on the me tab (its sign-in source and masked
+ * phone), by user id: a switch back brings the name with the session. A device key, so it stays.
+ */
+export const ACCOUNT_LABELS_KEY = 'vorela.native.device.accountLabels.v1';
+
+export type AccountLabel = { source: string; phoneMasked: string | null };
+
+/** The stored labels; a row that does not read is dropped, a whole that does not read is none. */
+export function parseLabels(stored: unknown): Record<string, AccountLabel> {
+  const out: Record<string, AccountLabel> = {};
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return out;
+  for (const [id, row] of Object.entries(stored as Record<string, unknown>)) {
+    if (!isAccountId(id) || typeof row !== 'object' || row === null) continue;
+    const { source, phoneMasked } = row as Record<string, unknown>;
+    if (typeof source !== 'string' || source === '') continue;
+    out[id] = { source, phoneMasked: typeof phoneMasked === 'string' && phoneMasked !== '' ? phoneMasked : null };
+  }
+  return out;
+}
+
 /** The stash key of an account. */
 export function stashKey(userId: string): string {
   return STASH_PREFIX + userId;

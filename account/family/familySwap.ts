@@ -11,13 +11,54 @@ import {
   loadSession,
   saveSession,
 } from '../../foundation';
-import { GateBusy, withRecordsClosed, type RawStore } from '../../foundation/storage';
+import { GateBusy, defineRecord, withRecordsClosed, type RawStore } from '../../foundation/storage';
 import { familyPost } from './familyClient';
-import { type FamilyStash, KEYS_OWNER_KEY, deviceKey, isAccountId, parseStash, stashKey, switchBody, switchReply } from './familyRules';
+import {
+  ACCOUNT_LABELS_KEY,
+  type AccountLabel,
+  type FamilyStash,
+  KEYS_OWNER_KEY,
+  deviceKey,
+  isAccountId,
+  parseLabels,
+  parseStash,
+  stashKey,
+  switchBody,
+  switchReply,
+} from './familyRules';
 
 export type SwitchResult = { ok: true } | { ok: false; error: string };
 
 const FAILED: SwitchResult = { ok: false, error: 'failed' };
+
+// The switch's reply is a bare token pair: the name an account signed in with is kept here.
+const labels = defineRecord<Record<string, AccountLabel>>({
+  key: ACCOUNT_LABELS_KEY,
+  device: true,
+  parse: parseLabels,
+  fallback: () => ({}),
+});
+
+/** The label the account had on this phone when it was last left; null when none is known. */
+async function labelOf(userId: string): Promise<AccountLabel | null> {
+  try {
+    return (await labels.load())[userId] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function rememberLabel(userId: string, session: Session): Promise<void> {
+  const label: AccountLabel = { source: session.source, phoneMasked: session.phoneMasked };
+  try {
+    // Damaged names are started again rather than kept unreadable for good.
+    const got = await labels.read();
+    if (got.state === 'unreadable' && got.cause === 'shape') await labels.write({ [userId]: label });
+    else await labels.update((all) => ({ ...all, [userId]: label }));
+  } catch {
+    // a label not kept only costs the masked phone on the me tab after a switch back
+  }
+}
 
 /** Keys that move with the account. The tokens are the session's (the web build keeps them beside the store). */
 function movesWithAccount(key: string): boolean {
@@ -150,12 +191,13 @@ export async function switchAccount(me: string, to: string, pin?: string): Promi
     // Checked again where nothing else can change it: a sign-out or another sign-in meanwhile wins.
     const current: Session = await loadSession();
     if (current.userId !== me) return FAILED;
+    const back = await labelOf(to);
     if (!(await swapStores(raw, me, to))) return FAILED;
 
     const next: Session = {
       userId: to,
-      source: current.source,
-      phoneMasked: null,
+      source: back?.source ?? current.source,
+      phoneMasked: back?.phoneMasked ?? null,
       expiresAt: typeof reply.expires_at === 'number' ? reply.expires_at : null,
       accessToken: reply.access_token,
       refreshToken: reply.refresh_token,
@@ -163,6 +205,7 @@ export async function switchAccount(me: string, to: string, pin?: string): Promi
     if (await saveSession(next)) {
       await dropStash(raw, to);
       await forgetSiteOwner();
+      await rememberLabel(me, current);
       return { ok: true } as const;
     }
     // The new session did not stick: the data goes back to its owner, under the old session.
@@ -173,6 +216,7 @@ export async function switchAccount(me: string, to: string, pin?: string): Promi
     // The target's data stays in place; it must not sit under the old session.
     if (!(await saveSession(next))) return FAILED;
     await dropStash(raw, to);
+    await rememberLabel(me, current);
     return { ok: true } as const;
   }).catch((error: unknown): SwitchResult => {
     // A record step that would not finish: nothing has moved.

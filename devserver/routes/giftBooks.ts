@@ -4,8 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { translationKey } from '../formats';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { GUEST_FREE_CHAPTERS, translationKey } from '../formats';
 import { FORBIDDEN_BOOK, NARRATED, PLANTED_BAD_CARDS, SAMPLE_BOOKS, type SampleBook, type SampleChapter } from '../giftBookSamples';
 import type { Account } from '../state';
 import { lockerPaused, lockerState } from './locker';
@@ -31,14 +31,6 @@ function viewer(req: FastifyRequest): Account | null | 'bad' {
   if (req.headers.authorization === undefined) return null;
   const who = req.server.dev.store.bearer(req.headers.authorization);
   return 'account' in who ? who.account : 'bad';
-}
-
-/** Signed in, or answered: 401 need_login for a guest, token_expired for a stale bearer. */
-function reader(req: FastifyRequest, reply: FastifyReply): Account | null {
-  const who = viewer(req);
-  if (who === null) reply.code(401).send({ error: 'need_login' });
-  else if (who === 'bad') reply.code(401).send({ error: 'token_expired' });
-  return who === null || who === 'bad' ? null : who;
 }
 
 /** A whole number from the query, or null. */
@@ -76,7 +68,9 @@ export default async function giftBookRoutes(api: FastifyInstance) {
   });
 
   api.get<{ Params: { slug: string }; Querystring: Query }>('/cn/locker/gift/:slug', async (req, reply) => {
-    if (!reader(req, reply)) return reply;
+    // A guest may open a book and its first chapters; the rest asks for a sign-in.
+    const who = viewer(req);
+    if (who === 'bad') return reply.code(401).send({ error: 'token_expired' });
     const { slug } = req.params;
     if (slug === FORBIDDEN_BOOK) return reply.code(403).send({ error: 'forbidden' });
     const book = SAMPLE_BOOKS.find((b) => b.slug === slug);
@@ -100,8 +94,10 @@ export default async function giftBookRoutes(api: FastifyInstance) {
       ...(book.overview ? { overview: book.overview } : {}),
     };
     if (typeof q.chapter !== 'string' || q.chapter === '') return head;
-    const chapter = book.chapters.find((c) => c.slug === q.chapter);
-    if (!chapter) return reply.code(404).send({ error: 'not_found' });
+    const at = book.chapters.findIndex((c) => c.slug === q.chapter);
+    if (at < 0) return reply.code(404).send({ error: 'not_found' });
+    if (!who && at >= GUEST_FREE_CHAPTERS) return reply.code(401).send({ error: 'need_login' });
+    const chapter = book.chapters[at];
     const body = { ...head, chapterSlug: chapter.slug, chapterTitle: chapter.title };
     if (chapter.body !== undefined) return { ...body, body: chapter.body };
 

@@ -169,7 +169,8 @@ export default async function giftLinkRoutes(api: FastifyInstance) {
     if (s !== 'ok') return reply.code(FAIL_STATUS[s]).send({ error: s });
     if (link.owner === account.id) return reply.code(409).send({ error: 'self' });
     const rows = state.rows.of(account);
-    if (rows.has(link.fingerprint) || link.takers.has(account.id)) return reply.code(409).send({ error: 'already_has' });
+    // The refusal names the learner's own copy, so the app can open it instead.
+    if (rows.has(link.fingerprint) || link.takers.has(account.id)) return reply.code(409).send({ error: 'already_has', fingerprint: link.fingerprint });
     const giverRow = state.rows.of(link.owner).get(link.fingerprint);
     if (!giverRow) return reply.code(410).send({ error: 'gone' });
     copyBook(state, ownBucket(link.owner), ownBucket(account.id), link.fingerprint);

@@ -73,6 +73,24 @@ type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isInt = (v: unknown, lo: number, hi: number): v is number => Number.isInteger(v) && (v as number) >= lo && (v as number) <= hi;
 
+/**
+ * A passage by id: one of the list, or a chapter of a sample book read whole (what the gift
+ * reader reports), so its progress never leaves a card without a passage; null for any other id.
+ */
+export function passageOf(id: string): Passage | null {
+  const known = PASSAGES.find((x) => x.id === id);
+  if (known) return known;
+  const open = openOfPianId(id);
+  const book = open && !open.range ? SAMPLE_BOOKS.find((b) => b.slug === open.slug) : undefined;
+  const at = book ? book.chapters.findIndex((c) => c.slug === open!.chapter) : -1;
+  if (!open || !book || at < 0) return null;
+  const chapter = book.chapters[at];
+  if (open.lane === 'graded' && !chapter.levels?.[open.level!]) return null;
+  const sub = `第 ${at + 1} 章${open.level ? ` · ${open.level}` : ''}`;
+  const minutes = Math.max(1, Math.round(passageSentences(id).join(' ').split(/\s+/).length / 100));
+  return { id, book: book.slug, title: chapter.title, sub, minutes, stars: 2, ...(open.level ? { level: open.level } : {}), emoji: BOOK_EMOJI[book.slug] ?? '📖' };
+}
+
 /** The sentences of a passage, in order, from the sample book it was cut from. */
 export function passageSentences(id: string): string[] {
   const open = openOfPianId(id);
@@ -100,7 +118,7 @@ export default async function pianRoutes(api: FastifyInstance) {
   }
 
   function cardOf(id: string, who: Account | null): Card {
-    const p = PASSAGES.find((x) => x.id === id)!;
+    const p = passageOf(id)!;
     const open = openOfPianId(id)!;
     const had = who ? progress.of(who).get(id) : undefined;
     return {
@@ -178,7 +196,7 @@ export default async function pianRoutes(api: FastifyInstance) {
       askAge,
       unit: 'minutes',
       goal: p?.minutes ?? 10,
-      doneToday: doneTodayIds.reduce((n, id) => n + (PASSAGES.find((x) => x.id === id)?.minutes ?? 0), 0),
+      doneToday: doneTodayIds.reduce((n, id) => n + (passageOf(id)?.minutes ?? 0), 0),
       goalPians,
       donePians: doneTodayIds.length,
       ...(p?.support ? { support: p.support } : {}),
@@ -220,7 +238,7 @@ export default async function pianRoutes(api: FastifyInstance) {
     const books = new Set<string>();
     const reading: Card[] = [];
     for (const [id] of open) {
-      const book = PASSAGES.find((x) => x.id === id)?.book;
+      const book = passageOf(id)?.book;
       if (book && !books.has(book)) {
         books.add(book);
         reading.push(cardOf(id, who));
@@ -228,7 +246,8 @@ export default async function pianRoutes(api: FastifyInstance) {
     }
     // the map keeps the last reported passage last
     const latest = mine[mine.length - 1];
-    const followId = latest ? (latest[1].done ? nextInBook(latest[0]) : latest[0]) : null;
+    const followed = latest ? (latest[1].done ? nextInBook(latest[0]) : latest[0]) : null;
+    const followId = followed && passageOf(followed) ? followed : null;
     return {
       ...head,
       ...(wrapped ? { wrapped } : {}),
@@ -290,7 +309,7 @@ export default async function pianRoutes(api: FastifyInstance) {
     if (off) return { enabled: false, signedIn: who !== null, band, works: [] };
     const lv = BAND_LEVEL[band] ?? 'a1';
     const mine = who ? progress.of(who) : new Map<string, Progress>();
-    const atOf = (book: string) => [...mine.entries()].filter(([id]) => PASSAGES.find((p) => p.id === id)?.book === book).reduce((m, [, x]) => Math.max(m, x.at), 0);
+    const atOf = (book: string) => [...mine.entries()].filter(([id]) => passageOf(id)?.book === book).reduce((m, [, x]) => Math.max(m, x.at), 0);
     const chosen = who ? prefs.of(who).levels : {};
     const works = [
       {

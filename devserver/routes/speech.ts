@@ -55,9 +55,11 @@ export default async function speechRoutes(app: FastifyInstance) {
     if (!SPEAKABLE.test(word)) return reply.code(400).send({ error: 'bad_word' });
     const accent = req.query.accent ?? 'us';
     if (accent !== 'us' && accent !== 'uk') return reply.code(400).send({ error: 'bad_accent' });
-    // Like a real dictionary voice, only headwords have a recording.
-    if (!dict.get(word)) return reply.code(404).send({ error: 'not_found' });
-    return mp3(reply, await speaker.speak(word, accent === 'uk' ? 'en-gb' : 'en-us'));
+    // Like a real dictionary voice, only headwords have a recording: an inflected form (ships,
+    // knew) is answered with its headword's, anything else is 404.
+    const headword = dict.get(word) ? word : dict.find(word)?.entry.word;
+    if (!headword) return reply.code(404).send({ error: 'not_found' });
+    return mp3(reply, await speaker.speak(headword, accent === 'uk' ? 'en-gb' : 'en-us'));
   });
 
   app.post('/speech/utterance', async (req, reply) => {

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, signedIn } from '../auth';
 import { perAccount, type Account } from '../state';
-import { overallCurve, wordCurve } from '../curve';
+import { dueToday, overallCurve, wordCurve } from '../curve';
 
 export const RATINGS = ['again', 'hard', 'good', 'easy'] as const;
 type Rating = (typeof RATINGS)[number];
@@ -125,6 +125,12 @@ export default async function srsRoutes(app: FastifyInstance) {
   // Saved words met again in reading, per account: word -> time of the last touch.
   const touches = perAccount((): Map<string, number> => new Map());
   const dueCards = (deck: Deck, at: number) => [...deck.values()].filter((c) => c.due <= at).sort((a, b) => a.due - b.due);
+  // The word's meaning from the service's dictionary, so a phone that never saved it still shows it.
+  const meaningOf = (word: string) => {
+    const hit = app.dev.dict.find(word);
+    if (!hit) return {};
+    return { definition: hit.entry.zh, ...(hit.entry.phonetic ? { phonetic: hit.entry.phonetic } : {}) };
+  };
 
   app.get<{ Querystring: { limit?: string; preview?: string } }>('/srs/due', async (req, reply) => {
     const account = signedIn(req, reply);
@@ -134,7 +140,7 @@ export default async function srsRoutes(app: FastifyInstance) {
     const t = now();
     const cards = dueCards(deckOf(account), t)
       .slice(0, limit)
-      .map((c) => ({ word: c.word, next: nextTimes(c, t) }));
+      .map((c) => ({ word: c.word, ...meaningOf(c.word), next: nextTimes(c, t) }));
     return { cards };
   });
 
@@ -196,6 +202,7 @@ export default async function srsRoutes(app: FastifyInstance) {
         book_slug: c.book,
         context: c.context,
         source: c.source,
+        ...meaningOf(c.word),
       }));
     return { words };
   });
@@ -232,6 +239,8 @@ export default async function srsRoutes(app: FastifyInstance) {
     const account = signedIn(req, reply);
     if (!account) return reply;
     const deck = deckOf(account);
-    return { dueCount: dueCards(deck, now()).length, total: deck.size };
+    // the same count as the curve's "today": what a round leaves for later today counts as due
+    const t = now();
+    return { dueCount: [...deck.values()].filter((c) => dueToday(c.due, t)).length, total: deck.size };
   });
 }

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { translationKey } from '../formats';
-import { PLANTED_BAD_CARDS } from '../giftBookSamples';
+import { GUEST_FREE_CHAPTERS, translationKey } from '../formats';
+import { PLANTED_BAD_CARDS, SAMPLE_BOOKS } from '../giftBookSamples';
 import { bearer, makeServer, signIn } from './helpers';
 
 const ORIGIN = 'http://127.0.0.1:8787';
@@ -62,11 +62,30 @@ describe('gift books: the list', () => {
 });
 
 describe('gift books: books and chapters', () => {
-  test('a guest gets 401 need_login; a book the account may not open 403; an unknown one 404', async () => {
+  test('a guest opens every book and its first chapters; later ones are 401 need_login', async () => {
     const app = await makeServer();
-    const guest = await app.inject({ method: 'GET', url: '/api/cn/locker/gift/lantern_keeper?chapter=ch001' });
-    assert.deepEqual([guest.statusCode, guest.json()], [401, { error: 'need_login' }]);
+    const guest = async (url: string) => {
+      const res = await app.inject({ method: 'GET', url: `/api/cn/locker/gift/${url}` });
+      return [res.statusCode, res.json()] as const;
+    };
+    for (const book of SAMPLE_BOOKS) {
+      const kind = book.kind === 'graded' ? '&kind=graded' : '';
+      assert.equal((await guest(`${book.slug}?${kind}`))[0], 200, book.slug);
+      for (const [i, c] of book.chapters.entries()) {
+        const [status, body] = await guest(`${book.slug}?chapter=${c.slug}${kind}`);
+        if (i < GUEST_FREE_CHAPTERS) assert.equal(status, 200, `${book.slug}/${c.slug}`);
+        else assert.deepEqual([status, body], [401, { error: 'need_login' }], `${book.slug}/${c.slug}`);
+      }
+    }
+    assert.ok(SAMPLE_BOOKS.some((b) => b.chapters.length > GUEST_FREE_CHAPTERS));
+    const stale = await app.inject({ method: 'GET', url: '/api/cn/locker/gift/lantern_keeper?chapter=ch001', headers: { authorization: 'Bearer stale' } });
+    assert.deepEqual([stale.statusCode, stale.json()], [401, { error: 'token_expired' }]);
+    assert.equal((await guest('no_such_book'))[0], 404);
+  });
+
+  test('a signed-in reader opens every chapter; a book the account may not open 403; an unknown one 404', async () => {
     const { get } = await signedIn();
+    assert.equal((await get('/api/cn/locker/gift/lantern_keeper?chapter=ch003')).status, 200);
     assert.deepEqual(await get('/api/cn/locker/gift/locked_garden'), { status: 403, body: { error: 'forbidden' } });
     assert.equal((await get('/api/cn/locker/gift/no_such_book')).status, 404);
     assert.equal((await get('/api/cn/locker/gift/lantern_keeper?chapter=ch009')).status, 404);

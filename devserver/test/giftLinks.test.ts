@@ -64,7 +64,7 @@ describe('gift links', () => {
     assert.equal((await open(app, 'GET', `/api/cn/locker/gift/peek?token=${SAMPLE_GIFT_TOKEN}`)).body.state, 'expired');
   });
 
-  test('a redeem copies the book into the receiver\'s locker, once; the giver cannot take his own', async () => {
+  test('a redeem copies the book into the receiver\'s locker, once, a second take naming the copy the receiver has; the giver cannot take his own', async () => {
     const app = await makeServer({ settings: { origin: ORIGIN } });
     const reader = await as(app, '13800138020');
     assert.equal((await app.inject({ method: 'POST', url: '/api/cn/locker/gift/redeem', payload: { token: SAMPLE_GIFT_TOKEN } })).statusCode, 401);
@@ -75,7 +75,7 @@ describe('gift links', () => {
     const signed = await reader('POST', '/api/cn/locker/sign-batch', { fingerprint: SAMPLE_GIFT_FINGERPRINT, items: [{ rel: 'body.txt', method: 'GET', from: 'own' }] });
     const body = await app.inject({ method: 'GET', url: new URL(signed.body.items[0].url).pathname });
     assert.match(body.body, /^The Lighthouse Cat/);
-    assert.deepEqual(await reader('POST', '/api/cn/locker/gift/redeem', { token: SAMPLE_GIFT_TOKEN }), { status: 409, body: { error: 'already_has' } });
+    assert.deepEqual(await reader('POST', '/api/cn/locker/gift/redeem', { token: SAMPLE_GIFT_TOKEN }), { status: 409, body: { error: 'already_has', fingerprint: SAMPLE_GIFT_FINGERPRINT } });
     const giver = await as(app, SAMPLE_GIVER_PHONE);
     assert.deepEqual(await giver('POST', '/api/cn/locker/gift/redeem', { token: SAMPLE_GIFT_TOKEN }), { status: 409, body: { error: 'self' } });
     const links = await giver('GET', '/api/cn/locker/gift');

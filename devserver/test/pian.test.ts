@@ -108,6 +108,39 @@ describe('daily passages: today', () => {
     assert.match((await get('/cn/pian/week?rng=1')).body.line, /1 篇/);
   });
 
+  for (const [id, done] of [
+    ['lantern_keeper/ch001', false],
+    ['lantern_keeper/ch001', true],
+    ['graded/river_fox/ch002/b1', false],
+    ['graded/lantern_keeper/ch001/a1', false],
+  ] as const) {
+    test(`a gift chapter read whole (${id}, done ${done}) keeps today answering, with a card for it`, async () => {
+      const { get, post } = await client({}, '13800138013');
+      await get('/cn/pian/today?rng=1');
+      assert.equal((await post('/cn/pian/progress', { items: [{ id, percent: done ? 100 : 40, para: 1, done }] })).status, 200);
+      const t = await get('/cn/pian/today?rng=1');
+      assert.equal(t.status, 200, JSON.stringify(t.body));
+      assert.equal(t.body.today.length, 2);
+      if (!done) {
+        assert.equal(t.body.follow.id, id);
+        assert.equal(t.body.follow.bookZh.length > 0, true);
+        assert.deepEqual(ids(t.body.reading), [id]);
+      }
+      assert.equal((await get('/cn/pian/works?rng=1')).status, 200);
+      assert.equal((await get(`/cn/pian/today?after=${encodeURIComponent('old_tales/ch001')}&rng=1`)).status, 200);
+    });
+  }
+
+  test('a read id of no sample chapter is kept but never shown as a card', async () => {
+    const { get, post } = await client({}, '13800138014');
+    await get('/cn/pian/today?rng=1');
+    assert.equal((await post('/cn/pian/progress', { items: [{ id: 'lantern_keeper/ch009', percent: 10, para: 0, done: false }] })).status, 200);
+    const t = await get('/cn/pian/today?rng=1');
+    assert.equal(t.status, 200);
+    assert.equal(t.body.follow, undefined);
+    assert.deepEqual(t.body.reading, []);
+  });
+
   test('passages switched off answer enabled false everywhere', async () => {
     const { get } = await client({ settings: { pianOff: true } }, '13800138004');
     for (const url of ['/cn/pian/today?rng=1', '/cn/pian/week?rng=1', '/cn/pian/team?rng=1', '/cn/pian/browse?rng=1', '/cn/pian/works?rng=1', '/cn/pian/ladder?id=old_tales%2Fch001&rng=1']) {

@@ -32,6 +32,23 @@ describe('dictionary word speech', () => {
     }
   });
 
+  test('an inflected form is answered with its headword\'s speech; a word of no entry stays 404', async () => {
+    const app = await makeServer();
+    const spoken: string[] = [];
+    const speak = app.dev.speaker.speak.bind(app.dev.speaker);
+    app.dev.speaker.speak = (text: string, ...rest: unknown[]) => {
+      spoken.push(text);
+      return (speak as (...a: unknown[]) => Promise<Buffer>)(text, ...rest);
+    };
+    for (const [word, headword] of [['ships', 'ship'], ['watched', 'watch'], ['shone', 'shine'], ['knew', 'know'], ['Ships', 'ship'], ['apple', 'apple']]) {
+      spoken.length = 0;
+      const res = await app.inject({ method: 'GET', url: `/api/speech/tts?word=${word}&accent=us` });
+      assert.equal(res.statusCode, 200, word);
+      assert.ok(isMp3(res.rawPayload), word);
+      assert.deepEqual(spoken, [headword], word);
+    }
+  });
+
   const refused: [string, number, string][] = [
     ['word=qwzxv&accent=us', 404, 'not_found'],
     ['word=1abc&accent=us', 400, 'bad_word'],

@@ -49,9 +49,10 @@ describe('review service', () => {
     later(1000);
     const second = await post('/srs/seed', { words: [{ word: 'lake' }, { word: ' river ' }, { word: '' }, 7, null] });
     assert.deepEqual(second.body, { ok: true, added: 1 });
-    assert.deepEqual((await get('/srs/notebook?limit=1')).body, {
-      words: [{ word: 'lake', added_at: new Date(now()).toISOString(), book_slug: '', context: '', source: '' }],
-    });
+    const [{ definition, phonetic, ...lake }, ...rest] = (await get('/srs/notebook?limit=1')).body.words;
+    assert.deepEqual([lake, rest], [{ word: 'lake', added_at: new Date(now()).toISOString(), book_slug: '', context: '', source: '' }, []]);
+    assert.match(definition, /湖/);
+    assert.equal(typeof phonetic, 'string');
     const all = (await get('/srs/notebook')).body.words;
     assert.deepEqual(all.map((w: { word: string; book_slug: string }) => [w.word, w.book_slug]), [['lake', ''], ['river', 'Tales']]);
     assert.deepEqual((await get('/learner/stats')).body, { dueCount: 2, total: 2 });
@@ -66,7 +67,10 @@ describe('review service', () => {
     assert.equal((await post('/srs/review', { word: 'river', rating: 'good' })).status, 200);
     assert.deepEqual((await get('/learner/stats')).body.dueCount, 1);
     await post('/srs/review', { word: 'lake', rating: 'again' });
-    assert.deepEqual((await get('/learner/stats')).body.dueCount, 0);
+    assert.deepEqual((await get('/srs/due')).body.cards, []);
+    // due again later today: still counted for today, as the curve's forecast counts it
+    assert.deepEqual((await get('/learner/stats')).body.dueCount, 1);
+    assert.equal((await get('/srs/curve')).body.forecast[0], 1);
     later(10 * 60_000);
     assert.deepEqual((await get('/srs/due')).body.cards.map((c: { word: string }) => c.word), ['lake']);
     later(DAY);
@@ -85,6 +89,30 @@ describe('review service', () => {
       assert.deepEqual(await post('/srs/review', payload), { status, body: { error } });
     });
   }
+
+  test('the due count agrees with the curve\'s today before and after a round with every grade', async () => {
+    const { get, post, later } = await setup('13900001111');
+    const agree = async () => assert.equal((await get('/learner/stats')).body.dueCount, (await get('/srs/curve')).body.forecast[0]);
+    await agree();
+    const round = (await get('/srs/due?limit=12')).body.cards as { word: string }[];
+    for (const [i, c] of round.entries()) await post('/srs/review', { word: c.word, rating: ['again', 'hard', 'good', 'easy'][i % 4] });
+    await agree();
+    later(3 * 3_600_000);
+    await agree();
+  });
+
+  test('due cards and notebook words carry the meaning from the dictionary; a word it lacks has none', async () => {
+    const { get, post } = await setup('13900001111');
+    await post('/srs/seed', { words: [{ word: 'qzxqzx' }] });
+    const due = (await get('/srs/due?limit=20&preview=1')).body.cards as { word: string; definition?: string; phonetic?: string }[];
+    const abandon = due.find((c) => c.word === 'abandon')!;
+    assert.match(abandon.definition!, /放弃/);
+    assert.ok(abandon.phonetic);
+    const words = (await get('/srs/notebook')).body.words as { word: string; definition?: string }[];
+    assert.equal(words.find((w) => w.word === 'abandon')!.definition, abandon.definition);
+    const unknown = words.find((w) => w.word === 'qzxqzx')!;
+    assert.equal('definition' in unknown || 'phonetic' in unknown, false);
+  });
 
   test('bad limits and bodies are refused; limits are capped', async () => {
     const { get, post } = await setup('13900001111');

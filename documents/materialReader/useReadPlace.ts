@@ -1,7 +1,7 @@
 // Where the learner is in a material: the position saved as it moves, and each chapter's XP
 // given once per opening of the material.
 import { useCallback, useEffect, useRef } from 'react';
-import { XP, bumpToday, saveLastRead } from '../../notebook';
+import { XP, bumpToday, markChapterDone, saveLastRead } from '../../notebook';
 import { updateProgress } from '../library';
 import type { MaterialId, MaterialMeta } from '../materialTypes';
 import type { ReaderSentence } from '../readerRules';
@@ -14,7 +14,10 @@ export function useSavedPosition(id: MaterialId, meta: MaterialMeta | null, curr
   }, [id, meta, current, sent, shown]);
 }
 
-/** Gives a chapter's XP the first time it is finished or left for the next one. */
+/**
+ * Gives a chapter's XP the first time it is finished or left for the next one, and counts it read
+ * in the chapter record every screen's "章读完" comes from.
+ */
 export function useChapterAward(id: MaterialId): (chapter: number) => void {
   const rewarded = useRef(new Set<number>());
   useEffect(() => {
@@ -24,5 +27,6 @@ export function useChapterAward(id: MaterialId): (chapter: number) => void {
     if (rewarded.current.has(ch)) return;
     rewarded.current.add(ch);
     bumpToday({}, XP.chapter).catch(() => undefined);
-  }, []);
+    markChapterDone('import', id, String(ch)).catch(() => undefined);
+  }, [id]);
 }

@@ -50,6 +50,10 @@ export const checks: Check[] = [
       await arm(page, OUTBOX_KEY);
       await page.goto(`${env.origin}/review`);
       await visibleText(page, /^第 1\/\d+ 张 · 云端$/);
+      // a card with its meaning is asked as a choice first: "看卡片" gives the grade buttons
+      const asCard = page.getByText('看卡片', { exact: true });
+      await page.getByText('显示答案', { exact: true }).or(asCard).first().waitFor({ state: 'visible' });
+      if (await asCard.isVisible()) await asCard.click();
       await page.getByText('显示答案', { exact: true }).click();
       await page.getByTestId('grade-good').click();
       await visibleText(page, /^第 2 \/ \d+ 个 · 经验 \+\d+$/);

@@ -137,7 +137,7 @@ export const checks: Check[] = [
     },
   },
   {
-    name: 'the members-only picture book shows the members text with 回个人柜 only',
+    name: 'the members-only picture book shows the members text with 回书库 only',
     async run({ page, env }) {
       await consented(page);
       await page.goto(`${env.origin}/picturebook/fox-and-star`);
@@ -145,11 +145,11 @@ export const checks: Check[] = [
       for (const other of ['再试一次', '去登录']) {
         if ((await button(page, other).count()) > 0) fail(`the members text offers "${other}"`);
       }
-      await button(page, '回个人柜').click();
+      await button(page, '回书库').click();
       // opened by its address, the reader goes back to what lies under it in the app
       await page
         .waitForURL((url) => !url.pathname.startsWith('/picturebook/'), { timeout: 15_000 })
-        .catch(() => fail('回个人柜 did not leave the reader'));
+        .catch(() => fail('回书库 did not leave the reader'));
     },
   },
 ];

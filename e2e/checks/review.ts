@@ -77,7 +77,11 @@ export const checks: Check[] = [
       await visibleText(page, /^第 1\/12 张 · 云端$/);
       await visibleText(page, '已连上云端，打分会同步到网站；没网时先记在手机上，联网后补发。');
 
-      // The first card is graded while the service cannot be reached.
+      // The first card is graded while the service cannot be reached: with its meaning it is
+      // asked as a choice first, which "看卡片" turns into the card with the grade buttons.
+      const asCard = page.getByText('看卡片', { exact: true });
+      await page.getByText('显示答案', { exact: true }).or(asCard).first().waitFor({ state: 'visible' });
+      if (await asCard.isVisible()) await asCard.click();
       await page.getByText('显示答案', { exact: true }).click();
       const labels = await page.getByTestId('grade-good').innerText();
       if (!/天后|小时后|分钟后|个月后/.test(labels)) fail(`no next-time label under 会了 ("${labels}")`);

@@ -204,8 +204,13 @@ export const checks: Check[] = [
       for (;;) {
         if (Date.now() > until) fail('no flip card came');
         if (await reveal.isVisible()) break;
-        if (await option.isVisible()) await option.click();
-        else if (await giveUp.isVisible()) {
+        if (await option.isVisible()) {
+          // an answered question stays a moment with its options held: the next card is waited for
+          const counter = page.getByText(/^第 \d+\/\d+ 张/).first();
+          const before = await counter.innerText();
+          await option.click();
+          await waitFor(async () => (await counter.innerText().catch(() => before)) !== before, 10_000);
+        } else if (await giveUp.isVisible()) {
           await giveUp.click();
           await page.getByTestId('grade-good').click();
         }

@@ -62,9 +62,20 @@ function Chapter() {
   return <Text>{`章节 ${String(p.slug)}/${String(p.chapterSlug)} ${String(p.kind)} ${String(p.level ?? '-')}`}</Text>;
 }
 
+function Shelves() {
+  const p = useLocalSearchParams();
+  return <Text>{`书库 ${String(p.tab)} ${String(p.shelf)}`}</Text>;
+}
+
 function open(url: string) {
   renderRouter(
-    { _layout: () => <Stack />, 'giftbook/[slug]/index': GiftBookScreen, 'giftbook/[slug]/[chapterSlug]': Chapter, login: () => <Text>登录页</Text> },
+    {
+      _layout: () => <Stack />,
+      'giftbook/[slug]/index': GiftBookScreen,
+      'giftbook/[slug]/[chapterSlug]': Chapter,
+      login: () => <Text>登录页</Text>,
+      '(tabs)/import': Shelves,
+    },
     { initialUrl: url },
   );
 }
@@ -178,4 +189,17 @@ test('a sign-in failure offers the sign-in and reloads by itself once signed in'
   });
   await screen.findByText('The Island Light');
   expect(screen.queryByText('请先登录。')).toBeNull();
+});
+
+test.each([
+  [404, { error: 'not_found' }, '没有找到这本书，可能是地址不对。', false],
+  [500, { error: 'server_error' }, '这本书暂时打不开（网络不稳或服务繁忙）。书还在系统赠书里。', true],
+])('a %i for the book says what it is; an unknown one leads to the shelves instead of a retry', async (status, body, line, retry) => {
+  answer = () => ({ status, body });
+  open('/giftbook/no_such_book');
+  expect(await screen.findByText(line)).toBeTruthy();
+  expect(screen.queryByText('重试') !== null).toBe(retry);
+  if (retry) return;
+  fireEvent.press(screen.getByText('去书库看看'));
+  expect(await screen.findByText('书库 library stories')).toBeTruthy();
 });

@@ -135,6 +135,20 @@ describe('the status of the card', () => {
     expect(screen.queryByText('重试')).toBeNull();
   });
 
+  test.each([
+    [{ status: 500, body: { error: 'server_error' } }, '服务暂时出错了，没加载出来'],
+    [{ status: 503, body: {} }, '服务暂时出错了，没加载出来'],
+    ['cut', '网络不太顺，没加载出来'],
+  ] as const)('a failed first load (%j) is named for what failed, and the same on a failed retry', async (failure, line) => {
+    queued['/cn/pian/today'] = [failure, failure];
+    open();
+    await screen.findByText(line);
+    fireEvent.press(screen.getByText('重试'));
+    await waitFor(() => expect(todaySkips()).toHaveLength(2));
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.queryByText(line === '网络不太顺，没加载出来' ? '服务暂时出错了，没加载出来' : '网络不太顺，没加载出来')).toBeNull();
+  });
+
   test('a failure while a reply shows is silent; "off" then a failure shows the placeholder with "重试"', async () => {
     open();
     await screen.findByText('T lk/ch001#a');

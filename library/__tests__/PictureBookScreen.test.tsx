@@ -150,7 +150,7 @@ describe('picture-book reader: opening', () => {
     [403, '这本绘本会员可读。会员请到网站「会员」里开通，App 内不支付。', []],
     [500, '网络不太稳，绘本没打开。点「再试一次」。', ['再试一次']],
     [401, '登录后就能读这本绘本。', ['去登录']],
-    [404, '这本绘本暂时打不开，回个人柜看看别的吧。', []],
+    [404, '没有找到这本绘本，可能是地址不对。', []],
   ])('a %i answer shows its text and only its buttons', async (status, text, buttons) => {
     await open('locked', { status, body: { error: 'x' } });
     expect(await screen.findByText(text)).toBeTruthy();
@@ -158,7 +158,7 @@ describe('picture-book reader: opening', () => {
       if (buttons.includes(b)) expect(screen.getByRole('button', { name: b })).toBeTruthy();
       else expect(screen.queryByRole('button', { name: b })).toBeNull();
     }
-    await press('回个人柜');
+    await press('回书库');
     expect(screen.getByText('个人柜')).toBeTruthy();
   });
 

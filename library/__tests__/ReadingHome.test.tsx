@@ -8,6 +8,7 @@ import { saveMaterial } from '../../documents';
 import { MATERIALS_KEY } from '../../documents/storageKeys';
 import { API_BASE, clearSession, saveSession } from '../../foundation';
 import { LAST_READ_KEY } from '../../notebook/keys';
+import { bumpToday } from '../../notebook';
 import { GIFT_SEEN_KEY } from '../keys';
 import { fetchPianToday, resetPianClient } from '../pianClient';
 import { ReadingHome } from '../../app/screens/ReadingHome';
@@ -18,10 +19,13 @@ const fs = jest.requireMock('expo-file-system') as { __fs: { reset(): void } };
 const reply = (status: number, body: unknown) => ({ ok: status >= 200 && status < 300, status, text: async () => JSON.stringify(body) });
 
 let answers: Record<string, () => unknown> = {};
+/** Paths the service answers with this error status. */
+let failing: Record<string, number> = {};
 const asked: string[] = [];
 global.fetch = jest.fn((url: string) => {
   const path = url.slice(API_BASE.length).split('?')[0];
   asked.push(path);
+  if (failing[path]) return Promise.resolve(reply(failing[path], { error: 'server_error' }));
   const make = answers[path];
   return Promise.resolve(reply(200, make ? make() : {}));
 }) as unknown as typeof fetch;
@@ -106,6 +110,7 @@ const heroLabel = () => hero().props.accessibilityLabel as string;
 
 beforeEach(async () => {
   answers = { '/cn/locker': () => ({ signedIn: true, gifts: GIFTS }), '/cn/pian/today': () => ({ enabled: false, signedIn: false }) };
+  failing = {};
   asked.length = 0;
   secure.__reset();
   fs.__fs.reset();
@@ -356,6 +361,33 @@ describe('layouts', () => {
     open('/?tab=everything&shelf=attic');
     expect(await screen.findByRole('tab', { name: '今天', selected: true })).toBeTruthy();
     expect(screen.queryByRole('tab', { name: '故事' })).toBeNull();
+  });
+
+  test.each([
+    [15, '今天读了 4 / 15 分钟', '今天 4 / 15 分钟'],
+    [20, '今天读了 4 / 20 分钟', '今天 4 / 20 分钟'],
+  ])('the header and today\'s card read one count of minutes and one goal (%i)', async (goal, header, card) => {
+    await bumpToday({ readSec: 4 * 60 + 10 });
+    answers['/cn/pian/today'] = () => todayOn({ goal, doneToday: 2, unit: 'minutes' });
+    open();
+    expect(await screen.findByText(card)).toBeTruthy();
+    expect(screen.getByText(header)).toBeTruthy();
+    expect(screen.queryByText('今天 2 / 15 分钟')).toBeNull();
+  });
+
+  test('a service error on today keeps the segments and names the service; the shelves still open', async () => {
+    await signIn();
+    failing['/cn/pian/today'] = 500;
+    answers['/cn/pian/works'] = () => ({ enabled: true, signedIn: true, band: 'p1', works: [] });
+    open();
+    expect(await screen.findByText('服务暂时出错了，没加载出来')).toBeTruthy();
+    expect(screen.queryByText('网络不太顺，没加载出来')).toBeNull();
+    expect(screen.getByRole('tab', { name: '今天', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: '书库' }));
+    fireEvent.press(await screen.findByRole('tab', { name: '整本书' }));
+    await waitFor(() => expect(asked).toContain('/cn/pian/works'));
+    fireEvent.press(screen.getByRole('tab', { name: '我的书' }));
+    expect(await screen.findByText('书架还是空的')).toBeTruthy();
   });
 
   test('an off answer after passages were on keeps the segments; "今天" then shows no card', async () => {

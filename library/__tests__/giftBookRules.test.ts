@@ -309,15 +309,17 @@ describe('keys, packs and errors', () => {
     [500, 'need_login', 'need_login'],
     [403, 'need_login', 'need_login'],
     [403, 'forbidden', 'forbidden'],
-    [404, 'not_found', 'failed'],
+    [404, 'not_found', 'not_found'],
+    [404, undefined, 'not_found'],
     [500, undefined, 'failed'],
   ])('giftErrorCode(%p, %p) is %p', (status, error, code) => {
     expect(giftErrorCode(status, error)).toBe(code);
   });
 
-  test('the three texts', () => {
+  test('the four texts: an unknown book is not found, never blamed on the network', () => {
     expect(giftErrorText('need_login')).toBe('请先登录。');
     expect(giftErrorText('network')).toBe('网络不稳，请稍后再试。');
+    expect(giftErrorText(giftErrorCode(404, 'not_found'))).toBe('没有找到这本书，可能是地址不对。');
     const general = '这本书暂时打不开（网络不稳或服务繁忙）。书还在系统赠书里。';
     expect([giftErrorText('forbidden'), giftErrorText('failed'), giftErrorText('other')]).toEqual([general, general, general]);
   });

@@ -60,9 +60,11 @@ async function signInToService() {
 }
 
 describe('the gift-book client against the development service', () => {
-  test('a guest is asked to sign in, also for a chapter', async () => {
+  test('a guest is asked to sign in for the list and past the free chapters, not for the first two', async () => {
     expect(await fetchGiftCards()).toEqual({ error: 'need_login' });
-    expect(await fetchGiftChapter('lantern_keeper', 'classic', 'ch001', null, null)).toEqual({ ok: false, error: 'need_login' });
+    expect(await fetchGiftChapter('lantern_keeper', 'classic', 'ch001', null, null)).toMatchObject({ ok: true });
+    expect(await fetchGiftChapter('lantern_keeper', 'classic', 'ch002', null, null)).toMatchObject({ ok: true });
+    expect(await fetchGiftChapter('lantern_keeper', 'classic', 'ch003', null, null)).toEqual({ ok: false, error: 'need_login' });
   });
 
   test('every sample card but the planted bad ones is kept', async () => {
@@ -96,7 +98,7 @@ describe('the gift-book client against the development service', () => {
     expect(second.sentences.map((s, i) => (s.start !== undefined ? from + i : -1)).sort()).toEqual(rest.sort());
   });
 
-  test('graded levels, a body-only chapter and a forbidden book', async () => {
+  test('graded levels, a body-only chapter, a forbidden book and one not found', async () => {
     await signInToService();
     const b1 = await fetchGiftChapter('river_fox', 'graded', 'ch001', 'b1', null);
     const a1 = await fetchGiftChapter('river_fox', 'graded', 'ch001', 'a1', null);
@@ -112,6 +114,6 @@ describe('the gift-book client against the development service', () => {
       'Old Tom said, "The island is lucky to have you."',
     ]);
     expect(await fetchGiftChapter('locked_garden', 'classic', null, null, null)).toEqual({ ok: false, error: 'forbidden' });
-    expect(await fetchGiftChapter('no_such_book', 'classic', null, null, null)).toEqual({ ok: false, error: 'failed' });
+    expect(await fetchGiftChapter('no_such_book', 'classic', null, null, null)).toEqual({ ok: false, error: 'not_found' });
   });
 });

@@ -66,7 +66,7 @@ describe('picture-book helpers', () => {
     expect(pbPlateLabel(3)).toBe('绘本 · 3');
     expect(pbFailText('need_login')).toBe('登录后就能读这本绘本。');
     expect(pbFailText('locked')).toBe('这本绘本会员可读。会员请到网站「会员」里开通，App 内不支付。');
-    expect(pbFailText('not_found')).toBe('这本绘本暂时打不开，回个人柜看看别的吧。');
+    expect(pbFailText('not_found')).toBe('没有找到这本绘本，可能是地址不对。');
     expect(pbFailText('network')).toBe('网络不太稳，绘本没打开。点「再试一次」。');
     expect(pbFailText('toString')).toBe(pbFailText('network'));
   });

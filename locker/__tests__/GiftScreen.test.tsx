@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { SESSION_KEY, saveSession } from '../../foundation';
-import { loadMetas } from '../../documents';
+import { loadMetas, patchMeta, saveMaterial } from '../../documents';
 import { GiftScreen } from '../GiftScreen';
 import { loadFriendGifts } from '../giftClient';
 import { makeFakeLocker } from './fakeLocker';
@@ -46,6 +46,10 @@ function LoginStub() {
   const { next } = useLocalSearchParams<{ next: string }>();
   return <Text>{`登录页 ${next}`}</Text>;
 }
+function ShelfStub() {
+  const { tab, shelf } = useLocalSearchParams<{ tab?: string; shelf?: string }>();
+  return <Text>{tab ? `阅读页 ${tab} ${shelf}` : '阅读页'}</Text>;
+}
 function ReaderStub() {
   const { id } = useLocalSearchParams<{ id: string }>();
   return <Text>{`阅读 ${id}`}</Text>;
@@ -65,7 +69,7 @@ async function open(opts: { signedIn?: boolean; token?: string } = {}) {
       login: LoginStub,
       'material/[id]': ReaderStub,
       locker: () => <Text>个人柜页</Text>,
-      '(tabs)/import': () => <Text>阅读页</Text>,
+      '(tabs)/import': ShelfStub,
     },
     { initialUrl: `/gift/${opts.token ?? T}` },
   );
@@ -230,6 +234,48 @@ describe('sign-in', () => {
   });
 });
 
+describe('a gift of a book the learner already has', () => {
+  const OWNED = '你的书架里已经有这一本了。可以直接读你的那一本。';
+
+  test('the copy on this phone opens from "开始阅读"; nothing is taken or copied again', async () => {
+    const mine = await saveMaterial({ title: 'Charlotte', format: 'txt', paragraphs: ['Mine.'] }, '个人柜');
+    await patchMeta(mine.id, { lockerFingerprint: FP });
+    redeem = () => json(409, { error: 'already_has', fingerprint: FP });
+    await open();
+    await press('领取');
+    await settle();
+    expect(screen.getByText(OWNED)).toBeTruthy();
+    expect(screen.queryByText('领取')).toBeNull();
+    expect(await loadMetas()).toHaveLength(1);
+    expect(await loadFriendGifts()).toEqual([]);
+    await press('开始阅读');
+    expect(screen.getByText(`阅读 ${mine.id}`)).toBeTruthy();
+    expect(redeems).toBe(1);
+  });
+
+  test('a copy only in the locker comes down once and opens', async () => {
+    redeem = () => json(409, { error: 'already_has', fingerprint: FP });
+    await open();
+    await press('领取');
+    await settle();
+    expect(screen.getByText(OWNED)).toBeTruthy();
+    const metas = await loadMetas();
+    expect(metas.map((m) => m.lockerFingerprint)).toEqual([FP]);
+    await press('开始阅读');
+    expect(screen.getByText(`阅读 ${metas[0].id}`)).toBeTruthy();
+  });
+
+  test('a refusal that names no copy still leads to the learner\'s books', async () => {
+    redeem = () => json(409, { error: 'already_has' });
+    await open();
+    await press('领取');
+    expect(screen.getByText(OWNED)).toBeTruthy();
+    expect(screen.queryByText('领取')).toBeNull();
+    await press('开始阅读');
+    expect(screen.getByText('阅读页 library mine')).toBeTruthy();
+  });
+});
+
 describe('taking the gift', () => {
   test('two quick taps send one redeem', async () => {
     let answer!: () => void;
@@ -263,12 +309,13 @@ describe('taking the gift', () => {
   });
 
   test('a failed redeem goes back to the take button with its text', async () => {
-    redeem = () => json(409, { error: 'already_has' });
+    redeem = () => json(409, { error: 'full' });
     await open();
     await press('领取');
-    expect(screen.getByText('你的书架里已经有这一本了。')).toBeTruthy();
+    expect(screen.getByText('这条链接的名额已被领完。')).toBeTruthy();
     expect(screen.getByText('领取')).toBeTruthy();
   });
+
 
   test('a cancelled download offers a retry that downloads again without a second redeem', async () => {
     let release!: () => void;

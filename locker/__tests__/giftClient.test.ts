@@ -106,6 +106,23 @@ describe('requests', () => {
     expect(await redeemGift(T)).toEqual(out);
   });
 
+  test.each<[number, unknown, unknown]>([
+    [409, { error: 'already_has', fingerprint: 'ABC12' }, { ok: false, code: 'already_has', fingerprint: 'abc12' }],
+    [409, { error: 'already_has', fingerprint: '../x' }, { ok: false, code: 'already_has' }],
+    [409, { error: 'already_has' }, { ok: false, code: 'already_has' }],
+    [409, { error: 'self', fingerprint: 'abc12' }, { ok: false, code: 'self' }],
+    [500, 'not json', { ok: false, code: 'failed' }],
+    [401, { error: 'need_login' }, { ok: false, code: 'need_login' }],
+  ])('a refused redeem (%i %j) names the own copy only for already_has', async (status, body, out) => {
+    fetchMock.mockResolvedValue(reply(status, body));
+    expect(await redeemGift(T)).toEqual(out);
+  });
+
+  test('a redeem without an answer is the network', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    expect(await redeemGift(T)).toEqual({ ok: false, code: 'network' });
+  });
+
   test('create, list and revoke through the shared client', async () => {
     fetchMock.mockResolvedValueOnce(reply(200, { url: `${SITE_ORIGIN}/gift/${T}`, id: 'g1' }));
     expect(await createGiftLink('abc', 3)).toEqual({ ok: true, url: `${SITE_ORIGIN}/gift/${T}`, id: 'g1' });

@@ -143,10 +143,10 @@ describe('mergeNotebook', () => {
       [word('Horses', 5, { def: '马', phonetic: '/h/', book: 'Mine', source: 'ai' })],
     ],
     [
-      'a newer cloud entry keeps its slug, context and source, drops the phonetic, takes the local definition and word',
+      'a newer cloud entry keeps its slug, context and source, takes the local definition, phonetic and word',
       [word('string', 5, { def: '线', phonetic: '/s/', book: 'Mine', context: 'local', source: 'ai' })],
       [word('string', 9, { book: 'cloud-book', context: 'cloud', source: 'dictionary' })],
-      [word('string', 9, { def: '线', book: 'cloud-book', context: 'cloud', source: 'dictionary' })],
+      [word('string', 9, { def: '线', phonetic: '/s/', book: 'cloud-book', context: 'cloud', source: 'dictionary' })],
     ],
     [
       'an older cloud entry loses; an unmatched cloud entry comes in under its own word',

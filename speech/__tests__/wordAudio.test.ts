@@ -77,6 +77,34 @@ describe('wordAudioFile', () => {
     expect(__fs.files.has(`${DIR}/vorela-dict-us-apple.mp3`)).toBe(false);
   });
 
+  test.each<[string, string, (string | number)[]]>([
+    ['ships', 'ship', [404, 200]],
+    ['watched', 'watch', [404, 200]],
+    ['watched', 'watche', [404, 404, 200]],
+  ])('%s without a recording of its own plays its headword %s, kept under the word asked', async (word, base, statuses) => {
+    for (const status of statuses) fetchMock.mockResolvedValueOnce(status === 200 ? audio(mp3()) : audio('', null, status as number));
+    const file = await wordAudioFile(word, 'us');
+    expect(file).toBe(`${DIR}/vorela-dict-us-${word}.mp3`);
+    const asked = dictCalls().map(([url]) => new URL(String(url)).searchParams.get('word'));
+    expect(asked).toEqual([word, ...asked.slice(1)]);
+    expect(asked.at(-1)).toBe(base);
+    expect(synthCalls()).toHaveLength(0);
+  });
+
+  test('no headword with a recording, or no answer for it: a guest has no sound and no more is asked', async () => {
+    fetchMock.mockResolvedValueOnce(audio('', null, 404)).mockResolvedValueOnce(audio('', null, 404)).mockResolvedValueOnce(audio('', null, 404));
+    expect(await wordAudioFile('watched', 'us')).toBeNull();
+    expect(dictCalls()).toHaveLength(3);
+    fetchMock.mockReset();
+    fetchMock.mockResolvedValueOnce(audio('', null, 404)).mockRejectedValueOnce(new TypeError('Network request failed'));
+    expect(await wordAudioFile('ships', 'us')).toBeNull();
+    expect(dictCalls()).toHaveLength(2);
+    fetchMock.mockReset();
+    fetchMock.mockResolvedValueOnce(audio('', null, 404));
+    expect(await wordAudioFile('knew', 'us')).toBeNull();
+    expect(dictCalls()).toHaveLength(1);
+  });
+
   test('a guest hears dictionary speech only', async () => {
     fetchMock.mockResolvedValueOnce(audio(portal, 'text/html'));
     expect(await wordAudioFile('apple', 'us')).toBeNull();

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { API_BASE, loadSession, saveSession } from '../../../foundation';
-import { KEYS_OWNER_KEY, STASH_PREFIX } from '../familyRules';
+import { ACCOUNT_LABELS_KEY, KEYS_OWNER_KEY, STASH_PREFIX } from '../familyRules';
 import { switchAccount } from '../familySwap';
 import { defineRecord, UNREADABLE } from '../../../foundation/storage';
 import { holdNext } from '../../../jest/storeFaults';
@@ -35,9 +35,9 @@ async function seed(entries: Record<string, string>) {
   await AsyncStorage.multiSet(Object.entries(entries));
 }
 
-/** Every key but the session record, which each test checks through loadSession. */
+/** Every key but the session record and the accounts' names, which tests check through loadSession. */
 function stored(): Record<string, string> {
-  const { 'vorela.native.session.v1': _session, ...rest } = storage();
+  const { 'vorela.native.session.v1': _session, [ACCOUNT_LABELS_KEY]: _labels, ...rest } = storage();
   return { ...rest };
 }
 
@@ -90,6 +90,41 @@ describe('the swap', () => {
 
     await expect(switchAccount(A, B)).resolves.toEqual({ ok: true });
     expect(stored()).toEqual({ ...DEVICE, ...B_DATA, [KEYS_OWNER_KEY]: B, [STASH_PREFIX + A]: JSON.stringify(A_DATA) });
+  });
+
+  test('a switch back brings the account\'s own name and sign-in source, also read fresh from the store', async () => {
+    await signedInAs(A, 'wechat');
+    await saveSession({ ...(await loadSession()), source: 'sms' });
+    await expect(switchAccount(A, B)).resolves.toEqual({ ok: true });
+    expect(await loadSession()).toMatchObject({ userId: B, phoneMasked: null });
+    await expect(switchAccount(B, A)).resolves.toEqual({ ok: true });
+    expect(await loadSession()).toMatchObject({ userId: A, source: 'sms', phoneMasked: '138****8000', accessToken: 'acc-aaaa' });
+    // as after a reload: the stored record, not a copy in memory
+    expect(JSON.parse(storage()[ACCOUNT_LABELS_KEY])).toEqual({
+      [A]: { source: 'sms', phoneMasked: '138****8000' },
+      [B]: { source: 'sms', phoneMasked: null },
+    });
+    expect(JSON.parse(storage()['vorela.native.session.v1'])).toMatchObject({ userId: A, phoneMasked: '138****8000' });
+  });
+
+  test.each([
+    ['damaged', 'not json {'],
+    ['of the wrong shape', JSON.stringify({ [A]: 'x', nope: { source: 'sms' } })],
+  ])('names stored %s leave the switch working and are kept afresh', async (_name, text) => {
+    await seed({ [ACCOUNT_LABELS_KEY]: text });
+    await expect(switchAccount(A, B)).resolves.toEqual({ ok: true });
+    await expect(switchAccount(B, A)).resolves.toEqual({ ok: true });
+    expect(await loadSession()).toMatchObject({ userId: A, phoneMasked: '138****8000' });
+  });
+
+  test('a store that will not keep the names still switches', async () => {
+    override('multiSet', (real: (pairs: [string, string][]) => Promise<null>) => async (pairs) => {
+      if (pairs.some(([k]) => k === ACCOUNT_LABELS_KEY)) throw new Error('io');
+      return real(pairs);
+    });
+    await expect(switchAccount(A, B)).resolves.toEqual({ ok: true });
+    await expect(switchAccount(B, A)).resolves.toEqual({ ok: true });
+    expect(await loadSession()).toMatchObject({ userId: A, phoneMasked: null });
   });
 
   test('a stash of A left behind is replaced by the data A has in place, never merged into it', async () => {
