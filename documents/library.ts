@@ -64,6 +64,12 @@ export function shownMetas(): Promise<MaterialMeta[]> {
   return metaList.shown();
 }
 
+/** The shelf for opening one material: null when it could not be read (the store threw or its text is damaged). */
+export async function readShelf(): Promise<MaterialMeta[] | null> {
+  const outcome = await metaList.read().catch(() => null);
+  return outcome && outcome.state !== 'unreadable' ? outcome.value : null;
+}
+
 function patchOnChain(id: MaterialId, patch: Partial<MaterialMeta>): Promise<void> {
   // An absent value leaves the stored one as it is.
   const fields = Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== undefined));
