@@ -3,7 +3,7 @@
 // unknown material address says so with a way back, and a daily passage ends on one sheet.
 import type { Browser, Page } from 'playwright-core';
 import { openOfPianId, pianHref } from '../../library/pian';
-import { fail, shotBoth, signIn, visibleText, type Check, type CheckEnv } from '../kit';
+import { fail, inViewport, seedMaterial, shotBoth, signIn, TAB_TITLES, visibleText, type Check, type CheckEnv } from '../kit';
 
 const SAMPLE = '/giftbook/lantern_keeper/ch001';
 /** A word of each of the sample chapter's eight sentences, the first ones at the top of the screen. */
@@ -32,6 +32,19 @@ async function counterShows(page: Page, text: string, timeout: number): Promise<
     .filter({ hasText: new RegExp(`^${text}$`) })
     .waitFor({ state: 'visible', timeout })
     .catch(async () => fail(`the counter reads "${await page.getByTestId('sentence-counter').textContent()}", not "${text}"`));
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) => a.y < b.y + b.height && b.y < a.y + a.height && a.x < b.x + b.width && b.x < a.x + a.width;
+
+/** The page's live event listeners, after a garbage collection, as the browser counts them. */
+async function listeners(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  await cdp.detach();
+  return metrics.find((m) => m.name === 'JSEventListeners')?.value ?? fail('the browser gives no listener count');
 }
 
 export const checks: Check[] = [
@@ -133,6 +146,46 @@ export const checks: Check[] = [
       } finally {
         await page.context().close();
       }
+    },
+  },
+  {
+    name: 'reader on a phone: the material reader\'s locker banner covers no text and the tool row ends inside the screen at 390 and 320 px',
+    async run({ page, env }) {
+      await signIn(page, env);
+      const paragraphs = Array.from({ length: 12 }, (_, i) => `The harbour woke slowly on morning number ${i + 1}. Boats rocked by the wall.`);
+      await seedMaterial(page, { id: 'm_e2ebanner_000001', title: '港口的早晨', paragraphs });
+      await page.goto(`${env.origin}/material/m_e2ebanner_000001`);
+      await visibleText(page, '想换手机也不丢？');
+      for (const width of [390, 320]) {
+        await page.setViewportSize({ width, height: width === 390 ? 844 : 640 });
+        await page.waitForTimeout(500);
+        const banner = (await page.getByText('想换手机也不丢？').first().locator('xpath=ancestor::div[3]').boundingBox()) ?? fail('no banner');
+        const row = (await page.getByTestId('material-sentence-0').boundingBox()) ?? fail('no first sentence');
+        if (overlaps(banner, row)) fail(`at ${width} px the banner (${Math.round(banner.y)}–${Math.round(banner.y + banner.height)}) covers the first sentence (from ${Math.round(row.y)})`);
+        await inViewport(page, `the tool row's 更多 at ${width} px`, await page.getByTestId('tool-row').getByText('更多', { exact: true }).boundingBox());
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+      await shotBoth(page, 'readerPhone-material-top');
+    },
+  },
+  {
+    name: 'reader on a phone: a round of the four tabs leaves no listeners behind',
+    timeoutMs: 60_000,
+    async run({ page, env }) {
+      await signIn(page, env);
+      const round = async () => {
+        for (const t of TAB_TITLES) {
+          await page.getByRole('tab', { name: t }).first().click();
+          await page.waitForTimeout(1_200);
+        }
+        return listeners(page);
+      };
+      const first = await round();
+      const second = await round();
+      const third = await round();
+      // a second and third round may add what the first did not open yet, but not a round's worth again
+      if (third - first > 200) fail(`the listeners grew from ${first} to ${second} to ${third} over three rounds of the tabs`);
+      if (first > 4_000) fail(`${first} listeners after one round of the tabs`);
     },
   },
 ];
