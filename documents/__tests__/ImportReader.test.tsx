@@ -325,6 +325,13 @@ describe('a long chapter turned while scrolled down', () => {
   const long = (from: number) => Array.from({ length: 120 }, (_, p) => sentences(5).replace(/number (\d+)/g, (_m, k) => `number ${from + p * 5 + Number(k)}`));
   const BOOK = ['Chapter 1', ...long(0), 'Chapter 2', ...long(600)];
 
+  // the scroll view mock's methods are shared: the fake ends with its test
+  let faked: jest.Mock | null = null;
+  afterEach(() => {
+    faked?.mockReset();
+    faked = null;
+  });
+
   // The scroll view as a phone keeps it: it stays where it was scrolled until the code moves it, and
   // a move reports itself as a scroll.
   function scrollView() {
@@ -333,6 +340,7 @@ describe('a long chapter turned while scrolled down', () => {
     const report = () =>
       fireEvent.scroll(view, { nativeEvent: { contentOffset: { y: box.y }, layoutMeasurement: { height: 800 }, contentSize: { height: 700 * 72 } } });
     const instance = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.scrollEventThrottle === 32)!.instance as unknown as { scrollTo: jest.Mock };
+    faked = instance.scrollTo;
     instance.scrollTo.mockImplementation((to: { y?: number }) => {
       box.y = to?.y ?? box.y;
       report();

@@ -30,8 +30,6 @@ export function rowWindow(heights: ReadonlyArray<number | null | undefined>, n: 
   const count = Math.max(0, Math.floor(Number.isFinite(n) ? n : 0));
   if (count === 0) return { first: 0, last: 0, before: 0, after: 0 };
   const view = Number.isFinite(h) && h > 0 ? h : 600;
-  const top = (Number.isFinite(y) ? y : 0) - view * WINDOW_BEHIND;
-  const bottom = (Number.isFinite(y) ? y : 0) + view * (1 + WINDOW_AHEAD);
   const at0 = Number.isFinite(y) ? y : 0;
   const span = (from: number, to: number) => {
     // rows first..last-1 reach from..to; past the end, the last rows
@@ -51,7 +49,7 @@ export function rowWindow(heights: ReadonlyArray<number | null | undefined>, n: 
   };
   const seen = span(at0, at0 + view);
   let { first, last } = span(at0 - view * WINDOW_BEHIND, at0 + view * (1 + WINDOW_AHEAD));
-  // the cap takes rows off the margins, the ahead one last
+  // the cap trims the margins, never the screen: up to a third of the room above, the rest below
   const room = Math.max(WINDOW_MAX, seen.last - seen.first) - (seen.last - seen.first);
   if (last - first > seen.last - seen.first + room) {
     const ahead = Math.min(last - seen.last, room - Math.min(seen.first - first, Math.floor(room / 3)));
