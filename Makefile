@@ -40,8 +40,9 @@ test: typecheck jest devtest
 web: install routes wordtables
 	CI=1 EXPO_PUBLIC_VORELA_DEV=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 npx expo export --platform web --output-dir dist
 
-# A test of the build: exports with two site origins, in this clone and a second one; each
-# bundle must hold only its own.
+# A test of the build: exports with two site origins, in this clone and a second one, as `make web`
+# does (tree shaking on); each bundle must hold only its own, and every handler the shell registers
+# at start-up (scripts/bundleRegistrations.ts).
 buildcheck: install routes wordtables
 	npx tsx scripts/build-origins.ts
 

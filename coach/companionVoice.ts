@@ -1,6 +1,6 @@
 // The companion's voice for the readers below the coach that read text aloud: the speech layer
-// reads it through the source set here when this module loads.
-import { provideCompanionVoice, type CompanionVoice } from '../speech';
+// reads it through the source the shell hands it at start-up (registerCoachHandlers).
+import type { CompanionVoice } from '../speech';
 import { voiceGenderFor } from './personaRules';
 import { loadCompanionPrefs } from './personaStore';
 
@@ -9,5 +9,3 @@ export async function readCompanionVoice(): Promise<CompanionVoice> {
   const prefs = await loadCompanionPrefs();
   return { role: prefs.role ?? 'teacher', gender: voiceGenderFor(prefs.role, prefs.voiceGender) };
 }
-
-provideCompanionVoice(readCompanionVoice);

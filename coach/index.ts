@@ -37,6 +37,7 @@ export {
 export type { CompanionPrefs, CompanionRole, PetPreset, VoiceGender } from './personaRules';
 export { loadCompanionPrefs, saveCompanionPrefs, isAutoGreetEnabled, setAutoGreetEnabled } from './personaStore';
 export { readCompanionVoice } from './companionVoice';
+export { registerCoachHandlers } from './handlers';
 
 // Pending question and AI-use counters
 export { localDayKey, parsePassDay, readPassThrough, bumpPassThrough } from './passDay';

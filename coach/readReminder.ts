@@ -15,7 +15,6 @@ import {
   readReminderContent,
 } from './reminder';
 import { defineRecord, UNREADABLE } from '../foundation/storage';
-import { followAccountReminder } from '../community';
 import { READ_REMINDER_KEY } from './storageKeys';
 
 export type ReminderOutcome = 'ok' | 'denied' | 'failed';
@@ -108,6 +107,3 @@ export function syncReadReminder(): Promise<void> {
     }
   });
 }
-
-// After a sign-in, a family switch or a sign-out the reading reminder follows the account, beside the camp's.
-followAccountReminder(syncReadReminder);

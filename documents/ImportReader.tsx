@@ -25,6 +25,7 @@ import { useChapterAward, useSavedPosition } from './materialReader/useReadPlace
 import type { MaterialRowActions } from './materialReader/MaterialRows';
 import { MaterialText } from './materialReader/MaterialText';
 import { MaterialTop } from './materialReader/MaterialTop';
+import { MaterialGone } from './materialReader/MaterialGone';
 import { MaterialSheets } from './materialReader/MaterialSheets';
 import { useMaterialScroll } from './materialReader/useMaterialScroll';
 
@@ -137,7 +138,7 @@ export function ImportReader({ id, give, put }: { id: MaterialId } & ImportReade
 
   useSavedPosition(id, meta, current, sent, shown);
 
-  const toChapter = (ch: number, opts: { resetSaved: boolean; scroll: boolean; clear: boolean }) => {
+  const toChapter = (ch: number, opts: { resetSaved: boolean; clear: boolean }) => {
     setChapter(ch);
     setSent(0);
     if (opts.clear) {
@@ -145,15 +146,16 @@ export function ImportReader({ id, give, put }: { id: MaterialId } & ImportReade
       setLookup(null);
     }
     if (opts.resetSaved) setSavedCount(0);
-    if (opts.scroll) scroll.toTop();
+    // the scroll view and the row window go to the top together
+    scroll.toTop();
   };
   const goNextChapter = () => {
     const l = live.current;
     if (l.shown + 1 >= chapters.length) return;
     award(l.shown);
-    toChapter(l.shown + 1, { resetSaved: true, scroll: true, clear: true });
+    toChapter(l.shown + 1, { resetSaved: true, clear: true });
   };
-  const goPrevChapter = () => live.current.shown > 0 && toChapter(live.current.shown - 1, { resetSaved: true, scroll: true, clear: true });
+  const goPrevChapter = () => live.current.shown > 0 && toChapter(live.current.shown - 1, { resetSaved: true, clear: true });
   const finishChapter = () => (setOpen('finish'), award(live.current.shown));
 
   const select = (i: number) => {
@@ -222,6 +224,7 @@ export function ImportReader({ id, give, put }: { id: MaterialId } & ImportReade
   const closeLookup = lookups.close;
   const close = () => setOpen(null);
 
+  if (!meta && doc.gone) return <MaterialGone why={doc.gone} top={insets.top} />;
   if (!meta) {
     return (
       <View style={[styles.root, styles.center, { paddingTop: insets.top }]}>
@@ -337,11 +340,11 @@ export function ImportReader({ id, give, put }: { id: MaterialId } & ImportReade
             setMode('sequential');
           }}
           finishLine={finishedLine(n, savedCount, XP.chapter)}
-          onNextChapter={hasNextChapter ? () => toChapter(shown + 1, { resetSaved: true, scroll: false, clear: false }) : null}
+          onNextChapter={hasNextChapter ? () => toChapter(shown + 1, { resetSaved: true, clear: false }) : null}
           onAgain={() => setSent(0)}
           chapterLabels={chapters.map((c, k) => chapterLabel(c, k))}
           shown={shown}
-          onPick={(k) => toChapter(k, { resetSaved: false, scroll: false, clear: false })}
+          onPick={(k) => toChapter(k, { resetSaved: false, clear: false })}
         />
       }
     />

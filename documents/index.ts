@@ -313,4 +313,4 @@ export {
 export type { CueSeekInput } from './seekRules';
 export { canTranscribeLocal } from './localTranscribe';
 // The next chapter of the learner's files for the notebook's preview; the file registers it.
-export { nextFileChapter } from './nextChapterText';
+export { nextFileChapter, registerDocumentHandlers } from './nextChapterText';

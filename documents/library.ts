@@ -70,6 +70,12 @@ export function readMetas(): Promise<MaterialMeta[]> {
   return metaList.get();
 }
 
+/** The shelf for opening one material: null when it could not be read (the store threw or its text is damaged). */
+export async function readShelf(): Promise<MaterialMeta[] | null> {
+  const outcome = await metaList.read().catch(() => null);
+  return outcome && outcome.state !== 'unreadable' ? outcome.value : null;
+}
+
 function patchOnChain(id: MaterialId, patch: Partial<MaterialMeta>): Promise<void> {
   // An absent value leaves the stored one as it is.
   const fields = Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== undefined));

@@ -17,4 +17,7 @@ export async function nextFileChapter({ bookSlug, chapterSlug }: LastRead): Prom
   return { key: `import:${meta.id}:${n + 1}`, bookTitle: meta.title, sentences: [text] };
 }
 
-registerNextChapter('import', nextFileChapter);
+/** Lends the notebook the chapter after one of the learner's files; the shell calls it at start-up. */
+export function registerDocumentHandlers(): void {
+  registerNextChapter('import', nextFileChapter);
+}

@@ -98,25 +98,54 @@ function cutPoint(text: string, from: number, max: number): number {
   return c >= 0xd800 && c <= 0xdbff ? end - 1 : end;
 }
 
+/** Pushes p onto out, split at sentence ends, else word or clause breaks, when longer than max. */
+function pushReadable(p: string, max: number, out: string[]): void {
+  if (typeof p !== 'string' || p.length <= max) {
+    out.push(p);
+    return;
+  }
+  let from = 0;
+  while (p.length - from > max) {
+    const cut = cutPoint(p, from, max);
+    const piece = p.slice(from, cut).trim();
+    if (piece !== '') out.push(piece);
+    from = cut;
+  }
+  const rest = p.slice(from).trim();
+  if (rest !== '') out.push(rest);
+}
+
+const fits = (list: readonly string[], max: number) => list.every((p) => typeof p !== 'string' || p.length <= max);
+
 /** The paragraphs with any longer than `max` split at sentence ends, else word or clause breaks. */
 export function readableParagraphs(paragraphs: readonly string[], max: number = PARAGRAPH_MAX): string[] {
   const list = Array.isArray(paragraphs) ? paragraphs : [];
-  if (list.every((p) => typeof p !== 'string' || p.length <= max)) return list as string[];
+  if (fits(list, max)) return list as string[];
   const out: string[] = [];
-  for (const p of list) {
-    if (typeof p !== 'string' || p.length <= max) {
-      out.push(p);
-      continue;
-    }
-    let from = 0;
-    while (p.length - from > max) {
-      const cut = cutPoint(p, from, max);
-      const piece = p.slice(from, cut).trim();
-      if (piece !== '') out.push(piece);
-      from = cut;
-    }
-    const rest = p.slice(from).trim();
-    if (rest !== '') out.push(rest);
-  }
+  for (const p of list) pushReadable(p, max, out);
   return out;
+}
+
+/**
+ * A stored body as the reader shows it: a body saved before paragraphs were split keeps a long one
+ * whole, so it is split here, and its contents entries move to where their paragraph now starts.
+ * A body that fits comes back as it is.
+ */
+export function readableBody<T extends { para: number }>(
+  paragraphs: readonly string[],
+  toc: readonly T[] | undefined,
+  max: number = PARAGRAPH_MAX,
+): { paragraphs: string[]; toc: T[] | undefined } {
+  const list = Array.isArray(paragraphs) ? paragraphs : [];
+  if (fits(list, max)) return { paragraphs: list as string[], toc: toc as T[] | undefined };
+  const out: string[] = [];
+  const starts: number[] = [];
+  for (const p of list) {
+    starts.push(out.length);
+    pushReadable(p, max, out);
+  }
+  const moved = Array.isArray(toc)
+    ? toc.map((e) => (Number.isInteger(e?.para) && e.para >= 0 && e.para < starts.length ? { ...e, para: starts[e.para] } : e))
+    : toc;
+  return { paragraphs: out, toc: moved as T[] | undefined };
 }

@@ -8,6 +8,7 @@ export { useAppConfig } from './config/appConfig';
 export { Btn } from './ui/Btn';
 export type { BtnProps } from './ui/Btn';
 export { Sheet, SHEET_OPEN_GUARD_MS } from './ui/Sheet';
+export { LiveModal, MODAL_EXIT_MS } from './ui/LiveModal';
 export type { SheetProps } from './ui/Sheet';
 export { useToast, TOAST_MS } from './ui/Toast';
 export type { ToastHandle } from './ui/Toast';

@@ -188,9 +188,10 @@ export function GiftReadScreen() {
     if (pianId && view.pian) {
       const n = sentences.length;
       reportPian(pianId, Math.max(0, n - 1), n);
-      setDoneSheet(pianId);
     }
   };
+  // a daily passage ends on its own sheet, in place of the reader's
+  const endSheet = pianId && view.pian ? () => setDoneSheet(pianId) : undefined;
 
   const chooseSupport = (mode: PianSupport) => {
     setSupport(mode);
@@ -255,6 +256,7 @@ export function GiftReadScreen() {
         }}
         onCursor={setCursor}
         onFinished={finished}
+        endSheet={endSheet}
       />
       {doneSheet ? <PianDoneSheet pianId={doneSheet} onClose={() => setDoneSheet(null)} /> : null}
     </View>

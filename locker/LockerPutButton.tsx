@@ -74,7 +74,7 @@ export function LockerPutButton({ id, onDone, variant = 'chip' }: LockerPutButto
 
   if (variant === 'banner') {
     return (
-      <View style={styles.card}>
+      <View style={[styles.card, styles.bannerCard]}>
         {visible ? (
           <View style={styles.bannerRow}>
             <View style={styles.bannerText}>
@@ -104,6 +104,8 @@ export function LockerPutButton({ id, onDone, variant = 'chip' }: LockerPutButto
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: 14, padding: 14, borderWidth: 1, borderColor: colors.line, gap: 10 },
+  // in the reader's head: inset like the lines above it, clear of the text below
+  bannerCard: { marginHorizontal: 12, marginBottom: 8 },
   bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   bannerText: { flex: 1, gap: 2 },
   title: { fontSize: 15, fontWeight: '700', color: colors.ink },

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAudioPlayer } from 'expo-audio';
 import { tone } from '../foundation';
 import { Glyph } from '../foundation/ui';
@@ -294,13 +294,16 @@ export function AssistBar(props: AssistBarProps) {
 
       {!collapsed ? (
         <>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {/* the chips share the row, so the last one is on screen at 320 px as at 390 */}
+          <View style={styles.chips} testID="tool-row">
             {chips.map(([label, press]) => (
               <Pressable key={label} accessibilityRole="button" onPress={press} style={styles.chip}>
-                <Text style={styles.chipText}>{label}</Text>
+                <Text style={styles.chipText} numberOfLines={1}>
+                  {label}
+                </Text>
               </Pressable>
             ))}
-          </ScrollView>
+          </View>
           {playingHint ? <Text style={styles.hint}>{playingHint}</Text> : null}
         </>
       ) : null}
@@ -389,15 +392,18 @@ const styles = StyleSheet.create({
   playStop: { backgroundColor: tone.violetEdge },
   fold: { width: 28, height: 42, alignItems: 'center', justifyContent: 'center' },
   foldText: { fontSize: 16, color: tone.graphiteFaint },
-  chips: { gap: 8, paddingVertical: 2 },
+  chips: { flexDirection: 'row', gap: 6, paddingVertical: 2 },
   chip: {
+    flex: 1,
+    minWidth: 0,
+    alignItems: 'center',
     borderRadius: 999,
     backgroundColor: tone.white,
     borderWidth: 1,
     borderColor: tone.silverLine,
-    paddingHorizontal: 14,
+    paddingHorizontal: 2,
     paddingVertical: 7,
   },
-  chipText: { fontSize: 13, fontWeight: '700', color: tone.graphite },
+  chipText: { fontSize: 13, fontWeight: '700', color: tone.graphite, textAlign: 'center' },
   hint: { fontSize: 12, color: tone.graphiteSoft },
 });

@@ -1,8 +1,9 @@
 // A chapter illustration sized to the screen with its caption, and a small word picture in the
 // line of text; a tap on either opens the picture full screen.
 import React, { useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions, type ImageLoadEventData, type NativeSyntheticEvent } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type ImageLoadEventData, type NativeSyntheticEvent } from 'react-native';
 import { colors } from '../foundation';
+import { LiveModal } from '../foundation/ui';
 import { figurePlaceholder, figureSize, wordImageWidth } from './figureRules';
 
 type Natural = { width: number; height: number };
@@ -16,11 +17,11 @@ function naturalOf(e: NativeSyntheticEvent<ImageLoadEventData>): Natural | null 
 export function FigureViewer({ url, open, onClose, widthShare, heightShare }: { url: string; open: boolean; onClose: () => void; widthShare: number; heightShare: number }) {
   const { width, height } = useWindowDimensions();
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+    <LiveModal visible={open} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={styles.viewer} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭大图" testID="figure-viewer">
         <Image source={{ uri: url }} resizeMode="contain" style={{ width: width * widthShare, height: height * heightShare }} />
       </Pressable>
-    </Modal>
+    </LiveModal>
   );
 }
 

@@ -53,6 +53,8 @@ export type ChapterReaderProps = {
   activeLevel?: string;
   onLevel?: (level: string) => void;
   onFinished?: () => void;
+  /** The screen's own end sheet, shown in place of the reader's finish sheet. */
+  endSheet?: () => void;
   autoplay?: boolean;
   initialRate?: number;
   part?: boolean;

@@ -118,7 +118,7 @@ export { headingFromJson, audioFromTextKey, defaultLevel, filterBooks, GRADED_FI
 export type { GradedFilter } from './bookScreenRules';
 export { CHAPTER_TITLES_KEY } from './storageKeys';
 // The next chapter of the graded and classic books for the notebook's preview; the file registers them.
-export { nextClassicChapter, nextGradedChapter } from './nextChapterText';
+export { nextClassicChapter, nextGradedChapter, registerReadingHandlers } from './nextChapterText';
 
 // The mounted window of a long list of rows
 export { ROW_GUESS, WINDOW_MAX, WINDOW_MIN, rowWindow, rowsHeight } from './reader/rowWindow';

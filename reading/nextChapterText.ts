@@ -52,5 +52,8 @@ export async function nextGradedChapter(lastRead: LastRead): Promise<NextChapter
   };
 }
 
-registerNextChapter('classic', nextClassicChapter);
-registerNextChapter('graded', nextGradedChapter);
+/** Lends the notebook the chapters after a classic or graded one; the shell calls it at start-up. */
+export function registerReadingHandlers(): void {
+  registerNextChapter('classic', nextClassicChapter);
+  registerNextChapter('graded', nextGradedChapter);
+}

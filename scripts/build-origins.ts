@@ -1,12 +1,15 @@
 // A test of the build (`make buildcheck`): the web export embeds the settings it is made with.
 // Exports with one site origin, then another, in this clone, then with the first again in a
 // second clone on the same machine; each bundle must hold its own origin and not the other.
+// Each export is made as `make web` makes it (tree shaking on), and each must keep every handler
+// a subsystem registers with one below it.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEV_HOST, DEV_PORT } from '../devserver/config';
 import { bundleText, originMismatch } from './bundleOrigin';
+import { registrationMismatch } from './bundleRegistrations';
 
 const ROOT = path.resolve(__dirname, '..');
 const FALLBACK = `http://${DEV_HOST}:${DEV_PORT}`;
@@ -17,7 +20,15 @@ function exportWeb(project: string, where: string, origin: string, out: string):
   const t0 = Date.now();
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: project,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_SITE_ORIGIN: origin },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_SITE_ORIGIN: origin,
+      // as `make web` builds it: what tree shaking drops is dropped here too
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    },
     encoding: 'utf8',
   });
   if (r.status !== 0) throw new Error(`export for ${origin} in ${project} failed:\n${(r.stderr || r.stdout).slice(-2000)}`);
@@ -42,6 +53,9 @@ function main(): number {
     const why = originMismatch(out, origin, FALLBACK) ?? (bundleText(out).includes(other) ? `holds ${other}` : null);
     console.log(`buildcheck: ${label}: ${why ?? `holds ${origin} only`}`);
     if (why) failures.push(`${label}: ${why}`);
+    const dropped = registrationMismatch(out);
+    console.log(`buildcheck: ${label}: ${dropped ?? 'every start-up registration is there'}`);
+    if (dropped) failures.push(`${label}: ${dropped}`);
   };
   try {
     exportWeb(ROOT, 'this clone', A, path.join(dir, 'a'));
@@ -54,7 +68,7 @@ function main(): number {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`buildcheck: ${failures.length === 0 ? 'each bundle holds its own origin' : `FAILED: ${failures.join('; ')}`}`);
+  console.log(`buildcheck: ${failures.length === 0 ? 'each bundle holds its own origin and every registration' : `FAILED: ${failures.join('; ')}`}`);
   return failures.length === 0 ? 0 : 1;
 }
 

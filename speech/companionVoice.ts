@@ -1,5 +1,5 @@
 // The voice the companion speaks with, for readers below the coach that read text aloud. The coach
-// owns the persona and sets the source when its store loads; until then the default persona's voice.
+// owns the persona; the shell has it set the source at start-up. Until then the default voice.
 
 export type CompanionVoice = { role: string; gender: 'male' | 'female' };
 

@@ -7,12 +7,14 @@ import { installTextDecoder } from '../../documents';
 import { colors, setForegroundRule, wrapGlobalHandler } from '../../foundation';
 import { ConsentGate, ErrorGuard } from '../../foundation/ui';
 import { GestureRoot } from './GestureRoot';
+import { registerStartupHandlers } from './startupHandlers';
 import { SpeechGateToast } from './SpeechGateToast';
 import { useAfterFirstFrame } from './useAfterFirstFrame';
 
 // Before anything is drawn, for the life of the process.
 installTextDecoder();
 setForegroundRule();
+registerStartupHandlers();
 // A switch or sign-in killed half-way is put right before a screen reads the account's records.
 void settleAccountKeys();
 

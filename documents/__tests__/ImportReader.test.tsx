@@ -1,16 +1,17 @@
 // The material reader over real library records (the AsyncStorage and disk mocks of jest.setup.ts).
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AppState } from 'react-native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AppState, ScrollView } from 'react-native';
+import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { json, serviceByRoute } from '../../jest/serviceByRoute';
 import { loadActLog, loadLastRead, loadXp } from '../../notebook';
-import { AssistBar } from '../../reading/ui';
+import { AssistBar, useRowWindow } from '../../reading/ui';
 import { ImportReader } from '../ImportReader';
 import { MaterialScreen } from '../MaterialScreen';
 import { loadMetas, saveMaterial, updateProgress } from '../library';
 import { CN_GRADE_REVIEW } from '../importErrors';
+import { MATERIALS_KEY } from '../storageKeys';
 import type { SaveOptions } from '../materialTypes';
 import { blur, fakeRouter, route } from '../../jest/expoRouter';
 
@@ -78,22 +79,55 @@ const bar = () => screen.UNSAFE_getByType(AssistBar).props;
 const xp = async () => (await loadXp()).total;
 
 describe('loading and position', () => {
-  test('an unknown id shows only the activity indicator', async () => {
-    await material(THREE);
-    await open('m_nothere_000000');
-    expect(screen.getByLabelText('正在打开')).toBeTruthy();
+  // A screen that never resolves would be a failure shown as loading: each ends on a line and a way back.
+  const storage = AsyncStorage as unknown as { getItem: jest.Mock };
+  const shelfKey = (keys: readonly string[]) => keys.find((k) => k.endsWith(MATERIALS_KEY))!;
+  let restore = () => undefined as unknown;
+  afterEach(() => {
+    restore();
+    restore = () => undefined;
+  });
+  test.each<[string, () => Promise<string>, RegExp]>([
+    ['an unknown id', async () => (await material(THREE), 'm_nothere_000000'), /不在这台手机上/],
+    ['a shelf whose text is damaged', async () => {
+      const id = await material(THREE);
+      await AsyncStorage.setItem(shelfKey(await AsyncStorage.getAllKeys()), '{not json');
+      return id;
+    }, /书架读不出来/],
+    ['a shelf read that throws', async () => {
+      const id = await material(THREE);
+      const key = shelfKey(await AsyncStorage.getAllKeys());
+      const real = storage.getItem.getMockImplementation()!;
+      storage.getItem.mockImplementation((k: string) => (k === key ? Promise.reject(new Error('disk')) : real(k)));
+      restore = () => storage.getItem.mockImplementation(real);
+      return id;
+    }, /书架读不出来/],
+  ])('%s shows its line and a way back within a second', async (_name, make, line) => {
+    const id = await make();
+    await open(id);
+    await pass(1000);
+    expect(screen.queryByLabelText('正在打开')).toBeNull();
+    expect(screen.getByText(line)).toBeTruthy();
     expect(screen.queryByText('我的材料')).toBeNull();
+    route.canGoBack = false;
+    fireEvent.press(screen.getByText('返回我的材料'));
+    expect(fakeRouter.replace).toHaveBeenCalledWith(expect.objectContaining({ pathname: '/import' }));
+    route.canGoBack = true;
+    fireEvent.press(screen.getByText('返回我的材料'));
+    expect(fakeRouter.back).toHaveBeenCalled();
   });
 
   test('the route id goes through the id check; an absent one never reaches the library', async () => {
     route.params = { id: '../secret' };
+    const reads = storage.getItem.mock.calls.length;
     render(
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
         <MaterialScreen />
       </SafeAreaProvider>,
     );
     await settle();
-    expect(screen.getByLabelText('正在打开')).toBeTruthy();
+    expect(screen.getByText(/不在这台手机上/)).toBeTruthy();
+    expect(storage.getItem.mock.calls.slice(reads).some(([k]) => String(k).includes('secret'))).toBe(false);
   });
 
   test('a stored lastSent beyond the chapter shows n/n; at n + 1 the previous sentence opens the finished sheet with XP', async () => {
@@ -283,6 +317,109 @@ describe('a long chapter', () => {
     const url = new URL(String(calls(/\/words\/lookup/).at(-1)![0]));
     expect(url.searchParams.get('q')).toBe('goes');
     expect(url.searchParams.get('context')).toBe('Sentence number 600 goes here.');
+  });
+});
+
+describe('a long chapter turned while scrolled down', () => {
+  const mounted = () => screen.queryAllByTestId(/^material-sentence-\d+$/).map((r) => Number(String(r.props.testID).split('-').pop()));
+  const long = (from: number) => Array.from({ length: 120 }, (_, p) => sentences(5).replace(/number (\d+)/g, (_m, k) => `number ${from + p * 5 + Number(k)}`));
+  const BOOK = ['Chapter 1', ...long(0), 'Chapter 2', ...long(600)];
+
+  // the scroll view mock's methods are shared: the fake ends with its test
+  let faked: jest.Mock | null = null;
+  afterEach(() => {
+    faked?.mockReset();
+    faked = null;
+  });
+
+  // The scroll view as a phone keeps it: it stays where it was scrolled until the code moves it, and
+  // a move reports itself as a scroll.
+  function scrollView() {
+    const view = screen.UNSAFE_getByProps({ scrollEventThrottle: 32 });
+    const box = { y: 0 };
+    const report = () =>
+      fireEvent.scroll(view, { nativeEvent: { contentOffset: { y: box.y }, layoutMeasurement: { height: 800 }, contentSize: { height: 700 * 72 } } });
+    const instance = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.scrollEventThrottle === 32)!.instance as unknown as { scrollTo: jest.Mock };
+    faked = instance.scrollTo;
+    instance.scrollTo.mockImplementation((to: { y?: number }) => {
+      box.y = to?.y ?? box.y;
+      report();
+    });
+    fireEvent(view, 'layout', { nativeEvent: { layout: { height: 800, width: 390, x: 0, y: 0 } } });
+    return {
+      box,
+      to: async (y: number) => {
+        box.y = y;
+        report();
+        await settle();
+      },
+    };
+  }
+  // every row from the view's top to its bottom is mounted (rows not drawn count 72 high)
+  const drawnAt = (y: number) => {
+    const rows = mounted();
+    expect(Math.min(...rows) * 72).toBeLessThanOrEqual(y);
+    expect((Math.max(...rows) + 1) * 72).toBeGreaterThanOrEqual(y + 800);
+  };
+
+  test.each<[string, () => Promise<void>]>([
+    ['the finished sheet\'s next chapter', async () => {
+      act(() => bar().onEnd());
+      await settle();
+      fireEvent.press(screen.getByText('下一章'));
+    }],
+    ['a chapter picked from the contents', async () => {
+      fireEvent.press(screen.getByText('1 ▾'));
+      await settle();
+      fireEvent.press(screen.getByText('2'));
+    }],
+  ])('%s draws rows where the view stands', async (_name, turn) => {
+    const id = await material(BOOK);
+    await open(id);
+    const view = scrollView();
+    await view.to(20872);
+    drawnAt(20872);
+    await turn();
+    await settle();
+    expect(screen.getByText(/Sentence number 601 goes/)).toBeTruthy();
+    drawnAt(view.box.y);
+    expect(view.box.y).toBe(0);
+  });
+
+  test('a new text at the same offset keeps the window there until the view moves', async () => {
+    const rows = (tag: string) => Array.from({ length: 600 }, (_, i) => `${tag} ${i}`);
+    const { result, rerender } = renderHook(({ list }: { list: string[] }) => useRowWindow(list, list.length), { initialProps: { list: rows('a') } });
+    act(() => result.current.scrolled(20872, 800));
+    rerender({ list: rows('b') });
+    const w = result.current.window;
+    expect(w.before).toBeLessThanOrEqual(20872);
+    expect(w.before + (w.last - w.first) * 72).toBeGreaterThanOrEqual(20872 + 800);
+    act(() => result.current.jump(0));
+    expect(result.current.window.first).toBe(0);
+  });
+});
+
+describe('a body saved before long paragraphs were split', () => {
+  test('a stored paragraph of 20,000 words draws in bounded rows, and its contents entry still leads to it', async () => {
+    const id = await material(['Chapter 1', 'A short start.', 'Chapter 2', 'The end.']);
+    const huge = Array.from({ length: 20_000 }, (_, i) => `word${i % 97}`).join(' ');
+    const file = [...__fs.files.keys()].find((k: string) => k.endsWith(`${id}.json`))!;
+    const stored = JSON.parse(new TextDecoder().decode(__fs.files.get(file)));
+    stored.paragraphs = ['Chapter 1', huge, 'Chapter 2', 'The end.'];
+    stored.toc = [{ title: 'Chapter 1', para: 0 }, { title: 'Chapter 2', para: 2 }];
+    __fs.files.set(file, new TextEncoder().encode(JSON.stringify(stored)));
+    await open(id);
+    const rows = screen.queryAllByTestId(/^material-sentence-\d+$/);
+    expect(rows.length).toBeGreaterThan(1);
+    expect(rows.length).toBeLessThanOrEqual(60);
+    const text = (r: (typeof rows)[number]) => within(r).queryAllByText(/word\d+/).length;
+    // no row carries more than one paragraph's worth of word spans
+    for (const r of rows) expect(text(r)).toBeLessThanOrEqual(1000);
+    fireEvent.press(screen.getAllByText(/▾$/)[0]);
+    await settle();
+    fireEvent.press(screen.getByText('2'));
+    await settle();
+    expect(screen.getByText(/The end\./)).toBeTruthy();
   });
 });
 

@@ -61,3 +61,27 @@ describe('paragraphs the reader can lay out', () => {
     expect(readableParagraphs(list)).toBe(list);
   });
 });
+
+describe('a stored body as the reader shows it', () => {
+  const { readableBody } = require('../paragraphs') as typeof import('../paragraphs');
+  test('a paragraph of 20,000 words saved whole is split, and the contents entries after it move with it', () => {
+    const huge = Array.from({ length: 20_000 }, (_, i) => `word${i % 97}`).join(' ');
+    const toc = [{ title: 'One', para: 0 }, { title: 'Two', para: 2 }, { title: 'Broken', para: 99 }];
+    const shown = readableBody(['One', huge, 'Two', 'The end.'], toc);
+    const two = shown.toc!.find((e) => e.title === 'Two')!;
+    expect(shown.paragraphs[two.para]).toBe('Two');
+    expect(shown.paragraphs.at(-1)).toBe('The end.');
+    expect(shown.paragraphs.length).toBeGreaterThan(20);
+    shown.paragraphs.forEach((p) => expect(p.length).toBeLessThanOrEqual(4000));
+    expect(shown.toc!.find((e) => e.title === 'One')!.para).toBe(0);
+    expect(shown.toc!.find((e) => e.title === 'Broken')!.para).toBe(99);
+  });
+
+  test('a body that fits comes back as it is', () => {
+    const paragraphs = ['One.', 'Two.'];
+    const toc = [{ title: 'One', para: 0 }];
+    const shown = readableBody(paragraphs, toc);
+    expect(shown.paragraphs).toBe(paragraphs);
+    expect(shown.toc).toBe(toc);
+  });
+});

@@ -1,15 +1,16 @@
 // The material's contents: every chapter, the shown one marked; a press opens it.
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { serif, tone } from '../../foundation';
+import { LiveModal } from '../../foundation/ui';
 
 type Props = { open: boolean; onClose: () => void; title: string; labels: string[]; shown: number; onPick: (k: number) => void };
 
 export function ContentsModal({ open, onClose, title, labels, shown, onPick }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={open} animationType="slide" onRequestClose={onClose}>
+    <LiveModal visible={open} animationType="slide" onRequestClose={onClose}>
       <View style={[styles.contents, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 8 }]}>
         <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
           <Text style={styles.closeText}>收起目录</Text>
@@ -33,7 +34,7 @@ export function ContentsModal({ open, onClose, title, labels, shown, onPick }: P
             ))}
           </ScrollView>
       </View>
-    </Modal>
+    </LiveModal>
   );
 }
 

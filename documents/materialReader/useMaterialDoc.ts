@@ -7,7 +7,8 @@ import { useLatest } from '../../foundation/ui';
 import type { CpuJob } from '../cpuQueue';
 import { loadCpuJobs, subscribeCpuQueue } from '../cpuQueue';
 import { loadAsrByo } from '../asrByo';
-import { loadAudioClips, loadBody, loadClipDurations, loadCues, loadMetas } from '../library';
+import { loadAudioClips, loadBody, loadClipDurations, loadCues, readShelf } from '../library';
+import { readableBody } from '../paragraphs';
 import { childMaterials, isMaterialId } from '../materialRules';
 import type { Cue, MaterialClip, MaterialId, MaterialMeta } from '../materialTypes';
 import type { TocEntry } from '../toc';
@@ -18,11 +19,14 @@ export type MaterialDoc = {
   paragraphs: string[];
   toc: TocEntry[] | undefined;
   children: MaterialMeta[];
+  /** Why nothing opens: the material is not on this phone, or the shelf could not be read. */
+  gone: 'missing' | 'unreadable' | null;
 };
 
 export type MaterialAudio = { cues: Cue[]; clips: MaterialClip[]; durations: number[]; job: CpuJob | null; address: string };
 
-const EMPTY: MaterialDoc = { meta: null, paragraphs: [], toc: undefined, children: [] };
+const EMPTY: MaterialDoc = { meta: null, paragraphs: [], toc: undefined, children: [], gone: null };
+const GONE = (gone: 'missing' | 'unreadable'): MaterialDoc => ({ ...EMPTY, gone });
 const soft = <T,>(p: Promise<T>, otherwise: T) => p.catch(() => otherwise);
 const firstJob = (jobs: readonly CpuJob[], id: string) => jobs.find((j) => j?.materialId === id) ?? null;
 
@@ -39,14 +43,17 @@ export function useMaterialDoc(id: MaterialId, opened: (meta: MaterialMeta | nul
   onOpen.current = opened;
 
   useEffect(() => {
-    setDoc(EMPTY);
     // The route's text reaches the library only through the id check.
-    if (!isMaterialId(id)) return undefined;
+    if (!isMaterialId(id)) {
+      setDoc(GONE('missing'));
+      return undefined;
+    }
+    setDoc(EMPTY);
     const open = answers.take('open');
     const jobRead = answers.take('job');
     const cuesRead = answers.take('cues');
     (async () => {
-      const [metas, body] = await Promise.all([soft(loadMetas(), [] as MaterialMeta[]), soft(loadBody(id), null)]);
+      const [shelf, body] = await Promise.all([readShelf(), soft(loadBody(id), null)]);
       const [c, cl, byo, durs, jobs] = await Promise.all([
         soft(loadCues(id), null),
         soft(loadAudioClips(id), [] as MaterialClip[]),
@@ -55,12 +62,16 @@ export function useMaterialDoc(id: MaterialId, opened: (meta: MaterialMeta | nul
         soft(loadCpuJobs(), [] as CpuJob[]),
       ]);
       if (!open()) return;
+      const metas = shelf ?? [];
       const meta = metas.find((m) => m.id === id) ?? null;
+      // a body saved before long paragraphs were split is split for showing
+      const shown = readableBody(Array.isArray(body?.paragraphs) ? body!.paragraphs : [], body?.toc);
       setDoc({
         meta,
-        paragraphs: Array.isArray(body?.paragraphs) ? body!.paragraphs : [],
-        toc: body?.toc,
+        paragraphs: shown.paragraphs,
+        toc: shown.toc,
         children: meta ? childMaterials(metas, id) : [],
+        gone: meta ? null : shelf ? 'missing' : 'unreadable',
       });
       if (cuesRead()) setCues(Array.isArray(c) ? c : []);
       setClips(cl);

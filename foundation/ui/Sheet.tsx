@@ -1,5 +1,6 @@
 import React, { useEffect, useRef } from 'react';
-import { Modal, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { LiveModal } from './LiveModal';
 import { tone } from './tokens';
 
 /** A backdrop tap this soon after opening is the tail of the tap that opened the sheet. */
@@ -27,7 +28,7 @@ export function Sheet({ open, onClose, children, bg = tone.white, style, padding
   };
 
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <LiveModal visible={open} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
       <View style={[StyleSheet.absoluteFill, styles.layer]}>
         <Pressable
           testID="sheet-backdrop"
@@ -41,7 +42,7 @@ export function Sheet({ open, onClose, children, bg = tone.white, style, padding
           {children}
         </View>
       </View>
-    </Modal>
+    </LiveModal>
   );
 }
 

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { LiveModal } from './LiveModal';
 import { useRouter } from 'expo-router';
 import { route } from '../links/href';
 import { useAppConfig } from '../config/appConfig';
@@ -74,7 +75,7 @@ export function StreakChip({ today }: { today: Pick<HeaderToday, 'streak' | 'fre
         <Glyph name="flame" size={16} color={lit ? tone.gold : '#b8bccb'} />
         <Text style={[styles.chipNum, { color: lit ? tone.goldInk : tone.faint }]}>{String(today.streak ?? 0)}</Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <LiveModal visible={open} transparent animationType="fade" onRequestClose={close}>
         <Pressable testID="streak-layer" style={styles.layer} onPress={close}>
           <View style={styles.popup}>
             <Glyph name="flame" size={48} color={lit ? tone.gold : '#b8bccb'} />
@@ -84,7 +85,7 @@ export function StreakChip({ today }: { today: Pick<HeaderToday, 'streak' | 'fre
             <Btn label={STREAK_OK} full onPress={close} style={{ marginTop: 8 }} />
           </View>
         </Pressable>
-      </Modal>
+      </LiveModal>
     </>
   );
 }

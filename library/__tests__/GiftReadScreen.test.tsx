@@ -249,6 +249,8 @@ describe('a daily passage', () => {
     expect(paths('/cn/pian/ladder').map((p) => query(p).get('id'))).toEqual(['graded/river_fox/ch001/a2']);
     await playToEnd();
     expect(await screen.findByText('🎉 读完啦！感觉怎么样？')).toBeTruthy();
+    // one end sheet at a time: the passage's own, not the reader's under it
+    expect(screen.queryByText('这一章读完了')).toBeNull();
     expect(paths('/cn/pian/today').some((p) => query(p).get('after') === 'graded/river_fox/ch001/a2')).toBe(true);
     expect(await stored(PROGRESS_KEY)).toEqual({ 'graded:river_fox:ch001:a2': 100 });
   });
@@ -259,6 +261,7 @@ describe('a daily passage', () => {
     expect(screen.queryByLabelText('版本')).toBeNull();
     await playToEnd();
     expect(screen.queryByText('🎉 读完啦！感觉怎么样？')).toBeNull();
+    expect(await screen.findByText('这一章读完了')).toBeTruthy();
     expect(paths('/cn/pian/ladder')).toEqual([]);
   });
 
@@ -271,6 +274,7 @@ describe('a daily passage', () => {
     await waitFor(async () => expect(await stored(LAST_READ_KEY)).toMatchObject({ kind: 'classic', range: [12, 40] }));
     await playToEnd();
     expect(await screen.findByText('🎉 读完啦！感觉怎么样？')).toBeTruthy();
+    expect(screen.queryByText('这一章读完了')).toBeNull();
     expect(await stored(PROGRESS_KEY)).toEqual({ 'classic:lantern_keeper:ch001': 5 });
   });
 });

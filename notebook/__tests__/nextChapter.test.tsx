@@ -2,9 +2,8 @@ import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as library from '../../documents/library';
-// The reading kit and the documents add their lanes' sources when they load, as they do in the app.
-import '../../documents/nextChapterText';
-import '../../reading/nextChapterText';
+import { registerDocumentHandlers } from '../../documents/nextChapterText';
+import { registerReadingHandlers } from '../../reading/nextChapterText';
 import * as modelStore from '../../lexicon/modelStore';
 import * as catalog from '../../reading/catalog';
 import type { ClassicBook, GradedBook } from '../../reading/catalog';
@@ -16,6 +15,10 @@ import { saveLastRead, type LastRead } from '../readingRecords';
 import { loadWords, WORDS_KEY } from '../wordsStore';
 import { STORE_FAILURE_TEXT } from '../../foundation';
 import { failNextWrite } from '../../jest/storeFaults';
+
+// The reading kit and the documents lend their lanes' sources, as the shell has them do at start-up.
+registerReadingHandlers();
+registerDocumentHandlers();
 
 const CASTLE = 'They walked up to the castle at noon. The harbor was there when they came back.';
 const chapterFile = (text: string) => ({ aligned_sentences: text.split('. ').map((t) => ({ text: t })) });

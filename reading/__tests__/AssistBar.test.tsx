@@ -2,8 +2,11 @@ import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { serviceByRoute } from '../../jest/serviceByRoute';
-import { saveCompanionPrefs, DEFAULT_COMPANION } from '../../coach';
+import { saveCompanionPrefs, DEFAULT_COMPANION, registerCoachHandlers } from '../../coach';
 import { AssistBar, AssistBarProps } from '../AssistBar';
+
+// the shell hands the speech layer the companion's voice at start-up
+registerCoachHandlers();
 
 const audio = jest.requireMock('expo-audio');
 const { __fs } = jest.requireMock('expo-file-system');

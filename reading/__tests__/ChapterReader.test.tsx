@@ -1,8 +1,10 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { json, serviceByRoute } from '../../jest/serviceByRoute';
+import { AssistBar } from '../AssistBar';
 import { ChapterReader, ChapterReaderProps } from '../ChapterReader';
 import type { ChapterSentence } from '../chapterSentence';
 import { blur, route } from '../../jest/expoRouter';
@@ -206,6 +208,72 @@ describe('rows', () => {
     expect(mountedRows()[0]).toBe(0);
     expect(richRows()).toEqual(expect.arrayContaining(range(0, 33)));
     expect(screen.queryByTestId('row-300')).toBeNull();
+  });
+
+  // the scroll view mock's methods are shared: the fake ends with its test
+  let faked: jest.Mock | null = null;
+  afterEach(() => {
+    faked?.mockReset();
+    faked = null;
+  });
+
+  // The scroll view as a phone keeps it: where it was scrolled until the code moves it, and a move
+  // reports itself as a scroll.
+  function scrollView() {
+    const view = screen.getByTestId('chapter-scroll');
+    const box = { y: 0 };
+    const report = () => fireEvent.scroll(view, { nativeEvent: { contentOffset: { y: box.y }, layoutMeasurement: { height: 800 }, contentSize: { height: 400 * 72 } } });
+    const instance = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.testID === 'chapter-scroll')!.instance as unknown as { scrollTo: jest.Mock };
+    faked = instance.scrollTo;
+    instance.scrollTo.mockImplementation((to: { y?: number }) => {
+      box.y = to?.y ?? box.y;
+      report();
+    });
+    fireEvent(view, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+    fireEvent(screen.getByTestId('rows-before'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 0 } } });
+    return {
+      box,
+      to: async (y: number) => {
+        box.y = y;
+        await pass(100);
+        report();
+        await settle();
+      },
+    };
+  }
+  // every row from the view's top to its bottom is mounted (rows not drawn count 72 high)
+  const drawnAt = (y: number) => {
+    const rows = mountedRows();
+    expect(Math.min(...rows) * 72).toBeLessThanOrEqual(y);
+    expect((Math.max(...rows) + 1) * 72).toBeGreaterThanOrEqual(y + 800);
+  };
+
+  test('another chapter in the same screen while scrolled down starts at its top, the view and the rows together', async () => {
+    const { view } = await mount({ sentences: untimed(400), audioUri: null });
+    const scroll = scrollView();
+    await scroll.to(20872);
+    drawnAt(20872);
+    const next = Array.from({ length: 400 }, (_, i) => ({ text: `Next line ${i} turns the page.` }));
+    view.rerender(tree(props({ sentences: next, audioUri: null, title: 'The Pool of Tears' })));
+    await settle();
+    expect(scroll.box.y).toBe(0);
+    drawnAt(scroll.box.y);
+    expect(within(screen.getByTestId('row-0')).getAllByText(/Next/).length).toBeGreaterThan(0);
+  });
+
+  test('a jump back to the top from the end of the chapter draws the rows where the view lands', async () => {
+    await mount({ sentences: untimed(400), audioUri: null });
+    const scroll = scrollView();
+    await scroll.to(20872);
+    await scroll.to(400 * 72 - 800);
+    drawnAt(400 * 72 - 800);
+    // "再读一遍" in the finished sheet
+    act(() => screen.UNSAFE_getByType(AssistBar).props.onEnd());
+    await settle();
+    fireEvent.press(screen.getByText('再读一遍'));
+    await settle();
+    expect(scroll.box.y).toBe(0);
+    drawnAt(0);
   });
 
   test.each<[string, number | undefined, number]>([

@@ -13,6 +13,8 @@ export type FinishInput = {
   bookSlug: string;
   chapterSlug: string;
   onFinished?: () => void;
+  /** The screen's own end sheet, shown in place of the reader's: one end sheet at a time. */
+  endSheet?: () => void;
 };
 
 export type ChapterFinish = {
@@ -23,7 +25,7 @@ export type ChapterFinish = {
 };
 
 export function useChapterFinish(p: FinishInput, lookedUp: { current: Set<string> }): ChapterFinish {
-  const [open, setOpen] = useState(false);
+  const [open, setShown] = useState(false);
   const finished = useRef(false);
   const live = useRef(p);
   live.current = p;
@@ -33,6 +35,13 @@ export function useChapterFinish(p: FinishInput, lookedUp: { current: Set<string
   useEffect(() => {
     finished.current = false;
   }, [n, p.title]);
+
+  // the reader's sheet, or the screen's own when it has one
+  const setOpen = useCallback((v: boolean) => {
+    const own = live.current.endSheet;
+    if (v && own) own();
+    else setShown(v);
+  }, []);
 
   const finish = useCallback(() => {
     const q = live.current;
@@ -49,7 +58,7 @@ export function useChapterFinish(p: FinishInput, lookedUp: { current: Set<string
     void noteSeenChapter(text, q.kicker ?? '', q.title ?? '', seenKey(q.lane, q.bookSlug, q.chapterSlug)).catch(() => undefined);
     setOpen(true);
     void bumpToday({}, XP.chapter).catch(() => undefined);
-  }, [lookedUp]);
+  }, [lookedUp, setOpen]);
 
   const onLast = useCallback(() => {
     if (!finished.current) finish();

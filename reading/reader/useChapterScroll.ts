@@ -1,6 +1,6 @@
 // The chapter's scroll view: the mounted window of rows, the rows drawn word by word (the first
 // few, then those near the scrolled part; the set only grows), and following a row.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
 import type { ChapterSentence } from '../chapterSentence';
 import { firstRich, growRich, richIndexes } from '../richWindow';
@@ -101,6 +101,16 @@ export function useChapterScroll(sentences: ChapterSentence[]): ChapterScroll {
     jump(0);
     ref.current?.scrollTo({ y: 0, animated: true });
   }, [jump]);
+
+  // Another chapter text in the same screen starts at its top: the scroll view and the window move
+  // together, so no rows are drawn above or below where the view stands.
+  const shownList = useRef(sentences);
+  useEffect(() => {
+    if (shownList.current === sentences) return;
+    shownList.current = sentences;
+    jump(0);
+    ref.current?.scrollTo({ y: 0, animated: false });
+  }, [sentences, jump]);
 
   return { ref, rows, rich, rowLayout, onScroll, onLayout, regrow, follow, toTop };
 }

@@ -1,6 +1,8 @@
 // The mounted window of a long list of rows inside one scroll view: rows report their place and
 // height, the scroll view its offset and height, and the window moves with them. A new list (by
-// identity) starts again at the top.
+// identity) forgets the measured rows but stays at the scroll view's offset: the window moves to the
+// top only with the scroll view (jump), so a chapter change while scrolled down never draws rows
+// where the view is not.
 import { useCallback, useRef, useState } from 'react';
 import { type RowWindow, rowWindow, rowsHeight } from './rowWindow';
 
@@ -30,10 +32,9 @@ export function useRowWindow(list: unknown, n: number): RowWindowing {
   if (state.list !== list) {
     heights.current = [];
     ys.current = [];
-    box.current = { ...box.current, y: 0 };
-    setState({ list, win: rowWindow([], n, 0, box.current.h) });
+    setState({ list, win: rowWindow([], n, box.current.y - box.current.rows, box.current.h) });
   }
-  const win = state.list === list ? state.win : rowWindow([], n, 0, box.current.h);
+  const win = state.list === list ? state.win : rowWindow([], n, box.current.y - box.current.rows, box.current.h);
 
   const refresh = useCallback(() => {
     setState((was) => {

@@ -2,10 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from 'expo-notifications';
 import { Alert, type AlertButton } from 'react-native';
 import { clearSession, saveSession } from '../../../foundation';
-import { setReadReminder } from '../../../coach';
+import { registerCoachHandlers, setReadReminder } from '../../../coach';
 import { CAMP_REMINDER_KEY } from '../../storageKeys';
 import { clearReminder, getReminder, setReminder, testReminder } from '../campReminder';
 import { watchReminders } from '../reminderSync';
+
+// the shell has the coach's reading reminder follow the account at start-up
+registerCoachHandlers();
 
 type Scheduled = { identifier: string; content: { title: string; body: string; data: unknown }; trigger: Record<string, unknown> };
 const mock = Notifications as unknown as jest.Mocked<typeof Notifications> & {
