@@ -16,6 +16,7 @@ import {
   type DocPath,
   type FileRef,
 } from '../speech';
+import { clipOrder } from './archiveRules';
 import { clipFileNames, isMaterialId, newMaterialId, orderMeta, parseAsrProgress, snippetOf } from './materialRules';
 import { readableParagraphs } from './paragraphs';
 import {
@@ -251,7 +252,7 @@ export async function saveClipDuration(id: MaterialId, clipIndex: number, durati
 export async function loadAudioClips(id: MaterialId): Promise<MaterialClip[]> {
   if (!isMaterialId(id)) return [];
   try {
-    return (await listDocFiles(audioDirOf(id))).map(({ uri, name }) => ({ uri, name }));
+    return (await listDocFiles(audioDirOf(id))).map(({ uri, name }) => ({ uri, name })).sort(clipOrder);
   } catch {
     return [];
   }
