@@ -370,8 +370,17 @@ async function quietly(job: () => Promise<void>): Promise<void> {
 }
 
 /** Removes the material and its easier versions: their files first, then the records. */
+// Work on a material that must end before its files go (its alignment jobs), set by the runner,
+// so nothing writes a material's progress again once it is removed.
+let beforeRemoval: (id: MaterialId) => Promise<void> = async () => undefined;
+
+export function setBeforeMaterialRemoval(step: (id: MaterialId) => Promise<void>): void {
+  beforeRemoval = step;
+}
+
 export async function removeMaterial(id: MaterialId): Promise<void> {
   requireId(id);
+  await beforeRemoval(id).catch(() => undefined);
   // The files go only once the list has been read: a list that cannot be read keeps every material.
   await metaList.update(async (list) => {
     const ids = new Set<string>([id]);

@@ -444,7 +444,13 @@ describe('the runner with the learner\'s endpoint', () => {
   function answerFetch() {
     global.fetch = jest.fn(async (url: string, init: RequestInit) => {
       calls.push({ url, init });
-      if (gate) await gate;
+      // A held answer waits, as a real upload does, until it is released or aborted.
+      if (gate) {
+        await Promise.race([
+          gate,
+          new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' })))),
+        ]);
+      }
       const reply = replies.shift() ?? { body: '{}' };
       if (reply === 'stall') {
         return new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' }))));
@@ -510,19 +516,47 @@ describe('the runner with the learner\'s endpoint', () => {
     expect(JSON.stringify(await w.queue.loadCpuJobs())).not.toContain('SECRET');
   });
 
-  test('a stop during the upload saves the answer and stays "cancelled"', async () => {
+  test('a stop during the upload aborts it; "本机对齐" again uploads once more and stores the transcript once', async () => {
     const { w, id } = await endpointWorld(1);
     let open!: () => void;
     gate = new Promise<void>((r) => (open = r));
-    replies.push({ body: JSON.stringify({ text: spoken(0) }) });
+    replies.push({ body: JSON.stringify({ text: spoken(0) }) }, { body: JSON.stringify({ text: spoken(0) }) });
+    const job = await w.runner.enqueueAlign(id, 'E');
+    await settle();
+    expect(calls).toHaveLength(1);
+    await w.runner.stopAlign(job.id);
+    expect(calls[0].init.signal?.aborted).toBe(true);
+    await settle();
+    expect(await jobOf(w, id)).toMatchObject({ status: 'cancelled' });
+    expect(await w.library.loadAsrProgress(id)).toBeNull();
+
+    await w.runner.enqueueAlign(id, 'E');
+    await settle();
+    expect(calls).toHaveLength(2);
+    open();
+    await settle();
+    expect(await jobOf(w, id)).toMatchObject({ status: 'done' });
+    expect((await w.library.loadAsrProgress(id))?.segs).toEqual([{ text: spoken(0), start: 0, end: 1 }]);
+    expect((await w.library.loadCues(id))?.[0].start).toBe(0);
+  });
+
+  test('an answer that comes after a stop (an upload that would not abort) is not stored', async () => {
+    const { w, id } = await endpointWorld(1);
+    let open!: () => void;
+    const late = new Promise<void>((r) => (open = r));
+    global.fetch = jest.fn(async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      await late;
+      return { status: 200, text: async () => JSON.stringify({ text: spoken(0) }) } as Response;
+    }) as unknown as typeof fetch;
     const job = await w.runner.enqueueAlign(id, 'E');
     await settle();
     await w.runner.stopAlign(job.id);
     open();
     await settle();
     expect(await jobOf(w, id)).toMatchObject({ status: 'cancelled' });
-    expect((await w.library.loadAsrProgress(id))?.segs).toHaveLength(1);
-    expect((await w.library.loadCues(id))?.[0].start).toBe(0);
+    expect(await w.library.loadAsrProgress(id)).toBeNull();
+    expect(await w.library.loadCues(id)).toBeNull();
   });
 
   test('a stalled upload is given up after 10 minutes and the runner goes on', async () => {
