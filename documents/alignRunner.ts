@@ -46,6 +46,9 @@ keepJobInCap(runningId);
 // Jobs stopped in this process, marked before the stop's own write lands, so a start that is
 // still on its way (the pump reading the queue, the module being asked) sees the stop at once.
 const stopped = new Set<string>();
+// Jobs whose run an account change cancelled: the module's "cancelled" end of that run may come
+// after the job has been taken up again under the same id, and must not end the new run.
+const letGoBySwitch = new Set<string>();
 
 function release(held: Slot) {
   if (slot === held) slot = null;
@@ -130,6 +133,7 @@ export async function onProgress(event: WhisperProgress): Promise<void> {
 
 export async function onDone(event: WhisperDone): Promise<void> {
   const jobId = String(event?.jobId ?? '');
+  if (!event?.ok && event?.error === 'cancelled' && letGoBySwitch.delete(jobId)) return;
   const held = slot;
   if (!jobId || !held || jobId !== held.jobId) {
     // Not the run this process started (a stopped one ending late): a job the module refused
@@ -388,7 +392,10 @@ export async function stopMaterialJobs(materialId: MaterialId): Promise<void> {
  * running are taken up again, so a job paused by a switch resumes when its owner returns.
  */
 function onAccountMoved(): void {
-  if (slot) letGo(slot);
+  if (slot) {
+    if (slot.jobId !== null) letGoBySwitch.add(slot.jobId);
+    letGo(slot);
+  }
   recoverAlign().catch(() => undefined);
 }
 

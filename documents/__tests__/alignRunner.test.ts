@@ -648,6 +648,10 @@ describe('a job across an account change and a removal', () => {
     await expect(switchTo(CHILD, PARENT)).resolves.toEqual({ ok: true });
     await settle();
     expect(w.fake.starts).toEqual([expect.objectContaining({ jobId: job.id, sec: 0 }), expect.objectContaining({ jobId: job.id, sec: 30 })]);
+    // The cancelled run's own end, late, does not end the run that took it up.
+    w.fake.emit('onWhisperDone', { jobId: job.id, ok: false, error: 'cancelled' });
+    await settle();
+    expect(await jobOf(w, id)).toMatchObject({ status: 'running' });
     w.fake.emit('onWhisperProgress', { jobId: job.id, segments: [{ text: spoken(1), start: 0, end: 2 }], done: 4, total: 4, durationSec: 120 });
     w.fake.emit('onWhisperDone', { jobId: job.id, ok: true, durationSec: 120 });
     await settle();
