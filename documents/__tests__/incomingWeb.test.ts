@@ -84,3 +84,18 @@ describe('an address handed to the web page', () => {
     expect(isPageOwnAddress('http://localhost:8081/a.txt', null)).toBe(false);
   });
 });
+
+describe('the address the page was opened at', () => {
+  test('is the navigation entry\'s, not the page address after the app has led it on', async () => {
+    const opened = `${ORIGIN}/story.txt?uri=${encodeURIComponent('http://127.0.0.1:9999/story.txt')}`;
+    const timing = performance as { getEntriesByType?: unknown };
+    const before = timing.getEntriesByType;
+    timing.getEntriesByType = (kind: string) => (kind === 'navigation' ? [{ name: opened }] : []);
+    try {
+      const { startLink } = jest.requireActual('../startLink.web') as typeof import('../startLink.web');
+      await expect(startLink()).resolves.toBe(opened);
+    } finally {
+      timing.getEntriesByType = before;
+    }
+  });
+});

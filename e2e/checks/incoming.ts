@@ -33,16 +33,17 @@ export const checks: Check[] = [
         });
         await consented(page);
         await page.goto(`${env.origin}/story.txt?uri=${encodeURIComponent(other.url)}`);
+        const refused = () => dialogs.some((d) => d.includes(REFUSED));
+        const opened = () => new URL(page.url()).pathname.startsWith('/material/');
         const deadline = Date.now() + 15_000;
-        while (!dialogs.some((d) => d.includes(REFUSED)) && Date.now() < deadline) await page.waitForTimeout(200);
-        if (!dialogs.some((d) => d.includes(REFUSED))) fail(`no refusal was shown; dialogs: ${JSON.stringify(dialogs)}`);
+        while (!refused() && other.hits() === 0 && !opened() && Date.now() < deadline) await page.waitForTimeout(200);
         // Time for a late import to show itself before the counts are read.
         await page.waitForTimeout(1500);
         if (other.hits() !== 0) fail(`the other site was asked ${other.hits()} time(s)`);
         const shelf = await page.evaluate((key) => localStorage.getItem(key), MATERIALS_KEY);
         if (shelf && shelf.includes('story')) fail(`the other site's file is on the shelf: ${shelf}`);
-        const at = new URL(page.url()).pathname;
-        if (at.startsWith('/material/')) fail(`a reader opened at ${at}`);
+        if (opened()) fail(`a reader opened at ${new URL(page.url()).pathname}`);
+        if (!refused()) fail(`no refusal was shown; dialogs: ${JSON.stringify(dialogs)}`);
         await shotBoth(page, 'incoming-foreign');
       } finally {
         await other.close();
