@@ -393,7 +393,8 @@ export async function stopMaterialJobs(materialId: MaterialId): Promise<void> {
  */
 function onAccountMoved(): void {
   if (slot) {
-    if (slot.jobId !== null) letGoBySwitch.add(slot.jobId);
+    // Only a run of the module ends with its own "cancelled"; an upload just stops.
+    if (slot.jobId !== null && !slot.upload) letGoBySwitch.add(slot.jobId);
     letGo(slot);
   }
   recoverAlign().catch(() => undefined);
