@@ -1,16 +1,21 @@
 // The alignment job runner: one job's clip at a time, transcribed on the phone (in 30-second
 // chunks reported by the on-device module's events) or sent whole to the learner's endpoint;
-// every step is stored, so a job survives leaving the reader and restarting the app.
+// every step is stored, so a job survives leaving the reader and restarting the app. A job is
+// its account's: a switch lets its run go without a write, and it is taken up again when that
+// account's data come back.
+import { onAccountChange } from '../foundation';
 import { alignSentencesToAsrAsync } from './align';
 import { EMPTY_TRANSCRIPT, loadAsrByo, transcribeByoWav } from './asrByo';
 import { splitSentencesFlat } from './chapters';
-import { enqueueCpuJob, keepJobInCap, loadCpuJobs, patchCpuJob, updateCpuJob, type CpuJob } from './cpuQueue';
+import { dropCpuJobsOf, enqueueCpuJob, keepJobInCap, loadCpuJobs, patchCpuJob, updateCpuJob, type CpuJob } from './cpuQueue';
 import {
   loadAsrProgress,
   loadAudioClips,
   loadBody,
   loadClipDurations,
+  loadMetas,
   saveClipDuration,
+  setBeforeMaterialRemoval,
   updateAsrProgress,
   updateCues,
 } from './library';
@@ -19,6 +24,7 @@ import { applyLive } from './liveCues';
 import type { AsrProgress, AsrSegment, MaterialId } from './materialTypes';
 import { cancelWhisper, hasWhisper, startWhisper, subscribeWhisper, WHISPER_UNAVAILABLE } from './onDevice';
 import type { WhisperDone, WhisperProgress } from './onDeviceTypes';
+import { CLIP_GONE_TEXT } from './readerRules';
 import { CHUNK_SEC } from './seekRules';
 
 export const NO_AUDIO = 'no_audio';
@@ -28,8 +34,9 @@ const WHISPER = 'whisper';
 // Runner state for the life of the process. A slot is held from the moment a pump starts
 // looking for a job until that job's clip ends or is stopped; it names the job whose clip it
 // started. Only events of that job count, and only the holder (or a stop) gives the slot back,
-// so a late end of an earlier run can never free the runner another job holds.
-type Slot = { jobId: string | null };
+// so a late end of an earlier run can never free the runner another job holds. A slot's upload
+// to the learner's endpoint is aborted with it, and its start (`work`) can be waited for.
+type Slot = { jobId: string | null; upload?: AbortController | null; work?: Promise<void> };
 let slot: Slot | null = null;
 let bound = false;
 
@@ -39,6 +46,9 @@ keepJobInCap(runningId);
 // Jobs stopped in this process, marked before the stop's own write lands, so a start that is
 // still on its way (the pump reading the queue, the module being asked) sees the stop at once.
 const stopped = new Set<string>();
+// Jobs whose run an account change cancelled: the module's "cancelled" end of that run may come
+// after the job has been taken up again under the same id, and must not end the new run.
+const letGoBySwitch = new Set<string>();
 
 function release(held: Slot) {
   if (slot === held) slot = null;
@@ -123,6 +133,7 @@ export async function onProgress(event: WhisperProgress): Promise<void> {
 
 export async function onDone(event: WhisperDone): Promise<void> {
   const jobId = String(event?.jobId ?? '');
+  if (!event?.ok && event?.error === 'cancelled' && letGoBySwitch.delete(jobId)) return;
   const held = slot;
   if (!jobId || !held || jobId !== held.jobId) {
     // Not the run this process started (a stopped one ending late): a job the module refused
@@ -203,11 +214,32 @@ async function failAndGoOn(job: CpuJob, error: string, held: Slot): Promise<void
   void pump();
 }
 
+const isPageBlob = (uri: string) => /^blob:/i.test(uri);
+
+/**
+ * The address to read the job's current clip from: the material's clip at that place as stored
+ * now, since a web page's blob addresses die with the page (the store hands out live ones); the
+ * job's own address when the store has none that fits. Null when only a dead page address is
+ * left; undefined past the last clip.
+ */
+async function clipToRead(job: CpuJob): Promise<string | null | undefined> {
+  const own = job.clipUris[job.clipIndex];
+  if (own === undefined) return undefined;
+  const stored = await loadAudioClips(job.materialId);
+  if (stored.length === job.clipUris.length && stored[job.clipIndex]) return stored[job.clipIndex].uri;
+  return isPageBlob(own) ? null : own;
+}
+
 /** Starts the job's current clip in the slot the pump holds; a stop is looked for after every step. */
 export async function startClip(job: CpuJob, held: Slot): Promise<void> {
   held.jobId = job.id;
   if (!stillStarting(job, held)) return dropStart(held);
-  const uri = job.clipUris[job.clipIndex];
+  const uri = await clipToRead(job);
+  if (!stillStarting(job, held)) return dropStart(held);
+  if (uri === null) {
+    await failAndGoOn(job, CLIP_GONE_TEXT, held);
+    return;
+  }
   if (uri === undefined) {
     // After a run through the endpoint the index lies past the last clip: its transcript is all there.
     const segs = await storedSegs(job.materialId);
@@ -242,20 +274,26 @@ export async function startClip(job: CpuJob, held: Slot): Promise<void> {
   }
   const offset = clipOffset(await loadClipDurations(job.materialId), job.clipIndex);
   if (!stillStarting(job, held)) return dropStart(held);
+  const upload = new AbortController();
+  held.upload = upload;
   let text: string;
   try {
-    ({ text } = await transcribeByoWav(uri, url));
+    ({ text } = await transcribeByoWav(uri, url, upload.signal));
   } catch (err) {
     if (!stillStarting(job, held)) return dropStart(held);
     throw err;
+  } finally {
+    if (held.upload === upload) held.upload = null;
   }
   const heard = { text, start: offset, end: offset + 1 };
-  const saved = await updateAsrProgress(job.materialId, (progress) => ({
-    segs: [...segsOf(progress), heard],
-    clipIndex: job.clipIndex + 1,
-    nextSec: 0,
-    durationSec: offset + 1,
-  }));
+  // The stop is looked for inside the write: an answer that comes after it is never stored.
+  let kept = false;
+  const saved = await updateAsrProgress(job.materialId, (progress) => {
+    if (!stillStarting(job, held)) return undefined;
+    kept = true;
+    return { segs: [...segsOf(progress), heard], clipIndex: job.clipIndex + 1, nextSec: 0, durationSec: offset + 1 };
+  });
+  if (!kept) return dropStart(held);
   const segs = segsOf(saved);
   await applyLive(job.materialId, segs);
   const fresh = await findJob(job.id);
@@ -276,7 +314,8 @@ export async function pump(): Promise<void> {
     return;
   }
   try {
-    await startClip(job, held);
+    held.work = startClip(job, held);
+    await held.work;
   } catch (err) {
     // A stop already ended the job (and gave the slot back).
     if (slot !== held) return;
@@ -316,11 +355,49 @@ export async function enqueueAlign(materialId: MaterialId, label: string): Promi
 /** Stops a job; only the running one cancels the module's run and frees the runner. */
 export async function stopAlign(jobId: string): Promise<void> {
   stopped.add(jobId);
-  if (slot && slot.jobId === jobId) {
-    cancelWhisper();
-    slot = null;
-  }
+  if (slot && slot.jobId === jobId) letGo(slot);
   await patchCpuJob(jobId, { status: 'cancelled' });
+}
+
+/** Ends the slot's run: the module's run is cancelled, an upload aborted, the runner freed. */
+function letGo(held: Slot): void {
+  cancelWhisper();
+  held.upload?.abort();
+  held.upload = null;
+  release(held);
+}
+
+/**
+ * Before a material's files go: its jobs (and its parts') are stopped and dropped from the list,
+ * and the steps already running finish first, so no progress file is written again.
+ */
+export async function stopMaterialJobs(materialId: MaterialId): Promise<void> {
+  const ids = new Set<string>([materialId]);
+  for (const m of await loadMetas().catch(() => [])) if (m.parentId === materialId) ids.add(m.id);
+  const jobs = (await loadCpuJobs()).filter((j) => ids.has(j.materialId));
+  for (const j of jobs) stopped.add(j.id);
+  const held = slot;
+  if (held && held.jobId !== null && jobs.some((j) => j.id === held.jobId)) {
+    letGo(held);
+    await held.work?.catch(() => undefined);
+  }
+  await eventChain;
+  await dropCpuJobsOf(ids).catch(() => []);
+  void pump();
+}
+
+/**
+ * The account changed: the running job is its old account's, whose list has gone into that
+ * account's stash, so its run stops here without a write. The jobs the arriving account left
+ * running are taken up again, so a job paused by a switch resumes when its owner returns.
+ */
+function onAccountMoved(): void {
+  if (slot) {
+    // Only a run of the module ends with its own "cancelled"; an upload just stops.
+    if (slot.jobId !== null && !slot.upload) letGoBySwitch.add(slot.jobId);
+    letGo(slot);
+  }
+  recoverAlign().catch(() => undefined);
 }
 
 /** At start: jobs left running are queued again at their last finished chunk, then the pump runs. */
@@ -343,12 +420,16 @@ export function bindAlignPump(): () => void {
     (event) => handle(event?.jobId, () => onProgress(event)),
     (event) => handle(event?.jobId, () => onDone(event)),
   );
+  const unwatch = onAccountChange(onAccountMoved);
+  setBeforeMaterialRemoval(stopMaterialJobs);
   void pump();
   let ended = false;
   return () => {
     if (ended) return;
     ended = true;
     unsubscribe();
+    unwatch();
+    setBeforeMaterialRemoval(async () => undefined);
     bound = false;
   };
 }

@@ -148,6 +148,17 @@ export function bookDisplayName(name: string): string {
   return (label.replace(COLON_REST, '').trim() || stem.book).slice(0, 80);
 }
 
+/**
+ * The order of a material's clips, the one its cues and durations are laid out in: numbered
+ * parts by number, the rest by natural name order. A folder listing's own order never counts.
+ */
+export function clipOrder(a: { name: string }, b: { name: string }): number {
+  const na = numberedStem(a.name).n;
+  const nb = numberedStem(b.name).n;
+  if (na !== null && nb !== null && na !== nb) return na - nb;
+  return naturalFileName(a.name, b.name);
+}
+
 /** The audio hits of a group: by part number, else all of them when the counts agree. */
 export function clipsForDocGroup<T extends { name: string }>(group: readonly T[], audio: readonly T[]): T[] {
   if (!Array.isArray(group) || !Array.isArray(audio) || group.length === 0 || audio.length === 0) return [];

@@ -36,8 +36,8 @@ export function withoutAddress(message: string, endpoint: string): string {
   return out.replace(/\b[a-z][a-z0-9+.-]*:\/\/\S+/gi, '…').trim();
 }
 
-/** Sends one clip as the form field "file" and gives its trimmed text. */
-export async function transcribeByoWav(clipUri: string, endpoint: string): Promise<{ text: string }> {
+/** Sends one clip as the form field "file" and gives its trimmed text; `stop` aborts the upload. */
+export async function transcribeByoWav(clipUri: string, endpoint: string, stop?: AbortSignal): Promise<{ text: string }> {
   const url = String(endpoint ?? '').trim();
   if (!url) throw new Error(NO_ENDPOINT);
   const controller = new AbortController();
@@ -46,15 +46,21 @@ export async function transcribeByoWav(clipUri: string, endpoint: string): Promi
     timedOut = true;
     controller.abort();
   }, BYO_UPLOAD_TIMEOUT_MS);
+  const abort = () => controller.abort();
+  if (stop?.aborted) abort();
+  stop?.addEventListener('abort', abort);
   let body: string;
   try {
+    if (stop?.aborted) throw new Error('cancelled');
     body = await postClipFile(String(clipUri ?? ''), url, controller.signal);
   } catch (err) {
     if (timedOut) throw new Error(UPLOAD_TIMEOUT);
+    if (stop?.aborted) throw new Error('cancelled');
     const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
     throw new Error(withoutAddress(message, url) || 'fail');
   } finally {
     clearTimeout(timer);
+    stop?.removeEventListener('abort', abort);
   }
   let reply: unknown = {};
   try {

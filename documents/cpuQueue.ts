@@ -155,3 +155,11 @@ export function patchCpuJob(id: string, fields: Partial<CpuJob>): Promise<CpuJob
 export function cancelCpuJob(id: string): Promise<CpuJob | null> {
   return patchCpuJob(id, { status: 'cancelled' });
 }
+
+/** Drops every job of these materials (their material is being removed); gives the dropped ones. */
+export function dropCpuJobsOf(materialIds: ReadonlySet<string>): Promise<CpuJob[]> {
+  return change((list) => {
+    const gone = list.filter((j) => materialIds.has(j.materialId));
+    return gone.length === 0 ? { result: gone } : { next: list.filter((j) => !materialIds.has(j.materialId)), result: gone };
+  });
+}

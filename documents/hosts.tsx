@@ -7,6 +7,7 @@ import { cleanRemovedFiles } from './library';
 import { route, showAlert } from '../foundation';
 import { importMany, incomingFromUrl } from './importSources';
 import { incomingAlert, looksLikeIncomingFile } from './importSourceRules';
+import { startLink } from './startLink';
 
 /** Takes files handed over by other apps: one link at a time, a link that comes meanwhile is dropped. */
 export function IncomingFiles() {
@@ -35,7 +36,7 @@ export function IncomingFiles() {
         running = false;
       }
     };
-    Linking.getInitialURL()
+    startLink()
       .then((link) => handle(link))
       .catch(() => undefined);
     const sub = Linking.addEventListener('url', (event: { url: string }) => {

@@ -106,6 +106,9 @@ export function looksLikeIncomingFile(link: string): boolean {
   return IMPORTABLE.test(s.split('?')[0]);
 }
 
+/** Why a link's file from another site is not opened (the web page reads only its own files). */
+export const FOREIGN_FILE_TEXT = '这个地址指向别的网站的文件，没有打开，也没有放进书架。要导入网页文章，请用“粘贴链接”。';
+
 /** Folders of the app itself, which no link may copy from; addresses as the platform gives them. */
 export type OwnPlaces = { folders: readonly string[]; authorities: readonly string[] };
 

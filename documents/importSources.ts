@@ -8,6 +8,7 @@ import { importLocalHits, type LocalHit } from './importPipeline';
 import {
   cleanIncomingName,
   DEFAULT_FOLDER_NAME,
+  FOREIGN_FILE_TEXT,
   guessName,
   inboxCopyName,
   isImportableName,
@@ -26,7 +27,7 @@ import {
   type IncomingItem,
   type SavedFolder,
 } from './importSourceRules';
-import { copyIntoInbox, listFolder, ownPlaces, pickFolder } from './sourceFiles';
+import { copyIntoInbox, listFolder, mayReadIncoming, ownPlaces, pickFolder } from './sourceFiles';
 import { FILE_FOLDERS_KEY } from './storageKeys';
 
 // Two copies of one safe name in one millisecond must not share a file.
@@ -49,6 +50,7 @@ export async function importFromUri(uri: string, name?: string, mime?: string): 
   const fileName = name != null && name !== '' ? cleanIncomingName(name) : guessName(uri);
   try {
     if (isOwnPlace(uri, ownPlaces())) return { ok: false, name: fileName, error: unreadable() };
+    if (!mayReadIncoming(uri)) return { ok: false, name: fileName, error: FOREIGN_FILE_TEXT };
     const copy = await sandboxCopy(uri, fileName);
     const hit: LocalHit = mime ? { uri: copy, name: fileName, mime } : { uri: copy, name: fileName };
     const outcome = await importLocalHits([hit]);

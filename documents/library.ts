@@ -17,6 +17,7 @@ import {
   type DocPath,
   type FileRef,
 } from '../speech';
+import { clipOrder } from './archiveRules';
 import { clipFileNames, isMaterialId, newMaterialId, orderMeta, parseAsrProgress, snippetOf } from './materialRules';
 import { readableParagraphs } from './paragraphs';
 import {
@@ -272,7 +273,7 @@ export async function saveClipDuration(id: MaterialId, clipIndex: number, durati
 export async function loadAudioClips(id: MaterialId): Promise<MaterialClip[]> {
   if (!isMaterialId(id)) return [];
   try {
-    return (await listDocFiles(audioDirOf(id))).map(({ uri, name }) => ({ uri, name }));
+    return (await listDocFiles(audioDirOf(id))).map(({ uri, name }) => ({ uri, name })).sort(clipOrder);
   } catch {
     return [];
   }
@@ -536,12 +537,21 @@ const markGone = (ids: readonly MaterialId[]) =>
 const letGo = (done: readonly string[]) =>
   goneFiles.update((ids) => (ids.some((g) => done.includes(g)) ? ids.filter((g) => !done.includes(g)) : undefined)).catch(() => undefined);
 
+// Work on a material that must end before its files go (its alignment jobs), set by the runner,
+// so nothing writes a material's progress again once it is removed.
+let beforeRemoval: (id: MaterialId) => Promise<void> = async () => undefined;
+
+export function setBeforeMaterialRemoval(step: (id: MaterialId) => Promise<void>): void {
+  beforeRemoval = step;
+}
+
 /**
  * Removes the material and its easier versions: the list is written first, then their files go,
  * so a list write that fails leaves every row with its text.
  */
 export async function removeMaterial(id: MaterialId): Promise<void> {
   requireId(id);
+  await beforeRemoval(id).catch(() => undefined);
   let gone: MaterialId[] = [];
   await metaList.update((list) => {
     const ids = new Set<string>([id]);

@@ -2,6 +2,7 @@
 // subtitles. Fixed patterns and small state machines over the text, never a document tree; every
 // scan over markup is an index scan, so unclosed tags or groups cost one pass. Pure.
 import { cleanImportedParagraphs } from './cleanup';
+import { csvLines } from './csvRules';
 import type { ExtractResult } from './extractTypes';
 import { ExtractError, titleFromFilename } from './importErrors';
 import { paragraphsFromPlain } from './paragraphs';
@@ -74,13 +75,9 @@ export function extractMarkdown(text: string, name: string): ExtractResult {
 
 // ---- CSV ----
 
+/** One paragraph per record, its fields joined by " · ", read as spreadsheets read them. */
 export function extractCsv(text: string, name: string): ExtractResult {
-  const paragraphs = textOf(text)
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter((line) => line !== '')
-    .map((line) => line.split(',').join(' · '));
-  return answer(paragraphs, name, 'csv', false);
+  return answer(csvLines(textOf(text)), name, 'csv', false);
 }
 
 // ---- HTML ----

@@ -158,5 +158,8 @@ export function panelProgressText(job: CpuJob): string {
   return `对齐 ${percent(job)}% · 第 ${clip + 1} 段`;
 }
 
+/** A job's clip whose bytes are gone (a web page's blob addresses die with the page). */
+export const CLIP_GONE_TEXT = '找不到这段音频了（网页刷新后，原来选的音频不能再读）。请重新选择音频文件，再点“本机对齐”。';
+
 export const LOCAL_ASR_TEXT = '本机 tiny.en 离线。切块 30 秒写进磁盘，离开这一页也对。网页要停在课文页、还要从 CDN 拉模型。';
 export const NO_LOCAL_ASR_TEXT = '本机 tiny.en 还没打进这包。有 SRT 可直接出 cues。不要用站点档 C 过路 ASR。';

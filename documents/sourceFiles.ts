@@ -37,6 +37,11 @@ export async function copyIntoInbox(sourceUri: string, copyName: string): Promis
   return sourceUri;
 }
 
+/** Whether a handed-over address may be read; the phone refuses only the app's own places (`ownPlaces`). */
+export function mayReadIncoming(_uri: string): boolean {
+  return true;
+}
+
 /** The folder picker at a start address; the grant lasts across starts. Null when cancelled. */
 export async function pickFolder(startAt?: string): Promise<{ name: string; uri: string } | null> {
   try {

@@ -32,7 +32,8 @@ export function useLocalAudio(read: () => LocalAudioInput) {
     if (clips.length === 0 || !cue || !canSeekCue(seek, cue)) return false;
     const start = cue.start as number;
     const at = globalToLocal(start, durations ?? []);
-    const clip = clips[at.i] ?? clips[0];
+    // The cue's own clip or none: another clip would speak another part's sentence.
+    const clip = clips[at.i];
     if (!clip) return false;
     stopAsked.current = false;
     const mine = ++run.current;

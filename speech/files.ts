@@ -248,8 +248,8 @@ export async function removeDocFolder(path: DocPath): Promise<void> {
 }
 
 /**
- * The files (not folders) of a folder, in the order the platform lists them, without the side
- * copies of a replace; [] when it is missing.
+ * The files (not folders) of a folder by name (the platform lists them in no promised order),
+ * without the side copies of a replace; [] when it is missing.
  */
 export async function listDocFiles(path: DocPath): Promise<Array<{ name: string; uri: string }>> {
   const dir = docDir(path);
@@ -257,7 +257,8 @@ export async function listDocFiles(path: DocPath): Promise<Array<{ name: string;
   return dir
     .list()
     .filter((entry): entry is File => entry instanceof File && !/\.(?:part|old)$/.test(entry.name))
-    .map((file) => ({ name: file.name, uri: file.uri }));
+    .map((file) => ({ name: file.name, uri: file.uri }))
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
 /** A file reference for a file at an address on the phone (a picked file, an inbox copy). */

@@ -445,7 +445,13 @@ describe('the runner with the learner\'s endpoint', () => {
   function answerFetch() {
     global.fetch = jest.fn(async (url: string, init: RequestInit) => {
       calls.push({ url, init });
-      if (gate) await gate;
+      // A held answer waits, as a real upload does, until it is released or aborted.
+      if (gate) {
+        await Promise.race([
+          gate,
+          new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' })))),
+        ]);
+      }
       const reply = replies.shift() ?? { body: '{}' };
       if (reply === 'stall') {
         return new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' }))));
@@ -511,19 +517,47 @@ describe('the runner with the learner\'s endpoint', () => {
     expect(JSON.stringify(await w.queue.loadCpuJobs())).not.toContain('SECRET');
   });
 
-  test('a stop during the upload saves the answer and stays "cancelled"', async () => {
+  test('a stop during the upload aborts it; "本机对齐" again uploads once more and stores the transcript once', async () => {
     const { w, id } = await endpointWorld(1);
     let open!: () => void;
     gate = new Promise<void>((r) => (open = r));
-    replies.push({ body: JSON.stringify({ text: spoken(0) }) });
+    replies.push({ body: JSON.stringify({ text: spoken(0) }) }, { body: JSON.stringify({ text: spoken(0) }) });
+    const job = await w.runner.enqueueAlign(id, 'E');
+    await settle();
+    expect(calls).toHaveLength(1);
+    await w.runner.stopAlign(job.id);
+    expect(calls[0].init.signal?.aborted).toBe(true);
+    await settle();
+    expect(await jobOf(w, id)).toMatchObject({ status: 'cancelled' });
+    expect(await w.library.loadAsrProgress(id)).toBeNull();
+
+    await w.runner.enqueueAlign(id, 'E');
+    await settle();
+    expect(calls).toHaveLength(2);
+    open();
+    await settle();
+    expect(await jobOf(w, id)).toMatchObject({ status: 'done' });
+    expect((await w.library.loadAsrProgress(id))?.segs).toEqual([{ text: spoken(0), start: 0, end: 1 }]);
+    expect((await w.library.loadCues(id))?.[0].start).toBe(0);
+  });
+
+  test('an answer that comes after a stop (an upload that would not abort) is not stored', async () => {
+    const { w, id } = await endpointWorld(1);
+    let open!: () => void;
+    const late = new Promise<void>((r) => (open = r));
+    global.fetch = jest.fn(async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      await late;
+      return { status: 200, text: async () => JSON.stringify({ text: spoken(0) }) } as Response;
+    }) as unknown as typeof fetch;
     const job = await w.runner.enqueueAlign(id, 'E');
     await settle();
     await w.runner.stopAlign(job.id);
     open();
     await settle();
     expect(await jobOf(w, id)).toMatchObject({ status: 'cancelled' });
-    expect((await w.library.loadAsrProgress(id))?.segs).toHaveLength(1);
-    expect((await w.library.loadCues(id))?.[0].start).toBe(0);
+    expect(await w.library.loadAsrProgress(id)).toBeNull();
+    expect(await w.library.loadCues(id)).toBeNull();
   });
 
   test('a stalled upload is given up after 10 minutes and the runner goes on', async () => {
@@ -543,5 +577,131 @@ describe('the runner with the learner\'s endpoint', () => {
     await w.runner.enqueueAlign(id, 'E');
     await settle();
     expect(calls).toHaveLength(2);
+  });
+});
+
+describe('a job across an account change and a removal', () => {
+  const PARENT = 'aaaaaaaa-0000-4000-8000-000000000001';
+  const CHILD = 'bbbbbbbb-0000-4000-8000-000000000002';
+  const ENDPOINT = 'https://asr.example.test/v1';
+  let uploads: RequestInit[];
+  let held: { open: () => void } | null;
+
+  const sessionOf = (userId: string) => ({ userId, source: 'sms', phoneMasked: null, expiresAt: 1900000000, accessToken: `acc-${userId.slice(0, 4)}`, refreshToken: `ref-${userId.slice(0, 4)}` });
+  const reply = (body: unknown) => ({ ok: true, status: 200, headers: { get: () => null }, text: async () => JSON.stringify(body) }) as unknown as Response;
+
+  /** The family service grants every switch; the learner's endpoint answers, or holds its answer until aborted or opened. */
+  function answerFetch(api: string) {
+    global.fetch = jest.fn(async (url: string, init: RequestInit & { body?: unknown }) => {
+      if (String(url) === `${api}/cn/family`) {
+        const { to } = JSON.parse(String(init.body ?? '{}'));
+        return reply({ ok: true, session: { user_id: to, access_token: `acc-${to.slice(0, 4)}`, refresh_token: `ref-${to.slice(0, 4)}`, expires_at: 1900000000 } });
+      }
+      if (String(url) !== ENDPOINT) return { ok: false, status: 404, headers: { get: () => null }, text: async () => '{}' } as unknown as Response;
+      uploads.push(init);
+      if (held) {
+        const gate = new Promise<void>((resolve) => (held!.open = resolve));
+        await Promise.race([gate, new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' }))))]);
+      }
+      return reply({ text: spoken(0) });
+    }) as unknown as typeof fetch;
+  }
+
+  async function familyWorld(endpoint: boolean) {
+    uploads = [];
+    held = null;
+    const w = await boot(fakeModule(), false);
+    require('expo-secure-store').__reset?.();
+    const foundation = require('../../foundation') as typeof import('../../foundation');
+    const keys = require('../../account/family/accountKeys') as typeof import('../../account/family/accountKeys');
+    const swap = require('../../account/family/familySwap') as typeof import('../../account/family/familySwap');
+    answerFetch(foundation.API_BASE);
+    await keys.signInWithOwnData(sessionOf(PARENT) as never);
+    if (endpoint) {
+      w.fake.whisper = false;
+      await w.byo.saveAsrByo(ENDPOINT);
+    }
+    const id = await material(w, 'fam', 2, 1);
+    w.runner.bindAlignPump();
+    return { w, id, switchTo: (from: string, to: string) => swap.switchAccount(from, to) };
+  }
+
+  const materialFiles = (id: string) => [...require('expo-file-system').__fs.files.keys()].filter((k: string) => k.includes(id));
+
+  test('on-device: a switch lets the run go without a write, and the owner\'s return resumes it at its last chunk', async () => {
+    const { w, id, switchTo } = await familyWorld(false);
+    const job = await w.runner.enqueueAlign(id, 'F');
+    await settle();
+    w.fake.emit('onWhisperProgress', { jobId: job.id, segments: [{ text: spoken(0), start: 0, end: 2 }], done: 1, total: 4, durationSec: 120 });
+    await settle();
+    expect(await jobOf(w, id)).toMatchObject({ status: 'running', progress: 0.25 });
+
+    await expect(switchTo(PARENT, CHILD)).resolves.toEqual({ ok: true });
+    await settle();
+    expect(w.fake.cancels).toBeGreaterThan(0);
+    expect(await w.queue.loadCpuJobs()).toEqual([]);
+    // The old run's late chunk lands nowhere.
+    w.fake.emit('onWhisperProgress', { jobId: job.id, segments: [{ text: spoken(1), start: 30, end: 32 }], done: 2, total: 4, durationSec: 120 });
+    await settle();
+    expect(await w.queue.loadCpuJobs()).toEqual([]);
+    expect((await w.library.loadAsrProgress(id))?.segs).toHaveLength(1);
+
+    await expect(switchTo(CHILD, PARENT)).resolves.toEqual({ ok: true });
+    await settle();
+    expect(w.fake.starts).toEqual([expect.objectContaining({ jobId: job.id, sec: 0 }), expect.objectContaining({ jobId: job.id, sec: 30 })]);
+    // The cancelled run's own end, late, does not end the run that took it up.
+    w.fake.emit('onWhisperDone', { jobId: job.id, ok: false, error: 'cancelled' });
+    await settle();
+    expect(await jobOf(w, id)).toMatchObject({ status: 'running' });
+    w.fake.emit('onWhisperProgress', { jobId: job.id, segments: [{ text: spoken(1), start: 0, end: 2 }], done: 4, total: 4, durationSec: 120 });
+    w.fake.emit('onWhisperDone', { jobId: job.id, ok: true, durationSec: 120 });
+    await settle();
+    expect(await jobOf(w, id)).toMatchObject({ status: 'done', progress: 1 });
+  });
+
+  test('endpoint: a switch aborts the upload and stores nothing; the owner\'s return uploads once more and stores the text once', async () => {
+    const { w, id, switchTo } = await familyWorld(true);
+    held = { open: () => undefined };
+    await w.runner.enqueueAlign(id, 'F');
+    await settle();
+    expect(uploads).toHaveLength(1);
+    await expect(switchTo(PARENT, CHILD)).resolves.toEqual({ ok: true });
+    await settle();
+    expect(uploads[0].signal?.aborted).toBe(true);
+    expect(await w.library.loadAsrProgress(id)).toBeNull();
+    expect(await w.queue.loadCpuJobs()).toEqual([]);
+
+    held = null;
+    await expect(switchTo(CHILD, PARENT)).resolves.toEqual({ ok: true });
+    await settle();
+    expect(uploads).toHaveLength(2);
+    expect(await jobOf(w, id)).toMatchObject({ status: 'done' });
+    expect((await w.library.loadAsrProgress(id))?.segs).toEqual([{ text: spoken(0), start: 0, end: 1 }]);
+  });
+
+  test.each([
+    ['on-device', false],
+    ['endpoint', true],
+  ])('%s: a removal stops the material\'s job and no progress file comes back', async (_name, endpoint) => {
+    const { w, id } = await familyWorld(endpoint);
+    if (endpoint) held = { open: () => undefined };
+    const job = await w.runner.enqueueAlign(id, 'F');
+    await settle();
+    if (!endpoint) {
+      w.fake.emit('onWhisperProgress', { jobId: job.id, segments: [{ text: spoken(0), start: 0, end: 2 }], done: 1, total: 4, durationSec: 120 });
+      await settle();
+      expect(materialFiles(id).some((f) => f.endsWith('.asr.json'))).toBe(true);
+    }
+    await w.library.removeMaterial(id as never);
+    expect(await w.queue.loadCpuJobs()).toEqual([]);
+    if (endpoint) expect(uploads[0].signal?.aborted).toBe(true);
+    else expect(w.fake.cancels).toBeGreaterThan(0);
+    // A late chunk and end of the old run, and a late answer, write nothing.
+    w.fake.emit('onWhisperProgress', { jobId: job.id, segments: [{ text: spoken(1), start: 30, end: 32 }], done: 2, total: 4, durationSec: 120 });
+    w.fake.emit('onWhisperDone', { jobId: job.id, ok: true, durationSec: 120 });
+    held?.open();
+    await settle();
+    expect(materialFiles(id)).toEqual([]);
+    expect(await w.library.loadMetas()).toEqual([]);
   });
 });

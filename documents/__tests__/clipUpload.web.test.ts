@@ -3,6 +3,7 @@ jest.mock('../../speech/files', () => jest.requireActual('../../speech/files.web
 
 import { docFileUri, writeDocBytes } from '../../speech';
 import { postClipFile } from '../clipUpload.web';
+import { CLIP_GONE_TEXT } from '../readerRules';
 
 const g = globalThis as { localStorage?: unknown };
 
@@ -41,8 +42,22 @@ test('a stored clip is sent whole as the only part "file", and the reply body co
   expect(sent[0].init.headers).toBeUndefined();
 });
 
-test('a clip that is not in the store fails without a request', async () => {
-  global.fetch = jest.fn() as unknown as typeof fetch;
-  await expect(postClipFile(docFileUri(['vorela-materials', 'm_abc_def123-audio', 'gone.mp3']), 'http://x.test/asr', new AbortController().signal)).rejects.toThrow('no_audio');
-  expect(global.fetch).not.toHaveBeenCalled();
+describe('a clip whose bytes are gone fails in Chinese without an upload', () => {
+  test('a clip that is not in the store', async () => {
+    global.fetch = jest.fn() as unknown as typeof fetch;
+    await expect(postClipFile(docFileUri(['vorela-materials', 'm_abc_def123-audio', 'gone.mp3']), 'http://x.test/asr', new AbortController().signal)).rejects.toThrow(CLIP_GONE_TEXT);
+    expect(global.fetch).not.toHaveBeenCalled();
+  });
+
+  test('a blob address of an earlier page (the browser answers "Failed to fetch")', async () => {
+    const asked: string[] = [];
+    global.fetch = jest.fn(async (url: string) => {
+      asked.push(url);
+      throw new TypeError('Failed to fetch');
+    }) as unknown as typeof fetch;
+    const failure = postClipFile('blob:http://localhost:8081/4f1c', 'http://x.test/asr', new AbortController().signal);
+    await expect(failure).rejects.toThrow(CLIP_GONE_TEXT);
+    await expect(failure).rejects.not.toThrow('Failed to fetch');
+    expect(asked).toEqual(['blob:http://localhost:8081/4f1c']);
+  });
 });

@@ -53,10 +53,10 @@ describe('plain text and Markdown', () => {
 });
 
 describe('CSV', () => {
-  test('each line is a paragraph with " · " for commas; quotes are not read', () => {
+  test('each record is a paragraph with " · " between its fields; a quoted comma stays in its field', () => {
     expect(extractCsv('name,age\r\n\r\n"Smith, J",42\n', 'people.csv')).toEqual({
       title: 'people',
-      paragraphs: ['name · age', '"Smith ·  J" · 42'],
+      paragraphs: ['name · age', 'Smith, J · 42'],
       format: 'csv',
     });
   });
