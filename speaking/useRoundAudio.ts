@@ -1,6 +1,7 @@
 // The practice round's one player: a line's model voice (a gift's own clip, stopped at its
 // sentence's end, or the standard voice), slow or not, and the learner's own recording.
-import { useCallback, useEffect, useMemo, useRef, type MutableRefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import type { LiveGate } from '../foundation';
 import { createAudioPlayer } from 'expo-audio';
 import { stdVoiceUri } from '../speech';
 import { useAudioFocus } from '../speech/ui';
@@ -11,14 +12,29 @@ export const NO_VOICE = '标准音暂时放不出来，可以先直接读。';
 
 export type LineOptions = { clip?: PracticeItem['clip']; slow?: boolean; partner?: boolean };
 
-export function useRoundAudio(alive: MutableRefObject<boolean>, setWarning: (text: string | null) => void) {
+/** `front` is the round's focus: a voice starts only while it is in front and stops when it is left. */
+export function useRoundAudio(front: LiveGate, setWarning: (text: string | null) => void) {
   const clipEnd = useRef<number | null>(null);
   const player = useMemo(() => createAudioPlayer(null), []);
   useEffect(() => () => player.remove(), [player]);
+  useEffect(() => {
+    const stopOnLeave = () => {
+      try {
+        player.pause();
+      } catch {
+        // nothing playing
+      }
+      forget = front.onLeave(stopOnLeave);
+    };
+    let forget = front.onLeave(stopOnLeave);
+    return () => forget();
+  }, [front, player]);
   useAudioFocus(player);
 
   const playLine = useCallback(
     async (text: string, opts: LineOptions = {}) => {
+      const held = front.hold();
+      if (!held()) return;
       try {
         if (opts.clip) {
           player.replace({ uri: opts.clip.uri });
@@ -30,22 +46,24 @@ export function useRoundAudio(alive: MutableRefObject<boolean>, setWarning: (tex
         }
         clipEnd.current = null;
         const voice = await stdVoiceUri(text, opts.partner ? 'partner' : 'learner');
+        if (!held()) return;
         if (!voice) {
-          if (alive.current) setWarning(NO_VOICE);
+          setWarning(NO_VOICE);
           return;
         }
         player.replace({ uri: voice.uri });
         player.setPlaybackRate(opts.slow ? 0.7 : 1, 'high');
         player.play();
       } catch {
-        if (alive.current) setWarning(NO_VOICE);
+        if (held()) setWarning(NO_VOICE);
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [player],
+    [player, front],
   );
 
   const playRecording = (uri: string) => {
+    if (!front.live()) return;
     clipEnd.current = null;
     try {
       player.replace({ uri });
