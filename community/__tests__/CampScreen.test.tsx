@@ -214,6 +214,29 @@ describe('the camp page', () => {
     expect(screen.getByText('补卡成功 ✓（不算当天）')).toBeTruthy();
   });
 
+  test('a check-in answering after the learner moved to another day shows nothing on that day; a second tap while it is out sends nothing', async () => {
+    let answer!: (r: Reply) => void;
+    const plain = fetchMock.getMockImplementation()!;
+    fetchMock.mockImplementation(async (url, init) => {
+      if (init.method !== 'POST') return plain(url, init);
+      const reply = await new Promise<Reply>((r) => (answer = r));
+      return { status: reply.status, ok: reply.status < 300, text: async () => JSON.stringify(reply.body) };
+    });
+    await open(`/camps/${ID}`);
+    fireEvent.press(screen.getByText('读完了，打卡'));
+    fireEvent.press(screen.getByText('读完了，打卡'));
+    await settle();
+    expect(posts()).toEqual([[`/cn/camps/${ID}/day/3`, { action: 'checkin' }]]);
+    fireEvent.press(screen.getByTestId('camp-day-2'));
+    await settle();
+    await settle();
+    expect(screen.getByText('第 2 章')).toBeTruthy();
+    await act(async () => answer({ status: 200, body: { ok: true, onTime: true } }));
+    await settle();
+    expect(screen.queryByText('打卡成功 ✓')).toBeNull();
+    fetchMock.mockImplementation(plain);
+  });
+
   test('reading opens the chapter with the camp and the day; a day without chapters does nothing', async () => {
     dayOf = (n) => ({ status: 200, body: makeDay(n, { chapters: n === 2 ? [] : ['ch002', 'ch003'] }) });
     await open(`/camps/${ID}?day=2`);

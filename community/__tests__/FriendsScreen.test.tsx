@@ -301,6 +301,46 @@ describe('the me tab', () => {
     ]);
   });
 
+  test('a pull answered late, after the switch\'s own reload, does not turn the switch back on; the switch is held while its change is out', async () => {
+    const settings = { showOnBoard: true, shareActivity: false, findable: true };
+    const heldLoads: ((r: Reply) => void)[] = [];
+    let holdLoads = false;
+    board = () => ({ status: 200, body: dash({ settings: { ...settings } }) });
+    const plain = fetchMock.getMockImplementation()!;
+    fetchMock.mockImplementation(async (url, init) => {
+      if (!holdLoads || init.method === 'POST') return plain(url, init);
+      const snapshot = board();
+      await new Promise<Reply>((r) => heldLoads.push(r));
+      return { status: snapshot.status, ok: true, text: async () => JSON.stringify(snapshot.body) };
+    });
+    let answerPost!: () => void;
+    onPost = (body) =>
+      new Promise<Reply>((r) => {
+        answerPost = () => {
+          settings.showOnBoard = body.showOnBoard as boolean;
+          r({ status: 200, body: { ok: true } });
+        };
+      });
+    await open();
+    await press('我的');
+    const toggle = () => screen.getByLabelText('出现在读友的周榜里');
+    holdLoads = true;
+    // the pull reads the dashboard while the switch is still on at the service
+    await act(async () => screen.UNSAFE_getByType(require('react-native').RefreshControl).props.onRefresh());
+    await act(async () => fireEvent(toggle(), 'valueChange', false));
+    expect(toggle().props.disabled).toBe(true);
+    await act(async () => answerPost());
+    await settle();
+    expect(heldLoads).toHaveLength(2);
+    // the action's reload answers first, the pull's (older) one after it
+    await act(async () => heldLoads[1]({ status: 200, body: {} }));
+    await act(async () => heldLoads[0]({ status: 200, body: {} }));
+    await settle();
+    expect(toggle().props.value).toBe(false);
+    expect(toggle().props.disabled).toBe(false);
+    fetchMock.mockImplementation(plain);
+  });
+
   test('blocked accounts with their unblock button', async () => {
     board = () => ({ status: 200, body: dash({ blocked: [{ id: F2, label: '烦人' }] }) });
     await open();
