@@ -5,6 +5,7 @@ import type { LiveGate } from '../foundation';
 import { createAudioPlayer } from 'expo-audio';
 import { stdVoiceUri } from '../speech';
 import { useAudioFocus } from '../speech/ui';
+import { useStopOnLeave } from '../foundation/ui';
 import type { PracticeItem } from './practiceSets';
 import { CLIP_WATCH_MS } from './roundRules';
 
@@ -17,18 +18,13 @@ export function useRoundAudio(front: LiveGate, setWarning: (text: string | null)
   const clipEnd = useRef<number | null>(null);
   const player = useMemo(() => createAudioPlayer(null), []);
   useEffect(() => () => player.remove(), [player]);
-  useEffect(() => {
-    const stopOnLeave = () => {
-      try {
-        player.pause();
-      } catch {
-        // nothing playing
-      }
-      forget = front.onLeave(stopOnLeave);
-    };
-    let forget = front.onLeave(stopOnLeave);
-    return () => forget();
-  }, [front, player]);
+  useStopOnLeave(front, () => {
+    try {
+      player.pause();
+    } catch {
+      // nothing playing
+    }
+  });
   useAudioFocus(player);
 
   const playLine = useCallback(

@@ -93,3 +93,20 @@ export function useSending<K = string>(): Sending<K> {
   const busy = useCallback((key: K) => out.has(key), [out]);
   return { busy, send };
 }
+
+/** Runs `stop` at every leave of the gate: each blur of a focus gate, and the unmount. */
+export function useStopOnLeave(gate: LiveGate, stop: () => void): void {
+  const current = useRef(stop);
+  current.current = stop;
+  useEffect(() => {
+    let forget = () => undefined as void;
+    const arm = () => {
+      forget = gate.onLeave(() => {
+        current.current();
+        arm();
+      });
+    };
+    arm();
+    return () => forget();
+  }, [gate]);
+}
