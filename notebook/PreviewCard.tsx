@@ -2,7 +2,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { tone } from '../foundation';
-import { Btn } from '../foundation/ui';
+import { Btn, useLatestOnly } from '../foundation/ui';
 import { recordMark } from '../lexicon';
 import { lookupWord } from '../speech';
 import { dismissLemma, loadPreview } from './nextChapter';
@@ -19,8 +19,9 @@ export function PreviewCard({ onSaved }: { onSaved?: () => void }) {
   const saved = useRef(onSaved);
   saved.current = onSaved;
 
+  const loads = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = loads.take();
     (async () => {
       const preview = await loadPreview();
       if (!preview) return;
@@ -36,16 +37,16 @@ export function PreviewCard({ onSaved }: { onSaved?: () => void }) {
           }
         }),
       );
-      if (!live) return;
+      if (!live()) return;
       setBookTitle(preview.bookTitle);
       setRows(built);
     })()
       .catch(() => undefined)
       .finally(() => {
-        if (live) setLoading(false);
+        if (live()) setLoading(false);
       });
     return () => {
-      live = false;
+      loads.drop();
     };
   }, []);
 

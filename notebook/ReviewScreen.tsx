@@ -4,7 +4,7 @@ import { useAudioPlayer } from 'expo-audio';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { KEYBOARD_BEHAVIOR, route, tone } from '../foundation';
-import { BackLink, Bar, Btn, Companion, ScreenHeader } from '../foundation/ui';
+import { BackLink, Bar, Btn, Companion, ScreenHeader, useLatestOnly } from '../foundation/ui';
 import { useAudioFocus } from '../speech/ui';
 import { OverallCurveCard } from './MemoryCurves';
 import { ReviewCard, type Outcome } from './ReviewCards';
@@ -97,13 +97,14 @@ export function ReviewScreen() {
 
   // Prepares the queue's first word whenever it has no item.
   const head = queue[0];
+  const loads = useLatestOnly();
   useEffect(() => {
     if (loading || !head || item) return;
     const ticket = buildTicket.current;
-    let stale = false;
+    const current = loads.take();
     void prepareItem(head, roundRef.current, history.current, roundSize).then(
       (prepared) => {
-        if (stale || !shown.current || ticket !== buildTicket.current) return;
+        if (!current() || !shown.current || ticket !== buildTicket.current) return;
         shownAt.current = Date.now();
         setItem(prepared);
         setItemSerial((n) => n + 1);
@@ -112,7 +113,7 @@ export function ReviewScreen() {
       () => undefined,
     );
     return () => {
-      stale = true;
+      loads.drop();
     };
   }, [loading, head, item, roundSize]);
 

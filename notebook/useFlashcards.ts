@@ -9,6 +9,7 @@ import { buildDecks, newSeed, passXp, pickDeck, shuffled, STARTER_DECK_ID, type 
 import { bumpToday } from './progressStore';
 import { startsDrag, rateVerdict } from './swipeRules';
 import { loadWords, upsertWord, type SavedWord } from './wordsStore';
+import { useLatestOnly } from '../foundation/ui';
 
 export const FLY_MS = 180;
 const STARTER_BELOW = 4;
@@ -51,8 +52,9 @@ export function useFlashDecks(asked: string | undefined) {
   // Bumped by the summary's buttons, so a new seed that happens to equal the old one still deals.
   const [round, setRound] = useState(0);
 
+  const loads = useLatestOnly();
   useEffect(() => {
-    let alive = true;
+    const alive = loads.take();
     (async () => {
       let words: SavedWord[];
       try {
@@ -61,12 +63,12 @@ export function useFlashDecks(asked: string | undefined) {
         return; // the notebook cannot be read: stay on the loading state
       }
       const starter = words.length < STARTER_BELOW ? await loadStarter() : null;
-      if (!alive) return;
+      if (!alive()) return;
       if (words.length === 0 && starter) setDeckId(STARTER_DECK_ID);
       setLoaded({ words, starter });
     })();
     return () => {
-      alive = false;
+      loads.drop();
     };
   }, []);
 
