@@ -27,6 +27,7 @@ import type { PianPack } from './pianRecords';
 import { type ListenControl, PianListenBar } from './PianListenBar';
 import { PianLadderBar } from './PianLadderBar';
 import { PianDoneSheet } from './PianDoneSheet';
+import { useLiveGuard } from '../foundation/ui';
 
 type Chapter = {
   title: string;
@@ -75,16 +76,9 @@ export function GiftReadScreen() {
   const [doneSheet, setDoneSheet] = useState<PianId | null>(null);
   const listenCtl = useRef<ListenControl | null>(null);
   const pagePlaying = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useLiveGuard();
   const loadTurn = useRef(0);
   const errorRef = useRef<string | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // A new level in the route (the ladder replaces the screen) starts from that level.
   const routeLevel = view.level;
@@ -99,7 +93,7 @@ export function GiftReadScreen() {
   const load = useCallback(async () => {
     const mine = ++loadTurn.current;
     // Only the load asked last may land, and nothing lands after leaving the screen.
-    const current = () => mounted.current && mine === loadTurn.current;
+    const current = () => mounted.live() && mine === loadTurn.current;
     setLoading(true);
     setError(null);
     errorRef.current = null;
@@ -162,7 +156,7 @@ export function GiftReadScreen() {
   const packTurn = useRef(0);
   useEffect(() => {
     const mine = ++packTurn.current;
-    const current = () => mounted.current && mine === packTurn.current;
+    const current = () => mounted.live() && mine === packTurn.current;
     setPack(emptyPack());
     setHeard(-1);
     if (!pianId) return;

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { askAlert, colors, hapticTap } from '../foundation';
-import { useLoginThen } from '../foundation/ui';
+import { useLiveGuard, useLoginThen } from '../foundation/ui';
 import { loadPianVersions, savePianVersion } from './localPrefs';
 import { AGES, pianBookRoute, pianRoute, workPick, worksHead } from './pian';
 import { fetchPianWorks, localAge, saveAge, sendPianLevel } from './pianClient';
@@ -33,26 +33,22 @@ export function PianWorks() {
   const [query, setQuery] = useState('');
   const [picks, setPicks] = useState<Record<string, string>>({});
   const latest = useRef(0);
-  const live = useRef(true);
+  const live = useLiveGuard();
 
   useEffect(() => {
-    live.current = true;
     void loadPianVersions().then((stored) => {
-      if (live.current) setPicks((now) => ({ ...stored, ...now }));
+      if (live.live()) setPicks((now) => ({ ...stored, ...now }));
     });
-    return () => {
-      live.current = false;
-    };
   }, []);
 
   // The allAges switch and the band chips can overlap: the load started last wins.
   const load = useCallback(async (all: boolean) => {
     const mine = ++latest.current;
     const band = await localAge().catch(() => null);
-    if (!live.current || mine !== latest.current) return;
+    if (!live.live() || mine !== latest.current) return;
     setLocalBand(band);
     const reply = await fetchPianWorks(worksPath(band, all));
-    if (!live.current || mine !== latest.current) return;
+    if (!live.live() || mine !== latest.current) return;
     if (!reply) {
       setShelf((s) => (s === 'waiting' ? 'off' : s));
       return;

@@ -14,6 +14,7 @@ import { loadPictureBookPrefs, savePictureBookShowL1, savePictureBookSoundOff } 
 import { fetchPbBook } from './pictureBookClient';
 import { CARD_MS, ambientToPlay, cardDef, narrationDelay, parseL1Pref, segmentSpan, wordKey } from './pictureBookPage';
 import { type PictureBook, type PictureBookFail, type PictureBookHotspot, type PictureBookPage, sfxUrl } from './pictureBookRules';
+import { useLiveGuard } from '../foundation/ui';
 
 export const POLL_MS = 150;
 export const GLOW_MS = 1400;
@@ -42,20 +43,9 @@ export type PictureBookLatest = MutableRefObject<{
 export const pageNo = (page: PictureBookPage, index: number) => (typeof page.n === 'number' ? page.n : index + 1);
 
 /** False once the screen closed; answers and player events after that apply nothing. */
-function useLive() {
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  return live;
-}
-
 /** The two stored switches, read once; a switch flipped meanwhile wins. */
 export function usePictureBookPrefs() {
-  const live = useLive();
+  const live = useLiveGuard();
   const [effectsOff, setEffectsOff] = useState(false);
   const [showZh, setShowZh] = useState(false);
   const [prefsRead, setPrefsRead] = useState(false);
@@ -63,7 +53,7 @@ export function usePictureBookPrefs() {
 
   useEffect(() => {
     void loadPictureBookPrefs().then((stored) => {
-      if (!live.current) return;
+      if (!live.live()) return;
       if (!touched.current.sound) setEffectsOff(stored.soundOff === '1');
       if (!touched.current.zh) setShowZh(parseL1Pref(stored.showL1));
       setPrefsRead(true);
@@ -90,7 +80,7 @@ export function usePictureBookPrefs() {
  * while the book asked for one loads it again. `onBook` gets the page count of a loaded book.
  */
 export function usePictureBookLoad(slug: string, onBook: (pages: number) => void) {
-  const live = useLive();
+  const live = useLiveGuard();
   const [book, setBook] = useState<PictureBook | null>(null);
   const [sfxBase, setSfxBase] = useState('');
   const [failure, setFailure] = useState<PictureBookFail | null>(null);
@@ -103,7 +93,7 @@ export function usePictureBookLoad(slug: string, onBook: (pages: number) => void
     setBook(null);
     setFailure(null);
     void fetchPbBook(slug).then((r) => {
-      if (!current || !live.current) return;
+      if (!current || !live.live()) return;
       if (r.ok) {
         setBook(r.book);
         setSfxBase(r.sfxBase);
@@ -201,7 +191,7 @@ type NarrationDeps = {
  * ambient sound, then the narration, or turns a page without one after a while.
  */
 export function usePictureNarration({ latest, narration, book, pageIndex, ended, prefsRead, later, playEffect, played, turnTo }: NarrationDeps) {
-  const live = useLive();
+  const live = useLiveGuard();
   const [readToMe, setReadToMeState] = useState(false);
   const [position, setPosition] = useState(0);
   const [clipPlaying, setClipPlaying] = useState(false);
@@ -296,7 +286,7 @@ export function usePictureNarration({ latest, narration, book, pageIndex, ended,
   // The end of the narration: the next page a moment later while reading to the learner.
   useEffect(() => {
     const sub = narration.addListener('playbackStatusUpdate', (status: { didJustFinish?: boolean }) => {
-      if (!status?.didJustFinish || !live.current) return;
+      if (!status?.didJustFinish || !live.live()) return;
       setPosition(0);
       if (clipRef.current) setClip(false);
       if (!readRef.current) return;
@@ -400,7 +390,7 @@ type FindsDeps = {
 
 /** What the learner tapped in the pictures, found for the quest and looked up. */
 export function usePictureFinds({ latest, pages, pageIndex, later, playEffect }: FindsDeps) {
-  const live = useLive();
+  const live = useLiveGuard();
   const [lookup, setLookup] = useState<LookupHit | null>(null);
   const [card, setCard] = useState<WordCard | null>(null);
   const [lit, setLit] = useState<string | null>(null);
@@ -441,7 +431,7 @@ export function usePictureFinds({ latest, pages, pageIndex, later, playEffect }:
       try {
         const hit = await lookupWord(word, { context });
         const saved = await isWordSaved(hit.word);
-        if (!live.current || turn !== lookupTurn.current) return;
+        if (!live.live() || turn !== lookupTurn.current) return;
         setLookup({ word: hit.word, def: hit.def, phonetic: hit.phonetic, context, saved });
       } catch {
         // a failed lookup shows nothing
@@ -467,7 +457,7 @@ export function usePictureFinds({ latest, pages, pageIndex, later, playEffect }:
       if (word) {
         lookupWord(word)
           .then((r) => {
-            if (!live.current || cardToken.current !== token) return;
+            if (!live.live() || cardToken.current !== token) return;
             setCard((c) => (c && c.word === word ? { word, def: cardDef(r.def) } : c));
           })
           .catch(() => undefined);

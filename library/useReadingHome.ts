@@ -11,6 +11,7 @@ import { loadGiftSeen } from './giftSeen';
 import { unseenGifts } from './giftShelfRules';
 import { lastPianToday, onPianToday } from './pianClient';
 import type { PianToday } from './pianRecords';
+import { useLiveGuard } from '../foundation/ui';
 
 export type Hit = { id: string; snippet: string };
 
@@ -24,7 +25,7 @@ export function useReadingHome(toast: { show: (message: string) => void }) {
   const [search, setSearch] = useState('');
   const [hits, setHits] = useState<Hit[]>([]);
   const [pian, setPian] = useState<PianToday | null>(() => lastPianToday());
-  const live = useRef(true);
+  const live = useLiveGuard();
   const giftAsk = useRef(0);
   // Another account's (or a signed-out account's) gifts are never left on the shelf.
   useEffect(
@@ -39,12 +40,10 @@ export function useReadingHome(toast: { show: (message: string) => void }) {
   const searchRef = useRef('');
 
   useEffect(() => {
-    live.current = true;
     const off = onPianToday((reply) => {
-      if (live.current) setPian(reply);
+      if (live.live()) setPian(reply);
     });
     return () => {
-      live.current = false;
       off();
     };
   }, []);
@@ -53,20 +52,20 @@ export function useReadingHome(toast: { show: (message: string) => void }) {
     // A read that fails keeps what the shelf shows: a full shelf is never drawn as empty.
     shownMetas().then(
       (list) => {
-        if (live.current) setMaterials(list);
+        if (live.live()) setMaterials(list);
       },
       () => undefined,
     );
     loadLastRead().then(
       (r) => {
-        if (live.current) setLast(r);
+        if (live.live()) setLast(r);
       },
       () => undefined,
     );
     // Only the newest reload's gift list lands, and only for the account it was asked for.
     const ask = ++giftAsk.current;
     const epoch = accountEpoch();
-    const current = () => live.current && ask === giftAsk.current && sameAccount(epoch);
+    const current = () => live.live() && ask === giftAsk.current && sameAccount(epoch);
     void (async () => {
       const session = await loadSession();
       if (!session.userId) {
@@ -101,7 +100,7 @@ export function useReadingHome(toast: { show: (message: string) => void }) {
     void searchBodies(text)
       .catch((): Hit[] => [])
       .then((found) => {
-        if (live.current && searchRef.current === text) setHits(found);
+        if (live.live() && searchRef.current === text) setHits(found);
       });
   };
 
@@ -118,7 +117,7 @@ export function useReadingHome(toast: { show: (message: string) => void }) {
       () => true,
       () => false,
     );
-    if (!live.current) return;
+    if (!live.live()) return;
     reload();
     if (!ok) toast.show(REMOVE_FAILED);
   };

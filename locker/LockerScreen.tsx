@@ -6,7 +6,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { patchMeta } from '../documents';
 import { loadSession, tone } from '../foundation';
-import { BackLink, Btn, ScreenHeader, Skeleton, useGoLogin } from '../foundation/ui';
+import { BackLink, Btn, ScreenHeader, Skeleton, useGoLogin, useLiveGuard } from '../foundation/ui';
 import { PictureBookSection } from '../library/ui';
 import { GiftLinksSection } from './GiftLinksSection';
 import { GiftPasteButton } from './GiftPasteButton';
@@ -68,19 +68,17 @@ export function LockerScreen() {
   const loads = useRef(0);
   const abort = useRef<AbortController | null>(null);
   const running = useRef<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useLiveGuard();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       abort.current?.abort();
     };
   }, []);
 
   const load = useCallback(async (refresh: boolean) => {
     const mine = ++loads.current;
-    const current = () => mounted.current && mine === loads.current;
+    const current = () => mounted.live() && mine === loads.current;
     if (refresh) setRefreshing(true);
     const finish = () => {
       setLoading(false);
@@ -145,14 +143,14 @@ export function LockerScreen() {
     let out: LockerOutcome;
     try {
       out = await action(ctl.signal, (p) => {
-        if (mounted.current && running.current === entry.key) setTransfer((t) => (t && t.key === entry.key ? { ...t, progress: p } : t));
+        if (mounted.live() && running.current === entry.key) setTransfer((t) => (t && t.key === entry.key ? { ...t, progress: p } : t));
       });
     } catch {
       out = { ok: false, code: 'failed', message: lockerErrorText('failed') };
     }
     if (abort.current === ctl) abort.current = null;
     running.current = null;
-    if (!mounted.current) return;
+    if (!mounted.live()) return;
     setTransfer(null);
     setMessage(out.message);
     if (out.ok) void load(false);

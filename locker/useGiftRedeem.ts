@@ -5,9 +5,10 @@ import { hapticTap } from '../foundation';
 import type { MaterialId } from '../documents';
 import { hydrateGift, redeemGift, rememberFriendGift } from './giftClient';
 import { createRedeemGate, type GiftLinkErrorCode, type GiftPeek, type RedeemPhase } from './giftRules';
+import type { LiveGate } from '../foundation';
 
 type Options = {
-  mounted: MutableRefObject<boolean>;
+  mounted: LiveGate;
   /** The download in flight; the screen aborts it when it closes. */
   abort: MutableRefObject<AbortController | null>;
   peekRef: MutableRefObject<GiftPeek | null>;
@@ -26,7 +27,7 @@ export function useGiftRedeem(token: string, { mounted, abort, peekRef, onTaken,
   const copy = useRef<{ fingerprint: string; title: string } | null>(null);
 
   const mirror = () => {
-    if (mounted.current) setPhase(gate.phase());
+    if (mounted.live()) setPhase(gate.phase());
   };
 
   const giftFields = () => {
@@ -47,7 +48,7 @@ export function useGiftRedeem(token: string, { mounted, abort, peekRef, onTaken,
       {
         signal: ctl.signal,
         onProgress: (p) => {
-          if (!mounted.current) return;
+          if (!mounted.live()) return;
           setPercent(p.totalBytes > 0 ? Math.min(100, Math.round((100 * p.doneBytes) / p.totalBytes)) : null);
         },
       },
@@ -55,7 +56,7 @@ export function useGiftRedeem(token: string, { mounted, abort, peekRef, onTaken,
     if (abort.current === ctl) abort.current = null;
     if (out.ok) {
       gate.done();
-      if (mounted.current) {
+      if (mounted.live()) {
         setMaterialId(out.id);
         setActionError(null);
       }
@@ -63,7 +64,7 @@ export function useGiftRedeem(token: string, { mounted, abort, peekRef, onTaken,
       void hapticTap();
     } else {
       gate.hydrateFailed();
-      if (mounted.current) setActionError('hydrate_failed');
+      if (mounted.live()) setActionError('hydrate_failed');
     }
     mirror();
   };
@@ -75,7 +76,7 @@ export function useGiftRedeem(token: string, { mounted, abort, peekRef, onTaken,
     const out = await redeemGift(token);
     if (!out.ok) {
       gate.fail();
-      if (mounted.current) {
+      if (mounted.live()) {
         setActionError(out.code);
         if (out.code === 'need_login') onNeedLogin();
       }

@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { createAudioPlayer } from 'expo-audio';
 import { hapticTap, tone } from '../foundation';
-import { Companion, Glyph } from '../foundation/ui';
+import { Companion, Glyph, useLiveGuard } from '../foundation/ui';
 import { wordAudioFile } from '../speech';
 import { useAudioFocus } from '../speech/ui';
 import { blitzStatement, makeMatch, makeRounds, missedOnce, scramble, shuffle, type ChoiceRound, type GameWord } from './gameKit';
@@ -208,12 +208,10 @@ export function Listen({ pool, seed, onProgress, onDone }: BoardProps) {
   const missed = useRef<GameWord[]>([]);
   // A lookup that returns after the question moved on plays nothing.
   const turn = useRef(0);
-  const alive = useRef(true);
+  const alive = useLiveGuard();
 
   useEffect(() => {
-    alive.current = true;
     return () => {
-      alive.current = false;
       turn.current += 1;
       try {
         player.remove();
@@ -232,7 +230,7 @@ export function Listen({ pool, seed, onProgress, onDone }: BoardProps) {
       } catch {
         file = null;
       }
-      if (!alive.current || mine !== turn.current) return;
+      if (!alive.live() || mine !== turn.current) return;
       if (!file) {
         setAudioFailed(true);
         return;

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useAudioPlayer } from 'expo-audio';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { hapticTap, route, tone } from '../foundation';
-import { Btn, Glyph, Sheet } from '../foundation/ui';
+import { Btn, Glyph, Sheet, useLiveGuard } from '../foundation/ui';
 import {
   familyLabel,
   familyWords,
@@ -211,28 +211,24 @@ export function Recommend({ words, onChanged, toast }: { words: SavedWord[]; onC
   const [picks, setPicks] = useState<ForYouWord[]>([]);
   const shown = useRef(new Set<string>());
   const batchNow = useRef(0);
-  const live = useRef(true);
+  const live = useLiveGuard();
   const player = useAudioPlayer(null);
   const saying = useRef(false);
   useAudioFocus(player);
   const changed = useCallback(() => onChanged?.(), [onChanged]);
 
   useEffect(() => {
-    live.current = true;
     loadExactLookup().then(
-      (fn) => live.current && setLookup(() => fn),
+      (fn) => live.live() && setLookup(() => fn),
       () => undefined,
     );
-    return () => {
-      live.current = false;
-    };
   }, []);
 
   useEffect(() => {
     batchNow.current = batch;
     void forYouWords(6, batch, new Set(shown.current)).then((list) => {
       // An answer for an earlier batch, or after unmount, is dropped.
-      if (!live.current || batchNow.current !== batch) return;
+      if (!live.live() || batchNow.current !== batch) return;
       for (const w of list) shown.current.add(w.word);
       setPicks(list);
       void rememberShown(list.map((w) => w.word));
@@ -258,7 +254,7 @@ export function Recommend({ words, onChanged, toast }: { words: SavedWord[]; onC
       saying.current = true;
       try {
         const file = await wordAudioFile(word);
-        if (file && live.current) {
+        if (file && live.live()) {
           player.replace(file);
           player.play();
         }

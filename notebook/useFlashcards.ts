@@ -9,7 +9,7 @@ import { buildDecks, newSeed, passXp, pickDeck, shuffled, STARTER_DECK_ID, type 
 import { bumpToday } from './progressStore';
 import { startsDrag, rateVerdict } from './swipeRules';
 import { loadWords, upsertWord, type SavedWord } from './wordsStore';
-import { useLatestOnly } from '../foundation/ui';
+import { useLatestOnly, useLiveGuard } from '../foundation/ui';
 
 export const FLY_MS = 180;
 const STARTER_BELOW = 4;
@@ -108,8 +108,7 @@ export function useFlashPass(deck: FlashDeck | null, decks: FlashDeck[], shuffle
   const { seed, only, round } = deal;
   const [pass, setPass] = useState<Pass>(() => freshPass([]));
   const [back, setBack] = useState(false);
-
-  const alive = useRef(true);
+  const alive = useLiveGuard();
   const flying = useRef(false);
   const flyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const counted = useRef(0);
@@ -117,9 +116,7 @@ export function useFlashPass(deck: FlashDeck | null, decks: FlashDeck[], shuffle
   const flip = useRef(new Animated.Value(1)).current;
 
   useEffect(() => {
-    alive.current = true;
     return () => {
-      alive.current = false;
       if (flyTimer.current) clearTimeout(flyTimer.current);
     };
   }, []);
@@ -174,7 +171,7 @@ export function useFlashPass(deck: FlashDeck | null, decks: FlashDeck[], shuffle
       flyTimer.current = setTimeout(() => {
         flyTimer.current = null;
         flying.current = false;
-        if (!alive.current) return;
+        if (!alive.live()) return;
         x.setValue(0);
         flip.setValue(1);
         setBack(false);
@@ -219,13 +216,7 @@ export function useFlashPass(deck: FlashDeck | null, decks: FlashDeck[], shuffle
 export function useStarterSave(pass: Pass) {
   const [savedCount, setSavedCount] = useState<number | null>(null);
   const [saving, setSaving] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useLiveGuard();
 
   const saveStarter = async () => {
     if (saving || savedCount != null) return;
@@ -241,11 +232,11 @@ export function useStarterSave(pass: Pass) {
           source: 'dictionary',
         });
       }
-      if (alive.current) setSavedCount(list.length);
+      if (alive.live()) setSavedCount(list.length);
     } catch {
       // The rest stays unsaved and the button stays as it was, so a second press tries again.
     } finally {
-      if (alive.current) setSaving(false);
+      if (alive.live()) setSaving(false);
     }
   };
 

@@ -2,7 +2,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { hapticTap, tone } from '../foundation';
-import { SlowIcon, SpeakerIcon } from '../foundation/ui';
+import { SlowIcon, SpeakerIcon, useLiveGuard } from '../foundation/ui';
 import { Accent, loadWordAccent, onWordAccent, setWordAccent, wordAccent, wordAudioFile } from './wordAudio';
 import { onWordVoice, pauseWordVoice, playWordFile, wordVoiceOwner } from './wordPlayer';
 
@@ -34,13 +34,13 @@ export function PronouncePair({ word, autoPlay = false, showAccent = false }: Pr
   const turn = useRef(0);
   // The turn whose file is in the word player, so the end of an older clip is not taken for ours.
   const soundingTurn = useRef(-1);
-  const mounted = useRef(true);
+  const mounted = useLiveGuard();
   const latestWord = useRef(word);
   latestWord.current = word;
 
   const goDark = useCallback(() => {
     busy.current = false;
-    if (mounted.current) setLit(null);
+    if (mounted.live()) setLit(null);
   }, []);
 
   const stop = useCallback(() => {
@@ -65,7 +65,7 @@ export function PronouncePair({ word, autoPlay = false, showAccent = false }: Pr
         goDark();
       });
       const file = await wordAudioFile(text);
-      if (myTurn !== turn.current || !mounted.current) return;
+      if (myTurn !== turn.current || !mounted.live()) return;
       if (!file) {
         goDark();
         return;
@@ -123,9 +123,7 @@ export function PronouncePair({ word, autoPlay = false, showAccent = false }: Pr
   }, [word, autoPlay, play, stop]);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       turn.current += 1;
       if (wordVoiceOwner.drop(id)) pauseWordVoice();
     };

@@ -6,6 +6,7 @@ import { isWordSaved } from '../../notebook';
 import type { LookupHit } from '../WordLookupCard';
 import { LOOKUP_FAILED_DEF } from '../lookupRules';
 import { lookupKey, shouldLookupWord } from '../touchRules';
+import { useLiveGuard } from '../../foundation/ui';
 
 export type Lookups = {
   hit: LookupHit | null;
@@ -29,15 +30,9 @@ export function useLookups(beforeLookup: () => void, onFound: () => void, option
   const [pressedText, setPressedText] = useState<string | null>(null);
   const lookedUp = useRef(new Set<string>());
   const turn = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useLiveGuard();
   const hooks = useRef({ beforeLookup, onFound, options });
   hooks.current = { beforeLookup, onFound, options };
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const onWord = useCallback(async (piece: string, sentenceText: string) => {
     const { keyFirst, onFail } = hooks.current.options;
@@ -47,7 +42,7 @@ export function useLookups(beforeLookup: () => void, onFound: () => void, option
     lookedUp.current.add(key.toLowerCase());
     const context = sentenceText.trim() || undefined;
     const mine = ++turn.current;
-    const landed = () => mounted.current && mine === turn.current;
+    const landed = () => mounted.live() && mine === turn.current;
     try {
       const found = await lookupWord(key, { context });
       const saved = await isWordSaved(found.word);

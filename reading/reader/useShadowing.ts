@@ -8,6 +8,7 @@ import { transcribeM4a } from '../../speech';
 import { XP, bumpToday } from '../../notebook';
 import { evaluateSentence } from '../shadowRules';
 import { SHADOW_PASS, scoreHint } from '../chapterReaderRules';
+import { useLiveGuard } from '../../foundation/ui';
 
 const RECORDING = { ...RecordingPresets.HIGH_QUALITY, isMeteringEnabled: true };
 const METER_MS = 100;
@@ -47,16 +48,9 @@ export function useShadowing(setup: ShadowingSetup): Shadowing {
   const [seconds, setSeconds] = useState(0);
   const phase = useRef<'idle' | 'starting' | 'recording' | 'scoring'>('idle');
   const takeRun = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useLiveGuard();
   const cfg = useRef(setup);
   cfg.current = setup;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const stopTake = useCallback(() => {
     if (phase.current !== 'starting' && phase.current !== 'recording') return;
@@ -79,7 +73,7 @@ export function useShadowing(setup: ShadowingSetup): Shadowing {
     }
     phase.current = 'starting';
     const run = ++takeRun.current;
-    const gone = () => run !== takeRun.current || !mounted.current;
+    const gone = () => run !== takeRun.current || !mounted.live();
     let granted = false;
     try {
       granted = !!(await askMic())?.granted;
@@ -123,7 +117,7 @@ export function useShadowing(setup: ShadowingSetup): Shadowing {
     setRecording(false);
     void hapticTap();
     const say = (text: string) => {
-      if (mounted.current && run === takeRun.current) cfg.current.say(text);
+      if (mounted.live() && run === takeRun.current) cfg.current.say(text);
     };
     try {
       await recorder.stop();
