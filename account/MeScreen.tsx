@@ -23,7 +23,7 @@ import {
   tone,
   type Session,
 } from '../foundation';
-import { Bar, Btn, PhoneIcon, Ring, TabHeader, useAppConfig } from '../foundation/ui';
+import { Bar, Btn, PhoneIcon, Ring, TabHeader, useAppConfig, useLatestOnly } from '../foundation/ui';
 import { type LearnerModel, buildVocabProfile, dueCount, loadModel, suggestCefr, syncModel } from '../lexicon';
 import {
   type LastRead,
@@ -103,14 +103,14 @@ export function MeScreen() {
   const [model, setModel] = useState<LearnerModel | null>(null);
 
   // Only the newest load lands, and only for the account it was started under.
-  const loads = useRef(0);
+  const loads = useLatestOnly();
   const load = useCallback(() => {
-    const ask = ++loads.current;
+    const ask = loads.take();
     const epoch = accountEpoch();
     const put =
       <V,>(set: (value: V) => void) =>
       (value: V) => {
-        if (ask === loads.current && sameAccount(epoch)) set(value);
+        if (ask() && sameAccount(epoch)) set(value);
       };
     const steps: Promise<unknown>[] = [
       loadWords().then(put(setWords), swallow),

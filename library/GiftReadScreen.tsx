@@ -27,7 +27,7 @@ import type { PianPack } from './pianRecords';
 import { type ListenControl, PianListenBar } from './PianListenBar';
 import { PianLadderBar } from './PianLadderBar';
 import { PianDoneSheet } from './PianDoneSheet';
-import { useLiveGuard } from '../foundation/ui';
+import { useLatestOnly, useLiveGuard } from '../foundation/ui';
 
 type Chapter = {
   title: string;
@@ -77,7 +77,7 @@ export function GiftReadScreen() {
   const listenCtl = useRef<ListenControl | null>(null);
   const pagePlaying = useRef(false);
   const mounted = useLiveGuard();
-  const loadTurn = useRef(0);
+  const loadTurn = useLatestOnly();
   const errorRef = useRef<string | null>(null);
 
   // A new level in the route (the ladder replaces the screen) starts from that level.
@@ -91,9 +91,9 @@ export function GiftReadScreen() {
   const range = view.range;
 
   const load = useCallback(async () => {
-    const mine = ++loadTurn.current;
+    const mine = loadTurn.take();
     // Only the load asked last may land, and nothing lands after leaving the screen.
-    const current = () => mounted.live() && mine === loadTurn.current;
+    const current = () => mounted.live() && mine();
     setLoading(true);
     setError(null);
     errorRef.current = null;
@@ -153,10 +153,10 @@ export function GiftReadScreen() {
   );
 
   // The passage's help: its own guard drops answers of a pack asked earlier or after leaving.
-  const packTurn = useRef(0);
+  const packTurn = useLatestOnly();
   useEffect(() => {
-    const mine = ++packTurn.current;
-    const current = () => mounted.live() && mine === packTurn.current;
+    const mine = packTurn.take();
+    const current = () => mounted.live() && mine();
     setPack(emptyPack());
     setHeard(-1);
     if (!pianId) return;

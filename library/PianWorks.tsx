@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { askAlert, colors, hapticTap } from '../foundation';
-import { useLiveGuard, useLoginThen } from '../foundation/ui';
+import { useLatestOnly, useLiveGuard, useLoginThen } from '../foundation/ui';
 import { loadPianVersions, savePianVersion } from './localPrefs';
 import { AGES, pianBookRoute, pianRoute, workPick, worksHead } from './pian';
 import { fetchPianWorks, localAge, saveAge, sendPianLevel } from './pianClient';
@@ -32,7 +32,7 @@ export function PianWorks() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [query, setQuery] = useState('');
   const [picks, setPicks] = useState<Record<string, string>>({});
-  const latest = useRef(0);
+  const latest = useLatestOnly();
   const live = useLiveGuard();
 
   useEffect(() => {
@@ -43,12 +43,12 @@ export function PianWorks() {
 
   // The allAges switch and the band chips can overlap: the load started last wins.
   const load = useCallback(async (all: boolean) => {
-    const mine = ++latest.current;
+    const mine = latest.take();
     const band = await localAge().catch(() => null);
-    if (!live.live() || mine !== latest.current) return;
+    if (!live.live() || !mine()) return;
     setLocalBand(band);
     const reply = await fetchPianWorks(worksPath(band, all));
-    if (!live.live() || mine !== latest.current) return;
+    if (!live.live() || !mine()) return;
     if (!reply) {
       setShelf((s) => (s === 'waiting' ? 'off' : s));
       return;

@@ -14,7 +14,7 @@ import { loadPictureBookPrefs, savePictureBookShowL1, savePictureBookSoundOff } 
 import { fetchPbBook } from './pictureBookClient';
 import { CARD_MS, ambientToPlay, cardDef, narrationDelay, parseL1Pref, segmentSpan, wordKey } from './pictureBookPage';
 import { type PictureBook, type PictureBookFail, type PictureBookHotspot, type PictureBookPage, sfxUrl } from './pictureBookRules';
-import { useLiveGuard } from '../foundation/ui';
+import { useLatestOnly, useLiveGuard } from '../foundation/ui';
 
 export const POLL_MS = 150;
 export const GLOW_MS = 1400;
@@ -199,7 +199,7 @@ export function usePictureNarration({ latest, narration, book, pageIndex, ended,
   const readRef = useRef(false);
   const clipRef = useRef(false);
   const clipEnd = useRef<number | null>(null);
-  const narrationToken = useRef(0);
+  const narrationToken = useLatestOnly();
   const startTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const setReadToMe = useCallback((on: boolean) => {
@@ -253,7 +253,7 @@ export function usePictureNarration({ latest, narration, book, pageIndex, ended,
     }
     setNoAudio(false);
     if (!readRef.current) return undefined;
-    const token = ++narrationToken.current;
+    const token = narrationToken.take();
     const url = pg.audio_url;
     if (url) {
       const start = () => {
@@ -272,7 +272,7 @@ export function usePictureNarration({ latest, narration, book, pageIndex, ended,
       setNoAudio(true);
       startTimer.current = setTimeout(() => {
         startTimer.current = null;
-        if (narrationToken.current === token && readRef.current) turnTo(1);
+        if (token() && readRef.current) turnTo(1);
       }, TURN_WITHOUT_NARRATION_MS);
     } else {
       setReadToMe(false);
@@ -292,9 +292,9 @@ export function usePictureNarration({ latest, narration, book, pageIndex, ended,
       if (!readRef.current) return;
       const s = latest.current;
       if (s.book && s.pageIndex < s.count - 1) {
-        const token = narrationToken.current;
+        const token = narrationToken.peek();
         later(() => {
-          if (narrationToken.current === token && readRef.current) turnTo(1);
+          if (token() && readRef.current) turnTo(1);
         }, TURN_AFTER_NARRATION_MS);
       } else {
         setReadToMe(false);
@@ -330,7 +330,7 @@ export function usePictureNarration({ latest, narration, book, pageIndex, ended,
       const url = pg?.audio_url;
       if (!pg || !url) return;
       const span = segmentSpan(pg.segments, seg);
-      const token = ++narrationToken.current;
+      const token = narrationToken.take();
       setReadToMe(false);
       setClip(true, span ? span.end : null);
       try {
@@ -341,15 +341,15 @@ export function usePictureNarration({ latest, narration, book, pageIndex, ended,
       }
       later(() => {
         // A page turn or a newer clip in the wait ends this one.
-        if (narrationToken.current !== token || !clipRef.current) return;
+        if (!token() || !clipRef.current) return;
         Promise.resolve()
           .then(() => narration.seekTo(span ? span.start : 0))
           .then(() => {
-            if (narrationToken.current !== token || !clipRef.current) return;
+            if (!token() || !clipRef.current) return;
             narration.play();
           })
           .catch(() => {
-            if (narrationToken.current === token) setClip(false);
+            if (token()) setClip(false);
           });
       }, CLIP_WAIT_MS);
     },
@@ -360,7 +360,7 @@ export function usePictureNarration({ latest, narration, book, pageIndex, ended,
   const toggleRead = () => {
     if (!latest.current.page?.audio_url) return;
     setClip(false);
-    narrationToken.current++;
+    narrationToken.drop();
     if (readRef.current) {
       pause(narration);
       setReadToMe(false);
@@ -371,7 +371,7 @@ export function usePictureNarration({ latest, narration, book, pageIndex, ended,
 
   /** Everything of the narration stops, for the summary. */
   const stop = () => {
-    narrationToken.current++;
+    narrationToken.drop();
     pause(narration);
     setClip(false);
     setReadToMe(false);
@@ -398,8 +398,8 @@ export function usePictureFinds({ latest, pages, pageIndex, later, playEffect }:
   const tapped = useRef(new Set<string>()).current;
   const found = useRef(new Set<string>()).current;
   const questFinds = useRef(new Set<string>()).current;
-  const cardToken = useRef(0);
-  const lookupTurn = useRef(0);
+  const cardToken = useLatestOnly();
+  const lookupTurn = useLatestOnly();
 
   // A page change takes the card and the glow away.
   useEffect(() => {
@@ -427,11 +427,11 @@ export function usePictureFinds({ latest, pages, pageIndex, later, playEffect }:
       markQuest(wordKey(word));
       if (!shouldLookupWord(word)) return;
       const context = (latest.current.page?.text_en ?? pages?.[pageIndex]?.text_en ?? '').trim();
-      const turn = ++lookupTurn.current;
+      const turn = lookupTurn.take();
       try {
         const hit = await lookupWord(word, { context });
         const saved = await isWordSaved(hit.word);
-        if (!live.live() || turn !== lookupTurn.current) return;
+        if (!live.live() || !turn()) return;
         setLookup({ word: hit.word, def: hit.def, phonetic: hit.phonetic, context, saved });
       } catch {
         // a failed lookup shows nothing
@@ -452,18 +452,18 @@ export function usePictureFinds({ latest, pages, pageIndex, later, playEffect }:
       if (word) found.add(word);
       markQuest(word);
       redraw((x) => x + 1);
-      const token = ++cardToken.current;
+      const token = cardToken.take();
       setCard({ word, def: null });
       if (word) {
         lookupWord(word)
           .then((r) => {
-            if (!live.live() || cardToken.current !== token) return;
+            if (!live.live() || !token()) return;
             setCard((c) => (c && c.word === word ? { word, def: cardDef(r.def) } : c));
           })
           .catch(() => undefined);
       }
       later(() => {
-        if (cardToken.current === token) setCard(null);
+        if (token()) setCard(null);
       }, CARD_MS);
     },
     [playEffect, later, tapped, found, markQuest, latest, live],

@@ -11,7 +11,7 @@ import { loadGiftSeen } from './giftSeen';
 import { unseenGifts } from './giftShelfRules';
 import { lastPianToday, onPianToday } from './pianClient';
 import type { PianToday } from './pianRecords';
-import { useLiveGuard } from '../foundation/ui';
+import { useLatestOnly, useLiveGuard } from '../foundation/ui';
 
 export type Hit = { id: string; snippet: string };
 
@@ -26,12 +26,12 @@ export function useReadingHome(toast: { show: (message: string) => void }) {
   const [hits, setHits] = useState<Hit[]>([]);
   const [pian, setPian] = useState<PianToday | null>(() => lastPianToday());
   const live = useLiveGuard();
-  const giftAsk = useRef(0);
+  const giftAsk = useLatestOnly();
   // Another account's (or a signed-out account's) gifts are never left on the shelf.
   useEffect(
     () =>
       onAccountChange(() => {
-        giftAsk.current += 1;
+        giftAsk.drop();
         setGifts([]);
         setUnseen([]);
       }),
@@ -63,9 +63,9 @@ export function useReadingHome(toast: { show: (message: string) => void }) {
       () => undefined,
     );
     // Only the newest reload's gift list lands, and only for the account it was asked for.
-    const ask = ++giftAsk.current;
+    const ask = giftAsk.take();
     const epoch = accountEpoch();
-    const current = () => live.live() && ask === giftAsk.current && sameAccount(epoch);
+    const current = () => live.live() && ask() && sameAccount(epoch);
     void (async () => {
       const session = await loadSession();
       if (!session.userId) {

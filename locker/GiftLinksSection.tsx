@@ -3,7 +3,7 @@ import { useFocusEffect } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { tone } from '../foundation';
-import { Btn, useLiveGuard } from '../foundation/ui';
+import { Btn, useLatestOnly, useLiveGuard } from '../foundation/ui';
 import { fetchGiftLinks, revokeGiftLink } from './giftClient';
 import { expiryDate, giftLinkErrorText, giftStateLabel, type GiftLinkRow } from './giftRules';
 import { confirmAsk } from './lockerActions';
@@ -22,13 +22,13 @@ export function GiftLinksSection({ reloadKey }: { reloadKey?: number }) {
   const [note, setNote] = useState<string | null>(null);
   const [revoking, setRevoking] = useState<string | null>(null);
   const revokingRef = useRef(false);
-  const loads = useRef(0);
+  const loads = useLatestOnly();
   const mounted = useLiveGuard();
 
   const load = useCallback(async () => {
-    const mine = ++loads.current;
+    const mine = loads.take();
     const out = await fetchGiftLinks();
-    if (!mounted.live() || mine !== loads.current) return;
+    if (!mounted.live() || !mine()) return;
     if (out.ok) setLinks(out.links);
     else if (GONE_CODES.includes(out.code)) setLinks(null);
   }, []);

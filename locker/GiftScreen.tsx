@@ -5,7 +5,7 @@ import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { createAudioPlayer } from 'expo-audio';
 import { loadSession, route } from '../foundation';
-import { BackLink, useLiveGuard } from '../foundation/ui';
+import { BackLink, useLatestOnly, useLiveGuard } from '../foundation/ui';
 import { GiftCard, GiftPreviewCard } from './giftScreenParts';
 import { styles } from './giftScreenStyles';
 import { useGiftClips } from './useGiftClips';
@@ -37,14 +37,15 @@ export function GiftScreen() {
   const gift = useGiftPeek(token, mounted);
   const { peek, peekError, loading, refreshing, preview, load } = gift;
 
+  const sessionReads = useLatestOnly();
   useFocusEffect(
     useCallback(() => {
-      let focused = true;
+      const focused = sessionReads.take();
       void loadSession().then((s) => {
-        if (focused) setSignedIn(!!s.userId);
+        if (focused()) setSignedIn(!!s.userId);
       });
       return () => {
-        focused = false;
+        sessionReads.drop();
       };
     }, []),
   );

@@ -6,7 +6,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { patchMeta } from '../documents';
 import { loadSession, tone } from '../foundation';
-import { BackLink, Btn, ScreenHeader, Skeleton, useGoLogin, useLiveGuard } from '../foundation/ui';
+import { BackLink, Btn, ScreenHeader, Skeleton, useGoLogin, useLatestOnly, useLiveGuard } from '../foundation/ui';
 import { PictureBookSection } from '../library/ui';
 import { GiftLinksSection } from './GiftLinksSection';
 import { GiftPasteButton } from './GiftPasteButton';
@@ -65,7 +65,7 @@ export function LockerScreen() {
   const [message, setMessage] = useState<string | null>(null);
   const [transfer, setTransfer] = useState<Transfer | null>(null);
   const [reloadKey, setReloadKey] = useState(0);
-  const loads = useRef(0);
+  const loads = useLatestOnly();
   const abort = useRef<AbortController | null>(null);
   const running = useRef<string | null>(null);
   const mounted = useLiveGuard();
@@ -77,8 +77,8 @@ export function LockerScreen() {
   }, []);
 
   const load = useCallback(async (refresh: boolean) => {
-    const mine = ++loads.current;
-    const current = () => mounted.live() && mine === loads.current;
+    const mine = loads.take();
+    const current = () => mounted.live() && mine();
     if (refresh) setRefreshing(true);
     const finish = () => {
       setLoading(false);

@@ -38,7 +38,7 @@ export function ReviewScreen() {
   // Once a card's answer shows, the column keeps its grade buttons in view.
   const scrollRef = useRef<ScrollView>(null);
   const toGrades = useRef(false);
-  const buildTicket = useRef(0);
+  const buildTicket = useLatestOnly();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const history = useRef<RoundEntry[]>([]);
   const shownAt = useRef(0);
@@ -61,13 +61,13 @@ export function ReviewScreen() {
   }, []);
 
   const startRound = useCallback(async () => {
-    const ticket = ++buildTicket.current;
+    const ticket = buildTicket.take();
     clearTimers();
     setLoading(true);
     setSummary(null);
     setItem(null);
     const built = await buildRound();
-    if (!shown.current || ticket !== buildTicket.current) return;
+    if (!shown.current || !ticket()) return;
     history.current = [];
     roundRef.current = built;
     doneRef.current = 0;
@@ -84,7 +84,7 @@ export function ReviewScreen() {
       void startRound();
       return () => {
         shown.current = false;
-        buildTicket.current += 1;
+        buildTicket.drop();
         clearTimers();
         try {
           player.pause();
@@ -100,11 +100,11 @@ export function ReviewScreen() {
   const loads = useLatestOnly();
   useEffect(() => {
     if (loading || !head || item) return;
-    const ticket = buildTicket.current;
+    const ticket = buildTicket.peek();
     const current = loads.take();
     void prepareItem(head, roundRef.current, history.current, roundSize).then(
       (prepared) => {
-        if (!current() || !shown.current || ticket !== buildTicket.current) return;
+        if (!current() || !shown.current || !ticket()) return;
         shownAt.current = Date.now();
         setItem(prepared);
         setItemSerial((n) => n + 1);
@@ -136,10 +136,10 @@ export function ReviewScreen() {
     async (verdict: AnswerVerdict, outcome: Outcome) => {
       const current = item;
       if (!current) return;
-      const ticket = buildTicket.current;
+      const ticket = buildTicket.peek();
       history.current = [...history.current, { kind: current.kind, outcome }];
       const result = await storeGrade(current, verdict, roundRef.current.cloud);
-      if (!shown.current || ticket !== buildTicket.current) return;
+      if (!shown.current || !ticket()) return;
       roundRef.current = { ...roundRef.current, stats: result.stats };
       const done = doneRef.current + 1;
       doneRef.current = done;
@@ -147,7 +147,7 @@ export function ReviewScreen() {
       const last = queue.length <= 1;
       if (last) {
         const s = await loadSummary(done).catch(() => null);
-        if (!shown.current || ticket !== buildTicket.current) return;
+        if (!shown.current || !ticket()) return;
         setSummary(s ?? { reviewedToday: done, goodToday: 0, reviewedYesterday: null, streak: 1, line: '' });
       }
       setQueue((q) => q.slice(1));

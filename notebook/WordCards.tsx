@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useAudioPlayer } from 'expo-audio';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { hapticTap, route, tone } from '../foundation';
-import { Btn, Glyph, Sheet, useLiveGuard } from '../foundation/ui';
+import { Btn, Glyph, Sheet, useLatestOnly, useLiveGuard } from '../foundation/ui';
 import {
   familyLabel,
   familyWords,
@@ -63,8 +63,8 @@ export function LevelPicks({ savedN, onChanged, toast }: { savedN: number; onCha
   const [batch, setBatch] = useState(0);
   const [list, setList] = useState<WordGloss[] | null>(null);
   const [kept, setKept] = useState<Record<string, boolean>>({});
-  const asked = useRef(0);
-  const bandAsked = useRef(0);
+  const asked = useLatestOnly();
+  const bandAsked = useLatestOnly();
   const freshList = useRef(false);
   const pending = useRef(new Set<string>());
   const changed = useCallback(() => onChanged?.(), [onChanged]);
@@ -73,9 +73,9 @@ export function LevelPicks({ savedN, onChanged, toast }: { savedN: number; onCha
   // stays; coming back to the tab or a changed model redraws only when the band is another.
   const loadBand = useCallback((afresh: boolean) => {
     if (afresh) freshList.current = true;
-    const id = ++bandAsked.current;
+    const id = bandAsked.take();
     void learnerBand().then((b) => {
-      if (id !== bandAsked.current) return;
+      if (!id()) return;
       const force = freshList.current;
       freshList.current = false;
       setBand((prev) => (!force && prev && prev.band === b.band && prev.measured === b.measured ? prev : b));
@@ -86,21 +86,18 @@ export function LevelPicks({ savedN, onChanged, toast }: { savedN: number; onCha
   // A vocabulary test taken meanwhile shows at once when the words tab is back in view.
   useFocusEffect(useCallback(() => loadBand(false), [loadBand]));
   useEffect(() => subscribeModel(() => loadBand(false)), [loadBand]);
-  useEffect(() => () => void (bandAsked.current = -1), []);
 
   useEffect(() => {
     if (!band) return;
-    const id = ++asked.current;
+    const id = asked.take();
     setList(null);
     starterWords(band.band, 5, batch).then(
       (words) => {
-        if (id === asked.current) setList(words);
+        if (id()) setList(words);
       },
       () => undefined, // an unreadable notebook leaves the spinner
     );
   }, [band, batch]);
-
-  useEffect(() => () => void (asked.current = -1), []);
 
   if (!band) return null;
   const open = (list ?? []).filter((w) => !kept[w.word]);

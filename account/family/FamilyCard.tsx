@@ -4,7 +4,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { cardShadow, route, tone } from '../../foundation';
-import { Btn, useLiveGuard } from '../../foundation/ui';
+import { Btn, useLatestOnly, useLiveGuard } from '../../foundation/ui';
 import { familyPost, fetchFamily } from './familyClient';
 import {
   AVATAR_EMOJI,
@@ -31,12 +31,12 @@ export function FamilyCard() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const mounted = useLiveGuard();
-  const asked = useRef(0);
+  const asked = useLatestOnly();
 
   const reload = useCallback(async () => {
-    const id = ++asked.current;
+    const id = asked.take();
     const next = await fetchFamily();
-    if (mounted.live() && id === asked.current) {
+    if (mounted.live() && id()) {
       // A PIN typed for one view (a child's switch back) never shows up in another's field.
       setView((was) => {
         if (was?.me !== next?.me || was?.role !== next?.role) setPin('');

@@ -7,7 +7,7 @@ import { alipayInstalled, prefetchOneKey, requestAlipayCode, requestOneKeyToken,
 import { loginWithAlipay, loginWithEmail, loginWithOneKey, loginWithSms, loginWithWeChat, sendSmsCode } from './loginClient';
 import { FIRST_PHASE, type LoginMethod, methodFailText } from './loginScreenRules';
 import { type AcceptedTokenReply, SMS_SLOW_MS, errorMessageOf } from './signinRules';
-import { useLiveGuard } from '../../foundation/ui';
+import { useLatestOnly, useLiveGuard } from '../../foundation/ui';
 
 export const TICK_FIRST = '请先勾选隐私政策和用户协议';
 /** Time between "登录成功" and leaving the screen. */
@@ -31,14 +31,14 @@ export function useSignIn(leave: () => void) {
   const mounted = useLiveGuard();
   const busyRef = useRef(false);
   const agreedRef = useRef(false);
-  const prefetchSeq = useRef(0);
+  const prefetchSeq = useLatestOnly();
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Only the newest prefetch sets the status, so an early answer never overwrites a later one.
   const prefetch = useCallback(async () => {
-    const seq = ++prefetchSeq.current;
+    const seq = prefetchSeq.take();
     const result = await prefetchOneKey();
-    if (!mounted.live() || seq !== prefetchSeq.current) return;
+    if (!mounted.live() || !seq()) return;
     setStatus(result.status);
     if (result.status !== 'available') setSmsOpen(true);
   }, []);

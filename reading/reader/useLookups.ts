@@ -6,7 +6,7 @@ import { isWordSaved } from '../../notebook';
 import type { LookupHit } from '../WordLookupCard';
 import { LOOKUP_FAILED_DEF } from '../lookupRules';
 import { lookupKey, shouldLookupWord } from '../touchRules';
-import { useLiveGuard } from '../../foundation/ui';
+import { useLatestOnly, useLiveGuard } from '../../foundation/ui';
 
 export type Lookups = {
   hit: LookupHit | null;
@@ -29,7 +29,7 @@ export function useLookups(beforeLookup: () => void, onFound: () => void, option
   const [hit, setHit] = useState<LookupHit | null>(null);
   const [pressedText, setPressedText] = useState<string | null>(null);
   const lookedUp = useRef(new Set<string>());
-  const turn = useRef(0);
+  const turn = useLatestOnly();
   const mounted = useLiveGuard();
   const hooks = useRef({ beforeLookup, onFound, options });
   hooks.current = { beforeLookup, onFound, options };
@@ -41,8 +41,8 @@ export function useLookups(beforeLookup: () => void, onFound: () => void, option
     hooks.current.beforeLookup();
     lookedUp.current.add(key.toLowerCase());
     const context = sentenceText.trim() || undefined;
-    const mine = ++turn.current;
-    const landed = () => mounted.live() && mine === turn.current;
+    const mine = turn.take();
+    const landed = () => mounted.live() && mine();
     try {
       const found = await lookupWord(key, { context });
       const saved = await isWordSaved(found.word);
