@@ -4,7 +4,7 @@ import { useAudioPlayer } from 'expo-audio';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { KEYBOARD_BEHAVIOR, route, tone } from '../foundation';
-import { BackLink, Bar, Btn, Companion, ScreenHeader, useLatestOnly } from '../foundation/ui';
+import { BackLink, Bar, Btn, Companion, ScreenHeader, useLatestOnly, useWhileFocused } from '../foundation/ui';
 import { useAudioFocus } from '../speech/ui';
 import { OverallCurveCard } from './MemoryCurves';
 import { ReviewCard, type Outcome } from './ReviewCards';
@@ -33,8 +33,7 @@ export function ReviewScreen() {
     toGrades.current = false;
   }, [itemSerial]);
   const [summary, setSummary] = useState<ReviewSummary | null>(null);
-
-  const shown = useRef(false);
+  const shown = useWhileFocused();
   // Once a card's answer shows, the column keeps its grade buttons in view.
   const scrollRef = useRef<ScrollView>(null);
   const toGrades = useRef(false);
@@ -55,7 +54,7 @@ export function ReviewScreen() {
   const later = useCallback((run: () => void, ms: number) => {
     const t = setTimeout(() => {
       timers.current.delete(t);
-      if (shown.current) run();
+      if (shown.live()) run();
     }, ms);
     timers.current.add(t);
   }, []);
@@ -67,7 +66,7 @@ export function ReviewScreen() {
     setSummary(null);
     setItem(null);
     const built = await buildRound();
-    if (!shown.current || !ticket()) return;
+    if (!shown.live() || !ticket()) return;
     history.current = [];
     roundRef.current = built;
     doneRef.current = 0;
@@ -80,10 +79,8 @@ export function ReviewScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      shown.current = true;
       void startRound();
       return () => {
-        shown.current = false;
         buildTicket.drop();
         clearTimers();
         try {
@@ -104,7 +101,7 @@ export function ReviewScreen() {
     const current = loads.take();
     void prepareItem(head, roundRef.current, history.current, roundSize).then(
       (prepared) => {
-        if (!current() || !shown.current || !ticket()) return;
+        if (!current() || !shown.live() || !ticket()) return;
         shownAt.current = Date.now();
         setItem(prepared);
         setItemSerial((n) => n + 1);
@@ -139,7 +136,7 @@ export function ReviewScreen() {
       const ticket = buildTicket.peek();
       history.current = [...history.current, { kind: current.kind, outcome }];
       const result = await storeGrade(current, verdict, roundRef.current.cloud);
-      if (!shown.current || !ticket()) return;
+      if (!shown.live() || !ticket()) return;
       roundRef.current = { ...roundRef.current, stats: result.stats };
       const done = doneRef.current + 1;
       doneRef.current = done;
@@ -147,7 +144,7 @@ export function ReviewScreen() {
       const last = queue.length <= 1;
       if (last) {
         const s = await loadSummary(done).catch(() => null);
-        if (!shown.current || !ticket()) return;
+        if (!shown.live() || !ticket()) return;
         setSummary(s ?? { reviewedToday: done, goodToday: 0, reviewedYesterday: null, streak: 1, line: '' });
       }
       setQueue((q) => q.slice(1));

@@ -26,6 +26,7 @@ export {
   overTimeText,
   recorderFailText,
 } from './callState';
+import { useLatestOnly } from '../foundation/ui';
 export type { CallPhase } from './callState';
 
 export function useVoiceCall(lang: string | undefined) {
@@ -70,11 +71,12 @@ export function useVoiceCall(lang: string | undefined) {
   );
 
   // start once; closing the screen ends the call without a text (before the player goes)
+  const calls = useLatestOnly();
   useEffect(() => {
-    let closed = false;
-    void ops.start(() => closed);
+    const current = calls.take();
+    void ops.start(() => !current());
     return () => {
-      closed = true;
+      calls.drop();
       ops.close();
     };
   }, [ops]);

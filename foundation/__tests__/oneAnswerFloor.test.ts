@@ -11,8 +11,8 @@ const FLOOR_DIR = 'foundation/async/';
 
 const GUARDS: { name: string; re: RegExp }[] = [
   { name: 'turn counter', re: /=\s*\+\+\s*[\w.]+\.current\b|=\s*[\w.]+\.current\s*(\+=\s*1|\+\+)/ },
-  { name: 'cancelled flag', re: /\blet\s+(cancelled|canceled|alive|stale|active|mounted|live|focused|gone|dead|done)\s*(:\s*boolean\s*)?=\s*(true|false)\b/ },
-  { name: 'alive ref', re: /\b\w*(alive|mounted|Mounted|Alive|live|Live|focused|Focused|cancelled|Cancelled)\w*\.current\s*=\s*(true|false)\b/ },
+  { name: 'cancelled flag', re: /\blet\s+(cancelled|canceled|alive|stale|active|mounted|live|focused|closed|gone|dead|done)\s*(:\s*boolean\s*)?=\s*(true|false)\b/ },
+  { name: 'alive ref', re: /\b\w*(alive|mounted|Mounted|Alive|live|Live|focused|Focused|shown|Shown|cancelled|Cancelled)\w*\.current\s*=\s*(true|false)\b/ },
 ];
 
 function sources(dir: string, out: string[] = []): string[] {
