@@ -5,7 +5,6 @@ import type { LiveGate } from '../foundation';
 import { createAudioPlayer } from 'expo-audio';
 import { stdVoiceUri } from '../speech';
 import { useAudioFocus } from '../speech/ui';
-import { useStopOnLeave } from '../foundation/ui';
 import type { PracticeItem } from './practiceSets';
 import { CLIP_WATCH_MS } from './roundRules';
 
@@ -13,18 +12,11 @@ export const NO_VOICE = '标准音暂时放不出来，可以先直接读。';
 
 export type LineOptions = { clip?: PracticeItem['clip']; slow?: boolean; partner?: boolean };
 
-/** `front` is the round's focus: a voice starts only while it is in front and stops when it is left. */
+/** `front` is the round's focus: a voice starts only while it is in front (the audio focus pauses it when left). */
 export function useRoundAudio(front: LiveGate, setWarning: (text: string | null) => void) {
   const clipEnd = useRef<number | null>(null);
   const player = useMemo(() => createAudioPlayer(null), []);
   useEffect(() => () => player.remove(), [player]);
-  useStopOnLeave(front, () => {
-    try {
-      player.pause();
-    } catch {
-      // nothing playing
-    }
-  });
   useAudioFocus(player);
 
   const playLine = useCallback(
