@@ -26,7 +26,7 @@ export {
   overTimeText,
   recorderFailText,
 } from './callState';
-import { useLatestOnly } from '../foundation/ui';
+import { useLatestOnly, useStopOnLeave, useWhileFocused } from '../foundation/ui';
 export type { CallPhase } from './callState';
 
 export function useVoiceCall(lang: string | undefined) {
@@ -80,6 +80,13 @@ export function useVoiceCall(lang: string | undefined) {
       ops.close();
     };
   }, [ops]);
+
+  // another screen over the call (a notification tap) ends it, so its microphone never stays open
+  // behind that screen; at unmount the close above has ended it already
+  const front = useWhileFocused();
+  useStopOnLeave(front, () => {
+    if (!r.ended) void ops.endCall(CALL_TEXT.covered);
+  });
 
   // the player: the end of a clip completes its play
   useEffect(() => {
