@@ -1,7 +1,7 @@
 // The me tab: the account, its level and figures, today's reading, shortcuts, the word-card and
 // dictionary settings, the rows to the account's other screens, and sign-out. It stores nothing
 // itself: every figure is loaded from its owner on each focus and pull.
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';

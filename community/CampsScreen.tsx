@@ -1,5 +1,5 @@
 // The reading camps on offer, with the learner's own group and check-ins.
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { cardShadow, hapticTap, route, tone } from '../foundation';

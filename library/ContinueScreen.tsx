@@ -1,6 +1,6 @@
 // The hidden "继续读" tab: the one last reading position, reopened in the reader of its lane.
 import { useFocusEffect, useRouter } from 'expo-router';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type RouteHref, colors, route } from '../foundation';

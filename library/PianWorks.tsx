@@ -1,7 +1,7 @@
 // The whole-book shelf: one card per book of the daily-passage library, filtered by age band,
 // searched by title, with a version chosen per book.
 import { useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { askAlert, colors, hapticTap } from '../foundation';
 import { useLatestOnly, useLiveGuard, useLoginThen } from '../foundation/ui';

@@ -1,5 +1,5 @@
 // This week's league of the learner's level: the learner's line, the rows and leaving or joining.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { tone } from '../foundation';

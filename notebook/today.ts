@@ -1,6 +1,6 @@
 // Today's progress as one snapshot for every screen that shows it, with the cloud due count and the
 // friend badge fetched at most once per their throttles for all screens together.
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { NavigationContext } from 'expo-router/build/react-navigation/core';
 import { fetchBadge } from '../community';
 import { canCloudSync, getAppConfig, loadSession } from '../foundation';

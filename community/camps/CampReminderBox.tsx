@@ -1,5 +1,5 @@
 // The camp page's daily reminder: one reminder for the whole app, set for this camp or another.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cardShadow, hapticTap, tone } from '../../foundation';
 import { Btn, useLiveGuard } from '../../foundation/ui';

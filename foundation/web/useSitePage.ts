@@ -1,6 +1,6 @@
 // Setting up one site page: the allow-list, a fresh web session, the bridge address and whether
 // the view must first wipe the previous account's site data. Only the newest run may change it.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { loadSession, subscribeSession } from '../session/sessionStore';
 import { SITE_ORIGIN } from '../settings';
 import { isAllowedNativePath, nativeBridgeUrl, withLeadingSlash } from './bridgeRules';

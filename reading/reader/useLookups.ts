@@ -1,6 +1,6 @@
 // Looking up a word of the chapter: the sheet's hit, or the whole sentence held; every looked-up
 // word is kept for the chapter's signals. Only the newest lookup on a mounted reader lands.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { lookupWord } from '../../speech';
 import { isWordSaved } from '../../notebook';
 import type { LookupHit } from '../WordLookupCard';
