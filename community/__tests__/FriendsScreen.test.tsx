@@ -37,6 +37,7 @@ const fetchMock = jest.fn(async (url: string, init: { method?: string; body?: st
   const reply = init.method === 'POST' ? await onPost(JSON.parse(init.body!)) : path === '/social' ? board() : { status: 404, body: {} };
   return { status: reply.status, ok: reply.status < 300, text: async () => JSON.stringify(reply.body) };
 });
+const plainFetch = fetchMock.getMockImplementation()!;
 const posts = () => fetchMock.mock.calls.filter(([, init]) => init.method === 'POST').map(([, init]) => JSON.parse(init.body!));
 const loads = () => fetchMock.mock.calls.filter(([url, init]) => init.method !== 'POST' && url.endsWith('/social')).length;
 
@@ -63,6 +64,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   (SecureStore as unknown as { __reset(): void }).__reset();
   fetchMock.mockClear();
+  // a test that held the service's answers leaves the plain one behind, even when it failed
+  fetchMock.mockImplementation(plainFetch);
   board = () => ({ status: 200, body: dash() });
   onPost = () => ({ status: 200, body: { ok: true } });
   global.fetch = fetchMock as unknown as typeof fetch;
@@ -306,9 +309,8 @@ describe('the me tab', () => {
     const heldLoads: ((r: Reply) => void)[] = [];
     let holdLoads = false;
     board = () => ({ status: 200, body: dash({ settings: { ...settings } }) });
-    const plain = fetchMock.getMockImplementation()!;
     fetchMock.mockImplementation(async (url, init) => {
-      if (!holdLoads || init.method === 'POST') return plain(url, init);
+      if (!holdLoads || init.method === 'POST') return plainFetch(url, init);
       const snapshot = board();
       await new Promise<Reply>((r) => heldLoads.push(r));
       return { status: snapshot.status, ok: true, text: async () => JSON.stringify(snapshot.body) };
@@ -338,7 +340,6 @@ describe('the me tab', () => {
     await settle();
     expect(toggle().props.value).toBe(false);
     expect(toggle().props.disabled).toBe(false);
-    fetchMock.mockImplementation(plain);
   });
 
   test('blocked accounts with their unblock button', async () => {
