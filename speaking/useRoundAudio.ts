@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { LiveGate } from '../foundation';
 import { createAudioPlayer } from 'expo-audio';
+import { useFocusEffect } from 'expo-router';
 import { stdVoiceUri } from '../speech';
 import { useAudioFocus } from '../speech/ui';
 import type { PracticeItem } from './practiceSets';
@@ -73,19 +74,21 @@ export function useRoundAudio(front: LiveGate, setWarning: (text: string | null)
   return { player, clipEnd, playLine, playRecording, pause };
 }
 
-/** A gift clip stops at its sentence's end. */
+/** A gift clip stops at its sentence's end; the watch runs only while the round is in front. */
 export function useClipWatch({ player, clipEnd }: Pick<ReturnType<typeof useRoundAudio>, 'player' | 'clipEnd'>) {
-  useEffect(() => {
-    const timer = setInterval(() => {
-      const end = clipEnd.current;
-      if (end === null || !player.playing || player.currentTime < end) return;
-      try {
-        player.pause();
-      } catch {
-        // already stopped
-      }
-      clipEnd.current = null;
-    }, CLIP_WATCH_MS);
-    return () => clearInterval(timer);
-  }, [player, clipEnd]);
+  useFocusEffect(
+    useCallback(() => {
+      const timer = setInterval(() => {
+        const end = clipEnd.current;
+        if (end === null || !player.playing || player.currentTime < end) return;
+        try {
+          player.pause();
+        } catch {
+          // already stopped
+        }
+        clipEnd.current = null;
+      }, CLIP_WATCH_MS);
+      return () => clearInterval(timer);
+    }, [player, clipEnd]),
+  );
 }
