@@ -56,7 +56,7 @@ export function useCoachVoice(link: MutableRefObject<VoiceLink>) {
   const [playing, setPlaying] = useState(false);
   const [recording, setRecordingShown] = useState(false);
   const [recordSec, setRecordSec] = useState(0);
-  const tokenRef = useLatestOnly();
+  const speechTurns = useLatestOnly();
   const heldRef = useRef<HeldGrant | null>(null);
   // The tab's presence: blur and unmount leave it, focus enters it again.
   const gate = useMemo(() => liveGate(true), []);
@@ -98,7 +98,7 @@ export function useCoachVoice(link: MutableRefObject<VoiceLink>) {
   }, [recording]);
 
   const stopTts = useCallback(() => {
-    tokenRef.drop();
+    speechTurns.drop();
     setSpeaking(false);
     try {
       player.pause();
@@ -113,7 +113,7 @@ export function useCoachVoice(link: MutableRefObject<VoiceLink>) {
       const clean = speechCut(stripSpeakableText(text ?? ''));
       if (!clean.trim()) return;
       settleGrant();
-      const token = tokenRef.take();
+      const token = speechTurns.take();
       setSpeaking(true);
       let mine: HeldGrant | null = null;
       const stillMine = () => mine !== null && heldRef.current === mine;
@@ -218,7 +218,7 @@ export function useCoachVoice(link: MutableRefObject<VoiceLink>) {
   /** The voice part of losing focus: speech fades out, a recording is dropped. */
   const blur = useCallback(() => {
     gate.leave();
-    tokenRef.drop();
+    speechTurns.drop();
     fadeOutPlayer(player);
     setSpeaking(false);
     if (recordingRef.current) {
