@@ -3,9 +3,9 @@
 // friend wrote is shown as plain text.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { KEYBOARD_BEHAVIOR, askAlert, isAuthFail, route, tone } from '../foundation';
-import { Btn, LoginPrompt, Sheet, TextField, useLiveGuard, useScrollToEndOnKeyboard } from '../foundation/ui';
+import { Btn, LoginPrompt, Sheet, TextField, useGatedRouter, useLiveGuard, useScrollToEndOnKeyboard } from '../foundation/ui';
 import { fetchFriend, fetchThread, socialAction } from './social/socialClient';
 import {
   type FriendInfo,
@@ -42,7 +42,8 @@ const firstText = (v: unknown): string => (typeof v === 'string' ? v : Array.isA
 
 export function FriendChatScreen() {
   const params = useLocalSearchParams<{ id?: string; label?: string }>();
-  const router = useRouter();
+  // a removal answered after the learner went elsewhere moves nothing
+  const router = useGatedRouter();
   // A link may carry any id: only an account id is ever asked for.
   const rawId = firstText(params.id);
   const friend = isFriendId(rawId) ? rawId : '';
