@@ -15,15 +15,7 @@ import {
   route,
   tone,
 } from '../foundation';
-import {
-  BackLink,
-  Btn,
-  Card,
-  ScreenHeader,
-  TextField,
-  useGoLogin,
-  useScrollToEndOnKeyboard,
-} from '../foundation/ui';
+import { BackLink, Btn, Card, ScreenHeader, TextField, useGoLogin, useLatestOnly, useScrollToEndOnKeyboard } from '../foundation/ui';
 import { cancelDeletion, fetchDeletion, requestDeletion } from './deletion/deletionClient';
 import {
   CANCEL_FAILED,
@@ -52,11 +44,11 @@ export function AccountDeleteScreen() {
 
   // A status asked for under one account is shown only while that account is still here, and
   // only when it is the newest ask.
-  const asks = useRef(0);
+  const asks = useLatestOnly();
   const load = useCallback(async () => {
-    const ask = ++asks.current;
+    const ask = asks.take();
     const epoch = accountEpoch();
-    const current = () => ask === asks.current && sameAccount(epoch);
+    const current = () => ask() && sameAccount(epoch);
     const session = await loadSession();
     if (!current()) return;
     if (!session.userId || !session.accessToken) {

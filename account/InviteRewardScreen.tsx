@@ -1,11 +1,11 @@
 // 邀请有礼: the learner's own invite code and figures, sharing it, and entering the code of whoever
 // invited them.
-import React, { useCallback, useContext, useRef, useState } from 'react';
+import React, { useCallback, useContext, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { loadSession, route, tone } from '../foundation';
-import { BackLink, Btn, Card, ScreenHeader, TextField, useGoLogin } from '../foundation/ui';
+import { BackLink, Btn, Card, ScreenHeader, TextField, useGoLogin, useLatestOnly } from '../foundation/ui';
 import { loadInviteState, shareInvite, submitInviteCode } from './appPing';
 import { REWARD_DAYS, type InviteState, rewardLine, takeCode } from './growth/growthRules';
 
@@ -21,22 +21,19 @@ export function InviteRewardScreen() {
   const [typed, setTyped] = useState('');
   const [sending, setSending] = useState(false);
   const [note, setNote] = useState('');
-  const focusRun = useRef(0);
+  const focusRun = useLatestOnly();
 
   useFocusEffect(
     useCallback(() => {
-      const run = ++focusRun.current;
-      let focused = true;
+      const run = focusRun.take();
       void (async () => {
         const session = await loadSession();
         const next: Shown = session.userId ? { kind: 'signed', state: await loadInviteState() } : { kind: 'guest' };
         // an answer that comes after the screen lost focus is dropped
-        if (focused && run === focusRun.current) setView(next);
+        if (run()) setView(next);
       })();
-      return () => {
-        focused = false;
-      };
-    }, []),
+      return () => focusRun.drop();
+    }, [focusRun]),
   );
 
   const send = async () => {

@@ -1,7 +1,7 @@
 // The me tab: the account, its level and figures, today's reading, shortcuts, the word-card and
 // dictionary settings, the rows to the account's other screens, and sign-out. It stores nothing
 // itself: every figure is loaded from its owner on each focus and pull.
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -24,8 +24,8 @@ import {
   tone,
   type Session,
 } from '../foundation';
-import { Bar, Btn, PhoneIcon, Ring, TabHeader, useAppConfig } from '../foundation/ui';
-import { type LearnerModel, buildVocabProfile, loadModel, suggestCefr, syncModel } from '../lexicon';
+import { Bar, Btn, PhoneIcon, Ring, TabHeader, useAppConfig, useLatestOnly } from '../foundation/ui';
+import { type LearnerModel, buildVocabProfile, loadModel, suggestCefr, syncModel, dueCount } from '../lexicon';
 import {
   type LastRead,
   type SavedWord,
@@ -106,14 +106,14 @@ export function MeScreen() {
   const [model, setModel] = useState<LearnerModel | null>(null);
 
   // Only the newest load lands, and only for the account it was started under.
-  const loads = useRef(0);
+  const loads = useLatestOnly();
   const load = useCallback(() => {
-    const ask = ++loads.current;
+    const ask = loads.take();
     const epoch = accountEpoch();
     const put =
       <V,>(set: (value: V) => void) =>
       (value: V) => {
-        if (ask === loads.current && sameAccount(epoch)) set(value);
+        if (ask() && sameAccount(epoch)) set(value);
       };
     const steps: Promise<unknown>[] = [
       loadWords().then(put(setWords), swallow),

@@ -1,12 +1,12 @@
 // The coach tab: the home while the thread is empty, the chat once it has rows; the header, the
 // notice line and the composer always. The speaking practice card comes from the composing
 // screen, since speaking sits above the coach.
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KEYBOARD_BEHAVIOR, catalogEnabled, route, tone, type RouteHref } from '../foundation';
-import { useAppConfig, useGoLogin } from '../foundation/ui';
+import { useAppConfig, useGatedRouter, useGoLogin } from '../foundation/ui';
 import { useToday } from '../notebook/ui';
 import { levelOf } from '../speech';
 import { CoachComposer } from './CoachComposer';
@@ -33,7 +33,8 @@ export type CoachScreenProps<P extends PracticePick = PracticePick> = {
 };
 
 export function CoachScreen<P extends PracticePick = PracticePick>({ practice }: CoachScreenProps<P> = {}) {
-  const router = useRouter();
+  // a reply that asks for a page after the learner went elsewhere opens nothing
+  const router = useGatedRouter();
   const goLogin = useGoLogin();
   const openVoiceChat = useOpenVoiceChat();
   const { top, bottom } = useSafeAreaInsets();

@@ -1,9 +1,9 @@
 // The companion's settings sheet of the coach tab: what the coach knows of the learner, then
 // the persona and the automatic greeting, each saved as it changes.
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { storeFailureText, tone } from '../foundation';
-import { Sheet } from '../foundation/ui';
+import { Sheet, useLatestOnly } from '../foundation/ui';
 import { CoachPersonaBar } from './CoachPersonaBar';
 import { settingsLine } from './homeRules';
 import type { CompanionPrefs } from './personaRules';
@@ -29,17 +29,17 @@ export function CoachSettingsSheet({
   setAutoGreet: (on: boolean) => void;
 }) {
   const [failure, setFailure] = useState<string | null>(null);
-  const changes = useRef(0);
+  const changes = useLatestOnly();
 
   // A name is typed letter by letter, so the persona shows at once; a refused write of the newest
   // change puts back what was stored and says so.
   const changePrefs = (next: CompanionPrefs) => {
     const before = prefs;
-    const mine = ++changes.current;
+    const mine = changes.take();
     setPrefs(next);
     setFailure(null);
     saveCompanionPrefs(next).catch((error: unknown) => {
-      if (mine !== changes.current) return;
+      if (!mine()) return;
       setPrefs(before);
       setFailure(storeFailureText(error));
     });

@@ -8,6 +8,7 @@ import { clearThread, loadThread, saveThread, storedThreadOwner } from './thread
 import { maxRowId, storedLang, threadOwner, type CoachThread } from './threadRules';
 import { lastUnanswered } from './turnRules';
 import type { CoachTurn } from './useCoachTurn';
+import { useLatestOnly } from '../foundation/ui';
 
 export function useCoachThread(turn: CoachTurn, setComposer: (text: string) => void) {
   const [loaded, setLoaded] = useState(false);
@@ -28,15 +29,16 @@ export function useCoachThread(turn: CoachTurn, setComposer: (text: string) => v
   );
 
   // Mount: the stored thread, then account changes.
+  const loads = useLatestOnly();
   useEffect(() => {
-    let alive = true;
+    const alive = loads.take();
     (async () => {
       threadEpoch.current = accountEpoch();
       const session = await loadSession();
-      if (!alive) return;
+      if (!alive()) return;
       userIdRef.current = session.userId;
       const thread = await loadThread(session.userId);
-      if (!alive) return;
+      if (!alive()) return;
       takeThread(thread);
       setLoaded(true);
     })();
@@ -44,7 +46,7 @@ export function useCoachThread(turn: CoachTurn, setComposer: (text: string) => v
       if (event === 'renewed') return;
       void (async () => {
         const session = await loadSession();
-        if (!alive) return;
+        if (!alive()) return;
         if (session.userId === userIdRef.current) {
           threadEpoch.current = accountEpoch();
           return;
@@ -60,17 +62,17 @@ export function useCoachThread(turn: CoachTurn, setComposer: (text: string) => v
         if (carried) setComposer(carried);
         // A family switch has already put the new account's own thread in place.
         const own = await loadThread(session.userId);
-        if (!alive) return;
+        if (!alive()) return;
         if (own) takeThread(own);
         else {
           const owner = await storedThreadOwner();
           if (owner !== null && owner !== threadOwner(session.userId)) await clearThread();
         }
-        if (alive) setLoaded(true);
+        if (alive()) setLoaded(true);
       })();
     });
     return () => {
-      alive = false;
+      loads.drop();
       unsubscribe();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -19,6 +19,7 @@ import { ASK_WORD_PREFIX, COACH_OFF_REPLY, TURN_TEXT } from './turnText';
 import { useCoachCards } from './useCoachCards';
 import { useCoachRows } from './useCoachRows';
 import { answerWordQuery } from './wordTurn';
+import { useLatestOnly } from '../foundation/ui';
 
 export { ASK_WORD_PREFIX, COACH_OFF_REPLY, HANDOFF_SECONDS, TURN_TEXT } from './turnText';
 export type { Countdown } from './useCoachCards';
@@ -56,7 +57,7 @@ export function useCoachTurn(deps: TurnDeps) {
   const [mode, setModeShown] = useState<LangMode>('mixed');
   const modeRef = useRef<LangMode>('mixed');
   const turnLangRef = useRef<LangMode>('mixed');
-  const turnNo = useRef(0);
+  const turnNo = useLatestOnly();
   const controllerRef = useRef<AbortController | null>(null);
   const cards = useCoachCards(thread, depsRef, setHint);
 
@@ -103,8 +104,8 @@ export function useCoachTurn(deps: TurnDeps) {
     }
 
     setBusy(true);
-    const turn = ++turnNo.current;
-    const latest = () => turnNo.current === turn;
+    const turn = turnNo.take();
+    const latest = () => turn();
     setComposer('');
     setHint(null);
     depsRef.current.voice.current.stopTts();

@@ -23,6 +23,7 @@ import { coachSttLane, coachVoiceLocale, type LangMode } from './langMode';
 import { voiceGenderFor, type CompanionPrefs } from './personaRules';
 import { stripSpeakableText } from './speakable';
 import { speechCut, speechHint } from './turnRules';
+import { useLatestOnly } from '../foundation/ui';
 
 /** What the voice needs of the turn; the tab keeps it current at every redraw. */
 export type VoiceLink = {
@@ -55,7 +56,7 @@ export function useCoachVoice(link: MutableRefObject<VoiceLink>) {
   const [playing, setPlaying] = useState(false);
   const [recording, setRecordingShown] = useState(false);
   const [recordSec, setRecordSec] = useState(0);
-  const tokenRef = useRef(0);
+  const speechTurns = useLatestOnly();
   const heldRef = useRef<HeldGrant | null>(null);
   // The tab's presence: blur and unmount leave it, focus enters it again.
   const gate = useMemo(() => liveGate(true), []);
@@ -97,7 +98,7 @@ export function useCoachVoice(link: MutableRefObject<VoiceLink>) {
   }, [recording]);
 
   const stopTts = useCallback(() => {
-    tokenRef.current += 1;
+    speechTurns.drop();
     setSpeaking(false);
     try {
       player.pause();
@@ -112,7 +113,7 @@ export function useCoachVoice(link: MutableRefObject<VoiceLink>) {
       const clean = speechCut(stripSpeakableText(text ?? ''));
       if (!clean.trim()) return;
       settleGrant();
-      const token = ++tokenRef.current;
+      const token = speechTurns.take();
       setSpeaking(true);
       let mine: HeldGrant | null = null;
       const stillMine = () => mine !== null && heldRef.current === mine;
@@ -122,10 +123,10 @@ export function useCoachVoice(link: MutableRefObject<VoiceLink>) {
         const role = prefs.role ?? '';
         const gender = voiceGenderFor(prefs.role, prefs.voiceGender);
         const grant = await prepareCoachCast({ text: clean, locale, role, gender });
-        if (tokenRef.current !== token) {
+        if (!token()) {
           // a newer clip or a stop came first: this grant is dropped at once
           void settleCoachGrant(grant.grant);
-          if (!gate.live() && tokenRef.current === token) setSpeaking(false);
+          if (!gate.live() && token()) setSpeaking(false);
           return;
         }
         if (heldRef.current) settleGrant();
@@ -133,16 +134,16 @@ export function useCoachVoice(link: MutableRefObject<VoiceLink>) {
         heldRef.current = mine;
         const bytes = await fetchCoachUtterance(clean, { locale, role, gender, ...grant });
         const uri = await writeMp3Cache(bytes);
-        if (tokenRef.current !== token || !gate.live()) {
+        if (!token() || !gate.live()) {
           if (stillMine()) settleGrant();
-          if (!gate.live() && tokenRef.current === token) setSpeaking(false);
+          if (!gate.live() && token()) setSpeaking(false);
           return;
         }
         player.replace({ uri });
         player.play();
       } catch (err) {
         if (stillMine()) settleGrant();
-        if (tokenRef.current === token) setSpeaking(false);
+        if (token()) setSpeaking(false);
         link.current.setHint(speechHint(messageOf(err)));
       }
     },
@@ -217,7 +218,7 @@ export function useCoachVoice(link: MutableRefObject<VoiceLink>) {
   /** The voice part of losing focus: speech fades out, a recording is dropped. */
   const blur = useCallback(() => {
     gate.leave();
-    tokenRef.current += 1;
+    speechTurns.drop();
     fadeOutPlayer(player);
     setSpeaking(false);
     if (recordingRef.current) {

@@ -1,11 +1,10 @@
 // The one entry of every voice-call button: only while the coach is on, only for an account.
-import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { askAlert, canCloudSync, getAppConfig, loadSession, route } from '../foundation';
-import { useGoLogin } from '../foundation/ui';
+import { useGatedRouter, useGoLogin } from '../foundation/ui';
 
 export function useOpenVoiceChat(): (lang?: string) => Promise<void> {
-  const router = useRouter();
+  const router = useGatedRouter();
   const goLogin = useGoLogin();
   return useCallback(
     async (lang?: string) => {

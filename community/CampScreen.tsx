@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { KEYBOARD_BEHAVIOR, SITE_ORIGIN, cardShadow, hapticTap, route, tone } from '../foundation';
-import { BackLink, Btn, useScrollToEndOnKeyboard } from '../foundation/ui';
+import { BackLink, Btn, useLatestOnly, useScrollToEndOnKeyboard, useSending, useWhileFocused } from '../foundation/ui';
 import { CampReminderBox } from './camps/CampReminderBox';
 import { Composer, Note, Question } from './camps/CampPosts';
 import { GuideAudio } from './camps/GuideAudio';
@@ -39,12 +39,13 @@ export function CampScreen() {
 
   const [detail, setDetail] = useState<CampDetail | null>(null);
   const [campNote, setCampNote] = useState(id ? '' : CAMP_NOT_FOUND_TEXT);
-  const [joining, setJoining] = useState(false);
   const [selectedDay, setSelectedDay] = useState(0);
   const [day, setDay] = useState<CampDay | null>(null);
   const [dayNote, setDayNote] = useState('');
-  const [dayMessage, setDayMessage] = useState('');
-  const alive = useRef(true);
+  // the check-in's outcome belongs to the day it was pressed on
+  const [dayMessage, setDayMessage] = useState<{ day: number; text: string } | null>(null);
+  const front = useWhileFocused();
+  const sending = useSending<'join' | 'checkin'>();
   const dayParam = useRef(params.day);
   dayParam.current = params.day;
   const scroll = useRef<ScrollView>(null);
@@ -52,8 +53,9 @@ export function CampScreen() {
 
   const loadCamp = useCallback(async () => {
     if (!id) return;
+    const held = front.hold();
     const res = await fetchCamp(id);
-    if (!alive.current) return;
+    if (!held()) return;
     if (!res.ok) {
       setCampNote(res.status === 404 ? CAMP_CLOSED_TEXT : campErrorText(res.error));
       return;
@@ -61,15 +63,16 @@ export function CampScreen() {
     setCampNote('');
     setDetail(res.data);
     setSelectedDay((d) => (d !== 0 ? d : firstDay(dayParam.current, res.data?.camp?.today ?? 1)));
-  }, [id]);
+  }, [id, front]);
 
   // Only the answer to the latest day request is shown.
-  const dayAsk = useRef(0);
+  const dayAsk = useLatestOnly();
   const loadDay = useCallback(async () => {
     if (!id || selectedDay === 0 || !detail || !mayLoadDay(detail.me)) return;
-    const ask = ++dayAsk.current;
+    const mine = dayAsk.take();
+    const held = front.hold();
     const res = await fetchCampDay(id, selectedDay);
-    if (!alive.current || ask !== dayAsk.current) return;
+    if (!held() || !mine()) return;
     if (!res.ok) {
       setDay(null);
       setDayNote(campErrorText(res.error));
@@ -77,15 +80,11 @@ export function CampScreen() {
     }
     setDayNote('');
     setDay(res.data);
-  }, [id, selectedDay, detail]);
+  }, [id, selectedDay, detail, dayAsk, front]);
 
   useFocusEffect(
     useCallback(() => {
-      alive.current = true;
       void loadCamp();
-      return () => {
-        alive.current = false;
-      };
     }, [loadCamp]),
   );
 
@@ -95,7 +94,7 @@ export function CampScreen() {
 
   // The check-in's outcome outlives the reloads it starts; only another day or camp clears it.
   useEffect(() => {
-    setDayMessage('');
+    setDayMessage(null);
   }, [selectedDay, id]);
 
   if (!id) {
@@ -115,12 +114,13 @@ export function CampScreen() {
   const member = me?.member === true;
   const mayJoin = !!camp && !!me && !member && !staff && (camp.phase === 'enrolling' || camp.phase === 'running');
   const mayOpenDays = member || staff;
+  const joining = sending.busy('join');
+  const shownMessage = dayMessage && dayMessage.day === selectedDay ? dayMessage.text : '';
 
   const join = async (action: 'join' | 'leave') => {
-    setJoining(true);
-    const res = await campJoin(id, action);
-    setJoining(false);
-    if (!alive.current) return;
+    const held = front.hold();
+    const res = await sending.send('join', () => campJoin(id, action));
+    if (!res || !held()) return;
     if (!res.ok) {
       setCampNote(campErrorText(res.error));
       return;
@@ -130,14 +130,16 @@ export function CampScreen() {
   };
 
   const checkin = async () => {
-    const res = await campDayAction(id, selectedDay, { action: 'checkin' });
-    if (!alive.current) return;
+    const pressedOn = selectedDay;
+    const held = front.hold();
+    const res = await sending.send('checkin', () => campDayAction(id, pressedOn, { action: 'checkin' }));
+    if (!res || !held()) return;
     if (!res.ok) {
-      setDayMessage(campErrorText(res.error));
+      setDayMessage({ day: pressedOn, text: campErrorText(res.error) });
       return;
     }
     void hapticTap();
-    setDayMessage(res.data?.onTime === true ? '打卡成功 ✓' : '补卡成功 ✓（不算当天）');
+    setDayMessage({ day: pressedOn, text: res.data?.onTime === true ? '打卡成功 ✓' : '补卡成功 ✓（不算当天）' });
     await Promise.all([loadDay(), loadCamp()]);
   };
 
@@ -255,9 +257,9 @@ export function CampScreen() {
                     />
                   </View>
                 ) : (
-                  <Btn kind="white" label="读完了，打卡" onPress={() => void checkin()} haptic={false} />
+                  <Btn kind="white" label="读完了，打卡" onPress={() => void checkin()} disabled={sending.busy('checkin')} haptic={false} />
                 ))}
-              {dayMessage !== '' && <Text style={styles.dayMessage}>{dayMessage}</Text>}
+              {shownMessage !== '' && <Text style={styles.dayMessage}>{shownMessage}</Text>}
             </View>
 
             {hasGuide ? (

@@ -1,9 +1,9 @@
 // The reading camps on offer, with the learner's own group and check-ins.
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { cardShadow, hapticTap, route, tone } from '../foundation';
-import { BackLink, BookCover, ScreenHeader, Skeleton } from '../foundation/ui';
+import { BackLink, BookCover, ScreenHeader, Skeleton, useWhileFocused } from '../foundation/ui';
 import { fetchCamps } from './camps/campClient';
 import { type CampCard, type CampList, CAMP_CLOSED_TEXT, campErrorText, campLine, phaseLabel, tutorLine } from './camps/campRules';
 
@@ -19,11 +19,11 @@ export function CampsScreen() {
   const [mine, setMine] = useState<CampList['mine']>({});
   const [note, setNote] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-  const alive = useRef(true);
+  const alive = useWhileFocused();
 
   const load = useCallback(async () => {
     const res = await fetchCamps();
-    if (!alive.current) return;
+    if (!alive.live()) return;
     if (res.ok) {
       setNote('');
       setCamps(res.data.camps);
@@ -36,11 +36,7 @@ export function CampsScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      alive.current = true;
       void load();
-      return () => {
-        alive.current = false;
-      };
     }, [load]),
   );
 

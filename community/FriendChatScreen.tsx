@@ -3,9 +3,9 @@
 // friend wrote is shown as plain text.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { KEYBOARD_BEHAVIOR, askAlert, isAuthFail, route, tone } from '../foundation';
-import { Btn, LoginPrompt, Sheet, TextField, useScrollToEndOnKeyboard } from '../foundation/ui';
+import { Btn, LoginPrompt, Sheet, TextField, useGatedRouter, useLiveGuard, useScrollToEndOnKeyboard } from '../foundation/ui';
 import { fetchFriend, fetchThread, socialAction } from './social/socialClient';
 import {
   type FriendInfo,
@@ -42,7 +42,8 @@ const firstText = (v: unknown): string => (typeof v === 'string' ? v : Array.isA
 
 export function FriendChatScreen() {
   const params = useLocalSearchParams<{ id?: string; label?: string }>();
-  const router = useRouter();
+  // a removal answered after the learner went elsewhere moves nothing
+  const router = useGatedRouter();
   // A link may carry any id: only an account id is ever asked for.
   const rawId = firstText(params.id);
   const friend = isFriendId(rawId) ? rawId : '';
@@ -64,15 +65,8 @@ export function FriendChatScreen() {
   const failNoted = useRef(false);
   const sendingRef = useRef(false);
   const inputRef = useRef('');
-  const mounted = useRef(true);
+  const mounted = useLiveGuard();
   const list = useRef<ScrollView>(null);
-
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
   useScrollToEndOnKeyboard(list);
 
   const changeInput = (text: string) => {
@@ -91,7 +85,7 @@ export function FriendChatScreen() {
     if (!friend || authFailed.current) return;
     const after = lastId(held.current);
     const res = await fetchThread(friend, { after: after || undefined, read: true });
-    if (!mounted.current) return;
+    if (!mounted.live()) return;
     if (res.ok) {
       const fresh = threadMessages(res.data);
       if (fresh.length) {
@@ -117,7 +111,7 @@ export function FriendChatScreen() {
       void poll();
       if (friend) {
         void fetchFriend(friend).then((res) => {
-          if (!res.ok || !mounted.current) return;
+          if (!res.ok || !mounted.live()) return;
           setInfo(res.data);
           const named = res.data.friend.label;
           if (named !== '') setLabel(named);
@@ -147,7 +141,7 @@ export function FriendChatScreen() {
     setNote('');
     try {
       const res = await socialAction('message_send', { friend, kind: 'text', body });
-      if (!mounted.current) return;
+      if (!mounted.live()) return;
       if (res.ok) {
         changeInput('');
         await poll();
@@ -158,13 +152,13 @@ export function FriendChatScreen() {
       }
     } finally {
       sendingRef.current = false;
-      if (mounted.current) setSending(false);
+      if (mounted.live()) setSending(false);
     }
   };
 
   const confirmAge = async () => {
     const res = await socialAction('age_confirm');
-    if (!mounted.current) return;
+    if (!mounted.live()) return;
     if (!res.ok) {
       showFail(res.error, res.why, res.status);
       return;
@@ -175,7 +169,7 @@ export function FriendChatScreen() {
 
   const quick = async (action: Quick) => {
     const res = await socialAction(action, { friend });
-    if (!mounted.current) return;
+    if (!mounted.live()) return;
     if (res.ok) setNote(QUICK_DONE[action]);
     else if (res.error === 'rate') setNote(QUICK_RATE[action]);
     else if (res.error === 'exists' || res.error === 'active') setNote('已经有一个进行中的挑战了。');
@@ -185,7 +179,7 @@ export function FriendChatScreen() {
   const toggleMute = async () => {
     const on = info ? !info.muted : true;
     const res = await socialAction('mute', { friend, on });
-    if (!mounted.current) return;
+    if (!mounted.live()) return;
     if (!res.ok) {
       showFail(res.error, res.why, res.status);
       return;
@@ -197,7 +191,7 @@ export function FriendChatScreen() {
   const report = async (reason: string) => {
     setSheet(null);
     const res = await socialAction('report', { friend, reason });
-    if (!mounted.current) return;
+    if (!mounted.live()) return;
     setNote(res.ok ? '已举报，谢谢。' : socialErrorText(res.error));
   };
 
@@ -210,7 +204,7 @@ export function FriendChatScreen() {
     );
     if (!yes) return;
     const res = await socialAction('unfriend', { friend, block });
-    if (!mounted.current) return;
+    if (!mounted.live()) return;
     if (res.ok) {
       if (router.canGoBack()) router.back();
       else router.replace(route('/friends'));

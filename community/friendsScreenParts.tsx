@@ -109,14 +109,17 @@ export function FriendsTab({
   );
 }
 
-function ToggleRow({ title, text, value, onChange }: { title: string; text?: string; value: boolean; onChange: (v: boolean) => void }) {
+type ToggleProps = { title: string; text?: string; value: boolean; onChange: (v: boolean) => void; disabled?: boolean };
+
+// a switch is held while its change is with the service
+function ToggleRow({ title, text, value, onChange, disabled }: ToggleProps) {
   return (
     <View style={styles.toggleRow}>
       <View style={styles.grow}>
         <Text style={styles.rowLabel}>{title}</Text>
         {text ? <Text style={styles.small}>{text}</Text> : null}
       </View>
-      <Switch value={value} onValueChange={onChange} accessibilityLabel={title} />
+      <Switch value={value} onValueChange={onChange} disabled={disabled} accessibilityLabel={title} accessibilityState={{ disabled: !!disabled }} />
     </View>
   );
 }
@@ -167,18 +170,20 @@ export function MeTab({
       <View style={styles.card}>
         <Text style={styles.cardTitle}>隐私</Text>
         <ToggleRow
+          disabled={busy}
           title="出现在读友的周榜里"
           value={settings.showOnBoard === true}
           onChange={(v) => void runAction('settings', { showOnBoard: v })}
         />
         <ToggleRow
+          disabled={busy}
           title="让读友看到我的阅读动态"
           value={settings.shareActivity === true}
           onChange={(v) => void runAction('settings', { shareActivity: v })}
         />
         {dashboard.handleKind === 'phone' ? (
           settings.findable ? (
-            <ToggleRow title="允许被手机号找到" value onChange={() => void runAction('settings', { handle: null })} />
+            <ToggleRow title="允许被手机号找到" value disabled={busy} onChange={() => void runAction('settings', { handle: null })} />
           ) : (
             <View style={styles.findable}>
               <Text style={styles.rowLabel}>允许被手机号找到</Text>

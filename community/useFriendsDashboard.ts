@@ -5,6 +5,7 @@ import { useFocusEffect } from 'expo-router';
 import { isAuthFail, loadSession } from '../foundation';
 import { fetchDashboard, socialAction } from './social/socialClient';
 import { type SocialDashboard, socialErrorText } from './social/socialRules';
+import { useLatestOnly, useLiveGuard } from '../foundation/ui';
 
 export type OnSuccess = (data: Record<string, unknown>) => void;
 export type RunAction = (action: string, fields: Record<string, unknown>, onSuccess?: OnSuccess) => Promise<void>;
@@ -22,22 +23,19 @@ export function useFriendsDashboard() {
   // The nickname field starts from the stored one and keeps what the learner typed.
   const [nickname, setNickname] = useState('');
   const [pending, setPending] = useState<Pending | null>(null);
-  const mounted = useRef(true);
-  React.useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useLiveGuard();
 
+  // a pull answered after an action's own reload must not put the older values back
+  const reads = useLatestOnly();
   const reload = useCallback(async () => {
+    const mine = reads.take();
     const session = await loadSession();
-    if (!mounted.current) return;
+    if (!mine()) return;
     setSignedIn(!!session.userId);
     setExpired(false);
     if (!session.userId) return;
     const res = await fetchDashboard();
-    if (!mounted.current) return;
+    if (!mine()) return;
     if (res.ok) {
       const data = res.data;
       setDashboard(data);
@@ -52,7 +50,7 @@ export function useFriendsDashboard() {
     } else {
       setLoadError(socialErrorText(res.error, undefined, res.status));
     }
-  }, []);
+  }, [reads]);
 
   useFocusEffect(
     useCallback(() => {
@@ -65,7 +63,7 @@ export function useFriendsDashboard() {
     try {
       await reload();
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (mounted.live()) setRefreshing(false);
     }
   };
 
@@ -77,7 +75,7 @@ export function useFriendsDashboard() {
       setNote('');
       try {
         const res = await socialAction(action, fields);
-        if (!mounted.current) return;
+        if (!mounted.live()) return;
         if (res.ok) {
           onSuccess?.(res.data);
           await reload();
@@ -91,7 +89,7 @@ export function useFriendsDashboard() {
         }
       } finally {
         guard.current = false;
-        if (mounted.current) setBusy(false);
+        if (mounted.live()) setBusy(false);
       }
     },
     [reload],
@@ -107,9 +105,9 @@ export function useFriendsDashboard() {
       res = await socialAction('age_confirm');
     } finally {
       guard.current = false;
-      if (mounted.current) setBusy(false);
+      if (mounted.live()) setBusy(false);
     }
-    if (!mounted.current) return;
+    if (!mounted.live()) return;
     setPending(null);
     if (res.ok) await runAction(waiting.action, waiting.fields, waiting.onSuccess);
     else if (isAuthFail(res.error, res.status)) {

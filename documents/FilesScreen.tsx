@@ -1,11 +1,11 @@
 // The files screen: every way in for the learner's own documents by hand — a granted folder,
 // the system picker, pasted text or a web link — and a browser of the granted folders.
 import * as Linking from 'expo-linking';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { colors, isStoreError, route, STORE_FAILURE_TEXT, storeFailureText } from '../foundation';
-import { BackLink, Btn } from '../foundation/ui';
+import { BackLink, Btn, useGatedRouter } from '../foundation/ui';
 import { resultsMessage } from './fileRules';
 import { FolderFiles, GrantedFolders, NoticeBox, PasteCard, SavedFilesCard, Source, WeChatCard } from './filesScreenParts';
 import { styles } from './filesScreenStyles';
@@ -29,7 +29,8 @@ type NoticeAt = 'tiles' | 'paste' | 'wechat' | 'folders' | 'rows';
 type Notice = { text: string; at: NoticeAt };
 
 export function FilesScreen() {
-  const router = useRouter();
+  // an import that finishes after the learner went back opens nothing
+  const router = useGatedRouter();
   const params = useLocalSearchParams<{ paste?: string }>();
   const browser = useFolderBrowser();
   const { folders, current, hits, scanning, selection, barList } = browser;

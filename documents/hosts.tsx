@@ -8,12 +8,14 @@ import { route, showAlert } from '../foundation';
 import { importMany, incomingFromUrl } from './importSources';
 import { incomingAlert, looksLikeIncomingFile } from './importSourceRules';
 import { startLink } from './startLink';
+import { useLatestOnly } from '../foundation/ui';
 
 /** Takes files handed over by other apps: one link at a time, a link that comes meanwhile is dropped. */
 export function IncomingFiles() {
+  const loads = useLatestOnly();
   useEffect(() => {
     let running = false;
-    let alive = true;
+    const alive = loads.take();
     const handle = async (link: string | null | undefined) => {
       if (!link || !looksLikeIncomingFile(link) || running) return;
       const items = incomingFromUrl(link);
@@ -21,7 +23,7 @@ export function IncomingFiles() {
       running = true;
       try {
         const results = await importMany(items);
-        if (!alive) return;
+        if (!alive()) return;
         const ok = results.filter((r) => r.ok);
         if (ok.length === 1 && results.length === 1 && ok[0].ok) {
           router.push(route('/material/[id]', { id: ok[0].meta.id }));
@@ -43,7 +45,7 @@ export function IncomingFiles() {
       void handle(event?.url);
     });
     return () => {
-      alive = false;
+      loads.drop();
       sub?.remove?.();
     };
   }, []);

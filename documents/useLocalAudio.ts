@@ -5,6 +5,7 @@ import { useAudioPlayer } from 'expo-audio';
 import { useAudioFocus } from '../speech/ui';
 import type { ClipDurations, Cue, MaterialClip } from './materialTypes';
 import { canSeekCue, globalToLocal, type CueSeekInput } from './seekRules';
+import { useLatestOnly } from '../foundation/ui';
 
 export const FIRST_LOOK_MS = 240;
 export const LOOK_EVERY_MS = 200;
@@ -23,7 +24,7 @@ export function useLocalAudio(read: () => LocalAudioInput) {
   const player = useAudioPlayer(null);
   useAudioFocus(player);
   const stopAsked = useRef(false);
-  const run = useRef(0);
+  const run = useLatestOnly();
   const reader = useRef(read);
   reader.current = read;
 
@@ -36,8 +37,8 @@ export function useLocalAudio(read: () => LocalAudioInput) {
     const clip = clips[at.i];
     if (!clip) return false;
     stopAsked.current = false;
-    const mine = ++run.current;
-    const gone = () => stopAsked.current || run.current !== mine;
+    const mine = run.take();
+    const gone = () => stopAsked.current || !mine();
     try {
       player.replace(clip.uri);
       await player.seekTo(at.local);

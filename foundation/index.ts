@@ -16,6 +16,7 @@ export type { Lane } from './settings';
 export { latestSlots, latestOnly } from './async/latest';
 export type { Ticket, LatestSlots, Latest } from './async/latest';
 export { liveGate } from './async/liveGate';
+export { gatedRouter } from './async/gatedRouter';
 export type { LiveGate, Hold } from './async/liveGate';
 export { appendErrLog } from './errors/errLog';
 export type { ErrLogEntry } from './errors/errLog';

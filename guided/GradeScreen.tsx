@@ -4,7 +4,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { SITE_ORIGIN, colors, route, shadow, storeFailureText, tone } from '../foundation';
-import { BackLink, Btn, ScreenHeader } from '../foundation/ui';
+import { BackLink, Btn, ScreenHeader, useLatestOnly } from '../foundation/ui';
 import {
   CN_GRADE_REVIEW,
   CN_REWRITE_ERROR,
@@ -37,8 +37,9 @@ export function GradeScreen() {
   const [progress, setProgress] = useState({ done: 0, total: 0 });
   const runningRef = useRef(false);
 
+  const loads = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = loads.take();
     setLoaded(null);
     void (async () => {
       const metas = await loadMetas();
@@ -47,10 +48,10 @@ export function GradeScreen() {
       if (!meta) return;
       const body = await loadBody(meta.id);
       const text = body && Array.isArray(body.paragraphs) ? paragraphsToText(body.paragraphs) : '';
-      if (live) setLoaded({ meta, text, versions: childMaterials(metas, meta.id) });
+      if (live()) setLoaded({ meta, text, versions: childMaterials(metas, meta.id) });
     })();
     return () => {
-      live = false;
+      loads.drop();
     };
   }, [id]);
 

@@ -7,6 +7,7 @@ import { OWN_MISSING, loadChapter } from './guidedChapter';
 import { splitSections } from './guideRules';
 import { loadDone } from './guideService';
 import { chooseFirstSection, routeLoadKey, type GuidedChapter, type GuidedRoute } from './guidedParams';
+import { useLatestOnly } from '../foundation/ui';
 
 export type Point = { sec: number; rel: number };
 
@@ -28,8 +29,9 @@ export function useGuidedChapter(route: GuidedRoute) {
   const sections = useMemo(() => (chapter ? splitSections(chapter.counts) : []), [chapter]);
 
   // The chapter load; a newer run or an unmount drops the older run's results.
+  const loads2 = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = loads2.take();
     setChapter(null);
     setLoadError(null);
     setCurrent(null);
@@ -50,7 +52,7 @@ export function useGuidedChapter(route: GuidedRoute) {
       } catch {
         measured = 0;
       }
-      if (!live) return;
+      if (!live()) return;
       setSize(measured > 0 ? measured : 1000);
       let outcome: Awaited<typeof chapterJob>;
       try {
@@ -58,22 +60,23 @@ export function useGuidedChapter(route: GuidedRoute) {
       } catch {
         outcome = { error: r.src === 'gift' ? giftErrorText('failed') : OWN_MISSING };
       }
-      if (!live) return;
+      if (!live()) return;
       if ('error' in outcome) setLoadError(outcome.error);
       else setChapter(outcome.chapter);
     })();
     return () => {
-      live = false;
+      loads2.drop();
     };
   }, [loadKey, reloadCount]);
 
   // The first section, once per chapter.
+  const loads = useLatestOnly();
   useEffect(() => {
     if (!chapter || sections.length === 0 || current !== null) return undefined;
-    let live = true;
+    const live = loads.take();
     const r = routeRef.current;
     void loadDone(chapter.bookKey, chapter.chapterKey).then((stored) => {
-      if (!live) return;
+      if (!live()) return;
       const q = r.src === 'gift' ? r.q : '';
       const at = r.src === 'gift' ? r.at : null;
       const first = chooseFirstSection(sections, chapter.lines, q, at, r.sec, stored);
@@ -82,7 +85,7 @@ export function useGuidedChapter(route: GuidedRoute) {
       setCurrent(first.open);
     });
     return () => {
-      live = false;
+      loads.drop();
     };
   }, [chapter, sections, current]);
 

@@ -7,6 +7,7 @@ import { fetchUtteranceMp3, writeMp3Cache } from '../speech';
 import { useAudioFocus } from '../speech/ui';
 import type { ChapterSentence } from '../reading';
 import { acceptContNotice, contNoticeAccepted } from './guidedPrefs';
+import { useLatestOnly } from '../foundation/ui';
 
 const SPEAK_MAX = 800;
 const FIRST_LOOK_MS = 400;
@@ -40,7 +41,7 @@ export function useGuidedSpeech(now: Now, gate: LiveGate) {
 
   const speech = useAudioPlayer(null);
   useAudioFocus(speech);
-  const runToken = useRef(0);
+  const runToken = useLatestOnly();
   const speakingRef = useRef<number | null>(null);
   const nowRef = useRef(now);
   nowRef.current = now;
@@ -49,7 +50,7 @@ export function useGuidedSpeech(now: Now, gate: LiveGate) {
 
   useEffect(
     () => () => {
-      runToken.current += 1;
+      runToken.drop();
     },
     [],
   );
@@ -60,7 +61,7 @@ export function useGuidedSpeech(now: Now, gate: LiveGate) {
   };
 
   const stopSpeech = useCallback(() => {
-    runToken.current += 1;
+    runToken.drop();
     try {
       speech.pause();
     } catch {
@@ -77,8 +78,8 @@ export function useGuidedSpeech(now: Now, gate: LiveGate) {
         stopSpeech();
         return;
       }
-      const run = ++runToken.current;
-      const live = () => runToken.current === run;
+      const run = runToken.take();
+      const live = () => run();
       try {
         speech.pause();
       } catch {

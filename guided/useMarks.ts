@@ -15,6 +15,7 @@ import {
 } from './markOverlay';
 import { saveOverlay, loadOverlay } from './overlayService';
 import { loadHideGiftMarks, saveHideGiftMarks } from './guidedPrefs';
+import { useLatestOnly, useLiveGuard } from '../foundation/ui';
 
 export const OVERLAY_SAVE_MS = 600;
 
@@ -45,23 +46,22 @@ export function useMarks(fp: string | null): Marks {
   const pending = useRef<string[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fpRef = useRef(fp);
-  const mounted = useRef(true);
+  const mounted = useLiveGuard();
   const hideRef = useRef(false);
   const toggled = useRef(false);
 
+  const loads = useLatestOnly();
   useEffect(() => {
-    mounted.current = true;
-    let live = true;
+    const live = loads.take();
     void loadHideGiftMarks().then((hidden) => {
       // A toggle pressed before the stored choice was read wins.
-      if (live && hidden && !toggled.current) {
+      if (live() && hidden && !toggled.current) {
         hideRef.current = true;
         setHideGift(true);
       }
     });
     return () => {
-      live = false;
-      mounted.current = false;
+      loads.drop();
     };
   }, []);
 
@@ -77,7 +77,7 @@ export function useMarks(fp: string | null): Marks {
       pending.current = pending.current.filter((id) => !gone.has(id));
       if (latest.current !== sent) return;
       latest.current = answer;
-      if (mounted.current) setOverlay(answer);
+      if (mounted.live()) setOverlay(answer);
     });
   }, []);
 
@@ -95,7 +95,7 @@ export function useMarks(fp: string | null): Marks {
     if (!fp) return undefined;
     let current = true;
     void loadOverlay(fp).then((got) => {
-      if (!current || !mounted.current) return;
+      if (!current || !mounted.live()) return;
       latest.current = got;
       setOverlay(got);
     });

@@ -8,6 +8,7 @@ import { pickSupport, type GuidePack, type GuideSection, type GuideSupport } fro
 import { loadGuide } from './guideService';
 import { isFirstSection, type GuidedChapter } from './guidedParams';
 import { loadGuideSupport, saveGuideSupport } from './guidedPrefs';
+import { useLatestOnly } from '../foundation/ui';
 
 export type GuidePhase = 'before' | 'reading' | 'after' | 'done';
 
@@ -43,15 +44,16 @@ export function useOpenSection({ chapter, sections, current, size, summaries }: 
   latest.current = { chapter, size, sections };
 
   // The stored support mode, once.
+  const loads = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = loads.take();
     void loadGuideSupport().then((v) => {
-      if (!live) return;
+      if (!live()) return;
       storedSupport.current = pickSupport(v);
       setSupport(storedSupport.current);
     });
     return () => {
-      live = false;
+      loads.drop();
     };
   }, []);
 

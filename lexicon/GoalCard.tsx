@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { hapticTap, storeFailureText, tone } from '../foundation';
-import { Btn } from '../foundation/ui';
+import { Btn, useLatestOnly } from '../foundation/ui';
 import {
   EXAM_CHIP,
   GRADE_CHIP,
@@ -101,16 +101,17 @@ export function GoalCard({ onChanged }: { onChanged?: () => void }) {
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
 
+  const loads = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = loads.take();
     void Promise.all([refreshGoal().catch(() => null), goalSkipped().catch(() => true)]).then(([g, s]) => {
-      if (!live) return;
+      if (!live()) return;
       setGoal(g);
       setSkipped(s);
       setLoaded(true);
     });
     return () => {
-      live = false;
+      loads.drop();
     };
   }, []);
 

@@ -1,10 +1,10 @@
 // The hidden "继续读" tab: the one last reading position, reopened in the reader of its lane.
 import { useFocusEffect, useRouter } from 'expo-router';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type RouteHref, colors, route } from '../foundation';
-import { ScreenHeader } from '../foundation/ui';
+import { ScreenHeader, useWhileFocused } from '../foundation/ui';
 import { type LastRead, giftParams, laneLabel, loadLastRead } from '../notebook';
 
 const DEFAULT_LEVEL = 'a2';
@@ -30,19 +30,15 @@ export function ContinueScreen() {
   const router = useRouter();
   const { top } = useSafeAreaInsets();
   const [last, setLast] = useState<LastRead | null>(null);
-  const live = useRef(true);
+  const live = useWhileFocused();
 
   useFocusEffect(
     useCallback(() => {
-      live.current = true;
       void loadLastRead()
         .catch(() => null)
         .then((r) => {
-          if (live.current) setLast(r);
+          if (live.live()) setLast(r);
         });
-      return () => {
-        live.current = false;
-      };
     }, []),
   );
 

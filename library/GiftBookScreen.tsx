@@ -4,7 +4,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, isLoginText, route, subscribeSession } from '../foundation';
-import { BackLink, LoginLink, Skeleton } from '../foundation/ui';
+import { BackLink, LoginLink, Skeleton, useLatestOnly, useLiveGuard } from '../foundation/ui';
 import { type ChapterProgress, chapterKey, loadProgress } from '../notebook';
 import { fetchGiftChapter } from './giftBookClient';
 import { bookChapters, bookKicker, bookLevels, marksLevel, ordinalText, recapHint, recapOpen } from './giftBookPage';
@@ -24,23 +24,16 @@ export function GiftBookScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [progress, setProgress] = useState<ChapterProgress>({});
   const [guideChoice, setGuideChoice] = useState<boolean | null>(null);
-  const latest = useRef(0);
-  const live = useRef(true);
+  const latest = useLatestOnly();
+  const live = useLiveGuard();
   const levelRef = useRef<string | null>(null);
   const errorRef = useRef<string | null>(null);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   // A quick level switch can have two loads out: the one asked last wins, and nothing lands after leaving.
   const load = useCallback(
     async (asked: string | null) => {
-      const mine = ++latest.current;
-      const current = () => live.current && mine === latest.current;
+      const mine = latest.take();
+      const current = () => live.live() && mine();
       const r = await fetchGiftChapter(slug, kind, null, asked, null);
       if (!current()) return;
       if (r.ok) {
@@ -88,7 +81,7 @@ export function GiftBookScreen() {
     try {
       await load(levelRef.current);
     } finally {
-      if (live.current) setRefreshing(false);
+      if (live.live()) setRefreshing(false);
     }
   };
 

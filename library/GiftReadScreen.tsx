@@ -27,6 +27,7 @@ import type { PianPack } from './pianRecords';
 import { type ListenControl, PianListenBar } from './PianListenBar';
 import { PianLadderBar } from './PianLadderBar';
 import { PianDoneSheet } from './PianDoneSheet';
+import { useLatestOnly, useLiveGuard } from '../foundation/ui';
 
 type Chapter = {
   title: string;
@@ -75,16 +76,9 @@ export function GiftReadScreen() {
   const [doneSheet, setDoneSheet] = useState<PianId | null>(null);
   const listenCtl = useRef<ListenControl | null>(null);
   const pagePlaying = useRef(false);
-  const mounted = useRef(true);
-  const loadTurn = useRef(0);
+  const mounted = useLiveGuard();
+  const loadTurn = useLatestOnly();
   const errorRef = useRef<string | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // A new level in the route (the ladder replaces the screen) starts from that level.
   const routeLevel = view.level;
@@ -97,9 +91,9 @@ export function GiftReadScreen() {
   const range = view.range;
 
   const load = useCallback(async () => {
-    const mine = ++loadTurn.current;
+    const mine = loadTurn.take();
     // Only the load asked last may land, and nothing lands after leaving the screen.
-    const current = () => mounted.current && mine === loadTurn.current;
+    const current = () => mounted.live() && mine();
     setLoading(true);
     setError(null);
     errorRef.current = null;
@@ -159,10 +153,10 @@ export function GiftReadScreen() {
   );
 
   // The passage's help: its own guard drops answers of a pack asked earlier or after leaving.
-  const packTurn = useRef(0);
+  const packTurn = useLatestOnly();
   useEffect(() => {
-    const mine = ++packTurn.current;
-    const current = () => mounted.current && mine === packTurn.current;
+    const mine = packTurn.take();
+    const current = () => mounted.live() && mine();
     setPack(emptyPack());
     setHeard(-1);
     if (!pianId) return;

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { Pressable, Share, StyleSheet, Text, View } from 'react-native';
 import { hapticTap, tone } from '../foundation';
-import { Sheet } from '../foundation/ui';
+import { Sheet, useLatestOnly } from '../foundation/ui';
 import { type PianId, pianRoute, pianShareText } from './pian';
 import { fetchPianToday, sendPianFeedback } from './pianClient';
 import type { PianCard } from './pianRecords';
@@ -31,10 +31,11 @@ export function PianDoneSheet({ pianId, onClose }: PianDoneSheetProps) {
   const [like, setLike] = useState<number | null>(null);
   const [picks, setPicks] = useState<Picks | null>(null);
 
+  const loads = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = loads.take();
     void fetchPianToday({ after: pianId }).then((t) => {
-      if (!live || !t || t.enabled !== true) return;
+      if (!live() || !t || t.enabled !== true) return;
       setPicks({
         next: t.after?.next ?? null,
         up: t.after?.up ?? null,
@@ -44,7 +45,7 @@ export function PianDoneSheet({ pianId, onClose }: PianDoneSheetProps) {
       });
     });
     return () => {
-      live = false;
+      loads.drop();
     };
   }, [pianId]);
 

@@ -6,6 +6,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { hapticTap, tone } from '../foundation';
 import { useAudioFocus } from '../speech/ui';
+import { useLiveGuard, useStopOnLeave, useWhileFocused } from '../foundation/ui';
 import { translationKey } from './giftBookRules';
 import { type PianSupport, SUPPORT_MODES, SUPPORT_ZH } from './pian';
 import { savedListen, saveListen } from './pianClient';
@@ -97,15 +98,17 @@ export function PianListenBar(props: PianListenBarProps) {
   }
   const engine = engineRef.current;
 
+  const life = useLiveGuard();
   useEffect(() => {
-    let live = true;
+    const held = life.hold();
     void savedListen().then((m) => {
-      if (live && !picked.current) setSaved(m);
+      if (held() && !picked.current) setSaved(m);
     });
-    return () => {
-      live = false;
-    };
-  }, []);
+  }, [life]);
+
+  // another screen in front ends the listening, and nothing starts until the passage is back
+  const front = useWhileFocused();
+  useStopOnLeave(front, () => engine.reset());
 
   // A new voice or recording, and the bar's removal, end whatever was playing.
   useEffect(() => () => engine.reset(), [engine, zh?.url, zh?.seg, enUrl]);
@@ -117,6 +120,7 @@ export function PianListenBar(props: PianListenBarProps) {
       engine.stop();
       return;
     }
+    if (!front.live()) return;
     const start = Math.max(0, latest.current.props.startAt());
     engine.start(planFrom(mode, start), mode, false);
   };
@@ -130,6 +134,7 @@ export function PianListenBar(props: PianListenBarProps) {
     setSaved(m);
     void saveListen(m);
     setPanel(null);
+    if (!front.live()) return;
     const plan = engine.plan();
     const step = plan?.steps[plan.k];
     if (plan && step) {

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, route } from '../foundation';
-import { useLoginThen } from '../foundation/ui';
+import { useLoginThen, useLatestOnly } from '../foundation/ui';
 import { GUEST_FREE_CHAPTERS, pianRoute } from './pian';
 import { fetchPianBrowse, localAge } from './pianClient';
 import type { PianBrowse, PianCard } from './pianRecords';
@@ -15,16 +15,17 @@ type Listing = 'waiting' | 'off' | PianBrowse;
 /** One listing per mount; an answer after the unmount is dropped. */
 function useBrowse(): Listing {
   const [value, setValue] = useState<Listing>('waiting');
+  const loads = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = loads.take();
     void (async () => {
       const age = await localAge().catch(() => null);
       const reply = await fetchPianBrowse(age);
-      if (!live) return;
+      if (!live()) return;
       setValue(reply && reply.enabled === true ? reply : 'off');
     })();
     return () => {
-      live = false;
+      loads.drop();
     };
   }, []);
   return value;

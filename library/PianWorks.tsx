@@ -1,10 +1,10 @@
 // The whole-book shelf: one card per book of the daily-passage library, filtered by age band,
 // searched by title, with a version chosen per book.
 import { useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { askAlert, colors, hapticTap } from '../foundation';
-import { useLoginThen } from '../foundation/ui';
+import { useLatestOnly, useLiveGuard, useLoginThen } from '../foundation/ui';
 import { loadPianVersions, savePianVersion } from './localPrefs';
 import { AGES, pianBookRoute, pianRoute, workPick, worksHead } from './pian';
 import { fetchPianWorks, localAge, saveAge, sendPianLevel } from './pianClient';
@@ -32,27 +32,23 @@ export function PianWorks() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [query, setQuery] = useState('');
   const [picks, setPicks] = useState<Record<string, string>>({});
-  const latest = useRef(0);
-  const live = useRef(true);
+  const latest = useLatestOnly();
+  const live = useLiveGuard();
 
   useEffect(() => {
-    live.current = true;
     void loadPianVersions().then((stored) => {
-      if (live.current) setPicks((now) => ({ ...stored, ...now }));
+      if (live.live()) setPicks((now) => ({ ...stored, ...now }));
     });
-    return () => {
-      live.current = false;
-    };
   }, []);
 
   // The allAges switch and the band chips can overlap: the load started last wins.
   const load = useCallback(async (all: boolean) => {
-    const mine = ++latest.current;
+    const mine = latest.take();
     const band = await localAge().catch(() => null);
-    if (!live.current || mine !== latest.current) return;
+    if (!live.live() || !mine()) return;
     setLocalBand(band);
     const reply = await fetchPianWorks(worksPath(band, all));
-    if (!live.current || mine !== latest.current) return;
+    if (!live.live() || !mine()) return;
     if (!reply) {
       setShelf((s) => (s === 'waiting' ? 'off' : s));
       return;

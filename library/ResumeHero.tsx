@@ -3,6 +3,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NATIVE_DRIVER, hapticTap, tone } from '../foundation';
+import { useLatestOnly } from '../foundation/ui';
 
 export type ResumeHeroProps = {
   tag: string;
@@ -28,22 +29,23 @@ export function heroTarget(progress: number | null | undefined): number | null {
 
 function useReduceMotion(): boolean {
   const [reduce, setReduce] = useState(false);
+  const loads = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = loads.take();
     const sub = AccessibilityInfo.addEventListener?.('reduceMotionChanged', (on: boolean) => {
-      if (live) setReduce(!!on);
+      if (live()) setReduce(!!on);
     });
     try {
       AccessibilityInfo.isReduceMotionEnabled?.()
         .then((on) => {
-          if (live) setReduce(!!on);
+          if (live()) setReduce(!!on);
         })
         .catch(() => undefined);
     } catch {
       // the platform cannot tell: keep the motion
     }
     return () => {
-      live = false;
+      loads.drop();
       sub?.remove();
     };
   }, []);

@@ -10,6 +10,7 @@ import { type CategoryKey, SORT_KEYS, type SortKey, giftKey, popularityKnown, sh
 import { loadGiftSort, saveGiftSort } from './localPrefs';
 import { fetchPbShelf } from './pictureBookClient';
 import { type GiftTab, type PictureBookShelfItem, firstGiftTab } from './pictureBookRules';
+import { useLatestOnly } from '../foundation/ui';
 
 /** A book a reading friend sent to this phone; the locker keeps the list. */
 export type FriendGiftRow = { fingerprint: string; title: string; from: string; at: number; materialId?: string };
@@ -32,16 +33,17 @@ export function useGiftCenterLists(loadFriendGifts: () => Promise<FriendGiftRow[
   const loadFriends = useRef(loadFriendGifts);
   loadFriends.current = loadFriendGifts;
 
+  const loads2 = useLatestOnly();
   useFocusEffect(
     useCallback(() => {
-      let active = true;
+      const active = loads2.take();
       void (async () => {
         const friends = await loadFriends.current();
-        if (!active) return;
+        if (!active()) return;
         setFriendGifts(friends);
         if (!tabChosen.current) setTab(friends.length > 0 ? 'friends' : 'got');
         const session = await loadSession();
-        if (!active) return;
+        if (!active()) return;
         if (!session.userId) {
           setSignedIn(false);
           setLoading(false);
@@ -53,7 +55,7 @@ export function useGiftCenterLists(loadFriendGifts: () => Promise<FriendGiftRow[
         setSignedIn(true);
         setExpired(false);
         const r = await fetchGiftCards();
-        if (!active) return;
+        if (!active()) return;
         if ('error' in r) {
           if (r.error === 'need_login') {
             setSignedIn(false);
@@ -72,12 +74,12 @@ export function useGiftCenterLists(loadFriendGifts: () => Promise<FriendGiftRow[
           void markGiftsSeen(r.cards.map(giftKey));
         }
         const shelf = await fetchPbShelf();
-        if (!active) return;
+        if (!active()) return;
         setPictures(shelf.ok && shelf.shelf.on ? shelf.shelf.books : []);
         setLoading(false);
       })().catch(() => undefined);
       return () => {
-        active = false;
+        loads2.drop();
       };
     }, []),
   );
@@ -97,13 +99,14 @@ export function useGiftShelfFilter(cards: GiftBookCard[] | null, pictures: Pictu
   const [query, setQuery] = useState('');
   const [sortKey, setSortKey] = useState<SortKey>('recommend');
 
+  const loads = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = loads.take();
     void loadGiftSort().then((v) => {
-      if (live && (SORT_KEYS as readonly (string | null)[]).includes(v)) setSortKey(v as SortKey);
+      if (live() && (SORT_KEYS as readonly (string | null)[]).includes(v)) setSortKey(v as SortKey);
     });
     return () => {
-      live = false;
+      loads.drop();
     };
   }, []);
 

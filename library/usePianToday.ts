@@ -9,6 +9,7 @@ import { type PianId, nextSkip } from './pian';
 import { type PianTodayFailure, fetchPianTodayOr, fetchPianWeekAndTeams, savePianPrefs, sendGuestProgress } from './pianClient';
 import type { PianPrefs, PianTeam, PianToday } from './pianRecords';
 import { type TodayStatus, withPrefs } from './todayCardRules';
+import { useLatestOnly, useLiveGuard } from '../foundation/ui';
 
 /** A partial first answer is followed by one full load this long after, once per mount. */
 export const PARTIAL_RELOAD_MS = 1500;
@@ -24,8 +25,8 @@ export function usePianToday() {
   const skip = useRef<PianId[]>([]);
   const partialDone = useRef(false);
   const partialTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const latest = useRef(0);
-  const mounted = useRef(true);
+  const latest = useLatestOnly();
+  const mounted = useLiveGuard();
   const statusRef = useRef<TodayStatus>('loading');
   const replyRef = useRef<PianToday | null>(null);
   const busyRef = useRef(false);
@@ -41,15 +42,14 @@ export function usePianToday() {
 
   useEffect(
     () => () => {
-      mounted.current = false;
       if (partialTimer.current) clearTimeout(partialTimer.current);
     },
     [],
   );
 
   const load = useCallback(async (skipList: readonly PianId[]): Promise<boolean> => {
-    const mine = ++latest.current;
-    const stale = () => !mounted.current || mine !== latest.current;
+    const mine = latest.take();
+    const stale = () => !mounted.live() || !mine();
     const got = await fetchPianTodayOr({ skip: skipList });
     if (stale()) return false;
     if (!('reply' in got)) {
@@ -106,7 +106,7 @@ export function usePianToday() {
       if (await load(skip.current)) setGen((g) => g + 1);
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (mounted.live()) setBusy(false);
     }
   }, [load]);
 
@@ -124,7 +124,7 @@ export function usePianToday() {
         await load([]);
       } finally {
         busyRef.current = false;
-        if (mounted.current) setBusy(false);
+        if (mounted.live()) setBusy(false);
       }
     },
     [load],

@@ -14,6 +14,7 @@ import { loadPictureBookPrefs, savePictureBookShowL1, savePictureBookSoundOff } 
 import { fetchPbBook } from './pictureBookClient';
 import { CARD_MS, ambientToPlay, cardDef, narrationDelay, parseL1Pref, segmentSpan, wordKey } from './pictureBookPage';
 import { type PictureBook, type PictureBookFail, type PictureBookHotspot, type PictureBookPage, sfxUrl } from './pictureBookRules';
+import { useLatestOnly, useLiveGuard } from '../foundation/ui';
 
 export const POLL_MS = 150;
 export const GLOW_MS = 1400;
@@ -42,20 +43,9 @@ export type PictureBookLatest = MutableRefObject<{
 export const pageNo = (page: PictureBookPage, index: number) => (typeof page.n === 'number' ? page.n : index + 1);
 
 /** False once the screen closed; answers and player events after that apply nothing. */
-function useLive() {
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  return live;
-}
-
 /** The two stored switches, read once; a switch flipped meanwhile wins. */
 export function usePictureBookPrefs() {
-  const live = useLive();
+  const live = useLiveGuard();
   const [effectsOff, setEffectsOff] = useState(false);
   const [showZh, setShowZh] = useState(false);
   const [prefsRead, setPrefsRead] = useState(false);
@@ -63,7 +53,7 @@ export function usePictureBookPrefs() {
 
   useEffect(() => {
     void loadPictureBookPrefs().then((stored) => {
-      if (!live.current) return;
+      if (!live.live()) return;
       if (!touched.current.sound) setEffectsOff(stored.soundOff === '1');
       if (!touched.current.zh) setShowZh(parseL1Pref(stored.showL1));
       setPrefsRead(true);
@@ -90,7 +80,7 @@ export function usePictureBookPrefs() {
  * while the book asked for one loads it again. `onBook` gets the page count of a loaded book.
  */
 export function usePictureBookLoad(slug: string, onBook: (pages: number) => void) {
-  const live = useLive();
+  const live = useLiveGuard();
   const [book, setBook] = useState<PictureBook | null>(null);
   const [sfxBase, setSfxBase] = useState('');
   const [failure, setFailure] = useState<PictureBookFail | null>(null);
@@ -103,7 +93,7 @@ export function usePictureBookLoad(slug: string, onBook: (pages: number) => void
     setBook(null);
     setFailure(null);
     void fetchPbBook(slug).then((r) => {
-      if (!current || !live.current) return;
+      if (!current || !live.live()) return;
       if (r.ok) {
         setBook(r.book);
         setSfxBase(r.sfxBase);
@@ -201,7 +191,7 @@ type NarrationDeps = {
  * ambient sound, then the narration, or turns a page without one after a while.
  */
 export function usePictureNarration({ latest, narration, book, pageIndex, ended, prefsRead, later, playEffect, played, turnTo }: NarrationDeps) {
-  const live = useLive();
+  const live = useLiveGuard();
   const [readToMe, setReadToMeState] = useState(false);
   const [position, setPosition] = useState(0);
   const [clipPlaying, setClipPlaying] = useState(false);
@@ -209,7 +199,7 @@ export function usePictureNarration({ latest, narration, book, pageIndex, ended,
   const readRef = useRef(false);
   const clipRef = useRef(false);
   const clipEnd = useRef<number | null>(null);
-  const narrationToken = useRef(0);
+  const narrationToken = useLatestOnly();
   const startTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const setReadToMe = useCallback((on: boolean) => {
@@ -263,7 +253,7 @@ export function usePictureNarration({ latest, narration, book, pageIndex, ended,
     }
     setNoAudio(false);
     if (!readRef.current) return undefined;
-    const token = ++narrationToken.current;
+    const token = narrationToken.take();
     const url = pg.audio_url;
     if (url) {
       const start = () => {
@@ -282,7 +272,7 @@ export function usePictureNarration({ latest, narration, book, pageIndex, ended,
       setNoAudio(true);
       startTimer.current = setTimeout(() => {
         startTimer.current = null;
-        if (narrationToken.current === token && readRef.current) turnTo(1);
+        if (token() && readRef.current) turnTo(1);
       }, TURN_WITHOUT_NARRATION_MS);
     } else {
       setReadToMe(false);
@@ -296,15 +286,15 @@ export function usePictureNarration({ latest, narration, book, pageIndex, ended,
   // The end of the narration: the next page a moment later while reading to the learner.
   useEffect(() => {
     const sub = narration.addListener('playbackStatusUpdate', (status: { didJustFinish?: boolean }) => {
-      if (!status?.didJustFinish || !live.current) return;
+      if (!status?.didJustFinish || !live.live()) return;
       setPosition(0);
       if (clipRef.current) setClip(false);
       if (!readRef.current) return;
       const s = latest.current;
       if (s.book && s.pageIndex < s.count - 1) {
-        const token = narrationToken.current;
+        const token = narrationToken.peek();
         later(() => {
-          if (narrationToken.current === token && readRef.current) turnTo(1);
+          if (token() && readRef.current) turnTo(1);
         }, TURN_AFTER_NARRATION_MS);
       } else {
         setReadToMe(false);
@@ -340,7 +330,7 @@ export function usePictureNarration({ latest, narration, book, pageIndex, ended,
       const url = pg?.audio_url;
       if (!pg || !url) return;
       const span = segmentSpan(pg.segments, seg);
-      const token = ++narrationToken.current;
+      const token = narrationToken.take();
       setReadToMe(false);
       setClip(true, span ? span.end : null);
       try {
@@ -351,15 +341,15 @@ export function usePictureNarration({ latest, narration, book, pageIndex, ended,
       }
       later(() => {
         // A page turn or a newer clip in the wait ends this one.
-        if (narrationToken.current !== token || !clipRef.current) return;
+        if (!token() || !clipRef.current) return;
         Promise.resolve()
           .then(() => narration.seekTo(span ? span.start : 0))
           .then(() => {
-            if (narrationToken.current !== token || !clipRef.current) return;
+            if (!token() || !clipRef.current) return;
             narration.play();
           })
           .catch(() => {
-            if (narrationToken.current === token) setClip(false);
+            if (token()) setClip(false);
           });
       }, CLIP_WAIT_MS);
     },
@@ -370,7 +360,7 @@ export function usePictureNarration({ latest, narration, book, pageIndex, ended,
   const toggleRead = () => {
     if (!latest.current.page?.audio_url) return;
     setClip(false);
-    narrationToken.current++;
+    narrationToken.drop();
     if (readRef.current) {
       pause(narration);
       setReadToMe(false);
@@ -381,7 +371,7 @@ export function usePictureNarration({ latest, narration, book, pageIndex, ended,
 
   /** Everything of the narration stops, for the summary. */
   const stop = () => {
-    narrationToken.current++;
+    narrationToken.drop();
     pause(narration);
     setClip(false);
     setReadToMe(false);
@@ -400,7 +390,7 @@ type FindsDeps = {
 
 /** What the learner tapped in the pictures, found for the quest and looked up. */
 export function usePictureFinds({ latest, pages, pageIndex, later, playEffect }: FindsDeps) {
-  const live = useLive();
+  const live = useLiveGuard();
   const [lookup, setLookup] = useState<LookupHit | null>(null);
   const [card, setCard] = useState<WordCard | null>(null);
   const [lit, setLit] = useState<string | null>(null);
@@ -408,8 +398,8 @@ export function usePictureFinds({ latest, pages, pageIndex, later, playEffect }:
   const tapped = useRef(new Set<string>()).current;
   const found = useRef(new Set<string>()).current;
   const questFinds = useRef(new Set<string>()).current;
-  const cardToken = useRef(0);
-  const lookupTurn = useRef(0);
+  const cardToken = useLatestOnly();
+  const lookupTurn = useLatestOnly();
 
   // A page change takes the card and the glow away.
   useEffect(() => {
@@ -437,11 +427,11 @@ export function usePictureFinds({ latest, pages, pageIndex, later, playEffect }:
       markQuest(wordKey(word));
       if (!shouldLookupWord(word)) return;
       const context = (latest.current.page?.text_en ?? pages?.[pageIndex]?.text_en ?? '').trim();
-      const turn = ++lookupTurn.current;
+      const turn = lookupTurn.take();
       try {
         const hit = await lookupWord(word, { context });
         const saved = await isWordSaved(hit.word);
-        if (!live.current || turn !== lookupTurn.current) return;
+        if (!live.live() || !turn()) return;
         setLookup({ word: hit.word, def: hit.def, phonetic: hit.phonetic, context, saved });
       } catch {
         // a failed lookup shows nothing
@@ -462,18 +452,18 @@ export function usePictureFinds({ latest, pages, pageIndex, later, playEffect }:
       if (word) found.add(word);
       markQuest(word);
       redraw((x) => x + 1);
-      const token = ++cardToken.current;
+      const token = cardToken.take();
       setCard({ word, def: null });
       if (word) {
         lookupWord(word)
           .then((r) => {
-            if (!live.current || cardToken.current !== token) return;
+            if (!live.live() || !token()) return;
             setCard((c) => (c && c.word === word ? { word, def: cardDef(r.def) } : c));
           })
           .catch(() => undefined);
       }
       later(() => {
-        if (cardToken.current === token) setCard(null);
+        if (token()) setCard(null);
       }, CARD_MS);
     },
     [playEffect, later, tapped, found, markQuest, latest, live],

@@ -11,6 +11,7 @@ import { loadGiftSeen } from './giftSeen';
 import { unseenGifts } from './giftShelfRules';
 import { lastPianToday, onPianOff, onPianToday, pianSaidOff } from './pianClient';
 import type { PianToday } from './pianRecords';
+import { useLatestOnly, useLiveGuard } from '../foundation/ui';
 
 export type Hit = { id: string; snippet: string };
 
@@ -25,13 +26,13 @@ export function useReadingHome(toast: { show: (message: string) => void }) {
   const [hits, setHits] = useState<Hit[]>([]);
   const [pian, setPian] = useState<PianToday | null>(() => lastPianToday());
   const [saidOff, setSaidOff] = useState(() => pianSaidOff());
-  const live = useRef(true);
-  const giftAsk = useRef(0);
+  const live = useLiveGuard();
+  const giftAsk = useLatestOnly();
   // Another account's (or a signed-out account's) gifts are never left on the shelf.
   useEffect(
     () =>
       onAccountChange(() => {
-        giftAsk.current += 1;
+        giftAsk.drop();
         setGifts([]);
         setUnseen([]);
       }),
@@ -40,15 +41,13 @@ export function useReadingHome(toast: { show: (message: string) => void }) {
   const searchRef = useRef('');
 
   useEffect(() => {
-    live.current = true;
     const off = onPianToday((reply) => {
-      if (live.current) setPian(reply);
+      if (live.live()) setPian(reply);
     });
     const offOff = onPianOff(() => {
-      if (live.current) setSaidOff(true);
+      if (live.live()) setSaidOff(true);
     });
     return () => {
-      live.current = false;
       off();
       offOff();
     };
@@ -58,20 +57,20 @@ export function useReadingHome(toast: { show: (message: string) => void }) {
     // A read that fails keeps what the shelf shows: a full shelf is never drawn as empty.
     shownMetas().then(
       (list) => {
-        if (live.current) setMaterials(list);
+        if (live.live()) setMaterials(list);
       },
       () => undefined,
     );
     loadLastRead().then(
       (r) => {
-        if (live.current) setLast(r);
+        if (live.live()) setLast(r);
       },
       () => undefined,
     );
     // Only the newest reload's gift list lands, and only for the account it was asked for.
-    const ask = ++giftAsk.current;
+    const ask = giftAsk.take();
     const epoch = accountEpoch();
-    const current = () => live.current && ask === giftAsk.current && sameAccount(epoch);
+    const current = () => live.live() && ask() && sameAccount(epoch);
     void (async () => {
       const session = await loadSession();
       if (!session.userId) {
@@ -106,7 +105,7 @@ export function useReadingHome(toast: { show: (message: string) => void }) {
     void searchBodies(text)
       .catch((): Hit[] => [])
       .then((found) => {
-        if (live.current && searchRef.current === text) setHits(found);
+        if (live.live() && searchRef.current === text) setHits(found);
       });
   };
 
@@ -123,7 +122,7 @@ export function useReadingHome(toast: { show: (message: string) => void }) {
       () => true,
       () => false,
     );
-    if (!live.current) return;
+    if (!live.live()) return;
     reload();
     if (!ok) toast.show(REMOVE_FAILED);
   };

@@ -3,7 +3,7 @@ import { useFocusEffect } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { tone } from '../foundation';
-import { Btn } from '../foundation/ui';
+import { Btn, useLatestOnly, useLiveGuard } from '../foundation/ui';
 import { fetchGiftLinks, revokeGiftLink } from './giftClient';
 import { expiryDate, giftLinkErrorText, giftStateLabel, type GiftLinkRow } from './giftRules';
 import { confirmAsk } from './lockerActions';
@@ -22,20 +22,13 @@ export function GiftLinksSection({ reloadKey }: { reloadKey?: number }) {
   const [note, setNote] = useState<string | null>(null);
   const [revoking, setRevoking] = useState<string | null>(null);
   const revokingRef = useRef(false);
-  const loads = useRef(0);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const loads = useLatestOnly();
+  const mounted = useLiveGuard();
 
   const load = useCallback(async () => {
-    const mine = ++loads.current;
+    const mine = loads.take();
     const out = await fetchGiftLinks();
-    if (!mounted.current || mine !== loads.current) return;
+    if (!mounted.live() || !mine()) return;
     if (out.ok) setLinks(out.links);
     else if (GONE_CODES.includes(out.code)) setLinks(null);
   }, []);
@@ -58,10 +51,10 @@ export function GiftLinksSection({ reloadKey }: { reloadKey?: number }) {
     revokingRef.current = true;
     try {
       const yes = await confirmAsk('撤回链接', '撤回后这条链接不能再领取。已经领走的副本不会被收回。', '撤回', true);
-      if (!yes || !mounted.current) return;
+      if (!yes || !mounted.live()) return;
       setRevoking(row.id);
       const out = await revokeGiftLink(row.id);
-      if (!mounted.current) return;
+      if (!mounted.live()) return;
       setRevoking(null);
       if (!out.ok) {
         setNote(giftLinkErrorText(out.code));

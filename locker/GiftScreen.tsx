@@ -5,7 +5,7 @@ import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { createAudioPlayer } from 'expo-audio';
 import { loadSession, route } from '../foundation';
-import { BackLink } from '../foundation/ui';
+import { BackLink, useLatestOnly, useLiveGuard } from '../foundation/ui';
 import { GiftCard, GiftPreviewCard } from './giftScreenParts';
 import { styles } from './giftScreenStyles';
 import { useGiftClips } from './useGiftClips';
@@ -19,14 +19,12 @@ export function GiftScreen() {
 
   const [signedIn, setSignedIn] = useState<boolean | null>(null);
   const abort = useRef<AbortController | null>(null);
-  const mounted = useRef(true);
+  const mounted = useLiveGuard();
   // Preview clips play on their own player, outside the app's audio focus.
   const player = useMemo(() => createAudioPlayer(null), []);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       abort.current?.abort();
       try {
         player.remove();
@@ -39,14 +37,15 @@ export function GiftScreen() {
   const gift = useGiftPeek(token, mounted);
   const { peek, peekError, loading, refreshing, preview, load } = gift;
 
+  const sessionReads = useLatestOnly();
   useFocusEffect(
     useCallback(() => {
-      let focused = true;
+      const focused = sessionReads.take();
       void loadSession().then((s) => {
-        if (focused) setSignedIn(!!s.userId);
+        if (focused()) setSignedIn(!!s.userId);
       });
       return () => {
-        focused = false;
+        sessionReads.drop();
       };
     }, []),
   );

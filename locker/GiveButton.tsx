@@ -5,7 +5,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Share, StyleSheet, Text, View } from 'react-native';
 import { loadMetas, type MaterialId } from '../documents';
 import { hapticTap, tone } from '../foundation';
-import { Btn, Sheet } from '../foundation/ui';
+import { Btn, Sheet, useLiveGuard } from '../foundation/ui';
 import { createGiftLink } from './giftClient';
 import { probeLane, type GiftLane } from './giftLane';
 import { GIFT_GROUP_USES, SEND_CONSENT, clampUses, giftLinkErrorText, giftShareText, sendConfirmLines } from './giftRules';
@@ -32,15 +32,13 @@ export function GiveButton({ materialId, fingerprint, title, onMade }: GiveButto
   const [link, setLink] = useState<string | null>(null);
   const running = useRef(false);
   const abort = useRef<AbortController | null>(null);
-  const mounted = useRef(true);
+  const mounted = useLiveGuard();
 
   useEffect(() => {
-    mounted.current = true;
     void probeLane().then((l) => {
-      if (mounted.current) setLane(l);
+      if (mounted.live()) setLane(l);
     });
     return () => {
-      mounted.current = false;
       abort.current?.abort();
     };
   }, []);
@@ -54,7 +52,7 @@ export function GiveButton({ materialId, fingerprint, title, onMade }: GiveButto
     const out = await putIntoLocker(materialId, {
       signal: ctl.signal,
       onProgress: (p) => {
-        if (mounted.current) setPercent(p.totalBytes > 0 ? Math.min(100, Math.round((100 * p.doneBytes) / p.totalBytes)) : null);
+        if (mounted.live()) setPercent(p.totalBytes > 0 ? Math.min(100, Math.round((100 * p.doneBytes) / p.totalBytes)) : null);
       },
     });
     abort.current = null;
@@ -69,7 +67,7 @@ export function GiveButton({ materialId, fingerprint, title, onMade }: GiveButto
     setBusy(true);
     setError(null);
     const fail = (message: string) => {
-      if (mounted.current) setError(message);
+      if (mounted.live()) setError(message);
     };
     try {
       let fp = lower(fingerprint);
@@ -84,26 +82,26 @@ export function GiveButton({ materialId, fingerprint, title, onMade }: GiveButto
       }
       if (!fp && materialId) fp = lower(await fingerprintOfMaterial(materialId));
       if (!fp) return fail(NOT_IN_LOCKER);
-      if (!mounted.current) return;
+      if (!mounted.live()) return;
       setStage('link');
       let out = await createGiftLink(fp, clampUses(uses));
       if (!out.ok && out.code === 'not_in_locker' && materialId) {
         // The phone remembered a fingerprint the locker no longer holds: put it in once more.
         const put = await upload();
         if (!put.ok) return fail(put.message);
-        if (!mounted.current) return;
+        if (!mounted.live()) return;
         setStage('link');
         out = await createGiftLink(put.fingerprint, clampUses(uses));
       }
       if (!out.ok) return fail(giftLinkErrorText(out.code));
-      if (!mounted.current) return;
+      if (!mounted.live()) return;
       setLink(out.url);
       void hapticTap();
       onMade?.();
       void Share.share({ message: giftShareText(title, out.url) }).catch(() => undefined);
     } finally {
       running.current = false;
-      if (mounted.current) {
+      if (mounted.live()) {
         setBusy(false);
         setStage(null);
         setPercent(null);

@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { loadMetas, type MaterialId } from '../documents';
 import { colors } from '../foundation';
-import { Btn } from '../foundation/ui';
+import { Btn, useLatestOnly } from '../foundation/ui';
 import { putIntoLocker } from './lockerActions';
 import type { LockerProgress } from './lockerClient';
 
@@ -27,15 +27,16 @@ export function LockerPutButton({ id, onDone, variant = 'chip' }: LockerPutButto
   const onDoneRef = useRef(onDone);
   onDoneRef.current = onDone;
 
+  const loads = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = loads.take();
     setVisible(false);
     loadMetas().then((list) => {
       const m = list.find((x) => x.id === id);
-      if (live) setVisible(!!m && !m.parentId && !m.lockerFingerprint);
+      if (live()) setVisible(!!m && !m.parentId && !m.lockerFingerprint);
     });
     return () => {
-      live = false;
+      loads.drop();
       abortRef.current?.abort();
       abortRef.current = null;
     };

@@ -6,7 +6,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { patchMeta } from '../documents';
 import { loadSession, tone } from '../foundation';
-import { BackLink, Btn, ScreenHeader, Skeleton, useGoLogin } from '../foundation/ui';
+import { BackLink, Btn, ScreenHeader, Skeleton, useGoLogin, useLatestOnly, useLiveGuard } from '../foundation/ui';
 import { PictureBookSection } from '../library/ui';
 import { GiftLinksSection } from './GiftLinksSection';
 import { GiftPasteButton } from './GiftPasteButton';
@@ -69,22 +69,20 @@ export function LockerScreen() {
   const [message, setMessage] = useState<string | null>(null);
   const [transfer, setTransfer] = useState<Transfer | null>(null);
   const [reloadKey, setReloadKey] = useState(0);
-  const loads = useRef(0);
+  const loads = useLatestOnly();
   const abort = useRef<AbortController | null>(null);
   const running = useRef<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useLiveGuard();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       abort.current?.abort();
     };
   }, []);
 
   const load = useCallback(async (refresh: boolean) => {
-    const mine = ++loads.current;
-    const current = () => mounted.current && mine === loads.current;
+    const mine = loads.take();
+    const current = () => mounted.live() && mine();
     if (refresh) setRefreshing(true);
     const finish = () => {
       setLoading(false);
@@ -153,14 +151,14 @@ export function LockerScreen() {
     let out: LockerOutcome;
     try {
       out = await action(ctl.signal, (p) => {
-        if (mounted.current && running.current === entry.key) setTransfer((t) => (t && t.key === entry.key ? { ...t, progress: p } : t));
+        if (mounted.live() && running.current === entry.key) setTransfer((t) => (t && t.key === entry.key ? { ...t, progress: p } : t));
       });
     } catch {
       out = { ok: false, code: 'failed', message: lockerErrorText('failed') };
     }
     if (abort.current === ctl) abort.current = null;
     running.current = null;
-    if (!mounted.current) return;
+    if (!mounted.live()) return;
     setTransfer(null);
     setMessage(out.message);
     if (out.ok) void load(false);

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { accountEpoch, loadSession, sameAccount, whileSameAccount } from '../foundation';
 import { fetchGiftLinks } from './giftClient';
+import { useLatestOnly } from '../foundation/ui';
 
 export type GiftLane = 'on' | 'off';
 
@@ -41,13 +42,14 @@ export async function probeLane(): Promise<GiftLane> {
 
 export function useGiftLane(): GiftLane | 'unknown' {
   const [lane, setLane] = useState<GiftLane | 'unknown'>('unknown');
+  const loads = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = loads.take();
     void probeLane().then((l) => {
-      if (live) setLane(l);
+      if (live()) setLane(l);
     });
     return () => {
-      live = false;
+      loads.drop();
     };
   }, []);
   return lane;

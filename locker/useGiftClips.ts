@@ -1,15 +1,16 @@
 // The preview's lines read aloud: a line the sender's reading never voiced says so instead.
-import { useState, type MutableRefObject } from 'react';
+import { useState } from 'react';
 import type { AudioPlayer } from 'expo-audio';
 import { writeMp3Cache } from '../speech';
 import { giftClip } from './giftClient';
+import type { LiveGate } from '../foundation';
 
-export function useGiftClips(token: string, player: AudioPlayer, mounted: MutableRefObject<boolean>) {
+export function useGiftClips(token: string, player: AudioPlayer, mounted: LiveGate) {
   const [silentLine, setSilentLine] = useState(-1);
 
   const hear = async (i: number, text: string) => {
     const bytes = await giftClip(token, text);
-    if (!mounted.current) return;
+    if (!mounted.live()) return;
     if (!bytes) {
       setSilentLine(i);
       return;
@@ -17,7 +18,7 @@ export function useGiftClips(token: string, player: AudioPlayer, mounted: Mutabl
     setSilentLine(-1);
     try {
       const file = await writeMp3Cache(bytes, 'giftpv');
-      if (!mounted.current) return;
+      if (!mounted.live()) return;
       player.replace({ uri: file });
       player.play();
     } catch {

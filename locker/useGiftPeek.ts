@@ -1,12 +1,13 @@
 // What a gift link holds: the sender, the book, the copies left and a preview of its first
 // chapter, read again on a pull.
-import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { peekGift, previewGift } from './giftClient';
 import { validGiftToken, type GiftLinkErrorCode, type GiftPeek, type GiftPreview } from './giftRules';
+import type { LiveGate } from '../foundation';
 
 export type GiftPeekState = ReturnType<typeof useGiftPeek>;
 
-export function useGiftPeek(token: string, mounted: MutableRefObject<boolean>) {
+export function useGiftPeek(token: string, mounted: LiveGate) {
   const [peek, setPeek] = useState<GiftPeek | null>(null);
   const [peekError, setPeekError] = useState<GiftLinkErrorCode | null>(null);
   const [loading, setLoading] = useState(true);
@@ -23,14 +24,14 @@ export function useGiftPeek(token: string, mounted: MutableRefObject<boolean>) {
       }
       if (refresh) setRefreshing(true);
       const out = await peekGift(token);
-      if (!mounted.current) return;
+      if (!mounted.live()) return;
       if (out.ok) {
         peekRef.current = out.peek;
         setPeek(out.peek);
         setPeekError(null);
         if (out.peek.state === 'ok') {
           void previewGift(token).then((p) => {
-            if (mounted.current) setPreview(p);
+            if (mounted.live()) setPreview(p);
           });
         }
       } else {
@@ -49,7 +50,7 @@ export function useGiftPeek(token: string, mounted: MutableRefObject<boolean>) {
 
   // The copy just taken is one fewer left for others.
   const takeOne = () => {
-    if (mounted.current) setPeek((p) => (p ? { ...p, left: Math.max(0, p.left - 1) } : p));
+    if (mounted.live()) setPeek((p) => (p ? { ...p, left: Math.max(0, p.left - 1) } : p));
   };
 
   return { peek, peekError, loading, refreshing, preview, peekRef, load, takeOne };

@@ -5,9 +5,10 @@ import { hapticTap } from '../foundation';
 import type { MaterialId } from '../documents';
 import { hydrateGift, openOwnCopy, redeemGift, rememberFriendGift } from './giftClient';
 import { createRedeemGate, type GiftLinkErrorCode, type GiftPeek, type RedeemPhase } from './giftRules';
+import type { LiveGate } from '../foundation';
 
 type Options = {
-  mounted: MutableRefObject<boolean>;
+  mounted: LiveGate;
   /** The download in flight; the screen aborts it when it closes. */
   abort: MutableRefObject<AbortController | null>;
   peekRef: MutableRefObject<GiftPeek | null>;
@@ -28,7 +29,7 @@ export function useGiftRedeem(token: string, { mounted, abort, peekRef, onTaken,
   const [owned, setOwned] = useState(false);
 
   const mirror = () => {
-    if (mounted.current) setPhase(gate.phase());
+    if (mounted.live()) setPhase(gate.phase());
   };
 
   const giftFields = () => {
@@ -50,7 +51,7 @@ export function useGiftRedeem(token: string, { mounted, abort, peekRef, onTaken,
       {
         signal: ctl.signal,
         onProgress: (p) => {
-          if (!mounted.current) return;
+          if (!mounted.live()) return;
           setPercent(p.totalBytes > 0 ? Math.min(100, Math.round((100 * p.doneBytes) / p.totalBytes)) : null);
         },
       },
@@ -58,7 +59,7 @@ export function useGiftRedeem(token: string, { mounted, abort, peekRef, onTaken,
     if (abort.current === ctl) abort.current = null;
     if (out.ok) {
       gate.done();
-      if (mounted.current) {
+      if (mounted.live()) {
         setMaterialId(out.id);
         setActionError(null);
       }
@@ -66,7 +67,7 @@ export function useGiftRedeem(token: string, { mounted, abort, peekRef, onTaken,
       void hapticTap();
     } else {
       gate.hydrateFailed();
-      if (mounted.current) setActionError('hydrate_failed');
+      if (mounted.live()) setActionError('hydrate_failed');
     }
     mirror();
   };
@@ -82,7 +83,7 @@ export function useGiftRedeem(token: string, { mounted, abort, peekRef, onTaken,
     }
     if (!out.ok) {
       gate.fail();
-      if (mounted.current) {
+      if (mounted.live()) {
         setActionError(out.code);
         if (out.code === 'need_login') onNeedLogin();
       }
@@ -100,7 +101,7 @@ export function useGiftRedeem(token: string, { mounted, abort, peekRef, onTaken,
   /** The book is already the learner's: its own copy is opened, or the shelf when it is not named. */
   const openOwned = async (fingerprint: string | null) => {
     gate.redeemed();
-    if (mounted.current) setOwned(true);
+    if (mounted.live()) setOwned(true);
     if (!fingerprint) {
       gate.done();
       mirror();

@@ -3,7 +3,7 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { tone } from '../foundation';
-import { Glyph } from '../foundation/ui';
+import { Glyph, useLatestOnly } from '../foundation/ui';
 import { albumCards, albumCounts, albumShown, TIER_LABEL, type AlbumCard, type AlbumFilter } from './albumCards';
 import { loadShiny } from './progressStore';
 import { loadStats } from './reviewStats';
@@ -21,16 +21,17 @@ export function AlbumScreen() {
   const [cards, setCards] = useState<AlbumCard[] | null>(null);
   const [filter, setFilter] = useState<AlbumFilter>('all');
 
+  const loads = useLatestOnly();
   useFocusEffect(
     useCallback(() => {
-      let live = true;
+      const live = loads.take();
       Promise.all([loadWords().catch(() => []), loadStats().catch(() => ({})), loadShiny().catch(() => [])]).then(
         ([words, stats, shiny]) => {
-          if (live) setCards(albumCards(words, stats, shiny));
+          if (live()) setCards(albumCards(words, stats, shiny));
         },
       );
       return () => {
-        live = false;
+        loads.drop();
       };
     }, []),
   );

@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { createAudioPlayer } from 'expo-audio';
 import { hapticTap, tone } from '../foundation';
-import { Companion, Glyph } from '../foundation/ui';
+import { Companion, Glyph, useLatestOnly, useLiveGuard } from '../foundation/ui';
 import { wordAudioFile } from '../speech';
 import { useAudioFocus } from '../speech/ui';
 import { blitzStatement, makeMatch, makeRounds, missedOnce, scramble, shuffle, type ChoiceRound, type GameWord } from './gameKit';
@@ -207,14 +207,12 @@ export function Listen({ pool, seed, onProgress, onDone }: BoardProps) {
   const right = useRef(0);
   const missed = useRef<GameWord[]>([]);
   // A lookup that returns after the question moved on plays nothing.
-  const turn = useRef(0);
-  const alive = useRef(true);
+  const turn = useLatestOnly();
+  const alive = useLiveGuard();
 
   useEffect(() => {
-    alive.current = true;
     return () => {
-      alive.current = false;
-      turn.current += 1;
+      turn.drop();
       try {
         player.remove();
       } catch {
@@ -225,14 +223,14 @@ export function Listen({ pool, seed, onProgress, onDone }: BoardProps) {
 
   const speak = useCallback(
     async (word: string) => {
-      const mine = ++turn.current;
+      const mine = turn.take();
       let file: string | null = null;
       try {
         file = await wordAudioFile(word);
       } catch {
         file = null;
       }
-      if (!alive.current || mine !== turn.current) return;
+      if (!alive.live() || !mine()) return;
       if (!file) {
         setAudioFailed(true);
         return;
@@ -255,7 +253,7 @@ export function Listen({ pool, seed, onProgress, onDone }: BoardProps) {
     const timer = setTimeout(() => void speak(round.target.word), LISTEN_SPEAK_MS);
     return () => {
       clearTimeout(timer);
-      turn.current += 1;
+      turn.drop();
     };
   }, [round, speak]);
 

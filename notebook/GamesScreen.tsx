@@ -4,7 +4,7 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { route, tone } from '../foundation';
-import { Companion, Glyph } from '../foundation/ui';
+import { Companion, Glyph, useLatestOnly } from '../foundation/ui';
 import { GAMES, gamePool, MIN_WORDS, type GameColor } from './gameKit';
 import { XP } from './progressRules';
 import { useToday } from './today';
@@ -22,16 +22,17 @@ export function GamesScreen() {
   const today = useToday();
   const [count, setCount] = useState<number | null>(null);
 
+  const loads = useLatestOnly();
   useFocusEffect(
     useCallback(() => {
-      let live = true;
+      const live = loads.take();
       loadWords()
         .then((words) => gamePool(words).length, () => 0)
         .then((n) => {
-          if (live) setCount(n);
+          if (live()) setCount(n);
         });
       return () => {
-        live = false;
+        loads.drop();
       };
     }, []),
   );

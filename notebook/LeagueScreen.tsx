@@ -1,9 +1,9 @@
 // This week's league of the learner's level: the learner's line, the rows and leaving or joining.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { tone } from '../foundation';
-import { BackLink, Skeleton } from '../foundation/ui';
+import { BackLink, Skeleton, useLiveGuard } from '../foundation/ui';
 import { fetchLeague, leagueMeLine, setLeagueHidden, type LeagueStandings } from './leagueClient';
 
 export function LeagueScreen() {
@@ -11,18 +11,14 @@ export function LeagueScreen() {
   const [standings, setStandings] = useState<LeagueStandings | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [busy, setBusy] = useState(false);
-  const alive = useRef(true);
+  const alive = useLiveGuard();
 
   useEffect(() => {
-    alive.current = true;
     fetchLeague().then((s) => {
-      if (!alive.current) return;
+      if (!alive.live()) return;
       setStandings(s);
       setLoaded(true);
     });
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   const toggle = async () => {
@@ -30,7 +26,7 @@ export function LeagueScreen() {
     setBusy(true);
     await setLeagueHidden(!standings.me.hidden);
     const again = await fetchLeague();
-    if (!alive.current) return;
+    if (!alive.live()) return;
     setStandings(again);
     setBusy(false);
   };

@@ -10,6 +10,7 @@ import {
   type OverallCurve,
   type WordCurve,
 } from './curveRules';
+import { useLatestOnly } from '../foundation/ui';
 
 const GREEN = tone.green;
 const AMBER = tone.gold;
@@ -44,13 +45,14 @@ export function OverallCurveCard({ refreshKey = 0 }: { refreshKey?: number }) {
   const width = useChartWidth();
   const height = 150;
 
+  const loads2 = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = loads2.take();
     void fetchOverallCurve().then((curve) => {
-      if (live) setData(curve);
+      if (live()) setData(curve);
     });
     return () => {
-      live = false;
+      loads2.drop();
     };
   }, [refreshKey]);
 
@@ -118,16 +120,17 @@ export function WordCurveCard({ word }: { word: string }) {
   const width = useChartWidth();
   const height = 130;
 
+  const loads = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = loads.take();
     setData(null);
     void fetchWordCurve(word).then((curve) => {
-      if (!live) return;
+      if (!live()) return;
       setNow(Date.now());
       setData(curve);
     });
     return () => {
-      live = false;
+      loads.drop();
     };
   }, [word]);
 

@@ -2,7 +2,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { storeFailureText, tone } from '../foundation';
-import { Btn, useLiveGuard } from '../foundation/ui';
+import { Btn, useLiveGuard, useLatestOnly } from '../foundation/ui';
 import { recordMark } from '../lexicon';
 import { lookupWord } from '../speech';
 import { dismissLemma, loadPreview } from './nextChapter';
@@ -22,8 +22,9 @@ export function PreviewCard({ onSaved }: { onSaved?: () => void }) {
   const keeping = useRef(new Set<string>());
   const gate = useLiveGuard();
 
+  const loads = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = loads.take();
     (async () => {
       const preview = await loadPreview();
       if (!preview) return;
@@ -39,16 +40,16 @@ export function PreviewCard({ onSaved }: { onSaved?: () => void }) {
           }
         }),
       );
-      if (!live) return;
+      if (!live()) return;
       setBookTitle(preview.bookTitle);
       setRows(built);
     })()
       .catch(() => undefined)
       .finally(() => {
-        if (live) setLoading(false);
+        if (live()) setLoading(false);
       });
     return () => {
-      live = false;
+      loads.drop();
     };
   }, []);
 

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { hapticTap, tone } from '../foundation';
-import { Btn } from '../foundation/ui';
+import { Btn, useLatestOnly } from '../foundation/ui';
 import { splitOnTarget } from '../lexicon';
 import { AI_PICTURE_LABEL } from '../speech';
 import { PronouncePair } from '../speech/ui';
@@ -66,14 +66,15 @@ function useLock() {
 /** The memory picture, asked once the card has left "ask"; an answer for an older phase is dropped. */
 function usePicture(lemma: string, phase: Phase): string | null {
   const [picture, setPicture] = useState<string | null>(null);
+  const loads = useLatestOnly();
   useEffect(() => {
     if (phase === 'ask') return undefined;
-    let live = true;
+    const live = loads.take();
     void fetchMnemonicUrl(lemma).then((url) => {
-      if (live && url) setPicture(url);
+      if (live() && url) setPicture(url);
     });
     return () => {
-      live = false;
+      loads.drop();
     };
   }, [lemma, phase]);
   return picture;

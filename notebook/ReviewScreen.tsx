@@ -4,7 +4,7 @@ import { useAudioPlayer } from 'expo-audio';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { KEYBOARD_BEHAVIOR, route, tone } from '../foundation';
-import { BackLink, Bar, Btn, Companion, ScreenHeader } from '../foundation/ui';
+import { BackLink, Bar, Btn, Companion, ScreenHeader, useLatestOnly, useWhileFocused } from '../foundation/ui';
 import { useAudioFocus } from '../speech/ui';
 import { OverallCurveCard } from './MemoryCurves';
 import { ReviewCard, type Outcome } from './ReviewCards';
@@ -33,12 +33,11 @@ export function ReviewScreen() {
     toGrades.current = false;
   }, [itemSerial]);
   const [summary, setSummary] = useState<ReviewSummary | null>(null);
-
-  const shown = useRef(false);
+  const shown = useWhileFocused();
   // Once a card's answer shows, the column keeps its grade buttons in view.
   const scrollRef = useRef<ScrollView>(null);
   const toGrades = useRef(false);
-  const buildTicket = useRef(0);
+  const buildTicket = useLatestOnly();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const history = useRef<RoundEntry[]>([]);
   const shownAt = useRef(0);
@@ -55,19 +54,19 @@ export function ReviewScreen() {
   const later = useCallback((run: () => void, ms: number) => {
     const t = setTimeout(() => {
       timers.current.delete(t);
-      if (shown.current) run();
+      if (shown.live()) run();
     }, ms);
     timers.current.add(t);
   }, []);
 
   const startRound = useCallback(async () => {
-    const ticket = ++buildTicket.current;
+    const ticket = buildTicket.take();
     clearTimers();
     setLoading(true);
     setSummary(null);
     setItem(null);
     const built = await buildRound();
-    if (!shown.current || ticket !== buildTicket.current) return;
+    if (!shown.live() || !ticket()) return;
     history.current = [];
     roundRef.current = built;
     doneRef.current = 0;
@@ -80,11 +79,9 @@ export function ReviewScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      shown.current = true;
       void startRound();
       return () => {
-        shown.current = false;
-        buildTicket.current += 1;
+        buildTicket.drop();
         clearTimers();
         try {
           player.pause();
@@ -97,13 +94,14 @@ export function ReviewScreen() {
 
   // Prepares the queue's first word whenever it has no item.
   const head = queue[0];
+  const loads = useLatestOnly();
   useEffect(() => {
     if (loading || !head || item) return;
-    const ticket = buildTicket.current;
-    let stale = false;
+    const ticket = buildTicket.peek();
+    const current = loads.take();
     void prepareItem(head, roundRef.current, history.current, roundSize).then(
       (prepared) => {
-        if (stale || !shown.current || ticket !== buildTicket.current) return;
+        if (!current() || !shown.live() || !ticket()) return;
         shownAt.current = Date.now();
         setItem(prepared);
         setItemSerial((n) => n + 1);
@@ -112,7 +110,7 @@ export function ReviewScreen() {
       () => undefined,
     );
     return () => {
-      stale = true;
+      loads.drop();
     };
   }, [loading, head, item, roundSize]);
 
@@ -135,10 +133,10 @@ export function ReviewScreen() {
     async (verdict: AnswerVerdict, outcome: Outcome) => {
       const current = item;
       if (!current) return;
-      const ticket = buildTicket.current;
+      const ticket = buildTicket.peek();
       history.current = [...history.current, { kind: current.kind, outcome }];
       const result = await storeGrade(current, verdict, roundRef.current.cloud);
-      if (!shown.current || ticket !== buildTicket.current) return;
+      if (!shown.live() || !ticket()) return;
       roundRef.current = { ...roundRef.current, stats: result.stats };
       const done = doneRef.current + 1;
       doneRef.current = done;
@@ -146,7 +144,7 @@ export function ReviewScreen() {
       const last = queue.length <= 1;
       if (last) {
         const s = await loadSummary(done).catch(() => null);
-        if (!shown.current || ticket !== buildTicket.current) return;
+        if (!shown.live() || !ticket()) return;
         setSummary(s ?? { reviewedToday: done, goodToday: 0, reviewedYesterday: null, streak: 1, line: '' });
       }
       setQueue((q) => q.slice(1));

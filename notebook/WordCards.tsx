@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useAudioPlayer } from 'expo-audio';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { hapticTap, route, storeFailureText, tone } from '../foundation';
-import { Btn, Glyph, Sheet } from '../foundation/ui';
+import { Btn, Glyph, Sheet, useLatestOnly, useLiveGuard } from '../foundation/ui';
 import {
   familyLabel,
   familyWords,
@@ -65,8 +65,8 @@ export function LevelPicks({ savedN, onChanged, toast }: { savedN: number; onCha
   const [batch, setBatch] = useState(0);
   const [list, setList] = useState<WordGloss[] | null>(null);
   const [kept, setKept] = useState<Record<string, boolean>>({});
-  const asked = useRef(0);
-  const bandAsked = useRef(0);
+  const asked = useLatestOnly();
+  const bandAsked = useLatestOnly();
   const freshList = useRef(false);
   const pending = useRef(new Set<string>());
   const changed = useCallback(() => onChanged?.(), [onChanged]);
@@ -75,9 +75,9 @@ export function LevelPicks({ savedN, onChanged, toast }: { savedN: number; onCha
   // stays; coming back to the tab or a changed model redraws only when the band is another.
   const loadBand = useCallback((afresh: boolean) => {
     if (afresh) freshList.current = true;
-    const id = ++bandAsked.current;
+    const id = bandAsked.take();
     void learnerBand().then((b) => {
-      if (id !== bandAsked.current) return;
+      if (!id()) return;
       const force = freshList.current;
       freshList.current = false;
       setBand((prev) => (!force && prev && prev.band === b.band && prev.measured === b.measured ? prev : b));
@@ -88,21 +88,18 @@ export function LevelPicks({ savedN, onChanged, toast }: { savedN: number; onCha
   // A vocabulary test taken meanwhile shows at once when the words tab is back in view.
   useFocusEffect(useCallback(() => loadBand(false), [loadBand]));
   useEffect(() => subscribeModel(() => loadBand(false)), [loadBand]);
-  useEffect(() => () => void (bandAsked.current = -1), []);
 
   useEffect(() => {
     if (!band) return;
-    const id = ++asked.current;
+    const id = asked.take();
     setList(null);
     starterWords(band.band, 5, batch).then(
       (words) => {
-        if (id === asked.current) setList(words);
+        if (id()) setList(words);
       },
       () => undefined, // an unreadable notebook leaves the spinner
     );
   }, [band, batch]);
-
-  useEffect(() => () => void (asked.current = -1), []);
 
   if (!band) return null;
   const open = (list ?? []).filter((w) => !kept[w.word]);
@@ -215,28 +212,24 @@ export function Recommend({ words, onChanged, toast }: { words: SavedWord[]; onC
   const [picks, setPicks] = useState<ForYouWord[]>([]);
   const shown = useRef(new Set<string>());
   const batchNow = useRef(0);
-  const live = useRef(true);
+  const live = useLiveGuard();
   const player = useAudioPlayer(null);
   const saying = useRef(false);
   useAudioFocus(player);
   const changed = useCallback(() => onChanged?.(), [onChanged]);
 
   useEffect(() => {
-    live.current = true;
     loadExactLookup().then(
-      (fn) => live.current && setLookup(() => fn),
+      (fn) => live.live() && setLookup(() => fn),
       () => undefined,
     );
-    return () => {
-      live.current = false;
-    };
   }, []);
 
   useEffect(() => {
     batchNow.current = batch;
     void forYouWords(6, batch, new Set(shown.current)).then((list) => {
       // An answer for an earlier batch, or after unmount, is dropped.
-      if (!live.current || batchNow.current !== batch) return;
+      if (!live.live() || batchNow.current !== batch) return;
       for (const w of list) shown.current.add(w.word);
       setPicks(list);
       void rememberShown(list.map((w) => w.word));
@@ -262,7 +255,7 @@ export function Recommend({ words, onChanged, toast }: { words: SavedWord[]; onC
       saying.current = true;
       try {
         const file = await wordAudioFile(word);
-        if (file && live.current) {
+        if (file && live.live()) {
           player.replace(file);
           player.play();
         }

@@ -3,7 +3,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { canCloudSync, loadSession, route, storeFailureText, tone } from '../foundation';
-import { Bar, Btn, Companion, Glyph, Ring, Sheet, TabHeader, useToast } from '../foundation/ui';
+import { Bar, Btn, Companion, Glyph, Ring, Sheet, TabHeader, useToast, useLatestOnly } from '../foundation/ui';
 import { buildVocabProfile, loadModel, shouldSuggestRetest, syncModel, type LearnerModel } from '../lexicon';
 import { GoalCard } from '../lexicon/ui';
 import { LevelPicks, Recommend } from './WordCards';
@@ -46,18 +46,18 @@ export function WordsScreen() {
   const scrollRef = useRef<ScrollView>(null);
   const listRef = useRef<WordListHandle>(null);
   const headerH = useRef(0);
-  const wordsRead = useRef(0);
+  const wordsRead = useLatestOnly();
 
   const reload = useCallback(() => {
     fetchLeague().then(setStandings, () => setStandings(null));
     // The words are shown first and again after the sync, whatever its steps do: a failed merge
     // or seed never draws a full notebook as empty. A failed read keeps what is on show.
     const showWords = () => {
-      const ticket = ++wordsRead.current;
+      const ticket = wordsRead.take();
       return loadWords().then(
         (list) => {
           // An older read answering late never replaces a newer one.
-          if (ticket === wordsRead.current) setWords(wordsOnShow(list));
+          if (ticket()) setWords(wordsOnShow(list));
         },
         () => undefined,
       );

@@ -1,6 +1,6 @@
 // Today's progress as one snapshot for every screen that shows it, with the cloud due count and the
 // friend badge fetched at most once per their throttles for all screens together.
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { NavigationContext } from 'expo-router/build/react-navigation/core';
 import { fetchBadge } from '../community';
 import { canCloudSync, getAppConfig, loadSession } from '../foundation';
@@ -34,6 +34,7 @@ import {
 import { loadDayLog } from './reviewStats';
 import { fetchCloudDueCount } from './srsClient';
 import { loadWords } from './wordsStore';
+import { useLiveGuard } from '../foundation/ui';
 
 export type TodaySnapshot = {
   loaded: boolean;
@@ -199,28 +200,26 @@ export function useToday(): TodaySnapshot & { refresh: () => void } {
   // Outside a navigator (a bare render) there is no focus: the snapshot is built on mount.
   const navigation = useContext(NavigationContext);
   const [snap, setSnap] = useState(EMPTY_TODAY);
-  const alive = useRef(true);
+  const alive = useLiveGuard();
 
   const show = useCallback(async () => {
     const s = await buildToday();
-    if (alive.current) setSnap(s);
+    if (alive.live()) setSnap(s);
     return s;
   }, []);
 
   const refresh = useCallback(() => {
     (async () => {
       const s = await show();
-      if (alive.current && (await refreshTodayRemote(s.signedIn)) && alive.current) await show();
+      if (alive.live() && (await refreshTodayRemote(s.signedIn)) && alive.live()) await show();
     })().catch(() => undefined);
   }, [show]);
 
   useEffect(() => {
-    alive.current = true;
     const off = subscribeToday(() => {
       show().catch(() => undefined);
     });
     return () => {
-      alive.current = false;
       off();
     };
   }, [show]);

@@ -9,6 +9,7 @@ import { buildDecks, newSeed, passXp, pickDeck, shuffled, STARTER_DECK_ID, type 
 import { bumpToday } from './progressStore';
 import { startsDrag, rateVerdict } from './swipeRules';
 import { loadWords, upsertWord, type SavedWord } from './wordsStore';
+import { useLatestOnly, useLiveGuard } from '../foundation/ui';
 
 export const FLY_MS = 180;
 const STARTER_BELOW = 4;
@@ -51,8 +52,9 @@ export function useFlashDecks(asked: string | undefined) {
   // Bumped by the summary's buttons, so a new seed that happens to equal the old one still deals.
   const [round, setRound] = useState(0);
 
+  const loads = useLatestOnly();
   useEffect(() => {
-    let alive = true;
+    const alive = loads.take();
     (async () => {
       let words: SavedWord[];
       try {
@@ -61,12 +63,12 @@ export function useFlashDecks(asked: string | undefined) {
         return; // the notebook cannot be read: stay on the loading state
       }
       const starter = words.length < STARTER_BELOW ? await loadStarter() : null;
-      if (!alive) return;
+      if (!alive()) return;
       if (words.length === 0 && starter) setDeckId(STARTER_DECK_ID);
       setLoaded({ words, starter });
     })();
     return () => {
-      alive = false;
+      loads.drop();
     };
   }, []);
 
@@ -106,8 +108,7 @@ export function useFlashPass(deck: FlashDeck | null, decks: FlashDeck[], shuffle
   const { seed, only, round } = deal;
   const [pass, setPass] = useState<Pass>(() => freshPass([]));
   const [back, setBack] = useState(false);
-
-  const alive = useRef(true);
+  const alive = useLiveGuard();
   const flying = useRef(false);
   const flyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const counted = useRef(0);
@@ -115,9 +116,7 @@ export function useFlashPass(deck: FlashDeck | null, decks: FlashDeck[], shuffle
   const flip = useRef(new Animated.Value(1)).current;
 
   useEffect(() => {
-    alive.current = true;
     return () => {
-      alive.current = false;
       if (flyTimer.current) clearTimeout(flyTimer.current);
     };
   }, []);
@@ -172,7 +171,7 @@ export function useFlashPass(deck: FlashDeck | null, decks: FlashDeck[], shuffle
       flyTimer.current = setTimeout(() => {
         flyTimer.current = null;
         flying.current = false;
-        if (!alive.current) return;
+        if (!alive.live()) return;
         x.setValue(0);
         flip.setValue(1);
         setBack(false);
@@ -218,13 +217,7 @@ export function useStarterSave(pass: Pass) {
   const [savedCount, setSavedCount] = useState<number | null>(null);
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useLiveGuard();
 
   const saveStarter = async () => {
     if (saving || savedCount != null) return;
@@ -241,12 +234,12 @@ export function useStarterSave(pass: Pass) {
           source: 'dictionary',
         });
       }
-      if (alive.current) setSavedCount(list.length);
+      if (alive.live()) setSavedCount(list.length);
     } catch (error) {
       // The rest stays unsaved and the button stays as it was, so a second press tries again.
-      if (alive.current) setFailure(storeFailureText(error));
+      if (alive.live()) setFailure(storeFailureText(error));
     } finally {
-      if (alive.current) setSaving(false);
+      if (alive.live()) setSaving(false);
     }
   };
 

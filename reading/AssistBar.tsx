@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAudioPlayer } from 'expo-audio';
 import { tone } from '../foundation';
-import { Glyph } from '../foundation/ui';
+import { Glyph, useLatestOnly, useLiveGuard, useStopOnLeave, useWhileFocused } from '../foundation/ui';
 import { companionVoice, fetchUtteranceMp3, writeMp3Cache } from '../speech';
 import { useAudioFocus } from '../speech/ui';
 import { langRuns } from './sentences';
@@ -63,8 +63,10 @@ export function AssistBar(props: AssistBarProps) {
   useAudioFocus(player);
   const [speaking, setSpeaking] = useState(false);
   const [collapsed, setCollapsed] = useState(false);
-  const runs = useRef(0);
-  const stopped = useRef(false);
+  // one run of the bar's speech at a time, and only while the reader is in front
+  const runs = useLatestOnly();
+  const front = useWhileFocused();
+  const life = useLiveGuard();
   const toggled = useRef(false);
   const seenTick = useRef(props.playTick ?? 0);
 
@@ -78,12 +80,12 @@ export function AssistBar(props: AssistBarProps) {
 
   const speak = useCallback(async (): Promise<void> => {
     const sentence = (latest.current.sentence ?? '').trim();
-    if (!sentence) return;
+    if (!sentence || !front.live()) return;
     pausePlayer();
     latest.current.onStopAudio?.();
-    stopped.current = false;
-    const run = ++runs.current;
-    const live = () => runs.current === run && !stopped.current;
+    const mine = runs.take();
+    const held = front.hold();
+    const live = () => mine() && held();
     setSpeaking(true);
     let handedOn = false;
     try {
@@ -140,26 +142,24 @@ export function AssistBar(props: AssistBarProps) {
     } catch {
       // the run ends quietly; the speech gate tells of speech failures itself
     } finally {
-      if (runs.current === run && !handedOn) setSpeaking(false);
+      if (mine() && !handedOn) setSpeaking(false);
     }
-  }, [player, pausePlayer]);
+  }, [player, pausePlayer, runs, front]);
 
   const stop = useCallback(() => {
-    stopped.current = true;
-    runs.current += 1;
+    runs.drop();
     pausePlayer();
     latest.current.onStopAudio?.();
     setSpeaking(false);
-  }, [pausePlayer]);
+  }, [pausePlayer, runs]);
 
-  // Removal ends every pending step.
-  useEffect(
-    () => () => {
-      stopped.current = true;
-      runs.current += 1;
-    },
-    [],
-  );
+  // another screen in front ends the speech and every pending step, as removal does; the
+  // reader pauses its own narration then
+  useStopOnLeave(front, () => {
+    runs.drop();
+    pausePlayer();
+    setSpeaking(false);
+  });
 
   useEffect(() => {
     const tick = props.playTick ?? 0;
@@ -173,15 +173,12 @@ export function AssistBar(props: AssistBarProps) {
   }, [speaking]);
 
   useEffect(() => {
-    let live = true;
+    const held = life.hold();
     void loadAssistMini().then((hidden) => {
       // A toggle made before the store answered stands.
-      if (live && !toggled.current && hidden) setCollapsed(true);
+      if (held() && !toggled.current && hidden) setCollapsed(true);
     });
-    return () => {
-      live = false;
-    };
-  }, []);
+  }, [life]);
 
   const toggleCollapsed = () => {
     toggled.current = true;

@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { coverUrl, route } from '../foundation';
-import { BackLink, BookCover } from '../foundation/ui';
+import { BackLink, BookCover, useLatestOnly } from '../foundation/ui';
 import { Busy, BookPage, ErrorLine, errorText, paramOf, styles, useGoBack } from './bookScreenParts';
 import { defaultLevel, gradedBookLine, gradedRowLevel, gradedRowLevels, gradedRowTitle } from './bookScreenRules';
 import { fetchCatalog, type GradedBook } from './catalog';
@@ -16,15 +16,16 @@ export function BookChaptersScreen() {
   const [book, setBook] = useState<GradedBook | null | undefined>(undefined);
   const [error, setError] = useState<string | null>(null);
 
+  const loads = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = loads.take();
     setError(null);
     fetchCatalog().then(
-      (books) => live && setBook(books.find((b) => b.storageSlug === bookSlug) ?? null),
-      (e) => live && setError(errorText(e, '加载失败')),
+      (books) => live() && setBook(books.find((b) => b.storageSlug === bookSlug) ?? null),
+      (e) => live() && setError(errorText(e, '加载失败')),
     );
     return () => {
-      live = false;
+      loads.drop();
     };
   }, [bookSlug]);
 

@@ -342,7 +342,7 @@ export function ChapterReader(props: ChapterReaderProps) {
         onShadowSentence: () => {
           lookups.close();
           setTimeout(() => {
-            if (narration.mounted.current) void shadow.startHold();
+            if (narration.front.live()) void shadow.startHold();
           }, SHADOW_AFTER_SHEET_MS);
         },
         onChange: lookups.setHit,

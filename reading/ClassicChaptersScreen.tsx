@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { route } from '../foundation';
-import { BackLink, BookCover } from '../foundation/ui';
+import { BackLink, BookCover, useLatestOnly } from '../foundation/ui';
 import { chapterKey, loadProgress, type ChapterProgress } from '../notebook';
 import { Busy, BookPage, ErrorLine, errorText, paramOf, styles, useGoBack } from './bookScreenParts';
 import { classicRowHeading, twoDigits } from './bookScreenRules';
@@ -20,29 +20,30 @@ export function ClassicChaptersScreen() {
   const [progress, setProgress] = useState<ChapterProgress>({});
   const [error, setError] = useState<string | null>(null);
 
+  const loads = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = loads.take();
     setError(null);
     void (async () => {
       try {
         const found = await fetchClassicBook(bookSlug);
-        if (!live) return;
+        if (!live()) return;
         setBook(found);
         const marks = await loadProgress();
-        if (!live) return;
+        if (!live()) return;
         setProgress(marks);
         if (!found) return;
         const got = await loadChapterHeadings(
           found.storageSlug,
           found.chapters.map((c) => c.storageChapterSlug),
         );
-        if (live) setHeadings(got);
+        if (live()) setHeadings(got);
       } catch (e) {
-        if (live) setError(errorText(e, '加载失败'));
+        if (live()) setError(errorText(e, '加载失败'));
       }
     })();
     return () => {
-      live = false;
+      loads.drop();
     };
   }, [bookSlug]);
 

@@ -1,15 +1,16 @@
 // One classic chapter in the chapter reader: found in the catalogue, its file fetched with the
 // saved copy, the reading position and the opened mark recorded; the done mark on finishing.
 import { useLocalSearchParams } from 'expo-router';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback } from 'react';
 import { View } from 'react-native';
 import { markChapterDone, markChapterOpened, saveLastRead } from '../notebook';
-import { errorText, paramOf } from './bookScreenParts';
+import { paramOf } from './bookScreenParts';
 import { headingFromJson } from './bookScreenRules';
 import { audioFromChapter, classicTextUrl, fetchClassicBook, sentencesFromChapter, type ChapterJson } from './catalog';
 import { ChapterReader } from './ChapterReader';
 import type { ChapterSentence } from './chapterSentence';
-import { fetchJsonCachedEx, OFFLINE_NOTE } from './readingJson';
+import { fetchJsonCachedEx } from './readingJson';
+import { type OpenedChapter, useChapterLoad } from './useBookLoads';
 
 type Loaded = { title: string; label: string; sentences: ChapterSentence[]; audio: string | null };
 
@@ -19,31 +20,17 @@ export function ClassicReadScreen() {
   const params = useLocalSearchParams<{ bookSlug?: string; chapterSlug?: string }>();
   const bookSlug = paramOf(params.bookSlug);
   const chapterSlug = paramOf(params.chapterSlug);
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [notice, setNotice] = useState<string | null>(null);
-  const turn = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++turn.current;
-    const current = () => mine === turn.current;
-    setLoading(true);
-    setError(null);
-    try {
-      // The route names the book and chapter; the address is built from the catalogue's own slugs.
-      const book = await fetchClassicBook(bookSlug);
-      if (!book) throw new Error('没有这本书');
-      const chapter = book.chapters.find((c) => c.storageChapterSlug === chapterSlug);
-      if (!chapter) throw new Error('没有这一章');
-      const label = book.titleCn || book.title;
-      const { json, fromCache } = await fetchJsonCachedEx(classicTextUrl(book.storageSlug, chapter.storageChapterSlug), '课文');
-      if (!current()) return;
-      const file = json as ChapterJson;
-      const title = headingFromJson(file, chapter.storageChapterSlug);
-      setNotice(fromCache ? OFFLINE_NOTE : null);
-      setLoaded({ title, label, sentences: sentencesFromChapter(file), audio: audioFromChapter(file) });
-      // A record not written must not hide a chapter that opened.
+  const open = useCallback(async (): Promise<OpenedChapter<Loaded>> => {
+    // The route names the book and chapter; the address is built from the catalogue's own slugs.
+    const book = await fetchClassicBook(bookSlug);
+    if (!book) throw new Error('没有这本书');
+    const chapter = book.chapters.find((c) => c.storageChapterSlug === chapterSlug);
+    if (!chapter) throw new Error('没有这一章');
+    const label = book.titleCn || book.title;
+    const { json, fromCache } = await fetchJsonCachedEx(classicTextUrl(book.storageSlug, chapter.storageChapterSlug), '课文');
+    const file = json as ChapterJson;
+    const title = headingFromJson(file, chapter.storageChapterSlug);
+    const record = async () => {
       await saveLastRead({
         lane: 'classic',
         bookSlug: book.storageSlug,
@@ -52,19 +39,10 @@ export function ClassicReadScreen() {
         at: Date.now(),
       }).catch(() => undefined);
       await markChapterOpened('classic', book.storageSlug, chapter.storageChapterSlug).catch(() => undefined);
-    } catch (e) {
-      if (current()) setError(errorText(e, '无法打开原文'));
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [bookSlug, chapterSlug]);
-
-  useEffect(() => {
-    void load();
-    return () => {
-      turn.current += 1;
     };
-  }, [load]);
+    return { loaded: { title, label, sentences: sentencesFromChapter(file), audio: audioFromChapter(file) }, fromCache, record };
+  }, [bookSlug, chapterSlug]);
+  const { loaded, error, loading, notice, load } = useChapterLoad(open, '无法打开原文');
 
   const onFinished = useCallback(() => {
     if (bookSlug && chapterSlug) void markChapterDone('classic', bookSlug, chapterSlug).catch(() => undefined);

@@ -1,40 +1,17 @@
 // The list of classics: every book of the site's classic indexes, opened to its chapters.
 import { useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { View } from 'react-native';
 import { route } from '../foundation';
 import { BackLink, BookRow, LaneHero } from '../foundation/ui';
-import { BookPage, Busy, RetryLine, errorText, styles, useGoBack } from './bookScreenParts';
-import { fetchClassicCatalog, type ClassicBook } from './catalog';
+import { BookPage, Busy, RetryLine, styles, useGoBack } from './bookScreenParts';
+import { fetchClassicCatalog } from './catalog';
+import { useCatalogLoad } from './useBookLoads';
 
 export function ClassicsCatalogScreen() {
   const router = useRouter();
   const goBack = useGoBack(route('/'));
-  const [books, setBooks] = useState<ClassicBook[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const turn = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++turn.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await fetchClassicCatalog();
-      if (mine === turn.current) setBooks(list);
-    } catch (e) {
-      if (mine === turn.current) setError(errorText(e, '无法加载书目'));
-    } finally {
-      if (mine === turn.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    void load();
-    return () => {
-      turn.current += 1;
-    };
-  }, [load]);
+  const { books, error, loading, load } = useCatalogLoad(fetchClassicCatalog);
 
   return (
     <BookPage testID="screen-ClassicsCatalogScreen">

@@ -1,42 +1,19 @@
 // The graded readers: every book of the graded index, filtered by level, opened to its chapters.
 import { useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 import { coverUrl, route } from '../foundation';
 import { BackLink, BookRow, FilterChip, LaneHero } from '../foundation/ui';
-import { BookPage, Busy, RetryLine, errorText, styles, useGoBack } from './bookScreenParts';
+import { BookPage, Busy, RetryLine, styles, useGoBack } from './bookScreenParts';
 import { GRADED_FILTERS, filterBooks, type GradedFilter } from './bookScreenRules';
-import { fetchCatalog, type GradedBook } from './catalog';
+import { fetchCatalog } from './catalog';
+import { useCatalogLoad } from './useBookLoads';
 
 export function GradedCatalogScreen() {
   const router = useRouter();
   const goBack = useGoBack(route('/'));
-  const [books, setBooks] = useState<GradedBook[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
+  const { books, error, loading, load } = useCatalogLoad(fetchCatalog);
   const [filter, setFilter] = useState<GradedFilter>('all');
-  const turn = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++turn.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await fetchCatalog();
-      if (mine === turn.current) setBooks(list);
-    } catch (e) {
-      if (mine === turn.current) setError(errorText(e, '无法加载书目'));
-    } finally {
-      if (mine === turn.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    void load();
-    return () => {
-      turn.current += 1;
-    };
-  }, [load]);
 
   const shown = filterBooks(books, filter);
   return (

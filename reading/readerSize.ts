@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { defineRecord, UNREADABLE } from '../foundation/storage';
 import { DEFAULT_READER_SIZE, ReaderSize, ReaderSizeKey, readerSize } from './readerSizeRules';
 import { READER_SIZE_KEY } from './storageKeys';
+import { useLatestOnly } from '../foundation/ui';
 
 const stored = defineRecord<string | null>({
   key: READER_SIZE_KEY,
@@ -51,15 +52,16 @@ export async function setReaderSize(key: string): Promise<void> {
 
 export function useReaderSize(): ReaderSize {
   const [key, setKey] = useState<ReaderSizeKey>(current);
+  const loads = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = loads.take();
     const listener = (next: ReaderSizeKey) => setKey(next);
     listeners.add(listener);
-    void loadOnce().then(() => live && setKey(current));
+    void loadOnce().then(() => live() && setKey(current));
     // A choice made between the first drawing and this effect.
     setKey(current);
     return () => {
-      live = false;
+      loads.drop();
       listeners.delete(listener);
     };
   }, []);

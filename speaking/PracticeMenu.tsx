@@ -4,7 +4,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { route, tone } from '../foundation';
-import { Btn, Companion, Glyph, LoginLink } from '../foundation/ui';
+import { Btn, Companion, Glyph, LoginLink, useLatestOnly } from '../foundation/ui';
 import { loadWords } from '../notebook';
 import { fetchGiftCards, giftCardName, type GiftBookCard } from '../library';
 import { useOpenVoiceChat } from '../coach/ui';
@@ -26,17 +26,18 @@ export function PracticeMenu() {
   const [giftState, setGiftState] = useState<GiftState>('none');
   const [pick, setPick] = useState(0);
 
+  const loads = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = loads.take();
     void (async () => {
       const [h, tally, words, favs] = await Promise.all([loadHist(), loadWeak(), loadWords().catch(() => []), loadFavs()]);
-      if (!live) return;
+      if (!live()) return;
       setHist(h);
       setFavCount(favs.length);
       setWeak(weakList(tally));
       setSavedToday(savedTodayCount(words, Date.now()));
       const res = await fetchGiftCards();
-      if (!live) return;
+      if (!live()) return;
       if ('error' in res) {
         setGifts([]);
         setGiftState(res.error === 'need_login' ? 'login' : 'net');
@@ -46,7 +47,7 @@ export function PracticeMenu() {
       }
     })();
     return () => {
-      live = false;
+      loads.drop();
     };
   }, []);
 

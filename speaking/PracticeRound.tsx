@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { askMic, inPermissionPlace, route, STORE_FAILURE_TEXT, storeFailureText, tone } from '../foundation';
-import { Bar, Sheet } from '../foundation/ui';
+import { Bar, Sheet, useLiveGuard, useWhileFocused } from '../foundation/ui';
 import { lookupWord, transcribeM4a } from '../speech';
 import { XP, bumpToday, isWordSaved, upsertWord } from '../notebook';
 import { lookupKey, shouldLookupWord } from '../reading';
@@ -36,21 +36,25 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
   const [recording, setRecording] = useState<string | null>(null);
   const [xp, setXp] = useState(0);
   const [lookup, setLookup] = useState<LookupHit | null>(null);
-  const alive = useRef(true);
+  // answers land while the round is mounted; the microphone and the voices only while it is in front
+  const alive = useLiveGuard();
+  const front = useWhileFocused();
 
-  const audio = useRoundAudio(alive, setWarning);
+  const audio = useRoundAudio(front, setWarning);
   const { playLine, pause } = audio;
   const mic = usePracticeRecorder();
 
+  // another screen over the round (a notification tap) ends the recording and the voice
   useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+    if (stage !== 'rec') return undefined;
+    return front.onLeave(() => {
+      void mic.stop().catch(() => null);
+      setStage('idle');
+    });
+  }, [stage, front, mic]);
 
   const { toast, say } = useToast();
-  const round = useRoundItems({ kind, id, slug, book }, key, alive);
+  const round = useRoundItems({ kind, id, slug, book }, key);
   const { items, item, index, tries, setTries, lines, favs, setFavs, label, note } = round;
   const favsRef = useRef(favs);
   favsRef.current = favs;
@@ -59,8 +63,8 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
 
   // the partner speaks first
   useEffect(() => {
-    if (item?.partner) void playLine(item.partner, { partner: true });
-  }, [item, playLine]);
+    if (item?.partner && front.live()) void playLine(item.partner, { partner: true });
+  }, [item, playLine, front]);
 
   useEffect(() => {
     if (stage !== 'rec') return undefined;
@@ -70,7 +74,9 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
   }, [stage]);
 
   const startRec = useCallback(async () => {
+    const held = front.hold();
     const perm = await askMic();
+    if (!held()) return;
     if (!perm.granted) {
       setWarning(inPermissionPlace('需要麦克风权限，请到系统设置里打开。'));
       return;
@@ -78,12 +84,17 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
     pause();
     try {
       await mic.start();
+      if (!held()) {
+        // left while the microphone was opening: it closes again at once
+        await mic.stop().catch(() => null);
+        return;
+      }
       setWarning(null);
       setStage('rec');
     } catch {
-      setWarning('没法开始录音，再试一次。');
+      if (held()) setWarning('没法开始录音，再试一次。');
     }
-  }, [mic, pause]);
+  }, [mic, pause, front]);
 
   const stopRec = useCallback(async () => {
     if (!item) return;
@@ -98,12 +109,12 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
       const amount = result.passed ? XP.sentencePassed : XP.sentenceTried;
       void updateStoredWeak(result.words).catch(() => undefined);
       void bumpToday({ spoken: 1 }, amount).catch(() => undefined);
-      if (!alive.current) return;
+      if (!alive.live()) return;
       setTries((t) => [...t, result]);
       setXp((x) => x + amount);
       setStage('scored');
     } catch (e) {
-      if (!alive.current) return;
+      if (!alive.live()) return;
       setStage('idle');
       setWarning(messageOf(e) || NOT_HEARD);
     }
@@ -118,9 +129,9 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
       try {
         const hit = await lookupWord(word, { context });
         const saved = await isWordSaved(hit.word);
-        if (alive.current) setLookup({ ...hit, context, saved });
+        if (alive.live()) setLookup({ ...hit, context, saved });
       } catch {
-        if (alive.current) setLookup({ word, def: '查词失败', context });
+        if (alive.live()) setLookup({ word, def: '查词失败', context });
       }
     },
     [item, pause],
@@ -132,7 +143,7 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
     // Each line is said once the store has answered: a refused write never reads as kept or removed.
     if (kind === 'fav') {
       const out = await dropFav(item.text);
-      if (!alive.current) return;
+      if (!alive.live()) return;
       if (out.ok) setFavs(out.value);
       say(out.ok ? '已移出收藏' : STORE_FAILURE_TEXT[out.reason]);
       return;
@@ -143,7 +154,7 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
         return;
       }
       const out = await keepFav(item, Date.now(), kind);
-      if (!alive.current) return;
+      if (!alive.live()) return;
       if (out.ok) setFavs(out.value);
       say(out.ok ? '已收藏这句 · 口语练习「我的」里能再练' : STORE_FAILURE_TEXT[out.reason]);
       return;
@@ -160,9 +171,9 @@ export function PracticeRound({ kind, id, slug, book }: PracticeRoundProps) {
     }
     try {
       const added = await upsertWord({ word, def, phonetic, at: Date.now(), source: 'dictionary' });
-      if (alive.current) say(`「${word}」${added ? '已收进生词本' : '本来就在生词本里'}`);
+      if (alive.live()) say(`「${word}」${added ? '已收进生词本' : '本来就在生词本里'}`);
     } catch (error) {
-      if (alive.current) say(storeFailureText(error));
+      if (alive.live()) say(storeFailureText(error));
     }
   }, [item, kind, say, setFavs]);
 

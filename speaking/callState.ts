@@ -29,6 +29,7 @@ export const CALL_TEXT = {
   idleEmpty: '好久没听清你说话，聊天结束了。',
   tooMany: '这次聊得够多了，休息一下，想继续可以再开一次。',
   background: '切到了后台，聊天结束了。',
+  covered: '打开了别的页面，聊天结束了。',
   bye: '聊天结束了，下次再聊。',
   hangUp: '聊天结束了',
   noRecording: '没有录到声音',

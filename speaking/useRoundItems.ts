@@ -1,7 +1,8 @@
 // The lines of a practice round and where the learner is in them: the set's items (a pack, the
 // weak words, today's words, the favourites or a gift chapter), the tries of the current line
 // and the lines done so far.
-import { useCallback, useEffect, useState, type MutableRefObject } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useLatestOnly } from '../foundation/ui';
 import { loadWords } from '../notebook';
 import { fetchGiftChapter, giftPlayable } from '../library';
 import { itemsFor, titleOf, weakList, type PracticeItem, type PracticeKind, type TryResult } from './practiceSets';
@@ -13,7 +14,7 @@ export const GIFT_FAIL = '这本赠书暂时打不开，换一本或稍后再试
 
 export type RoundSource = { kind: string; id?: string; slug?: string; book?: string };
 
-export function useRoundItems({ kind, id, slug, book }: RoundSource, key: string, alive: MutableRefObject<boolean>) {
+export function useRoundItems({ kind, id, slug, book }: RoundSource, key: string) {
   const [items, setItems] = useState<PracticeItem[] | null>(null);
   const [index, setIndex] = useState(0);
   const [tries, setTries] = useState<TryResult[]>([]);
@@ -22,7 +23,9 @@ export function useRoundItems({ kind, id, slug, book }: RoundSource, key: string
   const [label, setLabel] = useState(() => titleOf({ kind: kind as PracticeKind, id }));
   const [note, setNote] = useState<string | null>(null);
 
+  const latest = useLatestOnly();
   const loadRoundItems = useCallback(async () => {
+    const mine = latest.take();
     setItems(null);
     setIndex(0);
     setLines([]);
@@ -38,18 +41,18 @@ export function useRoundItems({ kind, id, slug, book }: RoundSource, key: string
       const saved = savedForRound(words, Date.now());
       next = itemsFor(kind, id, times, ROUND_SIZE, { weak: weakList(tally), saved });
     } else if (!isPlainSlug(slug)) {
-      if (alive.current) setNote(GIFT_FAIL);
+      if (mine()) setNote(GIFT_FAIL);
     } else {
       const reply = await fetchGiftChapter(slug, book === 'graded' ? 'graded' : 'classic', null, null, null);
       if (!reply.ok) {
-        if (alive.current) setNote(GIFT_FAIL);
+        if (mine()) setNote(GIFT_FAIL);
       } else {
         const title = typeof reply.data.title === 'string' ? reply.data.title : '';
-        if (alive.current) setLabel(title || '赠书');
+        if (mine()) setLabel(title || '赠书');
         next = giftItems(giftPlayable(reply.data), times);
       }
     }
-    if (!alive.current) return;
+    if (!mine()) return;
     setFavs(favList);
     setItems(next);
     // eslint-disable-next-line react-hooks/exhaustive-deps

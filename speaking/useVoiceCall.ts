@@ -26,6 +26,7 @@ export {
   overTimeText,
   recorderFailText,
 } from './callState';
+import { useLatestOnly, useStopOnLeave, useWhileFocused } from '../foundation/ui';
 export type { CallPhase } from './callState';
 
 export function useVoiceCall(lang: string | undefined) {
@@ -70,14 +71,22 @@ export function useVoiceCall(lang: string | undefined) {
   );
 
   // start once; closing the screen ends the call without a text (before the player goes)
+  const calls = useLatestOnly();
   useEffect(() => {
-    let closed = false;
-    void ops.start(() => closed);
+    const current = calls.take();
+    void ops.start(() => !current());
     return () => {
-      closed = true;
+      calls.drop();
       ops.close();
     };
   }, [ops]);
+
+  // another screen over the call (a notification tap) ends it, so its microphone never stays open
+  // behind that screen; at unmount the close above has ended it already
+  const front = useWhileFocused();
+  useStopOnLeave(front, () => {
+    if (!r.ended) void ops.endCall(CALL_TEXT.covered);
+  });
 
   // the player: the end of a clip completes its play
   useEffect(() => {

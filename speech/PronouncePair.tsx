@@ -1,8 +1,8 @@
 // Two speed buttons for one word (and, where asked, the accent pill), sharing the word player.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { hapticTap, tone } from '../foundation';
-import { SlowIcon, SpeakerIcon } from '../foundation/ui';
+import { hapticTap, tone, type Ticket } from '../foundation';
+import { SlowIcon, SpeakerIcon, useLatestOnly, useLiveGuard } from '../foundation/ui';
 import { Accent, loadWordAccent, onWordAccent, setWordAccent, wordAccent, wordAudioFile } from './wordAudio';
 import { onWordVoice, pauseWordVoice, playWordFile, wordVoiceOwner } from './wordPlayer';
 
@@ -31,20 +31,20 @@ export function PronouncePair({ word, autoPlay = false, showAccent = false }: Pr
   const [accent, setAccentShown] = useState<Accent>(wordAccent());
   const busy = useRef(false);
   // Every play and stop takes a new turn; a lookup that returns in a later turn plays nothing.
-  const turn = useRef(0);
+  const turn = useLatestOnly();
   // The turn whose file is in the word player, so the end of an older clip is not taken for ours.
-  const soundingTurn = useRef(-1);
-  const mounted = useRef(true);
+  const sounding = useRef<Ticket | null>(null);
+  const mounted = useLiveGuard();
   const latestWord = useRef(word);
   latestWord.current = word;
 
   const goDark = useCallback(() => {
     busy.current = false;
-    if (mounted.current) setLit(null);
+    if (mounted.live()) setLit(null);
   }, []);
 
   const stop = useCallback(() => {
-    turn.current += 1;
+    turn.drop();
     goDark();
     if (wordVoiceOwner.owns(id)) pauseWordVoice();
   }, [goDark, id]);
@@ -57,15 +57,15 @@ export function PronouncePair({ word, autoPlay = false, showAccent = false }: Pr
         stop();
         return;
       }
-      const myTurn = ++turn.current;
+      const myTurn = turn.take();
       busy.current = true;
       setLit(rate === 1 ? 'normal' : 'slow');
       wordVoiceOwner.take(id, () => {
-        turn.current += 1;
+        turn.drop();
         goDark();
       });
       const file = await wordAudioFile(text);
-      if (myTurn !== turn.current || !mounted.current) return;
+      if (!myTurn() || !mounted.live()) return;
       if (!file) {
         goDark();
         return;
@@ -73,7 +73,7 @@ export function PronouncePair({ word, autoPlay = false, showAccent = false }: Pr
       if (!wordVoiceOwner.owns(id)) return;
       try {
         playWordFile(file, rate);
-        soundingTurn.current = myTurn;
+        sounding.current = myTurn;
       } catch {
         goDark();
       }
@@ -87,15 +87,16 @@ export function PronouncePair({ word, autoPlay = false, showAccent = false }: Pr
   };
 
   // Accent: shown from memory at once, then the stored one, then every change.
+  const accentReads = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = accentReads.take();
     setAccentShown(wordAccent());
     loadWordAccent().then((a) => {
-      if (live) setAccentShown(a);
+      if (live()) setAccentShown(a);
     });
     const off = onWordAccent((a) => setAccentShown(a));
     return () => {
-      live = false;
+      accentReads.drop();
       off();
     };
   }, []);
@@ -104,8 +105,8 @@ export function PronouncePair({ word, autoPlay = false, showAccent = false }: Pr
   useEffect(
     () =>
       onWordVoice(() => {
-        if (wordVoiceOwner.owns(id) && busy.current && soundingTurn.current === turn.current) {
-          turn.current += 1;
+        if (wordVoiceOwner.owns(id) && busy.current && sounding.current?.()) {
+          turn.drop();
           goDark();
         }
       }),
@@ -123,10 +124,8 @@ export function PronouncePair({ word, autoPlay = false, showAccent = false }: Pr
   }, [word, autoPlay, play, stop]);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
-      turn.current += 1;
+      turn.drop();
       if (wordVoiceOwner.drop(id)) pauseWordVoice();
     };
   }, [id]);

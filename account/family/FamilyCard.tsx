@@ -4,7 +4,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { cardShadow, route, tone } from '../../foundation';
-import { Btn } from '../../foundation/ui';
+import { Btn, useLatestOnly, useLiveGuard } from '../../foundation/ui';
 import { familyPost, fetchFamily } from './familyClient';
 import {
   AVATAR_EMOJI,
@@ -30,13 +30,13 @@ export function FamilyCard() {
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  const asked = useRef(0);
+  const mounted = useLiveGuard();
+  const asked = useLatestOnly();
 
   const reload = useCallback(async () => {
-    const id = ++asked.current;
+    const id = asked.take();
     const next = await fetchFamily();
-    if (mounted.current && id === asked.current) {
+    if (mounted.live() && id()) {
       // A PIN typed for one view (a child's switch back) never shows up in another's field.
       setView((was) => {
         if (was?.me !== next?.me || was?.role !== next?.role) setPin('');
@@ -47,16 +47,9 @@ export function FamilyCard() {
 
   useFocusEffect(
     useCallback(() => {
-      mounted.current = true;
       void reload();
       return undefined;
     }, [reload]),
-  );
-  React.useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
   );
 
   /** One add or switch at a time; busy is cleared however the action ends. */
@@ -68,7 +61,7 @@ export function FamilyCard() {
       await action();
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (mounted.live()) setBusy(false);
     }
   };
 
@@ -79,7 +72,7 @@ export function FamilyCard() {
     }
     void guarded(async () => {
       const res = await familyPost({ action: 'add', nickname, band, avatar });
-      if (!mounted.current) return;
+      if (!mounted.live()) return;
       if (!res.ok) {
         setMessage(sayText(res.error, T.addFailed));
         return;
@@ -93,7 +86,7 @@ export function FamilyCard() {
 
   const savePin = async () => {
     const res = await familyPost({ action: 'pin', pin });
-    if (!mounted.current) return;
+    if (!mounted.live()) return;
     if (res.ok) {
       setMessage(T.pinDone);
       setPin('');
@@ -110,7 +103,7 @@ export function FamilyCard() {
     const me = view.me;
     void guarded(async () => {
       const res = await switchAccount(me, to, withPin);
-      if (!mounted.current) return;
+      if (!mounted.live()) return;
       setPin('');
       if (!res.ok) {
         setMessage(sayText(res.error, T.switchFailed));

@@ -7,6 +7,7 @@ import { alipayInstalled, prefetchOneKey, requestAlipayCode, requestOneKeyToken,
 import { loginWithAlipay, loginWithEmail, loginWithOneKey, loginWithSms, loginWithWeChat, sendSmsCode } from './loginClient';
 import { FIRST_PHASE, type LoginMethod, methodFailText } from './loginScreenRules';
 import { type AcceptedTokenReply, SMS_SLOW_MS, errorMessageOf } from './signinRules';
+import { useLatestOnly, useLiveGuard } from '../../foundation/ui';
 
 export const TICK_FIRST = '请先勾选隐私政策和用户协议';
 /** Time between "登录成功" and leaving the screen. */
@@ -27,30 +28,27 @@ export function useSignIn(leave: () => void) {
   const [phase, setPhase] = useState<Phase>('idle');
   const [phaseText, setPhaseText] = useState('正在登录…');
   const [alipay, setAlipay] = useState(false);
-
-  const mounted = useRef(true);
+  const mounted = useLiveGuard();
   const busyRef = useRef(false);
   const agreedRef = useRef(false);
-  const prefetchSeq = useRef(0);
+  const prefetchSeq = useLatestOnly();
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Only the newest prefetch sets the status, so an early answer never overwrites a later one.
   const prefetch = useCallback(async () => {
-    const seq = ++prefetchSeq.current;
+    const seq = prefetchSeq.take();
     const result = await prefetchOneKey();
-    if (!mounted.current || seq !== prefetchSeq.current) return;
+    if (!mounted.live() || !seq()) return;
     setStatus(result.status);
     if (result.status !== 'available') setSmsOpen(true);
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     void prefetch();
     void alipayInstalled().then((yes) => {
-      if (mounted.current && yes) setAlipay(true);
+      if (mounted.live() && yes) setAlipay(true);
     });
     return () => {
-      mounted.current = false;
       if (leaveTimer.current) clearTimeout(leaveTimer.current);
     };
   }, [prefetch]);
@@ -68,7 +66,7 @@ export function useSignIn(leave: () => void) {
     setAgreed(on);
     if (!on) return;
     await giveConsent();
-    if (mounted.current) await prefetch();
+    if (mounted.live()) await prefetch();
   };
 
   /** The tick check and the one-request-at-a-time rule shared by the six actions. */
@@ -86,7 +84,7 @@ export function useSignIn(leave: () => void) {
 
   const release = () => {
     busyRef.current = false;
-    if (mounted.current) setBusy(false);
+    if (mounted.live()) setBusy(false);
   };
 
   const finish = async (method: LoginMethod, reply: AcceptedTokenReply, typedPhone: string) => {
@@ -100,7 +98,7 @@ export function useSignIn(leave: () => void) {
     };
     // The arriving account's own data comes into place with its session, never another's.
     const stored = await signInWithOwnData(session);
-    if (!mounted.current) return;
+    if (!mounted.live()) return;
     if (!stored) {
       // Without the tokens in the store the learner is not signed in: no success, stay here.
       setPhase('idle');
@@ -111,7 +109,7 @@ export function useSignIn(leave: () => void) {
     setPhase('success');
     leaveTimer.current = setTimeout(() => {
       leaveTimer.current = null;
-      if (mounted.current) leave();
+      if (mounted.live()) leave();
     }, LEAVE_DELAY_MS);
   };
 
@@ -123,7 +121,7 @@ export function useSignIn(leave: () => void) {
       const reply = await steps();
       await finish(method, reply, typedPhone);
     } catch (err) {
-      if (mounted.current) {
+      if (mounted.live()) {
         setPhase('idle');
         setMessage(methodFailText(method, err));
         if (method === 'onekey') setSmsOpen(true);
@@ -134,7 +132,7 @@ export function useSignIn(leave: () => void) {
   };
 
   const loggingIn = () => {
-    if (mounted.current) setPhaseText('正在登录…');
+    if (mounted.live()) setPhaseText('正在登录…');
   };
 
   const oneKey = () =>
@@ -166,12 +164,12 @@ export function useSignIn(leave: () => void) {
     if (!mayStart()) return;
     try {
       await sendSmsCode(typedPhone);
-      if (!mounted.current) return;
+      if (!mounted.live()) return;
       setCodeSent(true);
       setSentAt((before) => Math.max(Date.now(), before + 1));
       setMessage('验证码已发出');
     } catch (err) {
-      if (mounted.current) setMessage(errorMessageOf(err) || '验证码没发出去');
+      if (mounted.live()) setMessage(errorMessageOf(err) || '验证码没发出去');
     } finally {
       release();
     }

@@ -6,6 +6,7 @@ import { useEffect, useRef } from 'react';
 import { isReadReminderTap } from '../../coach';
 import { reminderUrl } from '../../community';
 import { route as link } from '../../foundation';
+import { useLatestOnly } from '../../foundation/ui';
 
 type TapResponse = {
   notification?: { date?: unknown; request?: { identifier?: unknown; content?: { data?: unknown } } };
@@ -43,10 +44,11 @@ export function NotificationRouter() {
   routerRef.current = router;
   const lastKey = useRef<string | null>(null);
 
+  const loads = useLatestOnly();
   useEffect(() => {
-    let alive = true;
+    const alive = loads.take();
     const handle = (response: TapResponse) => {
-      if (!alive) return;
+      if (!alive()) return;
       const key = responseKey(response);
       if (key === null || key === lastKey.current) return;
       lastKey.current = key;
@@ -68,7 +70,7 @@ export function NotificationRouter() {
       subscription = null;
     }
     return () => {
-      alive = false;
+      loads.drop();
       subscription?.remove();
     };
   }, []);

@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useState } from 'react';
+import { useLatestOnly } from '../../foundation/ui';
 
 type Load = () => Promise<ComponentType>;
 
@@ -8,20 +9,21 @@ type Load = () => Promise<ComponentType>;
  */
 export function useAfterFirstFrame(load: Load, onFailed: () => void): ComponentType | null {
   const [Loaded, setLoaded] = useState<ComponentType | null>(null);
+  const loads = useLatestOnly();
   useEffect(() => {
-    let alive = true;
+    const alive = loads.take();
     const frame = requestAnimationFrame(() => {
       load().then(
         (component) => {
-          if (alive) setLoaded(() => component);
+          if (alive()) setLoaded(() => component);
         },
         () => {
-          if (alive) onFailed();
+          if (alive()) onFailed();
         },
       );
     });
     return () => {
-      alive = false;
+      loads.drop();
       cancelAnimationFrame(frame);
     };
     // once per mount: the loader and the fallback are fixed for the shell

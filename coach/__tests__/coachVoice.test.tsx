@@ -8,6 +8,8 @@ import { DEFAULT_COMPANION } from '../personaRules';
 import { useCoachVoice, type VoiceLink } from '../useCoachVoice';
 import { ACCOUNT, installService, service, type Answer } from './coachService';
 
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
+
 type Player = InstanceType<(typeof Audio & { MockAudioPlayer: new () => unknown })['MockAudioPlayer']> & {
   replace: jest.Mock;
   play: jest.Mock;

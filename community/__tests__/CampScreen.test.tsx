@@ -27,6 +27,7 @@ const fetchMock = jest.fn(async (url: string, init: { method?: string; body?: st
   else reply = { status: 200, body: detail };
   return { status: reply.status, ok: reply.status < 300, text: async () => JSON.stringify(reply.body) };
 });
+const plainFetch = fetchMock.getMockImplementation()!;
 const gets = () => fetchMock.mock.calls.filter(([, i]) => i.method !== 'POST').map(([u]) => new URL(u).pathname.replace(/^\/api/, ''));
 const dayGets = () => gets().filter((p) => p.includes('/day/'));
 const posts = () => fetchMock.mock.calls.filter(([, i]) => i.method === 'POST').map(([u, i]) => [new URL(u).pathname.replace(/^\/api/, ''), JSON.parse(i.body!)]);
@@ -92,6 +93,8 @@ beforeEach(async () => {
   (SecureStore as unknown as { __reset(): void }).__reset();
   await saveSession({ userId: 'u-1', source: 'sms', phoneMasked: null, expiresAt: null, accessToken: 'acc', refreshToken: null });
   fetchMock.mockClear();
+  // a test that held the service's answers leaves the plain one behind, even when it failed
+  fetchMock.mockImplementation(plainFetch);
   detail = makeDetail();
   dayOf = (n) => ({ status: 200, body: makeDay(n) });
   onPost = () => ({ status: 200, body: { ok: true } });
@@ -214,6 +217,27 @@ describe('the camp page', () => {
     expect(screen.getByText('补卡成功 ✓（不算当天）')).toBeTruthy();
   });
 
+  test('a check-in answering after the learner moved to another day shows nothing on that day; a second tap while it is out sends nothing', async () => {
+    let answer!: (r: Reply) => void;
+    fetchMock.mockImplementation(async (url, init) => {
+      if (init.method !== 'POST') return plainFetch(url, init);
+      const reply = await new Promise<Reply>((r) => (answer = r));
+      return { status: reply.status, ok: reply.status < 300, text: async () => JSON.stringify(reply.body) };
+    });
+    await open(`/camps/${ID}`);
+    fireEvent.press(screen.getByText('读完了，打卡'));
+    fireEvent.press(screen.getByText('读完了，打卡'));
+    await settle();
+    expect(posts()).toEqual([[`/cn/camps/${ID}/day/3`, { action: 'checkin' }]]);
+    fireEvent.press(screen.getByTestId('camp-day-2'));
+    await settle();
+    await settle();
+    expect(screen.getByText('第 2 章')).toBeTruthy();
+    await act(async () => answer({ status: 200, body: { ok: true, onTime: true } }));
+    await settle();
+    expect(screen.queryByText('打卡成功 ✓')).toBeNull();
+  });
+
   test('reading opens the chapter with the camp and the day; a day without chapters does nothing', async () => {
     dayOf = (n) => ({ status: 200, body: makeDay(n, { chapters: n === 2 ? [] : ['ch002', 'ch003'] }) });
     await open(`/camps/${ID}?day=2`);
@@ -275,6 +299,25 @@ describe('the camp page', () => {
     expect(screen.getAllByText('举报')).toHaveLength(1);
     expect(screen.getAllByText('05-11 00:30')).toHaveLength(2);
     await press('举报');
+    expect(screen.getByText('已举报')).toBeTruthy();
+  });
+
+  test('a report is held while it is out: a second tap sends nothing', async () => {
+    const note = { id: 'p1', who: '小周', at: '2026-05-10T16:30:00Z', sentence: '', body: '真好看', mine: false, hidden: false };
+    dayOf = (n) => ({ status: 200, body: makeDay(n, { notes: [note] }) });
+    let answer!: (r: Reply) => void;
+    fetchMock.mockImplementation(async (url, init) => {
+      if (init.method !== 'POST') return plainFetch(url, init);
+      const reply = await new Promise<Reply>((r) => (answer = r));
+      return { status: reply.status, ok: reply.status < 300, text: async () => JSON.stringify(reply.body) };
+    });
+    await open(`/camps/${ID}`);
+    fireEvent.press(screen.getByText('举报'));
+    fireEvent.press(screen.getByText('举报'));
+    await settle();
+    expect(posts()).toHaveLength(1);
+    await act(async () => answer({ status: 200, body: { ok: true } }));
+    await settle();
     expect(screen.getByText('已举报')).toBeTruthy();
   });
 

@@ -333,4 +333,35 @@ describe('the menu', () => {
     expect(screen).toHavePathname('/friends');
     alert.mockRestore();
   });
+
+  test('a removal answered after another screen came over the chat pops nothing', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[1]?.onPress?.());
+    let answer!: () => void;
+    const plain = fetchMock.getMockImplementation()!;
+    fetchMock.mockImplementation(async (url, init) => {
+      if (init.method === 'POST') await new Promise<void>((r) => (answer = r));
+      return plain(url, init);
+    });
+    try {
+      renderRouter(
+        { _layout: () => <Stack />, friends: () => <Text>读友页</Text>, 'friend/[id]': FriendChatScreen, elsewhere: () => <Text>别处</Text> },
+        { initialUrl: '/friends' },
+      );
+      await settle();
+      act(() => router.push(`/friend/${FRIEND}?label=小林`));
+      await settle();
+      await press('⋯');
+      await press('删除读友');
+      expect(posts()).toEqual([{ action: 'unfriend', friend: FRIEND, block: false }]);
+      act(() => router.push('/elsewhere'));
+      await settle();
+      await act(async () => answer());
+      await settle();
+      expect(screen).toHavePathname('/elsewhere');
+      expect(screen.getByText('别处')).toBeTruthy();
+    } finally {
+      fetchMock.mockImplementation(plain);
+      alert.mockRestore();
+    }
+  });
 });

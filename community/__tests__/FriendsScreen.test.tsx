@@ -37,6 +37,7 @@ const fetchMock = jest.fn(async (url: string, init: { method?: string; body?: st
   const reply = init.method === 'POST' ? await onPost(JSON.parse(init.body!)) : path === '/social' ? board() : { status: 404, body: {} };
   return { status: reply.status, ok: reply.status < 300, text: async () => reply.raw ?? JSON.stringify(reply.body) };
 });
+const plainFetch = fetchMock.getMockImplementation()!;
 const posts = () => fetchMock.mock.calls.filter(([, init]) => init.method === 'POST').map(([, init]) => JSON.parse(init.body!));
 const loads = () => fetchMock.mock.calls.filter(([url, init]) => init.method !== 'POST' && url.endsWith('/social')).length;
 
@@ -63,6 +64,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   (SecureStore as unknown as { __reset(): void }).__reset();
   fetchMock.mockClear();
+  // a test that held the service's answers leaves the plain one behind, even when it failed
+  fetchMock.mockImplementation(plainFetch);
   board = () => ({ status: 200, body: dash() });
   onPost = () => ({ status: 200, body: { ok: true } });
   global.fetch = fetchMock as unknown as typeof fetch;
@@ -319,6 +322,44 @@ describe('the me tab', () => {
       { action: 'settings', shareActivity: true },
       { action: 'settings', handle: null },
     ]);
+  });
+
+  test('a pull answered late, after the switch\'s own reload, does not turn the switch back on; the switch is held while its change is out', async () => {
+    const settings = { showOnBoard: true, shareActivity: false, findable: true };
+    const heldLoads: ((r: Reply) => void)[] = [];
+    let holdLoads = false;
+    board = () => ({ status: 200, body: dash({ settings: { ...settings } }) });
+    fetchMock.mockImplementation(async (url, init) => {
+      if (!holdLoads || init.method === 'POST') return plainFetch(url, init);
+      const snapshot = board();
+      await new Promise<Reply>((r) => heldLoads.push(r));
+      return { status: snapshot.status, ok: true, text: async () => JSON.stringify(snapshot.body) };
+    });
+    let answerPost!: () => void;
+    onPost = (body) =>
+      new Promise<Reply>((r) => {
+        answerPost = () => {
+          settings.showOnBoard = body.showOnBoard as boolean;
+          r({ status: 200, body: { ok: true } });
+        };
+      });
+    await open();
+    await press('我的');
+    const toggle = () => screen.getByLabelText('出现在读友的周榜里');
+    holdLoads = true;
+    // the pull reads the dashboard while the switch is still on at the service
+    await act(async () => screen.UNSAFE_getByType(require('react-native').RefreshControl).props.onRefresh());
+    await act(async () => fireEvent(toggle(), 'valueChange', false));
+    expect(toggle().props.disabled).toBe(true);
+    await act(async () => answerPost());
+    await settle();
+    expect(heldLoads).toHaveLength(2);
+    // the action's reload answers first, the pull's (older) one after it
+    await act(async () => heldLoads[1]({ status: 200, body: {} }));
+    await act(async () => heldLoads[0]({ status: 200, body: {} }));
+    await settle();
+    expect(toggle().props.value).toBe(false);
+    expect(toggle().props.disabled).toBe(false);
   });
 
   test('blocked accounts with their unblock button', async () => {

@@ -3,7 +3,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { hapticTap, tone } from '../../foundation';
-import { Btn } from '../../foundation/ui';
+import { Btn, useSending } from '../../foundation/ui';
 import { campDayAction } from './campClient';
 import { BODY_MAX, type CampNote, type CampQuestion, SENTENCE_MAX, campErrorText, canSend, whenText } from './campRules';
 
@@ -32,9 +32,11 @@ export function Question({ q }: { q: CampQuestion }) {
 
 export function Note({ p, campId, day }: { p: CampNote; campId: string; day: number }) {
   const [reported, setReported] = useState(false);
+  // one report at a time; its answer lands only on a note still shown
+  const sending = useSending<'report'>();
   const report = async () => {
-    const res = await campDayAction(campId, day, { action: 'report', postId: p.id });
-    if (res.ok || res.error === 'already_reported') setReported(true);
+    const res = await sending.send('report', () => campDayAction(campId, day, { action: 'report', postId: p.id }));
+    if (res && (res.ok || res.error === 'already_reported')) setReported(true);
   };
   return (
     <View style={[styles.block, p.hidden && styles.faded]} testID={`camp-note-${p.id}`}>
@@ -50,7 +52,14 @@ export function Note({ p, campId, day }: { p: CampNote; campId: string; day: num
             已举报
           </Text>
         ) : (
-          <Pressable accessibilityRole="button" hitSlop={6} onPress={() => void report()} style={styles.reportLink}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: sending.busy('report') }}
+            disabled={sending.busy('report')}
+            hitSlop={6}
+            onPress={() => void report()}
+            style={styles.reportLink}
+          >
             <Text style={styles.report}>举报</Text>
           </Pressable>
         ))}

@@ -1,8 +1,8 @@
 // The camp page's daily reminder: one reminder for the whole app, set for this camp or another.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cardShadow, hapticTap, tone } from '../../foundation';
-import { Btn } from '../../foundation/ui';
+import { Btn, useLiveGuard } from '../../foundation/ui';
 import { clearReminder, getReminder, setReminder, testReminder } from './campReminder';
 import { type CampReminder, DEFAULT_HOUR, REMINDER_HOURS, hhmm } from './reminderRules';
 
@@ -17,19 +17,15 @@ export function CampReminderBox({ campId, title, book, finished }: Props) {
   const [stored, setStored] = useState<CampReminder | null>(null);
   const [picking, setPicking] = useState(false);
   const [message, setMessage] = useState('');
-  const alive = useRef(true);
+  const alive = useLiveGuard();
 
   const reread = useCallback(async () => {
     const r = await getReminder();
-    if (alive.current) setStored(r);
+    if (alive.live()) setStored(r);
   }, []);
 
   useEffect(() => {
-    alive.current = true;
     void reread();
-    return () => {
-      alive.current = false;
-    };
   }, [reread]);
 
   const current = stored && stored.campId === campId ? stored : null;
@@ -44,7 +40,7 @@ export function CampReminderBox({ campId, title, book, finished }: Props) {
     void hapticTap();
     setMessage('');
     const outcome = await setReminder({ campId, title, book, hour, minute: 0 });
-    if (!alive.current) return;
+    if (!alive.live()) return;
     if (outcome === 'denied') setMessage(DENIED);
     else if (outcome === 'failed') setMessage(FAILED);
     else setPicking(false);
@@ -61,7 +57,7 @@ export function CampReminderBox({ campId, title, book, finished }: Props) {
     if (!current) return;
     void hapticTap();
     const ok = await testReminder(current);
-    if (alive.current) setMessage(ok ? TEST_OK : TEST_FAILED);
+    if (alive.live()) setMessage(ok ? TEST_OK : TEST_FAILED);
   };
 
   return (

@@ -9,7 +9,7 @@ import React from 'react';
 import { FilesScreen } from '../FilesScreen';
 import { loadMetas } from '../library';
 import { FILE_FOLDERS_KEY } from '../storageKeys';
-import { fakeRouter, refocus, route } from '../../jest/expoRouter';
+import { fakeRouter, refocus, route, blur } from '../../jest/expoRouter';
 import { failNextRead, failNextWrite, resetStore } from '../../jest/storeFaults';
 import { STORE_FAILURE_TEXT } from '../../foundation';
 
@@ -135,6 +135,23 @@ describe('the system picker', () => {
     fireEvent.press(screen.getByRole('button', { name: '手机文件' }));
     expect(await screen.findByText(/^已放进书架 1 份，1 份没打开：Lecture 3: Intro\.txt（.+）$/)).toBeTruthy();
     expect(fakeRouter.replace).toHaveBeenCalledTimes(1);
+  });
+
+  test('an import that finishes after the screen was left opens nothing; once back, the next one opens', async () => {
+    render(<FilesScreen />);
+    let pick!: (v: unknown) => void;
+    picker.mockImplementationOnce(() => new Promise((r) => (pick = r)));
+    fireEvent.press(screen.getByRole('button', { name: '手机文件' }));
+    await waitFor(() => expect(picker).toHaveBeenCalled());
+    act(() => blur());
+    await act(async () => pick({ canceled: false, assets: [{ uri: put('file:///cache/p/late.txt', 'Late.'), name: 'late.txt' }] }));
+    await waitFor(async () => expect((await loadMetas()).length).toBe(1));
+    await act(async () => undefined);
+    expect(fakeRouter.replace).not.toHaveBeenCalled();
+    act(() => refocus());
+    picker.mockResolvedValueOnce({ canceled: false, assets: [{ uri: put('file:///cache/p/next.txt', 'Next.'), name: 'next.txt' }] });
+    fireEvent.press(screen.getByRole('button', { name: '手机文件' }));
+    await waitFor(() => expect(fakeRouter.replace).toHaveBeenCalledTimes(1));
   });
 
   test('nothing imported lists each file with its reason; a broken picker says so', async () => {

@@ -5,6 +5,7 @@ import { AppState } from 'react-native';
 import { useFocusEffect } from 'expo-router';
 import { bumpToday } from '../../notebook';
 import { readTickCounts } from '../readerRules';
+import { useWhileFocused } from '../../foundation/ui';
 
 const READ_TICK_MS = 5000;
 
@@ -12,16 +13,12 @@ const READ_TICK_MS = 5000;
 export function useReadTick(barPlaying: boolean): () => void {
   const lastTouch = useRef(Date.now());
   const playedSinceTick = useRef(false);
-  const shown = useRef(true);
+  const shown = useWhileFocused();
   const playing = useRef(barPlaying);
   playing.current = barPlaying;
   useFocusEffect(
     useCallback(() => {
-      shown.current = true;
       lastTouch.current = Date.now();
-      return () => {
-        shown.current = false;
-      };
     }, []),
   );
   useEffect(() => {
@@ -34,7 +31,7 @@ export function useReadTick(barPlaying: boolean): () => void {
         now: Date.now(),
         lastTouch: lastTouch.current,
         playedSinceTick: playedSinceTick.current || playing.current,
-        shown: shown.current,
+        shown: shown.live(),
       });
       playedSinceTick.current = playing.current;
       if (counts) bumpToday({ readSec: 5 }).catch(() => undefined);

@@ -151,3 +151,51 @@ checks.push({
     }
   },
 });
+
+// Another screen over a round that records: the coach, opened from a word's card while the
+// microphone is on. Every audio track the page was given must have ended by then.
+checks.push({
+  name: 'a recording round covered by another screen has ended its microphone track',
+  microphone: true,
+  async run({ page, env }) {
+    await page.context().addInitScript(() => {
+      const w = window as unknown as { micTracks: MediaStreamTrack[] };
+      w.micTracks = [];
+      const devices = navigator.mediaDevices;
+      const ask = devices.getUserMedia.bind(devices);
+      devices.getUserMedia = async (constraints) => {
+        const stream = await ask(constraints);
+        w.micTracks.push(...stream.getAudioTracks());
+        return stream;
+      };
+    });
+    const tracks = () => page.evaluate(() => (window as unknown as { micTracks: MediaStreamTrack[] }).micTracks.map((t) => t.readyState));
+    await signIn(page, env);
+    await page.context().grantPermissions(['microphone'], { origin: env.origin });
+    await page.goto(`${env.origin}/speaking`);
+    await page.getByLabel('自我介绍', { exact: true }).click();
+    await visibleText(page, '1/5');
+    await page.getByLabel('点一下开始说', { exact: true }).click();
+    await visibleText(page, /在听… [1-9]\d*s/);
+    const live = await tracks();
+    if (!live.includes('live')) fail(`the round did not open the microphone: ${JSON.stringify(live)}`);
+    const card = page.getByTestId('practice-card');
+    const word = TARGET.split(' ').map((w) => w.replace(/[^A-Za-z']/g, '')).find((w) => w.length > 3) ?? fail('no word to look up');
+    await card.getByText(word, { exact: true }).first().click();
+    await page.getByText('问学伴', { exact: true }).first().click();
+    await page.waitForURL(/\/coach/);
+    await page.waitForFunction(
+      () => (window as unknown as { micTracks: MediaStreamTrack[] }).micTracks.every((t) => t.readyState === 'ended'),
+      undefined,
+      { timeout: 5_000 },
+    ).catch(async () => fail(`a microphone track is still live under the coach: ${JSON.stringify(await tracks())}`));
+    // the coach took the word's question
+    await visibleText(page, new RegExp(`讲解单词 ${word}`));
+    await shot(page, 'covered');
+    await page.goBack();
+    await visibleText(page, '点一下开始说');
+    if ((await tracks()).includes('live')) fail('coming back opened the microphone by itself');
+    const errors = pageErrors(page);
+    if (errors.length) fail(`page errors: ${errors.join(' | ')}`);
+  },
+});

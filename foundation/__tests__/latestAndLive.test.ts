@@ -1,5 +1,6 @@
 import { latestOnly, latestSlots } from '../async/latest';
 import { liveGate } from '../async/liveGate';
+import { gatedRouter } from '../async/gatedRouter';
 
 /** A request held open until the test answers it. */
 function held<T>() {
@@ -80,5 +81,39 @@ describe('live gate', () => {
     gate.later(() => fired.push('while away'), 10);
     jest.advanceTimersByTime(20);
     expect(fired).toEqual(['early']);
+  });
+});
+
+describe('a peek at the latest start', () => {
+  test('stays true until the next take or drop, and a peek before any take is stale after dropAll', () => {
+    const one = latestOnly();
+    one.take();
+    const seen = one.peek();
+    expect(seen()).toBe(true);
+    one.take();
+    expect(seen()).toBe(false);
+    const again = one.peek();
+    one.drop();
+    expect(again()).toBe(false);
+    const slots = latestSlots<string>();
+    const early = slots.peek('x');
+    slots.dropAll();
+    expect(early()).toBe(false);
+    expect(slots.peek('x')()).toBe(true);
+  });
+});
+
+describe('a router bound to the gate', () => {
+  test.each(['push', 'replace', 'navigate', 'back'] as const)('%s is dropped once the gate was left, and goes through again once back', (move) => {
+    const router = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => true };
+    const gate = liveGate();
+    const bound = gatedRouter(router, gate);
+    bound[move]('/a' as never);
+    gate.leave();
+    bound[move]('/b' as never);
+    expect(bound.canGoBack()).toBe(true);
+    gate.enter();
+    bound[move]('/c' as never);
+    expect(router[move].mock.calls.map((c) => c[0])).toEqual(['/a', '/c']);
   });
 });

@@ -8,6 +8,8 @@ export type Ticket = () => boolean;
 export type LatestSlots<K> = {
   /** A fresh ticket for the slot; every earlier ticket of that slot goes stale. */
   take: (key: K) => Ticket;
+  /** A ticket of the slot's latest start, without starting anything: stale at the next take or drop. */
+  peek: (key: K) => Ticket;
   /** Makes the slot's tickets stale without starting anything. */
   drop: (key: K) => void;
   /** Makes every ticket stale. */
@@ -28,6 +30,11 @@ export function latestSlots<K = string>(): LatestSlots<K> {
       const at = era;
       return () => era === at && seq.get(key) === n;
     },
+    peek(key) {
+      const n = seq.get(key) ?? 0;
+      const at = era;
+      return () => era === at && (seq.get(key) ?? 0) === n;
+    },
     drop(key) {
       bump(key);
     },
@@ -40,11 +47,12 @@ export function latestSlots<K = string>(): LatestSlots<K> {
 
 export type Latest = {
   take: () => Ticket;
+  peek: () => Ticket;
   drop: () => void;
 };
 
 /** One slot: the common case of a screen with a single thing being loaded. */
 export function latestOnly(): Latest {
   const slots = latestSlots<0>();
-  return { take: () => slots.take(0), drop: () => slots.drop(0) };
+  return { take: () => slots.take(0), peek: () => slots.peek(0), drop: () => slots.drop(0) };
 }

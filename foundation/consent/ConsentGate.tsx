@@ -9,6 +9,7 @@ import { Btn } from '../ui/Btn';
 import { hapticTap } from '../ui/haptics';
 import { giveConsent, hasConsent } from './consentStore';
 import { leaveApp } from './leaveApp';
+import { useLiveGuard } from '../async/useLiveGuard';
 
 export { giveConsent, hasConsent } from './consentStore';
 
@@ -46,7 +47,7 @@ export type ConsentGateProps = {
 export function ConsentGate({ onConsented }: ConsentGateProps) {
   const [state, setState] = useState<GateState>('checking');
   const [refused, setRefused] = useState(false);
-  const mounted = useRef(false);
+  const mounted = useLiveGuard();
   const started = useRef(false);
   const agreeing = useRef(false);
   const stopWatcher = useRef<(() => void) | null>(null);
@@ -67,9 +68,8 @@ export function ConsentGate({ onConsented }: ConsentGateProps) {
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     void hasConsent().then((consented) => {
-      if (!mounted.current) return; // unmounted before the read answered: start nothing
+      if (!mounted.live()) return; // unmounted before the read answered: start nothing
       if (consented) {
         setState('ok');
         startConsented(true);
@@ -78,7 +78,6 @@ export function ConsentGate({ onConsented }: ConsentGateProps) {
       }
     });
     return () => {
-      mounted.current = false;
       const stop = stopWatcher.current;
       stopWatcher.current = null;
       if (stop) {
@@ -95,7 +94,7 @@ export function ConsentGate({ onConsented }: ConsentGateProps) {
     if (agreeing.current) return;
     agreeing.current = true;
     await giveConsent();
-    if (!mounted.current) return;
+    if (!mounted.live()) return;
     setState('ok');
     // The watcher started here runs for the life of the process.
     startConsented(false);

@@ -18,12 +18,8 @@ export type AskOptions = {
 /** A two-button question; true for the accepting button, false for cancel or dismissal. */
 export function askAlert({ title, message, cancel, accept, dismissable = true, destructive = false }: AskOptions): Promise<boolean> {
   return new Promise((resolve) => {
-    let done = false;
-    const answer = (value: boolean) => {
-      if (done) return;
-      done = true;
-      resolve(value);
-    };
+    // a press and the dismissal that follows it both answer; a promise keeps the first
+    const answer = (value: boolean) => resolve(value);
     try {
       Alert.alert(
         title,

@@ -1,11 +1,12 @@
 // Setting up one site page: the allow-list, a fresh web session, the bridge address and whether
 // the view must first wipe the previous account's site data. Only the newest run may change it.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { loadSession, subscribeSession } from '../session/sessionStore';
 import { SITE_ORIGIN } from '../settings';
 import { isAllowedNativePath, nativeBridgeUrl, withLeadingSlash } from './bridgeRules';
 import { fetchBridgeSession } from './bridgeSession';
 import { siteDataStale, siteOwnerOf } from './siteData';
+import { useLatestOnly } from '../async/useLiveGuard';
 
 export type SitePage = {
   /** The address to show; it may carry the web session and is kept in memory only. */
@@ -30,12 +31,10 @@ const START: SitePage = { address: null, blocked: false, ready: false, failed: f
 export function useSitePage(path: string) {
   const [page, setPage] = useState<SitePage>(START);
   const [attempt, setAttempt] = useState(0);
-  const newest = useRef(0);
+  const newest = useLatestOnly();
 
   useEffect(() => {
-    const run = ++newest.current;
-    let mounted = true;
-    const current = () => mounted && run === newest.current;
+    const current = newest.take();
     setPage((p) => ({ ...p, ready: false, failed: false, blocked: false, address: null, attempt }));
     void (async () => {
       const sitePath = withLeadingSlash(path);
@@ -50,10 +49,8 @@ export function useSitePage(path: string) {
       if (!current()) return;
       setPage((p) => ({ ...p, ready: true, address, wipeFor: stale ? owner : null, frameKey: newFrameKey() }));
     })();
-    return () => {
-      mounted = false;
-    };
-  }, [path, attempt]);
+    return () => newest.drop();
+  }, [path, attempt, newest]);
 
   // Signing in, out or switching account sets the page up again, wiping the old site data.
   useEffect(

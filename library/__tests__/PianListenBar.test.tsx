@@ -4,6 +4,9 @@ import * as ExpoAudio from 'expo-audio';
 import React from 'react';
 import { PIAN_LISTEN_KEY } from '../keys';
 import { type ListenControl, PianListenBar } from '../PianListenBar';
+import { blur, refocus } from '../../jest/expoRouter';
+
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
 
 type MockPlayer = { source: unknown; seekTo: jest.Mock; play: jest.Mock; pause: jest.Mock; playing: boolean };
 const audio = ExpoAudio as unknown as { __players: MockPlayer[]; __reset(): void };
@@ -105,6 +108,37 @@ describe('PianListenBar', () => {
     act(() => controlRef.current!.toggle());
     expect(onActive).toHaveBeenLastCalledWith(-1);
     expect(controlRef.current!.playing).toBe(false);
+  });
+
+  test('another screen in front ends the listening, nothing moves on, and play does nothing until the passage is back', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const { controlRef, onActive } = renderBar({ startAt: () => 2 });
+      await flush();
+      act(() => controlRef.current!.toggle());
+      await flush();
+      expect(controlRef.current!.playing).toBe(true);
+      act(() => blur());
+      await flush();
+      expect(controlRef.current!.playing).toBe(false);
+      expect(playerOf(EN).playing).toBe(false);
+      expect(playerOf(ZH).playing).toBe(false);
+      const steps = onActive.mock.calls.length;
+      const plays = playerOf(EN).play.mock.calls.length + playerOf(ZH).play.mock.calls.length;
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(30_000);
+      });
+      act(() => controlRef.current!.toggle());
+      await flush();
+      expect(playerOf(EN).play.mock.calls.length + playerOf(ZH).play.mock.calls.length).toBe(plays);
+      expect(onActive.mock.calls.slice(steps).filter(([i]) => i >= 0)).toEqual([]);
+      act(() => refocus());
+      act(() => controlRef.current!.toggle());
+      await flush();
+      expect(controlRef.current!.playing).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('toggle plays from the reader cursor; the bar removed stops without -1', async () => {

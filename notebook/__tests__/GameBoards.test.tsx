@@ -5,6 +5,8 @@ import * as wordAudioModule from '../../speech/wordAudio';
 import { Blitz, Listen, Match, Spell, type BoardProps, type GameResult } from '../GameBoards';
 import { blitzStatement, makeRounds, scramble, shuffle, starsFor, type GameWord } from '../gameKit';
 
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
+
 type MockPlayer = ReturnType<typeof createAudioPlayer> & { play: jest.Mock; replace: jest.Mock };
 const players = () => (jest.requireMock('expo-audio') as { __players: MockPlayer[] }).__players;
 

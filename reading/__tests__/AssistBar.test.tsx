@@ -4,6 +4,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { serviceByRoute } from '../../jest/serviceByRoute';
 import { saveCompanionPrefs, DEFAULT_COMPANION, registerCoachHandlers } from '../../coach';
 import { AssistBar, AssistBarProps } from '../AssistBar';
+import { blur, refocus } from '../../jest/expoRouter';
+
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
 
 // the shell hands the speech layer the companion's voice at start-up
 registerCoachHandlers();
@@ -194,6 +197,45 @@ describe('AssistBar speaking', () => {
     await pass(500);
     expect(bar().replace).toHaveBeenCalledTimes(before);
     expect(bar().play).toHaveBeenCalledTimes(before);
+  });
+
+  test.each([
+    ['while a sentence plays', async () => undefined],
+    ['in the gap before the next sentence', async () => { await endClip(); await pass(100); }],
+  ])('another screen in front %s: the bar stops, moves on to nothing and speaks nothing more', async (_, reach) => {
+    const onNext = jest.fn();
+    render(<AssistBar {...props({ mode: 'sequential', sentence: 'One.', hasNext: true, onNext })} />);
+    fireEvent.press(screen.getByLabelText('从这句开始顺序播放'));
+    await settle();
+    await reach();
+    const moved = onNext.mock.calls.length;
+    act(() => blur());
+    expect(bar().playing).toBe(false);
+    expect(screen.getByLabelText('从这句开始顺序播放')).toBeTruthy();
+    await endClip();
+    await pass(2000);
+    expect(sent).toHaveLength(1);
+    expect(onNext).toHaveBeenCalledTimes(moved);
+  });
+
+  test('a speech answer held while another screen came in front is never played; a tick while out of front speaks nothing', async () => {
+    holdNext = true;
+    const view = render(<AssistBar {...props({ sentence: 'First.', playTick: 0 })} />);
+    fireEvent.press(screen.getByLabelText('朗读这句'));
+    await settle();
+    act(() => blur());
+    const before = bar().play.mock.calls.length;
+    act(() => hold[0]());
+    await pass(500);
+    expect(bar().play).toHaveBeenCalledTimes(before);
+    holdNext = false;
+    view.rerender(<AssistBar {...props({ sentence: 'Second.', playTick: 1 })} />);
+    await pass(500);
+    expect(sent.map((s) => s.text)).toEqual(['First.']);
+    act(() => refocus());
+    view.rerender(<AssistBar {...props({ sentence: 'Third.', playTick: 2 })} />);
+    await settle();
+    expect(sent.map((s) => s.text)).toEqual(['First.', 'Third.']);
   });
 
   test('a rate change applies from the next run', async () => {

@@ -468,6 +468,19 @@ describe('the player bar and the narration', () => {
     expect(counter()).toBe('3/4');
   });
 
+  test('a narration that plays out while another screen is in front hands nothing to the bar', async () => {
+    const { emit } = await mount({ sentences: twoParts() });
+    emit({ duration: 6.5 });
+    await press(0, 200);
+    emit({ currentTime: 4.2, playing: true });
+    expect(counter()).toBe('2/4');
+    act(() => blur());
+    emit({ currentTime: 6.5, playing: false });
+    for (let k = 0; k < 10; k++) await pass(100);
+    expect(counter()).toBe('2/4');
+    expect(utterances()).toEqual([]);
+  });
+
   test('a narration paused mid-way hands nothing over', async () => {
     const { emit } = await mount({ sentences: twoParts() });
     emit({ duration: 6.5 });

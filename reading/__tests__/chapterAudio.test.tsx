@@ -4,6 +4,8 @@ import { activeSentenceIndex } from '../chapterAudioRules';
 import { useChapterAudio, type ChapterAudio } from '../useChapterAudio';
 import type { ChapterSentence } from '../chapterSentence';
 
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
+
 type MockPlayer = {
   __emit(s: Record<string, unknown>): void;
   play: jest.Mock;

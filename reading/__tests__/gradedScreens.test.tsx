@@ -136,6 +136,23 @@ describe('a graded chapter', () => {
     expect(await loadProgress()).toEqual({ 'graded:the_lost_kite:ch1:a2': 5, 'graded:the_lost_kite:ch1:b1': 5 });
   });
 
+  test('a level answered after the learner picked another is dropped; only the newer level is shown and recorded', async () => {
+    route.params = { bookSlug: 'the_lost_kite', chapterSlug: 'ch1', level: 'a2' };
+    await mountScreen(<GradedReadScreen />);
+    site.faults.set('/vorela-assets/text/the_lost_kite/ch1-a1.json', 'hold');
+    fireEvent.press(screen.getByRole('button', { name: 'A1' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'B1' }));
+    await settle();
+    expect(screen.getByText('A Kite in the Wind')).toBeTruthy();
+    site.held.forEach((answer) => answer());
+    await settle();
+    expect(screen.getByText('A Kite in the Wind')).toBeTruthy();
+    expect(screen.queryByText('一只红风筝')).toBeNull();
+    expect((await loadLastRead())?.level).toBe('b1');
+    expect(Object.keys(await loadProgress())).not.toContain('graded:the_lost_kite:ch1:a1');
+  });
+
   test('the done mark goes under the current level while the opened mark keeps the picked variant', async () => {
     route.params = { bookSlug: 'the_lost_kite', chapterSlug: 'ch2' };
     site.files['/vorela-assets/text/the_lost_kite/ch2-a1.json'] = {

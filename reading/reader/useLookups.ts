@@ -1,11 +1,12 @@
 // Looking up a word of the chapter: the sheet's hit, or the whole sentence held; every looked-up
 // word is kept for the chapter's signals. Only the newest lookup on a mounted reader lands.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { lookupWord } from '../../speech';
 import { isWordSaved } from '../../notebook';
 import type { LookupHit } from '../WordLookupCard';
 import { LOOKUP_FAILED_DEF } from '../lookupRules';
 import { lookupKey, shouldLookupWord } from '../touchRules';
+import { useLatestOnly, useLiveGuard } from '../../foundation/ui';
 
 export type Lookups = {
   hit: LookupHit | null;
@@ -28,16 +29,10 @@ export function useLookups(beforeLookup: () => void, onFound: () => void, option
   const [hit, setHit] = useState<LookupHit | null>(null);
   const [pressedText, setPressedText] = useState<string | null>(null);
   const lookedUp = useRef(new Set<string>());
-  const turn = useRef(0);
-  const mounted = useRef(true);
+  const turn = useLatestOnly();
+  const mounted = useLiveGuard();
   const hooks = useRef({ beforeLookup, onFound, options });
   hooks.current = { beforeLookup, onFound, options };
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const onWord = useCallback(async (piece: string, sentenceText: string) => {
     const { keyFirst, onFail } = hooks.current.options;
@@ -46,8 +41,8 @@ export function useLookups(beforeLookup: () => void, onFound: () => void, option
     hooks.current.beforeLookup();
     lookedUp.current.add(key.toLowerCase());
     const context = sentenceText.trim() || undefined;
-    const mine = ++turn.current;
-    const landed = () => mounted.current && mine === turn.current;
+    const mine = turn.take();
+    const landed = () => mounted.live() && mine();
     try {
       const found = await lookupWord(key, { context });
       const saved = await isWordSaved(found.word);

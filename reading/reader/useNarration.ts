@@ -2,7 +2,8 @@
 // the current sentence (the heard one wins over the chosen one), following the narration, the bar
 // speaking on where the recording has no timing, and stepping and playing sentences.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { hapticTap } from '../../foundation';
+import { hapticTap, type LiveGate } from '../../foundation';
+import { useLatestOnly, useWhileFocused } from '../../foundation/ui';
 import type { ChapterSentence } from '../chapterSentence';
 import type { AssistMode } from '../AssistBar';
 import { type ChapterAudio, useChapterAudio } from '../useChapterAudio';
@@ -54,7 +55,8 @@ export type Narration = {
   stopAudio: () => void;
   playLocalAudio: () => Promise<boolean>;
   playCurrentOnly: () => void;
-  mounted: { current: boolean };
+  /** The reader's presence: in front and mounted. */
+  front: LiveGate;
 };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -76,16 +78,10 @@ export function useNarration(p: NarrationInput, follow: (i: number) => void, onL
   const C = currentIndex(H, selected, n);
   const current = C !== null ? sentences[C] : null;
   const latches = useRef({ mode: false, autoplay: false, rate: false });
-  const mounted = useRef(true);
+  const front = useWhileFocused();
+  const autoplays = useLatestOnly();
   const live = useRef({ p, audio, C, current, mode, loop, timed, sentences, n, barSpeaking, onLast });
   live.current = { p, audio, C, current, mode, loop, timed, sentences, n, barSpeaking, onLast };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // the audio mode, once per mount
   useEffect(() => {
@@ -101,21 +97,22 @@ export function useNarration(p: NarrationInput, follow: (i: number) => void, onL
     latches.current.autoplay = true;
     const first = sentences[0];
     const at = hasStart(first) ? first.start : 0;
-    let cancelled = false;
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    const mine = autoplays.take();
+    const held = front.hold();
+    let clear = () => undefined as void;
     let tries = 0;
     const attempt = async () => {
       tries += 1;
       const ok = await live.current.audio.playAt(at).catch(() => false);
-      if (cancelled || ok || tries >= AUTOPLAY_TRIES) return;
-      timer = setTimeout(() => void attempt(), AUTOPLAY_GAP_MS);
+      if (!mine() || !held() || ok || tries >= AUTOPLAY_TRIES) return;
+      clear = front.later(() => void attempt(), AUTOPLAY_GAP_MS);
     };
-    void attempt();
+    if (held()) void attempt();
     return () => {
-      cancelled = true;
-      if (timer) clearTimeout(timer);
+      autoplays.drop();
+      clear();
     };
-  }, [autoOk, sentences]);
+  }, [autoOk, sentences, autoplays, front]);
 
   // the initial rate, once per mount
   useEffect(() => {
@@ -152,7 +149,8 @@ export function useNarration(p: NarrationInput, follow: (i: number) => void, onL
       setReleased(false);
       return;
     }
-    if (!before) return;
+    // a pause because another screen came in front is no end of the narration
+    if (!before || !front.live()) return;
     const { mode: m, loop: looping, sentences: list } = live.current;
     if (m !== 'sequential' || looping) return;
     const next = untimedAfter(list, audio.activeIndex, audio.currentTime, audio.duration);
@@ -161,7 +159,7 @@ export function useNarration(p: NarrationInput, follow: (i: number) => void, onL
     setSelected(next);
     follow(next);
     setTick((t) => t + 1);
-  }, [audio.playing, audio.activeIndex, audio.currentTime, audio.duration, follow]);
+  }, [audio.playing, audio.activeIndex, audio.currentTime, audio.duration, follow, front]);
 
   const playSentence = useCallback((i: number) => {
     const { audio: a, mode: m, sentences: list } = live.current;
@@ -211,14 +209,15 @@ export function useNarration(p: NarrationInput, follow: (i: number) => void, onL
   /** Waits while the narration plays one sentence: true once it has been heard. */
   const waitHeard = useCallback(async () => {
     const began = Date.now();
+    const held = front.hold();
     await wait(HEARD_FIRST_LOOK_MS);
     for (;;) {
       const spent = Date.now() - began;
-      if (!mounted.current || spent >= HEARD_MAX_MS) return;
+      if (!held() || spent >= HEARD_MAX_MS) return;
       if (!live.current.audio.playing && spent >= HEARD_FIRST_LOOK_MS) return;
       await wait(HEARD_LOOK_MS);
     }
-  }, []);
+  }, [front]);
 
   const playLocalAudio = useCallback(async (): Promise<boolean> => {
     const ctl = live.current.p.listenCtl?.current;
@@ -266,6 +265,6 @@ export function useNarration(p: NarrationInput, follow: (i: number) => void, onL
     stopAudio,
     playLocalAudio,
     playCurrentOnly,
-    mounted,
+    front,
   };
 }

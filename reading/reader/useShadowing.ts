@@ -8,6 +8,7 @@ import { transcribeM4a } from '../../speech';
 import { XP, bumpToday } from '../../notebook';
 import { evaluateSentence } from '../shadowRules';
 import { SHADOW_PASS, scoreHint } from '../chapterReaderRules';
+import { useLatestOnly, useLiveGuard } from '../../foundation/ui';
 
 const RECORDING = { ...RecordingPresets.HIGH_QUALITY, isMeteringEnabled: true };
 const METER_MS = 100;
@@ -46,22 +47,15 @@ export function useShadowing(setup: ShadowingSetup): Shadowing {
   const [recording, setRecording] = useState(false);
   const [seconds, setSeconds] = useState(0);
   const phase = useRef<'idle' | 'starting' | 'recording' | 'scoring'>('idle');
-  const takeRun = useRef(0);
-  const mounted = useRef(true);
+  const takeRun = useLatestOnly();
+  const mounted = useLiveGuard();
   const cfg = useRef(setup);
   cfg.current = setup;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const stopTake = useCallback(() => {
     if (phase.current !== 'starting' && phase.current !== 'recording') return;
     phase.current = 'idle';
-    takeRun.current += 1;
+    takeRun.drop();
     setRecording(false);
     void Promise.resolve()
       .then(() => recorder.stop())
@@ -78,8 +72,8 @@ export function useShadowing(setup: ShadowingSetup): Shadowing {
       return;
     }
     phase.current = 'starting';
-    const run = ++takeRun.current;
-    const gone = () => run !== takeRun.current || !mounted.current;
+    const run = takeRun.take();
+    const gone = () => !run() || !mounted.live();
     let granted = false;
     try {
       granted = !!(await askMic())?.granted;
@@ -118,12 +112,12 @@ export function useShadowing(setup: ShadowingSetup): Shadowing {
   const endHold = useCallback(async () => {
     if (phase.current !== 'recording') return;
     phase.current = 'scoring';
-    const run = takeRun.current;
+    const run = takeRun.peek();
     const s = cfg.current.target();
     setRecording(false);
     void hapticTap();
     const say = (text: string) => {
-      if (mounted.current && run === takeRun.current) cfg.current.say(text);
+      if (mounted.live() && run()) cfg.current.say(text);
     };
     try {
       await recorder.stop();

@@ -626,6 +626,24 @@ describe('limits and the end', () => {
     expect(screen.getByText('切到了后台，聊天结束了。')).toBeTruthy();
   });
 
+  test('another screen over the call ends it: the microphone closes and the player stops', async () => {
+    await connect();
+    expect(recorder().isRecording).toBe(true);
+    await act(async () => {
+      router.push('/coach');
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    await flush();
+    expect(recorder().isRecording).toBe(false);
+    expect(player().playing).toBe(false);
+    await act(async () => {
+      router.back();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('打开了别的页面，聊天结束了。')).toBeTruthy();
+    expect(recorder().isRecording).toBe(false);
+  });
+
   test('the recorder failing twice, 300 ms apart, ends the call with its code', async () => {
     audio.setAudioModeAsync
       .mockRejectedValueOnce(new Error('Failed to prepare'))

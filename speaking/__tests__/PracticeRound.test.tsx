@@ -3,7 +3,7 @@ import path from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 import { Text } from 'react-native';
-import { Stack } from 'expo-router';
+import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { saveSession, STORE_FAILURE_TEXT } from '../../foundation';
 import { failNextWrite } from '../../jest/storeFaults';
@@ -325,5 +325,70 @@ describe('keeping, moving on and the summary', () => {
     fireEvent.press(screen.getByLabelText('退出练习'));
     await act(async () => undefined);
     expect((await loadHist())['topic:intro']).toBeUndefined();
+  });
+});
+
+describe('another screen over the round', () => {
+  const openOver = async () => {
+    act(() => router.push('/call'));
+    expect(await screen.findByText('通话页')).toBeTruthy();
+  };
+
+  test('a recording under way ends: the microphone is stopped and no try is scored', async () => {
+    renderAt('/speaking?kind=topic&id=intro');
+    fireEvent.press(await screen.findByLabelText('点一下开始说'));
+    await screen.findByLabelText('说完了，点一下结束');
+    expect(recorder().isRecording).toBe(true);
+    await openOver();
+    await waitFor(() => expect(recorder().stop).toHaveBeenCalledTimes(1));
+    expect(recorder().isRecording).toBe(false);
+    expect(calls.filter((c) => c.includes('/speech/stt') || c.includes('/speech/oral-eval'))).toEqual([]);
+    act(() => router.back());
+    expect(await screen.findByLabelText('点一下开始说')).toBeTruthy();
+  });
+
+  test('a start asked before the screen was covered does not open the microphone once the permission answers', async () => {
+    let grant!: (v: unknown) => void;
+    audio.getRecordingPermissionsAsync.mockImplementationOnce(() => new Promise((r) => (grant = r)));
+    renderAt('/speaking?kind=topic&id=intro');
+    fireEvent.press(await screen.findByLabelText('点一下开始说'));
+    await openOver();
+    await act(async () => grant({ status: 'granted', granted: true, canAskAgain: true }));
+    expect(recorder().record).not.toHaveBeenCalled();
+    expect(recorder().isRecording).toBe(false);
+  });
+
+  test('a recorder that opens after the screen was covered is closed again at once', async () => {
+    renderAt('/speaking?kind=topic&id=intro');
+    await screen.findByLabelText('点一下开始说');
+    let prepared!: () => void;
+    recorder().prepareToRecordAsync.mockImplementationOnce(() => new Promise<void>((r) => (prepared = r)));
+    fireEvent.press(screen.getByLabelText('点一下开始说'));
+    await waitFor(() => expect(recorder().prepareToRecordAsync).toHaveBeenCalled());
+    await openOver();
+    await act(async () => prepared());
+    await waitFor(() => expect(recorder().stop).toHaveBeenCalled());
+    expect(recorder().isRecording).toBe(false);
+  });
+
+  test('the model voice stops, and a voice that arrives late is not started', async () => {
+    let voice: ((r: Reply) => void) | undefined;
+    renderAt('/speaking?kind=topic&id=intro');
+    await screen.findByText('1/5');
+    const player = audio.__players[audio.__players.length - 1];
+    player.play();
+    global.fetch = jest.fn(
+      () =>
+        new Promise((r) => {
+          voice = (reply) => r(new Response((reply as { bytes: Uint8Array }).bytes as unknown as ArrayBuffer, { status: 200 }));
+        }),
+    ) as unknown as typeof fetch;
+    fireEvent.press(screen.getByText('慢速'));
+    await openOver();
+    expect(player.playing).toBe(false);
+    const plays = player.play.mock.calls.length;
+    await act(async () => voice?.({ status: 200, bytes: recording }));
+    expect(player.play.mock.calls.length).toBe(plays);
+    expect(player.playing).toBe(false);
   });
 });

@@ -2,6 +2,9 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Audio from 'expo-audio';
 import { GuideAudio } from '../GuideAudio';
+import { blur, refocus } from '../../../jest/expoRouter';
+
+jest.mock('expo-router', () => require('../../../jest/expoRouter'));
 
 type MockPlayer = {
   source: unknown;
@@ -42,6 +45,20 @@ describe('the guide player', () => {
     expect(screen.getByText('1:15 / 2:08')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByLabelText('暂停')));
     expect(p.pause).toHaveBeenCalledTimes(1);
+  });
+
+  test('another screen in front pauses the guide, every time it comes', async () => {
+    render(<GuideAudio uri={URI} />);
+    const p = last();
+    await act(async () => fireEvent.press(screen.getByLabelText('播放导读')));
+    expect(p.playing).toBe(true);
+    act(() => blur());
+    expect(p.playing).toBe(false);
+    act(() => refocus());
+    p.play();
+    act(() => blur());
+    expect(p.pause).toHaveBeenCalledTimes(2);
+    expect(p.playing).toBe(false);
   });
 
   test.each([

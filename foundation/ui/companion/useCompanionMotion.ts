@@ -14,6 +14,7 @@ import {
   popsOn,
   restMouth,
 } from './companionRules';
+import { useLatestOnly } from '../../async/useLiveGuard';
 
 const quad = Easing.inOut(Easing.quad);
 const sine = Easing.inOut(Easing.sin);
@@ -42,18 +43,19 @@ export function useAppActive(): boolean {
 
 export function useReduceMotion(): boolean {
   const [reduce, setReduce] = useState(false);
+  const loads = useLatestOnly();
   useEffect(() => {
-    let live = true;
+    const live = loads.take();
     const sub = AccessibilityInfo.addEventListener?.('reduceMotionChanged', (on: boolean) => setReduce(!!on));
     try {
       AccessibilityInfo.isReduceMotionEnabled?.()
-        .then((on) => live && setReduce(!!on))
+        .then((on) => live() && setReduce(!!on))
         .catch(() => undefined);
     } catch {
       // The platform cannot tell: keep the motion.
     }
     return () => {
-      live = false;
+      loads.drop();
       sub?.remove();
     };
   }, []);
