@@ -32,7 +32,8 @@ export {
   REFRESH_KEY,
 } from './session/sessionStore';
 export type { Session, SessionEvent, SessionSource } from './session/sessionStore';
-export { accountEpoch, nextAccountEpoch, sameAccount, whileSameAccount, onAccountChange } from './session/accountEpoch';
+export { accountEpoch, nextAccountEpoch, sameAccount, whileSameAccount, onAccountChange, holdAccount, whileHeld } from './session/accountEpoch';
+export type { AccountHold } from './session/accountEpoch';
 export {
   apiSend,
   apiText,
@@ -51,6 +52,7 @@ export {
   refreshOnce,
   REFRESH_PATH,
   EXPIRED_HINT,
+  MOVED_ERROR,
 } from './api/client';
 export type {
   ApiRequest,
@@ -63,6 +65,7 @@ export type {
   RenewWrite,
   TokenReply,
   BeforeRequestOutcome,
+  Bound,
 } from './api/client';
 export { v, parseOr, listOf, entriesOf, withoutGaps, stateOf, textOr, filledOr, numberOr, flag, finite, maybeText, maybeNumber, orDefault, anyObject } from './api/schema';
 export type { Out } from './api/schema';
@@ -161,7 +164,6 @@ export {
   objectOf,
   isPlainObject,
   withRecordsClosed,
-  onAccountKeysMoved,
   GateBusy,
   STORE_FAILURE_TEXT,
   storeFailureText,

@@ -2,7 +2,7 @@
 // up at once, the whole list again when it has grown past the last accepted seed, and once per
 // account per run the cloud notebook is merged in.
 import { canCloudSync, loadSession } from '../foundation';
-import { defineRecordFamily, onAccountKeysMoved, UNREADABLE } from '../foundation/storage';
+import { defineRecordFamily, onAccountChange, UNREADABLE } from '../foundation/storage';
 import { SEED_MARK_PREFIX } from './keys';
 import { cloudToSaved, mergeNotebook, shouldSeedSrs } from './notebookMerge';
 import { fetchCloudNotebook, seedSrsFromLocalWords } from './srsClient';
@@ -46,7 +46,7 @@ export async function hydrateWordsFromCloud(): Promise<{ ok: boolean; merged: nu
 export function resetWordsHydration(): void {
   mergedFor = null;
 }
-onAccountKeysMoved(resetWordsHydration);
+onAccountChange(resetWordsHydration);
 
 /** (Re)starts the one timer of the full seed; 4 seconds count from the last call. */
 export function scheduleWordsSync(): void {

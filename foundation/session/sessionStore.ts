@@ -83,9 +83,10 @@ async function eraseToken(key: string): Promise<boolean> {
   }
 }
 
-function notify(event: SessionEvent): void {
-  // A renewal keeps the account; every other write changes or ends it.
-  if (event !== 'renewed') nextAccountEpoch();
+function notify(event: SessionEvent, sameUser = false): void {
+  // A renewal keeps the account, and so does a new sign-in of the account already stored; every
+  // other write changes or ends it.
+  if (event !== 'renewed' && !sameUser) nextAccountEpoch();
   for (const listener of Array.from(listeners)) {
     try {
       listener(event);
@@ -156,7 +157,18 @@ export function loadSession(): Promise<Session> {
   return serial(() => readSession()).catch(() => guestSession());
 }
 
+/** The user id stored now; undefined when it cannot be told (counts as another account). */
+async function storedUserId(): Promise<string | null | undefined> {
+  try {
+    const value = await readProfileValue();
+    return isObject(value) ? profileOf(value as Partial<Session>).userId : null;
+  } catch {
+    return undefined;
+  }
+}
+
 async function writeSession(session: Session, event: SessionEvent): Promise<boolean> {
+  const before = event === 'signed-in' ? await storedUserId() : undefined;
   let ok = true;
   try {
     await profileRecord.write(profileOf(session));
@@ -165,7 +177,7 @@ async function writeSession(session: Session, event: SessionEvent): Promise<bool
   }
   if (!(await putToken(ACCESS_KEY, session?.accessToken ?? null))) ok = false;
   if (!(await putToken(REFRESH_KEY, session?.refreshToken ?? null))) ok = false;
-  notify(event);
+  notify(event, typeof before === 'string' && before !== '' && before === session?.userId);
   return ok;
 }
 

@@ -8,7 +8,16 @@ import { onChain, passGate } from './chains';
 // Document files stay where they are when a switch moves the account keys, so their steps
 // neither wait for the switch nor are refused after it.
 const FILES_STAY = true;
-import { asUpdateResult, StoreError, UNREADABLE, type Parsed, type ReadOutcome, type UpdateResult } from './record';
+import {
+  asUpdateResult,
+  checkEpoch,
+  StoreError,
+  UNREADABLE,
+  type Parsed,
+  type ReadOutcome,
+  type UpdateResult,
+  type WriteOptions,
+} from './record';
 
 export type TextFiles<P> = {
   /** The file's text, or null when it does not exist. Throws when it cannot be read. */
@@ -37,11 +46,14 @@ export type FileRecord<T> = {
   read(): Promise<ReadOutcome<T>>;
   /** The stored value, or the default when missing or unreadable. Never throws. */
   load(): Promise<T>;
-  /** Read, change and write on the file's chain; undefined from change writes nothing. Throws StoreError. */
-  update(change: (current: T) => T | undefined | Promise<T | undefined>): Promise<T>;
-  tryUpdate(change: (current: T) => T | undefined | Promise<T | undefined>): Promise<UpdateResult<T>>;
+  /**
+   * Read, change and write on the file's chain; undefined from change writes nothing. Throws
+   * StoreError. With `epoch`, refused as 'moved' when the account changed since then.
+   */
+  update(change: (current: T) => T | undefined | Promise<T | undefined>, options?: WriteOptions): Promise<T>;
+  tryUpdate(change: (current: T) => T | undefined | Promise<T | undefined>, options?: WriteOptions): Promise<UpdateResult<T>>;
   /** Replaces the whole file on its chain (no read). Throws StoreError. */
-  write(value: T): Promise<void>;
+  write(value: T, options?: WriteOptions): Promise<void>;
   /** Deletes the file on its chain. Throws StoreError. */
   remove(): Promise<void>;
 };
@@ -88,21 +100,26 @@ export function defineFileRecords<T, Id = string, P = unknown>(spec: FileRecordS
       async load() {
         return (await record.read()).value;
       },
-      update(change) {
+      update(change, options) {
         return onChain(chainKey, FILES_STAY, async () => {
+          checkEpoch(name, options);
           const outcome = await rawRead();
           if (outcome.state === 'unreadable') throw new StoreError('unreadable', name, outcome.error);
           const next = await change(outcome.value);
           if (next === undefined) return outcome.value;
+          checkEpoch(name, options);
           await rawWrite(next);
           return next;
         });
       },
-      tryUpdate(change) {
-        return asUpdateResult(record.update(change));
+      tryUpdate(change, options) {
+        return asUpdateResult(record.update(change, options));
       },
-      write(value) {
-        return onChain(chainKey, FILES_STAY, () => rawWrite(value));
+      write(value, options) {
+        return onChain(chainKey, FILES_STAY, async () => {
+          checkEpoch(name, options);
+          await rawWrite(value);
+        });
       },
       remove() {
         return onChain(chainKey, FILES_STAY, async () => {

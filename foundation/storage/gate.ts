@@ -1,7 +1,8 @@
 // What the family switch and sign-out use to move an account's keys: the gate closed, every
 // record step already running finished, then the keys moved through the raw store, then open.
 import { kv, type KeyValue } from './kv';
-import { GateBusy, markKeysMoved, withGateClosed } from './chains';
+import { nextAccountEpoch } from '../session/accountEpoch';
+import { GateBusy, keyMoves, markKeysMoved, withGateClosed } from './chains';
 
 export type RawStore = Pick<KeyValue, 'getAllKeys' | 'multiGet' | 'multiSet' | 'multiRemove'>;
 
@@ -18,32 +19,20 @@ const raw: RawStore = {
   },
 };
 
-type Reset = () => void;
-const resets = new Set<Reset>();
-
-/** A memo of stored or signed-in values that must be forgotten when the account changes. */
-export function onAccountKeysMoved(reset: Reset): () => void {
-  resets.add(reset);
-  return () => resets.delete(reset);
-}
-
 /**
  * Runs job with every account record closed: steps that began before it finish first, steps and
  * reads asked for meanwhile wait until it ends. Throws GateBusy, moving nothing, when a running
- * step does not finish in time.
+ * step does not finish in time. Keys moved by the job move the account epoch before the gate
+ * opens (even when a failed road put them back), so memos drop through onAccountChange and
+ * answers fetched before the move are neither stored nor shown.
  */
 export function withRecordsClosed<T>(job: (store: RawStore) => Promise<T>): Promise<T> {
   return withGateClosed(async () => {
+    const before = keyMoves();
     try {
       return await job(raw);
     } finally {
-      for (const reset of resets) {
-        try {
-          reset();
-        } catch {
-          // a memo that cannot clear itself is read again by its owner
-        }
-      }
+      if (keyMoves() !== before) nextAccountEpoch();
     }
   });
 }
