@@ -2,7 +2,8 @@ export { defineRecord, defineRecordFamily, isStoreError, StoreError, STORE_FAILU
 export type { Parsed, ReadOutcome, RecordSpec, Step, StoredRecord, StoreFailure, UpdateResult, WriteOptions } from './record';
 export { listOf, mapOf, objectOf, isPlainObject } from './parsers';
 export type { EntryParser } from './parsers';
-export { withRecordsClosed, GateBusy } from './gate';
+export { withRecordsClosed, GateBusy, keepAwayKeys } from './gate';
+export type { AwayKeys } from './gate';
 export { onAccountChange } from '../session/accountEpoch';
 export type { RawStore } from './gate';
 export { defineFileRecords } from './files';

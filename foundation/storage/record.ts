@@ -6,6 +6,7 @@
 import { kv } from './kv';
 import { accountEpoch } from '../session/accountEpoch';
 import { KeysMoved, onChain, passGate } from './chains';
+import { editOwnedKey } from './gate';
 
 /** A parser's way of saying the stored value is not this record's at all. */
 export const UNREADABLE: unique symbol = Symbol('unreadable');
@@ -119,6 +120,13 @@ export type StoredRecord<T> = {
   write(value: T, options?: WriteOptions): Promise<void>;
   /** Removes the key on the chain. Throws StoreError. */
   remove(): Promise<void>;
+  /**
+   * Changes the value of account `owner` wherever it is now: in place, or kept aside while
+   * another account is on the phone. For a job that outlived its account's turn (an outbox
+   * write-back). Never rejects; false when the value was not found, not readable or not stored.
+   * Not for use inside another record's step.
+   */
+  updateFor(owner: string, change: (current: T) => T | undefined): Promise<boolean>;
 };
 
 function decode<T>(spec: RecordSpec<T>, text: string): Parsed<T> {
@@ -242,6 +250,14 @@ export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
         } catch (error) {
           throw new StoreError('write', key, error);
         }
+      });
+    },
+    updateFor(owner, change) {
+      return editOwnedKey(owner, key, (text) => {
+        const parsed = text == null ? fallback() : decode(spec, text);
+        if (parsed === UNREADABLE) return text;
+        const next = change(parsed);
+        return next === undefined ? text : encode(next);
       });
     },
   };
