@@ -1,6 +1,6 @@
 // Screens, components and hooks of foundation. Operations (rules, stores, clients, types) are in ./index.
 
-export { useLiveGuard, useWhileFocused, useLatest } from './async/useLiveGuard';
+export { useLiveGuard, useWhileFocused, useLatest, useAccountReset } from './async/useLiveGuard';
 export { ErrorGuard } from './errors/ErrorGuard';
 export { ConsentGate } from './consent/ConsentGate';
 export type { ConsentGateProps } from './consent/ConsentGate';

@@ -3,8 +3,8 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { askAlert, colors, hapticTap } from '../foundation';
-import { useLoginThen } from '../foundation/ui';
+import { askAlert, colors, hapticTap, holdAccount } from '../foundation';
+import { useAccountReset, useLoginThen } from '../foundation/ui';
 import { loadPianVersions, savePianVersion } from './localPrefs';
 import { AGES, pianBookRoute, pianRoute, workPick, worksHead } from './pian';
 import { fetchPianWorks, localAge, saveAge, sendPianLevel } from './pianClient';
@@ -35,24 +35,32 @@ export function PianWorks() {
   const latest = useRef(0);
   const live = useRef(true);
 
+  const loadPicks = useCallback(() => {
+    const held = holdAccount();
+    void loadPianVersions().then((stored) => {
+      if (live.current && held()) setPicks((now) => ({ ...stored, ...now }));
+    });
+  }, []);
+
   useEffect(() => {
     live.current = true;
-    void loadPianVersions().then((stored) => {
-      if (live.current) setPicks((now) => ({ ...stored, ...now }));
-    });
+    loadPicks();
     return () => {
       live.current = false;
     };
-  }, []);
+  }, [loadPicks]);
 
-  // The allAges switch and the band chips can overlap: the load started last wins.
+  // The allAges switch and the band chips can overlap: the load started last wins; an answer
+  // for an account that has left is dropped.
   const load = useCallback(async (all: boolean) => {
     const mine = ++latest.current;
+    const held = holdAccount();
+    const current = () => live.current && mine === latest.current && held();
     const band = await localAge().catch(() => null);
-    if (!live.current || mine !== latest.current) return;
+    if (!current()) return;
     setLocalBand(band);
     const reply = await fetchPianWorks(worksPath(band, all));
-    if (!live.current || mine !== latest.current) return;
+    if (!current()) return;
     if (!reply) {
       setShelf((s) => (s === 'waiting' ? 'off' : s));
       return;
@@ -63,6 +71,18 @@ export function PianWorks() {
   useEffect(() => {
     void load(allAges);
   }, [allAges, load]);
+
+  // The next account (or a guest) never sees the last one's "我在读" books or version picks.
+  const allAgesRef = useRef(allAges);
+  allAgesRef.current = allAges;
+  useAccountReset(() => {
+    latest.current += 1;
+    setShelf('waiting');
+    setPicks({});
+    setLocalBand(null);
+    loadPicks();
+    void load(allAgesRef.current);
+  });
 
   const reply = typeof shelf === 'object' ? shelf : null;
 

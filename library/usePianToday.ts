@@ -4,7 +4,8 @@
 // dropped, so the card never steps back to a superseded reply.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { hapticTap } from '../foundation';
+import { hapticTap, holdAccount } from '../foundation';
+import { useAccountReset } from '../foundation/ui';
 import { type PianId, nextSkip } from './pian';
 import { fetchPianToday, fetchPianWeekAndTeams, savePianPrefs, sendGuestProgress } from './pianClient';
 import type { PianPrefs, PianTeam, PianToday } from './pianRecords';
@@ -46,9 +47,24 @@ export function usePianToday() {
     [],
   );
 
+  // Another account (or a guest) never sees the last one's passages, squad, members or week line.
+  useAccountReset(() => {
+    latest.current += 1;
+    if (partialTimer.current) clearTimeout(partialTimer.current);
+    partialTimer.current = null;
+    partialDone.current = false;
+    skip.current = [];
+    setReplyBoth(null);
+    setStatusBoth('loading');
+    setWeek('');
+    setSquads(null);
+    setGen(0);
+  });
+
   const load = useCallback(async (skipList: readonly PianId[]): Promise<boolean> => {
     const mine = ++latest.current;
-    const stale = () => !mounted.current || mine !== latest.current;
+    const held = holdAccount();
+    const stale = () => !mounted.current || mine !== latest.current || !held();
     const answer = await fetchPianToday({ skip: skipList });
     if (stale()) return false;
     if (!answer) {
@@ -67,13 +83,17 @@ export function usePianToday() {
       partialDone.current = true;
       partialTimer.current = setTimeout(() => void load([]), PARTIAL_RELOAD_MS);
     }
-    if (answer.signedIn) {
-      void sendGuestProgress().catch(() => undefined);
-      const { week: weekReply, teams } = await fetchPianWeekAndTeams();
-      if (stale()) return true;
-      setWeek(weekReply && weekReply.enabled ? weekReply.line : '');
-      setSquads(teams && teams.enabled ? teams.teams : null);
+    if (!answer.signedIn) {
+      // a guest has no week line and no squad
+      setWeek('');
+      setSquads(null);
+      return true;
     }
+    void sendGuestProgress().catch(() => undefined);
+    const { week: weekReply, teams } = await fetchPianWeekAndTeams();
+    if (stale()) return true;
+    setWeek(weekReply && weekReply.enabled ? weekReply.line : '');
+    setSquads(teams && teams.enabled ? teams.teams : null);
     return true;
   }, []);
 

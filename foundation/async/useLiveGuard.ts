@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useFocusEffect } from 'expo-router';
 import { liveGate, type LiveGate } from './liveGate';
+import { onAccountChange } from '../session/accountEpoch';
 import { latestSlots, type LatestSlots } from './latest';
 
 function useGate(): LiveGate {
@@ -39,4 +40,14 @@ export function useLatest<K = string>(): LatestSlots<K> {
   const slots = ref.current;
   useEffect(() => () => slots.dropAll(), [slots]);
   return slots;
+}
+
+/**
+ * Runs `reset` on every account change while mounted: the screen drops what it shows of the
+ * account that left (the one signal for screen state; memos use onAccountChange).
+ */
+export function useAccountReset(reset: () => void): void {
+  const latest = useRef(reset);
+  latest.current = reset;
+  useEffect(() => onAccountChange(() => latest.current()), []);
 }
