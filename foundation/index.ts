@@ -23,6 +23,7 @@ export {
   loadSession,
   saveSession,
   clearSession,
+  jobAccount,
   subscribeSession,
   withLiveLogin,
   canCloudSync,
@@ -31,7 +32,7 @@ export {
   ACCESS_KEY,
   REFRESH_KEY,
 } from './session/sessionStore';
-export type { Session, SessionEvent, SessionSource } from './session/sessionStore';
+export type { JobAccount, Session, SessionEvent, SessionSource } from './session/sessionStore';
 export { accountEpoch, nextAccountEpoch, sameAccount, whileSameAccount, onAccountChange, holdAccount, whileHeld } from './session/accountEpoch';
 export type { AccountHold } from './session/accountEpoch';
 export {

@@ -1,7 +1,7 @@
 // The session store: the profile as JSON in the key-value store, the two tokens
 // in the secure key store, and the listeners of session changes.
 import { defineRecord } from '../storage';
-import { nextAccountEpoch } from './accountEpoch';
+import { accountEpoch, nextAccountEpoch } from './accountEpoch';
 import { ACCESS_KEY, REFRESH_KEY, readToken, removeToken, writeToken } from './secureTokens';
 import {
   SESSION_KEY,
@@ -246,6 +246,18 @@ export function clearSessionUnlessReplaced(sent: string | null): Promise<boolean
     await clearNow();
     return true;
   }).catch(() => true);
+}
+
+/** The account a long job (an import, say) belongs to: its epoch and its user id (null: a guest). */
+export type JobAccount = { epoch: number; userId: string | null };
+
+/** The account on the phone now, read so that its epoch and its user id are of the same account. */
+export async function jobAccount(): Promise<JobAccount> {
+  for (;;) {
+    const epoch = accountEpoch();
+    const { userId } = await loadSession();
+    if (epoch === accountEpoch()) return { epoch, userId: userId ?? null };
+  }
 }
 
 /** Adds a listener (held once however often it subscribes); gives back its removal. */
