@@ -123,14 +123,14 @@ export async function dropStash(raw: RawStore, userId: string): Promise<void> {
   }
 }
 
-/** Whose data the account keys in place are; null when no road has said so yet. */
+/**
+ * Whose data the account keys in place are; null when no road has said so yet. Rejects when the
+ * mark cannot be read: an unread mark is not "no owner", or one account's data would be taken
+ * for nobody's.
+ */
 export async function keysOwner(raw: RawStore): Promise<string | null> {
-  try {
-    const owner = await readOne(raw, KEYS_OWNER_KEY);
-    return owner && isAccountId(owner) ? owner : null;
-  } catch {
-    return null;
-  }
+  const owner = await readOne(raw, KEYS_OWNER_KEY);
+  return owner && isAccountId(owner) ? owner : null;
 }
 
 /**
