@@ -8,11 +8,10 @@ import {
   KEYBOARD_BEHAVIOR,
   clearSession,
   forgetSiteOwner,
-  accountEpoch,
+  holdAccount,
   loadSession,
-  sameAccount,
-  subscribeSession,
   route,
+  subscribeSession,
   tone,
 } from '../foundation';
 import {
@@ -21,6 +20,7 @@ import {
   Card,
   ScreenHeader,
   TextField,
+  useAccountReset,
   useGoLogin,
   useScrollToEndOnKeyboard,
 } from '../foundation/ui';
@@ -55,8 +55,8 @@ export function AccountDeleteScreen() {
   const asks = useRef(0);
   const load = useCallback(async () => {
     const ask = ++asks.current;
-    const epoch = accountEpoch();
-    const current = () => ask === asks.current && sameAccount(epoch);
+    const held = holdAccount();
+    const current = () => ask === asks.current && held();
     const session = await loadSession();
     if (!current()) return;
     if (!session.userId || !session.accessToken) {
@@ -75,15 +75,18 @@ export function AccountDeleteScreen() {
     }
   }, []);
 
+  // a new sign-in of the same account (after a 401, say) reads the status again
   useEffect(() => {
     void load();
     return subscribeSession((event) => {
-      if (event === 'renewed') return;
-      // another account, or none: the previous one's status is not shown meanwhile
-      setStatus(null);
-      void load();
+      if (event === 'signed-in') void load();
     });
   }, [load]);
+  // another account, or none: the previous one's status is not shown meanwhile
+  useAccountReset(() => {
+    setStatus(null);
+    void load();
+  });
 
   const run = async (action: () => Promise<void>) => {
     if (busyRef.current) return;

@@ -15,15 +15,14 @@ import {
   clearSession,
   cnLane,
   forgetSiteOwner,
-  accountEpoch,
+  holdAccount,
   loadSession,
-  sameAccount,
   route,
   subscribeSession,
   tone,
   type Session,
 } from '../foundation';
-import { Bar, Btn, PhoneIcon, Ring, TabHeader, useAppConfig } from '../foundation/ui';
+import { Bar, Btn, PhoneIcon, Ring, TabHeader, useAccountReset, useAppConfig } from '../foundation/ui';
 import { type LearnerModel, buildVocabProfile, dueCount, loadModel, suggestCefr, syncModel } from '../lexicon';
 import {
   type LastRead,
@@ -31,7 +30,6 @@ import {
   loadLastRead,
   loadProgress,
   loadWords,
-  resetWordsHydration,
 } from '../notebook';
 import { useToday } from '../notebook/ui';
 import {
@@ -106,11 +104,11 @@ export function MeScreen() {
   const loads = useRef(0);
   const load = useCallback(() => {
     const ask = ++loads.current;
-    const epoch = accountEpoch();
+    const held = holdAccount();
     const put =
       <V,>(set: (value: V) => void) =>
       (value: V) => {
-        if (ask === loads.current && sameAccount(epoch)) set(value);
+        if (ask === loads.current && held()) set(value);
       };
     const steps: Promise<unknown>[] = [
       loadWords().then(put(setWords), swallow),
@@ -140,19 +138,24 @@ export function MeScreen() {
     }, [load]),
   );
 
-  // Another account (or none): everything on this tab is read again, never left from the one before.
+  // A renewal: the session line is read again; a new sign-in of the same account reads the tab again.
   useEffect(
     () =>
       subscribeSession((event) => {
-        if (event === 'renewed') {
-          loadSession().then(setSession, swallow);
-          return;
-        }
-        setModel(null);
-        void load();
+        if (event === 'signed-in') void load();
+        else loadSession().then(setSession, swallow);
       }),
     [load],
   );
+  // Another account (or none): everything on this tab is read again, never left from the one before.
+  useAccountReset(() => {
+    setModel(null);
+    setWords([]);
+    setLastRead(null);
+    setPartner(false);
+    setIntent(null);
+    void load();
+  });
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -199,7 +202,6 @@ export function MeScreen() {
   };
 
   const signOut = async () => {
-    resetWordsHydration();
     // the next web view must not open with this account's site data
     await forgetSiteOwner();
     await clearSession();

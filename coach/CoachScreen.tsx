@@ -75,7 +75,7 @@ export function CoachScreen<P extends PracticePick = PracticePick>({ practice }:
   voiceRef.current = { speak: voice.speak, stopTts: voice.stopTts };
 
   const { rows, busy, hint, mode, send } = turn;
-  const { takeAsk } = useCoachThread(turn, setComposer);
+  const { takeAsk, retryUnread } = useCoachThread(turn, setComposer);
 
   // Keyboard inset.
   useEffect(() => {
@@ -94,10 +94,11 @@ export function CoachScreen<P extends PracticePick = PracticePick>({ practice }:
   useFocusEffect(
     useCallback(() => {
       reloadHome();
+      retryUnread();
       void takeAsk();
       focus();
       return () => blur();
-    }, [reloadHome, takeAsk, focus, blur]),
+    }, [reloadHome, retryUnread, takeAsk, focus, blur]),
   );
 
   const name = resolveCompanionName(prefs);

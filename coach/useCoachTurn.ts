@@ -57,6 +57,9 @@ export function useCoachTurn(deps: TurnDeps) {
   const modeRef = useRef<LangMode>('mixed');
   const turnLangRef = useRef<LangMode>('mixed');
   const turnNo = useRef(0);
+  // Moved by "新对话" (and an account change): what the conversation before it still had running
+  // never lands in the new one.
+  const conversationNo = useRef(0);
   const controllerRef = useRef<AbortController | null>(null);
   const cards = useCoachCards(thread, depsRef, setHint);
 
@@ -105,6 +108,8 @@ export function useCoachTurn(deps: TurnDeps) {
     setBusy(true);
     const turn = ++turnNo.current;
     const latest = () => turnNo.current === turn;
+    const conversation = conversationNo.current;
+    const current = () => conversationNo.current === conversation;
     setComposer('');
     setHint(null);
     depsRef.current.voice.current.stopTts();
@@ -122,7 +127,7 @@ export function useCoachTurn(deps: TurnDeps) {
     if (query) {
       try {
         const { speak } = depsRef.current.voice.current;
-        await answerWordQuery(query, voice, { append, setHint, speak, nextId, upgradeCard: cards.upgradeCard });
+        await answerWordQuery(query, voice, { append, setHint, speak, nextId, upgradeCard: cards.upgradeCard, current });
       } finally {
         if (latest()) {
           setBusy(false);
@@ -207,10 +212,14 @@ export function useCoachTurn(deps: TurnDeps) {
 
   /** Empties the conversation in memory; the caller clears the stored copy. */
   const resetRows = useCallback(() => {
+    conversationNo.current += 1;
+    // the running turn ends here: its late answer is cut off, and the composer is free at once
+    turnNo.current += 1;
     controllerRef.current?.abort();
     controllerRef.current = null;
+    setBusy(false);
     update(() => []);
-  }, [update]);
+  }, [update, setBusy]);
 
   return {
     rows,

@@ -24,6 +24,7 @@ export {
   saveSession,
   clearSession,
   jobAccount,
+  loadAccountId,
   subscribeSession,
   withLiveLogin,
   canCloudSync,

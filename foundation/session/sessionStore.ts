@@ -248,6 +248,17 @@ export function clearSessionUnlessReplaced(sent: string | null): Promise<boolean
   }).catch(() => true);
 }
 
+/**
+ * The user id of the stored session (null: a guest). Rejects when the stored session cannot be
+ * read, so a screen that keeps an account's data never takes a failed read for a guest.
+ */
+export function loadAccountId(): Promise<string | null> {
+  return serial(async () => {
+    const value = await readProfileValue();
+    return isObject(value) ? profileOf(value as Partial<Session>).userId : null;
+  });
+}
+
 /** The account a long job (an import, say) belongs to: its epoch and its user id (null: a guest). */
 export type JobAccount = { epoch: number; userId: string | null };
 
