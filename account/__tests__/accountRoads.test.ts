@@ -5,6 +5,7 @@
 // over the real client, stores, sign-in and switchAccount; only fetch is faked.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
+import * as storeFaults from '../../jest/storeFaults';
 import { API_BASE, REFRESH_PATH, apiJson, clearSession, loadSession, type Session } from '../../foundation';
 import { importFromLink, loadMetas } from '../../documents';
 import { GOAL_KEY, MODEL_KEY, loadGoal, pushModel, refreshGoal } from '../../lexicon';
@@ -12,7 +13,7 @@ import { reportPian, fetchPianToday, resetPianClient } from '../../library/pianC
 import { flushReviewOutbox, hydrateWordsFromCloud, loadSeen, loadWords, queueReview, syncSeen } from '../../notebook';
 import { WORD_SEEN_KEY } from '../../notebook/keys';
 import { signInWithOwnData } from '../family/accountKeys';
-import { STASH_PREFIX } from '../family/familyRules';
+import { KEYS_OWNER_KEY, STASH_PREFIX } from '../family/familyRules';
 import { switchAccount } from '../family/familySwap';
 
 const PARENT = 'aaaaaaaa-0000-4000-8000-000000000001';
@@ -222,6 +223,24 @@ describe.each(ROADS)('a request of the parent held open across %s', (_road, away
       jest.useRealTimers();
     }
   });
+});
+
+test('a notebook download answered during the switch\'s last key write stays out of the child\'s notebook', async () => {
+  answers['/srs/notebook'] = () => ({ status: 200, body: { words: [{ word: 'parentcloud', added_at: '2025-01-01' }] } });
+  const held = holdNext('/srs/notebook');
+  const hydrating = hydrateWordsFromCloud();
+  await held.out;
+  const lastWrite = storeFaults.holdNext('multiSet', KEYS_OWNER_KEY);
+  const switching = switchAccount(PARENT, CHILD);
+  await lastWrite.reached;
+  held.release();
+  await settle();
+  lastWrite.release();
+  await expect(switching).resolves.toEqual({ ok: true });
+  await expect(hydrating).resolves.toEqual({ ok: false, merged: 0 });
+  expect((await loadWords()).map((w) => w.word)).toEqual(['kite']);
+  await settle();
+  expect(childCalls('/srs/seed').filter((c) => c.body.includes('parentcloud'))).toEqual([]);
 });
 
 test('held open with no change of account, every one of these lands as before', async () => {
