@@ -255,7 +255,7 @@ export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
     updateFor(owner, change) {
       return editOwnedKey(owner, key, (text) => {
         const parsed = text == null ? fallback() : decode(spec, text);
-        if (parsed === UNREADABLE) return text;
+        if (parsed === UNREADABLE) throw new StoreError('unreadable', key);
         const next = change(parsed);
         return next === undefined ? text : encode(next);
       });
