@@ -72,7 +72,7 @@ export function PianWorks() {
     void load(allAges);
   }, [allAges, load]);
 
-  // The next account (or a guest) never sees the last one's "我在读" books or version picks.
+  // The next account (or a guest) never sees the last one's "我在读" books; its picks are read again.
   const allAgesRef = useRef(allAges);
   allAgesRef.current = allAges;
   useAccountReset(() => {
