@@ -15,6 +15,7 @@ import {
   loadAccountId,
   onAccountChange,
   saveSession,
+  withRenewal,
   type Session,
 } from '..';
 import { defineFileRecords, defineRecord, UNREADABLE, withRecordsClosed, type TextFiles } from '../storage';
@@ -83,6 +84,24 @@ describe.each(ROADS)('the client, when %s', (_road, change) => {
     await changing;
     await expect(asking).resolves.toMatchObject({ ok: false, error: MOVED_ERROR });
     expect(calls).toEqual([]);
+  });
+
+  test('a caller-built sending that reads its bearer after it is not sent', async () => {
+    const bearerRead = holdNext('getItem', 'vorela.native.session.v1');
+    const sends: Array<Record<string, string>> = [];
+    const asking = withRenewal(
+      async (bearer) => {
+        sends.push(bearer);
+        return 200;
+      },
+      (status) => status === 401,
+    );
+    await bearerRead.reached;
+    const changing = change();
+    bearerRead.release();
+    await changing;
+    await expect(asking).resolves.toEqual({ kind: 'expired', stage: 'before' });
+    expect(sends).toEqual([]);
   });
 
   test('an answer carries the epoch it was sent under, and a store refuses it after the change', async () => {

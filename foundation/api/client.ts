@@ -399,13 +399,20 @@ export async function withRenewal<T>(
   send: (bearer: Record<string, string>) => Promise<T>,
   refused: (value: T) => boolean,
 ): Promise<Renewal<T>> {
+  // Bound to the account it started under: once that has left, nothing goes out with the next
+  // account's bearer, and the sign-in it began under counts as ended.
+  const epoch = accountEpoch();
   if ((await beforeRequest()) === 'invalid') return { kind: 'expired', stage: 'before' };
-  const first = await send(await authHeaders());
+  const bearer = await authHeaders();
+  if (accountEpoch() !== epoch) return { kind: 'expired', stage: 'before' };
+  const first = await send(bearer);
   if (!refused(first)) return { kind: 'answer', value: first };
   const outcome = await refreshNativeSession();
   if (outcome === 'invalid') return { kind: 'expired', stage: 'renewal' };
   if (outcome !== 'ok') return { kind: 'not_renewed', outcome, value: first };
-  return { kind: 'answer', value: await send(await authHeaders()) };
+  const again = await authHeaders();
+  if (accountEpoch() !== epoch) return { kind: 'expired', stage: 'renewal' };
+  return { kind: 'answer', value: await send(again) };
 }
 
 /**
