@@ -8,14 +8,23 @@ import {
   KEYBOARD_BEHAVIOR,
   clearSession,
   forgetSiteOwner,
-  accountEpoch,
+  holdAccount,
   loadSession,
-  sameAccount,
-  subscribeSession,
   route,
+  subscribeSession,
   tone,
 } from '../foundation';
-import { BackLink, Btn, Card, ScreenHeader, TextField, useGoLogin, useLatestOnly, useScrollToEndOnKeyboard } from '../foundation/ui';
+import {
+  BackLink,
+  Btn,
+  Card,
+  ScreenHeader,
+  TextField,
+  useGoLogin,
+  useLatestOnly,
+  useScrollToEndOnKeyboard,
+  useAccountReset,
+} from '../foundation/ui';
 import { cancelDeletion, fetchDeletion, requestDeletion } from './deletion/deletionClient';
 import {
   CANCEL_FAILED,
@@ -47,8 +56,8 @@ export function AccountDeleteScreen() {
   const asks = useLatestOnly();
   const load = useCallback(async () => {
     const ask = asks.take();
-    const epoch = accountEpoch();
-    const current = () => ask() && sameAccount(epoch);
+    const held = holdAccount();
+    const current = () => ask() && held();
     const session = await loadSession();
     if (!current()) return;
     if (!session.userId || !session.accessToken) {
@@ -67,15 +76,18 @@ export function AccountDeleteScreen() {
     }
   }, []);
 
+  // a new sign-in of the same account (after a 401, say) reads the status again
   useEffect(() => {
     void load();
     return subscribeSession((event) => {
-      if (event === 'renewed') return;
-      // another account, or none: the previous one's status is not shown meanwhile
-      setStatus(null);
-      void load();
+      if (event === 'signed-in') void load();
     });
   }, [load]);
+  // another account, or none: the previous one's status is not shown meanwhile
+  useAccountReset(() => {
+    setStatus(null);
+    void load();
+  });
 
   const run = async (action: () => Promise<void>) => {
     if (busyRef.current) return;

@@ -15,16 +15,15 @@ import {
   clearSession,
   cnLane,
   forgetSiteOwner,
-  accountEpoch,
+  holdAccount,
   loadSession,
-  sameAccount,
   route,
   storeFailureText,
   subscribeSession,
   tone,
   type Session,
 } from '../foundation';
-import { Bar, Btn, PhoneIcon, Ring, TabHeader, useAppConfig, useLatestOnly } from '../foundation/ui';
+import { Bar, Btn, PhoneIcon, Ring, TabHeader, useAppConfig, useLatestOnly, useAccountReset } from '../foundation/ui';
 import { type LearnerModel, buildVocabProfile, loadModel, suggestCefr, syncModel, dueCount } from '../lexicon';
 import {
   type LastRead,
@@ -32,7 +31,6 @@ import {
   loadLastRead,
   loadProgress,
   loadWords,
-  resetWordsHydration,
 } from '../notebook';
 import { useToday } from '../notebook/ui';
 import {
@@ -109,11 +107,11 @@ export function MeScreen() {
   const loads = useLatestOnly();
   const load = useCallback(() => {
     const ask = loads.take();
-    const epoch = accountEpoch();
+    const held = holdAccount();
     const put =
       <V,>(set: (value: V) => void) =>
       (value: V) => {
-        if (ask() && sameAccount(epoch)) set(value);
+        if (ask() && held()) set(value);
       };
     const steps: Promise<unknown>[] = [
       loadWords().then(put(setWords), swallow),
@@ -143,19 +141,24 @@ export function MeScreen() {
     }, [load]),
   );
 
-  // Another account (or none): everything on this tab is read again, never left from the one before.
+  // A renewal: the session line is read again; a new sign-in of the same account reads the tab again.
   useEffect(
     () =>
       subscribeSession((event) => {
-        if (event === 'renewed') {
-          loadSession().then(setSession, swallow);
-          return;
-        }
-        setModel(null);
-        void load();
+        if (event === 'signed-in') void load();
+        else loadSession().then(setSession, swallow);
       }),
     [load],
   );
+  // Another account (or none): everything on this tab is read again, never left from the one before.
+  useAccountReset(() => {
+    setModel(null);
+    setWords([]);
+    setLastRead(null);
+    setPartner(false);
+    setIntent(null);
+    void load();
+  });
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -209,7 +212,6 @@ export function MeScreen() {
   };
 
   const signOut = async () => {
-    resetWordsHydration();
     // the next web view must not open with this account's site data
     await forgetSiteOwner();
     await clearSession();

@@ -76,7 +76,7 @@ export function CoachScreen<P extends PracticePick = PracticePick>({ practice }:
   voiceRef.current = { speak: voice.speak, stopTts: voice.stopTts };
 
   const { rows, busy, hint, mode, send } = turn;
-  const { takeAsk } = useCoachThread(turn, setComposer);
+  const { takeAsk, retryUnread } = useCoachThread(turn, setComposer);
 
   // Keyboard inset.
   useEffect(() => {
@@ -95,10 +95,11 @@ export function CoachScreen<P extends PracticePick = PracticePick>({ practice }:
   useFocusEffect(
     useCallback(() => {
       reloadHome();
+      retryUnread();
       void takeAsk();
       focus();
       return () => blur();
-    }, [reloadHome, takeAsk, focus, blur]),
+    }, [reloadHome, retryUnread, takeAsk, focus, blur]),
   );
 
   const name = resolveCompanionName(prefs);

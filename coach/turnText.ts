@@ -9,6 +9,7 @@ export const TURN_TEXT = {
   failed: '学伴失败',
   cantOpen: '这本书在手机上打不开，去书架里点它试试',
   upgradeFailed: '词卡暂时生成不了',
+  threadUnread: '这次没能读出你的登录信息，之前的对话先不显示；请稍后回到这一页再试。',
 } as const;
 export const ASK_WORD_PREFIX = '请用中文讲解单词 ';
 export const HANDOFF_SECONDS = 3;

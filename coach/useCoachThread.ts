@@ -1,14 +1,17 @@
 // The coach tab's stored thread: taken in on mount and on an account change, saved shortly
 // after each change, and the question another screen handed over, sent once the thread is in.
+// A session that cannot be read is not a guest: the tab then neither shows nor saves a thread,
+// and tries again when it is next shown.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { accountEpoch, isLoginText, loadSession, sameAccount, subscribeSession } from '../foundation';
+import { type AccountHold, holdAccount, isLoginText, loadAccountId, onAccountChange } from '../foundation';
 import { setPendingAsk, takePendingAsk } from '../foundation/handoff/pendingAsk';
 import { ASK_PREFIX, SAVE_DELAY_MS } from './homeRules';
 import { clearThread, loadThread, saveThread, storedThreadOwner } from './threadStore';
 import { maxRowId, storedLang, threadOwner, type CoachThread } from './threadRules';
 import { lastUnanswered } from './turnRules';
+import { TURN_TEXT } from './turnText';
 import type { CoachTurn } from './useCoachTurn';
-import { useLatestOnly } from '../foundation/ui';
+import { useLiveGuard } from '../foundation/ui';
 
 export function useCoachThread(turn: CoachTurn, setComposer: (text: string) => void) {
   const [loaded, setLoaded] = useState(false);
@@ -17,7 +20,12 @@ export function useCoachThread(turn: CoachTurn, setComposer: (text: string) => v
   const hintRef = useRef(hint);
   hintRef.current = hint;
 
-  const threadEpoch = useRef(accountEpoch());
+  // The account the thread in memory is of; its rows are saved only while it is still here.
+  const threadHold = useRef<AccountHold>(holdAccount());
+  const unread = useRef(false);
+  const alive = useLiveGuard();
+  // A guest's message refused for want of a sign-in, carried into the composer for the account.
+  const carry = useRef<string | null>(null);
   const takeThread = useCallback(
     (thread: CoachThread | null) => {
       if (!thread) return;
@@ -28,54 +36,64 @@ export function useCoachThread(turn: CoachTurn, setComposer: (text: string) => v
     [turn],
   );
 
-  // Mount: the stored thread, then account changes.
-  const loads = useLatestOnly();
+  /** Takes in the stored thread of the account on the phone now; `changed`: after an account change. */
+  const openThread = useCallback(
+    async (changed: boolean) => {
+      const hold = holdAccount();
+      let userId: string | null;
+      try {
+        userId = await loadAccountId();
+      } catch {
+        if (!alive.live() || !hold()) return;
+        unread.current = true;
+        turn.setHint(TURN_TEXT.threadUnread);
+        return;
+      }
+      if (!alive.live() || !hold()) return;
+      const wasUnread = unread.current;
+      unread.current = false;
+      if (carry.current !== null && userId !== null) setComposer(carry.current);
+      carry.current = null;
+      userIdRef.current = userId;
+      threadHold.current = hold;
+      const thread = await loadThread(userId);
+      if (!alive.live() || !hold()) return;
+      if (thread) takeThread(thread);
+      else if (changed) {
+        // A family switch has already put the new account's own thread in place; one left by another is cleared.
+        const owner = await storedThreadOwner();
+        if (owner !== null && owner !== threadOwner(userId)) await clearThread();
+      }
+      if (alive.live() && hold()) {
+        if (wasUnread) turn.setHint(null);
+        setLoaded(true);
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [takeThread],
+  );
+
+  // Mount: the stored thread; then, on each account change, the next account's.
   useEffect(() => {
-    const alive = loads.take();
-    (async () => {
-      threadEpoch.current = accountEpoch();
-      const session = await loadSession();
-      if (!alive()) return;
-      userIdRef.current = session.userId;
-      const thread = await loadThread(session.userId);
-      if (!alive()) return;
-      takeThread(thread);
-      setLoaded(true);
-    })();
-    const unsubscribe = subscribeSession((event) => {
-      if (event === 'renewed') return;
-      void (async () => {
-        const session = await loadSession();
-        if (!alive()) return;
-        if (session.userId === userIdRef.current) {
-          threadEpoch.current = accountEpoch();
-          return;
-        }
-        threadEpoch.current = accountEpoch();
-        // A guest's message refused for want of a sign-in goes back into the composer for the account.
-        const carried =
-          userIdRef.current === null && session.userId !== null && isLoginText(hintRef.current) ? lastUnanswered(turn.rowsRef.current) : null;
-        userIdRef.current = session.userId;
-        setLoaded(false);
-        turn.resetRows();
-        turn.setHint(null);
-        if (carried) setComposer(carried);
-        // A family switch has already put the new account's own thread in place.
-        const own = await loadThread(session.userId);
-        if (!alive()) return;
-        if (own) takeThread(own);
-        else {
-          const owner = await storedThreadOwner();
-          if (owner !== null && owner !== threadOwner(session.userId)) await clearThread();
-        }
-        if (alive()) setLoaded(true);
-      })();
+    void openThread(false);
+    const stop = onAccountChange(() => {
+      if (userIdRef.current === null && isLoginText(hintRef.current)) carry.current ??= lastUnanswered(turn.rowsRef.current);
+      setLoaded(false);
+      turn.resetRows();
+      turn.setHint(null);
+      void openThread(true);
     });
     return () => {
-      loads.drop();
-      unsubscribe();
+      stop();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** Shown again after a session that could not be read: one more try. */
+  const openRef = useRef(openThread);
+  openRef.current = openThread;
+  const retryUnread = useCallback(() => {
+    if (unread.current) void openRef.current(false);
   }, []);
 
   // The save, 400 ms after the last change; one still waiting when the tab unmounts is written then.
@@ -83,7 +101,7 @@ export function useCoachThread(turn: CoachTurn, setComposer: (text: string) => v
   const saveNow = useCallback(() => {
     savePending.current = false;
     // Rows of the account that was here before a switch or sign-out are never saved over the next one's.
-    if (!sameAccount(threadEpoch.current)) return;
+    if (!threadHold.current()) return;
     void saveThread(userIdRef.current, turn.rowsRef.current, turn.modeRef.current).catch(() => undefined);
   }, [turn.rowsRef, turn.modeRef]);
   useEffect(() => {
@@ -129,5 +147,5 @@ export function useCoachThread(turn: CoachTurn, setComposer: (text: string) => v
     }
   }, [busy, loaded, takeAsk]);
 
-  return { takeAsk };
+  return { takeAsk, retryUnread };
 }

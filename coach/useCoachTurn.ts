@@ -58,6 +58,9 @@ export function useCoachTurn(deps: TurnDeps) {
   const modeRef = useRef<LangMode>('mixed');
   const turnLangRef = useRef<LangMode>('mixed');
   const turnNo = useLatestOnly();
+  // Moved by "新对话" (and an account change): what the conversation before it still had running
+  // never lands in the new one.
+  const conversationNo = useLatestOnly();
   const controllerRef = useRef<AbortController | null>(null);
   const cards = useCoachCards(thread, depsRef, setHint);
 
@@ -106,6 +109,7 @@ export function useCoachTurn(deps: TurnDeps) {
     setBusy(true);
     const turn = turnNo.take();
     const latest = () => turn();
+    const current = conversationNo.peek();
     setComposer('');
     setHint(null);
     depsRef.current.voice.current.stopTts();
@@ -123,7 +127,7 @@ export function useCoachTurn(deps: TurnDeps) {
     if (query) {
       try {
         const { speak } = depsRef.current.voice.current;
-        await answerWordQuery(query, voice, { append, setHint, speak, nextId, upgradeCard: cards.upgradeCard });
+        await answerWordQuery(query, voice, { append, setHint, speak, nextId, upgradeCard: cards.upgradeCard, current });
       } finally {
         if (latest()) {
           setBusy(false);
@@ -208,10 +212,14 @@ export function useCoachTurn(deps: TurnDeps) {
 
   /** Empties the conversation in memory; the caller clears the stored copy. */
   const resetRows = useCallback(() => {
+    conversationNo.drop();
+    // the running turn ends here: its late answer is cut off, and the composer is free at once
+    turnNo.drop();
     controllerRef.current?.abort();
     controllerRef.current = null;
+    setBusy(false);
     update(() => []);
-  }, [update]);
+  }, [update, setBusy]);
 
   return {
     rows,

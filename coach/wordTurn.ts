@@ -1,7 +1,7 @@
 // A word question's turn: the word card from the service, the dictionary's card when the
 // service cannot be reached, or the reply that the word is not in the dictionary. A card asked
-// for under one account never lands in the next account's thread.
-import { accountEpoch, canCloudSync, loadSession, sameAccount, whileSameAccount } from '../foundation';
+// for under one account, or in a conversation since ended by "新对话", never lands in the next.
+import { canCloudSync, holdAccount, loadSession } from '../foundation';
 import {
   WordNotInDictionaryError,
   cardDefText,
@@ -22,14 +22,21 @@ export type WordTurnDeps = {
   speak: (text: string) => Promise<void>;
   nextId: () => number;
   upgradeCard: (rowId: number, word: string) => Promise<void>;
+  /** True while the conversation the question was asked in is still the one shown. */
+  current?: () => boolean;
 };
 
 export async function answerWordQuery(query: WordQuery, voice: boolean, deps: WordTurnDeps): Promise<void> {
-  const epoch = accountEpoch();
-  const append = (row: CoachRow) => whileSameAccount(epoch, () => deps.append(row));
-  const setHint = (next: string | null) => whileSameAccount(epoch, () => deps.setHint(next));
+  const account = holdAccount();
+  const live = () => account() && (deps.current?.() ?? true);
+  const append = (row: CoachRow) => {
+    if (live()) deps.append(row);
+  };
+  const setHint = (next: string | null) => {
+    if (live()) deps.setHint(next);
+  };
   const speak = async (line: string) => {
-    if (sameAccount(epoch)) await deps.speak(line);
+    if (live()) await deps.speak(line);
   };
   let result;
   try {
@@ -59,7 +66,7 @@ export async function answerWordQuery(query: WordQuery, voice: boolean, deps: Wo
     const id = deps.nextId();
     const session = await loadSession();
     const upgrading = result.source === 'dictionary' && canCloudSync(session) && (await isAutoAiCardEnabled());
-    if (!sameAccount(epoch)) return;
+    if (!live()) return;
     append({ kind: 'wordcard', id, card: result.card, source: result.source, saved: false, upgrading });
     setHint(TURN_TEXT.wordCard);
     if (upgrading) void deps.upgradeCard(id, result.card.word);

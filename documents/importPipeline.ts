@@ -1,6 +1,7 @@
 // The import road of a batch of local files: archives unpacked, documents extracted (OCR for a
 // scan), numbered parts stitched into one book, each book saved, then the batch's audio clips and
 // subtitles attached. It shows nothing: it gives the saved records and the failures.
+import { isStoreError, jobAccount, storeFailureText, type JobAccount } from '../foundation';
 import { fileRefOf } from '../speech';
 import { alignSentencesToAsrAsync } from './align';
 import {
@@ -104,7 +105,9 @@ class BatchEnd extends Error {
   }
 }
 
-const endWith = (name: string, err: unknown) => new BatchEnd({ name, reason: failMessage(err) });
+// A failed save has its own Chinese line; a store's English message never reaches the learner.
+const saveFailText = (err: unknown) => (isStoreError(err) ? storeFailureText(err) : failMessage(err));
+const endWith = (name: string, err: unknown) => new BatchEnd({ name, reason: saveFailText(err) });
 
 // ---- archives ----
 
@@ -292,7 +295,7 @@ async function attachClips(saved: Saved, clips: readonly LocalHit[], fails: Impo
   }
 }
 
-async function saveGroup(group: Kept[]): Promise<Saved> {
+async function saveGroup(group: Kept[], account: JobAccount): Promise<Saved> {
   const lead = group[0];
   const single = group.length === 1;
   const book = single
@@ -317,6 +320,7 @@ async function saveGroup(group: Kept[]): Promise<Saved> {
         ...(single && lead.result.toc ? { toc: lead.result.toc } : {}),
       },
       lead.name,
+      { account },
     );
   } catch (err) {
     throw endWith(lead.name, err);
@@ -401,15 +405,17 @@ async function attachSubtitles(hits: readonly LocalHit[], target: Saved, fails: 
 // ---- a batch ----
 
 export async function importLocalHits(input: readonly LocalHit[]): Promise<LocalImportOutcome> {
+  // Every material of the batch goes onto the shelf of the account it was started by.
+  const account = await jobAccount();
   const metas: MaterialMeta[] = [];
   const fails: ImportFail[] = [];
   // The shelf before the batch, to tell a file imported again; an unreadable shelf tells nothing.
   const before = await loadMetas().catch(() => [] as MaterialMeta[]);
   try {
-    await runBatch(Array.isArray(input) ? input : [], metas, fails);
+    await runBatch(Array.isArray(input) ? input : [], metas, fails, account);
   } catch (err) {
     if (err instanceof BatchEnd) fails.push(err.fail);
-    else fails.push({ name: '', reason: failMessage(err) });
+    else fails.push({ name: '', reason: saveFailText(err) });
   }
   const notes = metas
     .filter((m) => before.some((b) => b.sourceName === m.sourceName && b.title === m.title && b.paraCount === m.paraCount && b.format === m.format))
@@ -417,7 +423,7 @@ export async function importLocalHits(input: readonly LocalHit[]): Promise<Local
   return notes.length > 0 ? { metas, fails, notes } : { metas, fails };
 }
 
-async function runBatch(input: readonly LocalHit[], metas: MaterialMeta[], fails: ImportFail[]): Promise<void> {
+async function runBatch(input: readonly LocalHit[], metas: MaterialMeta[], fails: ImportFail[], account: JobAccount): Promise<void> {
   const expanded = await expandZips(input);
   fails.push(...expanded.fails);
 
@@ -442,7 +448,7 @@ async function runBatch(input: readonly LocalHit[], metas: MaterialMeta[], fails
   const saved: Saved[] = [];
   const used = new Set<LocalHit>();
   for (const group of groupNumberedByBook(kept)) {
-    const material = await saveGroup(group);
+    const material = await saveGroup(group, account);
     saved.push(material);
     metas.push(material.meta);
     const clips = clipsForDocGroup<{ name: string }>(group, audio) as LocalHit[];
@@ -487,7 +493,13 @@ async function runBatch(input: readonly LocalHit[], metas: MaterialMeta[], fails
 // ---- pasted text ----
 
 /** One material of a pasted or fetched text, saved as it is. */
-export async function importPastedText(title: string, text: string, author?: string): Promise<MaterialMeta> {
+export async function importPastedText(
+  title: string,
+  text: string,
+  author?: string,
+  account?: JobAccount,
+): Promise<MaterialMeta> {
+  const owner = account ?? (await jobAccount());
   const paragraphs = paragraphsFromPlain(text);
   if (paragraphs.length === 0) throw new ExtractError('empty', 'empty');
   const cleanTitle = String(title ?? '').trim();
@@ -495,5 +507,6 @@ export async function importPastedText(title: string, text: string, author?: str
   return saveMaterial(
     { title: cleanTitle === '' ? '粘贴' : cleanTitle, paragraphs, format: 'paste', ...(cleanAuthor ? { author: cleanAuthor } : {}) },
     'paste',
+    { account: owner },
   );
 }

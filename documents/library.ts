@@ -2,7 +2,7 @@
 // It is the only code that touches either. The list and each JSON file beside a material are
 // stored records: every change reads inside its record's chain, so a position save racing a cue
 // save loses neither, and a read that fails writes nothing.
-import { defineFileRecords, defineRecord, isPlainObject, listOf, UNREADABLE, type FileRecord } from '../foundation/storage';
+import { defineFileRecords, defineRecord, isPlainObject, isStoreError, listOf, UNREADABLE, type FileRecord } from '../foundation/storage';
 import {
   copyIntoDoc,
   docFileExists,
@@ -144,13 +144,27 @@ export async function saveMaterial(doc: MaterialDoc, sourceName: string, options
   const replacing = await docFileExists(bodyPath).catch(() => true);
   await writeDocText(bodyPath, JSON.stringify(body));
   try {
-    await metaList.update((list) => [record, ...list.filter((m) => m.id !== id)]);
+    await addToShelf(record, options.account);
   } catch (error) {
     // A new body without its row would sit on disk unseen; a replaced one stays for its row.
     if (!replacing) await quietly(() => removeDocFile(bodyPath));
     throw error;
   }
   return record;
+}
+
+/**
+ * Puts the record first on the shelf of the import's account: in place while it is still the one
+ * on the phone, else on its own shelf kept aside, never on the account that came in meanwhile.
+ */
+async function addToShelf(record: MaterialMeta, account: SaveOptions['account']): Promise<void> {
+  const add = (list: MaterialMeta[]) => [record, ...list.filter((m) => m.id !== record.id)];
+  try {
+    await metaList.update(add, account ? { epoch: account.epoch } : undefined);
+  } catch (error) {
+    const away = isStoreError(error) && error.reason === 'moved' && account?.userId;
+    if (!away || !(await metaList.updateFor(account.userId as string, add))) throw error;
+  }
 }
 
 // ---- files ----

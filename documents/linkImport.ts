@@ -1,5 +1,5 @@
 // A web article into the library: the service reads the page, the app keeps its text as a paste.
-import { apiJsonOf, textOr, v } from '../foundation';
+import { apiJsonOf, jobAccount, textOr, v } from '../foundation';
 import { ExtractError } from './importErrors';
 import { importPastedText } from './importPipeline';
 import { LINK_SAVE_FAILED, linkErrorText } from './linkRules';
@@ -10,11 +10,13 @@ const LinkReply = v.fallback(v.object({ title: textOr(''), site: textOr(''), tex
 
 /** Never throws: the new record, or the Chinese sentence for what went wrong. */
 export async function importFromLink(url: string): Promise<{ ok: true; meta: MaterialMeta } | { ok: false; error: string }> {
-  const r = await apiJsonOf(LinkReply, '/import/link', { method: 'POST', body: JSON.stringify({ url }) });
+  // The article is the shelf's of the account that asked for it.
+  const account = await jobAccount();
+  const r = await apiJsonOf(LinkReply, '/import/link', { method: 'POST', body: JSON.stringify({ url }), epoch: account.epoch });
   if (!r.ok) return { ok: false, error: linkErrorText(r.status === 401 ? 'unauthorized' : r.error) };
   const site = r.data.site.trim();
   try {
-    const meta = await importPastedText(r.data.title.trim() || site || '网页', r.data.text, site);
+    const meta = await importPastedText(r.data.title.trim() || site || '网页', r.data.text, site, account);
     return { ok: true, meta };
   } catch (err) {
     // Only a text without paragraphs is "empty"; a save that failed says so.

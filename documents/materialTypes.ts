@@ -89,6 +89,11 @@ export type SaveOptions = {
   hasAudio?: boolean;
   hasPdf?: boolean;
   hasCues?: boolean;
+  /**
+   * The account the import began under: the material goes onto that account's shelf, even when
+   * another account came onto the phone while it ran.
+   */
+  account?: { epoch: number; userId: string | null };
 };
 
 export type ReadingProgress = { lastPara: number; lastSent: number; lastChapter: number };

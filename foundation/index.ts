@@ -24,6 +24,8 @@ export {
   loadSession,
   saveSession,
   clearSession,
+  jobAccount,
+  loadAccountId,
   subscribeSession,
   withLiveLogin,
   canCloudSync,
@@ -32,8 +34,9 @@ export {
   ACCESS_KEY,
   REFRESH_KEY,
 } from './session/sessionStore';
-export type { Session, SessionEvent, SessionSource } from './session/sessionStore';
-export { accountEpoch, nextAccountEpoch, sameAccount, whileSameAccount, onAccountChange } from './session/accountEpoch';
+export type { JobAccount, Session, SessionEvent, SessionSource } from './session/sessionStore';
+export { accountEpoch, nextAccountEpoch, sameAccount, whileSameAccount, onAccountChange, holdAccount, whileHeld } from './session/accountEpoch';
+export type { AccountHold } from './session/accountEpoch';
 export {
   apiSend,
   apiText,
@@ -52,6 +55,7 @@ export {
   refreshOnce,
   REFRESH_PATH,
   EXPIRED_HINT,
+  MOVED_ERROR,
 } from './api/client';
 export type {
   ApiRequest,
@@ -64,6 +68,7 @@ export type {
   RenewWrite,
   TokenReply,
   BeforeRequestOutcome,
+  Bound,
 } from './api/client';
 export { v, parseOr, listOf, entriesOf, withoutGaps, stateOf, textOr, filledOr, numberOr, flag, finite, maybeText, maybeNumber, orDefault, anyObject, BAD_REPLY } from './api/schema';
 export type { Out } from './api/schema';
@@ -162,7 +167,6 @@ export {
   objectOf,
   isPlainObject,
   withRecordsClosed,
-  onAccountKeysMoved,
   GateBusy,
   STORE_FAILURE_TEXT,
   storeFailureText,

@@ -1,6 +1,6 @@
 // Screens, components and hooks of foundation. Operations (rules, stores, clients, types) are in ./index.
 
-export { useLiveGuard, useWhileFocused, useLatest, useLatestOnly, useGatedRouter, useSending, useStopOnLeave } from './async/useLiveGuard';
+export { useLiveGuard, useWhileFocused, useLatest, useLatestOnly, useGatedRouter, useSending, useStopOnLeave, useAccountReset } from './async/useLiveGuard';
 export type { Sending } from './async/useLiveGuard';
 export { ErrorGuard } from './errors/ErrorGuard';
 export { ConsentGate } from './consent/ConsentGate';

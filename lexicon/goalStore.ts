@@ -1,6 +1,6 @@
 // The learner goal on the phone and in the service's copy. Only a save rejects, when its goal could not be stored.
 import { defineRecord, isPlainObject, UNREADABLE } from '../foundation/storage';
-import { apiJson, apiJsonOf, canCloudSync, loadSession, v } from '../foundation';
+import { accountEpoch, apiJson, apiJsonOf, canCloudSync, holdAccount, loadSession, v } from '../foundation';
 import { goalPatchFrom, laterGoal, mergeGoal, sanitizeGoal, type GoalPatch, type LearnerGoal } from './goal';
 
 export const GOAL_KEY = 'vorela.native.goal.v1';
@@ -61,10 +61,12 @@ async function mayTellService(): Promise<boolean> {
  */
 export function saveGoal(patch: GoalPatch): Promise<LearnerGoal | null> {
   return serial(async () => {
+    // The patch is told to the account it was stored for, never the next one.
+    const epoch = accountEpoch();
     const goal = await goalRecord.update((stored) => mergeGoal(stored, patch, Date.now()));
     if (goalPatchFrom(patch) && (await mayTellService())) {
       try {
-        await apiJson(GOAL_PATH, { method: 'POST', body: JSON.stringify(patch) });
+        await apiJson(GOAL_PATH, { method: 'POST', body: JSON.stringify(patch), epoch });
       } catch {
         // The local goal stands as saved.
       }
@@ -76,24 +78,30 @@ export function saveGoal(patch: GoalPatch): Promise<LearnerGoal | null> {
 /** The later of the stored goal and the service's, which it also stores. Never sends the stored goal. */
 export function refreshGoal(): Promise<LearnerGoal | null> {
   return serial(async () => {
+    const hold = holdAccount();
+    const { epoch } = hold;
     const stored = await loadGoal();
     if (!(await mayTellService())) return stored;
     let server: LearnerGoal | null = null;
     try {
-      const reply = await apiJsonOf(GoalReply, GOAL_PATH);
+      const reply = await apiJsonOf(GoalReply, GOAL_PATH, { epoch });
       if (!reply.ok) return stored;
       server = reply.data.goal;
     } catch {
       return stored;
     }
     // Compared with the goal stored now, in the record's step; an unreadable one is left alone.
+    // Stored only under the account it was fetched for.
     try {
-      return await goalRecord.transact((current) => {
-        const winner = laterGoal(current, server);
-        return winner && winner !== current ? { next: winner, result: winner } : { result: winner };
-      });
+      return await goalRecord.transact(
+        (current) => {
+          const winner = laterGoal(current, server);
+          return winner && winner !== current ? { next: winner, result: winner } : { result: winner };
+        },
+        { epoch },
+      );
     } catch {
-      return laterGoal(stored, server);
+      return hold() ? laterGoal(stored, server) : null;
     }
   }).catch(() => null);
 }

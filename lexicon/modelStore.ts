@@ -1,6 +1,6 @@
 // The learner model on the phone and in the service's learner profile. Nothing here rejects.
 import { defineRecord, isPlainObject, UNREADABLE } from '../foundation/storage';
-import { accountEpoch, apiJson, apiText, canCloudSync, loadSession, sameAccount } from '../foundation';
+import { accountEpoch, apiJson, apiText, canCloudSync, holdAccount, loadSession } from '../foundation';
 import { modelFromWire, pickModel, profileForPut, writableProfile } from './modelSync';
 import { addSignal, emptyModel, modelFromTest, parseModel, type LearnerModel, type VocabTestState } from './vocabModel';
 
@@ -59,10 +59,10 @@ function tellListeners(): void {
  * GET /cn/profile, read raw: a non-JSON success must not look like "no profile" (which would
  * make us write a fresh record over the service's own fields).
  */
-async function fetchProfileBody(): Promise<{ ok: true; body: unknown } | { ok: false }> {
+async function fetchProfileBody(epoch: number): Promise<{ ok: true; body: unknown } | { ok: false }> {
   try {
     // The body is read under the call's time limit: a reply that stalls ends as a failure.
-    const { response, text } = await apiText(PROFILE_PATH, { headers: { 'Content-Type': 'application/json' } });
+    const { response, text } = await apiText(PROFILE_PATH, { headers: { 'Content-Type': 'application/json' }, epoch });
     if (!response || response.status < 200 || response.status > 299 || text === null) return { ok: false };
     return { ok: true, body: JSON.parse(text) };
   } catch {
@@ -72,13 +72,15 @@ async function fetchProfileBody(): Promise<{ ok: true; body: unknown } | { ok: f
 
 export async function saveTestResult(testState: VocabTestState, now: number = Date.now()): Promise<LearnerModel> {
   const model = modelFromTest(testState, now);
+  // The test was taken by the account on the phone now; its model goes to that account only.
+  const epoch = accountEpoch();
   try {
-    await modelRecord.write(model);
+    await modelRecord.write(model, { epoch });
     tellListeners();
   } catch {
     // Kept in memory by the caller; the next write tries again.
   }
-  void pushModel(model);
+  void pushModel(model, epoch);
   return model;
 }
 
@@ -94,13 +96,14 @@ export async function recordMark(word: string, known: boolean, at: number = Date
   } catch {
     // a model that cannot be read or written keeps its signals; the mark is still reported
   }
-  void reportMark(word, known);
+  void reportMark(word, known, accountEpoch());
 }
 
-async function reportMark(word: string, known: boolean): Promise<void> {
+async function reportMark(word: string, known: boolean, epoch: number): Promise<void> {
   try {
     if (!(await mayUseCloud())) return;
     await apiJson(SIGNAL_PATH, {
+      epoch,
       method: 'POST',
       body: JSON.stringify({ items: [{ w: word.toLowerCase(), kind: known ? 'known' : 'keep' }] }),
     });
@@ -109,15 +112,21 @@ async function reportMark(word: string, known: boolean): Promise<void> {
   }
 }
 
-export function pushModel(model: LearnerModel): Promise<boolean> {
+/**
+ * Puts `model` into the cloud profile of the account of `epoch` (the one on the phone when the
+ * model was made): its GET and its PUT are bound to that account, so neither goes out once it
+ * has changed, and one account's profile never replaces another's.
+ */
+export function pushModel(model: LearnerModel, epoch: number = accountEpoch()): Promise<boolean> {
   const job = async (): Promise<boolean> => {
     try {
       if (!(await mayUseCloud())) return false;
-      const got = await fetchProfileBody();
+      const got = await fetchProfileBody(epoch);
       if (!got.ok) return false;
       const current = writableProfile(got.body);
       if (!current.ok) return false;
       const put = await apiJson(PROFILE_PATH, {
+        epoch,
         method: 'PUT',
         body: JSON.stringify({ profile: profileForPut(current.profile, model, Date.now()) }),
       });
@@ -132,13 +141,14 @@ export function pushModel(model: LearnerModel): Promise<boolean> {
 }
 
 export async function syncModel(): Promise<LearnerModel | null> {
-  const epoch = accountEpoch();
+  const hold = holdAccount();
+  const { epoch } = hold;
   const local = await loadModel();
   try {
     if (!(await mayUseCloud())) return local;
-    const got = await fetchProfileBody();
+    const got = await fetchProfileBody(epoch);
     // The cloud model of the account that asked is never stored as the next account's.
-    if (!got.ok || !sameAccount(epoch)) return local;
+    if (!got.ok) return local;
     const body = got.body;
     const cloud = modelFromWire(body && typeof body === 'object' ? (body as { profile?: unknown }).profile : null);
     // Pick against the model stored now: a mark made while the GET was on its way stays.
@@ -146,21 +156,24 @@ export async function syncModel(): Promise<LearnerModel | null> {
     let stored = false;
     let pick: LearnerModel | null = null;
     try {
-      await modelRecord.transact((current) => {
-        read = true;
-        if (!sameAccount(epoch)) return { result: undefined };
-        const mine = usable(current);
-        pick = pickModel(mine, cloud);
-        stored = !!pick && pick !== mine;
-        return { next: stored && pick ? pick : undefined, result: undefined };
-      });
+      await modelRecord.transact(
+        (current) => {
+          read = true;
+          const mine = usable(current);
+          pick = pickModel(mine, cloud);
+          stored = !!pick && pick !== mine;
+          return { next: stored && pick ? pick : undefined, result: undefined };
+        },
+        { epoch },
+      );
       if (stored) tellListeners();
-      if (!sameAccount(epoch)) return local;
     } catch {
       // a model that cannot be read is left alone; one not written is still the pick
-      if (!read) return local;
+      if (!read && hold()) return local;
     }
-    if (pick && pick !== cloud) void pushModel(pick);
+    // After a change the answer is no one's to show: the next account loads its own.
+    if (!hold()) return null;
+    if (pick && pick !== cloud) void pushModel(pick, epoch);
     return pick;
   } catch {
     return local;

@@ -1,10 +1,10 @@
 // The whole-book shelf: one card per book of the daily-passage library, filtered by age band,
 // searched by title, with a version chosen per book.
 import { useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { askAlert, colors, hapticTap } from '../foundation';
-import { useLatestOnly, useLiveGuard, useLoginThen } from '../foundation/ui';
+import { askAlert, colors, hapticTap, holdAccount } from '../foundation';
+import { useLatestOnly, useLiveGuard, useLoginThen, useAccountReset } from '../foundation/ui';
 import { loadPianVersions, savePianVersion } from './localPrefs';
 import { AGES, pianBookRoute, pianRoute, workPick, worksHead } from './pian';
 import { fetchPianWorks, localAge, saveAge, sendPianLevel } from './pianClient';
@@ -35,20 +35,28 @@ export function PianWorks() {
   const latest = useLatestOnly();
   const live = useLiveGuard();
 
-  useEffect(() => {
+  const loadPicks = useCallback(() => {
+    const held = holdAccount();
     void loadPianVersions().then((stored) => {
-      if (live.live()) setPicks((now) => ({ ...stored, ...now }));
+      if (live.live() && held()) setPicks((now) => ({ ...stored, ...now }));
     });
   }, []);
 
-  // The allAges switch and the band chips can overlap: the load started last wins.
+  useEffect(() => {
+    loadPicks();
+  }, [loadPicks]);
+
+  // The allAges switch and the band chips can overlap: the load started last wins; an answer
+  // for an account that has left is dropped.
   const load = useCallback(async (all: boolean) => {
     const mine = latest.take();
+    const held = holdAccount();
+    const current = () => live.live() && mine() && held();
     const band = await localAge().catch(() => null);
-    if (!live.live() || !mine()) return;
+    if (!current()) return;
     setLocalBand(band);
     const reply = await fetchPianWorks(worksPath(band, all));
-    if (!live.live() || !mine()) return;
+    if (!current()) return;
     if (!reply) {
       setShelf((s) => (s === 'waiting' ? 'off' : s));
       return;
@@ -59,6 +67,18 @@ export function PianWorks() {
   useEffect(() => {
     void load(allAges);
   }, [allAges, load]);
+
+  // The next account (or a guest) never sees the last one's "我在读" books; its picks are read again.
+  const allAgesRef = useRef(allAges);
+  allAgesRef.current = allAges;
+  useAccountReset(() => {
+    latest.drop();
+    setShelf('waiting');
+    setPicks({});
+    setLocalBand(null);
+    loadPicks();
+    void load(allAgesRef.current);
+  });
 
   const reply = typeof shelf === 'object' ? shelf : null;
 

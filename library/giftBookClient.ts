@@ -1,6 +1,6 @@
 // The one client of the gift books: the account's list with its offline copy, and books and
 // chapters through a ten-minute cache that shares requests in flight. Neither fetch throws.
-import { SITE_ORIGIN, accountEpoch, anyObject, apiJsonOf, onAccountChange, v, whileSameAccount } from '../foundation';
+import { SITE_ORIGIN, anyObject, apiJsonOf, holdAccount, onAccountChange, v, whileHeld } from '../foundation';
 import { defineRecord } from '../foundation/storage';
 import {
   GIFT_CACHE_MAX,
@@ -98,14 +98,14 @@ export function fetchGiftChapter(
   const pending = inFlight.get(path);
   if (pending) return pending;
   const started = clock();
-  const epoch = accountEpoch();
-  const job = apiJsonOf(GiftChapterReply, path)
+  const held = holdAccount();
+  const job = apiJsonOf(GiftChapterReply, path, { epoch: held.epoch })
     .then((r): GiftChapterResult => {
       const outcome = r.ok ? 'ok' : `fail(${r.status})`;
       console.debug(`[timing] gift chapter ${slug}/${chapterSlug || '-'} ${outcome} ${clock() - started}ms`);
       if (!r.ok) return { ok: false, error: giftErrorCode(r.status, r.error) };
       const data: GiftBookChapter = r.data;
-      whileSameAccount(epoch, () => chapterCache.set(path, data));
+      whileHeld(held, () => chapterCache.set(path, data));
       return { ok: true, data };
     })
     .finally(() => {

@@ -1,7 +1,7 @@
 // The client of the daily-passage endpoints and the small store around them for the life of
 // the process: whether passages are on, the last today reply and its subscribers, the locally
 // kept preferences, the batching of reading progress and a guest's progress stash.
-import { SITE_ORIGIN, apiJson } from '../foundation';
+import { MOVED_ERROR, SITE_ORIGIN, accountEpoch, apiJson, holdAccount, onAccountChange } from '../foundation';
 import { defineRecord, defineRecordFamily, UNREADABLE } from '../foundation/storage';
 import { PIAN_AGE_KEY, PIAN_GUEST_PROGRESS_KEY, PIAN_LISTEN_KEY, PIAN_SUPPORT_KEY } from './keys';
 import { type PianId, type PianSupport, SUPPORT_MODES, progressOf, withRng } from './pian';
@@ -39,7 +39,19 @@ let listeners: { fn: Listener }[] = [];
 let saidOff = false;
 let offListeners: { fn: () => void }[] = [];
 const pending = new Map<PianId, PianProgressItem>();
+/** The account the batch was reported under; it is posted under that account's sign-in only. */
+let pendingEpoch = 0;
 let flushTimer: ReturnType<typeof setTimeout> | null = null;
+
+// The last reply and a batch still waiting are the account's that left: the batch is not posted
+// under the next account's token (its reader reports the position again when it next opens),
+// and no screen is given the old reply.
+onAccountChange(() => {
+  lastToday = null;
+  pending.clear();
+  if (flushTimer !== null) clearTimeout(flushTimer);
+  flushTimer = null;
+});
 
 /** Back to the state of a new process (tests). */
 export function resetPianClient(): void {
@@ -64,9 +76,9 @@ async function readText(key: string): Promise<string | null> {
   return prefs.of(key).load();
 }
 
-async function writeText(key: string, value: string): Promise<void> {
+async function writeText(key: string, value: string, epoch?: number): Promise<void> {
   try {
-    await prefs.of(key).write(value);
+    await prefs.of(key).write(value, { epoch });
   } catch {
     // the service keeps the account's choice; locally it lasts until the next write
   }
@@ -132,13 +144,17 @@ export async function fetchPianToday(options: TodayOptions = {}): Promise<PianTo
 
 /** `fetchPianToday` with the kind of failure, for the card that names it. */
 export async function fetchPianTodayOr(options: TodayOptions = {}): Promise<{ reply: PianToday } | { failure: PianTodayFailure }> {
+  const hold = holdAccount();
+  const { epoch } = hold;
   const query: string[] = [];
   const age = await localAge();
   if (age !== null) query.push(`age=${enc(age)}`);
   if (options.skip && options.skip.length > 0) query.push(`skip=${enc(options.skip.join(','))}`);
   if (options.after) query.push(`after=${enc(options.after)}`);
   const path = withRng(`/cn/pian/today${query.length ? `?${query.join('&')}` : ''}`);
-  const r = await apiJson(path);
+  const r = await apiJson(path, { epoch });
+  // An answer for an account that has left is no one's to keep or show; the asker has moved on.
+  if (!hold()) return { failure: 'network' };
   if (!r.ok) return { failure: r.status === 0 ? 'network' : 'service' };
   const reply = pianTodayOf(r.data);
   enabled = reply.enabled === true;
@@ -163,7 +179,7 @@ export async function fetchPianTodayOr(options: TodayOptions = {}): Promise<{ re
     }
   }
   if (enabled && !reply.partial && reply.bandFrom === 'prefs' && typeof reply.band === 'string' && reply.band !== '') {
-    await writeText(PIAN_AGE_KEY, reply.band);
+    await writeText(PIAN_AGE_KEY, reply.band, epoch);
   }
   return { reply };
 }
@@ -269,6 +285,7 @@ export function reportPian(id: PianId, index: number, count: number): { percent:
   if (!enabled || !id) return null;
   const p = progressOf(index, count);
   if (!p) return null;
+  if (pending.size === 0) pendingEpoch = accountEpoch();
   const before = pending.get(id);
   pending.set(id, { id, percent: p.percent, para: index, done: p.done || before?.done === true });
   if (p.done) {
@@ -289,8 +306,10 @@ function flush(): void {
 function send(): void {
   const items = [...pending.values()];
   pending.clear();
-  void apiJson('/cn/pian/progress', { method: 'POST', body: JSON.stringify({ items }) }).then((r) => {
+  void apiJson('/cn/pian/progress', { method: 'POST', body: JSON.stringify({ items }), epoch: pendingEpoch }).then((r) => {
     if (r.ok) void sendGuestProgress();
+    // not sent: the account changed first; the batch is not the next account's
+    else if (!r.ok && r.error === MOVED_ERROR) return;
     else if (r.status === 401) void stashGuest(items);
     // any other failure drops the items: the next report carries the position again
   });
@@ -347,17 +366,22 @@ const sameItem = (a: PianProgressItem | undefined, b: PianProgressItem) =>
 
 /** Sends a guest's stashed progress; afterwards only what was sent and is unchanged is removed. */
 export async function sendGuestProgress(): Promise<void> {
-  // read on the stash's chain, so a stash being written is read whole
-  const sent = await guestStash.transact((stash) => ({ result: stash })).catch((): Stash => new Map());
+  // read on the stash's chain, so a stash being written is read whole; the stash read, its
+  // sending and its removal are all of the account on the phone now
+  const epoch = accountEpoch();
+  const sent = await guestStash.transact((stash) => ({ result: stash }), { epoch }).catch((): Stash => new Map());
   if (sent.size === 0) return;
-  const r = await apiJson('/cn/pian/progress', { method: 'POST', body: JSON.stringify({ items: [...sent.values()] }) });
+  const r = await apiJson('/cn/pian/progress', { method: 'POST', body: JSON.stringify({ items: [...sent.values()] }), epoch });
   if (!r.ok) return;
   await guestStash
-    .update((stored) => {
-      const now: Stash = new Map(stored);
-      for (const [id, item] of sent) if (sameItem(now.get(id), item)) now.delete(id);
-      return now;
-    })
+    .update(
+      (stored) => {
+        const now: Stash = new Map(stored);
+        for (const [id, item] of sent) if (sameItem(now.get(id), item)) now.delete(id);
+        return now;
+      },
+      { epoch },
+    )
     .catch(() => undefined);
 }
 

@@ -4,7 +4,8 @@
 // dropped, so the card never steps back to a superseded reply.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { hapticTap } from '../foundation';
+import { hapticTap, holdAccount } from '../foundation';
+import { useAccountReset } from '../foundation/ui';
 import { type PianId, nextSkip } from './pian';
 import { type PianTodayFailure, fetchPianTodayOr, fetchPianWeekAndTeams, savePianPrefs, sendGuestProgress } from './pianClient';
 import type { PianPrefs, PianTeam, PianToday } from './pianRecords';
@@ -47,9 +48,24 @@ export function usePianToday() {
     [],
   );
 
+  // Another account (or a guest) never sees the last one's passages, squad, members or week line.
+  useAccountReset(() => {
+    latest.drop();
+    if (partialTimer.current) clearTimeout(partialTimer.current);
+    partialTimer.current = null;
+    partialDone.current = false;
+    skip.current = [];
+    setReplyBoth(null);
+    setStatusBoth('loading');
+    setWeek('');
+    setSquads(null);
+    setGen(0);
+  });
+
   const load = useCallback(async (skipList: readonly PianId[]): Promise<boolean> => {
     const mine = latest.take();
-    const stale = () => !mounted.live() || !mine();
+    const held = holdAccount();
+    const stale = () => !mounted.live() || !mine() || !held();
     const got = await fetchPianTodayOr({ skip: skipList });
     if (stale()) return false;
     if (!('reply' in got)) {
@@ -70,13 +86,17 @@ export function usePianToday() {
       partialDone.current = true;
       partialTimer.current = setTimeout(() => void load([]), PARTIAL_RELOAD_MS);
     }
-    if (answer.signedIn) {
-      void sendGuestProgress().catch(() => undefined);
-      const { week: weekReply, teams } = await fetchPianWeekAndTeams();
-      if (stale()) return true;
-      setWeek(weekReply && weekReply.enabled ? weekReply.line : '');
-      setSquads(teams && teams.enabled ? teams.teams : null);
+    if (!answer.signedIn) {
+      // a guest has no week line and no squad
+      setWeek('');
+      setSquads(null);
+      return true;
     }
+    void sendGuestProgress().catch(() => undefined);
+    const { week: weekReply, teams } = await fetchPianWeekAndTeams();
+    if (stale()) return true;
+    setWeek(weekReply && weekReply.enabled ? weekReply.line : '');
+    setSquads(teams && teams.enabled ? teams.teams : null);
     return true;
   }, []);
 

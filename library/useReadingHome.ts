@@ -3,7 +3,8 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type MaterialMeta, removeMaterial, searchBodies, shownMetas } from '../documents';
-import { accountEpoch, askAlert, loadSession, onAccountChange, sameAccount } from '../foundation';
+import { askAlert, holdAccount, loadSession } from '../foundation';
+import { useAccountReset } from '../foundation/ui';
 import { type LastRead, loadLastRead } from '../notebook';
 import { fetchGiftCards } from './giftBookClient';
 import type { GiftBookCard } from './giftBookRules';
@@ -29,15 +30,16 @@ export function useReadingHome(toast: { show: (message: string) => void }) {
   const live = useLiveGuard();
   const giftAsk = useLatestOnly();
   // Another account's (or a signed-out account's) gifts are never left on the shelf.
-  useEffect(
-    () =>
-      onAccountChange(() => {
-        giftAsk.drop();
-        setGifts([]);
-        setUnseen([]);
-      }),
-    [],
-  );
+  // Another account's (or a signed-out account's) shelf, gifts and passages are never left shown;
+  // the next focus loads the new account's.
+  useAccountReset(() => {
+    giftAsk.drop();
+    setGifts([]);
+    setUnseen([]);
+    setMaterials([]);
+    setLast(null);
+    setPian(null);
+  });
   const searchRef = useRef('');
 
   useEffect(() => {
@@ -69,8 +71,8 @@ export function useReadingHome(toast: { show: (message: string) => void }) {
     );
     // Only the newest reload's gift list lands, and only for the account it was asked for.
     const ask = giftAsk.take();
-    const epoch = accountEpoch();
-    const current = () => live.live() && ask() && sameAccount(epoch);
+    const held = holdAccount();
+    const current = () => live.live() && ask() && held();
     void (async () => {
       const session = await loadSession();
       if (!session.userId) {

@@ -1,7 +1,7 @@
 // Whether gift links are open to this account: the links list answers it, remembered for a
 // minute per account, one question in flight per account.
 import { useEffect, useState } from 'react';
-import { accountEpoch, loadSession, sameAccount, whileSameAccount } from '../foundation';
+import { holdAccount, loadSession, onAccountChange, whileHeld } from '../foundation';
 import { fetchGiftLinks } from './giftClient';
 import { useLatestOnly } from '../foundation/ui';
 
@@ -9,35 +9,40 @@ export type GiftLane = 'on' | 'off';
 
 const LANE_TTL_MS = 60_000;
 
-let cached: { at: number; lane: GiftLane; userId: string; epoch: number } | null = null;
-// One question in flight per account: a probe that began under another account is not shared.
-let inFlight: { epoch: number; answer: Promise<GiftLane> } | null = null;
+// The account's answer and its question in flight; an account change drops both, so a probe that
+// began under another account is neither shared nor remembered.
+let cached: { at: number; lane: GiftLane } | null = null;
+let inFlight: Promise<GiftLane> | null = null;
+onAccountChange(() => {
+  cached = null;
+  inFlight = null;
+});
 
 export async function probeLane(): Promise<GiftLane> {
-  const epoch = accountEpoch();
+  const held = holdAccount();
   const session = await loadSession();
-  const userId = session.userId;
-  if (!userId || !sameAccount(epoch)) return 'off';
-  if (cached && cached.userId === userId && cached.epoch === epoch && Date.now() - cached.at < LANE_TTL_MS) return cached.lane;
-  if (!inFlight || inFlight.epoch !== epoch) {
-    const answer: Promise<GiftLane> = (async () => {
+  if (!session.userId || !held()) return 'off';
+  if (cached && Date.now() - cached.at < LANE_TTL_MS) return cached.lane;
+  if (!inFlight) {
+    let asked: Promise<GiftLane> | null = null;
+    asked = (async (): Promise<GiftLane> => {
       await Promise.resolve();
       try {
         const out = await fetchGiftLinks();
         // Only a plain no hides the button; a flaky network should not.
         const lane: GiftLane = out.ok || !['off', 'need_login', 'not_found'].includes(out.code) ? 'on' : 'off';
-        whileSameAccount(epoch, () => {
-          cached = { at: Date.now(), lane, userId, epoch };
+        whileHeld(held, () => {
+          cached = { at: Date.now(), lane };
         });
         return lane;
       } finally {
-        if (inFlight?.epoch === epoch) inFlight = null;
+        if (inFlight === asked) inFlight = null;
       }
     })();
-    inFlight = { epoch, answer };
+    inFlight = asked;
   }
-  const lane = await inFlight.answer;
-  return sameAccount(epoch) ? lane : 'off';
+  const lane = await inFlight;
+  return held() ? lane : 'off';
 }
 
 export function useGiftLane(): GiftLane | 'unknown' {

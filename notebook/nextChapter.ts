@@ -1,7 +1,7 @@
 // The next-chapter preview's loaders: the text of the chapter after the one last read (found by
 // the source its lane's owner registers), the stored list of waved-away words, and the preview
 // itself with its memo.
-import { defineRecord, listOf, onAccountKeysMoved } from '../foundation/storage';
+import { defineRecord, listOf, onAccountChange } from '../foundation/storage';
 import { buildVocabProfile, effectiveSize, lemmaOf, loadModel } from '../lexicon';
 import {
   previewMemoKey,
@@ -60,7 +60,7 @@ export async function dismissLemma(lemma: string): Promise<void> {
 }
 
 const memo = new Map<string, PreviewWord[]>();
-onAccountKeysMoved(() => memo.clear());
+onAccountChange(() => memo.clear());
 
 /** Test seam: the memo lives for the process. */
 export function previewMemoSize(): number {

@@ -206,8 +206,9 @@ export async function settleFreeze(): Promise<boolean> {
 }
 
 /** The last cloud due count. */
-export async function saveDueLeft(n: number): Promise<void> {
-  await quietly(() => dueLeft.write({ n: Math.max(0, Math.floor(num(n))), at: Date.now() }));
+/** `epoch`: the account the count was fetched for; not stored once another is on the phone. */
+export async function saveDueLeft(n: number, epoch?: number): Promise<void> {
+  await quietly(() => dueLeft.write({ n: Math.max(0, Math.floor(num(n))), at: Date.now() }, { epoch }));
   notify();
 }
 

@@ -1,6 +1,6 @@
 // Grades that could not reach the review service wait here, oldest first, and are sent again
 // before the next cloud round.
-import { accountEpoch, canCloudSync, loadSession, sameAccount } from '../foundation';
+import { canCloudSync, holdAccount, loadSession } from '../foundation';
 import { defineRecord, isStoreError, listOf } from '../foundation/storage';
 import { OUTBOX_KEY } from './keys';
 import { REVIEW_GRADES, type ReviewGrade } from './reviewPlanner';
@@ -128,43 +128,55 @@ const mayPass = (status: number) => status === 0 || status === 401 || status ===
 export async function flushReviewOutbox(): Promise<{ sent: number; left: number }> {
   if (flushing) return { sent: 0, left: await outboxCount() };
   flushing = true;
+  // The grades read, the requests and the write-back all belong to the account on the phone now.
+  const hold = holdAccount();
   try {
     let list: ReviewOutboxItem[];
     try {
-      list = await outbox.transact((stored) => {
-        collecting = true;
-        queuedDuringFlush = [];
-        return { result: stored };
-      });
+      list = await outbox.transact(
+        (stored) => {
+          collecting = true;
+          queuedDuringFlush = [];
+          return { result: stored };
+        },
+        { epoch: hold.epoch },
+      );
     } catch (error) {
       // Nothing readable to send; what is stored stays for the next flush.
       if (isStoreError(error)) return { sent: 0, left: 0 };
       throw error;
     }
-    const epoch = accountEpoch();
     const { userId, canSync } = await currentUser();
     const { left, sent } = canSync
       ? await drain(list, async (item) => {
-          // Each request goes under the session of the moment: once the account has changed, the
-          // rest waits for its own account's next flush.
-          if (!sameAccount(epoch)) return false;
+          // Once the account has changed nothing more goes out (the client refuses to send):
+          // the rest waits for its own account's next flush.
+          if (!hold()) return false;
           if (item.userId && item.userId !== userId) return 'keep';
-          const res = await submitSrsReviewStatus(item.word, item.rating);
+          const res = await submitSrsReviewStatus(item.word, item.rating, hold.epoch);
           if (res.ok) return true;
           return mayPass(res.status) ? false : res.status >= 400 && res.status < 500 ? 'drop' : false;
         })
       : { left: list, sent: 0 };
-    // The write-back takes out what was sent or dropped, and nothing else: when the outbox in place
-    // is another account's by now (a switch during the flush), none of this account's grades go in.
+    // The write-back takes out what was sent or dropped, and nothing else, from the outbox of the
+    // account that sent them: in place, or kept aside when another account came in meanwhile.
     const gone = withoutItems(list, left);
     try {
-      return await outbox.transact((stored) => {
-        const kept = withoutItems(stored, gone);
-        queuedDuringFlush = [];
-        collecting = false;
-        return { next: kept, result: { sent, left: kept.length } };
-      });
+      return await outbox.transact(
+        (stored) => {
+          const kept = withoutItems(stored, gone);
+          queuedDuringFlush = [];
+          collecting = false;
+          return { next: kept, result: { sent, left: kept.length } };
+        },
+        { epoch: hold.epoch },
+      );
     } catch (error) {
+      if (isStoreError(error) && error.reason === 'moved' && userId && gone.length) {
+        collecting = false;
+        queuedDuringFlush = [];
+        if (await outbox.updateFor(userId, (stored) => withoutItems(stored, gone))) return { sent, left: list.length - gone.length };
+      }
       // The sent grades stay stored and go again next time; none is lost.
       if (isStoreError(error)) return { sent, left: list.length - sent + queuedDuringFlush.length };
       throw error;

@@ -1,5 +1,5 @@
 // The seen-in-reading map on the phone (guests too) and its merge with the service's copy.
-import { apiJsonOf, canCloudSync, loadSession, v } from '../foundation';
+import { accountEpoch, apiJsonOf, canCloudSync, loadSession, onAccountChange, v } from '../foundation';
 import { defineRecord, isPlainObject, UNREADABLE } from '../foundation/storage';
 import { savedLemmasOf, wordsToTouch } from './chapterSignalRules';
 import { WORD_SEEN_KEY } from './keys';
@@ -13,6 +13,10 @@ const SYNC_GAP_MS = 60_000;
 // The service's copy as the stored map is read: broken sightings dropped, anything else as none.
 const SeenReply = v.fallback(v.object({ seen: v.pipe(v.unknown(), v.transform(cleanSeen)) }), () => ({ seen: {} }));
 let lastAttempt = 0;
+// The gap is each account's own: the next account syncs at once.
+onAccountChange(() => {
+  lastAttempt = 0;
+});
 
 // Broken sightings are dropped, the rest kept; a value that is not a map is never written over.
 const seen = defineRecord<WordSeenMap>({
@@ -50,6 +54,8 @@ export async function noteSeenChapter(
 /** Sends the map and merges the service's copy, at most once a minute. Never rejects. */
 export async function syncSeen(): Promise<void> {
   try {
+    // The map read, the request and the merge all belong to the account on the phone now.
+    const epoch = accountEpoch();
     const now = Date.now();
     if (now - lastAttempt < SYNC_GAP_MS) return;
     if (!canCloudSync(await loadSession())) return;
@@ -57,11 +63,12 @@ export async function syncSeen(): Promise<void> {
     const res = await apiJsonOf(SeenReply, '/words/seen', {
       method: 'POST',
       body: JSON.stringify({ seen: await loadSeen() }),
+      epoch,
     });
     if (!res.ok) return;
     const server = res.data.seen;
     // Read again inside the step: sightings noted while the request ran survive the merge.
-    await seen.update((local) => mergeSeen(local, server));
+    await seen.update((local) => mergeSeen(local, server), { epoch });
   } catch {
     // Nothing to tell the learner.
   }

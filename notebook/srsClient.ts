@@ -67,9 +67,13 @@ export async function fetchDueCards(limit = 12): Promise<SrsDueCard[]> {
 }
 
 /** One grade, with the answer's status (0 without an answer or a session), for the outbox's choice. */
-export async function submitSrsReviewStatus(word: string, rating: string): Promise<{ ok: boolean; status: number }> {
+export async function submitSrsReviewStatus(
+  word: string,
+  rating: string,
+  epoch?: number,
+): Promise<{ ok: boolean; status: number }> {
   if (!(await signedIn())) return { ok: false, status: 0 };
-  const res = await apiJson('/srs/review', { method: 'POST', body: JSON.stringify({ word, rating }) });
+  const res = await apiJson('/srs/review', { method: 'POST', body: JSON.stringify({ word, rating }), epoch });
   return res.ok ? { ok: true, status: 200 } : { ok: false, status: res.status };
 }
 
@@ -87,21 +91,26 @@ export function seedItem(w: SavedWord): Record<string, string> {
   return item;
 }
 
-/** True when the service accepted; an empty list needs no request. */
-export async function seedSrsFromLocalWords(words: SavedWord[]): Promise<boolean> {
+/**
+ * True when the service accepted; an empty list needs no request. `epoch`: the account the
+ * words were read for; the seed is not sent once it has changed.
+ */
+export async function seedSrsFromLocalWords(words: SavedWord[], epoch?: number): Promise<boolean> {
   if (!Array.isArray(words) || words.length === 0) return true;
   if (!(await signedIn())) return false;
   const items = words.filter((w) => isObject(w) && typeof w.word === 'string' && w.word.trim() !== '').map(seedItem);
   if (items.length === 0) return true;
-  const res = await apiJson('/srs/seed', { method: 'POST', body: JSON.stringify({ words: items }) });
+  const res = await apiJson('/srs/seed', { method: 'POST', body: JSON.stringify({ words: items }), epoch });
   return res.ok;
 }
 
+/** The cloud notebook; with `epoch`, not asked for once that account has changed. */
 export async function fetchCloudNotebook(
   limit = 500,
+  epoch?: number,
 ): Promise<{ ok: true; words: CloudNotebookWord[] } | { ok: false }> {
   if (!(await signedIn())) return { ok: false };
-  const res = await apiJson(`/srs/notebook?limit=${clamp(limit, 1, 500)}`);
+  const res = await apiJson(`/srs/notebook?limit=${clamp(limit, 1, 500)}`, { epoch });
   if (!res.ok) return { ok: false };
   return { ok: true, words: parseOr(NotebookReply, res.data)?.words ?? [] };
 }

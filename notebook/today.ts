@@ -3,7 +3,7 @@
 import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { NavigationContext } from 'expo-router/build/react-navigation/core';
 import { fetchBadge } from '../community';
-import { canCloudSync, getAppConfig, loadSession } from '../foundation';
+import { canCloudSync, getAppConfig, holdAccount, loadSession, onAccountChange } from '../foundation';
 import {
   CHAT_GOAL,
   dayKey,
@@ -82,11 +82,18 @@ let lastDay = '';
 let dueFetchedAt = 0;
 let badgeFetchedAt = 0;
 let badge = 0;
-/** The user id of the last snapshot; undefined before the first. */
-let knownUser: string | null | undefined;
-/** Raised at each change of account, so answers of fetches begun before it are dropped. */
-let accountEpoch = 0;
 let accountSettled: Promise<void> = Promise.resolve();
+
+/**
+ * A new account (a guest included) never sees the previous one's friend count or cloud due count:
+ * both are forgotten and fetched again.
+ */
+onAccountChange(() => {
+  badge = 0;
+  dueFetchedAt = 0;
+  badgeFetchedAt = 0;
+  accountSettled = clearDueLeft();
+});
 
 /** Tests only: the shared state of a fresh process. */
 export function resetTodayForTests(): void {
@@ -94,31 +101,12 @@ export function resetTodayForTests(): void {
   dueFetchedAt = 0;
   badgeFetchedAt = 0;
   badge = 0;
-  knownUser = undefined;
-  accountEpoch += 1;
   accountSettled = Promise.resolve();
 }
 
 /** Lifts the due-count throttle; the daily review calls it after each grade. */
 export function invalidateTodayRemote(): void {
   dueFetchedAt = 0;
-}
-
-/**
- * A new account (a guest included) never sees the previous one's friend count or cloud due count:
- * both are forgotten and fetched again. The first snapshot of a process only takes note.
- */
-function noteAccount(userId: string | null): Promise<void> {
-  if (knownUser === undefined) knownUser = userId;
-  else if (knownUser !== userId) {
-    knownUser = userId;
-    accountEpoch += 1;
-    badge = 0;
-    dueFetchedAt = 0;
-    badgeFetchedAt = 0;
-    accountSettled = clearDueLeft();
-  }
-  return accountSettled;
 }
 
 const safe = <T,>(p: Promise<T>, fallback: T) => p.catch(() => fallback);
@@ -133,7 +121,7 @@ export async function buildToday(): Promise<TodaySnapshot> {
   }
   await settling;
   const session = await loadSession();
-  await noteAccount(session.userId ?? null);
+  await accountSettled;
   const [log, days, words, xp, quest, freezes, due] = await Promise.all([
     loadActLog(),
     loadDayLog(),
@@ -169,15 +157,16 @@ export async function buildToday(): Promise<TodaySnapshot> {
 /** Fetches the cloud due count and the friend badge when their throttles allow; true on a change. */
 export async function refreshTodayRemote(signedIn: boolean): Promise<boolean> {
   if (!signedIn) return false;
-  const epoch = accountEpoch;
+  // Answers of fetches begun before an account change are dropped.
+  const held = holdAccount();
   const now = Date.now();
   const jobs: Promise<boolean>[] = [];
   if (now - dueFetchedAt > DUE_THROTTLE_MS) {
     dueFetchedAt = now;
     jobs.push(
       safe(fetchCloudDueCount(), null).then(async (n) => {
-        if (typeof n !== 'number' || epoch !== accountEpoch) return false;
-        await safe(saveDueLeft(n), undefined);
+        if (typeof n !== 'number' || !held()) return false;
+        await safe(saveDueLeft(n, held.epoch), undefined);
         return true;
       }),
     );
@@ -186,7 +175,7 @@ export async function refreshTodayRemote(signedIn: boolean): Promise<boolean> {
     badgeFetchedAt = now;
     jobs.push(
       safe(fetchBadge(), 0).then((b) => {
-        if (epoch !== accountEpoch || b === badge) return false;
+        if (!held() || b === badge) return false;
         badge = b;
         return true;
       }),

@@ -1,4 +1,4 @@
-import { defineRecord, UNREADABLE } from '../foundation/storage';
+import { defineRecord, UNREADABLE, type WriteOptions } from '../foundation/storage';
 import { WORDS_KEY } from './keys';
 
 export { WORDS_KEY };
@@ -37,11 +37,14 @@ const words = defineRecord<SavedWord[]>({
  * gives back (nothing is written when it gives null). For the cloud merge, whose read and write
  * must not straddle a save. Rejects, writing nothing, when the store fails to read.
  */
-export function updateWords<T>(change: (list: SavedWord[]) => { list: SavedWord[] | null; result: T }): Promise<T> {
+export function updateWords<T>(
+  change: (list: SavedWord[]) => { list: SavedWord[] | null; result: T },
+  options?: WriteOptions,
+): Promise<T> {
   return words.transact((current) => {
     const { list, result } = change(current);
     return { next: list ?? undefined, result };
-  });
+  }, options);
 }
 
 /** The notebook for showing; rejects when the store fails, [] when missing or not a list. */

@@ -1,8 +1,8 @@
 // Keeps the notebook and the cloud notebook together for a signed-in account: each new word goes
 // up at once, the whole list again when it has grown past the last accepted seed, and once per
 // account per run the cloud notebook is merged in.
-import { canCloudSync, loadSession } from '../foundation';
-import { defineRecordFamily, onAccountKeysMoved, UNREADABLE } from '../foundation/storage';
+import { accountEpoch, canCloudSync, loadSession } from '../foundation';
+import { defineRecordFamily, isStoreError, onAccountChange, UNREADABLE } from '../foundation/storage';
 import { SEED_MARK_PREFIX } from './keys';
 import { cloudToSaved, mergeNotebook, shouldSeedSrs } from './notebookMerge';
 import { fetchCloudNotebook, seedSrsFromLocalWords } from './srsClient';
@@ -10,7 +10,8 @@ import { loadWords, updateWords, type SavedWord } from './wordsStore';
 
 export const SEED_DELAY_MS = 4000;
 
-let mergedFor: string | null = null;
+/** The cloud notebook has been merged for the account on the phone (dropped on each change). */
+let merged = false;
 let timer: ReturnType<typeof setTimeout> | null = null;
 
 async function accountId(): Promise<string | null> {
@@ -24,29 +25,40 @@ async function accountId(): Promise<string | null> {
 
 /** Merges the cloud notebook into the local one, once per account per run. */
 export async function hydrateWordsFromCloud(): Promise<{ ok: boolean; merged: number }> {
-  const userId = await accountId();
-  if (!userId) return { ok: false, merged: 0 };
-  if (mergedFor === userId) return { ok: true, merged: (await loadWords()).length };
-  const cloud = await fetchCloudNotebook(500);
+  const epoch = accountEpoch();
+  if (!(await accountId())) return { ok: false, merged: 0 };
+  if (merged) return { ok: true, merged: (await loadWords()).length };
+  const cloud = await fetchCloudNotebook(500, epoch);
   if (!cloud.ok) return { ok: false, merged: 0 };
-  // Another account signed in while the download ran: its notebook must not get this cloud copy.
-  if ((await accountId()) !== userId) return { ok: false, merged: 0 };
   const converted = cloud.words.map(cloudToSaved).filter((w): w is SavedWord => w !== null);
-  // Read, merge and write are one step of the notebook's chain, so a save made meanwhile stays.
-  const { before, after } = await updateWords((local) => {
-    const merged = mergeNotebook(local, converted);
-    return { list: merged, result: { before: local.length, after: merged.length } };
-  });
-  mergedFor = userId;
-  if (after > before) scheduleWordsSync();
-  return { ok: true, merged: after };
+  // Read, merge and write are one step of the notebook's chain, so a save made meanwhile stays;
+  // the step is refused when another account came in while the download ran.
+  let counts: { before: number; after: number };
+  try {
+    counts = await updateWords(
+      (local) => {
+        const next = mergeNotebook(local, converted);
+        return { list: next, result: { before: local.length, after: next.length } };
+      },
+      { epoch },
+    );
+  } catch (error) {
+    // another account came in while the download ran; a failed store is the caller's to hear
+    if (isStoreError(error) && error.reason === 'moved') return { ok: false, merged: 0 };
+    throw error;
+  }
+  merged = true;
+  if (counts.after > counts.before) scheduleWordsSync();
+  return { ok: true, merged: counts.after };
 }
 
 /** Forgets the merged account, so the next hydration downloads again (sign-out). */
 export function resetWordsHydration(): void {
-  mergedFor = null;
+  merged = false;
+  if (timer) clearTimeout(timer);
+  timer = null;
 }
-onAccountKeysMoved(resetWordsHydration);
+onAccountChange(resetWordsHydration);
 
 /** (Re)starts the one timer of the full seed; 4 seconds count from the last call. */
 export function scheduleWordsSync(): void {
@@ -59,6 +71,7 @@ export function scheduleWordsSync(): void {
 
 /** Sends one new word at once, then starts the full-seed timer; returns at once. */
 export function scheduleWordSeed(entry: SavedWord): void {
+  const epoch = accountEpoch();
   (async () => {
     let can = false;
     try {
@@ -67,7 +80,7 @@ export function scheduleWordSeed(entry: SavedWord): void {
       can = false;
     }
     if (!can) return;
-    await seedSrsFromLocalWords([entry]).catch(() => false);
+    await seedSrsFromLocalWords([entry], epoch).catch(() => false);
     scheduleWordsSync();
   })().catch(() => undefined);
 }
@@ -83,12 +96,14 @@ const seedMarks = defineRecordFamily<string | null>(seedMarkKey, {
 
 /** Sends the whole list when the seed mark says so; true when nothing had to go or it went up. */
 export async function flushWordsSync(): Promise<boolean> {
+  const epoch = accountEpoch();
   const userId = await accountId();
   if (!userId) return false;
   const mark = seedMarks.of(userId);
   const [words, seen] = await Promise.all([loadWords(), mark.get()]);
   if (!shouldSeedSrs(seen, words.length)) return true;
-  const ok = await seedSrsFromLocalWords(words);
-  if (ok) await mark.write(String(words.length));
+  // The list read is this account's: it never goes up under the next account's token.
+  const ok = await seedSrsFromLocalWords(words, epoch);
+  if (ok) await mark.write(String(words.length), { epoch });
   return ok;
 }

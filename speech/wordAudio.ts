@@ -4,7 +4,7 @@ import { API_BASE, apiBytes, canCloudSync, loadSession } from '../foundation';
 import { deleteCacheFile, hasCacheDir, readCacheFile, writeCacheFile } from './audioFiles';
 import { baseForms } from './offlineDictRules';
 import { Accent, cleanAccent, dictPath, isAudioReply, isMp3Bytes, speakableWord, wordFileName } from './pronounce';
-import { defineRecord, onAccountKeysMoved, UNREADABLE } from '../foundation/storage';
+import { defineRecord, onAccountChange, UNREADABLE } from '../foundation/storage';
 import { WORD_ACCENT_KEY } from './storageKeys';
 import { fetchUtteranceMp3 } from './synth';
 
@@ -37,7 +37,7 @@ const accentRecord = defineRecord<string | null>({
 });
 
 // The accent belongs to the account: after a switch the next load reads the new account's.
-onAccountKeysMoved(() => {
+onAccountChange(() => {
   accentLoad = null;
 });
 

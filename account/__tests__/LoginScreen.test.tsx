@@ -7,6 +7,9 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { API_BASE, SITE_ORIGIN, clearSession, giveConsent, loadSession } from '../../foundation';
 import { CONSENT_KEY } from '../../foundation/consent/consentStore';
 import { SESSION_KEY } from '../../foundation/session/sessionStore';
+import { failNext } from '../../jest/storeFaults';
+import { KEYS_NOT_READY } from '../family/accountKeys';
+import { KEYS_OWNER_KEY, STASH_PREFIX } from '../family/familyRules';
 import { LoginScreen } from '../LoginScreen';
 import { NETWORK_HINT } from '../signin/loginScreenRules';
 import { SIGNIN_TIMEOUT_MS, SMS_SLOW_MS } from '../signin/signinRules';
@@ -421,6 +424,28 @@ describe('signing in', () => {
     expect(message()).toBe('验证码不对或已过期');
     expect(screen.getByTestId('login-phone').props.value).toBe('13800138000');
     expect(screen.getByTestId('login-code').props.value).toBe('1111');
+    expect(await loadSession()).toMatchObject({ userId: null });
+  });
+
+  test.each([
+    ['the keys\' owner mark', 'multiGet'],
+    ['the list of stored keys', 'getAllKeys'],
+  ] as const)('a store that fails reading %s while the data move: a Chinese line to try again, never the store\'s English', async (_name, method) => {
+    jest.useFakeTimers();
+    answers['/login/sms'] = GOOD;
+    // another account's data are in place, so this sign-in has to move them
+    await AsyncStorage.setItem(KEYS_OWNER_KEY, 'aaaaaaaa-0000-4000-8000-000000000001');
+    await AsyncStorage.setItem(`${STASH_PREFIX}${UUID}`, JSON.stringify({ 'vorela.native.words.v1': '[]' }));
+    failNext(method, method === 'multiGet' ? KEYS_OWNER_KEY : undefined, new Error('stored record vorela.device.keysOwner.v1 could not be read'));
+    open('/login?next=/vocab-test');
+    await settle();
+    await tick();
+    fireEvent.changeText(screen.getByTestId('login-phone'), '13800138000');
+    fireEvent.changeText(screen.getByTestId('login-code'), '2468');
+    fireEvent.press(screen.getByTestId('login-sms-submit'));
+    await settle();
+    expect(message()).toBe(KEYS_NOT_READY);
+    expect(screen.queryByText('登录成功')).toBeNull();
     expect(await loadSession()).toMatchObject({ userId: null });
   });
 

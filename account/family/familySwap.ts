@@ -11,7 +11,7 @@ import {
   loadSession,
   saveSession,
 } from '../../foundation';
-import { GateBusy, defineRecord, withRecordsClosed, type RawStore } from '../../foundation/storage';
+import { GateBusy, defineRecord, withRecordsClosed, type RawStore, keepAwayKeys } from '../../foundation/storage';
 import { familyPost } from './familyClient';
 import {
   ACCOUNT_LABELS_KEY,
@@ -164,15 +164,43 @@ export async function dropStash(raw: RawStore, userId: string): Promise<void> {
   }
 }
 
-/** Whose data the account keys in place are; null when no road has said so yet. */
+/**
+ * Whose data the account keys in place are; null when no road has said so yet. Rejects when the
+ * mark cannot be read: an unread mark is not "no owner", or one account's data would be taken
+ * for nobody's.
+ */
 export async function keysOwner(raw: RawStore): Promise<string | null> {
-  try {
-    const owner = await readOne(raw, KEYS_OWNER_KEY);
-    return owner && isAccountId(owner) ? owner : null;
-  } catch {
-    return null;
-  }
+  const owner = await readOne(raw, KEYS_OWNER_KEY);
+  return owner && isAccountId(owner) ? owner : null;
 }
+
+/**
+ * Edits one key of account `owner` where its data are: in place when the keys are marked as its
+ * own, else in its stash. False when it has neither on this phone.
+ */
+async function editOwned(raw: RawStore, owner: string, key: string, edit: (text: string | null) => string | null): Promise<boolean> {
+  const mark = await keysOwner(raw);
+  const text = await readOne(raw, stashKey(owner));
+  // Keys not marked yet (before any road marked them) are taken as in place when the account
+  // has no stash of its own, as a sign-in would take them.
+  if (mark === owner || (mark === null && !text)) {
+    const next = edit(await readOne(raw, key));
+    if (next === null) await raw.multiRemove([key]);
+    else await raw.multiSet([[key, next]]);
+    return true;
+  }
+  const stash = text ? parseStash(text) : null;
+  if (!stash) return false;
+  const next = edit(stash[key] ?? null);
+  if (next === null) delete stash[key];
+  else stash[key] = next;
+  await raw.multiSet([[stashKey(owner), JSON.stringify(stash)]]);
+  return true;
+}
+
+// A job that outlives its account's turn (the review outbox's write-back) reaches that
+// account's values through here.
+keepAwayKeys({ edit: editOwned });
 
 /**
  * Switches the phone from account `me` (the signed-in one) to account `to`. The service's reply

@@ -2,7 +2,7 @@
 // dialog and the SMS code's slow hint. The screen keeps the typed fields and passes them in.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type Session, giveConsent, maskPhone } from '../../foundation';
-import { signInWithOwnData } from '../family/accountKeys';
+import { signInOwnData } from '../family/accountKeys';
 import { alipayInstalled, prefetchOneKey, requestAlipayCode, requestOneKeyToken, requestWeChatCode } from './authSdk';
 import { loginWithAlipay, loginWithEmail, loginWithOneKey, loginWithSms, loginWithWeChat, sendSmsCode } from './loginClient';
 import { FIRST_PHASE, type LoginMethod, methodFailText } from './loginScreenRules';
@@ -97,12 +97,13 @@ export function useSignIn(leave: () => void) {
       refreshToken: reply.refresh_token,
     };
     // The arriving account's own data comes into place with its session, never another's.
-    const stored = await signInWithOwnData(session);
+    const stored = await signInOwnData(session);
     if (!mounted.live()) return;
-    if (!stored) {
-      // Without the tokens in the store the learner is not signed in: no success, stay here.
+    if (!stored.ok) {
+      // Without the tokens in the store (or the account's own data in place) the learner is not
+      // signed in: no success, stay here, with a line to try again.
       setPhase('idle');
-      setMessage('登录失败');
+      setMessage(stored.message);
       return;
     }
     setPhaseText('登录成功');

@@ -240,6 +240,65 @@ describe('an account change in the middle', () => {
   });
 });
 
+describe('"新对话" while a word card is being asked for', () => {
+  test('the old question\'s card never lands in the new conversation nor is saved with it', async () => {
+    await signIn(ACCOUNT);
+    let answer!: () => void;
+    service.routes.set(
+      '/coach/word-card',
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ status: 200, body: { wordCard: { word: 'apple', senses: [{ cn: '苹果' }], examples: [] }, source: 'ai' } });
+        }),
+    );
+    renderCoach();
+    await screen.findByText('可以这样开始');
+    fireEvent.changeText(screen.getByLabelText('输入单词或问题'), 'apple');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('发送'));
+    });
+    await waitFor(() => expect(service.to('/coach/word-card')).toHaveLength(1));
+    await act(async () => {
+      fireEvent.press(screen.getByText('新对话'));
+    });
+    expect(await screen.findByText('可以这样开始')).toBeTruthy();
+    // the composer is free at once for the new conversation
+    expect(screen.getByLabelText('输入单词或问题').props.editable).not.toBe(false);
+    await act(async () => {
+      answer();
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.queryByText('苹果')).toBeNull();
+    expect(await stored()).toBeNull();
+  });
+});
+
+describe('a session that cannot be read when the tab opens', () => {
+  test('is not a guest: the tab says so, and the account\'s stored thread is neither replaced nor overwritten', async () => {
+    await signIn(ACCOUNT);
+    await storeThread(ACCOUNT, [row('my talk'), row('Sure.', 'assistant')]);
+    const getItem = AsyncStorage.getItem as unknown as jest.Mock;
+    const original = getItem.getMockImplementation()!;
+    let failing = true;
+    getItem.mockImplementation((key: string) => (failing && key === 'vorela.native.session.v1' ? Promise.reject(new Error('read failed')) : original(key)));
+    service.chats.push(chatReply(textEvent('Hello!')));
+    renderCoach();
+    expect(await screen.findByText('这次没能读出你的登录信息，之前的对话先不显示；请稍后回到这一页再试。')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('输入单词或问题'), 'hi there');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('发送'));
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    // the stored thread is still the account's own, untouched
+    expect((await stored()).user).toBe(ACCOUNT);
+    expect((await stored()).rows.map((r: { content: string }) => r.content)).toEqual(['my talk', 'Sure.']);
+    failing = false;
+    getItem.mockImplementation(original);
+  });
+});
+
 describe('a handed-over question', () => {
   test('one waiting when the tab opens is sent after the stored thread is in, and both are kept', async () => {
     await signIn(ACCOUNT);

@@ -125,8 +125,9 @@ describe('a writer that lands while the refresh is on its way wins', () => {
     const result = await apiJson('/data');
     expect(await loadSession()).toEqual(accountB);
     expect(events).toEqual(['signed-in']);
-    // "ok": the request goes out again, now with the token that is stored
-    expect(result).toEqual({ ok: true, data: { bearer: 'Bearer b-acc' } });
+    // A's request never goes out again with B's token
+    expect(result).toEqual({ ok: false, error: 'moved', status: 0 });
+    expect(calls.filter((c) => c.headers.Authorization === 'Bearer b-acc')).toEqual([]);
   });
 
   test('a refusal while A is still stored ends the sign-in', async () => {

@@ -1,5 +1,6 @@
 // The shared server client: the thin binding of the refresh core to the session
 // store and the platform's HTTP client, the single-flight slot, and apiSend / apiJson.
+import { accountEpoch } from '../session/accountEpoch';
 import { clearSessionUnlessReplaced, loadSession, renewSessionIf } from '../session/sessionStore';
 import { API_BASE } from '../settings';
 import {
@@ -43,7 +44,27 @@ export type ApiRequest = {
   timeoutMs?: number;
   /** Exactly the caller's headers (none when it gives none): no Accept or Content-Type added. */
   plain?: boolean;
+  /**
+   * The account epoch the caller's job began under (a hold's `epoch`); by default the epoch when
+   * the call starts. Once it has moved the request is not sent (nor sent again after a renewal).
+   */
+  epoch?: number;
 };
+
+/** The error of a JSON call that was not sent: the account changed since its epoch. */
+export const MOVED_ERROR = 'moved';
+
+/**
+ * Every result carries `epoch`, the account epoch its request was bound to: a caller stores the
+ * answer with `{ epoch }`, so the store refuses it once the account has changed. Not enumerable,
+ * so results still compare by their answer alone.
+ */
+export type Bound = { readonly epoch: number };
+
+function bind<R extends object>(result: R, epoch: number): R & Bound {
+  Object.defineProperty(result, 'epoch', { value: epoch, enumerable: false });
+  return result as R & Bound;
+}
 
 /**
  * The outcome of `apiSend`. `expired` true: the sign-in has ended (refresh token refused, session
@@ -133,6 +154,8 @@ type BodyRead = false | 'text' | 'bytes';
 
 const CANCELLED = Symbol('cancelled');
 const BROKEN = Symbol('broken');
+/** The account changed between the start and the sending: nothing went out. */
+const MOVED = Symbol('moved');
 
 /**
  * One own cancel handle for a sending: the time limit and the caller's signal both end it, and
@@ -171,7 +194,8 @@ async function sendOnce(
   timeoutMs: number,
   readBody: BodyRead,
   note: { timedOut: boolean },
-): Promise<Answer | null> {
+  epoch: number,
+): Promise<Answer | null | typeof MOVED> {
   // Reading the bearer and the body are part of the sending: a cancel or the time limit ends
   // them there too, even when the platform's body stream does not notice the cancel itself.
   const { controller, cancelled, dispose } = cancelHandle(timeoutMs, options.signal, () => {
@@ -180,6 +204,8 @@ async function sendOnce(
   try {
     const bearer = options.session === false ? {} : await Promise.race([authHeaders(), cancelled]);
     if (bearer === CANCELLED || controller.signal.aborted) return null;
+    // The bearer read last is the account's now; a request of another account's job never carries it.
+    if (accountEpoch() !== epoch) return MOVED;
     const init: RequestInit = { method: options.method ?? 'GET', body: options.body, signal: controller.signal };
     if (!options.plain) init.headers = mergeHeaders({ Accept: 'application/json' }, bearer, options.headers);
     else if (options.headers || Object.keys(bearer).length) init.headers = mergeHeaders(bearer, options.headers);
@@ -218,26 +244,34 @@ async function request(
   timeoutMs: number,
   readBody: BodyRead,
   note: { timedOut: boolean } = { timedOut: false },
-): Promise<{ answer: Answer | null; expired: boolean }> {
+): Promise<Sent> {
+  const epoch = options.epoch ?? accountEpoch();
+  const moved: Sent = { answer: null, expired: false, moved: true, epoch };
   try {
+    if (accountEpoch() !== epoch) return moved;
     const refresh = isRefreshPath(path);
     const renews = !refresh && options.session !== false;
-    if (renews && (await beforeRequest()) === 'invalid') return { answer: null, expired: true };
+    if (renews && (await beforeRequest()) === 'invalid') return { answer: null, expired: true, moved: false, epoch };
     const limit = refresh ? REFRESH_TIMEOUT_MS : (options.timeoutMs ?? timeoutMs);
-    const first = await sendOnce(path, options, limit, readBody, note);
-    if (!first) return { answer: null, expired: false };
-    if (!renews || first.response.status !== 401) return { answer: first, expired: false };
+    const first = await sendOnce(path, options, limit, readBody, note, epoch);
+    if (first === MOVED) return moved;
+    if (!first) return { answer: null, expired: false, moved: false, epoch };
+    if (!renews || first.response.status !== 401) return { answer: first, expired: false, moved: false, epoch };
 
     const outcome = await refreshNativeSession();
-    if (outcome === 'invalid') return { answer: null, expired: true };
-    if (outcome !== 'ok') return { answer: first, expired: false };
+    if (outcome === 'invalid') return { answer: null, expired: true, moved: false, epoch };
+    if (outcome !== 'ok') return { answer: first, expired: false, moved: false, epoch };
     // Once more with the same options and a limit of its own; the bearer header is read again.
     // Never a third sending.
-    return { answer: await sendOnce(path, options, limit, readBody, note), expired: false };
+    const second = await sendOnce(path, options, limit, readBody, note, epoch);
+    if (second === MOVED) return moved;
+    return { answer: second, expired: false, moved: false, epoch };
   } catch {
-    return { answer: null, expired: false };
+    return { answer: null, expired: false, moved: false, epoch };
   }
 }
+
+type Sent = { answer: Answer | null; expired: boolean; moved: boolean; epoch: number };
 
 /**
  * The raw authenticated request: expiry check, bearer, time limit (20000 ms unless given; 15000 ms
@@ -248,28 +282,28 @@ export async function apiSend(
   path: string,
   options: ApiRequest = {},
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
-): Promise<SendResult> {
-  const { answer, expired } = await request(path, options, timeoutMs, false);
-  return { response: answer?.response ?? null, expired };
+): Promise<SendResult & Bound> {
+  const { answer, expired, epoch } = await request(path, options, timeoutMs, false);
+  return bind({ response: answer?.response ?? null, expired }, epoch);
 }
 
 /** `apiSend` with the body read as text under the same limit; `text` is null when it broke off. */
 export async function apiText(
   path: string,
   options: ApiRequest = {},
-): Promise<SendResult & { text: string | null; timedOut: boolean }> {
+): Promise<SendResult & Bound & { text: string | null; timedOut: boolean }> {
   const note = { timedOut: false };
-  const { answer, expired } = await request(path, options, DEFAULT_TIMEOUT_MS, 'text', note);
-  return { response: answer?.response ?? null, text: answer?.text ?? null, expired, timedOut: note.timedOut };
+  const { answer, expired, epoch } = await request(path, options, DEFAULT_TIMEOUT_MS, 'text', note);
+  return bind({ response: answer?.response ?? null, text: answer?.text ?? null, expired, timedOut: note.timedOut }, epoch);
 }
 
 /** `apiSend` with the body read as bytes under the same limit; `bytes` is null when it broke off. */
 export async function apiBytes(
   path: string,
   options: ApiRequest = {},
-): Promise<SendResult & { bytes: Uint8Array | null }> {
-  const { answer, expired } = await request(path, options, DEFAULT_TIMEOUT_MS, 'bytes');
-  return { response: answer?.response ?? null, bytes: answer?.bytes ?? null, expired };
+): Promise<SendResult & Bound & { bytes: Uint8Array | null }> {
+  const { answer, expired, epoch } = await request(path, options, DEFAULT_TIMEOUT_MS, 'bytes');
+  return bind({ response: answer?.response ?? null, bytes: answer?.bytes ?? null, expired }, epoch);
 }
 
 /**
@@ -316,14 +350,20 @@ function errorOf(body: unknown): string {
  * The standard JSON call; never rejects: every failure is an `ApiResult`. The time limit of each
  * sending runs until its body is read, so an answer that stalls mid-body ends as "network".
  */
-export async function apiJson<T = unknown>(path: string, options: ApiRequest = {}): Promise<ApiResult<T>> {
+export async function apiJson<T = unknown>(path: string, options: ApiRequest = {}): Promise<ApiResult<T> & Bound> {
+  const epoch = options.epoch ?? accountEpoch();
+  return bind(await jsonCall<T>(path, { ...options, epoch }), epoch);
+}
+
+async function jsonCall<T>(path: string, options: ApiRequest): Promise<ApiResult<T>> {
   try {
-    const { answer, expired } = await request(
+    const { answer, expired, moved } = await request(
       path,
       options.plain ? options : { ...options, headers: mergeHeaders({ 'Content-Type': 'application/json' }, options.headers) },
       DEFAULT_TIMEOUT_MS,
       'text',
     );
+    if (moved) return { ok: false, error: MOVED_ERROR, status: 0 };
     if (expired) return { ok: false, error: EXPIRED_HINT, status: 401 };
     if (!answer) return { ok: false, error: 'network', status: 0 };
     const { status } = answer.response;
@@ -345,11 +385,11 @@ export async function apiJsonOf<S extends v.GenericSchema<unknown, unknown>>(
   schema: S,
   path: string,
   options: ApiRequest = {},
-): Promise<ApiResult<v.InferOutput<S>>> {
+): Promise<ApiResult<v.InferOutput<S>> & Bound> {
   const res = await apiJson<unknown>(path, options);
   if (!res.ok) return res;
   const data = parseOr(schema, res.data);
-  return data === null ? { ok: false, error: 'failed', status: 200 } : { ok: true, data };
+  return bind(data === null ? { ok: false, error: 'failed', status: 200 } : { ok: true, data }, res.epoch);
 }
 
 /** What a caller-built sending gives back through `withRenewal`. */
@@ -369,13 +409,20 @@ export async function withRenewal<T>(
   send: (bearer: Record<string, string>) => Promise<T>,
   refused: (value: T) => boolean,
 ): Promise<Renewal<T>> {
+  // Bound to the account it started under: once that has left, nothing goes out with the next
+  // account's bearer, and the sign-in it began under counts as ended.
+  const epoch = accountEpoch();
   if ((await beforeRequest()) === 'invalid') return { kind: 'expired', stage: 'before' };
-  const first = await send(await authHeaders());
+  const bearer = await authHeaders();
+  if (accountEpoch() !== epoch) return { kind: 'expired', stage: 'before' };
+  const first = await send(bearer);
   if (!refused(first)) return { kind: 'answer', value: first };
   const outcome = await refreshNativeSession();
   if (outcome === 'invalid') return { kind: 'expired', stage: 'renewal' };
   if (outcome !== 'ok') return { kind: 'not_renewed', outcome, value: first };
-  return { kind: 'answer', value: await send(await authHeaders()) };
+  const again = await authHeaders();
+  if (accountEpoch() !== epoch) return { kind: 'expired', stage: 'renewal' };
+  return { kind: 'answer', value: await send(again) };
 }
 
 /**

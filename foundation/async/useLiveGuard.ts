@@ -4,6 +4,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { liveGate, type LiveGate } from './liveGate';
 import { latestOnly, latestSlots, type Latest, type LatestSlots } from './latest';
 import { gatedRouter } from './gatedRouter';
+import { onAccountChange } from '../session/accountEpoch';
 
 function useGate(): LiveGate {
   const ref = useRef<LiveGate | null>(null);
@@ -109,4 +110,14 @@ export function useStopOnLeave(gate: LiveGate, stop: () => void): void {
     arm();
     return () => forget();
   }, [gate]);
+}
+
+/**
+ * Runs `reset` on every account change while mounted: the screen drops what it shows of the
+ * account that left (the one signal for screen state; memos use onAccountChange).
+ */
+export function useAccountReset(reset: () => void): void {
+  const latest = useRef(reset);
+  latest.current = reset;
+  useEffect(() => onAccountChange(() => latest.current()), []);
 }

@@ -1,7 +1,7 @@
 // The session store: the profile as JSON in the key-value store, the two tokens
 // in the secure key store, and the listeners of session changes.
 import { defineRecord } from '../storage';
-import { nextAccountEpoch } from './accountEpoch';
+import { accountEpoch, nextAccountEpoch } from './accountEpoch';
 import { ACCESS_KEY, REFRESH_KEY, readToken, removeToken, writeToken } from './secureTokens';
 import {
   SESSION_KEY,
@@ -83,9 +83,10 @@ async function eraseToken(key: string): Promise<boolean> {
   }
 }
 
-function notify(event: SessionEvent): void {
-  // A renewal keeps the account; every other write changes or ends it.
-  if (event !== 'renewed') nextAccountEpoch();
+function notify(event: SessionEvent, sameUser = false): void {
+  // A renewal keeps the account, and so does a new sign-in of the account already stored; every
+  // other write changes or ends it.
+  if (event !== 'renewed' && !sameUser) nextAccountEpoch();
   for (const listener of Array.from(listeners)) {
     try {
       listener(event);
@@ -156,7 +157,18 @@ export function loadSession(): Promise<Session> {
   return serial(() => readSession()).catch(() => guestSession());
 }
 
+/** The user id stored now; undefined when it cannot be told (counts as another account). */
+async function storedUserId(): Promise<string | null | undefined> {
+  try {
+    const value = await readProfileValue();
+    return isObject(value) ? profileOf(value as Partial<Session>).userId : null;
+  } catch {
+    return undefined;
+  }
+}
+
 async function writeSession(session: Session, event: SessionEvent): Promise<boolean> {
+  const before = event === 'signed-in' ? await storedUserId() : undefined;
   let ok = true;
   try {
     await profileRecord.write(profileOf(session));
@@ -165,7 +177,7 @@ async function writeSession(session: Session, event: SessionEvent): Promise<bool
   }
   if (!(await putToken(ACCESS_KEY, session?.accessToken ?? null))) ok = false;
   if (!(await putToken(REFRESH_KEY, session?.refreshToken ?? null))) ok = false;
-  notify(event);
+  notify(event, typeof before === 'string' && before !== '' && before === session?.userId);
   return ok;
 }
 
@@ -234,6 +246,29 @@ export function clearSessionUnlessReplaced(sent: string | null): Promise<boolean
     await clearNow();
     return true;
   }).catch(() => true);
+}
+
+/**
+ * The user id of the stored session (null: a guest). Rejects when the stored session cannot be
+ * read, so a screen that keeps an account's data never takes a failed read for a guest.
+ */
+export function loadAccountId(): Promise<string | null> {
+  return serial(async () => {
+    const value = await readProfileValue();
+    return isObject(value) ? profileOf(value as Partial<Session>).userId : null;
+  });
+}
+
+/** The account a long job (an import, say) belongs to: its epoch and its user id (null: a guest). */
+export type JobAccount = { epoch: number; userId: string | null };
+
+/** The account on the phone now, read so that its epoch and its user id are of the same account. */
+export async function jobAccount(): Promise<JobAccount> {
+  for (;;) {
+    const epoch = accountEpoch();
+    const { userId } = await loadSession();
+    if (epoch === accountEpoch()) return { epoch, userId: userId ?? null };
+  }
 }
 
 /** Adds a listener (held once however often it subscribes); gives back its removal. */

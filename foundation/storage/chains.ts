@@ -31,6 +31,11 @@ export function markKeysMoved(): void {
   moves += 1;
 }
 
+/** How many times account keys have moved in this process. */
+export function keyMoves(): number {
+  return moves;
+}
+
 /** Runs job on the key's chain, after every earlier step of that key. */
 export function onChain<T>(key: string, device: boolean, job: () => Promise<T>): Promise<T> {
   const prev = tails.get(key) ?? Promise.resolve();

@@ -5,11 +5,21 @@
 // the change starts from the default. The file access itself (and its whole-file replace) is
 // passed in, so this floor imports nothing of the subsystems that own the folders.
 import { onChain, passGate } from './chains';
+import {
+  asUpdateResult,
+  reportDamaged,
+  StoreError,
+  UNREADABLE,
+  type Parsed,
+  type ReadOutcome,
+  type UpdateResult,
+  checkEpoch,
+  type WriteOptions,
+} from './record';
 
 // Document files stay where they are when a switch moves the account keys, so their steps
 // neither wait for the switch nor are refused after it.
 const FILES_STAY = true;
-import { asUpdateResult, reportDamaged, StoreError, UNREADABLE, type Parsed, type ReadOutcome, type UpdateResult } from './record';
 
 export type TextFiles<P> = {
   /** The file's text, or null when it does not exist. Throws when it cannot be read. */
@@ -40,11 +50,14 @@ export type FileRecord<T> = {
   read(): Promise<ReadOutcome<T>>;
   /** The stored value, or the default when missing or unreadable. Never throws. */
   load(): Promise<T>;
-  /** Read, change and write on the file's chain; undefined from change writes nothing. Throws StoreError. */
-  update(change: (current: T) => T | undefined | Promise<T | undefined>): Promise<T>;
-  tryUpdate(change: (current: T) => T | undefined | Promise<T | undefined>): Promise<UpdateResult<T>>;
+  /**
+   * Read, change and write on the file's chain; undefined from change writes nothing. Throws
+   * StoreError. With `epoch`, refused as 'moved' when the account changed since then.
+   */
+  update(change: (current: T) => T | undefined | Promise<T | undefined>, options?: WriteOptions): Promise<T>;
+  tryUpdate(change: (current: T) => T | undefined | Promise<T | undefined>, options?: WriteOptions): Promise<UpdateResult<T>>;
   /** Replaces the whole file on its chain (no read). Throws StoreError. */
-  write(value: T): Promise<void>;
+  write(value: T, options?: WriteOptions): Promise<void>;
   /** Deletes the file on its chain. Throws StoreError. */
   remove(): Promise<void>;
 };
@@ -122,20 +135,23 @@ export function defineFileRecords<T, Id = string, P = unknown>(spec: FileRecordS
       async load() {
         return (await record.read()).value;
       },
-      update(change) {
+      update(change, options) {
         return onChain(chainKey, FILES_STAY, async () => {
+          checkEpoch(name, options);
           const before = await current();
           const next = await change(before);
           if (next === undefined) return before;
+          checkEpoch(name, options);
           await rawWrite(next);
           return next;
         });
       },
-      tryUpdate(change) {
-        return asUpdateResult(record.update(change));
+      tryUpdate(change, options) {
+        return asUpdateResult(record.update(change, options));
       },
-      write(value) {
+      write(value, options) {
         return onChain(chainKey, FILES_STAY, async () => {
+          checkEpoch(name, options);
           const text = await spec.files.read(spec.pathOf(id)).catch(() => null);
           if (text != null && outcomeOf(text).state === 'unreadable') await keepDamaged(text);
           await rawWrite(value);

@@ -1,8 +1,10 @@
 export { damagedKeyOf, defineRecord, defineRecordFamily, isStoreError, onDamagedRecord, StoreError, STORE_FAILURE_TEXT, storeFailureOf, storeFailureText, UNREADABLE } from './record';
-export type { Parsed, ReadOutcome, RecordSpec, Step, StoredRecord, StoreFailure, UpdateResult } from './record';
+export type { Parsed, ReadOutcome, RecordSpec, Step, StoredRecord, StoreFailure, UpdateResult, WriteOptions } from './record';
 export { listOf, mapOf, objectOf, isPlainObject } from './parsers';
 export type { EntryParser } from './parsers';
-export { withRecordsClosed, onAccountKeysMoved, GateBusy } from './gate';
+export { withRecordsClosed, GateBusy, keepAwayKeys } from './gate';
+export type { AwayKeys } from './gate';
+export { onAccountChange } from '../session/accountEpoch';
 export type { RawStore } from './gate';
 export { defineFileRecords } from './files';
 export type { FileRecord, FileRecordSpec, TextFiles } from './files';

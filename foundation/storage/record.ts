@@ -6,8 +6,10 @@
 // text that is not the record's keeps that text aside under its own key and starts from the
 // default, so one bad write never disables a feature for good.
 import { kv } from './kv';
+import { accountEpoch } from '../session/accountEpoch';
 import { KeysMoved, onChain, passGate } from './chains';
 import type { StoreFailure } from './failureText';
+import { editOwnedKey } from './gate';
 
 /** A parser's way of saying the stored value is not this record's at all. */
 export const UNREADABLE: unique symbol = Symbol('unreadable');
@@ -106,6 +108,17 @@ export function reportDamaged(name: string): void {
   }
 }
 
+/**
+ * For a write of data fetched from the service: `epoch` is the account epoch the data were
+ * fetched under; the step refuses with StoreError('moved') once it is no longer current.
+ */
+export type WriteOptions = { epoch?: number };
+
+/** Throws StoreError('moved') when the data's account is no longer the one on the phone. */
+export function checkEpoch(key: string, options: WriteOptions | undefined): void {
+  if (options?.epoch !== undefined && options.epoch !== accountEpoch()) throw new StoreError('moved', key);
+}
+
 /** What change gives back: the next value (undefined keeps the record as it is) and a result. */
 export type Step<T, R> = { next?: T; result: R };
 
@@ -122,16 +135,26 @@ export type StoredRecord<T> = {
    * this record's at all; rejects when the store threw, so a full list is never drawn as empty.
    */
   shown(): Promise<T>;
-  /** Read, change and write on the record's chain. undefined from change writes nothing. Throws StoreError. */
-  update(change: (current: T) => T | undefined | Promise<T | undefined>): Promise<T>;
+  /**
+   * Read, change and write on the record's chain. undefined from change writes nothing. Throws
+   * StoreError. With `epoch`, refused as 'moved' when the account changed since then.
+   */
+  update(change: (current: T) => T | undefined | Promise<T | undefined>, options?: WriteOptions): Promise<T>;
   /** The same as update, with a result of the caller's beside the next value. Throws StoreError. */
-  transact<R>(change: (current: T) => Step<T, R> | Promise<Step<T, R>>): Promise<R>;
+  transact<R>(change: (current: T) => Step<T, R> | Promise<Step<T, R>>, options?: WriteOptions): Promise<R>;
   /** update as a result value in place of a throw. */
-  tryUpdate(change: (current: T) => T | undefined | Promise<T | undefined>): Promise<UpdateResult<T>>;
+  tryUpdate(change: (current: T) => T | undefined | Promise<T | undefined>, options?: WriteOptions): Promise<UpdateResult<T>>;
   /** Stores a whole value on the chain (no read). Throws StoreError. */
-  write(value: T): Promise<void>;
+  write(value: T, options?: WriteOptions): Promise<void>;
   /** Removes the key on the chain. Throws StoreError. */
   remove(): Promise<void>;
+  /**
+   * Changes the value of account `owner` wherever it is now: in place, or kept aside while
+   * another account is on the phone. For a job that outlived its account's turn (an outbox
+   * write-back). Never rejects; false when the value was not found, not readable or not stored.
+   * Not for use inside another record's step.
+   */
+  updateFor(owner: string, change: (current: T) => T | undefined): Promise<boolean>;
 };
 
 function decode<T>(spec: RecordSpec<T>, text: string): Parsed<T> {
@@ -235,27 +258,35 @@ export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
       if (outcome.state === 'unreadable' && outcome.cause === 'store') throw outcome.error;
       return outcome.value;
     },
-    update(change) {
+    update(change, options) {
       return step(key, device, async () => {
+        checkEpoch(key, options);
         const before = await current();
         const next = await change(before);
         if (next === undefined) return before;
+        // change may have awaited: checked again right before the write
+        checkEpoch(key, options);
         await rawWrite(next);
         return next;
       });
     },
-    transact(change) {
+    transact(change, options) {
       return step(key, device, async () => {
+        checkEpoch(key, options);
         const { next, result } = await change(await current());
-        if (next !== undefined) await rawWrite(next);
+        if (next !== undefined) {
+          checkEpoch(key, options);
+          await rawWrite(next);
+        }
         return result;
       });
     },
-    tryUpdate(change) {
-      return asUpdateResult(record.update(change));
+    tryUpdate(change, options) {
+      return asUpdateResult(record.update(change, options));
     },
-    write(value) {
+    write(value, options) {
       return step(key, device, async () => {
+        checkEpoch(key, options);
         await keepIfDamaged();
         await rawWrite(value);
       });
@@ -267,6 +298,14 @@ export function defineRecord<T>(spec: RecordSpec<T>): StoredRecord<T> {
         } catch (error) {
           throw new StoreError('write', key, error);
         }
+      });
+    },
+    updateFor(owner, change) {
+      return editOwnedKey(owner, key, (text) => {
+        const parsed = text == null ? fallback() : decode(spec, text);
+        if (parsed === UNREADABLE) throw new StoreError('unreadable', key);
+        const next = change(parsed);
+        return next === undefined ? text : encode(next);
       });
     },
   };

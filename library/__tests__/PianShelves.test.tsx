@@ -301,3 +301,29 @@ describe('the whole-book shelf', () => {
     await screen.findByText('小熊回家');
   });
 });
+
+describe('the works shelf after a sign-out', () => {
+  test.each([
+    ['the guest\'s shelf answers', false],
+    ['the account\'s shelf was still out', true],
+  ])('the account\'s "我在读" books are gone (%s)', async (_name, late) => {
+    await signIn();
+    const mine = { book: 'owl', zh: '我的猫头鹰', en: 'My Owl', at: 3, pick: 'orig', versions: [version('orig', true, 'ch002', { percent: 40 })] };
+    answers['/cn/pian/works'] = () => works({ signedIn: true }, [mine]);
+    if (late) holding = true;
+    open(PianWorks);
+    if (late) {
+      await waitFor(() => expect(held).toHaveLength(1));
+    } else {
+      expect(await screen.findByText(/我的猫头鹰/)).toBeTruthy();
+    }
+    answers['/cn/pian/works'] = () => works({ signedIn: false });
+    holding = false;
+    await act(async () => {
+      await clearSession();
+    });
+    if (late) await act(async () => held[0].resolve(reply(200, works({ signedIn: true }, [mine]))));
+    expect(await screen.findByText(/小熊回家/)).toBeTruthy();
+    expect(screen.queryByText(/我的猫头鹰/)).toBeNull();
+  });
+});

@@ -301,3 +301,49 @@ describe('what a reply shows', () => {
     await screen.findByText('章节 lantern_keeper/ch001');
   });
 });
+
+describe('after a sign-out', () => {
+  const squadReply = () =>
+    answer({ enabled: true, teams: [{ id: 't', name: '小狐狸读书队', doneCount: 1, total: 2, members: [{ nickname: '小鹿', done: true }, { nickname: '阿杰', done: false }], pick: null }] });
+
+  test.each([
+    ['the guest\'s answer comes', () => undefined],
+    ['the guest\'s answer is still out', () => void (queued['/cn/pian/today'] = ['hold'])],
+  ])('no squad, no member nickname and no week line of the account stay on the card (%s)', async (_name, guestToday) => {
+    await signIn();
+    todayDefault = () => today({ signedIn: true });
+    queued['/cn/pian/team'] = [squadReply()];
+    open();
+    await screen.findByText('小狐狸读书队 · 今天 1/2 人读完');
+    expect(screen.getByText('📅 这周读完了 2 篇，继续保持！')).toBeTruthy();
+    todayDefault = () => today({ signedIn: false });
+    guestToday();
+    await act(async () => {
+      await clearSession();
+    });
+    await refocus();
+    await waitFor(() => expect(screen.queryByText(/小狐狸读书队/)).toBeNull());
+    expect(screen.queryByText(/小鹿/)).toBeNull();
+    expect(screen.queryByText(/这周读完了/)).toBeNull();
+  });
+
+  test('an answer of the account that arrives after the sign-out is not shown', async () => {
+    await signIn();
+    todayDefault = () => today({ signedIn: true });
+    open();
+    await screen.findByText('阅读小队');
+    queued['/cn/pian/team'] = ['hold'];
+    await refocus();
+    await waitFor(() => expect(held.some((h) => h.path === '/cn/pian/team')).toBe(true));
+    todayDefault = () => today({ signedIn: false });
+    await act(async () => {
+      await clearSession();
+    });
+    await act(async () => {
+      held.find((h) => h.path === '/cn/pian/team')!.resolve(reply(200, (squadReply() as { body: unknown }).body));
+    });
+    await refocus();
+    await screen.findByText('T lk/ch001#a');
+    expect(screen.queryByText(/小狐狸读书队/)).toBeNull();
+  });
+});

@@ -5,8 +5,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { API_BASE, clearSession, loadSession, saveSession, type Session } from '../../../foundation';
 import { loadStats, loadWords, recordGrade, upsertWord } from '../../../notebook';
-import { holdNext } from '../../../jest/storeFaults';
-import { settleAccountKeys, signInWithOwnData } from '../accountKeys';
+import { failNext, holdNext } from '../../../jest/storeFaults';
+import { KEYS_NOT_READY, settleAccountKeys, signInOwnData, signInWithOwnData } from '../accountKeys';
 import { KEYS_OWNER_KEY, STASH_PREFIX } from '../familyRules';
 import { switchAccount } from '../familySwap';
 
@@ -143,5 +143,73 @@ describe('a save in flight when the switch starts finishes under the account tha
     const parentSees = JSON.stringify(await read());
     expect(parentSees).toContain('apple');
     expect(parentSees).toContain('glimmer');
+  });
+});
+
+describe('an owner mark that cannot be read, or is missing, is never taken for "nobody\'s"', () => {
+  const stashOf = (list: string[]) => JSON.stringify({ 'vorela.native.words.v1': JSON.stringify(list.map((word) => ({ word, def: '', at: 1 }))) });
+
+  test.each([
+    ['the mark', 'multiGet', KEYS_OWNER_KEY],
+    ['the arriving account\'s stash', 'multiGet', STASH_PREFIX + PARENT],
+  ] as const)('one failed read of %s during a sign-in: refused with a line to try again, nothing moved', async (_name, method, key) => {
+    await signInWithOwnData(sessionOf(CHILD));
+    await save('childword');
+    await clearSession();
+    await AsyncStorage.setItem(STASH_PREFIX + PARENT, stashOf(['parentword']));
+    failNext(method, key);
+    await expect(signInOwnData(sessionOf(PARENT))).resolves.toEqual({ ok: false, message: KEYS_NOT_READY });
+    expect((await loadSession()).userId).toBeNull();
+    expect(await words()).toEqual(['childword']);
+    expect(storage()[`${STASH_PREFIX}unowned`]).toBeUndefined();
+    // tried again, the parent gets its own words, the child's wait in the child's stash
+    await expect(signInOwnData(sessionOf(PARENT))).resolves.toEqual({ ok: true });
+    expect(await words()).toEqual(['parentword']);
+    await expect(switchAccount(PARENT, CHILD)).resolves.toEqual({ ok: true });
+    expect(await words()).toEqual(['childword']);
+  });
+
+  test('a store that throws the English error: the sign-in screen gets Chinese', async () => {
+    failNext('getAllKeys', undefined, new Error('stored record vorela.x could not be read'));
+    await AsyncStorage.setItem(KEYS_OWNER_KEY, CHILD);
+    const outcome = await signInOwnData(sessionOf(PARENT));
+    expect(outcome.ok).toBe(false);
+    expect(outcome.ok ? '' : outcome.message).toMatch(/[\u4e00-\u9fff]/);
+    expect(outcome.ok ? '' : outcome.message).not.toMatch(/stored record|could not/);
+  });
+
+  test('a phone from the build before the mark, after the child signed out: the child gets its words back', async () => {
+    // the child's words in place, no mark; the parent has a stash from an earlier switch
+    await save('childword');
+    await AsyncStorage.setItem(STASH_PREFIX + PARENT, stashOf(['parentword']));
+    await expect(signInWithOwnData(sessionOf(PARENT))).resolves.toBe(true);
+    expect(await words()).toEqual(['parentword']);
+    await clearSession();
+    // the child, new to the marked phone, signs in: the keys kept aside with no owner are its own
+    await expect(signInWithOwnData(sessionOf(CHILD))).resolves.toBe(true);
+    expect(await words()).toEqual(['childword']);
+    expect(storage()[`${STASH_PREFIX}unowned`]).toBeUndefined();
+    expect(storage()[KEYS_OWNER_KEY]).toBe(CHILD);
+    await expect(switchAccount(CHILD, PARENT)).resolves.toEqual({ ok: true });
+    expect(await words()).toEqual(['parentword']);
+  });
+
+  test('at start-up, keys without a mark are the signed-in account\'s, even beside a stash of its own', async () => {
+    await save('inplace');
+    await AsyncStorage.setItem(STASH_PREFIX + PARENT, stashOf(['leftover']));
+    await saveSession(sessionOf(PARENT));
+    await settleAccountKeys();
+    expect(storage()[KEYS_OWNER_KEY]).toBe(PARENT);
+    expect(await words()).toEqual(['inplace']);
+    expect(storage()[`${STASH_PREFIX}unowned`]).toBeUndefined();
+  });
+
+  test('at start-up, a mark that cannot be read leaves everything where it is', async () => {
+    await signInWithOwnData(sessionOf(PARENT));
+    await save('parentword');
+    failNext('multiGet', KEYS_OWNER_KEY);
+    await settleAccountKeys();
+    expect(storage()[KEYS_OWNER_KEY]).toBe(PARENT);
+    expect(await words()).toEqual(['parentword']);
   });
 });
