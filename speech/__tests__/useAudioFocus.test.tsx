@@ -4,6 +4,8 @@ import { createAudioPlayer } from 'expo-audio';
 import { focusDesk } from '../focus';
 import { useAudioFocus } from '../useAudioFocus';
 
+jest.mock('expo-router', () => require('../../jest/expoRouter'));
+
 type MockPlayer = ReturnType<typeof createAudioPlayer> & {
   __emit(status: Record<string, unknown>): void;
   listenerCount(): number;
@@ -31,8 +33,10 @@ test('a screen that unmounts while its player fades gives the volume back; the h
   first.unmount();
   expect(a.volume).toBe(1);
   expect(a.listenerCount()).toBe(0);
+  // leaving the screen stops its player once; the fade left behind pauses nothing later
+  const pausedAtLeave = a.pause.mock.calls.length;
   act(() => jest.advanceTimersByTime(500));
-  expect(a.pause).not.toHaveBeenCalled();
+  expect(a.pause).toHaveBeenCalledTimes(pausedAtLeave);
   second.unmount();
   expect(focusDesk.holderId).toBeNull();
 });
