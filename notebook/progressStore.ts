@@ -3,7 +3,17 @@
 // the subscribers. A record whose store fails to read is never written over: the change is lost,
 // the stored history stays. A damaged text is kept aside by the storage layer and the change
 // starts afresh, so the streak, XP and chest move again.
-import { defineRecord, isPlainObject, listOf, mapOf, objectOf, UNREADABLE } from '../foundation/storage';
+import {
+  defineRecord,
+  isPlainObject,
+  listOf,
+  mapOf,
+  objectOf,
+  onAccountKeysMoved,
+  StoreError,
+  UNREADABLE,
+  type StoredRecord,
+} from '../foundation/storage';
 import { ACT_KEY, DUE_LEFT_KEY, FREEZE_KEY, QUEST_KEY, SHINY_KEY, XP_KEY } from './keys';
 import {
   addAct,
@@ -90,7 +100,7 @@ export function loadDueLeft(): Promise<DueLeft | null> {
   return dueLeft.load();
 }
 
-// The writers below never reject: a lost counter or XP is not worth an error on screen, and the
+// The counters below never reject: a lost counter or XP is not worth an error on screen, and the
 // next change reads the record again.
 async function quietly(job: () => Promise<unknown>): Promise<void> {
   try {
@@ -159,34 +169,130 @@ export async function markGameDone(): Promise<void> {
   notify();
 }
 
-/**
- * Today's chest: the reward rolled once a day; a second call gives the first reward again.
- * Rejects when today's quest cannot be read, so no chest opens twice.
- */
-export async function openChest(words: string[]): Promise<ChestReward | null> {
-  // Read before the quest's step: a step waits on no other record.
-  const [log, days, freezes, shiny] = await Promise.all([loadActLog(), loadDayLog(), loadFreezes(), loadShiny()]);
-  const opened = await quest.transact<{ reward: ChestReward | null; fresh: boolean }>((stored) => {
-    const current = questFor(stored, dayKey(new Date()));
-    if (current.chestOpened) return { result: { reward: current.reward ?? null, fresh: false } };
-    const reward = rollReward({
-      seed: Date.now() % 1000,
-      freezes,
-      streak: streakOf(log, current.day, days),
-      words: Array.isArray(words) ? words : [],
-      shiny,
-    });
-    return { next: { ...current, chestOpened: true, reward }, result: { reward, fresh: true } };
+// The chest's rewards live in three records beside the quest, so opening it is a run of writes:
+// the credits first, the quest's opened mark last. A failed write takes back what landed, so the
+// chest stays closed and a retry rolls afresh; a take-back that fails too is remembered, and the
+// retry in this process keeps that reward and skips what is already credited.
+type Credit = { name: 'card' | 'shiny' | 'xp'; give: () => Promise<unknown>; take: () => Promise<unknown> };
+type ChestRun = { day: string; reward: ChestReward; landed: Set<Credit['name']> };
+
+let unfinished: ChestRun | null = null;
+let keySpace = 0;
+let chestLine: Promise<unknown> = Promise.resolve();
+onAccountKeysMoved(() => {
+  keySpace += 1;
+  unfinished = null;
+});
+
+// A read that refuses when the store threw, so a roll never starts from a default.
+async function heldNow<T>(record: { key: string; shown(): Promise<T> }): Promise<T> {
+  try {
+    return await record.shown();
+  } catch (error) {
+    throw new StoreError('unreadable', record.key, error);
+  }
+}
+
+async function rollToday(words: string[], day: string): Promise<ChestReward> {
+  const [log, days, held, shiny] = await Promise.all([loadActLog(), loadDayLog(), heldNow(freezeCards), heldNow(shinyWords)]);
+  return rollReward({
+    seed: Date.now() % 1000,
+    freezes: Math.min(FREEZES_SHOWN_MAX, Math.max(0, Math.floor(held))),
+    streak: streakOf(log, day, days),
+    words: Array.isArray(words) ? words.filter((w) => typeof w === 'string') : [],
+    shiny,
   });
-  const { reward, fresh } = opened;
-  if (!fresh || !reward) return reward;
-  if (reward.kind === 'freeze') await quietly(() => freezeCards.update((n) => n + 1));
-  const word = reward.word;
-  if (reward.kind === 'shiny' && word) await quietly(() => shinyWords.update((list) => [...list, word]));
+}
+
+function creditsOf(reward: ChestReward, same: () => void): Credit[] {
+  // Every step first checks that the keys are still the ones the chest was read from.
+  const on =
+    <T>(record: StoredRecord<T>, change: (v: T) => T) =>
+    () =>
+      record.update((v) => {
+        same();
+        return change(v);
+      });
+  const credits: Credit[] = [];
+  if (reward.kind === 'freeze') {
+    credits.push({ name: 'card', give: on(freezeCards, (n) => n + 1), take: on(freezeCards, (n) => Math.max(0, n - 1)) });
+  }
+  const word = reward.kind === 'shiny' ? reward.word : undefined;
+  if (word) {
+    const drop = (list: string[]) => {
+      const at = list.lastIndexOf(word);
+      return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
+    };
+    credits.push({ name: 'shiny', give: on(shinyWords, (list) => [...list, word]), take: on(shinyWords, drop) });
+  }
   const gain = reward.kind === 'xp' ? 2 * XP.chest : XP.chest;
-  await quietly(() => xpRecord.update((rec) => ({ ...rec, total: rec.total + gain })));
-  notify();
-  return reward;
+  credits.push({
+    name: 'xp',
+    give: on(xpRecord, (rec) => ({ ...rec, total: rec.total + gain })),
+    take: on(xpRecord, (rec) => ({ ...rec, total: Math.max(0, rec.total - gain) })),
+  });
+  return credits;
+}
+
+// Takes back what a run credited; what cannot be taken back stays noted for the retry.
+async function takeBack(run: ChestRun, credits: Credit[], space: number): Promise<void> {
+  for (const credit of [...credits].reverse()) {
+    if (!run.landed.has(credit.name)) continue;
+    try {
+      await credit.take();
+      run.landed.delete(credit.name);
+    } catch {
+      // still credited: a retry skips it
+    }
+  }
+  if (run.landed.size > 0 && keySpace === space) unfinished = run;
+}
+
+async function openOnce(words: string[]): Promise<ChestReward | null> {
+  const space = keySpace;
+  const same = () => {
+    if (keySpace !== space) throw new StoreError('moved', QUEST_KEY);
+  };
+  const day = dayKey(new Date());
+  const before = await quest.transact((stored) => ({ result: questFor(stored, day) }));
+  if (before.chestOpened) return before.reward ?? null;
+  const run: ChestRun = unfinished?.day === day ? unfinished : { day, reward: await rollToday(words, day), landed: new Set() };
+  unfinished = null;
+  const credits = creditsOf(run.reward, same);
+  let wrote = false;
+  try {
+    for (const credit of credits) {
+      if (run.landed.has(credit.name)) continue;
+      await credit.give();
+      wrote = true;
+      run.landed.add(credit.name);
+    }
+    const opened = await quest.transact<{ reward: ChestReward | null; ours: boolean }>((stored) => {
+      same();
+      const current = questFor(stored, day);
+      // Opened meanwhile (another window of the app): that reward stands and ours is taken back.
+      if (current.chestOpened) return { result: { reward: current.reward ?? null, ours: false } };
+      return { next: { ...current, chestOpened: true, reward: run.reward }, result: { reward: run.reward, ours: true } };
+    });
+    if (!opened.ours) await takeBack(run, credits, space);
+    return opened.reward;
+  } catch (error) {
+    await takeBack(run, credits, space);
+    throw error;
+  } finally {
+    if (wrote) notify();
+  }
+}
+
+/**
+ * Today's chest: the reward rolled once a day and credited with the opening; a second call gives
+ * the first reward again. Rejects with a StoreError when any of its writes failed: the chest is
+ * then still closed and nothing of it stays credited.
+ */
+export function openChest(words: string[]): Promise<ChestReward | null> {
+  const run = chestLine.then(() => openOnce(words));
+  chestLine = run.catch(() => undefined);
+  return run;
 }
 
 /** Spends a freeze card on yesterday when the rules allow; true when one was spent. */
