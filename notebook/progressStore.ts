@@ -31,6 +31,7 @@ import {
   type DailyQuest,
   type LevelRecord,
 } from './progressRules';
+import { prevDay } from './dayKeys';
 import { loadDayLog } from './reviewStats';
 
 export type { ActivityLog };
@@ -295,18 +296,33 @@ export function openChest(words: string[]): Promise<ChestReward | null> {
   return run;
 }
 
-/** Spends a freeze card on yesterday when the rules allow; true when one was spent. */
+/**
+ * Spends a freeze card on yesterday when the rules allow; true when one was spent. The day is
+ * frozen only with its card spent: when the card's write fails the day is put back as it was and
+ * the call rejects, so the next snapshot settles again.
+ */
 export async function settleFreeze(): Promise<boolean> {
+  const today = dayKey(new Date());
+  const yesterday = prevDay(today);
   const [days, freezes] = await Promise.all([loadDayLog(), loadFreezes()]);
-  let used = false;
-  await quietly(async () => {
-    used = await act.transact((log) => {
-      const out = applyFreeze(log, dayKey(new Date()), freezes, days);
-      return out.used ? { next: out.log, result: true } : { result: false };
-    });
+  const frozen = await act.transact<{ had: ActivityLog[string] | undefined } | null>((log) => {
+    const out = applyFreeze(log, today, freezes, days);
+    return out.used ? { next: out.log, result: { had: log[yesterday] } } : { result: null };
   });
-  if (!used) return false;
-  await quietly(() => freezeCards.update((n) => Math.max(0, Math.min(FREEZES_SHOWN_MAX, Math.floor(n)) - 1)));
+  if (!frozen) return false;
+  try {
+    await freezeCards.update((n) => Math.max(0, Math.min(FREEZES_SHOWN_MAX, Math.floor(n)) - 1));
+  } catch (error) {
+    await quietly(() =>
+      act.update((log) => {
+        const next = { ...log };
+        if (frozen.had === undefined) delete next[yesterday];
+        else next[yesterday] = frozen.had;
+        return next;
+      }),
+    );
+    throw error;
+  }
   notify();
   return true;
 }

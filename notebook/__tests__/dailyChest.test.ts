@@ -1,11 +1,12 @@
-// The daily chest over the real store with writes that fail: either the chest is opened and all of
+// The daily chest and the freeze card over the real store with writes that fail: either the chest is opened and all of
 // its rewards are credited, or it stays closed with nothing of it credited, and a retry credits once.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { withRecordsClosed } from '../../foundation/storage';
 import { failNextRead, failNextWrite, holdNext, resetStore, seed, stored } from '../../jest/storeFaults';
 import { dayKey, prevDay } from '../dayKeys';
-import { DAYS_KEY, FREEZE_KEY, QUEST_KEY, SHINY_KEY, XP_KEY } from '../keys';
-import { loadFreezes, loadQuest, loadShiny, loadXp, openChest, subscribeToday } from '../progressStore';
+import { ACT_KEY, DAYS_KEY, FREEZE_KEY, QUEST_KEY, SHINY_KEY, XP_KEY } from '../keys';
+import { loadFreezes, loadQuest, loadShiny, loadXp, openChest, settleFreeze, subscribeToday } from '../progressStore';
+import { buildToday, resetTodayForTests } from '../today';
 
 const TODAY = dayKey(new Date());
 // A streak of two days, so a freeze card can be won.
@@ -129,5 +130,36 @@ describe('a chest whose write fails stays closed with nothing credited; the retr
     // the next account's own chest opens and credits as usual
     expect(await openChest([])).toEqual({ kind: 'xp' });
     expect((await loadXp()).total).toBe(60);
+  });
+});
+
+describe('a freeze card covers yesterday only when the card is spent', () => {
+  const before = prevDay(prevDay(TODAY));
+  const log = { [before]: { readSec: 100, reviewed: 0, chatTurns: 0, spoken: 0, games: 0 } };
+
+  test.each<[string, string, unknown]>([
+    ['the card write fails: the day is put back', FREEZE_KEY, log],
+    ['the day write fails: the card stays', ACT_KEY, log],
+  ])('%s', async (_what, key, after) => {
+    await seed({ [ACT_KEY]: log, [FREEZE_KEY]: 1 });
+    failNextWrite(key);
+    await expect(settleFreeze()).rejects.toMatchObject({ reason: 'write' });
+    expect(await stored(ACT_KEY)).toEqual(after);
+    expect(await loadFreezes()).toBe(1);
+    expect(notes).toBe(0);
+    expect(await settleFreeze()).toBe(true);
+    expect((await stored(ACT_KEY)) as Record<string, unknown>).toMatchObject({ [prevDay(TODAY)]: { frozen: true } });
+    expect(await loadFreezes()).toBe(0);
+  });
+
+  test('a snapshot whose settling failed settles on the next snapshot', async () => {
+    resetTodayForTests();
+    await seed({ [ACT_KEY]: log, [FREEZE_KEY]: 1 });
+    failNextWrite(FREEZE_KEY);
+    expect((await buildToday()).freezes).toBe(1);
+    expect(((await stored(ACT_KEY)) as Record<string, unknown>)[prevDay(TODAY)]).toBeUndefined();
+    const next = await buildToday();
+    expect(next.freezes).toBe(0);
+    expect(next.streak).toBeGreaterThanOrEqual(2);
   });
 });
