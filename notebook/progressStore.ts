@@ -11,8 +11,10 @@ import {
   objectOf,
   onAccountKeysMoved,
   StoreError,
+  storeFailureOf,
   UNREADABLE,
   type StoredRecord,
+  type StoreFailure,
 } from '../foundation/storage';
 import { ACT_KEY, DUE_LEFT_KEY, FREEZE_KEY, QUEST_KEY, SHINY_KEY, XP_KEY } from './keys';
 import {
@@ -131,14 +133,18 @@ function notify(): void {
   }
 }
 
-/** Adds to today's counters and XP; chat turns also earn the store's own chat XP, at most 20 a day. */
-export async function bumpToday(delta: ActivityDelta, xp = 0): Promise<void> {
+// Today's counters and XP, each on its own record; gives the first failure, or null when all landed.
+async function bump(delta: ActivityDelta, xp: number): Promise<unknown> {
   const today = dayKey(new Date());
-  await quietly(() => act.update((log) => addAct(log, today, delta)));
+  let failed: unknown = null;
+  const keep = (error: unknown) => {
+    failed ??= error;
+  };
+  await act.update((log) => addAct(log, today, delta)).catch(keep);
   const given = Math.max(0, num(xp));
   const turns = num(isPlainObject(delta) ? delta.chatTurns : 0);
-  await quietly(() =>
-    xpRecord.update((rec) => {
+  await xpRecord
+    .update((rec) => {
       let gained = given;
       const next = { ...rec };
       if (turns !== 0) {
@@ -149,25 +155,63 @@ export async function bumpToday(delta: ActivityDelta, xp = 0): Promise<void> {
         next.chatXp = base + extra;
       }
       return gained > 0 || turns !== 0 ? { ...next, total: rec.total + gained } : undefined;
-    }),
-  );
+    })
+    .catch(keep);
+  return failed;
+}
+
+/** Adds to today's counters and XP; chat turns also earn the store's own chat XP, at most 20 a day. */
+export async function bumpToday(delta: ActivityDelta, xp = 0): Promise<void> {
+  await bump(delta, xp);
   notify();
+}
+
+/** Whether a credit the learner is told of has landed; on a store failure, its reason. */
+export type Credited = { ok: true } | { ok: false; reason: StoreFailure };
+const creditedAs = (failed: unknown): Credited => (failed === null ? { ok: true } : { ok: false, reason: storeFailureOf(failed) ?? 'write' });
+
+/** Adds XP and says whether it landed, for a screen that shows the amount earned. */
+export async function creditXp(n: number): Promise<Credited> {
+  if (!(num(n) > 0)) return { ok: true };
+  let failed: unknown = null;
+  await xpRecord
+    .update((rec) => ({ ...rec, total: rec.total + Math.round(n) }))
+    .catch((error: unknown) => {
+      failed = error;
+    });
+  notify();
+  return creditedAs(failed);
 }
 
 export async function addXp(n: number): Promise<void> {
-  if (!(num(n) > 0)) return;
-  await quietly(() => xpRecord.update((rec) => ({ ...rec, total: rec.total + Math.round(n) })));
+  await creditXp(n);
+}
+
+const markGame = () =>
+  quest.update((stored) => {
+    const today = questFor(stored, dayKey(new Date()));
+    return today.gameDone ? undefined : { ...today, gameDone: true };
+  });
+
+export async function markGameDone(): Promise<void> {
+  await quietly(markGame);
   notify();
 }
 
-export async function markGameDone(): Promise<void> {
-  await quietly(() =>
-    quest.update((stored) => {
-      const today = questFor(stored, dayKey(new Date()));
-      return today.gameDone ? undefined : { ...today, gameDone: true };
-    }),
-  );
+/**
+ * A word game played to its end: today's game stage, then the game's count and XP. A stage that
+ * cannot be marked credits nothing, so the result never shows XP the learner does not have.
+ */
+export async function finishGame(): Promise<Credited> {
+  let failed: unknown = null;
+  try {
+    await markGame();
+  } catch (error) {
+    failed = error;
+  }
+  if (failed === null) failed = await bump({ games: 1 }, XP.game);
   notify();
+  return creditedAs(failed);
 }
 
 // The chest's rewards live in three records beside the quest, so opening it is a run of writes:
