@@ -332,7 +332,7 @@ async function openOnce(words: string[]): Promise<ChestReward | null> {
 /**
  * Today's chest: the reward rolled once a day and credited with the opening; a second call gives
  * the first reward again. Rejects with a StoreError when any of its writes failed: the chest is
- * then still closed and nothing of it stays credited.
+ * then still closed and what it credited is taken back (or, when that fails too, skipped by the retry).
  */
 export function openChest(words: string[]): Promise<ChestReward | null> {
   const run = chestLine.then(() => openOnce(words));
