@@ -1,15 +1,15 @@
 // One kind of word game after another: the pool from the notebook (topped up with words of the
 // learner's level when it is small), the board, the result with stars and the keep actions.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
-import { route, storeFailureText, tone } from '../foundation';
+import { route, STORE_FAILURE_TEXT, storeFailureText, tone } from '../foundation';
 import { Bar, Btn, Companion, Glyph, useLiveGuard } from '../foundation/ui';
 import { learnerBand, topUp, type WordGloss } from '../lexicon';
 import { starterWords } from './wordPicks';
 import { Blitz, Listen, Match, Spell, type BoardProps, type GameResult } from './GameBoards';
 import { gameInfo, gamePool, MIN_WORDS, starsFor, type GameKind, type GameWord } from './gameKit';
-import { bumpToday, markGameDone } from './progressStore';
+import { finishGame, type Credited } from './progressStore';
 import { XP } from './progressRules';
 import { loadWords, upsertWord } from './wordsStore';
 
@@ -63,6 +63,9 @@ function GamePlay({ kind, title }: { kind: GameKind; title: string }) {
   const [starterKept, setStarterKept] = useState(false);
   const [keepMsg, setKeepMsg] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // The game's XP is shown only once it has landed; a refused write says so in its place.
+  const [credited, setCredited] = useState<Credited | null>(null);
+  const played = useRef(0);
   // Shown under the keep button whose write the notebook refused; the button stays for another try.
   const [keepFailed, setKeepFailed] = useState<{ at: 'missed' | 'starter'; text: string } | null>(null);
   const gate = useLiveGuard();
@@ -80,12 +83,18 @@ function GamePlay({ kind, title }: { kind: GameKind; title: string }) {
     setKeepMsg(null);
     setKeepFailed(null);
     setResult(r);
-    void markGameDone().catch(() => undefined);
-    void bumpToday({ games: 1 }, XP.game).catch(() => undefined);
+    setCredited(null);
+    const here = gate.hold();
+    const game = ++played.current;
+    void finishGame().then((got) => {
+      if (here() && game === played.current) setCredited(got);
+    });
   };
 
   const again = () => {
     setResult(null);
+    setCredited(null);
+    played.current += 1;
     setProgress(0);
     setPlay((k) => k + 1);
   };
@@ -165,7 +174,8 @@ function GamePlay({ kind, title }: { kind: GameKind; title: string }) {
             ))}
           </View>
           <Text style={styles.title}>{`${title} 完成！`}</Text>
-          <Text style={styles.score}>{`${score} · 经验 +${XP.game}`}</Text>
+          <Text style={styles.score}>{credited?.ok ? `${score} · 经验 +${XP.game}` : score}</Text>
+          {credited && !credited.ok ? <Text style={styles.keepFailed}>{STORE_FAILURE_TEXT[credited.reason]}</Text> : null}
         </View>
         {missed.length > 0 ? (
           <View style={styles.box}>

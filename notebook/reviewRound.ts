@@ -5,7 +5,7 @@ import { buildVocabProfile, loadModel } from '../lexicon';
 import { fetchDrillExamples, wordAudioUri } from './drillExtras';
 import { buildLocalReviewQueue, nextReviewAt } from './localQueue';
 import { buildChoice, posOf, type ChoiceQuestion, type GlossedLemma } from './practiceRules';
-import { addXp } from './progressStore';
+import { creditXp } from './progressStore';
 import { XP } from './progressRules';
 import {
   buildFacts,
@@ -212,7 +212,8 @@ export function warmExamples(word: string | undefined, level: string): void {
 
 /**
  * The stored steps of one grade: the service or the outbox (cloud rounds only), the notebook's
- * review time, the statistics and the XP. A failing step is passed over so the card never stays locked.
+ * review time, the statistics and the XP. A failing step is passed over so the card never stays locked;
+ * the XP given back is what was credited.
  */
 export async function storeGrade(
   item: ReviewItem,
@@ -227,8 +228,9 @@ export async function storeGrade(
   await quietly(() => touchWord(item.word, nextReviewAt(grade)));
   await quietly(() => recordGrade(item.facts.lemma, grade));
   const good = isSuccess(grade);
-  const xp = good ? XP.reviewGood : XP.reviewOther;
-  void addXp(xp).catch(() => undefined);
+  // The round's XP line counts only what the XP record took.
+  const earned = good ? XP.reviewGood : XP.reviewOther;
+  const xp = (await creditXp(earned)).ok ? earned : 0;
   invalidateTodayRemote();
   const stats = await loadStats().catch(() => ({}) as ReviewStats);
   return { grade, xp, good, stats };

@@ -117,7 +117,11 @@ export async function buildToday(): Promise<TodaySnapshot> {
   if (today !== lastDay) {
     // Remembered first, so snapshots that start together settle once and all wait for it.
     lastDay = today;
-    settling = safe(settleFreeze(), false);
+    // A settling that failed is tried again by the next snapshot.
+    settling = settleFreeze().catch(() => {
+      if (lastDay === today) lastDay = '';
+      return false;
+    });
   }
   await settling;
   const session = await loadSession();

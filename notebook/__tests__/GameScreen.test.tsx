@@ -8,6 +8,8 @@ import { loadActLog, loadQuest, loadXp } from '../progressStore';
 import { dayKey } from '../progressRules';
 import { loadWords, upsertWord, type SavedWord } from '../wordsStore';
 import { fakeRouter, route } from '../../jest/expoRouter';
+import { failNextWrite } from '../../jest/storeFaults';
+import { QUEST_KEY, XP_KEY } from '../keys';
 
 route.params = { kind: 'spell' };
 jest.mock('expo-router', () => require('../../jest/expoRouter'));
@@ -61,13 +63,32 @@ describe('game screen', () => {
     expect(fakeRouter.replace).toHaveBeenCalledWith({ pathname: '/words', params: {} });
   });
 
+  test.each([
+    ['the game stage', QUEST_KEY, { xp: 0, gameDone: false }],
+    ['the XP', XP_KEY, { xp: 0, gameDone: true }],
+  ])('a finished game whose write of %s is refused shows no XP and says the save failed', async (_what, key, after) => {
+    route.params = { kind: 'spell' };
+    await saveWords(['understand', 'comfortable', 'background', 'everything', 'restaurant', 'vegetables', 'government', 'experience']);
+    failNextWrite(key);
+    render(<GameScreen />);
+    expect(await screen.findByText(STORE_FAILURE_TEXT.write)).toBeTruthy();
+    expect(screen.getByText('词太短了，换个游戏吧')).toBeTruthy();
+    expect(screen.queryByText(/经验 \+10/)).toBeNull();
+    expect({ xp: (await loadXp()).total, gameDone: (await loadQuest()).gameDone }).toEqual(after);
+    // the next game lands whole
+    fireEvent.press(screen.getByText('再玩一局'));
+    expect(await screen.findByText('词太短了，换个游戏吧 · 经验 +10')).toBeTruthy();
+    expect(screen.queryByText(STORE_FAILURE_TEXT.write)).toBeNull();
+    expect({ xp: (await loadXp()).total, gameDone: (await loadQuest()).gameDone }).toEqual({ xp: 10, gameDone: true });
+  });
+
   test('three finished games add 3 games and 30 XP and set the quest once', async () => {
     route.params = { kind: 'spell' };
     // none of these can be spelled (all over 9 letters): each game ends at once and still counts
     await saveWords(['understand', 'comfortable', 'background', 'everything', 'restaurant', 'vegetables', 'government', 'experience']);
     render(<GameScreen />);
     expect(await screen.findByText('拼字母 完成！')).toBeTruthy();
-    expect(screen.getByText('词太短了，换个游戏吧 · 经验 +10')).toBeTruthy();
+    expect(await screen.findByText('词太短了，换个游戏吧 · 经验 +10')).toBeTruthy();
     expect(screen.queryByText(/这局有/)).toBeNull();
     fireEvent.press(screen.getByText('再玩一局'));
     await screen.findByText('拼字母 完成！');

@@ -5,7 +5,9 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { clearSession, saveSession } from '../../foundation';
 import { dayKey } from '../dayKeys';
-import { DAYS_KEY, OUTBOX_KEY, WORDS_KEY } from '../keys';
+import { DAYS_KEY, OUTBOX_KEY, WORDS_KEY, XP_KEY } from '../keys';
+import { loadXp } from '../progressStore';
+import { failNextWrite } from '../../jest/storeFaults';
 import { ReviewScreen } from '../ReviewScreen';
 import { SwipeCard } from '../SwipeCard';
 import { loadWords, replaceWords, type SavedWord } from '../wordsStore';
@@ -201,6 +203,19 @@ describe('grading', () => {
       await gradeCurrent('会了');
       await screen.findByText('第 2 / 2 个 · 经验 +2');
     });
+  });
+
+  test('a grade whose XP write is refused counts no XP in the round; the next grade counts its own', async () => {
+    await saved(['river', 'stone', 'lamp']);
+    open();
+    await screen.findByText('第 1 / 3 个 · 经验 +0');
+    failNextWrite(XP_KEY);
+    await gradeCurrent('会了');
+    await screen.findByText('第 2 / 3 个 · 经验 +0');
+    expect((await loadXp()).total).toBe(0);
+    await gradeCurrent('会了');
+    await screen.findByText('第 3 / 3 个 · 经验 +2');
+    expect((await loadXp()).total).toBe(2);
   });
 
   test('closing the screen during a card feedback grades nothing', async () => {

@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { clearSession, saveSession, STORE_FAILURE_TEXT } from '../../foundation';
 import { MODEL_KEY } from '../../lexicon';
 import { setAutoAiCardEnabled } from '../../speech';
-import { QUEST_KEY, WORD_LIST_MODE_KEY, WORDS_KEY } from '../keys';
-import { loadXp, markGameDone } from '../progressStore';
+import { QUEST_KEY, SHINY_KEY, WORD_LIST_MODE_KEY, WORDS_KEY, XP_KEY } from '../keys';
+import { loadShiny, loadXp, markGameDone } from '../progressStore';
 import { resetTodayForTests } from '../today';
 import { loadWords, upsertWord, type SavedWord } from '../wordsStore';
 import { failNextRead, failNextWrite } from '../../jest/storeFaults';
@@ -190,6 +190,26 @@ describe('path and chest', () => {
     expect((await loadXp()).total).toBe(0);
     fireEvent.press(screen.getByText('打开宝箱'));
     expect(await screen.findByText('宝箱开了！')).toBeTruthy();
+  });
+
+  test.each([
+    ['XP', XP_KEY],
+    ['shiny word', SHINY_KEY],
+  ])('a chest whose %s write is refused shows the failure line, no "经验 +30", and opens on the next press', async (_what, key) => {
+    await store([word('apple')]);
+    await markGameDone();
+    await open();
+    failNextWrite(key);
+    fireEvent.press(await screen.findByText('打开宝箱'));
+    expect(await screen.findByText(STORE_FAILURE_TEXT.write)).toBeTruthy();
+    expect(screen.queryByText('宝箱开了！')).toBeNull();
+    expect(screen.queryByText('经验 +30')).toBeNull();
+    expect((await loadXp()).total).toBe(0);
+    expect(await loadShiny()).toEqual([]);
+    fireEvent.press(screen.getByText('打开宝箱'));
+    expect(await screen.findByText('宝箱开了！')).toBeTruthy();
+    expect((await loadXp()).total).toBe(30);
+    expect(await loadShiny()).toEqual(['apple']);
   });
 
   test('a shiny chest leads to the album and closes the sheet', async () => {
