@@ -1,10 +1,10 @@
 // One kind of word game after another: the pool from the notebook (topped up with words of the
 // learner's level when it is small), the board, the result with stars and the keep actions.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
 import { route, STORE_FAILURE_TEXT, storeFailureText, tone } from '../foundation';
-import { Bar, Btn, Companion, Glyph, useLiveGuard } from '../foundation/ui';
+import { Bar, Btn, Companion, Glyph, useLatestOnly, useLiveGuard } from '../foundation/ui';
 import { learnerBand, topUp, type WordGloss } from '../lexicon';
 import { starterWords } from './wordPicks';
 import { Blitz, Listen, Match, Spell, type BoardProps, type GameResult } from './GameBoards';
@@ -65,7 +65,7 @@ function GamePlay({ kind, title }: { kind: GameKind; title: string }) {
   const [busy, setBusy] = useState(false);
   // The game's XP is shown only once it has landed; a refused write says so in its place.
   const [credited, setCredited] = useState<Credited | null>(null);
-  const played = useRef(0);
+  const played = useLatestOnly();
   // Shown under the keep button whose write the notebook refused; the button stays for another try.
   const [keepFailed, setKeepFailed] = useState<{ at: 'missed' | 'starter'; text: string } | null>(null);
   const gate = useLiveGuard();
@@ -85,16 +85,16 @@ function GamePlay({ kind, title }: { kind: GameKind; title: string }) {
     setResult(r);
     setCredited(null);
     const here = gate.hold();
-    const game = ++played.current;
+    const game = played.take();
     void finishGame().then((got) => {
-      if (here() && game === played.current) setCredited(got);
+      if (here() && game()) setCredited(got);
     });
   };
 
   const again = () => {
     setResult(null);
     setCredited(null);
-    played.current += 1;
+    played.drop();
     setProgress(0);
     setPlay((k) => k + 1);
   };

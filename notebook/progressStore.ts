@@ -9,13 +9,13 @@ import {
   listOf,
   mapOf,
   objectOf,
-  onAccountKeysMoved,
   StoreError,
   storeFailureOf,
   UNREADABLE,
   type StoredRecord,
   type StoreFailure,
 } from '../foundation/storage';
+import { holdAccount, onAccountChange, type AccountHold } from '../foundation';
 import { ACT_KEY, DUE_LEFT_KEY, FREEZE_KEY, QUEST_KEY, SHINY_KEY, XP_KEY } from './keys';
 import {
   addAct,
@@ -222,10 +222,8 @@ type Credit = { name: 'card' | 'shiny' | 'xp'; give: () => Promise<unknown>; tak
 type ChestRun = { day: string; reward: ChestReward; landed: Set<Credit['name']> };
 
 let unfinished: ChestRun | null = null;
-let keySpace = 0;
 let chestLine: Promise<unknown> = Promise.resolve();
-onAccountKeysMoved(() => {
-  keySpace += 1;
+onAccountChange(() => {
   unfinished = null;
 });
 
@@ -280,7 +278,7 @@ function creditsOf(reward: ChestReward, same: () => void): Credit[] {
 }
 
 // Takes back what a run credited; what cannot be taken back stays noted for the retry.
-async function takeBack(run: ChestRun, credits: Credit[], space: number): Promise<void> {
+async function takeBack(run: ChestRun, credits: Credit[], account: AccountHold): Promise<void> {
   for (const credit of [...credits].reverse()) {
     if (!run.landed.has(credit.name)) continue;
     try {
@@ -290,13 +288,13 @@ async function takeBack(run: ChestRun, credits: Credit[], space: number): Promis
       // still credited: a retry skips it
     }
   }
-  if (run.landed.size > 0 && keySpace === space) unfinished = run;
+  if (run.landed.size > 0 && account()) unfinished = run;
 }
 
 async function openOnce(words: string[]): Promise<ChestReward | null> {
-  const space = keySpace;
+  const account = holdAccount();
   const same = () => {
-    if (keySpace !== space) throw new StoreError('moved', QUEST_KEY);
+    if (!account()) throw new StoreError('moved', QUEST_KEY);
   };
   const day = dayKey(new Date());
   const before = await quest.transact((stored) => ({ result: questFor(stored, day) }));
@@ -319,10 +317,10 @@ async function openOnce(words: string[]): Promise<ChestReward | null> {
       if (current.chestOpened) return { result: { reward: current.reward ?? null, ours: false } };
       return { next: { ...current, chestOpened: true, reward: run.reward }, result: { reward: run.reward, ours: true } };
     });
-    if (!opened.ours) await takeBack(run, credits, space);
+    if (!opened.ours) await takeBack(run, credits, account);
     return opened.reward;
   } catch (error) {
-    await takeBack(run, credits, space);
+    await takeBack(run, credits, account);
     throw error;
   } finally {
     if (wrote) notify();
