@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAudioPlayer } from 'expo-audio';
 import { tone } from '../foundation';
 import { Glyph, useLatestOnly, useLiveGuard, useStopOnLeave, useWhileFocused } from '../foundation/ui';
-import { companionVoice, fetchUtteranceMp3, writeMp3Cache } from '../speech';
+import { companionVoice, fetchUtteranceMp3, writeMp3Cache, SPEECH_SLOW_TEXT } from '../speech';
 import { useAudioFocus } from '../speech/ui';
 import { langRuns } from './sentences';
 import {
@@ -55,6 +55,22 @@ export type AssistBarProps = {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+type Utterance = Parameters<typeof fetchUtteranceMp3>;
+
+/**
+ * A clip the service was too slow to make is asked for once more: the service goes on making it
+ * after we give up and keeps it, so the second ask is answered from its store. Without this a
+ * sentence spoken for the first time (right after the narration's first file) ends the pass.
+ */
+async function utteranceBytes(live: () => boolean, ...args: Utterance): Promise<Uint8Array | null> {
+  try {
+    return await fetchUtteranceMp3(...args);
+  } catch (error) {
+    if (!(error instanceof Error) || error.message !== SPEECH_SLOW_TEXT) throw error;
+  }
+  return live() ? fetchUtteranceMp3(...args) : null;
+}
+
 /** The bar under every reader: modes, speed, sentence steps, play, loop, shadowing and tool chips. */
 export function AssistBar(props: AssistBarProps) {
   const latest = useRef(props);
@@ -103,12 +119,12 @@ export function AssistBar(props: AssistBarProps) {
         do {
           for (let i = 0; i < pieces.length; i++) {
             const piece = pieces[i];
-            const bytes = await fetchUtteranceMp3(piece.text.slice(0, SPEAK_RUN_MAX), {
+            const bytes = await utteranceBytes(live, piece.text.slice(0, SPEAK_RUN_MAX), {
               locale: piece.locale,
               role,
               gender,
             });
-            if (!live()) return;
+            if (!live() || !bytes) return;
             const file = await writeMp3Cache(bytes, runClipPrefix(i));
             if (!live()) return;
             player.replace(file);

@@ -44,19 +44,34 @@ export const PLAYED_OUT_S = 0.1;
 /**
  * Where the player bar takes over once the narration has played out: the sentence after the one
  * last heard when the recording holds no timing for it (a chapter narrated in several files is
- * timed against its first), else null.
+ * timed against its first), else null. A player that said its file finished has played out,
+ * whatever time it reported with that word.
  */
 export function untimedAfter(
   sentences: readonly ChapterSentence[],
   lastHeard: number | null,
   currentTime: number,
   duration: number,
+  finished = false,
 ): number | null {
-  if (lastHeard === null || !(duration > 0) || !Number.isFinite(currentTime)) return null;
-  if (currentTime < duration - PLAYED_OUT_S) return null;
+  if (lastHeard === null) return null;
+  if (!finished) {
+    if (!(duration > 0) || !Number.isFinite(currentTime)) return null;
+    if (currentTime < duration - PLAYED_OUT_S) return null;
+  }
   const next = lastHeard + 1;
   if (next >= sentences.length || hasStart(sentences[next])) return null;
   return next;
+}
+
+/** The last timed sentence that starts at or before t (a file may run on in silence after it). */
+export function lastStartedBy(sentences: readonly ChapterSentence[], t: number): number | null {
+  let found: number | null = null;
+  for (let i = 0; i < sentences.length; i++) {
+    const s = sentences[i];
+    if (hasStart(s) && s.start <= t) found = i;
+  }
+  return found;
 }
 
 export type StepTarget = { kind: 'none' } | { kind: 'finish' } | { kind: 'go'; index: number };

@@ -31,12 +31,14 @@ export type ChapterAudio = {
   setRate: (rate: number) => void;
   duration: number;
   currentTime: number;
+  /** The player said the file finished; its time may lag behind that word. */
+  ended: boolean;
   hasTiming: boolean;
   seekRatio: (ratio: number) => Promise<void>;
 };
 
-type Status = { playing: boolean; t: number; fileDuration: number; loaded: boolean };
-type StatusEvent = { playing?: unknown; currentTime?: unknown; duration?: unknown; isLoaded?: unknown };
+type Status = { playing: boolean; t: number; fileDuration: number; loaded: boolean; ended: boolean };
+type StatusEvent = { playing?: unknown; currentTime?: unknown; duration?: unknown; isLoaded?: unknown; didJustFinish?: unknown };
 
 const numOr = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
@@ -45,7 +47,7 @@ export function useChapterAudio(uri: string | null | undefined, sentences: reado
   const player = useAudioPlayer(source, { updateInterval: STATUS_MS });
   useAudioFocus(source ? player : null);
 
-  const [status, setStatus] = useState<Status>({ playing: false, t: 0, fileDuration: 0, loaded: false });
+  const [status, setStatus] = useState<Status>({ playing: false, t: 0, fileDuration: 0, loaded: false, ended: false });
   const [mode, setMode] = useState<ChapterAudioMode>('continuous');
   const [rate, setRate] = useState(1);
   const win = useMemo(() => (part ? excerptWindow(sentences) : null), [part, sentences]);
@@ -63,7 +65,7 @@ export function useChapterAudio(uri: string | null | undefined, sentences: reado
   }, []);
 
   useEffect(() => {
-    setStatus({ playing: false, t: 0, fileDuration: 0, loaded: false });
+    setStatus({ playing: false, t: 0, fileDuration: 0, loaded: false, ended: false });
     stopMark.current = null;
     if (!source) return undefined;
     const sub = player.addListener('playbackStatusUpdate', (e: StatusEvent) => {
@@ -72,6 +74,7 @@ export function useChapterAudio(uri: string | null | undefined, sentences: reado
         t: numOr(e.currentTime, 0),
         fileDuration: numOr(e.duration, 0),
         loaded: e.isLoaded === true,
+        ended: e.didJustFinish === true && e.playing !== true,
       };
       const w = latest.current.win;
       const limit = stopMark.current ?? (w ? w.hi : null);
@@ -172,6 +175,7 @@ export function useChapterAudio(uri: string | null | undefined, sentences: reado
     setRate,
     duration,
     currentTime,
+    ended: status.ended,
     hasTiming,
     seekRatio,
   };

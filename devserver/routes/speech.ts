@@ -62,12 +62,32 @@ export default async function speechRoutes(app: FastifyInstance) {
     return mp3(reply, await speaker.speak(headword, accent === 'uk' ? 'en-gb' : 'en-us'));
   });
 
+  // Texts whose next synthesis is slow, as a busy service's first one: text → the wait in ms. Set
+  // by the browser checks (loopback only); each is spent by one request, so the next ask is quick.
+  const slow = new Map<string, number>();
+  app.put('/dev/speech/slow', async (req, reply) => {
+    if (!fromLoopback(req)) return reply.code(403).send({ error: 'loopback_only' });
+    const body = bodyObject(req) ?? {};
+    const text = textOf(body);
+    const ms = body.ms;
+    if (!text) return reply.code(400).send({ error: 'bad_text' });
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 120_000) return reply.code(400).send({ error: 'bad_ms' });
+    if (ms === 0) slow.delete(text);
+    else slow.set(text, ms);
+    return { text, ms };
+  });
+
   app.post('/speech/utterance', async (req, reply) => {
     const account = signedIn(req, reply, 'need_login');
     if (!account) return reply;
     const body = bodyObject(req);
     const text = textOf(body);
     if (!text) return reply.code(400).send({ error: 'bad_text' });
+    const held = slow.get(text);
+    if (held !== undefined) {
+      slow.delete(text);
+      await new Promise((resolve) => setTimeout(resolve, held));
+    }
     if (body!.source === 'coach') {
       // The coach's voice was paid for by its grant.
       if (typeof body!.pin !== 'string' || pins.get(body!.pin) !== account.id) {

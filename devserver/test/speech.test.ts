@@ -75,6 +75,28 @@ describe('synthesis and coach voice grants', () => {
     assert.deepEqual([noText.statusCode, noText.json()], [400, { error: 'bad_text' }]);
   });
 
+  test('a text set slow holds its next synthesis once; a wrong setting or a far caller is refused', async () => {
+    const app = await makeServer();
+    const headers = bearer((await signIn(app)).access_token);
+    const text = 'One night a storm broke the big window.';
+    const ask = async () => {
+      const began = Date.now();
+      const res = await app.inject({ method: 'POST', url: '/api/speech/utterance', payload: { text, locale: 'en' }, headers });
+      assert.ok(res.statusCode === 200 && isMp3(res.rawPayload));
+      return Date.now() - began;
+    };
+    const set = (payload: Record<string, unknown>, remoteAddress?: string) =>
+      app.inject({ method: 'PUT', url: '/api/dev/speech/slow', payload, ...(remoteAddress ? { remoteAddress } : {}) });
+    for (const bad of [{ text, ms: -1 }, { text, ms: 'x' }, { text: '', ms: 100 }, { text, ms: 200_000 }]) assert.equal((await set(bad)).statusCode, 400);
+    assert.equal((await set({ text, ms: 100 }, '203.0.113.9')).statusCode, 403);
+    assert.equal((await set({ text, ms: 400 })).statusCode, 200);
+    assert.ok((await ask()) >= 400);
+    assert.ok((await ask()) < 400);
+    await set({ text, ms: 400 });
+    await set({ text, ms: 0 });
+    assert.ok((await ask()) < 400);
+  });
+
   test('grant, audio with its pin, settlement', async () => {
     const app = await makeServer();
     const headers = bearer((await signIn(app)).access_token);

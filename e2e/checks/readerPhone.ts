@@ -1,6 +1,7 @@
 // The readers on a phone (390x844, touch): a held word in every sentence of the sample chapter
-// opens its lookup sheet, the first narration pass plays across the chapter's two parts, an
-// unknown material address says so with a way back, and a daily passage ends on one sheet.
+// opens its lookup sheet, the first narration pass plays across the chapter's two parts (also when
+// the speech after part 1 is slow to be made), an unknown material address says so with a way
+// back, and a daily passage ends on one sheet.
 import type { Browser, Page } from 'playwright-core';
 import { openOfPianId, pianHref } from '../../library/pian';
 import { fail, inViewport, seedMaterial, shotBoth, signIn, TAB_TITLES, visibleText, type Check, type CheckEnv } from '../kit';
@@ -10,6 +11,14 @@ const SAMPLE = '/giftbook/lantern_keeper/ch001';
 const HELD = ['lighthouse.', 'climbed', 'ships', 'shone,', 'storm', 'flame', 'coat', 'fishing'];
 const FIRST_LINE = 'Nell lived on a small island with one tall lighthouse.';
 const PASSAGE = pianHref({ open: openOfPianId('lantern_keeper/ch001#s0-4')! });
+/** The first sentence of the narration's second file, which the player bar speaks. */
+const AFTER_PART_1 = 'One night a storm broke the big window.';
+
+/** Holds the service's next synthesis of text for ms, as a busy service's first one. */
+async function slowSpeech(env: CheckEnv, text: string, ms: number): Promise<void> {
+  const res = await fetch(`${env.served}/api/dev/speech/slow`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ text, ms }) });
+  if (!res.ok) fail(`the service did not take the slow speech (${res.status})`);
+}
 
 async function phonePage(browser: Browser, env: CheckEnv): Promise<Page> {
   const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' });
@@ -86,11 +95,13 @@ export const checks: Check[] = [
     },
   },
   {
-    name: 'reader on a phone: the first narration pass of the two-part sample chapter reaches 8/8',
-    timeoutMs: 120_000,
+    name: 'reader on a phone: the first narration pass of the two-part sample chapter reaches 8/8, though the service is slow to make the speech after part 1',
+    timeoutMs: 150_000,
     async run({ env }) {
       const page = await phonePage(env.browser, env);
       try {
+        // past the bar's limit for one clip: the first pass must ask again, not stop at 5/8
+        await slowSpeech(env, AFTER_PART_1, 22_000);
         await signIn(page, env);
         await page.goto(`${env.origin}${SAMPLE}`);
         await visibleText(page, FIRST_LINE);
@@ -98,7 +109,9 @@ export const checks: Check[] = [
         await page.getByTestId('audio-strip').waitFor({ state: 'visible' }).catch(() => fail('the narration did not load'));
         await page.getByRole('button', { name: '从这句开始顺序播放', exact: true }).first().tap();
         await counterShows(page, '4/8', 30_000);
-        await counterShows(page, '8/8', 60_000);
+        await counterShows(page, '5/8', 15_000);
+        await counterShows(page, '6/8', 40_000);
+        await counterShows(page, '8/8', 30_000);
         await shotBoth(page, 'readerPhone-narration-end');
       } finally {
         await page.context().close();

@@ -492,6 +492,59 @@ describe('the player bar and the narration', () => {
     expect(utterances()).toEqual([]);
   });
 
+  // How players end the first file: the finish word after a pause that still carries the last
+  // tick's time, a finish before the length is known, a file that runs on in silence.
+  test.each([
+    ['a pause with the last tick, then the finish word', 6.5, [{ currentTime: 6.2, playing: false }, { currentTime: 6.5, playing: false, didJustFinish: true }]],
+    ['the finish word before the length is known', 0, [{ currentTime: 6.4, playing: false, didJustFinish: true }]],
+    ['a file that runs on in silence after its last sentence', 9, [{ currentTime: 9, playing: false }]],
+  ])('the first file played out (%s): the bar takes the next sentence', async (_why, length, ending) => {
+    const { emit } = await mount({ sentences: twoParts() });
+    emit({ duration: length });
+    await press(0, 200);
+    emit({ currentTime: 4.2, playing: true });
+    for (const status of ending) emit(status);
+    await pass(300);
+    expect(counter()).toBe('3/4');
+    expect(utterances()).toEqual(['Plain line 0 travels slowly.']);
+  });
+
+  test('a stop short of the end, then a seek to the end while stopped, hands nothing over', async () => {
+    const { emit } = await mount({ sentences: twoParts() });
+    emit({ duration: 6.5 });
+    await press(1, 200);
+    emit({ currentTime: 5, playing: true });
+    emit({ currentTime: 5.1, playing: false });
+    emit({ currentTime: 6.5, playing: false });
+    await pass(500);
+    expect(counter()).toBe('2/4');
+    expect(utterances()).toEqual([]);
+  });
+
+  test('a clip the service is slow to make the first time is asked once more, and the pass plays on', async () => {
+    let asked = 0;
+    on(/\/speech\/utterance$/, (_url, init) => {
+      asked += 1;
+      // the first ask is held open past the bar's limit, as a first synthesis on a busy service
+      if (asked === 1) return new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+      return new Response(Uint8Array.from([0xff, 0xfb, 2]), { status: 200 });
+    });
+    const { emit } = await mount({ sentences: twoParts() });
+    emit({ duration: 6.5 });
+    await press(0, 200);
+    emit({ currentTime: 4.2, playing: true });
+    emit({ currentTime: 6.5, playing: false });
+    await pass(21_000);
+    expect(counter()).toBe('3/4');
+    expect(screen.getByLabelText('停止')).toBeTruthy();
+    const bar = (audio.__players as Player[])[1];
+    expect(bar.play).toHaveBeenCalledTimes(1);
+    act(() => bar.__emit({ playing: false }));
+    for (let k = 0; k < 10; k++) await pass(100);
+    expect(counter()).toBe('4/4');
+    expect(utterances()).toEqual(['Plain line 0 travels slowly.', 'Plain line 0 travels slowly.', 'Plain line 1 travels slowly.']);
+  });
+
   test('a tap on an untimed sentence while the narration waits at 0 s speaks that sentence, not the recording', async () => {
     const { emit, chapter } = await mount({ sentences: twoParts() });
     emit({ duration: 6.5, currentTime: 0 });

@@ -1,4 +1,4 @@
-import { untimedAfter } from '../chapterReaderRules';
+import { lastStartedBy, untimedAfter } from '../chapterReaderRules';
 import type { ChapterSentence } from '../chapterSentence';
 
 const s = (start?: number, end?: number): ChapterSentence => ({ text: 'A line.', ...(start !== undefined ? { start, end } : {}) });
@@ -16,5 +16,26 @@ describe('untimedAfter', () => {
     ['the last sentence of the chapter', 3, 7.2, 7.2, null],
   ])('%s', (_why, heard, t, duration, want) => {
     expect(untimedAfter(chapter, heard, t, duration)).toBe(want);
+  });
+});
+
+describe('a file that said it finished', () => {
+  test.each([
+    ['a time short of the end', 1, 6.2, 7.2, 2],
+    ['no length known', 1, 6.4, 0, 2],
+    ['the next sentence is timed', 0, 3.9, 7.2, null],
+    ['nothing was heard', null, 7.2, 7.2, null],
+  ])('%s', (_why, heard, t, duration, want) => {
+    expect(untimedAfter(chapter, heard, t, duration, true)).toBe(want);
+  });
+});
+
+describe('lastStartedBy', () => {
+  test.each([
+    ['silence after the last timed sentence', 9, 1],
+    ['within the first sentence', 2, 0],
+    ['before any start', -1, null],
+  ])('%s', (_why, t, want) => {
+    expect(lastStartedBy(chapter, t)).toBe(want);
   });
 });

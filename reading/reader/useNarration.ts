@@ -13,9 +13,11 @@ import {
   HEARD_FIRST_LOOK_MS,
   HEARD_LOOK_MS,
   HEARD_MAX_MS,
+  PLAYED_OUT_S,
   currentIndex,
   hasStart,
   heardIndex,
+  lastStartedBy,
   stepTarget,
   untimedAfter,
 } from '../chapterReaderRules';
@@ -140,26 +142,42 @@ export function useNarration(p: NarrationInput, follow: (i: number) => void, onL
     if (C !== null) live.current.p.onCursor?.(C);
   }, [C]);
 
-  // the narration played out: the bar speaks on where the recording has no timing
-  const wasPlaying = useRef(false);
+  // the narration played out: the bar speaks on where the recording has no timing. One hand-over
+  // per play: armed while the narration plays; a stop short of the end leaves only the player's
+  // word that the file finished (it may come after the stop, with the time of the last tick).
+  const armed = useRef<'off' | 'playing' | 'stopped'>('off');
   useEffect(() => {
-    const before = wasPlaying.current;
-    wasPlaying.current = audio.playing;
     if (audio.playing) {
+      armed.current = 'playing';
       setReleased(false);
       return;
     }
     // a pause because another screen came in front is no end of the narration
-    if (!before || !front.live()) return;
+    if (!front.live()) {
+      armed.current = 'off';
+      return;
+    }
+    if (armed.current === 'off') return;
     const { mode: m, loop: looping, sentences: list } = live.current;
-    if (m !== 'sequential' || looping) return;
-    const next = untimedAfter(list, audio.activeIndex, audio.currentTime, audio.duration);
-    if (next === null) return;
+    if (m !== 'sequential' || looping) {
+      armed.current = 'off';
+      return;
+    }
+    const byTime = armed.current === 'playing';
+    if (!byTime && !audio.ended) return;
+    const t = audio.ended ? Math.max(audio.currentTime, audio.duration) : audio.currentTime;
+    const heard = audio.activeIndex ?? (audio.ended || t >= audio.duration - PLAYED_OUT_S ? lastStartedBy(list, t) : null);
+    const next = untimedAfter(list, heard, t, audio.duration, audio.ended);
+    if (next === null) {
+      armed.current = audio.ended ? 'off' : 'stopped';
+      return;
+    }
+    armed.current = 'off';
     setReleased(true);
     setSelected(next);
     follow(next);
-    setTick((t) => t + 1);
-  }, [audio.playing, audio.activeIndex, audio.currentTime, audio.duration, follow, front]);
+    setTick((v) => v + 1);
+  }, [audio.playing, audio.ended, audio.activeIndex, audio.currentTime, audio.duration, follow, front]);
 
   const playSentence = useCallback((i: number) => {
     const { audio: a, mode: m, sentences: list } = live.current;
