@@ -1,8 +1,9 @@
 // A test of the build (`make buildcheck`): the web export embeds the settings it is made with.
 // Exports with one site origin, then another, in this clone, then with the first again in a
 // second clone on the same machine; each bundle must hold its own origin and not the other.
-// Each export is made as `make web` makes it (tree shaking on), and each must keep every handler
-// a subsystem registers with one below it.
+// The first export is made as `make web` makes it (tree shaking on) and must keep every handler a
+// subsystem registers with one below it; the other two only check the origin, and tree shaking
+// (four times the export's time) changes nothing of that.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,7 +17,7 @@ const FALLBACK = `http://${DEV_HOST}:${DEV_PORT}`;
 const A = 'http://127.0.0.1:18791';
 const B = 'http://127.0.0.1:18792';
 
-function exportWeb(project: string, where: string, origin: string, out: string): void {
+function exportWeb(project: string, where: string, origin: string, out: string, shaken: boolean): void {
   const t0 = Date.now();
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: project,
@@ -26,13 +27,12 @@ function exportWeb(project: string, where: string, origin: string, out: string):
       EXPO_NO_TELEMETRY: '1',
       EXPO_PUBLIC_SITE_ORIGIN: origin,
       // as `make web` builds it: what tree shaking drops is dropped here too
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      ...(shaken ? { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } : {}),
     },
     encoding: 'utf8',
   });
   if (r.status !== 0) throw new Error(`export for ${origin} in ${project} failed:\n${(r.stderr || r.stdout).slice(-2000)}`);
-  console.log(`buildcheck: exported for ${origin} in ${where} (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+  console.log(`buildcheck: exported for ${origin} in ${where}${shaken ? ', tree-shaken' : ''} (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
 }
 
 /** A second clone of this commit beside the first, sharing its packages and built word tables. */
@@ -49,20 +49,21 @@ function secondClone(dir: string): string {
 function main(): number {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorela-buildcheck-'));
   const failures: string[] = [];
-  const expect = (label: string, out: string, origin: string, other: string) => {
+  const expect = (label: string, out: string, origin: string, other: string, shaken = false) => {
     const why = originMismatch(out, origin, FALLBACK) ?? (bundleText(out).includes(other) ? `holds ${other}` : null);
     console.log(`buildcheck: ${label}: ${why ?? `holds ${origin} only`}`);
     if (why) failures.push(`${label}: ${why}`);
+    if (!shaken) return;
     const dropped = registrationMismatch(out);
     console.log(`buildcheck: ${label}: ${dropped ?? 'every start-up registration is there'}`);
     if (dropped) failures.push(`${label}: ${dropped}`);
   };
   try {
-    exportWeb(ROOT, 'this clone', A, path.join(dir, 'a'));
-    exportWeb(ROOT, 'this clone', B, path.join(dir, 'b'));
+    exportWeb(ROOT, 'this clone', A, path.join(dir, 'a'), true);
+    exportWeb(ROOT, 'this clone', B, path.join(dir, 'b'), false);
     const clone = secondClone(dir);
-    exportWeb(clone, 'a second clone', A, path.join(dir, 'clone-a'));
-    expect('this clone, first origin', path.join(dir, 'a'), A, B);
+    exportWeb(clone, 'a second clone', A, path.join(dir, 'clone-a'), false);
+    expect('this clone, first origin', path.join(dir, 'a'), A, B, true);
     expect('this clone, second origin', path.join(dir, 'b'), B, A);
     expect('second clone, first origin', path.join(dir, 'clone-a'), A, B);
   } finally {
