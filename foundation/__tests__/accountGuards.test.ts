@@ -1,11 +1,11 @@
 // Which account an answer belongs to is the floor's to say (a hold, the client's epoch, a store
 // write's `{ epoch }`, onAccountChange): outside foundation no module counts or compares account
 // epochs by hand, nor compares the session's user id with one it remembered, to guard an answer.
-import { readFileSync, readdirSync } from 'fs';
+import { readFileSync } from 'fs';
 import { join, relative } from 'path';
+import { appSources } from '../../jest/sourceScan';
 
 const ROOT = join(__dirname, '..', '..');
-const SKIP_DIRS = new Set(['node_modules', 'dist', 'devserver', 'scripts', 'e2e', 'jest', '__tests__', '.expo', '.git', 'testing']);
 
 // The roads that move the account keys decide whose keys they move: that is the road itself.
 const ROADS = 'account/family/';
@@ -22,17 +22,6 @@ const RULES: Array<{ what: string; test: RegExp }> = [
   },
   { what: 'a user id compared with a remembered one', test: /[!=]==\s*[\w.]*(userId|knownUser|mergedFor)\w*(\.current)?\b/ },
 ];
-
-function sources(dir: string, out: string[] = []): string[] {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.isDirectory()) {
-      if (!SKIP_DIRS.has(entry.name) && !entry.name.startsWith('.')) sources(join(dir, entry.name), out);
-    } else if (/\.(ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !/^jest\./.test(entry.name)) {
-      out.push(join(dir, entry.name));
-    }
-  }
-  return out;
-}
 
 /** `file:line what` of each guard written by hand. */
 export function handGuards(files: string[], root = ROOT): string[] {
@@ -56,7 +45,7 @@ export function handGuards(files: string[], root = ROOT): string[] {
 }
 
 test('outside foundation, no module guards an answer by comparing epochs or user ids by hand', () => {
-  const files = sources(ROOT);
+  const files = appSources(ROOT, ['jest']);
   expect(files.length).toBeGreaterThan(100);
   expect(handGuards(files)).toEqual([]);
 });

@@ -1,23 +1,12 @@
 // Every call to the service goes through the shared client (foundation/api/): a `fetch(` anywhere
 // else needs a reason on the line above it, given as "fetch-exempt: ...".
-import { readFileSync, readdirSync } from 'fs';
+import { readFileSync } from 'fs';
 import { join, relative } from 'path';
+import { appSources } from '../../jest/sourceScan';
 
 const ROOT = join(__dirname, '..', '..');
-const SKIP_DIRS = new Set(['node_modules', 'dist', 'devserver', 'scripts', 'e2e', '__tests__', '.expo', '.git', 'testing']);
 const CLIENT_DIR = 'foundation/api/';
 const CALL = /(^|[^\w.$])fetch\s*\(/;
-
-function sources(dir: string, out: string[] = []): string[] {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.isDirectory()) {
-      if (!SKIP_DIRS.has(entry.name) && !entry.name.startsWith('.')) sources(join(dir, entry.name), out);
-    } else if (/\.(ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !/^jest\./.test(entry.name)) {
-      out.push(join(dir, entry.name));
-    }
-  }
-  return out;
-}
 
 /** `file:line` of each direct call without a reason beside it. */
 export function directCalls(files: string[]): string[] {
@@ -37,7 +26,7 @@ export function directCalls(files: string[]): string[] {
 }
 
 test('no fetch( outside the shared client and the listed exemptions', () => {
-  const files = sources(ROOT);
+  const files = appSources(ROOT);
   expect(files.length).toBeGreaterThan(100);
   expect(directCalls(files)).toEqual([]);
 });

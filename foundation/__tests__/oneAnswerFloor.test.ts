@@ -2,11 +2,11 @@
 // foundation/async. A module of its own turn counter (`++turn.current`), cancelled flag
 // (`let cancelled = false`) or alive ref (`alive.current = false`) needs a reason on the line
 // above it, given as "guard-exempt: ...".
-import { readFileSync, readdirSync } from 'fs';
+import { readFileSync } from 'fs';
 import { join, relative } from 'path';
+import { appSources } from '../../jest/sourceScan';
 
 const ROOT = join(__dirname, '..', '..');
-const SKIP_DIRS = new Set(['node_modules', 'dist', 'devserver', 'scripts', 'e2e', '__tests__', '.expo', '.git', 'testing', 'jest']);
 const FLOOR_DIR = 'foundation/async/';
 
 const GUARDS: { name: string; re: RegExp }[] = [
@@ -14,17 +14,6 @@ const GUARDS: { name: string; re: RegExp }[] = [
   { name: 'cancelled flag', re: /\blet\s+(cancelled|canceled|alive|stale|active|mounted|live|focused|closed|gone|dead|done)\s*(:\s*boolean\s*)?=\s*(true|false)\b/ },
   { name: 'alive ref', re: /\b\w*(alive|mounted|Mounted|Alive|live|Live|focused|Focused|shown|Shown|cancelled|Cancelled)\w*\.current\s*=\s*(true|false)\b/ },
 ];
-
-function sources(dir: string, out: string[] = []): string[] {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.isDirectory()) {
-      if (!SKIP_DIRS.has(entry.name) && !entry.name.startsWith('.')) sources(join(dir, entry.name), out);
-    } else if (/\.(ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !/^jest\./.test(entry.name)) {
-      out.push(join(dir, entry.name));
-    }
-  }
-  return out;
-}
 
 /** `file:line (kind)` of each hand-written guard without a reason beside it. */
 export function handGuards(files: string[]): string[] {
@@ -45,7 +34,7 @@ export function handGuards(files: string[]): string[] {
 }
 
 test('no hand-written answer guard outside foundation/async and the listed exemptions', () => {
-  const files = sources(ROOT);
+  const files = appSources(ROOT, ['jest']);
   expect(files.length).toBeGreaterThan(100);
   expect(handGuards(files)).toEqual([]);
 });
