@@ -40,11 +40,13 @@ test: typecheck jest devtest
 web: install routes wordtables
 	CI=1 EXPO_PUBLIC_VORELA_DEV=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 npx expo export --platform web --output-dir dist
 
-# A test of the build: exports with two site origins, in this clone and a second one, as `make web`
-# does (tree shaking on); each bundle must hold only its own, and every handler the shell registers
-# at start-up (scripts/bundleRegistrations.ts).
+# A test of the build: exports with two site origins, in this clone and a second one; each bundle
+# must hold only its own, and the first, tree-shaken as `make web` makes it, every handler the shell
+# registers at start-up (scripts/bundleRegistrations.ts).
+# `make buildcheck SHAKEN=dist` checks the registrations in that tree-shaken export of this commit
+# (what CI's browser stage made) instead of making one more.
 buildcheck: install routes wordtables
-	npx tsx scripts/build-origins.ts
+	npx tsx scripts/build-origins.ts $(if $(SHAKEN),--shaken-from $(SHAKEN))
 
 start: web
 	npx tsx devserver/main.ts

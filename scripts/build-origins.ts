@@ -46,24 +46,37 @@ function secondClone(dir: string): string {
   return clone;
 }
 
+/** `--shaken-from DIR`: a tree-shaken export of this commit already made (CI's dist/), checked for the registrations in place of a fourth export. */
+function shakenFrom(): string | null {
+  const at = process.argv.indexOf('--shaken-from');
+  if (at < 0) return null;
+  const dir = path.resolve(process.argv[at + 1] ?? '');
+  if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`--shaken-from ${dir}: no exported web app there`);
+  return dir;
+}
+
 function main(): number {
+  const given = shakenFrom();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorela-buildcheck-'));
   const failures: string[] = [];
-  const expect = (label: string, out: string, origin: string, other: string, shaken = false) => {
-    const why = originMismatch(out, origin, FALLBACK) ?? (bundleText(out).includes(other) ? `holds ${other}` : null);
-    console.log(`buildcheck: ${label}: ${why ?? `holds ${origin} only`}`);
-    if (why) failures.push(`${label}: ${why}`);
-    if (!shaken) return;
+  const registrations = (label: string, out: string) => {
     const dropped = registrationMismatch(out);
     console.log(`buildcheck: ${label}: ${dropped ?? 'every start-up registration is there'}`);
     if (dropped) failures.push(`${label}: ${dropped}`);
   };
+  const expect = (label: string, out: string, origin: string, other: string, shaken = false) => {
+    const why = originMismatch(out, origin, FALLBACK) ?? (bundleText(out).includes(other) ? `holds ${other}` : null);
+    console.log(`buildcheck: ${label}: ${why ?? `holds ${origin} only`}`);
+    if (why) failures.push(`${label}: ${why}`);
+    if (shaken) registrations(label, out);
+  };
   try {
-    exportWeb(ROOT, 'this clone', A, path.join(dir, 'a'), true);
+    exportWeb(ROOT, 'this clone', A, path.join(dir, 'a'), given === null);
     exportWeb(ROOT, 'this clone', B, path.join(dir, 'b'), false);
     const clone = secondClone(dir);
     exportWeb(clone, 'a second clone', A, path.join(dir, 'clone-a'), false);
-    expect('this clone, first origin', path.join(dir, 'a'), A, B, true);
+    if (given) registrations(`the tree-shaken export in ${path.relative(ROOT, given) || '.'}`, given);
+    expect('this clone, first origin', path.join(dir, 'a'), A, B, given === null);
     expect('this clone, second origin', path.join(dir, 'b'), B, A);
     expect('second clone, first origin', path.join(dir, 'clone-a'), A, B);
   } finally {
