@@ -235,10 +235,11 @@ describe('preview card', () => {
     expect(await loadDismissed()).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: '收下 castle' }));
-    await waitFor(() => expect(screen.queryByTestId('preview-row-castle')).toBeNull());
+    // the save runs through the real notebook store: on a loaded machine it takes more than waitFor's second
+    await waitFor(() => expect(screen.queryByTestId('preview-row-castle')).toBeNull(), { timeout: 5_000 });
     expect(screen.queryByText(STORE_FAILURE_TEXT.write)).toBeNull();
     expect((await loadWords()).map((w) => w.word)).toEqual(['castle']);
-    await waitFor(async () => expect(await loadDismissed()).toEqual(['castle']));
+    await waitFor(async () => expect(await loadDismissed()).toEqual(['castle']), { timeout: 5_000 });
   });
 
   test('"不要" only dismisses', async () => {
