@@ -1,6 +1,6 @@
 // The learner goal on the phone and in the service's copy. Only a save rejects, when its goal could not be stored.
 import { defineRecord, isPlainObject, UNREADABLE } from '../foundation/storage';
-import { accountEpoch, apiJson, apiJsonOf, canCloudSync, holdAccount, loadSession, v } from '../foundation';
+import { apiJson, apiJsonOf, canCloudSync, holdAccount, loadSession, v } from '../foundation';
 import { goalPatchFrom, laterGoal, mergeGoal, sanitizeGoal, type GoalPatch, type LearnerGoal } from './goal';
 
 export const GOAL_KEY = 'vorela.native.goal.v1';
@@ -62,7 +62,7 @@ async function mayTellService(): Promise<boolean> {
 export function saveGoal(patch: GoalPatch): Promise<LearnerGoal | null> {
   return serial(async () => {
     // The patch is told to the account it was stored for, never the next one.
-    const epoch = accountEpoch();
+    const epoch = holdAccount().epoch;
     const goal = await goalRecord.update((stored) => mergeGoal(stored, patch, Date.now()));
     if (goalPatchFrom(patch) && (await mayTellService())) {
       try {

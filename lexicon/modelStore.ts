@@ -1,6 +1,6 @@
 // The learner model on the phone and in the service's learner profile. Nothing here rejects.
 import { defineRecord, isPlainObject, UNREADABLE } from '../foundation/storage';
-import { accountEpoch, apiJson, apiText, canCloudSync, holdAccount, loadSession } from '../foundation';
+import { apiJson, apiText, canCloudSync, holdAccount, loadSession } from '../foundation';
 import { modelFromWire, pickModel, profileForPut, writableProfile } from './modelSync';
 import { addSignal, emptyModel, modelFromTest, parseModel, type LearnerModel, type VocabTestState } from './vocabModel';
 
@@ -73,7 +73,7 @@ async function fetchProfileBody(epoch: number): Promise<{ ok: true; body: unknow
 export async function saveTestResult(testState: VocabTestState, now: number = Date.now()): Promise<LearnerModel> {
   const model = modelFromTest(testState, now);
   // The test was taken by the account on the phone now; its model goes to that account only.
-  const epoch = accountEpoch();
+  const epoch = holdAccount().epoch;
   try {
     await modelRecord.write(model, { epoch });
     tellListeners();
@@ -96,7 +96,7 @@ export async function recordMark(word: string, known: boolean, at: number = Date
   } catch {
     // a model that cannot be read or written keeps its signals; the mark is still reported
   }
-  void reportMark(word, known, accountEpoch());
+  void reportMark(word, known, holdAccount().epoch);
 }
 
 async function reportMark(word: string, known: boolean, epoch: number): Promise<void> {
@@ -117,7 +117,7 @@ async function reportMark(word: string, known: boolean, epoch: number): Promise<
  * model was made): its GET and its PUT are bound to that account, so neither goes out once it
  * has changed, and one account's profile never replaces another's.
  */
-export function pushModel(model: LearnerModel, epoch: number = accountEpoch()): Promise<boolean> {
+export function pushModel(model: LearnerModel, epoch: number = holdAccount().epoch): Promise<boolean> {
   const job = async (): Promise<boolean> => {
     try {
       if (!(await mayUseCloud())) return false;

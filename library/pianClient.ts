@@ -1,7 +1,7 @@
 // The client of the daily-passage endpoints and the small store around them for the life of
 // the process: whether passages are on, the last today reply and its subscribers, the locally
 // kept preferences, the batching of reading progress and a guest's progress stash.
-import { MOVED_ERROR, SITE_ORIGIN, accountEpoch, apiJson, holdAccount, onAccountChange } from '../foundation';
+import { MOVED_ERROR, SITE_ORIGIN, apiJson, holdAccount, onAccountChange } from '../foundation';
 import { defineRecord, defineRecordFamily, UNREADABLE } from '../foundation/storage';
 import { PIAN_AGE_KEY, PIAN_GUEST_PROGRESS_KEY, PIAN_LISTEN_KEY, PIAN_SUPPORT_KEY } from './keys';
 import { type PianId, type PianSupport, SUPPORT_MODES, progressOf, withRng } from './pian';
@@ -285,7 +285,7 @@ export function reportPian(id: PianId, index: number, count: number): { percent:
   if (!enabled || !id) return null;
   const p = progressOf(index, count);
   if (!p) return null;
-  if (pending.size === 0) pendingEpoch = accountEpoch();
+  if (pending.size === 0) pendingEpoch = holdAccount().epoch;
   const before = pending.get(id);
   pending.set(id, { id, percent: p.percent, para: index, done: p.done || before?.done === true });
   if (p.done) {
@@ -368,7 +368,7 @@ const sameItem = (a: PianProgressItem | undefined, b: PianProgressItem) =>
 export async function sendGuestProgress(): Promise<void> {
   // read on the stash's chain, so a stash being written is read whole; the stash read, its
   // sending and its removal are all of the account on the phone now
-  const epoch = accountEpoch();
+  const epoch = holdAccount().epoch;
   const sent = await guestStash.transact((stash) => ({ result: stash }), { epoch }).catch((): Stash => new Map());
   if (sent.size === 0) return;
   const r = await apiJson('/cn/pian/progress', { method: 'POST', body: JSON.stringify({ items: [...sent.values()] }), epoch });

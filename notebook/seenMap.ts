@@ -1,5 +1,5 @@
 // The seen-in-reading map on the phone (guests too) and its merge with the service's copy.
-import { accountEpoch, apiJsonOf, canCloudSync, loadSession, onAccountChange, v } from '../foundation';
+import { apiJsonOf, canCloudSync, loadSession, onAccountChange, v, holdAccount } from '../foundation';
 import { defineRecord, isPlainObject, UNREADABLE } from '../foundation/storage';
 import { savedLemmasOf, wordsToTouch } from './chapterSignalRules';
 import { WORD_SEEN_KEY } from './keys';
@@ -55,7 +55,7 @@ export async function noteSeenChapter(
 export async function syncSeen(): Promise<void> {
   try {
     // The map read, the request and the merge all belong to the account on the phone now.
-    const epoch = accountEpoch();
+    const epoch = holdAccount().epoch;
     const now = Date.now();
     if (now - lastAttempt < SYNC_GAP_MS) return;
     if (!canCloudSync(await loadSession())) return;

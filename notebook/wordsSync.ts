@@ -1,7 +1,7 @@
 // Keeps the notebook and the cloud notebook together for a signed-in account: each new word goes
 // up at once, the whole list again when it has grown past the last accepted seed, and once per
 // account per run the cloud notebook is merged in.
-import { accountEpoch, canCloudSync, loadSession } from '../foundation';
+import { canCloudSync, loadSession, holdAccount } from '../foundation';
 import { defineRecordFamily, isStoreError, onAccountChange, UNREADABLE } from '../foundation/storage';
 import { SEED_MARK_PREFIX } from './keys';
 import { cloudToSaved, mergeNotebook, shouldSeedSrs } from './notebookMerge';
@@ -25,7 +25,7 @@ async function accountId(): Promise<string | null> {
 
 /** Merges the cloud notebook into the local one, once per account per run. */
 export async function hydrateWordsFromCloud(): Promise<{ ok: boolean; merged: number }> {
-  const epoch = accountEpoch();
+  const epoch = holdAccount().epoch;
   if (!(await accountId())) return { ok: false, merged: 0 };
   if (merged) return { ok: true, merged: (await loadWords()).length };
   const cloud = await fetchCloudNotebook(500, epoch);
@@ -71,7 +71,7 @@ export function scheduleWordsSync(): void {
 
 /** Sends one new word at once, then starts the full-seed timer; returns at once. */
 export function scheduleWordSeed(entry: SavedWord): void {
-  const epoch = accountEpoch();
+  const epoch = holdAccount().epoch;
   (async () => {
     let can = false;
     try {
@@ -96,7 +96,7 @@ const seedMarks = defineRecordFamily<string | null>(seedMarkKey, {
 
 /** Sends the whole list when the seed mark says so; true when nothing had to go or it went up. */
 export async function flushWordsSync(): Promise<boolean> {
-  const epoch = accountEpoch();
+  const epoch = holdAccount().epoch;
   const userId = await accountId();
   if (!userId) return false;
   const mark = seedMarks.of(userId);
