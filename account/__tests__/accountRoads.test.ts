@@ -15,22 +15,12 @@ import { WORD_SEEN_KEY } from '../../notebook/keys';
 import { signInWithOwnData } from '../family/accountKeys';
 import { KEYS_OWNER_KEY, STASH_PREFIX } from '../family/familyRules';
 import { switchAccount } from '../family/familySwap';
+import { CHILD, PARENT, sessionOf, tokenReply } from '../../jest/accounts';
 
-const PARENT = 'aaaaaaaa-0000-4000-8000-000000000001';
-const CHILD = 'bbbbbbbb-0000-4000-8000-000000000002';
 const PARENT_BEARER = 'Bearer acc-aaaa';
 const CHILD_BEARER = 'Bearer acc-bbbb';
 const secure = SecureStore as unknown as { __reset(): void };
 
-const sessionOf = (userId: string): Session => ({
-  userId,
-  source: 'sms',
-  phoneMasked: null,
-  expiresAt: 1900000000,
-  accessToken: `acc-${userId.slice(0, 4)}`,
-  refreshToken: `ref-${userId.slice(0, 4)}`,
-});
-const tokenReply = (userId: string) => ({ user_id: userId, access_token: `acc-${userId.slice(0, 4)}`, refresh_token: `ref-${userId.slice(0, 4)}`, expires_at: 1900000000 });
 
 type Sent = { path: string; method: string; bearer: string | null; body: string };
 type Answer = { status: number; body: unknown };

@@ -9,21 +9,11 @@ import { failNext, holdNext } from '../../../jest/storeFaults';
 import { KEYS_NOT_READY, settleAccountKeys, signInOwnData, signInWithOwnData } from '../accountKeys';
 import { KEYS_OWNER_KEY, STASH_PREFIX } from '../familyRules';
 import { switchAccount } from '../familySwap';
+import { CHILD, PARENT, sessionOf, tokenReply } from '../../../jest/accounts';
 
-const PARENT = 'aaaaaaaa-0000-4000-8000-000000000001';
-const CHILD = 'bbbbbbbb-0000-4000-8000-000000000002';
 const secure = SecureStore as unknown as { __reset(): void };
 const storage = () => (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__;
 
-const sessionOf = (userId: string): Session => ({
-  userId,
-  source: 'sms',
-  phoneMasked: null,
-  expiresAt: 1900000000,
-  accessToken: `acc-${userId.slice(0, 4)}`,
-  refreshToken: `ref-${userId.slice(0, 4)}`,
-});
-const tokenReply = (userId: string) => ({ user_id: userId, access_token: `acc-${userId.slice(0, 4)}`, refresh_token: `ref-${userId.slice(0, 4)}`, expires_at: 1900000000 });
 
 beforeEach(async () => {
   await AsyncStorage.clear();
